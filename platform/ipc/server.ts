@@ -1,0 +1,141 @@
+import net from "node:net";
+import fs from "node:fs";
+import { EventEmitter } from "node:events";
+import { encode, LineDecoder, type WireMessage } from "./codec";
+import { ipcAddressToPath } from "./address";
+
+export class MessageConnection extends EventEmitter {
+  private closed = false;
+  constructor(readonly socket: net.Socket) {
+    super();
+  }
+  /** Sends a push to this peer; silently dropped after close. */
+  push(topic: string, data?: unknown): void {
+    this.write({ t: "evt", topic, data });
+  }
+  write(msg: WireMessage): void {
+    if (this.closed || this.socket.destroyed) return;
+    this.socket.write(encode(msg));
+  }
+  get isClosed(): boolean {
+    return this.closed;
+  }
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit("close");
+  }
+}
+
+export type MethodHandler = (params: unknown, conn: MessageConnection) => unknown;
+
+export class RemoteError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+  }
+}
+
+/** A request/answer server on a Unix socket or named pipe. */
+export class MessageServer extends EventEmitter {
+  private readonly server: net.Server;
+  private readonly methods = new Map<string, MethodHandler>();
+  readonly connections = new Set<MessageConnection>();
+  private socketPath: string | null = null;
+
+  constructor() {
+    super();
+    this.server = net.createServer((socket) => this.accept(socket));
+  }
+
+  handle(method: string, handler: MethodHandler): this {
+    this.methods.set(method, handler);
+    return this;
+  }
+
+  /** Pushes to every connected peer. */
+  broadcast(topic: string, data?: unknown): void {
+    for (const c of this.connections) c.push(topic, data);
+  }
+
+  async listen(address: string): Promise<string> {
+    const p = ipcAddressToPath(address);
+    if (process.platform !== "win32") {
+      // A socket file left by a dead server blocks listen; a live one must not be stolen.
+      if (fs.existsSync(p)) {
+        if (await isAnswering(p)) throw new Error(`Address in use: ${address}`);
+        fs.rmSync(p, { force: true });
+      }
+    }
+    await new Promise<void>((resolve, reject) => {
+      this.server.once("error", reject);
+      this.server.listen(p, () => {
+        this.server.off("error", reject);
+        resolve();
+      });
+    });
+    if (process.platform !== "win32") {
+      try {
+        fs.chmodSync(p, 0o600);
+      } catch {
+        // best effort
+      }
+    }
+    this.socketPath = p;
+    return p;
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.connections) c.socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    if (this.socketPath && process.platform !== "win32") fs.rmSync(this.socketPath, { force: true });
+    this.socketPath = null;
+  }
+
+  private accept(socket: net.Socket): void {
+    socket.setEncoding("utf8");
+    const conn = new MessageConnection(socket);
+    this.connections.add(conn);
+    const decoder = new LineDecoder();
+    socket.on("data", (chunk: string) => {
+      for (const msg of decoder.push(chunk)) void this.dispatch(conn, msg);
+    });
+    const end = () => {
+      this.connections.delete(conn);
+      conn.markClosed();
+    };
+    socket.on("close", end);
+    socket.on("error", end);
+    this.emit("connection", conn);
+  }
+
+  private async dispatch(conn: MessageConnection, msg: WireMessage): Promise<void> {
+    if (msg.t !== "req") return;
+    const handler = this.methods.get(msg.method);
+    if (!handler) {
+      conn.write({ t: "res", id: msg.id, ok: false, error: { message: `Unknown method: ${msg.method}`, code: "ENOMETHOD" } });
+      return;
+    }
+    try {
+      const result = await handler(msg.params, conn);
+      conn.write({ t: "res", id: msg.id, ok: true, result });
+    } catch (err) {
+      const e = err as { message?: string; code?: string };
+      conn.write({ t: "res", id: msg.id, ok: false, error: { message: e?.message ?? String(err), code: e?.code } });
+    }
+  }
+}
+
+/** True when something accepts connections on the socket path. */
+export function isAnswering(socketPath: string, timeoutMs = 300): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(socketPath);
+    const done = (v: boolean) => {
+      clearTimeout(timer);
+      s.destroy();
+      resolve(v);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    s.once("connect", () => done(true));
+    s.once("error", () => done(false));
+  });
+}
