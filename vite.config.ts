@@ -1,8 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import fs from "node:fs";
+import path from "node:path";
 
 const root = fileURLToPath(new URL("./ui", import.meta.url));
+
+// The app page, plus the design-system gallery when present.
+const pages = ["index.html", "gallery.html"].filter((p) => fs.existsSync(path.join(root, p)));
 
 // The UI bundle: one page, loaded by every app window with a different hash route.
 export default defineConfig({
@@ -14,6 +19,9 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((p) => [path.basename(p, ".html"), path.join(root, p)])),
+    },
   },
   server: {
     fs: { allow: [fileURLToPath(new URL(".", import.meta.url))] },
