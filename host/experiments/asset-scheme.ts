@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import { mimeType, protocol as shellProtocol, type SchemeHandler, type SchemePrivileges } from "../../platform/shell";
+import { assetFilePath } from "./asset-store";
+import { ASSET_SCHEME, parseAssetUrl } from "./naming";
+
+export interface AssetSchemeDeps {
+  protocol: {
+    registerSchemesAsPrivileged(schemes: Array<{ scheme: string; privileges?: SchemePrivileges }>): void;
+    handle(scheme: string, handler: SchemeHandler): void;
+  };
+}
+
+const defaultDeps: AssetSchemeDeps = { protocol: shellProtocol };
+
+/** Must run before the shell is ready: privileged schemes cannot be declared later. */
+export function registerAssetScheme(deps: AssetSchemeDeps = defaultDeps): void {
+  deps.protocol.registerSchemesAsPrivileged([
+    { scheme: ASSET_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
+  ]);
+}
+
+export function registerAssetProtocol(deps: AssetSchemeDeps = defaultDeps): void {
+  deps.protocol.handle(ASSET_SCHEME, handleAssetRequest);
+}
+
+function text(status: number, body: string): Response {
+  return new Response(body, { status, headers: { "content-type": "text/plain; charset=utf-8" } });
+}
+
+/** Answers "qiv-asset://<experiment id>/<relative path>" with the asset file. */
+export function handleAssetRequest(request: Request): Response {
+  const parsed = parseAssetUrl(request.url);
+  if (!parsed) return text(400, "Bad asset URL");
+  let file: string | null;
+  try {
+    file = assetFilePath(parsed.experimentId, decodeURIComponent(parsed.relPath));
+  } catch {
+    return text(403, "Forbidden");
+  }
+  if (file === null) return text(404, "Not found");
+  return fileResponse(file, request);
+}
+
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** One "bytes=" range of a file of the given size; null when unsatisfiable, undefined when absent or not understood. */
+export function parseRange(header: string | null, size: number): ByteRange | null | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return undefined;
+  if (m[1] === "") {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return null;
+  return { start, end };
+}
+
+function readSlice(file: string, start: number, length: number): Buffer {
+  const buf = Buffer.alloc(length);
+  const fd = fs.openSync(file, "r");
+  try {
+    let done = 0;
+    while (done < length) {
+      const n = fs.readSync(fd, buf, done, length - done, start + done);
+      if (n === 0) break;
+      done += n;
+    }
+    return done === length ? buf : buf.subarray(0, done);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// Audio elements seek with range requests, so those get the slice they ask for.
+function fileResponse(file: string, request: Request): Response {
+  let size: number;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    return text(404, "Not found");
+  }
+  const headers: Record<string, string> = {
+    "content-type": mimeType(file),
+    "accept-ranges": "bytes",
+    "cache-control": "no-cache",
+  };
+  const head = request.method === "HEAD";
+  const range = parseRange(request.headers.get("range"), size);
+  if (range === null) {
+    return new Response(null, { status: 416, headers: { ...headers, "content-range": `bytes */${size}` } });
+  }
+  const start = range ? range.start : 0;
+  const length = range ? range.end - range.start + 1 : size;
+  const body = head ? null : readSlice(file, start, length);
+  headers["content-length"] = String(length);
+  if (range) headers["content-range"] = `bytes ${range.start}-${range.end}/${size}`;
+  return new Response(body, { status: range ? 206 : 200, headers });
+}

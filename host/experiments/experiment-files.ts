@@ -1,0 +1,107 @@
+import fs from "node:fs";
+import path from "node:path";
+import { storedRef, withAssetUrls } from "./asset-store";
+import { isRecord, readJsonFile, writeJsonAtomic } from "./json-file";
+import { isSafeExperimentId } from "./naming";
+import {
+  definitionPath,
+  ensureExperimentDir,
+  experimentDir,
+  experimentsRoot,
+  runConfigPath,
+  runsDir,
+} from "./paths";
+import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveResult } from "./types";
+
+function assetList(value: unknown): ExperimentAsset[] {
+  return Array.isArray(value) ? (value as ExperimentAsset[]) : [];
+}
+
+/** The stored definition with asset URLs for this folder, or null when absent or unreadable. */
+export function getExperiment(id: string): Experiment | null {
+  const raw = readJsonFile(definitionPath(id));
+  if (!isRecord(raw)) return null;
+  return { ...(raw as Experiment), assets: withAssetUrls(id, assetList(raw.assets)) };
+}
+
+export function saveExperiment(experiment: Experiment): SaveResult {
+  ensureExperimentDir(experiment.id);
+  const file = definitionPath(experiment.id);
+  writeJsonAtomic(file, { ...experiment, assets: assetList(experiment.assets).map(storedRef) });
+  return { id: experiment.id, path: file };
+}
+
+export function deleteExperiment(id: string): void {
+  fs.rmSync(experimentDir(id), { recursive: true, force: true });
+}
+
+export function getRunConfig(id: string): RunConfig | null {
+  const raw = readJsonFile(runConfigPath(id));
+  return isRecord(raw) ? (raw as RunConfig) : null;
+}
+
+export function saveRunConfig(id: string, runConfig: RunConfig): void {
+  ensureExperimentDir(id);
+  writeJsonAtomic(runConfigPath(id), runConfig);
+}
+
+export function saveRunResult(runResult: RunResult): SaveResult {
+  // Both ids become path parts: check them before anything is created.
+  if (!isSafeExperimentId(runResult.id)) throw new Error(`Unsafe run id: ${JSON.stringify(runResult.id)}`);
+  const dir = runsDir(runResult.experimentId);
+  ensureExperimentDir(runResult.experimentId);
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${runResult.id}.json`);
+  writeJsonAtomic(file, runResult);
+  return { id: runResult.id, path: file };
+}
+
+/** Every readable run of the experiment, newest start first; runs without a start come last. */
+export function listRunResults(id: string): RunResult[] {
+  const dir = runsDir(id);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const runs: RunResult[] = [];
+  for (const name of names) {
+    if (!name.endsWith(".json")) continue;
+    const raw = readJsonFile(path.join(dir, name));
+    if (isRecord(raw)) runs.push(raw as RunResult);
+  }
+  const startOf = (run: RunResult) => (typeof run.startedAt === "string" ? run.startedAt : "");
+  return runs.sort((a, b) => {
+    const sa = startOf(a);
+    const sb = startOf(b);
+    return sa < sb ? 1 : sa > sb ? -1 : 0;
+  });
+}
+
+/**
+ * Every stored experiment, ordered by folder name. Folders with an unsafe name or without a
+ * readable definition are skipped; one bad folder never hides the others.
+ */
+export function listExperiments(): Experiment[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(experimentsRoot(), { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const out: Experiment[] = [];
+  const names = entries
+    .filter((e) => (e.isDirectory() || e.isSymbolicLink()) && isSafeExperimentId(e.name))
+    .map((e) => e.name)
+    .sort();
+  for (const name of names) {
+    try {
+      const experiment = getExperiment(name);
+      if (experiment) out.push(experiment);
+    } catch (err) {
+      console.warn(`[experiments] skipped folder ${name}:`, err);
+    }
+  }
+  return out;
+}
