@@ -62,8 +62,8 @@ export function parseRange(header: string | null, size: number): ByteRange | nul
   return { start, end };
 }
 
-function readSlice(file: string, start: number, length: number): Buffer {
-  const buf = Buffer.alloc(length);
+function readSlice(file: string, start: number, length: number): Uint8Array<ArrayBuffer> {
+  const buf = new Uint8Array(length);
   const fd = fs.openSync(file, "r");
   try {
     let done = 0;
