@@ -13,8 +13,9 @@ import {
 } from "./paths";
 import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveResult } from "./types";
 
+// A hand-edited file may hold anything in its list; only records are asset references.
 function assetList(value: unknown): ExperimentAsset[] {
-  return Array.isArray(value) ? (value as ExperimentAsset[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as ExperimentAsset[]) : [];
 }
 
 /** The stored definition with asset URLs for this folder, or null when absent or unreadable. */
