@@ -8,9 +8,8 @@ export interface WebContents {
   send(channel: string, ...args: unknown[]): void;
   /** Runs a script in the page and answers its value. */
   executeJavaScript<T = unknown>(code: string): Promise<T>;
-  on(event: "did-finish-load", listener: () => void): this;
-  on(event: "render-process-gone", listener: (details: { reason: string; exitCode: number }) => void): this;
-  on(event: "destroyed", listener: () => void): this;
-  once(event: "did-finish-load" | "destroyed", listener: () => void): this;
-  off(event: string, listener: (...args: never[]) => void): this;
+  /** Events: "did-finish-load", "render-process-gone" ({reason, exitCode}), "destroyed". */
+  on(event: string, listener: (...args: any[]) => void): this;
+  once(event: string, listener: (...args: any[]) => void): this;
+  off(event: string, listener: (...args: any[]) => void): this;
 }

@@ -1,0 +1,96 @@
+import { App, AppWindow, runtime, type SchemeHandler } from "./runtime";
+import type { MenuItemTemplate } from "./menu";
+import type { DialogProvider, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
+import { ScriptedDialogProvider, SystemDialogProvider } from "./system-dialogs";
+import { SystemShell } from "./system-shell";
+
+export { AppWindow, APP_ORIGIN, APP_PATH, appPageUrl, isAppPageUrl, parseColor } from "./runtime";
+export type { AppWindowOptions, KeyBlockRule, Rectangle, SchemeHandler, WindowOpenHandler, WindowOpenDetails } from "./runtime";
+export { IpcMain, type IpcEvent, type IpcHandler, type IpcListener } from "./ipc";
+export type { WebContents } from "./web-contents";
+export type { MenuItemTemplate, MenuRole } from "./menu";
+export { normalizeAccelerator } from "./menu";
+export type { DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
+export { resolveInside, serveFile, mimeType } from "./static-files";
+export { findChromium } from "./chromium-path";
+export type { PathName } from "./paths";
+
+export const app = new App();
+export const ipcMain = runtime.ipc;
+
+/** The host's window-bridge script: a function expression `(ipc, expose) => void`, run in app pages only. */
+export function setBridgeScript(js: string): void {
+  runtime.setBridgeScript(js);
+}
+
+export const Menu = {
+  setApplicationMenu(template: MenuItemTemplate[] | null): void {
+    runtime.setMenu(template);
+  },
+};
+
+/** Shortcuts that act in every app window, whichever has the focus. */
+export const globalShortcut = {
+  register(accelerator: string, callback: () => void): boolean {
+    return runtime.registerShortcut(accelerator, callback);
+  },
+  unregisterAll(): void {
+    runtime.unregisterAllShortcuts();
+  },
+};
+
+let dialogProvider: DialogProvider | null = null;
+function provider(): DialogProvider {
+  if (!dialogProvider) {
+    const script = process.env.QIV_DIALOG_SCRIPT;
+    dialogProvider = script ? new ScriptedDialogProvider(script) : new SystemDialogProvider();
+  }
+  return dialogProvider;
+}
+
+export const dialog = {
+  setProvider(p: DialogProvider | null): void {
+    dialogProvider = p;
+  },
+  showSaveDialog(_win: AppWindow | undefined | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
+    return provider().showSaveDialog(options);
+  },
+  showOpenDialog(_win: AppWindow | undefined | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+    return provider().showOpenDialog(options);
+  },
+  async showMessageBox(_win: AppWindow | undefined | null, options: { title?: string; message: string; detail?: string }): Promise<void> {
+    const p = provider();
+    if (p.showMessageBox) await p.showMessageBox(options);
+    else console.log(`[Shell] ${options.title ?? ""}: ${options.message}${options.detail ? ` — ${options.detail}` : ""}`);
+  },
+};
+
+const systemShell = new SystemShell();
+export const shell = {
+  openPath: (p: string) => systemShell.openPath(p),
+  showItemInFolder: (p: string) => systemShell.showItemInFolder(p),
+  openExternal: (url: string) => systemShell.openExternal(url),
+};
+
+export interface SchemePrivileges {
+  standard?: boolean;
+  secure?: boolean;
+  supportFetchAPI?: boolean;
+  stream?: boolean;
+  bypassCSP?: boolean;
+  corsEnabled?: boolean;
+}
+
+/** Schemes are served as the path "/<scheme>/…" of the app origin (Chromium loads no custom scheme in fetch or canvases). */
+export const protocol = {
+  registerSchemesAsPrivileged(schemes: Array<{ scheme: string; privileges?: SchemePrivileges }>): void {
+    if (app.isReady()) throw new Error("Schemes must be registered as privileged before ready");
+    for (const s of schemes) runtime.privileged.add(s.scheme);
+  },
+  handle(scheme: string, handler: SchemeHandler): void {
+    runtime.handleScheme(scheme, handler);
+  },
+  unhandle(scheme: string): void {
+    runtime.unhandleScheme(scheme);
+  },
+};

@@ -1,0 +1,171 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const REPO = path.resolve(import.meta.dirname, "../..");
+const TSX = path.join(REPO, "node_modules", "tsx", "dist", "loader.mjs");
+/** Every e2e host lives under this folder, so the leak check can find what it left. */
+export const E2E_ROOT = path.join(os.tmpdir(), "qiv-e2e");
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface HostOptions {
+  /** Program to run (TypeScript through tsx, or a built .mjs). */
+  entry: string;
+  env?: Record<string, string>;
+  /** Leave the remote-debugging port closed (tests that check it is not opened). */
+  noDebugPort?: boolean;
+}
+
+export interface HostHandle {
+  child: ChildProcess;
+  dir: string;
+  userData: string;
+  tmp: string;
+  port: number;
+  log: string[];
+  waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
+  browser(): Promise<Browser>;
+  /** The first page whose address matches. */
+  page(match?: (url: string) => boolean, timeoutMs?: number): Promise<Page>;
+  exited: Promise<number | null>;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export async function startHost(o: HostOptions): Promise<HostHandle> {
+  fs.mkdirSync(E2E_ROOT, { recursive: true });
+  const dir = fs.mkdtempSync(path.join(E2E_ROOT, "host-"));
+  const userData = path.join(dir, "user-data");
+  const tmp = path.join(dir, "tmp");
+  fs.mkdirSync(userData, { recursive: true });
+  fs.mkdirSync(tmp, { recursive: true });
+  const port = await freePort();
+  const args = o.entry.endsWith(".ts") ? ["--import", TSX, o.entry] : [o.entry];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    QIV_USER_DATA_DIR: userData,
+    TMPDIR: tmp,
+    QIV_HOME: path.join(dir, "qiv-home"),
+    HOME: path.join(dir, "home"),
+    QIV_HEADLESS: process.env.QIV_E2E_HEADED === "1" ? "0" : "1",
+    ...(o.noDebugPort ? {} : { QIV_REMOTE_DEBUG_PORT: String(port) }),
+    ...o.env,
+  };
+  fs.mkdirSync(env.HOME!, { recursive: true });
+  const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "pipe", "pipe"] });
+  const log: string[] = [];
+  const waiters: Array<{ test: (l: string) => boolean; resolve: (l: string) => void }> = [];
+  const onLine = (line: string) => {
+    log.push(line);
+    if (process.env.QIV_E2E_VERBOSE) console.log(`[host] ${line}`);
+    for (const w of [...waiters]) {
+      if (w.test(line)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  };
+  for (const stream of [child.stdout!, child.stderr!]) {
+    let tail = "";
+    stream.setEncoding("utf8");
+    stream.on("data", (chunk: string) => {
+      const lines = (tail + chunk).split("\n");
+      tail = lines.pop() ?? "";
+      lines.forEach(onLine);
+    });
+  }
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  let connected: Browser | null = null;
+
+  const handle: HostHandle = {
+    child,
+    dir,
+    userData,
+    tmp,
+    port,
+    log,
+    exited,
+    waitForLog(pattern, timeoutMs = 30_000) {
+      const test = (l: string) => (typeof pattern === "string" ? l.includes(pattern) : pattern.test(l));
+      const found = log.find(test);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`No log line ${pattern} within ${timeoutMs} ms. Log:\n${log.join("\n")}`)), timeoutMs);
+        waiters.push({ test, resolve: (l) => (clearTimeout(timer), resolve(l)) });
+      });
+    },
+    async browser() {
+      if (connected) return connected;
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        try {
+          connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
+          return connected;
+        } catch (err) {
+          if (Date.now() > deadline) throw new Error(`Could not reach the host's browser: ${(err as Error).message}\n${log.join("\n")}`);
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    },
+    async page(match = (u) => u.startsWith("http://qiv.localhost/index.html"), timeoutMs = 30_000) {
+      const b = await handle.browser();
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        for (const ctx of b.contexts()) for (const p of ctx.pages()) if (match(p.url())) return p;
+        if (Date.now() > deadline) throw new Error("No matching page");
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    async stop(signal = "SIGTERM") {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
+      const code = await exited;
+      clearTimeout(timer);
+      // the browser connection is ours only; the host's Chromium ends with the host
+      await connected?.close().catch(() => {});
+      connected = null;
+      return code;
+    },
+  };
+  return handle;
+}
+
+/** Processes (other than this one) whose command line mentions the folder. */
+export function processesMentioning(dir: string): Array<{ pid: number; cmd: string }> {
+  const out: Array<{ pid: number; cmd: string }> = [];
+  if (process.platform !== "linux") return out;
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    if (pid === process.pid) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
+      const envText = fs.readFileSync(`/proc/${pid}/environ`, "utf8");
+      if (cmd.includes(dir) || envText.includes(dir)) out.push({ pid, cmd: cmd.slice(0, 200) });
+    } catch {
+      // gone, or not ours to read
+    }
+  }
+  return out;
+}
+
+export async function waitForNoProcesses(dir: string, timeoutMs = 10_000): Promise<Array<{ pid: number; cmd: string }>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const left = processesMentioning(dir);
+    if (left.length === 0 || Date.now() > deadline) return left;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

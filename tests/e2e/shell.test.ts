@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+
+const FIXTURE = path.join(REPO, "tests/e2e/fixtures/shell-host.ts");
+
+type Bridge = {
+  invoke(ch: string, ...a: unknown[]): Promise<unknown>;
+  send(ch: string, ...a: unknown[]): void;
+  on(ch: string, fn: (...a: unknown[]) => void): () => void;
+};
+declare const windowBridge: Bridge;
+
+describe("desktop shell", () => {
+  let host: HostHandle;
+  let main: Page;
+  let files: string;
+  let dialogScript: string;
+  let outside: http.Server;
+  let outsideUrl: string;
+
+  beforeAll(async () => {
+    files = fs.mkdtempSync(path.join(REPO, "build", "shell-files-"));
+    fs.mkdirSync(path.join(files, "sub"));
+    fs.writeFileSync(path.join(files, "sub", "hello.txt"), "hello from the scheme");
+    fs.writeFileSync(path.join(path.dirname(files), "secret.txt"), "outside");
+    dialogScript = path.join(files, "..", `dialog-${path.basename(files)}.json`);
+    fs.writeFileSync(dialogScript, JSON.stringify([{ filePath: "/tmp/picked.csv" }, { filePaths: ["/tmp/a-folder"] }]));
+    // A page on another origin (loopback only), to open as a popup and frame.
+    outside = http.createServer((_req, res) => {
+      res.setHeader("content-type", "text/html");
+      res.end("<html><body><script>window.__early = typeof windowBridge;</script>outside</body></html>");
+    });
+    await new Promise<void>((r) => outside.listen(0, "127.0.0.1", r));
+    outsideUrl = `http://127.0.0.1:${(outside.address() as { port: number }).port}/`;
+    host = await startHost({ entry: FIXTURE, env: { QIV_TEST_FILES: files, QIV_DIALOG_SCRIPT: dialogScript } });
+    await host.waitForLog("[Fixture] loaded");
+    main = await host.page();
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    outside?.close();
+    fs.rmSync(files, { recursive: true, force: true });
+  });
+
+  it("gives the app page windowBridge before its first script, and shows it ready", async () => {
+    await host.waitForLog("[Fixture] ready-to-show");
+    await host.waitForLog("[Fixture] did-finish-load");
+    const early = await main.evaluate(() => {
+      const s = document.createElement("script");
+      return typeof windowBridge + (Object.isFrozen(windowBridge) ? " frozen" : "");
+    });
+    expect(early).toBe("object frozen");
+    // the binding itself is not left on the page
+    expect(await main.evaluate(() => typeof (globalThis as Record<string, unknown>).__qivShell)).toBe("undefined");
+  });
+
+  it("round-trips records, arrays, texts, numbers and booleans, and carries host errors", async () => {
+    const value = { a: 1, b: [1, "two", true, null, { c: 2.5 }], d: "ü text", e: false, f: -0.25 };
+    const back = await main.evaluate((v) => windowBridge.invoke("test:echo", v, 7, "x"), value);
+    expect(back).toEqual([value, 7, "x"]);
+    const err = await main.evaluate(() => windowBridge.invoke("test:fail").then(() => "no error", (e: Error) => e.message));
+    expect(err).toContain("boom from host");
+    const missing = await main.evaluate(() => windowBridge.invoke("nope:nothing").then(() => "", (e: Error) => e.message));
+    expect(missing).toContain("No handler registered for 'nope:nothing'");
+    await main.evaluate(() => windowBridge.send("test:oneway", { n: 1 }));
+    await host.waitForLog(/\[Fixture\] oneway from \d+: \{"n":1\}/);
+  });
+
+  it("gives popups of the app page the bridge, also when they keep their opener", async () => {
+    const popups = await main.evaluate(async () => {
+      const withOpener = window.open(location.href.replace(/#.*/, "#/popout?tabId=t1"), "qiv-chart-popout-t1", "popup,width=400,height=300");
+      const noOpener = window.open(location.href.replace(/#.*/, "#/popout?tabId=t2"), "qiv-chart-popout-t2", "popup,noopener");
+      return { withOpener: withOpener !== null, noOpener };
+    });
+    expect(popups.withOpener).toBe(true);
+    const browser = await host.browser();
+    const find = async (needle: string) => {
+      for (let i = 0; i < 100; i++) {
+        const p = browser.contexts()[0].pages().find((x) => x.url().includes(needle));
+        if (p) return p;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no page ${needle}`);
+    };
+    for (const needle of ["tabId=t1", "tabId=t2"]) {
+      const p = await find(needle);
+      await p.waitForFunction(() => typeof windowBridge === "object");
+      const id = await p.evaluate(() => windowBridge.invoke("test:whoami"));
+      const mainId = await main.evaluate(() => windowBridge.invoke("test:whoami"));
+      expect(id).not.toBe(mainId);
+      await p.close();
+    }
+  });
+
+  it("gives pages of other origins no bridge and refuses their direct binding calls", async () => {
+    await main.evaluate((u) => void window.open(u, "outside", "popup"), outsideUrl);
+    const browser = await host.browser();
+    let other: Page | undefined;
+    for (let i = 0; i < 100 && !other; i++) {
+      other = browser.contexts()[0].pages().find((x) => x.url().startsWith(outsideUrl));
+      if (!other) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(other).toBeDefined();
+    await other!.waitForLoadState("load");
+    expect(await other!.evaluate(() => (globalThis as Record<string, unknown>).__early)).toBe("undefined");
+    const direct = await other!.evaluate(async () => {
+      const g = globalThis as Record<string, unknown>;
+      const names = Object.getOwnPropertyNames(g).filter((n) => /binding|qiv/i.test(n));
+      const results: string[] = [];
+      for (const n of names) {
+        const fn = g[n];
+        if (typeof fn !== "function") continue;
+        try {
+          await (fn as (m: unknown) => Promise<unknown>)({ k: "invoke", ch: "test:echo", args: [1] });
+          results.push(`${n}: answered`);
+        } catch (e) {
+          results.push(`${n}: ${(e as Error).message}`);
+        }
+      }
+      return results;
+    });
+    expect(direct.some((r) => r.endsWith("answered"))).toBe(false);
+    await other!.close();
+
+    // a frame of another origin inside the app page
+    await main.evaluate(async () => {
+      const f = document.createElement("iframe");
+      f.src = "data:text/html,<p>framed</p>";
+      document.body.appendChild(f);
+      await new Promise((r) => f.addEventListener("load", r));
+    });
+    const frame = main.frames().find((f) => f.url().startsWith("data:"));
+    expect(frame).toBeDefined();
+    expect(await frame!.evaluate(() => typeof (globalThis as Record<string, unknown>).windowBridge)).toBe("undefined");
+    await main.evaluate(() => document.querySelectorAll("iframe").forEach((f) => f.remove()));
+  });
+
+  it("pushes an event to one window only, and a listener's remover detaches just that registration", async () => {
+    const mainId = (await main.evaluate(() => windowBridge.invoke("test:whoami"))) as number;
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/second"), "second", "popup"));
+    const second = await host.page((u) => u.endsWith("#/second"));
+    await second.waitForFunction(() => typeof windowBridge === "object");
+    const setup = () => {
+      const g = globalThis as Record<string, unknown>;
+      g.__got = [] as unknown[];
+      const fn = (...a: unknown[]) => (g.__got as unknown[]).push(a);
+      const offA = windowBridge.on("test:event", fn);
+      windowBridge.on("test:event", fn);
+      offA();
+      return true;
+    };
+    await main.evaluate(setup);
+    await second.evaluate(setup);
+    await main.evaluate((id) => windowBridge.invoke("test:push", { targetId: id, channel: "test:event", payload: { x: 1 } }), mainId);
+    await main.waitForFunction(() => ((globalThis as Record<string, unknown>).__got as unknown[]).length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([[{ x: 1 }, 0]]);
+    expect(await second.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([]);
+    await second.close();
+  });
+
+  it("swallows Ctrl+R, runs menu accelerators and global shortcuts from the page", async () => {
+    await main.evaluate(() => ((globalThis as Record<string, unknown>).__marker = "still here"));
+    await main.keyboard.press("Control+r");
+    await main.keyboard.press("Control+Shift+R");
+    await main.keyboard.press("Control+Shift+G");
+    await host.waitForLog("[Fixture] menu go");
+    await main.keyboard.press("F9");
+    await host.waitForLog("[Fixture] F9");
+    expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__marker)).toBe("still here");
+  });
+
+  it("answers dialogs as scripted", async () => {
+    expect(await main.evaluate(() => windowBridge.invoke("test:save"))).toEqual({ canceled: false, filePath: "/tmp/picked.csv" });
+    expect(await main.evaluate(() => windowBridge.invoke("test:open"))).toEqual({ canceled: false, filePaths: ["/tmp/a-folder"] });
+    expect(await main.evaluate(() => windowBridge.invoke("test:save"))).toEqual({ canceled: true });
+  });
+
+  it("serves a scheme as a path of the app origin and refuses paths outside its root", async () => {
+    const statuses = await main.evaluate(async () => {
+      const get = async (p: string) => {
+        const r = await fetch(p);
+        return [r.status, r.status === 200 ? await r.text() : ""];
+      };
+      return {
+        ok: await get("/test-files/sub/hello.txt"),
+        dotdot: await get("/test-files/sub/%2e%2e/%2e%2e/secret.txt"),
+        encodedSlash: await get("/test-files/sub%2F..%2F..%2Fsecret.txt"),
+        backslash: await get("/test-files/sub%5C..%5Csecret.txt"),
+        missing: await get("/test-files/none.txt"),
+      };
+    });
+    expect(statuses.ok).toEqual([200, "hello from the scheme"]);
+    // Chromium resolves encoded dots itself; either way the file outside is never served
+    expect(statuses.dotdot).not.toEqual([200, "outside"]);
+    expect(statuses.encodedSlash[0]).toBe(403);
+    expect(statuses.backslash[0]).toBe(403);
+    expect(statuses.missing[0]).toBe(404);
+  });
+
+  it("reports window-all-closed when the last window closes, and leaves no process", async () => {
+    for (const ctx of (await host.browser()).contexts()) for (const p of ctx.pages()) await p.close();
+    await host.waitForLog("[Fixture] window-all-closed");
+    const code = await host.exited;
+    expect(code).toBe(0);
+    expect(await waitForNoProcesses(host.dir)).toEqual([]);
+  });
+});
