@@ -7,8 +7,9 @@ export interface IpcEvent {
   readonly senderUrl: string;
 }
 
-export type IpcHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
-export type IpcListener = (event: IpcEvent, ...args: unknown[]) => void;
+// Arguments arrive as the page sent them; handlers check them before use.
+export type IpcHandler = (event: IpcEvent, ...args: any[]) => unknown;
+export type IpcListener = (event: IpcEvent, ...args: any[]) => void;
 
 /**
  * Request channels (answered) and one-way channels (not answered) from windows to the host.

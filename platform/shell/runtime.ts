@@ -615,7 +615,7 @@ class Runtime {
         const request = new Request(`${first}://${rest}`, {
           method: req.method(),
           headers: await req.allHeaders(),
-          body: body && req.method() !== "GET" && req.method() !== "HEAD" ? body : undefined,
+          body: body && req.method() !== "GET" && req.method() !== "HEAD" ? new Uint8Array(body) : undefined,
         });
         const res = await scheme(request);
         const headers: Record<string, string> = {};
