@@ -1,0 +1,47 @@
+import { Box } from "../../components/primitives/Box";
+import { AppImage } from "./AppImage";
+import { deviceVariantIdOf, useConnectedDevices } from "./deviceSource";
+
+const ARTWORK_BY_VARIANT: Record<string, string> = {
+  orvalin: "orvalinHeadset",
+  tarvo: "tarvoDevice",
+  dovi: "doviDevice",
+};
+
+const FRAME = {
+  width: "100%",
+  height: "100%",
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  overflow: "hidden",
+  borderRadius: 20,
+} as const;
+
+export interface DeviceIllustrationProps {
+  deviceName?: string;
+  "data-testid"?: string;
+}
+
+/** The artwork of a device's family: the given name, else the first connected device's. */
+export function DeviceIllustration({ deviceName, "data-testid": testId = "device-illustration" }: DeviceIllustrationProps) {
+  const { connectedDevices } = useConnectedDevices();
+  const name = deviceName ?? connectedDevices?.find((d) => d.status === "connected")?.name;
+  const variant = deviceVariantIdOf(name);
+  const artwork = ARTWORK_BY_VARIANT[variant] ?? "orvalinHeadset";
+  return (
+    <Box sx={FRAME} data-testid={testId} data-device-variant={variant} data-artwork={artwork}>
+      <AppImage name={artwork} objectFit="contain" />
+    </Box>
+  );
+}
+
+/** Always the multi-channel unit. */
+export function TarvoIllustration() {
+  return (
+    <Box sx={{ width: "100%", height: "100%", position: "relative", overflow: "hidden", borderRadius: 20 }} data-testid="tarvo-illustration">
+      <AppImage name="tarvoDevice" objectFit="contain" />
+    </Box>
+  );
+}
