@@ -1,0 +1,251 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { MessageClient, RemoteError } from "../../ipc";
+import type {
+  AddMarkersParams,
+  AddMarkersResult,
+  DeleteMarkersParams,
+  ExportParams,
+  ExportResult,
+  GetMarkersParams,
+  GetMarkersResult,
+  ListParams,
+  ListResult,
+  MarkerDefRecord,
+  PlaybackStatus,
+  PlaybackStatusParams,
+  RecordingClientMethod,
+  RecordingIdParams,
+  RecordingInfo,
+  RecordingNodeMethod,
+  RecordingStatus,
+  RecordingStatusParams,
+  UpdateMetadataParams,
+} from "./protocol";
+import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
+
+export const RECORDING_SERVER_LOG_FILE = "qiv-recording_server.log";
+
+export interface RecordingClientOptions {
+  endpoint?: string;
+  logEndpoint?: string;
+  /** The recording_server executable, started when nothing answers on the endpoint. */
+  binaryPath?: string;
+  autoSpawn?: boolean;
+  /** Storage root handed to a started server ("~" allowed). */
+  storagePath?: string;
+  /** Receives the server's log lines (read from its log socket) when given. */
+  onLog?: (line: string) => void;
+  /** Environment of a started server. */
+  env?: NodeJS.ProcessEnv;
+  requestTimeoutMs?: number;
+  exportTimeoutMs?: number;
+  startTimeoutMs?: number;
+}
+
+/** What every operation resolves to; transport failures reject instead. */
+export interface RecordingAnswer<T = unknown> {
+  success: boolean;
+  data?: T;
+  error?: { message: string; code?: string };
+}
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Client of the recording server. `initialize` connects, starting the server first when
+ * none answers. A request the server refuses resolves {success:false, error}; a request that
+ * cannot be carried (no server, "Request timeout", "Connection closed") rejects, and the next
+ * call connects again.
+ */
+export class RecordingClient {
+  readonly endpoint: string;
+  readonly logEndpoint: string;
+  private readonly options: RecordingClientOptions;
+  private conn: MessageClient | null = null;
+  private logConn: MessageClient | null = null;
+  private connecting: Promise<MessageClient> | null = null;
+  private child: ChildProcess | null = null;
+  private shutDown = false;
+
+  constructor(options: RecordingClientOptions = {}) {
+    this.options = options;
+    this.endpoint = options.endpoint ?? defaultRecordingEndpoint();
+    this.logEndpoint = options.logEndpoint ?? defaultRecordingLogEndpoint();
+  }
+
+  get isInitialized(): boolean {
+    return !this.shutDown && !!this.conn && !this.conn.isClosed;
+  }
+
+  /** Resolves once the server answers. */
+  async initialize(): Promise<void> {
+    await this.connection();
+  }
+
+  async shutdown(): Promise<void> {
+    this.shutDown = true;
+    this.conn?.close();
+    this.logConn?.close();
+    this.conn = null;
+    this.logConn = null;
+    const child = this.child;
+    this.child = null;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((r) => child.once("exit", () => r()));
+      child.kill("SIGTERM");
+      const t = setTimeout(() => child.kill("SIGKILL"), 3000);
+      await exited;
+      clearTimeout(t);
+    }
+  }
+
+  listRecordings(payload: ListParams = {}): Promise<RecordingAnswer<ListResult>> {
+    return this.call("list", payload);
+  }
+  getRecordingInfo(payload: RecordingIdParams): Promise<RecordingAnswer<RecordingInfo>> {
+    return this.call("info", payload);
+  }
+  deleteRecording(payload: RecordingIdParams): Promise<RecordingAnswer<{ recordingId: string }>> {
+    return this.call("delete", payload);
+  }
+  updateMetadata(payload: UpdateMetadataParams): Promise<RecordingAnswer<RecordingInfo>> {
+    return this.call("update_metadata", payload);
+  }
+  exportRecording(payload: ExportParams): Promise<RecordingAnswer<ExportResult>> {
+    return this.call("export", payload, this.options.exportTimeoutMs ?? 30 * 60_000);
+  }
+  getPlaybackStatus(payload: PlaybackStatusParams): Promise<RecordingAnswer<PlaybackStatus>> {
+    return this.call("playback_status", payload);
+  }
+  getRecordingStatus(payload: RecordingStatusParams = {}): Promise<RecordingAnswer<RecordingStatus>> {
+    return this.call("recording_status", payload);
+  }
+  addMarkers(payload: AddMarkersParams): Promise<RecordingAnswer<AddMarkersResult>> {
+    return this.call("add_markers", payload);
+  }
+  getMarkers(payload: GetMarkersParams): Promise<RecordingAnswer<GetMarkersResult>> {
+    return this.call("get_markers", payload);
+  }
+  getMarkerDefs(payload: RecordingIdParams): Promise<RecordingAnswer<{ defs: MarkerDefRecord[] }>> {
+    return this.call("get_marker_defs", payload);
+  }
+  deleteMarkers(payload: DeleteMarkersParams): Promise<RecordingAnswer<{ deleted: number; total: number }>> {
+    return this.call("delete_markers", payload);
+  }
+
+  /** Any wire method, answered in the same envelope. */
+  async call<T = unknown>(method: RecordingClientMethod | RecordingNodeMethod, payload: unknown, timeoutMs?: number): Promise<RecordingAnswer<T>> {
+    const conn = await this.connection();
+    try {
+      const data = await conn.request<T>(method, payload ?? {}, timeoutMs ?? this.options.requestTimeoutMs ?? 10_000);
+      return { success: true, data };
+    } catch (err) {
+      if (err instanceof RemoteError) return { success: false, error: err.code ? { message: err.message, code: err.code } : { message: err.message } };
+      throw err;
+    }
+  }
+
+  private connection(): Promise<MessageClient> {
+    if (this.shutDown) return Promise.reject(new Error("Recording client is shut down"));
+    if (this.conn && !this.conn.isClosed) return Promise.resolve(this.conn);
+    if (!this.connecting) {
+      this.connecting = this.open().finally(() => {
+        this.connecting = null;
+      });
+    }
+    return this.connecting;
+  }
+
+  private async open(): Promise<MessageClient> {
+    let conn = await this.tryConnect();
+    if (!conn) {
+      if (this.options.autoSpawn === false) throw new Error(`recording_server is not running at ${this.endpoint}`);
+      if (!this.options.binaryPath) throw new Error(`recording_server is not running at ${this.endpoint} and no executable was given`);
+      conn = await this.spawnAndConnect(this.options.binaryPath);
+    }
+    if (this.shutDown) {
+      conn.close();
+      throw new Error("Recording client is shut down");
+    }
+    this.conn = conn;
+    conn.once("close", () => {
+      if (this.conn === conn) this.conn = null;
+    });
+    void this.openLogs();
+    return conn;
+  }
+
+  private async tryConnect(): Promise<MessageClient | null> {
+    try {
+      return await MessageClient.connect(this.endpoint, { timeoutMs: 1000 });
+    } catch {
+      return null;
+    }
+  }
+
+  private async spawnAndConnect(givenPath: string): Promise<MessageClient> {
+    // Windows runs the launcher's ".cmd" twin.
+    const binaryPath =
+      process.platform === "win32" && !path.extname(givenPath) && fs.existsSync(`${givenPath}.cmd`) ? `${givenPath}.cmd` : givenPath;
+    if (!fs.existsSync(binaryPath)) throw new Error(`recording_server binary not found at: ${binaryPath}`);
+    const args = ["--endpoint", this.endpoint, "--log-endpoint", this.logEndpoint, "--storage", this.options.storagePath ?? DEFAULT_STORAGE_PATH];
+    const logPath = path.join(os.tmpdir(), RECORDING_SERVER_LOG_FILE);
+    const logFd = fs.openSync(logPath, "a", 0o600);
+    let child: ChildProcess;
+    try {
+      const env = { ...process.env, ...this.options.env };
+      const isScript = process.platform === "win32" && /\.(cmd|bat)$/i.test(binaryPath);
+      child = isScript
+        ? spawn(`"${binaryPath}"`, args.map(quoteWindowsArg), { shell: true, detached: true, stdio: ["ignore", logFd, logFd], env, windowsHide: true })
+        : spawn(binaryPath, args, { detached: true, stdio: ["ignore", logFd, logFd], env, windowsHide: true });
+    } finally {
+      fs.closeSync(logFd);
+    }
+    child.unref();
+    this.child = child;
+    let exitInfo: string | null = null;
+    let spawnError: Error | null = null;
+    child.once("exit", (code, signal) => {
+      exitInfo = signal ? `signal ${signal}` : `code ${code}`;
+      if (this.child === child) this.child = null;
+    });
+    child.once("error", (err) => {
+      spawnError = err;
+    });
+    const deadline = Date.now() + (this.options.startTimeoutMs ?? 15_000);
+    for (;;) {
+      if (spawnError) throw new Error(`recording_server could not be started: ${(spawnError as Error).message}`);
+      if (exitInfo) throw new Error(`recording_server exited during start-up (${exitInfo}); see ${logPath}`);
+      const conn = await this.tryConnect();
+      if (conn) return conn;
+      if (Date.now() > deadline) {
+        child.kill("SIGTERM");
+        throw new Error(`recording_server did not answer on ${this.endpoint} within ${this.options.startTimeoutMs ?? 15_000} ms`);
+      }
+      await wait(100);
+    }
+  }
+
+  private async openLogs(): Promise<void> {
+    const onLog = this.options.onLog;
+    if (!onLog || (this.logConn && !this.logConn.isClosed)) return;
+    try {
+      const lc = await MessageClient.connect(this.logEndpoint, { timeoutMs: 1000 });
+      if (this.shutDown) return lc.close();
+      this.logConn = lc;
+      lc.on("event:log", (d: { line?: unknown }) => {
+        if (typeof d?.line === "string") onLog(d.line);
+      });
+    } catch {
+      // logs are a convenience; requests work without them
+    }
+  }
+}
+
+function quoteWindowsArg(a: string): string {
+  if (/["\r\n]/.test(a)) throw new Error(`Unsupported character in argument: ${a}`);
+  return `"${a}"`;
+}

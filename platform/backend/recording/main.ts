@@ -1,0 +1,60 @@
+/**
+ * The recording_server program.
+ *   recording_server [--endpoint ipc://…] [--log-endpoint ipc://…] [--storage <folder>]
+ * Falls back to QIV_RECORDING_ENDPOINT, QIV_RECORDING_LOG_ENDPOINT and QIV_RECORDING_STORAGE,
+ * then to the defaults. Keeps "qiv-recording_server.pid" in the temporary folder while it runs.
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startRecordingServer } from "./server";
+import { PID_FILE_NAME, parseServerArgs, type ServerArgs } from "./server-args";
+
+async function main(): Promise<void> {
+  process.title = "recording_server";
+  let args: ServerArgs;
+  try {
+    args = parseServerArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(`[RecordingServer] ${(err as Error).message}`);
+    process.exit(2);
+  }
+  const server = await startRecordingServer(args).catch((err: Error) => {
+    console.error(`[RecordingServer] failed to start: ${err.message}`);
+    process.exit(1);
+  });
+
+  const pidFile = path.join(os.tmpdir(), PID_FILE_NAME);
+  fs.writeFileSync(pidFile, String(process.pid), { mode: 0o600 });
+  const removePidFile = () => {
+    try {
+      if (fs.readFileSync(pidFile, "utf8").trim() === String(process.pid)) fs.rmSync(pidFile, { force: true });
+    } catch {
+      // already gone
+    }
+  };
+
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log("[RecordingServer] stopping");
+    server
+      .close()
+      .catch((err: Error) => console.error(`[RecordingServer] close failed: ${err.message}`))
+      .finally(() => {
+        removePidFile();
+        process.exit(code);
+      });
+  };
+  process.on("SIGTERM", () => stop(0));
+  process.on("SIGINT", () => stop(0));
+  process.on("SIGHUP", () => stop(0));
+  process.on("uncaughtException", (err) => {
+    console.error(`[RecordingServer] uncaught: ${err.stack ?? err.message}`);
+    stop(1);
+  });
+  process.on("exit", removePidFile);
+}
+
+void main();

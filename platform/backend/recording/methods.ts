@@ -1,0 +1,119 @@
+import type { MessageServer } from "../../ipc";
+import { exportRecording } from "./export";
+import { RequestError, isRecordingId, optionalNumber, requireObject } from "./ids";
+import type { PlaybackStatus, RecordingClientMethod, RecordingNodeMethod } from "./protocol";
+import type { RecordingStore } from "./store";
+
+export interface RecordingMethodDeps {
+  log?: (line: string) => void;
+  now?: () => number;
+  exportChunkRows?: number;
+}
+
+/** Positions that playback nodes report, by playback id ("<recordingId>::<tab>" from the viewport). */
+export class PlaybackPositions {
+  private readonly entries = new Map<string, PlaybackStatus & { updatedAt: number }>();
+  private static readonly MAX_ENTRIES = 1000;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  report(params: unknown): Record<string, never> {
+    const p = requireObject(params, "params");
+    if (typeof p.playbackId !== "string" || !p.playbackId || p.playbackId.length > 300) throw new RequestError("playbackId must be a text");
+    const positionUs = optionalNumber(p.positionUs, "positionUs") ?? 0;
+    const totalDurationUs = optionalNumber(p.totalDurationUs, "totalDurationUs");
+    const prev = this.entries.get(p.playbackId);
+    const recordingId = isRecordingId(p.recordingId) ? p.recordingId : (prev?.recordingId ?? recordingIdOf(p.playbackId));
+    this.entries.delete(p.playbackId);
+    this.entries.set(p.playbackId, {
+      playbackId: p.playbackId,
+      recordingId,
+      state: typeof p.state === "string" ? p.state : (prev?.state ?? "playing"),
+      positionUs: Math.max(0, positionUs),
+      totalDurationUs: totalDurationUs ?? prev?.totalDurationUs ?? 0,
+      speed: 1,
+      updatedAt: this.now(),
+    });
+    // Oldest first in the map: forget playbacks long gone.
+    while (this.entries.size > PlaybackPositions.MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    return {};
+  }
+
+  status(params: unknown, store: RecordingStore): PlaybackStatus {
+    const p = requireObject(params, "params");
+    if (typeof p.playbackId !== "string" || !p.playbackId) throw new RequestError("playbackId must be a text");
+    const e = this.entries.get(p.playbackId);
+    if (e) {
+      const { updatedAt: _updatedAt, ...status } = e;
+      return status;
+    }
+    // Not played yet: the length is known from the recording the id names.
+    const recordingId = recordingIdOf(p.playbackId);
+    if (!recordingId) throw new RequestError(`Unknown playback: ${p.playbackId.slice(0, 100)}`, "ENOTFOUND");
+    const d = store.descriptor(recordingId);
+    return {
+      playbackId: p.playbackId,
+      recordingId,
+      state: "stopped",
+      positionUs: 0,
+      totalDurationUs: Math.round((d.totalSamples / d.sampleRate) * 1e6),
+      speed: 1,
+    };
+  }
+}
+
+function recordingIdOf(playbackId: string): string | null {
+  const head = playbackId.split("::")[0];
+  return isRecordingId(head) ? head : null;
+}
+
+type Handler = (params: Record<string, unknown>) => unknown;
+
+/** Binds every wire method to the store; handlers only check the envelope and shape answers. */
+export function registerRecordingMethods(server: MessageServer, store: RecordingStore, deps: RecordingMethodDeps = {}): PlaybackPositions {
+  const log = deps.log ?? (() => {});
+  const now = deps.now ?? Date.now;
+  const positions = new PlaybackPositions(now);
+
+  const client: Record<RecordingClientMethod, Handler> = {
+    list: (p) => store.list(p),
+    info: (p) => store.info(p.recordingId),
+    update_metadata: (p) => store.updateMetadata(p.recordingId, p.updates),
+    delete: (p) => store.delete(p.recordingId),
+    export: (p) => exportRecording(store, p, { log, now, chunkRows: deps.exportChunkRows }),
+    playback_status: (p) => positions.status(p, store),
+    recording_status: (p) => store.status(p.recordingId),
+    add_markers: (p) => store.addMarkers(p),
+    get_markers: (p) => store.getMarkers(p),
+    get_marker_defs: (p) => store.getMarkerDefs(p.recordingId),
+    delete_markers: (p) => store.deleteMarkers(p),
+  };
+  const node: Record<RecordingNodeMethod, Handler> = {
+    "record.begin": (p) => store.begin(p),
+    "record.append": (p) => store.append(p),
+    "record.end": (p) => store.end(p.recordingId),
+    "playback.read": (p) => store.readPlayback(p),
+    "playback.position": (p) => positions.report(p),
+  };
+  // Frequent calls are not logged one by one.
+  const quiet = new Set(["record.append", "playback.read", "playback.position", "playback_status", "recording_status"]);
+
+  const bind = (method: string, fn: Handler) => {
+    server.handle(method, async (params) => {
+      const p = params === undefined || params === null ? {} : requireObject(params, "params");
+      if (!quiet.has(method)) {
+        const id = typeof p.recordingId === "string" ? ` ${p.recordingId.slice(0, 80)}` : "";
+        log(`[RecordingServer] ${method}${id}`);
+      }
+      try {
+        return await fn(p);
+      } catch (err) {
+        log(`[RecordingServer] ${method} failed: ${(err as Error).message}`);
+        throw err;
+      }
+    });
+  };
+  for (const [m, fn] of Object.entries(client)) bind(m, fn);
+  for (const [m, fn] of Object.entries(node)) bind(m, fn);
+  return positions;
+}

@@ -1,0 +1,86 @@
+import os from "node:os";
+import path from "node:path";
+import { MessageServer, ipcBase } from "../../ipc";
+import { registerRecordingMethods } from "./methods";
+import { RecordingStore } from "./store";
+
+export const RECORDING_SOCKET_NAME = "qiv-recording.sock";
+export const RECORDING_LOG_SOCKET_NAME = "qiv-recording-logs.sock";
+export const DEFAULT_STORAGE_PATH = "~/.qiv/recordings";
+
+export function defaultRecordingEndpoint(): string {
+  return ipcBase() + RECORDING_SOCKET_NAME;
+}
+
+export function defaultRecordingLogEndpoint(): string {
+  return ipcBase() + RECORDING_LOG_SOCKET_NAME;
+}
+
+/** "~" and "~/…" mean the user's home folder. */
+export function expandHome(p: string, home: string = os.homedir()): string {
+  if (p === "~") return home;
+  if (p.startsWith("~/") || p.startsWith("~\\")) return path.join(home, p.slice(2));
+  return p;
+}
+
+export interface RecordingServerOptions {
+  endpoint?: string;
+  /** Log lines are also pushed here as "log" events; none when null. */
+  logEndpoint?: string | null;
+  storagePath?: string;
+  log?: (line: string) => void;
+  now?: () => number;
+  exportChunkRows?: number;
+}
+
+export interface RunningRecordingServer {
+  endpoint: string;
+  logEndpoint: string | null;
+  store: RecordingStore;
+  close(): Promise<void>;
+}
+
+/** Opens the store and serves it on the message socket. */
+export async function startRecordingServer(options: RecordingServerOptions = {}): Promise<RunningRecordingServer> {
+  const endpoint = options.endpoint ?? defaultRecordingEndpoint();
+  const logEndpoint = options.logEndpoint === undefined ? defaultRecordingLogEndpoint() : options.logEndpoint;
+  const printed = options.log ?? ((line: string) => console.log(line));
+  let logServer: MessageServer | null = null;
+  const log = (line: string) => {
+    printed(line);
+    logServer?.broadcast("log", { line, time: Date.now() });
+  };
+
+  const store = new RecordingStore({ root: expandHome(options.storagePath ?? DEFAULT_STORAGE_PATH), now: options.now, log });
+  store.init();
+  const server = new MessageServer();
+  registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows });
+  await server.listen(endpoint);
+
+  if (logEndpoint) {
+    const ls = new MessageServer();
+    try {
+      await ls.listen(logEndpoint);
+      logServer = ls;
+    } catch (err) {
+      printed(`[RecordingServer] log socket unavailable (${logEndpoint}): ${(err as Error).message}`);
+    }
+  }
+  log(`[RecordingServer] listening on ${endpoint}, storage ${store.root}`);
+
+  let closed = false;
+  return {
+    endpoint,
+    logEndpoint: logServer ? logEndpoint : null,
+    store,
+    async close() {
+      if (closed) return;
+      closed = true;
+      store.endAll();
+      await server.close();
+      const ls = logServer;
+      logServer = null;
+      await ls?.close();
+    },
+  };
+}
