@@ -449,6 +449,12 @@ export class App extends EventEmitter {
     });
   }
 
+  /** Closes Chromium (its profile is written out), waiting at most capMs. */
+  closeBrowser(capMs = 1000): Promise<void> {
+    this.quitting = true;
+    return runtime.closeBrowser(capMs);
+  }
+
   exit(code = 0): void {
     this.quitting = true;
     void runtime.closeBrowser(1500).finally(() => process.exit(code));

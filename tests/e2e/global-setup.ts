@@ -18,7 +18,7 @@ export default function setup(): () => void {
       }
     }
     if (left.length) {
-      throw new Error(`End-to-end tests left processes behind:\n${left.map((p) => `${p.pid} ${p.cmd}`).join("\n")}`);
+      throw new Error(`End-to-end tests left processes behind:\n${left.map((p) => `${p.pid} ${p.cmd.slice(0, 300)}`).join("\n")}`);
     }
   };
 }

@@ -153,7 +153,7 @@ export function processesMentioning(dir: string): Array<{ pid: number; cmd: stri
     try {
       const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
       const envText = fs.readFileSync(`/proc/${pid}/environ`, "utf8");
-      if (cmd.includes(dir) || envText.includes(dir)) out.push({ pid, cmd: cmd.slice(0, 200) });
+      if (cmd.includes(dir) || envText.includes(dir)) out.push({ pid, cmd });
     } catch {
       // gone, or not ours to read
     }

@@ -1,0 +1,97 @@
+export type Cleanup = () => Promise<void> | void;
+
+export interface LifecycleDeps {
+  log(...args: unknown[]): void;
+  unregisterShortcuts(): void;
+  /** Ends the host process for good. */
+  forceExit(): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/**
+ * The two pending clean-ups (the hub's and the firmware emulator's) and the three ways the host
+ * ends. A clean-up is taken out of its slot before it runs, so each runs at most once whichever
+ * path comes first.
+ */
+export class HostLifecycle {
+  hubCleanup: Cleanup | null = null;
+  emulatorCleanup: Cleanup | null = null;
+  private signalShutdownStarted = false;
+
+  constructor(private readonly deps: LifecycleDeps) {}
+
+  hasPending(): boolean {
+    return this.hubCleanup !== null || this.emulatorCleanup !== null;
+  }
+
+  private takeHub(): Cleanup | null {
+    const c = this.hubCleanup;
+    this.hubCleanup = null;
+    return c;
+  }
+
+  private takeEmulator(): Cleanup | null {
+    const c = this.emulatorCleanup;
+    this.emulatorCleanup = null;
+    return c;
+  }
+
+  private async runInOrder(): Promise<void> {
+    const hub = this.takeHub();
+    if (hub) {
+      try {
+        await hub();
+        this.deps.log("[Main] Executor cleanup complete");
+      } catch (err) {
+        this.deps.log("[Main] Executor cleanup error:", err);
+      }
+    }
+    const emu = this.takeEmulator();
+    if (emu) {
+      try {
+        await emu();
+        this.deps.log("[Main] Firmware emulator cleanup complete");
+      } catch (err) {
+        this.deps.log("[Main] Firmware emulator cleanup error:", err);
+      }
+    }
+  }
+
+  /**
+   * Quit request. Answers true when the quit was taken over (the caller cancels the platform's
+   * quit); false when nothing is pending and the quit proceeds as it is.
+   */
+  onBeforeQuit(): boolean {
+    if (!this.hasPending()) return false;
+    this.deps.log("[Main] App quitting via before-quit - cleaning up...");
+    void this.runInOrder().then(() => {
+      this.deps.unregisterShortcuts();
+      this.deps.log("[Main] All cleanup complete. Exiting app.");
+      this.deps.forceExit();
+    });
+    return true;
+  }
+
+  async onAllWindowsClosed(): Promise<void> {
+    if (this.hasPending()) {
+      this.deps.log("[Main] All windows closed - cleaning up before quit...");
+      await this.runInOrder();
+      this.deps.unregisterShortcuts();
+      this.deps.log("[Main] Cleanup complete. Allowing pending operations to finish...");
+      await new Promise<void>((r) => this.deps.setTimeout(r, 100));
+    }
+    this.deps.log("[Main] Exiting app.");
+    this.deps.forceExit();
+  }
+
+  async shutdownOnSignal(signal: string): Promise<void> {
+    if (this.signalShutdownStarted) return;
+    this.signalShutdownStarted = true;
+    this.deps.log(`[Main] Received ${signal} — cleaning up and exiting…`);
+    const jobs = [this.takeHub(), this.takeEmulator()]
+      .filter((c): c is Cleanup => c !== null)
+      .map((c) => Promise.resolve().then(c).catch(() => {}));
+    await Promise.race([Promise.all(jobs), new Promise<void>((r) => this.deps.setTimeout(r, 2000))]);
+    this.deps.forceExit();
+  }
+}

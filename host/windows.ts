@@ -1,0 +1,85 @@
+import { AppWindow, type WebContents } from "../platform/shell";
+
+/** The main window (set at creation) and the routes of host events to windows. */
+let mainWindow: AppWindow | null = null;
+
+export function setMainWindow(win: AppWindow | null): void {
+  mainWindow = win;
+}
+
+export function getMainWindow(): AppWindow | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+function deliver(wc: WebContents | null | undefined, channel: string, payload: unknown): boolean {
+  if (!wc || wc.isDestroyed()) return false;
+  try {
+    wc.send(channel, payload);
+    return true;
+  } catch {
+    // one window failing must not stop the others
+    return false;
+  }
+}
+
+/** Device, auth, executor, impedance and updater events: the main window only; skipped when it is gone. */
+export function sendToMainWindow(channel: string, payload: unknown): void {
+  deliver(getMainWindow()?.webContents, channel, payload);
+}
+
+/** NI-DAQ frames and AI polish events: every open window. */
+export function sendToAllWindows(channel: string, payload: unknown, windows: () => AppWindow[] = AppWindow.getAllWindows): void {
+  for (const w of windows()) if (!w.isDestroyed()) deliver(w.webContents, channel, payload);
+}
+
+/** The F9 / F10 events: the focused window, if any. */
+export function sendToFocusedWindow(channel: string, payload: unknown, focused: () => AppWindow | null = AppWindow.getFocusedWindow): boolean {
+  const w = focused();
+  return w ? deliver(w.webContents, channel, payload) : false;
+}
+
+/** Windows attached to a plot tab (a pop-out showing it), besides the main window. */
+export class TabAttachments {
+  private readonly byTab = new Map<string, Set<WebContents>>();
+
+  attach(tabId: string, wc: WebContents): void {
+    let set = this.byTab.get(tabId);
+    if (!set) {
+      set = new Set();
+      this.byTab.set(tabId, set);
+    }
+    if (set.has(wc)) return;
+    set.add(wc);
+    wc.once("destroyed", () => this.detach(tabId, wc));
+  }
+
+  detach(tabId: string, wc: WebContents): void {
+    const set = this.byTab.get(tabId);
+    if (!set) return;
+    set.delete(wc);
+    if (set.size === 0) this.byTab.delete(tabId);
+  }
+
+  attached(tabId: string): WebContents[] {
+    return [...(this.byTab.get(tabId) ?? [])];
+  }
+
+  clear(): void {
+    this.byTab.clear();
+  }
+}
+
+export const tabAttachments = new TabAttachments();
+
+/** Stream events: the main window, then every attached window of the tab other than the main window. */
+export function sendToTab(
+  tabId: string,
+  channel: string,
+  payload: unknown,
+  main: () => AppWindow | null = getMainWindow,
+  attachments: TabAttachments = tabAttachments,
+): void {
+  const mainWc = main()?.webContents ?? null;
+  deliver(mainWc, channel, payload);
+  for (const wc of attachments.attached(tabId)) if (wc !== mainWc) deliver(wc, channel, payload);
+}

@@ -1,0 +1,142 @@
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../../platform/shell/chromium-path";
+import { mimeType, resolveInside } from "../../platform/shell/static-files";
+import { REPO } from "./harness";
+
+// The design-system gallery in a real browser, both themes; screenshots are kept for review.
+const BUNDLE = path.join(REPO, "build", "renderer", "main_window");
+const ARTIFACTS = path.join(REPO, "test-artifacts");
+
+const BACKGROUND = { dark: "rgb(17, 17, 17)", light: "rgb(251, 246, 243)" } as const;
+type Mode = keyof typeof BACKGROUND;
+
+function serveBundle(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const urlPath = (req.url ?? "/").split("?")[0];
+    if (urlPath === "/favicon.ico") {
+      // The browser asks for one on its own; the bundle has none.
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    const file = resolveInside(BUNDLE, urlPath === "/" ? "/gallery.html" : urlPath);
+    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.statusCode = 404;
+      res.end("not found");
+      return;
+    }
+    res.setHeader("content-type", mimeType(file));
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+describe("design-system gallery", () => {
+  let server: http.Server;
+  let browser: Browser;
+  let base: string;
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(BUNDLE, "gallery.html"))) {
+      throw new Error(`No gallery page in ${BUNDLE}: build the UI bundle first (node scripts/build.mjs ui)`);
+    }
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("No Chromium found: put it on PATH or set QIV_CHROMIUM_PATH");
+    server = await serveBundle();
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    browser = await chromium.launch({ executablePath, headless: true });
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  });
+
+  /** A fresh page in the given stored mode, collecting every console error and page error. */
+  async function open(mode: Mode): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    await context.addInitScript((m) => localStorage.setItem("qiv-theme-mode", m), mode);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("console", (msg) => {
+      if (msg.type() === "error") errors.push(msg.text());
+    });
+    page.on("pageerror", (err) => errors.push(String(err)));
+    page.on("requestfailed", (r) => errors.push(`request failed: ${r.url()}`));
+    page.on("response", (r) => {
+      if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(`${base}/gallery.html`);
+    await page.getByTestId("gallery").waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return { page, errors, close: () => context.close() };
+  }
+
+  it.each(["dark", "light"] as const)("renders every icon, picture and component in %s mode", async (mode) => {
+    const { page, errors, close } = await open(mode);
+    try {
+      const state = await page.evaluate(() => {
+        const root = document.documentElement;
+        const images = [...document.querySelectorAll("img")];
+        return {
+          theme: root.getAttribute("data-theme"),
+          background: getComputedStyle(document.body).backgroundColor,
+          vars: [...root.style].filter((p) => p.startsWith("--color-")).length,
+          iconTiles: document.querySelectorAll('[data-testid="gallery-icon-tile"]').length,
+          drawnIcons: [...document.querySelectorAll('[data-testid="gallery-icon-tile"] [data-icon] svg')].filter(
+            (svg) => svg.childElementCount > 0 && svg.getBoundingClientRect().width > 0,
+          ).length,
+          imageTiles: document.querySelectorAll('[data-testid="gallery-image-tile"] img').length,
+          brokenImages: images.filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.alt),
+          font: document.fonts.check("14px Manrope-Regular") && document.fonts.check("600 14px Manrope"),
+          progressFull: (document.querySelector('[data-testid="gallery-progress-100-fill"]') as HTMLElement).getBoundingClientRect().width,
+          progressTrack: (document.querySelector('[data-testid="gallery-progress-100"]') as HTMLElement).getBoundingClientRect().width,
+        };
+      });
+      expect(state.theme).toBe(mode);
+      expect(state.background).toBe(BACKGROUND[mode]);
+      expect(state.vars).toBe(43);
+      expect(state.iconTiles).toBe(73);
+      expect(state.drawnIcons).toBe(73);
+      expect(state.imageTiles).toBe(16);
+      expect(state.brokenImages).toEqual([]);
+      expect(state.font).toBe(true);
+      expect(state.progressFull).toBeCloseTo(state.progressTrack, 0);
+      await page.screenshot({ path: path.join(ARTIFACTS, `gallery-${mode}.png`), fullPage: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("switches the theme live, applies hover rules and opens and dismisses a dialog", async () => {
+    const { page, errors, close } = await open("dark");
+    try {
+      await page.getByTestId("gallery-theme-toggle").click();
+      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
+      expect(await page.evaluate(() => localStorage.getItem("qiv-theme-mode"))).toBe("light");
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(BACKGROUND.light);
+
+      const box = page.getByTestId("gallery-box-hover");
+      const before = await box.evaluate((el) => getComputedStyle(el).backgroundColor);
+      await box.hover();
+      await expect.poll(() => box.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
+
+      await page.getByTestId("gallery-open-modal").click();
+      const dialog = page.getByTestId("gallery-modal");
+      await dialog.waitFor();
+      expect(await dialog.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(400);
+      await page.screenshot({ path: path.join(ARTIFACTS, "gallery-light-dialog.png") });
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

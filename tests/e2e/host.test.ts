@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+
+const HOST = path.join(REPO, "build/host/main.mjs");
+type Fn = (...a: unknown[]) => Promise<unknown>;
+declare const windowBridge: Record<string, unknown> & { bus: Record<string, Fn>; experiments: Record<string, Fn>; niDaq: Record<string, Fn> };
+
+const version = (await import(path.join(REPO, "package.json"), { with: { type: "json" } })).default.version as string;
+
+describe("host process", () => {
+  let host: HostHandle;
+  let main: Page;
+
+  beforeAll(async () => {
+    host = await startHost({ entry: HOST });
+    await host.waitForLog("[Main] Pre-initializing backend services (executor, recording)...");
+    main = await host.page();
+    await main.waitForFunction(() => typeof windowBridge === "object");
+  });
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  it("starts in order: banner, window families, shortcuts, then pre-initialisation after the first load", () => {
+    const at = (s: string) => host.log.findIndex((l) => l === s);
+    const bar = "=".repeat(60);
+    expect(at(bar)).toBeGreaterThanOrEqual(0);
+    expect(host.log[at(bar) - 1]).toBe("");
+    expect(host.log.lastIndexOf(bar)).toBeGreaterThan(at(bar));
+    const order = [
+      "[Main] IPC handlers registered. Pipeline creation will be triggered from UI.",
+      "[Main] Keyboard shortcuts registered:",
+      "  F9  - Toggle Firmware Emulator (start/stop)",
+      "  F10 - Start Firmware Emulator (if not running)",
+      "[Main] Pre-initializing backend services (executor, recording)...",
+    ].map(at);
+    expect(order.every((i) => i > host.log.lastIndexOf(bar))).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it("titles the main window with the version", async () => {
+    await main.waitForFunction((t) => document.title === t, `Qiv Studio v${version}`);
+  });
+
+  it("publishes the whole bridge, and every family answers or says it is not built yet", async () => {
+    const shape = await main.evaluate(() => ({
+      flat: Object.keys(windowBridge).filter((k) => typeof windowBridge[k] === "function").length,
+      niDaq: Object.keys(windowBridge.niDaq).length,
+      bus: Object.keys(windowBridge.bus).length,
+      experiments: Object.keys(windowBridge.experiments).length,
+      frozen: Object.isFrozen(windowBridge) && Object.isFrozen(windowBridge.bus),
+    }));
+    expect(shape).toEqual({ flat: 67, niDaq: 14, bus: 6, experiments: 13, frozen: true });
+    const answers = await main.evaluate(async () => {
+      const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e: Error) => ({ err: e.message }));
+      const b = windowBridge as unknown as Record<string, Fn>;
+      return {
+        experiments: await settle(windowBridge.experiments.list()),
+        bus: await settle(windowBridge.bus.publish("a.topic", 1)),
+        stream: await settle(b.streamDisconnect("t1")),
+        niDaq: await settle(windowBridge.niDaq.checkRuntime()),
+        sendFps: b.sendFps({ fps: 60 }) === undefined,
+      };
+    });
+    expect(answers.experiments).toEqual({ ok: [] });
+    expect(answers.bus).toEqual({ ok: { ok: true } });
+    expect(answers.stream).toEqual({ err: expect.stringContaining("stream:disconnect is not available yet") });
+    expect(answers.niDaq).toEqual({ err: expect.stringContaining("ni-daq:check-runtime is not available yet") });
+    expect(answers.sendFps).toBe(true);
+  });
+
+  it("swallows Ctrl+R and Ctrl+Shift+R, and the File menu's accelerator sets the route", async () => {
+    await main.evaluate(() => ((globalThis as Record<string, unknown>).__stay = 1));
+    await main.keyboard.press("Control+r");
+    await main.keyboard.press("Control+Shift+R");
+    await main.keyboard.press("Control+Shift+S");
+    await main.waitForFunction(() => location.hash === "#/streamView");
+    await main.keyboard.press("Control+Shift+H");
+    await main.waitForFunction(() => location.hash === "#/dashboardHome");
+    expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__stay)).toBe(1);
+  });
+
+  it("carries bus messages between two real windows: retained, echo, and the owner closing", async () => {
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?tabId=bus"), "qiv-chart-popout-bus", "popup,width=500,height=400"));
+    const pop = await host.page((u) => u.includes("tabId=bus"));
+    await pop.waitForFunction(() => typeof windowBridge === "object");
+    const listen = () => {
+      const g = globalThis as Record<string, unknown>;
+      g.__bus = [];
+      (windowBridge.bus.onMessage as unknown as (cb: (m: unknown) => void) => void)((m) => (g.__bus as unknown[]).push(m));
+    };
+    await main.evaluate(listen);
+    await pop.evaluate(listen);
+    await main.evaluate(() => windowBridge.bus.subscribe("chart.popout.*"));
+    await pop.evaluate(() => windowBridge.bus.subscribe("chart.popout.*"));
+    await pop.evaluate(() => windowBridge.bus.publish("chart.popout.state.bus", { open: true }, { retain: true, own: true }));
+    await pop.evaluate(() => windowBridge.bus.publish("chart.popout.close", "echoed", { echo: true }));
+    await main.waitForFunction(() => ((globalThis as Record<string, unknown>).__bus as unknown[]).length === 2);
+    const late = await main.evaluate(() => windowBridge.bus.subscribe("chart.popout.state.*"));
+    expect((late as { retained: Array<{ payload: unknown }> }).retained.map((m) => m.payload)).toEqual([{ open: true }]);
+    expect(await pop.evaluate(() => ((globalThis as Record<string, unknown>).__bus as Array<{ payload: unknown }>).map((m) => m.payload))).toEqual(["echoed"]);
+    await pop.close();
+    await main.waitForFunction(() => ((globalThis as Record<string, unknown>).__bus as unknown[]).length === 3);
+    const last = await main.evaluate(() => ((globalThis as Record<string, unknown>).__bus as unknown[]).at(-1));
+    expect(last).toMatchObject({ topic: "chart.popout.state.bus", payload: null, from: 0 });
+    expect(await main.evaluate(() => windowBridge.bus.retained("chart.popout.state.bus"))).toBeNull();
+  });
+
+  it("opens no remote-debugging port unless asked", async () => {
+    const plain = await startHost({ entry: HOST, noDebugPort: true });
+    try {
+      await plain.waitForLog("[Main] IPC handlers registered");
+      const procs = processesMentioning(plain.dir);
+      expect(procs.some((p) => p.cmd.includes("chromium") || p.cmd.includes("chrome"))).toBe(true);
+      expect(procs.some((p) => p.cmd.includes("remote-debugging-port"))).toBe(false);
+      const withPort = processesMentioning(host.dir).find((p) => p.cmd.includes("remote-debugging-port"));
+      expect(withPort?.cmd).toContain("--remote-debugging-address=127.0.0.1");
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  it("ends on SIGINT through the clean-up, ignores a second signal and leaves no process", async () => {
+    host.child.kill("SIGINT");
+    host.child.kill("SIGTERM");
+    await host.exited;
+    expect(host.log.filter((l) => l.startsWith("[Main] Received "))).toEqual(["[Main] Received SIGINT — cleaning up and exiting…"]);
+    expect(host.child.signalCode).toBe("SIGKILL");
+    expect(await waitForNoProcesses(host.dir)).toEqual([]);
+  });
+});
+
+describe("host process, last window", () => {
+  it("exits when the last window closes", async () => {
+    const host = await startHost({ entry: HOST });
+    try {
+      await host.waitForLog("[Main] Keyboard shortcuts registered:");
+      const page = await host.page();
+      await page.close();
+      await host.exited;
+      expect(host.log).toContain("[Main] Exiting app.");
+      expect(await waitForNoProcesses(host.dir)).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+});
