@@ -1,0 +1,5 @@
+import type { GallerySectionDef } from "./GallerySection";
+import { FOUNDATION_SECTIONS } from "./foundationSections";
+
+/** Every section of the gallery, in page order. Component families append their own. */
+export const GALLERY_SECTIONS: GallerySectionDef[] = [...FOUNDATION_SECTIONS];
