@@ -139,4 +139,35 @@ describe("design-system gallery", () => {
       await close();
     }
   });
+
+  it("the global stylesheet's states hold in the browser", async () => {
+    const { page, errors, close } = await open("light");
+    try {
+      const look = (id: string) =>
+        page.getByTestId(id).evaluate((el) => {
+          const cs = getComputedStyle(el);
+          return { bg: cs.backgroundColor, opacity: cs.opacity, cursor: cs.cursor, border: cs.borderTopStyle, width: cs.width, padding: cs.paddingLeft };
+        });
+      const surface = "rgb(255, 255, 255)";
+
+      const disabled = await look("gallery-button-disabled");
+      // A half-pixel border is drawn one device pixel wide at this scale; its presence is what counts.
+      expect(disabled).toMatchObject({ bg: surface, opacity: "0.3", cursor: "not-allowed", border: "solid" });
+      await page.getByTestId("gallery-button-disabled").hover({ force: true });
+      expect(await look("gallery-button-disabled")).toEqual(disabled);
+
+      await page.getByTestId("gallery-button-disabled-text").hover({ force: true });
+      expect(await look("gallery-button-disabled-text")).toMatchObject({ bg: "rgba(0, 0, 0, 0)", opacity: "0.4", border: "none" });
+
+      const skeleton = await look("gallery-skeleton-row");
+      await page.getByTestId("gallery-skeleton-row").hover();
+      expect((await look("gallery-skeleton-row")).bg).toBe(skeleton.bg);
+
+      expect(await look("gallery-sidebar-collapsed-button")).toMatchObject({ width: "60px", padding: "0px" });
+      expect((await look("gallery-resize-indicator-active")).width).toBe("6px");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

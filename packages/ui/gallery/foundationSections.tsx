@@ -229,17 +229,22 @@ function GlobalClasses() {
             {type.replace("Button", "")}
           </button>
         ))}
-        <button type="button" disabled className="ButtonBase ButtonPrimary ButtonDisabled">
+        <button type="button" disabled className="ButtonBase ButtonPrimary ButtonDisabled" data-testid="gallery-button-disabled">
           Disabled
         </button>
-        <button type="button" disabled className="ButtonBase ButtonText ButtonDisabled">
+        <button type="button" disabled className="ButtonBase ButtonText ButtonDisabled" data-testid="gallery-button-disabled-text">
           Disabled text
         </button>
       </Row>
       <Row>
-        <Box className="skeleton-loader" sx={{ width: 220, height: 44, borderRadius: 8 }} />
+        <Box className="discovered-device-item skeleton-loader" sx={{ width: 220, height: 44, borderRadius: 8 }} data-testid="gallery-skeleton-row" />
         <Box className="discovered-device-item" sx={{ padding: "12px 16px", borderRadius: 8 }}>
           <Text variant="body2">velmora-orvalin-01</Text>
+        </Box>
+        <Box className="SidebarCollapsed" sx={{ display: "flex", flexDirection: "column", gap: 4 }}>
+          <button type="button" className="ButtonBase SideBarButton" data-testid="gallery-sidebar-collapsed-button">
+            <Icon name="home" size={20} />
+          </button>
         </Box>
         <Box className="resetIconButton">
           <Icon name="retry" size={18} />
@@ -266,7 +271,10 @@ function GlobalClasses() {
                   <th key={h} className="TableHeaderCell">
                     <div className="TableHeaderContent">{h}</div>
                     <div className="ResizeHandle">
-                      <div className={`ResizeHandleIndicator${i === 0 ? " is-resizing" : ""}`} />
+                      <div
+                        className={`ResizeHandleIndicator${i === 0 ? " is-resizing" : ""}`}
+                        data-testid={i === 0 ? "gallery-resize-indicator-active" : undefined}
+                      />
                     </div>
                   </th>
                 ))}
