@@ -30,9 +30,9 @@ export function Row({ children, sx }: { children?: ReactNode; sx?: SxStyle }) {
   return <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 16, ...sx }}>{children}</Box>;
 }
 
-export function Caption({ children }: { children?: ReactNode }) {
+export function Caption({ children, align = "center" }: { children?: ReactNode; align?: "center" | "left" }) {
   return (
-    <Text variant="body6" sx={{ color: "var(--color-text-secondary)", textAlign: "center", wordBreak: "break-all" }}>
+    <Text variant="body6" sx={{ color: "var(--color-text-secondary)", textAlign: align, wordBreak: "break-all" }}>
       {children}
     </Text>
   );
@@ -41,7 +41,7 @@ export function Caption({ children }: { children?: ReactNode }) {
 export function Sample({ label, children, sx }: { label: string; children?: ReactNode; sx?: SxStyle }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 6, ...sx }}>
-      <Caption>{label}</Caption>
+      <Caption align="left">{label}</Caption>
       {children}
     </Box>
   );
