@@ -43,6 +43,8 @@ export interface RecordingClientOptions {
   requestTimeoutMs?: number;
   exportTimeoutMs?: number;
   startTimeoutMs?: number;
+  /** Output of a started server; default "qiv-recording_server.log" in the temporary folder. */
+  logFile?: string;
 }
 
 /** What every operation resolves to; transport failures reject instead. */
@@ -192,7 +194,7 @@ export class RecordingClient {
       process.platform === "win32" && !path.extname(givenPath) && fs.existsSync(`${givenPath}.cmd`) ? `${givenPath}.cmd` : givenPath;
     if (!fs.existsSync(binaryPath)) throw new Error(`recording_server binary not found at: ${binaryPath}`);
     const args = ["--endpoint", this.endpoint, "--log-endpoint", this.logEndpoint, "--storage", this.options.storagePath ?? DEFAULT_STORAGE_PATH];
-    const logPath = path.join(os.tmpdir(), RECORDING_SERVER_LOG_FILE);
+    const logPath = this.options.logFile ?? path.join(os.tmpdir(), RECORDING_SERVER_LOG_FILE);
     const logFd = fs.openSync(logPath, "a", 0o600);
     let child: ChildProcess;
     try {

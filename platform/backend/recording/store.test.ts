@@ -1,0 +1,295 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PlaybackPositions } from "./methods";
+import { RecordingStore, SAMPLES_FILE } from "./store";
+
+let tmp: string;
+let root: string;
+let clock: number;
+const now = () => clock;
+const lines: string[] = [];
+const makeStore = () => {
+  const s = new RecordingStore({ root, now, log: (l) => lines.push(l) });
+  s.init();
+  return s;
+};
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-rec-store-"));
+  root = path.join(tmp, "recordings");
+  clock = Date.UTC(2025, 0, 2, 3, 4, 5);
+  lines.length = 0;
+});
+afterEach(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const ID_A = "rec-1735787045000-abcde";
+const ID_B = "rec-1735787046000-fghij";
+
+/** Channel c, sample i: c * 100 + i + 0.25 */
+function chunk(n: number, nch: number, from: number, t0Us: number, rate: number) {
+  const timestampsUs = Array.from({ length: n }, (_, i) => t0Us + ((from + i) * 1e6) / rate);
+  const values = Array.from({ length: nch }, (_, c) => Array.from({ length: n }, (_, i) => c * 100 + from + i + 0.25));
+  return { timestampsUs, values };
+}
+
+function record(store: RecordingStore, id: string, opts: { rate?: number; nch?: number; samples?: number; kind?: "stream" | "experiment"; name?: string } = {}) {
+  const rate = opts.rate ?? 250;
+  const nch = opts.nch ?? 3;
+  store.begin({
+    recordingId: id,
+    deviceId: "velmora-tarvo-1",
+    sampleRate: rate,
+    numChannels: nch,
+    channels: Array.from({ length: nch }, (_, i) => ({ id: i, label: `C${i + 1}` })),
+    metadata: { name: opts.name ?? "Session", deviceName: "Tarvo 1", subjectName: "Ada", notes: "first", filters: [{ type: "lowpass" }] },
+    kind: opts.kind,
+  });
+  const total = opts.samples ?? 500;
+  for (let from = 0; from < total; from += 100) store.append({ recordingId: id, ...chunk(Math.min(100, total - from), nch, from, 1.7e15, rate) });
+  return store.end(id);
+}
+
+describe("recording store", () => {
+  it("records, lists newest first with kind and limit, and describes a recording", () => {
+    const store = makeStore();
+    expect(record(store, ID_A, { samples: 500 })).toEqual({ recordingId: ID_A, durationMs: 2000, totalSamples: 500 });
+    clock += 60_000;
+    record(store, ID_B, { kind: "experiment", samples: 250 });
+
+    const all = store.list({ limit: 1000 });
+    expect(all.recordings.map((r) => r.recordingId)).toEqual([ID_B, ID_A]);
+    expect(store.list({ kind: "stream" }).recordings.map((r) => r.recordingId)).toEqual([ID_A]);
+    expect(store.list({ kind: "experiment" }).recordings.map((r) => r.recordingId)).toEqual([ID_B]);
+    expect(store.list({ limit: 1 })).toMatchObject({ total: 2, recordings: [{ recordingId: ID_B }] });
+
+    const info = store.info(ID_A);
+    expect(info).toMatchObject({
+      recordingId: ID_A,
+      kind: "stream",
+      state: "complete",
+      deviceId: "velmora-tarvo-1",
+      deviceName: "Tarvo 1",
+      startedAt: "2025-01-02T03:04:05.000Z",
+      durationMs: 2000,
+      totalDurationMs: 2000,
+      totalSamples: 500,
+      numChannels: 3,
+      sampleRate: 250,
+      channels: [
+        { id: 0, label: "C1" },
+        { id: 1, label: "C2" },
+        { id: 2, label: "C3" },
+      ],
+      firstSampleUs: 1.7e15,
+      metadata: { name: "Session", subjectName: "Ada", notes: "first" },
+    });
+    expect(info.filePath).toBe(path.join(root, ID_A, SAMPLES_FILE));
+    expect(info.sizeBytes).toBe(64 + 500 * (8 + 3 * 4));
+  });
+
+  it("shows an open recording's progress and refuses to delete it", () => {
+    const store = makeStore();
+    store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    store.append({ recordingId: ID_A, ...chunk(50, 2, 0, 1e15, 100) });
+    expect(store.info(ID_A)).toMatchObject({ state: "recording", totalSamples: 50, durationMs: 500, channels: [{ label: "Ch1" }, { label: "Ch2" }] });
+    expect(store.status()).toMatchObject({ active: true, recordingId: ID_A, totalSamples: 50, activeRecordings: [ID_A] });
+    expect(() => store.delete(ID_A)).toThrow("Recording in progress");
+    expect(() => store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 })).toThrow("already in progress");
+    store.end(ID_A);
+    expect(store.status()).toMatchObject({ active: false, activeRecordings: [] });
+    expect(store.status(ID_A)).toMatchObject({ active: false, totalSamples: 50, durationMs: 500 });
+    expect(() => store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 })).toThrow("already exists");
+  });
+
+  it("checks appended samples", () => {
+    const store = makeStore();
+    store.begin({ recordingId: ID_A, sampleRate: 1000, numChannels: 2 });
+    expect(() => store.append({ recordingId: ID_A, timestampsUs: [1, 2], values: [[1, 2], [3]] })).toThrow("values[1] has 1 samples, expected 2");
+    expect(() => store.append({ recordingId: ID_A, values: "x" })).toThrow("values must be a list");
+    expect(() => store.append({ recordingId: ID_B, values: [[1]] })).toThrow("Recording not in progress");
+    // Extra channels are dropped, a missing one is stored as NaN, missing timestamps continue at the rate.
+    store.append({ recordingId: ID_A, timestampsUs: [5000, 6000], values: [[1, 2], [3, 4], [9, 9]] });
+    store.append({ recordingId: ID_A, values: [[5, 6]] });
+    const read = store.readPlayback({ recordingId: ID_A, fromUs: 0, maxSamples: 10 });
+    expect(read.timestampsUs).toEqual([5000, 6000, 7000, 8000]);
+    expect(read.values[0]).toEqual([1, 2, 5, 6]);
+    expect(read.values[1].slice(0, 2)).toEqual([3, 4]);
+    expect(read.values[1].slice(2).every((v) => Number.isNaN(v))).toBe(true);
+    expect(lines.some((l) => l.includes("3 channels sent, 2 recorded"))).toBe(true);
+  });
+
+  it.each([
+    ["sampleRate 0", { sampleRate: 0, numChannels: 2 }, "sampleRate"],
+    ["no channels", { sampleRate: 250, numChannels: 0 }, "numChannels"],
+    ["fractional channels", { sampleRate: 250, numChannels: 1.5 }, "numChannels"],
+    ["unknown kind", { sampleRate: 250, numChannels: 2, kind: "movie" }, "Unknown recording kind"],
+    ["metadata not an object", { sampleRate: 250, numChannels: 2, metadata: [1] }, "metadata"],
+  ])("refuses to begin with %s", (_n, args, message) => {
+    const store = makeStore();
+    expect(() => store.begin({ recordingId: ID_A, ...args })).toThrow(message);
+    expect(fs.existsSync(path.join(root, ID_A, "recording.json"))).toBe(false);
+  });
+
+  it("marks a recording left open by a stopped server as interrupted and keeps its whole rows", () => {
+    const first = makeStore();
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    first.append({ recordingId: ID_A, ...chunk(30, 2, 0, 1e15, 100) });
+    // The process dies: no end; a torn half row is left at the end of the file.
+    fs.appendFileSync(path.join(root, ID_A, SAMPLES_FILE), Buffer.alloc(7, 1));
+    const second = makeStore();
+    expect(second.info(ID_A)).toMatchObject({ state: "interrupted", totalSamples: 30, durationMs: 300 });
+    expect(lines.some((l) => l.includes(`recovered interrupted recording ${ID_A} (30 samples)`))).toBe(true);
+    expect(second.readPlayback({ recordingId: ID_A, fromUs: 0, maxSamples: 100 }).values[1][29]).toBe(129.25);
+  });
+
+  it("merges metadata updates", () => {
+    const store = makeStore();
+    record(store, ID_A);
+    store.updateMetadata(ID_A, { notes: "second", markers: [{ id: "m1" }] });
+    expect(store.info(ID_A).metadata).toMatchObject({ name: "Session", notes: "second", markers: [{ id: "m1" }], subjectName: "Ada" });
+    expect(() => store.updateMetadata(ID_A, "notes")).toThrow("updates must be an object");
+    expect(() => store.updateMetadata(ID_B, {})).toThrow(`Recording not found: ${ID_B}`);
+  });
+
+  it("refuses bad ids before they reach a path", () => {
+    const store = makeStore();
+    const outside = path.join(tmp, "outside");
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(outside, "keep.txt"), "x");
+    const bad: unknown[] = ["../outside", "rec-123-abcde", "", 42, null, "rec-1735787045000-ABCDE", `${ID_A}/..`, `${ID_A}\u0000`, "rec-1735787045000-abcde-x"];
+    for (const id of bad) {
+      const calls: Array<() => unknown> = [
+        () => store.info(id),
+        () => store.delete(id),
+        () => store.begin({ recordingId: id, sampleRate: 250, numChannels: 1 }),
+        () => store.updateMetadata(id, {}),
+        () => store.addMarkers({ recordingId: id, markers: [] }),
+        () => store.getMarkers({ recordingId: id }),
+        () => store.deleteMarkers({ recordingId: id }),
+        () => store.readPlayback({ recordingId: id, fromUs: 0 }),
+      ];
+      for (const call of calls) expect(call).toThrow("Invalid recording id");
+    }
+    expect(fs.readdirSync(root)).toEqual([]);
+    expect(fs.readdirSync(outside)).toEqual(["keep.txt"]);
+  });
+
+  it("deletes only the recording's own folder and never follows a link", () => {
+    const store = makeStore();
+    record(store, ID_A);
+    record(store, ID_B);
+    store.delete(ID_A);
+    expect(fs.readdirSync(root)).toEqual([ID_B]);
+    expect(() => store.delete(ID_A)).toThrow(`Recording not found: ${ID_A}`);
+
+    const outside = path.join(tmp, "precious");
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(outside, "data.txt"), "keep");
+    const linked = "rec-1735787047000-zzzzz";
+    fs.symlinkSync(outside, path.join(root, linked), "dir");
+    expect(() => store.delete(linked)).toThrow("Not a recording folder");
+    expect(fs.readFileSync(path.join(outside, "data.txt"), "utf8")).toBe("keep");
+  });
+
+  it("reads playback batches that chain without gaps and report the end", () => {
+    const store = makeStore();
+    record(store, ID_A, { rate: 250, nch: 2, samples: 500 });
+    let fromUs = 0;
+    const seen: number[] = [];
+    for (let guard = 0; guard < 10; guard++) {
+      const r = store.readPlayback({ recordingId: ID_A, fromUs, maxSamples: 150 });
+      expect(r).toMatchObject({ sampleRate: 250, channels: ["C1", "C2"], totalDurationUs: 2_000_000 });
+      seen.push(...r.values[0]);
+      fromUs = r.nextFromUs;
+      if (r.endOfData) break;
+    }
+    expect(seen).toEqual(Array.from({ length: 500 }, (_, i) => i + 0.25));
+    const mid = store.readPlayback({ recordingId: ID_A, fromUs: 1_000_000, maxSamples: 2 });
+    expect(mid).toMatchObject({ fromUs: 1_000_000, nextFromUs: 1_008_000, endOfData: false });
+    expect(mid.values[1]).toEqual([350.25, 351.25]);
+    expect(mid.timestampsUs).toEqual([1.7e15 + 1_000_000, 1.7e15 + 1_004_000]);
+    expect(store.readPlayback({ recordingId: ID_A, fromUs: 9e9 })).toMatchObject({ timestampsUs: [], endOfData: true });
+  });
+
+  it("answers playback status from reports, and from the recording before any", () => {
+    const store = makeStore();
+    record(store, ID_A, { rate: 250, samples: 500 });
+    const positions = new PlaybackPositions(now);
+    const playbackId = `${ID_A}::tab1`;
+    expect(positions.status({ playbackId }, store)).toEqual({ playbackId, recordingId: ID_A, state: "stopped", positionUs: 0, totalDurationUs: 2_000_000, speed: 1 });
+    positions.report({ playbackId, positionUs: 1_250_000, totalDurationUs: 2_000_000, state: "playing" });
+    expect(positions.status({ playbackId }, store)).toMatchObject({ positionUs: 1_250_000, totalDurationUs: 2_000_000, state: "playing" });
+    expect(() => positions.status({ playbackId: "elsewhere" }, store)).toThrow("Unknown playback: elsewhere");
+  });
+});
+
+describe("markers", () => {
+  const defs = [
+    { id: 0, name: "Blink", color: "#ff0000", kind: "event", source: "keyboard" },
+    { id: 1, name: "Rest", color: "#00ff00", kind: "epoch", source: "experiment" },
+  ];
+
+  it("keeps definitions by id and markers in arrival order", () => {
+    const store = makeStore();
+    record(store, ID_A);
+    store.addMarkers({ recordingId: ID_A, defs: defs.slice(0, 1), markers: [{ defId: 0, tUs: 500_000, durUs: 0 }] });
+    // A later batch repeats every definition, one renamed: the first stays.
+    const renamed = [{ ...defs[0], name: "Renamed" }, defs[1]];
+    const r = store.addMarkers({
+      recordingId: ID_A,
+      defs: renamed,
+      markers: [
+        { defId: 1, tUs: 2_000_000.4, durUs: 1_000_000, data: { epochId: "e1" } },
+        { defId: 0, tUs: 100, durUs: 0 },
+      ],
+    });
+    expect(r).toEqual({ added: 2, total: 3 });
+    const got = store.getMarkers({ recordingId: ID_A, limit: 5000 });
+    expect(got.defs).toEqual(defs);
+    expect(got.markers).toEqual([
+      { seq: 0, defId: 0, tUs: 500_000, durUs: 0 },
+      { seq: 1, defId: 1, tUs: 2_000_000, durUs: 1_000_000, data: { epochId: "e1" } },
+      { seq: 2, defId: 0, tUs: 100, durUs: 0 },
+    ]);
+    expect(store.getMarkers({ recordingId: ID_A, limit: 2 })).toMatchObject({ total: 3, markers: [{ seq: 0 }, { seq: 1 }] });
+    expect(store.getMarkerDefs(ID_A).defs).toEqual(defs);
+
+    expect(store.deleteMarkers({ recordingId: ID_A, seqs: [1] })).toEqual({ deleted: 1, total: 2 });
+    store.addMarkers({ recordingId: ID_A, markers: [{ defId: 1, tUs: 7 }] });
+    expect(store.getMarkers({ recordingId: ID_A }).markers.map((m) => m.seq)).toEqual([0, 2, 3]);
+    expect(store.deleteMarkers({ recordingId: ID_A })).toEqual({ deleted: 3, total: 0 });
+    expect(store.getMarkers({ recordingId: ID_A })).toEqual({ defs: [], markers: [], total: 0 });
+  });
+
+  it("refuses a bad batch whole", () => {
+    const store = makeStore();
+    record(store, ID_A);
+    store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: 0, tUs: 1 }] });
+    expect(() => store.addMarkers({ recordingId: ID_A, markers: [{ defId: 0, tUs: 2 }, { defId: 0, tUs: "soon" }] })).toThrow("markers[1]: tUs must be a number");
+    expect(() => store.addMarkers({ recordingId: ID_A, defs: [{ name: "x" }] })).toThrow("defs[0]: id");
+    expect(store.getMarkers({ recordingId: ID_A }).total).toBe(1);
+  });
+
+  it("keeps markers that arrive before the recording's first samples", () => {
+    const store = makeStore();
+    store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: 0, tUs: 10 }] });
+    expect(store.list().recordings).toEqual([]);
+    record(store, ID_A);
+    expect(store.getMarkers({ recordingId: ID_A }).markers).toEqual([{ seq: 0, defId: 0, tUs: 10, durUs: 0 }]);
+    expect(() => store.getMarkers({ recordingId: ID_B })).toThrow(`Recording not found: ${ID_B}`);
+  });
+
+  it("sets a damaged markers file aside instead of overwriting it", () => {
+    const store = makeStore();
+    record(store, ID_A);
+    fs.writeFileSync(path.join(root, ID_A, "markers.json"), "{not json");
+    store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: 0, tUs: 1 }] });
+    const names = fs.readdirSync(path.join(root, ID_A));
+    expect(names.some((n) => n.startsWith("markers.json.damaged-"))).toBe(true);
+    expect(store.getMarkers({ recordingId: ID_A }).total).toBe(1);
+  });
+});
