@@ -81,5 +81,9 @@ export function sendToTab(
 ): void {
   const mainWc = main()?.webContents ?? null;
   deliver(mainWc, channel, payload);
-  for (const wc of attachments.attached(tabId)) if (wc !== mainWc) deliver(wc, channel, payload);
+  for (const wc of attachments.attached(tabId)) {
+    if (wc === mainWc) continue;
+    // a window that is gone or refuses the event leaves the tab
+    if (!deliver(wc, channel, payload)) attachments.detach(tabId, wc);
+  }
 }

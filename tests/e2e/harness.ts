@@ -7,8 +7,11 @@ import { chromium, type Browser, type Page } from "playwright-core";
 
 export const REPO = path.resolve(import.meta.dirname, "../..");
 const TSX = path.join(REPO, "node_modules", "tsx", "dist", "loader.mjs");
-/** Every e2e host lives under this folder, so the leak check can find what it left. */
-export const E2E_ROOT = path.join(os.tmpdir(), "qiv-e2e");
+/**
+ * Every e2e host of one run lives under this folder, so the leak check finds what that run left
+ * (and only that run: several runs may share the machine).
+ */
+export const E2E_ROOT = process.env.QIV_E2E_ROOT ?? path.join(os.tmpdir(), `qiv-e2e-${process.pid}`);
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,0 +1,101 @@
+import WebSocket from "ws";
+import type { IpcEvent, IpcMain } from "../../platform/shell";
+import { sendToTab, tabAttachments, type TabAttachments } from "../windows";
+import { normaliseStreamPacket } from "./stream-packets";
+
+type Push = (tabId: string, channel: string, data: Record<string, unknown>) => void;
+
+/** One WebSocket client per plot tab, relaying its pipeline's frames to the tab's windows. */
+export class StreamRelay {
+  private readonly sockets = new Map<string, WebSocket>();
+
+  constructor(
+    private readonly push: Push = (tabId, channel, data) => sendToTab(tabId, channel, { tabId, ...data }),
+    private readonly attachments: TabAttachments = tabAttachments,
+    private readonly connectSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
+  ) {}
+
+  get openCount(): number {
+    return this.sockets.size;
+  }
+
+  has(tabId: string): boolean {
+    return this.sockets.has(tabId);
+  }
+
+  connect(tabId: string, port: number): { success: true } | { success: false; error: string } {
+    if (this.sockets.has(tabId)) return { success: true };
+    let ws: WebSocket;
+    try {
+      if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`Invalid port: ${String(port)}`);
+      ws = this.connectSocket(`ws://127.0.0.1:${port}`);
+    } catch (err) {
+      return { success: false, error: (err as Error).message };
+    }
+    this.sockets.set(tabId, ws);
+    ws.on("open", () => this.push(tabId, "stream:open", {}));
+    ws.on("message", (data: WebSocket.RawData) => {
+      const text = Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8");
+      this.push(tabId, "stream:packet", { payload: normaliseStreamPacket(text) });
+    });
+    ws.on("error", (err: Error) => {
+      console.warn(`[IPC.Main:stream] ${tabId} socket error:`, err.message);
+      this.push(tabId, "stream:error", { error: err?.message ?? String(err) });
+    });
+    ws.on("close", () => {
+      if (this.sockets.get(tabId) === ws) this.sockets.delete(tabId);
+      this.push(tabId, "stream:close", {});
+    });
+    return { success: true };
+  }
+
+  disconnect(tabId: string): { success: true } {
+    const ws = this.sockets.get(tabId);
+    if (ws) {
+      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close();
+      this.sockets.delete(tabId);
+      console.log(`[IPC.Main:stream] Disconnected stream for tab ${tabId}`);
+    }
+    return { success: true };
+  }
+
+  isLive(tabId: string): boolean {
+    return this.sockets.get(tabId)?.readyState === WebSocket.OPEN;
+  }
+
+  /** Closes every socket that is open or connecting, and forgets them all. */
+  closeAll(): void {
+    for (const [tabId, ws] of [...this.sockets]) {
+      try {
+        if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close();
+      } catch {
+        // a socket that fails to close is forgotten all the same
+      }
+      this.sockets.delete(tabId);
+    }
+  }
+
+  register(ipc: IpcMain, which: "attach" | "connect"): void {
+    if (which === "attach") {
+      ipc.handle("stream:attach", (e: IpcEvent, tabId: unknown) => {
+        if (typeof tabId !== "string" || tabId.length === 0) return { success: false, error: "tabId required" };
+        this.attachments.attach(tabId, e.sender);
+        return { success: true, live: this.isLive(tabId) };
+      });
+      ipc.handle("stream:detach", (e: IpcEvent, tabId: unknown) => {
+        if (typeof tabId === "string") this.attachments.detach(tabId, e.sender);
+        return { success: true };
+      });
+      return;
+    }
+    ipc.handle("stream:connect", (_e: IpcEvent, req: { tabId?: unknown; port?: unknown } | undefined) => {
+      const tabId = typeof req?.tabId === "string" ? req.tabId : "";
+      if (!tabId) return { success: false, error: "tabId required" };
+      return this.connect(tabId, Number(req?.port));
+    });
+    ipc.handle("stream:disconnect", (_e: IpcEvent, req: { tabId?: unknown } | undefined) => {
+      if (typeof req?.tabId === "string") this.disconnect(req.tabId);
+      return { success: true };
+    });
+  }
+}
