@@ -1,0 +1,192 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { RecordingClient } from "./client";
+import { readEdf } from "./testing/edf-reader";
+
+const launcher = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../bin/recording_server");
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-rec-client-"));
+const endpoint = `ipc://${tmp}/rec.sock`;
+const logEndpoint = `ipc://${tmp}/rec-logs.sock`;
+const storage = path.join(tmp, "recordings");
+const pidFile = path.join(tmp, "qiv-recording_server.pid");
+const ID = "rec-1735787045000-abcde";
+const clients: RecordingClient[] = [];
+const pids = new Set<number>();
+
+function makeClient(extra: Partial<ConstructorParameters<typeof RecordingClient>[0]> = {}) {
+  const c = new RecordingClient({
+    endpoint,
+    logEndpoint,
+    binaryPath: launcher,
+    autoSpawn: true,
+    storagePath: storage,
+    env: { TMPDIR: tmp },
+    logFile: path.join(tmp, "server.log"),
+    ...extra,
+  });
+  clients.push(c);
+  return c;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const serverPid = () => {
+  const pid = Number(fs.readFileSync(pidFile, "utf8"));
+  pids.add(pid);
+  return pid;
+};
+async function until(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+beforeAll(() => {
+  fs.mkdirSync(path.join(tmp, "out"));
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.shutdown()));
+});
+afterAll(async () => {
+  for (const pid of pids) if (alive(pid)) process.kill(pid, "SIGKILL");
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("RecordingClient with the recording_server program", () => {
+  it("starts the server, records, annotates, exports, and stops it again", async () => {
+    const logs: string[] = [];
+    const client = makeClient({ onLog: (l) => logs.push(l) });
+    await client.initialize();
+    expect(client.isInitialized).toBe(true);
+    const pid = serverPid();
+    expect(alive(pid)).toBe(true);
+    if (process.platform === "linux") expect(fs.readFileSync(`/proc/${pid}/cmdline`, "utf8")).toContain("recording_server");
+
+    const begin = await client.call("record.begin", {
+      recordingId: ID,
+      deviceId: "velmora-orvalin-1",
+      sampleRate: 500,
+      numChannels: 2,
+      channels: [
+        { id: 0, label: "Cz" },
+        { id: 1, label: "Pz" },
+      ],
+      metadata: { name: "Wire test", subjectName: "Ada", filters: [] },
+      kind: "experiment",
+    });
+    expect(begin).toEqual({ success: true, data: { recordingId: ID } });
+    for (let k = 0; k < 5; k++) {
+      const n = 100;
+      const timestampsUs = Array.from({ length: n }, (_, i) => 1.7e15 + (k * n + i) * 2000);
+      const values = [Array.from({ length: n }, (_, i) => k * n + i), Array.from({ length: n }, (_, i) => -(k * n + i) / 4)];
+      expect(await client.call("record.append", { recordingId: ID, timestampsUs, values })).toMatchObject({ success: true });
+    }
+    expect(await client.getRecordingStatus()).toMatchObject({ success: true, data: { active: true, recordingId: ID, totalSamples: 500 } });
+    expect(await client.call("record.end", { recordingId: ID })).toEqual({ success: true, data: { recordingId: ID, durationMs: 1000, totalSamples: 500 } });
+
+    const list = await client.listRecordings({ limit: 1000, kind: "experiment" });
+    expect(list.success).toBe(true);
+    expect(list.data?.recordings.map((r) => [r.recordingId, r.numChannels, r.sampleRate, r.totalSamples])).toEqual([[ID, 2, 500, 500]]);
+    expect((await client.listRecordings({ limit: 10, kind: "stream" })).data?.recordings).toEqual([]);
+    expect(await client.getRecordingInfo({ recordingId: ID })).toMatchObject({ data: { totalDurationMs: 1000, metadata: { name: "Wire test" } } });
+
+    await client.addMarkers({
+      recordingId: ID,
+      defs: [{ id: 0, name: "Go", color: "#123456", kind: "epoch", source: "experiment" }],
+      markers: [{ defId: 0, tUs: 250_000, durUs: 500_000 }],
+    });
+    await client.addMarkers({ recordingId: ID, defs: [{ id: 0, name: "Go", color: "#123456" }], markers: [{ defId: 0, tUs: 900_000, durUs: 0 }] });
+    const markers = await client.getMarkers({ recordingId: ID, limit: 5000 });
+    expect(markers.data?.defs).toHaveLength(1);
+    expect(markers.data?.markers.map((m) => [m.seq, m.tUs, m.durUs])).toEqual([
+      [0, 250_000, 500_000],
+      [1, 900_000, 0],
+    ]);
+    expect(await client.updateMetadata({ recordingId: ID, updates: { notes: "ok" } })).toMatchObject({ success: true, data: { metadata: { notes: "ok" } } });
+
+    const read = await client.call<{ values: number[][]; endOfData: boolean }>("playback.read", { recordingId: ID, fromUs: 500_000, maxSamples: 3 });
+    expect(read.data?.values).toEqual([
+      [250, 251, 252],
+      [-62.5, -62.75, -63],
+    ]);
+    const playbackId = `${ID}::tab1`;
+    expect(await client.getPlaybackStatus({ playbackId })).toMatchObject({ data: { positionUs: 0, totalDurationUs: 1_000_000 } });
+    await client.call("playback.position", { playbackId, recordingId: ID, positionUs: 400_000, totalDurationUs: 1_000_000, state: "playing" });
+    expect(await client.getPlaybackStatus({ playbackId })).toMatchObject({ data: { positionUs: 400_000, totalDurationUs: 1_000_000 } });
+
+    const location = path.join(tmp, "out");
+    const csv = await client.exportRecording({ recordingId: ID, format: "csv", location, includeFilters: true });
+    expect(csv.success).toBe(true);
+    const csvRows = fs.readFileSync(csv.data!.filePath, "utf8").trim().split("\n");
+    expect(csvRows[0]).toBe("time_us,Cz,Pz");
+    expect(csvRows).toHaveLength(501);
+    expect(csvRows[500]).toBe(`${1.7e15 + 499 * 2000},499,-124.75`);
+    const edf = await client.exportRecording({ recordingId: ID, format: "edf+", location, includeFilters: true });
+    expect(edf.success).toBe(true);
+    const parsed = readEdf(fs.readFileSync(edf.data!.filePath));
+    expect(parsed.signals.map((s) => s.label)).toEqual(["Cz", "Pz", "EDF Annotations"]);
+    expect(parsed.annotations).toEqual([
+      { onset: 0.25, duration: 0.5, texts: ["Go"] },
+      { onset: 0.9, duration: null, texts: ["Go"] },
+    ]);
+    expect(fs.existsSync(edf.data!.metaPath)).toBe(true);
+
+    // Refusals come back as answers, not rejections.
+    expect(await client.deleteRecording({ recordingId: "../recordings" })).toEqual({ success: false, error: { message: 'Invalid recording id: "../recordings"', code: "EBADID" } });
+    expect(await client.exportRecording({ recordingId: ID, format: "csv", location: "" })).toMatchObject({ success: false, error: { message: "Could not resolve a download folder" } });
+    expect(await client.getMarkers({ recordingId: "rec-1735787045000-zzzzz", limit: 1 })).toMatchObject({ success: false, error: { message: "Recording not found: rec-1735787045000-zzzzz" } });
+
+    expect(await client.deleteRecording({ recordingId: ID })).toEqual({ success: true, data: { recordingId: ID } });
+    expect(fs.readdirSync(storage)).toEqual([]);
+    await until(() => logs.some((l) => l.includes(`recording deleted ${ID}`)));
+
+    await client.shutdown();
+    await until(() => !alive(pid));
+    expect(fs.existsSync(path.join(tmp, "rec.sock"))).toBe(false);
+    expect(fs.existsSync(pidFile)).toBe(false);
+    await expect(client.listRecordings()).rejects.toThrow("shut down");
+  });
+
+  it("uses a running server without starting another, and leaves it to its starter", async () => {
+    const first = makeClient();
+    await first.initialize();
+    const pid = serverPid();
+    const second = makeClient();
+    expect((await second.listRecordings({ limit: 5 })).success).toBe(true);
+    expect(serverPid()).toBe(pid);
+    await second.shutdown();
+    expect(alive(pid)).toBe(true);
+    expect((await first.listRecordings()).success).toBe(true);
+  });
+
+  it("after a crash, starts a new server and keeps what was recorded", async () => {
+    const client = makeClient();
+    await client.initialize();
+    const id = "rec-1735787099000-crash";
+    expect(await client.call("record.begin", { recordingId: id, sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    await client.call("record.append", { recordingId: id, values: [Array.from({ length: 150 }, (_, i) => i)] });
+    const pid = serverPid();
+    process.kill(pid, "SIGKILL");
+    await until(() => !client.isInitialized);
+    const info = await client.getRecordingInfo({ recordingId: id });
+    expect(serverPid()).not.toBe(pid);
+    expect(info).toMatchObject({ success: true, data: { state: "interrupted", totalSamples: 150, durationMs: 1500 } });
+  });
+
+  it("says why it cannot reach a server", async () => {
+    const other = `ipc://${tmp}/nobody.sock`;
+    await expect(makeClient({ endpoint: other, autoSpawn: false }).initialize()).rejects.toThrow(`recording_server is not running at ${other}`);
+    await expect(makeClient({ endpoint: other, binaryPath: path.join(tmp, "missing") }).initialize()).rejects.toThrow("recording_server binary not found at:");
+  });
+});
