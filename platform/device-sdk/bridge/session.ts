@@ -174,6 +174,7 @@ export class BridgeSession {
 
   private linkClosed(reason: string): void {
     this.connected = false;
+    if (this.closed) return;
     this.ctx.log.warn("link", `${this.id} device link ended: ${reason}`);
     this.conn.push(BRIDGE_EVENTS.link, { state: "closed", reason });
   }
