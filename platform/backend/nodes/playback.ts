@@ -1,0 +1,312 @@
+/**
+ * Playback source: reads a stored recording from the recording server ("playback.read") a batch
+ * ahead and sends it on at the recording's own pace. PLAY, PAUSE, SEEK and STOP drive it; its
+ * position goes to the recording server ("playback.position") on every change and every 250 ms
+ * while playing, where "playback_status" finds it.
+ *
+ *   idle ──PLAY──▶ playing ◀──PLAY── paused
+ *                    │  ▲──PLAY (from 0)── stopped
+ *   PAUSE/SEEK ──▶ paused;  STOP or the end ──▶ stopped
+ */
+import { MessageClient } from "../../ipc/index";
+import { num, optNum, str } from "../pipeline/config-fields";
+import { errorText, fail, ok, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+
+export interface PlaybackConfig {
+  serviceEndpoint: string;
+  sampleRate: number;
+  batchSize: number;
+  streamIntervalMs: number;
+  positionReportMs: number;
+}
+
+/** Same rule as the UI's: 8000 / rate ms, within 1000/60 and 50, rounded. */
+export function playbackEmitIntervalMs(rate: number): number {
+  if (!Number.isFinite(rate) || rate <= 0) return 50;
+  return Math.round(Math.min(50, Math.max(1000 / 60, 8000 / rate)));
+}
+
+export function parsePlaybackConfig(raw: Record<string, unknown>): PlaybackConfig {
+  const serviceEndpoint = str(raw, ["serviceEndpoint", "endpoint"], undefined);
+  if (!serviceEndpoint.startsWith("ipc://")) throw new Error(`serviceEndpoint must be an ipc:// address, not "${serviceEndpoint}"`);
+  const sampleRate = optNum(raw, ["sampleRate", "sampleRateHz"], { above: 0 }) ?? 0;
+  return {
+    serviceEndpoint,
+    sampleRate,
+    batchSize: num(raw, "batchSize", 1000, { integer: true, min: 1, max: 100_000 }),
+    streamIntervalMs: num(raw, "streamIntervalMs", playbackEmitIntervalMs(sampleRate), { min: 5, max: 1000 }),
+    positionReportMs: num(raw, "positionReportMs", 250, { min: 50 }),
+  };
+}
+
+export type PlaybackState = "idle" | "playing" | "paused" | "stopped";
+
+/** Window start of a SEEK, as the playback view computes it. */
+export function seekWindowStartUs(targetUs: number, halfWindowSec: number, totalUs: number): number {
+  const half = 1e6 * halfWindowSec;
+  let start = Math.max(0, targetUs - half);
+  if (start + half > totalUs && totalUs > half) start = totalUs - half;
+  return Math.max(0, start);
+}
+
+interface ReadAnswer {
+  sampleRate?: unknown;
+  channels?: unknown;
+  timestampsUs?: unknown;
+  values?: unknown;
+  totalDurationUs?: unknown;
+  endOfData?: unknown;
+}
+
+const READ_TIMEOUT_MS = 3000;
+
+class PlaybackNode implements OperatorNode {
+  private client: MessageClient | null = null;
+  private state: PlaybackState = "idle";
+  private recordingId: string | null = null;
+  private playbackId: string | null = null;
+  private rate: number;
+  private totalUs = 0;
+  private labels: string[] | undefined;
+  /** position of the next sample to send, µs from the recording's start */
+  private positionUs = 0;
+  /** position of the next sample to read */
+  private readUs = 0;
+  private endOfData = false;
+  private buffer: { ts: number[]; values: number[][] } = { ts: [], values: [] };
+  private reading: Promise<void> | null = null;
+  /** bumps on every seek/stop so that a read in flight for an old position is thrown away */
+  private generation = 0;
+  private tickTimer: unknown = null;
+  private reportTimer: unknown = null;
+  private lastTickMs = 0;
+  private budget = 0;
+  private readErrors = 0;
+
+  constructor(
+    private readonly cfg: PlaybackConfig,
+    private readonly ctx: NodeContext,
+  ) {
+    this.rate = cfg.sampleRate;
+  }
+
+  private async connection(): Promise<MessageClient> {
+    if (this.client && !this.client.isClosed) return this.client;
+    this.client = await MessageClient.connect(this.cfg.serviceEndpoint, { timeoutMs: 1500 });
+    return this.client;
+  }
+
+  async signal(name: string, args: Record<string, unknown>): Promise<SignalOutcome> {
+    switch (name) {
+      case "PLAY":
+        return this.play(args);
+      case "PAUSE":
+        this.pause();
+        return ok({ state: this.state, positionUs: Math.round(this.positionUs) });
+      case "SEEK":
+        return this.seek(args);
+      case "STOP":
+        this.halt();
+        return ok({ state: this.state });
+      default:
+        return fail(`playback does not take the signal "${name}"`);
+    }
+  }
+
+  private resetBuffer(atUs: number): void {
+    this.generation++;
+    this.buffer = { ts: [], values: [] };
+    this.positionUs = atUs;
+    this.readUs = atUs;
+    this.endOfData = false;
+    this.budget = 0;
+  }
+
+  private async play(args: Record<string, unknown>): Promise<SignalOutcome> {
+    const recordingId = typeof args.recordingId === "string" && args.recordingId ? args.recordingId : this.recordingId;
+    if (!recordingId) return fail("PLAY needs a recordingId");
+    if (typeof args.playbackId === "string" && args.playbackId) this.playbackId = args.playbackId;
+    if (Number(args.sampleRate) > 0 && !(this.rate > 0)) this.rate = Number(args.sampleRate);
+    if (recordingId !== this.recordingId) {
+      this.recordingId = recordingId;
+      this.resetBuffer(0);
+    } else if (this.state === "stopped" || (this.totalUs > 0 && this.positionUs >= this.totalUs)) {
+      this.resetBuffer(0);
+    }
+    if (this.buffer.ts.length === 0) {
+      try {
+        await this.fill();
+      } catch (err) {
+        return fail(`playback of ${recordingId} cannot read from ${this.cfg.serviceEndpoint}: ${errorText(err)}`);
+      }
+    }
+    if (!(this.rate > 0)) return fail(`recording ${recordingId} has no sample rate`);
+    this.state = "playing";
+    this.lastTickMs = this.ctx.clock.now();
+    this.budget = 0;
+    if (this.tickTimer === null) this.tickTimer = this.ctx.clock.setInterval(() => this.tick(), this.cfg.streamIntervalMs);
+    if (this.reportTimer === null) this.reportTimer = this.ctx.clock.setInterval(() => this.report(), this.cfg.positionReportMs);
+    this.ctx.log(`playback: playing ${recordingId} from ${(this.positionUs / 1e6).toFixed(3)} s at ${this.rate} Hz`);
+    this.report();
+    return ok({ state: this.state, positionUs: Math.round(this.positionUs), totalDurationUs: this.totalUs });
+  }
+
+  private stopTimers(): void {
+    if (this.tickTimer !== null) this.ctx.clock.clearInterval(this.tickTimer);
+    if (this.reportTimer !== null) this.ctx.clock.clearInterval(this.reportTimer);
+    this.tickTimer = null;
+    this.reportTimer = null;
+  }
+
+  private pause(): void {
+    this.stopTimers();
+    if (this.state === "playing") this.state = "paused";
+    this.report();
+  }
+
+  private async seek(args: Record<string, unknown>): Promise<SignalOutcome> {
+    const target = Number(args.timestampUs);
+    if (!Number.isFinite(target) || target < 0) return fail("SEEK needs a timestampUs of 0 or more");
+    const half = Number(args.halfWindowSec);
+    const start = seekWindowStartUs(target, Number.isFinite(half) && half >= 0 ? half : 0, this.totalUs);
+    this.stopTimers();
+    this.resetBuffer(start);
+    if (this.state !== "idle") this.state = "paused";
+    this.ctx.log(`playback: seek to ${(target / 1e6).toFixed(3)} s; window from ${(start / 1e6).toFixed(3)} s`);
+    this.report();
+    if (this.recordingId) void this.fill().catch((err) => this.ctx.log(`playback: read after seek failed: ${errorText(err)}`));
+    return ok({ state: this.state, positionUs: Math.round(start) });
+  }
+
+  private halt(): void {
+    this.stopTimers();
+    this.resetBuffer(0);
+    if (this.state !== "idle") this.state = "stopped";
+    this.report();
+  }
+
+  /** Reads one batch ahead of what is buffered. */
+  private fill(): Promise<void> {
+    if (this.reading) return this.reading;
+    if (this.endOfData || !this.recordingId) return Promise.resolve();
+    const gen = this.generation;
+    const recordingId = this.recordingId;
+    const fromUs = Math.round(this.readUs);
+    this.reading = (async () => {
+      try {
+        const client = await this.connection();
+        const a = await client.request<ReadAnswer>("playback.read", { recordingId, fromUs, maxSamples: this.cfg.batchSize }, READ_TIMEOUT_MS);
+        if (gen !== this.generation) return;
+        this.take(a);
+        this.readErrors = 0;
+      } finally {
+        this.reading = null;
+      }
+    })();
+    return this.reading;
+  }
+
+  private take(a: ReadAnswer): void {
+    if (Number(a.sampleRate) > 0) this.rate = Number(a.sampleRate);
+    if (Number(a.totalDurationUs) >= 0) this.totalUs = Number(a.totalDurationUs);
+    if (Array.isArray(a.channels)) this.labels = a.channels.map((c) => (typeof c === "string" ? c : String((c as { label?: unknown })?.label ?? "")));
+    const values = Array.isArray(a.values) ? (a.values as number[][]) : [];
+    const n = Array.isArray(a.timestampsUs) ? a.timestampsUs.length : values[0]?.length ?? 0;
+    const ts = Array.isArray(a.timestampsUs) ? (a.timestampsUs as number[]) : [];
+    const period = this.rate > 0 ? 1e6 / this.rate : 0;
+    for (let i = 0; i < n; i++) this.buffer.ts.push(typeof ts[i] === "number" ? ts[i] : this.readUs + i * period);
+    while (this.buffer.values.length < values.length) this.buffer.values.push([]);
+    values.forEach((row, ch) => {
+      const dest = this.buffer.values[ch];
+      for (let i = 0; i < n; i++) dest.push(typeof row[i] === "number" ? row[i] : 0);
+    });
+    this.readUs += n * period;
+    this.endOfData = a.endOfData === true || n === 0;
+  }
+
+  private tick(): void {
+    if (this.state !== "playing") return;
+    const now = this.ctx.clock.now();
+    this.budget += ((now - this.lastTickMs) * this.rate) / 1000;
+    this.lastTickMs = now;
+    const have = this.buffer.ts.length;
+    const count = Math.min(have, Math.floor(this.budget));
+    if (count > 0) {
+      this.budget -= count;
+      const block: SampleBlock = {
+        kind: "samples",
+        sampleRateHz: this.rate,
+        timestampsUs: this.buffer.ts.splice(0, count),
+        values: this.buffer.values.map((row) => row.splice(0, count)),
+      };
+      if (this.labels && this.labels.length === block.values.length) block.channelLabels = this.labels;
+      this.positionUs += (count * 1e6) / this.rate;
+      if (this.totalUs > 0) this.positionUs = Math.min(this.positionUs, this.totalUs);
+      this.ctx.emit(block);
+    } else if (have === 0) {
+      // waiting for data: do not save up a burst
+      this.budget = Math.min(this.budget, this.rate * 0.2);
+    }
+    if (this.buffer.ts.length === 0 && this.endOfData) {
+      this.stopTimers();
+      this.state = "stopped";
+      if (this.totalUs > 0) this.positionUs = this.totalUs;
+      this.ctx.log(`playback: end of ${this.recordingId}`);
+      this.report();
+      return;
+    }
+    if (this.buffer.ts.length < Math.max(this.cfg.batchSize, this.rate * 0.5)) {
+      this.fill().catch((err) => {
+        if (this.readErrors++ === 0) this.ctx.log(`playback: playback.read failed: ${errorText(err)}`);
+      });
+    }
+  }
+
+  private report(): void {
+    if (!this.recordingId) return;
+    const params = {
+      playbackId: this.playbackId ?? this.recordingId,
+      recordingId: this.recordingId,
+      positionUs: Math.round(this.positionUs),
+      totalDurationUs: this.totalUs,
+      state: this.state === "idle" ? "stopped" : this.state,
+    };
+    this.connection()
+      .then((c) => c.request("playback.position", params, 1000))
+      .catch(() => {
+        // position reports are best effort; the next one follows soon
+      });
+  }
+
+  stop(): void {
+    this.pause();
+  }
+
+  destroy(): void {
+    this.stopTimers();
+    this.generation++;
+    this.client?.close();
+    this.client = null;
+  }
+
+  info(): Record<string, unknown> {
+    return {
+      state: this.state,
+      recordingId: this.recordingId,
+      playbackId: this.playbackId,
+      positionUs: Math.round(this.positionUs),
+      totalDurationUs: this.totalUs,
+      sampleRate: this.rate,
+      buffered: this.buffer.ts.length,
+    };
+  }
+}
+
+export const library: NodeLibrary<PlaybackConfig> = {
+  kind: "playback",
+  accepts: [],
+  produces: "samples",
+  signals: ["PLAY", "PAUSE", "SEEK", "STOP"],
+  parseConfig: parsePlaybackConfig,
+  create: (cfg, ctx) => new PlaybackNode(cfg, ctx),
+};

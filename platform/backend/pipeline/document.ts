@@ -1,0 +1,252 @@
+/**
+ * Reading a pipeline document: the config arrives as {jsonData: text} or as an object with
+ * nodes. The structure is checked here (kinds, module hints, pipes, cycles, block kinds);
+ * each node's own settings are checked by its library.
+ */
+import path from "node:path";
+import { NODE_KINDS, type BlockKind, type NodeKind } from "./node-api";
+import { record } from "./config-fields";
+
+export interface NodeSpec {
+  id: string;
+  /** the node's name as the document gives it ("iir", "eegstream", …) */
+  name: string;
+  kind: NodeKind;
+  config: Record<string, unknown>;
+  modulePath?: string;
+}
+
+export interface PipeSpec {
+  id: string;
+  source: string;
+  destination: string;
+}
+
+export interface PipelineSpec {
+  id: string;
+  name: string;
+  nodes: NodeSpec[];
+  pipes: PipeSpec[];
+  /** node ids, sources first */
+  order: string[];
+}
+
+export interface KindTraits {
+  accepts: readonly BlockKind[];
+  produces: BlockKind | null;
+}
+
+export type ValidationResult = { ok: true; spec: PipelineSpec } | { ok: false; errors: string[] };
+
+/** Node names and ids the documents use, reduced to letters and digits in lower case. */
+const KIND_ALIASES: Record<string, NodeKind> = {
+  websocket: "websocket",
+  ws: "websocket",
+  websocketoutput: "websocket",
+  fft: "fft",
+  spectrum: "fft",
+  bandpower: "bandpower",
+  iir: "iirFilter",
+  iirfilter: "iirFilter",
+  filter: "iirFilter",
+  recorder: "recorder",
+  playback: "playback",
+  eegstream: "eegstream",
+  nidaqstream: "nidaqstream",
+  signalgenerator: "signalGenerator",
+  pythonwrapper: "pythonWrapper",
+};
+
+const squash = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, "");
+
+export function kindFromName(name: string): NodeKind | null {
+  return KIND_ALIASES[squash(name)] ?? null;
+}
+
+/** File names of the node libraries: "<kind>.ts" here, "lib<kind>.dylib|so|dll" in the maker's layout. */
+function kindFromFileName(base: string): NodeKind | null {
+  const m = /^(?:lib)?([A-Za-z0-9_-]+)\.(?:dylib|so|dll|ts|js|mjs)$/i.exec(base);
+  if (!m) return null;
+  return kindFromName(m[1]);
+}
+
+/**
+ * A module_path is only a hint that names a kind: "@modules:<kind>", a bare library file name,
+ * or a path inside this backend's node-library folder. Nothing is ever loaded from it.
+ */
+export function kindFromModulePath(modulePath: string, libraryDir: string): NodeKind | null {
+  const hint = modulePath.trim();
+  if (!hint) return null;
+  const symbolic = /^@modules:(.+)$/i.exec(hint);
+  if (symbolic) return kindFromName(symbolic[1]);
+  if (!/[\\/]/.test(hint)) return kindFromFileName(hint);
+  const resolved = path.resolve(hint);
+  const rel = path.relative(path.resolve(libraryDir), resolved);
+  if (!rel || rel.startsWith("..") || path.isAbsolute(rel) || /[\\/]/.test(rel)) return null;
+  return kindFromFileName(rel);
+}
+
+function parseError(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The pipeline document inside a create/validate config, or an error text. */
+export function readPipelineDocument(config: unknown): { doc: Record<string, unknown> } | { error: string } {
+  const r = record(config);
+  if (!r) {
+    if (typeof config === "string") return readPipelineDocument({ jsonData: config });
+    return { error: "Pipeline config must be an object" };
+  }
+  if (typeof r.jsonData === "string") {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(r.jsonData);
+    } catch (err) {
+      return { error: `Pipeline jsonData is not valid JSON: ${parseError(err)}` };
+    }
+    const doc = record(parsed);
+    if (!doc) return { error: "Pipeline jsonData must hold an object" };
+    return { doc };
+  }
+  const nested = record(r.config);
+  if (nested && (typeof nested.jsonData === "string" || Array.isArray(nested.nodes))) return readPipelineDocument(nested);
+  return { doc: r };
+}
+
+/** Checks the document's structure; `traits` gives each kind's block kinds. */
+export function validatePipelineDocument(
+  config: unknown,
+  libraryDir: string,
+  traits: Record<NodeKind, KindTraits>,
+): ValidationResult {
+  const read = readPipelineDocument(config);
+  if ("error" in read) return { ok: false, errors: [read.error] };
+  const doc = read.doc;
+  const errors: string[] = [];
+  if (!Array.isArray(doc.nodes)) return { ok: false, errors: ["Pipeline has no nodes list"] };
+  if (doc.nodes.length === 0) return { ok: false, errors: ["Pipeline has no nodes"] };
+
+  const nodes: NodeSpec[] = [];
+  const ids = new Set<string>();
+  doc.nodes.forEach((raw, i) => {
+    const n = record(raw);
+    if (!n) {
+      errors.push(`Node ${i} is not an object`);
+      return;
+    }
+    const id = typeof n.id === "string" && n.id ? n.id : typeof n.name === "string" && n.name ? n.name : "";
+    if (!id) {
+      errors.push(`Node ${i} has no id`);
+      return;
+    }
+    if (ids.has(id)) {
+      errors.push(`Duplicate node id "${id}"`);
+      return;
+    }
+    ids.add(id);
+    const name = typeof n.name === "string" && n.name ? n.name : id;
+    const byName = kindFromName(name) ?? kindFromName(id);
+    const modulePath = typeof n.module_path === "string" && n.module_path.trim() ? n.module_path : undefined;
+    let kind = byName;
+    if (modulePath !== undefined) {
+      const byPath = kindFromModulePath(modulePath, libraryDir);
+      if (!byPath) {
+        errors.push(`Node "${id}": module_path "${modulePath}" is not a node library of this backend`);
+        return;
+      }
+      if (byName && byName !== byPath) {
+        errors.push(`Node "${id}": module_path "${modulePath}" is the ${byPath} library, but the node is of type "${name}"`);
+        return;
+      }
+      kind = byPath;
+    }
+    if (!kind) {
+      errors.push(`Unknown node type "${name}" (node "${id}")`);
+      return;
+    }
+    const cfg = n.config === undefined || n.config === null ? {} : record(n.config);
+    if (!cfg) {
+      errors.push(`Node "${id}": config must be an object`);
+      return;
+    }
+    nodes.push({ id, name, kind, config: cfg, modulePath });
+  });
+
+  const pipes: PipeSpec[] = [];
+  const rawPipes = doc.pipes === undefined || doc.pipes === null ? [] : doc.pipes;
+  if (!Array.isArray(rawPipes)) errors.push("Pipeline pipes must be a list");
+  else {
+    rawPipes.forEach((raw, i) => {
+      const p = record(raw);
+      const id = p && typeof p.id === "string" && p.id ? p.id : `pipe ${i}`;
+      if (!p) {
+        errors.push(`Pipe ${i} is not an object`);
+        return;
+      }
+      const source = typeof p.source === "string" ? p.source : "";
+      const destination = typeof p.destination === "string" ? p.destination : "";
+      for (const [end, v] of [["source", source], ["destination", destination]] as const) {
+        if (!v) errors.push(`Pipe "${id}" has no ${end}`);
+        else if (!ids.has(v)) errors.push(`Pipe "${id}" names a missing node: "${v}"`);
+      }
+      if (source && destination && source === destination) errors.push(`Pipe "${id}" connects node "${source}" to itself`);
+      pipes.push({ id, source, destination });
+    });
+  }
+  if (errors.length) return { ok: false, errors };
+
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  for (const p of pipes) {
+    const src = byId.get(p.source)!;
+    const dst = byId.get(p.destination)!;
+    const out = traits[src.kind].produces;
+    const takes = traits[dst.kind].accepts;
+    if (out === null) errors.push(`Pipe "${p.id}": node "${src.id}" (${src.kind}) sends no data`);
+    else if (takes.length === 0) errors.push(`Pipe "${p.id}": node "${dst.id}" (${dst.kind}) is a source and takes no input`);
+    else if (!takes.includes(out)) errors.push(`Pipe "${p.id}": node "${dst.id}" (${dst.kind}) takes ${takes.join(" or ")}, not ${out} from "${src.id}"`);
+  }
+  if (errors.length) return { ok: false, errors };
+
+  const order = topologicalOrder(nodes.map((n) => n.id), pipes);
+  if ("cycle" in order) return { ok: false, errors: [`Pipeline has a cycle: ${order.cycle.join(" → ")}`] };
+
+  const id = typeof doc.id === "string" ? doc.id : "";
+  const name = typeof doc.name === "string" ? doc.name : "";
+  return { ok: true, spec: { id, name, nodes, pipes, order: order.order } };
+}
+
+/** Kahn's order, or one cycle found by walking back from what is left. */
+export function topologicalOrder(ids: string[], pipes: PipeSpec[]): { order: string[] } | { cycle: string[] } {
+  const indeg = new Map(ids.map((id) => [id, 0]));
+  const next = new Map<string, string[]>(ids.map((id) => [id, []]));
+  for (const p of pipes) {
+    indeg.set(p.destination, (indeg.get(p.destination) ?? 0) + 1);
+    next.get(p.source)?.push(p.destination);
+  }
+  const queue = ids.filter((id) => indeg.get(id) === 0);
+  const order: string[] = [];
+  while (queue.length) {
+    const id = queue.shift()!;
+    order.push(id);
+    for (const d of next.get(id) ?? []) {
+      const n = (indeg.get(d) ?? 0) - 1;
+      indeg.set(d, n);
+      if (n === 0) queue.push(d);
+    }
+  }
+  if (order.length === ids.length) return { order };
+  // every remaining node has an incoming pipe from a remaining node: walk until a node repeats
+  const left = new Set(ids.filter((id) => !order.includes(id)));
+  const prev = new Map<string, string>();
+  for (const p of pipes) if (left.has(p.source) && left.has(p.destination) && !prev.has(p.destination)) prev.set(p.destination, p.source);
+  let at = [...left][0];
+  const seen: string[] = [];
+  while (!seen.includes(at)) {
+    seen.push(at);
+    at = prev.get(at)!;
+  }
+  const cycle = seen.slice(seen.indexOf(at)).reverse();
+  return { cycle: [...cycle, cycle[0]] };
+}
+
+export { NODE_KINDS };

@@ -1,0 +1,128 @@
+/**
+ * What an operator node library offers the runner, and the data blocks that travel along pipes.
+ * Blocks are shared between the destinations of a fan-out: a node never changes one it received.
+ */
+
+export const NODE_KINDS = [
+  "websocket",
+  "fft",
+  "bandpower",
+  "iirFilter",
+  "recorder",
+  "playback",
+  "eegstream",
+  "nidaqstream",
+  "signalGenerator",
+  "pythonWrapper",
+] as const;
+export type NodeKind = (typeof NODE_KINDS)[number];
+
+/** Samples of every channel over the same span, channel-major. */
+export interface SampleBlock {
+  kind: "samples";
+  sampleRateHz: number;
+  /** values[channel][sample], physical units (µV for biosignals, V for analog inputs) */
+  values: number[][];
+  /** µs since the epoch, one per sample */
+  timestampsUs: number[];
+  /** digital input lines [line][sample], 0/1 */
+  digitalLines?: number[][];
+  requestedSampleRateHz?: number;
+  achievedSampleRateHz?: number;
+  channelLabels?: string[];
+}
+
+export interface SpectrumBlock {
+  kind: "spectrum";
+  sampleRateHz: number;
+  frequencies: number[];
+  /** magnitudes[channel][bin] in `unit` */
+  magnitudes: number[][];
+  unit: "dbv" | "uv";
+  /** µs since the epoch of the newest sample analysed */
+  timestampUs: number;
+  spectrogram: boolean;
+}
+
+export interface BandpowerBlock {
+  kind: "bandpower";
+  sampleRateHz: number;
+  delta: number;
+  theta: number;
+  alpha: number;
+  beta: number;
+  gamma: number;
+  normalized: boolean;
+  timestampUs: number;
+}
+
+export type DataBlock = SampleBlock | SpectrumBlock | BandpowerBlock;
+export type BlockKind = DataBlock["kind"];
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+};
+
+export interface NodeContext {
+  pipelineId: string;
+  nodeId: string;
+  /** One log line of this node; reaches the pipeline's log. */
+  log(text: string): void;
+  /** Sends a block to every destination of this node. */
+  emit(block: DataBlock): void;
+  clock: Clock;
+}
+
+export interface SignalOutcome {
+  success: boolean;
+  data?: unknown;
+  error?: { message: string };
+}
+
+export interface OperatorNode {
+  start?(): Promise<void> | void;
+  stop?(): Promise<void> | void;
+  destroy?(): Promise<void> | void;
+  receive?(block: DataBlock, fromNodeId: string): void;
+  signal?(name: string, args: Record<string, unknown>): Promise<SignalOutcome> | SignalOutcome;
+  info?(): Record<string, unknown>;
+}
+
+export interface NodeLibrary<C = unknown> {
+  kind: NodeKind;
+  /** Block kinds the node takes in; empty for a source. */
+  accepts: readonly BlockKind[];
+  /** Block kind it sends on, or null when it sends nothing. */
+  produces: BlockKind | null;
+  /** Signals the node understands (for validation of signal requests and info). */
+  signals: readonly string[];
+  /** Checks and completes the node's config; throws an Error naming the bad field. */
+  parseConfig(raw: Record<string, unknown>): C;
+  create(config: C, ctx: NodeContext): OperatorNode;
+}
+
+export function ok(data?: unknown): SignalOutcome {
+  return data === undefined ? { success: true } : { success: true, data };
+}
+
+export function fail(message: string): SignalOutcome {
+  return { success: false, error: { message } };
+}
+
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string") return (err as { message: string }).message;
+  return String(err);
+}

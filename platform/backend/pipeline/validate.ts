@@ -1,0 +1,45 @@
+/** Full check of a pipeline config: structure, then every node's settings by its library. */
+import { validatePipelineDocument, type PipelineSpec } from "./document";
+import { NODE_LIBRARIES, NODE_TRAITS, nodeLibraryDir } from "./registry";
+
+export interface CheckedPipeline {
+  spec: PipelineSpec;
+  /** parsed config per node id */
+  configs: Map<string, unknown>;
+}
+
+export type CheckResult = { ok: true; pipeline: CheckedPipeline } | { ok: false; errors: string[] };
+
+export function checkPipelineConfig(config: unknown): CheckResult {
+  const v = validatePipelineDocument(config, nodeLibraryDir(), NODE_TRAITS);
+  if (!v.ok) return v;
+  const errors: string[] = [];
+  const configs = new Map<string, unknown>();
+  for (const n of v.spec.nodes) {
+    try {
+      configs.set(n.id, NODE_LIBRARIES[n.kind].parseConfig(n.config));
+    } catch (err) {
+      errors.push(`Node "${n.id}" (${n.kind}): ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+  if (errors.length) return { ok: false, errors };
+  return { ok: true, pipeline: { spec: v.spec, configs } };
+}
+
+/** The answer of a validate request. */
+export function validationAnswer(config: unknown): { success: boolean; data: Record<string, unknown>; error?: { message: string } } {
+  const r = checkPipelineConfig(config);
+  if (!r.ok) return { success: false, data: { valid: false, errors: r.errors }, error: { message: r.errors.join("; ") } };
+  const { spec } = r.pipeline;
+  return {
+    success: true,
+    data: {
+      valid: true,
+      id: spec.id,
+      name: spec.name,
+      nodes: spec.nodes.map((n) => ({ id: n.id, name: n.name, kind: n.kind })),
+      pipes: spec.pipes.length,
+      order: spec.order,
+    },
+  };
+}
