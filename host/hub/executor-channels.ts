@@ -1,0 +1,303 @@
+import type { IpcMain } from "../../platform/shell";
+import { sendToMainWindow } from "../windows";
+import { LazyClient } from "./lazy-client";
+
+export interface ExecutorResult {
+  success?: boolean;
+  data?: { pipelineId?: string; [k: string]: unknown };
+  error?: { message?: string } | string;
+  [k: string]: unknown;
+}
+
+/** What the hub uses of the backend's executor client. */
+export interface ExecutorClientLike {
+  createPipeline(req: { pipelineId: string; config: unknown }): Promise<ExecutorResult>;
+  startPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
+  stopPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
+  destroyPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
+  signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: unknown }): Promise<ExecutorResult>;
+  getPipelineInfo(req: { pipelineId: string }): Promise<unknown>;
+  validatePipeline(req: { config: unknown }): Promise<unknown>;
+  shutdown(): Promise<unknown> | unknown;
+}
+
+export interface ExecutorSession {
+  sessionId: string;
+  pipelineId: string;
+  deviceId: unknown;
+  tabId: unknown;
+  plotType: unknown;
+  port: number | undefined;
+}
+
+export type NodeLibraryPaths = Record<string, string>;
+
+const NODE_LIBRARY_BY_ID: Record<string, string> = {
+  websocket: "websocket",
+  ws: "websocket",
+  fft: "fft",
+  bandpower: "bandpower",
+  iirfilter: "iirFilter",
+  filter: "iirFilter",
+  recorder: "recorder",
+  playback: "playback",
+  signalgenerator: "signalGenerator",
+  eegstream: "eegstream",
+  pythonwrapper: "pythonWrapper",
+};
+
+export function makeId(prefix: string, now: number, random: () => number = Math.random): string {
+  let s = "";
+  while (s.length < 7) s += Math.floor(random() * 36).toString(36);
+  return `${prefix}${now}_${s}`;
+}
+
+interface PipelineNodeLike {
+  id?: unknown;
+  module_path?: unknown;
+  config?: { port?: unknown };
+  [k: string]: unknown;
+}
+
+function fillNodes(nodes: PipelineNodeLike[], libs: NodeLibraryPaths): PipelineNodeLike[] {
+  return nodes.map((n) => {
+    if (!n || typeof n !== "object" || typeof n.id !== "string" || n.module_path) return n;
+    const lib = NODE_LIBRARY_BY_ID[n.id.toLowerCase()];
+    const p = lib ? libs[lib] : undefined;
+    return p ? { ...n, module_path: p } : n;
+  });
+}
+
+function portOf(nodes: unknown): number | undefined {
+  if (!Array.isArray(nodes)) return undefined;
+  const ws = (nodes as PipelineNodeLike[]).find((n) => n && (n.id === "websocket" || n.id === "ws"));
+  const port = ws?.config?.port;
+  return typeof port === "number" ? port : undefined;
+}
+
+/** Fills missing node library paths by node id and finds the WebSocket output port. */
+export function prepareConfig(config: unknown, libs: NodeLibraryPaths): { config: Record<string, unknown>; port: number | undefined } {
+  const copy: Record<string, unknown> = config && typeof config === "object" ? { ...(config as Record<string, unknown>) } : {};
+  if (typeof copy.jsonData === "string") {
+    try {
+      const parsed = JSON.parse(copy.jsonData) as { nodes?: unknown };
+      if (parsed && Array.isArray(parsed.nodes)) {
+        const filled = { ...parsed, nodes: fillNodes(parsed.nodes as PipelineNodeLike[], libs) };
+        copy.jsonData = JSON.stringify(filled);
+        return { config: copy, port: portOf(filled.nodes) };
+      }
+    } catch {
+      return { config: copy, port: undefined };
+    }
+  }
+  if (Array.isArray(copy.nodes)) {
+    copy.nodes = fillNodes(copy.nodes as PipelineNodeLike[], libs);
+    return { config: copy, port: portOf(copy.nodes) };
+  }
+  return { config: copy, port: undefined };
+}
+
+const errText = (r: ExecutorResult | undefined, fallback: string): string => {
+  const e = r?.error;
+  if (typeof e === "string" && e) return e;
+  if (e && typeof e === "object" && typeof e.message === "string" && e.message) return e.message;
+  return fallback;
+};
+
+export interface ExecutorHubDeps {
+  makeClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
+  nodeLibraryPaths: () => NodeLibraryPaths;
+  push?: (channel: string, payload: unknown) => void;
+  now?: () => number;
+  log?: (...a: unknown[]) => void;
+  /** Cap of stop, destroy and signal calls. */
+  guardMs?: number;
+}
+
+/** Pipeline sessions on the executor, one per plot or pipeline of a window. */
+export class ExecutorHub {
+  readonly sessions = new Map<string, ExecutorSession>();
+  private readonly subscriptions = new Map<string, string>();
+  private readonly lazy: LazyClient<ExecutorClientLike>;
+  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly now: () => number;
+  private readonly log: (...a: unknown[]) => void;
+
+  constructor(private readonly d: ExecutorHubDeps) {
+    this.push = d.push ?? sendToMainWindow;
+    this.now = d.now ?? Date.now;
+    this.log = d.log ?? ((...a) => console.warn(...a));
+    this.lazy = new LazyClient(() =>
+      d.makeClient((pipelineId, text) => {
+        const s = this.sessions.get(pipelineId);
+        if (s) this.push("executor:log", { sessionId: s.sessionId, tabId: s.tabId, plotType: s.plotType, deviceId: s.deviceId, log: text });
+      }),
+    );
+  }
+
+  client(): Promise<ExecutorClientLike> {
+    return this.lazy.get();
+  }
+
+  clientExists(): boolean {
+    return this.lazy.exists();
+  }
+
+  private async guarded(label: string, call: () => Promise<ExecutorResult>): Promise<ExecutorResult> {
+    const limit = this.d.guardMs ?? 4000;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        call(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`${label} timed out after ${limit}ms`)), limit);
+        }),
+      ]);
+    } catch (err) {
+      const message = (err as Error)?.message ?? String(err);
+      this.log(`[executor:call] ${message}`);
+      return { success: false, error: { message } };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async call(operation: unknown, payload: unknown): Promise<unknown> {
+    const client = await this.client();
+    const p = (payload && typeof payload === "object" ? payload : {}) as Record<string, unknown>;
+    const sessionId = typeof p.sessionId === "string" ? p.sessionId : "";
+    const session = this.sessions.get(sessionId);
+    switch (operation) {
+      case "create":
+        return this.create(client, p);
+      case "start": {
+        if (!session) throw new Error(`Executor session not found: ${sessionId}`);
+        client.startPipeline({ pipelineId: session.pipelineId }).then(
+          (r) =>
+            this.push(
+              "executor:status",
+              r?.success
+                ? { sessionId, tabId: session.tabId, status: "running", port: session.port, runId: session.pipelineId }
+                : { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to start pipeline") },
+            ),
+          (err: Error) => this.push("executor:status", { sessionId, tabId: session.tabId, status: "error", error: err?.message || "Failed to start pipeline" }),
+        );
+        return { status: "starting" };
+      }
+      case "stop": {
+        if (!session) return { success: true, data: { skipped: "no-session" } };
+        const r = await this.guarded(`stop ${sessionId}`, () => client.stopPipeline({ pipelineId: session.pipelineId }));
+        this.push(
+          "executor:status",
+          r.success === false ? { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to stop pipeline") } : { sessionId, tabId: session.tabId, status: "stopped" },
+        );
+        return r;
+      }
+      case "destroy": {
+        if (!session) return { success: true, data: { skipped: "no-session" } };
+        const r = await this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: session.pipelineId }));
+        this.sessions.delete(sessionId);
+        this.push("executor:status", { sessionId, tabId: session.tabId, status: "destroyed" });
+        return r;
+      }
+      case "list":
+        return {
+          sessions: [...this.sessions.values()].map((s) => ({ sessionId: s.sessionId, pipelineId: s.pipelineId, deviceId: s.deviceId, tabId: s.tabId, plotType: s.plotType, port: s.port })),
+        };
+      case "info":
+        if (!session) throw new Error(`Executor session not found: ${sessionId}`);
+        return client.getPipelineInfo({ pipelineId: session.pipelineId });
+      case "validate":
+        return client.validatePipeline({ config: p.config ?? {} });
+      case "signal": {
+        if (!session) return { success: true, data: { skipped: "no-session" } };
+        const signal = String(p.signal ?? "");
+        return this.guarded(`signal ${signal} ${sessionId}`, () =>
+          client.signalPipeline({
+            pipelineId: session.pipelineId,
+            signal,
+            nodeIds: Array.isArray(p.nodeIds) ? (p.nodeIds as string[]) : [],
+            args: p.args && typeof p.args === "object" ? p.args : {},
+          }),
+        );
+      }
+      default:
+        throw new Error(`Unknown executor operation: ${String(operation)}`);
+    }
+  }
+
+  private create(client: ExecutorClientLike, p: Record<string, unknown>): unknown {
+    const sessionId = makeId("exec_", this.now());
+    const { config, port } = prepareConfig(p.config, this.d.nodeLibraryPaths());
+    const session: ExecutorSession = { sessionId, pipelineId: sessionId, deviceId: p.deviceId, tabId: p.tabId, plotType: p.plotType, port };
+    this.sessions.set(sessionId, session);
+    const base = { sessionId, tabId: p.tabId, plotType: p.plotType, deviceId: p.deviceId };
+    // the answer always leaves before the outcome is pushed
+    setImmediate(() => {
+      let pending: Promise<ExecutorResult>;
+      try {
+        pending = client.createPipeline({ pipelineId: sessionId, config });
+      } catch (err) {
+        pending = Promise.reject(err);
+      }
+      pending.then(
+        (r) =>
+          this.push(
+            "executor:created",
+            r?.success ? { ...base, status: "created", runId: r.data?.pipelineId, port } : { ...base, status: "error", error: errText(r, "Failed to create pipeline") },
+          ),
+        (err: Error) => this.push("executor:created", { ...base, status: "error", error: err?.message || "Failed to create pipeline" }),
+      );
+    });
+    return { sessionId, tabId: p.tabId, plotType: p.plotType, port, status: "creating" };
+  }
+
+  subscribe(sessionId: unknown): { subscriptionId: string } {
+    if (typeof sessionId !== "string" || !this.sessions.has(sessionId)) throw new Error(`Executor session not found: ${String(sessionId)}`);
+    const id = makeId("exec_sub_", this.now());
+    this.subscriptions.set(id, sessionId);
+    return { subscriptionId: id };
+  }
+
+  unsubscribe(subscriptionId: unknown): { success: true } {
+    if (typeof subscriptionId === "string") this.subscriptions.delete(subscriptionId);
+    return { success: true };
+  }
+
+  register(ipc: IpcMain): void {
+    ipc.handle("executor:call", (_e, req: { operation?: unknown; payload?: unknown } | undefined) => this.call(req?.operation, req?.payload));
+    ipc.handle("executor:subscribe", (_e, id: unknown) => this.subscribe(id));
+    ipc.handle("executor:unsubscribe", (_e, id: unknown) => this.unsubscribe(id));
+  }
+
+  /** Stops and destroys the noted sessions one at a time (10 s each at most), then shuts the client down. */
+  async cleanup(noted: string[], log: (...a: unknown[]) => void, capMs = 10_000): Promise<void> {
+    const client = this.lazy.current();
+    if (client) {
+      for (const id of noted) {
+        const s = this.sessions.get(id);
+        if (!s) continue;
+        for (const [what, fn] of [
+          ["stop", () => client.stopPipeline({ pipelineId: s.pipelineId })],
+          ["destroy", () => client.destroyPipeline({ pipelineId: s.pipelineId })],
+        ] as const) {
+          let timer: NodeJS.Timeout | undefined;
+          try {
+            await Promise.race([
+              fn(),
+              new Promise<never>((_, reject) => {
+                timer = setTimeout(() => reject(new Error(`${what} timed out`)), capMs);
+              }),
+            ]);
+          } catch (err) {
+            log(`[IPC.Main:Cleanup] Pipeline ${id} ${what} failed:`, (err as Error)?.message ?? err);
+          } finally {
+            clearTimeout(timer);
+          }
+        }
+        this.sessions.delete(id);
+      }
+    }
+    if (this.lazy.exists()) await this.lazy.shutdown(log, "Executor");
+  }
+}

@@ -1,0 +1,113 @@
+import { execFile, execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+export interface ProcessInfo {
+  pid: number;
+  uid: number | null;
+  /** Executable file names the process answers to: its program file, and the name it gives itself. */
+  names: string[];
+}
+
+/** The current user's processes by name, and signals to them. */
+export interface ProcessTable {
+  list(): ProcessInfo[];
+  kill(pid: number, signal: NodeJS.Signals): boolean;
+  /** Ends every process of the current user with exactly this executable file name; answers how many. */
+  killByName(name: string, forcibly: boolean): number;
+}
+
+const myUid = typeof process.getuid === "function" ? process.getuid() : null;
+
+function linuxList(): ProcessInfo[] {
+  const out: ProcessInfo[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+      const uid = Number(/^Uid:\s+(\d+)/m.exec(status)?.[1] ?? NaN);
+      const argv0 = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0].trim();
+      const names = new Set<string>();
+      if (argv0) names.add(path.basename(argv0.split(" ")[0]));
+      try {
+        names.add(path.basename(fs.readlinkSync(`/proc/${pid}/exe`)));
+      } catch {
+        // another user's process, or gone
+      }
+      out.push({ pid, uid: Number.isFinite(uid) ? uid : null, names: [...names] });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+function psList(): ProcessInfo[] {
+  const text = execFileSync("ps", ["-A", "-o", "pid=,uid=,command="], { encoding: "utf8", maxBuffer: 8 << 20 });
+  const out: ProcessInfo[] = [];
+  for (const line of text.split("\n")) {
+    const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
+    if (!m) continue;
+    const first = m[3].split(" ")[0];
+    out.push({ pid: Number(m[1]), uid: Number(m[2]), names: [path.basename(first)] });
+  }
+  return out;
+}
+
+export class SystemProcessTable implements ProcessTable {
+  list(): ProcessInfo[] {
+    if (process.platform === "linux") return linuxList();
+    if (process.platform === "win32") return [];
+    return psList();
+  }
+
+  kill(pid: number, signal: NodeJS.Signals): boolean {
+    try {
+      process.kill(pid, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  killByName(name: string, forcibly: boolean): number {
+    if (process.platform === "win32") {
+      // taskkill reports through its exit code only; count a success as one
+      try {
+        execFileSync("taskkill", [...(forcibly ? ["/F"] : []), "/T", "/IM", `${name}.exe`], { stdio: "ignore", timeout: 10_000, windowsHide: true });
+        return 1;
+      } catch {
+        return 0;
+      }
+    }
+    let n = 0;
+    for (const p of this.list()) {
+      if (p.pid === process.pid || (myUid !== null && p.uid !== myUid)) continue;
+      if (!p.names.includes(name)) continue;
+      if (this.kill(p.pid, forcibly ? "SIGKILL" : "SIGTERM")) n++;
+    }
+    return n;
+  }
+}
+
+/** Resolves once the process is gone (or after the wait). */
+export function waitForExit(pid: number, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  return new Promise((resolve) => {
+    const tick = () => {
+      try {
+        process.kill(pid, 0);
+      } catch {
+        resolve();
+        return;
+      }
+      if (Date.now() > deadline) resolve();
+      else setTimeout(tick, 25);
+    };
+    tick();
+  });
+}
+
+export const execFileQuiet = (file: string, args: string[]): Promise<void> =>
+  new Promise((resolve) => execFile(file, args, { timeout: 10_000, windowsHide: true }, () => resolve()));

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from "vitest";
+import { RecordingHub, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-channels";
+
+function client(): RecordingClientLike {
+  const c = { shutdown: vi.fn() } as unknown as Record<string, unknown>;
+  for (const m of Object.values(RECORDING_OPERATIONS)) c[m] = vi.fn(async (p: unknown) => ({ success: true, data: { method: m, p } }));
+  return c as unknown as RecordingClientLike;
+}
+
+describe("recording channel", () => {
+  it("hands each operation's payload to its method and answers unchanged", async () => {
+    const hub = new RecordingHub(async () => client());
+    expect(await hub.call("list", { limit: 5 })).toEqual({ success: true, data: { method: "listRecordings", p: { limit: 5 } } });
+    expect(await hub.call("add_markers", { recordingId: "r" })).toEqual({ success: true, data: { method: "addMarkers", p: { recordingId: "r" } } });
+  });
+
+  it("rejects an unknown operation only after the client started", async () => {
+    const make = vi.fn(async () => client());
+    const hub = new RecordingHub(make);
+    await expect(hub.call("toString", {})).rejects.toThrow("Unknown recording operation: toString");
+    expect(make).toHaveBeenCalledOnce();
+  });
+
+  it("checks again after a missing executable", async () => {
+    let n = 0;
+    const hub = new RecordingHub(async () => {
+      if (n++ === 0) throw new Error("recording_server binary not found at: /x");
+      return client();
+    });
+    await expect(hub.call("list", {})).rejects.toThrow("recording_server binary not found at: /x");
+    await expect(hub.call("list", {})).resolves.toMatchObject({ success: true });
+  });
+});

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import path from "node:path";
+import type { ProcessInfo, ProcessTable } from "./processes";
+import { removeStaleEndpoints, resolveBridgePath, sweepOrphans, terminatePidFiles, type TempFiles } from "./supervision";
+
+function table(procs: ProcessInfo[]): ProcessTable & { killed: Array<[number, string]> } {
+  const killed: Array<[number, string]> = [];
+  return {
+    killed,
+    list: () => procs,
+    kill: (pid, sig) => (killed.push([pid, sig]), true),
+    killByName: (name) => procs.filter((p) => p.names.includes(name)).length,
+  };
+}
+
+function temp(files: Record<string, string | Error>, owners: Record<string, number> = {}): TempFiles & { removed: string[] } {
+  const removed: string[] = [];
+  return {
+    dir: "/tmp",
+    removed,
+    list: () => Object.keys(files),
+    read: (n) => {
+      const v = files[n];
+      if (v instanceof Error) throw v;
+      return v;
+    },
+    remove: (n) => void removed.push(n),
+    owner: (n) => owners[n] ?? 1000,
+  };
+}
+
+describe("backend supervision", () => {
+  it("prefers bin/Release of QIV_BACKEND_PATH, then bin, then the build trees, then resources", () => {
+    const logs: unknown[][] = [];
+    const base = { platform: "linux" as const, hostDir: "/a/b/c/d/e/f/host", resourcesPath: "/res", log: (...a: unknown[]) => logs.push(a) };
+    const env = { QIV_BACKEND_PATH: "/be" };
+    expect(resolveBridgePath({ ...base, env, exists: (p) => p === "/be/bin/Release/QivInterface_bridge" || p === "/be/bin/QivInterface_bridge" })).toBe("/be/bin/Release/QivInterface_bridge");
+    expect(resolveBridgePath({ ...base, env, exists: (p) => p === "/be/bin/QivInterface_bridge" })).toBe("/be/bin/QivInterface_bridge");
+    const depth5 = path.resolve(base.hostDir, "../../../../..", "core/cpp/build/bin/QivInterface_bridge");
+    expect(resolveBridgePath({ ...base, env: {}, exists: (p) => p === depth5 })).toBe(depth5);
+    expect(resolveBridgePath({ ...base, env: {}, exists: (p) => p === "/res/backend/bin/QivInterface_bridge" })).toBe("/res/backend/bin/QivInterface_bridge");
+    expect(resolveBridgePath({ ...base, env: {}, exists: () => false })).toBeNull();
+    expect(logs.at(-1)?.[0]).toBe("[IPC.Main] Bridge not found. Tried:");
+    expect((logs.at(-1)?.[1] as string[]).length).toBe(7);
+  });
+
+  it("sweeps by exact program name and waits only when something was ended", async () => {
+    const waits: number[] = [];
+    const t = table([{ pid: 5, uid: 1000, names: ["executor_server"] }, { pid: 6, uid: 1000, names: ["executor_server_old"] }]);
+    expect(await sweepOrphans(t, () => {}, true, async (ms) => void waits.push(ms))).toBe(1);
+    expect(waits).toEqual([400]);
+    expect(await sweepOrphans(table([]), () => {}, true, async (ms) => void waits.push(ms))).toBe(0);
+    expect(waits).toEqual([400]);
+  });
+
+  it("removes stale qiv- sockets and urls only", () => {
+    const tmp = temp({ "qiv-interface.sock": "", "qiv-x.url": "", "qiv-bridge.log": "", "other.sock": "", "qiv-a.pid": "1" });
+    expect(removeStaleEndpoints(tmp, () => {})).toBe(2);
+    expect(tmp.removed).toEqual(["qiv-interface.sock", "qiv-x.url"]);
+  });
+
+  it.each([
+    ["a valid pid of our bridge is signalled, then the file removed", "4242\n", 1000, ["QivInterface_bridge"], [[4242, "SIGTERM"]]],
+    ["0 ends nothing", "0", 1000, ["QivInterface_bridge"], []],
+    ["text ends nothing", "abc", 1000, ["QivInterface_bridge"], []],
+    ["another user's file is not trusted", "4242", 0, ["QivInterface_bridge"], []],
+    ["a pid now held by another program is left alone", "4242", 1000, ["bash"], []],
+  ])("%s", (_n, text, owner, names, killed) => {
+    const tmp = temp({ "qiv-velmora-orvalin.pid": text }, { "qiv-velmora-orvalin.pid": owner });
+    const t = table([{ pid: 4242, uid: 1000, names }]);
+    terminatePidFiles(tmp, t, () => {}, 1000);
+    expect(t.killed).toEqual(killed);
+    expect(tmp.removed).toEqual(["qiv-velmora-orvalin.pid"]);
+  });
+
+  it("leaves a pid file it cannot read, and ignores names without a middle", () => {
+    const tmp = temp({ "qiv-a.pid": new Error("EACCES"), "qiv-.pid": "7" });
+    terminatePidFiles(tmp, table([]), () => {}, 1000);
+    expect(tmp.removed).toEqual([]);
+  });
+});
