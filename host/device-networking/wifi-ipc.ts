@@ -1,0 +1,124 @@
+import { ipcMain as shellIpc, type IpcMain } from "../../platform/shell";
+import { ProvisioningService, type ProvisioningDeps, type SessionOptions } from "./provisioning-service";
+
+export interface WifiIpcDeps extends ProvisioningDeps {
+  ipc?: IpcMain;
+  /** An existing provisioning state; one is made from the other deps when absent. */
+  service?: ProvisioningService;
+}
+
+export interface WifiIpcRegistration {
+  service: ProvisioningService;
+  /** The hub's clean-up step: cancel everything and leave the SoftAP, waiting at most 5 s. */
+  abortProvisioning: () => Promise<void>;
+  /** Removes the thirteen handlers. */
+  unregister: () => void;
+}
+
+/** The thirteen request channels of the family, in registration order. */
+export const WIFI_CHANNELS = [
+  "wifi:scanDevices",
+  "wifi:connectToDevice",
+  "wifi:isConnectedToDevice",
+  "wifi:establishSession",
+  "wifi:scanNetworks",
+  "wifi:provision",
+  "wifi:getStatus",
+  "wifi:resetProvisioningState",
+  "wifi:abortProvisioning",
+  "wifi:waitForProvisionResult",
+  "wifi:cancelInFlight",
+  "wifi:connectToTarget",
+  "wifi:discoverProvisionedDevice",
+] as const;
+
+class InvalidArgument extends Error {
+  override readonly name = "InvalidArgument";
+}
+
+function optionalText(value: unknown, what: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new InvalidArgument(`${what} must be text`);
+  return value;
+}
+
+function requiredText(value: unknown, what: string): string {
+  const text = optionalText(value, what);
+  if (!text) throw new InvalidArgument(`${what} is required`);
+  return text;
+}
+
+function optionalRecord(value: unknown, what: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) throw new InvalidArgument(`${what} must be a record`);
+  return value as Record<string, unknown>;
+}
+
+function optionalTimeout(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new InvalidArgument("timeoutMs must be a number of ms");
+  return value;
+}
+
+function sessionOptions(value: unknown): SessionOptions {
+  const o = optionalRecord(value, "session options");
+  const options: SessionOptions = {};
+  const serviceUrl = optionalText(o.serviceUrl, "serviceUrl");
+  const securityPoP = optionalText(o.securityPoP, "securityPoP");
+  const securityUsername = optionalText(o.securityUsername, "securityUsername");
+  if (serviceUrl) options.serviceUrl = serviceUrl;
+  if (securityPoP !== undefined) options.securityPoP = securityPoP;
+  if (securityUsername) options.securityUsername = securityUsername;
+  return options;
+}
+
+/**
+ * Registers the "wifi" family. Handlers check their arguments and hand over to the one
+ * provisioning state; the family pushes no events.
+ */
+export function registerWifiIpc(deps: WifiIpcDeps = {}): WifiIpcRegistration {
+  const ipc = deps.ipc ?? shellIpc;
+  const service = deps.service ?? new ProvisioningService(deps);
+
+  const handlers: Record<(typeof WIFI_CHANNELS)[number], (...args: unknown[]) => unknown> = {
+    "wifi:scanDevices": (prefix) => service.scanDevices(optionalText(prefix, "prefix")),
+    "wifi:connectToDevice": (ssid, password) =>
+      service.connectToDevice(requiredText(ssid, "ssid"), optionalText(password, "password") || undefined),
+    "wifi:isConnectedToDevice": (ssid) => service.isConnectedToDevice(optionalText(ssid, "ssid")),
+    "wifi:establishSession": (options) => service.establishSession(sessionOptions(options)),
+    "wifi:scanNetworks": () => service.scanNetworks(),
+    "wifi:provision": (ssid, passphrase) => service.provision(requiredText(ssid, "ssid"), optionalText(passphrase, "passphrase") ?? ""),
+    "wifi:getStatus": () => service.getStatus(),
+    "wifi:resetProvisioningState": () => service.resetProvisioningState(),
+    "wifi:abortProvisioning": () => service.abortProvisioning(),
+    "wifi:waitForProvisionResult": (options) => {
+      const timeoutMs = optionalTimeout(optionalRecord(options, "options").timeoutMs);
+      return service.waitForProvisionResult(timeoutMs === undefined ? {} : { timeoutMs });
+    },
+    "wifi:cancelInFlight": () => service.cancelInFlight(),
+    "wifi:connectToTarget": (ssid, password) =>
+      service.connectToTarget(requiredText(ssid, "ssid"), optionalText(password, "password") || undefined),
+    "wifi:discoverProvisionedDevice": (options) => {
+      const o = optionalRecord(options, "options");
+      const timeoutMs = optionalTimeout(o.timeoutMs);
+      const nameSubstring = optionalText(o.nameSubstring, "nameSubstring");
+      return service.discoverProvisionedDevice({
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+        ...(nameSubstring === undefined ? {} : { nameSubstring }),
+      });
+    },
+  };
+
+  for (const channel of WIFI_CHANNELS) {
+    const handler = handlers[channel];
+    ipc.handle(channel, (_event, ...args) => handler(...args));
+  }
+
+  return {
+    service,
+    abortProvisioning: () => service.cleanup(5000),
+    unregister: () => {
+      for (const channel of WIFI_CHANNELS) ipc.removeHandler(channel);
+    },
+  };
+}
