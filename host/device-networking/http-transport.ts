@@ -93,7 +93,6 @@ export class HttpTransport implements ProvisioningTransport {
           agent: this.agent,
           headers: {
             "Content-Type": "application/x-www-form-urlencoded",
-            Accept: "text/plain",
             "Content-Length": data.byteLength,
           },
         },

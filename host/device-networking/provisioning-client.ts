@@ -164,7 +164,7 @@ export class WifiProvisioningClient {
   }
 
   /** Reset ("reset") or re-provision ("reprov"); failures are swallowed. */
-  async sendCtrl(kind: "reset" | "reprov" | string): Promise<void> {
+  async sendCtrl(kind: string): Promise<void> {
     const T = proto.WiFiCtrlMsgType;
     const request: proto.WiFiCtrlPayload =
       kind === "reset" ? { msg: T.TypeCmdCtrlReset, cmdCtrlReset: {} } : { msg: T.TypeCmdCtrlReprov, cmdCtrlReprov: {} };
