@@ -137,7 +137,8 @@ export function physicalRange(min: number, max: number): { physicalMin: string; 
 
 /** Maps physical values onto the digital range, as readers map them back. */
 export class DigitalScale {
-  private readonly gain: number;
+  /** Digital steps per physical unit. */
+  readonly gain: number;
   constructor(
     readonly physMin: number,
     readonly physMax: number,

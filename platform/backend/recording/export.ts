@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { csvHeader, csvRows } from "./csv";
+import { csvHeader, csvRowBytes } from "./csv";
 import {
   DigitalScale,
   EDF_ANNOTATIONS_LABEL,
@@ -38,6 +38,7 @@ export interface ExportRequest {
   includeFilters?: unknown;
 }
 
+const LITTLE_ENDIAN = os.endianness() === "LE";
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
 
 /** A file-name part made from user text: letters, digits, blank, dot, dash and underscore only. */
@@ -122,8 +123,7 @@ async function writeCsv(file: string, d: RecordingDescriptor, reader: SampleRead
     const nch = reader.header.numChannels;
     for (let start = 0; start < rows; start += chunk) {
       const block = reader.read(start, Math.min(chunk, rows - start));
-      const text = csvRows(block.timestampsUs, block.values, nch);
-      const buf = Buffer.from(text, "utf8");
+      const buf = csvRowBytes(block.timestampsUs, block.values, nch);
       await fh.write(buf);
       bytes += buf.length;
       progress.step(start + block.timestampsUs.length);
@@ -218,6 +218,8 @@ async function writeEdf(
   });
 
   const recordBytes = 2 * (spr * nch + annSamples);
+  const physMins = Float64Array.from(scales, (x) => x.physMin);
+  const gains = Float64Array.from(scales, (x) => x.gain);
   const recordsPerWrite = Math.max(1, Math.floor(Math.max(chunkRows, spr) / spr));
   const fh = await fs.promises.open(file, "wx", 0o644);
   let bytes = 0;
@@ -226,22 +228,24 @@ async function writeEdf(
     bytes += header.length;
     for (let rec0 = 0; rec0 < numRecords; rec0 += recordsPerWrite) {
       const nrec = Math.min(recordsPerWrite, numRecords - rec0);
-      const buf = Buffer.alloc(nrec * recordBytes);
-      const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+      const words = new Int16Array((nrec * recordBytes) / 2);
+      const buf = Buffer.from(words.buffer, words.byteOffset, words.byteLength);
       const block = reader.read(rec0 * spr, nrec * spr);
       const got = block.timestampsUs.length;
+      const v = block.values;
       for (let r = 0; r < nrec; r++) {
-        const base = r * recordBytes;
-        for (let c = 0; c < nch; c++) {
-          const scale = scales[c];
-          let off = base + 2 * c * spr;
-          for (let s = 0; s < spr; s++, off += 2) {
-            // Only the last record can run short; it is filled up with each channel's last value.
-            const i = Math.min(r * spr + s, got - 1);
-            view.setInt16(off, scale.toDigital(block.values[i * nch + c]), true);
+        const base = (r * recordBytes) / 2;
+        // Only the last record can run short; it is filled up with each channel's last value.
+        for (let s = 0; s < spr; s++) {
+          const row = Math.min(r * spr + s, got - 1) * nch;
+          for (let c = 0, w = base + s; c < nch; c++, w += spr) {
+            const x = v[row + c];
+            const d = Math.round(((x === x ? x : 0) - physMins[c]) * gains[c] + EDF_DIGITAL_MIN);
+            words[w] = d < EDF_DIGITAL_MIN ? EDF_DIGITAL_MIN : d > EDF_DIGITAL_MAX ? EDF_DIGITAL_MAX : d;
           }
         }
-        plan.records[rec0 + r].copy(buf, base + 2 * spr * nch);
+        if (!LITTLE_ENDIAN) buf.subarray(2 * base, 2 * (base + spr * nch)).swap16();
+        plan.records[rec0 + r].copy(buf, 2 * (base + spr * nch));
       }
       await fh.write(buf);
       bytes += buf.length;

@@ -1,4 +1,7 @@
 import fs from "node:fs";
+import os from "node:os";
+
+const LITTLE_ENDIAN = os.endianness() === "LE";
 
 /**
  * Sample file of one recording ("samples.qsb"), little-endian:
@@ -172,10 +175,16 @@ export class SampleReader {
     const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     const timestampsUs = new Float64Array(n);
     const values = new Float32Array(n * n2);
-    for (let i = 0, off = 0, k = 0; i < n; i++) {
-      timestampsUs[i] = view.getFloat64(off, true);
-      off += 8;
-      for (let c = 0; c < n2; c++, off += 4) values[k++] = view.getFloat32(off, true);
+    for (let i = 0; i < n; i++) timestampsUs[i] = view.getFloat64(i * this.size, true);
+    if (LITTLE_ENDIAN && buf.byteOffset % 4 === 0) {
+      // Rows are 4-byte aligned: copy each row's values as one typed block.
+      const f32 = new Float32Array(buf.buffer, buf.byteOffset, buf.byteLength / 4);
+      const stride = this.size / 4;
+      for (let i = 0; i < n; i++) values.set(f32.subarray(i * stride + 2, i * stride + 2 + n2), i * n2);
+    } else {
+      for (let i = 0, k = 0; i < n; i++) {
+        for (let c = 0, off = i * this.size + 8; c < n2; c++, off += 4) values[k++] = view.getFloat32(off, true);
+      }
     }
     return { start: from, timestampsUs, values };
   }
