@@ -1,4 +1,4 @@
-/** CSV text pieces: "time_us" then one column per channel label, one row per sample. */
+/** CSV text: "time_us" then one column per channel label, one row per sample. */
 
 /** RFC 4180 quoting for a cell that needs it. */
 export function csvCell(text: string): string {

@@ -1,5 +1,5 @@
 /**
- * EDF+ codec pieces: header fields, number formatting, record layout and annotation lists (TALs).
+ * EDF+ codec: header fields, number formatting, record layout and annotation lists (TALs).
  * Pure functions; the export streams records built from them.
  */
 

@@ -206,6 +206,14 @@ describe("CSV export", () => {
     expect(meta.export).toMatchObject({ format: "csv", includeFilters: false });
   });
 
+  it("holds off a delete while it reads the recording", async () => {
+    recordFixture();
+    const running = exportRecording(store, { recordingId: ID, format: "csv", location: out });
+    expect(() => store.delete(ID)).toThrow("Recording is being exported");
+    await running;
+    expect(store.delete(ID)).toEqual({ recordingId: ID });
+  });
+
   it("logs progress on a long export", async () => {
     recordFixture();
     let t = 0;

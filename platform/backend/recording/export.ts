@@ -276,7 +276,14 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
   const location = resolveExportLocation(req.location);
   const markers = store.readMarkers(id);
 
-  const reader = SampleReader.open(store.samplesPath(id));
+  const release = store.pin(id);
+  let reader: SampleReader;
+  try {
+    reader = SampleReader.open(store.samplesPath(id));
+  } catch (err) {
+    release();
+    throw err;
+  }
   // An open recording is exported as far as it has got now.
   const rows = reader.rowCount;
   const base = safeFileBase(d.metadata?.name, id);
@@ -339,5 +346,6 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
     throw err;
   } finally {
     reader.close();
+    release();
   }
 }

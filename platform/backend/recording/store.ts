@@ -104,6 +104,8 @@ export class RecordingStore {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly active = new Map<string, ActiveRecording>();
+  /** Recordings being read by an export, which delete must not pull away. */
+  private readonly pinned = new Map<string, number>();
 
   constructor(options: RecordingStoreOptions) {
     this.root = path.resolve(options.root);
@@ -134,6 +136,19 @@ export class RecordingStore {
 
   isActive(recordingId: string): boolean {
     return this.active.has(recordingId);
+  }
+
+  /** Keeps a recording from being deleted until the returned release is called. */
+  pin(recordingId: string): () => void {
+    this.pinned.set(recordingId, (this.pinned.get(recordingId) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.pinned.get(recordingId) ?? 1) - 1;
+      if (n > 0) this.pinned.set(recordingId, n);
+      else this.pinned.delete(recordingId);
+    };
   }
 
   // --- writing ---------------------------------------------------------------------------
@@ -317,6 +332,7 @@ export class RecordingStore {
   delete(recordingId: unknown): { recordingId: string } {
     const id = requireRecordingId(recordingId);
     if (this.active.has(id)) throw new RequestError(`Recording in progress: ${id}`, "EBUSY");
+    if (this.pinned.has(id)) throw new RequestError(`Recording is being exported: ${id}`, "EBUSY");
     const folder = this.folderOf(id);
     let st: fs.Stats;
     try {
