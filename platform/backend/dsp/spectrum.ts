@@ -56,13 +56,13 @@ export interface SpectrumPlan {
 }
 
 /**
- * FFT size from the wanted resolution (Hz per bin), segments from the accumulation window.
- * Longer windows than one FFT can hold are averaged over more segments.
+ * The window is cut into `segments` segments; the FFT holds a whole segment and gives bins no
+ * wider than `resolutionHz`. Segments longer than the largest FFT are averaged over more of them.
  */
 export function planSpectrum(sampleRate: number, resolutionHz: number, windowLength: number, segments: number): SpectrumPlan {
-  const want = resolutionHz > 0 ? Math.ceil(sampleRate / resolutionHz) : windowLength;
-  const fftSize = Math.min(MAX_FFT_SIZE, Math.max(MIN_FFT_SIZE, nextPowerOfTwo(want)));
   const perSegment = Math.max(1, Math.floor(windowLength / Math.max(1, segments)));
+  const forResolution = resolutionHz > 0 ? Math.ceil(sampleRate / resolutionHz) : perSegment;
+  const fftSize = Math.min(MAX_FFT_SIZE, Math.max(MIN_FFT_SIZE, nextPowerOfTwo(Math.max(forResolution, perSegment))));
   const segmentLength = Math.max(2, Math.min(fftSize, perSegment));
   return { fftSize, segmentLength, windowLength: Math.max(windowLength, segmentLength) };
 }

@@ -158,7 +158,7 @@ class EegStreamNode implements OperatorNode {
     client.on("event:stream.closed", (payload: unknown) => {
       const p = payload as { stream_id?: unknown; reason?: unknown } | null;
       if (p && p.stream_id !== undefined && p.stream_id !== this.cfg.streamId) return;
-      this.ctx.log(`eegstream: the bridge closed stream ${this.cfg.streamId}${p?.reason ? `: ${String(p.reason)}` : ""}`);
+      this.ctx.log(`the bridge closed stream ${this.cfg.streamId}${p?.reason ? `: ${String(p.reason)}` : ""}`);
     });
     client.on("close", () => this.onClientClosed(client));
     this.client = client;
@@ -204,7 +204,7 @@ class EegStreamNode implements OperatorNode {
     if (this.client !== client) return;
     this.client = null;
     if (!this.running) return;
-    this.ctx.log(`eegstream: lost the device bridge; reconnecting every ${this.cfg.reconnectMs} ms`);
+    this.ctx.log(`lost the device bridge; reconnecting every ${this.cfg.reconnectMs} ms`);
     this.scheduleReconnect();
   }
 
@@ -227,7 +227,7 @@ class EegStreamNode implements OperatorNode {
     try {
       await client.request("stream.close", { streamId: this.cfg.streamId }, 1000);
     } catch (err) {
-      this.ctx.log(`eegstream: stream.close failed: ${errorText(err)}`);
+      this.ctx.log(`stream.close failed: ${errorText(err)}`);
     }
     client.close();
   }

@@ -28,7 +28,7 @@ function parseOne(raw: unknown, i: number): FilterSettings {
       type,
       approximation,
       order: num(r, "order", 5, { integer: true, min: 1, max: 20 }),
-      cutoff: num(r, "cutoff", 30, { above: 0 }),
+      cutoff: num(r, "cutoff", 30, { min: 0 }),
       bandwidth: optNum(r, "bandwidth", { above: 0 }),
       ripple: optNum(r, "ripple", { above: 0 }),
     };
@@ -70,7 +70,7 @@ class IirFilterNode implements OperatorNode {
       stages.push(d.stages);
       lines.push(d.summary);
     });
-    this.ctx.log(`iir: ${lines.length ? lines.join("; ") : "no filters (pass-through)"} at ${rate} Hz`);
+    this.ctx.log(`${lines.length ? lines.join("; ") : "no filters (pass-through)"} at ${rate} Hz`);
     return { rate, stages, perChannel: [] };
   }
 

@@ -98,7 +98,7 @@ class NidaqStreamNode implements OperatorNode {
       this.subscriptionId = sub.data?.subscriptionId ?? null;
       check(await features.executeOperation("analog_input", "start_stream", {}), `starting the stream of ${c.deviceName}`);
       this.client = client;
-      this.ctx.log(`nidaqstream: ${c.aiChannels}${c.digitalInputLines ? ` + ${c.digitalInputLines}` : ""} of ${c.deviceName} at ${c.sampleRateHz} Hz (${c.terminalConfig}, ${c.voltageRangeMin}..${c.voltageRangeMax} V)`);
+      this.ctx.log(`${c.aiChannels}${c.digitalInputLines ? ` + ${c.digitalInputLines}` : ""} of ${c.deviceName} at ${c.sampleRateHz} Hz (${c.terminalConfig}, ${c.voltageRangeMin}..${c.voltageRangeMax} V)`);
     } catch (err) {
       await client.shutdown().catch(() => undefined);
       throw new Error(`nidaqstream: ${errorText(err)}`);
@@ -123,7 +123,7 @@ class NidaqStreamNode implements OperatorNode {
       await features?.executeOperation("analog_input", "stop_stream", {}, 1000);
       if (this.subscriptionId) await features?.unsubscribeFromOperation("analog_input", "stream", { subscriptionId: this.subscriptionId });
     } catch (err) {
-      this.ctx.log(`nidaqstream: stopping the stream failed: ${errorText(err)}`);
+      this.ctx.log(`stopping the stream failed: ${errorText(err)}`);
     }
     this.subscriptionId = null;
     await client.shutdown().catch(() => undefined);

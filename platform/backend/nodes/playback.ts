@@ -146,7 +146,7 @@ class PlaybackNode implements OperatorNode {
     this.budget = 0;
     if (this.tickTimer === null) this.tickTimer = this.ctx.clock.setInterval(() => this.tick(), this.cfg.streamIntervalMs);
     if (this.reportTimer === null) this.reportTimer = this.ctx.clock.setInterval(() => this.report(), this.cfg.positionReportMs);
-    this.ctx.log(`playback: playing ${recordingId} from ${(this.positionUs / 1e6).toFixed(3)} s at ${this.rate} Hz`);
+    this.ctx.log(`playing ${recordingId} from ${(this.positionUs / 1e6).toFixed(3)} s at ${this.rate} Hz`);
     this.report();
     return ok({ state: this.state, positionUs: Math.round(this.positionUs), totalDurationUs: this.totalUs });
   }
@@ -172,9 +172,9 @@ class PlaybackNode implements OperatorNode {
     this.stopTimers();
     this.resetBuffer(start);
     if (this.state !== "idle") this.state = "paused";
-    this.ctx.log(`playback: seek to ${(target / 1e6).toFixed(3)} s; window from ${(start / 1e6).toFixed(3)} s`);
+    this.ctx.log(`seek to ${(target / 1e6).toFixed(3)} s; window from ${(start / 1e6).toFixed(3)} s`);
     this.report();
-    if (this.recordingId) void this.fill().catch((err) => this.ctx.log(`playback: read after seek failed: ${errorText(err)}`));
+    if (this.recordingId) void this.fill().catch((err) => this.ctx.log(`read after seek failed: ${errorText(err)}`));
     return ok({ state: this.state, positionUs: Math.round(start) });
   }
 
@@ -251,13 +251,13 @@ class PlaybackNode implements OperatorNode {
       this.stopTimers();
       this.state = "stopped";
       if (this.totalUs > 0) this.positionUs = this.totalUs;
-      this.ctx.log(`playback: end of ${this.recordingId}`);
+      this.ctx.log(`end of ${this.recordingId}`);
       this.report();
       return;
     }
     if (this.buffer.ts.length < Math.max(this.cfg.batchSize, this.rate * 0.5)) {
       this.fill().catch((err) => {
-        if (this.readErrors++ === 0) this.ctx.log(`playback: playback.read failed: ${errorText(err)}`);
+        if (this.readErrors++ === 0) this.ctx.log(`playback.read failed: ${errorText(err)}`);
       });
     }
   }

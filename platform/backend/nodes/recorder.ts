@@ -68,7 +68,7 @@ class RecorderNode implements OperatorNode {
     if (!recordingId) return fail("RECORD_START needs a recordingId");
     if (switchOn("record-start-fail")) return fail("Recording refused (test switch record-start-fail)");
     if (this.session) {
-      this.ctx.log(`recorder: RECORD_START for ${recordingId} while ${this.session.recordingId} records; ending that one first`);
+      this.ctx.log(`RECORD_START for ${recordingId} while ${this.session.recordingId} records; ending that one first`);
       await this.end("a new RECORD_START");
     }
     const channels = Array.isArray(args.channels) ? args.channels : [];
@@ -86,7 +86,7 @@ class RecorderNode implements OperatorNode {
       const client = await this.connection();
       await client.request("record.begin", params, BEGIN_TIMEOUT_MS);
     } catch (err) {
-      this.ctx.log(`recorder: record.begin of ${recordingId} failed: ${errorText(err)}`);
+      this.ctx.log(`record.begin of ${recordingId} failed: ${errorText(err)}`);
       return fail(`Recording service at ${this.cfg.serviceEndpoint} did not start ${recordingId}: ${errorText(err)}`);
     }
     this.session = {
@@ -100,7 +100,7 @@ class RecorderNode implements OperatorNode {
       warnedWidth: false,
     };
     this.timer = this.ctx.clock.setInterval(() => void this.flush(), this.cfg.flushIntervalMs);
-    this.ctx.log(`recorder: recording ${recordingId} (${numChannels} channels at ${params.sampleRate} Hz, ${params.kind})`);
+    this.ctx.log(`recording ${recordingId} (${numChannels} channels at ${params.sampleRate} Hz, ${params.kind})`);
     return ok({ recordingId });
   }
 
@@ -132,7 +132,7 @@ class RecorderNode implements OperatorNode {
     if (over > 0) {
       s.timestampsUs.splice(0, over);
       for (const row of s.values) row.splice(0, over);
-      if (s.dropped === 0) this.ctx.log(`recorder: the recording service takes no samples; dropping the oldest beyond ${this.cfg.maxBacklogSeconds} s`);
+      if (s.dropped === 0) this.ctx.log(`the recording service takes no samples; dropping the oldest beyond ${this.cfg.maxBacklogSeconds} s`);
       s.dropped += over;
     }
   }
@@ -153,7 +153,7 @@ class RecorderNode implements OperatorNode {
         for (const row of s.values) row.splice(0, count);
         s.written += count;
       } catch (err) {
-        this.ctx.log(`recorder: record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
+        this.ctx.log(`record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
       } finally {
         this.flushing = null;
       }
@@ -170,15 +170,15 @@ class RecorderNode implements OperatorNode {
     await this.flush();
     this.session = null;
     const unsent = s.timestampsUs.length;
-    if (unsent > 0) this.ctx.log(`recorder: ${unsent} samples of ${s.recordingId} could not be written`);
+    if (unsent > 0) this.ctx.log(`${unsent} samples of ${s.recordingId} could not be written`);
     try {
       const client = await this.connection();
       await client.request("record.end", { recordingId: s.recordingId }, END_TIMEOUT_MS);
     } catch (err) {
-      this.ctx.log(`recorder: record.end of ${s.recordingId} failed: ${errorText(err)}`);
+      this.ctx.log(`record.end of ${s.recordingId} failed: ${errorText(err)}`);
       return fail(`Recording ${s.recordingId} was not closed by the recording service: ${errorText(err)}`);
     }
-    this.ctx.log(`recorder: recording ${s.recordingId} ended by ${reason}: ${s.written} samples written${s.dropped ? `, ${s.dropped} dropped` : ""}`);
+    this.ctx.log(`recording ${s.recordingId} ended by ${reason}: ${s.written} samples written${s.dropped ? `, ${s.dropped} dropped` : ""}`);
     return ok({ recordingId: s.recordingId, samples: s.written, unsent, dropped: s.dropped });
   }
 

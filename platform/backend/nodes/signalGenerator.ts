@@ -140,7 +140,7 @@ class SignalGeneratorNode implements OperatorNode {
     if (count <= 0) return;
     if (count > fs) {
       // the process was stalled: skip ahead instead of bursting a backlog into the plots
-      this.ctx.log(`signal generator: stalled, skipping ${count - Math.ceil(fs / 10)} samples`);
+      this.ctx.log(`stalled, skipping ${count - Math.ceil(fs / 10)} samples`);
       this.emitted = due - Math.ceil(fs / 10);
       count = Math.ceil(fs / 10);
     }

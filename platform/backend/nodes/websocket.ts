@@ -100,7 +100,7 @@ class WebsocketNode implements OperatorNode {
         const ok = isOriginAllowed(info.origin || undefined, this.cfg.allowedOrigins);
         if (!ok) {
           this.refused++;
-          this.ctx.log(`websocket: refused a client from origin ${info.origin}`);
+          this.ctx.log(`refused a client from origin ${info.origin}`);
         }
         return ok;
       },
@@ -116,14 +116,14 @@ class WebsocketNode implements OperatorNode {
         resolve();
       });
     });
-    server.on("error", (err) => this.ctx.log(`websocket: server error: ${err.message}`));
+    server.on("error", (err) => this.ctx.log(`server error: ${err.message}`));
     server.on("connection", (ws, req) => {
-      this.ctx.log(`websocket: client connected from ${req.socket.remoteAddress ?? "?"} (${server.clients.size} connected)`);
+      this.ctx.log(`client connected from ${req.socket.remoteAddress ?? "?"} (${server.clients.size} connected)`);
       ws.on("error", () => ws.terminate());
-      ws.on("close", () => this.ctx.log(`websocket: client left (${server.clients.size} connected)`));
+      ws.on("close", () => this.ctx.log(`client left (${server.clients.size} connected)`));
     });
     this.server = server;
-    this.ctx.log(`websocket: serving ws://${LOOPBACK}:${this.cfg.port}`);
+    this.ctx.log(`serving ws://${LOOPBACK}:${this.cfg.port}`);
   }
 
   receive(block: DataBlock): void {
@@ -148,7 +148,7 @@ class WebsocketNode implements OperatorNode {
     this.server = null;
     for (const client of server.clients) client.terminate();
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    this.ctx.log(`websocket: closed port ${this.cfg.port}`);
+    this.ctx.log(`closed port ${this.cfg.port}`);
   }
 
   destroy(): Promise<void> {

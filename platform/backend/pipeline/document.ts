@@ -245,7 +245,10 @@ export function topologicalOrder(ids: string[], pipes: PipeSpec[]): { order: str
     seen.push(at);
     at = prev.get(at)!;
   }
-  const cycle = seen.slice(seen.indexOf(at)).reverse();
+  const loop = seen.slice(seen.indexOf(at)).reverse();
+  // start the loop at the node listed first in the document, so the message is stable
+  const first = loop.reduce((best, id, i) => (ids.indexOf(id) < ids.indexOf(loop[best]) ? i : best), 0);
+  const cycle = [...loop.slice(first), ...loop.slice(0, first)];
   return { cycle: [...cycle, cycle[0]] };
 }
 

@@ -76,7 +76,7 @@ export class Pipeline {
         pipelineId,
         nodeId: n.id,
         clock: this.clock,
-        log: (text) => this.log(`[${n.id}] ${text}`),
+        log: (text) => this.log(`[${n.id}] ${bare(n.kind, text)}`),
         emit: (block) => this.deliver(entry, block),
       };
       try {

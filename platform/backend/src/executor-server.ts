@@ -1,0 +1,30 @@
+/**
+ * executor_server [--endpoint ipc://…] [--log-endpoint ipc://…] [--runner <pipeline_runner>]
+ * Defaults: the service endpoints and the pipeline_runner of this backend.
+ */
+import { ExecutorService } from "../executor/service";
+import { getBinaryPaths, getServiceEndpoints } from "../paths";
+import { log, parseArgs, pidFileFor, runProgram } from "./program";
+
+const args = parseArgs(process.argv.slice(2));
+const defaults = getServiceEndpoints();
+const endpoint = args.get("endpoint") || defaults.executor;
+const logEndpoint = args.get("log-endpoint") || args.get("logs") || endpoint.replace(/\.sock$/, "-logs.sock");
+const runnerPath = args.get("runner") || getBinaryPaths().pipelineRunner;
+
+const service = new ExecutorService({ endpoint, logEndpoint, runnerPath });
+const program = runProgram({
+  title: "executor_server",
+  pidFile: pidFileFor(endpoint),
+  shutdownCapMs: 6000,
+  shutdown: async (reason) => {
+    log("executor", `shutting down (${reason})`);
+    await service.close();
+  },
+});
+service.onShutdownRequest = () => void program.exit("shutdown request");
+
+service.listen().then(program.writePidFile, (err) => {
+  log("executor", `cannot listen: ${(err as Error).message}`);
+  process.exit(1);
+});

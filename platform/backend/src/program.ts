@@ -1,0 +1,102 @@
+/**
+ * What every backend program does alike: its process title (so that sweeps by executable name
+ * find it), its pid file, and a clean exit on SIGTERM/SIGINT that removes its own files.
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ipcAddressToPath } from "../../ipc/index";
+
+export function parseArgs(argv: string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith("--")) continue;
+    const eq = a.indexOf("=");
+    if (eq > 0) out.set(a.slice(2, eq), a.slice(eq + 1));
+    else if (i + 1 < argv.length && !argv[i + 1].startsWith("--")) out.set(a.slice(2), argv[++i]);
+    else out.set(a.slice(2), "");
+  }
+  return out;
+}
+
+/** The pid file of a server: beside its socket ("qiv-x.sock" → "qiv-x.pid"), in the temporary folder on Windows. */
+export function pidFileFor(address: string, platform: NodeJS.Platform = process.platform): string {
+  const p = address.slice("ipc://".length);
+  const base = path.basename(p).replace(/\.sock$/, "") + ".pid";
+  if (platform === "win32") return path.join(os.tmpdir(), base);
+  return path.join(path.dirname(ipcAddressToPath(address, platform)), base);
+}
+
+export interface ProgramOptions {
+  title: string;
+  pidFile?: string;
+  /** Ends the program's work; the process exits when it resolves (or after `shutdownCapMs`). */
+  shutdown: (reason: string) => Promise<void>;
+  shutdownCapMs?: number;
+}
+
+export function log(area: string, text: string): void {
+  console.log(`[${area}] ${text}`);
+}
+
+export interface Program {
+  exit: (reason: string, code?: number) => Promise<void>;
+  /** Records the pid once the program owns its socket (a second copy that failed to listen must not). */
+  writePidFile: () => void;
+}
+
+export function runProgram(opts: ProgramOptions): Program {
+  process.title = opts.title;
+  let pidWritten = false;
+  const writePidFile = () => {
+    if (!opts.pidFile) return;
+    try {
+      fs.writeFileSync(opts.pidFile, `${process.pid}\n`);
+      pidWritten = true;
+    } catch (err) {
+      log(opts.title, `cannot write pid file ${opts.pidFile}: ${(err as Error).message}`);
+    }
+  };
+  let exiting: Promise<void> | null = null;
+  const removePid = () => {
+    if (!opts.pidFile || !pidWritten) return;
+    try {
+      const text = fs.readFileSync(opts.pidFile, "utf8").trim();
+      if (text === String(process.pid)) fs.rmSync(opts.pidFile, { force: true });
+    } catch {
+      // already gone
+    }
+  };
+  const exit = (reason: string, code = 0): Promise<void> => {
+    if (exiting) return exiting;
+    exiting = (async () => {
+      const cap = setTimeout(() => {
+        removePid();
+        process.exit(code);
+      }, opts.shutdownCapMs ?? 5000);
+      try {
+        await opts.shutdown(reason);
+      } catch (err) {
+        log(opts.title, `shutdown failed: ${(err as Error).message}`);
+      }
+      clearTimeout(cap);
+      removePid();
+      process.exit(code);
+    })();
+    return exiting;
+  };
+  process.on("SIGTERM", () => void exit("SIGTERM"));
+  process.on("SIGINT", () => void exit("SIGINT"));
+  process.on("exit", removePid);
+  // a broken stdout (the parent went away) must not kill the program mid-work
+  process.stdout.on("error", () => undefined);
+  process.stderr.on("error", () => undefined);
+  process.on("uncaughtException", (err) => {
+    log(opts.title, `uncaught: ${err.stack ?? err.message}`);
+  });
+  process.on("unhandledRejection", (err) => {
+    log(opts.title, `unhandled rejection: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  });
+  return { exit, writePidFile };
+}
