@@ -85,8 +85,10 @@ export class BridgeServer {
 
   async close(): Promise<void> {
     const conns = [...new Set([...this.sessions.keys(), ...this.readers.keys()])];
+    // Sockets first: clients learn "Connection closed" rather than the fate of each device link.
+    const closing = this.server.close();
     await Promise.all(conns.map((c) => this.dropConnection(c)));
-    await this.server.close();
+    await closing;
   }
 
   /** The device session whose connect came last and whose link is still open. */
