@@ -171,7 +171,12 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
       appendEmulatorLog(s, `Port ${port} busy — freeing orphaned process…`);
       await this.freePort(port);
       await this.freePort(rootPort);
-      await waitForEmulatorPort(port, false, this.timing.freeMs, this.isOpen);
+      // Another program on the port would answer the readiness probe: a start then is no start.
+      if (!(await waitForEmulatorPort(port, false, this.timing.freeMs, this.isOpen))) {
+        const error = `Port ${port} is held by another program that is not a firmware emulator of this user`;
+        appendEmulatorLog(s, error);
+        return { success: false, variant: v, port, error };
+      }
     }
 
     try {
