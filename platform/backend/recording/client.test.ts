@@ -39,17 +39,26 @@ const alive = (pid: number) => {
     return false;
   }
 };
-const serverPid = () => {
-  const pid = Number(fs.readFileSync(pidFile, "utf8"));
-  pids.add(pid);
-  return pid;
-};
 async function until(check: () => boolean, ms = 5000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error("condition not met in time");
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+const readPid = () => {
+  try {
+    return Number(fs.readFileSync(pidFile, "utf8")) || null;
+  } catch {
+    return null;
+  }
+};
+/** The server writes its pid file just after its socket starts answering; wait for it. */
+async function serverPid(not: number | null = null): Promise<number> {
+  await until(() => readPid() !== null && readPid() !== not);
+  const pid = readPid()!;
+  pids.add(pid);
+  return pid;
 }
 
 beforeAll(() => {
@@ -69,7 +78,7 @@ describe("RecordingClient with the recording_server program", () => {
     const client = makeClient({ onLog: (l) => logs.push(l) });
     await client.initialize();
     expect(client.isInitialized).toBe(true);
-    const pid = serverPid();
+    const pid = await serverPid();
     expect(alive(pid)).toBe(true);
     if (process.platform === "linux") expect(fs.readFileSync(`/proc/${pid}/cmdline`, "utf8")).toContain("recording_server");
 
@@ -161,10 +170,10 @@ describe("RecordingClient with the recording_server program", () => {
   it("uses a running server without starting another, and leaves it to its starter", async () => {
     const first = makeClient();
     await first.initialize();
-    const pid = serverPid();
+    const pid = await serverPid();
     const second = makeClient();
     expect((await second.listRecordings({ limit: 5 })).success).toBe(true);
-    expect(serverPid()).toBe(pid);
+    expect(readPid()).toBe(pid);
     await second.shutdown();
     expect(alive(pid)).toBe(true);
     expect((await first.listRecordings()).success).toBe(true);
@@ -176,11 +185,11 @@ describe("RecordingClient with the recording_server program", () => {
     const id = "rec-1735787099000-crash";
     expect(await client.call("record.begin", { recordingId: id, sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
     await client.call("record.append", { recordingId: id, values: [Array.from({ length: 150 }, (_, i) => i)] });
-    const pid = serverPid();
+    const pid = await serverPid();
     process.kill(pid, "SIGKILL");
     await until(() => !client.isInitialized);
     const info = await client.getRecordingInfo({ recordingId: id });
-    expect(serverPid()).not.toBe(pid);
+    expect(await serverPid(pid)).not.toBe(pid);
     expect(info).toMatchObject({ success: true, data: { state: "interrupted", totalSamples: 150, durationMs: 1500 } });
   });
 

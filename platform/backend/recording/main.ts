@@ -10,6 +10,14 @@ import path from "node:path";
 import { startRecordingServer } from "./server";
 import { PID_FILE_NAME, parseServerArgs, type ServerArgs } from "./server-args";
 
+/** Written beside and renamed over, so a link planted at the name is replaced, never followed. */
+function writePidFile(file: string): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.rmSync(tmp, { force: true });
+  fs.writeFileSync(tmp, String(process.pid), { mode: 0o600, flag: "wx" });
+  fs.renameSync(tmp, file);
+}
+
 async function main(): Promise<void> {
   process.title = "recording_server";
   let args: ServerArgs;
@@ -19,13 +27,7 @@ async function main(): Promise<void> {
     console.error(`[RecordingServer] ${(err as Error).message}`);
     process.exit(2);
   }
-  const server = await startRecordingServer(args).catch((err: Error) => {
-    console.error(`[RecordingServer] failed to start: ${err.message}`);
-    process.exit(1);
-  });
-
   const pidFile = path.join(os.tmpdir(), PID_FILE_NAME);
-  fs.writeFileSync(pidFile, String(process.pid), { mode: 0o600 });
   const removePidFile = () => {
     try {
       if (fs.readFileSync(pidFile, "utf8").trim() === String(process.pid)) fs.rmSync(pidFile, { force: true });
@@ -33,6 +35,15 @@ async function main(): Promise<void> {
       // already gone
     }
   };
+  // Only a server that got the socket writes the pid file, so a second one never takes it over.
+  const server = await startRecordingServer({
+    ...args,
+    onListening: () => writePidFile(pidFile),
+  }).catch((err: Error) => {
+    console.error(`[RecordingServer] failed to start: ${err.message}`);
+    removePidFile();
+    process.exit(1);
+  });
 
   let stopping = false;
   const stop = (code: number) => {

@@ -31,6 +31,8 @@ export interface RecordingServerOptions {
   log?: (line: string) => void;
   now?: () => number;
   exportChunkRows?: number;
+  /** Called as soon as the request socket listens (the program writes its pid file here). */
+  onListening?: () => void;
 }
 
 export interface RunningRecordingServer {
@@ -56,6 +58,7 @@ export async function startRecordingServer(options: RecordingServerOptions = {})
   const server = new MessageServer();
   registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows });
   await server.listen(endpoint);
+  options.onListening?.();
 
   if (logEndpoint) {
     const ls = new MessageServer();
