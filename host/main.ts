@@ -10,8 +10,10 @@ import { createMainWindow } from "./main-window";
 import { registerWindowBus } from "./window-bus";
 import { registerDeviceIpc } from "./hub";
 import { registerUnavailable } from "./unavailable";
-import { AI_POLISH_CHANNELS, EMULATOR_CHANNELS, UPDATER_CHANNELS } from "./hub/channel-order";
-import { getBackendInfo } from "./backend-info";
+import { AI_POLISH_CHANNELS, UPDATER_CHANNELS } from "./hub/channel-order";
+import { getBackendInfo } from "../platform/backend";
+import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
+import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
 import { getMainWindow, sendToFocusedWindow } from "./windows";
 
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
@@ -22,13 +24,6 @@ registerUnavailable(NI_DAQ_MEMBERS.filter((m) => m.kind === "request").map((m) =
 // 2. Remote debugging only when asked for; the shell binds it to 127.0.0.1.
 const debugPort = process.env.QIV_REMOTE_DEBUG_PORT;
 if (debugPort) app.commandLine.appendSwitch("remote-debugging-port", debugPort);
-
-interface EmulatorControl {
-  start(variant?: string): Promise<{ success: boolean; port?: number; error?: string }>;
-  stop(variant?: string): Promise<unknown>;
-  toggle(variant?: string): Promise<unknown>;
-  status(): { running: boolean; port: number };
-}
 
 const lifecycle = new HostLifecycle({
   log: (...a) => console.log(...a),
@@ -99,7 +94,10 @@ function onReady(): void {
       const hub = registerDeviceIpc(win);
       lifecycle.hubCleanup = hub.cleanup;
       preInitialize = hub.preInitialize;
-      registerUnavailable(EMULATOR_CHANNELS);
+      const emulator = registerFirmwareEmulatorIpc();
+      lifecycle.emulatorCleanup = emulator.cleanup;
+      emulatorControl = emulator;
+      void startDefaultEmulatorIfConfigured(emulator);
       registerUnavailable(UPDATER_CHANNELS);
       updaterController = { initialize: () => {} };
       registerUnavailable(AI_POLISH_CHANNELS);

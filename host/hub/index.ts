@@ -1,17 +1,218 @@
-import type { AppWindow } from "../../platform/shell";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { app, ipcMain as shellIpc, type AppWindow, type IpcMain } from "../../platform/shell";
+import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
+import { registerWifiIpc } from "../device-networking";
 import { registerUnavailable } from "../unavailable";
-import { HUB_CHANNELS } from "./channel-order";
+import { ExecutorHub, type ExecutorClientLike } from "./executor-channels";
+import { registerFileChannels } from "./file-channels";
+import { modulePaths } from "./module-paths";
+import { SystemProcessTable, type ProcessTable } from "./processes";
+import { RecordingHub, type RecordingClientLike } from "./recording-channels";
+import { StreamRelay } from "./stream-relay";
+import { createDeviceSide } from "./device-side";
+import { removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
 
 export interface HubRegistration {
   cleanup: () => Promise<void>;
   preInitialize: () => Promise<void>;
 }
 
-/** The hub's families. Until the hub lands, its channels answer that they are not available yet. */
-export function registerDeviceIpc(_mainWindow: AppWindow): HubRegistration {
-  registerUnavailable(HUB_CHANNELS);
+/** The device side of the hub (auth, devices, impedance, NI-DAQ sessions); filled in as it lands. */
+export interface DeviceSide {
+  register(ipc: IpcMain, group: "discover" | "auth" | "devices" | "impedance" | "unsubscribe"): void;
+  /** Device session ids of this moment. */
+  sessionIds(): string[];
+  authClientExists(): boolean;
+  /** Tears down the noted device sessions, then the cached auth client. */
+  cleanupSessions(noted: string[]): Promise<void>;
+  endNiDaqSessions(): Promise<void>;
+}
+
+const AUTH_CHANNELS = ["auth:getStatus", "auth:signIn", "auth:signOut", "auth:subscribe", "auth:unsubscribe", "auth:updateProfile"];
+const DEVICE_CHANNELS = ["devices:connect", "devices:disconnect", "devices:call", "devices:subscribe"];
+const IMPEDANCE_CHANNELS = ["impedance:calibrate", "impedance:readCalibrationFile", "impedance:openCalibrationFile", "impedance:calibrate:cancel"];
+
+/** Until the device side lands, its channels say they are not available yet. */
+export const pendingDeviceSide: DeviceSide = {
+  register(ipc, group) {
+    const byGroup = {
+      discover: ["devices:discover"],
+      auth: AUTH_CHANNELS,
+      devices: DEVICE_CHANNELS,
+      impedance: IMPEDANCE_CHANNELS,
+      unsubscribe: ["devices:unsubscribe"],
+    };
+    registerUnavailable(byGroup[group], { ipc });
+  },
+  sessionIds: () => [],
+  authClientExists: () => false,
+  cleanupSessions: async () => {},
+  endNiDaqSessions: async () => {},
+};
+
+export interface HubDeps {
+  ipc: IpcMain;
+  devices: DeviceSide;
+  makeExecutorClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
+  makeRecordingClient: () => Promise<RecordingClientLike>;
+  processes: ProcessTable;
+  tmp: TempFiles;
+  env: NodeJS.ProcessEnv;
+  log: (...a: unknown[]) => void;
+  wait: (ms: number) => Promise<void>;
+  uid: number | null;
+  wifi?: { abortProvisioning(): Promise<void> };
+}
+
+const hostDir = path.dirname(fileURLToPath(import.meta.url));
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function notFound(what: string, p: string): Error {
+  return new Error(`${what} binary not found at: ${p}\nRun build_release.sh to build and package the backend.`);
+}
+
+export function systemHubDeps(): HubDeps {
   return {
-    cleanup: async () => {},
-    preInitialize: async () => {},
+    ipc: shellIpc,
+    devices: createDeviceSide({ bridgePath: () => bridgePath() ?? undefined }),
+    makeExecutorClient: async (onLog) => {
+      const ep = getServiceEndpoints();
+      const bins = getBinaryPaths();
+      if (!fs.existsSync(bins.executor)) throw notFound("executor_server", bins.executor);
+      const client = new ExecutorClient({
+        endpoint: ep.executor,
+        logEndpoint: ep.executorLogs,
+        binaryPath: bins.executor,
+        autoSpawn: true,
+        extraArgs: fs.existsSync(bins.pipelineRunner) ? ["--runner", bins.pipelineRunner] : [],
+        onPipelineLog: onLog,
+      });
+      await client.initialize();
+      return client as unknown as ExecutorClientLike;
+    },
+    makeRecordingClient: async () => {
+      const ep = getServiceEndpoints();
+      const bins = getBinaryPaths();
+      if (!fs.existsSync(bins.recording)) throw notFound("recording_server", bins.recording);
+      const client = new RecordingClient({
+        endpoint: ep.recording,
+        logEndpoint: ep.recordingLogs,
+        binaryPath: bins.recording,
+        autoSpawn: true,
+        storagePath: path.join(app.getPath("home"), ".qiv", "recordings"),
+      });
+      await client.initialize();
+      return client as unknown as RecordingClientLike;
+    },
+    processes: new SystemProcessTable(),
+    tmp: systemTempFiles(),
+    env: process.env,
+    log: (...a) => console.log(...a),
+    wait,
+    uid: typeof process.getuid === "function" ? process.getuid() : null,
   };
+}
+
+/** Finds the bridge for the device SDK clients (null: the SDK looks for it itself). */
+export function bridgePath(): string | null {
+  return resolveBridgePath({
+    env: process.env,
+    platform: process.platform,
+    hostDir,
+    resourcesPath: app.isPackaged ? app.getPath("resources") : null,
+    exists: fs.existsSync,
+    log: (...a) => console.log(...a),
+  });
+}
+
+/** The channel hub: registers its families and answers its two life-cycle operations. */
+export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<HubDeps> = {}): HubRegistration {
+  const d: HubDeps = { ...systemHubDeps(), ...given };
+  const { ipc, log } = d;
+
+  if (app.isPackaged && !d.env.QIV_CA_CERT_PATH) {
+    const cert = path.join(app.getPath("resources"), "backend", "certs", "root-ca.crt");
+    if (fs.existsSync(cert)) {
+      d.env.QIV_CA_CERT_PATH = cert;
+      log("[IPC.Main] CA cert path set early for all child processes:", cert);
+    }
+  }
+
+  const relay = new StreamRelay();
+  const executor = new ExecutorHub({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string> });
+  const recording = new RecordingHub(d.makeRecordingClient);
+
+  relay.register(ipc, "attach");
+  d.devices.register(ipc, "discover");
+  ipc.handle("app:getModulePaths", () => {
+    const paths = modulePaths(getNodeLibraryPaths() as unknown as Record<string, string>);
+    log("[IPC.Main:app:getModulePaths]", paths);
+    return paths;
+  });
+  d.devices.register(ipc, "auth");
+  d.devices.register(ipc, "devices");
+  d.devices.register(ipc, "impedance");
+  d.devices.register(ipc, "unsubscribe");
+  executor.register(ipc);
+  relay.register(ipc, "connect");
+  recording.register(ipc);
+  registerFileChannels(ipc, "files");
+  registerFileChannels(ipc, "shell");
+  const wifi = d.wifi ?? registerWifiIpc({ ipc });
+
+  const preInitialize = async (): Promise<void> => {
+    try {
+      if (d.env.QIV_PRESERVE_ORPHANS === "1") log("[IPC.Main:PreInit] QIV_PRESERVE_ORPHANS=1 — skipping orphan sweep");
+      else await sweepOrphans(d.processes, log, true, d.wait);
+    } catch (err) {
+      log("[IPC.Main:PreInit] Orphan sweep failed (non-fatal):", err);
+    }
+    removeStaleEndpoints(d.tmp, log);
+    const [ex, rec] = await Promise.allSettled([executor.client(), recording.lazy.get()]);
+    if (ex.status === "rejected") console.warn("[IPC.Main:PreInit] Executor failed to initialize:", (ex.reason as Error)?.message ?? ex.reason);
+    if (rec.status === "rejected") console.warn("[IPC.Main:PreInit] Recording failed to initialize:", (rec.reason as Error)?.message ?? rec.reason);
+  };
+
+  const cleanup = async (): Promise<void> => {
+    try {
+      await wifi.abortProvisioning();
+    } catch (err) {
+      log("[IPC.Main:Cleanup] Aborting provisioning failed:", err);
+    }
+    const execIds = [...executor.sessions.keys()];
+    const deviceIds = d.devices.sessionIds();
+    if (execIds.length === 0 && deviceIds.length === 0 && relay.openCount === 0 && !executor.clientExists() && !recording.lazy.exists() && !d.devices.authClientExists()) {
+      log("[IPC.Main:Cleanup] No active sessions or streams to clean up.");
+      return;
+    }
+    relay.closeAll();
+    await executor.cleanup(execIds, log);
+    await recording.lazy.shutdown(log, "Recording");
+    try {
+      await d.devices.cleanupSessions(deviceIds);
+    } catch (err) {
+      log("[IPC.Main:Cleanup] Device sessions clean-up failed:", err);
+    }
+    try {
+      await d.devices.endNiDaqSessions();
+    } catch (err) {
+      log("[IPC.Main:Cleanup] NI-DAQ clean-up failed:", err);
+    }
+    terminatePidFiles(d.tmp, d.processes, log, d.uid);
+    if (d.env.QIV_KILL_ORPHANS === "1") {
+      for (const name of ["QivInterface_bridge", "executor_server", "recording_server", "operator_registry_server", "pipeline_registry_server", "pipeline_runner"]) {
+        try {
+          if (d.processes.killByName(name, process.platform === "win32") > 0) log(`[IPC.Main:Cleanup] Ended ${name}`);
+        } catch (err) {
+          log(`[IPC.Main:Cleanup] Ending ${name} failed:`, err);
+        }
+      }
+    }
+    await d.wait(100);
+    log("[IPC.Main:Cleanup] ========== CLEANUP COMPLETE ==========");
+  };
+
+  return { cleanup, preInitialize };
 }

@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type Page, type Route, type CDPSession } from "playwright-core";
 import { IpcMain, type IpcEvent } from "./ipc";
@@ -482,6 +483,7 @@ class Runtime {
   readonly privileged = new Set<string>();
   uiRoot = process.env.QIV_UI_DIR ? path.resolve(process.env.QIV_UI_DIR) : path.join(appRoot(), "build", "renderer", "main_window");
   roleHandler: ((role: string, win: AppWindow) => void) | null = null;
+  private ownProfile: string | null = null;
 
   context(): BrowserContext {
     if (!this.ctx) throw new Error("The shell is not ready");
@@ -535,19 +537,31 @@ class Runtime {
         args.push(`--remote-debugging-port=${value}`, "--remote-debugging-address=127.0.0.1");
       } else args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
     }
-    const profile = path.join(getPath("userData"), "chromium-profile");
-    fs.mkdirSync(profile, { recursive: true });
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath: exe,
-      headless,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ["--enable-automation"],
-      chromiumSandbox: !isRoot,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const launch = (profile: string) => {
+      fs.mkdirSync(profile, { recursive: true });
+      return chromium.launchPersistentContext(profile, {
+        executablePath: exe,
+        headless,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ["--enable-automation"],
+        chromiumSandbox: !isRoot,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    };
+    let ctx: BrowserContext;
+    try {
+      ctx = await launch(path.join(getPath("userData"), "chromium-profile"));
+    } catch (err) {
+      if (!/ProcessSingleton|profile is already in use/i.test((err as Error).message)) throw err;
+      // Another host holds the profile: this one runs on a profile of its own for its lifetime.
+      const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-profile-"));
+      console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
+      this.ownProfile = own;
+      ctx = await launch(own);
+    }
     this.ctx = ctx;
     await ctx.exposeBinding(BINDING, (source, msg: unknown) => this.onBinding(source.page, source.frame, msg));
     await ctx.addInitScript({
@@ -748,6 +762,7 @@ class Runtime {
     if (!ctx) return;
     this.ctx = null;
     await Promise.race([ctx.close().catch(() => {}), new Promise((r) => setTimeout(r, capMs))]);
+    if (this.ownProfile) fs.rmSync(this.ownProfile, { recursive: true, force: true });
   }
 }
 

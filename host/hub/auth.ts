@@ -1,0 +1,217 @@
+import type { IpcMain } from "../../platform/shell";
+import { sendToMainWindow } from "../windows";
+import { asRecord, type ClientFactory, type QivClientLike } from "./sdk-types";
+
+export interface AuthStatus {
+  authenticated: boolean;
+  status: string;
+  message: string;
+  requiredAction: unknown;
+  userId: unknown;
+  data: Record<string, unknown>;
+}
+
+export function toAuthStatus(s: Record<string, unknown>): AuthStatus {
+  return {
+    authenticated: s.status === "authenticated",
+    status: typeof s.status === "string" && s.status ? s.status : "unknown",
+    message: typeof s.message === "string" ? s.message : "",
+    requiredAction: s.required_action,
+    userId: s.userId,
+    data: s,
+  };
+}
+
+const RECOVERABLE = ["Request timeout", "SDK not initialized", "Connection closed", "not connected"];
+
+const messageOr = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback);
+
+export interface AuthDeps {
+  makeClient: ClientFactory;
+  bridgePath: () => string | undefined;
+  prepareEnv?: () => void;
+  push?: (channel: string, payload: unknown) => void;
+  log?: (...a: unknown[]) => void;
+  now?: () => number;
+}
+
+/** The shared device SDK client that serves the account, and the auth channels. */
+export class AuthHub {
+  private cached: QivClientLike | null = null;
+  private inFlight: Promise<QivClientLike> | null = null;
+  private subscriptionId: string | null = null;
+  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly log: (...a: unknown[]) => void;
+
+  constructor(private readonly d: AuthDeps) {
+    this.push = d.push ?? sendToMainWindow;
+    this.log = d.log ?? ((...a) => console.log(...a));
+  }
+
+  hasClient(): boolean {
+    return this.cached !== null;
+  }
+
+  cachedClient(): QivClientLike | null {
+    return this.cached;
+  }
+
+  reset(): void {
+    this.log("[IPC.Main:Auth] Resetting cached auth client");
+    this.cached = null;
+    this.inFlight = null;
+    this.subscriptionId = null;
+  }
+
+  /** A connected device's client takes the auth client's place. */
+  adopt(client: QivClientLike): void {
+    this.cached = client;
+    this.inFlight = Promise.resolve(client);
+  }
+
+  async getAuthClient(): Promise<QivClientLike> {
+    if (this.cached) {
+      if (this.cached.isInitialized) return this.cached;
+      console.warn("[IPC.Main:Auth] Cached auth client is no longer initialised");
+      this.reset();
+    }
+    if (this.inFlight) return this.inFlight;
+    const attempt = (async () => {
+      this.d.prepareEnv?.();
+      const client = this.d.makeClient({ debug: true, deviceType: "velmora-orvalin", timeout: 15_000, bridgePath: this.d.bridgePath() });
+      try {
+        await client.initialize("localhost", "velmora-orvalin");
+      } catch (err) {
+        console.error("[IPC.Main:Auth] QivClient initialization failed:", err);
+        throw new Error(`QivClient initialization failed: ${messageOr(err, String(err))}`);
+      }
+      // the last initialisation to complete stays cached
+      this.cached = client;
+      return client;
+    })();
+    this.inFlight = attempt;
+    attempt.catch(() => {
+      if (this.inFlight === attempt) this.inFlight = null;
+    });
+    return attempt;
+  }
+
+  async withAuthRetry<T>(op: (client: QivClientLike) => Promise<T>): Promise<T> {
+    try {
+      return await op(await this.getAuthClient());
+    } catch (err) {
+      if (!(err instanceof Error) || !RECOVERABLE.some((w) => err.message.includes(w))) throw err;
+      console.warn("[IPC.Main:Auth] Recoverable auth error, retrying on a fresh client:", err.message);
+      this.reset();
+      return op(await this.getAuthClient());
+    }
+  }
+
+  private invokeAuth(client: QivClientLike, operation: string, payload: Record<string, unknown> = {}) {
+    return client.invoke({ feature: "auth", operation, payload });
+  }
+
+  async getStatus(): Promise<AuthStatus> {
+    try {
+      const r = await this.withAuthRetry((c) => this.invokeAuth(c, "get_status"));
+      return toAuthStatus(asRecord(r.data) ?? {});
+    } catch (err) {
+      return { authenticated: false, status: "error", message: messageOr(err, "Failed to check auth status") } as AuthStatus;
+    }
+  }
+
+  async signIn(): Promise<Record<string, unknown>> {
+    try {
+      const r = await this.withAuthRetry((c) => this.invokeAuth(c, "sign_in"));
+      const s = asRecord(r.data) ?? {};
+      return {
+        success: r.success ?? false,
+        status: typeof s.status === "string" && s.status ? s.status : "unknown",
+        action: typeof s.action === "string" && s.action ? s.action : "error",
+        loginUrl: s.loginUrl,
+        message: typeof s.message === "string" ? s.message : "",
+      };
+    } catch (err) {
+      return { success: false, status: "error", action: "error", message: messageOr(err, "Sign-in failed") };
+    }
+  }
+
+  async signOut(): Promise<Record<string, unknown>> {
+    try {
+      const r = await this.withAuthRetry((c) => this.invokeAuth(c, "sign_out"));
+      return { success: r.success ?? false, data: r.data ?? {} };
+    } catch (err) {
+      return { success: false, data: { message: messageOr(err, "Sign-out failed") } };
+    } finally {
+      this.reset();
+    }
+  }
+
+  async subscribe(): Promise<Record<string, unknown>> {
+    try {
+      return await this.withAuthRetry(async (c) => {
+        if (!c.features) return { success: false, data: { message: "Features not available" } };
+        const r = await c.features.subscribeToOperation(
+          "auth",
+          "get_status",
+          (msg) => {
+            const details = asRecord(asRecord(asRecord(msg)?.data)?.details) ?? {};
+            const status = toAuthStatus(details);
+            this.log("[IPC.Main:Auth] Status update:", status.status);
+            this.push("auth:statusUpdate", status);
+          },
+          {},
+        );
+        const id = asRecord(r.data)?.subscriptionId;
+        this.subscriptionId = typeof id === "string" && id ? id : `auth-sub-${(this.d.now ?? Date.now)()}`;
+        return { success: true, data: { subscriptionId: this.subscriptionId } };
+      });
+    } catch (err) {
+      return { success: false, data: { message: messageOr(err, "Subscribe failed") } };
+    }
+  }
+
+  async unsubscribe(): Promise<{ success: true }> {
+    const id = this.subscriptionId;
+    if (!id) return { success: true };
+    try {
+      const c = await this.getAuthClient();
+      if (c.features) await c.features.unsubscribeFromOperation("auth", "get_status", { subscriptionId: id });
+    } catch (err) {
+      this.log("[IPC.Main:Auth] Unsubscribe failed:", err);
+    }
+    this.subscriptionId = null;
+    return { success: true };
+  }
+
+  async updateProfile(profile: unknown): Promise<Record<string, unknown>> {
+    try {
+      const r = await this.withAuthRetry((c) => this.invokeAuth(c, "update_profile", asRecord(profile) ?? {}));
+      const data = asRecord(r.data) ?? {};
+      return { success: true, name: data.name, email: data.email };
+    } catch (err) {
+      return { success: false, error: err instanceof Error ? `${err.name}: ${err.message}` : String(err) };
+    }
+  }
+
+  register(ipc: IpcMain): void {
+    ipc.handle("auth:getStatus", () => this.getStatus());
+    ipc.handle("auth:signIn", () => this.signIn());
+    ipc.handle("auth:signOut", () => this.signOut());
+    ipc.handle("auth:subscribe", () => this.subscribe());
+    ipc.handle("auth:unsubscribe", () => this.unsubscribe());
+    ipc.handle("auth:updateProfile", (_e, profile: unknown) => this.updateProfile(profile));
+  }
+
+  /** Clean-up: shut the cached client down and forget it. */
+  async cleanup(): Promise<void> {
+    const c = this.cached;
+    if (!c) return;
+    try {
+      await c.shutdown();
+    } catch {
+      // forgotten all the same
+    }
+    this.reset();
+  }
+}

@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  ImpedanceDownsampler,
+  QivClient,
+  decodeImpedanceChannels,
+  readContactQualityBands,
+  runImpedanceCalibration,
+  type ImpedanceDecodeCalibration,
+} from "../../platform/device-sdk";
+import { app, shell, type IpcMain } from "../../platform/shell";
+import { DeviceDiscovery } from "../device-networking";
+import { AuthHub } from "./auth";
+import { DeviceHub, type MdnsDeviceRecord } from "./devices";
+import type { DeviceSide } from "./index";
+import { ImpedanceHub, type CalibrationRoutine } from "./impedance";
+import { SystemProcessTable, type ProcessTable } from "./processes";
+import type { ClientFactory, QivClientLike } from "./sdk-types";
+
+const BRIDGE_FILES = ["qiv-velmora-orvalin.pid", "qiv-velmora-orvalin.sock", "qiv-velmora-orvalin-logs.sock"];
+
+/** Ends the bridge left by an earlier run: terminate, 600 ms, then kill, and remove its files. */
+export async function sweepBridge(table: ProcessTable = new SystemProcessTable(), wait = (ms: number) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+  const win = process.platform === "win32";
+  try {
+    table.killByName("QivInterface_bridge", win);
+  } catch {
+    // each step's failure is passed over
+  }
+  await wait(600);
+  try {
+    table.killByName("QivInterface_bridge", true);
+  } catch {
+    // passed over
+  }
+  const dir = win ? os.tmpdir() : "/tmp";
+  for (const f of BRIDGE_FILES) {
+    try {
+      fs.rmSync(path.join(dir, f), { force: true });
+    } catch {
+      // passed over
+    }
+  }
+}
+
+function setCaCertEarly(): void {
+  if (!app.isPackaged || process.env.QIV_CA_CERT_PATH) return;
+  const cert = path.join(app.getPath("resources"), "backend", "certs", "root-ca.crt");
+  if (fs.existsSync(cert)) process.env.QIV_CA_CERT_PATH = cert;
+}
+
+export interface DeviceSideDeps {
+  makeClient?: ClientFactory;
+  bridgePath: () => string | undefined;
+  endNiDaqSessions?: () => Promise<void>;
+  /** Other users of the bridge (NI-DAQ sessions) keep it from being swept. */
+  niDaqSessionCount?: () => number;
+}
+
+/** Auth, devices and impedance, composed for the hub. */
+export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthHub; devices: DeviceHub; impedance: ImpedanceHub } {
+  const makeClient: ClientFactory =
+    d.makeClient ??
+    ((o) => new QivClient({ debug: o.debug, deviceType: o.deviceType as "velmora-orvalin", timeout: o.timeout, bridgePath: o.bridgePath }) as unknown as QivClientLike);
+  const auth = new AuthHub({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly });
+  let devicesRef: DeviceHub | null = null;
+  const devices = new DeviceHub({
+    makeClient,
+    bridgePath: d.bridgePath,
+    auth,
+    browser: () => {
+      const discovery = new DeviceDiscovery(true);
+      return {
+        start: (onDevice) => discovery.startDiscovery((dev) => onDevice(dev as unknown as MdnsDeviceRecord)),
+        stop: () => discovery.stopDiscovery(),
+      };
+    },
+    impedance: {
+      makeDownsampler: (o) => new ImpedanceDownsampler(o) as unknown as { push(frames: unknown[]): unknown[][] },
+      readContactQualityBands: (c) => readContactQualityBands(c),
+      decodeImpedanceChannels: (channels, calibration, bands) =>
+        decodeImpedanceChannels(channels as unknown[], calibration as ImpedanceDecodeCalibration, bands as Parameters<typeof decodeImpedanceChannels>[2]),
+    },
+    sweepBridge: () => sweepBridge(),
+    // the bridge serves every device link and NI session: sweep it only when none is open
+    bridgeInUse: () => (devicesRef?.sessions.size ?? 0) > 0 || (d.niDaqSessionCount?.() ?? 0) > 0,
+  });
+  devicesRef = devices;
+  const impedance = new ImpedanceHub({
+    devices,
+    userDataDir: () => app.getPath("userData"),
+    runCalibration: runImpedanceCalibration as unknown as CalibrationRoutine,
+    openPath: (p) => shell.openPath(p),
+  });
+  return {
+    auth,
+    devices,
+    impedance,
+    register(ipc: IpcMain, group) {
+      if (group === "auth") auth.register(ipc);
+      else if (group === "impedance") impedance.register(ipc);
+      else devices.register(ipc, group);
+    },
+    sessionIds: () => [...devices.sessions.keys()],
+    authClientExists: () => auth.hasClient(),
+    async cleanupSessions(noted) {
+      await devices.cleanup(noted);
+      await auth.cleanup();
+    },
+    endNiDaqSessions: async () => {
+      await d.endNiDaqSessions?.();
+    },
+  };
+}

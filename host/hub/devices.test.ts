@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthHub } from "./auth";
+import { candidateUrls, DeviceHub, mergeDeviceRecords, type MdnsDeviceRecord } from "./devices";
+import { FakeClient } from "./fake-client";
+
+let script: (c: FakeClient) => void = () => {};
+beforeEach(() => {
+  FakeClient.made = [];
+  script = () => {};
+});
+
+function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records?: MdnsDeviceRecord[] } = {}) {
+  const pushes: Array<[string, Record<string, unknown>]> = [];
+  const make = (o: ConstructorParameters<typeof FakeClient>[0]) => {
+    const c = new FakeClient(o);
+    script(c);
+    return c;
+  };
+  const auth = new AuthHub({ makeClient: make, bridgePath: () => undefined, log: () => {} });
+  const sweep = vi.fn(async () => {});
+  const h = new DeviceHub({
+    makeClient: make,
+    bridgePath: () => "/b/QivInterface_bridge",
+    auth,
+    browser: () => ({ start: (cb) => (over.records ?? []).forEach(cb), stop: () => {} }),
+    impedance: {
+      makeDownsampler: () => {
+        let n = 0;
+        return { push: (frames: unknown[]) => ((n += frames.length), n >= 2 ? ((n = 0), [["window"]]) : []) };
+      },
+      readContactQualityBands: () => undefined,
+      decodeImpedanceChannels: (ch) => ({ decoded: ch }),
+    },
+    sweepBridge: sweep,
+    push: (ch, p) => pushes.push([ch, p as Record<string, unknown>]),
+    probe: over.probe ?? (async () => false),
+    log: () => {},
+    discoverMs: 1,
+  });
+  return { h, pushes, auth, sweep };
+}
+
+const rec = (name: string, ip: string | undefined, txt: Record<string, unknown> = {}, id = name): MdnsDeviceRecord => ({
+  name,
+  ip,
+  txt,
+  identity: { id },
+  network: { host: ip },
+  endpoint: {},
+  meta: {},
+});
+
+describe("device sessions", () => {
+  it("merges mDNS records by name and keeps only velmora devices with an address", () => {
+    const out = mergeDeviceRecords([rec("Velmora-A.LOCAL.", "10.0.0.2", { a: 1 }, "first"), rec("Velmora-A", "10.0.0.3", { b: 2 }, "second"), rec("other", "10.0.0.4"), rec("velmora-b", undefined)]);
+    expect(out).toEqual([{ identity: { id: "second" }, network: { host: "10.0.0.3" }, endpoint: {}, meta: {} }]);
+  });
+
+  it.each([
+    [{ wsUrlIp: "ws://10.0.0.2:3333/", wsUrl: "ws://dev.local:3333/", host: "10.0.0.2" }, ["ws://10.0.0.2:3333/"]],
+    [{ host: "10.0.0.9" }, ["ws://10.0.0.9:3333/"]],
+    [{ wsUrl: "ws://10.0.0.9:3333/", host: "10.0.0.9" }, ["ws://10.0.0.9:3333/"]],
+  ])("candidate URLs of %j", (req, urls) => {
+    expect(candidateUrls(req)).toEqual(urls);
+  });
+
+  it("discovers emulators that answer, after the mDNS ones", async () => {
+    const { h } = hub({ probe: async (_h, port) => port === 9252, records: [rec("velmora-x", "10.0.0.5")] });
+    const list = await h.discover();
+    expect(list.map((d) => d.identity.id)).toEqual(["velmora-x", "EMULATED-ORVALIN"]);
+    expect(list[1]).toEqual({
+      identity: { id: "EMULATED-ORVALIN", name: "velmora-orvalin-v1-EMULATED", device: "velmora-orvalin", variant: "orvalin", version: "emu-1.0" },
+      network: { host: "localhost", hostname: "localhost", port: 9252 },
+      endpoint: { proto: "ws", path: "/", url: "ws://localhost:9252/" },
+      meta: { ipUrl: "ws://localhost:9252/" },
+    });
+  });
+
+  it("connects, adopts the client for auth, and a second connect answers at once", async () => {
+    const { h, pushes, auth, sweep } = hub();
+    expect(await h.connect({ id: "d1", host: "localhost", wsUrl: "ws://localhost:9252/" })).toEqual({ ok: true, wsUrl: "ws://localhost:9252/" });
+    expect(pushes.map((p) => p[1].status)).toEqual(["connecting", "connected"]);
+    expect(auth.cachedClient()).toBe(FakeClient.made[0]);
+    expect(FakeClient.made[0].options).toMatchObject({ debug: false, deviceType: "velmora-orvalin", timeout: 45000, bridgePath: "/b/QivInterface_bridge" });
+    expect(await h.connect({ id: "d1" })).toEqual({ ok: true });
+    expect(pushes).toHaveLength(2);
+    expect(sweep).toHaveBeenCalledOnce();
+  });
+
+  it("stops after a handshake failure and rejects with the device's name", async () => {
+    script = (c) => (c.initError = new Error("Capabilities handshake failed"));
+    const { h, pushes } = hub({ probe: async () => true });
+    await expect(h.connect({ id: "d2", wsUrl: "ws://a:1/", host: "b" })).rejects.toThrow('Failed to reach device "d2": Capabilities handshake failed');
+    expect(FakeClient.made).toHaveLength(1);
+    expect(pushes.at(-1)?.[1]).toEqual({ id: "d2", status: "error", error: "Capabilities handshake failed" });
+    expect(h.sessions.size).toBe(0);
+  });
+
+  it("tracks streams and tears down only what remains on disconnect", async () => {
+    const { h, pushes } = hub();
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    for (const op of ["add_stream", "start_stream", "stop_stream"]) await h.call({ id: "d", feature: "eeg", operation: op, payload: { stream: { stream_id: "3" } } });
+    await h.call({ id: "d", feature: "eeg", operation: "add_stream", payload: {} });
+    const c = FakeClient.made[0];
+    c.calls = [];
+    await h.disconnect("d");
+    expect(c.calls).toEqual([["eeg", "remove_stream", { stream_id: 3 }]]);
+    expect(pushes.at(-1)?.[1]).toEqual({ id: "d", status: "disconnected" });
+    await expect(h.call({ id: "d", feature: "x", operation: "y" })).rejects.toThrow("Device not connected: d");
+  });
+
+  it("decodes impedance updates per message, or per finished window with a target rate", async () => {
+    const { h, pushes } = hub();
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    await h.subscribe({ id: "d", feature: "impedance", operation: "stream" });
+    await h.subscribe({ id: "d", feature: "impedance", operation: "stream", targetSampleRate: 4 });
+    const [perMessage, windowed] = FakeClient.made[0].subscribers;
+    const msg = { data: { details: { payload: JSON.stringify({ stream_id: 4, frames: [{ channels: [1] }, { frame_id: 9, channels: [2] }] }) } } };
+    perMessage(msg);
+    windowed({ data: { details: { payload: { stream_id: 4, frames: [{ channels: [1] }] } } } });
+    windowed({ data: { details: { payload: { stream_id: 4, frames: [{ channels: [1] }] } } } });
+    const updates = pushes.filter((p) => p[0] === "devices:update").map((p) => p[1]);
+    expect(updates).toEqual([
+      { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 0, channels: { decoded: [1] } }, { frame_id: 9, channels: { decoded: [2] } }] } },
+      { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 0, channels: { decoded: ["window"] } }] } },
+    ]);
+  });
+
+  it("unsubscribes system get_state through the system unsubscribe operation", async () => {
+    const { h } = hub();
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    await h.unsubscribe({ id: "d", feature: "system", operation: "get_state", subscriptionId: "s9" });
+    expect(FakeClient.made[0].calls.at(-1)).toEqual(["system", "unsubscribe", { subscriptionId: "s9" }]);
+  });
+});

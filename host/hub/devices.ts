@@ -1,0 +1,371 @@
+import net from "node:net";
+import type { IpcMain } from "../../platform/shell";
+import { sendToMainWindow } from "../windows";
+import type { AuthHub } from "./auth";
+import { asRecord, parseMaybeJson, type ClientFactory, type QivClientLike } from "./sdk-types";
+
+export interface DescriptorGroups {
+  identity: Record<string, unknown>;
+  network: Record<string, unknown>;
+  endpoint: Record<string, unknown>;
+  meta: Record<string, unknown>;
+}
+
+export interface MdnsDeviceRecord extends DescriptorGroups {
+  name?: string;
+  ip?: string;
+  ipv6?: string;
+  port?: number;
+  txt?: Record<string, unknown>;
+}
+
+export interface MdnsBrowser {
+  start(onDevice: (d: MdnsDeviceRecord) => void): void;
+  stop(): void;
+}
+
+export interface DeviceSession {
+  id: string;
+  host: string;
+  client: QivClientLike;
+}
+
+interface TrackedStream {
+  feature: "eeg" | "impedance";
+  streamId: number;
+  started: boolean;
+}
+
+/** Impedance helpers of the device SDK, as the hub uses them. */
+export interface ImpedanceTools {
+  makeDownsampler(o: { sourceRateHz: number; targetRateHz: number }): { push(frames: unknown[]): unknown[][] };
+  readContactQualityBands(capabilities: unknown): unknown;
+  decodeImpedanceChannels(channels: unknown, calibration: unknown, bands: unknown): unknown;
+}
+
+export const EMULATOR_ROWS = [
+  { variant: "tarvo", port: 9250, name: "velmora-orvalin-tarvo-v1-EMULATED", id: "EMULATED-TARVO" },
+  { variant: "orvalin", port: 9252, name: "velmora-orvalin-v1-EMULATED", id: "EMULATED-ORVALIN" },
+] as const;
+
+export function buildEmulatorDescriptor(row: (typeof EMULATOR_ROWS)[number]): DescriptorGroups {
+  const url = `ws://localhost:${row.port}/`;
+  return {
+    identity: { id: row.id, name: row.name, device: "velmora-orvalin", variant: row.variant, version: "emu-1.0" },
+    network: { host: "localhost", hostname: "localhost", port: row.port },
+    endpoint: { proto: "ws", path: "/", url },
+    meta: { ipUrl: url },
+  };
+}
+
+export function probeTcpPort(host: string, port: number, limitMs = 300): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    let done = false;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => finish(false), limitMs);
+    socket.once("connect", () => finish(true));
+    socket.once("error", () => finish(false));
+  });
+}
+
+export function isUrlReachable(url: string, probe = probeTcpPort): Promise<boolean> {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return Promise.resolve(false);
+  }
+  const port = u.port ? Number(u.port) : u.protocol === "wss:" ? 443 : 80;
+  return probe(u.hostname.replace(/^\[|\]$/g, ""), port, 1000);
+}
+
+/** Merges mDNS reports by instance name: later fields win, TXT maps merge. */
+export function mergeDeviceRecords(records: MdnsDeviceRecord[]): DescriptorGroups[] {
+  const merged = new Map<string, MdnsDeviceRecord>();
+  for (const r of records) {
+    const name = typeof r.name === "string" ? r.name : "";
+    if (!name.toLowerCase().includes("velmora") || !r.ip) continue;
+    const key = name.replace(/\.local\.?$/i, "");
+    const prev = merged.get(key);
+    merged.set(key, prev ? { ...prev, ...r, txt: { ...(prev.txt ?? {}), ...(r.txt ?? {}) } } : r);
+  }
+  return [...merged.values()].map((r) => ({ identity: r.identity, network: r.network, endpoint: r.endpoint, meta: r.meta }));
+}
+
+export function candidateUrls(req: { host?: unknown; wsUrl?: unknown; wsUrlIp?: unknown }): string[] {
+  if (typeof req.wsUrlIp === "string" && req.wsUrlIp) return [req.wsUrlIp];
+  const list: string[] = [];
+  if (typeof req.wsUrl === "string" && req.wsUrl) list.push(req.wsUrl);
+  if (typeof req.host === "string" && req.host) {
+    const host = req.host.includes(":") && !req.host.startsWith("[") ? `[${req.host}]` : req.host;
+    list.push(`ws://${host}:3333/`);
+  }
+  return [...new Set(list)];
+}
+
+export interface DeviceHubDeps {
+  makeClient: ClientFactory;
+  bridgePath: () => string | undefined;
+  auth: AuthHub;
+  browser: () => MdnsBrowser;
+  impedance: ImpedanceTools;
+  /** Clears a stale bridge before a connect. */
+  sweepBridge: () => Promise<void>;
+  /** Whether other links share the bridge (then it is left running). */
+  bridgeInUse?: () => boolean;
+  push?: (channel: string, payload: unknown) => void;
+  probe?: typeof probeTcpPort;
+  log?: (...a: unknown[]) => void;
+  discoverMs?: number;
+}
+
+/** Device discovery, one SDK client per connected device, and the device channels. */
+export class DeviceHub {
+  readonly sessions = new Map<string, DeviceSession>();
+  private readonly streams = new Map<string, Map<number, TrackedStream>>();
+  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly log: (...a: unknown[]) => void;
+  private readonly probe: typeof probeTcpPort;
+
+  constructor(private readonly d: DeviceHubDeps) {
+    this.push = d.push ?? sendToMainWindow;
+    this.log = d.log ?? ((...a) => console.log(...a));
+    this.probe = d.probe ?? probeTcpPort;
+  }
+
+  requireDeviceSession(id: unknown): DeviceSession & { client: QivClientLike & { features: NonNullable<QivClientLike["features"]> } } {
+    const s = typeof id === "string" ? this.sessions.get(id) : undefined;
+    if (!s) throw new Error(`Device not connected: ${String(id)}`);
+    if (!s.client.features) throw new Error("Features not available");
+    return s as DeviceSession & { client: QivClientLike & { features: NonNullable<QivClientLike["features"]> } };
+  }
+
+  async discover(): Promise<DescriptorGroups[]> {
+    const reports: MdnsDeviceRecord[] = [];
+    const browser = this.d.browser();
+    browser.start((rec) => reports.push(rec));
+    await new Promise((r) => setTimeout(r, this.d.discoverMs ?? 4000));
+    try {
+      browser.stop();
+    } catch {
+      // a browser that fails to stop is dropped
+    }
+    const found = mergeDeviceRecords(reports);
+    const answered = await Promise.all(EMULATOR_ROWS.map((row) => this.probe("localhost", row.port, 300)));
+    EMULATOR_ROWS.forEach((row, i) => {
+      if (!answered[i]) return;
+      this.log(`[IPC.Main:Discover] Emulator ${row.variant} answers on port ${row.port}`);
+      found.push(buildEmulatorDescriptor(row));
+    });
+    this.log(`[IPC.Main:Discover] Found ${found.length} device(s)`);
+    for (const f of found) this.log(JSON.stringify(f, null, 2));
+    return found;
+  }
+
+  async connect(req: Record<string, unknown>): Promise<{ ok: true; wsUrl?: string }> {
+    const id = String(req.id ?? "");
+    if (this.sessions.has(id)) return { ok: true };
+    this.push("devices:status", { id, status: "connecting" });
+    const deviceType = typeof req.deviceType === "string" && req.deviceType ? req.deviceType : "velmora-orvalin";
+    const timeout = typeof req.timeout === "number" && req.timeout > 0 ? req.timeout : 45_000;
+    if (!this.d.bridgeInUse?.()) {
+      try {
+        await this.d.sweepBridge();
+      } catch (err) {
+        console.warn(`[IPC.Main:Connect] Could not sweep bridge daemons (non-fatal): ${(err as Error)?.message ?? err}`);
+      }
+      this.d.auth.reset();
+    }
+    let urls = candidateUrls(req);
+    if (urls.length > 1 && !(await isUrlReachable(urls[0], this.probe))) {
+      const rest = urls.slice(1);
+      const ok = await Promise.all(rest.map((u) => isUrlReachable(u, this.probe)));
+      if (ok.some(Boolean)) urls = [...rest.filter((_, i) => ok[i]), urls[0], ...rest.filter((_, i) => !ok[i])];
+    }
+    const bridgePath = this.d.bridgePath();
+    let lastError: Error | null = null;
+    for (const url of urls) {
+      const client = this.d.makeClient({ debug: false, deviceType, timeout, bridgePath });
+      try {
+        await client.initialize(url, deviceType);
+        await client.connect();
+        this.sessions.set(id, { id, host: String(req.host ?? ""), client });
+        this.d.auth.adopt(client);
+        this.push("devices:status", { id, status: "connected", wsUrl: url });
+        return { ok: true, wsUrl: url };
+      } catch (err) {
+        lastError = err instanceof Error ? err : new Error(String(err));
+        void client.shutdown().catch(() => {});
+        if (/capabilit|request timeout/i.test(lastError.message)) {
+          this.log("[IPC.Main:Connect]   ↳ handshake was reached, so the address is fine — not trying the remaining candidate(s).");
+          break;
+        }
+      }
+    }
+    const message = lastError?.message || "no candidate URL succeeded";
+    this.push("devices:status", { id, status: "error", error: message });
+    throw new Error(`Failed to reach device "${id}": ${message}`);
+  }
+
+  private track(id: string, feature: unknown, operation: unknown, payload: Record<string, unknown>): void {
+    if (feature !== "eeg" && feature !== "impedance") return;
+    const raw = asRecord(payload.stream)?.stream_id ?? payload.stream_id;
+    const streamId = Number(raw);
+    if (raw === undefined || raw === null || raw === "" || !Number.isFinite(streamId)) return;
+    let map = this.streams.get(id);
+    if (!map) {
+      map = new Map();
+      this.streams.set(id, map);
+    }
+    if (operation === "add_stream") map.set(streamId, { feature, streamId, started: false });
+    else if (operation === "start_stream") map.set(streamId, { feature, streamId, started: true });
+    else if (operation === "stop_stream") {
+      const s = map.get(streamId);
+      if (s) s.started = false;
+    } else if (operation === "remove_stream") map.delete(streamId);
+  }
+
+  async call(req: Record<string, unknown>): Promise<unknown> {
+    const s = this.requireDeviceSession(req.id);
+    const payload = asRecord(req.payload) ?? {};
+    this.track(s.id, req.feature, req.operation, payload);
+    const timeoutMs = typeof req.timeoutMs === "number" ? req.timeoutMs : undefined;
+    return s.client.features.executeOperation(String(req.feature), String(req.operation), payload, timeoutMs);
+  }
+
+  async teardownDeviceStreams(id: string): Promise<void> {
+    const map = this.streams.get(id);
+    if (!map || map.size === 0) return;
+    const features = this.sessions.get(id)?.client.features;
+    if (features) {
+      for (const s of map.values()) {
+        if (s.started) {
+          try {
+            await features.executeOperation(s.feature, "stop_stream", { stream_id: s.streamId });
+          } catch (err) {
+            console.warn(`[IPC.Main:Streams] stop_stream failed (${id}, ${s.streamId}):`, (err as Error)?.message ?? err);
+          }
+        }
+        try {
+          await features.executeOperation(s.feature, "remove_stream", { stream_id: s.streamId });
+        } catch (err) {
+          console.warn(`[IPC.Main:Streams] remove_stream failed (${id}, ${s.streamId}):`, (err as Error)?.message ?? err);
+        }
+      }
+      this.log(`[IPC.Main:Streams] Tore down ${map.size} stream(s) of ${id}`);
+    }
+    this.streams.delete(id);
+  }
+
+  async subscribe(req: Record<string, unknown>): Promise<unknown> {
+    const s = this.requireDeviceSession(req.id);
+    const feature = String(req.feature);
+    const operation = String(req.operation);
+    const base = { id: s.id, feature, operation };
+    let downsampler: { push(frames: unknown[]): unknown[][] } | null = null;
+    let bands: unknown = undefined;
+    const calibration = req.impedanceCalibration;
+    if (feature === "impedance") {
+      const target = req.targetSampleRate;
+      if (typeof target === "number" && target > 0) {
+        const source = typeof req.sourceSampleRate === "number" ? req.sourceSampleRate : 250;
+        downsampler = this.d.impedance.makeDownsampler({ sourceRateHz: source, targetRateHz: target });
+      }
+      bands = this.d.impedance.readContactQualityBands(s.client.capabilities);
+      if (!bands) console.warn(`[IPC.Main:Subscribe] Device ${s.id} declares no impedance contact-quality bands; electrodes will render as unknown.`);
+    }
+    const onMessage = (message: unknown) => {
+      const m = asRecord(message) ?? {};
+      const details = asRecord(asRecord(m.data)?.details) ?? {};
+      const data = asRecord(parseMaybeJson(details.data));
+      const results = Array.isArray(data?.results) ? (data!.results as unknown[]) : [];
+      const payload = parseMaybeJson(details.payload);
+      const success = typeof m.success === "boolean" ? m.success : true;
+      const p = asRecord(payload);
+      if (feature === "impedance" && downsampler) {
+        const frames = Array.isArray(p?.frames) ? (p!.frames as unknown[]) : [];
+        for (const window of downsampler.push(frames)) {
+          this.push("devices:update", {
+            ...base,
+            success,
+            results,
+            streamPayload: { stream_id: p?.stream_id, frames: [{ frame_id: 0, channels: this.d.impedance.decodeImpedanceChannels(window, calibration, bands) }] },
+          });
+        }
+        return;
+      }
+      if (feature === "impedance" && Array.isArray(p?.frames)) {
+        const frames = (p!.frames as unknown[]).map((f, i) => {
+          const fr = asRecord(f) ?? {};
+          return { frame_id: fr.frame_id ?? i, channels: this.d.impedance.decodeImpedanceChannels(fr.channels, calibration, bands) };
+        });
+        this.push("devices:update", { ...base, success, results, streamPayload: { stream_id: p!.stream_id, frames } });
+        return;
+      }
+      this.push("devices:update", { ...base, success, results, streamPayload: payload, raw: message });
+    };
+    return s.client.features.subscribeToOperation(feature, operation, onMessage, asRecord(req.payload) ?? {});
+  }
+
+  async unsubscribe(req: Record<string, unknown>): Promise<unknown> {
+    const s = this.requireDeviceSession(req.id);
+    if (req.feature === "system" && req.operation === "get_state") {
+      return s.client.features.executeOperation("system", "unsubscribe", { subscriptionId: req.subscriptionId });
+    }
+    return s.client.features.unsubscribeFromOperation(String(req.feature), String(req.operation), { subscriptionId: req.subscriptionId });
+  }
+
+  async disconnect(id: unknown): Promise<{ ok: true }> {
+    const key = String(id);
+    const s = this.sessions.get(key);
+    if (!s) return { ok: true };
+    await this.teardownDeviceStreams(key);
+    try {
+      await s.client.disconnect();
+    } catch {
+      // ignored: the session is forgotten anyway
+    }
+    try {
+      await s.client.shutdown();
+    } catch {
+      // ignored
+    }
+    this.sessions.delete(key);
+    this.push("devices:status", { id: key, status: "disconnected" });
+    return { ok: true };
+  }
+
+  /** Clean-up: streams down, clients shut, sessions forgotten, nothing pushed. */
+  async cleanup(noted: string[]): Promise<void> {
+    for (const id of noted) {
+      const s = this.sessions.get(id);
+      await this.teardownDeviceStreams(id);
+      if (s) {
+        try {
+          await s.client.shutdown();
+        } catch {
+          // forgotten all the same
+        }
+      }
+      this.sessions.delete(id);
+    }
+  }
+
+  register(ipc: IpcMain, group: "discover" | "devices" | "unsubscribe"): void {
+    const rec = (v: unknown) => asRecord(v) ?? {};
+    if (group === "discover") ipc.handle("devices:discover", () => this.discover());
+    else if (group === "devices") {
+      ipc.handle("devices:connect", (_e, req: unknown) => this.connect(rec(req)));
+      ipc.handle("devices:disconnect", (_e, id: unknown) => this.disconnect(id));
+      ipc.handle("devices:call", (_e, req: unknown) => this.call(rec(req)));
+      ipc.handle("devices:subscribe", (_e, req: unknown) => this.subscribe(rec(req)));
+    } else ipc.handle("devices:unsubscribe", (_e, req: unknown) => this.unsubscribe(rec(req)));
+  }
+}

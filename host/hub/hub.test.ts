@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from "vitest";
+import { IpcMain } from "../../platform/shell";
+import { HUB_CHANNELS } from "./channel-order";
+import { pendingDeviceSide, registerDeviceIpc, type HubDeps } from "./index";
+import type { TempFiles } from "./supervision";
+
+function deps(over: Partial<HubDeps> = {}) {
+  const logs: string[] = [];
+  const tmpFiles: Record<string, string> = {};
+  const tmp: TempFiles = {
+    dir: "/tmp",
+    list: () => Object.keys(tmpFiles),
+    read: (n) => tmpFiles[n],
+    remove: (n) => void delete tmpFiles[n],
+    owner: () => 1000,
+  };
+  const d: Partial<HubDeps> = {
+    ipc: new IpcMain(),
+    devices: pendingDeviceSide,
+    makeExecutorClient: vi.fn(async () => ({
+      createPipeline: vi.fn(async (r: { pipelineId: string }) => ({ success: true, data: { pipelineId: r.pipelineId } })),
+      startPipeline: vi.fn(async () => ({ success: true })),
+      stopPipeline: vi.fn(async () => ({ success: true })),
+      destroyPipeline: vi.fn(async () => ({ success: true })),
+      signalPipeline: vi.fn(async () => ({ success: true })),
+      getPipelineInfo: vi.fn(async () => ({})),
+      validatePipeline: vi.fn(async () => ({})),
+      shutdown: vi.fn(async () => {}),
+    })),
+    makeRecordingClient: vi.fn(async () => ({ shutdown: vi.fn() }) as never),
+    processes: { list: () => [], kill: () => true, killByName: () => 0 },
+    tmp,
+    env: {},
+    log: (...a: unknown[]) => logs.push(a.map(String).join(" ")),
+    wait: async () => {},
+    uid: 1000,
+    wifi: { abortProvisioning: vi.fn(async () => {}) },
+    ...over,
+  };
+  return { d, logs, tmpFiles };
+}
+
+describe("channel hub", () => {
+  it("registers its channels in order", () => {
+    const { d } = deps({ wifi: undefined });
+    registerDeviceIpc(null, d);
+    expect(d.ipc!.channels()).toEqual([...HUB_CHANNELS]);
+  });
+
+  it("with nothing running, cleans up by aborting provisioning only", async () => {
+    const { d, logs, tmpFiles } = deps();
+    tmpFiles["qiv-velmora-orvalin.pid"] = "123";
+    const hub = registerDeviceIpc(null, d);
+    await hub.cleanup();
+    expect(d.wifi!.abortProvisioning).toHaveBeenCalledOnce();
+    expect(logs).toEqual(["[IPC.Main:Cleanup] No active sessions or streams to clean up."]);
+    expect(tmpFiles["qiv-velmora-orvalin.pid"]).toBe("123");
+  });
+
+  it("pre-initialises: sweep skipped on request, stale sockets removed, both clients started", async () => {
+    const { d, logs, tmpFiles } = deps({ env: { QIV_PRESERVE_ORPHANS: "1" } });
+    tmpFiles["qiv-interface.sock"] = "";
+    const killByName = vi.fn(() => 0);
+    d.processes = { list: () => [], kill: () => true, killByName };
+    const hub = registerDeviceIpc(null, d);
+    await hub.preInitialize();
+    expect(killByName).not.toHaveBeenCalled();
+    expect(logs[0]).toBe("[IPC.Main:PreInit] QIV_PRESERVE_ORPHANS=1 — skipping orphan sweep");
+    expect(tmpFiles).toEqual({});
+    expect(d.makeExecutorClient).toHaveBeenCalledOnce();
+    expect(d.makeRecordingClient).toHaveBeenCalledOnce();
+    await hub.cleanup();
+    expect(logs.at(-1)).toBe("[IPC.Main:Cleanup] ========== CLEANUP COMPLETE ==========");
+  });
+
+  it("stops and destroys each pipeline, shuts both clients, then ends pid files", async () => {
+    const { d, tmpFiles } = deps();
+    const hub = registerDeviceIpc(null, d);
+    const ev = { sender: { id: 1 }, senderUrl: "" } as never;
+    await d.ipc!.invoke("executor:call", ev, { operation: "create", payload: { tabId: "t" } });
+    tmpFiles["qiv-velmora-orvalin.pid"] = "0";
+    await hub.cleanup();
+    const client = await (d.makeExecutorClient as ReturnType<typeof vi.fn>).mock.results[0].value;
+    expect(client.stopPipeline).toHaveBeenCalledOnce();
+    expect(client.destroyPipeline).toHaveBeenCalledOnce();
+    expect(client.shutdown).toHaveBeenCalledOnce();
+    expect(tmpFiles).toEqual({});
+  });
+});

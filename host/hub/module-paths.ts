@@ -1,0 +1,41 @@
+import fs from "node:fs";
+import os from "node:os";
+
+export interface ModulePaths {
+  websocket: string;
+  fft: string;
+  bandpower: string;
+  iirFilter: string;
+  recorder: string;
+  playback: string;
+  eegstream: string;
+  nidaqstream: string;
+  signalGenerator: string;
+  pythonwrapper?: string;
+  ipcBase: string;
+  bridgeAddress: string;
+}
+
+export function socketBase(platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir()): string {
+  if (platform !== "win32") return "ipc:///tmp/";
+  return `ipc://${tmp.replace(/\\/g, "/")}/`;
+}
+
+/** Where the pipelines' node libraries and the backend's sockets are, for the plots' pipeline documents. */
+export function modulePaths(libs: Record<string, string>, exists: (p: string) => boolean = fs.existsSync, base: string = socketBase()): ModulePaths {
+  const out: ModulePaths = {
+    websocket: libs.websocket,
+    fft: libs.fft,
+    bandpower: libs.bandpower,
+    iirFilter: libs.iirFilter,
+    recorder: libs.recorder,
+    playback: libs.playback,
+    eegstream: libs.eegstream,
+    nidaqstream: libs.nidaqstream,
+    signalGenerator: libs.signalGenerator,
+    ipcBase: base,
+    bridgeAddress: `${base}qiv-velmora-orvalin.sock`,
+  };
+  if (libs.pythonWrapper && exists(libs.pythonWrapper)) out.pythonwrapper = libs.pythonWrapper;
+  return out;
+}

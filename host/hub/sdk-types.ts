@@ -1,0 +1,44 @@
+/** What the hub uses of a device SDK client. */
+export interface OperationResultLike {
+  success?: boolean;
+  data?: unknown;
+  error?: unknown;
+  [k: string]: unknown;
+}
+
+export interface FeaturesLike {
+  executeOperation(feature: string, operation: string, payload?: Record<string, unknown>, timeoutMs?: number): Promise<OperationResultLike>;
+  subscribeToOperation(feature: string, operation: string, callback: (message: unknown) => void, payload?: Record<string, unknown>): Promise<OperationResultLike>;
+  unsubscribeFromOperation(feature: string, operation: string, subscription: unknown): Promise<OperationResultLike>;
+}
+
+export interface QivClientLike {
+  readonly isInitialized: boolean;
+  features: FeaturesLike | null;
+  capabilities: Record<string, unknown> | null;
+  initialize(hostOrWsUrl: string, deviceType?: string): Promise<void>;
+  connect(): Promise<void>;
+  invoke(req: { feature: string; operation: string; payload?: Record<string, unknown> }): Promise<OperationResultLike>;
+  disconnect(): Promise<void>;
+  shutdown(): Promise<void>;
+}
+
+export interface ClientOptions {
+  debug: boolean;
+  deviceType: string;
+  timeout: number;
+  bridgePath?: string;
+}
+
+export type ClientFactory = (options: ClientOptions) => QivClientLike;
+
+export const asRecord = (v: unknown): Record<string, unknown> | null => (v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+
+export function parseMaybeJson(v: unknown): unknown {
+  if (typeof v !== "string") return v;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return undefined;
+  }
+}
