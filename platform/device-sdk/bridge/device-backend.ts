@@ -55,10 +55,12 @@ export class DeviceBackend extends EventEmitter implements SessionBackend {
 
   /** Opens the link and runs the capability handshake (system get_capabilities). */
   static async open(url: string, timeoutMs: number, ctx: BridgeContext): Promise<DeviceBackend> {
+    const deadline = Date.now() + timeoutMs;
     const link = await DeviceLink.open(url, { timeoutMs, ca: ctx.caCert });
     const backend = new DeviceBackend(link, ctx);
     try {
-      const r = await link.request("system", "get_capabilities", {}, timeoutMs);
+      // One budget for the whole handshake, so the client hears the bridge's reason before its own time-out.
+      const r = await link.request("system", "get_capabilities", {}, Math.max(500, deadline - Date.now()));
       if (!r.success) throw new Error(r.error?.message ?? r.message ?? "device refused get_capabilities");
       const data = asRecord(r.data);
       const caps = asRecord(data?.capabilities) ?? data;

@@ -49,8 +49,10 @@ type State = "new" | "initializing" | "ready" | "closed";
 export class QivFeatures {
   constructor(private readonly client: QivClient) {}
 
+  /** `timeoutMs` 0 waits without limit; absent, the client's `timeout` applies (to the device too). */
   executeOperation(feature: string, operation: string, payload: Record<string, unknown> = {}, timeoutMs?: number): Promise<OperationResult> {
-    return this.client.request<OperationResult>(BRIDGE_METHODS.invoke, { feature, operation, payload, timeoutMs }, timeoutMs);
+    const limit = typeof timeoutMs === "number" && timeoutMs >= 0 ? timeoutMs : this.client.defaultTimeoutMs;
+    return this.client.request<OperationResult>(BRIDGE_METHODS.invoke, { feature, operation, payload, timeoutMs: limit }, limit);
   }
 
   subscribeToOperation(
@@ -224,6 +226,11 @@ export class QivClient {
       this.idToRef.delete(subscriptionId);
     }
     return result;
+  }
+
+  /** @internal */
+  get defaultTimeoutMs(): number {
+    return this.timeoutMs();
   }
 
   private timeoutMs(): number {
