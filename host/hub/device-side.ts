@@ -34,7 +34,7 @@ export async function sweepBridge(table: ProcessTable = new SystemProcessTable()
   } catch {
     // passed over
   }
-  const dir = win ? os.tmpdir() : "/tmp";
+  const dir = process.env.QIV_IPC_DIR || (win ? os.tmpdir() : "/tmp");
   for (const f of BRIDGE_FILES) {
     try {
       fs.rmSync(path.join(dir, f), { force: true });

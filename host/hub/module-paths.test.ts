@@ -7,7 +7,7 @@ describe("module paths", () => {
     ["darwin", "/var/folders/x", "ipc:///tmp/"],
     ["win32", "C:\\Users\\u\\AppData\\Local\\Temp", "ipc://C:/Users/u/AppData/Local/Temp/"],
   ] as const)("socket base on %s", (platform, tmp, expected) => {
-    expect(socketBase(platform, tmp)).toBe(expected);
+    expect(socketBase(platform, tmp, {})).toBe(expected);
   });
 
   it("leaves pythonwrapper out when its library is missing, keeps the rest", () => {

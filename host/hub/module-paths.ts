@@ -16,7 +16,9 @@ export interface ModulePaths {
   bridgeAddress: string;
 }
 
-export function socketBase(platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir()): string {
+export function socketBase(platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir(), env: NodeJS.ProcessEnv = process.env): string {
+  // a development setting moves every backend socket into one folder
+  if (env.QIV_IPC_DIR) return `ipc://${env.QIV_IPC_DIR.replace(/\\/g, "/").replace(/\/?$/, "/")}`;
   if (platform !== "win32") return "ipc:///tmp/";
   return `ipc://${tmp.replace(/\\/g, "/")}/`;
 }

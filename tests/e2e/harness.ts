@@ -63,6 +63,10 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     QIV_HOME: path.join(dir, "qiv-home"),
     HOME: path.join(dir, "home"),
     QIV_HEADLESS: process.env.QIV_E2E_HEADED === "1" ? "0" : "1",
+    // backend sockets in the test's own folder, and no sweeps of other runs' processes
+    QIV_IPC_DIR: tmp,
+    QIV_PRESERVE_ORPHANS: "1",
+    QIV_EMULATOR_AUTOSTART: "",
     ...(o.noDebugPort ? {} : { QIV_REMOTE_DEBUG_PORT: String(port) }),
     ...o.env,
   };

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+
+// The main road through the real host: emulator, bridge, executor and recording server on loopback.
+type Fn = (...a: unknown[]) => Promise<unknown>;
+declare const windowBridge: Record<string, Fn> & { on(ch: string, cb: (p: unknown) => void): () => void };
+
+describe("discover, connect and a live plot", () => {
+  let host: HostHandle;
+  let page: Page;
+
+  beforeAll(async () => {
+    host = await startHost({ entry: path.join(REPO, "build/host/main.mjs"), env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
+    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    page = await host.page();
+    await page.waitForFunction(() => typeof windowBridge === "object");
+  });
+  afterAll(async () => {
+    await host?.stop();
+    expect(await waitForNoProcesses(host.dir)).toEqual([]);
+  });
+
+  it("finds the emulated headset, connects and reads its state", async () => {
+    const r = (await page.evaluate(async () => {
+      const devices = (await windowBridge.discoverDevices()) as Array<{ identity: { id: string }; network: { host: string }; endpoint: { url: string } }>;
+      const d = devices.find((x) => x.identity.id === "EMULATED-ORVALIN")!;
+      const statuses: unknown[] = [];
+      windowBridge.on("devices:status", (s) => statuses.push(s));
+      const connect = await windowBridge.connectDevice({ id: d.identity.id, host: d.network.host, wsUrl: d.endpoint.url });
+      const state = await windowBridge.callDevice({ id: d.identity.id, feature: "system", operation: "get_state", payload: {} });
+      const again = await windowBridge.connectDevice({ id: d.identity.id });
+      await new Promise((r) => setTimeout(r, 100));
+      return { ids: devices.map((x) => x.identity.id), connect, state, again, statuses };
+    })) as Record<string, unknown>;
+    expect(r.ids).toContain("EMULATED-ORVALIN");
+    expect(r.connect).toEqual({ ok: true, wsUrl: "ws://localhost:9252/" });
+    expect(r.again).toEqual({ ok: true });
+    expect((r.state as { success: boolean }).success).toBe(true);
+    expect(r.statuses).toEqual([
+      { id: "EMULATED-ORVALIN", status: "connecting" },
+      { id: "EMULATED-ORVALIN", status: "connected", wsUrl: "ws://localhost:9252/" },
+    ]);
+  });
+
+  it("runs a device-stream pipeline and relays real-time packets to the window", async () => {
+    const port = await freePort();
+    const r = (await page.evaluate(async (port) => {
+      const events: Array<[string, string]> = [];
+      let packets = 0;
+      let first: { type?: string; values?: number[][]; sampleRateHz?: number } | null = null;
+      windowBridge.on("executor:created", (e) => events.push(["created", (e as { status: string }).status]));
+      windowBridge.on("executor:status", (e) => events.push(["status", (e as { status: string }).status]));
+      windowBridge.on("stream:packet", (e) => {
+        packets++;
+        first ??= (e as { payload: typeof first }).payload;
+      });
+      const mp = (await windowBridge.getModulePaths()) as { bridgeAddress: string };
+      const doc = {
+        id: "plot",
+        name: "plot",
+        nodes: [
+          { id: "eegstream", name: "eegstream", type: "node", version: "1.0.0", config: { host: "localhost", port: 51842, streamId: 3, sourceId: "exg", zmqAddress: mp.bridgeAddress, deviceId: "velmora-orvalin", adcToMicroVolt: 5e6 / 8388607 } },
+          { id: "websocket", name: "websocket", type: "node", version: "1.0.0", config: { port } },
+        ],
+        pipes: [{ id: "pipe-1", source: "eegstream", destination: "websocket" }],
+      };
+      const until = async (pred: () => boolean, ms: number) => {
+        const t = Date.now();
+        while (!pred() && Date.now() - t < ms) await new Promise((res) => setTimeout(res, 50));
+      };
+      const created = (await windowBridge.executorCall({ operation: "create", payload: { deviceId: "EMULATED-ORVALIN", tabId: "t1", plotType: "realtime", config: { jsonData: JSON.stringify(doc) } } })) as { sessionId: string; port: number; status: string };
+      await until(() => events.length > 0, 30_000);
+      await windowBridge.executorCall({ operation: "start", payload: { sessionId: created.sessionId } });
+      await until(() => events.some((e) => e[1] === "running" || e[1] === "error"), 30_000);
+      await new Promise((res) => setTimeout(res, 500));
+      const connect = await windowBridge.streamConnect({ tabId: "t1", port });
+      await until(() => packets >= 5, 20_000);
+      await windowBridge.streamDisconnect("t1");
+      await windowBridge.executorCall({ operation: "stop", payload: { sessionId: created.sessionId } });
+      await windowBridge.executorCall({ operation: "destroy", payload: { sessionId: created.sessionId } });
+      await until(() => events.some((e) => e[1] === "destroyed"), 5_000);
+      return { created, events, connect, packets, first: first && { type: first.type, channels: first.values?.length, rate: first.sampleRateHz } };
+    }, port)) as Record<string, unknown>;
+    expect((r.created as { status: string; port: number }).status).toBe("creating");
+    expect((r.created as { port: number }).port).toBe(port);
+    expect(r.events).toEqual([
+      ["created", "created"],
+      ["status", "running"],
+      ["status", "stopped"],
+      ["status", "destroyed"],
+    ]);
+    expect(r.connect).toEqual({ success: true });
+    expect(r.packets).toBeGreaterThanOrEqual(5);
+    expect(r.first).toMatchObject({ type: "realtime", channels: 15 });
+  });
+
+  it("reaches the recording server", async () => {
+    const r = await page.evaluate(() => windowBridge.recordingCall({ operation: "list", payload: { limit: 5 } }));
+    expect(r).toEqual({ success: true, data: expect.objectContaining({ recordings: [] }) });
+  });
+});
