@@ -23,6 +23,8 @@ export interface ExecutorClientOptions {
   env?: NodeJS.ProcessEnv;
   /** how long a started server may take to answer (ms) */
   startTimeoutMs?: number;
+  /** output lines of a started server (default: the console, prefixed "[executor_server]") */
+  onServerOutput?: (line: string) => void;
 }
 
 export interface ExecutorResult<T = unknown> {
@@ -118,8 +120,9 @@ export class ExecutorClient {
     this.childOutput = [];
     const child = launch(o.binaryPath!, args, { stdio: ["ignore", "pipe", "pipe"], env: o.env ?? process.env });
     this.child = child;
+    const show = o.onServerOutput ?? ((line: string) => console.log(`[executor_server] ${line}`));
     const keep = (line: string) => {
-      console.log(`[executor_server] ${line}`);
+      show(line);
       this.childOutput.push(line);
       if (this.childOutput.length > 20) this.childOutput.shift();
     };

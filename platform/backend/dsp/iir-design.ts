@@ -1,3 +1,4 @@
+/// <reference path="../types/fili.d.ts" />
 /**
  * Filter design for the iir node. Butterworth and Bessel low/high-pass and the notch come from
  * fili's own designer; Chebyshev shapes and exact band filters from the zpk prototypes. Every

@@ -1,3 +1,4 @@
+/// <reference path="../types/fft.d.ts" />
 /**
  * Amplitude spectra by Welch's method on fft.js: the analysis window is split into segments,
  * each tapered and zero-padded to the FFT size, and their powers averaged.

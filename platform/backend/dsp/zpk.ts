@@ -1,3 +1,4 @@
+/// <reference path="../types/fili.d.ts" />
 /**
  * Analog prototypes and frequency transforms in zero-pole-gain form, for the filter shapes fili
  * cannot design itself (Chebyshev of every type, exact-order band filters). The digital sections

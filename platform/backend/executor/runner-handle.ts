@@ -1,6 +1,8 @@
 /** The executor's side of one pipeline_runner child process. */
 import type { ChildProcess } from "node:child_process";
-import { MessageClient } from "../../ipc/index";
+import fs from "node:fs";
+import { MessageClient, ipcAddressToPath } from "../../ipc/index";
+import { pidFileFor } from "../src/program";
 import { errorText } from "../pipeline/node-api";
 import { eachLine, launch } from "./launch";
 import { RUNNER_EVENTS, type Answer } from "./runner-protocol";
@@ -16,6 +18,18 @@ export interface RunnerSpawnOptions {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A runner that was killed cannot remove its own socket and pid file. */
+function removeLeftovers(address: string, pid: number | undefined): void {
+  if (process.platform === "win32") return;
+  try {
+    const pidFile = pidFileFor(address);
+    if (fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8").trim() === String(pid)) fs.rmSync(pidFile, { force: true });
+    fs.rmSync(ipcAddressToPath(address), { force: true });
+  } catch {
+    // best effort
+  }
+}
 
 export class RunnerHandle {
   private exitDescription: string | null = null;
@@ -46,6 +60,7 @@ export class RunnerHandle {
     });
     child.on("exit", (code, signal) => {
       handle.exitDescription = signal ? `signal ${signal}` : `exit code ${code}`;
+      removeLeftovers(o.address, child.pid);
       o.onExit(handle.exitDescription);
       for (const w of handle.exitWaiters.splice(0)) w();
     });

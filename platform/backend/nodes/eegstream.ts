@@ -97,8 +97,10 @@ export class EegFrameDecoder {
       }
       const ts = list[i].timestamp;
       let us: number;
-      if (typeof ts === "number" && ts > 1e15) us = ts / 1000; // ns
-      else if (typeof ts === "number" && ts > 1e12) us = ts;
+      // µs since the epoch as the bridge sends them; ns and ms are recognised by their size
+      if (typeof ts === "number" && ts > 1e17) us = ts / 1000;
+      else if (typeof ts === "number" && ts > 1e14) us = ts;
+      else if (typeof ts === "number" && ts > 1e11) us = ts * 1000;
       else us = this.lastUs > 0 ? this.lastUs + periodUs : this.now() * 1000;
       timestampsUs[i] = Math.round(us);
       this.lastUs = us;

@@ -1,3 +1,4 @@
+/// <reference path="../types/fili.d.ts" />
 /**
  * IIR filter bank: every filter of filter_configs, in order, on every channel. The design is
  * made for sampling_rate, or for the stream's own rate when the config gives none.

@@ -1,0 +1,188 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MessageServer } from "../../ipc/index";
+import type { Clock, DataBlock, NodeContext, OperatorNode, SampleBlock } from "../pipeline/node-api";
+import { SWITCHES_ENV } from "../pipeline/switches";
+import { library as playback, seekWindowStartUs } from "./playback";
+import { library as recorder } from "./recorder";
+
+/** Timers that run only when the test moves the clock. */
+class ManualClock implements Clock {
+  t = 1_000_000;
+  private timers: Array<{ id: number; at: number; every: number | null; fn: () => void }> = [];
+  private next = 1;
+  now = () => this.t;
+  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null);
+  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms);
+  clearTimeout = (h: unknown) => this.remove(h);
+  clearInterval = (h: unknown) => this.remove(h);
+  private add(fn: () => void, ms: number, every: number | null): number {
+    const id = this.next++;
+    this.timers.push({ id, at: this.t + ms, every, fn });
+    return id;
+  }
+  private remove(h: unknown): void {
+    this.timers = this.timers.filter((x) => x.id !== h);
+  }
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.t = due.at;
+      if (due.every) due.at += due.every;
+      else this.remove(due.id);
+      due.fn();
+    }
+    this.t = end;
+  }
+}
+
+const until = async (cond: () => boolean, ms = 2000) => {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-rec-test-"));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let n = 0;
+let server: MessageServer;
+let address: string;
+const calls: Array<{ method: string; params: Record<string, unknown> }> = [];
+let failNextAppend = false;
+
+beforeEach(async () => {
+  calls.length = 0;
+  failNextAppend = false;
+  server = new MessageServer();
+  address = `ipc://${path.join(dir, `rec${n++}.sock`)}`;
+  const note = (method: string) => (p: unknown) => {
+    calls.push({ method, params: p as Record<string, unknown> });
+    return { ok: true };
+  };
+  server.handle("record.begin", note("record.begin"));
+  server.handle("record.end", note("record.end"));
+  server.handle("record.append", (p) => {
+    if (failNextAppend) {
+      failNextAppend = false;
+      throw new Error("disk busy");
+    }
+    return note("record.append")(p);
+  });
+  server.handle("playback.position", note("playback.position"));
+  // a recording of 300 samples at 100 Hz, two channels: value = sample index (and its negative)
+  server.handle("playback.read", (p) => {
+    const { fromUs, maxSamples } = p as { fromUs: number; maxSamples: number };
+    const from = Math.round(fromUs / 10_000);
+    const to = Math.min(300, from + maxSamples);
+    const idx = Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
+    return { sampleRate: 100, channels: ["C3", "C4"], timestampsUs: idx.map((i) => i * 10_000), values: [idx, idx.map((i) => -i)], totalDurationUs: 3_000_000, endOfData: to >= 300 };
+  });
+  await server.listen(address);
+});
+const nodes: OperatorNode[] = [];
+afterEach(async () => {
+  await Promise.all(nodes.splice(0).map((x) => x.destroy?.()));
+  await server.close();
+  delete process.env[SWITCHES_ENV];
+});
+
+function make<C>(lib: { parseConfig(r: Record<string, unknown>): C; create(c: C, ctx: NodeContext): OperatorNode }, config: Record<string, unknown>, clock: Clock, out: DataBlock[] = []) {
+  const node = lib.create(lib.parseConfig(config), { pipelineId: "t", nodeId: "n", clock, log: () => undefined, emit: (b) => out.push(b) });
+  nodes.push(node);
+  return node;
+}
+
+const block = (start: number, count: number, channels: number): SampleBlock => ({
+  kind: "samples",
+  sampleRateHz: 100,
+  timestampsUs: Array.from({ length: count }, (_, i) => (start + i) * 10_000),
+  values: Array.from({ length: channels }, (_, c) => Array.from({ length: count }, (_, i) => c * 1000 + start + i)),
+});
+
+describe("recorder node", () => {
+  it("writes what arrives between RECORD_START and RECORD_STOP, keeping samples the server refused", async () => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 3), "src"); // before the start: not recorded
+    const args = { recordingId: "rec-1700000000000-abcde", deviceId: "dev", sampleRate: 100, numChannels: 2, channels: [{ id: 0, label: "C3" }, { id: 1, label: "C4" }], metadata: { notes: "n" }, kind: "stream" };
+    expect(await node.signal!("RECORD_START", args)).toMatchObject({ success: true });
+    expect(calls[0]).toEqual({ method: "record.begin", params: args });
+    node.receive!(block(10, 3, 3), "src");
+    failNextAppend = true;
+    clock.advance(250);
+    await new Promise((r) => setTimeout(r, 30));
+    node.receive!(block(13, 2, 3), "src");
+    clock.advance(250);
+    await until(() => calls.some((c) => c.method === "record.append"));
+    node.receive!(block(15, 1, 3), "src");
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 6, unsent: 0 } });
+    const appends = calls.filter((c) => c.method === "record.append").map((c) => c.params);
+    expect(appends.flatMap((a) => a.timestampsUs as number[])).toEqual([100_000, 110_000, 120_000, 130_000, 140_000, 150_000]);
+    // the third stream channel is not part of the recording
+    expect(appends[0].values).toEqual([
+      [10, 11, 12, 13, 14],
+      [1010, 1011, 1012, 1013, 1014],
+    ]);
+    expect(calls[calls.length - 1]).toEqual({ method: "record.end", params: { recordingId: args.recordingId } });
+  });
+
+  it("answers RECORD_START with a failure when the service or the test switch refuses", async () => {
+    const clock = new ManualClock();
+    const gone = make(recorder, { serviceEndpoint: `ipc://${path.join(dir, "none.sock")}` }, clock);
+    expect(await gone.signal!("RECORD_START", { recordingId: "r1" })).toMatchObject({ success: false, error: { message: expect.stringContaining("did not start r1") } });
+    process.env[SWITCHES_ENV] = "record-start-fail";
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    expect(await node.signal!("RECORD_START", { recordingId: "r2" })).toMatchObject({ success: false });
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe("playback node", () => {
+  it.each([
+    [55e6, 10, 60e6, 45e6],
+    [70e6, 10, 60e6, 50e6],
+    [3e6, 10, 60e6, 0],
+    [6e6, 10, 8e6, 0],
+  ])("a seek to %d µs with half window %d s in %d µs opens at %d µs", (target, half, total, start) => {
+    expect(seekWindowStartUs(target, half, total)).toBe(start);
+  });
+
+  it("plays at the recording's pace, pauses, seeks and reports the end", async () => {
+    const clock = new ManualClock();
+    const out: DataBlock[] = [];
+    const node = make(playback, { serviceEndpoint: address, sampleRate: 100, batchSize: 50, streamIntervalMs: 50 }, clock, out);
+    expect(await node.signal!("PLAY", { recordingId: "rec-1", sampleRate: 100, playbackId: "rec-1::tab1" })).toMatchObject({ success: true });
+    clock.advance(200);
+    const played = () => out.flatMap((b) => (b as SampleBlock).values[0]);
+    expect(played()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect((out[0] as SampleBlock).channelLabels).toEqual(["C3", "C4"]);
+
+    await node.signal!("PAUSE", {});
+    clock.advance(500);
+    expect(played()).toHaveLength(20);
+    await until(() => calls.some((c) => c.method === "playback.position" && c.params.state === "paused"));
+    expect(calls.find((c) => c.params.state === "paused")!.params).toMatchObject({ playbackId: "rec-1::tab1", recordingId: "rec-1", positionUs: 200_000, totalDurationUs: 3_000_000 });
+
+    // SEEK waits paused at the window start; PLAY goes on from there
+    expect(await node.signal!("SEEK", { timestampUs: 2_500_000, halfWindowSec: 1 })).toMatchObject({ success: true, data: { positionUs: 1_500_000 } });
+    out.length = 0;
+    await node.signal!("PLAY", {});
+    clock.advance(100);
+    expect(played()[0]).toBe(150);
+
+    // play to the end; reads come in as the buffer drains
+    for (let i = 0; i < 40; i++) {
+      clock.advance(50);
+      await new Promise((r) => setTimeout(r, 3));
+    }
+    expect(played().at(-1)).toBe(299);
+    await until(() => calls.some((c) => c.method === "playback.position" && c.params.state === "stopped"));
+    expect(calls.filter((c) => c.params.state === "stopped").at(-1)!.params.positionUs).toBe(3_000_000);
+  });
+});
