@@ -10,9 +10,8 @@
 import { parseQueryInfo, parseSamples, parseStreamFrame, parseSubscriptionFrame } from "../../platform/device-sdk";
 import { bridgeLogPath, logBridgeLogTail, type LogSink } from "./bridge-log";
 import { logStubLibrary, prepareManifestDir, resolveNiBridgePath, type LocationContext } from "./bridge-location";
-import { checkChannelSpec, findName } from "./channel-spec";
-import type { DaqmxRuntime } from "./daqmx-binding";
-import { splitList } from "./daqmx-binding";
+import { checkChannelList, findName } from "./channel-lists";
+import { splitList, type DaqmxRuntime } from "./daqmx-binding";
 import { checkNiDaqmxRuntime, getDeviceDILines, scanNiDevicesNative } from "./native-probe";
 import { asRecord, capabilitySummary, devicesOf, errorText, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
 import { niSimulationEnabled } from "./settings";
@@ -271,7 +270,7 @@ export class NiDaqService {
     const dev = this.listedDevice(devices, typeof args.deviceName === "string" && args.deviceName.trim() ? args.deviceName : s.deviceName);
     const payload: Record<string, unknown> = { device_name: dev.name };
     if (typeof args.channel === "string" && args.channel !== "") {
-      checkChannelSpec(args.channel, [...dev.ai, ...dev.di], "channel", dev.name);
+      checkChannelList(args.channel, [...dev.ai, ...dev.di], "channel", dev.name);
       payload.channel = args.channel;
     }
     const data = await this.run(s, "query", payload);
@@ -282,7 +281,7 @@ export class NiDaqService {
     const args = argsOf(raw);
     const s = this.session(args.id);
     const dev = this.listedDevice(await this.deviceLists(s), s.deviceName);
-    checkChannelSpec(args.aiChannels, dev.ai, "analog-input channel", dev.name);
+    checkChannelList(args.aiChannels, dev.ai, "analog-input channel", dev.name);
     const payload: Record<string, unknown> = { ai_channels: args.aiChannels };
     if (args.voltageRangeMin !== undefined && args.voltageRangeMin !== null) payload.voltage_range_min = args.voltageRangeMin;
     if (args.voltageRangeMax !== undefined && args.voltageRangeMax !== null) payload.voltage_range_max = args.voltageRangeMax;
@@ -306,9 +305,9 @@ export class NiDaqService {
     const named = payload.device_name;
     if (named !== undefined && typeof named !== "string") throw new Error("device_name must be a text");
     const dev = this.listedDevice(devices, named || s.deviceName);
-    if (payload.ai_channels !== undefined) checkChannelSpec(payload.ai_channels, dev.ai, "analog-input channel", dev.name);
+    if (payload.ai_channels !== undefined) checkChannelList(payload.ai_channels, dev.ai, "analog-input channel", dev.name);
     const lines = payload.digital_input_lines;
-    if (lines !== undefined && lines !== "") checkChannelSpec(lines, dev.di, "digital-input line", dev.name);
+    if (lines !== undefined && lines !== "") checkChannelList(lines, dev.di, "digital-input line", dev.name);
     // Checked, then passed on as the window built it.
     return { ok: true, data: await this.run(s, "configure", payload) };
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { checkChannelSpec, expandChannelSpec } from "./channel-spec";
+import { checkChannelList, expandChannelList } from "./channel-lists";
 
 const ai = ["Dev1/ai0", "Dev1/ai1", "Dev1/ai2", "Dev1/ai3"];
 
-describe("channel specifications", () => {
+describe("channel lists", () => {
   it.each([
     ["Dev1/ai0:2", ["Dev1/ai0", "Dev1/ai1", "Dev1/ai2"]],
     ["Dev1/ai2:0", ["Dev1/ai2", "Dev1/ai1", "Dev1/ai0"]],
@@ -11,8 +11,8 @@ describe("channel specifications", () => {
     ["Dev1/port0/line0 : 1", ["Dev1/port0/line0", "Dev1/port0/line1"]],
     ["", []],
     ["Dev1/ai0:99999999", null],
-  ])("%j expands to %j", (spec, expected) => {
-    expect(expandChannelSpec(spec)).toEqual(expected);
+  ])("%j expands to %j", (list, expected) => {
+    expect(expandChannelList(list)).toEqual(expected);
   });
 
   it.each([
@@ -25,8 +25,8 @@ describe("channel specifications", () => {
     [" , ", "No analog-input channel given for Dev1"],
     [7, "No analog-input channel given for Dev1"],
     ["Dev1/ai0:100000", 'The analog-input channel list "Dev1/ai0:100000" is malformed or too long'],
-  ])("%j against the device's list: %s", (spec, error) => {
-    const run = () => checkChannelSpec(spec, ai, "analog-input channel", "Dev1");
+  ])("%j against the device's list: %s", (list, error) => {
+    const run = () => checkChannelList(list, ai, "analog-input channel", "Dev1");
     if (error === null) expect(run).not.toThrow();
     else expect(run).toThrow(error);
   });

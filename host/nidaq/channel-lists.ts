@@ -4,16 +4,16 @@
  * runtime's do.
  */
 
-/** Longest expansion of one specification; a wider range is refused rather than expanded. */
+/** Longest expansion of one channel list; a wider range is refused rather than expanded. */
 const MAX_EXPANDED = 4096;
 
 /**
  * "Dev1/ai0:3, Dev1/ai5" → ["Dev1/ai0", "Dev1/ai1", "Dev1/ai2", "Dev1/ai3", "Dev1/ai5"]; a range
  * may run downwards. Null when an entry is malformed or the whole is too large.
  */
-export function expandChannelSpec(spec: string): string[] | null {
+export function expandChannelList(list: string): string[] | null {
   const out: string[] = [];
-  for (const raw of spec.split(",")) {
+  for (const raw of list.split(",")) {
     const entry = raw.trim();
     if (!entry) continue;
     const m = /^(.*\D)(\d+)\s*:\s*(\d+)$/.exec(entry);
@@ -38,13 +38,13 @@ export function findName(known: readonly string[], name: string): string | undef
 }
 
 /**
- * Throws unless every channel of the specification is one of the device's own. `what` names the
+ * Throws unless every channel of the list is one of the device's own. `what` names the
  * kind in the message ("analog-input channel", "digital-input line").
  */
-export function checkChannelSpec(spec: unknown, known: readonly string[], what: string, device: string): void {
-  if (typeof spec !== "string" || spec.trim() === "") throw new Error(`No ${what} given for ${device}`);
-  const channels = expandChannelSpec(spec);
-  if (channels === null) throw new Error(`The ${what} list "${spec}" is malformed or too long`);
+export function checkChannelList(list: unknown, known: readonly string[], what: string, device: string): void {
+  if (typeof list !== "string" || list.trim() === "") throw new Error(`No ${what} given for ${device}`);
+  const channels = expandChannelList(list);
+  if (channels === null) throw new Error(`The ${what} list "${list}" is malformed or too long`);
   if (channels.length === 0) throw new Error(`No ${what} given for ${device}`);
   for (const c of channels) {
     if (findName(known, c) === undefined) throw new Error(`${device} has no ${what} "${c}"`);
