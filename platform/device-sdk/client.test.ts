@@ -4,6 +4,7 @@
  */
 
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
@@ -35,7 +36,7 @@ const client = (o: ConstructorParameters<typeof QivClient>[0] = {}) => {
 };
 
 beforeAll(async () => {
-  emu = await startEmulator({ QIV_EMULATOR_CONTACTS: "9:shorted,12:junk", QIV_EMULATOR_SIGNIN: "open_url", QIV_EMULATOR_EEG_RATE: "250" });
+  emu = await startEmulator({ QIV_EMULATOR_CONTACTS: "9:shorted,12:junk", QIV_EMULATOR_SIGNIN: "open_url", QIV_EMULATOR_EEG_RATE: "250", QIV_EMULATOR_OTA_SPEED: "40" });
 }, 30_000);
 
 afterAll(async () => {
@@ -204,6 +205,41 @@ describe("QivClient through the bridge", () => {
       success: true,
       data: { name: "A. Tester" },
     });
+  });
+
+  it("updates firmware from an image the bridge reads, with the bootloader's progress", async () => {
+    const f = dev.features!;
+    const missing = await f.executeOperation("firmware", "start_update", { target: "auto", filePath: path.join(dir, "nope.bin"), fileName: "nope.bin", fileSize: 1 });
+    expect(missing).toMatchObject({ success: false, error: { message: expect.stringContaining("not found") } });
+    const image = path.join(dir, "fw.bin");
+    fs.writeFileSync(image, Buffer.alloc(10_000, 7));
+    const progress: Array<Record<string, unknown>> = [];
+    const sub = await f.subscribeToOperation("firmware", "update_progress", (m) => progress.push(m.data.details));
+    const r = await f.executeOperation("firmware", "start_update", { target: "auto", filePath: image, fileName: "fw.bin", fileSize: 1 });
+    expect(r).toMatchObject({ success: true, data: { started: true, fileSize: 10_000, target: "ota_1" } });
+    const done = await waitFor("update done", () => progress.find((p) => p.done === true), 5000);
+    expect(done).toMatchObject({ phase: "done", success: true });
+    expect(progress.map((p) => p.log)).toEqual(expect.arrayContaining(["MRTL:POR", "MRTL:ACK  (ROOT)", "MRTL:ERAS=100%", "MRTL:FLAS=100%"]));
+    await f.unsubscribeFromOperation("firmware", "update_progress", sub.data!.subscriptionId);
+    const parts = await f.executeOperation("firmware", "get_partitions", {});
+    expect(parts.data).toMatchObject({ boot: "ota_1", running: "ota_0" });
+    // the device never saw the path
+    const log = (await (await fetch(`http://127.0.0.1:${emu.port}/requests`)).json()) as Array<{ operation: string; payload: Record<string, unknown> }>;
+    expect(log.find((e) => e.operation === "start_update")!.payload).not.toHaveProperty("filePath");
+  });
+
+  it("offers a root terminal that changes the contact model and runs nothing else", async () => {
+    const sock = net.connect(emu.rootPort, "127.0.0.1");
+    sock.setEncoding("utf8");
+    let text = "";
+    sock.on("data", (d: string) => (text += d));
+    await waitFor("prompt", () => text.includes("# "));
+    sock.write("contact 3 junk\r\nls /\r\ncontacts\r\nexit\r\n");
+    await waitFor("bye", () => text.includes("bye"));
+    sock.destroy();
+    expect(text).toContain("ok: 3 junk");
+    expect(text).toContain("ls: not available");
+    expect(text).toMatch(/ch {2}3: junk/);
   });
 
   it("runs an NI session on the simulated unit, with stream frames carrying sample_count", async () => {
