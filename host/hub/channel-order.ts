@@ -1,3 +1,5 @@
+import { WIFI_CHANNELS } from "../device-networking/wifi-ipc";
+
 /** The hub's request channels, in the order they are registered. */
 export const HUB_CHANNELS = [
   "stream:attach",
@@ -31,19 +33,7 @@ export const HUB_CHANNELS = [
   "file:getDownloadsDir",
   "shell:openExternal",
   "file:showInFolder",
-  "wifi:scanDevices",
-  "wifi:connectToDevice",
-  "wifi:isConnectedToDevice",
-  "wifi:establishSession",
-  "wifi:scanNetworks",
-  "wifi:provision",
-  "wifi:getStatus",
-  "wifi:resetProvisioningState",
-  "wifi:abortProvisioning",
-  "wifi:waitForProvisionResult",
-  "wifi:cancelInFlight",
-  "wifi:connectToTarget",
-  "wifi:discoverProvisionedDevice",
+  ...WIFI_CHANNELS,
 ] as const;
 
 export const UPDATER_CHANNELS = [

@@ -12,7 +12,7 @@ import { SystemProcessTable, type ProcessTable } from "./processes";
 import { RecordingHub, type RecordingClientLike } from "./recording-channels";
 import { StreamRelay } from "./stream-relay";
 import { createDeviceSide } from "./device-side";
-import { removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
+import { BACKEND_PROGRAMS, removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
 
 export interface HubRegistration {
   cleanup: () => Promise<void>;
@@ -202,7 +202,7 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
     }
     terminatePidFiles(d.tmp, d.processes, log, d.uid);
     if (d.env.QIV_KILL_ORPHANS === "1") {
-      for (const name of ["QivInterface_bridge", "executor_server", "recording_server", "operator_registry_server", "pipeline_registry_server", "pipeline_runner"]) {
+      for (const name of BACKEND_PROGRAMS) {
         try {
           if (d.processes.killByName(name, process.platform === "win32") > 0) log(`[IPC.Main:Cleanup] Ended ${name}`);
         } catch (err) {

@@ -3,15 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import type { ProcessTable } from "./processes";
 
+import { BACKEND_EXECUTABLES } from "../../platform/backend";
+
 /** Backend executables, in sweep order. */
-export const BACKEND_PROGRAMS = [
-  "QivInterface_bridge",
-  "executor_server",
-  "recording_server",
-  "operator_registry_server",
-  "pipeline_registry_server",
-  "pipeline_runner",
-] as const;
+export const BACKEND_PROGRAMS = BACKEND_EXECUTABLES;
 
 export type Log = (...args: unknown[]) => void;
 
