@@ -49,12 +49,12 @@ describe("discover, connect and a live plot", () => {
     const r = (await page.evaluate(async (port) => {
       const events: Array<[string, string]> = [];
       let packets = 0;
-      let first: { type?: string; values?: number[][]; sampleRateHz?: number } | null = null;
+      const seen: { first: { type?: string; values?: number[][]; sampleRateHz?: number } | null } = { first: null };
       windowBridge.on("executor:created", (e) => events.push(["created", (e as { status: string }).status]));
       windowBridge.on("executor:status", (e) => events.push(["status", (e as { status: string }).status]));
       windowBridge.on("stream:packet", (e) => {
         packets++;
-        first ??= (e as { payload: typeof first }).payload;
+        seen.first ??= (e as { payload: typeof seen.first }).payload;
       });
       const mp = (await windowBridge.getModulePaths()) as { bridgeAddress: string };
       const doc = {
@@ -81,7 +81,7 @@ describe("discover, connect and a live plot", () => {
       await windowBridge.executorCall({ operation: "stop", payload: { sessionId: created.sessionId } });
       await windowBridge.executorCall({ operation: "destroy", payload: { sessionId: created.sessionId } });
       await until(() => events.some((e) => e[1] === "destroyed"), 5_000);
-      return { created, events, connect, packets, first: first && { type: first.type, channels: first.values?.length, rate: first.sampleRateHz } };
+      return { created, events, connect, packets, first: seen.first && { type: seen.first.type, channels: seen.first.values?.length, rate: seen.first.sampleRateHz } };
     }, port)) as Record<string, unknown>;
     expect((r.created as { status: string; port: number }).status).toBe("creating");
     expect((r.created as { port: number }).port).toBe(port);
