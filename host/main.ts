@@ -3,12 +3,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, AppWindow, globalShortcut, setBridgeScript } from "../platform/shell";
 import { registerAssetProtocol, registerAssetScheme, registerExperimentsIpc } from "./experiments";
-import { NI_DAQ_MEMBERS } from "./bridge/channels";
+import { registerNiDaqIpcHandlers, teardownNiDaqSessions } from "./nidaq/ni-daq-ipc";
 import { handleSquirrelFirewall, systemFirewallDeps } from "./firewall";
 import { HostLifecycle } from "./lifecycle";
 import { createMainWindow } from "./main-window";
 import { registerWindowBus } from "./window-bus";
-import { registerDeviceIpc } from "./hub";
+import { bridgePath, registerDeviceIpc } from "./hub";
+import { createDeviceSide } from "./hub/device-side";
 import { registerUnavailable } from "./unavailable";
 import { AI_POLISH_CHANNELS, UPDATER_CHANNELS } from "./hub/channel-order";
 import { getBackendInfo } from "../platform/backend";
@@ -19,7 +20,7 @@ import { getMainWindow, sendToFocusedWindow } from "./windows";
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
 
 // 1. The ni-daq family comes before everything else.
-registerUnavailable(NI_DAQ_MEMBERS.filter((m) => m.kind === "request").map((m) => m.channel));
+const niDaq = registerNiDaqIpcHandlers();
 
 // 2. Remote debugging only when asked for; the shell binds it to 127.0.0.1.
 const debugPort = process.env.QIV_REMOTE_DEBUG_PORT;
@@ -91,7 +92,13 @@ function onReady(): void {
   registerWindowBus();
   createMainWindow({
     registerWindowFamilies: (win: AppWindow) => {
-      const hub = registerDeviceIpc(win);
+      const hub = registerDeviceIpc(win, {
+        devices: createDeviceSide({
+          bridgePath: () => bridgePath() ?? undefined,
+          endNiDaqSessions: teardownNiDaqSessions,
+          niDaqSessionCount: () => niDaq.sessionIds().length,
+        }),
+      });
       lifecycle.hubCleanup = hub.cleanup;
       preInitialize = hub.preInitialize;
       const emulator = registerFirmwareEmulatorIpc();

@@ -44,7 +44,7 @@ describe("host process", () => {
     await main.waitForFunction((t) => document.title === t, `Qiv Studio v${version}`);
   });
 
-  it("publishes the whole bridge, and every family answers or says it is not built yet", async () => {
+  it("publishes the whole bridge, and every family answers", async () => {
     const shape = await main.evaluate(() => ({
       flat: Object.keys(windowBridge).filter((k) => typeof windowBridge[k] === "function").length,
       niDaq: Object.keys(windowBridge.niDaq).length,
@@ -66,8 +66,9 @@ describe("host process", () => {
     });
     expect(answers.experiments).toEqual({ ok: [] });
     expect(answers.bus).toEqual({ ok: { ok: true } });
-    expect(answers.stream).toEqual({ err: expect.stringContaining("stream:disconnect is not available yet") });
-    expect(answers.niDaq).toEqual({ err: expect.stringContaining("ni-daq:check-runtime is not available yet") });
+    expect(answers.stream).toEqual({ ok: { success: true } });
+    // no NI-DAQmx runtime on this machine, and the answer says so
+    expect(answers.niDaq).toEqual({ ok: expect.objectContaining({ installed: false, status: "missing" }) });
     expect(answers.sendFps).toBe(true);
   });
 
