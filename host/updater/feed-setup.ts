@@ -1,0 +1,95 @@
+import fs from "node:fs";
+import { rename, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { stringify as toYaml } from "yaml";
+import type { UpdaterConfig } from "./config";
+import { checkFeedUrl, displayUrl } from "./feed-http";
+import type { LocalFeedServer } from "./local-feed-server";
+import type { UpdateClient } from "./update-client";
+
+export interface FeedSetupDeps {
+  isPackaged: boolean;
+  /** Folder that receives "dev-app-update.yml". */
+  appPath: string;
+  allowInsecureHttp: boolean;
+  startServer: (folder: string) => Promise<LocalFeedServer>;
+  log: (line: string) => void;
+  warn: (line: string) => void;
+  error: (line: string, detail?: unknown) => void;
+}
+
+export interface FeedSetup {
+  configured: boolean;
+  server: LocalFeedServer | null;
+}
+
+/** The feed configuration the client would read in development, for tools that look for it. */
+async function writeDevUpdateConfig(appPath: string, url: string, deps: FeedSetupDeps): Promise<void> {
+  const file = path.join(appPath, "dev-app-update.yml");
+  const temp = `${file}.${process.pid}.tmp`;
+  try {
+    await writeFile(temp, toYaml({ provider: "generic", url }), "utf8");
+    await rename(temp, file);
+    deps.log(`[Updater] Wrote ${file}`);
+  } catch (err) {
+    await fs.promises.unlink(temp).catch(() => {});
+    deps.warn(`[Updater] Could not write ${file}: ${(err as Error).message}`);
+  }
+}
+
+/** Points the client at the feed the configuration names; ends with whether a feed is set. */
+export async function configureFeed(config: UpdaterConfig, client: UpdateClient, deps: FeedSetupDeps): Promise<FeedSetup> {
+  const dev = !deps.isPackaged;
+  client.autoDownload = config.autoDownload;
+  client.autoInstallOnAppQuit = config.autoInstall;
+  client.allowInsecureHttp = deps.allowInsecureHttp;
+  if (dev) {
+    client.allowDowngrade = true;
+    client.forceDevUpdateConfig = true;
+  }
+
+  if (config.source === "local" && config.localPath) {
+    const folder = config.localPath;
+    if (!fs.existsSync(folder)) {
+      deps.warn(`[Updater] Local update path does not exist: ${folder}. Create it and place update artifacts there to test updates.`);
+    }
+    let server: LocalFeedServer;
+    try {
+      server = await deps.startServer(folder);
+    } catch (err) {
+      deps.error("[Updater] Failed to start local server:", (err as Error).message);
+      return { configured: false, server: null };
+    }
+    client.setFeedURL({ provider: "generic", url: server.url });
+    if (dev) await writeDevUpdateConfig(deps.appPath, server.url, deps);
+    deps.log(`[Updater] Local HTTP server serving ${folder} on ${server.url}`);
+    return { configured: true, server };
+  }
+
+  if (config.source === "remote" && config.url) {
+    try {
+      checkFeedUrl(config.url, { allowInsecureHttp: deps.allowInsecureHttp });
+    } catch (err) {
+      deps.warn(`[Updater] ${(err as Error).message}`);
+      return { configured: false, server: null };
+    }
+    client.setFeedURL({ provider: "generic", url: config.url });
+    if (dev) await writeDevUpdateConfig(deps.appPath, config.url, deps);
+    deps.log(`[Updater] Configured remote source: ${displayUrl(config.url)}`);
+    return { configured: true, server: null };
+  }
+
+  if (config.source === "remote") {
+    if (deps.isPackaged) {
+      deps.log("[Updater] Configured remote source from bundled app-update.yml");
+      return { configured: true, server: null };
+    }
+    deps.warn(
+      "[Updater] Remote source selected but QIV_UPDATE_URL is not set and the app is not packaged (no bundled app-update.yml). Set QIV_UPDATE_URL to test updates.",
+    );
+    return { configured: false, server: null };
+  }
+
+  deps.warn("[Updater] No valid update source configured. Set QIV_UPDATE_URL (remote) or QIV_UPDATE_PATH (local).");
+  return { configured: false, server: null };
+}

@@ -1,0 +1,3 @@
+export { registerUpdaterIpc, type UpdaterController, type UpdaterIpcDeps } from "./updater-ipc";
+export type { UpdaterConfig } from "./config";
+export type { UpdaterState, UpdaterStatus } from "./state";

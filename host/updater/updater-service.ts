@@ -1,0 +1,170 @@
+import fs from "node:fs";
+import path from "node:path";
+import { manifestFileName, type UpdaterConfig } from "./config";
+import type { FeedSetup } from "./feed-setup";
+import type { ReleaseNoteInfo } from "./manifest";
+import { UpdaterStateStore, type UpdaterState } from "./state";
+import type { UpdateClient } from "./update-client";
+
+export type CheckAnswer = { success: true; version: string | null } | { success: false; reason: string };
+export type DownloadAnswer = { success: true } | { success: false; reason: string };
+export type InstallAnswer =
+  | { success: true }
+  | { success: true; devMode: true; message: string }
+  | { success: false; reason: "update-not-downloaded" };
+
+export const DEV_INSTALL_MESSAGE = "Update downloaded. Restart works only in packaged builds.";
+export const STARTUP_CHECK_DELAY_MS = 3000;
+
+export interface UpdaterServiceDeps {
+  client: UpdateClient;
+  config: UpdaterConfig;
+  /** The feed set-up started at registration. */
+  feed: Promise<FeedSetup>;
+  push: (state: UpdaterState) => void;
+  appVersion: () => string;
+  isPackaged: boolean;
+  platform?: NodeJS.Platform;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** The next turn of the event loop. */
+  defer?: (fn: () => void) => void;
+  log?: (line: string) => void;
+  warn?: (line: string, detail?: unknown) => void;
+  error?: (line: string, detail?: unknown) => void;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function releaseNotesText(notes: string | ReleaseNoteInfo[] | null | undefined): string | null {
+  if (typeof notes === "string") return notes;
+  if (Array.isArray(notes)) return notes.map((n) => n.note ?? "").join("\n");
+  return null;
+}
+
+/** The update state, the checking flag and the answers of the channels, over one client. */
+export class UpdaterService {
+  private readonly state: UpdaterStateStore;
+  private checking = false;
+  private checkGeneration = 0;
+  private readonly log: (line: string) => void;
+  private readonly warn: (line: string, detail?: unknown) => void;
+  private readonly error: (line: string, detail?: unknown) => void;
+
+  constructor(private readonly deps: UpdaterServiceDeps) {
+    this.state = new UpdaterStateStore(deps.push);
+    this.log = deps.log ?? ((l) => console.log(l));
+    this.warn = deps.warn ?? ((l, d) => (d === undefined ? console.warn(l) : console.warn(l, d)));
+    this.error = deps.error ?? ((l, d) => (d === undefined ? console.error(l) : console.error(l, d)));
+    this.attach();
+  }
+
+  private attach(): void {
+    const { client } = this.deps;
+    client.on("checking-for-update", () => {
+      this.log("[Updater] Checking for updates...");
+      this.state.set({ status: "checking", error: null, progress: 0 });
+    });
+    client.on("update-available", (info) => {
+      this.log(`[Updater] Update available: v${info.version}`);
+      this.checking = false;
+      this.state.set({ status: "available", version: info.version, releaseNotes: releaseNotesText(info.releaseNotes) });
+    });
+    client.on("update-not-available", (info) => {
+      this.log(`[Updater] No update available (current: v${this.deps.appVersion()}, latest: v${info.version})`);
+      this.checking = false;
+      this.state.set({ status: "not-available", version: info.version });
+    });
+    client.on("download-progress", (p) => {
+      this.state.set({
+        status: "downloading",
+        progress: Math.round(p.percent),
+        bytesPerSecond: p.bytesPerSecond,
+        totalBytes: p.total,
+        transferredBytes: p.transferred,
+      });
+    });
+    client.on("update-downloaded", (info) => {
+      this.log(`[Updater] Update downloaded: v${info.version}`);
+      this.checking = false;
+      this.state.set({ status: "downloaded", version: info.version, progress: 100 });
+    });
+    client.on("error", (err) => {
+      this.error("[Updater] Error:", err.message);
+      this.checking = false;
+      this.state.set({ status: "error", error: err.message });
+    });
+  }
+
+  getState(): UpdaterState {
+    return this.state.get();
+  }
+
+  async check(): Promise<CheckAnswer> {
+    if (this.checking) {
+      this.log("[Updater] Already checking for updates, skipping duplicate request");
+      return { success: false, reason: "already-checking" };
+    }
+    this.checking = true;
+    const generation = ++this.checkGeneration;
+    try {
+      const result = await this.deps.client.checkForUpdates();
+      return { success: true, version: result?.updateInfo?.version ?? null };
+    } catch (err) {
+      this.state.set({ status: "error", error: messageOf(err) });
+      return { success: false, reason: messageOf(err) };
+    } finally {
+      // the result events clear it first; this only guards against a check that ends without one
+      if (generation === this.checkGeneration) this.checking = false;
+    }
+  }
+
+  async download(): Promise<DownloadAnswer> {
+    if (this.state.get().status !== "available") return { success: false, reason: "no-update-available" };
+    try {
+      await this.deps.client.downloadUpdate();
+      return { success: true };
+    } catch (err) {
+      this.state.set({ status: "error", error: messageOf(err) });
+      return { success: false, reason: messageOf(err) };
+    }
+  }
+
+  install(): InstallAnswer {
+    if (this.state.get().status !== "downloaded") return { success: false, reason: "update-not-downloaded" };
+    if (this.deps.isPackaged) {
+      const defer = this.deps.defer ?? ((fn) => setImmediate(fn));
+      defer(() => void this.deps.client.quitAndInstall());
+      return { success: true };
+    }
+    this.log("[Updater] Restarting into the update needs a packaged build; the update stays downloaded.");
+    this.state.set({ status: "idle", error: null, releaseNotes: null, progress: 100 });
+    return { success: true, devMode: true, message: DEV_INSTALL_MESSAGE };
+  }
+
+  dismiss(): { success: true } {
+    this.state.set({ status: "idle", error: null, version: null, releaseNotes: null, progress: 0 });
+    return { success: true };
+  }
+
+  /** 500 ms after the first page load: the start-up check, 3000 ms later, when it makes sense. */
+  async initialize(): Promise<void> {
+    const { config } = this.deps;
+    if (!config.autoCheck) return;
+    const feed = await this.deps.feed;
+    if (!feed.configured) return;
+    if (config.source === "local" && config.localPath) {
+      const manifest = path.join(config.localPath, manifestFileName(this.deps.platform));
+      if (!fs.existsSync(manifest)) {
+        this.log(`[Updater] Skipping auto-check: no update manifest at ${manifest}`);
+        return;
+      }
+    }
+    const later = this.deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    later(() => {
+      this.log("[Updater] Auto-checking for updates on startup...");
+      this.deps.client.checkForUpdates().catch((err: unknown) => this.warn("[Updater] Startup check failed:", messageOf(err)));
+    }, STARTUP_CHECK_DELAY_MS);
+  }
+}
