@@ -1,15 +1,23 @@
-// The index of base components. Keep the export order: Box, Text, Divider,
-// Input, Modal, ProgressBar, Checkbox, Dropdown, Tooltip, Switch, Tab,
-// RadioButton, SearchBar, Drawer, Loader, Slider, Accordion,
-// ModalPortalContext, then the configurations. Form controls, Drawer, Tooltip
-// and Accordion are added in their places as they land.
+// The index of base components, in its fixed order, then the configurations
+// that the design-system configurator lists. `NumberField` is not here: its
+// users import it from its own module.
 export { Box, type BoxProps } from "./Box";
 export { Text, type TextProps } from "./Text";
 export { Divider, type DividerProps } from "./Divider";
+export { Input, type InputProps } from "./Input";
 export { Modal, type ModalProps } from "./Modal";
 export { ProgressBar, type ProgressBarProps } from "./ProgressBar";
+export { Checkbox, type CheckboxProps } from "./Checkbox";
+export { Dropdown, type DropdownOption, type DropdownProps } from "./Dropdown";
+export { Tooltip, type TooltipProps } from "./Tooltip";
+export { Switch, type SwitchProps } from "./Switch";
 export { Tab, type TabItem, type TabProps } from "./Tab";
+export { RadioButton, type RadioButtonProps } from "./RadioButton";
+export { SearchBar, type SearchBarProps } from "./SearchBar";
+export { Drawer, type DrawerProps } from "./Drawer";
 export { Loader, type LoaderProps } from "./Loader";
+export { Slider, type SliderProps } from "./Slider";
+export { Accordion, type AccordionItem, type AccordionProps } from "./Accordion";
 export { ModalPortalContext } from "./ModalPortalContext";
 
 export { accordionConfig } from "../../styles/configs/accordionConfig";

@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { sxClass, type SxStyle } from "../../styles/sx";
+
+export interface DrawerProps {
+  open: boolean;
+  /** Called when the user clicks outside the panel. */
+  onClose?: () => void;
+  side?: "right" | "left";
+  /** A number is pixels; a text is used unchanged. */
+  width?: number | string;
+  children?: ReactNode;
+  /** Over the panel. */
+  sx?: SxStyle;
+  "data-testid"?: string;
+}
+
+/** How long the panel takes to slide out before the drawer unmounts. */
+export const DRAWER_UNMOUNT_MS = 150;
+
+const LAYER: SxStyle = { position: "fixed", inset: 0, zIndex: 99, overflow: "hidden" };
+const BACKDROP: SxStyle = { position: "absolute", inset: 0, background: "transparent" };
+
+/** A panel that slides in from a side of the window over the current screen. */
+export function Drawer({ open, onClose, side = "right", width = 400, children, sx, "data-testid": testId }: DrawerProps) {
+  const [mounted, setMounted] = useState(open);
+  const [slidIn, setSlidIn] = useState(false);
+  const unmountTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    if (open) {
+      clearTimeout(unmountTimer.current);
+      unmountTimer.current = undefined;
+      setMounted(true);
+      // Two frames later, so the first frame is drawn off-screen and the slide animates.
+      let second = 0;
+      const first = requestAnimationFrame(() => {
+        second = requestAnimationFrame(() => setSlidIn(true));
+      });
+      return () => {
+        cancelAnimationFrame(first);
+        cancelAnimationFrame(second);
+      };
+    }
+    setSlidIn(false);
+    unmountTimer.current = setTimeout(() => {
+      unmountTimer.current = undefined;
+      setMounted(false);
+    }, DRAWER_UNMOUNT_MS);
+    return undefined;
+  }, [open]);
+
+  useEffect(() => () => clearTimeout(unmountTimer.current), []);
+
+  if (!mounted || typeof document === "undefined") return null;
+
+  const right = side !== "left";
+  const panel: SxStyle = {
+    position: "fixed",
+    top: 0,
+    bottom: 0,
+    [right ? "right" : "left"]: 0,
+    width: typeof width === "number" ? `${width}px` : width,
+    maxWidth: "100vw",
+    height: "100%",
+    backgroundColor: "var(--color-surface-fill)",
+    [right ? "borderLeft" : "borderRight"]: "1px solid var(--color-stroke)",
+    display: "flex",
+    flexDirection: "column",
+    overflowY: "auto",
+    overflowX: "hidden",
+    boxSizing: "border-box",
+    transform: slidIn ? "translateX(0)" : `translateX(${right ? "100%" : "-100%"})`,
+    transition: "transform 0.15s cubic-bezier(0.4, 0, 0.2, 1)",
+  };
+
+  return createPortal(
+    <div className={sxClass(LAYER)} data-testid={testId ? `${testId}-layer` : "drawer-layer"}>
+      <div className={sxClass(BACKDROP)} onClick={() => onClose?.()} data-testid={testId ? `${testId}-backdrop` : "drawer-backdrop"} />
+      <div
+        role="dialog"
+        aria-modal="false"
+        className={sxClass(panel, sx)}
+        onClick={(e) => e.stopPropagation()}
+        data-state={slidIn ? "open" : "closed"}
+        data-testid={testId}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
