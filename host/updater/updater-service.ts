@@ -109,6 +109,8 @@ export class UpdaterService {
     this.checking = true;
     const generation = ++this.checkGeneration;
     try {
+      // a check made while the feed is still being set up waits for it rather than reading a stale one
+      await this.deps.feed;
       const result = await this.deps.client.checkForUpdates();
       return { success: true, version: result?.updateInfo?.version ?? null };
     } catch (err) {
