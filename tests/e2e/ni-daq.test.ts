@@ -118,7 +118,7 @@ describe("ni-daq with the simulated units", () => {
       const disconnect = await ni.disconnect("ni-1");
       const after = await ni.disconnect("ni-1");
       return { connect, again, one, three, configure, start, startAgain, stop, unsub, disconnect, after, count, first: frames()[0] };
-    })) as Record<string, Record<string, unknown>> & { count: number };
+    })) as unknown as Record<string, Record<string, unknown>> & { count: number };
     expect(r.connect).toEqual({ ok: true, id: "ni-1", deviceName: "Dev1" });
     expect(r.again).toEqual({ ok: true, alreadyConnected: true });
     expect(r.one).toMatchObject({ ok: true, nChannels: 1, samples: [expect.any(Number)], timestampNs: expect.any(String) });
