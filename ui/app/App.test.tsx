@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const config = vi.hoisted(() => ({
+  showAiPolish: false,
+  showThemeToggle: false,
+  showEmulatorButton: false,
+  showWalkthroughButton: false,
+  showDesignSystemButton: false,
+  showImpedanceToggle: false,
+}));
+vi.mock("./appConfig", () => ({ appConfig: config }));
+
+type BridgeWindow = Window & { windowBridge?: Record<string, unknown> };
+
+/** A fresh module graph per test: the facade chooses its backend once per window. */
+async function renderApp() {
+  vi.resetModules();
+  const { App } = await import("./App");
+  window.location.hash = "#/wecomePage";
+  return render(<App />);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Object.assign(config, { showAiPolish: false, showThemeToggle: false, showEmulatorButton: false });
+});
+afterEach(() => {
+  delete (window as BridgeWindow).windowBridge;
+  vi.restoreAllMocks();
+});
+
+describe("App title bar", () => {
+  it("without the window bridge: no title bar, no emulator button, the router fills the window", async () => {
+    config.showEmulatorButton = true;
+    await renderApp();
+    await screen.findByTestId("placeholder-welcome-page");
+    expect(screen.queryByTestId("app-title-bar")).toBeNull();
+    expect(screen.queryByTestId("emulator-button")).toBeNull();
+    expect(screen.getByTestId("app-root").firstElementChild).toBe(screen.getByTestId("app-sidebar-layout"));
+  });
+
+  it.each([
+    ["a version", () => Promise.resolve("2.3.4"), "v2.3.4"],
+    ["a failure", () => Promise.reject(new Error("updater:getVersion is not available yet in this build")), null],
+    ["nothing", () => Promise.resolve(undefined), null],
+  ])("in the desktop host, with %s from the updater", async (_n, getVersion, shown) => {
+    const updaterGetVersion = vi.fn(getVersion);
+    (window as BridgeWindow).windowBridge = { updaterGetVersion, on: () => () => {} };
+    await renderApp();
+    const bar = await screen.findByTestId("app-title-bar");
+    expect(screen.getByTestId("app-title-bar-name")).toHaveTextContent("Qiv Studio");
+    if (shown) expect(await screen.findByTestId("app-title-bar-version")).toHaveTextContent(shown);
+    else {
+      await act(async () => {});
+      expect(screen.queryByTestId("app-title-bar-version")).toBeNull();
+    }
+    expect(bar.textContent).toBe(`Qiv Studio${shown ?? ""}`);
+    expect(updaterGetVersion).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AI polish chat shortcut", () => {
+  const press = (init: KeyboardEventInit) => {
+    const e = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
+    act(() => {
+      window.dispatchEvent(e);
+    });
+    return e;
+  };
+
+  it.each([
+    ["Control+K", { key: "k", ctrlKey: true }],
+    ["Control+Shift+K", { key: "K", ctrlKey: true, shiftKey: true }],
+    ["Meta+K", { key: "k", metaKey: true }],
+  ])("%s toggles the chat and is consumed", async (_n, init) => {
+    config.showAiPolish = true;
+    await renderApp();
+    await screen.findByTestId("placeholder-welcome-page");
+    expect(press(init).defaultPrevented).toBe(true);
+    expect(screen.getByTestId("ai-polish-chat")).toBeInTheDocument();
+    press(init);
+    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+  });
+
+  it("Escape closes an open chat without consuming the press, and does nothing when closed", async () => {
+    config.showAiPolish = true;
+    await renderApp();
+    await screen.findByTestId("placeholder-welcome-page");
+    expect(press({ key: "Escape" }).defaultPrevented).toBe(false);
+    press({ key: "k", ctrlKey: true });
+    const esc = press({ key: "Escape" });
+    expect(esc.defaultPrevented).toBe(false);
+    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+    press({ key: "k", ctrlKey: true });
+    fireEvent.click(screen.getByTestId("ai-polish-chat-close"));
+    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+  });
+
+  it("with the switch off there is no chat and Control+K reaches the page", async () => {
+    await renderApp();
+    await screen.findByTestId("placeholder-welcome-page");
+    expect(press({ key: "k", ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+  });
+});
+
+describe("developer buttons", () => {
+  it("draw only behind their switches; the theme toggle names the other mode and switches", async () => {
+    const off = await renderApp();
+    await screen.findByTestId("placeholder-welcome-page");
+    expect(screen.queryByTestId("theme-toggle-button")).toBeNull();
+    expect(screen.queryByTestId("walkthrough-button")).toBeNull();
+    expect(screen.queryByTestId("design-system-button")).toBeNull();
+    off.unmount();
+
+    config.showThemeToggle = true;
+    await renderApp();
+    const toggle = await screen.findByTestId("theme-toggle-button");
+    const before = document.documentElement.getAttribute("data-theme");
+    const other = before === "dark" ? "light" : "dark";
+    expect(toggle).toHaveAttribute("title", `Switch to ${other} mode`);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(document.documentElement.getAttribute("data-theme")).toBe(other));
+  });
+});

@@ -1,0 +1,15 @@
+import { create } from "zustand";
+
+/** "hidden": no sidebar; "dashboard": expanded; "collapsed": icons only. */
+export type SidebarLayoutStyle = "hidden" | "dashboard" | "collapsed";
+
+export interface SideBarLayoutState {
+  sidebarLayoutStyle: SidebarLayoutStyle;
+  setSidebarLayoutStyle: (style: SidebarLayoutStyle) => void;
+}
+
+/** Per window, not persisted: routes set "dashboard" or "hidden", only the sidebar's toggle sets "collapsed". */
+export const useSideBarLayout = create<SideBarLayoutState>()((set) => ({
+  sidebarLayoutStyle: "hidden",
+  setSidebarLayoutStyle: (sidebarLayoutStyle) => set({ sidebarLayoutStyle }),
+}));

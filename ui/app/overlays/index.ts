@@ -1,0 +1,34 @@
+// The overlays barrel: the app's overlay dialogs and drawers in one place, ten of them named by an id.
+export const OVERLAY_TYPE = {
+  CALIBRATION_INFO: "CALIBRATION_INFO",
+  CHOOSING_HEAD_SIZE: "CHOOSING_HEAD_SIZE",
+  DEVICE_CONFIGURATION_RECOMMENDATION: "DEVICE_CONFIGURATION_RECOMMENDATION",
+  DISCONNECT_DEVICE: "DISCONNECT_DEVICE",
+  EXISTING_SUBJECT_COMPLETE_CONFIGURATION: "EXISTING_SUBJECT_COMPLETE_CONFIGURATION",
+  NEW_SUBJECT_COMPLETE_CONFIGURATION: "NEW_SUBJECT_COMPLETE_CONFIGURATION",
+  PLOT_CONTROL_CONFIGURATION: "PLOT_CONTROL_CONFIGURATION",
+  RECALIBRATE_ELECTRODE_MOTORS: "RECALIBRATE_ELECTRODE_MOTORS",
+  RESET_ELECTRODES_CONFIRMATION: "RESET_ELECTRODES_CONFIRMATION",
+  SIGN_OUT_CONFIRMATION: "SIGN_OUT_CONFIRMATION",
+} as const;
+
+export type OverlayType = keyof typeof OVERLAY_TYPE;
+
+export {
+  CalibrationInfo,
+  ChoosingHeadSize,
+  DeviceConfigurationRecommendation,
+  DisconnectDevice,
+  ExistingSubjectCompleteConfiguration,
+  NewSubjectCompleteConfiguration,
+  PlotControlConfigiration,
+  RecalibrateElectrodeMotors,
+  ResetElectrodesConfirmation,
+  SignOutConfirmation,
+  CalibrateImpedanceModal,
+  FirmwareUpdateModal,
+  UnlinkSubject,
+  DeviceDetailsOverlay,
+  SubjectDetailsOverlay,
+  TarvoGainsCmsPanel,
+} from "./placeholders";

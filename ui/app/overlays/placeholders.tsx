@@ -1,0 +1,19 @@
+// Stand-ins for the overlays of the areas still to come; each is replaced in the overlays barrel as its area lands.
+import { placeholderOverlay } from "./PlaceholderOverlay";
+
+export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibration", "the explanation of the motor calibration.");
+export const ChoosingHeadSize = placeholderOverlay("ChoosingHeadSize", "Choosing a Head Size", "the guide to choosing a head size.");
+export const DeviceConfigurationRecommendation = placeholderOverlay("DeviceConfigurationRecommendation", "Recommended Configuration", "the recommended device configuration.");
+export const DisconnectDevice = placeholderOverlay("DisconnectDevice", "Disconnect Device", "the confirmation to disconnect a device.");
+export const ExistingSubjectCompleteConfiguration = placeholderOverlay("ExistingSubjectCompleteConfiguration", "Configuration Complete", "the end of a set-up for an existing subject.");
+export const NewSubjectCompleteConfiguration = placeholderOverlay("NewSubjectCompleteConfiguration", "Configuration Complete", "the end of a set-up for a new subject.");
+export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
+export const RecalibrateElectrodeMotors = placeholderOverlay("RecalibrateElectrodeMotors", "Recalibrate Electrode Motors", "the reminder to recalibrate the electrode motors.");
+export const ResetElectrodesConfirmation = placeholderOverlay("ResetElectrodesConfirmation", "Reset Electrodes", "the confirmation to reset the electrodes.");
+export const SignOutConfirmation = placeholderOverlay("SignOutConfirmation", "Sign Out", "the sign-out confirmation with the current login details.");
+export const CalibrateImpedanceModal = placeholderOverlay("CalibrateImpedanceModal", "Calibrate Impedance", "the impedance calibration dialog.");
+export const FirmwareUpdateModal = placeholderOverlay("FirmwareUpdateModal", "Firmware Update", "the device firmware update dialog.");
+export const UnlinkSubject = placeholderOverlay("UnlinkSubject", "Unlink Subject", "the confirmation to unlink a subject from a device.");
+export const DeviceDetailsOverlay = placeholderOverlay("DeviceDetailsOverlay", "Device Details", "the device details drawer.");
+export const SubjectDetailsOverlay = placeholderOverlay("SubjectDetailsOverlay", "Subject Details", "the subject details drawer.");
+export const TarvoGainsCmsPanel = placeholderOverlay("TarvoGainsCmsPanel", "Tarvo Gains and CMS", "the Tarvo gains and CMS panel.");

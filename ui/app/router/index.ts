@@ -1,0 +1,4 @@
+// The router barrel: screens take their routing facilities from here and nowhere else.
+export { QivMainRouter } from "./QivMainRouter";
+export { QivRoutes } from "./QivRoutes";
+export { Link, useLocation, useNavigate, useParams } from "react-router-dom";

@@ -1,0 +1,94 @@
+// Stand-ins for the screens of the areas still to come; each is replaced in the screens barrel as its area lands.
+import { APP_PATHS } from "../router/paths";
+import { placeholderScreen } from "./PlaceholderScreen";
+
+const DEVICES = "device model and connection";
+const SETUP = "the device set-up flows";
+const STREAMS = "live streams, plots and pipelines";
+const EXPERIMENTS = "experiments: model, storage and builder";
+const RUNNER = "the experiment runner and markers";
+const RECORDINGS = "recordings, playback, subjects and dashboards";
+const DEVTOOLS = "the developer tools";
+const ACCOUNT = "sign-in and account";
+
+// Connect and sign-in
+export const WelcomePage = placeholderScreen({
+  name: "WelcomePage",
+  title: "Welcome to Qiv Studio",
+  willBe: "the landing card with the product name, a short description of the workspace and a picture that follows the theme.",
+  area: DEVICES,
+  links: [
+    { label: "Skip to Home", path: APP_PATHS.DASHBOARD_HOME, testId: "welcome-skip-to-home" },
+    { label: "Connect Device", path: APP_PATHS.SELECT_DEVICE_TYPE, testId: "welcome-connect-device" },
+  ],
+});
+export const SelectDeviceType = placeholderScreen({ name: "SelectDeviceType", title: "Select Device Type", willBe: "the choice of the device family (Velmora devices or NI USB data-acquisition hardware), leading to the matching discovery screen.", area: DEVICES });
+export const DeviceDiscovery = placeholderScreen({ name: "DeviceDiscovery", title: "Device Discovery", willBe: "the list of discovered and connected Velmora devices, with connecting, renaming and disconnecting.", area: DEVICES });
+export const PairDevice = placeholderScreen({ name: "PairDevice", title: "Pair Device", willBe: "the wizard that pairs a device through its access point and provisions it onto a Wi-Fi network.", area: DEVICES });
+export const ConnectToNetwork = placeholderScreen({ name: "ConnectToNetwork", title: "Connect to Network", willBe: "the list of Wi-Fi networks a device can join.", area: DEVICES });
+export const EnterNetworkPassword = placeholderScreen({ name: "EnterNetworkPassword", title: "Enter Network Password", willBe: "the password entry for a device's network.", area: DEVICES });
+export const SignIn = placeholderScreen({ name: "SignIn", title: "Sign In", willBe: "the browser sign-in: it opens the login page the host names and waits until the user is signed in.", area: ACCOUNT });
+export const SignUp = placeholderScreen({ name: "SignUp", title: "Sign Up", willBe: "the same browser sign-in as the Sign In screen.", area: ACCOUNT });
+export const ForgotPassword = placeholderScreen({ name: "ForgotPassword", title: "Forgot Password", willBe: "the start of the password reset: the e-mail address to send a code to.", area: ACCOUNT });
+export const EnterCode = placeholderScreen({ name: "EnterCode", title: "Forgot Password", willBe: "the entry of the verification code sent by e-mail, with a retry countdown.", area: ACCOUNT });
+export const NewPassword = placeholderScreen({ name: "NewPassword", title: "New Password", willBe: "the new password and its confirmation.", area: ACCOUNT });
+export const Login = placeholderScreen({ name: "Login", title: "Sign in to Qiv Studio", willBe: "the name and e-mail sign-in card.", area: ACCOUNT });
+
+// Headset, Tarvo and Dovi set-up
+export const SelectHeadSize = placeholderScreen({ name: "SelectHeadSize", title: "Select Head Size", willBe: "the choice of one of five head sizes, which moves the headset's electrode motors.", area: SETUP });
+export const AdjustHeadsetHeight = placeholderScreen({ name: "AdjustHeadsetHeight", title: "Adjust Headset Height", willBe: "raising and lowering the headset by its motors.", area: SETUP });
+export const WearHeadset = placeholderScreen({ name: "WearHeadset", title: "Wear Headset", willBe: "the instructions for putting the headset on.", area: SETUP });
+export const AllElectrodeConfiguration = placeholderScreen({ name: "AllElectrodeConfiguration", title: "Electrode Configuration", willBe: "the per-electrode motor positions with live impedance.", area: SETUP });
+export const OrvalinGainConfig = placeholderScreen({ name: "OrvalinGainConfig", title: "Gain Configuration", willBe: "the headset's gain configuration.", area: SETUP });
+export const ImpedanceCalibration = placeholderScreen({ name: "ImpedanceCalibration", title: "Impedance Calibration", willBe: "the impedance calibration of the electrodes with the headset lying flat.", area: SETUP });
+export const CalibrationCount = placeholderScreen({ name: "CalibrationCount", title: "Calibration Count", willBe: "the choice of the number of motor calibration cycles, with the 30-day reminder.", area: SETUP });
+export const CalibrationLoad = placeholderScreen({ name: "CalibrationLoad", title: "Calibrating", willBe: "the motor calibration run with its progress.", area: SETUP });
+export const LoadHeadsetConfiguration = placeholderScreen({ name: "LoadHeadsetConfiguration", title: "Load Headset Configuration", willBe: "loading a subject's saved configuration onto the device.", area: SETUP });
+export const SelectSubjectType = placeholderScreen({ name: "SelectSubjectType", title: "Select Subject", willBe: "the choice of an existing subject or a new one for the set-up flow.", area: SETUP });
+export const TarvoConnectElectrodes = placeholderScreen({ name: "TarvoConnectElectrodes", title: "Connect Electrodes", willBe: "the electrode connection check of the Tarvo unit.", area: SETUP });
+export const TarvoChannelNaming = placeholderScreen({ name: "TarvoChannelNaming", title: "Channel Naming", willBe: "the names of the Tarvo unit's channels.", area: SETUP });
+export const TarvoGainFrequency = placeholderScreen({ name: "TarvoGainFrequency", title: "Gain and Frequency", willBe: "the gains and filter frequencies of the Tarvo unit, written as register maps.", area: SETUP });
+export const TarvoChannelGrouping = placeholderScreen({ name: "TarvoChannelGrouping", title: "Channel Grouping", willBe: "the grouping of the Tarvo unit's channels.", area: SETUP });
+export const TarvoCMSAveraging = placeholderScreen({ name: "TarvoCMSAveraging", title: "CMS Averaging", willBe: "the CMS averaging settings of the Tarvo unit.", area: SETUP });
+export const ConfigurationCompleteModal = placeholderScreen({ name: "ConfigurationCompleteModal", title: "Configuration Complete", willBe: "the notice that a device's configuration is complete.", area: SETUP });
+export const DoviConnectChannels = placeholderScreen({ name: "DoviConnectChannels", title: "Connect Channels", willBe: "the channel connection of the Dovi unit.", area: SETUP });
+export const DoviDeviceConfiguration = placeholderScreen({ name: "DoviDeviceConfiguration", title: "Dovi Configuration", willBe: "the input configuration (terminal modes) of the Dovi unit.", area: SETUP });
+export const DoviDeviceDefaults = placeholderScreen({ name: "DoviDeviceDefaults", title: "Dovi Defaults", willBe: "the default gain and filter settings of the Dovi unit.", area: SETUP });
+export const NiDaqDiscovery = placeholderScreen({ name: "NiDaqDiscovery", title: "NI-DAQ Discovery", willBe: "finding and connecting NI USB data-acquisition devices.", area: SETUP });
+export const NiDaqStream = placeholderScreen({ name: "NiDaqStream", title: "NI-DAQ Stream", willBe: "live NI-DAQ acquisition through a pipeline.", area: SETUP });
+export const NiDaqDashboard = placeholderScreen({ name: "NiDaqDashboard", title: "NI-DAQ Dashboard", willBe: "the NI-DAQ dashboard.", area: SETUP });
+export const NiDaqConfigure = placeholderScreen({ name: "NiDaqConfigure", title: "NI-DAQ Configuration", willBe: "the NI-DAQ acquisition settings (ranges, terminal configuration, clock).", area: SETUP });
+
+// Dashboards, recordings and subjects
+export const DashboardHome = placeholderScreen({ name: "DashboardHome", title: "Home", willBe: "the home dashboard.", area: RECORDINGS });
+export const DashboardStreams = placeholderScreen({ name: "DashboardStreams", title: "Streams", willBe: "the recorded streams with download, share and delete.", area: RECORDINGS });
+export const DashboardSettings = placeholderScreen({ name: "DashboardSettings", title: "Settings", willBe: "the system settings, with the account and sign-out.", area: RECORDINGS });
+export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
+export const DashboardsDevices = placeholderScreen({ name: "DashboardsDevices", title: "Devices", willBe: "the connected devices with their state and an impedance preview.", area: RECORDINGS });
+export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Datasets", willBe: "the recordings repository with filters and sorting.", area: RECORDINGS });
+export const PlaybackView = placeholderScreen({ name: "PlaybackView", title: "Playback", willBe: "the replay of one recording (chosen by the query value recordingId) with its markers.", area: RECORDINGS });
+
+// Streams
+export const StreamView = placeholderScreen({ name: "StreamView", title: "Stream View", willBe: "the live stream view with its docking tabs of charts.", area: STREAMS });
+export const PopoutView = placeholderScreen({ name: "PopoutView", title: "Chart Pop-out", willBe: "one chart of a docking tab in its own window (tab, chart type and device from the query).", area: STREAMS });
+
+// Experiments and runs
+export const ExperimentsDashboard = placeholderScreen({ name: "ExperimentsDashboard", title: "Experiments", willBe: "the experiments overview with a “+ New Experiment” action.", area: EXPERIMENTS });
+export const ExperimentsMyExperiments = placeholderScreen({ name: "ExperimentsMyExperiments", title: "My Experiments", willBe: "the experiment library with filter tabs.", area: EXPERIMENTS });
+export const ExperimentDetail = placeholderScreen({ name: "ExperimentDetail", title: "Experiment", willBe: "one experiment's timeline and runs.", area: EXPERIMENTS });
+export const ExperimentsDatasets = placeholderScreen({ name: "ExperimentsDatasets", title: "Experiment Datasets", willBe: "the datasets of the experiments.", area: EXPERIMENTS });
+export const ExperimentBuilder = placeholderScreen({ name: "ExperimentBuilder", title: "Experiment Builder", willBe: "the experiment builder.", area: EXPERIMENTS });
+export const ExperimentsHome = placeholderScreen({ name: "ExperimentsHome", title: "Experiments Home", willBe: "the experiments home.", area: EXPERIMENTS });
+export const ExperimentsMyProjects = placeholderScreen({ name: "ExperimentsMyProjects", title: "My Projects", willBe: "the list of the user's projects.", area: EXPERIMENTS });
+export const ExperimentsMyDrafts = placeholderScreen({ name: "ExperimentsMyDrafts", title: "My Drafts", willBe: "the list of draft experiments.", area: EXPERIMENTS });
+export const ExperimentsArchived = placeholderScreen({ name: "ExperimentsArchived", title: "Archived", willBe: "the list of archived experiments.", area: EXPERIMENTS });
+export const ExperimentsProjectDetail = placeholderScreen({ name: "ExperimentsProjectDetail", title: "Project", willBe: "one project's experiments and sessions.", area: EXPERIMENTS });
+export const ExperimentNewRun = placeholderScreen({ name: "ExperimentNewRun", title: "New Run", willBe: "the run wizard of an experiment.", area: RUNNER });
+export const ExperimentRunLive = placeholderScreen({ name: "ExperimentRunLive", title: "Live Run", willBe: "the live run of an experiment, with its clock, markers and recording.", area: RUNNER });
+export const ExperimentParticipant = placeholderScreen({ name: "ExperimentParticipant", title: "Participant Display", willBe: "the participant display of a running experiment, in its own window.", area: RUNNER });
+export const ExperimentRunPlotPopout = placeholderScreen({ name: "ExperimentRunPlotPopout", title: "Run Plot", willBe: "the run-plot pop-out window of a running experiment.", area: RUNNER });
+
+// Developer tools
+export const ConnectTest = placeholderScreen({ name: "ConnectTest", title: "Device Testing", willBe: "the device testing panel of the developer tools.", area: DEVTOOLS });
+export const DesignSystemConfigurator = placeholderScreen({ name: "DesignSystemConfigurator", title: "Design System", willBe: "the design-system configurator of the developer tools.", area: DEVTOOLS });
+export const NavigationMapScreen = placeholderScreen({ name: "NavigationMapScreen", title: "Navigation Map", willBe: "the screen navigation graph of the developer tools.", area: DEVTOOLS });
