@@ -75,6 +75,8 @@ export class WelchAnalyzer {
   private readonly power: Float64Array;
   private readonly window: Float64Array;
   private readonly norm: number;
+  /** how much of `input` holds samples; the rest is zero */
+  private filled = 0;
   readonly bins: number;
 
   constructor(
@@ -83,6 +85,7 @@ export class WelchAnalyzer {
     windowType: WindowType,
   ) {
     this.fft = new FFT(fftSize);
+    // fft.js runs faster on plain arrays than on typed ones
     this.input = new Array<number>(fftSize).fill(0);
     this.out = this.fft.createComplexArray();
     this.bins = fftSize / 2 + 1;
@@ -101,35 +104,44 @@ export class WelchAnalyzer {
   }
 
   /**
-   * Amplitude spectrum of `count` samples read by `at(i)` (oldest first): one value per bin,
-   * in the samples' unit. Fewer samples than a segment are analysed as one short segment.
+   * Amplitude spectrum of the first `count` samples of `samples` (oldest first): one value per
+   * bin, in the samples' unit. Fewer samples than a segment are analysed as one short segment.
    */
-  amplitude(count: number, at: (i: number) => number): Float64Array {
+  amplitude(samples: ArrayLike<number>, count: number): Float64Array {
     const L = Math.min(this.segmentLength, count);
     const segs = L > 0 ? Math.max(1, Math.floor(count / L)) : 0;
+    const amp = new Float64Array(this.bins);
+    if (segs === 0) return amp;
     this.power.fill(0);
     const w = L === this.segmentLength ? this.window : windowCoefficients("hann", L);
-    let wsum = 0;
-    for (let i = 0; i < L; i++) wsum += w[i];
-    const norm = L === this.segmentLength ? this.norm : wsum > 0 ? 2 / wsum : 0;
+    let norm = this.norm;
+    if (L !== this.segmentLength) {
+      let wsum = 0;
+      for (let i = 0; i < L; i++) wsum += w[i];
+      norm = wsum > 0 ? 2 / wsum : 0;
+    }
+    const input = this.input;
+    const out = this.out;
+    const power = this.power;
+    // zero padding: only what a longer segment wrote before needs clearing
+    for (let i = L; i < this.filled; i++) input[i] = 0;
+    this.filled = L;
     // the newest samples are always in the last segment
     const first = count - segs * L;
     for (let s = 0; s < segs; s++) {
       const base = first + s * L;
-      for (let i = 0; i < L; i++) this.input[i] = at(base + i) * w[i];
-      for (let i = L; i < this.fftSize; i++) this.input[i] = 0;
-      this.fft.realTransform(this.out, this.input);
+      for (let i = 0; i < L; i++) input[i] = samples[base + i] * w[i];
+      this.fft.realTransform(out, input);
       for (let k = 0; k < this.bins; k++) {
-        const re = this.out[2 * k];
-        const im = this.out[2 * k + 1];
-        this.power[k] += re * re + im * im;
+        const re = out[2 * k];
+        const im = out[2 * k + 1];
+        power[k] += re * re + im * im;
       }
     }
-    const amp = new Float64Array(this.bins);
-    if (segs === 0) return amp;
+    const last = this.bins - 1;
     for (let k = 0; k < this.bins; k++) {
-      const a = Math.sqrt(this.power[k] / segs) * norm;
-      amp[k] = k === 0 || k === this.bins - 1 ? a / 2 : a;
+      const a = Math.sqrt(power[k] / segs) * norm;
+      amp[k] = k === 0 || k === last ? a / 2 : a;
     }
     return amp;
   }

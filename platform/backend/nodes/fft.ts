@@ -50,15 +50,20 @@ class Ring {
   constructor(readonly capacity: number) {
     this.data = new Float64Array(capacity);
   }
-  push(v: number): void {
-    this.data[this.head] = v;
-    this.head = (this.head + 1) % this.capacity;
-    if (this.size < this.capacity) this.size++;
+  push(row: ArrayLike<number>): void {
+    const n = row.length;
+    for (let i = 0; i < n; i++) {
+      this.data[this.head] = row[i];
+      if (++this.head === this.capacity) this.head = 0;
+    }
+    this.size = Math.min(this.capacity, this.size + n);
   }
-  /** i-th of the last `count` values, oldest first */
-  at(count: number, i: number): number {
+  /** Copies the last `count` values, oldest first, into `dest`. */
+  copyLast(count: number, dest: Float64Array): void {
     const start = (this.head - count + this.capacity) % this.capacity;
-    return this.data[(start + i) % this.capacity];
+    const firstPart = Math.min(count, this.capacity - start);
+    dest.set(this.data.subarray(start, start + firstPart), 0);
+    if (firstPart < count) dest.set(this.data.subarray(0, count - firstPart), firstPart);
   }
 }
 
@@ -71,6 +76,7 @@ interface State {
   windowLength: number;
   updateSamples: number;
   sinceUpdate: number;
+  scratch: Float64Array;
 }
 
 class FftNode implements OperatorNode {
@@ -101,6 +107,7 @@ class FftNode implements OperatorNode {
       windowLength: plan.windowLength,
       updateSamples,
       sinceUpdate: 0,
+      scratch: new Float64Array(plan.windowLength),
     };
   }
 
@@ -110,18 +117,15 @@ class FftNode implements OperatorNode {
     if (!this.state || this.state.rate !== rate || this.state.channels !== block.values.length) this.state = this.setUp(rate, block.values.length);
     const st = this.state;
     const n = block.values[0].length;
-    for (let ch = 0; ch < st.channels; ch++) {
-      const row = block.values[ch];
-      const ring = st.rings[ch];
-      for (let i = 0; i < n; i++) ring.push(row[i]);
-    }
+    for (let ch = 0; ch < st.channels; ch++) st.rings[ch].push(block.values[ch]);
     st.sinceUpdate += n;
     const have = st.rings[0].size;
     if (st.sinceUpdate < st.updateSamples || have < Math.min(st.analyzer.segmentLength, st.windowLength)) return;
     st.sinceUpdate = 0;
     const dbv = this.cfg.outputUnit === "dbv";
     const magnitudes = st.rings.map((ring) => {
-      const amp = st.analyzer.amplitude(have, (i) => ring.at(have, i));
+      ring.copyLast(have, st.scratch);
+      const amp = st.analyzer.amplitude(st.scratch, have);
       const out = new Array<number>(amp.length);
       for (let k = 0; k < amp.length; k++) out[k] = dbv ? Math.round(microvoltsToDbv(amp[k]) * 1e4) / 1e4 : amp[k];
       return out;

@@ -109,6 +109,13 @@ export class Pipeline {
     }
   }
 
+  /** Hands a block to a node as if it came down a pipe (benchmarks and tests drive pipelines so). */
+  push(nodeId: string, block: DataBlock): void {
+    const e = this.entries.get(nodeId);
+    if (!e) throw new Error(`Unknown node "${nodeId}"`);
+    this.deliver({ spec: { ...e.spec, id: "(input)" }, destinations: [e] } as unknown as Entry, block);
+  }
+
   async start(): Promise<void> {
     if (this.stateValue === "destroyed") throw new Error("Pipeline is destroyed");
     if (this.stateValue === "running" || this.stateValue === "starting") return;
