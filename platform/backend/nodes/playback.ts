@@ -56,6 +56,7 @@ interface ReadAnswer {
   values?: unknown;
   totalDurationUs?: unknown;
   endOfData?: unknown;
+  nextFromUs?: unknown;
 }
 
 const READ_TIMEOUT_MS = 3000;
@@ -220,7 +221,7 @@ class PlaybackNode implements OperatorNode {
       const dest = this.buffer.values[ch];
       for (let i = 0; i < n; i++) dest.push(typeof row[i] === "number" ? row[i] : 0);
     });
-    this.readUs += n * period;
+    this.readUs = typeof a.nextFromUs === "number" && a.nextFromUs >= this.readUs ? a.nextFromUs : this.readUs + n * period;
     this.endOfData = a.endOfData === true || n === 0;
   }
 
