@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ANALYTICS_EMAIL_SETTING_KEY } from "./analyticsPrivacy";
 import { AuthDepsProvider, type AuthAnalytics } from "./authDeps";
+import type { AuthStatusLike } from "./authTypes";
 import { FakeAuthHost } from "./testing/fakeAuthHost";
 import { PLACEHOLDER_EMAIL, USER_ID_EMAIL_SUFFIX, USER_INFO_KEY, readUserRecord, userFromStatus } from "./userRecord";
 import { POLL_CANCELLED_TEXT, useUserLogin, type UseUserLoginOptions } from "./useUserLogin";
@@ -374,7 +375,7 @@ describe("auto-initialisation", () => {
 
   it("stops loading after 5 s when the host never answers, and a late answer after unmount subscribes nothing", async () => {
     vi.useFakeTimers();
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: AuthStatusLike) => void = () => {};
     vi.spyOn(host, "getStatus").mockImplementation(() => new Promise((r) => (answer = r)));
     const hook = setup({ autoInit: true });
     await act(() => vi.advanceTimersByTimeAsync(4999));
