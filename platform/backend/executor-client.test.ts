@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { MessageServer } from "../ipc/index";
+import { MessageClient, MessageServer } from "../ipc/index";
 import { ExecutorClient } from "./executor-client";
 import { EXECUTOR_METHODS } from "./executor/protocol";
 import { getBinaryPaths, getNodeLibraryPaths } from "./paths";
@@ -141,7 +141,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
-  const conn = await import("../ipc/index").then((m) => m.MessageClient.connect(endpoint)).catch(() => null);
+  const conn = await MessageClient.connect(endpoint).catch(() => null);
   const info = conn ? await conn.request<{ data: { pid: number } }>(EXECUTOR_METHODS.serverInfo, {}).catch(() => null) : null;
   conn?.close();
   if (info) pids.add(info.data.pid);
@@ -285,6 +285,26 @@ describe("ExecutorClient with the executor server and its runners", () => {
     expect(await refused(port)).toBe(true);
     await client.destroyPipeline({ pipelineId: "exec_a" });
     await client.destroyPipeline({ pipelineId: "exec_b" });
+  });
+
+  it("obeys the fault switches used by failure-path tests", async () => {
+    const raw = await MessageClient.connect(endpoint);
+    const set = (names: string[]) => raw.request(EXECUTOR_METHODS.switches, { set: names });
+    const port = await freePort();
+    const doc = { nodes: [n("signalgenerator", "signalgenerator", {}), n("websocket", "websocket", { port })], pipes: [p("a", "signalgenerator", "websocket")] };
+    try {
+      await set(["create-error"]);
+      expect(await client.createPipeline({ pipelineId: "exec_sw1", config: doc })).toMatchObject({ success: false, error: { message: expect.stringContaining("create-error") } });
+      await set(["refuse-socket"]);
+      expect(await client.createPipeline({ pipelineId: "exec_sw2", config: doc })).toMatchObject({ success: true });
+      expect(await client.startPipeline({ pipelineId: "exec_sw2" })).toMatchObject({ success: true });
+      await track("exec_sw2");
+      expect(await refused(port)).toBe(true);
+      await client.destroyPipeline({ pipelineId: "exec_sw2" });
+    } finally {
+      await set([]);
+      raw.close();
+    }
   });
 
   it("joins a server that already runs instead of starting another", async () => {

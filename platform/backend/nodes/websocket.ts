@@ -8,6 +8,7 @@ import type { IncomingMessage } from "node:http";
 import { WebSocketServer, WebSocket } from "ws";
 import { num, optNum } from "../pipeline/config-fields";
 import type { DataBlock, NodeContext, NodeLibrary, OperatorNode } from "../pipeline/node-api";
+import { switchOn } from "../pipeline/switches";
 
 export const LOOPBACK = "127.0.0.1";
 
@@ -84,6 +85,8 @@ class WebsocketNode implements OperatorNode {
   private framesSent = 0;
   private framesSkipped = 0;
   private refused = 0;
+  private readonly silent = switchOn("silent-output");
+  private readonly noSocket = switchOn("refuse-socket");
 
   constructor(
     private readonly cfg: WebsocketConfig,
@@ -92,6 +95,10 @@ class WebsocketNode implements OperatorNode {
 
   async start(): Promise<void> {
     if (this.server) return;
+    if (this.noSocket) {
+      this.ctx.log(`not opening port ${this.cfg.port} (test switch refuse-socket)`);
+      return;
+    }
     const server = new WebSocketServer({
       host: LOOPBACK,
       port: this.cfg.port,
@@ -128,7 +135,7 @@ class WebsocketNode implements OperatorNode {
 
   receive(block: DataBlock): void {
     const server = this.server;
-    if (!server || server.clients.size === 0) return;
+    if (!server || server.clients.size === 0 || this.silent) return;
     const text = JSON.stringify(frameFor(block));
     for (const client of server.clients) {
       if (client.readyState !== WebSocket.OPEN) continue;
