@@ -125,6 +125,7 @@ describe("host process", () => {
 
   it("ends on SIGINT through the clean-up, ignores a second signal and leaves no process", async () => {
     host.child.kill("SIGINT");
+    await host.waitForLog("[Main] Received SIGINT");
     host.child.kill("SIGTERM");
     await host.exited;
     expect(host.log.filter((l) => l.startsWith("[Main] Received "))).toEqual(["[Main] Received SIGINT — cleaning up and exiting…"]);
