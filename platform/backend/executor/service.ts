@@ -31,7 +31,7 @@ interface Entry {
   error: string | null;
 }
 
-const TIMEOUTS = { create: 15_000, start: 25_000, stop: 3300, destroy: 2500, signal: 3500, info: 2000 };
+const TIMEOUTS = { create: 15_000, start: 25_000, stop: 3500, destroy: 2500, signal: 3500, info: 2000 };
 
 const failure = (message: string): Answer => ({ success: false, error: { message } });
 

@@ -141,10 +141,15 @@ export class Pipeline {
     this.log(`running (${this.order.length} nodes)`);
   }
 
-  /** Sources first, then the rest; each node's stop is capped so that the answer comes in time. */
+  /**
+   * Sources first, then the rest (a recorder's last write takes longest); each node's stop is
+   * capped so that the answer comes within the host's limit.
+   */
   private async stopEntries(list: Entry[]): Promise<void> {
-    const ms = this.opts.stopTimeoutMs ?? 1500;
+    const sourceMs = this.opts.stopTimeoutMs ?? 1000;
+    const restMs = (this.opts.stopTimeoutMs ?? 1000) * 2.2;
     const stopOne = async (e: Entry) => {
+      const ms = e.lib.accepts.length === 0 ? sourceMs : restMs;
       try {
         if (e.node.stop) await withTimeout(e.node.stop(), ms, `stop of node "${e.spec.id}"`);
       } catch (err) {
