@@ -11,7 +11,8 @@ import { registerWindowBus } from "./window-bus";
 import { bridgePath, registerDeviceIpc } from "./hub";
 import { createDeviceSide } from "./hub/device-side";
 import { registerUnavailable } from "./unavailable";
-import { AI_POLISH_CHANNELS, UPDATER_CHANNELS } from "./hub/channel-order";
+import { AI_POLISH_CHANNELS } from "./hub/channel-order";
+import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
 import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
 import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
@@ -105,8 +106,7 @@ function onReady(): void {
       lifecycle.emulatorCleanup = emulator.cleanup;
       emulatorControl = emulator;
       void startDefaultEmulatorIfConfigured(emulator);
-      registerUnavailable(UPDATER_CHANNELS);
-      updaterController = { initialize: () => {} };
+      updaterController = registerUpdaterIpc(win);
       registerUnavailable(AI_POLISH_CHANNELS);
     },
     afterFirstLoad: () => {
