@@ -176,8 +176,8 @@ describe("playback node", () => {
     clock.advance(100);
     expect(played()[0]).toBe(150);
 
-    // play to the end; reads come in as the buffer drains
-    for (let i = 0; i < 40; i++) {
+    // play to the end; reads come in (on real time) as the buffer drains
+    for (let i = 0; i < 400 && played().at(-1) !== 299; i++) {
       clock.advance(50);
       await new Promise((r) => setTimeout(r, 3));
     }
