@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { bridgeAuthHost, type AuthHost } from "./authHost";
+import { useAnalytics } from "../analytics/AnalyticsProvider";
+import { appAuthHost, type AuthHost } from "./authHost";
 import type { StorageLike } from "./userRecord";
 
 /** The part of the analytics client the auth hook uses: the same one client the app's provider gets. */
@@ -10,7 +11,8 @@ export interface AuthAnalytics {
 
 export interface AuthDeps {
   host: AuthHost;
-  analytics: AuthAnalytics;
+  /** Absent: the app's one analytics client, from the nearest analytics provider. */
+  analytics?: AuthAnalytics;
   /** Local storage of the window, read at each use. */
   storage: () => StorageLike | null;
   now: () => Date;
@@ -24,11 +26,8 @@ function windowStorage(): StorageLike | null {
   }
 }
 
-const noAnalytics: AuthAnalytics = { capture() {}, identify() {} };
-
 export const defaultAuthDeps: AuthDeps = {
-  host: bridgeAuthHost,
-  analytics: noAnalytics,
+  host: appAuthHost,
   storage: windowStorage,
   now: () => new Date(),
 };
@@ -41,6 +40,8 @@ export function AuthDepsProvider({ value, children }: { value: Partial<AuthDeps>
   return <AuthDepsContext.Provider value={{ ...parent, ...value }}>{children}</AuthDepsContext.Provider>;
 }
 
-export function useAuthDeps(): AuthDeps {
-  return useContext(AuthDepsContext);
+export function useAuthDeps(): Required<AuthDeps> {
+  const deps = useContext(AuthDepsContext);
+  const appAnalytics = useAnalytics();
+  return { ...deps, analytics: deps.analytics ?? appAnalytics };
 }

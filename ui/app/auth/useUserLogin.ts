@@ -61,7 +61,7 @@ const errText = (err: unknown) => (err instanceof Error ? err.message : String(e
 export function useUserLogin(options: UseUserLoginOptions = {}): UserLogin {
   const autoInit = options.autoInit ?? false;
   const deps = useAuthDeps();
-  const depsRef = useRef<AuthDeps>(deps);
+  const depsRef = useRef<Required<AuthDeps>>(deps);
   depsRef.current = deps;
 
   const [isUserLoggedIn, setLoggedInState] = useState(false);
