@@ -1,6 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { publishDemoConsole } from "./demoConsole";
+
+publishDemoConsole();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -1,20 +1,28 @@
-import type { Listener, Remover } from "./types";
+import { createDeviceMethods, ListenerRegistry } from "./polyfill/devices";
+import { pageEnv, type PolyfillEnv } from "./polyfill/env";
+import { createNiDaqGroup } from "./polyfill/niDaq";
+import { createServiceMethods } from "./polyfill/services";
+import { createWifiMethods } from "./polyfill/wifi";
+import type { Listener } from "./types";
 
 export { isDesktopHost } from "./desktopHost";
 
-// Interim in-page host: enough for the shell to run in a plain browser.
-const listeners = new Map<string, Set<Listener>>();
+/**
+ * The in-page host: the window bridge's methods answered inside the page, for a plain browser or a
+ * demonstration without hardware. It opens no connection of its own; all demo data is made here.
+ */
+export function createHostPolyfill(env: PolyfillEnv = pageEnv()) {
+  const registry = new ListenerRegistry();
+  return {
+    ...createServiceMethods(env),
+    ...createDeviceMethods(env, registry),
+    ...createWifiMethods(env),
+    on: (channel: string, listener: Listener) => registry.on(channel, listener),
+    niDaq: createNiDaqGroup(env),
+  };
+}
 
-export const hostPolyfill = {
-  on(channel: string, listener: Listener): Remover {
-    let set = listeners.get(channel);
-    if (!set) listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  },
-  async updaterGetVersion(): Promise<string> {
-    return "1.0.0-dev";
-  },
-};
+export type HostPolyfill = ReturnType<typeof createHostPolyfill>;
+
+/** The page's one in-page host: its registry, timers and walks live as long as the page. */
+export const hostPolyfill: HostPolyfill = createHostPolyfill();

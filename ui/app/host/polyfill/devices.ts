@@ -1,0 +1,121 @@
+import type { DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, Listener } from "../types";
+import { ALL_MOTOR_IDS, DEMO_DEVICES, DEMO_STATE, demoCapabilities, IMPEDANCE_CHANNELS } from "./demoData";
+import { after, asRecord, randomSuffix, type PolyfillEnv, type TimerHandle } from "./env";
+import { ImpedanceWalk, MotorWalk } from "./walks";
+
+/** Channel name to listeners; only the simulated subscriptions ever call them. */
+export class ListenerRegistry {
+  private readonly channels = new Map<string, Set<Listener>>();
+
+  on(channel: string, listener: Listener): () => void {
+    let set = this.channels.get(channel);
+    if (!set) this.channels.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  emit(channel: string, value: unknown): void {
+    const set = this.channels.get(channel);
+    if (!set) return;
+    // a copy: a listener may remove itself
+    for (const l of [...set]) l(value);
+  }
+}
+
+function idList(payload: Record<string, unknown>): number[] | null {
+  return Array.isArray(payload.motor_ids) ? (payload.motor_ids as number[]) : null;
+}
+
+/** Devices: three demo devices with a live-looking state, motor positions and impedance values. */
+export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry) {
+  const timers = new Map<string, TimerHandle>();
+  const motors = new MotorWalk(env);
+  const impedance = new ImpedanceWalk(env);
+
+  function answerCall(req: DeviceCallRequest): unknown {
+    const payload = asRecord(req.payload);
+    const op = `${req.feature}:${req.operation}`;
+    switch (op) {
+      case "system:get_state":
+        return { data: { ...DEMO_STATE } };
+      case "system:get_capabilities":
+        return { data: demoCapabilities() };
+      case "motors:read":
+        return { data: (idList(payload) ?? []).map((motor_id) => ({ motor_id, position: env.random() * 100, status: "idle" })) };
+      case "motors:move":
+      case "motors:stop":
+      case "motors:brake":
+      case "motors:calibrate":
+        return { success: true };
+      case "impedance:add_stream":
+        return { success: true, data: { stream_id: asRecord(payload.stream).stream_id ?? 4 } };
+      case "impedance:start_stream":
+      case "impedance:stop_stream":
+      case "impedance:remove_stream":
+        return { success: true };
+      default:
+        return { data: null };
+    }
+  }
+
+  function tick(req: DeviceSubscribeRequest): void {
+    const payload = asRecord(req.payload);
+    const deviceChannel = `device:${req.id}:${req.feature}:${req.operation}`;
+    const base = { id: req.id, feature: req.feature, operation: req.operation, success: true };
+    if (req.feature === "system" && req.operation === "get_state") {
+      // drawn anew each tick; it does not accumulate
+      const state = { ...DEMO_STATE, battery: Math.max(0, DEMO_STATE.battery - env.random()) };
+      registry.emit(deviceChannel, state);
+      registry.emit("devices:update", { ...base, results: [state] });
+    } else if (req.feature === "motors" && req.operation === "read") {
+      const list = (idList(payload) ?? ALL_MOTOR_IDS).map((motor_id) => ({ motor_id, current_position: motors.next(motor_id), enabled: 1 }));
+      registry.emit(deviceChannel, list);
+      registry.emit("devices:update", { ...base, results: list });
+    } else if (req.feature === "impedance" && req.operation === "stream") {
+      const frame = { frames: [{ channels: Array.from({ length: IMPEDANCE_CHANNELS }, (_, channel_id) => ({ channel_id, adc_data: impedance.next(channel_id) })) }] };
+      const streamId = payload.stream_id === undefined || payload.stream_id === null ? "4" : String(payload.stream_id);
+      registry.emit("devices:update", {
+        ...base,
+        results: [],
+        streamPayload: frame,
+        raw: { success: true, data: { details: { featureName: "impedance", payload: JSON.stringify(frame), stream_id: streamId } } },
+      });
+    }
+    // other features: nothing is pushed, but the timer keeps running until unsubscribed
+  }
+
+  return {
+    discoverDevices: () => after(env, 500, () => ({ devices: DEMO_DEVICES.map((d) => ({ ...d })) })),
+    connectDevice: (req: DeviceConnectRequest) =>
+      after(env, 300, () => {
+        env.log(`[Polyfill] Connected to device: ${req.id} via ${req.wsUrl || req.host}`);
+        return { success: true, id: req.id };
+      }),
+    disconnectDevice: (id: string) =>
+      after(env, 200, () => {
+        env.log(`[Polyfill] Disconnected device: ${id}`);
+        return { success: true };
+      }),
+    callDevice: (req: DeviceCallRequest) => after(env, 100, () => answerCall(req)),
+    async subscribeDevice(req: DeviceSubscribeRequest) {
+      const subscriptionId = `sub_${env.now()}_${randomSuffix(env)}`;
+      timers.set(
+        subscriptionId,
+        env.setInterval(() => tick(req), 1000),
+      );
+      env.log(`[Polyfill] Subscribed: ${subscriptionId} (${req.feature}:${req.operation})`);
+      return { subscriptionId };
+    },
+    async unsubscribeDevice(req: DeviceUnsubscribeRequest) {
+      const timer = timers.get(req.subscriptionId);
+      if (timer !== undefined) {
+        env.clearInterval(timer);
+        timers.delete(req.subscriptionId);
+      }
+      env.log(`[Polyfill] Unsubscribed: ${req.subscriptionId}`);
+      return { success: true };
+    },
+  };
+}
