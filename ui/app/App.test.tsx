@@ -46,7 +46,7 @@ describe("App title bar", () => {
     ["nothing", () => Promise.resolve(undefined), null],
   ])("in the desktop host, with %s from the updater", async (_n, getVersion, shown) => {
     const updaterGetVersion = vi.fn(getVersion);
-    (window as BridgeWindow).windowBridge = { updaterGetVersion, on: () => () => {} };
+    (window as BridgeWindow).windowBridge = { updaterGetVersion, updaterGetState: () => Promise.resolve({ status: "idle" }), onUpdaterState: () => () => {}, on: () => () => {} };
     await renderApp();
     const bar = await screen.findByTestId("app-title-bar");
     expect(screen.getByTestId("app-title-bar-name")).toHaveTextContent("Qiv Studio");

@@ -33,24 +33,21 @@ beforeEach(() => {
 describe("route table", () => {
   it.each(["", "#/"])("%j lands on the welcome page", async (hash) => {
     renderAt(hash);
-    await waitFor(() => expect(window.location.hash).toBe("#/wecomePage"));
-    expect(shown()).toBe("WelcomePage");
+    await waitFor(() => expect([window.location.hash, shown()]).toEqual(["#/wecomePage", "WelcomePage"]));
     expect(screen.getByTestId("app-sidebar-layout")).toBeInTheDocument();
   });
 
   it("/login redirects to /signIn as a new history entry: going back redirects again", async () => {
     window.location.hash = "#/before-login";
     renderAt("#/login");
-    await waitFor(() => expect(window.location.hash).toBe("#/signIn"));
-    expect(shown()).toBe("SignIn");
+    await waitFor(() => expect([window.location.hash, shown()]).toEqual(["#/signIn", "SignIn"]));
     const popped: string[] = [];
     const onPop = () => popped.push(window.location.hash);
     window.addEventListener("popstate", onPop);
     try {
       act(() => window.history.back());
       await waitFor(() => expect(popped).toEqual(["#/login"]));
-      await waitFor(() => expect(window.location.hash).toBe("#/signIn"));
-      expect(shown()).toBe("SignIn");
+      await waitFor(() => expect([window.location.hash, shown()]).toEqual(["#/signIn", "SignIn"]));
     } finally {
       window.removeEventListener("popstate", onPop);
     }
