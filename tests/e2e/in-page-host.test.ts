@@ -121,7 +121,11 @@ describe("the built UI without the host", () => {
     const paths = [...new Set(Object.values(APP_PATHS))].filter((p) => p !== APP_PATHS.LOGIN).map((p) => p.replace(":experimentId", "42"));
     for (const p of paths) {
       await page.evaluate((to) => (window as unknown as { __qivNavigate: (p: string) => void }).__qivNavigate(to), p);
-      await page.waitForFunction((to) => location.hash === `#${to}` && !!document.querySelector("[data-screen]"), p);
+      // a placeholder names its screen; a real screen fills the page area
+      await page.waitForFunction(
+        (to) => location.hash === `#${to}` && (!!document.querySelector("[data-screen]") || (document.querySelector("[data-testid=app-page]")?.childElementCount ?? 0) > 0),
+        p,
+      );
     }
     await page.evaluate(() => void (location.hash = "#/login"));
     await page.waitForFunction(() => location.hash === "#/signIn");

@@ -24,7 +24,6 @@ export {
   PlotControlConfigiration,
   RecalibrateElectrodeMotors,
   ResetElectrodesConfirmation,
-  SignOutConfirmation,
   CalibrateImpedanceModal,
   FirmwareUpdateModal,
   UnlinkSubject,
@@ -32,3 +31,4 @@ export {
   SubjectDetailsOverlay,
   TarvoGainsCmsPanel,
 } from "./placeholders";
+export { SignOutConfirmation } from "../auth/SignOutConfirmation";

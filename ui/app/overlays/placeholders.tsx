@@ -10,7 +10,6 @@ export const NewSubjectCompleteConfiguration = placeholderOverlay("NewSubjectCom
 export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
 export const RecalibrateElectrodeMotors = placeholderOverlay("RecalibrateElectrodeMotors", "Recalibrate Electrode Motors", "the reminder to recalibrate the electrode motors.");
 export const ResetElectrodesConfirmation = placeholderOverlay("ResetElectrodesConfirmation", "Reset Electrodes", "the confirmation to reset the electrodes.");
-export const SignOutConfirmation = placeholderOverlay("SignOutConfirmation", "Sign Out", "the sign-out confirmation with the current login details.");
 export const CalibrateImpedanceModal = placeholderOverlay("CalibrateImpedanceModal", "Calibrate Impedance", "the impedance calibration dialog.");
 export const FirmwareUpdateModal = placeholderOverlay("FirmwareUpdateModal", "Firmware Update", "the device firmware update dialog.");
 export const UnlinkSubject = placeholderOverlay("UnlinkSubject", "Unlink Subject", "the confirmation to unlink a subject from a device.");

@@ -23,7 +23,8 @@ function renderAt(hash: string) {
   );
 }
 
-const shown = () => document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null;
+/** The placeholder's screen name, or "SignIn" for the sign-in screen, which is real. */
+const shown = () => (document.querySelector("[data-testid=sign-in-layout]") ? "SignIn" : (document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null));
 const style = () => useSideBarLayout.getState().sidebarLayoutStyle;
 
 beforeEach(() => {

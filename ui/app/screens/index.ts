@@ -7,12 +7,6 @@ export {
   PairDevice,
   ConnectToNetwork,
   EnterNetworkPassword,
-  SignIn,
-  SignUp,
-  ForgotPassword,
-  EnterCode,
-  NewPassword,
-  Login,
   SelectHeadSize,
   AdjustHeadsetHeight,
   WearHeadset,
@@ -63,4 +57,6 @@ export {
   DesignSystemConfigurator,
   NavigationMapScreen,
 } from "./placeholders";
+export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";
+export { Login } from "../auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";

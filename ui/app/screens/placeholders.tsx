@@ -9,9 +9,8 @@ const EXPERIMENTS = "experiments: model, storage and builder";
 const RUNNER = "the experiment runner and markers";
 const RECORDINGS = "recordings, playback, subjects and dashboards";
 const DEVTOOLS = "the developer tools";
-const ACCOUNT = "sign-in and account";
 
-// Connect and sign-in
+// Connect
 export const WelcomePage = placeholderScreen({
   name: "WelcomePage",
   title: "Welcome to Qiv Studio",
@@ -27,12 +26,6 @@ export const DeviceDiscovery = placeholderScreen({ name: "DeviceDiscovery", titl
 export const PairDevice = placeholderScreen({ name: "PairDevice", title: "Pair Device", willBe: "the wizard that pairs a device through its access point and provisions it onto a Wi-Fi network.", area: DEVICES });
 export const ConnectToNetwork = placeholderScreen({ name: "ConnectToNetwork", title: "Connect to Network", willBe: "the list of Wi-Fi networks a device can join.", area: DEVICES });
 export const EnterNetworkPassword = placeholderScreen({ name: "EnterNetworkPassword", title: "Enter Network Password", willBe: "the password entry for a device's network.", area: DEVICES });
-export const SignIn = placeholderScreen({ name: "SignIn", title: "Sign In", willBe: "the browser sign-in: it opens the login page the host names and waits until the user is signed in.", area: ACCOUNT });
-export const SignUp = placeholderScreen({ name: "SignUp", title: "Sign Up", willBe: "the same browser sign-in as the Sign In screen.", area: ACCOUNT });
-export const ForgotPassword = placeholderScreen({ name: "ForgotPassword", title: "Forgot Password", willBe: "the start of the password reset: the e-mail address to send a code to.", area: ACCOUNT });
-export const EnterCode = placeholderScreen({ name: "EnterCode", title: "Forgot Password", willBe: "the entry of the verification code sent by e-mail, with a retry countdown.", area: ACCOUNT });
-export const NewPassword = placeholderScreen({ name: "NewPassword", title: "New Password", willBe: "the new password and its confirmation.", area: ACCOUNT });
-export const Login = placeholderScreen({ name: "Login", title: "Sign in to Qiv Studio", willBe: "the name and e-mail sign-in card.", area: ACCOUNT });
 
 // Headset, Tarvo and Dovi set-up
 export const SelectHeadSize = placeholderScreen({ name: "SelectHeadSize", title: "Select Head Size", willBe: "the choice of one of five head sizes, which moves the headset's electrode motors.", area: SETUP });

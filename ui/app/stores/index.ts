@@ -1,3 +1,19 @@
 // The stores index: screens take the shared stores and their helpers from here. Names of the areas
 // still to come join as their modules land; this index defines nothing of its own.
+export { hasWindowBus, busPublish, busRetained, busClearRetained } from "../window-sync/bus";
+export { useBusSubscription, useBusTopic } from "../window-sync/useBus";
+export { createSharedState } from "../window-sync/sharedState";
+export { createWindowEvent } from "../window-sync/windowEvent";
+export { createWindowRequest } from "../window-sync/windowRequest";
+export { useUserLogin } from "../auth/useUserLogin";
 export { useSideBarLayout } from "../layout/useSideBarLayout";
+export { useUpdateStore } from "../update/useUpdateStore";
+export { openChartPopout } from "../window-sync/chartPopout";
+export {
+  useChartPopoutClaim,
+  useIsChartPoppedOut,
+  usePublishChartStreamState,
+  useChartStreamState,
+  closeChartPopout,
+  useCloseChartPopoutListener,
+} from "../window-sync/chartPopout";
