@@ -5,13 +5,13 @@ import { useEffect, useMemo, useRef } from "react";
 import { createSharedState, type SharedStateHandle } from "./sharedState";
 import { createWindowEvent } from "./windowEvent";
 import { useBusSubscription } from "./useBus";
+import { APP_PATHS } from "../router/paths";
 
 export const NO_TAB_ID = "__none__";
 export const CHART_POPOUT_CLAIM_PREFIX = "chart.popout.claim.";
 export const CHART_POPOUT_STATE_PREFIX = "chart.popout.state.";
 export const CHART_POPOUT_CLOSE_TOPIC = "chart.popout.close";
 export const CHART_POPOUT_WINDOW_PREFIX = "qiv-chart-popout-";
-const POPOUT_ROUTE = "/popout";
 
 /** What the main window's chart of a tab shows, for the pop-out that takes it over. */
 export interface ChartStreamState {
@@ -133,7 +133,7 @@ export function chartPopoutUrl(base: { origin: string; pathname: string }, o: Pi
   query.set("chartType", o.chartType ?? "");
   query.set("deviceId", o.deviceId ?? "");
   query.set("deviceName", o.deviceName || o.deviceId || "");
-  return `${base.origin}${base.pathname}#${POPOUT_ROUTE}?${query.toString()}`;
+  return `${base.origin}${base.pathname}#${APP_PATHS.POPOUT}?${query.toString()}`;
 }
 
 /** Opens (or re-uses) the named pop-out window of a tab; null without a tab id or when refused. */
