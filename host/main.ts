@@ -68,6 +68,9 @@ if (installerEvent) {
   registerAssetScheme();
 
   // 5. Process hooks.
+  // Output that went away (a closed terminal or pipe) fails every write; left unheard, each failure
+  // becomes an uncaught exception whose own log line fails again, and the storm starves the event loop.
+  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
   process.on("uncaughtException", (err) => console.error("[Main] *** UNCAUGHT EXCEPTION ***", err));
   process.on("unhandledRejection", (reason) => console.error("[Main] *** UNHANDLED REJECTION ***", reason));
   process.on("SIGINT", () => void shutdownOnSignal("SIGINT"));
