@@ -131,6 +131,18 @@ describe("the built UI without the host", () => {
     await page.waitForFunction(() => location.hash === "#/signIn");
   });
 
+  it("signs the demo user in: the login window opens on loopback and the screen moves on", async () => {
+    await page.evaluate(() => void (location.hash = "#/signIn"));
+    await page.getByTestId("sign-in-layout").waitFor();
+    const asked = page.context().waitForEvent("request", (r) => !r.url().startsWith(`${base}/`));
+    const popup = page.context().waitForEvent("page");
+    await page.getByTestId("sign-in-layout-btn").click();
+    expect((await asked).url()).toBe("http://127.0.0.1:9/qiv-demo-sign-in");
+    await (await popup).close();
+    await page.getByTestId("sign-in-icon-success").waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => location.hash === "#/wecomePage", undefined, { timeout: 10_000 });
+  });
+
   it("reached nothing but its own origin and raised no error", () => {
     expect(offOrigin).toEqual([]);
     expect(errors).toEqual([]);

@@ -27,8 +27,11 @@ export function demoCapabilities() {
 
 /** The demo user's address; example.com never reaches anyone. */
 export const DEMO_EMAIL = "demo.user@example.com";
-/** The sign-in page the demo names: a blank page, so a demo sign-in opens nothing on the network. */
-export const DEMO_LOGIN_URL = "about:blank#qiv-demo-sign-in";
+/**
+ * The sign-in page the demo names: an outside http page, as the real one is, but on this machine's
+ * discard port, so a demo sign-in opens a window without reaching the network.
+ */
+export const DEMO_LOGIN_URL = "http://127.0.0.1:9/qiv-demo-sign-in";
 
 /** The demo's wrong-password word: provisioning with it fails as a real device would. */
 export const DEMO_WRONG_PASSWORD = "wrong";
