@@ -86,7 +86,7 @@ describe.runIf(process.platform === "linux")("wifi provisioning from a window", 
       },
       { serviceUrl: device.serviceUrl, pop: POP, passphrase: PASSPHRASE },
     )) as Record<string, unknown>;
-    expect(typeof r.session).toBe("string");
+    expect(r.session).toBe("v1.1");
     expect(r.networks).toEqual([
       { ssid: "Lab Network", rssi: -42, auth: WifiAuthMode.WPA2_PSK },
       { ssid: "Guest", rssi: -67, auth: WifiAuthMode.Open },
