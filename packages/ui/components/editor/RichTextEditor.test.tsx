@@ -87,7 +87,7 @@ function layOutBlocks(editor: Editor) {
   });
 }
 
-const texts = (editor: Editor) => (editor.getJSON().content ?? []).map((b) => b.content?.[0]?.text ?? b.type);
+const texts = (editor: Editor) => (editor.getJSON().content ?? []).map((b) => (b.content?.[0] as { text?: string } | undefined)?.text ?? b.type);
 
 describe("RichTextEditor tables", () => {
   it("the picker reads the size under the pointer and inserts a table with a header row and a trailing paragraph", () => {
