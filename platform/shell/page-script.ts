@@ -173,7 +173,7 @@ export function buildPageScript(o: PageScriptOptions): string {
     const root = menuHost.attachShadow({ mode: "closed" });
     const style = document.createElement("style");
     style.textContent = ":host{all:initial;position:fixed;inset:0;z-index:2147483647;font:13px system-ui,sans-serif}" +
-      ".bar{display:flex;background:#1d1d1f;color:#f2f2f2;box-shadow:0 1px 4px #0008}" +
+      ".bar{position:relative;display:flex;background:#1d1d1f;color:#f2f2f2;box-shadow:0 1px 4px #0008}" +
       ".top{padding:6px 10px;cursor:default}.top:hover,.top.open{background:#3a3a3d}" +
       ".drop{position:absolute;min-width:220px;background:#2a2a2d;color:#f2f2f2;box-shadow:0 4px 16px #000a;padding:4px 0}" +
       ".item{display:flex;justify-content:space-between;gap:24px;padding:5px 14px;cursor:default}.item:hover{background:#3d6fd8}" +

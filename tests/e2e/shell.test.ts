@@ -170,9 +170,26 @@ describe("desktop shell", () => {
     await main.keyboard.press("Control+Shift+R");
     await main.keyboard.press("Control+Shift+G");
     await host.waitForLog("[Fixture] menu go");
+    host.log.splice(host.log.indexOf("[Fixture] menu go"), 1);
     await main.keyboard.press("F9");
     await host.waitForLog("[Fixture] F9");
     expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__marker)).toBe("still here");
+  });
+
+  it("shows the menus on Alt without touching the page, and runs a clicked item", async () => {
+    const before = await main.evaluate(() => document.documentElement.outerHTML.length);
+    await main.keyboard.press("Alt");
+    const menu = await main.evaluate(() => {
+      const host = document.querySelector("qiv-shell-menu");
+      return { present: host !== null, open: host ? host.shadowRoot : "none" };
+    });
+    expect(menu).toEqual({ present: true, open: null });
+    // the menu bar's first entry is "File"; its first item is "Go Somewhere"
+    await main.mouse.click(18, 14);
+    await main.mouse.click(40, 44);
+    await host.waitForLog("[Fixture] menu go");
+    expect(await main.evaluate(() => document.querySelector("qiv-shell-menu"))).toBeNull();
+    expect(await main.evaluate(() => document.documentElement.outerHTML.length)).toBe(before);
   });
 
   it("answers dialogs as scripted", async () => {
@@ -209,5 +226,14 @@ describe("desktop shell", () => {
     const code = await host.exited;
     expect(code).toBe(0);
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
+  });
+});
+
+describe("desktop shell without Chromium", () => {
+  it("says so and exits non-zero", async () => {
+    const host = await startHost({ entry: FIXTURE, env: { QIV_CHROMIUM_PATH: "/nonexistent/chromium" }, noDebugPort: true });
+    const code = await host.exited;
+    expect(code).toBe(1);
+    expect(host.log.join("\n")).toContain("Chromium was not found");
   });
 });

@@ -1,0 +1,56 @@
+import { EventEmitter } from "node:events";
+import { describe, expect, it } from "vitest";
+import type { AppWindow, WebContents } from "../platform/shell";
+import { sendToAllWindows, sendToFocusedWindow, sendToTab, TabAttachments } from "./windows";
+
+class FakeWc extends EventEmitter {
+  got: Array<[string, unknown]> = [];
+  destroyed = false;
+  failing = false;
+  constructor(readonly id: number) {
+    super();
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  send(ch: string, p: unknown) {
+    if (this.failing) throw new Error("gone");
+    this.got.push([ch, p]);
+  }
+}
+
+const win = (wc: FakeWc) => ({ webContents: wc as unknown as WebContents, isDestroyed: () => wc.destroyed }) as unknown as AppWindow;
+
+describe("event routing", () => {
+  it("sends tab events to the main window, then each attached window once, dropping failing ones", () => {
+    const main = new FakeWc(1);
+    const pop = new FakeWc(2);
+    const bad = new FakeWc(3);
+    const other = new FakeWc(4);
+    const att = new TabAttachments();
+    att.attach("t", main as unknown as WebContents);
+    att.attach("t", pop as unknown as WebContents);
+    att.attach("t", bad as unknown as WebContents);
+    att.attach("u", other as unknown as WebContents);
+    bad.failing = true;
+    sendToTab("t", "stream:packet", { tabId: "t" }, () => win(main), att);
+    expect(main.got).toEqual([["stream:packet", { tabId: "t" }]]);
+    expect(pop.got).toEqual([["stream:packet", { tabId: "t" }]]);
+    expect(other.got).toEqual([]);
+    expect(att.attached("t")).toEqual([main, pop]);
+    pop.emit("destroyed");
+    expect(att.attached("t")).toEqual([main]);
+  });
+
+  it("skips destroyed windows for every-window events, and sends focused events only with a focus", () => {
+    const a = new FakeWc(1);
+    const b = new FakeWc(2);
+    b.destroyed = true;
+    sendToAllWindows("ni-daq:stream-frame", 1, () => [win(a), win(b)]);
+    expect(a.got).toHaveLength(1);
+    expect(b.got).toHaveLength(0);
+    expect(sendToFocusedWindow("emulator:started", { port: 9252 }, () => null)).toBe(false);
+    expect(sendToFocusedWindow("emulator:started", { port: 9252 }, () => win(a))).toBe(true);
+    expect(a.got.at(-1)).toEqual(["emulator:started", { port: 9252 }]);
+  });
+});
