@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import * as components from "./index";
+import * as primitives from "./primitives";
+import * as widgets from "./widgets";
+import * as layouts from "../layouts";
+import { Button } from "./composites/Button";
+import { BciTable } from "./tables/BciTable";
+
+// The entry points load together (no import cycle leaves a name undefined) and pass on the defining modules' own exports.
+describe("package entry points", () => {
+  it.each([
+    [components, ["Button", "Alert", "Banner", "DashboardBanner", "OverviewCard", "ConfirmDestructiveModal", "EditableNotes", "Table", "Pagination", "RichTextEditor", "Sidebar", "UpdateBanner", "SignOutConfirmation", "DeviceDetailsOverlay", "ThemeToggleButton"]],
+    [primitives, ["Box", "Text", "Divider", "Input", "Modal", "ProgressBar", "Checkbox", "Dropdown", "Tooltip", "Switch", "Tab", "RadioButton", "SearchBar", "Drawer", "Loader", "Slider", "Accordion"]],
+    [widgets, ["BciTable"]],
+    [layouts, ["AppSidebarLayout", "AuthLayout", "ConnectingDevicesLayout", "DeviceConfigurationLayout", "ConfigMainLayout", "StreamsMainLayout", "ExperimentBuilderLayout"]],
+  ] as const)("exports its components", (mod, names) => {
+    for (const n of names) expect(typeof (mod as Record<string, unknown>)[n], n).toBe("function");
+  });
+
+  it("hands out the very components, and BciTable only through the widgets index", () => {
+    expect(components.Button).toBe(Button);
+    expect(widgets.BciTable).toBe(BciTable);
+    expect("BciTable" in components).toBe(false);
+    expect("NumberField" in primitives).toBe(false);
+  });
+});

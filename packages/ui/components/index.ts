@@ -1,0 +1,41 @@
+// The components index: every composite component by name, each the very
+// export of the module that defines it. Feature components of later
+// subsystems join here as they land: devices (`DeviceDiscoveryCard`,
+// `DiscoveredDevicelist`), NI-DAQ set-up (`NiDriverInstallBanner`,
+// `DigitalInputIndicator`), experiments and the builder kit, markers
+// (`MarkerLibraryModal`) and recordings (`RecordingsToolbar` and the rest).
+
+// Design system
+export { Button, type ButtonProps, type ButtonType } from "./composites/Button";
+export { Alert, type AlertProps } from "./composites/Alert";
+export { Banner, type BannerProps } from "./composites/Banner";
+export { DashboardBanner, type DashboardBannerProps } from "./composites/DashboardBanner";
+export { OverviewCard, type OverviewCardProps } from "./composites/OverviewCard";
+export { ConfirmDestructiveModal, type ConfirmDestructiveModalProps } from "./composites/ConfirmDestructiveModal";
+export { EditableNotes, type EditableNotesProps } from "./composites/EditableNotes";
+export { Table, type TableProps } from "./tables/Table";
+export { Pagination, type PaginationProps } from "./tables/Pagination";
+export { RichTextEditor, type RichTextEditorProps } from "./editor/RichTextEditor";
+// Editor HTML shown anywhere else goes through this first.
+export { sanitizeRichTextHtml } from "./editor/sanitizeHtml";
+
+// Application shell
+export { Sidebar } from "../../../ui/app/layout/Sidebar";
+export { UpdateBanner } from "../../../ui/app/update/UpdateBanner";
+export {
+  DeviceDetailsOverlay,
+  SubjectDetailsOverlay,
+  SignOutConfirmation,
+  NewSubjectCompleteConfiguration,
+  ResetElectrodesConfirmation,
+  CalibrateImpedanceModal,
+  DisconnectDevice,
+  FirmwareUpdateModal,
+  RecalibrateElectrodeMotors,
+  UnlinkSubject,
+  PlotControlConfigiration,
+  TarvoGainsCmsPanel,
+} from "../../../ui/app/overlays";
+
+// Developer tools
+export { ThemeToggleButton, EmulatorButton, DesignSystemButton, WalkthroughButton, AIPolishChat } from "../../../ui/app/devtoolSlots";

@@ -1,0 +1,12 @@
+// The widgets index: the data table and the feature components of other
+// subsystems under one name space. Later subsystems add theirs here:
+// the navigation map (`NavigationMap`, `NAV_NODES`, `NAV_EDGES`,
+// `NAV_PHASE_LABEL`), the pipeline editor (`FlowCanvas`, `NodeComp`,
+// `ValidateDag`, `ComponentNodeList`), the charts (`Chart`, `RealTimeChart`,
+// `FastFourierTransformChart`, `BandPowerChart`, `TimeFrequencySpectrogram`,
+// `ChartParameterPanel`, `DragAndDrop`), the marker conversions
+// (`toChartMarkers`, `toSpanMarkers`) and the builder's stage
+// (`ExperimentBuilderCanvas`, `AnimationPreviewOverlay`, `StimulusRenderer`,
+// `defaultsForKind`).
+export { BciTable, BCI_ROW_HEIGHT, type BciTableProps } from "../tables/BciTable";
+export type { TableColumns } from "../tables/types";
