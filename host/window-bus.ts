@@ -1,24 +1,7 @@
 import { ipcMain as shellIpc, type IpcEvent, type IpcMain, type WebContents } from "../platform/shell";
+import { topicMatches, type BusMessage, type BusPublishOptions } from "./bridge/channels";
 
-export interface BusMessage {
-  topic: string;
-  payload: unknown;
-  /** Id of the publishing window's page; 0 is the host. */
-  from: number;
-  at: number;
-}
-
-export interface BusPublishOptions {
-  retain?: boolean;
-  own?: boolean;
-  echo?: boolean;
-}
-
-/** A pattern matches its own text, or every topic beginning with it less a final "*". */
-export function topicMatches(pattern: string, topic: string): boolean {
-  if (pattern === topic) return true;
-  return pattern.endsWith("*") && topic.startsWith(pattern.slice(0, -1));
-}
+export { topicMatches, type BusMessage, type BusPublishOptions };
 
 interface Subscriber {
   wc: WebContents;

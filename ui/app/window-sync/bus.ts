@@ -1,22 +1,9 @@
 // The window's side of the host's window bus: thin calls on the bridge's `bus` group, looked up at
 // each call so a page outside the host simply publishes nothing and hears nothing.
 
-/** One bus message as the host delivers it. */
-export interface BusMessage {
-  topic: string;
-  /** null announces that a retained value is gone. */
-  payload: unknown;
-  /** Publishing window's page id; 0 for the host itself. */
-  from: number;
-  /** Host time in ms since the epoch. */
-  at: number;
-}
+import { topicMatches, type BusMessage, type BusPublishOptions } from "../../../host/bridge/channels";
 
-export interface BusPublishOptions {
-  retain?: boolean;
-  own?: boolean;
-  echo?: boolean;
-}
+export { topicMatches, type BusMessage, type BusPublishOptions };
 
 export interface WindowBusGroup {
   publish(topic: string, payload: unknown, options?: BusPublishOptions): Promise<unknown>;
@@ -50,11 +37,6 @@ export function isBusMessage(v: unknown): v is BusMessage {
   return isRecord(v) && typeof v.topic === "string";
 }
 
-/** The bus's pattern rule: equal, or a trailing "*" matching any topic that starts with the rest. */
-export function topicMatches(pattern: string, topic: string): boolean {
-  if (pattern === topic) return true;
-  return pattern.endsWith("*") && topic.startsWith(pattern.slice(0, -1));
-}
 
 function logFailure(what: string, err: unknown): void {
   console.warn(`[windowSync] ${what} failed:`, err instanceof Error ? err.message : err);
