@@ -140,6 +140,158 @@ describe("design-system gallery", () => {
     }
   });
 
+  it("form controls, drawer and tooltip behave in the browser", async () => {
+    const { page, errors, close } = await open("dark");
+    try {
+      // NumberField: typing clamps the commit, leaving shows the clamped number.
+      const nf = page.getByTestId("gallery-number-field");
+      await nf.fill("");
+      await nf.pressSequentially("25");
+      await expect.poll(() => page.getByTestId("gallery-number-value").textContent()).toBe("committed 10");
+      expect(await nf.inputValue()).toBe("25");
+      await nf.blur();
+      expect(await nf.inputValue()).toBe("10");
+
+      // Slider: keys step it, the thumb rule of its size is in force.
+      const slider = page.getByTestId("gallery-slider-md");
+      await slider.focus();
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => page.getByTestId("gallery-slider-md-value").textContent()).toBe("25 dB");
+      const thumbRule = await page.evaluate(() =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .find((r) => r instanceof CSSStyleRule && r.selectorText === ".qiv-slider-md::-webkit-slider-thumb"),
+      );
+      expect(thumbRule).toBeDefined();
+
+      // Dropdown: the list opens above the page and a choice closes it.
+      await page.getByTestId("gallery-dropdown").click();
+      await page.getByTestId("gallery-dropdown-option-bandpower").click();
+      await expect.poll(() => page.getByTestId("gallery-dropdown").textContent()).toBe("Band power");
+      expect(await page.getByTestId("gallery-dropdown-list").count()).toBe(0);
+
+      // Tooltip: opens after resting on the trigger, above it, in the theme's colours.
+      await page.getByTestId("gallery-tooltip-trigger").hover();
+      const tip = page.getByTestId("gallery-tooltip");
+      await tip.waitFor();
+      const placed = await page.evaluate(() => {
+        const t = document.querySelector('[data-testid="gallery-tooltip"]')!.getBoundingClientRect();
+        const trigger = document.querySelector('[data-testid="gallery-tooltip-trigger"]')!.getBoundingClientRect();
+        return { above: t.bottom <= trigger.top, gap: Math.round(trigger.top - t.bottom), width: t.width };
+      });
+      expect(placed.above).toBe(true);
+      // 6 px to the arrow's tip, the 5 px arrow, then the bubble.
+      expect(placed.gap).toBe(11);
+      expect(placed.width).toBeLessThanOrEqual(260);
+      await page.screenshot({ path: path.join(ARTIFACTS, "gallery-dark-tooltip.png") });
+      // Leaving the trigger away from the bubble closes it.
+      const trig = (await page.getByTestId("gallery-tooltip-trigger").boundingBox())!;
+      await page.mouse.move(trig.x + trig.width / 2, trig.y + trig.height + 120, { steps: 6 });
+      await tip.waitFor({ state: "detached" });
+
+      // Drawer: slides in at its width; a click beside it closes it and it unmounts.
+      await page.getByTestId("gallery-open-drawer").click();
+      const drawer = page.getByTestId("gallery-drawer");
+      await expect.poll(() => drawer.evaluate((el) => el.getAttribute("data-state"))).toBe("open");
+      await expect.poll(() => drawer.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(1400 - 420);
+      await page.screenshot({ path: path.join(ARTIFACTS, "gallery-dark-drawer.png") });
+      await page.mouse.click(200, 450);
+      await drawer.waitFor({ state: "detached" });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("tables sort, resize and page in the browser", async () => {
+    const { page, errors, close } = await open("light");
+    try {
+      const table = page.getByTestId("gallery-bci-table");
+      await table.scrollIntoViewIfNeeded();
+      const firstRun = () => page.locator('[data-testid^="gallery-bci-table-row-"]').first().locator("td").first().textContent();
+      expect(await firstRun()).toBe("Resting state 1");
+      await page.getByTestId("gallery-bci-table-sort-name").click();
+      await page.getByTestId("gallery-bci-table-sort-name").click();
+      // Natural order: "SSVEP 56" comes after "SSVEP 8".
+      expect(await firstRun()).toBe("SSVEP 56");
+      expect(await page.getByTestId("gallery-bci-table-page-bar").textContent()).toBe("123456");
+
+      // Dragging a resize handle widens the column, header and body together.
+      const handle = page.getByTestId("gallery-bci-table-resize-name");
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      const widths = await page.evaluate(() => ({
+        header: document.querySelector('[data-testid="gallery-bci-table-header-name"]')!.getBoundingClientRect().width,
+        cell: document.querySelector('[data-testid^="gallery-bci-table-row-"] td')!.getBoundingClientRect().width,
+      }));
+      expect(Math.round(widths.header)).toBe(280);
+      expect(Math.round(widths.cell)).toBe(280);
+
+      // The automatic page size fills the box with whole rows.
+      const auto = await page.evaluate(() => {
+        const body = document.querySelector('[data-testid="gallery-bci-table-auto-body"]') as HTMLElement;
+        return { rows: body.querySelectorAll("tr").length, overflow: body.scrollHeight > body.clientHeight };
+      });
+      expect(auto.rows).toBeGreaterThan(0);
+      expect(auto.overflow).toBe(false);
+      expect(await page.getByTestId("gallery-bci-table-empty-empty").textContent()).toBe("No data found.");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("the editor inserts tables, reorders blocks by dragging and never follows links", async () => {
+    const { page, errors, close } = await open("dark");
+    try {
+      const content = page.getByTestId("gallery-editor-content");
+      await content.scrollIntoViewIfNeeded();
+      const html = () => page.getByTestId("gallery-editor-html").textContent();
+
+      // Dragging the first block below the middle of the third.
+      const blocks = content.locator(":scope > *");
+      await blocks.nth(0).hover();
+      const grip = (await page.getByTestId("rich-text-grip").first().boundingBox())!;
+      const third = (await blocks.nth(2).boundingBox())!;
+      // Native drag and drop, step by step (the one-call drag helper stalls on native drags).
+      await page.mouse.move(grip.x + 10, grip.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + 40, third.y + third.height - 4, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(async () => (await html())?.indexOf("<h2>")).toBeGreaterThan(0);
+      expect((await html())!.startsWith("<p>Participant")).toBe(true);
+      expect(await page.locator(".block-dragging").count()).toBe(0);
+
+      // A link inside the editor is not followed.
+      const before = page.url();
+      await content.locator("a.rich-text-link").click();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(before);
+
+      // A table from the picker, then typing after it.
+      await content.locator("p").first().click();
+      await page.keyboard.press("End");
+      await page.getByTestId("rich-text-table-button").first().click();
+      await page.getByTestId("rich-text-table-picker-cell-2-3").hover();
+      expect(await page.getByTestId("rich-text-table-picker-caption").textContent()).toBe("2 x 3");
+      await page.getByTestId("rich-text-table-picker-cell-2-3").click();
+      await page.keyboard.type("cell text");
+      await page.keyboard.press("Escape");
+      await page.keyboard.type(" the end");
+      await expect.poll(async () => (await html())?.endsWith(" the end</p>")).toBe(true);
+      expect(await content.locator("table").count()).toBe(2);
+      const cellColour = await content.locator("td").first().evaluate((el) => getComputedStyle(el).color);
+      expect(cellColour).toBe("rgb(255, 255, 255)");
+      await page.getByTestId("gallery-section-editor").screenshot({ path: path.join(ARTIFACTS, "gallery-dark-editor.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it("the global stylesheet's states hold in the browser", async () => {
     const { page, errors, close } = await open("light");
     try {

@@ -10,7 +10,7 @@ export interface ExperimentBuilderLayoutProps {
   canvasToolbar?: ReactElement;
 }
 
-const ROOT: SxStyle = { display: "flex", flexDirection: "column", height: "100%", backgroundColor: "var(--color-primary-fill)", overflow: "hidden" };
+const ROOT: SxStyle = { display: "flex", flexDirection: "column", width: "100%", height: "100%", backgroundColor: "var(--color-primary-fill)", overflow: "hidden" };
 const BAND: SxStyle = { flexShrink: 0, backgroundColor: "var(--color-surface-fill)" };
 
 /** The experiment builder's regions: header, class tree, canvas with its toolbar and phase tabs, properties. */
