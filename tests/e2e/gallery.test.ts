@@ -4,36 +4,14 @@ import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../platform/shell/chromium-path";
-import { mimeType, resolveInside } from "../../platform/shell/static-files";
-import { REPO } from "./harness";
+import { BUNDLE, REPO, serveBundle } from "./harness";
 
 // The design-system gallery in a real browser, both themes; screenshots are kept for review.
-const BUNDLE = path.join(REPO, "build", "renderer", "main_window");
 const ARTIFACTS = path.join(REPO, "test-artifacts");
 
 const BACKGROUND = { dark: "rgb(17, 17, 17)", light: "rgb(251, 246, 243)" } as const;
 type Mode = keyof typeof BACKGROUND;
 
-function serveBundle(): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const urlPath = (req.url ?? "/").split("?")[0];
-    if (urlPath === "/favicon.ico") {
-      // The browser asks for one on its own; the bundle has none.
-      res.statusCode = 204;
-      res.end();
-      return;
-    }
-    const file = resolveInside(BUNDLE, urlPath === "/" ? "/gallery.html" : urlPath);
-    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.statusCode = 404;
-      res.end("not found");
-      return;
-    }
-    res.setHeader("content-type", mimeType(file));
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 describe("design-system gallery", () => {
   let server: http.Server;
@@ -46,7 +24,7 @@ describe("design-system gallery", () => {
     }
     const executablePath = findChromium();
     if (!executablePath) throw new Error("No Chromium found: put it on PATH or set QIV_CHROMIUM_PATH");
-    server = await serveBundle();
+    server = await serveBundle("gallery.html");
     base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
     browser = await chromium.launch({ executablePath, headless: true });
     fs.mkdirSync(ARTIFACTS, { recursive: true });

@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { mimeType, resolveInside } from "../../platform/shell/static-files";
 
 export const REPO = path.resolve(import.meta.dirname, "../..");
 const TSX = path.join(REPO, "node_modules", "tsx", "dist", "loader.mjs");
@@ -175,4 +177,28 @@ export async function waitForNoProcesses(dir: string, timeoutMs = 10_000): Promi
     if (left.length === 0 || Date.now() > deadline) return left;
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/** The built UI bundle served on 127.0.0.1, as a plain web server would (no host). */
+export const BUNDLE = path.join(REPO, "build", "renderer", "main_window");
+
+export function serveBundle(indexPage: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const urlPath = (req.url ?? "/").split("?")[0];
+    if (urlPath === "/favicon.ico") {
+      // the browser asks for one on its own; the bundle has none
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    const file = resolveInside(BUNDLE, urlPath === "/" ? `/${indexPage}` : urlPath);
+    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.statusCode = 404;
+      res.end("not found");
+      return;
+    }
+    res.setHeader("content-type", mimeType(file));
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }

@@ -4,27 +4,11 @@ import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../platform/shell/chromium-path";
-import { mimeType, resolveInside } from "../../platform/shell/static-files";
 import { APP_PATHS } from "../../ui/app/router/paths";
-import { REPO } from "./harness";
+import { BUNDLE, REPO, serveBundle } from "./harness";
 
 // The built UI in a plain browser, without the desktop host: it runs on the in-page host.
-const BUNDLE = path.join(REPO, "build", "renderer", "main_window");
 
-function serveBundle(): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const urlPath = (req.url ?? "/").split("?")[0];
-    const file = resolveInside(BUNDLE, urlPath === "/" ? "/index.html" : urlPath);
-    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.statusCode = 404;
-      res.end("not found");
-      return;
-    }
-    res.setHeader("content-type", mimeType(file));
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 type Demo = {
   qivOps: { discover(): Promise<unknown>; system: { subscribeState(id: string): Promise<{ subscriptionId: string }>; unsubscribeState(id: string, sub: string): Promise<unknown> } };
@@ -46,7 +30,7 @@ describe("the built UI without the host", () => {
     if (!fs.existsSync(path.join(BUNDLE, "index.html"))) throw new Error(`No UI bundle in ${BUNDLE}: build it first (node scripts/build.mjs ui)`);
     const executablePath = findChromium();
     if (!executablePath) throw new Error("No Chromium found: put it on PATH or set QIV_CHROMIUM_PATH");
-    server = await serveBundle();
+    server = await serveBundle("index.html");
     base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
     browser = await chromium.launch({ executablePath, headless: true });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

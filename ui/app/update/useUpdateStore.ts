@@ -1,19 +1,13 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi, type HostApiUpdater } from "../host/hostApi";
 import { cutErrorText } from "./errorText";
+import { initialUpdaterState, type UpdaterState, type UpdaterStatus } from "../../../host/updater/state";
 
-export type UpdateStatus = "idle" | "checking" | "available" | "not-available" | "downloading" | "downloaded" | "error";
+export type UpdateStatus = UpdaterStatus;
 export type UpdateErrorPhase = "check" | "download" | "install";
 
-export interface UpdateStoreState {
+export interface UpdateStoreState extends Omit<UpdaterState, "status"> {
   status: UpdateStatus | string;
-  version: string | null;
-  releaseNotes: string | null;
-  progress: number;
-  bytesPerSecond: number;
-  totalBytes: number;
-  transferredBytes: number;
-  error: string | null;
   errorPhase: UpdateErrorPhase | null;
   appVersion: string;
   subscribed: boolean;
@@ -35,14 +29,7 @@ export type UpdateStore = UpdateStoreState & UpdateStoreActions;
 export type UpdaterApi = Pick<HostApiUpdater, "getState" | "getVersion" | "check" | "download" | "install" | "dismiss" | "onState">;
 
 export const INITIAL_UPDATE_STATE: UpdateStoreState = {
-  status: "idle",
-  version: null,
-  releaseNotes: null,
-  progress: 0,
-  bytesPerSecond: 0,
-  totalBytes: 0,
-  transferredBytes: 0,
-  error: null,
+  ...initialUpdaterState(),
   errorPhase: null,
   appVersion: "",
   subscribed: false,

@@ -1,5 +1,6 @@
 import { DEMO_EMAIL, DEMO_LOGIN_URL } from "./demoData";
 import { after, asRecord, randomSuffix, type PolyfillEnv } from "./env";
+import { initialUpdaterState } from "../../../../host/updater/state";
 
 const NOOP = () => {};
 
@@ -146,16 +147,7 @@ export function createServiceMethods(env: PolyfillEnv) {
     emulatorToggle: async (variant?: string) => emulatorStarted(variant),
 
     // updates
-    updaterGetState: async () => ({
-      status: "idle",
-      version: null,
-      releaseNotes: null,
-      progress: 0,
-      bytesPerSecond: 0,
-      totalBytes: 0,
-      transferredBytes: 0,
-      error: null,
-    }),
+    updaterGetState: async () => initialUpdaterState(),
     updaterGetConfig: async () => ({ source: "local", url: null, localPath: null, autoCheck: false, autoDownload: false, autoInstall: false }),
     updaterGetVersion: async () => "1.0.0-dev",
     updaterCheck: async () => nothingWithoutHost("updater:check"),
