@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, AppWindow, globalShortcut, setBridgeScript } from "../platform/shell";
 import { registerAssetProtocol, registerAssetScheme, registerExperimentsIpc } from "./experiments";
-import { registerNiDaqIpcHandlers, teardownNiDaqSessions } from "./nidaq/ni-daq-ipc";
+import { closeNiDaq, registerNiDaqIpcHandlers, teardownNiDaqSessions } from "./nidaq/ni-daq-ipc";
 import { handleSquirrelFirewall, systemFirewallDeps } from "./firewall";
 import { HostLifecycle } from "./lifecycle";
 import { createMainWindow } from "./main-window";
@@ -100,6 +100,7 @@ function onReady(): void {
         devices: createDeviceSide({
           bridgePath: () => bridgePath() ?? undefined,
           endNiDaqSessions: teardownNiDaqSessions,
+          closeNiDaq,
           niDaqSessionCount: () => niDaq.sessionIds().length,
         }),
       });

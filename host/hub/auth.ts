@@ -40,6 +40,7 @@ export class AuthHub {
   private cached: QivClientLike | null = null;
   private inFlight: Promise<QivClientLike> | null = null;
   private subscriptionId: string | null = null;
+  private closed = false;
   private readonly push: (channel: string, payload: unknown) => void;
   private readonly log: (...a: unknown[]) => void;
 
@@ -76,6 +77,8 @@ export class AuthHub {
       this.reset();
     }
     if (this.inFlight) return this.inFlight;
+    // once the host is ending, no new client (and no new bridge) is started
+    if (this.closed) throw new Error("The host is shutting down");
     const attempt = (async () => {
       this.d.prepareEnv?.();
       const client = this.d.makeClient({ debug: true, deviceType: "velmora-orvalin", timeout: 15_000, bridgePath: this.d.bridgePath() });
@@ -203,8 +206,14 @@ export class AuthHub {
     ipc.handle("auth:updateProfile", (_e, profile: unknown) => this.updateProfile(profile));
   }
 
+  /** No client is made after this. */
+  close(): void {
+    this.closed = true;
+  }
+
   /** Clean-up: shut the cached client down and forget it. */
   async cleanup(): Promise<void> {
+    this.closed = true;
     const c = this.cached;
     if (!c) return;
     try {

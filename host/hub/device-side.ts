@@ -54,6 +54,8 @@ export interface DeviceSideDeps {
   makeClient?: ClientFactory;
   bridgePath: () => string | undefined;
   endNiDaqSessions?: () => Promise<void>;
+  /** Stops NI-DAQ from starting new sessions once the host ends. */
+  closeNiDaq?: () => void;
   /** Other users of the bridge (NI-DAQ sessions) keep it from being swept. */
   niDaqSessionCount?: () => number;
 }
@@ -103,6 +105,11 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthHu
       else devices.register(ipc, group);
     },
     sessionIds: () => [...devices.sessions.keys()],
+    close: () => {
+      auth.close();
+      devices.close();
+      d.closeNiDaq?.();
+    },
     authClientExists: () => auth.hasClient(),
     async cleanupSessions(noted) {
       await devices.cleanup(noted);

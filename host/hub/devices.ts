@@ -133,6 +133,12 @@ export class DeviceHub {
   private readonly push: (channel: string, payload: unknown) => void;
   private readonly log: (...a: unknown[]) => void;
   private readonly probe: typeof probeTcpPort;
+  private closed = false;
+
+  /** No device is connected after this: the host is ending. */
+  close(): void {
+    this.closed = true;
+  }
 
   constructor(private readonly d: DeviceHubDeps) {
     this.push = d.push ?? sendToMainWindow;
@@ -172,6 +178,7 @@ export class DeviceHub {
   async connect(req: Record<string, unknown>): Promise<{ ok: true; wsUrl?: string }> {
     const id = String(req.id ?? "");
     if (this.sessions.has(id)) return { ok: true };
+    if (this.closed) throw new Error(`Failed to reach device "${id}": the host is shutting down`);
     this.push("devices:status", { id, status: "connecting" });
     const deviceType = typeof req.deviceType === "string" && req.deviceType ? req.deviceType : "velmora-orvalin";
     const timeout = typeof req.timeout === "number" && req.timeout > 0 ? req.timeout : 45_000;

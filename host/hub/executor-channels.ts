@@ -139,6 +139,11 @@ export class ExecutorHub {
     return this.lazy.get();
   }
 
+  /** No executor client is made after this. */
+  closeClient(): void {
+    this.lazy.close();
+  }
+
   clientExists(): boolean {
     return this.lazy.exists();
   }
@@ -272,6 +277,7 @@ export class ExecutorHub {
 
   /** Stops and destroys the noted sessions one at a time (10 s each at most), then shuts the client down. */
   async cleanup(noted: string[], log: (...a: unknown[]) => void, capMs = 10_000): Promise<void> {
+    this.lazy.close();
     const client = this.lazy.current();
     if (client) {
       for (const id of noted) {

@@ -35,6 +35,7 @@ function deps(over: Partial<HubDeps> = {}) {
     wait: async () => {},
     uid: 1000,
     wifi: { abortProvisioning: vi.fn(async () => {}) },
+    socketAnswers: async () => false,
     ...over,
   };
   return { d, logs, tmpFiles };

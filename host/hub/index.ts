@@ -27,6 +27,8 @@ export interface DeviceSide {
   authClientExists(): boolean;
   /** Tears down the noted device sessions, then the cached auth client. */
   cleanupSessions(noted: string[]): Promise<void>;
+  /** From the start of clean-up on, no new client or device link is made. */
+  close?(): void;
   endNiDaqSessions(): Promise<void>;
 }
 
@@ -64,6 +66,8 @@ export interface HubDeps {
   wait: (ms: number) => Promise<void>;
   uid: number | null;
   wifi?: { abortProvisioning(): Promise<void> };
+  /** Whether a socket file still has a listener (tests answer without a socket). */
+  socketAnswers?: (file: string) => Promise<boolean>;
 }
 
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
@@ -169,13 +173,17 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
     } catch (err) {
       log("[IPC.Main:PreInit] Orphan sweep failed (non-fatal):", err);
     }
-    removeStaleEndpoints(d.tmp, log);
+    await removeStaleEndpoints(d.tmp, log, d.socketAnswers);
     const [ex, rec] = await Promise.allSettled([executor.client(), recording.lazy.get()]);
     if (ex.status === "rejected") console.warn("[IPC.Main:PreInit] Executor failed to initialize:", (ex.reason as Error)?.message ?? ex.reason);
     if (rec.status === "rejected") console.warn("[IPC.Main:PreInit] Recording failed to initialize:", (rec.reason as Error)?.message ?? rec.reason);
   };
 
   const cleanup = async (): Promise<void> => {
+    // nothing started from here on would be ended: refuse new clients first
+    d.devices.close?.();
+    executor.closeClient();
+    recording.lazy.close();
     try {
       await wifi.abortProvisioning();
     } catch (err) {

@@ -5,11 +5,18 @@
 export class LazyClient<T extends { shutdown(): Promise<unknown> | unknown }> {
   private client: T | null = null;
   private inFlight: Promise<T> | null = null;
+  private closed = false;
 
   constructor(private readonly make: () => Promise<T>) {}
 
+  /** After this no client is made again (the host is ending; a new one would outlive it). */
+  close(): void {
+    this.closed = true;
+  }
+
   get(): Promise<T> {
     if (this.client) return Promise.resolve(this.client);
+    if (this.closed) return Promise.reject(new Error("The host is shutting down"));
     if (this.inFlight) return this.inFlight;
     const p = this.make().then(
       (c) => {

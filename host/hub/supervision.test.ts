@@ -53,9 +53,9 @@ describe("backend supervision", () => {
     expect(waits).toEqual([400]);
   });
 
-  it("removes stale qiv- sockets and urls only", () => {
-    const tmp = temp({ "qiv-interface.sock": "", "qiv-x.url": "", "qiv-bridge.log": "", "other.sock": "", "qiv-a.pid": "1" });
-    expect(removeStaleEndpoints(tmp, () => {})).toBe(2);
+  it("removes stale qiv- sockets and urls only, and keeps a socket that still answers", async () => {
+    const tmp = temp({ "qiv-interface.sock": "", "qiv-velmora-orvalin.sock": "", "qiv-x.url": "", "qiv-bridge.log": "", "other.sock": "", "qiv-a.pid": "1" });
+    expect(await removeStaleEndpoints(tmp, () => {}, async (f) => f.endsWith("qiv-velmora-orvalin.sock"))).toBe(2);
     expect(tmp.removed).toEqual(["qiv-interface.sock", "qiv-x.url"]);
   });
 

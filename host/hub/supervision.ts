@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { BACKEND_EXECUTABLES } from "../../platform/backend";
+import { probeSocket } from "../../platform/ipc";
 import type { ProcessTable } from "./processes";
 
-import { BACKEND_EXECUTABLES } from "../../platform/backend";
+const socketAnswers = async (file: string): Promise<boolean> => process.platform !== "win32" && (await probeSocket(file, 500)) !== "refused";
 
 /** Backend executables, in sweep order. */
 export const BACKEND_PROGRAMS = BACKEND_EXECUTABLES;
@@ -96,8 +98,17 @@ export async function sweepOrphans(table: ProcessTable, log: Log, forcibly: bool
   return ended;
 }
 
-export function removeStaleEndpoints(tmp: TempFiles, log: Log): number {
-  const stale = tmp.list().filter(isStaleEndpoint);
+/**
+ * Removes qiv- socket and url files left by earlier runs. A socket that still answers belongs to a
+ * live process (a bridge the window already started) and stays: removing it would orphan that process.
+ */
+export async function removeStaleEndpoints(tmp: TempFiles, log: Log, answers: (file: string) => Promise<boolean> = socketAnswers): Promise<number> {
+  const candidates = tmp.list().filter(isStaleEndpoint);
+  const stale: string[] = [];
+  for (const name of candidates) {
+    if (name.endsWith(".sock") && (await answers(path.join(tmp.dir, name)))) continue;
+    stale.push(name);
+  }
   if (stale.length === 0) {
     log("[IPC.Main:PreInit] No stale socket files to remove");
     return 0;

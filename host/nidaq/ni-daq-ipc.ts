@@ -87,6 +87,11 @@ export function registerNiDaqIpcHandlers(deps: NiDaqIpcDeps = {}): NiDaqService 
   return service;
 }
 
+/** Refuses new sessions from now on (the start of the hub's clean-up). */
+export function closeNiDaq(): void {
+  service?.close();
+}
+
 /** Ends every NI-DAQ session (the hub's clean-up). */
 export function teardownNiDaqSessions(): Promise<void> {
   return service ? service.teardown() : Promise.resolve();

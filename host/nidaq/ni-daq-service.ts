@@ -99,7 +99,14 @@ export class NiDaqService {
   private readonly sessions = new Map<string, NiDaqSession>();
   private readonly connecting = new Map<string, Promise<void>>();
 
+  private closed = false;
+
   constructor(private readonly deps: NiDaqServiceDeps) {}
+
+  /** The host is ending: no new session or bridge scan (their bridge would outlive the host). */
+  close(): void {
+    this.closed = true;
+  }
 
   /** Session ids in the table (for diagnosis and tests). */
   sessionIds(): string[] {
@@ -117,6 +124,7 @@ export class NiDaqService {
       return { ok: true, devices: native.devices, source: "native-ffi" };
     }
     const loadError = native.error ?? "NI-DAQmx runtime not available";
+    if (this.closed) return { ok: false, devices: [], error: "The host is shutting down", source: "failed" };
     if (!niSimulationEnabled(this.deps.env)) {
       // The bridge only has simulated units to offer; without the development setting there is nothing to list.
       out.log(`[ipc.ni-daq] scan failed: ${loadError} (QIV_NI_SIMULATE is off: no simulated units)`);
@@ -156,6 +164,7 @@ export class NiDaqService {
     if (typeof id !== "string" || id === "") throw new Error("ni-daq:connect needs a session id");
     const deviceName = deviceNameArg(args.deviceName);
     if (this.sessions.has(id)) return { ok: true, alreadyConnected: true };
+    if (this.closed) throw new Error("The host is shutting down");
     // A second connect while the first runs shares it, so no second client holds the device.
     const pending = this.connecting.get(id);
     if (pending) {

@@ -60,9 +60,10 @@ export class MessageServer extends EventEmitter {
   async listen(address: string): Promise<string> {
     const p = ipcAddressToPath(address);
     if (process.platform !== "win32") {
-      // A socket file left by a dead server blocks listen; a live one must not be stolen.
+      // A socket file left by a dead server blocks listen; a live one must not be stolen, so the
+      // file goes only when a connection is refused outright (a slow answer counts as alive).
       if (fs.existsSync(p)) {
-        if (await isAnswering(p)) throw new Error(`Address in use: ${address}`);
+        if ((await probeSocket(p)) !== "refused") throw new Error(`Address in use: ${address}`);
         fs.rmSync(p, { force: true });
       }
     }
@@ -125,17 +126,22 @@ export class MessageServer extends EventEmitter {
   }
 }
 
-/** True when something accepts connections on the socket path. */
-export function isAnswering(socketPath: string, timeoutMs = 300): Promise<boolean> {
+/** Whether something accepts connections on the socket path: "alive", "refused" (nobody listens), or "unknown" (no answer in time). */
+export function probeSocket(socketPath: string, timeoutMs = 1000): Promise<"alive" | "refused" | "unknown"> {
   return new Promise((resolve) => {
     const s = net.connect(socketPath);
-    const done = (v: boolean) => {
+    const done = (v: "alive" | "refused" | "unknown") => {
       clearTimeout(timer);
       s.destroy();
       resolve(v);
     };
-    const timer = setTimeout(() => done(false), timeoutMs);
-    s.once("connect", () => done(true));
-    s.once("error", () => done(false));
+    const timer = setTimeout(() => done("unknown"), timeoutMs);
+    s.once("connect", () => done("alive"));
+    s.once("error", (err: NodeJS.ErrnoException) => done(err.code === "ECONNREFUSED" || err.code === "ENOENT" ? "refused" : "unknown"));
   });
+}
+
+/** True when something accepts connections on the socket path. */
+export async function isAnswering(socketPath: string, timeoutMs = 300): Promise<boolean> {
+  return (await probeSocket(socketPath, timeoutMs)) === "alive";
 }

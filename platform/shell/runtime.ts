@@ -63,11 +63,24 @@ export interface Rectangle {
 
 let nextContentsId = 1;
 
+// An event sent to several windows (a plot packet to its pop-outs) is encoded once.
+const encoded = new WeakMap<object, string>();
+function encodeArgs(args: unknown[]): string {
+  const key = args.length === 1 && args[0] !== null && typeof args[0] === "object" ? (args[0] as object) : null;
+  if (!key) return JSON.stringify(args);
+  let text = encoded.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(args);
+    encoded.set(key, text);
+  }
+  return text;
+}
+
 class WebContentsImpl extends EventEmitter implements WebContents {
   readonly id = nextContentsId++;
   page: Page | null = null;
   private destroyed = false;
-  private queue: Array<[string, unknown[]]> = [];
+  private queue: string[] = [];
   private flushing = false;
   private scheduled = false;
 
@@ -92,7 +105,7 @@ class WebContentsImpl extends EventEmitter implements WebContents {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed || !this.page) return;
-    this.queue.push([channel, args]);
+    this.queue.push(`[${JSON.stringify(channel)},${encodeArgs(args)}]`);
     if (!this.scheduled && !this.flushing) {
       this.scheduled = true;
       setImmediate(() => {
@@ -108,13 +121,14 @@ class WebContentsImpl extends EventEmitter implements WebContents {
     this.flushing = true;
     try {
       while (this.queue.length && this.page && !this.destroyed) {
-        const batch = this.queue;
+        const batch = `[${this.queue.join(",")}]`;
         this.queue = [];
         try {
+          // one JSON text per batch: far cheaper than the driver's per-value encoding of big sample arrays
           await this.page.evaluate(
-            ([name, b]) => {
+            ([name, text]) => {
               const fn = (globalThis as unknown as Record<string, unknown>)[name as string];
-              if (typeof fn === "function") (fn as (x: unknown) => void)(b);
+              if (typeof fn === "function") (fn as (x: unknown) => void)(JSON.parse(text as string));
             },
             [DELIVER, batch] as const,
           );
@@ -525,7 +539,10 @@ class Runtime {
       "--disable-component-update",
       "--disable-sync",
       "--disable-quic",
-      "--disable-features=Translate,MediaRouter,OptimizationHints",
+      // One --disable-features wins, so the driver's own list is repeated here. The app page is served
+      // by interception, which Chromium counts as a public address: its loopback sockets (plot and
+      // digital-input streams) would be blocked by the local-network checks.
+      "--disable-features=DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch,Translate,LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights,PrivateNetworkAccessRespectPreflightResults",
       "--password-store=basic",
       "--use-mock-keychain",
       "--autoplay-policy=no-user-gesture-required",

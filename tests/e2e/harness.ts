@@ -162,7 +162,7 @@ export function processesMentioning(dir: string): Array<{ pid: number; cmd: stri
     try {
       const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
       const envText = fs.readFileSync(`/proc/${pid}/environ`, "utf8");
-      if (cmd.includes(dir) || envText.includes(dir)) out.push({ pid, cmd });
+      if (cmd.includes(dir) || envText.includes(dir)) out.push({ pid, cmd: `${cmd} [${/(?:^|\0)TMPDIR=([^\0]*)/.exec(envText)?.[1] ?? ""}]` });
     } catch {
       // gone, or not ours to read
     }
