@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { WebSocketServer } from "ws";
 import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 
 // The main road through the real host: emulator, bridge, executor and recording server on loopback.
@@ -20,6 +22,8 @@ describe("discover, connect and a live plot", () => {
   afterAll(async () => {
     await host?.stop();
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
+    // nothing of the backend is left in the temporary folder either
+    expect(fs.readdirSync(host.tmp).filter((f) => /^qiv-.*\.(sock|pid)$/.test(f))).toEqual([]);
   });
 
   it("finds the emulated headset, connects and reads its state", async () => {
@@ -94,6 +98,46 @@ describe("discover, connect and a live plot", () => {
     expect(r.connect).toEqual({ success: true });
     expect(r.packets).toBeGreaterThanOrEqual(5);
     expect(r.first).toMatchObject({ type: "realtime", channels: 15 });
+  });
+
+  it("keeps a pop-out attached to its tab across a disconnect and a new connect", async () => {
+    const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await new Promise((r) => wss.once("listening", r));
+    const port = (wss.address() as { port: number }).port;
+    const timer = setInterval(() => {
+      for (const c of wss.clients) c.send(JSON.stringify({ values: [[1, 2]], timestamps: [[Date.now(), 0]] }));
+    }, 20);
+    try {
+      await page.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?tabId=tp"), "qiv-chart-popout-tp", "popup"));
+      const pop = await host.page((u) => u.includes("tabId=tp"));
+      await pop.waitForFunction(() => typeof windowBridge === "object");
+      const listen = () => {
+        const g = globalThis as Record<string, unknown>;
+        g.__n = 0;
+        windowBridge.on("stream:packet", (e) => {
+          if ((e as { tabId: string }).tabId === "tp") g.__n = (g.__n as number) + 1;
+        });
+      };
+      await page.evaluate(listen);
+      await pop.evaluate(listen);
+      expect(await pop.evaluate(() => windowBridge.streamAttach("tp"))).toEqual({ success: true, live: false });
+      const count = (p: Page) => p.evaluate(() => (globalThis as Record<string, unknown>).__n as number);
+      const connectAndWait = async () => {
+        const before = await count(pop);
+        await page.evaluate((port) => windowBridge.streamConnect({ tabId: "tp", port }), port);
+        await pop.waitForFunction((b) => ((globalThis as Record<string, unknown>).__n as number) > b + 3, before);
+      };
+      await connectAndWait();
+      await page.evaluate(() => windowBridge.streamDisconnect("tp"));
+      await new Promise((r) => setTimeout(r, 200));
+      await connectAndWait();
+      expect(await count(page)).toBeGreaterThan(6);
+      await page.evaluate(() => windowBridge.streamDisconnect("tp"));
+      await pop.close();
+    } finally {
+      clearInterval(timer);
+      wss.close();
+    }
   });
 
   it("reaches the recording server", async () => {
