@@ -171,7 +171,10 @@ export class DeviceHub {
       found.push(buildEmulatorDescriptor(row));
     });
     this.log(`[IPC.Main:Discover] Found ${found.length} device(s)`);
-    for (const f of found) this.log(JSON.stringify(f, null, 2));
+    // the fields that identify each device, not its whole record
+    for (const f of found) {
+      this.log(JSON.stringify({ id: f.identity?.id, name: f.identity?.name, host: f.network?.host, port: f.network?.port, url: f.endpoint?.url }, null, 2));
+    }
     return found;
   }
 
