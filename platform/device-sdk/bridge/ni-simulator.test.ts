@@ -27,7 +27,7 @@ describe("simulated NI unit", () => {
   it.each([
     [{ device_name: "Dev9" }, /Device identifier is invalid/],
     [{ ai_channels: "Dev1/ai8" }, /does not exist/],
-    [{ ai_channels: "ai0" }, /specification is invalid/],
+    [{ ai_channels: "ai0" }, /channel name is invalid/],
     [{ voltage_range_min: 5, voltage_range_max: -5 }, /Voltage range/],
     [{ terminal_config: "Floating" }, /not supported/],
     [{ sample_clock_rate_hz: 5000 }, /exceeds the device maximum of 20000/],

@@ -54,7 +54,7 @@ export function expandPhysicalChannels(spec: unknown, kind: "ai" | "line"): stri
     const p = raw.trim();
     if (!p) continue;
     const m = re.exec(p);
-    if (!m) throw new Error(`Physical channel specification is invalid: ${p}`);
+    if (!m) throw new Error(`Physical channel name is invalid: ${p}`);
     const a = Number(m[2]);
     const b = m[3] === undefined ? a : Number(m[3]);
     const step = a <= b ? 1 : -1;
