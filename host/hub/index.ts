@@ -77,10 +77,10 @@ function notFound(what: string, p: string): Error {
   return new Error(`${what} binary not found at: ${p}\nRun build_release.sh to build and package the backend.`);
 }
 
-export function systemHubDeps(): HubDeps {
+export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
   return {
     ipc: shellIpc,
-    devices: createDeviceSide({ bridgePath: () => bridgePath() ?? undefined }),
+    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath() ?? undefined }),
     makeExecutorClient: async (onLog) => {
       const ep = getServiceEndpoints();
       const bins = getBinaryPaths();
@@ -133,7 +133,7 @@ export function bridgePath(): string | null {
 
 /** The channel hub: registers its families and answers its two life-cycle operations. */
 export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<HubDeps> = {}): HubRegistration {
-  const d: HubDeps = { ...systemHubDeps(), ...given };
+  const d: HubDeps = { ...systemHubDeps(given), ...given };
   const { ipc, log } = d;
 
   if (app.isPackaged && !d.env.QIV_CA_CERT_PATH) {
