@@ -173,7 +173,11 @@ describe("playback node", () => {
     expect(await node.signal!("SEEK", { timestampUs: 2_500_000, halfWindowSec: 1 })).toMatchObject({ success: true, data: { positionUs: 1_500_000 } });
     out.length = 0;
     await node.signal!("PLAY", {});
-    clock.advance(100);
+    // the window's first read travels over the socket: give it real time to arrive
+    for (let i = 0; i < 400 && played().length === 0; i++) {
+      clock.advance(10);
+      await new Promise((r) => setTimeout(r, 3));
+    }
     expect(played()[0]).toBe(150);
 
     // play to the end; reads come in (on real time) as the buffer drains
