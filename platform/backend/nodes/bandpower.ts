@@ -1,6 +1,6 @@
 /** Band power node: the five EEG bands of each spectrum, averaged over the chosen channels. */
 import { bandPowers } from "../dsp/bands";
-import { dbvToMicrovolts } from "../dsp/spectrum";
+import { dbvToMicrovolts } from "../dsp/welch";
 import { bool, intList } from "../pipeline/config-fields";
 import type { BandpowerBlock, DataBlock, NodeContext, NodeLibrary, OperatorNode } from "../pipeline/node-api";
 

@@ -3,7 +3,7 @@
  * interval (counted in samples, so replay and live behave alike), sends one amplitude spectrum
  * per channel in µV or dBV.
  */
-import { WelchAnalyzer, microvoltsToDbv, parseWindowType, planSpectrum, type WindowType } from "../dsp/spectrum";
+import { WelchAnalyzer, microvoltsToDbv, parseWindowType, planSpectrum, type WindowType } from "../dsp/welch";
 import { bool, num, optNum, str } from "../pipeline/config-fields";
 import type { DataBlock, NodeContext, NodeLibrary, OperatorNode, SpectrumBlock } from "../pipeline/node-api";
 

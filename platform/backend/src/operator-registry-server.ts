@@ -6,7 +6,7 @@ import { MessageServer } from "../../ipc/index";
 import { getNodeLibraryPaths, socketBase, SOCKET_NAMES } from "../paths";
 import { NODE_KINDS } from "../pipeline/node-api";
 import { NODE_LIBRARIES } from "../pipeline/registry";
-import { log, parseArgs, pidFileFor, runProgram } from "./program";
+import { parseArgs, serveProgram } from "./program";
 
 const args = parseArgs(process.argv.slice(2));
 const endpoint = args.get("endpoint") || socketBase() + SOCKET_NAMES.operatorRegistry;
@@ -27,18 +27,4 @@ server.handle("registry.list", () => {
   };
 });
 
-const program = runProgram({ title: "operator_registry_server", pidFile: pidFileFor(endpoint), shutdown: () => server.close() });
-server.handle("server.shutdown", () => {
-  setTimeout(() => void program.exit("shutdown request"), 10);
-  return { success: true };
-});
-server.listen(endpoint).then(
-  () => {
-    program.writePidFile();
-    log("operator_registry", `listening on ${endpoint}`);
-  },
-  (err) => {
-    log("operator_registry", `cannot listen on ${endpoint}: ${(err as Error).message}`);
-    process.exit(1);
-  },
-);
+serveProgram(server, endpoint, "operator_registry_server", "operator_registry");

@@ -5,7 +5,7 @@
 import { MessageServer } from "../../ipc/index";
 import { socketBase, SOCKET_NAMES } from "../paths";
 import { validationAnswer } from "../pipeline/validate";
-import { log, parseArgs, pidFileFor, runProgram } from "./program";
+import { parseArgs, serveProgram } from "./program";
 
 const args = parseArgs(process.argv.slice(2));
 const endpoint = args.get("endpoint") || socketBase() + SOCKET_NAMES.pipelineRegistry;
@@ -38,18 +38,4 @@ server.handle("registry.get", (p) => {
 });
 server.handle("registry.delete", (p) => ({ success: true, data: { deleted: documents.delete(nameOf(p)) } }));
 
-const program = runProgram({ title: "pipeline_registry_server", pidFile: pidFileFor(endpoint), shutdown: () => server.close() });
-server.handle("server.shutdown", () => {
-  setTimeout(() => void program.exit("shutdown request"), 10);
-  return { success: true };
-});
-server.listen(endpoint).then(
-  () => {
-    program.writePidFile();
-    log("pipeline_registry", `listening on ${endpoint}`);
-  },
-  (err) => {
-    log("pipeline_registry", `cannot listen on ${endpoint}: ${(err as Error).message}`);
-    process.exit(1);
-  },
-);
+serveProgram(server, endpoint, "pipeline_registry_server", "pipeline_registry");

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ipcAddressToPath } from "../../ipc/index";
+import { ipcAddressToPath, type MessageServer } from "../../ipc/index";
 
 export function parseArgs(argv: string[]): Map<string, string> {
   const out = new Map<string, string>();
@@ -99,4 +99,27 @@ export function runProgram(opts: ProgramOptions): Program {
     log(opts.title, `unhandled rejection: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   });
   return { exit, writePidFile };
+}
+
+/**
+ * Runs a small message server as a backend program: process title, a "server.shutdown" method,
+ * the pid file once it listens, and exit 1 when it cannot.
+ */
+export function serveProgram(server: MessageServer, endpoint: string, title: string, area: string): Program {
+  const program = runProgram({ title, pidFile: pidFileFor(endpoint), shutdown: () => server.close() });
+  server.handle("server.shutdown", () => {
+    setTimeout(() => void program.exit("shutdown request"), 10);
+    return { success: true };
+  });
+  server.listen(endpoint).then(
+    () => {
+      program.writePidFile();
+      log(area, `listening on ${endpoint}`);
+    },
+    (err) => {
+      log(area, `cannot listen on ${endpoint}: ${(err as Error).message}`);
+      process.exit(1);
+    },
+  );
+  return program;
 }
