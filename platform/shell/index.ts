@@ -1,11 +1,18 @@
-import { App, AppWindow, runtime, type SchemeHandler } from "./runtime";
+import { App } from "./app";
+import type { AppWindow } from "./app-window";
+import type { SchemeHandler } from "./request-routing";
+import { runtime } from "./runtime";
 import type { MenuItemTemplate } from "./menu";
 import type { DialogProvider, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 import { ScriptedDialogProvider, SystemDialogProvider } from "./system-dialogs";
 import { SystemShell } from "./system-shell";
 
-export { AppWindow, APP_ORIGIN, APP_PATH, appPageUrl, isAppPageUrl, parseColor } from "./runtime";
-export type { AppWindowOptions, KeyBlockRule, Rectangle, SchemeHandler, WindowOpenHandler, WindowOpenDetails } from "./runtime";
+export { APP_ORIGIN, APP_PATH, appPageUrl, isAppPageUrl } from "./app-origin";
+export { AppWindow } from "./app-window";
+export type { AppWindowOptions, KeyBlockRule, Rectangle, WindowOpenHandler, WindowOpenDetails } from "./app-window";
+export { acceptsCall } from "./binding-gate";
+export { parseColor } from "./color";
+export type { SchemeHandler } from "./request-routing";
 export { IpcMain, type IpcEvent, type IpcHandler, type IpcListener } from "./ipc";
 export type { WebContents } from "./web-contents";
 export type { MenuItemTemplate, MenuRole } from "./menu";
@@ -15,7 +22,7 @@ export { resolveInside, serveFile, mimeType } from "./static-files";
 export { findChromium } from "./chromium-path";
 export type { PathName } from "./paths";
 
-export const app = new App();
+export const app = new App(runtime);
 export const ipcMain = runtime.ipc;
 
 /** The host's window-bridge script: a function expression `(ipc, expose) => void`, run in app pages only. */
@@ -88,9 +95,9 @@ export const protocol = {
     for (const s of schemes) runtime.privileged.add(s.scheme);
   },
   handle(scheme: string, handler: SchemeHandler): void {
-    runtime.handleScheme(scheme, handler);
+    runtime.router.handleScheme(scheme, handler);
   },
   unhandle(scheme: string): void {
-    runtime.unhandleScheme(scheme);
+    runtime.router.unhandleScheme(scheme);
   },
 };

@@ -1,0 +1,78 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type BrowserContext } from "playwright-core";
+import { findChromium } from "./chromium-path";
+import { getPath } from "./paths";
+
+export interface LaunchedBrowser {
+  context: BrowserContext;
+  /** A profile of this host's own, to remove at the end, when the shared one was in use. */
+  ownProfile: string | null;
+}
+
+export function chromiumArgs(switches: Array<[string, string | undefined]>, isRoot: boolean): string[] {
+  const args = [
+    `--app=data:text/html,${encodeURIComponent('<html><body style="margin:0;background:#111111"></body></html>')}`,
+    "--window-size=900,600",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    // One --disable-features wins, so the driver's own list is repeated here. The app page is served
+    // by interception, which Chromium counts as a public address: its loopback sockets (plot and
+    // digital-input streams) would be blocked by the local-network checks.
+    "--disable-features=DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch,Translate,LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights,PrivateNetworkAccessRespectPreflightResults",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--autoplay-policy=no-user-gesture-required",
+    "--enable-unsafe-swiftshader",
+  ];
+  if (isRoot) args.push("--test-type");
+  for (const [name, value] of switches) {
+    if (name === "remote-debugging-port") {
+      args.push(`--remote-debugging-port=${value}`, "--remote-debugging-address=127.0.0.1");
+    } else args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+  }
+  return args;
+}
+
+/** Starts Chromium on the user-data folder's profile (or a profile of its own when another host holds that one). */
+export async function launchBrowser(switches: Array<[string, string | undefined]>): Promise<LaunchedBrowser> {
+  const exe = findChromium();
+  if (!exe) {
+    throw new Error(
+      "Chromium was not found. Install Chromium or Google Chrome (on PATH as chromium, chromium-browser, google-chrome or google-chrome-stable), or set QIV_CHROMIUM_PATH to its executable.",
+    );
+  }
+  const noDisplay = process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const headless = process.env.QIV_HEADLESS === "1" || noDisplay;
+  if (headless) console.log(noDisplay ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
+  const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+  const args = chromiumArgs(switches, isRoot);
+  const launch = (profile: string) => {
+    fs.mkdirSync(profile, { recursive: true });
+    return chromium.launchPersistentContext(profile, {
+      executablePath: exe,
+      headless,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ["--enable-automation"],
+      chromiumSandbox: !isRoot,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  };
+  try {
+    return { context: await launch(path.join(getPath("userData"), "chromium-profile")), ownProfile: null };
+  } catch (err) {
+    if (!/ProcessSingleton|profile is already in use/i.test((err as Error).message)) throw err;
+    // Another host holds the profile: this one runs on a profile of its own for its lifetime.
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-profile-"));
+    console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
+    return { context: await launch(own), ownProfile: own };
+  }
+}
