@@ -1,9 +1,9 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import {
   ImpedanceDownsampler,
   QivClient,
+  bridgeFiles,
   decodeImpedanceChannels,
   readContactQualityBands,
   runImpedanceCalibration,
@@ -18,10 +18,19 @@ import { ImpedanceHub, type CalibrationRoutine } from "./impedance";
 import { SystemProcessTable, type ProcessTable } from "./processes";
 import type { ClientFactory, QivClientLike } from "./sdk-types";
 
-const BRIDGE_FILES = ["qiv-velmora-orvalin.pid", "qiv-velmora-orvalin.sock", "qiv-velmora-orvalin-logs.sock"];
+/** The bridge's pid file and sockets, where a bridge started from this host keeps them. */
+export function bridgeFilePaths(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string[] {
+  const files = bridgeFiles(env, platform);
+  const socketFile = (address: string) => path.join(files.socketDir, path.posix.basename(address));
+  return [files.pidFile, socketFile(files.socketAddress), socketFile(files.logSocketAddress)];
+}
 
 /** Ends the bridge left by an earlier run: terminate, 600 ms, then kill, and remove its files. */
-export async function sweepBridge(table: ProcessTable = new SystemProcessTable(), wait = (ms: number) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+export async function sweepBridge(
+  table: ProcessTable = new SystemProcessTable(),
+  wait = (ms: number) => new Promise((r) => setTimeout(r, ms)),
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   const win = process.platform === "win32";
   try {
     table.killByName("QivInterface_bridge", win);
@@ -34,10 +43,9 @@ export async function sweepBridge(table: ProcessTable = new SystemProcessTable()
   } catch {
     // passed over
   }
-  const dir = process.env.QIV_IPC_DIR || (win ? os.tmpdir() : "/tmp");
-  for (const f of BRIDGE_FILES) {
+  for (const f of bridgeFilePaths(env)) {
     try {
-      fs.rmSync(path.join(dir, f), { force: true });
+      fs.rmSync(f, { force: true });
     } catch {
       // passed over
     }

@@ -87,6 +87,32 @@ describe("device sessions", () => {
     expect(sweep).toHaveBeenCalledOnce();
   });
 
+  it("joins a second connect of the same device to the first, success or failure", async () => {
+    for (const fails of [false, true]) {
+      FakeClient.made = [];
+      script = (c) => (c.initError = fails ? new Error("Request timeout") : null);
+      const { h, pushes, sweep } = hub();
+      const req = { id: "d1", host: "localhost", wsUrl: "ws://localhost:9252/" };
+      const both = await Promise.allSettled([h.connect(req), h.connect({ id: "d1" })]);
+      expect(both[1]).toEqual(both[0]);
+      expect(both[0].status).toBe(fails ? "rejected" : "fulfilled");
+      expect(FakeClient.made).toHaveLength(1);
+      expect(sweep).toHaveBeenCalledOnce();
+      expect(pushes.map((p) => p[1].status)).toEqual(["connecting", fails ? "error" : "connected"]);
+      // a later connect starts afresh
+      script = () => {};
+      await h.connect(req);
+      expect(FakeClient.made).toHaveLength(fails ? 2 : 1);
+    }
+  });
+
+  it("does not sweep the bridge while another device's connect is starting it", async () => {
+    const { h, sweep } = hub();
+    await Promise.all([h.connect({ id: "a", wsUrl: "ws://localhost:9252/" }), h.connect({ id: "b", wsUrl: "ws://localhost:9250/" })]);
+    expect(sweep).toHaveBeenCalledOnce();
+    expect([...h.sessions.keys()].sort()).toEqual(["a", "b"]);
+  });
+
   it("stops after a handshake failure and rejects with the device's name", async () => {
     script = (c) => (c.initError = new Error("Capabilities handshake failed"));
     const { h, pushes } = hub({ probe: async () => true });

@@ -129,6 +129,8 @@ export interface DeviceHubDeps {
 /** Device discovery, one SDK client per connected device, and the device channels. */
 export class DeviceHub {
   readonly sessions = new Map<string, DeviceSession>();
+  /** Connects still running, by device id. */
+  private readonly connecting = new Map<string, Promise<{ ok: true; wsUrl: string }>>();
   private readonly streams = new Map<string, Map<number, TrackedStream>>();
   private readonly push: (channel: string, payload: unknown) => void;
   private readonly log: (...a: unknown[]) => void;
@@ -182,10 +184,26 @@ export class DeviceHub {
     const id = String(req.id ?? "");
     if (this.sessions.has(id)) return { ok: true };
     if (this.closed) throw new Error(`Failed to reach device "${id}": the host is shutting down`);
+    // A second connect for the device while the first runs shares its outcome: starting its own
+    // would sweep the bridge the first has just started.
+    const pending = this.connecting.get(id);
+    if (pending) return pending;
+    // another device's connect may be starting the bridge right now: no sweep then either
+    const othersConnecting = this.connecting.size > 0;
+    const opening = this.open(id, req, othersConnecting);
+    this.connecting.set(id, opening);
+    try {
+      return await opening;
+    } finally {
+      this.connecting.delete(id);
+    }
+  }
+
+  private async open(id: string, req: Record<string, unknown>, othersConnecting: boolean): Promise<{ ok: true; wsUrl: string }> {
     this.push("devices:status", { id, status: "connecting" });
     const deviceType = typeof req.deviceType === "string" && req.deviceType ? req.deviceType : "velmora-orvalin";
     const timeout = typeof req.timeout === "number" && req.timeout > 0 ? req.timeout : 45_000;
-    if (!this.d.bridgeInUse?.()) {
+    if (!othersConnecting && !this.d.bridgeInUse?.()) {
       try {
         await this.d.sweepBridge();
       } catch (err) {

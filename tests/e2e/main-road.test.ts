@@ -32,14 +32,19 @@ describe("discover, connect and a live plot", () => {
       const d = devices.find((x) => x.identity.id === "EMULATED-ORVALIN")!;
       const statuses: unknown[] = [];
       windowBridge.on("devices:status", (s) => statuses.push(s));
-      const connect = await windowBridge.connectDevice({ id: d.identity.id, host: d.network.host, wsUrl: d.endpoint.url });
+      // a double connect (two clicks, two windows) shares the first one's bridge and session
+      const [connect, twin] = await Promise.all([
+        windowBridge.connectDevice({ id: d.identity.id, host: d.network.host, wsUrl: d.endpoint.url }),
+        windowBridge.connectDevice({ id: d.identity.id, host: d.network.host, wsUrl: d.endpoint.url }),
+      ]);
       const state = await windowBridge.callDevice({ id: d.identity.id, feature: "system", operation: "get_state", payload: {} });
       const again = await windowBridge.connectDevice({ id: d.identity.id });
       await new Promise((r) => setTimeout(r, 100));
-      return { ids: devices.map((x) => x.identity.id), connect, state, again, statuses };
+      return { ids: devices.map((x) => x.identity.id), connect, twin, state, again, statuses };
     })) as Record<string, unknown>;
     expect(r.ids).toContain("EMULATED-ORVALIN");
     expect(r.connect).toEqual({ ok: true, wsUrl: "ws://localhost:9252/" });
+    expect(r.twin).toEqual(r.connect);
     expect(r.again).toEqual({ ok: true });
     expect((r.state as { success: boolean }).success).toBe(true);
     expect(r.statuses).toEqual([
