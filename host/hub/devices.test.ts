@@ -135,6 +135,18 @@ describe("device sessions", () => {
     await expect(h.call({ id: "d", feature: "x", operation: "y" })).rejects.toThrow("Device not connected: d");
   });
 
+  it("forgets a device that drops out on its own, tells the window, and really reconnects it next time", async () => {
+    const { h, pushes } = hub();
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    const first = FakeClient.made[0];
+    first.drop("device link ended: socket closed");
+    expect(pushes.at(-1)?.[1]).toEqual({ id: "d", status: "error", error: "Device connection lost: device link ended: socket closed" });
+    expect(first.isInitialized).toBe(false);
+    await expect(h.call({ id: "d", feature: "system", operation: "get_state" })).rejects.toThrow("Device not connected: d");
+    expect(await h.connect({ id: "d", wsUrl: "ws://x:1/" })).toEqual({ ok: true, wsUrl: "ws://x:1/" });
+    expect(FakeClient.made).toHaveLength(2);
+  });
+
   it("decodes impedance updates per message, or per finished window with a target rate", async () => {
     const { h, pushes } = hub();
     await h.connect({ id: "d", wsUrl: "ws://x:1/" });

@@ -225,6 +225,7 @@ export class DeviceHub {
         await client.initialize(url, deviceType);
         await client.connect();
         this.sessions.set(id, { id, host: String(req.host ?? ""), client });
+        client.onClosed?.((reason) => this.dropped(id, client, reason));
         this.d.auth.adopt(client);
         this.push("devices:status", { id, status: "connected", wsUrl: url });
         return { ok: true, wsUrl: url };
@@ -240,6 +241,19 @@ export class DeviceHub {
     const message = lastError?.message || "no candidate URL succeeded";
     this.push("devices:status", { id, status: "error", error: message });
     throw new Error(`Failed to reach device "${id}": ${message}`);
+  }
+
+  /**
+   * A device that went away on its own: its session is forgotten (so the next connect really
+   * reconnects) and the window is told, instead of the device staying "connected".
+   */
+  private dropped(id: string, client: QivClientLike, reason: string): void {
+    if (this.sessions.get(id)?.client !== client) return;
+    this.sessions.delete(id);
+    this.streams.delete(id);
+    void client.shutdown().catch(() => {});
+    this.log(`[IPC.Main:Connect] Device ${id} dropped out: ${reason}`);
+    this.push("devices:status", { id, status: "error", error: `Device connection lost: ${reason}` });
   }
 
   private track(id: string, feature: unknown, operation: unknown, payload: Record<string, unknown>): void {

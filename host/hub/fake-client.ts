@@ -45,4 +45,16 @@ export class FakeClient implements QivClientLike {
   async shutdown(): Promise<void> {
     this.isInitialized = false;
   }
+  private closedListeners: Array<(reason: string) => void> = [];
+  onClosed(listener: (reason: string) => void): () => void {
+    this.closedListeners.push(listener);
+    return () => {
+      this.closedListeners = this.closedListeners.filter((l) => l !== listener);
+    };
+  }
+  /** The device goes away on its own. */
+  drop(reason: string): void {
+    this.isInitialized = false;
+    for (const l of this.closedListeners.splice(0)) l(reason);
+  }
 }

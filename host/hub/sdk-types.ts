@@ -21,6 +21,8 @@ export interface QivClientLike {
   invoke(req: { feature: string; operation: string; payload?: Record<string, unknown> }): Promise<OperationResultLike>;
   disconnect(): Promise<void>;
   shutdown(): Promise<void>;
+  /** Called when the client closes on its own (device link or bridge gone); answers a remover. */
+  onClosed?(listener: (reason: string) => void): () => void;
 }
 
 export interface ClientOptions {

@@ -319,11 +319,14 @@ describe("QivClient failures", () => {
     const c = client();
     await c.initialize(`ws://127.0.0.1:${fakePort}/`);
     await c.connect();
+    const closedWith: string[] = [];
+    c.onClosed((r) => closedWith.push(r));
     await expect(c.features!.executeOperation("motors", "read", {}, 300)).rejects.toThrow("Request timeout");
     const pending = c.features!.executeOperation("motors", "read", {}, 0).catch((e: Error) => e);
     for (const ws of fake.clients) ws.terminate();
     expect(await pending).toMatchObject({ message: expect.stringContaining("not connected") });
     await waitFor("client to notice", () => !c.isInitialized, 2000);
+    expect(closedWith).toEqual([expect.stringContaining("device link ended")]);
     await expect(c.invoke({ feature: "system", operation: "get_state" })).rejects.toThrow("not connected");
   });
 
@@ -331,10 +334,17 @@ describe("QivClient failures", () => {
     const c = client();
     await c.initialize(`ws://127.0.0.1:${fakePort}/`);
     await c.connect();
+    const closedWith: string[] = [];
+    c.onClosed((r) => closedWith.push(r));
+    const byUser = client();
+    await byUser.initialize(`ws://127.0.0.1:${fakePort}/`);
+    byUser.onClosed((r) => closedWith.push(`user: ${r}`));
+    await byUser.disconnect();
     const pending = c.features!.executeOperation("motors", "read", {}, 0).catch((e: Error) => e);
     await new Promise((r) => setTimeout(r, 100));
     await stopBridge(dir);
     expect(await pending).toMatchObject({ message: "Connection closed" });
+    expect(closedWith).toEqual(["bridge connection closed"]);
     expect(c.isInitialized).toBe(false);
     await expect(c.invoke({ feature: "system", operation: "get_state" })).rejects.toThrow("Connection closed");
     for (const f of [files.pidFile, path.join(dir, "qiv-velmora-orvalin.sock"), path.join(dir, "qiv-velmora-orvalin-logs.sock")]) {

@@ -88,6 +88,7 @@ export class QivClient {
   private readonly files: BridgeFiles;
   private readonly callbacks = new Map<string, SubscriptionCallback>();
   private readonly idToRef = new Map<string, string>();
+  private readonly closeListeners = new Set<(reason: string) => void>();
   private nextRef = 1;
 
   constructor(readonly options: QivClientOptions = {}) {
@@ -102,6 +103,17 @@ export class QivClient {
   /** True once `connect` opened the device link (and until it ends). */
   get isConnected(): boolean {
     return this.state === "ready" && this.connected;
+  }
+
+  /**
+   * Called once when a ready client closes on its own (the device link or the bridge went away),
+   * never for `disconnect` or `shutdown`. Answers a remover.
+   */
+  onClosed(listener: (reason: string) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => {
+      this.closeListeners.delete(listener);
+    };
   }
 
   get bridgeLogPath(): string {
@@ -258,6 +270,7 @@ export class QivClient {
       if (this.state === "ready") {
         this.state = "closed";
         this.closedBy = "link";
+        this.notifyClosed(e.reason ? `device link ended: ${e.reason}` : "device link ended");
       }
     });
     conn.on("close", () => {
@@ -265,8 +278,21 @@ export class QivClient {
       if (this.state === "ready") {
         this.state = "closed";
         this.closedBy = "bridge";
+        this.notifyClosed("bridge connection closed");
       }
     });
+  }
+
+  private notifyClosed(reason: string): void {
+    const listeners = [...this.closeListeners];
+    this.closeListeners.clear();
+    for (const l of listeners) {
+      try {
+        l(reason);
+      } catch (err) {
+        console.error("[QivClient] close listener failed:", err);
+      }
+    }
   }
 
   private teardown(): void {

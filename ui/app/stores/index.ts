@@ -17,3 +17,6 @@ export {
   closeChartPopout,
   useCloseChartPopoutListener,
 } from "../window-sync/chartPopout";
+export { useClientStore } from "../../devices/useClientStore";
+export { useClientDevices } from "../../devices/useClientDevices";
+export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";

@@ -1,0 +1,116 @@
+// The UI's device shapes: what discovery lists, what the client device store keeps, and the loose
+// answers of the device service that the store hands on as they came.
+
+/** "velmora-orvalin" stands wherever a device type is missing. */
+export type DeviceType = "velmora-orvalin" | "velmora-tarvo" | "velmora-dovi" | "ni-usb-daq";
+
+export const DEFAULT_DEVICE_TYPE: DeviceType = "velmora-orvalin";
+
+/** A device that the host's discovery answers ("devices:discover"). */
+export interface DeviceDescriptor {
+  identity?: { id?: string; name?: string; device?: string; variant?: string; version?: string };
+  network?: { host?: string; hostname?: string; port?: number };
+  endpoint?: { proto?: string; path?: string; url?: string };
+  meta?: { ipUrl?: string };
+  [field: string]: unknown;
+}
+
+/**
+ * A discovered device as the store keeps it: the descriptor with its identity's id, name, type and
+ * the network host brought to the top, plus the alias at the time of the discovery. Entries without
+ * an identity (the in-page host's {id, name, type}) are kept as they came.
+ */
+export interface DiscoveredDevice extends DeviceDescriptor {
+  id: string;
+  name?: string;
+  alias?: string;
+  displayName?: string;
+  deviceType?: string;
+  host?: string;
+  type?: string;
+}
+
+/** The UI record of a device, built only by `toQivDevice`. */
+export interface QivDevice {
+  id: string;
+  name: string;
+  clientRef: Record<string, unknown>;
+  channels?: unknown;
+  deviceType: string;
+  subject: string | null;
+  calibration: string;
+  /** "complete" or "incomplete" from `toQivDevice`; entries added by other screens carry their own text. */
+  configurationStatus: string;
+}
+
+/**
+ * Where an entry of `connectedDevices` stands. "disconnected" and "error" are set when the host
+ * reports that a connected device dropped out on its own.
+ */
+export type ConnectedDeviceStatus = "connecting" | "connected" | "disconnecting" | "disconnected" | "error";
+
+export interface DeviceSubscriptions {
+  motorsRead?: string;
+  systemState?: string;
+  impedanceStream?: string;
+}
+
+export interface ConnectedDevice extends QivDevice {
+  alias?: string;
+  displayName: string;
+  status: ConnectedDeviceStatus;
+  /** The host's reason when the device dropped out with an error. */
+  error?: string;
+  host?: string;
+  subscriptions: DeviceSubscriptions;
+  capabilities?: DeviceCapabilities;
+  capabilitiesFetchedAt?: number;
+  impedanceStreamId?: number;
+  impedanceStreamPort?: number;
+  assignedSubjectId?: string;
+  isConfigured?: boolean;
+  /** "ni-daq" for devices reached through NI-DAQmx. */
+  transport?: string;
+  identity?: { variant?: string };
+}
+
+export interface RegisterOption {
+  value: unknown;
+  label?: string;
+}
+
+export type RegisterMeta = Record<string, { fields?: Record<string, { options?: RegisterOption[] }> }>;
+
+/**
+ * A device's answer to system get_capabilities, cached as it came. Its parts may sit at the top level
+ * or in `data.capabilities`; read them through the readers of `capabilities.ts`.
+ */
+export interface DeviceCapabilities {
+  features?: Record<string, unknown>;
+  register_maps?: Record<string, unknown>;
+  register_meta?: RegisterMeta;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/** A device's answer to system get_state, handed on as it came. */
+export type DeviceState = Record<string, unknown>;
+
+/** "devices:status", pushed by the host. */
+export interface DeviceStatusEvent {
+  id: string;
+  status: "connecting" | "connected" | "error" | "disconnected";
+  wsUrl?: string;
+  error?: string;
+}
+
+/** "devices:update", pushed by the host for each subscription update. */
+export interface DeviceUpdateEvent {
+  id: string;
+  feature: string;
+  operation: string;
+  success: boolean;
+  results: unknown[];
+  streamPayload?: unknown;
+  raw?: unknown;
+}
