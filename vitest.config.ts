@@ -9,6 +9,7 @@ export default defineConfig({
           name: "unit",
           environment: "node",
           include: ["host/**/*.test.ts", "platform/**/*.test.ts", "scripts/**/*.test.ts"],
+          globalSetup: ["./tests/build-backend.ts"],
           testTimeout: 20_000,
         },
       },

@@ -1,4 +1,6 @@
-// Builds what the host runs: the UI bundle (Vite) and the host bundle with its window-bridge script (esbuild).
+// Builds what the app runs: the UI bundle (Vite), the host with its window-bridge script, and the
+// backend programs and firmware emulator (esbuild), so that nothing is transpiled at start.
+//   node scripts/build.mjs [ui|host|backend]...   (no argument: all of them)
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -6,45 +8,100 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const only = process.argv[2];
+const TARGETS = ["ui", "host", "backend"];
 
-if (only !== "host") {
-  execFileSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+/** Node programs, by output file: the backend's executables are named as their launchers. */
+const NODE_PROGRAMS = {
+  host: { "host/main.mjs": "host/main.ts" },
+  backend: {
+    "backend/QivInterface_bridge.mjs": "platform/device-sdk/bridge/main.ts",
+    "backend/executor_server.mjs": "platform/backend/src/executor-server.ts",
+    "backend/pipeline_runner.mjs": "platform/backend/src/pipeline-runner.ts",
+    "backend/recording_server.mjs": "platform/backend/recording/main.ts",
+    "backend/operator_registry_server.mjs": "platform/backend/src/operator-registry-server.ts",
+    "backend/pipeline_registry_server.mjs": "platform/backend/src/pipeline-registry-server.ts",
+    "emulator/index.mjs": "platform/emulator/src/index.ts",
+  },
+};
+const BRIDGE_ENTRY = "host/bridge/preload.ts";
+const UI_ENTRIES = ["ui/index.html", "vite.config.ts"];
+
+function entriesOf(target) {
+  if (target === "ui") return UI_ENTRIES;
+  if (target === "host") return [...Object.values(NODE_PROGRAMS.host), BRIDGE_ENTRY];
+  return Object.values(NODE_PROGRAMS.backend);
 }
 
-if (only !== "ui") {
-  const out = path.join(root, "build", "host");
-  fs.mkdirSync(out, { recursive: true });
-  const bridgeEntry = path.join(root, "host", "bridge", "preload.ts");
-  if (fs.existsSync(bridgeEntry)) {
-    const r = await build({
-      entryPoints: [bridgeEntry],
-      bundle: true,
-      write: false,
-      format: "iife",
-      globalName: "__qivBridge",
-      platform: "browser",
-      target: "es2020",
-    });
-    // The shell wants a function expression (ipc, expose) => void.
-    const text = `(ipc, expose) => {\n${r.outputFiles[0].text}\n__qivBridge.installWindowBridge(ipc, expose);\n}`;
-    fs.writeFileSync(path.join(out, "bridge.js"), text);
+function fail(message) {
+  console.error(`[build] ${message}`);
+  process.exit(1);
+}
+
+const asked = process.argv.slice(2);
+for (const t of asked) if (!TARGETS.includes(t)) fail(`Unknown build target "${t}" (one of ${TARGETS.join(", ")})`);
+const targets = asked.length ? TARGETS.filter((t) => asked.includes(t)) : TARGETS;
+
+// Every entry is needed: a missing one fails the build before anything is written.
+const missing = targets.flatMap(entriesOf).filter((e) => !fs.existsSync(path.join(root, e)));
+if (missing.length) fail(`Missing build entr${missing.length === 1 ? "y" : "ies"}: ${missing.join(", ")}`);
+
+const out = path.join(root, "build");
+
+/** Whole files only: a program starting while another build runs never reads half of one. */
+function writeOutputs(files) {
+  for (const f of files) {
+    fs.mkdirSync(path.dirname(f.path), { recursive: true });
+    const tmp = `${f.path}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, f.contents);
+    fs.renameSync(tmp, f.path);
   }
-  const mainEntry = path.join(root, "host", "main.ts");
-  if (fs.existsSync(mainEntry)) {
-    await build({
-      entryPoints: [mainEntry],
-      bundle: true,
-      outfile: path.join(out, "main.mjs"),
-      format: "esm",
-      platform: "node",
-      target: "node20",
-      packages: "external",
-      sourcemap: true,
-      banner: { js: "import { createRequire as __qivCreateRequire } from 'node:module'; const require = __qivCreateRequire(import.meta.url);" },
-    });
+}
+
+async function bundleNode(outFile, entry) {
+  const r = await build({
+    entryPoints: [path.join(root, entry)],
+    bundle: true,
+    write: false,
+    outfile: path.join(out, outFile),
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "warning",
+    // CommonJS dependencies bundled into ESM still call require
+    banner: { js: "import { createRequire as __qivCreateRequire } from 'node:module'; const require = __qivCreateRequire(import.meta.url);" },
+  });
+  writeOutputs(r.outputFiles);
+}
+
+async function bundleBridgeScript() {
+  const r = await build({
+    entryPoints: [path.join(root, BRIDGE_ENTRY)],
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName: "__qivBridge",
+    platform: "browser",
+    target: "es2020",
+    logLevel: "warning",
+  });
+  // The shell wants a function expression (ipc, expose) => void.
+  const text = `(ipc, expose) => {\n${r.outputFiles[0].text}\n__qivBridge.installWindowBridge(ipc, expose);\n}`;
+  writeOutputs([{ path: path.join(out, "host", "bridge.js"), contents: text }]);
+}
+
+try {
+  if (targets.includes("ui")) {
+    execFileSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   }
+  if (targets.includes("host")) {
+    await bundleBridgeScript();
+    for (const [file, entry] of Object.entries(NODE_PROGRAMS.host)) await bundleNode(file, entry);
+  }
+  if (targets.includes("backend")) {
+    await Promise.all(Object.entries(NODE_PROGRAMS.backend).map(([file, entry]) => bundleNode(file, entry)));
+  }
+} catch (err) {
+  fail(`Build failed: ${err instanceof Error ? err.message : String(err)}`);
 }

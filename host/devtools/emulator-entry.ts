@@ -18,7 +18,10 @@ export interface EntryPaths {
   exists?: (p: string) => boolean;
 }
 
-/** Candidates in order: the packaged build, the source entry (run through tsx), the built entry. */
+/**
+ * Candidates in order: the packaged build, the program `npm run build` compiled ahead, and the
+ * source entry (run through tsx, for a checkout that was never built).
+ */
 export function emulatorCandidates(p: EntryPaths): EmulatorEntry[] {
   const emu = path.join(p.appPath, "platform", "emulator");
   return [
@@ -27,8 +30,8 @@ export function emulatorCandidates(p: EntryPaths): EmulatorEntry[] {
       certsDir: path.join(p.resourcesPath, "firmware-emulator", "certs"),
       kind: "packaged",
     },
+    { entry: path.join(p.appPath, "build", "emulator", "index.mjs"), certsDir: path.join(emu, "certs"), kind: "built" },
     { entry: path.join(emu, "src", "index.ts"), certsDir: path.join(emu, "certs"), kind: "source" },
-    { entry: path.join(emu, "dist", "index.js"), certsDir: path.join(emu, "certs"), kind: "built" },
   ];
 }
 

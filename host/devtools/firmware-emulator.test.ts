@@ -195,7 +195,9 @@ describe("emulator entry and autostart", () => {
     expect(() => locateEmulatorEntry({ resourcesPath: "/r", appPath: "/a", cwd: "/w", exists: () => false })).toThrow(
       "Firmware emulator not found (cwd=/w, resourcesPath=/r). Checked:\n" + emulatorCandidates({ resourcesPath: "/r", appPath: "/a" }).map((c) => `  - ${c.entry}`).join("\n"),
     );
-    expect(locateEmulatorEntry({ resourcesPath: tmp, appPath: repoRoot }).kind).toBe("source");
+    const built = path.join(repoRoot, "build", "emulator", "index.mjs");
+    expect(locateEmulatorEntry({ resourcesPath: tmp, appPath: repoRoot, exists: (p) => p !== built && fs.existsSync(p) }).kind).toBe("source");
+    expect(locateEmulatorEntry({ resourcesPath: tmp, appPath: repoRoot, exists: (p) => p === built || fs.existsSync(p) }).kind).toBe("built");
   });
 
   it.each([

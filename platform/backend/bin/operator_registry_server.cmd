@@ -1,6 +1,9 @@
 @echo off
 setlocal
-set "root=%~dp0..\..\.."
-for %%I in ("%root%") do set "root=%%~fI"
-set "rooturl=%root:\=/%"
-node --import "file:///%rooturl%/node_modules/tsx/dist/loader.mjs" "%root%\platform\backend\src\operator-registry-server.ts" %*
+for %%I in ("%~dp0..\..\..") do set "root=%%~fI"
+set "program=%root%\build\backend\operator_registry_server.mjs"
+if not exist "%program%" (
+  echo operator_registry_server is not built: run npm run build in %root% 1>&2
+  exit /b 127
+)
+node --enable-source-maps "%program%" %*

@@ -1,6 +1,9 @@
 @echo off
 setlocal
-set "root=%~dp0..\..\.."
-for %%I in ("%root%") do set "root=%%~fI"
-set "rooturl=%root:\=/%"
-node --import "file:///%rooturl%/node_modules/tsx/dist/loader.mjs" "%root%\platform\backend\src\pipeline-runner.ts" %*
+for %%I in ("%~dp0..\..\..") do set "root=%%~fI"
+set "program=%root%\build\backend\pipeline_runner.mjs"
+if not exist "%program%" (
+  echo pipeline_runner is not built: run npm run build in %root% 1>&2
+  exit /b 127
+)
+node --enable-source-maps "%program%" %*

@@ -6,11 +6,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { bool, record, str } from "../pipeline/config-fields";
 import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
+import { ownBackendDir } from "../paths";
 
-export const UDF_HOST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "python", "udf_host.py");
+// found from the backend folder, so that it is the same from the source and from the compiled runner
+export const UDF_HOST = path.join(ownBackendDir(), "python", "udf_host.py");
 
 export interface PythonWrapperConfig {
   scriptPath: string;
