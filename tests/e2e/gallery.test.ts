@@ -222,6 +222,75 @@ describe("design-system gallery", () => {
     }
   });
 
+  it.each(["dark", "light"] as const)("a table in a 1400 px container, stacked dialogs, page 6 of 8 and the pause mark in %s mode", async (mode) => {
+    const { page, errors, close } = await open(mode);
+    try {
+      // Header, rows and the body's fill are one width: the last column takes the slack.
+      const wide = page.getByTestId("gallery-bci-table-wide");
+      await wide.scrollIntoViewIfNeeded();
+      const widths = await wide.evaluate((el) => {
+        const w = (sel: string) => Math.round(el.querySelector(sel)!.getBoundingClientRect().width);
+        return {
+          container: Math.round(el.getBoundingClientRect().width),
+          header: w('[data-testid="gallery-bci-table-wide-header"] table'),
+          headerBox: w('[data-testid="gallery-bci-table-wide-header"]'),
+          row: w('[data-testid^="gallery-bci-table-wide-row-"]'),
+          fill: w('[data-testid="gallery-bci-table-wide-body"]'),
+          lastHeader: el.querySelector('[data-testid="gallery-bci-table-wide-header-status"]')!.getBoundingClientRect().right,
+          lastCell: el.querySelector('[data-testid^="gallery-bci-table-wide-row-"] td:last-child')!.getBoundingClientRect().right,
+        };
+      });
+      expect(widths.container).toBe(1400);
+      expect(widths).toMatchObject({ header: 1400, headerBox: 1400, row: 1400, fill: 1400 });
+      expect(widths.lastCell).toBeCloseTo(widths.lastHeader, 0);
+      await wide.screenshot({ path: path.join(ARTIFACTS, `gallery-${mode}-wide-table.png`) });
+
+      // A confirmation over a dialog: one Escape closes only the confirmation.
+      await page.getByTestId("gallery-open-modal").click();
+      await page.getByTestId("gallery-modal-reset").click();
+      const confirm = page.getByTestId("gallery-modal-confirm-modal");
+      await confirm.waitFor();
+      await page.keyboard.press("Escape");
+      await confirm.waitFor({ state: "detached" });
+      await page.waitForTimeout(100);
+      expect(await page.getByTestId("gallery-modal").isVisible()).toBe(true);
+      await page.keyboard.press("Escape");
+      await page.getByTestId("gallery-modal").waitFor({ state: "detached" });
+
+      // The stand-alone page selector lists and lights the current page past the fifth.
+      const pagination = page.getByTestId("gallery-pagination");
+      await pagination.scrollIntoViewIfNeeded();
+      await page.getByTestId("gallery-pagination-page-6").click();
+      await expect.poll(() => pagination.textContent()).toBe("1…345678");
+      const lit = await pagination.evaluate((el) => {
+        const current = el.querySelector('[aria-current="page"]') as HTMLElement;
+        return { page: current.textContent, fill: getComputedStyle(current).backgroundColor };
+      });
+      const orange = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--color-primary-orange").trim());
+      expect(lit.page).toBe("6");
+      expect(lit.fill).toBe(await page.evaluate((c) => {
+        const probe = document.createElement("div");
+        probe.style.color = c;
+        document.body.append(probe);
+        const rgb = getComputedStyle(probe).color;
+        probe.remove();
+        return rgb;
+      }, orange));
+
+      // The live-stream layout's pause mark is a drawn icon, not a glyph of a font we do not ship.
+      const transport = page.getByTestId("streams-transport");
+      await transport.scrollIntoViewIfNeeded();
+      const marks = await transport.evaluate((el) => ({
+        text: el.textContent,
+        icon: (el.querySelector('[data-icon="pause"] svg') as SVGElement | null)?.getBoundingClientRect().width ?? 0,
+      }));
+      expect(marks).toEqual({ text: "<>", icon: 14 });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it("the editor inserts tables, reorders blocks by dragging and never follows links", async () => {
     const { page, errors, close } = await open("dark");
     try {

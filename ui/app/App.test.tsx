@@ -23,7 +23,7 @@ async function renderApp() {
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  Object.assign(config, { showAiPolish: false, showThemeToggle: false, showEmulatorButton: false });
+  Object.assign(config, { showAiPolish: false, showThemeToggle: false, showEmulatorButton: false, showDesignSystemButton: false });
 });
 afterEach(() => {
   delete (window as BridgeWindow).windowBridge;
@@ -37,7 +37,9 @@ describe("App title bar", () => {
     await screen.findByTestId("placeholder-welcome-page");
     expect(screen.queryByTestId("app-title-bar")).toBeNull();
     expect(screen.queryByTestId("emulator-button")).toBeNull();
-    expect(screen.getByTestId("app-root").firstElementChild).toBe(screen.getByTestId("app-sidebar-layout"));
+    // Only the router's layout takes room in the window's column; the developer pills float.
+    const inFlow = [...screen.getByTestId("app-root").children].filter((el) => getComputedStyle(el).position !== "fixed");
+    expect(inFlow).toEqual([screen.getByTestId("app-sidebar-layout")]);
   });
 
   it.each([
@@ -106,6 +108,25 @@ describe("AI polish chat shortcut", () => {
 });
 
 describe("developer buttons", () => {
+  it("sit side by side in one row at the top, none placed on its own", async () => {
+    Object.assign(config, { showThemeToggle: true, showEmulatorButton: true, showDesignSystemButton: true });
+    (window as BridgeWindow).windowBridge = {
+      updaterGetVersion: () => Promise.resolve("1.0.0"),
+      updaterGetState: () => Promise.resolve({ status: "idle" }),
+      onUpdaterState: () => () => {},
+      emulatorStatus: () => Promise.resolve({}),
+      on: () => () => {},
+    };
+    await renderApp();
+    const row = screen.getByTestId("developer-pill-row");
+    const pills = ["theme-toggle-button", "emulator-control", "design-system-button"].map((id) => screen.getByTestId(id));
+    expect(pills.map((p) => p.parentElement)).toEqual([row, row, row]);
+    expect(pills.map((p) => getComputedStyle(p).position)).not.toContain("fixed");
+    const rowStyle = getComputedStyle(row);
+    expect([rowStyle.position, rowStyle.display, rowStyle.top, rowStyle.bottom]).toEqual(["fixed", "flex", "2px", "auto"]);
+  });
+
+
   it("draw only behind their switches; the theme toggle names the other mode and switches", async () => {
     const off = await renderApp();
     await screen.findByTestId("placeholder-welcome-page");

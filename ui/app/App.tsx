@@ -5,7 +5,7 @@ import { AnalyticsProvider } from "./analytics/AnalyticsProvider";
 import { analyticsClient } from "./analytics/analyticsClient";
 import { appConfig } from "./appConfig";
 import { AppTitleBar } from "./AppTitleBar";
-import { DesignSystemButton, EmulatorButton, ThemeToggleButton, WalkthroughButton } from "./devtoolSlots";
+import { DesignSystemButton, DeveloperPillRow, EmulatorButton, ThemeToggleButton, WalkthroughButton } from "./devtoolSlots";
 import { QivMainRouter } from "./router";
 import { UpdateBanner } from "./update/UpdateBanner";
 
@@ -16,10 +16,12 @@ export function App() {
       <ThemeProvider>
         <Box data-testid="app-root" sx={{ display: "flex", flexDirection: "column", height: "100vh", width: "100vw", overflow: "hidden" }}>
           <AppTitleBar />
-          <ThemeToggleButton />
-          <EmulatorButton />
+          <DeveloperPillRow>
+            <ThemeToggleButton />
+            <EmulatorButton />
+            <DesignSystemButton />
+          </DeveloperPillRow>
           <WalkthroughButton />
-          <DesignSystemButton />
           <QivMainRouter />
           <UpdateBanner />
           {appConfig.showAiPolish && <AiPolishChatHost />}

@@ -1,15 +1,14 @@
 // The developer tools that the root mounts. The theme toggle and the emulator control are complete;
 // the walkthrough button, the design-system button and the AI polish chat are stand-ins until the
 // developer tools land, and each is drawn only when its build switch is on.
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, useTheme, type SxStyle, type ThemeColors } from "../../packages/ui/styles";
 import { appConfig } from "./appConfig";
 
-function floating(colors: ThemeColors, place: SxStyle): SxStyle {
+/** The look of a developer pill; where it sits is up to its caller. */
+function pill(colors: ThemeColors): SxStyle {
   return {
-    position: "fixed",
-    zIndex: 1500,
     height: 28,
     padding: "0 10px",
     display: "flex",
@@ -23,17 +22,46 @@ function floating(colors: ThemeColors, place: SxStyle): SxStyle {
     fontSize: 12,
     cursor: "pointer",
     "&:hover": { background: colors.containerFill },
-    ...place,
   };
 }
 
-/** Switches between dark and light mode; top right of the window. */
+function floating(colors: ThemeColors, place: SxStyle): SxStyle {
+  return { ...pill(colors), position: "fixed", zIndex: 1500, ...place };
+}
+
+/**
+ * The top-right row of developer pills (theme toggle rightmost, then the emulator control, then
+ * the design button): laid out side by side so none covers another, and away from the bottom-right
+ * corner where the update card appears. It takes no room in the window's column.
+ */
+export function DeveloperPillRow({ children }: { children?: ReactNode }) {
+  return (
+    <Box
+      data-testid="developer-pill-row"
+      sx={{
+        position: "fixed",
+        top: 2,
+        right: 8,
+        zIndex: 1500,
+        display: "flex",
+        flexDirection: "row-reverse",
+        alignItems: "center",
+        gap: 8,
+        WebkitAppRegion: "no-drag",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Switches between dark and light mode; in the developer pill row. */
 export function ThemeToggleButton() {
   const { mode, colors, toggleTheme } = useTheme();
   if (!appConfig.showThemeToggle) return null;
   const other = mode === "dark" ? "light" : "dark";
   return (
-    <Box as="button" type="button" data-testid="theme-toggle-button" title={`Switch to ${other} mode`} onClick={toggleTheme} sx={floating(colors, { top: 2, right: 8 })}>
+    <Box as="button" type="button" data-testid="theme-toggle-button" title={`Switch to ${other} mode`} onClick={toggleTheme} sx={pill(colors)}>
       <Icon name={mode === "dark" ? "eye" : "eyeOff"} size={14} color={colors.text} />
       {other === "light" ? "Light" : "Dark"}
     </Box>
@@ -61,7 +89,7 @@ export function WalkthroughButton() {
   );
 }
 
-/** Stand-in: will open the dockable design-system configurator panel. */
+/** Stand-in: will open the dockable design-system configurator panel. In the developer pill row. */
 export function DesignSystemButton() {
   const { colors } = useTheme();
   const [note, setNote] = useState(false);
@@ -73,7 +101,7 @@ export function DesignSystemButton() {
       data-testid="design-system-button"
       title="The design-system configurator comes with the developer tools"
       onClick={() => setNote((n) => !n)}
-      sx={floating(colors, { bottom: 16, right: 16, top: "auto" })}
+      sx={pill(colors)}
     >
       {note ? "Design configurator: not built yet" : "Design"}
     </Box>
@@ -114,7 +142,7 @@ export function AIPolishChat({ open, onClose }: AIPolishChatProps) {
       <Text variant="body3" sx={{ color: colors.textSecondary }}>
         This panel will be the developer chat that sends the current screen to the AI polish agent and reviews its edits.
       </Text>
-      <Box as="button" type="button" data-testid="ai-polish-chat-close" onClick={onClose} sx={{ ...floating(colors, {}), position: "static", alignSelf: "flex-end" }}>
+      <Box as="button" type="button" data-testid="ai-polish-chat-close" onClick={onClose} sx={{ ...pill(colors), alignSelf: "flex-end" }}>
         Close
       </Box>
     </Box>

@@ -278,6 +278,13 @@ function Tables() {
           <BciTable tableData={[]} columns={RUN_COLUMNS} data-testid="gallery-bci-table-empty" />
         </Sample>
       </Row>
+      <Sample label="BciTable in a 1400 px container: the last column takes the slack">
+        <Box sx={{ overflowX: "auto" }}>
+          <Box sx={{ width: 1400, height: 580 }}>
+            <BciTable tableData={RUNS.slice(0, 4)} columns={RUN_COLUMNS} data-testid="gallery-bci-table-wide" />
+          </Box>
+        </Box>
+      </Sample>
       <Sample label="Table (global classes)">
         <Table data={RUNS.slice(0, 4)} columns={RUN_COLUMNS} data-testid="gallery-table" />
       </Sample>

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { ConfirmDestructiveModal } from "../components/composites/ConfirmDestructiveModal";
 import { Box, Divider, Loader, Modal, ModalPortalContext, ProgressBar, Tab, Text } from "../components/primitives";
 import { VariantKeys as TEXT_VARIANTS } from "../styles/configs/textConfig";
 import {
@@ -103,6 +104,7 @@ function Pictures() {
 
 function ModalDemo() {
   const [open, setOpen] = useState(false);
+  const [confirm, setConfirm] = useState(false);
   const [panel, setPanel] = useState<HTMLElement | null>(null);
   return (
     <Row>
@@ -128,6 +130,19 @@ function ModalDemo() {
         data-testid="gallery-modal"
       >
         <Text variant="body2">Keep the headset still while each electrode is measured.</Text>
+        <button type="button" className="ButtonBase ButtonText" onClick={() => setConfirm(true)} data-testid="gallery-modal-reset">
+          Reset electrodes…
+        </button>
+        <ConfirmDestructiveModal
+          open={confirm}
+          onClose={() => setConfirm(false)}
+          onConfirm={() => setConfirm(false)}
+          title="Reset electrodes"
+          heading="Reset every electrode?"
+          description="The motors return to their start positions."
+          confirmLabel="Reset"
+          data-testid="gallery-modal-confirm"
+        />
       </Modal>
       <Box
         ref={setPanel}

@@ -3,6 +3,7 @@ import { Button } from "../components/composites/Button";
 import { Divider } from "../components/primitives/Divider";
 import { ProgressBar } from "../components/primitives/ProgressBar";
 import { Text } from "../components/primitives/Text";
+import { Icon } from "../styles/icons/Icon";
 import { sxClass, type SxStyle } from "../styles/sx";
 import { handleHorizontalWheelScroll } from "./horizontalWheelScroll";
 
@@ -66,9 +67,10 @@ export function StreamsMainLayout({ children, onBack, onRecord, isRecording = fa
           <Divider />
           <div className={sxClass(BOTTOM_ROW)}>
             <div className={sxClass({ display: "flex", alignItems: "center", gap: 14 })}>
-              <div className={sxClass({ display: "flex", gap: 8, color: "#aaa" })} aria-hidden="true">
+              <div className={sxClass({ display: "flex", alignItems: "center", gap: 8, color: "#aaa" })} aria-hidden="true" data-testid="streams-transport">
                 <span>{"<"}</span>
-                <span>⏸</span>
+                {/* The icon set's mark: no shipped font has a pause glyph. */}
+                <Icon name="pause" size={14} color="#aaa" wrapperStyles={{ cursor: "default" }} />
                 <span>{">"}</span>
               </div>
               <div

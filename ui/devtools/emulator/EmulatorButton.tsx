@@ -135,7 +135,8 @@ function VariantRow({ variant, status, busy, colors, onPress }: VariantRowProps)
 
 /**
  * Title-bar toggle for the firmware emulators: how many are up, and a menu to start or stop each
- * variant with its last output. Drawn only in the desktop host with its build switch on.
+ * variant with its last output. Drawn only in the desktop host with its build switch on; the app
+ * root places it in its row of developer pills.
  */
 export function EmulatorButton() {
   const enabled = appConfig.showEmulatorButton && isDesktopHost();
@@ -162,7 +163,7 @@ export function EmulatorButton() {
     <Box
       ref={rootRef}
       data-testid="emulator-control"
-      sx={{ position: "fixed", top: 4, right: 30, zIndex: OVERLAY_Z_INDEX, WebkitAppRegion: "no-drag" }}
+      sx={{ position: "relative", zIndex: OVERLAY_Z_INDEX, WebkitAppRegion: "no-drag" }}
     >
       <Box
         as="button"

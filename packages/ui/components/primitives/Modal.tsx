@@ -14,6 +14,7 @@ import modalConfig, { type ModalSize, type ModalVariant } from "../../styles/con
 import { configLayers } from "../../styles/configs/resolve";
 import { Icon } from "../../styles/icons/Icon";
 import { sxClass, type SxStyle } from "../../styles/sx";
+import { pushModal, takeModalOrder } from "./modalStack";
 import { ModalPortalContext } from "./ModalPortalContext";
 import { Text } from "./Text";
 
@@ -120,16 +121,23 @@ function ModalDialog({
     };
   }, [modal]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && onCloseRef.current) {
-        e.stopPropagation();
-        onCloseRef.current();
-      }
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  // Escape closes only the topmost open dialog. One that cannot be dismissed holds it back from
+  // the dialogs below, unless it is a floating panel that leaves the window usable.
+  const [order] = useState(takeModalOrder);
+  const modalRef = useRef(modal);
+  modalRef.current = modal;
+  useEffect(
+    () =>
+      pushModal(order, () => {
+        const close = onCloseRef.current;
+        if (close) {
+          close();
+          return "close";
+        }
+        return modalRef.current ? "block" : "pass";
+      }),
+    [order],
+  );
 
   // Tab stays inside a modal dialog.
   const trapTab = useCallback(

@@ -59,6 +59,49 @@ describe("Modal", () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
+  // A confirmation opened from a dialog: parent and child mounted in one render, or the child later.
+  function Stacked({ childAtStart }: { childAtStart: boolean }) {
+    const [parent, setParent] = useState(true);
+    const [child, setChild] = useState(childAtStart);
+    return (
+      <Modal open={parent} onClose={() => setParent(false)} title="Parent" data-testid="parent">
+        <button onClick={() => setChild(true)}>ask</button>
+        <Modal open={child} onClose={() => setChild(false)} title="Child" data-testid="child" />
+      </Modal>
+    );
+  }
+
+  it.each([true, false])("one Escape closes only the topmost of stacked dialogs (child at start: %s)", (childAtStart) => {
+    inTheme(<Stacked childAtStart={childAtStart} />);
+    if (!childAtStart) fireEvent.click(screen.getByText("ask"));
+    expect(screen.getByTestId("child")).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(screen.queryByTestId("child")).toBeNull();
+    expect(screen.getByTestId("parent")).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(screen.queryByTestId("parent")).toBeNull();
+  });
+
+  it("a topmost dialog without onClose keeps Escape from the one below; a floating panel without it does not", () => {
+    const onClose = vi.fn();
+    const { rerender } = inTheme(
+      <>
+        <Modal open onClose={onClose} title="Below" />
+        <Modal open title="Busy" />
+      </>,
+    );
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(
+      <ThemeProvider>
+        <Modal open onClose={onClose} title="Below" />
+        <Modal open modal={false} title="Floating" />
+      </ThemeProvider>,
+    );
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("renders into the portal element of its context, else the body", () => {
     function Panel() {
       const [el, setEl] = useState<HTMLElement | null>(null);

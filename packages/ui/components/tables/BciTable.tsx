@@ -53,7 +53,8 @@ function outerHeight(el: HTMLElement | null): number {
 }
 
 const OUTER: SxStyle = { display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0, minWidth: 0 };
-const HEADER_BOX: SxStyle = { borderRadius: 8, overflow: "hidden", marginBottom: 8, flexShrink: 0 };
+// As wide as its table (which fills the body), so its rounded corners sit on the table's.
+const HEADER_BOX: SxStyle = { borderRadius: 8, overflow: "hidden", marginBottom: 8, flexShrink: 0, alignSelf: "flex-start", maxWidth: "100%" };
 const TABLE: SxStyle = { tableLayout: "fixed", borderCollapse: "separate", borderSpacing: 0 };
 const HEADER_CELL: SxStyle = {
   position: "relative",
@@ -126,6 +127,9 @@ export function BciTable<T>({
   const outerRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The body's width inside its scroll bar; the last column takes what the columns leave of it.
+  const [bodyWidth, setBodyWidth] = useState(0);
 
   const controlled = setSorting !== undefined;
   const currentSorting = controlled ? (sorting ?? []) : ownSorting;
@@ -215,17 +219,33 @@ export function BciTable<T>({
     };
   }, [measurePageSize, fitColumns]);
 
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body || typeof ResizeObserver === "undefined") return;
+    setBodyWidth(body.clientWidth);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setBodyWidth(entry.contentRect.width);
+    });
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+
   // The page bar comes and goes with the page count; its height counts against the rows.
   useLayoutEffect(() => {
     measurePageSize();
   }, [showBar, autoPageSize, measurePageSize]);
 
   const leaves = table.getVisibleLeafColumns();
-  const totalWidth = table.getTotalSize();
+  const columnsWidth = table.getTotalSize();
+  const slack = Math.max(0, bodyWidth - columnsWidth);
+  const totalWidth = columnsWidth + slack;
+  const lastId = leaves[leaves.length - 1]?.id;
+  const shownSize = (column: { id: string; getSize: () => number }) => column.getSize() + (column.id === lastId ? slack : 0);
   const colgroup = (
     <colgroup>
       {leaves.map((c) => (
-        <col key={c.id} style={{ width: c.getSize() }} />
+        <col key={c.id} style={{ width: shownSize(c) }} />
       ))}
     </colgroup>
   );
@@ -257,7 +277,7 @@ export function BciTable<T>({
               data-testid={`${testId}-row-${row.id}`}
             >
               {row.getVisibleCells().map((cell) => (
-                <td key={cell.id} className={sxClass(CELL)} style={{ width: cell.column.getSize(), maxWidth: cell.column.getSize(), backgroundColor: fill }}>
+                <td key={cell.id} className={sxClass(CELL)} style={{ width: shownSize(cell.column), maxWidth: shownSize(cell.column), backgroundColor: fill }}>
                   {flexRender(cell.column.columnDef.cell, cell.getContext())}
                 </td>
               ))}
@@ -303,7 +323,7 @@ export function BciTable<T>({
                     <th
                       key={header.id}
                       className={sxClass(HEADER_CELL)}
-                      style={{ width: header.getSize() }}
+                      style={{ width: shownSize(header.column) }}
                       aria-sort={sortAria(sorted)}
                       data-testid={`${testId}-header-${header.column.id}`}
                     >
@@ -337,6 +357,7 @@ export function BciTable<T>({
           { flex: "1 1 auto", minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column", borderRadius: hasRows ? 8 : 0 },
           hasRows && !autoPageSize && { minHeight: BCI_ROW_HEIGHT * pagination.pageSize, backgroundColor: "var(--color-surface-fill)" },
         )}
+        ref={bodyRef}
         onScroll={(e) => {
           if (headerRef.current) headerRef.current.scrollLeft = e.currentTarget.scrollLeft;
         }}

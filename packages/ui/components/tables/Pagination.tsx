@@ -1,7 +1,7 @@
 import { Icon } from "../../styles/icons/Icon";
 import { sxClass, type SxStyle } from "../../styles/sx";
 import { useTheme } from "../../styles/themeContext";
-import { paginationItems } from "./pageWindow";
+import { pageWindow } from "./pageWindow";
 
 export interface PaginationProps {
   /** The current page, from 1. */
@@ -56,7 +56,7 @@ export function Pagination({ page, total, onChange, "data-testid": testId }: Pag
       >
         <Icon name="chevronLeft" size={16} color={colors.text} wrapperStyles={{ cursor: "inherit" }} />
       </button>
-      {paginationItems(total).map((item, i) =>
+      {pageWindow(total, page).map((item, i) =>
         item === "gap" ? (
           <span key={`gap-${i}`} className={sxClass({ fontSize: 13, color: "var(--color-text)", padding: "0 6px" })}>
             …

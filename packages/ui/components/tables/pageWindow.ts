@@ -2,8 +2,9 @@
 export type PageItem = number | "gap";
 
 /**
- * The page items of the table's page bar: seven slots around the current page
- * `current` (from 1) of `count` pages, always with the first and last page.
+ * The page items of a page bar (the table's and the stand-alone selector): seven slots around
+ * the current page `current` (from 1) of `count` pages, always with the first and last page,
+ * so the current page is always listed.
  */
 export function pageWindow(count: number, current: number): PageItem[] {
   const n = Math.max(0, Math.floor(count));
@@ -23,11 +24,4 @@ export function pageWindow(count: number, current: number): PageItem[] {
   }
   items.push(n);
   return items;
-}
-
-/** The items of the stand-alone page selector: all pages up to 7, else 1 to 5, a gap and the last. */
-export function paginationItems(total: number): PageItem[] {
-  const n = Math.max(0, Math.floor(total));
-  if (n <= 7) return Array.from({ length: n }, (_, i) => i + 1);
-  return [1, 2, 3, 4, 5, "gap", n];
 }

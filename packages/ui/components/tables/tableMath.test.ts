@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fitColumnSizes, fittingPageSize } from "./columnFit";
-import { pageWindow, paginationItems } from "./pageWindow";
+import { pageWindow } from "./pageWindow";
 
 const show = (items: (number | "gap")[]) => items.map((i) => (i === "gap" ? "..." : String(i))).join(" ");
 
@@ -20,17 +20,6 @@ describe("pageWindow", () => {
     [0, 1, ""],
   ])("%d pages on page %d: %s", (n, c, expected) => {
     expect(show(pageWindow(n, c))).toBe(expected);
-  });
-});
-
-describe("paginationItems", () => {
-  it.each([
-    [5, "1 2 3 4 5"],
-    [7, "1 2 3 4 5 6 7"],
-    [8, "1 2 3 4 5 ... 8"],
-    [40, "1 2 3 4 5 ... 40"],
-  ])("%d pages: %s", (total, expected) => {
-    expect(show(paginationItems(total))).toBe(expected);
   });
 });
 

@@ -162,8 +162,19 @@ describe("BciTable", () => {
     expect(widths()).toEqual(["200px", "200px", "200px"]);
     resizeTo(200);
     expect(widths()).toEqual(["80px", "80px", "80px"]);
+    // Sizes stay shrunk; the last column shows what they leave of the body.
     resizeTo(1200);
-    expect(widths()).toEqual(["80px", "80px", "80px"]);
+    expect(widths()).toEqual(["80px", "80px", "1040px"]);
+  });
+
+  it("in a wider container the last column takes the slack, in the header and in every row", () => {
+    inTheme(<BciTable tableData={recs(2)} columns={columns} />);
+    resizeTo(1400);
+    const header = ["name", "duration", "notes"].map((id) => screen.getByTestId(`bci-table-header-${id}`).style.width);
+    const row = [...screen.getByTestId("bci-table-row-r1").children].map((td) => (td as HTMLElement).style.width);
+    expect(header).toEqual(["300px", "300px", "800px"]);
+    expect(row).toEqual(header);
+    expect(screen.getByTestId("bci-table-body-table").style.width).toBe("1400px");
   });
 
   it("with autoPageSize takes as many rows as fit: 600 px less a 45 px header and a 40 px bar gives 10", () => {
@@ -209,11 +220,19 @@ describe("Table", () => {
 });
 
 describe("Pagination", () => {
-  it("total 8 on page 6: 1 2 3 4 5 … 8 with no page highlighted, both chevrons working", () => {
+  it.each([
+    [6, 8, "1…345678"],
+    [1, 8, "123456…8"],
+    [20, 40, "1…1819202122…40"],
+  ])("page %d of %d is listed and lit: %s", (page, total, items) => {
+    inTheme(<Pagination page={page} total={total} onChange={() => {}} data-testid="pg" />);
+    expect(screen.getByTestId("pg").textContent).toBe(items);
+    expect(screen.getByTestId("pg").querySelector("[aria-current]")?.textContent).toBe(String(page));
+  });
+
+  it("both chevrons step from a middle page", () => {
     const onChange = vi.fn();
     inTheme(<Pagination page={6} total={8} onChange={onChange} data-testid="pg" />);
-    expect(screen.getByTestId("pg").textContent).toBe("12345…8");
-    expect(screen.getByTestId("pg").querySelector("[aria-current]")).toBeNull();
     fireEvent.click(screen.getByTestId("pg-left"));
     fireEvent.click(screen.getByTestId("pg-right"));
     expect(onChange.mock.calls).toEqual([[5], [7]]);
