@@ -44,3 +44,15 @@ export class ProvisioningCancelledError extends Error {
     super("Provisioning cancelled");
   }
 }
+
+/**
+ * No proof of possession reached the client and the deployment configures none. Told apart from
+ * a wrong proof: no handshake was tried.
+ */
+export class MissingProofOfPossessionError extends Error {
+  override readonly name = "MissingProofOfPossessionError";
+
+  constructor() {
+    super("No proof of possession was given for this device");
+  }
+}

@@ -1,4 +1,4 @@
-import { ApplyRejectedError } from "./errors";
+import { ApplyRejectedError, MissingProofOfPossessionError } from "./errors";
 import { HttpTransport, type ProvisioningTransport } from "./http-transport";
 import { Logger, errorCode, errorMessage } from "./logger";
 import * as proto from "./messages";
@@ -7,7 +7,7 @@ import { systemTimers, type Timers } from "./timers";
 import type { DeviceWifiStatus, HostNetworkEntry, WifiNetworkEntry } from "./types";
 import { WifiManager } from "./wifi-manager";
 
-export { ApplyRejectedError };
+export { ApplyRejectedError, MissingProofOfPossessionError };
 
 export const DEFAULT_SERVICE_URL = "192.168.4.1:80";
 export const DEFAULT_SECURITY_USERNAME = "wifiprov";
@@ -69,9 +69,7 @@ export class WifiProvisioningClient {
       this.security = options.security;
     } else {
       const pop = options.securityPoP || defaultProofOfPossession();
-      if (!pop) {
-        throw new Error(`No proof of possession given and ${DEFAULT_POP_ENV} is not set`);
-      }
+      if (!pop) throw new MissingProofOfPossessionError();
       this.security = new Security2(options.securityUsername ?? DEFAULT_SECURITY_USERNAME, pop, verbose);
     }
   }

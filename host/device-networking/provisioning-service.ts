@@ -1,4 +1,5 @@
 import { DeviceDiscovery, type DiscoveryOptions } from "./device-discovery";
+import { DEVICE_WORD, isDeviceAccessPoint } from "./device-word";
 import { ProvisioningCancelledError } from "./errors";
 import { errorCode, errorMessage } from "./logger";
 import {
@@ -18,9 +19,6 @@ import type {
   WifiNetworkEntry,
 } from "./types";
 import { SOFTAP_GATEWAY, SOFTAP_PORT } from "./wifi-manager";
-
-/** The device word: default SoftAP prefix and default mDNS name substring. */
-export const DEVICE_WORD = "velmora";
 
 export interface SessionOptions {
   serviceUrl?: string;
@@ -273,7 +271,7 @@ export class ProvisioningService {
 
   async isConnectedToDevice(ssid?: string): Promise<boolean> {
     const connected = await this.wifi.isConnected(ssid || undefined);
-    if (connected && ssid && ssid.toLowerCase().startsWith(DEVICE_WORD)) this.softApSsid = ssid;
+    if (connected && ssid && isDeviceAccessPoint(ssid)) this.softApSsid = ssid;
     return connected;
   }
 

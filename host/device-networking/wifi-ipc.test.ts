@@ -98,6 +98,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 describe("wifi channels against the loopback provisioning device", () => {
@@ -150,6 +151,19 @@ describe("wifi channels against the loopback provisioning device", () => {
       "Server proof verification failed",
     );
     expect(device.records.handshakes).toBe(1);
+    expect(wifi.calls.filter((c) => c.startsWith("disconnect"))).toEqual([]);
+  });
+
+  it("names a missing proof of possession as such, without trying a handshake", async () => {
+    vi.stubEnv("QIV_DEFAULT_POP", "");
+    device = new ProvisioningDevice({ pop: POP });
+    await device.start();
+    const { call } = setup();
+    await call("wifi:connectToDevice", SOFTAP);
+    await expect(call("wifi:establishSession", { serviceUrl: device.serviceUrl, securityPoP: "" })).rejects.toThrow(
+      /^No proof of possession was given for this device$/,
+    );
+    expect(device.records.handshakes).toBe(0);
     expect(wifi.calls.filter((c) => c.startsWith("disconnect"))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { CommandOptions, CommandResult } from "./host-wifi/command";
 import { parseHardwarePorts, parseIpconfigSummary, parseSystemProfilerAirport } from "./host-wifi/macos-parsers";
 import { parseNmcliWifiList, splitTerseLine } from "./host-wifi/nmcli-parsers";
 import { probeTcp, type ProbeResult } from "./host-wifi/tcp-probe";
-import { NmcliWifiTool, type WifiTool } from "./host-wifi/wifi-tool";
+import { NetshWifiTool, NmcliWifiTool, type WifiTool } from "./host-wifi/wifi-tool";
 import { parseNetshInterfaceSsid, parseNetshInterfaces, parseNetshNetworks, percentToRssi } from "./host-wifi/windows-parsers";
 import type { Timers } from "./timers";
 import type { HostNetworkEntry } from "./types";
@@ -247,15 +247,71 @@ describe("WifiManager", () => {
     expect(runner.calls.find((c) => c.args[1] === "connect")?.args).toEqual(["wlan", "connect", "name=velmora-x", "ssid=velmora-x"]);
   });
 
-  it("leaves Wi-Fi without failing", async () => {
+  const ADD = ["connection", "add", "type", "wifi", "con-name", "qiv-velmora-x", "ssid", "velmora-x"];
+  const UP = ["--wait", "30", "connection", "up", "id", "qiv-velmora-x"];
+  it.each([
+    ["an open access point", undefined, false, [[...ADD, "connection.autoconnect", "no"], UP]],
+    ["an open access point a second time", undefined, true, [UP]],
+    [
+      "a secured access point",
+      "pw-1",
+      true,
+      [["connection", "delete", "id", "qiv-velmora-x"], [...ADD, "wifi-sec.key-mgmt", "wpa-psk", "connection.autoconnect", "no"], [...UP, "passwd-file", "<file>"]],
+    ],
+  ])("joins %s on a profile of its own that never connects by itself", async (_name, password, profileExists, changes) => {
+    const runner = fakeRunner((c) => (c.args.includes("connection.id") && !profileExists ? new Error("nmcli exited with code 10: Error: qiv-velmora-x - no such connection profile.") : ""));
+    await new NmcliWifiTool(runner.run).connect("velmora-x", password);
+    const changing = runner.calls.filter((c) => !c.args.includes("connection.id"));
+    expect(changing.map((c) => c.args.map((a) => (a.includes("qiv-wifi-") ? "<file>" : a)))).toEqual(changes);
+  });
+
+  // nmcli answers: the active connections, then the SSID of each Wi-Fi one
+  const ACTIVE = {
+    ours: "qiv-velmora-x:u-dev:802-11-wireless:wlan0",
+    home: "Home\\: 2G:u-home:802-11-wireless:wlan0",
+    wired: "Wired connection 1:u-eth:802-3-ethernet:eth0",
+    systemDevice: "velmora-orvalin-7F3A:u-sys:802-11-wireless:wlan1",
+  };
+  const SSIDS: Record<string, string> = { "u-dev": "velmora-x", "u-home": "Home\\: 2G", "u-sys": "velmora-orvalin-7F3A" };
+  it.each([
+    ["on the device's network", "velmora-x", [ACTIVE.wired, ACTIVE.ours], [["connection", "down", "uuid", "u-dev"]]],
+    ["on another network", "velmora-x", [ACTIVE.wired, ACTIVE.home], []],
+    ["already left", "velmora-x", [ACTIVE.wired], []],
+    ["on two networks, one of them the device's", "velmora-x", [ACTIVE.home, ACTIVE.ours], [["connection", "down", "uuid", "u-dev"]]],
+    ["with no SSID given, on a device access point joined by the system", undefined, [ACTIVE.home, ACTIVE.systemDevice], [["connection", "down", "uuid", "u-sys"]]],
+  ])("leaves with nmcli %s: takes down only the device's connection", async (_name, ssid, active, changes) => {
+    const runner = fakeRunner((c) => {
+      if (c.args.includes("--active")) return `${active.join("\n")}\n`;
+      if (c.args[0] === "-g") return `${SSIDS[c.args.at(-1)!]}\n`;
+      if (c.args.at(-1) === "device") return "wlan0:wifi:connected\neth0:ethernet:connected\n";
+      return "";
+    });
+    await new NmcliWifiTool(runner.run).disconnect(ssid);
+    const changing = runner.calls.filter((c) => c.args[1] === "down" || c.args[1] === "delete" || c.args[0] === "device").map((c) => c.args);
+    expect(changing).toEqual(changes);
+  });
+
+  it.each([
+    ["on the device's network", "velmora-orvalin-7F3A", true],
+    ["on another network", "velmora-y", false],
+  ])("leaves with netsh only when %s", async (_name, ssid, leaves) => {
+    const runner = fakeRunner((c) => (c.args[1] === "show" ? fixture("netsh-interfaces.txt") : ""));
+    await new NetshWifiTool(runner.run).disconnect(ssid);
+    expect(runner.calls.some((c) => c.args[1] === "disconnect")).toBe(leaves);
+  });
+
+  it("leaves the named network through the wrapper without failing", async () => {
+    const left: Array<string | undefined> = [];
     const tool: WifiTool = {
       scan: async () => [],
       connect: async () => {},
-      disconnect: async () => {
+      disconnect: async (ssid) => {
+        left.push(ssid);
         throw new Error("nmcli exited with code 10");
       },
       getCurrentConnections: async () => [],
     };
     await expect(new WifiManager(false, { platform: "linux", tool }).disconnect("x")).resolves.toBeUndefined();
+    expect(left).toEqual(["x"]);
   });
 });

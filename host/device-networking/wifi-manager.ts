@@ -1,3 +1,4 @@
+import { isDeviceAccessPoint } from "./device-word";
 import { runCommand, type CommandRunner } from "./host-wifi/command";
 import {
   isNetworksetupRefusal,
@@ -15,7 +16,6 @@ import type { HostNetworkEntry } from "./types";
 
 export const SOFTAP_GATEWAY = "192.168.4.1";
 export const SOFTAP_PORT = 80;
-const DEVICE_WORD = "velmora";
 const FORCED_SCAN_INTERVAL_MS = 8000;
 
 export interface WifiManagerDeps {
@@ -87,7 +87,7 @@ export class WifiManager {
 
   async disconnect(ssid?: string): Promise<void> {
     if (this.isMacOS) return this.disconnectMacOS(ssid);
-    return this.disconnectViaWifiTool();
+    return this.disconnectViaWifiTool(ssid);
   }
 
   async getCurrentConnection(): Promise<HostNetworkEntry | null> {
@@ -301,9 +301,10 @@ export class WifiManager {
     throw new Error(`Windows did not switch to "${ssid}" (currently on "${after?.ssid ?? "no network"}").`);
   }
 
-  async disconnectViaWifiTool(): Promise<void> {
+  /** Leaves the device's network only (any device access point without an SSID); other networks stay. */
+  async disconnectViaWifiTool(ssid?: string): Promise<void> {
     try {
-      await this.requireTool().disconnect();
+      await this.requireTool().disconnect(ssid);
     } catch (err) {
       this.logger.warn(`Wi-Fi disconnect failed: ${errorMessage(err)}`);
     }
@@ -331,7 +332,7 @@ export class WifiManager {
 /** `scanForTargets` without the scan: drop device access points and 5 GHz-only networks, sort strongest first. */
 export function filterTargetNetworks(all: readonly HostNetworkEntry[]): HostNetworkEntry[] {
   return all
-    .filter((e) => e.ssid !== "" && !e.ssid.toLowerCase().startsWith(DEVICE_WORD))
+    .filter((e) => e.ssid !== "" && !isDeviceAccessPoint(e.ssid))
     .filter((e) => e.is24GHz !== false && !(!e.is24GHz && e.channel > 14))
     .map((e, i) => ({ e, i }))
     .sort((a, b) => b.e.rssi - a.e.rssi || a.i - b.i)

@@ -49,34 +49,59 @@ export function parseNmcliWifiList(output: string): NmcliNetwork[] {
   return out;
 }
 
-/** Wi-Fi devices of `nmcli -t -f DEVICE,TYPE,STATE device`. */
-export function parseNmcliDevices(output: string): Array<{ device: string; state: string }> {
-  const out: Array<{ device: string; state: string }> = [];
-  for (const line of output.split(/\r?\n/)) {
-    if (!line.trim()) continue;
-    const [device, type, state] = splitTerseLine(line);
-    if (type === "wifi" && device) out.push({ device, state: state ?? "" });
-  }
-  return out;
-}
-
-/** Name of the connection profile this system keeps for a network it joined with a password. */
+/** Name of the connection profile this system makes for a network it joins (never connected automatically). */
 export function nmcliProfileName(ssid: string): string {
   return `qiv-${ssid}`;
 }
 
 /**
- * The nmcli commands of a join. The password never appears in them: it travels in a private
- * file given to "connection up … passwd-file", so other local users cannot read it from the process list.
+ * The nmcli commands of a join: a profile of our own that never connects by itself (a device's
+ * access point must not take the host over later), activated once. A password never appears in
+ * them: it travels in a private file given to "connection up … passwd-file", so other local users
+ * cannot read it from the process list.
  */
-export function nmcliJoinCommands(ssid: string, passwordFile?: string): string[][] {
-  if (!passwordFile) return [["--wait", "30", "device", "wifi", "connect", ssid]];
+export function nmcliJoinCommands(ssid: string, passwordFile?: string): { remove: string[]; add: string[]; up: string[] } {
   const name = nmcliProfileName(ssid);
-  return [
-    ["connection", "delete", "id", name],
-    ["connection", "add", "type", "wifi", "con-name", name, "ssid", ssid, "wifi-sec.key-mgmt", "wpa-psk", "connection.autoconnect", "no"],
-    ["--wait", "30", "connection", "up", "id", name, "passwd-file", passwordFile],
-  ];
+  const add = ["connection", "add", "type", "wifi", "con-name", name, "ssid", ssid];
+  if (passwordFile) add.push("wifi-sec.key-mgmt", "wpa-psk");
+  add.push("connection.autoconnect", "no");
+  const up = ["--wait", "30", "connection", "up", "id", name];
+  if (passwordFile) up.push("passwd-file", passwordFile);
+  return { remove: ["connection", "delete", "id", name], add, up };
+}
+
+/** The fields asked of `nmcli -t -f … connection show --active`, in this order. */
+export const NMCLI_ACTIVE_FIELDS = "NAME,UUID,TYPE,DEVICE";
+
+export interface NmcliActiveConnection {
+  name: string;
+  uuid: string;
+  device: string;
+}
+
+/** The active Wi-Fi connections of `nmcli -t -f NAME,UUID,TYPE,DEVICE connection show --active`. */
+export function parseNmcliActiveWifi(output: string): NmcliActiveConnection[] {
+  const out: NmcliActiveConnection[] = [];
+  for (const line of output.split(/\r?\n/)) {
+    if (!line.trim()) continue;
+    const [name, uuid, type, device] = splitTerseLine(line);
+    if (uuid && (type === "802-11-wireless" || type === "wifi")) out.push({ name: name ?? "", uuid, device: device ?? "" });
+  }
+  return out;
+}
+
+/** One value of `nmcli -g` (escaped like terse output, or not, depending on the version). */
+export function parseNmcliValue(output: string): string {
+  return splitTerseLine(output.replace(/\r?\n$/, "")).join(":");
+}
+
+/**
+ * The nmcli commands that leave a device's network: take down only the active connections on it,
+ * so that NetworkManager goes back to the host's own network by itself ("device disconnect" would
+ * cut every network of the device and keep it from reconnecting). Nothing when the host is elsewhere.
+ */
+export function nmcliLeaveCommands(active: ReadonlyArray<{ uuid: string; ssid: string }>, isDeviceNetwork: (ssid: string) => boolean): string[][] {
+  return active.filter((c) => isDeviceNetwork(c.ssid)).map((c) => ["connection", "down", "uuid", c.uuid]);
 }
 
 /** Content of the passwd-file for a WPA-PSK join. */

@@ -3,11 +3,16 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { HostNetworkEntry } from "../types";
 import { runCommand, type CommandRunner } from "./command";
+import { isDeviceAccessPoint } from "../device-word";
 import {
+  NMCLI_ACTIVE_FIELDS,
   NMCLI_WIFI_FIELDS,
   nmcliJoinCommands,
+  nmcliLeaveCommands,
   nmcliPasswordFileContent,
-  parseNmcliDevices,
+  nmcliProfileName,
+  parseNmcliActiveWifi,
+  parseNmcliValue,
   parseNmcliWifiList,
 } from "./nmcli-parsers";
 import { buildWlanProfileXml, parseNetshInterfaces, parseNetshNetworks } from "./windows-parsers";
@@ -16,7 +21,8 @@ import { buildWlanProfileXml, parseNetshInterfaces, parseNetshNetworks } from ".
 export interface WifiTool {
   scan(): Promise<HostNetworkEntry[]>;
   connect(ssid: string, password?: string): Promise<void>;
-  disconnect(): Promise<void>;
+  /** Leaves the network named ssid (any device access point without one), only when the host is on it. */
+  disconnect(ssid?: string): Promise<void>;
   getCurrentConnections(): Promise<HostNetworkEntry[]>;
 }
 
@@ -44,22 +50,38 @@ export class NmcliWifiTool implements WifiTool {
 
   async connect(ssid: string, password?: string): Promise<void> {
     if (!password) {
-      for (const args of nmcliJoinCommands(ssid)) await this.run("nmcli", args, { timeoutMs: 45_000 });
+      const { add, up } = nmcliJoinCommands(ssid);
+      // a rejoin (after a drift or a bounce) takes the profile the first join made, with its secret
+      if (!(await this.hasProfile(nmcliProfileName(ssid)))) await this.run("nmcli", add, { timeoutMs: 15_000 });
+      await this.run("nmcli", up, { timeoutMs: 45_000 });
       return;
     }
     await withPrivateFile("passwd", nmcliPasswordFileContent(password), async (file) => {
-      const [remove, add, up] = nmcliJoinCommands(ssid, file);
+      const { remove, add, up } = nmcliJoinCommands(ssid, file);
       await this.run("nmcli", remove, { timeoutMs: 15_000 }).catch(() => undefined); // no earlier profile
       await this.run("nmcli", add, { timeoutMs: 15_000 });
       await this.run("nmcli", up, { timeoutMs: 45_000 });
     });
   }
 
-  async disconnect(): Promise<void> {
-    const { stdout } = await this.run("nmcli", ["-t", "-f", "DEVICE,TYPE,STATE", "device"], { timeoutMs: 15_000 });
-    for (const { device, state } of parseNmcliDevices(stdout)) {
-      if (state.startsWith("connected")) await this.run("nmcli", ["device", "disconnect", device], { timeoutMs: 15_000 });
+  private async hasProfile(name: string): Promise<boolean> {
+    try {
+      await this.run("nmcli", ["-t", "-f", "connection.id", "connection", "show", "id", name], { timeoutMs: 15_000 });
+      return true;
+    } catch {
+      return false;
     }
+  }
+
+  async disconnect(ssid?: string): Promise<void> {
+    const { stdout } = await this.run("nmcli", ["-t", "-f", NMCLI_ACTIVE_FIELDS, "connection", "show", "--active"], { timeoutMs: 15_000 });
+    const active: Array<{ uuid: string; ssid: string }> = [];
+    for (const c of parseNmcliActiveWifi(stdout)) {
+      const { stdout: value } = await this.run("nmcli", ["-g", "802-11-wireless.ssid", "connection", "show", "uuid", c.uuid], { timeoutMs: 15_000 });
+      active.push({ uuid: c.uuid, ssid: parseNmcliValue(value) });
+    }
+    const isDeviceNetwork = (s: string) => (ssid ? s === ssid : isDeviceAccessPoint(s));
+    for (const args of nmcliLeaveCommands(active, isDeviceNetwork)) await this.run("nmcli", args, { timeoutMs: 15_000 });
   }
 
   async getCurrentConnections(): Promise<HostNetworkEntry[]> {
@@ -87,7 +109,9 @@ export class NetshWifiTool implements WifiTool {
     await this.run("netsh", ["wlan", "connect", `name=${ssid}`, `ssid=${ssid}`], { timeoutMs: 15_000 });
   }
 
-  async disconnect(): Promise<void> {
+  async disconnect(ssid?: string): Promise<void> {
+    const current = await this.getCurrentConnections();
+    if (!current.some((c) => (ssid ? c.ssid === ssid : isDeviceAccessPoint(c.ssid)))) return;
     await this.run("netsh", ["wlan", "disconnect"], { timeoutMs: 15_000 });
   }
 
