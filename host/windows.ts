@@ -27,8 +27,8 @@ export function sendToMainWindow(channel: string, payload: unknown): void {
   deliver(getMainWindow()?.webContents, channel, payload);
 }
 
-/** NI-DAQ frames and AI polish events: every open window. */
-export function sendToAllWindows(channel: string, payload: unknown, windows: () => AppWindow[] = AppWindow.getAllWindows): void {
+/** NI-DAQ frames and AI polish events: every open window on the app page (outside pages get nothing). */
+export function sendToAllWindows(channel: string, payload: unknown, windows: () => AppWindow[] = AppWindow.getAppWindows): void {
   for (const w of windows()) if (!w.isDestroyed()) deliver(w.webContents, channel, payload);
 }
 

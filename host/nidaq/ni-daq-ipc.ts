@@ -32,13 +32,13 @@ export const NI_DAQ_STREAM_FRAME = "ni-daq:stream-frame";
 
 export interface NiDaqIpcDeps extends Partial<NiDaqServiceDeps> {
   ipc?: { handle(channel: string, handler: IpcHandler): void };
-  /** The windows that get stream frames (all open ones by default). */
+  /** The windows that get stream frames (every window on the app page by default). */
   windows?: () => AppWindow[];
 }
 
 function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
   const env = deps.env ?? process.env;
-  const windows = deps.windows ?? (() => AppWindow.getAllWindows());
+  const windows = deps.windows ?? (() => AppWindow.getAppWindows());
   return {
     createClient: deps.createClient ?? ((options) => new QivClient(options)),
     runtime: deps.runtime ?? daqmxRuntime,

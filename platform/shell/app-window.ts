@@ -85,6 +85,11 @@ export class AppWindow extends EventEmitter {
     return [...AppWindow.windows];
   }
 
+  /** Windows that show the app page: the only ones host events are for. */
+  static getAppWindows(): AppWindow[] {
+    return [...AppWindow.windows].filter((w) => w.webContents.isAppPage());
+  }
+
   static getFocusedWindow(): AppWindow | null {
     const w = AppWindow.focusedWindow;
     return w && !w.isDestroyed() ? w : null;
@@ -124,7 +129,9 @@ export class AppWindow extends EventEmitter {
       this.shownOnce = true;
       this.emit("ready-to-show");
     });
-    if (this.options.backgroundColor) void this.setBackgroundColor(this.options.backgroundColor);
+    if (this.options.backgroundColor) {
+      this.setBackgroundColor(this.options.backgroundColor).catch((err: Error) => console.debug(`[Shell] window ${this.id}: background colour not set: ${err.message}`));
+    }
     this.resolvePage(page);
   }
 

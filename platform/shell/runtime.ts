@@ -83,8 +83,17 @@ class Runtime implements WindowHost, ShellLifecycle {
     const opener = AppWindow.getAllWindows().find((w) => w !== win && !w.isDestroyed());
     if (!opener) throw new Error("No window is open to open another from");
     const size = `popup,width=${win.options.width ?? 900},height=${win.options.height ?? 600}`;
-    this.pending.push({ win, resolve: (p) => win.bindPage(p) });
-    void opener.getPage().then((p) => p.evaluate(`void window.open("about:blank", "_blank", ${JSON.stringify(size)})`));
+    const pending: PendingWindow = { win, resolve: (p) => win.bindPage(p) };
+    this.pending.push(pending);
+    opener
+      .getPage()
+      .then((p) => p.evaluate(`void window.open("about:blank", "_blank", ${JSON.stringify(size)})`))
+      .catch((err: Error) => {
+        // no page will come for this window: the next popup must not be taken for it
+        const i = this.pending.indexOf(pending);
+        if (i >= 0) this.pending.splice(i, 1);
+        console.error(`[Shell] Could not open window ${win.id}: ${err.message}`);
+      });
   }
 
   private onNewPage(page: Page): void {
@@ -95,26 +104,34 @@ class Runtime implements WindowHost, ShellLifecycle {
       return;
     }
     const win = new AppWindow({}, page);
-    void (async () => {
-      const opener = await page.opener().catch(() => null);
-      const openerWin = (opener && AppWindow.fromPage(opener)) || AppWindow.getAllWindows().find((w) => w !== win) || null;
-      const url = page.url() === "about:blank" ? await this.firstUrl(page) : page.url();
-      const handler = openerWin?.openHandler;
-      const decision = handler ? handler({ url, frameName: "" }) : { action: "allow" as const };
-      if (decision.action === "deny") await page.close().catch(() => {});
-    })();
+    this.applyOpenPolicy(win, page).catch((err: Error) => console.error(`[Shell] Window-open policy failed for window ${win.id}: ${err.message}`));
   }
 
+  private async applyOpenPolicy(win: AppWindow, page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    const openerWin = (opener && AppWindow.fromPage(opener)) || AppWindow.getAllWindows().find((w) => w !== win) || null;
+    const url = page.url() === "about:blank" ? await this.firstUrl(page) : page.url();
+    const handler = openerWin?.openHandler;
+    const decision = handler ? handler({ url, frameName: "" }) : { action: "allow" as const };
+    if (decision.action === "deny") await page.close().catch(() => {});
+  }
+
+  /** Where a new page goes first; after 2 s, wherever it is. */
   private firstUrl(page: Page): Promise<string> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(page.url()), 2000);
-      const onNav = (frame: { url(): string }) => {
-        if (frame !== page.mainFrame()) return;
+      const done = (url: string) => {
         clearTimeout(timer);
         page.off("framenavigated", onNav);
-        resolve(frame.url());
+        page.off("close", onClose);
+        resolve(url);
       };
+      const onNav = (frame: { url(): string }) => {
+        if (frame === page.mainFrame()) done(frame.url());
+      };
+      const onClose = () => done(page.url());
+      const timer = setTimeout(() => done(page.url()), 2000);
       page.on("framenavigated", onNav);
+      page.on("close", onClose);
     });
   }
 

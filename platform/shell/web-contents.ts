@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import type { Page } from "playwright-core";
+import { APP_ORIGIN, APP_PATH, isAppPageUrl } from "./app-origin";
 
 /** The page side of an app window, as host code sees it. */
 export interface WebContents {
@@ -35,12 +36,25 @@ function encodeArgs(args: unknown[]): string {
   return text;
 }
 
+interface QueuedEvent {
+  channel: string;
+  /** The event as the page takes it: JSON of [channel, args]. */
+  text: string;
+}
+
+/** "a ×2, b" — which channels a set of events held. */
+export function channelCounts(events: ReadonlyArray<{ channel: string }>): string {
+  const counts = new Map<string, number>();
+  for (const e of events) counts.set(e.channel, (counts.get(e.channel) ?? 0) + 1);
+  return [...counts].map(([ch, n]) => (n > 1 ? `${ch} ×${n}` : ch)).join(", ");
+}
+
 /** A window's page: its id, its address and the events the host pushes to it. */
 export class PageContents extends EventEmitter implements WebContents {
   readonly id = nextContentsId++;
   page: Page | null = null;
   private destroyed = false;
-  private queue: string[] = [];
+  private queue: QueuedEvent[] = [];
   private flushing = false;
   private scheduled = false;
 
@@ -63,9 +77,14 @@ export class PageContents extends EventEmitter implements WebContents {
     return this.page && !this.destroyed ? this.page.url() : "";
   }
 
+  /** True while the page shows the app page; host events, assets and bundle files are for it alone. */
+  isAppPage(): boolean {
+    return this.page !== null && !this.destroyed && isAppPageUrl(this.page.url());
+  }
+
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed || !this.page) return;
-    this.queue.push(`[${JSON.stringify(channel)},${encodeArgs(args)}]`);
+    if (!this.isAppPage()) return;
+    this.queue.push({ channel, text: `[${JSON.stringify(channel)},${encodeArgs(args)}]` });
     if (!this.scheduled && !this.flushing) {
       this.scheduled = true;
       setImmediate(() => {
@@ -81,24 +100,37 @@ export class PageContents extends EventEmitter implements WebContents {
     this.flushing = true;
     try {
       while (this.queue.length && this.page && !this.destroyed) {
-        const batch = `[${this.queue.join(",")}]`;
+        const events = this.queue;
         this.queue = [];
+        // the page may have left the app page since these were queued
+        if (!this.isAppPage()) {
+          this.undelivered(events, "the window left the app page");
+          continue;
+        }
+        const batch = `[${events.map((e) => e.text).join(",")}]`;
         try {
-          // one JSON text per batch: far cheaper than the driver's per-value encoding of big sample arrays
+          // one JSON text per batch: far cheaper than the driver's per-value encoding of big sample arrays;
+          // the page checks its own address too, as it may navigate while the batch travels
           await this.page.evaluate(
-            ([name, text]) => {
-              const fn = (globalThis as unknown as Record<string, unknown>)[name as string];
+            ([name, text, origin, appPath]) => {
+              const g = globalThis as unknown as { top: unknown; location: { origin: string; pathname: string } } & Record<string, unknown>;
+              if (g.top !== g || g.location.origin !== origin || g.location.pathname !== appPath) return;
+              const fn = g[name as string];
               if (typeof fn === "function") (fn as (x: unknown) => void)(JSON.parse(text as string));
             },
-            [DELIVER, batch] as const,
+            [DELIVER, batch, APP_ORIGIN, APP_PATH] as const,
           );
-        } catch {
-          // page navigating or gone: these events had no listener to reach
+        } catch (err) {
+          this.undelivered(events, (err as Error).message.split("\n")[0]);
         }
       }
     } finally {
       this.flushing = false;
     }
+  }
+
+  private undelivered(events: QueuedEvent[], reason: string): void {
+    console.debug(`[Shell] window ${this.id}: ${events.length} event(s) not delivered (${channelCounts(events)}): ${reason}`);
   }
 
   executeJavaScript<T = unknown>(code: string): Promise<T> {

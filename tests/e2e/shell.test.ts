@@ -32,7 +32,10 @@ describe("desktop shell", () => {
     // A page on another origin (loopback only), to open as a popup and frame.
     outside = http.createServer((_req, res) => {
       res.setHeader("content-type", "text/html");
-      res.end("<html><body><script>window.__early = typeof windowBridge;</script>outside</body></html>");
+      // it also catches whatever the host might deliver to a page that defines the delivery function
+      res.end(
+        "<html><body><script>window.__early = typeof windowBridge; window.__got = []; window.__qivShellDeliver = (b) => window.__got.push(b);</script>outside</body></html>",
+      );
     });
     await new Promise<void>((r) => outside.listen(0, "127.0.0.1", r));
     outsideUrl = `http://127.0.0.1:${(outside.address() as { port: number }).port}/`;
@@ -108,23 +111,24 @@ describe("desktop shell", () => {
     expect(other).toBeDefined();
     await other!.waitForLoadState("load");
     expect(await other!.evaluate(() => (globalThis as Record<string, unknown>).__early)).toBe("undefined");
-    const direct = await other!.evaluate(async () => {
-      const g = globalThis as Record<string, unknown>;
-      const names = Object.getOwnPropertyNames(g).filter((n) => /binding|qiv/i.test(n));
-      const results: string[] = [];
-      for (const n of names) {
-        const fn = g[n];
-        if (typeof fn !== "function") continue;
-        try {
-          await (fn as (m: unknown) => Promise<unknown>)({ k: "invoke", ch: "test:echo", args: [1] });
-          results.push(`${n}: answered`);
-        } catch (e) {
-          results.push(`${n}: ${(e as Error).message}`);
-        }
+    // a well-formed call through the driver's own binding channel reaches the host, which refuses it
+    const raw = await other!.evaluate(async () => {
+      const controller = (globalThis as Record<string, unknown>).__playwright__binding__controller__ as {
+        callBinding(name: string, ...args: unknown[]): Promise<unknown>;
+      };
+      try {
+        return `answered ${JSON.stringify(await controller.callBinding("__qivShell", { k: "invoke", ch: "test:echo", args: [1] }))}`;
+      } catch (e) {
+        return (e as Error).message;
       }
-      return results;
     });
-    expect(direct.some((r) => r.endsWith("answered"))).toBe(false);
+    expect(raw).toContain("Refused: this page may not call the host");
+
+    // host pushes to every window the shell knows reach no outside page, menus included
+    expect(await main.evaluate(() => windowBridge.invoke("test:broadcast", { channel: "devices:status", payload: { id: "d1" } }))).toBeGreaterThan(1);
+    await main.evaluate(() => windowBridge.invoke("test:whoami"));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await other!.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([]);
     await other!.close();
 
     // a frame of another origin inside the app page
@@ -162,6 +166,19 @@ describe("desktop shell", () => {
     expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([[{ x: 1 }, 0]]);
     expect(await second.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([]);
     await second.close();
+  });
+
+  it("delivers nothing to a window once it has left the app page", async () => {
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/leaving"), "leaving", "popup"));
+    const leaving = await host.page((u) => u.endsWith("#/leaving"));
+    await leaving.waitForFunction(() => typeof windowBridge === "object");
+    const id = (await leaving.evaluate(() => windowBridge.invoke("test:whoami"))) as number;
+    await leaving.goto("data:text/html,<script>window.__got = []; window.__qivShellDeliver = (b) => window.__got.push(b);</script>left");
+    await main.evaluate((targetId) => windowBridge.invoke("test:push", { targetId, channel: "devices:status", payload: { id: "d1" }, count: 5 }), id);
+    await main.evaluate(() => windowBridge.invoke("test:broadcast", { channel: "devices:status", payload: { id: "d1" } }));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await leaving.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([]);
+    await leaving.close();
   });
 
   it("swallows Ctrl+R, runs menu accelerators and global shortcuts from the page", async () => {
