@@ -5,7 +5,6 @@ import { runtime } from "./runtime";
 import type { MenuItemTemplate } from "./menu";
 import type { DialogProvider, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 import { ScriptedDialogProvider, SystemDialogProvider } from "./system-dialogs";
-import { SystemShell } from "./system-shell";
 
 export { APP_ORIGIN, APP_PATH, appPageUrl, isAppPageUrl } from "./app-origin";
 export { AppWindow } from "./app-window";
@@ -72,7 +71,7 @@ export const dialog = {
   },
 };
 
-const systemShell = new SystemShell();
+const systemShell = runtime.systemShell;
 export const shell = {
   openPath: (p: string) => systemShell.openPath(p),
   showItemInFolder: (p: string) => systemShell.showItemInFolder(p),

@@ -1,17 +1,108 @@
-import type { BrowserContext, Route } from "playwright-core";
-import { APP_ORIGIN, APP_PATH } from "./app-origin";
+import type { BrowserContext, Request as DriverRequest, Route } from "playwright-core";
+import { APP_ORIGIN, APP_PATH, isAppPageUrl } from "./app-origin";
 import { serveFile } from "./static-files";
 
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
+/** What the app page may load: its own origin, data: and blob: images and media, loopback WebSockets. */
+export const APP_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // the style engine and the menu bar write style elements at run time
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self' ws://127.0.0.1:* ws://localhost:*",
+  "worker-src 'self' blob:",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export interface RequestFacts {
+  url: string;
+  isNavigation: boolean;
+  isTopFrame: boolean;
+  /** The committed address of the top frame of the page that asks; null when no page does (a service worker). */
+  pageUrl: string | null;
+}
+
+export type RequestDecision =
+  | { action: "serve" }
+  | { action: "continue" }
+  | { action: "abort"; reason: string }
+  /** The app page tried to leave for an outside address: it stays, the address goes to the system browser. */
+  | { action: "open-external"; url: string };
+
+function isOutsideWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === "http:" || u.protocol === "https:") && u.origin !== APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+function isAppOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Requests for the app origin: the UI bundle's files, and each handled scheme as the path
- * "/<scheme>/…" (Chromium loads no custom scheme in fetch or canvases).
+ * Which requests go where. App pages load only from the app origin and never navigate away;
+ * the app origin serves only app pages; windows on outside addresses keep their own network.
+ */
+export function decideRequest(r: RequestFacts): RequestDecision {
+  const fromAppPage = r.pageUrl !== null && isAppPageUrl(r.pageUrl);
+  if (r.isNavigation && r.isTopFrame) {
+    // any window may load the app page: the first window, a popup the app opened, a reload
+    if (isAppPageUrl(r.url)) return { action: "serve" };
+    if (fromAppPage) {
+      return isOutsideWebAddress(r.url) ? { action: "open-external", url: r.url } : { action: "abort", reason: "the app page does not navigate away" };
+    }
+    return isAppOrigin(r.url) ? { action: "abort", reason: "only the app page is served as a page" } : { action: "continue" };
+  }
+  if (isAppOrigin(r.url)) {
+    if (fromAppPage && !r.isNavigation) return { action: "serve" };
+    return { action: "abort", reason: "the app origin serves app pages only" };
+  }
+  return fromAppPage ? { action: "abort", reason: "app pages load from the app origin only" } : { action: "continue" };
+}
+
+function factsOf(req: DriverRequest): RequestFacts {
+  let pageUrl: string | null = null;
+  let isTopFrame = false;
+  try {
+    const frame = req.frame();
+    isTopFrame = frame.parentFrame() === null;
+    pageUrl = frame.page().url();
+  } catch {
+    // a service worker's request belongs to no page
+  }
+  return { url: req.url(), isNavigation: req.isNavigationRequest(), isTopFrame, pageUrl };
+}
+
+/** Where an outside address goes instead of the app page. */
+export type ExternalOpener = (url: string) => Promise<void>;
+
+/**
+ * Every request of the browser: the UI bundle's files and each handled scheme as the path
+ * "/<scheme>/…" of the app origin (Chromium loads no custom scheme in fetch or canvases), the
+ * guard on everything else.
  */
 export class RequestRouter {
   private readonly schemes = new Map<string, SchemeHandler>();
 
-  constructor(private readonly uiRoot: () => string) {}
+  constructor(
+    private readonly uiRoot: () => string,
+    private readonly openExternal: ExternalOpener,
+  ) {}
 
   handleScheme(scheme: string, handler: SchemeHandler): void {
     if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw new Error(`Bad scheme name: ${scheme}`);
@@ -23,10 +114,34 @@ export class RequestRouter {
   }
 
   async install(ctx: BrowserContext): Promise<void> {
-    await ctx.route((url) => url.origin === APP_ORIGIN, (route) => this.serve(route));
+    // Later routes win: the catch-all guard first, so whatever the app route leaves is judged by it.
+    await ctx.route("**/*", (route) => this.guard(route));
+    await ctx.route((url) => url.origin === APP_ORIGIN, (route) => this.serveAppOrigin(route));
   }
 
-  private async serve(route: Route): Promise<void> {
+  private async guard(route: Route): Promise<void> {
+    const d = decideRequest(factsOf(route.request()));
+    if (d.action === "continue") return route.continue().catch(() => {});
+    if (d.action === "serve") return route.fallback().catch(() => {});
+    return this.stop(route, d);
+  }
+
+  private async stop(route: Route, d: Exclude<RequestDecision, { action: "serve" } | { action: "continue" }>): Promise<void> {
+    const req = route.request();
+    // a cancelled navigation keeps the page as it is; a failed one would show an error page
+    await route.abort(req.isNavigationRequest() ? "aborted" : "blockedbyclient").catch(() => {});
+    if (d.action === "open-external") {
+      const u = new URL(d.url);
+      console.log(`[Shell] The app page stays; ${u.origin}${u.pathname} opens in the system browser`);
+      this.openExternal(d.url).catch((err: Error) => console.error(`[Shell] Could not open ${u.origin} in the system browser: ${err.message}`));
+    } else {
+      console.debug(`[Shell] Refused ${req.method()} ${shortUrl(req.url())}: ${d.reason}`);
+    }
+  }
+
+  private async serveAppOrigin(route: Route): Promise<void> {
+    const d = decideRequest(factsOf(route.request()));
+    if (d.action !== "serve") return this.stop(route, d.action === "continue" ? { action: "abort", reason: "not for this origin" } : d);
     const req = route.request();
     const raw = req.url().slice(APP_ORIGIN.length).split(/[?#]/)[0];
     const first = raw.split("/")[1] ?? "";
@@ -43,13 +158,28 @@ export class RequestRouter {
         const res = await scheme(request);
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k] = v));
-        await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
+        await route.fulfill({ status: res.status, headers: withPolicy(headers), body: Buffer.from(await res.arrayBuffer()) });
         return;
       }
       const file = serveFile(this.uiRoot(), raw === "/" ? APP_PATH : raw);
-      await route.fulfill({ status: file.status, headers: file.headers, body: file.body });
+      await route.fulfill({ status: file.status, headers: withPolicy(file.headers), body: file.body });
     } catch (err) {
       await route.fulfill({ status: 500, contentType: "text/plain", body: String((err as Error).message) }).catch(() => {});
     }
+  }
+}
+
+/** Every document the app origin serves runs under the content policy. */
+function withPolicy(headers: Record<string, string>): Record<string, string> {
+  const type = Object.entries(headers).find(([k]) => k.toLowerCase() === "content-type")?.[1] ?? "";
+  return type.toLowerCase().startsWith("text/html") ? { ...headers, "content-security-policy": APP_CONTENT_POLICY } : headers;
+}
+
+function shortUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.protocol === "data:" ? "data:…" : `${u.origin}${u.pathname}`;
+  } catch {
+    return url.slice(0, 80);
   }
 }

@@ -12,6 +12,7 @@ import { MenuState } from "./menu-state";
 import { buildPageScript } from "./page-script";
 import { appRoot } from "./paths";
 import { RequestRouter } from "./request-routing";
+import { SystemShell } from "./system-shell";
 import { DELIVER } from "./web-contents";
 
 const BINDING = "__qivShell";
@@ -34,7 +35,11 @@ class Runtime implements WindowHost, ShellLifecycle {
   readonly menus = new MenuState();
   readonly privileged = new Set<string>();
   uiRoot = process.env.QIV_UI_DIR ? path.resolve(process.env.QIV_UI_DIR) : path.join(appRoot(), "build", "renderer", "main_window");
-  readonly router = new RequestRouter(() => this.uiRoot);
+  readonly systemShell = new SystemShell();
+  readonly router = new RequestRouter(
+    () => this.uiRoot,
+    (url) => this.systemShell.openExternal(url),
+  );
   private readonly gate = new BindingGate({
     ipc: this.ipc,
     windowForPage: (page) => AppWindow.fromPage(page),

@@ -21,6 +21,7 @@ describe("desktop shell", () => {
   let dialogScript: string;
   let outside: http.Server;
   let outsideUrl: string;
+  let opened: string;
 
   beforeAll(async () => {
     files = fs.mkdtempSync(path.join(REPO, "build", "shell-files-"));
@@ -39,7 +40,15 @@ describe("desktop shell", () => {
     });
     await new Promise<void>((r) => outside.listen(0, "127.0.0.1", r));
     outsideUrl = `http://127.0.0.1:${(outside.address() as { port: number }).port}/`;
-    host = await startHost({ entry: FIXTURE, env: { QIV_TEST_FILES: files, QIV_DIALOG_SCRIPT: dialogScript } });
+    // the system's opener, as a stand-in that notes what it was asked to open
+    const bin = path.join(files, "bin");
+    fs.mkdirSync(bin);
+    opened = path.join(files, "opened.txt");
+    fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    host = await startHost({
+      entry: FIXTURE,
+      env: { QIV_TEST_FILES: files, QIV_DIALOG_SCRIPT: dialogScript, PATH: `${bin}:${process.env.PATH ?? ""}` },
+    });
     await host.waitForLog("[Fixture] loaded");
     main = await host.page();
   });
@@ -131,17 +140,65 @@ describe("desktop shell", () => {
     expect(await other!.evaluate(() => (globalThis as Record<string, unknown>).__got)).toEqual([]);
     await other!.close();
 
-    // a frame of another origin inside the app page
+    // the app page's content policy keeps frames out altogether
     await main.evaluate(async () => {
       const f = document.createElement("iframe");
       f.src = "data:text/html,<p>framed</p>";
       document.body.appendChild(f);
-      await new Promise((r) => f.addEventListener("load", r));
+      await new Promise((r) => setTimeout(r, 300));
     });
-    const frame = main.frames().find((f) => f.url().startsWith("data:"));
-    expect(frame).toBeDefined();
-    expect(await frame!.evaluate(() => typeof (globalThis as Record<string, unknown>).windowBridge)).toBe("undefined");
+    expect(main.frames().some((f) => f.url().startsWith("data:"))).toBe(false);
     await main.evaluate(() => document.querySelectorAll("iframe").forEach((f) => f.remove()));
+  });
+
+  it("keeps the app page on the app origin: outside links open in the system browser, outside requests fail", async () => {
+    const before = main.url();
+    const target = `${outsideUrl}docs?page=1`;
+    await main.evaluate((u) => {
+      const a = document.createElement("a");
+      a.href = u;
+      a.textContent = "outside link";
+      a.id = "outside-link";
+      document.body.appendChild(a);
+    }, target);
+    await main.click("#outside-link");
+    await main.evaluate((u) => void (location.href = `${u}&via=script`), target);
+    for (let i = 0; i < 50 && !(fs.existsSync(opened) && fs.readFileSync(opened, "utf8").split("\n").length > 2); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(fs.readFileSync(opened, "utf8").trim().split("\n")).toEqual([target, `${target}&via=script`]);
+    expect(main.url()).toBe(before);
+    expect(await main.evaluate(() => typeof windowBridge)).toBe("object");
+    await main.evaluate(() => document.getElementById("outside-link")?.remove());
+
+    const fetched = await main.evaluate(async (urls) => {
+      const out: string[] = [];
+      for (const u of urls) out.push(await fetch(u).then((r) => `status ${r.status}`, () => "failed"));
+      return out;
+    }, ["http://192.0.2.1/data", outsideUrl]);
+    expect(fetched).toEqual(["failed", "failed"]);
+    // no inline script runs under the page's policy
+    const inline = await main.evaluate(async () => {
+      const s = document.createElement("script");
+      s.textContent = "window.__inlineRan = true";
+      document.head.appendChild(s);
+      await new Promise((r) => setTimeout(r, 50));
+      return (globalThis as Record<string, unknown>).__inlineRan === true;
+    });
+    expect(inline).toBe(false);
+  });
+
+  it("serves the bundle and the schemes to app pages only", async () => {
+    await main.evaluate((u) => void window.open(u, "outside2", "popup"), outsideUrl);
+    const other = await host.page((u) => u.startsWith(outsideUrl));
+    await other.waitForLoadState("load");
+    const got = await other.evaluate(async () => {
+      const out: string[] = [];
+      for (const u of ["http://qiv.localhost/test-files/sub/hello.txt", "http://qiv.localhost/index.html"]) {
+        out.push(await fetch(u, { mode: "no-cors" }).then(() => "served", () => "failed"));
+      }
+      return out;
+    });
+    expect(got).toEqual(["failed", "failed"]);
+    await other.close();
   });
 
   it("pushes an event to one window only, and a listener's remover detaches just that registration", async () => {
