@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["host/**/*.test.ts", "platform/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "tests/*.test.ts", "host/**/*.test.ts", "platform/**/*.test.ts", "scripts/**/*.test.ts"],
           globalSetup: ["./tests/build-backend.ts"],
           testTimeout: 20_000,
         },

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { ipcMain as shellIpc, type IpcMain } from "../platform/shell";
+import { ipcMain as shellIpc } from "../platform/shell";
+import type { WindowChannels } from "./bridge/window-channels";
 
 const WRITABLE = [".tsx", ".ts", ".css"];
 const WRITABLE_ROOTS = ["ui", path.join("packages", "ui")];
@@ -26,8 +27,8 @@ function resolveInProject(projectDir: string, p: unknown): string | null {
 }
 
 /** The screen inspector's source-file channels: read any project file, write only the UI's component sources. */
-export function registerSourceFileIpc(projectDir: string, deps: { ipc?: IpcMain } = {}): void {
-  const ipc = deps.ipc ?? shellIpc;
+export function registerSourceFileIpc(projectDir: string, deps: { ipc?: WindowChannels } = {}): void {
+  const ipc: WindowChannels = deps.ipc ?? shellIpc;
   ipc.handle("ds:readFile", async (_e, p: unknown) => {
     const full = resolveInProject(projectDir, p);
     if (!full) return { success: false, error: "Path outside project directory" };

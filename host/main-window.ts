@@ -3,6 +3,7 @@ import { APP_TITLE_PREFIX, DOCUMENTATION_URL } from "./config";
 import { buildAppMenu } from "./menu";
 import { registerSourceFileIpc } from "./ds-files";
 import { setMainWindow, getMainWindow } from "./windows";
+import type { OneWayChannels } from "./bridge/window-channels";
 
 export interface MainWindowHooks {
   /** Registers the families that belong to the window, in their order; runs as the page load starts. */
@@ -28,7 +29,7 @@ export function showAbout(): void {
   });
 }
 
-function setThemeColors(_e: unknown, colors: unknown): void {
+function setThemeColors(colors: unknown): void {
   const win = getMainWindow();
   if (!win || !colors || typeof colors !== "object") return;
   const bg = (colors as { bg?: unknown }).bg;
@@ -63,9 +64,10 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
     win.setTitle(title);
   });
 
-  ipcMain.on("app:setThemeColors", (e, colors) => {
+  const oneWay: OneWayChannels = ipcMain;
+  oneWay.on("app:setThemeColors", (_e, colors: unknown) => {
     try {
-      setThemeColors(e, colors);
+      setThemeColors(colors);
     } catch {
       // a bad colour or a closed window changes nothing
     }

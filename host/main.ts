@@ -11,7 +11,7 @@ import { registerWindowBus } from "./window-bus";
 import { bridgePath, registerDeviceIpc } from "./hub";
 import { createDeviceSide } from "./hub/device-side";
 import { registerUnavailable } from "./unavailable";
-import { AI_POLISH_CHANNELS } from "./hub/channel-order";
+import { familyRequests } from "../common/channels/contract";
 import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
 import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
@@ -111,7 +111,7 @@ function onReady(): void {
       emulatorControl = emulator;
       void startDefaultEmulatorIfConfigured(emulator);
       updaterController = registerUpdaterIpc(win);
-      registerUnavailable(AI_POLISH_CHANNELS);
+      registerUnavailable(familyRequests("aiPolish"));
     },
     afterFirstLoad: () => {
       console.log("[Main] Pre-initializing backend services (executor, recording)...");

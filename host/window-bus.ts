@@ -1,5 +1,6 @@
-import { ipcMain as shellIpc, type IpcEvent, type IpcMain, type WebContents } from "../platform/shell";
-import { topicMatches, type BusMessage, type BusPublishOptions } from "./bridge/channels";
+import { ipcMain as shellIpc, type IpcEvent, type WebContents } from "../platform/shell";
+import type { WindowChannels } from "./bridge/window-channels";
+import { topicMatches, type BusMessage, type BusPublishOptions } from "../common/window-bus";
 
 export { topicMatches, type BusMessage, type BusPublishOptions };
 
@@ -111,8 +112,8 @@ export class WindowBus {
   }
 }
 
-export function registerWindowBus(deps: { ipc?: IpcMain; bus?: WindowBus } = {}): WindowBus {
-  const ipc = deps.ipc ?? shellIpc;
+export function registerWindowBus(deps: { ipc?: WindowChannels; bus?: WindowBus } = {}): WindowBus {
+  const ipc: WindowChannels = deps.ipc ?? shellIpc;
   const bus = deps.bus ?? new WindowBus();
   ipc.handle("bus:publish", (e: IpcEvent, topic: unknown, payload: unknown, options: unknown) => bus.publish(e.sender, topic, payload, options));
   ipc.handle("bus:subscribe", (e: IpcEvent, pattern: unknown) => bus.subscribe(e.sender, pattern));

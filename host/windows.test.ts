@@ -33,9 +33,9 @@ describe("event routing", () => {
     att.attach("t", bad as unknown as WebContents);
     att.attach("u", other as unknown as WebContents);
     bad.failing = true;
-    sendToTab("t", "stream:packet", { tabId: "t" }, () => win(main), att);
-    expect(main.got).toEqual([["stream:packet", { tabId: "t" }]]);
-    expect(pop.got).toEqual([["stream:packet", { tabId: "t" }]]);
+    sendToTab("t", "stream:open", { tabId: "t" }, () => win(main), att);
+    expect(main.got).toEqual([["stream:open", { tabId: "t" }]]);
+    expect(pop.got).toEqual([["stream:open", { tabId: "t" }]]);
     expect(other.got).toEqual([]);
     expect(att.attached("t")).toEqual([main, pop]);
     pop.emit("destroyed");
@@ -46,7 +46,7 @@ describe("event routing", () => {
     const a = new FakeWc(1);
     const b = new FakeWc(2);
     b.destroyed = true;
-    sendToAllWindows("ni-daq:stream-frame", 1, () => [win(a), win(b)]);
+    sendToAllWindows("aiPolish:event", 1, () => [win(a), win(b)]);
     expect(a.got).toHaveLength(1);
     expect(b.got).toHaveLength(0);
     expect(sendToFocusedWindow("emulator:started", { port: 9252 }, () => null)).toBe(false);

@@ -1,4 +1,8 @@
 import { AppWindow, type WebContents } from "../platform/shell";
+import type { EventPayload, EventsRoutedTo } from "../common/channels/contract";
+
+/** A push to the main window, typed by the channel table. */
+export type MainWindowPush = <C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>) => void;
 
 /** The main window (set at creation) and the routes of host events to windows. */
 let mainWindow: AppWindow | null = null;
@@ -23,17 +27,17 @@ function deliver(wc: WebContents | null | undefined, channel: string, payload: u
 }
 
 /** Device, auth, executor, impedance and updater events: the main window only; skipped when it is gone. */
-export function sendToMainWindow(channel: string, payload: unknown): void {
+export function sendToMainWindow<C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>): void {
   deliver(getMainWindow()?.webContents, channel, payload);
 }
 
 /** NI-DAQ frames and AI polish events: every open window on the app page (outside pages get nothing). */
-export function sendToAllWindows(channel: string, payload: unknown, windows: () => AppWindow[] = AppWindow.getAppWindows): void {
+export function sendToAllWindows<C extends EventsRoutedTo<"all">>(channel: C, payload: EventPayload<C>, windows: () => AppWindow[] = AppWindow.getAppWindows): void {
   for (const w of windows()) if (!w.isDestroyed()) deliver(w.webContents, channel, payload);
 }
 
 /** The F9 / F10 events: the focused window, if any. */
-export function sendToFocusedWindow(channel: string, payload: unknown, focused: () => AppWindow | null = AppWindow.getFocusedWindow): boolean {
+export function sendToFocusedWindow<C extends EventsRoutedTo<"focused">>(channel: C, payload: EventPayload<C>, focused: () => AppWindow | null = AppWindow.getFocusedWindow): boolean {
   const w = focused();
   return w ? deliver(w.webContents, channel, payload) : false;
 }
@@ -72,10 +76,10 @@ export class TabAttachments {
 export const tabAttachments = new TabAttachments();
 
 /** Stream events: the main window, then every attached window of the tab other than the main window. */
-export function sendToTab(
+export function sendToTab<C extends EventsRoutedTo<"tab">>(
   tabId: string,
-  channel: string,
-  payload: unknown,
+  channel: C,
+  payload: EventPayload<C>,
   main: () => AppWindow | null = getMainWindow,
   attachments: TabAttachments = tabAttachments,
 ): void {

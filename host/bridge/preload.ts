@@ -1,4 +1,4 @@
-import { BRIDGE_GROUPS, FLAT_MEMBERS, shapeArgs, type MemberSpec } from "./channels";
+import { BRIDGE_GROUPS, FLAT_MEMBERS, shapeArgs, type BridgeMember } from "../../common/channels/bridge";
 
 /** What the shell hands the bridge script in each app page. */
 export interface ShellPort {
@@ -9,14 +9,14 @@ export interface ShellPort {
 
 type Member = (...args: unknown[]) => unknown;
 
-function buildMember(ipc: ShellPort, spec: MemberSpec): Member {
-  if (spec.kind === "request") return (...args) => ipc.invoke(spec.channel, ...shapeArgs(spec.shape, args));
-  if (spec.kind === "oneway") {
+function buildMember(ipc: ShellPort, m: BridgeMember): Member {
+  if (m.kind === "request") return (...args) => ipc.invoke(m.channel, ...shapeArgs(m.shape, args));
+  if (m.kind === "oneway") {
     return (...args) => {
-      ipc.send(spec.channel, ...shapeArgs(spec.shape, args));
+      ipc.send(m.channel, ...shapeArgs(m.shape, args));
     };
   }
-  if (spec.channel === "*") {
+  if (m.channel === "*") {
     // generic listener: every value the host sent, in order
     return (channel, callback) => {
       if (typeof channel !== "string" || typeof callback !== "function") throw new TypeError("on(channel, callback)");
@@ -24,21 +24,21 @@ function buildMember(ipc: ShellPort, spec: MemberSpec): Member {
     };
   }
   return (callback) => {
-    if (typeof callback !== "function") throw new TypeError(`${spec.member}(callback)`);
-    return ipc.on(spec.channel, (payload) => (callback as Member)(payload));
+    if (typeof callback !== "function") throw new TypeError(`${m.member}(callback)`);
+    return ipc.on(m.channel, (payload) => (callback as Member)(payload));
   };
 }
 
-function buildGroup(ipc: ShellPort, specs: readonly MemberSpec[]): Record<string, Member> {
+function buildGroup(ipc: ShellPort, members: readonly BridgeMember[]): Record<string, Member> {
   const out: Record<string, Member> = {};
-  for (const spec of specs) out[spec.member] = buildMember(ipc, spec);
+  for (const m of members) out[m.member] = buildMember(ipc, m);
   return out;
 }
 
 /** Builds `windowBridge` from the channel table; the shell freezes and publishes it. */
 export function createWindowBridge(ipc: ShellPort): Record<string, unknown> {
   const bridge: Record<string, unknown> = buildGroup(ipc, FLAT_MEMBERS);
-  for (const [name, specs] of Object.entries(BRIDGE_GROUPS)) bridge[name] = buildGroup(ipc, specs);
+  for (const [name, members] of Object.entries(BRIDGE_GROUPS)) bridge[name] = buildGroup(ipc, members);
   return bridge;
 }
 

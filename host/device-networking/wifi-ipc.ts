@@ -1,8 +1,10 @@
-import { ipcMain as shellIpc, type IpcMain } from "../../platform/shell";
+import { familyRequests } from "../../common/channels/contract";
+import { ipcMain as shellIpc, type IpcEvent } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { ProvisioningService, type ProvisioningDeps, type SessionOptions } from "./provisioning-service";
 
 export interface WifiIpcDeps extends ProvisioningDeps {
-  ipc?: IpcMain;
+  ipc?: WindowChannels;
   /** An existing provisioning state; one is made from the other deps when absent. */
   service?: ProvisioningService;
 }
@@ -16,21 +18,7 @@ export interface WifiIpcRegistration {
 }
 
 /** The thirteen request channels of the family, in registration order. */
-export const WIFI_CHANNELS = [
-  "wifi:scanDevices",
-  "wifi:connectToDevice",
-  "wifi:isConnectedToDevice",
-  "wifi:establishSession",
-  "wifi:scanNetworks",
-  "wifi:provision",
-  "wifi:getStatus",
-  "wifi:resetProvisioningState",
-  "wifi:abortProvisioning",
-  "wifi:waitForProvisionResult",
-  "wifi:cancelInFlight",
-  "wifi:connectToTarget",
-  "wifi:discoverProvisionedDevice",
-] as const;
+export const WIFI_CHANNELS = familyRequests("wifi");
 
 class InvalidArgument extends Error {
   override readonly name = "InvalidArgument";
@@ -77,7 +65,7 @@ function sessionOptions(value: unknown): SessionOptions {
  * provisioning state; the family pushes no events.
  */
 export function registerWifiIpc(deps: WifiIpcDeps = {}): WifiIpcRegistration {
-  const ipc = deps.ipc ?? shellIpc;
+  const ipc: WindowChannels = deps.ipc ?? shellIpc;
   const service = deps.service ?? new ProvisioningService(deps);
 
   const handlers: Record<(typeof WIFI_CHANNELS)[number], (...args: unknown[]) => unknown> = {
@@ -111,7 +99,7 @@ export function registerWifiIpc(deps: WifiIpcDeps = {}): WifiIpcRegistration {
 
   for (const channel of WIFI_CHANNELS) {
     const handler = handlers[channel];
-    ipc.handle(channel, (_event, ...args) => handler(...args));
+    ipc.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args));
   }
 
   return {

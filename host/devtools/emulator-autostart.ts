@@ -1,4 +1,5 @@
-import type { EmulatorControl, EmulatorResult, EmulatorVariant } from "./firmware-emulator";
+import type { EmulatorResult, EmulatorVariant } from "../../common/emulator";
+import type { EmulatorControl } from "./firmware-emulator";
 
 const OFF = new Set(["", "0", "off", "false", "no", "none"]);
 

@@ -8,7 +8,8 @@ import { IpcMain, type IpcEvent } from "../../platform/shell";
 import { autostartVariant, startDefaultEmulatorIfConfigured } from "./emulator-autostart";
 import { emulatorCandidates, locateEmulatorEntry } from "./emulator-entry";
 import { isEmulatorPortOpen, killPortHolders, type CommandRunner } from "./emulator-ports";
-import { FirmwareEmulatorSupervisor, appendEmulatorLog, registerFirmwareEmulatorIpc, type EmulatorStatus } from "./firmware-emulator";
+import { FirmwareEmulatorSupervisor, appendEmulatorLog, registerFirmwareEmulatorIpc } from "./firmware-emulator";
+import type { EmulatorStatus } from "../../common/emulator";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-emu-sup-"));

@@ -9,41 +9,23 @@
  */
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { app, ipcMain, type IpcMain } from "../../platform/shell";
+import { app, ipcMain } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
+import {
+  EMULATOR_VARIANTS,
+  type EmulatorResult,
+  type EmulatorStatus,
+  type EmulatorStopAllResult,
+  type EmulatorVariant,
+  type EmulatorVariantStatus,
+} from "../../common/emulator";
 import { emulatorCommand, locateEmulatorEntry, type EmulatorEntry } from "./emulator-entry";
 import { isEmulatorPortOpen, killPortHolders, waitForEmulatorPort } from "./emulator-ports";
 
-export const EMULATOR_VARIANTS = [
-  { variant: "tarvo", port: 9250, rootPort: 4444 },
-  { variant: "orvalin", port: 9252, rootPort: 4445 },
-] as const;
-
-export type EmulatorVariant = (typeof EMULATOR_VARIANTS)[number]["variant"];
-
-export interface VariantPorts {
+interface VariantPorts {
   variant: EmulatorVariant;
   port: number;
   rootPort: number;
-}
-
-export interface EmulatorResult {
-  success: boolean;
-  variant: EmulatorVariant;
-  port?: number;
-  error?: string;
-}
-
-export interface EmulatorVariantStatus {
-  running: boolean;
-  port: number;
-  pid?: number;
-  logs: string[];
-}
-
-export interface EmulatorStatus {
-  running: boolean;
-  port: number;
-  variants: Record<EmulatorVariant, EmulatorVariantStatus>;
 }
 
 export interface EmulatorControl {
@@ -54,7 +36,6 @@ export interface EmulatorControl {
   status(): EmulatorStatus;
 }
 
-export const EMULATOR_CHANNEL_NAMES = ["emulator:start", "emulator:stop", "emulator:status", "emulator:toggle"] as const;
 const RING = 60;
 const STATUS_LOGS = 12;
 
@@ -71,7 +52,7 @@ interface VariantState {
 }
 
 export interface SupervisorDeps {
-  ipc?: IpcMain;
+  ipc?: WindowChannels;
   /** Ports per variant; tests use their own so that a developer's emulators are left alone. */
   ports?: Partial<Record<EmulatorVariant, { port: number; rootPort: number }>>;
   resourcesPath?: string;
@@ -127,7 +108,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
     return this.serial(v, () => (this.states[v].running ? this.doStop(v) : this.doStart(v)));
   }
 
-  async stopAll(): Promise<{ success: boolean }> {
+  async stopAll(): Promise<EmulatorStopAllResult> {
     const results = await Promise.all(this.table.map((t) => this.stop(t.variant)));
     return { success: results.every((r) => r.success) };
   }
@@ -330,7 +311,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
 
 /** Registers "emulator:start", "emulator:stop", "emulator:status" and "emulator:toggle". */
 export function registerFirmwareEmulatorIpc(deps: SupervisorDeps = {}): EmulatorControl {
-  const ipc = deps.ipc ?? ipcMain;
+  const ipc: WindowChannels = deps.ipc ?? ipcMain;
   const sup = new FirmwareEmulatorSupervisor(deps);
   ipc.handle("emulator:start", (_e, variant) => sup.start(variant));
   ipc.handle("emulator:stop", (_e, ...args) => (args.length === 0 || args[0] === undefined || args[0] === null ? sup.stopAll() : sup.stop(args[0])));

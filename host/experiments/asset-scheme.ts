@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { mimeType, protocol as shellProtocol, type SchemeHandler, type SchemePrivileges } from "../../platform/shell";
 import { assetFilePath } from "./asset-store";
-import { ASSET_SCHEME, parseAssetUrl } from "./naming";
+import { ASSET_SCHEME, parseAssetUrl } from "../../common/experiments/naming";
 
 export interface AssetSchemeDeps {
   protocol: {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { assetFilePath, copyAssets, decodeDataUrl, saveAsset, saveAssetVerbatim, withAssetUrls } from "./asset-store";
-import { MAX_ASSET_BYTES } from "./naming";
+import { MAX_ASSET_BYTES } from "../../common/experiments/naming";
 import { experimentDir, resolveAssetPath } from "./paths";
 import { dataUrlOf, useTempDataRoot } from "./test-root";
 

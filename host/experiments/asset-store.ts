@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { MAX_ASSET_BYTES, assetRelPath, assetUrl } from "./naming";
+import { MAX_ASSET_BYTES, assetRelPath, assetUrl } from "../../common/experiments/naming";
 import { ensureExperimentDir, experimentDir, resolveAssetPath } from "./paths";
-import type { ExperimentAsset, SaveAssetRequest } from "./types";
+import type { ExperimentAsset, SaveAssetRequest } from "../../common/experiments/types";
 
 function base64Payload(dataUrl: string): string {
   const comma = dataUrl.indexOf(",");

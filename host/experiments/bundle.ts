@@ -4,9 +4,9 @@ import { assetFilePath, saveAssetVerbatim, sha256Hex, storedRef } from "./asset-
 import { getExperiment, saveExperiment } from "./experiment-files";
 import { isRecord } from "./json-file";
 import { unreferencedAssets } from "./model";
-import { ASSETS_DIR, isSafeRelPath } from "./naming";
+import { ASSETS_DIR, isSafeRelPath } from "../../common/experiments/naming";
 import { experimentDir } from "./paths";
-import type { BundleAsset, Experiment, ExperimentAsset, ExperimentBundle } from "./types";
+import type { BundleAsset, Experiment, ExperimentAsset, ExperimentBundle } from "../../common/experiments/types";
 
 export const BUNDLE_FORMAT = "qiv-experiment";
 export const BUNDLE_VERSION = 1;

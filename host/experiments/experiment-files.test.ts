@@ -13,7 +13,7 @@ import {
 } from "./experiment-files";
 import { writeJsonAtomic } from "./json-file";
 import { definitionPath, experimentDir, qivRoot, runsDir } from "./paths";
-import type { Experiment, RunResult } from "./types";
+import type { Experiment, RunResult } from "../../common/experiments/types";
 import { useTempDataRoot } from "./test-root";
 
 const root = useTempDataRoot();

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { storedRef, withAssetUrls } from "./asset-store";
 import { isRecord, readJsonFile, writeJsonAtomic } from "./json-file";
-import { isSafeExperimentId } from "./naming";
+import { isSafeExperimentId } from "../../common/experiments/naming";
 import {
   definitionPath,
   ensureExperimentDir,
@@ -11,7 +11,7 @@ import {
   runConfigPath,
   runsDir,
 } from "./paths";
-import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveResult } from "./types";
+import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveResult } from "../../common/experiments/types";
 
 // A hand-edited file may hold anything in its list; only records are asset references.
 function assetList(value: unknown): ExperimentAsset[] {

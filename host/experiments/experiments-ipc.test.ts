@@ -8,7 +8,7 @@ import { bundleFileName, parseBundle } from "./bundle";
 import { getExperiment, listExperiments, saveExperiment } from "./experiment-files";
 import { registerExperimentsIpc, type ExperimentsIpcDeps } from "./experiments-ipc";
 import { experimentsRoot } from "./paths";
-import type { Experiment, ExperimentAsset, ExperimentBundle, ExportResult } from "./types";
+import type { Experiment, ExperimentAsset, ExperimentBundle, ExportResult } from "../../common/experiments/types";
 import { dataUrlOf, useTempDataRoot } from "./test-root";
 
 const root = useTempDataRoot();

@@ -4,12 +4,12 @@ import {
   dialog as shellDialog,
   ipcMain,
   type AppWindow,
-  type IpcHandler,
   type OpenDialogOptions,
   type OpenDialogResult,
   type SaveDialogOptions,
   type SaveDialogResult,
 } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { assetFilePath, copyAssets, saveAsset } from "./asset-store";
 import { BUNDLE_EXTENSION, buildBundle, bundleFileName, importBundle, nameFromBundlePath, parseBundle } from "./bundle";
 import {
@@ -23,7 +23,7 @@ import {
   saveRunResult,
 } from "./experiment-files";
 import { isRecord } from "./json-file";
-import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest } from "./types";
+import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest } from "../../common/experiments/types";
 
 export type MainWindowGetter = () => AppWindow | null | undefined;
 
@@ -32,7 +32,7 @@ export interface ExperimentsIpcOptions {
 }
 
 export interface ExperimentsIpcDeps {
-  ipc: { handle(channel: string, handler: IpcHandler): void };
+  ipc: Pick<WindowChannels, "handle">;
   dialog: {
     showSaveDialog(win: AppWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult>;
     showOpenDialog(win: AppWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult>;

@@ -18,7 +18,7 @@ export {
   isSafeRelPath,
   parseAssetUrl,
   type ParsedAssetUrl,
-} from "./naming";
+} from "../../common/experiments/naming";
 export {
   assetsDir,
   definitionPath,
@@ -55,4 +55,4 @@ export type {
   SaveAssetRequest,
   SaveResult,
   Trial,
-} from "./types";
+} from "../../common/experiments/types";

@@ -1,4 +1,4 @@
-import type { Experiment, ExperimentAsset, ModuleInstance } from "./types";
+import type { Experiment, ExperimentAsset, ModuleInstance } from "../../common/experiments/types";
 
 function collectIds(value: unknown, into: Set<string>): void {
   if (Array.isArray(value)) {

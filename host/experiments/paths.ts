@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ASSETS_DIR, DEFINITION_FILE, EXPERIMENTS_DIR, isSafeExperimentId, isSafeRelPath } from "./naming";
+import { ASSETS_DIR, DEFINITION_FILE, EXPERIMENTS_DIR, isSafeExperimentId, isSafeRelPath } from "../../common/experiments/naming";
 
 export const RUN_CONFIG_FILE = "runConfig.json";
 export const RUNS_DIR = "runs";

@@ -1,26 +1,7 @@
-import type { IpcMain } from "../../platform/shell";
-import { sendToMainWindow } from "../windows";
+import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../common/auth";
+import type { WindowChannels } from "../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../windows";
 import { asRecord, type ClientFactory, type QivClientLike } from "./sdk-types";
-
-export interface AuthStatus {
-  authenticated: boolean;
-  status: string;
-  message: string;
-  requiredAction: unknown;
-  userId: unknown;
-  data: Record<string, unknown>;
-}
-
-export function toAuthStatus(s: Record<string, unknown>): AuthStatus {
-  return {
-    authenticated: s.status === "authenticated",
-    status: typeof s.status === "string" && s.status ? s.status : "unknown",
-    message: typeof s.message === "string" ? s.message : "",
-    requiredAction: s.required_action,
-    userId: s.userId,
-    data: s,
-  };
-}
 
 const RECOVERABLE = ["Request timeout", "SDK not initialized", "Connection closed", "not connected"];
 
@@ -30,7 +11,7 @@ export interface AuthDeps {
   makeClient: ClientFactory;
   bridgePath: () => string | undefined;
   prepareEnv?: () => void;
-  push?: (channel: string, payload: unknown) => void;
+  push?: MainWindowPush;
   log?: (...a: unknown[]) => void;
   now?: () => number;
 }
@@ -41,7 +22,7 @@ export class AuthHub {
   private inFlight: Promise<QivClientLike> | null = null;
   private subscriptionId: string | null = null;
   private closed = false;
-  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly push: MainWindowPush;
   private readonly log: (...a: unknown[]) => void;
 
   constructor(private readonly d: AuthDeps) {
@@ -119,11 +100,11 @@ export class AuthHub {
       const r = await this.withAuthRetry((c) => this.invokeAuth(c, "get_status"));
       return toAuthStatus(asRecord(r.data) ?? {});
     } catch (err) {
-      return { authenticated: false, status: "error", message: messageOr(err, "Failed to check auth status") } as AuthStatus;
+      return { authenticated: false, status: "error", message: messageOr(err, "Failed to check auth status") };
     }
   }
 
-  async signIn(): Promise<Record<string, unknown>> {
+  async signIn(): Promise<SignInResult> {
     try {
       const r = await this.withAuthRetry((c) => this.invokeAuth(c, "sign_in"));
       const s = asRecord(r.data) ?? {};
@@ -139,7 +120,7 @@ export class AuthHub {
     }
   }
 
-  async signOut(): Promise<Record<string, unknown>> {
+  async signOut(): Promise<SignOutResult> {
     try {
       const r = await this.withAuthRetry((c) => this.invokeAuth(c, "sign_out"));
       return { success: r.success ?? false, data: r.data ?? {} };
@@ -150,7 +131,7 @@ export class AuthHub {
     }
   }
 
-  async subscribe(): Promise<Record<string, unknown>> {
+  async subscribe(): Promise<AuthSubscribeResult> {
     try {
       return await this.withAuthRetry(async (c) => {
         if (!c.features) return { success: false, data: { message: "Features not available" } };
@@ -187,7 +168,7 @@ export class AuthHub {
     return { success: true };
   }
 
-  async updateProfile(profile: unknown): Promise<Record<string, unknown>> {
+  async updateProfile(profile: unknown): Promise<UpdateProfileResult> {
     try {
       const r = await this.withAuthRetry((c) => this.invokeAuth(c, "update_profile", asRecord(profile) ?? {}));
       const data = asRecord(r.data) ?? {};
@@ -197,7 +178,7 @@ export class AuthHub {
     }
   }
 
-  register(ipc: IpcMain): void {
+  register(ipc: WindowChannels): void {
     ipc.handle("auth:getStatus", () => this.getStatus());
     ipc.handle("auth:signIn", () => this.signIn());
     ipc.handle("auth:signOut", () => this.signOut());

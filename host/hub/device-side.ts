@@ -9,7 +9,8 @@ import {
   runImpedanceCalibration,
   type ImpedanceDecodeCalibration,
 } from "../../platform/device-sdk";
-import { app, shell, type IpcMain } from "../../platform/shell";
+import { app, shell } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { DeviceDiscovery } from "../device-networking";
 import { AuthHub } from "./auth";
 import { DeviceHub, type MdnsDeviceRecord } from "./devices";
@@ -107,7 +108,7 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthHu
     auth,
     devices,
     impedance,
-    register(ipc: IpcMain, group) {
+    register(ipc: WindowChannels, group) {
       if (group === "auth") auth.register(ipc);
       else if (group === "impedance") impedance.register(ipc);
       else devices.register(ipc, group);

@@ -1,17 +1,11 @@
 import net from "node:net";
-import type { IpcMain } from "../../platform/shell";
-import { sendToMainWindow } from "../windows";
+import type { DeviceConnectResult, DeviceDescriptor } from "../../common/devices";
+import type { WindowChannels } from "../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../windows";
 import type { AuthHub } from "./auth";
 import { asRecord, parseMaybeJson, type ClientFactory, type QivClientLike } from "./sdk-types";
 
-export interface DescriptorGroups {
-  identity: Record<string, unknown>;
-  network: Record<string, unknown>;
-  endpoint: Record<string, unknown>;
-  meta: Record<string, unknown>;
-}
-
-export interface MdnsDeviceRecord extends DescriptorGroups {
+export interface MdnsDeviceRecord extends DeviceDescriptor {
   name?: string;
   ip?: string;
   ipv6?: string;
@@ -48,7 +42,7 @@ export const EMULATOR_ROWS = [
   { variant: "orvalin", port: 9252, name: "velmora-orvalin-v1-EMULATED", id: "EMULATED-ORVALIN" },
 ] as const;
 
-export function buildEmulatorDescriptor(row: (typeof EMULATOR_ROWS)[number]): DescriptorGroups {
+export function buildEmulatorDescriptor(row: (typeof EMULATOR_ROWS)[number]): DeviceDescriptor {
   const url = `ws://localhost:${row.port}/`;
   return {
     identity: { id: row.id, name: row.name, device: "velmora-orvalin", variant: row.variant, version: "emu-1.0" },
@@ -87,7 +81,7 @@ export function isUrlReachable(url: string, probe = probeTcpPort): Promise<boole
 }
 
 /** Merges mDNS reports by instance name: later fields win, TXT maps merge. */
-export function mergeDeviceRecords(records: MdnsDeviceRecord[]): DescriptorGroups[] {
+export function mergeDeviceRecords(records: MdnsDeviceRecord[]): DeviceDescriptor[] {
   const merged = new Map<string, MdnsDeviceRecord>();
   for (const r of records) {
     const name = typeof r.name === "string" ? r.name : "";
@@ -120,7 +114,7 @@ export interface DeviceHubDeps {
   sweepBridge: () => Promise<void>;
   /** Whether other links share the bridge (then it is left running). */
   bridgeInUse?: () => boolean;
-  push?: (channel: string, payload: unknown) => void;
+  push?: MainWindowPush;
   probe?: typeof probeTcpPort;
   log?: (...a: unknown[]) => void;
   discoverMs?: number;
@@ -132,7 +126,7 @@ export class DeviceHub {
   /** Connects still running, by device id. */
   private readonly connecting = new Map<string, Promise<{ ok: true; wsUrl: string }>>();
   private readonly streams = new Map<string, Map<number, TrackedStream>>();
-  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly push: MainWindowPush;
   private readonly log: (...a: unknown[]) => void;
   private readonly probe: typeof probeTcpPort;
   private closed = false;
@@ -155,7 +149,7 @@ export class DeviceHub {
     return s as DeviceSession & { client: QivClientLike & { features: NonNullable<QivClientLike["features"]> } };
   }
 
-  async discover(): Promise<DescriptorGroups[]> {
+  async discover(): Promise<DeviceDescriptor[]> {
     const reports: MdnsDeviceRecord[] = [];
     const browser = this.d.browser();
     browser.start((rec) => reports.push(rec));
@@ -180,7 +174,7 @@ export class DeviceHub {
     return found;
   }
 
-  async connect(req: Record<string, unknown>): Promise<{ ok: true; wsUrl?: string }> {
+  async connect(req: Record<string, unknown>): Promise<DeviceConnectResult> {
     const id = String(req.id ?? "");
     if (this.sessions.has(id)) return { ok: true };
     if (this.closed) throw new Error(`Failed to reach device "${id}": the host is shutting down`);
@@ -400,7 +394,7 @@ export class DeviceHub {
     }
   }
 
-  register(ipc: IpcMain, group: "discover" | "devices" | "unsubscribe"): void {
+  register(ipc: WindowChannels, group: "discover" | "devices" | "unsubscribe"): void {
     const rec = (v: unknown) => asRecord(v) ?? {};
     if (group === "discover") ipc.handle("devices:discover", () => this.discover());
     else if (group === "devices") {

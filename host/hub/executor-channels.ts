@@ -1,5 +1,6 @@
-import type { IpcMain } from "../../platform/shell";
-import { sendToMainWindow } from "../windows";
+import type { ExecutorSubscribeResult } from "../../common/executor";
+import type { WindowChannels } from "../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../windows";
 import { LazyClient } from "./lazy-client";
 
 export interface ExecutorResult {
@@ -107,7 +108,7 @@ const errText = (r: ExecutorResult | undefined, fallback: string): string => {
 export interface ExecutorHubDeps {
   makeClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
   nodeLibraryPaths: () => NodeLibraryPaths;
-  push?: (channel: string, payload: unknown) => void;
+  push?: MainWindowPush;
   now?: () => number;
   log?: (...a: unknown[]) => void;
   /** Cap of stop, destroy and signal calls. */
@@ -119,7 +120,7 @@ export class ExecutorHub {
   readonly sessions = new Map<string, ExecutorSession>();
   private readonly subscriptions = new Map<string, string>();
   private readonly lazy: LazyClient<ExecutorClientLike>;
-  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly push: MainWindowPush;
   private readonly now: () => number;
   private readonly log: (...a: unknown[]) => void;
 
@@ -257,7 +258,7 @@ export class ExecutorHub {
     return { sessionId, tabId: p.tabId, plotType: p.plotType, port, status: "creating" };
   }
 
-  subscribe(sessionId: unknown): { subscriptionId: string } {
+  subscribe(sessionId: unknown): ExecutorSubscribeResult {
     if (typeof sessionId !== "string" || !this.sessions.has(sessionId)) throw new Error(`Executor session not found: ${String(sessionId)}`);
     const id = makeId("exec_sub_", this.now());
     this.subscriptions.set(id, sessionId);
@@ -269,7 +270,7 @@ export class ExecutorHub {
     return { success: true };
   }
 
-  register(ipc: IpcMain): void {
+  register(ipc: WindowChannels): void {
     ipc.handle("executor:call", (_e, req: { operation?: unknown; payload?: unknown } | undefined) => this.call(req?.operation, req?.payload));
     ipc.handle("executor:subscribe", (_e, id: unknown) => this.subscribe(id));
     ipc.handle("executor:unsubscribe", (_e, id: unknown) => this.unsubscribe(id));

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { app, AppWindow, dialog, shell, type IpcEvent, type IpcMain } from "../../platform/shell";
+import { app, AppWindow, dialog, shell, type IpcEvent } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 
 export interface FileChannelDeps {
   dialog: Pick<typeof dialog, "showSaveDialog" | "showOpenDialog">;
@@ -13,7 +14,7 @@ const defaults: FileChannelDeps = { dialog, shell, downloadsDir: () => app.getPa
 const ownerOf = (e: IpcEvent): AppWindow | null => AppWindow.fromWebContents(e.sender);
 
 /** Saving a copy, choosing a folder, the downloads folder, revealing a file, opening a web page. */
-export function registerFileChannels(ipc: IpcMain, which: "files" | "shell", d: FileChannelDeps = defaults): void {
+export function registerFileChannels(ipc: WindowChannels, which: "files" | "shell", d: FileChannelDeps = defaults): void {
   if (which === "shell") {
     ipc.handle("shell:openExternal", async (_e, url: unknown) => {
       if (typeof url !== "string" || !/^https?:\/\//i.test(url)) return { success: false, error: "Only http(s) URLs are allowed" };

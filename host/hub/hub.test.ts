@@ -1,8 +1,44 @@
 import { describe, expect, it, vi } from "vitest";
 import { IpcMain } from "../../platform/shell";
-import { HUB_CHANNELS } from "./channel-order";
+import { familyRequests } from "../../common/channels/contract";
 import { pendingDeviceSide, registerDeviceIpc, type HubDeps } from "./index";
 import type { TempFiles } from "./supervision";
+
+/** The hub's request channels, in the order they are registered. */
+const HUB_CHANNELS = [
+  "stream:attach",
+  "stream:detach",
+  "devices:discover",
+  "app:getModulePaths",
+  "auth:getStatus",
+  "auth:signIn",
+  "auth:signOut",
+  "auth:subscribe",
+  "auth:unsubscribe",
+  "auth:updateProfile",
+  "devices:connect",
+  "devices:disconnect",
+  "devices:call",
+  "devices:subscribe",
+  "impedance:calibrate",
+  "impedance:readCalibrationFile",
+  "impedance:openCalibrationFile",
+  "impedance:calibrate:cancel",
+  "devices:unsubscribe",
+  "executor:call",
+  "executor:subscribe",
+  "executor:unsubscribe",
+  "stream:connect",
+  "stream:disconnect",
+  "recording:call",
+  "file:saveAs",
+  "file:chooseDirectory",
+  "firmware:chooseImage",
+  "file:getDownloadsDir",
+  "shell:openExternal",
+  "file:showInFolder",
+  ...familyRequests("wifi"),
+];
 
 function deps(over: Partial<HubDeps> = {}) {
   const logs: string[] = [];
@@ -43,9 +79,10 @@ function deps(over: Partial<HubDeps> = {}) {
 
 describe("channel hub", () => {
   it("registers its channels in order", () => {
-    const { d } = deps({ wifi: undefined });
+    const ipc = new IpcMain();
+    const { d } = deps({ ipc, wifi: undefined });
     registerDeviceIpc(null, d);
-    expect(d.ipc!.channels()).toEqual([...HUB_CHANNELS]);
+    expect(ipc.channels()).toEqual(HUB_CHANNELS);
   });
 
   it("with nothing running, cleans up by aborting provisioning only", async () => {
@@ -75,10 +112,11 @@ describe("channel hub", () => {
   });
 
   it("stops and destroys each pipeline, shuts both clients, then ends pid files", async () => {
-    const { d, tmpFiles } = deps();
+    const ipc = new IpcMain();
+    const { d, tmpFiles } = deps({ ipc });
     const hub = registerDeviceIpc(null, d);
     const ev = { sender: { id: 1 }, senderUrl: "" } as never;
-    await d.ipc!.invoke("executor:call", ev, { operation: "create", payload: { tabId: "t" } });
+    await ipc.invoke("executor:call", ev, { operation: "create", payload: { tabId: "t" } });
     tmpFiles["qiv-velmora-orvalin.pid"] = "0";
     await hub.cleanup();
     const client = await (d.makeExecutorClient as ReturnType<typeof vi.fn>).mock.results[0].value;

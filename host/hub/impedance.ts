@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { IpcMain } from "../../platform/shell";
-import { sendToMainWindow } from "../windows";
+import type { CalibrationFileResult, ImpedanceCalibrationResult, ImpedanceCancelResult } from "../../common/devices";
+import type { WindowChannels } from "../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../windows";
 import type { DeviceHub } from "./devices";
 import { asRecord, parseMaybeJson } from "./sdk-types";
 
@@ -41,13 +42,13 @@ export interface ImpedanceHubDeps {
   userDataDir: () => string;
   runCalibration: CalibrationRoutine;
   openPath: (p: string) => Promise<string>;
-  push?: (channel: string, payload: unknown) => void;
+  push?: MainWindowPush;
 }
 
 /** Calibration runs with progress and cancel, and the calibration file in the user-data folder. */
 export class ImpedanceHub {
   private token: { aborted: boolean } | null = null;
-  private readonly push: (channel: string, payload: unknown) => void;
+  private readonly push: MainWindowPush;
 
   constructor(private readonly d: ImpedanceHubDeps) {
     this.push = d.push ?? sendToMainWindow;
@@ -57,7 +58,7 @@ export class ImpedanceHub {
     return path.join(this.d.userDataDir(), CALIBRATION_FILE);
   }
 
-  async calibrate(req: Record<string, unknown>): Promise<{ success: boolean; result?: unknown; error?: string }> {
+  async calibrate(req: Record<string, unknown>): Promise<ImpedanceCalibrationResult> {
     const session = this.d.devices.requireDeviceSession(req.id);
     const features = session.client.features;
     const token = { aborted: false };
@@ -101,7 +102,7 @@ export class ImpedanceHub {
     }
   }
 
-  cancel(): { success: boolean; error?: string } {
+  cancel(): ImpedanceCancelResult {
     if (!this.token) return { success: false, error: "No calibration running" };
     this.token.aborted = true;
     return { success: true };
@@ -115,7 +116,7 @@ export class ImpedanceHub {
     return data;
   }
 
-  readFile(): Record<string, unknown> {
+  readFile(): CalibrationFileResult {
     const p = this.filePath();
     try {
       if (!fs.existsSync(p)) return { success: true, path: p, data: this.writeDefaults(p), created: true };
@@ -132,7 +133,7 @@ export class ImpedanceHub {
     return { success: true, path: p };
   }
 
-  register(ipc: IpcMain): void {
+  register(ipc: WindowChannels): void {
     ipc.handle("impedance:calibrate", (_e, req: unknown) => this.calibrate(asRecord(req) ?? {}));
     ipc.handle("impedance:readCalibrationFile", () => this.readFile());
     ipc.handle("impedance:openCalibrationFile", () => this.openFile());

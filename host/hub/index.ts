@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { app, ipcMain as shellIpc, type AppWindow, type IpcMain } from "../../platform/shell";
+import { app, ipcMain as shellIpc, type AppWindow } from "../../platform/shell";
+import { familyRequests, type RequestChannel } from "../../common/channels/contract";
+import type { WindowChannels } from "../bridge/window-channels";
 import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
 import { registerWifiIpc } from "../device-networking";
 import { registerUnavailable } from "../unavailable";
@@ -21,7 +23,7 @@ export interface HubRegistration {
 
 /** The device side of the hub (auth, devices, impedance, NI-DAQ sessions); filled in as it lands. */
 export interface DeviceSide {
-  register(ipc: IpcMain, group: "discover" | "auth" | "devices" | "impedance" | "unsubscribe"): void;
+  register(ipc: WindowChannels, group: "discover" | "auth" | "devices" | "impedance" | "unsubscribe"): void;
   /** Device session ids of this moment. */
   sessionIds(): string[];
   authClientExists(): boolean;
@@ -32,18 +34,14 @@ export interface DeviceSide {
   endNiDaqSessions(): Promise<void>;
 }
 
-const AUTH_CHANNELS = ["auth:getStatus", "auth:signIn", "auth:signOut", "auth:subscribe", "auth:unsubscribe", "auth:updateProfile"];
-const DEVICE_CHANNELS = ["devices:connect", "devices:disconnect", "devices:call", "devices:subscribe"];
-const IMPEDANCE_CHANNELS = ["impedance:calibrate", "impedance:readCalibrationFile", "impedance:openCalibrationFile", "impedance:calibrate:cancel"];
-
 /** Until the device side lands, its channels say they are not available yet. */
 export const pendingDeviceSide: DeviceSide = {
   register(ipc, group) {
-    const byGroup = {
+    const byGroup: Record<typeof group, RequestChannel[]> = {
       discover: ["devices:discover"],
-      auth: AUTH_CHANNELS,
-      devices: DEVICE_CHANNELS,
-      impedance: IMPEDANCE_CHANNELS,
+      auth: familyRequests("auth"),
+      devices: ["devices:connect", "devices:disconnect", "devices:call", "devices:subscribe"],
+      impedance: familyRequests("impedance"),
       unsubscribe: ["devices:unsubscribe"],
     };
     registerUnavailable(byGroup[group], { ipc });
@@ -55,7 +53,7 @@ export const pendingDeviceSide: DeviceSide = {
 };
 
 export interface HubDeps {
-  ipc: IpcMain;
+  ipc: WindowChannels;
   devices: DeviceSide;
   makeExecutorClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
   makeRecordingClient: () => Promise<RecordingClientLike>;

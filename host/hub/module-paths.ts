@@ -1,20 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 
-export interface ModulePaths {
-  websocket: string;
-  fft: string;
-  bandpower: string;
-  iirFilter: string;
-  recorder: string;
-  playback: string;
-  eegstream: string;
-  nidaqstream: string;
-  signalGenerator: string;
-  pythonwrapper?: string;
-  ipcBase: string;
-  bridgeAddress: string;
-}
+import type { ModulePaths } from "../../common/app";
 
 export function socketBase(platform: NodeJS.Platform = process.platform, tmp: string = os.tmpdir(), env: NodeJS.ProcessEnv = process.env): string {
   // a development setting moves every backend socket into one folder

@@ -1,4 +1,4 @@
-import type { IpcMain } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { LazyClient } from "./lazy-client";
 
 type Method = (payload: unknown) => Promise<unknown>;
@@ -48,7 +48,7 @@ export class RecordingHub {
     return client[method](payload);
   }
 
-  register(ipc: IpcMain): void {
+  register(ipc: WindowChannels): void {
     ipc.handle("recording:call", (_e, req: { operation?: unknown; payload?: unknown } | undefined) => this.call(req?.operation, req?.payload));
   }
 }

@@ -1,16 +1,21 @@
 import WebSocket from "ws";
-import type { IpcEvent, IpcMain } from "../../platform/shell";
+import type { EventPayload, EventsRoutedTo } from "../../common/channels/contract";
+import type { IpcEvent } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { sendToTab, tabAttachments, type TabAttachments } from "../windows";
 import { normaliseStreamPacket } from "./stream-packets";
 
-type Push = (tabId: string, channel: string, data: Record<string, unknown>) => void;
+type StreamEvent = EventsRoutedTo<"tab">;
+
+/** A tab's event without its tab id, which the push adds. */
+type Push = <C extends StreamEvent>(tabId: string, channel: C, data: Omit<EventPayload<C>, "tabId">) => void;
 
 /** One WebSocket client per plot tab, relaying its pipeline's frames to the tab's windows. */
 export class StreamRelay {
   private readonly sockets = new Map<string, WebSocket>();
 
   constructor(
-    private readonly push: Push = (tabId, channel, data) => sendToTab(tabId, channel, { tabId, ...data }),
+    private readonly push: Push = (tabId, channel, data) => sendToTab(tabId, channel, { tabId, ...data } as EventPayload<typeof channel>),
     private readonly attachments: TabAttachments = tabAttachments,
     private readonly connectSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
   ) {}
@@ -75,7 +80,7 @@ export class StreamRelay {
     }
   }
 
-  register(ipc: IpcMain, which: "attach" | "connect"): void {
+  register(ipc: WindowChannels, which: "attach" | "connect"): void {
     if (which === "attach") {
       ipc.handle("stream:attach", (e: IpcEvent, tabId: unknown) => {
         if (typeof tabId !== "string" || tabId.length === 0) return { success: false, error: "tabId required" };

@@ -2,7 +2,8 @@
 
 import { DaqmxRuntime, splitList, type DaqmxBinding, type RuntimeLoad } from "./daqmx-binding";
 import { NI_DAQMX_MINIMUM_VERSION, niDaqmxDownloadUrl } from "./settings";
-import type { DiLines, NativeScanResult, NiDeviceRecord, NiRuntimeStatus } from "./types";
+import type { NiRuntimeStatus } from "../../common/ni-daq";
+import type { DiLines, NativeScanResult, NiDeviceRecord } from "./types";
 
 /** The one runtime of the host process. */
 export const daqmxRuntime = new DaqmxRuntime();

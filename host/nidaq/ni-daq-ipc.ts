@@ -2,36 +2,20 @@
 
 import os from "node:os";
 import { QivClient } from "../../platform/device-sdk";
-import { AppWindow, app, ipcMain, shell, type IpcHandler } from "../../platform/shell";
+import { familyRequests } from "../../common/channels/contract";
+import type { NiStreamFrameEvent } from "../../common/ni-daq";
+import { AppWindow, app, ipcMain, shell } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { sendToAllWindows } from "../windows";
 import { systemLocation } from "./bridge-location";
 import { daqmxRuntime } from "./native-probe";
 import { NiDaqService, type NiDaqServiceDeps } from "./ni-daq-service";
-import type { NiStreamFrameEvent } from "./types";
 
 /** The thirteen request channels, in the order they are registered. */
-export const NI_DAQ_CHANNELS = [
-  "ni-daq:scan",
-  "ni-daq:connect",
-  "ni-daq:disconnect",
-  "ni-daq:query",
-  "ni-daq:read-single",
-  "ni-daq:configure",
-  "ni-daq:read-finite",
-  "ni-daq:start-stream",
-  "ni-daq:stop-stream",
-  "ni-daq:unsubscribe-stream",
-  "ni-daq:check-runtime",
-  "ni-daq:open-download-page",
-  "ni-daq:get-di-lines",
-] as const;
-
-export type NiDaqChannel = (typeof NI_DAQ_CHANNELS)[number];
-
-export const NI_DAQ_STREAM_FRAME = "ni-daq:stream-frame";
+export const NI_DAQ_CHANNELS = familyRequests("ni-daq");
 
 export interface NiDaqIpcDeps extends Partial<NiDaqServiceDeps> {
-  ipc?: { handle(channel: string, handler: IpcHandler): void };
+  ipc?: Pick<WindowChannels, "handle">;
   /** The windows that get stream frames (every window on the app page by default). */
   windows?: () => AppWindow[];
 }
@@ -44,7 +28,7 @@ function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
     runtime: deps.runtime ?? daqmxRuntime,
     env,
     location: deps.location ?? (() => systemLocation(env, app.getPath("resources"))),
-    sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToAllWindows(NI_DAQ_STREAM_FRAME, event, windows)),
+    sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToAllWindows("ni-daq:stream-frame", event, windows)),
     openExternal: deps.openExternal ?? ((url) => shell.openExternal(url)),
     now: deps.now ?? (() => Date.now()),
     tempDir: deps.tempDir ?? (() => os.tmpdir()),
@@ -54,37 +38,28 @@ function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
 
 let service: NiDaqService | null = null;
 
-function current(): NiDaqService {
-  service ??= new NiDaqService(defaultDeps({}));
-  return service;
-}
-
-/** One handler per channel, each calling the host's NI-DAQ service. */
-export const niDaqHandlers: Record<NiDaqChannel, (args?: unknown) => unknown> = {
-  "ni-daq:scan": (a) => current().scan(a ?? {}),
-  "ni-daq:connect": (a) => current().connect(a),
-  "ni-daq:disconnect": (a) => current().disconnect(a),
-  "ni-daq:query": (a) => current().query(a),
-  "ni-daq:read-single": (a) => current().readSingle(a),
-  "ni-daq:configure": (a) => current().configure(a),
-  "ni-daq:read-finite": (a) => current().readFinite(a),
-  "ni-daq:start-stream": (a) => current().startStream(a),
-  "ni-daq:stop-stream": (a) => current().stopStream(a),
-  "ni-daq:unsubscribe-stream": (a) => current().unsubscribeStream(a),
-  "ni-daq:check-runtime": () => current().checkRuntime(),
-  "ni-daq:open-download-page": () => current().openDownloadPage(),
-  "ni-daq:get-di-lines": (a) => current().getDiLines(a),
-};
-
 /**
  * Registers the thirteen channels on the shell's channels (or the given ones). The host calls it
  * once, before any other family; tests pass their own channels and fakes.
  */
 export function registerNiDaqIpcHandlers(deps: NiDaqIpcDeps = {}): NiDaqService {
-  service = new NiDaqService(defaultDeps(deps));
-  const ipc = deps.ipc ?? ipcMain;
-  for (const channel of NI_DAQ_CHANNELS) ipc.handle(channel, (_event, args) => niDaqHandlers[channel](args));
-  return service;
+  const s = new NiDaqService(defaultDeps(deps));
+  service = s;
+  const ipc: Pick<WindowChannels, "handle"> = deps.ipc ?? ipcMain;
+  ipc.handle("ni-daq:scan", (_e, a: unknown) => s.scan(a ?? {}));
+  ipc.handle("ni-daq:connect", (_e, a: unknown) => s.connect(a));
+  ipc.handle("ni-daq:disconnect", (_e, a: unknown) => s.disconnect(a));
+  ipc.handle("ni-daq:query", (_e, a: unknown) => s.query(a));
+  ipc.handle("ni-daq:read-single", (_e, a: unknown) => s.readSingle(a));
+  ipc.handle("ni-daq:configure", (_e, a: unknown) => s.configure(a));
+  ipc.handle("ni-daq:read-finite", (_e, a: unknown) => s.readFinite(a));
+  ipc.handle("ni-daq:start-stream", (_e, a: unknown) => s.startStream(a));
+  ipc.handle("ni-daq:stop-stream", (_e, a: unknown) => s.stopStream(a));
+  ipc.handle("ni-daq:unsubscribe-stream", (_e, a: unknown) => s.unsubscribeStream(a));
+  ipc.handle("ni-daq:check-runtime", () => s.checkRuntime());
+  ipc.handle("ni-daq:open-download-page", () => s.openDownloadPage());
+  ipc.handle("ni-daq:get-di-lines", (_e, a: unknown) => s.getDiLines(a));
+  return s;
 }
 
 /** Refuses new sessions from now on (the start of the hub's clean-up). */
@@ -96,6 +71,3 @@ export function closeNiDaq(): void {
 export function teardownNiDaqSessions(): Promise<void> {
   return service ? service.teardown() : Promise.resolve();
 }
-
-/** Same as `teardownNiDaqSessions`. */
-export const cleanupNiDaqSessions = teardownNiDaqSessions;

@@ -15,7 +15,21 @@ import { splitList, type DaqmxRuntime } from "./daqmx-binding";
 import { checkNiDaqmxRuntime, getDeviceDILines, scanNiDevicesNative } from "./native-probe";
 import { asRecord, capabilitySummary, devicesOf, errorText, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
 import { niSimulationEnabled } from "./settings";
-import type { NiRuntimeStatus, NiScanAnswer, NiStreamFrameEvent } from "./types";
+import type {
+  NiConfigureAnswer,
+  NiConnectAnswer,
+  NiDiLinesAnswer,
+  NiDisconnectAnswer,
+  NiOpenDownloadAnswer,
+  NiQueryAnswer,
+  NiReadFiniteAnswer,
+  NiReadSingleAnswer,
+  NiRuntimeStatus,
+  NiScanAnswer,
+  NiStartStreamAnswer,
+  NiStopStreamAnswer,
+  NiStreamFrameEvent,
+} from "../../common/ni-daq";
 
 export const NI_DEVICE_TYPE = "ni-usb-daq";
 export const DEFAULT_NI_DEVICE_NAME = "Dev1";
@@ -158,7 +172,7 @@ export class NiDaqService {
 
   // ——— connect / disconnect ———
 
-  async connect(raw: unknown): Promise<{ ok: true; id: string; deviceName: string } | { ok: true; alreadyConnected: true }> {
+  async connect(raw: unknown): Promise<NiConnectAnswer> {
     const args = argsOf(raw);
     const id = args.id;
     if (typeof id !== "string" || id === "") throw new Error("ni-daq:connect needs a session id");
@@ -244,7 +258,7 @@ export class NiDaqService {
     logBridgeLogTail(logFile, out);
   }
 
-  async disconnect(raw: unknown): Promise<{ ok: true; alreadyDisconnected?: true }> {
+  async disconnect(raw: unknown): Promise<NiDisconnectAnswer> {
     const id = argsOf(raw).id;
     const s = typeof id === "string" ? this.sessions.get(id) : undefined;
     if (!s) return { ok: true, alreadyDisconnected: true };
@@ -272,7 +286,7 @@ export class NiDaqService {
 
   // ——— analog input ———
 
-  async query(raw: unknown): Promise<{ ok: true; info: Record<string, unknown> | null }> {
+  async query(raw: unknown): Promise<NiQueryAnswer> {
     const args = argsOf(raw);
     const s = this.session(args.id);
     const devices = await this.deviceLists(s);
@@ -286,7 +300,7 @@ export class NiDaqService {
     return { ok: true, info: parseQueryInfo({ info: asRecord(data)?.info }) };
   }
 
-  async readSingle(raw: unknown): Promise<{ ok: true; samples: number[]; nChannels: number; timestampNs: unknown }> {
+  async readSingle(raw: unknown): Promise<NiReadSingleAnswer> {
     const args = argsOf(raw);
     const s = this.session(args.id);
     const dev = this.listedDevice(await this.deviceLists(s), s.deviceName);
@@ -305,7 +319,7 @@ export class NiDaqService {
     };
   }
 
-  async configure(raw: unknown): Promise<{ ok: true; data: unknown }> {
+  async configure(raw: unknown): Promise<NiConfigureAnswer> {
     const args = argsOf(raw);
     const s = this.session(args.id);
     const payload = asRecord(args.payload);
@@ -321,13 +335,13 @@ export class NiDaqService {
     return { ok: true, data: await this.run(s, "configure", payload) };
   }
 
-  async readFinite(raw: unknown): Promise<{ ok: true; frame: unknown }> {
+  async readFinite(raw: unknown): Promise<NiReadFiniteAnswer> {
     const s = this.session(argsOf(raw).id);
     const data = await this.run(s, "read_finite", {});
     return { ok: true, frame: parseStreamFrame({ frame: asRecord(data)?.frame }) };
   }
 
-  async startStream(raw: unknown): Promise<{ ok: true; started: true; data: unknown }> {
+  async startStream(raw: unknown): Promise<NiStartStreamAnswer> {
     const s = this.session(argsOf(raw).id);
     if (s.streamSubId === undefined) {
       s.subscribing ??= this.subscribe(s).finally(() => {
@@ -340,7 +354,7 @@ export class NiDaqService {
     return { ok: true, started: true, data };
   }
 
-  async stopStream(raw: unknown): Promise<{ ok: true; stopped: true; data: unknown }> {
+  async stopStream(raw: unknown): Promise<NiStopStreamAnswer> {
     const s = this.session(argsOf(raw).id);
     const data = await this.run(s, "stop_stream", {});
     this.deps.out.log(`[ipc.ni-daq] stream stopped id=${s.id}`);
@@ -370,7 +384,7 @@ export class NiDaqService {
     return checkNiDaqmxRuntime(this.deps.runtime, this.deps.env);
   }
 
-  async openDownloadPage(): Promise<{ ok: true; opened: string } | { ok: false; error: string }> {
+  async openDownloadPage(): Promise<NiOpenDownloadAnswer> {
     try {
       const url = this.checkRuntime().downloadUrl;
       await this.deps.openExternal(url);
@@ -380,7 +394,7 @@ export class NiDaqService {
     }
   }
 
-  getDiLines(raw: unknown): { ok: true; lines: string[]; spec: string } | { ok: false; lines: []; spec: "" } {
+  getDiLines(raw: unknown): NiDiLinesAnswer {
     const r = getDeviceDILines(argsOf(raw).deviceName, this.deps.runtime);
     return r ? { ok: true, ...r } : { ok: false, lines: [], spec: "" };
   }

@@ -1,15 +1,3 @@
-import type { NiStreamFrame } from "../../platform/device-sdk";
-
-/** What the runtime check answers ("ni-daq:check-runtime"). */
-export interface NiRuntimeStatus {
-  installed: boolean;
-  status: "ok" | "missing" | "broken";
-  /** The load error, only when not installed. */
-  errorDetail?: string;
-  downloadUrl: string;
-  minimumVersion: string;
-}
-
 /** One device as the NI-DAQmx runtime lists it (field names are the wire's). */
 export interface NiDeviceRecord {
   device_name: string;
@@ -35,12 +23,3 @@ export interface DiLines {
   spec: string;
 }
 
-/** Pushed on "ni-daq:stream-frame" to every window. */
-export interface NiStreamFrameEvent {
-  id: string;
-  frame: NiStreamFrame;
-}
-
-export type NiScanAnswer =
-  | { ok: true; devices: unknown[]; source: "native-ffi" | "bridge-fallback" }
-  | { ok: false; devices: []; error: string; source: "failed" };

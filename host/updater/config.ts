@@ -1,18 +1,8 @@
 import os from "node:os";
 import path from "node:path";
+import type { UpdaterConfig } from "../../common/updater";
 
 export type UpdateSource = "local" | "remote";
-
-/** Where updates come from and what happens on their own; read from the environment each time. */
-export interface UpdaterConfig {
-  /** "local" or "remote" normally; any other text is kept so the feed set-up can say it is not valid. */
-  source: string;
-  url: string | null;
-  localPath: string | null;
-  autoCheck: boolean;
-  autoDownload: boolean;
-  autoInstall: boolean;
-}
 
 export interface ConfigContext {
   /** False in a development (unpackaged) build. */

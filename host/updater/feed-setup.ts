@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { stringify as toYaml } from "yaml";
-import type { UpdaterConfig } from "./config";
+import type { UpdaterConfig } from "../../common/updater";
 import { checkFeedUrl, displayUrl } from "./feed-http";
 import type { LocalFeedServer } from "./local-feed-server";
 import type { UpdateClient } from "./update-client";

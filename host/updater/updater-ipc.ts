@@ -1,12 +1,13 @@
 import path from "node:path";
-import { app, ipcMain, type AppWindow, type IpcMain } from "../../platform/shell";
+import { app, ipcMain, type AppWindow } from "../../platform/shell";
+import type { WindowChannels } from "../bridge/window-channels";
 import { sendToMainWindow } from "../windows";
-import { allowInsecureFeed, readUpdaterConfig, type UpdaterConfig } from "./config";
+import type { UpdaterConfig, UpdaterState } from "../../common/updater";
+import { allowInsecureFeed, readUpdaterConfig } from "./config";
 import { displayUrl } from "./feed-http";
 import { configureFeed, type FeedSetup } from "./feed-setup";
 import { platformInstaller, type Installer } from "./installer";
 import { startLocalFeedServer, type LocalFeedServer } from "./local-feed-server";
-import type { UpdaterState } from "./state";
 import { UpdateClient } from "./update-client";
 import { UpdaterService } from "./updater-service";
 
@@ -18,7 +19,7 @@ export interface UpdaterController {
 }
 
 export interface UpdaterIpcDeps {
-  ipc: IpcMain;
+  ipc: WindowChannels;
   env: NodeJS.ProcessEnv;
   isPackaged: boolean;
   appVersion: () => string;

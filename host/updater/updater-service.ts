@@ -1,17 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import { manifestFileName, type UpdaterConfig } from "./config";
+import type { CheckAnswer, DownloadAnswer, InstallAnswer, UpdaterConfig, UpdaterState } from "../../common/updater";
+import { manifestFileName } from "./config";
 import type { FeedSetup } from "./feed-setup";
 import type { ReleaseNoteInfo } from "./manifest";
-import { UpdaterStateStore, type UpdaterState } from "./state";
+import { UpdaterStateStore } from "./state";
 import type { UpdateClient } from "./update-client";
 
-export type CheckAnswer = { success: true; version: string | null } | { success: false; reason: string };
-export type DownloadAnswer = { success: true } | { success: false; reason: string };
-export type InstallAnswer =
-  | { success: true }
-  | { success: true; devMode: true; message: string }
-  | { success: false; reason: "update-not-downloaded" };
 
 export const DEV_INSTALL_MESSAGE = "Update downloaded. Restart works only in packaged builds.";
 export const STARTUP_CHECK_DELAY_MS = 3000;

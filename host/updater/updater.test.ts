@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IpcMain, type IpcEvent, type WebContents } from "../../platform/shell";
 import { checkFeedUrl } from "./feed-http";
 import type { Installer } from "./installer";
-import type { UpdaterState } from "./state";
+import type { UpdaterState } from "../../common/updater";
 import { registerUpdaterIpc, type UpdaterController, type UpdaterIpcDeps } from "./updater-ipc";
 
 const sender = { id: 1, isDestroyed: () => false, send: () => {} } as unknown as WebContents;

@@ -1,4 +1,4 @@
-import { ASSET_SCHEME, parseAssetUrl } from "../../host/experiments/naming";
+import { ASSET_SCHEME, parseAssetUrl } from "../../common/experiments/naming";
 
 // Chromium loads custom schemes in <img> but not in fetch() or canvases, so windows address assets
 // as a path on their own origin, which the host serves from the experiment's folder.

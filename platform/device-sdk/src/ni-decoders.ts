@@ -3,20 +3,11 @@
  * or as texts and nested values as objects or JSON text; these functions take either.
  */
 
+import type { NiStreamFrame } from "../../../common/ni-daq";
 import { asRecord } from "./types";
 
-export interface NiStreamFrame {
-  sequence_no: number;
-  timestamp_ns: number;
-  sample_count: number;
-  n_channels: number;
-  /** "channels_first": samples[channel][i]; "samples_first": samples[i][channel]. */
-  layout: string;
-  samples: number[][];
-  sample_rate_hz?: number;
-  /** Digital-input lines, same layout as samples; a value above 0.5 is high. */
-  digital_lines?: number[][];
-}
+// The frame is the shape the windows receive on "ni-daq:stream-frame", declared with that channel.
+export type { NiStreamFrame };
 
 function parseMaybeJson(v: unknown): unknown {
   if (typeof v !== "string") return v;

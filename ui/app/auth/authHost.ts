@@ -1,5 +1,6 @@
 // What the auth hook needs of the host: the auth group of the operations object and the facade's
 // event listener.
+import type { HostEvent } from "../../../common/channels/contract";
 import { hostApi } from "../host/hostApi";
 import { qivOps } from "../host/qivOps";
 
@@ -13,7 +14,7 @@ export interface AuthHost {
   unsubscribe(): Promise<unknown>;
   updateProfile(profile: { name: string }): Promise<unknown>;
   /** Listens on a host event channel; returns the remover. */
-  on(channel: string, listener: (payload: unknown) => void): Remover;
+  on(channel: HostEvent, listener: (payload: unknown) => void): Remover;
 }
 
 export const appAuthHost: AuthHost = {

@@ -1,3 +1,5 @@
+import type { HostEvent } from "../../../common/channels/contract";
+
 /** The host's account state (answer of "auth:getStatus", payload of "auth:statusUpdate"), as far as the UI reads it. */
 export interface AuthStatusLike {
   authenticated?: boolean;
@@ -8,4 +10,4 @@ export interface AuthStatusLike {
   [key: string]: unknown;
 }
 
-export const AUTH_STATUS_EVENT = "auth:statusUpdate";
+export const AUTH_STATUS_EVENT: HostEvent = "auth:statusUpdate";

@@ -1,81 +1,62 @@
+import { BRIDGE_GROUPS, FLAT_MEMBERS, type WindowBridge } from "../../../common/channels/bridge";
 import { isDesktopHost, readWindowBridge } from "./desktopHost";
 import { hostPolyfill } from "./hostPolyfill";
-import type {
-  BackendMethod,
-  DeviceCallRequest,
-  DeviceConnectRequest,
-  DeviceSubscribeRequest,
-  DeviceUnsubscribeRequest,
-  HostBackend,
-  Listener,
-  Remover,
-} from "./types";
+import type { BackendMethod, HostBackend, Remover } from "./types";
 
-export interface HostApiAuth {
-  getStatus(): Promise<unknown>;
-  signIn(): Promise<unknown>;
-  signOut(): Promise<unknown>;
-  subscribe(): Promise<unknown>;
-  unsubscribe(): Promise<unknown>;
-  updateProfile(profile: Record<string, unknown>): Promise<unknown>;
-}
+type Bridge = WindowBridge;
 
-export interface HostApiWifi {
-  scanDevices(prefix?: string): Promise<unknown>;
-  connectToDevice(ssid: string, password?: string): Promise<unknown>;
-  isConnectedToDevice(ssid: string): Promise<unknown>;
-  establishSession(req: { serviceUrl: string; securityPoP: string; securityUsername?: string }): Promise<unknown>;
-  scanNetworks(): Promise<unknown>;
-  provision(ssid: string, password: string): Promise<unknown>;
-  getStatus(): Promise<unknown>;
-  resetProvisioningState(): Promise<unknown>;
-  abortProvisioning(): Promise<unknown>;
-  waitForProvisionResult(options?: { timeoutMs?: number }): Promise<unknown>;
-  cancelInFlight(): Promise<unknown>;
-  connectToTarget(ssid: string, password: string): Promise<unknown>;
-  discoverProvisionedDevice(options?: { nameSubstring?: string; timeoutMs?: number }): Promise<unknown>;
-}
+/** Flat operations the facade forwards unchanged, under the facade's own names. */
+const FORWARDED = {
+  discover: "discoverDevices",
+  connect: "connectDevice",
+  disconnect: "disconnectDevice",
+  call: "callDevice",
+  subscribe: "subscribeDevice",
+  unsubscribe: "unsubscribeDevice",
+  calibrateImpedance: "calibrateImpedance",
+  cancelImpedanceCalibration: "cancelImpedanceCalibration",
+  readImpedanceCalibrationFile: "readImpedanceCalibrationFile",
+  openImpedanceCalibrationFile: "openImpedanceCalibrationFile",
+  executorSubscribe: "executorSubscribe",
+  executorUnsubscribe: "executorUnsubscribe",
+  shellOpenExternal: "shellOpenExternal",
+  fileSaveAs: "fileSaveAs",
+  fileShowInFolder: "fileShowInFolder",
+  streamConnect: "streamConnect",
+  streamAttach: "streamAttach",
+  streamDetach: "streamDetach",
+  streamDisconnect: "streamDisconnect",
+} as const satisfies Record<string, keyof Bridge>;
+
+type Forwarded = { [K in keyof typeof FORWARDED]: Bridge[(typeof FORWARDED)[K]] };
+
+/**
+ * A group of the facade read off the bridge's flat members by their prefix: `authGetStatus` is
+ * `auth.getStatus`, and the listener `onUpdaterState` is `updater.onState`.
+ */
+type PrefixGroup<P extends string> = {
+  [K in keyof Bridge as K extends `${P}${infer Rest}` ? Uncapitalize<Rest> : K extends `on${Capitalize<P>}${infer Rest}` ? `on${Rest}` : never]: Bridge[K];
+};
+
+const FACADE_GROUPS = ["auth", "wifi", "emulator", "updater", "aiPolish"] as const;
+type FacadeGroup = (typeof FACADE_GROUPS)[number];
+
+export type HostApiAuth = PrefixGroup<"auth">;
+export type HostApiWifi = PrefixGroup<"wifi">;
+export type HostApiEmulator = PrefixGroup<"emulator">;
+export type HostApiUpdater = PrefixGroup<"updater">;
+export type HostApiAiPolish = PrefixGroup<"aiPolish">;
+
+/** The NI-DAQ screens take these from the bridge directly; the facade leaves them out. */
+const NI_DAQ_BRIDGE_ONLY = ["checkRuntime", "openDownloadPage", "getDiLines"] as const;
+type BridgeNiDaq = Bridge["niDaq"];
 
 /** Each operation returns nothing at once when the backend has no NI-DAQ group. */
-export interface HostApiNiDaq {
-  scan(options?: Record<string, unknown>): Promise<unknown> | undefined;
-  connect(req: { id: string; deviceName: string }): Promise<unknown> | undefined;
-  disconnect(id: string): Promise<unknown> | undefined;
-  query(req: { id: string; deviceName: string; channel?: string }): Promise<unknown> | undefined;
-  readSingle(req: { id: string; aiChannels: string; [option: string]: unknown }): Promise<unknown> | undefined;
-  configure(req: { id: string; payload: unknown }): Promise<unknown> | undefined;
-  readFinite(id: string): Promise<unknown> | undefined;
-  startStream(id: string): Promise<unknown> | undefined;
-  stopStream(id: string): Promise<unknown> | undefined;
-  unsubscribeStream(id: string): Promise<unknown> | undefined;
-  onStreamFrame(listener: (frame: unknown) => void): Remover;
-}
-
-export interface HostApiEmulator {
-  start(variant?: string): Promise<unknown>;
-  stop(variant?: string): Promise<unknown>;
-  status(): Promise<unknown>;
-  toggle(variant?: string): Promise<unknown>;
-}
-
-export interface HostApiUpdater {
-  getState(): Promise<unknown>;
-  getConfig(): Promise<unknown>;
-  getVersion(): Promise<unknown>;
-  check(): Promise<unknown>;
-  download(): Promise<unknown>;
-  install(): Promise<unknown>;
-  dismiss(): Promise<unknown>;
-  onState(listener: (state: unknown) => void): Remover;
-}
-
-export interface HostApiAiPolish {
-  start(req: { conversationId: string; task: unknown }): Promise<unknown>;
-  abort(req: { conversationId: string }): Promise<unknown>;
-  decision(req: { conversationId: string; id: string; decision: unknown }): Promise<unknown>;
-  isReady(): Promise<unknown>;
-  onEvent(listener: (event: unknown) => void): Remover;
-}
+export type HostApiNiDaq = {
+  [K in Exclude<keyof BridgeNiDaq, (typeof NI_DAQ_BRIDGE_ONLY)[number]>]: K extends "onStreamFrame"
+    ? BridgeNiDaq[K]
+    : (...args: Parameters<BridgeNiDaq[K]>) => ReturnType<BridgeNiDaq[K]> | undefined;
+};
 
 export interface FileChooseDirectoryResult {
   canceled: boolean;
@@ -83,32 +64,13 @@ export interface FileChooseDirectoryResult {
 }
 
 /** The UI's one facade of host operations. */
-export interface HostApi {
-  discover(): Promise<unknown>;
-  connect(req: DeviceConnectRequest): Promise<unknown>;
-  disconnect(id: string): Promise<unknown>;
-  call(req: DeviceCallRequest): Promise<unknown>;
-  subscribe(req: DeviceSubscribeRequest): Promise<unknown>;
-  unsubscribe(req: DeviceUnsubscribeRequest): Promise<unknown>;
-  calibrateImpedance(req: unknown): Promise<unknown>;
-  cancelImpedanceCalibration(): Promise<unknown>;
-  readImpedanceCalibrationFile(): Promise<unknown>;
-  openImpedanceCalibrationFile(): Promise<unknown>;
-  executorCall(operation: string, payload?: unknown): Promise<unknown>;
-  executorSubscribe(sessionId: string): Promise<unknown>;
-  executorUnsubscribe(subscriptionId: string): Promise<unknown>;
-  recordingCall(operation: string, payload?: unknown): Promise<unknown>;
-  shellOpenExternal(url: string): Promise<unknown>;
-  fileSaveAs(req: { sourcePath: string; suggestedName?: string }): Promise<unknown>;
+export type HostApi = Forwarded & {
+  executorCall(operation: string, payload?: unknown): ReturnType<Bridge["executorCall"]>;
+  recordingCall(operation: string, payload?: unknown): ReturnType<Bridge["recordingCall"]>;
   fileGetDownloadsDir(): Promise<string | null>;
   fileChooseDirectory(req?: { defaultPath?: string }): Promise<FileChooseDirectoryResult>;
-  fileShowInFolder(path: string): Promise<unknown>;
-  firmware: { chooseImage(): Promise<unknown> };
-  streamConnect(req: { tabId: string; port: number }): Promise<unknown>;
-  streamAttach(tabId: string): Promise<unknown>;
-  streamDetach(tabId: string): Promise<unknown>;
-  streamDisconnect(tabId: string): Promise<unknown>;
-  on(channel: string, listener: Listener): Remover;
+  firmware: { chooseImage: Bridge["chooseFirmwareImage"] };
+  on: Bridge["on"];
   isDesktopHost(): boolean;
   auth: HostApiAuth;
   wifi: HostApiWifi;
@@ -116,7 +78,7 @@ export interface HostApi {
   emulator: HostApiEmulator;
   updater: HostApiUpdater;
   aiPolish: HostApiAiPolish;
-}
+};
 
 export interface HostApiDeps {
   isDesktopHost: () => boolean;
@@ -200,109 +162,70 @@ export function createHostApi(deps: HostApiDeps): HostApi {
     return fn.apply(group, args) as Promise<unknown> | undefined;
   }
 
-  return {
-    discover: () => request("discoverDevices"),
-    connect: (req) => request("connectDevice", req),
-    disconnect: (id) => request("disconnectDevice", id),
-    call: (req) => request("callDevice", req),
-    subscribe: (req) => request("subscribeDevice", req),
-    unsubscribe: (req) => request("unsubscribeDevice", req),
-    calibrateImpedance: (req) => request("calibrateImpedance", req),
-    cancelImpedanceCalibration: () => request("cancelImpedanceCalibration"),
-    readImpedanceCalibrationFile: () => request("readImpedanceCalibrationFile"),
-    openImpedanceCalibrationFile: () => request("openImpedanceCalibrationFile"),
-    executorCall: (operation, payload) => request("executorCall", { operation, payload }),
-    executorSubscribe: (sessionId) => request("executorSubscribe", sessionId),
-    executorUnsubscribe: (subscriptionId) => request("executorUnsubscribe", subscriptionId),
-    recordingCall: (operation, payload) => request("recordingCall", { operation, payload: payload ?? {} }),
-    shellOpenExternal: (url) => request("shellOpenExternal", url),
-    fileSaveAs: (req) => request("fileSaveAs", req),
-    async fileGetDownloadsDir() {
+  type Call = (name: string, ...args: unknown[]) => unknown;
+
+  // Bridge members named after the group: `authGetStatus` → `getStatus`, `onUpdaterState` → `onState`.
+  function prefixGroup(prefix: FacadeGroup, call: Call): Record<string, BackendMethod> {
+    const out: Record<string, BackendMethod> = {};
+    const listenerPrefix = `on${prefix[0].toUpperCase()}${prefix.slice(1)}`;
+    for (const m of FLAT_MEMBERS) {
+      if (m.kind === "request" && m.member.startsWith(prefix)) {
+        const rest = m.member.slice(prefix.length);
+        out[rest[0].toLowerCase() + rest.slice(1)] = (...args) => call(m.member, ...args);
+      } else if (m.kind === "listener" && m.member.startsWith(listenerPrefix)) {
+        out[`on${m.member.slice(listenerPrefix.length)}`] = (...args) => listen(m.member, ...args);
+      }
+    }
+    return out;
+  }
+
+  const forwarded: Record<string, BackendMethod> = {};
+  for (const [own, name] of Object.entries(FORWARDED)) forwarded[own] = (...args) => request(name, ...args);
+
+  const niDaqGroup: Record<string, BackendMethod> = {};
+  for (const m of BRIDGE_GROUPS.niDaq) {
+    if ((NI_DAQ_BRIDGE_ONLY as readonly string[]).includes(m.member)) continue;
+    niDaqGroup[m.member] =
+      m.kind === "listener"
+        ? (listener) => {
+            const group = backend().niDaq;
+            if (!isRecord(group)) return NOOP;
+            const fn = method(group, m.member);
+            return fn ? onceRemover(fn.call(group, listener)) : NOOP;
+          }
+        : (...args) => niDaq(m.member, ...args);
+  }
+  niDaqGroup.scan = (options) => niDaq("scan", options ?? {});
+
+  const api = {
+    ...forwarded,
+    executorCall: (operation: string, payload?: unknown) => request("executorCall", { operation, payload }),
+    recordingCall: (operation: string, payload?: unknown) => request("recordingCall", { operation, payload: payload ?? {} }),
+    async fileGetDownloadsDir(): Promise<string | null> {
       const answer = await request("fileGetDownloadsDir");
       if (typeof answer === "string") return answer === "" ? null : answer;
       if (isRecord(answer) && answer.success === true && typeof answer.path === "string" && answer.path !== "") return answer.path;
       return null;
     },
-    async fileChooseDirectory(req) {
+    async fileChooseDirectory(req?: { defaultPath?: string }): Promise<FileChooseDirectoryResult> {
       const answer = await request("fileChooseDirectory", req);
       if (isRecord(answer) && answer.success === true && typeof answer.path === "string" && answer.path !== "") {
         return { canceled: false, path: answer.path };
       }
       return { canceled: true, path: null };
     },
-    fileShowInFolder: (path) => request("fileShowInFolder", path),
     firmware: { chooseImage: () => request("chooseFirmwareImage") },
-    streamConnect: (req) => request("streamConnect", req),
-    streamAttach: (tabId) => request("streamAttach", tabId),
-    streamDetach: (tabId) => request("streamDetach", tabId),
-    streamDisconnect: (tabId) => request("streamDisconnect", tabId),
-    on: (channel, listener) => listen("on", channel, listener),
+    on: (channel: string, listener: unknown) => listen("on", channel, listener),
     isDesktopHost: () => deps.isDesktopHost(),
-    auth: {
-      getStatus: () => request("authGetStatus"),
-      signIn: () => request("authSignIn"),
-      signOut: () => request("authSignOut"),
-      subscribe: () => request("authSubscribe"),
-      unsubscribe: () => request("authUnsubscribe"),
-      updateProfile: (profile) => request("authUpdateProfile", profile),
-    },
-    wifi: {
-      scanDevices: (...a) => wifi("wifiScanDevices", ...a),
-      connectToDevice: (...a) => wifi("wifiConnectToDevice", ...a),
-      isConnectedToDevice: (...a) => wifi("wifiIsConnectedToDevice", ...a),
-      establishSession: (...a) => wifi("wifiEstablishSession", ...a),
-      scanNetworks: () => wifi("wifiScanNetworks"),
-      provision: (...a) => wifi("wifiProvision", ...a),
-      getStatus: () => wifi("wifiGetStatus"),
-      resetProvisioningState: () => wifi("wifiResetProvisioningState"),
-      abortProvisioning: () => wifi("wifiAbortProvisioning"),
-      waitForProvisionResult: (...a) => wifi("wifiWaitForProvisionResult", ...a),
-      cancelInFlight: () => wifi("wifiCancelInFlight"),
-      connectToTarget: (...a) => wifi("wifiConnectToTarget", ...a),
-      discoverProvisionedDevice: (...a) => wifi("wifiDiscoverProvisionedDevice", ...a),
-    },
-    niDaq: {
-      scan: (options) => niDaq("scan", options ?? {}),
-      connect: (req) => niDaq("connect", req),
-      disconnect: (id) => niDaq("disconnect", id),
-      query: (req) => niDaq("query", req),
-      readSingle: (req) => niDaq("readSingle", req),
-      configure: (req) => niDaq("configure", req),
-      readFinite: (id) => niDaq("readFinite", id),
-      startStream: (id) => niDaq("startStream", id),
-      stopStream: (id) => niDaq("stopStream", id),
-      unsubscribeStream: (id) => niDaq("unsubscribeStream", id),
-      onStreamFrame(listener) {
-        const group = backend().niDaq;
-        if (!isRecord(group)) return NOOP;
-        const fn = method(group, "onStreamFrame");
-        return fn ? onceRemover(fn.call(group, listener)) : NOOP;
-      },
-    },
-    emulator: {
-      start: (...a) => request("emulatorStart", ...a),
-      stop: (...a) => request("emulatorStop", ...a),
-      status: () => request("emulatorStatus"),
-      toggle: (...a) => request("emulatorToggle", ...a),
-    },
-    updater: {
-      getState: () => request("updaterGetState"),
-      getConfig: () => request("updaterGetConfig"),
-      getVersion: () => request("updaterGetVersion"),
-      check: () => request("updaterCheck"),
-      download: () => request("updaterDownload"),
-      install: () => request("updaterInstall"),
-      dismiss: () => request("updaterDismiss"),
-      onState: (listener) => listen("onUpdaterState", listener),
-    },
-    aiPolish: {
-      start: (req) => request("aiPolishStart", req),
-      abort: (req) => request("aiPolishAbort", req),
-      decision: (req) => request("aiPolishDecision", req),
-      isReady: () => request("aiPolishIsReady"),
-      onEvent: (listener) => listen("onAiPolishEvent", listener),
-    },
+    auth: prefixGroup("auth", request),
+    wifi: prefixGroup("wifi", wifi),
+    niDaq: niDaqGroup,
+    emulator: prefixGroup("emulator", request),
+    updater: prefixGroup("updater", request),
+    aiPolish: prefixGroup("aiPolish", request),
   };
+  // The backends are looked up by name at each call; their answers are the channel table's.
+  return api as unknown as HostApi;
 }
 
 /** This window's facade: the bridge in the desktop host, else the in-page host, chosen at the first operation. */

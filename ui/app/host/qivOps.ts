@@ -1,5 +1,5 @@
 import { hostApi, type HostApi } from "./hostApi";
-import type { DeviceCallRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, ImpedanceDecodeCalibration } from "./types";
+import type { DeviceCallRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, ImpedanceDecodeCalibration } from "../../../common/devices";
 
 /** A move as callers give it. */
 export interface MotorMove {

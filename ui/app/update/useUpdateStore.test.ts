@@ -14,7 +14,7 @@ function fakeUpdater() {
       listeners.add(l);
       return () => listeners.delete(l);
     }),
-  } satisfies UpdaterApi;
+  };
   return { api, listeners, push: (s: unknown) => listeners.forEach((l) => l(s)) };
 }
 
@@ -23,7 +23,7 @@ describe("useUpdateStore", () => {
   let store: ReturnType<typeof createUpdateStore>;
   beforeEach(() => {
     fake = fakeUpdater();
-    store = createUpdateStore(fake.api);
+    store = createUpdateStore(fake.api as unknown as UpdaterApi);
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
   });

@@ -1,7 +1,7 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi, type HostApiUpdater } from "../host/hostApi";
 import { cutErrorText } from "./errorText";
-import { initialUpdaterState, type UpdaterState, type UpdaterStatus } from "../../../host/updater/state";
+import { initialUpdaterState, type UpdaterState, type UpdaterStatus } from "../../../common/updater";
 
 export type UpdateStatus = UpdaterStatus;
 export type UpdateErrorPhase = "check" | "download" | "install";

@@ -1,20 +1,14 @@
 // The window's side of the host's window bus: thin calls on the bridge's `bus` group, looked up at
 // each call so a page outside the host simply publishes nothing and hears nothing.
 
-import { topicMatches, type BusMessage, type BusPublishOptions } from "../../../host/bridge/channels";
+import { BRIDGE_GROUPS, type WindowBridge } from "../../../common/channels/bridge";
+import { topicMatches, type BusMessage, type BusPublishOptions } from "../../../common/window-bus";
 
 export { topicMatches, type BusMessage, type BusPublishOptions };
 
-export interface WindowBusGroup {
-  publish(topic: string, payload: unknown, options?: BusPublishOptions): Promise<unknown>;
-  subscribe(pattern: string): Promise<unknown>;
-  unsubscribe(pattern: string): Promise<unknown>;
-  retained(topic: string): Promise<unknown>;
-  clearRetained(topic: string): Promise<unknown>;
-  onMessage(callback: (message: unknown) => void): () => void;
-}
+export type WindowBusGroup = WindowBridge["bus"];
 
-const BUS_METHODS = ["publish", "subscribe", "unsubscribe", "retained", "clearRetained", "onMessage"] as const;
+const BUS_METHODS = BRIDGE_GROUPS.bus.map((m) => m.member);
 
 /** The bridge's bus group, or null outside the host. */
 export function getWindowBus(): WindowBusGroup | null {

@@ -1,6 +1,7 @@
 // The host's auth family over an account that behaves as the emulator's does: sign-in at once
 // ("none") or through a login page ("open_url") that the test confirms or cancels. Answers are
 // shaped as the host shapes them.
+import { toAuthStatus } from "../../../../common/auth";
 import type { AuthHost } from "../authHost";
 import type { AuthStatusLike } from "../authTypes";
 
@@ -39,22 +40,14 @@ export class FakeAuthHost implements AuthHost {
     return { status: this.state, message: "Not signed in", required_action: "sign_in" };
   }
 
-  static shape(s: Record<string, unknown>): AuthStatusLike {
-    return {
-      authenticated: s.status === "authenticated",
-      status: typeof s.status === "string" && s.status ? s.status : "unknown",
-      message: typeof s.message === "string" ? s.message : "",
-      requiredAction: s.required_action,
-      userId: s.userId,
-      data: s,
-    };
-  }
+  /** The host's own mapping of a device status record. */
+  static readonly shape = toAuthStatus;
 
   async getStatus(): Promise<AuthStatusLike> {
     this.enter("getStatus");
     const scripted = this.scriptedStatus.shift();
     if (scripted instanceof Error) throw scripted;
-    return scripted ?? FakeAuthHost.shape(this.record());
+    return scripted ?? toAuthStatus(this.record());
   }
 
   async signIn(): Promise<unknown> {
@@ -128,6 +121,6 @@ export class FakeAuthHost implements AuthHost {
   }
 
   private push(): void {
-    if (this.subscribed) this.emit(FakeAuthHost.shape(this.record()));
+    if (this.subscribed) this.emit(toAuthStatus(this.record()));
   }
 }

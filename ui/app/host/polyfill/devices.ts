@@ -1,4 +1,5 @@
-import type { DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, Listener } from "../types";
+import type { DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest } from "../../../../common/devices";
+import type { Listener } from "../types";
 import { ALL_MOTOR_IDS, DEMO_DEVICES, DEMO_STATE, demoCapabilities, IMPEDANCE_CHANNELS } from "./demoData";
 import { after, asRecord, randomSuffix, type PolyfillEnv, type TimerHandle } from "./env";
 import { ImpedanceWalk, MotorWalk } from "./walks";

@@ -1,6 +1,6 @@
 import { DEMO_EMAIL, DEMO_LOGIN_URL } from "./demoData";
 import { after, asRecord, randomSuffix, type PolyfillEnv } from "./env";
-import { initialUpdaterState } from "../../../../host/updater/state";
+import { initialUpdaterState } from "../../../../common/updater";
 
 const NOOP = () => {};
 

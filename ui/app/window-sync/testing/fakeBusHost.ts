@@ -2,7 +2,7 @@
 // one client per simulated window; answers and deliveries are asynchronous as over the bridge.
 import { topicMatches, type BusMessage, type BusPublishOptions, type WindowBusGroup } from "../bus";
 
-type Listener = (m: unknown) => void;
+type Listener = (m: BusMessage) => void;
 
 interface FakeWindow {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BRIDGE_GROUPS, FLAT_MEMBERS } from "./channels";
+import { BRIDGE_GROUPS, FLAT_MEMBERS } from "../../common/channels/bridge";
 import { createWindowBridge, type ShellPort } from "./preload";
 
 function fakePort() {

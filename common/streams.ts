@@ -1,0 +1,25 @@
+// The "stream" channels: one socket per plot tab to its pipeline's WebSocket output, relayed to the
+// tab's windows.
+
+export interface StreamConnectRequest {
+  tabId: string;
+  port: number;
+}
+
+export type StreamConnectResult = { success: true } | { success: false; error: string };
+
+export type StreamAttachResult = { success: true; live: boolean } | { success: false; error: string };
+
+/** "stream:open" and "stream:close". */
+export interface StreamTabEvent {
+  tabId: string;
+}
+
+/** "stream:packet": one message of the pipeline, as a packet (samples, spectrum, band powers) or as it came. */
+export interface StreamPacketEvent extends StreamTabEvent {
+  payload: unknown;
+}
+
+export interface StreamErrorEvent extends StreamTabEvent {
+  error: string;
+}
