@@ -2,7 +2,9 @@ import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi } from "../app/host/hostApi";
 import { qivOps } from "../app/host/qivOps";
 import type { MotorMove } from "../app/host/qivOps";
-import type { ImpedanceDecodeCalibration, Remover } from "../app/host/types";
+import type { HostEvent } from "../../common/channels/contract";
+import type { ImpedanceDecodeCalibration } from "../../common/devices";
+import type { Remover } from "../app/host/types";
 import { NI_CAPABILITIES } from "./capabilities";
 import { toQivDevice } from "./qivDevice";
 import { asRecord } from "./records";
@@ -99,7 +101,7 @@ export interface ClientStoreDeps {
   ops: ClientStoreOps;
   aliases: Pick<StoreApi<DeviceAliasState>, "getState" | "subscribe">;
   /** Registers a listener of a pushed host event. */
-  onHostEvent(channel: string, listener: (payload: unknown) => void): Remover;
+  onHostEvent(channel: HostEvent, listener: (payload: unknown) => void): Remover;
   now(): number;
   log(...values: unknown[]): void;
   warn(...values: unknown[]): void;
