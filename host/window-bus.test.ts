@@ -105,6 +105,29 @@ describe("window bus", () => {
     expect(late.retained).toEqual([]);
   });
 
+  it("a window's end or new document clears what it owned, also when it never subscribed", async () => {
+    const { call, a, b, c } = setup();
+    await call(c, "subscribe", "claim.*");
+    // a only publishes; b subscribes and owns
+    await call(a, "publish", "claim.t1", true, { retain: true, own: true });
+    await call(b, "subscribe", "other");
+    await call(b, "publish", "claim.t2", true, { retain: true, own: true });
+    c.got = [];
+    a.close();
+    // b's page reloads: its subscription goes with its claim, and the new page starts clean
+    b.emit("did-navigate");
+    expect(c.got.map((m) => [m.topic, m.payload, m.from])).toEqual([
+      ["claim.t1", null, 0],
+      ["claim.t2", null, 0],
+    ]);
+    expect((await call(c, "subscribe", "claim.*")) as { retained: BusMessage[] }).toMatchObject({ retained: [] });
+    await call(c, "publish", "other", 1);
+    expect(b.got).toEqual([]);
+    await call(b, "subscribe", "other");
+    await call(c, "publish", "other", 2);
+    expect(b.got.map((m) => m.payload)).toEqual([2]);
+  });
+
   it("one unsubscribe stops a pattern held twice by one window", async () => {
     const { call, a, b } = setup();
     await call(b, "subscribe", "t");

@@ -11,7 +11,8 @@ interface Subscriber {
 
 /**
  * Topic messages between windows. Subscriptions, retained messages and owners live in the host
- * for its whole life; a window's end clears its subscriptions and the topics it owns.
+ * for its whole life; a window's end, or its page reloading or navigating away, clears its
+ * subscriptions and the topics it owns.
  */
 export class WindowBus {
   private readonly subs = new Map<number, Subscriber>();
@@ -80,6 +81,8 @@ export class WindowBus {
     if (this.watched.has(wc)) return;
     this.watched.add(wc);
     wc.once("destroyed", () => this.windowEnded(wc.id));
+    // a reloaded page is a new document that subscribes afresh
+    wc.on("did-navigate", () => this.windowEnded(wc.id));
   }
 
   private deliver(msg: BusMessage, opts: BusPublishOptions, sender: WebContents | null): void {
@@ -88,7 +91,11 @@ export class WindowBus {
       this.retainedByTopic.delete(msg.topic);
       this.retainedByTopic.set(msg.topic, msg);
     }
-    if (opts.own && sender) this.owners.set(msg.topic, sender.id);
+    if (opts.own && sender) {
+      this.owners.set(msg.topic, sender.id);
+      // an owner that never subscribes still takes its topics with it when it ends
+      this.watch(sender);
+    }
     for (const [id, sub] of [...this.subs]) {
       if (sub.wc.isDestroyed()) {
         this.subs.delete(id);

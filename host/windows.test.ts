@@ -42,6 +42,21 @@ describe("event routing", () => {
     expect(att.attached("t")).toEqual([main]);
   });
 
+  it("watches a window once however often it attaches, and a new document detaches it from every tab", () => {
+    const pop = new FakeWc(2);
+    const att = new TabAttachments();
+    for (let i = 0; i < 5; i++) {
+      att.attach("t", pop as unknown as WebContents);
+      att.detach("t", pop as unknown as WebContents);
+    }
+    att.attach("t", pop as unknown as WebContents);
+    att.attach("u", pop as unknown as WebContents);
+    expect(pop.listenerCount("destroyed")).toBe(1);
+    expect(pop.listenerCount("did-navigate")).toBe(1);
+    pop.emit("did-navigate");
+    expect([att.attached("t"), att.attached("u")]).toEqual([[], []]);
+  });
+
   it("skips destroyed windows for every-window events, and sends focused events only with a focus", () => {
     const a = new FakeWc(1);
     const b = new FakeWc(2);

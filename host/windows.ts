@@ -45,6 +45,7 @@ export function sendToFocusedWindow<C extends EventsRoutedTo<"focused">>(channel
 /** Windows attached to a plot tab (a pop-out showing it), besides the main window. */
 export class TabAttachments {
   private readonly byTab = new Map<string, Set<WebContents>>();
+  private readonly watched = new WeakSet<WebContents>();
 
   attach(tabId: string, wc: WebContents): void {
     let set = this.byTab.get(tabId);
@@ -54,7 +55,20 @@ export class TabAttachments {
     }
     if (set.has(wc)) return;
     set.add(wc);
-    wc.once("destroyed", () => this.detach(tabId, wc));
+    this.watch(wc);
+  }
+
+  /** One watch per window, however often it attaches: its end or a new document detaches it everywhere. */
+  private watch(wc: WebContents): void {
+    if (this.watched.has(wc)) return;
+    this.watched.add(wc);
+    const leave = () => this.detachEverywhere(wc);
+    wc.once("destroyed", leave);
+    wc.on("did-navigate", leave);
+  }
+
+  detachEverywhere(wc: WebContents): void {
+    for (const tabId of [...this.byTab.keys()]) this.detach(tabId, wc);
   }
 
   detach(tabId: string, wc: WebContents): void {

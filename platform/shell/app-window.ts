@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { appPageUrl } from "./app-origin";
+import { appPageUrl, isAppPageUrl } from "./app-origin";
 import { parseColor } from "./color";
 import { APP_NAME } from "./paths";
 import { PageContents, type WebContents } from "./web-contents";
@@ -117,6 +117,9 @@ export class AppWindow extends EventEmitter {
     this.page = page;
     this.webContents.attach(page);
     page.on("close", () => this.markClosed());
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame() && !isAppPageUrl(frame.url())) this.webContents.leftAppPage();
+    });
     page.on("crash", () => {
       this.webContents.emit("render-process-gone", { reason: "crashed", exitCode: -1 });
     });

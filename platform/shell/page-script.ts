@@ -77,6 +77,9 @@ export function buildPageScript(o: PageScriptOptions): string {
     enumerable: false, configurable: false, writable: false,
   });
 
+  // the first call of every app document: the host starts the window's state afresh on it
+  call({ k: "hello" }).then((cfg) => { if (cfg) shellState = cfg; }).catch(() => {});
+
   ${o.bridgeScript ? `try { (${o.bridgeScript})(ipc, expose); } catch (e) { console.error("[Shell] bridge script failed", e); }` : ""}
 
   // Chromium skips start-up scripts for a popup opened straight on a same-origin address, so app
@@ -110,7 +113,6 @@ export function buildPageScript(o: PageScriptOptions): string {
     },
   });
 
-  call({ k: "hello" }).then((cfg) => { if (cfg) shellState = cfg; }).catch(() => {});
   window.addEventListener("focus", () => { call({ k: "focus", focused: true }).catch(() => {}); });
   window.addEventListener("blur", () => { call({ k: "focus", focused: false }).catch(() => {}); });
 

@@ -43,7 +43,10 @@ class Runtime implements WindowHost, ShellLifecycle {
   private readonly gate = new BindingGate({
     ipc: this.ipc,
     windowForPage: (page) => AppWindow.fromPage(page),
-    hello: (win) => this.menus.configFor(win),
+    hello: (win) => {
+      win.webContents.appDocumentStarted();
+      return this.menus.configFor(win);
+    },
     focus: (win, focused) => AppWindow.setFocused(win, focused),
     pressAccelerator: (accel) => this.menus.pressAccelerator(accel),
     clickMenuItem: (id) => this.menus.clickMenuItem(id),

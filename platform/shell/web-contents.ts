@@ -12,7 +12,11 @@ export interface WebContents {
   send(channel: string, ...args: unknown[]): void;
   /** Runs a script in the page and answers its value. */
   executeJavaScript<T = unknown>(code: string): Promise<T>;
-  /** Events: "did-finish-load", "render-process-gone" ({reason, exitCode}), "destroyed". */
+  /**
+   * Events: "did-finish-load", "render-process-gone" ({reason, exitCode}), "destroyed", and
+   * "did-navigate" when the page's app document is gone (reloaded, or navigated off the app page):
+   * whatever the window held for that document ends then, as it does at "destroyed".
+   */
   on(event: string, listener: (...args: any[]) => void): this;
   once(event: string, listener: (...args: any[]) => void): this;
   off(event: string, listener: (...args: any[]) => void): this;
@@ -57,6 +61,7 @@ export class PageContents extends EventEmitter implements WebContents {
   private queue: QueuedEvent[] = [];
   private flushing = false;
   private scheduled = false;
+  private hasAppDocument = false;
 
   attach(page: Page): void {
     this.page = page;
@@ -64,6 +69,26 @@ export class PageContents extends EventEmitter implements WebContents {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** @internal The page script's first call from a new app document. */
+  appDocumentStarted(): void {
+    if (this.hasAppDocument) this.documentEnded();
+    this.hasAppDocument = true;
+  }
+
+  /** @internal The top frame committed an address that is not the app page. */
+  leftAppPage(): void {
+    if (this.hasAppDocument) this.documentEnded();
+    this.hasAppDocument = false;
+  }
+
+  private documentEnded(): void {
+    if (this.destroyed) return;
+    // events queued for the old document have nobody to reach
+    if (this.queue.length) this.undelivered(this.queue, "the page's document changed");
+    this.queue = [];
+    this.emit("did-navigate");
   }
 
   markDestroyed(): void {

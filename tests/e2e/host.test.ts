@@ -109,6 +109,27 @@ describe("host process", () => {
     expect(await main.evaluate(() => windowBridge.bus.retained("chart.popout.state.bus"))).toBeNull();
   });
 
+  it("clears what a window owned on the bus when its page reloads", async () => {
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?tabId=reload"), "qiv-chart-popout-reload", "popup,width=500,height=400"));
+    const pop = await host.page((u) => u.includes("tabId=reload"));
+    await pop.waitForFunction(() => typeof windowBridge === "object");
+    // publishes only, never subscribes
+    await pop.evaluate(() => windowBridge.bus.publish("test.reload.owned", { mine: true }, { retain: true, own: true }));
+    await main.evaluate(() => {
+      const g = globalThis as Record<string, unknown>;
+      g.__reload = [];
+      (windowBridge.bus.onMessage as unknown as (cb: (m: unknown) => void) => void)((m) => (g.__reload as unknown[]).push(m));
+      return windowBridge.bus.subscribe("test.reload.*");
+    });
+    expect(await main.evaluate(() => windowBridge.bus.retained("test.reload.owned"))).toEqual({ mine: true });
+    await pop.reload();
+    await pop.waitForFunction(() => typeof windowBridge === "object");
+    await main.waitForFunction(() => ((globalThis as Record<string, unknown>).__reload as unknown[]).length === 1);
+    expect(await main.evaluate(() => (globalThis as Record<string, unknown>).__reload)).toMatchObject([{ topic: "test.reload.owned", payload: null, from: 0 }]);
+    expect(await main.evaluate(() => windowBridge.bus.retained("test.reload.owned"))).toBeNull();
+    await pop.close();
+  });
+
   it("opens no remote-debugging port unless asked", async () => {
     const plain = await startHost({ entry: HOST, noDebugPort: true });
     try {
