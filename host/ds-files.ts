@@ -12,36 +12,72 @@ export function isInside(root: string, target: string): boolean {
   return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel) && !rel.split(path.sep).includes(".."));
 }
 
-function resolveInProject(projectDir: string, p: unknown): string | null {
+/**
+ * Where a path really leads: the real path of its nearest existing ancestor with the rest
+ * appended, so a new file under a linked folder is judged by where the link points. Null for a
+ * link that points nowhere (writing through it would create its target, wherever that is).
+ */
+export function realTarget(full: string): string | null {
+  let dir = full;
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync(dir), ...rest.reverse());
+    } catch {
+      if (isDanglingLink(dir)) return null;
+      const parent = path.dirname(dir);
+      if (parent === dir) return full;
+      rest.push(path.basename(dir));
+      dir = parent;
+    }
+  }
+}
+
+function isDanglingLink(p: string): boolean {
+  try {
+    return fs.lstatSync(p).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+interface ProjectPath {
+  full: string;
+  real: string;
+}
+
+function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
   if (typeof p !== "string" || p.length === 0) return null;
   const full = path.resolve(projectDir, p);
   if (!isInside(projectDir, full)) return null;
   // a link inside the project may not lead out of it
-  try {
-    const real = fs.realpathSync(full);
-    if (!isInside(fs.realpathSync(projectDir), real)) return null;
-  } catch {
-    // a file that does not exist yet is judged by its path
-  }
-  return full;
+  const real = realTarget(full);
+  const realProject = realTarget(projectDir);
+  if (!real || !realProject || !isInside(realProject, real)) return null;
+  return { full, real };
 }
 
 /** The screen inspector's source-file channels: read any project file, write only the UI's component sources. */
 export function registerSourceFileIpc(projectDir: string, deps: { ipc?: WindowChannels } = {}): void {
   const ipc: WindowChannels = deps.ipc ?? shellIpc;
   ipc.handle("ds:readFile", async (_e, p: unknown) => {
-    const full = resolveInProject(projectDir, p);
-    if (!full) return { success: false, error: "Path outside project directory" };
+    const target = resolveInProject(projectDir, p);
+    if (!target) return { success: false, error: "Path outside project directory" };
     try {
-      return { success: true, content: await fs.promises.readFile(full, "utf8") };
+      return { success: true, content: await fs.promises.readFile(target.full, "utf8") };
     } catch (err) {
       return { success: false, error: (err as Error).message };
     }
   });
   ipc.handle("ds:writeFile", async (_e, p: unknown, content: unknown) => {
-    const full = resolveInProject(projectDir, p);
-    if (!full) return { success: false, error: "Path outside project directory" };
-    const inUi = WRITABLE_ROOTS.some((r) => isInside(path.join(projectDir, r), full));
+    const target = resolveInProject(projectDir, p);
+    if (!target) return { success: false, error: "Path outside project directory" };
+    const { full, real } = target;
+    // by its path and by where it really lands: a linked folder under ui/ may lead elsewhere in the project
+    const inUi = WRITABLE_ROOTS.some((r) => {
+      const realRoot = realTarget(path.join(projectDir, r));
+      return isInside(path.join(projectDir, r), full) && realRoot !== null && isInside(realRoot, real);
+    });
     if (!inUi || !WRITABLE.includes(path.extname(full))) {
       return { success: false, error: `Only UI component source files (${WRITABLE.join(", ")} under ui/ or packages/ui/) can be written` };
     }

@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalFeedServer, type LocalFeedServer } from "./local-feed-server";
 
 // Raw requests, so that paths reach the server exactly as written (fetch would normalise "..").
-function get(port: number, rawPath: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function get(port: number, rawPath: string, hostHeader?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: "127.0.0.1", port, path: rawPath, method: "GET" }, (res) => {
+    const headers = hostHeader === undefined ? {} : { host: hostHeader };
+    const req = http.request({ host: "127.0.0.1", port, path: rawPath, method: "GET", headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString("utf8") }));
@@ -57,6 +58,11 @@ describe("local feed server", () => {
     const size = fs.statSync(path.join(feed, p.includes("yml") ? "latest-linux.yml" : "app.AppImage")).size;
     expect(r.headers["content-length"]).toBe(String(size));
     expect(r.body.length).toBe(size);
+  });
+
+  it.each(["evil.example:PORT", "localhost:PORT", "127.0.0.1", "127.0.0.1:1"])("refuses a request addressed to another host: %s", async (h) => {
+    const r = await get(server.port, "/latest-linux.yml", h.replace("PORT", String(server.port)));
+    expect(r).toMatchObject({ status: 403, body: "Forbidden" });
   });
 
   it("answers 404 \"Not found\" for a missing file and logs its name", async () => {

@@ -50,7 +50,16 @@ export function contentTypeOf(name: string): string {
 
 /** Serves the files of one folder on 127.0.0.1, on a port the system picks. */
 export function startLocalFeedServer(folder: string, log: (line: string) => void = (l) => console.log(l)): Promise<LocalFeedServer> {
+  let ownHost = "";
   const server = http.createServer((req, res) => {
+    // Only requests addressed to this server by its own address: a page on a name that resolves
+    // to loopback (DNS rebinding) carries that name instead and reads nothing.
+    if (req.headers.host !== ownHost) {
+      log("[Updater:LocalServer] 403 request for another host");
+      res.writeHead(403, { "Content-Type": "text/plain" });
+      res.end("Forbidden");
+      return;
+    }
     const { name, file } = feedFileFor(folder, req.url ?? "/");
     const notFound = () => {
       log(`[Updater:LocalServer] 404 ${printable(name)}`);
@@ -72,6 +81,7 @@ export function startLocalFeedServer(folder: string, log: (line: string) => void
     server.listen(0, "127.0.0.1", () => {
       server.off("error", reject);
       const { port } = server.address() as AddressInfo;
+      ownHost = `127.0.0.1:${port}`;
       resolve({
         url: `http://127.0.0.1:${port}`,
         port,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import os from "node:os";
 import path from "node:path";
 import fs from "node:fs";
@@ -47,6 +47,22 @@ describe("message sockets", () => {
     const pending = client.request("never", undefined, 0);
     await server.close();
     await expect(pending).rejects.toThrow("Connection closed");
+  });
+
+  it.skipIf(process.platform === "win32")("creates its socket file private to the user, without a later chmod", async () => {
+    const chmod = vi.spyOn(fs, "chmodSync");
+    const chmodAsync = vi.spyOn(fs.promises, "chmod");
+    const before = process.umask();
+    const server = new MessageServer();
+    servers.push(server);
+    const a = addr();
+    await server.listen(a);
+    expect(fs.statSync(ipcAddressToPath(a)).mode & 0o777).toBe(0o600);
+    expect([chmod.mock.calls.length, chmodAsync.mock.calls.length]).toEqual([0, 0]);
+    // the process's own mask is as it was
+    expect(process.umask()).toBe(before);
+    chmod.mockRestore();
+    chmodAsync.mockRestore();
   });
 
   it("replaces a stale socket file but refuses a live one", async () => {

@@ -69,18 +69,18 @@ export class MessageServer extends EventEmitter {
     }
     await new Promise<void>((resolve, reject) => {
       this.server.once("error", reject);
-      this.server.listen(p, () => {
-        this.server.off("error", reject);
-        resolve();
-      });
-    });
-    if (process.platform !== "win32") {
+      // The socket file is bound inside listen(): under this mask it is private from its first
+      // moment, with no gap before a chmod in which another user could connect.
+      const mask = process.platform === "win32" ? null : process.umask(0o177);
       try {
-        fs.chmodSync(p, 0o600);
-      } catch {
-        // best effort
+        this.server.listen(p, () => {
+          this.server.off("error", reject);
+          resolve();
+        });
+      } finally {
+        if (mask !== null) process.umask(mask);
       }
-    }
+    });
     this.socketPath = p;
     return p;
   }

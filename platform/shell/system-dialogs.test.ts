@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ScriptedDialogProvider, SystemDialogProvider, zenityArgs } from "./system-dialogs";
+import { run, ScriptedDialogProvider, SystemDialogProvider, zenityArgs } from "./system-dialogs";
 
 describe("dialogs", () => {
   it("gives zenity every value as its own argument", () => {
@@ -33,6 +33,21 @@ describe("dialogs", () => {
     if (platform === "win32") expect(calls[0][2]?.QIV_DLG_PATH).toBe("x.csv");
     code = 1;
     expect(await p.showOpenDialog({ properties: ["openDirectory"] })).toEqual({ canceled: true, filePaths: [] });
+  });
+
+  it.each([
+    ["linux", "No file dialog is available: install zenity"],
+    ["darwin", "No file dialog is available: osascript was not found"],
+    ["win32", "No file dialog is available: PowerShell was not found"],
+  ] as const)("on %s a dialog program that cannot start is an error, not a cancel", async (platform, message) => {
+    const p = new SystemDialogProvider(platform, async () => ({ code: 127, stdout: "", missing: true }));
+    await expect(p.showSaveDialog({})).rejects.toThrow(message);
+    await expect(p.showOpenDialog({ properties: ["openDirectory"] })).rejects.toThrow(message);
+  });
+
+  it("tells a program that is not installed from one that fails", async () => {
+    expect(await run("/nonexistent/zenity", [])).toMatchObject({ missing: true });
+    expect(await run(process.execPath, ["-e", "process.exit(1)"])).toEqual({ code: 1, stdout: "" });
   });
 
   it("answers from the script in order, then cancels, and logs what was asked", async () => {

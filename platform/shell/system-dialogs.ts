@@ -2,15 +2,33 @@ import { execFile } from "node:child_process";
 import fs from "node:fs";
 import type { DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 
-type Runner = (cmd: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<{ code: number; stdout: string }>;
+/** `missing`: the program could not be started at all (not installed). */
+type Runner = (cmd: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<{ code: number; stdout: string; missing?: boolean }>;
 
-const run: Runner = (cmd, args, env) =>
+export const run: Runner = (cmd, args, env) =>
   new Promise((resolve) => {
     execFile(cmd, args, { env: env ?? process.env, timeout: 10 * 60_000, maxBuffer: 1 << 20 }, (err, stdout) => {
-      const code = err ? (typeof (err as { code?: unknown }).code === "number" ? ((err as { code: number }).code) : 1) : 0;
-      resolve({ code, stdout: String(stdout) });
+      const errCode = (err as { code?: unknown } | null)?.code;
+      if (errCode === "ENOENT" || errCode === "EACCES") {
+        resolve({ code: 127, stdout: "", missing: true });
+        return;
+      }
+      resolve({ code: err ? (typeof errCode === "number" ? errCode : 1) : 0, stdout: String(stdout) });
     });
   });
+
+const MISSING: Record<string, string> = {
+  zenity: "No file dialog is available: install zenity",
+  osascript: "No file dialog is available: osascript was not found",
+  "powershell.exe": "No file dialog is available: PowerShell was not found",
+};
+
+/** A dialog program that is not there is an error to show, never a silent cancel. */
+async function runDialog(runner: Runner, cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<{ code: number; stdout: string }> {
+  const r = await runner(cmd, args, env);
+  if (r.missing) throw new Error(MISSING[cmd] ?? `No file dialog is available: ${cmd} was not found`);
+  return r;
+}
 
 /** zenity arguments; values are separate arguments, never a shell line. */
 export function zenityArgs(kind: "save" | "openFile" | "openDirectory", o: SaveDialogOptions & OpenDialogOptions): string[] {
@@ -54,7 +72,7 @@ export class SystemDialogProvider implements DialogProvider {
             : ["on run argv", "POSIX path of (choose file with prompt (item 1 of argv))", "end run"];
       const args = script.flatMap((l) => ["-e", l]);
       args.push(o.title ?? "", (o.defaultPath ?? "").split("/").pop() ?? "");
-      const r = await this.runner("osascript", args);
+      const r = await runDialog(this.runner, "osascript", args);
       return r.code === 0 && r.stdout.trim() ? [r.stdout.trim()] : [];
     }
     if (this.platform === "win32") {
@@ -64,7 +82,7 @@ export class SystemDialogProvider implements DialogProvider {
       const script = type
         ? `Add-Type -AssemblyName System.Windows.Forms; $d = New-Object ${type}; $d.Title = $env:QIV_DLG_TITLE; $d.Filter = $env:QIV_DLG_FILTER; $d.FileName = $env:QIV_DLG_PATH; if ($d.ShowDialog() -eq 'OK') { $d.FileName }`
         : `Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:QIV_DLG_TITLE; $d.SelectedPath = $env:QIV_DLG_PATH; if ($d.ShowDialog() -eq 'OK') { $d.SelectedPath }`;
-      const r = await this.runner("powershell.exe", ["-NoProfile", "-STA", "-Command", script], {
+      const r = await runDialog(this.runner, "powershell.exe", ["-NoProfile", "-STA", "-Command", script], {
         ...process.env,
         QIV_DLG_TITLE: o.title ?? "",
         QIV_DLG_FILTER: filtersToPowerShell(o.filters),
@@ -72,7 +90,7 @@ export class SystemDialogProvider implements DialogProvider {
       });
       return r.code === 0 && r.stdout.trim() ? [r.stdout.trim()] : [];
     }
-    const r = await this.runner("zenity", zenityArgs(kind, o));
+    const r = await runDialog(this.runner, "zenity", zenityArgs(kind, o));
     if (r.code !== 0) return [];
     return r.stdout.split("\n").map((s) => s.trim()).filter(Boolean);
   }

@@ -321,9 +321,14 @@ describe("rename", () => {
     host.state = "authenticated";
     localStorage.setItem(USER_INFO_KEY, JSON.stringify({ name: "Old", email: "o@x.y", userId: "u1" }));
     const { result } = setup();
+    const log = vi.spyOn(console, "log");
     await act(async () => expect(await result.current.updateUserName("New")).toEqual({ success: true }));
     expect(stored()).toEqual({ name: "New", email: "o@x.y", userId: "u1" });
     expect(result.current.userInfo).toEqual(stored());
+    // the account's answer names the user: the log says only how it went
+    const lines = log.mock.calls.map((c) => c.map(String).join(" ")).filter((l) => l.includes("Profile update"));
+    expect(lines).toEqual(["[useUserLogin] Profile update succeeded"]);
+    log.mockRestore();
   });
 
   it.each([

@@ -337,9 +337,11 @@ export function useUserLogin(options: UseUserLoginOptions = {}): UserLogin {
         console.warn("[useUserLogin] Profile update failed:", errText(err));
         return { success: false };
       }
-      console.log("[useUserLogin] Profile update answer:", answer);
+      // the answer carries the account's name and e-mail: only its outcome is logged
+      const refused = isRecord(answer) && answer.success === false;
+      console.log(`[useUserLogin] Profile update ${refused ? "refused" : "succeeded"}`);
       // The account refused the new name: keep the old one rather than show a name it does not have.
-      if (isRecord(answer) && answer.success === false) return { success: false };
+      if (refused) return { success: false };
       const base = userInfoRef.current ?? readUserRecord(storage());
       writeUserRecord(storage(), { name, email: base?.email ?? "", userId: base?.userId });
       setUserInfo(readUserRecord(storage()));
