@@ -1,92 +1,236 @@
 /**
- * Recording export throughput: 64 channels × 2000 Hz × 60 s recorded through the message socket,
- * then exported to CSV and to EDF+. Each figure is compared with a plain sequential write of the
- * same number of bytes, in the same chunk sizes, measured in this run.
- *   node --import tsx bench/recording-export.bench.ts
+ * Recording ingest and export at 64 channels × 2000 Hz, with the recording_server program.
+ * - ingest: 1 and 10 minutes through the recorder node, fed as fast as it takes them (its clock
+ *   moves 250 ms per block, so it sends as it would live, one request in flight);
+ * - export: each recording to CSV and to EDF+ through the RecordingClient, as the host asks.
+ * Every figure is compared with a plain sequential write of the same number of bytes (same
+ * write size, synced to the disk at the end) measured in this run, in the same folder, which
+ * must be on a disk: tmpfs would measure memory. The server's peak memory above each step's
+ * start is shown, so that the 10-minute steps can be compared with the 1-minute ones.
+ *   node --import tsx bench/recording-export.bench.ts      (QIV_BENCH_DIR=<folder> to choose where)
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { MessageClient } from "../platform/ipc";
-import { exportRecording } from "../platform/backend/recording/export";
-import { startRecordingServer } from "../platform/backend/recording/server";
+import { RECORDING_SERVER_PID_FILE, RecordingClient, getBinaryPaths } from "../platform/backend";
+import { library as recorder } from "../platform/backend/nodes/recorder";
+import type { Clock } from "../platform/backend/pipeline/node-api";
 
 const CHANNELS = 64;
 const RATE = 2000;
-const SECONDS = 60;
-const CHUNK = 100; // samples per append, as a recorder node sends them
-const ID = "rec-1735787045000-bench";
+/** samples per append: the recorder node sends every 250 ms */
+const BLOCK = RATE / 4;
+const MINUTES = [1, 10];
+/** a source waits while the recorder holds more than this (about two of its appends) */
+const BACKLOG_ROWS = 32_000;
+const TARGET = 0.5;
 const MB = 1024 * 1024;
 
+/** The file system holding `dir`, from the longest mount point above it. */
+function fileSystemOf(dir: string): { mount: string; type: string } {
+  const real = fs.realpathSync(dir);
+  let best = { mount: "/", type: "unknown" };
+  try {
+    for (const line of fs.readFileSync("/proc/mounts", "utf8").split("\n")) {
+      const [, mount, type] = line.split(" ");
+      if (!mount || !type) continue;
+      const m = mount.replace(/\\040/g, " ");
+      if ((real === m || real.startsWith(m.endsWith("/") ? m : `${m}/`)) && m.length >= best.mount.length) best = { mount: m, type };
+    }
+  } catch {
+    // no /proc (not Linux): the type stays unknown
+  }
+  return best;
+}
+
+const IN_MEMORY = new Set(["tmpfs", "ramfs", "devtmpfs"]);
+
+function benchFolder(): string {
+  const candidates = [process.env.QIV_BENCH_DIR, os.tmpdir(), path.join(process.cwd(), ".bench-tmp")].filter((d): d is string => !!d);
+  for (const base of candidates) {
+    fs.mkdirSync(base, { recursive: true });
+    if (!IN_MEMORY.has(fileSystemOf(base).type)) return fs.mkdtempSync(path.join(base, "qiv-bench-rec-"));
+  }
+  throw new Error(`No folder on a disk among ${candidates.join(", ")}`);
+}
+
+function rssOf(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+/** Peak resident memory of a process above the level at `start()`, sampled every 20 ms. */
+class PeakMemory {
+  private base = 0;
+  private peak = 0;
+  private timer: NodeJS.Timeout | null = null;
+  constructor(private readonly pid: number) {}
+  start(): void {
+    this.base = rssOf(this.pid);
+    this.peak = this.base;
+    this.timer = setInterval(() => {
+      this.peak = Math.max(this.peak, rssOf(this.pid));
+    }, 20);
+  }
+  stop(): number {
+    if (this.timer) clearInterval(this.timer);
+    this.peak = Math.max(this.peak, rssOf(this.pid));
+    return (this.peak - this.base) / MB;
+  }
+}
+
+/** A clock that moves only when told to, so the recorder flushes as if the blocks came live. */
+class BlockClock implements Clock {
+  private t = 0;
+  private timers = new Map<number, { at: number; every: number | null; fn: () => void }>();
+  private next = 1;
+  now = () => this.t;
+  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null);
+  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms);
+  clearTimeout = (h: unknown) => void this.timers.delete(h as number);
+  clearInterval = (h: unknown) => void this.timers.delete(h as number);
+  private add(fn: () => void, ms: number, every: number | null): number {
+    this.timers.set(this.next, { at: this.t + ms, every, fn });
+    return this.next++;
+  }
+  advance(ms: number): void {
+    this.t += ms;
+    for (const [id, x] of this.timers) {
+      if (x.at > this.t) continue;
+      if (x.every) x.at += x.every;
+      else this.timers.delete(id);
+      x.fn();
+    }
+  }
+}
+
 async function plainWrite(file: string, bytes: number, chunkBytes: number): Promise<number> {
-  const buf = Buffer.alloc(Math.min(bytes, chunkBytes), 0x35);
+  const buf = Buffer.alloc(Math.max(1, Math.min(bytes, chunkBytes)), 0x35);
   const t0 = performance.now();
   const fh = await fs.promises.open(file, "w");
   for (let done = 0; done < bytes; done += buf.length) await fh.write(buf, 0, Math.min(buf.length, bytes - done));
   await fh.sync();
   await fh.close();
-  return (performance.now() - t0) / 1000;
+  const seconds = (performance.now() - t0) / 1000;
+  fs.rmSync(file);
+  return seconds;
 }
 
-function line(name: string, bytes: number, seconds: number, refSeconds: number): void {
-  const mbps = bytes / MB / seconds;
-  const ref = bytes / MB / refSeconds;
+interface Row {
+  name: string;
+  bytes: number;
+  seconds: number;
+  refSeconds: number;
+  realSeconds: number;
+  memMb: number;
+  note?: string;
+}
+
+const rows: Row[] = [];
+
+function report(r: Row): void {
+  rows.push(r);
+  const mbps = r.bytes / MB / r.seconds;
+  const ref = r.bytes / MB / r.refSeconds;
   console.log(
-    `${name.padEnd(8)} ${(bytes / MB).toFixed(1).padStart(7)} MB in ${seconds.toFixed(2).padStart(6)} s = ${mbps.toFixed(1).padStart(6)} MB/s` +
-      ` (${(SECONDS / seconds).toFixed(0).padStart(4)}× real time) | plain write ${ref.toFixed(1).padStart(7)} MB/s | ratio ${(mbps / ref).toFixed(3)}`,
+    `${r.name.padEnd(15)} ${(r.bytes / MB).toFixed(1).padStart(7)} MB in ${r.seconds.toFixed(2).padStart(6)} s = ${mbps.toFixed(0).padStart(5)} MB/s` +
+      ` (${(r.realSeconds / r.seconds).toFixed(0).padStart(4)}× real time, peak memory +${r.memMb.toFixed(0).padStart(3)} MB)` +
+      ` | plain write ${ref.toFixed(0).padStart(5)} MB/s | ratio ${(mbps / ref).toFixed(2)}${r.note ? ` | ${r.note}` : ""}`,
   );
 }
 
 async function main(): Promise<void> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-bench-rec-"));
-  const server = await startRecordingServer({
-    endpoint: `ipc://${tmp}/rec.sock`,
-    logEndpoint: null,
-    storagePath: path.join(tmp, "recordings"),
-    log: () => {},
+  const tmp = benchFolder();
+  const where = fileSystemOf(tmp);
+  console.log(`recording-export: ${CHANNELS} ch × ${RATE} Hz; files in ${tmp} (${where.type} on ${where.mount})`);
+  const endpoint = `ipc://${tmp}/rec.sock`;
+  const storage = path.join(tmp, "recordings");
+  let progressEvents = 0;
+  const client = new RecordingClient({
+    endpoint,
+    logEndpoint: `ipc://${tmp}/rec-logs.sock`,
+    binaryPath: getBinaryPaths().recording,
+    autoSpawn: true,
+    storagePath: storage,
+    env: { TMPDIR: tmp },
+    logFile: path.join(tmp, "server.log"),
+    exportTimeoutMs: 600_000,
+    onExportProgress: () => progressEvents++,
   });
-  const client = await MessageClient.connect(server.endpoint);
+  const out = path.join(tmp, "out");
+  fs.mkdirSync(out);
   try {
-    const total = RATE * SECONDS;
-    const values = Array.from({ length: CHANNELS }, (_, c) => Array.from({ length: CHUNK }, (_, i) => 80 * Math.sin((2 * Math.PI * (c + 1) * i) / CHUNK) + c * 0.37));
-    await client.request("record.begin", {
-      recordingId: ID,
-      deviceId: "bench",
-      sampleRate: RATE,
-      numChannels: CHANNELS,
-      channels: Array.from({ length: CHANNELS }, (_, i) => ({ id: i, label: `Ch${i + 1}` })),
-      metadata: { name: "bench" },
-    });
-    const t0 = performance.now();
-    for (let from = 0; from < total; from += CHUNK) {
-      const timestampsUs = Array.from({ length: CHUNK }, (_, i) => 1.7e15 + ((from + i) * 1e6) / RATE);
-      await client.request("record.append", { recordingId: ID, timestampsUs, values });
-    }
-    await client.request("record.end", { recordingId: ID });
-    const recordSeconds = (performance.now() - t0) / 1000;
-    const stored = fs.statSync(server.store.samplesPath(ID)).size;
-    console.log(`recording-export: ${CHANNELS} ch × ${RATE} Hz × ${SECONDS} s (${total} samples per channel)`);
-    const recordRef = await plainWrite(path.join(tmp, "ref-record.bin"), stored, CHUNK * (8 + 4 * CHANNELS));
-    line("record", stored, recordSeconds, recordRef);
-    console.log(`         (record: JSON appends of ${CHUNK} samples through the message socket, client and server in this process)`);
+    await client.initialize();
+    const serverPid = Number(fs.readFileSync(path.join(tmp, RECORDING_SERVER_PID_FILE), "utf8"));
+    const mem = new PeakMemory(serverPid);
+    // one 250 ms block per channel, as a stream node hands them on (values in µV)
+    const values = Array.from({ length: CHANNELS }, (_, c) => Array.from({ length: BLOCK }, (_, i) => 80 * Math.sin((2 * Math.PI * (c + 1) * i) / BLOCK) + c * 0.37));
+    for (const minutes of MINUTES) {
+      const id = `rec-17357870${String(minutes).padStart(5, "0")}-bench`;
+      const total = RATE * 60 * minutes;
+      const clock = new BlockClock();
+      const logs: string[] = [];
+      const node = recorder.create(recorder.parseConfig({ serviceEndpoint: endpoint }), { pipelineId: "bench", nodeId: "recorder", clock, log: (l) => logs.push(l), emit: () => undefined });
+      const started = await node.signal!("RECORD_START", {
+        recordingId: id,
+        deviceId: "bench",
+        sampleRate: RATE,
+        numChannels: CHANNELS,
+        channels: Array.from({ length: CHANNELS }, (_, i) => ({ id: i, label: `Ch${i + 1}` })),
+        metadata: { name: `bench ${minutes} min` },
+      });
+      if (!started.success) throw new Error(JSON.stringify(started.error));
+      mem.start();
+      const t0 = performance.now();
+      for (let from = 0; from < total; from += BLOCK) {
+        const timestampsUs = Array.from({ length: BLOCK }, (_, i) => 1.7e15 + ((from + i) * 1e6) / RATE);
+        node.receive!({ kind: "samples", sampleRateHz: RATE, values, timestampsUs }, "source");
+        clock.advance(250);
+        // the socket gets its turn between blocks, as between a live stream's chunks; a source
+        // faster than the server waits, so that this measures what the server keeps up with
+        do await new Promise((r) => setImmediate(r));
+        while (((node.info!().recording as { buffered: number } | null)?.buffered ?? 0) > BACKLOG_ROWS);
+      }
+      const stopped = await node.signal!("RECORD_STOP", {});
+      const seconds = (performance.now() - t0) / 1000;
+      const memMb = mem.stop();
+      await node.destroy?.();
+      if (!stopped.success || (stopped.data as { samples: number }).samples !== total) throw new Error(`recorder: ${JSON.stringify(stopped)} ${logs.join("; ")}`);
+      const stored = fs.statSync(path.join(storage, id, "samples.qsb")).size;
+      const ref = await plainWrite(path.join(tmp, "ref.bin"), stored, BLOCK * (8 + 4 * CHANNELS));
+      report({ name: `ingest ${minutes} min`, bytes: stored, seconds, refSeconds: ref, realSeconds: 60 * minutes, memMb });
 
-    const out = path.join(tmp, "out");
-    fs.mkdirSync(out);
-    const chunkRows = 8192;
-    for (const format of ["csv", "edf+"] as const) {
-      const t1 = performance.now();
-      const r = await exportRecording(server.store, { recordingId: ID, format, location: out }, { chunkRows });
-      const seconds = (performance.now() - t1) / 1000;
-      const bytes = fs.statSync(r.filePath).size;
-      const ref = await plainWrite(path.join(tmp, `ref-${format}.bin`), bytes, Math.ceil((bytes / total) * chunkRows));
-      line(format, bytes, seconds, ref);
+      for (const format of ["csv", "edf+"] as const) {
+        progressEvents = 0;
+        mem.start();
+        const t1 = performance.now();
+        const r = await client.exportRecording({ recordingId: id, format, location: out, includeFilters: true });
+        const secs = (performance.now() - t1) / 1000;
+        const m = mem.stop();
+        if (!r.success || !r.data) throw new Error(`export: ${JSON.stringify(r.error)}`);
+        const bytes = fs.statSync(r.data.filePath).size;
+        fs.rmSync(r.data.folder, { recursive: true });
+        const refSecs = await plainWrite(path.join(tmp, "ref.bin"), bytes, 4 * MB);
+        report({ name: `${format} ${minutes} min`, bytes, seconds: secs, refSeconds: refSecs, realSeconds: 60 * minutes, memMb: m, note: `${progressEvents} progress events` });
+      }
+      await client.deleteRecording({ recordingId: id });
     }
   } finally {
-    client.close();
-    await server.close();
+    await client.shutdown();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
+
+  const missed = rows.filter((r) => r.bytes / r.seconds / (r.bytes / r.refSeconds) < TARGET).map((r) => r.name);
+  const small = rows.filter((r) => r.name.endsWith(" 1 min"));
+  const growth = small.map((s) => {
+    const big = rows.find((r) => r.name === s.name.replace(" 1 min", " 10 min"));
+    return big ? big.memMb - s.memMb : 0;
+  });
+  const flat = growth.every((g) => g < 32);
+  console.log(`memory: 10 min steps peak ${growth.map((g) => `${g >= 0 ? "+" : ""}${g.toFixed(0)}`).join(", ")} MB against the 1 min steps (${flat ? "flat" : "NOT flat"})`);
+  console.log(missed.length ? `below the ${TARGET}× target: ${missed.join(", ")}` : `every step at or above ${TARGET}× a plain write`);
+  if (missed.length || !flat) process.exitCode = 1;
 }
 
 main().catch((err) => {

@@ -1,6 +1,6 @@
 import net from "node:net";
 import { EventEmitter } from "node:events";
-import { encode, LineDecoder, type WireMessage } from "./codec";
+import { encode, encodeHeader, FrameDecoder, MAX_ATTACHMENT_BYTES, type WireMessage } from "./codec";
 import { ipcAddressToPath } from "./address";
 import { RemoteError } from "./server";
 
@@ -27,10 +27,16 @@ export class MessageClient extends EventEmitter {
 
   private constructor(private readonly socket: net.Socket) {
     super();
-    socket.setEncoding("utf8");
-    const decoder = new LineDecoder();
-    socket.on("data", (chunk: string) => {
-      for (const msg of decoder.push(chunk)) this.receive(msg);
+    const decoder = new FrameDecoder();
+    socket.on("data", (chunk: Buffer) => {
+      let frames;
+      try {
+        frames = decoder.push(chunk);
+      } catch {
+        socket.destroy();
+        return;
+      }
+      for (const f of frames) this.receive(f.msg);
     });
     socket.on("close", () => this.teardown());
     socket.on("error", () => this.teardown());
@@ -62,7 +68,21 @@ export class MessageClient extends EventEmitter {
   }
 
   request<T = unknown>(method: string, params?: unknown, timeoutMs = 10_000): Promise<T> {
+    return this.send<T>(method, params, timeoutMs, null);
+  }
+
+  /**
+   * A request that carries raw bytes after its params (sample blocks, say); the handler gets
+   * them as its third argument. The bytes are sent as they are: leave them unchanged until the
+   * answer arrives.
+   */
+  requestWithBytes<T = unknown>(method: string, params: unknown, bytes: Uint8Array, timeoutMs = 10_000): Promise<T> {
+    return this.send<T>(method, params, timeoutMs, bytes);
+  }
+
+  private send<T>(method: string, params: unknown, timeoutMs: number, bytes: Uint8Array | null): Promise<T> {
     if (this.closed) return Promise.reject(new Error("Connection closed"));
+    if (bytes && bytes.byteLength > MAX_ATTACHMENT_BYTES) return Promise.reject(new Error(`A request carries at most ${MAX_ATTACHMENT_BYTES} bytes`));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const timer =
@@ -73,7 +93,15 @@ export class MessageClient extends EventEmitter {
             }, timeoutMs)
           : null;
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
-      this.socket.write(encode({ t: "req", id, method, params }));
+      const msg: WireMessage = { t: "req", id, method, params };
+      if (!bytes) {
+        this.socket.write(encode(msg));
+        return;
+      }
+      this.socket.cork();
+      this.socket.write(encodeHeader(msg, bytes));
+      this.socket.write(bytes);
+      this.socket.uncork();
     });
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import os from "node:os";
 import path from "node:path";
 import fs from "node:fs";
-import { LineDecoder, MessageClient, MessageServer, ipcAddressToPath } from "./index";
+import { FrameDecoder, MessageClient, MessageServer, encodeHeader, ipcAddressToPath } from "./index";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-ipc-test-"));
 let n = 0;
@@ -13,10 +13,33 @@ afterEach(async () => {
 });
 
 describe("message sockets", () => {
-  it("splits lines across chunks and skips corrupt ones", () => {
-    const d = new LineDecoder();
-    expect(d.push('{"t":"evt","topic":"a"}\n{"t":"ev')).toHaveLength(1);
-    expect(d.push('t","topic":"b"}\nnot json\n')).toEqual([{ t: "evt", topic: "b" }]);
+  it("splits lines across chunks, keeps characters split between them and skips corrupt lines", () => {
+    const d = new FrameDecoder();
+    const text = Buffer.from('{"t":"evt","topic":"a"}\n{"t":"evt","topic":"µV"}\nnot json\n');
+    const cut = text.indexOf(Buffer.from("µ")) + 1;
+    expect(d.push(text.subarray(0, 10))).toEqual([]);
+    expect(d.push(text.subarray(10, cut)).map((f) => f.msg)).toEqual([{ t: "evt", topic: "a" }]);
+    expect(d.push(text.subarray(cut)).map((f) => f.msg)).toEqual([{ t: "evt", topic: "µV" }]);
+  });
+
+  it("reads the bytes a line announces, however the chunks fall", () => {
+    const bytes = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 7) % 256));
+    const stream = Buffer.concat([
+      Buffer.from(encodeHeader({ t: "evt", topic: "block" }, bytes)),
+      bytes,
+      Buffer.from(encodeHeader({ t: "evt", topic: "empty" }, new Uint8Array(0))),
+      Buffer.from('{"t":"evt","topic":"after"}\n'),
+    ]);
+    for (const size of [1, 7, 64, 299, stream.length]) {
+      const d = new FrameDecoder();
+      const frames = [];
+      for (let i = 0; i < stream.length; i += size) frames.push(...d.push(stream.subarray(i, i + size)));
+      expect(frames.map((f) => f.msg)).toEqual([{ t: "evt", topic: "block" }, { t: "evt", topic: "empty" }, { t: "evt", topic: "after" }]);
+      expect(frames[0].bytes?.equals(bytes)).toBe(true);
+      expect(frames[1].bytes?.length).toBe(0);
+      expect(frames[2].bytes).toBeUndefined();
+    }
+    expect(() => new FrameDecoder().push(Buffer.from('{"t":"evt","topic":"x","bin":-1}\n'))).toThrow("Bad attachment size");
   });
 
   it.each([
@@ -41,6 +64,9 @@ describe("message sockets", () => {
     await expect(client.request("fail")).rejects.toMatchObject({ message: "bad thing", code: "EBAD" });
     await expect(client.request("nope")).rejects.toThrow("Unknown method: nope");
     await expect(client.request("never", undefined, 50)).rejects.toThrow("Request timeout");
+    server.handle("sum", (p, _conn, bytes) => ({ p, sum: bytes ? [...bytes].reduce((a, b) => a + b, 0) : null }));
+    expect(await client.requestWithBytes("sum", { n: 3 }, Uint8Array.of(1, 2, 250))).toEqual({ p: { n: 3 }, sum: 253 });
+    expect(await client.request("sum", { n: 0 })).toEqual({ p: { n: 0 }, sum: null });
     const got = new Promise((r) => client.once("event:tick", r));
     server.broadcast("tick", 7);
     expect(await got).toBe(7);

@@ -1,7 +1,7 @@
 import net from "node:net";
 import fs from "node:fs";
 import { EventEmitter } from "node:events";
-import { encode, LineDecoder, type WireMessage } from "./codec";
+import { encode, encodeHeader, FrameDecoder, type WireMessage } from "./codec";
 import { ipcAddressToPath } from "./address";
 
 export class MessageConnection extends EventEmitter {
@@ -17,6 +17,14 @@ export class MessageConnection extends EventEmitter {
     if (this.closed || this.socket.destroyed) return;
     this.socket.write(encode(msg));
   }
+  /** A message followed by raw bytes (see codec.ts). */
+  writeWithBytes(msg: WireMessage, bytes: Uint8Array): void {
+    if (this.closed || this.socket.destroyed) return;
+    this.socket.cork();
+    this.socket.write(encodeHeader(msg, bytes));
+    this.socket.write(bytes);
+    this.socket.uncork();
+  }
   get isClosed(): boolean {
     return this.closed;
   }
@@ -27,7 +35,8 @@ export class MessageConnection extends EventEmitter {
   }
 }
 
-export type MethodHandler = (params: unknown, conn: MessageConnection) => unknown;
+/** `bytes` are the raw bytes the request carried, if any. */
+export type MethodHandler = (params: unknown, conn: MessageConnection, bytes?: Buffer) => unknown;
 
 export class RemoteError extends Error {
   constructor(message: string, readonly code?: string) {
@@ -93,12 +102,19 @@ export class MessageServer extends EventEmitter {
   }
 
   private accept(socket: net.Socket): void {
-    socket.setEncoding("utf8");
     const conn = new MessageConnection(socket);
     this.connections.add(conn);
-    const decoder = new LineDecoder();
-    socket.on("data", (chunk: string) => {
-      for (const msg of decoder.push(chunk)) void this.dispatch(conn, msg);
+    const decoder = new FrameDecoder();
+    socket.on("data", (chunk: Buffer) => {
+      let frames;
+      try {
+        frames = decoder.push(chunk);
+      } catch {
+        // the stream cannot be followed any further
+        socket.destroy();
+        return;
+      }
+      for (const f of frames) void this.dispatch(conn, f.msg, f.bytes);
     });
     const end = () => {
       this.connections.delete(conn);
@@ -109,7 +125,7 @@ export class MessageServer extends EventEmitter {
     this.emit("connection", conn);
   }
 
-  private async dispatch(conn: MessageConnection, msg: WireMessage): Promise<void> {
+  private async dispatch(conn: MessageConnection, msg: WireMessage, bytes?: Buffer): Promise<void> {
     if (msg.t !== "req") return;
     const handler = this.methods.get(msg.method);
     if (!handler) {
@@ -117,7 +133,7 @@ export class MessageServer extends EventEmitter {
       return;
     }
     try {
-      const result = await handler(msg.params, conn);
+      const result = await handler(msg.params, conn, bytes);
       conn.write({ t: "res", id: msg.id, ok: true, result });
     } catch (err) {
       const e = err as { message?: string; code?: string };

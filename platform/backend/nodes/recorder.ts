@@ -1,9 +1,11 @@
 /**
  * Recorder: between "RECORD_START" and "RECORD_STOP" it writes the samples it receives to the
  * recording server ("record.begin", then "record.append" about every 250 ms, then "record.end").
- * Samples that the server could not take are kept and sent again with the next batch.
+ * Samples travel as binary blocks in the sample file's row layout, which the server writes as
+ * they come. Samples that the server could not take are kept and sent again with the next batch.
  */
 import { MessageClient } from "../../ipc/index";
+import { RowBuffer } from "../recording/sample-file";
 import { num, record, str } from "../pipeline/config-fields";
 import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
 import { switchOn } from "../pipeline/switches";
@@ -29,13 +31,15 @@ interface Session {
   recordingId: string;
   numChannels: number;
   sampleRate: number;
-  timestampsUs: number[];
-  values: number[][];
+  /** null until the first block tells the width of a recording begun without numChannels */
+  rows: RowBuffer | null;
   written: number;
   dropped: number;
   warnedWidth: boolean;
 }
 
+/** One append carries at most this much, so that a backlog after an outage goes out in steps that each answer in time. */
+const MAX_APPEND_BYTES = 4 * 1024 * 1024;
 const BEGIN_TIMEOUT_MS = 2500;
 const APPEND_TIMEOUT_MS = 1200;
 const END_TIMEOUT_MS = 800;
@@ -93,8 +97,7 @@ class RecorderNode implements OperatorNode {
       recordingId,
       numChannels,
       sampleRate: params.sampleRate,
-      timestampsUs: [],
-      values: Array.from({ length: numChannels }, () => []),
+      rows: numChannels > 0 ? new RowBuffer(numChannels) : null,
       written: 0,
       dropped: 0,
       warnedWidth: false,
@@ -108,9 +111,10 @@ class RecorderNode implements OperatorNode {
     const s = this.session;
     if (!s || block.kind !== "samples") return;
     const width = s.numChannels > 0 ? s.numChannels : block.values.length;
-    if (s.numChannels === 0) {
+    if (!s.rows) {
+      if (width < 1) return;
       s.numChannels = width;
-      s.values = Array.from({ length: width }, () => []);
+      s.rows = new RowBuffer(width);
     }
     if (block.values.length !== width && !s.warnedWidth) {
       s.warnedWidth = true;
@@ -119,44 +123,44 @@ class RecorderNode implements OperatorNode {
           (block.values.length > width ? "the extra channels are not written" : "the missing channels are written as 0"),
       );
     }
-    const n = block.timestampsUs.length;
-    for (let i = 0; i < n; i++) s.timestampsUs.push(block.timestampsUs[i]);
-    for (let ch = 0; ch < width; ch++) {
-      const row = block.values[ch];
-      const dest = s.values[ch];
-      for (let i = 0; i < n; i++) dest.push(row ? row[i] : 0);
-    }
+    s.rows.push(block.timestampsUs, block.values, block.timestampsUs.length);
     const rate = s.sampleRate > 0 ? s.sampleRate : block.sampleRateHz;
     const cap = Math.max(1, Math.round(rate * this.cfg.maxBacklogSeconds));
-    const over = s.timestampsUs.length - cap;
+    const over = s.rows.length - cap;
     if (over > 0) {
-      s.timestampsUs.splice(0, over);
-      for (const row of s.values) row.splice(0, over);
+      s.rows.dropFirst(over);
       if (s.dropped === 0) this.ctx.log(`the recording service takes no samples; dropping the oldest beyond ${this.cfg.maxBacklogSeconds} s`);
       s.dropped += over;
     }
   }
 
-  /** Sends what is buffered; one request at a time. */
+  /** Sends what is buffered, in appends of at most MAX_APPEND_BYTES; one request at a time. */
   private flush(): Promise<void> {
     if (this.flushing) return this.flushing;
     const s = this.session;
-    if (!s || s.timestampsUs.length === 0) return Promise.resolve();
-    const count = s.timestampsUs.length;
-    const timestampsUs = s.timestampsUs.slice(0, count);
-    const values = s.values.map((row) => row.slice(0, count));
+    const rows = s?.rows;
+    if (!s || !rows || rows.length === 0) return Promise.resolve();
+    const count = Math.min(rows.length, Math.max(1, Math.floor(MAX_APPEND_BYTES / rows.size)));
+    const bytes = rows.copyFirst(count);
+    const droppedBefore = s.dropped;
     this.flushing = (async () => {
       try {
         const client = await this.connection();
-        await client.request("record.append", { recordingId: s.recordingId, timestampsUs, values }, APPEND_TIMEOUT_MS);
-        s.timestampsUs.splice(0, count);
-        for (const row of s.values) row.splice(0, count);
+        await client.requestWithBytes("record.append", { recordingId: s.recordingId, numChannels: rows.numChannels, numSamples: count }, bytes, APPEND_TIMEOUT_MS);
+        // rows dropped for the backlog cap meanwhile were the oldest, so among these: they
+        // reached the server after all
+        const sentAnyway = Math.min(count, s.dropped - droppedBefore);
+        s.dropped -= sentAnyway;
+        rows.dropFirst(count - sentAnyway);
         s.written += count;
       } catch (err) {
         this.ctx.log(`record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
+        return;
       } finally {
         this.flushing = null;
       }
+      // a backlog goes on at once rather than one step per interval
+      if (this.session === s && rows.length * rows.size >= MAX_APPEND_BYTES) await this.flush();
     })();
     return this.flushing;
   }
@@ -166,10 +170,16 @@ class RecorderNode implements OperatorNode {
     if (!s) return ok({ skipped: "not-recording" });
     if (this.timer !== null) this.ctx.clock.clearInterval(this.timer);
     this.timer = null;
-    if (this.flushing) await this.flushing;
-    await this.flush();
+    // everything left, in as many appends as it takes, while the server takes them
+    for (;;) {
+      if (this.flushing) await this.flushing;
+      const left = s.rows?.length ?? 0;
+      if (left === 0) break;
+      await this.flush();
+      if ((s.rows?.length ?? 0) >= left) break;
+    }
     this.session = null;
-    const unsent = s.timestampsUs.length;
+    const unsent = s.rows?.length ?? 0;
     if (unsent > 0) this.ctx.log(`${unsent} samples of ${s.recordingId} could not be written`);
     try {
       const client = await this.connection();
@@ -194,7 +204,7 @@ class RecorderNode implements OperatorNode {
 
   info(): Record<string, unknown> {
     const s = this.session;
-    return { serviceEndpoint: this.cfg.serviceEndpoint, recording: s ? { recordingId: s.recordingId, written: s.written, buffered: s.timestampsUs.length } : null };
+    return { serviceEndpoint: this.cfg.serviceEndpoint, recording: s ? { recordingId: s.recordingId, written: s.written, buffered: s.rows?.length ?? 0 } : null };
   }
 }
 

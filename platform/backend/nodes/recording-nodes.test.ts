@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MessageServer } from "../../ipc/index";
+import { decodeRows } from "../recording/sample-file";
 import type { Clock, DataBlock, NodeContext, OperatorNode, SampleBlock } from "../pipeline/node-api";
 import { SWITCHES_ENV } from "../pipeline/switches";
 import { library as playback, seekWindowStartUs } from "./playback";
@@ -67,12 +68,17 @@ beforeEach(async () => {
   };
   server.handle("record.begin", note("record.begin"));
   server.handle("record.end", note("record.end"));
-  server.handle("record.append", (p) => {
+  // blocks of rows come back as lists here, so that the test reads what was sent
+  server.handle("record.append", (p, _conn, bytes) => {
     if (failNextAppend) {
       failNextAppend = false;
       throw new Error("disk busy");
     }
-    return note("record.append")(p);
+    const { numChannels, numSamples } = p as { numChannels: number; numSamples: number };
+    const rows = decodeRows(bytes!, numChannels);
+    expect(rows.timestampsUs.length).toBe(numSamples);
+    const values = Array.from({ length: numChannels }, (_, c) => Array.from({ length: numSamples }, (_, i) => rows.values[i * numChannels + c]));
+    return note("record.append")({ ...(p as object), timestampsUs: [...rows.timestampsUs], values });
   });
   server.handle("playback.position", note("playback.position"));
   // a recording of 300 samples at 100 Hz, two channels: value = sample index (and its negative)
@@ -130,6 +136,21 @@ describe("recorder node", () => {
       [1010, 1011, 1012, 1013, 1014],
     ]);
     expect(calls[calls.length - 1]).toEqual({ method: "record.end", params: { recordingId: args.recordingId } });
+  });
+
+  it("sends a backlog in appends of at most 4 MB, in order, until none is left", async () => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 1000, numChannels: 64 });
+    // 20 000 samples of 64 channels: 5.3 MB of rows, all waiting when the first flush comes
+    for (let start = 0; start < 20_000; start += 1000) node.receive!(block(start, 1000, 64), "src");
+    clock.advance(250);
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 20_000, unsent: 0 } });
+    const appends = calls.filter((c) => c.method === "record.append").map((c) => c.params);
+    expect(appends.length).toBeGreaterThan(1);
+    expect(appends.every((a) => (a.numSamples as number) * (8 + 4 * 64) <= 4 * 1024 * 1024)).toBe(true);
+    const values = appends.flatMap((a) => (a.values as number[][])[63]);
+    expect(values).toEqual(Array.from({ length: 20_000 }, (_, i) => 63_000 + i));
   });
 
   it("answers RECORD_START with a failure when the service or the test switch refuses", async () => {

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RecordingClient } from "./client";
+import type { ExportProgress } from "./protocol";
 import { readEdf } from "./testing/edf-reader";
 
 const launcher = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../bin/recording_server");
@@ -75,7 +76,8 @@ afterAll(async () => {
 describe("RecordingClient with the recording_server program", () => {
   it("starts the server, records, annotates, exports, and stops it again", async () => {
     const logs: string[] = [];
-    const client = makeClient({ onLog: (l) => logs.push(l) });
+    const progress: ExportProgress[] = [];
+    const client = makeClient({ onLog: (l) => logs.push(l), onExportProgress: (p) => progress.push(p) });
     await client.initialize();
     expect(client.isInitialized).toBe(true);
     const pid = await serverPid();
@@ -141,6 +143,8 @@ describe("RecordingClient with the recording_server program", () => {
     expect(csvRows[0]).toBe("time_us,Cz,Pz");
     expect(csvRows).toHaveLength(501);
     expect(csvRows[500]).toBe(`${1.7e15 + 499 * 2000},499,-124.75`);
+    // the export's own progress reaches the client that asked, ending with the finished file
+    expect(progress.at(-1)).toEqual({ recordingId: ID, format: "csv", filePath: csv.data!.filePath, fraction: 1, samplesWritten: 500, totalSamples: 500, bytesWritten: csv.data!.bytes, done: true });
     const edf = await client.exportRecording({ recordingId: ID, format: "edf+", location, includeFilters: true });
     expect(edf.success).toBe(true);
     const parsed = readEdf(fs.readFileSync(edf.data!.filePath));

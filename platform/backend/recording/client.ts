@@ -8,6 +8,7 @@ import type {
   AddMarkersResult,
   DeleteMarkersParams,
   ExportParams,
+  ExportProgress,
   ExportResult,
   GetMarkersParams,
   GetMarkersResult,
@@ -24,6 +25,7 @@ import type {
   RecordingStatusParams,
   UpdateMetadataParams,
 } from "./protocol";
+import { EXPORT_PROGRESS_EVENT } from "./protocol";
 import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
 
 export const RECORDING_SERVER_LOG_FILE = "qiv-recording_server.log";
@@ -38,6 +40,8 @@ export interface RecordingClientOptions {
   storagePath?: string;
   /** Receives the server's log lines (read from its log socket) when given. */
   onLog?: (line: string) => void;
+  /** Receives the progress of this client's exports while they run. */
+  onExportProgress?: (progress: ExportProgress) => void;
   /** Environment of a started server. */
   env?: NodeJS.ProcessEnv;
   requestTimeoutMs?: number;
@@ -173,6 +177,8 @@ export class RecordingClient {
       throw new Error("Recording client is shut down");
     }
     this.conn = conn;
+    const onProgress = this.options.onExportProgress;
+    if (onProgress) conn.on(`event:${EXPORT_PROGRESS_EVENT}`, (p: ExportProgress) => onProgress(p));
     conn.once("close", () => {
       if (this.conn === conn) this.conn = null;
     });

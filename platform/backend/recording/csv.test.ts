@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { csvCell, csvHeader, csvRowBytes, formatSampleValue, writeSampleValue } from "./csv";
+import { csvBufferBytes, csvCell, csvHeader, formatSampleValue, writeCsvRows, writeSampleValue } from "./csv";
+import { RowBuffer } from "./sample-file";
 
-const written = (v: number) => {
-  const buf = Buffer.alloc(32);
-  return buf.toString("latin1", 0, writeSampleValue(buf, 0, v));
-};
+const buf = Buffer.alloc(64);
+const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+const written = (v: number) => buf.toString("latin1", 0, writeSampleValue(buf, view, 0, v));
 
 describe("CSV cells", () => {
   it.each([
@@ -26,6 +26,13 @@ describe("CSV cells", () => {
     expect(written(v)).toBe(text);
   });
 
+  it("writes the same digits as the text form at every edge of its fast path", () => {
+    const edges = [0.01, 0.0099999, 0.099999996, 0.1, 9.9999996, 10, 99.99999, 99999.995, 99999.99, 999999.94, 123456.7, 1234.5, 65535, 1e-2 + 1e-9, 0.012345678];
+    for (const e of edges) {
+      for (const v of [Math.fround(e), -Math.fround(e)]) expect(written(v)).toBe(formatSampleValue(v));
+    }
+  });
+
   it("writes the same digits as the text form for any 32-bit value", () => {
     let seed = 11;
     const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
@@ -41,7 +48,15 @@ describe("CSV cells", () => {
     expect(csvCell("plain")).toBe("plain");
     expect(csvCell('say "hi", ok')).toBe('"say ""hi"", ok"');
     expect(csvHeader(["Fp1", "a\nb"])).toBe('time_us,Fp1,"a\nb"\n');
-    const rows = csvRowBytes(new Float64Array([1.7e15, 1.7e15 + 500]), new Float32Array([1.5, -2, NaN, 0.25]), 2);
-    expect(rows.toString()).toBe("1700000000000000,1.5,-2\n1700000000000500,,0.25\n");
+    const rows = new RowBuffer(2, 1);
+    rows.push([1.7e15, 1.7e15 + 500.25], [[1.5, NaN], [-2, 0.25]], 2);
+    const raw = rows.copyFirst(2);
+    const rawView = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+    const out = Buffer.alloc(csvBufferBytes(2, 2));
+    const outView = new DataView(out.buffer, out.byteOffset, out.byteLength);
+    for (const f32 of [null, new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4)]) {
+      const end = writeCsvRows(out, outView, 0, rawView, f32, 2, 2);
+      expect(out.toString("latin1", 0, end)).toBe("1700000000000000,1.5,-2\n1700000000000500,,0.25\n");
+    }
   });
 });

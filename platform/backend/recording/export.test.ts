@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { exportRecording, safeFileBase } from "./export";
+import type { ExportProgress } from "./protocol";
 import { RecordingStore } from "./store";
 import { readEdf } from "./testing/edf-reader";
 
@@ -181,6 +182,23 @@ describe("EDF+ export", () => {
     await expect(exportRecording(store, { recordingId: ID, format: "edf+", location: out })).rejects.toThrow("no samples");
     expect(fs.readdirSync(out)).toEqual([]);
   });
+
+  it("writes the same file from the ranges kept while recording as from a scan of the samples", async () => {
+    recordFixture();
+    const kept = await exportRecording(store, { recordingId: ID, format: "edf+", location: out }, { chunkRows: 300 });
+    // a recording whose descriptor lost its ranges (an older or interrupted one) is scanned first
+    const descriptorPath = path.join(tmp, "recordings", ID, "recording.json");
+    const descriptor = JSON.parse(fs.readFileSync(descriptorPath, "utf8"));
+    expect(descriptor.channelRanges.min).toHaveLength(NCH);
+    delete descriptor.channelRanges;
+    fs.writeFileSync(descriptorPath, JSON.stringify(descriptor));
+    let t = 0;
+    const events: ExportProgress[] = [];
+    const scanned = await exportRecording(store, { recordingId: ID, format: "edf+", location: out }, { chunkRows: 300, now: () => (t += 300), onProgress: (p) => events.push(p) });
+    expect(fs.readFileSync(scanned.filePath).equals(fs.readFileSync(kept.filePath))).toBe(true);
+    // the scan is the first half of the work, before anything is written
+    expect(events.some((e) => e.fraction > 0 && e.fraction <= 0.5 && e.bytesWritten === 0)).toBe(true);
+  });
 });
 
 describe("CSV export", () => {
@@ -221,6 +239,19 @@ describe("CSV export", () => {
     const progress = lines.filter((l) => /export rec-\S+ csv: \d+% \(\d+\/1163 samples\)/.test(l));
     expect(progress.length).toBeGreaterThan(3);
     expect(lines.at(-1)).toMatch(/export rec-\S+ done: .*Motor imagery\.csv/);
+  });
+
+  it.each(["csv", "edf+"] as const)("tells its progress as %s, rising to the finished file", async (format) => {
+    recordFixture();
+    let t = 0;
+    const events: ExportProgress[] = [];
+    const r = await exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, now: () => (t += 300), onProgress: (p) => events.push(p) });
+    expect(events.length).toBeGreaterThan(3);
+    const fractions = events.map((e) => e.fraction);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(events.slice(0, -1).every((e) => !e.done && e.filePath === r.filePath && e.totalSamples === SAMPLES)).toBe(true);
+    expect(events.at(-1)).toMatchObject({ fraction: 1, done: true, samplesWritten: SAMPLES, bytesWritten: r.bytes });
+    expect(fs.statSync(r.filePath).size).toBe(r.bytes);
   });
 });
 

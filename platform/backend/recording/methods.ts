@@ -1,7 +1,7 @@
-import type { MessageServer } from "../../ipc";
+import type { MessageConnection, MessageServer } from "../../ipc";
 import { exportRecording } from "./export";
 import { RequestError, isRecordingId, optionalNumber, requireObject } from "./ids";
-import type { PlaybackStatus, RecordingClientMethod, RecordingNodeMethod } from "./protocol";
+import { EXPORT_PROGRESS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod } from "./protocol";
 import type { RecordingStore } from "./store";
 
 export interface RecordingMethodDeps {
@@ -67,7 +67,7 @@ function recordingIdOf(playbackId: string): string | null {
   return isRecordingId(head) ? head : null;
 }
 
-type Handler = (params: Record<string, unknown>) => unknown;
+type Handler = (params: Record<string, unknown>, conn: MessageConnection, bytes?: Buffer) => unknown;
 
 /** Binds every wire method to the store; handlers only check the envelope and shape answers. */
 export function registerRecordingMethods(server: MessageServer, store: RecordingStore, deps: RecordingMethodDeps = {}): PlaybackPositions {
@@ -80,7 +80,8 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
     info: (p) => store.info(p.recordingId),
     update_metadata: (p) => store.updateMetadata(p.recordingId, p.updates),
     delete: (p) => store.delete(p.recordingId),
-    export: (p) => exportRecording(store, p, { log, now, chunkRows: deps.exportChunkRows }),
+    // progress goes to the connection that asked, as it arrives
+    export: (p, conn) => exportRecording(store, p, { log, now, chunkRows: deps.exportChunkRows, onProgress: (pr) => conn.push(EXPORT_PROGRESS_EVENT, pr) }),
     playback_status: (p) => positions.status(p, store),
     recording_status: (p) => store.status(p.recordingId),
     add_markers: (p) => store.addMarkers(p),
@@ -90,7 +91,8 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
   };
   const node: Record<RecordingNodeMethod, Handler> = {
     "record.begin": (p) => store.begin(p),
-    "record.append": (p) => store.append(p),
+    // a binary block of rows when the request carries bytes, else channel-major lists
+    "record.append": (p, _conn, bytes) => (bytes ? store.appendBlock(p, bytes) : store.append(p)),
     "record.end": (p) => store.end(p.recordingId),
     "playback.read": (p) => store.readPlayback(p),
     "playback.position": (p) => positions.report(p),
@@ -99,14 +101,14 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
   const quiet = new Set(["record.append", "playback.read", "playback.position", "playback_status", "recording_status"]);
 
   const bind = (method: string, fn: Handler) => {
-    server.handle(method, async (params) => {
+    server.handle(method, async (params, conn, bytes) => {
       const p = params === undefined || params === null ? {} : requireObject(params, "params");
       if (!quiet.has(method)) {
         const id = typeof p.recordingId === "string" ? ` ${p.recordingId.slice(0, 80)}` : "";
         log(`[RecordingServer] ${method}${id}`);
       }
       try {
-        return await fn(p);
+        return await fn(p, conn, bytes);
       } catch (err) {
         log(`[RecordingServer] ${method} failed: ${(err as Error).message}`);
         throw err;

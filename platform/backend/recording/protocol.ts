@@ -139,6 +139,24 @@ export interface ExportResult {
   format: ExportFormat;
   bytes: number;
 }
+/**
+ * Pushed as "export.progress" to the connection that asked for an export, about four times a
+ * second and once more when the file is complete.
+ */
+export interface ExportProgress {
+  recordingId: string;
+  format: ExportFormat;
+  /** The file being made (written as "<filePath>.part" until it is complete). */
+  filePath: string;
+  /** 0 to 1 of the whole work (an EDF+ export reads the samples twice: each pass is half). */
+  fraction: number;
+  samplesWritten: number;
+  totalSamples: number;
+  bytesWritten: number;
+  done: boolean;
+}
+export const EXPORT_PROGRESS_EVENT = "export.progress";
+
 export interface PlaybackStatusParams {
   playbackId: string;
 }

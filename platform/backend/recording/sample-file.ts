@@ -62,12 +62,130 @@ export function encodeRows(timestampsUs: ArrayLike<number>, values: ArrayLike<Ar
   return buf;
 }
 
-/** Appends rows; the data is handed to the OS on every append and flushed to disk at least once a second. */
+/**
+ * Samples waiting to be sent, kept in the sample file's row layout so that they travel and are
+ * written without another encoding. Grows by doubling; sent rows leave from the front.
+ */
+export class RowBuffer {
+  private buf: Buffer;
+  private view: DataView;
+  private f32: Float32Array | null;
+  /** rows [head, head + rows) hold data; sent rows only move `head` */
+  private head = 0;
+  private rows = 0;
+  readonly size: number;
+
+  constructor(
+    readonly numChannels: number,
+    initialRows = 1024,
+  ) {
+    this.size = rowBytes(numChannels);
+    this.buf = Buffer.alloc(0);
+    this.view = new DataView(this.buf.buffer);
+    this.f32 = null;
+    this.makeRoom(initialRows);
+  }
+
+  get length(): number {
+    return this.rows;
+  }
+
+  /** Room for `more` rows after the data: moves the data to the front, or into a buffer twice as large. */
+  private makeRoom(more: number): void {
+    const capacity = this.buf.length / this.size;
+    if (this.head + this.rows + more <= capacity) return;
+    const from = this.head * this.size;
+    const to = (this.head + this.rows) * this.size;
+    this.head = 0;
+    if (this.rows + more <= capacity / 2) {
+      this.buf.copyWithin(0, from, to);
+      return;
+    }
+    const next = Buffer.allocUnsafeSlow(Math.max(this.rows + more, 2 * capacity) * this.size);
+    this.buf.copy(next, 0, from, to);
+    this.buf = next;
+    this.view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+    // rows are 4-byte multiples, so the values of every row sit on a Float32Array of the buffer
+    this.f32 = LITTLE_ENDIAN ? new Float32Array(next.buffer, next.byteOffset, next.byteLength / 4) : null;
+  }
+
+  /**
+   * Appends `count` samples: timestamps (not finite: continued by the server at the nominal
+   * rate) and channel-major values; channels beyond numChannels are left out, missing ones are 0.
+   */
+  push(timestampsUs: ArrayLike<number>, values: ArrayLike<ArrayLike<number> | undefined>, count: number): void {
+    this.makeRoom(count);
+    const size = this.size;
+    const base = (this.head + this.rows) * size;
+    for (let i = 0; i < count; i++) this.view.setFloat64(base + i * size, timestampsUs[i], true);
+    const f32 = this.f32;
+    const nch = this.numChannels;
+    if (f32) {
+      const stride = (size / 4) | 0;
+      for (let c = 0; c < nch; c++) {
+        const row = c < values.length ? values[c] : undefined;
+        let k = ((base / 4) | 0) + 2 + c;
+        if (row) for (let i = 0; i < count; i++, k += stride) f32[k] = row[i];
+        else for (let i = 0; i < count; i++, k += stride) f32[k] = 0;
+      }
+    } else {
+      for (let c = 0; c < nch; c++) {
+        const row = c < values.length ? values[c] : undefined;
+        for (let i = 0, off = base + 8 + 4 * c; i < count; i++, off += size) this.view.setFloat32(off, row ? row[i] : 0, true);
+      }
+    }
+    this.rows += count;
+  }
+
+  /** A copy of the first `count` rows (the buffer moves on while they travel). */
+  copyFirst(count: number): Buffer {
+    const from = this.head * this.size;
+    return Buffer.from(this.buf.subarray(from, from + Math.min(count, this.rows) * this.size));
+  }
+
+  /** Forgets the first `count` rows. */
+  dropFirst(count: number): void {
+    const n = Math.min(count, this.rows);
+    this.head += n;
+    this.rows -= n;
+    if (this.rows === 0) this.head = 0;
+  }
+}
+
+/**
+ * Rows of `fromChannels` values re-laid as rows of `toChannels`: extra channels dropped,
+ * missing ones NaN.
+ */
+export function reshapeRows(rows: Uint8Array, count: number, fromChannels: number, toChannels: number): Buffer {
+  const from = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+  const fromSize = rowBytes(fromChannels);
+  const toSize = rowBytes(toChannels);
+  const out = Buffer.allocUnsafe(count * toSize);
+  const to = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const keep = Math.min(fromChannels, toChannels);
+  for (let i = 0; i < count; i++) {
+    const a = i * fromSize;
+    const b = i * toSize;
+    to.setFloat64(b, from.getFloat64(a, true), true);
+    for (let c = 0; c < keep; c++) to.setFloat32(b + 8 + 4 * c, from.getFloat32(a + 8 + 4 * c, true), true);
+    for (let c = keep; c < toChannels; c++) to.setFloat32(b + 8 + 4 * c, NaN, true);
+  }
+  return out;
+}
+
+/**
+ * Appends rows; the data is handed to the OS on every append and flushed to disk at least once a
+ * second. The flush runs off the event loop, on a second descriptor of the same file: it is never
+ * closed while a flush uses it, so a late flush cannot reach another file that took its number.
+ */
 export class SampleWriter {
   private fd: number | null;
   private rows: number;
   private lastSync: number;
   private readonly size: number;
+  private syncFd: number | null = null;
+  private syncing = false;
+  private syncError: Error | null = null;
 
   private constructor(
     readonly path: string,
@@ -98,17 +216,35 @@ export class SampleWriter {
     return this.rows;
   }
 
-  append(timestampsUs: ArrayLike<number>, values: ArrayLike<ArrayLike<number>>): void {
+  /** Rows already in the file's layout (`count` × rowBytes), written as they are. */
+  appendRows(rows: Uint8Array, count: number): void {
     if (this.fd === null) throw new Error("Sample file closed");
-    if (timestampsUs.length === 0) return;
-    const buf = encodeRows(timestampsUs, values, this.header.numChannels);
-    fs.writeSync(this.fd, buf, 0, buf.length, SAMPLE_HEADER_BYTES + this.rows * this.size);
-    this.rows += timestampsUs.length;
+    if (this.syncError) throw new Error(`Samples could not be flushed to disk: ${this.syncError.message}`);
+    if (count === 0) return;
+    if (rows.byteLength !== count * this.size) throw new Error(`${count} rows take ${count * this.size} bytes, not ${rows.byteLength}`);
+    let done = 0;
+    while (done < rows.byteLength) done += fs.writeSync(this.fd, rows, done, rows.byteLength - done, SAMPLE_HEADER_BYTES + this.rows * this.size + done);
+    this.rows += count;
     const t = this.now();
-    if (t - this.lastSync >= 1000) {
-      fs.fdatasyncSync(this.fd);
+    if (t - this.lastSync >= 1000 && !this.syncing) {
       this.lastSync = t;
+      this.flushSoon();
     }
+  }
+
+  private flushSoon(): void {
+    if (this.syncFd === null) this.syncFd = fs.openSync(this.path, "r+");
+    const fd = this.syncFd;
+    this.syncing = true;
+    fs.fdatasync(fd, (err) => {
+      this.syncing = false;
+      if (err) this.syncError = err;
+      // closed by now: the descriptor was kept open for this flush only
+      if (this.fd === null && this.syncFd === fd) {
+        this.syncFd = null;
+        fs.close(fd, () => undefined);
+      }
+    });
   }
 
   close(): void {
@@ -119,8 +255,73 @@ export class SampleWriter {
       fs.fdatasyncSync(fd);
     } finally {
       fs.closeSync(fd);
+      if (this.syncFd !== null && !this.syncing) {
+        fs.closeSync(this.syncFd);
+        this.syncFd = null;
+      }
+    }
+    if (this.syncError) throw new Error(`Samples could not be flushed to disk: ${this.syncError.message}`);
+  }
+}
+
+/** Each channel's smallest and largest value so far (±Infinity while it has none; NaN counts as 0, which EDF+ writes for it). */
+export interface ChannelRanges {
+  min: Float64Array;
+  max: Float64Array;
+}
+
+export function emptyRanges(numChannels: number): ChannelRanges {
+  return { min: new Float64Array(numChannels).fill(Infinity), max: new Float64Array(numChannels).fill(-Infinity) };
+}
+
+/** Widens `ranges` by the values of rows in the file's layout. */
+export function widenRanges(ranges: ChannelRanges, rows: Uint8Array, numChannels: number): void {
+  const size = rowBytes(numChannels);
+  const n = Math.floor(rows.byteLength / size);
+  const { min, max } = ranges;
+  if (LITTLE_ENDIAN && rows.byteOffset % 4 === 0) {
+    const f32 = new Float32Array(rows.buffer, rows.byteOffset, (n * size) / 4);
+    const stride = (size / 4) | 0;
+    for (let i = 0; i < n; i++) {
+      for (let c = 0, k = i * stride + 2; c < numChannels; c++, k++) {
+        const v = f32[k];
+        const x = v === v ? v : 0;
+        if (x < min[c]) min[c] = x;
+        if (x > max[c]) max[c] = x;
+      }
+    }
+    return;
+  }
+  const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+  for (let i = 0; i < n; i++) {
+    for (let c = 0; c < numChannels; c++) {
+      const v = view.getFloat32(i * size + 8 + 4 * c, true);
+      const x = v === v ? v : 0;
+      if (x < min[c]) min[c] = x;
+      if (x > max[c]) max[c] = x;
     }
   }
+}
+
+/** Timestamps and row-major values (rows × numChannels) of rows in the file's layout. */
+export function decodeRows(rows: Uint8Array, numChannels: number): { timestampsUs: Float64Array; values: Float32Array } {
+  const size = rowBytes(numChannels);
+  const n = Math.floor(rows.byteLength / size);
+  const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+  const timestampsUs = new Float64Array(n);
+  const values = new Float32Array(n * numChannels);
+  for (let i = 0; i < n; i++) timestampsUs[i] = view.getFloat64(i * size, true);
+  if (LITTLE_ENDIAN && rows.byteOffset % 4 === 0) {
+    // Rows are 4-byte multiples: copy each row's values as one typed block.
+    const f32 = new Float32Array(rows.buffer, rows.byteOffset, (n * size) / 4);
+    const stride = (size / 4) | 0;
+    for (let i = 0; i < n; i++) values.set(f32.subarray(i * stride + 2, i * stride + 2 + numChannels), i * numChannels);
+  } else {
+    for (let i = 0, k = 0; i < n; i++) {
+      for (let c = 0, off = i * size + 8; c < numChannels; c++, off += 4) values[k++] = view.getFloat32(off, true);
+    }
+  }
+  return { timestampsUs, values };
 }
 
 /** A block of consecutive rows: timestamps and row-major values (rowCount × numChannels). */
@@ -159,6 +360,25 @@ export class SampleReader {
     }
   }
 
+  /**
+   * Raw rows [start, start + count), clipped to the file, into `into` (at least count rows
+   * long); returns how many whole rows were read.
+   */
+  readRowsInto(start: number, count: number, into: Uint8Array): number {
+    if (this.fd === null) throw new Error("Sample file closed");
+    const from = Math.max(0, Math.min(start, this.rowCount));
+    const n = Math.max(0, Math.min(count, this.rowCount - from));
+    const bytes = n * this.size;
+    if (into.byteLength < bytes) throw new Error("Row buffer too small");
+    let done = 0;
+    while (done < bytes) {
+      const got = fs.readSync(this.fd, into, done, bytes - done, SAMPLE_HEADER_BYTES + from * this.size + done);
+      if (got === 0) break;
+      done += got;
+    }
+    return Math.floor(done / this.size);
+  }
+
   /** Rows [start, start + count), clipped to the file. */
   read(start: number, count: number): SampleBlock {
     if (this.fd === null) throw new Error("Sample file closed");
@@ -172,20 +392,7 @@ export class SampleReader {
       if (got === 0) break;
       done += got;
     }
-    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-    const timestampsUs = new Float64Array(n);
-    const values = new Float32Array(n * n2);
-    for (let i = 0; i < n; i++) timestampsUs[i] = view.getFloat64(i * this.size, true);
-    if (LITTLE_ENDIAN && buf.byteOffset % 4 === 0) {
-      // Rows are 4-byte aligned: copy each row's values as one typed block.
-      const f32 = new Float32Array(buf.buffer, buf.byteOffset, buf.byteLength / 4);
-      const stride = this.size / 4;
-      for (let i = 0; i < n; i++) values.set(f32.subarray(i * stride + 2, i * stride + 2 + n2), i * n2);
-    } else {
-      for (let i = 0, k = 0; i < n; i++) {
-        for (let c = 0, off = i * this.size + 8; c < n2; c++, off += 4) values[k++] = view.getFloat32(off, true);
-      }
-    }
+    const { timestampsUs, values } = decodeRows(buf.subarray(0, done - (done % this.size)), n2);
     return { start: from, timestampsUs, values };
   }
 

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PlaybackPositions } from "./methods";
+import { RowBuffer } from "./sample-file";
 import { RecordingStore, SAMPLES_FILE } from "./store";
 
 let tmp: string;
@@ -120,6 +121,34 @@ describe("recording store", () => {
     expect(read.values[1].slice(0, 2)).toEqual([3, 4]);
     expect(read.values[1].slice(2).every((v) => Number.isNaN(v))).toBe(true);
     expect(lines.some((l) => l.includes("3 channels sent, 2 recorded"))).toBe(true);
+  });
+
+  it("takes binary blocks of rows as they are, fitting other widths and continuing missing timestamps", () => {
+    const store = makeStore();
+    store.begin({ recordingId: ID_A, sampleRate: 1000, numChannels: 2 });
+    const block = (nch: number, ts: number[], values: number[][]) => {
+      const rows = new RowBuffer(nch, 1);
+      rows.push(ts, values, ts.length);
+      return { params: { recordingId: ID_A, numChannels: nch, numSamples: ts.length }, bytes: rows.copyFirst(ts.length) };
+    };
+    const a = block(2, [5000, NaN, 7000], [[0.1, -2.5, 1e-7], [3.75, 1e6, -0]]);
+    expect(store.appendBlock(a.params, a.bytes)).toEqual({ totalSamples: 3 });
+    const b = block(3, [NaN, 9000], [[5, 6], [7, 8], [9, 9]]);
+    store.appendBlock(b.params, b.bytes);
+    const c = block(1, [10_000], [[11]]);
+    store.appendBlock(c.params, c.bytes);
+    const read = store.readPlayback({ recordingId: ID_A, fromUs: 0, maxSamples: 10 });
+    expect(read.timestampsUs).toEqual([5000, 6000, 7000, 8000, 9000, 10_000]);
+    expect(read.values[0]).toEqual([0.1, -2.5, 1e-7, 5, 6, 11].map(Math.fround));
+    expect(read.values[1].slice(0, 5)).toEqual([3.75, 1e6, -0, 7, 8]);
+    expect(read.values[1][5]).toBeNaN();
+    expect(lines.some((l) => l.includes("3 channels sent, 2 recorded"))).toBe(true);
+
+    const bad = block(2, [1, 2], [[1, 2], [3, 4]]);
+    expect(() => store.appendBlock(bad.params, bad.bytes.subarray(1))).toThrow("2 samples of 2 channels take 32 bytes, not 31");
+    expect(() => store.appendBlock({ ...bad.params, numChannels: 0 }, bad.bytes)).toThrow("numChannels must be a whole number");
+    expect(() => store.appendBlock({ ...bad.params, recordingId: ID_B }, bad.bytes)).toThrow("Recording not in progress");
+    expect(store.info(ID_A).totalSamples).toBe(6);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import {
   type RecordingState,
   type RecordingStatus,
 } from "./protocol";
-import { SampleReader, SampleWriter } from "./sample-file";
+import { SampleReader, SampleWriter, emptyRanges, encodeRows, reshapeRows, rowBytes, widenRanges, type ChannelRanges } from "./sample-file";
 
 /**
  * Storage root layout, one folder per recording, named by its id:
@@ -54,11 +54,17 @@ export interface RecordingDescriptor {
   metadata: RecordingMetadata;
   totalSamples: number;
   firstSampleUs: number | null;
+  /**
+   * Each channel's range of stored values (NaN as 0; null: no value), kept while recording so that an
+   * EDF+ export need not read the samples twice. Absent in recordings that did not end cleanly.
+   */
+  channelRanges?: { min: (number | null)[]; max: (number | null)[] };
 }
 
 interface ActiveRecording {
   descriptor: RecordingDescriptor;
   writer: SampleWriter;
+  ranges: ChannelRanges;
   lastTimestampUs: number | null;
   warnedExtraChannels: boolean;
 }
@@ -196,7 +202,7 @@ export class RecordingStore {
       fs.rmSync(path.join(folder, SAMPLES_FILE), { force: true });
       throw err;
     }
-    this.active.set(id, { descriptor, writer, lastTimestampUs: null, warnedExtraChannels: false });
+    this.active.set(id, { descriptor, writer, ranges: emptyRanges(numChannels), lastTimestampUs: null, warnedExtraChannels: false });
     this.log(`[RecordingServer] recording started ${id} (${numChannels} ch @ ${sampleRate} Hz, ${kind})`);
     return { recordingId: id };
   }
@@ -234,12 +240,60 @@ export class RecordingStore {
       prev = typeof v === "number" && Number.isFinite(v) ? v : prev + stepUs;
       stamps[i] = prev;
     }
-    rec.writer.append(stamps, values as number[][]);
-    if (rec.descriptor.firstSampleUs === null) {
-      rec.descriptor.firstSampleUs = stamps[0];
-      writeJsonAtomic(this.descriptorPath(id), { ...rec.descriptor, totalSamples: rec.writer.rowCount });
+    return this.written(rec, encodeRows(stamps, values as number[][], numChannels), count);
+  }
+
+  /**
+   * Samples as a binary block: `numSamples` rows of the sample file's layout (f64 µs timestamp,
+   * then `numChannels` f32 values), little-endian. A timestamp that is not finite continues from
+   * the previous sample at the nominal rate, as in "record.append" without timestamps.
+   */
+  appendBlock(input: { recordingId?: unknown; numChannels?: unknown; numSamples?: unknown }, bytes: Buffer): RecordAppendResult {
+    const id = requireRecordingId(input.recordingId);
+    const rec = this.active.get(id);
+    if (!rec) throw new RequestError(`Recording not in progress: ${id}`, "ENOTACTIVE");
+    const { numChannels, sampleRate } = rec.descriptor;
+    const given = optionalNumber(input.numChannels, "numChannels");
+    if (given === undefined || !Number.isInteger(given) || given < 1 || given > MAX_CHANNELS) {
+      throw new RequestError(`numChannels must be a whole number from 1 to ${MAX_CHANNELS}`);
     }
-    rec.lastTimestampUs = stamps[count - 1];
+    const count = optionalNumber(input.numSamples, "numSamples");
+    if (count === undefined || !Number.isInteger(count) || count < 0) throw new RequestError("numSamples must be a whole number");
+    if (count > MAX_APPEND_SAMPLES) throw new RequestError(`At most ${MAX_APPEND_SAMPLES} samples per append`);
+    if (bytes.length !== count * rowBytes(given)) {
+      throw new RequestError(`${count} samples of ${given} channels take ${count * rowBytes(given)} bytes, not ${bytes.length}`);
+    }
+    if (given > numChannels && !rec.warnedExtraChannels) {
+      rec.warnedExtraChannels = true;
+      this.log(`[RecordingServer] ${id}: ${given} channels sent, ${numChannels} recorded; the extra channels are not written`);
+    }
+    if (count === 0) return { totalSamples: rec.writer.rowCount };
+    const rows = given === numChannels ? bytes : reshapeRows(bytes, count, given, numChannels);
+    const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+    const size = rowBytes(numChannels);
+    const stepUs = 1e6 / sampleRate;
+    let prev = rec.lastTimestampUs ?? rec.descriptor.startedAtMs * 1000 - stepUs;
+    for (let off = 0; off < rows.length; off += size) {
+      const t = view.getFloat64(off, true);
+      if (Number.isFinite(t)) prev = t;
+      else {
+        prev += stepUs;
+        view.setFloat64(off, prev, true);
+      }
+    }
+    return this.written(rec, rows, count);
+  }
+
+  /** Writes rows whose timestamps are final and keeps the recording's bookkeeping. */
+  private written(rec: ActiveRecording, rows: Uint8Array, count: number): RecordAppendResult {
+    rec.writer.appendRows(rows, count);
+    widenRanges(rec.ranges, rows, rec.descriptor.numChannels);
+    const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+    if (rec.descriptor.firstSampleUs === null) {
+      rec.descriptor.firstSampleUs = view.getFloat64(0, true);
+      writeJsonAtomic(this.descriptorPath(rec.descriptor.recordingId), { ...rec.descriptor, totalSamples: rec.writer.rowCount });
+    }
+    rec.lastTimestampUs = view.getFloat64((count - 1) * rowBytes(rec.descriptor.numChannels), true);
     return { totalSamples: rec.writer.rowCount };
   }
 
@@ -274,6 +328,10 @@ export class RecordingStore {
       state,
       endedAt: new Date(this.now()).toISOString(),
       totalSamples: rec.writer.rowCount,
+      channelRanges: {
+        min: Array.from(rec.ranges.min, (x) => (Number.isFinite(x) ? x : null)),
+        max: Array.from(rec.ranges.max, (x) => (Number.isFinite(x) ? x : null)),
+      },
     };
     writeJsonAtomic(this.descriptorPath(id), d);
     const durationMs = durationMsOf(d.totalSamples, d.sampleRate);
@@ -313,6 +371,20 @@ export class RecordingStore {
     const d = this.tryDescriptor(id);
     if (!d) throw new RequestError(`Recording not found: ${id}`, "ENOTFOUND");
     return d;
+  }
+
+  /** The ranges kept for a finished recording of exactly `rows` samples, or null (then the samples are scanned). */
+  knownRanges(recordingId: string, rows: number): ChannelRanges | null {
+    if (this.active.has(recordingId)) return null;
+    const d = this.tryDescriptor(recordingId);
+    const r = d?.channelRanges;
+    if (!d || d.state !== "complete" || d.totalSamples !== rows || !r) return null;
+    const ok = (xs: unknown) => Array.isArray(xs) && xs.length === d.numChannels && xs.every((x) => x === null || (typeof x === "number" && Number.isFinite(x)));
+    if (!ok(r.min) || !ok(r.max)) return null;
+    return {
+      min: Float64Array.from(r.min, (x) => x ?? Infinity),
+      max: Float64Array.from(r.max, (x) => x ?? -Infinity),
+    };
   }
 
   samplesPath(recordingId: unknown): string {
