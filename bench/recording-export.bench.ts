@@ -9,6 +9,7 @@
  * start is shown, so that the 10-minute steps can be compared with the 1-minute ones.
  *   node --import tsx bench/recording-export.bench.ts      (QIV_BENCH_DIR=<folder> to choose where)
  */
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -141,6 +142,8 @@ function report(r: Row): void {
 }
 
 async function main(): Promise<void> {
+  // the launcher runs the compiled program: build it from the sources measured here
+  execFileSync(process.execPath, ["scripts/build.mjs", "backend"], { cwd: path.resolve(import.meta.dirname, ".."), stdio: "inherit" });
   const tmp = benchFolder();
   const where = fileSystemOf(tmp);
   console.log(`recording-export: ${CHANNELS} ch × ${RATE} Hz; files in ${tmp} (${where.type} on ${where.mount})`);
