@@ -121,8 +121,8 @@ beforeAll(async () => {
 
   recording = new MessageServer();
   for (const m of ["record.begin", "record.append", "record.end"]) {
-    recording.handle(m, (params) => {
-      recordingCalls.push([m, params as Record<string, unknown>]);
+    recording.handle(m, (params, _conn, bytes) => {
+      recordingCalls.push([m, { ...(params as Record<string, unknown>), byteLength: bytes?.length }]);
       return { ok: true };
     });
   }
@@ -240,7 +240,11 @@ describe("ExecutorClient with the executor server and its runners", () => {
     expect(methods.at(-1)).toBe("record.end");
     const appended = recordingCalls.filter(([m]) => m === "record.append").map(([, a]) => a);
     expect(appended.length).toBeGreaterThan(0);
-    expect((appended[0].values as number[][]).length).toBe(15);
+    // a binary block of rows: a timestamp and 15 values each
+    const first = appended[0] as { numChannels: number; numSamples: number; byteLength: number };
+    expect(first.numChannels).toBe(15);
+    expect(first.numSamples).toBeGreaterThan(0);
+    expect(first.byteLength).toBe(first.numSamples * (8 + 4 * 15));
     const signalled = await client.signalPipeline({ pipelineId, signal: "PLAY", nodeIds: ["recorder"], args: {} });
     expect(signalled).toMatchObject({ success: false, error: { message: 'Node "recorder" (recorder) does not take the signal "PLAY"' } });
     await client.destroyPipeline({ pipelineId });
