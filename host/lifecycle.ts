@@ -1,3 +1,5 @@
+import { raceTimeout } from "../common/timeout";
+
 export type Cleanup = () => Promise<void> | void;
 
 export interface LifecycleDeps {
@@ -91,7 +93,7 @@ export class HostLifecycle {
     const jobs = [this.takeHub(), this.takeEmulator()]
       .filter((c): c is Cleanup => c !== null)
       .map((c) => Promise.resolve().then(c).catch(() => {}));
-    await Promise.race([Promise.all(jobs), new Promise<void>((r) => this.deps.setTimeout(r, 2000))]);
+    await raceTimeout(Promise.all(jobs), 2000, { setTimeout: (fn, ms) => this.deps.setTimeout(fn, ms) });
     this.deps.forceExit();
   }
 }

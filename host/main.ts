@@ -12,6 +12,7 @@ import { bridgePath, registerDeviceIpc } from "./hub";
 import { createDeviceSide } from "./hub/device-side";
 import { registerUnavailable } from "./unavailable";
 import { familyRequests } from "../common/channels/contract";
+import { raceTimeout } from "../common/timeout";
 import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
 import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
@@ -38,7 +39,7 @@ let updaterController: { initialize(): void } | null = null;
 
 /** Ends the host: Chromium is asked to close first (so the profile is written), then the process is killed. */
 export function forceExit(): void {
-  void Promise.race([app.closeBrowser(), new Promise((r) => setTimeout(r, 1000))]).finally(() => {
+  void raceTimeout(app.closeBrowser(), 1000).finally(() => {
     try {
       process.kill(process.pid, "SIGKILL");
     } catch {

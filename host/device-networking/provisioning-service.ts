@@ -1,3 +1,4 @@
+import { raceTimeout } from "../../common/timeout";
 import { DeviceDiscovery, type DiscoveryOptions } from "./device-discovery";
 import { DEVICE_WORD, isDeviceAccessPoint } from "./device-word";
 import { ProvisioningCancelledError } from "./errors";
@@ -593,9 +594,7 @@ export class ProvisioningService {
       });
       if (leaveTimeoutMs === undefined) await leave;
       else {
-        let timer: unknown = null;
-        await Promise.race([leave, new Promise<void>((r) => (timer = this.timers.setTimeout(r, leaveTimeoutMs)))]);
-        if (timer !== null) this.timers.clearTimeout(timer);
+        await raceTimeout(leave, leaveTimeoutMs, this.timers);
       }
     }
     console.log(`${tag("wifi:abort")} Provisioning aborted; client + mDNS torn down.`);

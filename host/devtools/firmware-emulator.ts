@@ -8,6 +8,7 @@
  * Operations on one variant run one after the other; different variants run side by side.
  */
 
+import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 import { spawn, type ChildProcess } from "node:child_process";
 import { app, ipcMain } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
@@ -293,7 +294,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
       }
       // A child that closed its port is on its way out; do not leave it running unseen.
       if (child && closed) {
-        const gone = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), this.timing.killMs))]);
+        const gone = (await raceTimeout(exited, this.timing.killMs)) !== TIMED_OUT;
         if (!gone) this.signal(child, "SIGKILL");
       }
       s.running = false;

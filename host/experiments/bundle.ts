@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { assetFilePath, saveAssetVerbatim, sha256Hex, storedRef } from "./asset-store";
 import { getExperiment, saveExperiment } from "./experiment-files";
-import { isRecord } from "./json-file";
+import { isRecord } from "../../common/record";
 import { unreferencedAssets } from "./model";
 import { ASSETS_DIR, isSafeRelPath } from "../../common/experiments/naming";
 import { experimentDir } from "./paths";

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { storedRef, withAssetUrls } from "./asset-store";
-import { isRecord, readJsonFile, writeJsonAtomic } from "./json-file";
+import { isRecord } from "../../common/record";
+import { readJsonFile, writeJsonAtomic } from "./json-file";
 import { isSafeExperimentId } from "../../common/experiments/naming";
 import {
   definitionPath,

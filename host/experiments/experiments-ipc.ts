@@ -22,7 +22,7 @@ import {
   saveRunConfig,
   saveRunResult,
 } from "./experiment-files";
-import { isRecord } from "./json-file";
+import { isRecord } from "../../common/record";
 import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest } from "../../common/experiments/types";
 
 export type MainWindowGetter = () => AppWindow | null | undefined;

@@ -33,7 +33,3 @@ export function readJsonFile(file: string): unknown {
     return null;
   }
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}

@@ -3,7 +3,8 @@ import type { DeviceConnectResult, DeviceDescriptor } from "../../common/devices
 import type { WindowChannels } from "../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../windows";
 import type { AuthHub } from "./auth";
-import { asRecord, parseMaybeJson, type ClientFactory, type QivClientLike } from "./sdk-types";
+import { asRecord } from "../../common/record";
+import { parseMaybeJson, type ClientFactory, type QivClientLike } from "./sdk-types";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
   name?: string;

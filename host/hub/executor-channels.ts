@@ -1,3 +1,4 @@
+import { withTimeout } from "../../common/timeout";
 import type { ExecutorSubscribeResult } from "../../common/executor";
 import type { WindowChannels } from "../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../windows";
@@ -151,20 +152,12 @@ export class ExecutorHub {
 
   private async guarded(label: string, call: () => Promise<ExecutorResult>): Promise<ExecutorResult> {
     const limit = this.d.guardMs ?? 4000;
-    let timer: NodeJS.Timeout | undefined;
     try {
-      return await Promise.race([
-        call(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`${label} timed out after ${limit}ms`)), limit);
-        }),
-      ]);
+      return await withTimeout(call(), limit, `${label} timed out after ${limit}ms`);
     } catch (err) {
       const message = (err as Error)?.message ?? String(err);
       this.log(`[executor:call] ${message}`);
       return { success: false, error: { message } };
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -288,18 +281,10 @@ export class ExecutorHub {
           ["stop", () => client.stopPipeline({ pipelineId: s.pipelineId })],
           ["destroy", () => client.destroyPipeline({ pipelineId: s.pipelineId })],
         ] as const) {
-          let timer: NodeJS.Timeout | undefined;
           try {
-            await Promise.race([
-              fn(),
-              new Promise<never>((_, reject) => {
-                timer = setTimeout(() => reject(new Error(`${what} timed out`)), capMs);
-              }),
-            ]);
+            await withTimeout(fn(), capMs, `${what} timed out`);
           } catch (err) {
             log(`[IPC.Main:Cleanup] Pipeline ${id} ${what} failed:`, (err as Error)?.message ?? err);
-          } finally {
-            clearTimeout(timer);
           }
         }
         this.sessions.delete(id);

@@ -4,7 +4,8 @@ import type { CalibrationFileResult, ImpedanceCalibrationResult, ImpedanceCancel
 import type { WindowChannels } from "../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../windows";
 import type { DeviceHub } from "./devices";
-import { asRecord, parseMaybeJson } from "./sdk-types";
+import { asRecord } from "../../common/record";
+import { parseMaybeJson } from "./sdk-types";
 
 export const CALIBRATION_FILE = "impedance-calibration.json";
 

@@ -34,7 +34,6 @@ export interface ClientOptions {
 
 export type ClientFactory = (options: ClientOptions) => QivClientLike;
 
-export const asRecord = (v: unknown): Record<string, unknown> | null => (v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
 
 export function parseMaybeJson(v: unknown): unknown {
   if (typeof v !== "string") return v;

@@ -13,7 +13,8 @@ import { logStubLibrary, prepareManifestDir, resolveNiBridgePath, type LocationC
 import { checkChannelList, findName } from "./channel-lists";
 import { splitList, type DaqmxRuntime } from "./daqmx-binding";
 import { checkNiDaqmxRuntime, getDeviceDILines, scanNiDevicesNative } from "./native-probe";
-import { asRecord, capabilitySummary, devicesOf, errorText, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
+import { asRecord } from "../../common/record";
+import { capabilitySummary, devicesOf, errorText, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
 import { niSimulationEnabled } from "./settings";
 import type {
   NiConfigureAnswer,

@@ -1,10 +1,6 @@
 /** Reading device SDK answers the way every NI channel does. */
 
-function asRecord(v: unknown): Record<string, unknown> | null {
-  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
-
-export { asRecord };
+import { asRecord } from "../../common/record";
 
 export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;

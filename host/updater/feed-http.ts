@@ -1,3 +1,4 @@
+import { isLoopbackHost } from "../../common/loopback";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import { mkdir, open, rename, unlink } from "node:fs/promises";
@@ -9,11 +10,6 @@ export interface FeedPolicy {
 }
 
 const MAX_REDIRECTS = 5;
-
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase();
-  return h === "localhost" || h === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
 
 /** An address for logs and messages: no user name, password or query (they may carry tokens). */
 export function displayUrl(raw: string | URL): string {

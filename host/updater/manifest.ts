@@ -1,3 +1,4 @@
+import { isRecord } from "../../common/record";
 import { parse as parseYaml } from "yaml";
 
 export interface UpdateFileInfo {
@@ -19,10 +20,6 @@ export interface UpdateInfo {
   releaseDate?: string;
   releaseName?: string | null;
   releaseNotes?: string | ReleaseNoteInfo[] | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string | undefined {

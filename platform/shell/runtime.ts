@@ -1,3 +1,4 @@
+import { raceTimeout } from "../../common/timeout";
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -198,7 +199,7 @@ class Runtime implements WindowHost, ShellLifecycle {
     const ctx = this.ctx;
     if (!ctx) return;
     this.ctx = null;
-    await Promise.race([ctx.close().catch(() => {}), new Promise((r) => setTimeout(r, capMs))]);
+    await raceTimeout(ctx.close().catch(() => {}), capMs);
     if (this.ownProfile) fs.rmSync(this.ownProfile, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import { asRecord } from "./records";
+import { asRecord } from "../../common/record";
 import type { RegisterMeta } from "./types";
 
 // A device service may wrap its capabilities: each part is read at the top level first, else from

@@ -1,5 +1,6 @@
 import { DEFAULT_DEVICE_TYPE, type QivDevice } from "./types";
-import { asRecord, isMissing, randomUuid } from "./records";
+import { asRecord } from "../../common/record";
+import { isMissing, randomUuid } from "./records";
 
 export interface QivDeviceOptions {
   subject?: string | null;

@@ -1,7 +1,3 @@
-/** The value as a record, or null when it is not a non-array object. */
-export function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 /** Absent or null: a value the device model treats as missing (an empty text is not). */
 export function isMissing(value: unknown): value is null | undefined {

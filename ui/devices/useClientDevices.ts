@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { hostApi } from "../app/host/hostApi";
-import { asRecord } from "./records";
+import { asRecord } from "../../common/record";
 import { useClientStore, type ClientStore } from "./useClientStore";
 
 /**

@@ -7,7 +7,7 @@ import type { ImpedanceDecodeCalibration } from "../../common/devices";
 import type { Remover } from "../app/host/types";
 import { NI_CAPABILITIES } from "./capabilities";
 import { toQivDevice } from "./qivDevice";
-import { asRecord } from "./records";
+import { asRecord } from "../../common/record";
 import { logDecodedRegisters } from "./registerLog";
 import { useDeviceAliasStore, type DeviceAliasState } from "./useDeviceAliasStore";
 import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./types";

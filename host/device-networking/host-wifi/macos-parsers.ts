@@ -1,3 +1,4 @@
+import { isRecord } from "../../../common/record";
 import type { HostNetworkEntry } from "../types";
 
 interface AirportNetwork {
@@ -11,10 +12,6 @@ function text(v: unknown): string | undefined {
   if (typeof v === "string") return v;
   if (typeof v === "number") return String(v);
   return undefined;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** First number before "dBm" (a minus sign allowed), else -50. */
@@ -35,7 +32,7 @@ export function macChannel(channel: string | undefined): number {
  */
 export function parseSystemProfilerAirport(json: string, prefix?: string): HostNetworkEntry[] {
   const data: unknown = JSON.parse(json);
-  const items = isObject(data) && Array.isArray(data.SPAirPortDataType) ? data.SPAirPortDataType : [];
+  const items = isRecord(data) && Array.isArray(data.SPAirPortDataType) ? data.SPAirPortDataType : [];
   const seen = new Set<string>();
   const out: HostNetworkEntry[] = [];
 
@@ -55,13 +52,13 @@ export function parseSystemProfilerAirport(json: string, prefix?: string): HostN
   };
 
   for (const item of items) {
-    if (!isObject(item) || !Array.isArray(item.spairport_airport_interfaces)) continue;
+    if (!isRecord(item) || !Array.isArray(item.spairport_airport_interfaces)) continue;
     for (const iface of item.spairport_airport_interfaces) {
-      if (!isObject(iface)) continue;
+      if (!isRecord(iface)) continue;
       const current = iface.spairport_current_network_information;
-      if (isObject(current)) add(current, true);
+      if (isRecord(current)) add(current, true);
       const others = iface.spairport_airport_other_local_wireless_networks;
-      if (Array.isArray(others)) for (const n of others) if (isObject(n)) add(n, false);
+      if (Array.isArray(others)) for (const n of others) if (isRecord(n)) add(n, false);
     }
   }
   return out;

@@ -3,6 +3,7 @@
  * our host script (python/udf_host.py). Nothing of the script is evaluated in the runner. With
  * gate_on_start the script starts on "START" and gets samples until "STOP".
  */
+import { raceTimeout } from "../../../common/timeout";
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -212,7 +213,7 @@ class PythonWrapperNode implements OperatorNode {
       setTimeout(() => child.kill("SIGTERM"), EXIT_WAIT_MS),
       setTimeout(() => child.kill("SIGKILL"), EXIT_WAIT_MS + 500),
     ];
-    await Promise.race([exited, new Promise((r) => setTimeout(r, EXIT_WAIT_MS + 1000))]);
+    await raceTimeout(exited, EXIT_WAIT_MS + 1000);
     timers.forEach(clearTimeout);
     return ok({ dropped: this.dropped });
   }

@@ -6,6 +6,7 @@
  *      │                  │ a node fails to start: error (the others are stopped again)
  *      └──────────────────┴──destroy──▶ destroyed
  */
+import { withTimeout } from "../../../common/timeout";
 import type { CheckedPipeline } from "./validate";
 import type { NodeSpec } from "./document";
 import { errorText, fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";
@@ -28,21 +29,7 @@ interface Entry {
   failures: number;
 }
 
-function withTimeout<T>(p: Promise<T> | T, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-    Promise.resolve(p).then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
+const limited = <T>(work: T | Promise<T>, ms: number, what: string): Promise<T> => withTimeout(work, ms, `${what} timed out after ${ms} ms`);
 
 /** "websocket: port … in use" reads better without the kind repeated after the node's name. */
 function bare(kind: NodeKind, message: string): string {
@@ -125,7 +112,7 @@ export class Pipeline {
     // outputs first, so that nothing a source sends is lost
     for (const e of [...this.order].reverse()) {
       try {
-        if (e.node.start) await withTimeout(e.node.start(), this.opts.startTimeoutMs ?? 20_000, `start of node "${e.spec.id}"`);
+        if (e.node.start) await limited(e.node.start(), this.opts.startTimeoutMs ?? 20_000, `start of node "${e.spec.id}"`);
         started.push(e);
       } catch (err) {
         const message = `Node "${e.spec.id}" (${e.spec.kind}) failed to start: ${bare(e.spec.kind, errorText(err))}`;
@@ -151,7 +138,7 @@ export class Pipeline {
     const stopOne = async (e: Entry) => {
       const ms = e.lib.accepts.length === 0 ? sourceMs : restMs;
       try {
-        if (e.node.stop) await withTimeout(e.node.stop(), ms, `stop of node "${e.spec.id}"`);
+        if (e.node.stop) await limited(e.node.stop(), ms, `stop of node "${e.spec.id}"`);
       } catch (err) {
         this.log(`[${e.spec.id}] stop failed: ${errorText(err)}`);
       }
@@ -181,7 +168,7 @@ export class Pipeline {
     await Promise.all(
       this.order.map(async (e) => {
         try {
-          if (e.node.destroy) await withTimeout(e.node.destroy(), ms, `destroy of node "${e.spec.id}"`);
+          if (e.node.destroy) await limited(e.node.destroy(), ms, `destroy of node "${e.spec.id}"`);
         } catch (err) {
           this.log(`[${e.spec.id}] destroy failed: ${errorText(err)}`);
         }
@@ -211,7 +198,7 @@ export class Pipeline {
     await Promise.all(
       targets.map(async (e) => {
         try {
-          results[e.spec.id] = await withTimeout(e.node.signal!(name, args), this.opts.signalTimeoutMs ?? 3200, `signal ${name} to "${e.spec.id}"`);
+          results[e.spec.id] = await limited(e.node.signal!(name, args), this.opts.signalTimeoutMs ?? 3200, `signal ${name} to "${e.spec.id}"`);
         } catch (err) {
           results[e.spec.id] = fail(errorText(err));
         }

@@ -3,6 +3,7 @@
  * itself receives impedance over UDP, expands EEG batches, and reads firmware images.
  */
 
+import { isLoopbackHost } from "../../../common/loopback";
 import { EventEmitter } from "node:events";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -18,10 +19,6 @@ export interface EegReader {
   sampleRateHz: number;
   channelCount: number;
   close(): Promise<void>;
-}
-
-function isLoopbackHost(h: unknown): boolean {
-  return h === "127.0.0.1" || h === "localhost" || h === "::1";
 }
 
 function streamIdOf(payload: Record<string, unknown>): number | null {
@@ -173,7 +170,7 @@ export class DeviceBackend extends EventEmitter implements SessionBackend {
     const stream = asRecord(payload.stream) ?? {};
     const id = streamIdOf(payload);
     const port = Number(stream.port ?? DEFAULT_IMPEDANCE_PORT);
-    const udpHere = (stream.protocol ?? "udp") === "udp" && isLoopbackHost(stream.host ?? "127.0.0.1");
+    const udpHere = (stream.protocol ?? "udp") === "udp" && isLoopbackHost(typeof stream.host === "string" ? stream.host : "127.0.0.1");
     if (id !== null && udpHere && this.impedancePorts.get(id) !== port) {
       try {
         await this.ctx.impedance.acquire(port);

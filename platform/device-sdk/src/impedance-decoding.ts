@@ -6,6 +6,7 @@
  * reference. Ohms = Vrms / Irms × corrMult + corrAdd − correctionOhms.
  */
 
+import { asRecord } from "../../../common/record";
 export const IMPEDANCE_V_REF_VOLTS = 5;
 export const IMPEDANCE_ADC_BITS = 24;
 export const GOERTZEL_BLOCK_SIZE = 32;
@@ -92,10 +93,6 @@ export function classifyContact(ohms: number | null, bands: ContactQualityBands 
   if (ohms <= bands.moderateMaxOhms) return "moderate";
   if (ohms <= bands.poorMaxOhms) return "poor";
   return "not_connected";
-}
-
-function asRecord(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 /** The device's contact-quality bands, from a direct or wrapped ({data:{capabilities}}) record; undefined when none. */

@@ -8,6 +8,7 @@
  *   any ──sign_out──▶ unauthenticated
  */
 
+import { isLoopbackUrl } from "../../../common/loopback";
 import { EventEmitter } from "node:events";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import crypto from "node:crypto";
@@ -50,14 +51,6 @@ export interface LocalAccountOptions {
 
 export const MAX_PROFILE_NAME_LENGTH = 100;
 
-export function isLoopbackUrl(url: string): boolean {
-  try {
-    const h = new URL(url).hostname.replace(/^\[|\]$/g, "");
-    return h === "localhost" || h === "::1" || /^127\./.test(h);
-  } catch {
-    return false;
-  }
-}
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);

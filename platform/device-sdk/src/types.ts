@@ -1,3 +1,5 @@
+import { asRecord } from "../../../common/record";
+
 /** Device types the SDK serves. */
 export const DEVICE_TYPES = ["velmora-orvalin", "ni-usb-daq"] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
@@ -56,9 +58,7 @@ export interface EegFramesPayload {
   frames: EegFrame[];
 }
 
-export function asRecord(v: unknown): Record<string, unknown> | null {
-  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
+export { asRecord };
 
 export function errorMessage(err: unknown): string {
   if (err instanceof Error) return err.message;

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from "../../../common/loopback";
+
 /** The emulator's settings, all from its environment (see ../README.md). */
 
 export type EmulatorVariant = "tarvo" | "orvalin";
@@ -77,10 +79,6 @@ export function parseContacts(spec: string | undefined): ContactMode[] {
     }
   }
   return contacts;
-}
-
-export function isLoopbackHost(h: string): boolean {
-  return h === "localhost" || h === "::1" || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 export function readConfig(env: Env, argv: string[] = []): EmulatorConfig {

@@ -8,7 +8,8 @@
 import dgram from "node:dgram";
 import { encodeImpedanceDatagram, type ImpedanceDatagramFrame } from "../../device-sdk/src/impedance-datagram";
 import type { EegBatch } from "../../device-sdk/src/device-protocol";
-import { EEG_CHANNELS, IMPEDANCE_CHANNELS, isLoopbackHost, type ContactMode } from "./config";
+import { isLoopbackHost } from "../../../common/loopback";
+import { EEG_CHANNELS, IMPEDANCE_CHANNELS, type ContactMode } from "./config";
 import { EegSynth, ImpedanceModel, microvoltsToCounts } from "./signals";
 
 const TICK_MS = 20;

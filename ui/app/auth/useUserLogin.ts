@@ -4,6 +4,7 @@
 //   idle ──signIn──▶ pending ──"none" / poll or event says authenticated──▶ signed in
 //                      │
 //                      └──poll "error", "unauthenticated" after "authenticating", failing event──▶ idle + authError
+import { isRecord } from "../../../common/record";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { analyticsProperties, isAnalyticsEmailAllowed } from "./analyticsPrivacy";
 import { useAuthDeps, type AuthDeps } from "./authDeps";
@@ -48,10 +49,6 @@ export interface UserLogin {
   sendResetCode(email: string): Promise<{ success: boolean }>;
   verifyCode(code: string): Promise<{ success: boolean }>;
   resetPassword(password: string): Promise<{ success: boolean }>;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null;
 }
 
 const asStatus = (v: unknown): AuthStatusLike => (isRecord(v) ? (v as AuthStatusLike) : {});

@@ -1,5 +1,6 @@
 // The signed-in user's small record, shared by every part of the UI through local storage.
 
+import { isRecord } from "../../../common/record";
 export const USER_INFO_KEY = "user_info";
 
 /** Made from a user id when the account names no e-mail; the .invalid domain can never receive mail. */
@@ -14,10 +15,6 @@ export interface UserRecord {
 }
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The stored record; nothing when absent, or when the text is not a record of the expected shape. */
 export function readUserRecord(storage: StorageLike | null): UserRecord | null {

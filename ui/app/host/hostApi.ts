@@ -1,3 +1,4 @@
+import { isRecord } from "../../../common/record";
 import { BRIDGE_GROUPS, FLAT_MEMBERS, type WindowBridge } from "../../../common/channels/bridge";
 import { isDesktopHost, readWindowBridge } from "./desktopHost";
 import { hostPolyfill } from "./hostPolyfill";
@@ -99,10 +100,6 @@ function onceRemover(remove: unknown): Remover {
     done = true;
     (remove as Remover)();
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null;
 }
 
 export function createHostApi(deps: HostApiDeps): HostApi {

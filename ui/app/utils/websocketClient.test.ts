@@ -1,7 +1,8 @@
 import { EventEmitter } from "node:events";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket as NodeWebSocket, WebSocketServer } from "ws";
-import { closeWebSocket, connectToWebSocket, isLoopbackHost, type WebSocketClientDeps } from "./websocketClient";
+import { isLoopbackHost } from "../../../common/loopback";
+import { closeWebSocket, connectToWebSocket, type WebSocketClientDeps } from "./websocketClient";
 
 /** A socket the test drives: open, messages, errors and close happen when the test says. */
 class FakeSocket extends EventTarget {

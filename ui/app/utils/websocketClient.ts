@@ -1,3 +1,4 @@
+import { isLoopbackHost } from "../../../common/loopback";
 import type { PacketEmitter } from "./emitter";
 
 export const DEFAULT_WEBSOCKET_CONFIG = { host: "127.0.0.1", basePort: 9000, timeoutDuration: 10000 } as const;
@@ -27,12 +28,6 @@ function log(level: Level, message: string, extra: unknown = ""): void {
   console[level](`[${new Date().toISOString()}] [WebSocket] ${message}`, extra);
 }
 
-/** Plot streams come from a pipeline's output node on this machine; nothing else is dialled. */
-export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, "$1");
-  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
-}
-
 const CLOSED = 3;
 
 /**
@@ -40,6 +35,7 @@ const CLOSED = 3;
  * "error" and "close" on the emitter. No reconnection: inactivity is only reported.
  */
 export function connectToWebSocket(emitter: PacketEmitter, options: WebSocketConnectOptions, deps: WebSocketClientDeps = pageDeps()): WebSocket {
+  // plot streams come from a pipeline's output node on this machine; nothing else is dialled
   if (!isLoopbackHost(options.host)) throw new Error(`Only loopback stream hosts are allowed, not ${options.host}`);
   const url = `ws://${options.host}:${options.port}`;
   const limit = options.timeoutDuration ?? DEFAULT_INACTIVITY_MS;

@@ -1,6 +1,7 @@
 // The window's side of the host's window bus: thin calls on the bridge's `bus` group, looked up at
 // each call so a page outside the host simply publishes nothing and hears nothing.
 
+import { isRecord } from "../../../common/record";
 import { BRIDGE_GROUPS, type WindowBridge } from "../../../common/channels/bridge";
 import { topicMatches, type BusMessage, type BusPublishOptions } from "../../../common/window-bus";
 
@@ -23,14 +24,9 @@ export function hasWindowBus(): boolean {
   return getWindowBus() !== null;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null;
-}
-
 export function isBusMessage(v: unknown): v is BusMessage {
   return isRecord(v) && typeof v.topic === "string";
 }
-
 
 function logFailure(what: string, err: unknown): void {
   console.warn(`[windowSync] ${what} failed:`, err instanceof Error ? err.message : err);

@@ -1,6 +1,7 @@
 // Which docking tab a pop-out window shows, the chart settings the main window hands it, and the
 // order to close it. Claims and states are owned by their publisher, so a window that ends (even by
 // a crash) takes its claim with it.
+import { isRecord } from "../../../common/record";
 import { useEffect, useMemo, useRef } from "react";
 import { createSharedState, type SharedStateHandle } from "./sharedState";
 import { createWindowEvent } from "./windowEvent";
@@ -26,10 +27,6 @@ export interface ChartStreamState {
   channelZoomValues?: Record<string, number>;
   /** Fixed vertical range of the real-time chart, in µV. */
   manualYRangeUv?: { minUv: number; maxUv: number } | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null;
 }
 
 export function validateChartStreamState(data: unknown): ChartStreamState | null | undefined {

@@ -1,3 +1,4 @@
+import { isRecord } from "../../../common/record";
 import { useCallback, useRef, useState } from "react";
 import { busClearRetained, busPublish, busRetained } from "./bus";
 import { useBusSubscription } from "./useBus";
@@ -30,10 +31,6 @@ export interface SharedStateHandle<T> {
 }
 
 export type Decoded<T> = { ok: true; value: T } | { ok: false };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null;
-}
 
 /** Reads a shared-state payload: null gives the initial value; wrong versions and rejected data are ignored. */
 export function decodeSharedState<T>(key: string, payload: unknown, initialValue: T, version: number, validate?: (data: unknown) => T | undefined): Decoded<T> {

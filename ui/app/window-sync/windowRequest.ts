@@ -1,3 +1,4 @@
+import { isRecord } from "../../../common/record";
 import { useRef } from "react";
 import { acquirePattern, busPublish, getWindowBus, isBusMessage, releasePattern } from "./bus";
 import { useBusSubscription } from "./useBus";
@@ -15,10 +16,6 @@ export interface WindowRequestHandle<Req, Res> {
   request(payload: Req, timeoutMs?: number): Promise<Res | null>;
   /** Hook: answers every request from other windows while mounted. */
   useResponder(handler: (payload: Req) => Res | Promise<Res>): void;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null;
 }
 
 /** Time in ms, "-", and six base-36 characters from a random fraction. */

@@ -1,5 +1,6 @@
 // What the title-bar toggle shows, read from the supervisor's answers. Pure, so the texts are table-tested.
 
+import { isRecord } from "../../../common/record";
 export const EMULATOR_VARIANTS = ["tarvo", "orvalin"] as const;
 export type EmulatorVariant = (typeof EMULATOR_VARIANTS)[number];
 
@@ -31,10 +32,6 @@ export function initialStatuses(): VariantStatuses {
 
 export function noneBusy(): BusyFlags {
   return { tarvo: false, orvalin: false };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function readVariant(raw: unknown, variant: EmulatorVariant): VariantStatus {

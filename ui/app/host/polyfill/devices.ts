@@ -1,7 +1,7 @@
 import type { DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest } from "../../../../common/devices";
 import type { Listener } from "../types";
 import { ALL_MOTOR_IDS, DEMO_DEVICES, DEMO_STATE, demoCapabilities, IMPEDANCE_CHANNELS } from "./demoData";
-import { after, asRecord, randomSuffix, type PolyfillEnv, type TimerHandle } from "./env";
+import { after, randomSuffix, recordOrEmpty, type PolyfillEnv, type TimerHandle } from "./env";
 import { ImpedanceWalk, MotorWalk } from "./walks";
 
 /** Channel name to listeners; only the simulated subscriptions ever call them. */
@@ -36,7 +36,7 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
   const impedance = new ImpedanceWalk(env);
 
   function answerCall(req: DeviceCallRequest): unknown {
-    const payload = asRecord(req.payload);
+    const payload = recordOrEmpty(req.payload);
     const op = `${req.feature}:${req.operation}`;
     switch (op) {
       case "system:get_state":
@@ -51,7 +51,7 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
       case "motors:calibrate":
         return { success: true };
       case "impedance:add_stream":
-        return { success: true, data: { stream_id: asRecord(payload.stream).stream_id ?? 4 } };
+        return { success: true, data: { stream_id: recordOrEmpty(payload.stream).stream_id ?? 4 } };
       case "impedance:start_stream":
       case "impedance:stop_stream":
       case "impedance:remove_stream":
@@ -62,7 +62,7 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
   }
 
   function tick(req: DeviceSubscribeRequest): void {
-    const payload = asRecord(req.payload);
+    const payload = recordOrEmpty(req.payload);
     const deviceChannel = `device:${req.id}:${req.feature}:${req.operation}`;
     const base = { id: req.id, feature: req.feature, operation: req.operation, success: true };
     if (req.feature === "system" && req.operation === "get_state") {

@@ -1,6 +1,8 @@
 // What the in-page host needs of the page: chance, time, timers, a way to open a link, and the console.
 // Timers and the clock are looked up at each use, so tests on fake time see every timer.
 
+import { asRecord } from "../../../../common/record";
+
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
 
 export interface PolyfillEnv {
@@ -48,6 +50,7 @@ export function randomSuffix(env: PolyfillEnv): string {
   return out;
 }
 
-export function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+/** A request's record, or an empty one for anything else. */
+export function recordOrEmpty(value: unknown): Record<string, unknown> {
+  return asRecord(value) ?? {};
 }

@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_LOGIN_URL } from "./demoData";
-import { after, asRecord, randomSuffix, type PolyfillEnv } from "./env";
+import { after, randomSuffix, recordOrEmpty, type PolyfillEnv } from "./env";
 import { initialUpdaterState } from "../../../../common/updater";
 
 const NOOP = () => {};
@@ -89,7 +89,7 @@ export function createServiceMethods(env: PolyfillEnv) {
     // pipelines and recordings
     executorCall(req: { operation: string; payload?: unknown }) {
       env.log(`[Polyfill] Executor call: ${req.operation}`, req.payload);
-      return after(env, 100, () => executorAnswer(req.operation, asRecord(req.payload)));
+      return after(env, 100, () => executorAnswer(req.operation, recordOrEmpty(req.payload)));
     },
     async executorSubscribe(sessionId: string) {
       const subscriptionId = `sub_${env.now()}_${randomSuffix(env)}`;
