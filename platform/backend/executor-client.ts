@@ -6,8 +6,10 @@
  */
 import type { ChildProcess } from "node:child_process";
 import { MessageClient } from "../ipc/index";
-import { eachLine, launch } from "./executor/launch";
+import { eachLine } from "./executor/launch";
 import { EXECUTOR_EVENTS, EXECUTOR_METHODS } from "./executor/protocol";
+import { startService } from "./service-start";
+import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 
 export interface ExecutorClientOptions {
   endpoint: string;
@@ -51,8 +53,6 @@ export interface SignalPipelineRequest extends PipelineRef {
 
 /** Request time limits (ms): stop, destroy and signal answer well within the host's 4000 ms. */
 export const EXECUTOR_TIMEOUTS = { create: 30_000, start: 30_000, stop: 3800, destroy: 3800, signal: 3800, info: 3000, validate: 5000 } as const;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function isNoServer(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException)?.code;
@@ -111,48 +111,38 @@ export class ExecutorClient {
     return client;
   }
 
-  private async spawnServer(): Promise<MessageClient> {
+  private spawnServer(): Promise<MessageClient> {
     const o = this.options;
     const args = ["--endpoint", o.endpoint];
     if (o.logEndpoint) args.push("--log-endpoint", o.logEndpoint);
     args.push(...(o.extraArgs ?? []));
     this.childExit = null;
     this.childOutput = [];
-    const child = launch(o.binaryPath!, args, { stdio: ["ignore", "pipe", "pipe"], env: o.env ?? process.env });
-    this.child = child;
     const show = o.onServerOutput ?? ((line: string) => console.log(`[executor_server] ${line}`));
     const keep = (line: string) => {
       show(line);
       this.childOutput.push(line);
       if (this.childOutput.length > 20) this.childOutput.shift();
     };
-    eachLine(child.stdout, keep);
-    eachLine(child.stderr, keep);
-    let spawnError: Error | null = null;
-    child.on("error", (err) => (spawnError = err));
-    child.on("exit", (code, signal) => {
-      this.childExit = signal ? `signal ${signal}` : `exit code ${code}`;
-      if (this.child === child) this.child = null;
+    return startService({
+      name: "executor_server",
+      file: o.binaryPath!,
+      args,
+      options: { stdio: ["ignore", "pipe", "pipe"], env: o.env ?? process.env },
+      endpoint: o.endpoint,
+      connect: () => MessageClient.connect(o.endpoint, { timeoutMs: 1000 }),
+      startTimeoutMs: o.startTimeoutMs ?? 15_000,
+      exitDetail: () => (this.childOutput.length ? `: ${this.childOutput.slice(-3).join(" | ")}` : ""),
+      onSpawn: (child) => {
+        this.child = child;
+        eachLine(child.stdout, keep);
+        eachLine(child.stderr, keep);
+        child.on("exit", (code, signal) => {
+          this.childExit = signal ? `signal ${signal}` : `exit code ${code}`;
+          if (this.child === child) this.child = null;
+        });
+      },
     });
-    const deadline = Date.now() + (o.startTimeoutMs ?? 15_000);
-    while (Date.now() < deadline) {
-      if (spawnError) throw new Error(`Cannot start executor_server (${o.binaryPath}): ${(spawnError as Error).message}`);
-      if (this.childExit) {
-        // another copy may have won the race for the socket: use it
-        try {
-          return await MessageClient.connect(o.endpoint, { timeoutMs: 1000 });
-        } catch {
-          throw new Error(`executor_server ended at start (${this.childExit})${this.childOutput.length ? `: ${this.childOutput.slice(-3).join(" | ")}` : ""}`);
-        }
-      }
-      try {
-        return await MessageClient.connect(o.endpoint, { timeoutMs: 1000 });
-      } catch {
-        await sleep(100);
-      }
-    }
-    child.kill("SIGTERM");
-    throw new Error(`executor_server did not answer on ${o.endpoint} within ${o.startTimeoutMs ?? 15_000} ms`);
   }
 
   private async attachLogs(): Promise<void> {
@@ -229,13 +219,7 @@ export class ExecutorClient {
     this.client = null;
     this.logClient = null;
     if (child && !this.childExit) {
-      const gone = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), 3000);
-        child.once("exit", () => {
-          clearTimeout(timer);
-          resolve(true);
-        });
-      });
+      const gone = (await raceTimeout(new Promise((r) => child.once("exit", r)), 3000)) !== TIMED_OUT;
       if (!gone) child.kill("SIGTERM");
     }
     this.child = null;

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -27,6 +27,7 @@ import type {
 } from "./protocol";
 import { EXPORT_PROGRESS_EVENT } from "./protocol";
 import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
+import { startService } from "../service-start";
 
 export const RECORDING_SERVER_LOG_FILE = "qiv-recording_server.log";
 
@@ -57,8 +58,6 @@ export interface RecordingAnswer<T = unknown> {
   data?: T;
   error?: { message: string; code?: string };
 }
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Client of the recording server. `initialize` connects, starting the server first when
@@ -202,38 +201,33 @@ export class RecordingClient {
     const args = ["--endpoint", this.endpoint, "--log-endpoint", this.logEndpoint, "--storage", this.options.storagePath ?? DEFAULT_STORAGE_PATH];
     const logPath = this.options.logFile ?? path.join(os.tmpdir(), RECORDING_SERVER_LOG_FILE);
     const logFd = fs.openSync(logPath, "a", 0o600);
-    let child: ChildProcess;
+    // the child has its own copy of the descriptor once it exists
+    let logOpen = true;
+    const closeLog = () => {
+      if (logOpen) fs.closeSync(logFd);
+      logOpen = false;
+    };
     try {
-      const env = { ...process.env, ...this.options.env };
-      const isScript = process.platform === "win32" && /\.(cmd|bat)$/i.test(binaryPath);
-      child = isScript
-        ? spawn(`"${binaryPath}"`, args.map(quoteWindowsArg), { shell: true, detached: true, stdio: ["ignore", logFd, logFd], env, windowsHide: true })
-        : spawn(binaryPath, args, { detached: true, stdio: ["ignore", logFd, logFd], env, windowsHide: true });
+      return await startService({
+        name: "recording_server",
+        file: binaryPath,
+        args,
+        options: { detached: true, stdio: ["ignore", logFd, logFd], env: { ...process.env, ...this.options.env } },
+        endpoint: this.endpoint,
+        connect: () => MessageClient.connect(this.endpoint, { timeoutMs: 1000 }),
+        startTimeoutMs: this.options.startTimeoutMs ?? 15_000,
+        exitDetail: () => `; see ${logPath}`,
+        onSpawn: (child) => {
+          closeLog();
+          child.unref();
+          this.child = child;
+          child.once("exit", () => {
+            if (this.child === child) this.child = null;
+          });
+        },
+      });
     } finally {
-      fs.closeSync(logFd);
-    }
-    child.unref();
-    this.child = child;
-    let exitInfo: string | null = null;
-    let spawnError: Error | null = null;
-    child.once("exit", (code, signal) => {
-      exitInfo = signal ? `signal ${signal}` : `code ${code}`;
-      if (this.child === child) this.child = null;
-    });
-    child.once("error", (err) => {
-      spawnError = err;
-    });
-    const deadline = Date.now() + (this.options.startTimeoutMs ?? 15_000);
-    for (;;) {
-      if (spawnError) throw new Error(`recording_server could not be started: ${(spawnError as Error).message}`);
-      if (exitInfo) throw new Error(`recording_server exited during start-up (${exitInfo}); see ${logPath}`);
-      const conn = await this.tryConnect();
-      if (conn) return conn;
-      if (Date.now() > deadline) {
-        child.kill("SIGTERM");
-        throw new Error(`recording_server did not answer on ${this.endpoint} within ${this.options.startTimeoutMs ?? 15_000} ms`);
-      }
-      await wait(100);
+      closeLog();
     }
   }
 
@@ -251,9 +245,4 @@ export class RecordingClient {
       // logs are a convenience; requests work without them
     }
   }
-}
-
-function quoteWindowsArg(a: string): string {
-  if (/["\r\n]/.test(a)) throw new Error(`Unsupported character in argument: ${a}`);
-  return `"${a}"`;
 }
