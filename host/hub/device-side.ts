@@ -12,10 +12,10 @@ import {
 import { app, shell } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { DeviceDiscovery } from "../device-networking";
-import { AuthHub } from "./auth";
-import { DeviceHub, type MdnsDeviceRecord } from "./devices";
+import { AuthHub } from "./auth/auth-service";
+import { DeviceHub, type MdnsDeviceRecord } from "./devices/device-service";
 import type { DeviceSide } from "./index";
-import { ImpedanceHub, type CalibrationRoutine } from "./impedance";
+import { ImpedanceHub, type CalibrationRoutine } from "./impedance/impedance-service";
 import { SystemProcessTable, type ProcessTable } from "./processes";
 import type { ClientFactory, QivClientLike } from "./sdk-types";
 

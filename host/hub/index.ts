@@ -7,12 +7,12 @@ import type { WindowChannels } from "../bridge/window-channels";
 import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
 import { registerWifiIpc } from "../device-networking";
 import { registerUnavailable } from "../unavailable";
-import { ExecutorHub, type ExecutorClientLike } from "./executor-channels";
-import { registerFileChannels } from "./file-channels";
+import { ExecutorHub, type ExecutorClientLike } from "./executor/executor-service";
+import { registerFileChannels } from "./files/file-service";
 import { modulePaths } from "./module-paths";
 import { SystemProcessTable, type ProcessTable } from "./processes";
-import { RecordingHub, type RecordingClientLike } from "./recording-channels";
-import { StreamRelay } from "./stream-relay";
+import { RecordingHub, type RecordingClientLike } from "./recording/recording-service";
+import { StreamRelay } from "./streams/stream-relay";
 import { createDeviceSide } from "./device-side";
 import { BACKEND_PROGRAMS, removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
 

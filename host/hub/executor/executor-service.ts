@@ -1,8 +1,8 @@
-import { withTimeout } from "../../common/timeout";
-import type { ExecutorSubscribeResult } from "../../common/executor";
-import type { WindowChannels } from "../bridge/window-channels";
-import { sendToMainWindow, type MainWindowPush } from "../windows";
-import { LazyClient } from "./lazy-client";
+import { withTimeout } from "../../../common/timeout";
+import type { ExecutorSubscribeResult } from "../../../common/executor";
+import type { WindowChannels } from "../../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import { LazyClient } from "../lazy-client";
 
 export interface ExecutorResult {
   success?: boolean;

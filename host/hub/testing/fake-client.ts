@@ -1,4 +1,4 @@
-import type { ClientOptions, FeaturesLike, OperationResultLike, QivClientLike } from "./sdk-types";
+import type { ClientOptions, FeaturesLike, OperationResultLike, QivClientLike } from "../sdk-types";
 
 /** A scriptable device SDK client for the hub's tests. */
 export class FakeClient implements QivClientLike {

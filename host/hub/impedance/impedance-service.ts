@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { CalibrationFileResult, ImpedanceCalibrationResult, ImpedanceCancelResult } from "../../common/devices";
-import type { WindowChannels } from "../bridge/window-channels";
-import { sendToMainWindow, type MainWindowPush } from "../windows";
-import type { DeviceHub } from "./devices";
-import { asRecord } from "../../common/record";
-import { parseMaybeJson } from "./sdk-types";
+import type { CalibrationFileResult, ImpedanceCalibrationResult, ImpedanceCancelResult } from "../../../common/devices";
+import type { WindowChannels } from "../../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { DeviceHub } from "../devices/device-service";
+import { asRecord } from "../../../common/record";
+import { parseMaybeJson } from "../sdk-types";
 
 export const CALIBRATION_FILE = "impedance-calibration.json";
 

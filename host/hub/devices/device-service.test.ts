@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthHub } from "./auth";
-import { candidateUrls, DeviceHub, mergeDeviceRecords, type MdnsDeviceRecord } from "./devices";
-import { FakeClient } from "./fake-client";
+import { AuthHub } from "../auth/auth-service";
+import { candidateUrls, DeviceHub, mergeDeviceRecords, type MdnsDeviceRecord } from "./device-service";
+import { FakeClient } from "../testing/fake-client";
 
 let script: (c: FakeClient) => void = () => {};
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { IpcMain, type IpcEvent } from "../../platform/shell";
-import { registerFileChannels, type FileChannelDeps } from "./file-channels";
+import { IpcMain, type IpcEvent } from "../../../platform/shell";
+import { registerFileChannels, type FileChannelDeps } from "./file-service";
 
 const ev = { sender: { id: 1 }, senderUrl: "" } as unknown as IpcEvent;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-files-"));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ExecutorHub, makeId, prepareConfig, type ExecutorClientLike, type ExecutorResult } from "./executor-channels";
+import { ExecutorHub, makeId, prepareConfig, type ExecutorClientLike, type ExecutorResult } from "./executor-service";
 
 const LIBS = { websocket: "/lib/websocket", iirFilter: "/lib/iir", fft: "/lib/fft" };
 

@@ -1,8 +1,8 @@
 import WebSocket from "ws";
-import type { EventPayload, EventsRoutedTo } from "../../common/channels/contract";
-import type { IpcEvent } from "../../platform/shell";
-import type { WindowChannels } from "../bridge/window-channels";
-import { sendToTab, tabAttachments, type TabAttachments } from "../windows";
+import type { EventPayload, EventsRoutedTo } from "../../../common/channels/contract";
+import type { IpcEvent } from "../../../platform/shell";
+import type { WindowChannels } from "../../bridge/window-channels";
+import { sendToTab, tabAttachments, type TabAttachments } from "../../windows";
 import { normaliseStreamPacket } from "./stream-packets";
 
 type StreamEvent = EventsRoutedTo<"tab">;

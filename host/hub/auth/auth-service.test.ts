@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuthHub } from "./auth";
-import { FakeClient } from "./fake-client";
+import { AuthHub } from "./auth-service";
+import { FakeClient } from "../testing/fake-client";
 
 let script: (c: FakeClient) => void = () => {};
 function hub() {

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { AuthHub } from "./auth";
-import { DeviceHub } from "./devices";
-import { FakeClient } from "./fake-client";
-import { ImpedanceHub, type CalibrationRoutine } from "./impedance";
+import { AuthHub } from "../auth/auth-service";
+import { DeviceHub } from "../devices/device-service";
+import { FakeClient } from "../testing/fake-client";
+import { ImpedanceHub, type CalibrationRoutine } from "./impedance-service";
 
 async function setup(routine: CalibrationRoutine) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-imp-"));

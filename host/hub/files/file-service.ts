@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { app, AppWindow, dialog, shell, type IpcEvent } from "../../platform/shell";
-import type { WindowChannels } from "../bridge/window-channels";
+import { app, AppWindow, dialog, shell, type IpcEvent } from "../../../platform/shell";
+import type { WindowChannels } from "../../bridge/window-channels";
 
 export interface FileChannelDeps {
   dialog: Pick<typeof dialog, "showSaveDialog" | "showOpenDialog">;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { EventEmitter } from "node:events";
-import { IpcMain, type WebContents } from "../../platform/shell";
-import { TabAttachments } from "../windows";
+import { IpcMain, type WebContents } from "../../../platform/shell";
+import { TabAttachments } from "../../windows";
 import { StreamRelay } from "./stream-relay";
 
 const servers: WebSocketServer[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { RecordingHub, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-channels";
+import { RecordingHub, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-service";
 
 function client(): RecordingClientLike {
   const c = { shutdown: vi.fn() } as unknown as Record<string, unknown>;

@@ -1,8 +1,8 @@
-import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../common/auth";
-import type { WindowChannels } from "../bridge/window-channels";
-import { sendToMainWindow, type MainWindowPush } from "../windows";
-import { asRecord } from "../../common/record";
-import type { ClientFactory, QivClientLike } from "./sdk-types";
+import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../../common/auth";
+import type { WindowChannels } from "../../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import { asRecord } from "../../../common/record";
+import type { ClientFactory, QivClientLike } from "../sdk-types";
 
 const RECOVERABLE = ["Request timeout", "SDK not initialized", "Connection closed", "not connected"];
 

@@ -1,5 +1,5 @@
-import type { WindowChannels } from "../bridge/window-channels";
-import { LazyClient } from "./lazy-client";
+import type { WindowChannels } from "../../bridge/window-channels";
+import { LazyClient } from "../lazy-client";
 
 type Method = (payload: unknown) => Promise<unknown>;
 

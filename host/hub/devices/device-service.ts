@@ -1,10 +1,10 @@
 import net from "node:net";
-import type { DeviceConnectResult, DeviceDescriptor } from "../../common/devices";
-import type { WindowChannels } from "../bridge/window-channels";
-import { sendToMainWindow, type MainWindowPush } from "../windows";
-import type { AuthHub } from "./auth";
-import { asRecord } from "../../common/record";
-import { parseMaybeJson, type ClientFactory, type QivClientLike } from "./sdk-types";
+import type { DeviceConnectResult, DeviceDescriptor } from "../../../common/devices";
+import type { WindowChannels } from "../../bridge/window-channels";
+import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { AuthHub } from "../auth/auth-service";
+import { asRecord } from "../../../common/record";
+import { parseMaybeJson, type ClientFactory, type QivClientLike } from "../sdk-types";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
   name?: string;
