@@ -1,17 +1,8 @@
 import { randomUUID } from "node:crypto";
-import fs from "node:fs";
-import {
-  dialog as shellDialog,
-  ipcMain,
-  type AppWindow,
-  type OpenDialogOptions,
-  type OpenDialogResult,
-  type SaveDialogOptions,
-  type SaveDialogResult,
-} from "../../platform/shell";
+import { dialog as shellDialog, ipcMain, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { assetFilePath, copyAssets, saveAsset } from "./asset-store";
-import { BUNDLE_EXTENSION, buildBundle, bundleFileName, importBundle, nameFromBundlePath, parseBundle } from "./bundle";
+import { exportExperiment, importExperiment, type BundleTransferDeps } from "./bundle-transfer";
 import {
   deleteExperiment,
   getExperiment,
@@ -23,7 +14,7 @@ import {
   saveRunResult,
 } from "./experiment-files";
 import { isRecord } from "../../common/record";
-import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest } from "../../common/experiments/types";
+import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveAssetRequest } from "../../common/experiments/types";
 
 export type MainWindowGetter = () => AppWindow | null | undefined;
 
@@ -31,14 +22,8 @@ export interface ExperimentsIpcOptions {
   getWindow: MainWindowGetter;
 }
 
-export interface ExperimentsIpcDeps {
+export interface ExperimentsIpcDeps extends Omit<BundleTransferDeps, "parentWindow"> {
   ipc: Pick<WindowChannels, "handle">;
-  dialog: {
-    showSaveDialog(win: AppWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult>;
-    showOpenDialog(win: AppWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult>;
-  };
-  now: () => Date;
-  newId: () => string;
 }
 
 const defaultDeps: ExperimentsIpcDeps = {
@@ -47,8 +32,6 @@ const defaultDeps: ExperimentsIpcDeps = {
   now: () => new Date(),
   newId: () => randomUUID(),
 };
-
-const BUNDLE_FILTER_NAME = "Qiv Experiment";
 
 // Read-type channels answer an empty value on failure; the reason stays in the host's log.
 function orElse<T>(operation: string, fallback: () => T, work: () => T): T {
@@ -160,37 +143,7 @@ export function registerExperimentsIpc(
     orElse("listRuns", () => [], () => listRunResults(requireText(id, "experiment id"))),
   );
 
-  ipc.handle("experiments:export", async (_e, id: unknown): Promise<ExportResult | null> => {
-    const experimentId = requireText(id, "experiment id");
-    const experiment = getExperiment(experimentId);
-    if (!experiment) return null;
-    const choice = await deps.dialog.showSaveDialog(parentWindow(), {
-      title: "Export Experiment",
-      defaultPath: bundleFileName(experiment.name),
-      filters: [{ name: BUNDLE_FILTER_NAME, extensions: [BUNDLE_EXTENSION] }],
-    });
-    if (choice.canceled || !choice.filePath) return null;
-    const { bundle, missing } = buildBundle(experimentId, deps.now().toISOString());
-    if (missing.length > 0) {
-      console.warn(`[experiments] export of ${experimentId} skipped ${missing.length} missing asset(s): ${missing.join(", ")}`);
-    }
-    const textOut = JSON.stringify(bundle);
-    fs.writeFileSync(choice.filePath, textOut, "utf8");
-    return { path: choice.filePath, assetCount: bundle.assets.length, byteSize: Buffer.byteLength(textOut, "utf8") };
-  });
-
-  ipc.handle("experiments:import", async (): Promise<Experiment | null> => {
-    const choice = await deps.dialog.showOpenDialog(parentWindow(), {
-      title: "Import Experiment",
-      properties: ["openFile"],
-      filters: [{ name: BUNDLE_FILTER_NAME, extensions: [BUNDLE_EXTENSION, "json"] }],
-    });
-    const file = choice.canceled ? undefined : choice.filePaths[0];
-    if (!file) return null;
-    const bundle = parseBundle(fs.readFileSync(file, "utf8"));
-    const imported = importBundle(bundle, deps.newId(), deps.now().toISOString());
-    if (typeof imported.name === "string" && imported.name !== "") return imported;
-    saveExperiment({ ...imported, name: nameFromBundlePath(file) });
-    return getExperiment(imported.id);
-  });
+  const transfer = { ...deps, parentWindow };
+  ipc.handle("experiments:export", (_e, id: unknown) => exportExperiment(requireText(id, "experiment id"), transfer));
+  ipc.handle("experiments:import", () => importExperiment(transfer));
 }

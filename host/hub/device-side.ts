@@ -12,10 +12,13 @@ import {
 import { app, shell } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { DeviceDiscovery } from "../device-networking";
-import { AuthHub } from "./auth/auth-service";
-import { DeviceHub, type MdnsDeviceRecord } from "./devices/device-service";
+import { registerAuthIpc } from "./auth/auth-ipc";
+import { AuthService } from "./auth/auth-service";
+import { registerDevicesIpc } from "./devices/devices-ipc";
+import { DeviceService, type MdnsDeviceRecord } from "./devices/device-service";
 import type { DeviceSide } from "./index";
-import { ImpedanceHub, type CalibrationRoutine } from "./impedance/impedance-service";
+import { registerImpedanceIpc } from "./impedance/impedance-ipc";
+import { ImpedanceService, type CalibrationRoutine } from "./impedance/impedance-service";
 import { SystemProcessTable, type ProcessTable } from "./processes";
 import type { ClientFactory, QivClientLike } from "./sdk-types";
 
@@ -70,13 +73,13 @@ export interface DeviceSideDeps {
 }
 
 /** Auth, devices and impedance, composed for the hub. */
-export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthHub; devices: DeviceHub; impedance: ImpedanceHub } {
+export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthService; devices: DeviceService; impedance: ImpedanceService } {
   const makeClient: ClientFactory =
     d.makeClient ??
     ((o) => new QivClient({ debug: o.debug, deviceType: o.deviceType as "velmora-orvalin", timeout: o.timeout, bridgePath: o.bridgePath }) as unknown as QivClientLike);
-  const auth = new AuthHub({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly });
-  let devicesRef: DeviceHub | null = null;
-  const devices = new DeviceHub({
+  const auth = new AuthService({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly });
+  let devicesRef: DeviceService | null = null;
+  const devices = new DeviceService({
     makeClient,
     bridgePath: d.bridgePath,
     auth,
@@ -98,7 +101,7 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthHu
     bridgeInUse: () => (devicesRef?.sessions.size ?? 0) > 0 || (d.niDaqSessionCount?.() ?? 0) > 0,
   });
   devicesRef = devices;
-  const impedance = new ImpedanceHub({
+  const impedance = new ImpedanceService({
     devices,
     userDataDir: () => app.getPath("userData"),
     runCalibration: runImpedanceCalibration as unknown as CalibrationRoutine,
@@ -109,9 +112,9 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthHu
     devices,
     impedance,
     register(ipc: WindowChannels, group) {
-      if (group === "auth") auth.register(ipc);
-      else if (group === "impedance") impedance.register(ipc);
-      else devices.register(ipc, group);
+      if (group === "auth") registerAuthIpc(ipc, auth);
+      else if (group === "impedance") registerImpedanceIpc(ipc, impedance);
+      else registerDevicesIpc(ipc, devices, group);
     },
     sessionIds: () => [...devices.sessions.keys()],
     close: () => {

@@ -7,11 +7,15 @@ import type { WindowChannels } from "../bridge/window-channels";
 import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
 import { registerWifiIpc } from "../device-networking";
 import { registerUnavailable } from "../unavailable";
-import { ExecutorHub, type ExecutorClientLike } from "./executor/executor-service";
-import { registerFileChannels } from "./files/file-service";
+import { registerExecutorIpc } from "./executor/executor-ipc";
+import { ExecutorService, type ExecutorClientLike } from "./executor/executor-service";
+import { registerFileIpc } from "./files/file-ipc";
+import { FileService } from "./files/file-service";
 import { modulePaths } from "./module-paths";
 import { SystemProcessTable, type ProcessTable } from "./processes";
-import { RecordingHub, type RecordingClientLike } from "./recording/recording-service";
+import { registerRecordingIpc } from "./recording/recording-ipc";
+import { RecordingService, type RecordingClientLike } from "./recording/recording-service";
+import { registerStreamIpc } from "./streams/stream-ipc";
 import { StreamRelay } from "./streams/stream-relay";
 import { createDeviceSide } from "./device-side";
 import { BACKEND_PROGRAMS, removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
@@ -143,10 +147,10 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   }
 
   const relay = new StreamRelay();
-  const executor = new ExecutorHub({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string> });
-  const recording = new RecordingHub(d.makeRecordingClient);
+  const executor = new ExecutorService({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string> });
+  const recording = new RecordingService(d.makeRecordingClient);
 
-  relay.register(ipc, "attach");
+  registerStreamIpc(ipc, relay, "attach");
   d.devices.register(ipc, "discover");
   ipc.handle("app:getModulePaths", () => {
     const paths = modulePaths(getNodeLibraryPaths() as unknown as Record<string, string>);
@@ -157,11 +161,12 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   d.devices.register(ipc, "devices");
   d.devices.register(ipc, "impedance");
   d.devices.register(ipc, "unsubscribe");
-  executor.register(ipc);
-  relay.register(ipc, "connect");
-  recording.register(ipc);
-  registerFileChannels(ipc, "files");
-  registerFileChannels(ipc, "shell");
+  registerExecutorIpc(ipc, executor);
+  registerStreamIpc(ipc, relay, "connect");
+  registerRecordingIpc(ipc, recording);
+  const files = new FileService();
+  registerFileIpc(ipc, "files", files);
+  registerFileIpc(ipc, "shell", files);
   const wifi = d.wifi ?? registerWifiIpc({ ipc });
 
   const preInitialize = async (): Promise<void> => {

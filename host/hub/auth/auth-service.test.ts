@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuthHub } from "./auth-service";
+import { AuthService } from "./auth-service";
 import { FakeClient } from "../testing/fake-client";
 
 let script: (c: FakeClient) => void = () => {};
 function hub() {
   const pushes: unknown[] = [];
-  const h = new AuthHub({
+  const h = new AuthService({
     makeClient: (o) => {
       const c = new FakeClient(o);
       script(c);

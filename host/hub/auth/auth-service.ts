@@ -1,5 +1,4 @@
 import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../../common/auth";
-import type { WindowChannels } from "../../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { asRecord } from "../../../common/record";
 import type { ClientFactory, QivClientLike } from "../sdk-types";
@@ -17,8 +16,18 @@ export interface AuthDeps {
   now?: () => number;
 }
 
-/** The shared device SDK client that serves the account, and the auth channels. */
-export class AuthHub {
+export interface IAuthService {
+  getStatus(): Promise<AuthStatus>;
+  signIn(): Promise<SignInResult>;
+  signOut(): Promise<SignOutResult>;
+  /** Status changes follow as "auth:statusUpdate" pushes. */
+  subscribe(): Promise<AuthSubscribeResult>;
+  unsubscribe(): Promise<{ success: true }>;
+  updateProfile(profile: unknown): Promise<UpdateProfileResult>;
+}
+
+/** The shared device SDK client that serves the account. */
+export class AuthService implements IAuthService {
   private cached: QivClientLike | null = null;
   private inFlight: Promise<QivClientLike> | null = null;
   private subscriptionId: string | null = null;
@@ -177,15 +186,6 @@ export class AuthHub {
     } catch (err) {
       return { success: false, error: err instanceof Error ? `${err.name}: ${err.message}` : String(err) };
     }
-  }
-
-  register(ipc: WindowChannels): void {
-    ipc.handle("auth:getStatus", () => this.getStatus());
-    ipc.handle("auth:signIn", () => this.signIn());
-    ipc.handle("auth:signOut", () => this.signOut());
-    ipc.handle("auth:subscribe", () => this.subscribe());
-    ipc.handle("auth:unsubscribe", () => this.unsubscribe());
-    ipc.handle("auth:updateProfile", (_e, profile: unknown) => this.updateProfile(profile));
   }
 
   /** No client is made after this. */

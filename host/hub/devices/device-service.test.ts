@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthHub } from "../auth/auth-service";
-import { candidateUrls, DeviceHub, mergeDeviceRecords, type MdnsDeviceRecord } from "./device-service";
+import { AuthService } from "../auth/auth-service";
+import { candidateUrls, DeviceService, mergeDeviceRecords, type MdnsDeviceRecord } from "./device-service";
 import { FakeClient } from "../testing/fake-client";
 
 let script: (c: FakeClient) => void = () => {};
@@ -16,9 +16,9 @@ function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records
     script(c);
     return c;
   };
-  const auth = new AuthHub({ makeClient: make, bridgePath: () => undefined, log: () => {} });
+  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, log: () => {} });
   const sweep = vi.fn(async () => {});
-  const h = new DeviceHub({
+  const h = new DeviceService({
     makeClient: make,
     bridgePath: () => "/b/QivInterface_bridge",
     auth,

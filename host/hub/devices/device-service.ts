@@ -1,8 +1,7 @@
 import net from "node:net";
 import type { DeviceConnectResult, DeviceDescriptor } from "../../../common/devices";
-import type { WindowChannels } from "../../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
-import type { AuthHub } from "../auth/auth-service";
+import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
 import { parseMaybeJson, type ClientFactory, type QivClientLike } from "../sdk-types";
 
@@ -105,10 +104,10 @@ export function candidateUrls(req: { host?: unknown; wsUrl?: unknown; wsUrlIp?: 
   return [...new Set(list)];
 }
 
-export interface DeviceHubDeps {
+export interface DeviceServiceDeps {
   makeClient: ClientFactory;
   bridgePath: () => string | undefined;
-  auth: AuthHub;
+  auth: AuthService;
   browser: () => MdnsBrowser;
   impedance: ImpedanceTools;
   /** Clears a stale bridge before a connect. */
@@ -122,7 +121,18 @@ export interface DeviceHubDeps {
 }
 
 /** Device discovery, one SDK client per connected device, and the device channels. */
-export class DeviceHub {
+export interface IDeviceService {
+  discover(): Promise<DeviceDescriptor[]>;
+  connect(req: Record<string, unknown>): Promise<DeviceConnectResult>;
+  disconnect(id: unknown): Promise<{ ok: true }>;
+  /** The device's own answer to the operation. */
+  call(req: Record<string, unknown>): Promise<unknown>;
+  /** Data follows as "devices:update" pushes. */
+  subscribe(req: Record<string, unknown>): Promise<unknown>;
+  unsubscribe(req: Record<string, unknown>): Promise<unknown>;
+}
+
+export class DeviceService implements IDeviceService {
   readonly sessions = new Map<string, DeviceSession>();
   /** Connects still running, by device id. */
   private readonly connecting = new Map<string, Promise<{ ok: true; wsUrl: string }>>();
@@ -137,7 +147,7 @@ export class DeviceHub {
     this.closed = true;
   }
 
-  constructor(private readonly d: DeviceHubDeps) {
+  constructor(private readonly d: DeviceServiceDeps) {
     this.push = d.push ?? sendToMainWindow;
     this.log = d.log ?? ((...a) => console.log(...a));
     this.probe = d.probe ?? probeTcpPort;
@@ -395,14 +405,4 @@ export class DeviceHub {
     }
   }
 
-  register(ipc: WindowChannels, group: "discover" | "devices" | "unsubscribe"): void {
-    const rec = (v: unknown) => asRecord(v) ?? {};
-    if (group === "discover") ipc.handle("devices:discover", () => this.discover());
-    else if (group === "devices") {
-      ipc.handle("devices:connect", (_e, req: unknown) => this.connect(rec(req)));
-      ipc.handle("devices:disconnect", (_e, id: unknown) => this.disconnect(id));
-      ipc.handle("devices:call", (_e, req: unknown) => this.call(rec(req)));
-      ipc.handle("devices:subscribe", (_e, req: unknown) => this.subscribe(rec(req)));
-    } else ipc.handle("devices:unsubscribe", (_e, req: unknown) => this.unsubscribe(rec(req)));
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ExecutorHub, makeId, prepareConfig, type ExecutorClientLike, type ExecutorResult } from "./executor-service";
+import { ExecutorService, makeId, prepareConfig, type ExecutorClientLike, type ExecutorResult } from "./executor-service";
 
 const LIBS = { websocket: "/lib/websocket", iirFilter: "/lib/iir", fft: "/lib/fft" };
 
@@ -20,7 +20,7 @@ function fakeClient(over: Partial<ExecutorClientLike> = {}): ExecutorClientLike 
 
 function hub(client = fakeClient(), guardMs = 4000) {
   const pushes: Array<[string, Record<string, unknown>]> = [];
-  const h = new ExecutorHub({
+  const h = new ExecutorService({
     makeClient: async () => client,
     nodeLibraryPaths: () => LIBS,
     push: (ch, p) => pushes.push([ch, p as Record<string, unknown>]),
@@ -111,7 +111,7 @@ describe("executor sessions", () => {
   it("relays executor log lines of known sessions only", async () => {
     let onLog: (id: string, t: string) => void = () => {};
     const pushes: Array<[string, unknown]> = [];
-    const h = new ExecutorHub({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, push: (c, p) => pushes.push([c, p]) });
+    const h = new ExecutorService({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, push: (c, p) => pushes.push([c, p]) });
     const { sessionId } = (await h.call("create", { tabId: "t", deviceId: "d", plotType: "fft" })) as { sessionId: string };
     onLog(sessionId, "line 1");
     onLog("other", "line 2");
@@ -120,7 +120,7 @@ describe("executor sessions", () => {
 
   it("shares one initialisation and tries again after a failure", async () => {
     let n = 0;
-    const h = new ExecutorHub({
+    const h = new ExecutorService({
       makeClient: async () => {
         n++;
         if (n === 1) throw new Error("executor_server binary not found at: /x\nRun build_release.sh to build and package the backend.");

@@ -1,6 +1,5 @@
 import { withTimeout } from "../../../common/timeout";
 import type { ExecutorSubscribeResult } from "../../../common/executor";
-import type { WindowChannels } from "../../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 
@@ -116,8 +115,15 @@ export interface ExecutorHubDeps {
   guardMs?: number;
 }
 
+export interface IExecutorService {
+  /** One operation on a session: "create" answers "creating" at once and pushes the outcome. */
+  call(operation: unknown, payload: unknown): Promise<unknown>;
+  subscribe(sessionId: unknown): ExecutorSubscribeResult;
+  unsubscribe(subscriptionId: unknown): { success: true };
+}
+
 /** Pipeline sessions on the executor, one per plot or pipeline of a window. */
-export class ExecutorHub {
+export class ExecutorService implements IExecutorService {
   readonly sessions = new Map<string, ExecutorSession>();
   private readonly subscriptions = new Map<string, string>();
   private readonly lazy: LazyClient<ExecutorClientLike>;
@@ -261,12 +267,6 @@ export class ExecutorHub {
   unsubscribe(subscriptionId: unknown): { success: true } {
     if (typeof subscriptionId === "string") this.subscriptions.delete(subscriptionId);
     return { success: true };
-  }
-
-  register(ipc: WindowChannels): void {
-    ipc.handle("executor:call", (_e, req: { operation?: unknown; payload?: unknown } | undefined) => this.call(req?.operation, req?.payload));
-    ipc.handle("executor:subscribe", (_e, id: unknown) => this.subscribe(id));
-    ipc.handle("executor:unsubscribe", (_e, id: unknown) => this.unsubscribe(id));
   }
 
   /** Stops and destroys the noted sessions one at a time (10 s each at most), then shuts the client down. */

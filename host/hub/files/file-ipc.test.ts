@@ -3,14 +3,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { IpcMain, type IpcEvent } from "../../../platform/shell";
-import { registerFileChannels, type FileChannelDeps } from "./file-service";
+import { registerFileIpc } from "./file-ipc";
+import { FileService, type FileServiceDeps } from "./file-service";
 
 const ev = { sender: { id: 1 }, senderUrl: "" } as unknown as IpcEvent;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-files-"));
 
 function setup(answers: { save?: string | null; open?: string[] } = {}) {
   const ipc = new IpcMain();
-  const deps: FileChannelDeps = {
+  const deps: FileServiceDeps = {
     dialog: {
       showSaveDialog: vi.fn(async () => (answers.save ? { canceled: false, filePath: answers.save } : { canceled: true })),
       showOpenDialog: vi.fn(async () => ({ canceled: !answers.open?.length, filePaths: answers.open ?? [] })),
@@ -18,8 +19,9 @@ function setup(answers: { save?: string | null; open?: string[] } = {}) {
     shell: { showItemInFolder: vi.fn(async () => {}), openExternal: vi.fn(async () => {}) },
     downloadsDir: () => "/home/u/Downloads",
   };
-  registerFileChannels(ipc, "files", deps);
-  registerFileChannels(ipc, "shell", deps);
+  const service = new FileService(deps);
+  registerFileIpc(ipc, "files", service);
+  registerFileIpc(ipc, "shell", service);
   return { ipc, deps, call: (ch: string, ...a: unknown[]) => ipc.invoke(ch, ev, ...a) };
 }
 

@@ -1,52 +1,61 @@
 import fs from "node:fs";
 import path from "node:path";
-import { app, AppWindow, dialog, shell, type IpcEvent } from "../../../platform/shell";
-import type { WindowChannels } from "../../bridge/window-channels";
+import { app, dialog, shell, type AppWindow } from "../../../platform/shell";
+import type { Ack, ChooseDirectoryResult, DownloadsDirResult, FirmwareImageResult, SaveAsResult } from "../../../common/files";
 
-export interface FileChannelDeps {
+export interface FileServiceDeps {
   dialog: Pick<typeof dialog, "showSaveDialog" | "showOpenDialog">;
   shell: Pick<typeof shell, "showItemInFolder" | "openExternal">;
   downloadsDir: () => string;
 }
 
-const defaults: FileChannelDeps = { dialog, shell, downloadsDir: () => app.getPath("downloads") };
+export const systemFileServiceDeps: FileServiceDeps = { dialog, shell, downloadsDir: () => app.getPath("downloads") };
 
-const ownerOf = (e: IpcEvent): AppWindow | null => AppWindow.fromWebContents(e.sender);
+export interface IFileService {
+  openExternal(url: string): Promise<Ack>;
+  showInFolder(file: string): Promise<Ack>;
+  /** Copies the file to where the user chooses, proposing the given name or the file's own. */
+  saveCopy(owner: AppWindow | null, sourcePath: string, suggestedName: string | undefined): Promise<SaveAsResult>;
+  chooseDirectory(owner: AppWindow | null, defaultPath: string | undefined): Promise<ChooseDirectoryResult>;
+  chooseFirmwareImage(owner: AppWindow | null): Promise<FirmwareImageResult>;
+  downloadsDir(): DownloadsDirResult;
+}
 
-/** Saving a copy, choosing a folder, the downloads folder, revealing a file, opening a web page. */
-export function registerFileChannels(ipc: WindowChannels, which: "files" | "shell", d: FileChannelDeps = defaults): void {
-  if (which === "shell") {
-    ipc.handle("shell:openExternal", async (_e, url: unknown) => {
-      if (typeof url !== "string" || !/^https?:\/\//i.test(url)) return { success: false, error: "Only http(s) URLs are allowed" };
-      await d.shell.openExternal(url);
-      return { success: true };
-    });
-    ipc.handle("file:showInFolder", async (_e, p: unknown) => {
-      if (typeof p !== "string" || !p || !fs.existsSync(p)) return { success: false, error: "File does not exist" };
-      await d.shell.showItemInFolder(p);
-      return { success: true };
-    });
-    return;
+/** Saving a copy, choosing a folder or a firmware image, the downloads folder, revealing a file, opening a web page. */
+export class FileService implements IFileService {
+  constructor(private readonly d: FileServiceDeps = systemFileServiceDeps) {}
+
+  async openExternal(url: string): Promise<Ack> {
+    if (!/^https?:\/\//i.test(url)) return { success: false, error: "Only http(s) URLs are allowed" };
+    await this.d.shell.openExternal(url);
+    return { success: true };
   }
-  ipc.handle("file:saveAs", async (e, req: { sourcePath?: unknown; suggestedName?: unknown } | undefined) => {
+
+  async showInFolder(file: string): Promise<Ack> {
+    if (!file || !fs.existsSync(file)) return { success: false, error: "File does not exist" };
+    await this.d.shell.showItemInFolder(file);
+    return { success: true };
+  }
+
+  async saveCopy(owner: AppWindow | null, sourcePath: string, suggestedName: string | undefined): Promise<SaveAsResult> {
     try {
-      const src = typeof req?.sourcePath === "string" ? req.sourcePath : "";
-      if (!src || !fs.existsSync(src)) return { success: false, error: "Source file does not exist" };
-      const name = typeof req?.suggestedName === "string" && req.suggestedName ? req.suggestedName : path.basename(src);
-      const r = await d.dialog.showSaveDialog(ownerOf(e), { title: "Save Recording As", defaultPath: name });
+      if (!sourcePath || !fs.existsSync(sourcePath)) return { success: false, error: "Source file does not exist" };
+      const name = suggestedName || path.basename(sourcePath);
+      const r = await this.d.dialog.showSaveDialog(owner, { title: "Save Recording As", defaultPath: name });
       if (r.canceled || !r.filePath) return { success: false, canceled: true };
-      await fs.promises.copyFile(src, r.filePath);
+      await fs.promises.copyFile(sourcePath, r.filePath);
       return { success: true, savedPath: r.filePath };
     } catch (err) {
       console.error("[IPC.Main:file:saveAs] failed:", err);
       return { success: false, error: (err as Error).message };
     }
-  });
-  ipc.handle("file:chooseDirectory", async (e, req: { defaultPath?: unknown } | undefined) => {
+  }
+
+  async chooseDirectory(owner: AppWindow | null, defaultPath: string | undefined): Promise<ChooseDirectoryResult> {
     try {
-      const r = await d.dialog.showOpenDialog(ownerOf(e), {
+      const r = await this.d.dialog.showOpenDialog(owner, {
         title: "Choose download location",
-        defaultPath: typeof req?.defaultPath === "string" ? req.defaultPath : undefined,
+        defaultPath,
         properties: ["openDirectory", "createDirectory"],
       });
       if (r.canceled || r.filePaths.length === 0) return { success: false, canceled: true };
@@ -55,10 +64,11 @@ export function registerFileChannels(ipc: WindowChannels, which: "files" | "shel
       console.error("[IPC.Main:file:chooseDirectory] failed:", err);
       return { success: false, error: (err as Error).message };
     }
-  });
-  ipc.handle("firmware:chooseImage", async (e) => {
+  }
+
+  async chooseFirmwareImage(owner: AppWindow | null): Promise<FirmwareImageResult> {
     try {
-      const r = await d.dialog.showOpenDialog(ownerOf(e), {
+      const r = await this.d.dialog.showOpenDialog(owner, {
         title: "Select firmware image",
         properties: ["openFile"],
         filters: [
@@ -74,12 +84,13 @@ export function registerFileChannels(ipc: WindowChannels, which: "files" | "shel
       console.error("[IPC.Main:firmware:chooseImage] failed:", err);
       return { success: false, error: (err as Error).message };
     }
-  });
-  ipc.handle("file:getDownloadsDir", () => {
+  }
+
+  downloadsDir(): DownloadsDirResult {
     try {
-      return { success: true, path: d.downloadsDir() };
+      return { success: true, path: this.d.downloadsDir() };
     } catch (err) {
       return { success: false, error: (err as Error).message };
     }
-  });
+  }
 }

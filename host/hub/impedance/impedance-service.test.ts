@@ -2,16 +2,16 @@ import { describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { AuthHub } from "../auth/auth-service";
-import { DeviceHub } from "../devices/device-service";
+import { AuthService } from "../auth/auth-service";
+import { DeviceService } from "../devices/device-service";
 import { FakeClient } from "../testing/fake-client";
-import { ImpedanceHub, type CalibrationRoutine } from "./impedance-service";
+import { ImpedanceService, type CalibrationRoutine } from "./impedance-service";
 
 async function setup(routine: CalibrationRoutine) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-imp-"));
   const make = (o: ConstructorParameters<typeof FakeClient>[0]) => new FakeClient(o);
-  const auth = new AuthHub({ makeClient: make, bridgePath: () => undefined, log: () => {} });
-  const devices = new DeviceHub({
+  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, log: () => {} });
+  const devices = new DeviceService({
     makeClient: make,
     bridgePath: () => undefined,
     auth,
@@ -24,7 +24,7 @@ async function setup(routine: CalibrationRoutine) {
   await devices.connect({ id: "d", wsUrl: "ws://x:1/" });
   const pushes: unknown[] = [];
   const opened: string[] = [];
-  const imp = new ImpedanceHub({ devices, userDataDir: () => dir, runCalibration: routine, openPath: async (p) => (opened.push(p), ""), push: (_c, p) => pushes.push(p) });
+  const imp = new ImpedanceService({ devices, userDataDir: () => dir, runCalibration: routine, openPath: async (p) => (opened.push(p), ""), push: (_c, p) => pushes.push(p) });
   return { imp, dir, pushes, opened, client: FakeClient.made.at(-1)! };
 }
 

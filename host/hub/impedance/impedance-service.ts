@@ -1,9 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { CalibrationFileResult, ImpedanceCalibrationResult, ImpedanceCancelResult } from "../../../common/devices";
-import type { WindowChannels } from "../../bridge/window-channels";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
-import type { DeviceHub } from "../devices/device-service";
+import type { DeviceService } from "../devices/device-service";
 import { asRecord } from "../../../common/record";
 import { parseMaybeJson } from "../sdk-types";
 
@@ -32,14 +31,13 @@ export function defaultCalibrationFile(): Record<string, unknown> {
   };
 }
 
-
 export type CalibrationRoutine = (
   subscribe: (onSample: (s: { channelId: number; magnitude: number; junk: unknown }) => void) => Promise<() => void>,
   options: Record<string, unknown>,
 ) => Promise<unknown>;
 
-export interface ImpedanceHubDeps {
-  devices: DeviceHub;
+export interface ImpedanceServiceDeps {
+  devices: DeviceService;
   userDataDir: () => string;
   runCalibration: CalibrationRoutine;
   openPath: (p: string) => Promise<string>;
@@ -47,11 +45,19 @@ export interface ImpedanceHubDeps {
 }
 
 /** Calibration runs with progress and cancel, and the calibration file in the user-data folder. */
-export class ImpedanceHub {
+export interface IImpedanceService {
+  /** A calibration run on the device's impedance stream; progress follows as pushes. */
+  calibrate(req: Record<string, unknown>): Promise<ImpedanceCalibrationResult>;
+  cancel(): ImpedanceCancelResult;
+  readFile(): CalibrationFileResult;
+  openFile(): Promise<{ success: true; path: string }>;
+}
+
+export class ImpedanceService implements IImpedanceService {
   private token: { aborted: boolean } | null = null;
   private readonly push: MainWindowPush;
 
-  constructor(private readonly d: ImpedanceHubDeps) {
+  constructor(private readonly d: ImpedanceServiceDeps) {
     this.push = d.push ?? sendToMainWindow;
   }
 
@@ -134,10 +140,4 @@ export class ImpedanceHub {
     return { success: true, path: p };
   }
 
-  register(ipc: WindowChannels): void {
-    ipc.handle("impedance:calibrate", (_e, req: unknown) => this.calibrate(asRecord(req) ?? {}));
-    ipc.handle("impedance:readCalibrationFile", () => this.readFile());
-    ipc.handle("impedance:openCalibrationFile", () => this.openFile());
-    ipc.handle("impedance:calibrate:cancel", () => this.cancel());
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { RecordingHub, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-service";
+import { RecordingService, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-service";
 
 function client(): RecordingClientLike {
   const c = { shutdown: vi.fn() } as unknown as Record<string, unknown>;
@@ -9,21 +9,21 @@ function client(): RecordingClientLike {
 
 describe("recording channel", () => {
   it("hands each operation's payload to its method and answers unchanged", async () => {
-    const hub = new RecordingHub(async () => client());
+    const hub = new RecordingService(async () => client());
     expect(await hub.call("list", { limit: 5 })).toEqual({ success: true, data: { method: "listRecordings", p: { limit: 5 } } });
     expect(await hub.call("add_markers", { recordingId: "r" })).toEqual({ success: true, data: { method: "addMarkers", p: { recordingId: "r" } } });
   });
 
   it("rejects an unknown operation only after the client started", async () => {
     const make = vi.fn(async () => client());
-    const hub = new RecordingHub(make);
+    const hub = new RecordingService(make);
     await expect(hub.call("toString", {})).rejects.toThrow("Unknown recording operation: toString");
     expect(make).toHaveBeenCalledOnce();
   });
 
   it("checks again after a missing executable", async () => {
     let n = 0;
-    const hub = new RecordingHub(async () => {
+    const hub = new RecordingService(async () => {
       if (n++ === 0) throw new Error("recording_server binary not found at: /x");
       return client();
     });

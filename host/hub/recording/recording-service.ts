@@ -1,4 +1,3 @@
-import type { WindowChannels } from "../../bridge/window-channels";
 import { LazyClient } from "../lazy-client";
 
 type Method = (payload: unknown) => Promise<unknown>;
@@ -33,8 +32,13 @@ export const RECORDING_OPERATIONS: Readonly<Record<string, keyof Omit<RecordingC
   delete_markers: "deleteMarkers",
 };
 
-/** "recording:call": the recording client's method by name, payload and answer unchanged. */
-export class RecordingHub {
+export interface IRecordingService {
+  /** The recording client's method named by the operation, with the payload and answer unchanged. */
+  call(operation: unknown, payload: unknown): Promise<unknown>;
+}
+
+/** The recording client, made on first use, and the operations windows call on it. */
+export class RecordingService implements IRecordingService {
   readonly lazy: LazyClient<RecordingClientLike>;
 
   constructor(makeClient: () => Promise<RecordingClientLike>) {
@@ -46,9 +50,5 @@ export class RecordingHub {
     const method = typeof operation === "string" && Object.hasOwn(RECORDING_OPERATIONS, operation) ? RECORDING_OPERATIONS[operation] : undefined;
     if (!method) throw new Error(`Unknown recording operation: ${String(operation)}`);
     return client[method](payload);
-  }
-
-  register(ipc: WindowChannels): void {
-    ipc.handle("recording:call", (_e, req: { operation?: unknown; payload?: unknown } | undefined) => this.call(req?.operation, req?.payload));
   }
 }

@@ -3,6 +3,7 @@ import { WebSocketServer } from "ws";
 import { EventEmitter } from "node:events";
 import { IpcMain, type WebContents } from "../../../platform/shell";
 import { TabAttachments } from "../../windows";
+import { registerStreamIpc } from "./stream-ipc";
 import { StreamRelay } from "./stream-relay";
 
 const servers: WebSocketServer[] = [];
@@ -78,7 +79,7 @@ describe("plot stream relay", () => {
     const ipc = new IpcMain();
     const att = new TabAttachments();
     const relay = new StreamRelay(() => {}, att);
-    relay.register(ipc, "attach");
+    registerStreamIpc(ipc, relay, "attach");
     const wc = new FakeWc(5) as unknown as WebContents;
     const ev = { sender: wc, senderUrl: "" };
     expect(await ipc.invoke("stream:attach", ev, "")).toEqual({ success: false, error: "tabId required" });

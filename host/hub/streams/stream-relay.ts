@@ -1,7 +1,7 @@
 import WebSocket from "ws";
 import type { EventPayload, EventsRoutedTo } from "../../../common/channels/contract";
-import type { IpcEvent } from "../../../platform/shell";
-import type { WindowChannels } from "../../bridge/window-channels";
+import type { StreamAttachResult, StreamConnectResult } from "../../../common/streams";
+import type { WebContents } from "../../../platform/shell";
 import { sendToTab, tabAttachments, type TabAttachments } from "../../windows";
 import { normaliseStreamPacket } from "./stream-packets";
 
@@ -28,7 +28,7 @@ export class StreamRelay {
     return this.sockets.has(tabId);
   }
 
-  connect(tabId: string, port: number): { success: true } | { success: false; error: string } {
+  connect(tabId: string, port: number): StreamConnectResult {
     if (this.sockets.has(tabId)) return { success: true };
     let ws: WebSocket;
     try {
@@ -80,27 +80,14 @@ export class StreamRelay {
     }
   }
 
-  register(ipc: WindowChannels, which: "attach" | "connect"): void {
-    if (which === "attach") {
-      ipc.handle("stream:attach", (e: IpcEvent, tabId: unknown) => {
-        if (typeof tabId !== "string" || tabId.length === 0) return { success: false, error: "tabId required" };
-        this.attachments.attach(tabId, e.sender);
-        return { success: true, live: this.isLive(tabId) };
-      });
-      ipc.handle("stream:detach", (e: IpcEvent, tabId: unknown) => {
-        if (typeof tabId === "string") this.attachments.detach(tabId, e.sender);
-        return { success: true };
-      });
-      return;
-    }
-    ipc.handle("stream:connect", (_e: IpcEvent, req: { tabId?: unknown; port?: unknown } | undefined) => {
-      const tabId = typeof req?.tabId === "string" ? req.tabId : "";
-      if (!tabId) return { success: false, error: "tabId required" };
-      return this.connect(tabId, Number(req?.port));
-    });
-    ipc.handle("stream:disconnect", (_e: IpcEvent, req: { tabId?: unknown } | undefined) => {
-      if (typeof req?.tabId === "string") this.disconnect(req.tabId);
-      return { success: true };
-    });
+  /** The window's page sees the tab's events from now on. */
+  attach(tabId: string, page: WebContents): StreamAttachResult {
+    this.attachments.attach(tabId, page);
+    return { success: true, live: this.isLive(tabId) };
+  }
+
+  detach(tabId: string, page: WebContents): { success: true } {
+    this.attachments.detach(tabId, page);
+    return { success: true };
   }
 }
