@@ -291,6 +291,47 @@ describe("design-system gallery", () => {
     }
   });
 
+  it.each(["dark", "light"] as const)("a throwing screen shows the boundary while the sidebar still works, in %s mode", async (mode) => {
+    const { page, errors, close } = await open(mode);
+    try {
+      const shell = page.getByTestId("gallery-shell");
+      await shell.scrollIntoViewIfNeeded();
+      await shell.getByTestId("gallery-shell-break").click();
+      const fallback = shell.getByTestId("error-screen");
+      await fallback.waitFor();
+      expect(await shell.getByTestId("error-screen-message").textContent()).toBe("The screen at /dashboardHome failed while drawing");
+      // The fallback sits where the screen was, beside the sidebar.
+      const place = await shell.evaluate((el) => {
+        const r = (id: string) => el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { sidebarRight: r("sidebar").right, fallbackLeft: r("error-screen").left, pageLeft: r("app-page").left };
+      });
+      expect(place.fallbackLeft).toBe(place.pageLeft);
+      expect(place.fallbackLeft).toBeGreaterThanOrEqual(place.sidebarRight);
+      await shell.screenshot({ path: path.join(ARTIFACTS, `gallery-${mode}-screen-boundary.png`) });
+
+      // The sidebar still leads elsewhere; the new screen draws.
+      await shell.getByTestId("sidebar-link-streams").click();
+      await expect.poll(() => shell.getByTestId("gallery-shell-screen").getAttribute("data-path")).toBe("/dashboardStreams");
+      expect(await shell.getByTestId("sidebar-link-streams").getAttribute("data-active")).toBe("true");
+
+      // Break again, then the ways back: reload the screen, or go home.
+      await shell.getByTestId("gallery-shell-break").click();
+      await shell.getByTestId("error-screen-reload").click();
+      await expect.poll(() => shell.getByTestId("gallery-shell-screen").getAttribute("data-path")).toBe("/dashboardStreams");
+      await shell.getByTestId("gallery-shell-break").click();
+      await shell.getByTestId("error-screen-home").click();
+      await expect.poll(() => shell.getByTestId("gallery-shell-screen").getAttribute("data-path")).toBe("/dashboardHome");
+
+      // Each failure is logged once by the boundary; nothing else went wrong.
+      const ours = errors.filter((e) => e.startsWith("[ErrorBoundary]"));
+      expect(ours).toHaveLength(3);
+      expect(ours[0]).toMatch(/^\[ErrorBoundary\] screen \/dashboardHome failed: Error: The screen at \/dashboardHome failed while drawing/);
+      expect(errors.filter((e) => !e.startsWith("[ErrorBoundary]") && !/The above error occurred|failed while drawing/.test(e))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it("the editor inserts tables, reorders blocks by dragging and never follows links", async () => {
     const { page, errors, close } = await open("dark");
     try {

@@ -5,26 +5,29 @@ import { AnalyticsProvider } from "./analytics/AnalyticsProvider";
 import { analyticsClient } from "./analytics/analyticsClient";
 import { appConfig } from "./appConfig";
 import { AppTitleBar } from "./AppTitleBar";
+import { RootBoundary } from "./errors/boundaries";
 import { DesignSystemButton, DeveloperPillRow, EmulatorButton, ThemeToggleButton, WalkthroughButton } from "./devtoolSlots";
 import { QivMainRouter } from "./router";
 import { UpdateBanner } from "./update/UpdateBanner";
 
-/** The root of every UI window; the hash route alone decides what the window shows. */
+/** The root of every UI window; the hash route alone decides what the window shows. A failure anywhere below the theme leaves a way back. */
 export function App() {
   return (
     <AnalyticsProvider client={analyticsClient}>
       <ThemeProvider>
         <Box data-testid="app-root" sx={{ display: "flex", flexDirection: "column", height: "100vh", width: "100vw", overflow: "hidden" }}>
-          <AppTitleBar />
-          <DeveloperPillRow>
-            <ThemeToggleButton />
-            <EmulatorButton />
-            <DesignSystemButton />
-          </DeveloperPillRow>
-          <WalkthroughButton />
-          <QivMainRouter />
-          <UpdateBanner />
-          {appConfig.showAiPolish && <AiPolishChatHost />}
+          <RootBoundary>
+            <AppTitleBar />
+            <DeveloperPillRow>
+              <ThemeToggleButton />
+              <EmulatorButton />
+              <DesignSystemButton />
+            </DeveloperPillRow>
+            <WalkthroughButton />
+            <QivMainRouter />
+            <UpdateBanner />
+            {appConfig.showAiPolish && <AiPolishChatHost />}
+          </RootBoundary>
         </Box>
       </ThemeProvider>
     </AnalyticsProvider>

@@ -1,6 +1,7 @@
+import { APP_SHELL_SECTIONS } from "./appShellSection";
 import { COMPONENT_SECTIONS } from "./componentSections";
 import type { GallerySectionDef } from "./GallerySection";
 import { FOUNDATION_SECTIONS } from "./foundationSections";
 
 /** Every section of the gallery, in page order. Component families append their own. */
-export const GALLERY_SECTIONS: GallerySectionDef[] = [...FOUNDATION_SECTIONS, ...COMPONENT_SECTIONS];
+export const GALLERY_SECTIONS: GallerySectionDef[] = [...FOUNDATION_SECTIONS, ...COMPONENT_SECTIONS, ...APP_SHELL_SECTIONS];

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { Outlet, Route, Routes, useLocation, useNavigate } from "react-router-dom";
+import { ScreenBoundary } from "../errors/boundaries";
+import { POPOUT_ROUTE_KEYS } from "../errors/popoutRoutes";
 import { AppSidebarLayout } from "../layout/AppSidebarLayout";
 import * as Screens from "../screens";
 import { NavigateBridge } from "./NavigateBridge";
@@ -52,12 +54,19 @@ export function QivRoutes({ initialPath = APP_PATHS.WELCOME_PAGE }: QivRoutesPro
     <LastRouteFlagContext.Provider value={flagBox}>
       <NavigateBridge />
       <Routes>
-        <Route path={APP_PATHS.POPOUT} element={<Popout />} />
+        <Route
+          path={APP_PATHS.POPOUT}
+          element={
+            <ScreenBoundary kind="popout">
+              <Popout />
+            </ScreenBoundary>
+          }
+        />
         <Route element={<LayoutOutlet />}>
           <Route path="/" element={<Redirect to={initialPath} />} />
           <Route path={APP_PATHS.LOGIN} element={<Redirect to={APP_PATHS.SIGN_IN} />} />
           {ROUTE_TABLE.map((r) => (
-            <Route key={r.key} path={APP_PATHS[r.key]} element={<SidebarRoute screen={Screens[r.screen]} sidebar={r.sidebar} />} />
+            <Route key={r.key} path={APP_PATHS[r.key]} element={<SidebarRoute screen={Screens[r.screen]} sidebar={r.sidebar} kind={POPOUT_ROUTE_KEYS.has(r.key) ? "popout" : "screen"} />} />
           ))}
           <Route path="*" element={<Unmatched />} />
         </Route>
