@@ -26,12 +26,12 @@ function deliver(wc: WebContents | null | undefined, channel: string, payload: u
   }
 }
 
-/** Device, auth, executor, impedance and updater events: the main window only; skipped when it is gone. */
+/** Device, auth, executor and impedance events: the main window only; skipped when it is gone. */
 export function sendToMainWindow<C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>): void {
   deliver(getMainWindow()?.webContents, channel, payload);
 }
 
-/** NI-DAQ frames and AI polish events: every open window on the app page (outside pages get nothing). */
+/** NI-DAQ frames, updater state and AI polish events: every open window on the app page (outside pages get nothing). */
 export function sendToAllWindows<C extends EventsRoutedTo<"all">>(channel: C, payload: EventPayload<C>, windows: () => AppWindow[] = AppWindow.getAppWindows): void {
   for (const w of windows()) if (!w.isDestroyed()) deliver(w.webContents, channel, payload);
 }

@@ -229,7 +229,7 @@ export const CHANNELS = {
   "updater:download": { kind: "request", member: "updaterDownload", shape: "none", args: of<[]>(), answer: of<DownloadAnswer>() },
   "updater:install": { kind: "request", member: "updaterInstall", shape: "none", args: of<[]>(), answer: of<InstallAnswer>() },
   "updater:dismiss": { kind: "request", member: "updaterDismiss", shape: "none", args: of<[]>(), answer: of<{ success: true }>() },
-  "updater:state": { kind: "event", route: "main", member: "onUpdaterState", payload: of<UpdaterState>() },
+  "updater:state": { kind: "event", route: "all", member: "onUpdaterState", payload: of<UpdaterState>() },
 
   "ds:readFile": { kind: "request", member: "readSourceFile", args: of<[path: string]>(), answer: of<SourceFileResult>() },
   "ds:writeFile": { kind: "request", member: "writeSourceFile", args: of<[path: string, content: string]>(), answer: of<Ack>() },

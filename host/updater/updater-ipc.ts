@@ -1,7 +1,7 @@
 import path from "node:path";
 import { app, ipcMain, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
-import { sendToMainWindow } from "../windows";
+import { sendToAllWindows } from "../windows";
 import type { UpdaterConfig, UpdaterState } from "../../common/updater";
 import { allowInsecureFeed, readUpdaterConfig } from "./config";
 import { displayUrl } from "./feed-http";
@@ -52,7 +52,8 @@ function defaultDeps(): UpdaterIpcDeps {
     cacheDir: path.join(app.getPath("userData"), "pending-update"),
     cwd: process.cwd(),
     platform: process.platform,
-    push: (state) => sendToMainWindow("updater:state", state),
+    // every app window shows the update banner, pop-outs included
+    push: (state) => sendToAllWindows("updater:state", state),
     startServer: (folder) => startLocalFeedServer(folder),
     installer: platformInstaller(),
     quit: () => app.quit(),
@@ -66,8 +67,8 @@ function configForLog(c: UpdaterConfig): UpdaterConfig {
 }
 
 /**
- * The seven "updater" channels and the "updater:state" pushes to the main window (the window the
- * pushes go to is the one `sendToMainWindow` addresses, which `createMainWindow` sets to this one).
+ * The seven "updater" channels and the "updater:state" pushes to every app window, each of which
+ * shows the update banner; a window opened later catches up through "updater:getState".
  */
 export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Partial<UpdaterIpcDeps> = {}): UpdaterController {
   const deps = { ...defaultDeps(), ...overrides };

@@ -92,6 +92,12 @@ describe("UpdateBanner", () => {
     expect(screen.getByTestId("update-available-modal")).toHaveTextContent("A new version v0.3.0 is available.");
   });
 
+  it("a window that mounts during a download shows the byte figures at once", async () => {
+    host.updater.getState.mockResolvedValueOnce({ status: "downloading", version: "0.3.0", progress: 25, bytesPerSecond: 2 * MB, totalBytes: 48 * MB, transferredBytes: 12 * MB });
+    await mount();
+    expect(screen.getByTestId("update-banner-bytes")).toHaveTextContent("12.0 MB / 48.0 MB");
+  });
+
   it("eases a 50 % download toward 45 % and never past 90 % before it ends", async () => {
     await mount();
     push({ status: "downloading", version: "0.2.0", progress: 50, totalBytes: 10 * MB, transferredBytes: 5 * MB, bytesPerSecond: MB });

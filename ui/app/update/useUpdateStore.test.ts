@@ -74,14 +74,24 @@ describe("useUpdateStore", () => {
     expect(store.getState().errorPhase).toBe(phase);
   });
 
-  it("fetchState sets the state but not the byte figures", async () => {
-    store.setState({ totalBytes: 5 });
-    fake.api.getState.mockResolvedValueOnce({ status: "available", version: "0.2.0", releaseNotes: "n", totalBytes: 99 });
+  it("fetchState sets the state with its byte figures, and logs a failure", async () => {
+    fake.api.getState.mockResolvedValueOnce({ status: "downloading", version: "0.2.0", progress: 25, bytesPerSecond: 7, totalBytes: 400, transferredBytes: 100 });
     await store.getState().fetchState();
-    expect(store.getState()).toMatchObject({ status: "available", version: "0.2.0", releaseNotes: "n", totalBytes: 5 });
+    expect(store.getState()).toMatchObject({ status: "downloading", version: "0.2.0", progress: 25, bytesPerSecond: 7, totalBytes: 400, transferredBytes: 100 });
     fake.api.getState.mockRejectedValueOnce(new Error("gone"));
     await store.getState().fetchState();
     expect(console.warn).toHaveBeenCalledWith("[useUpdateStore] Failed to fetch state:", expect.any(Error));
+  });
+
+  it("a fetched state that a push overtook is dropped", async () => {
+    store.getState().subscribe();
+    let answer!: (v: unknown) => void;
+    fake.api.getState.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const pending = store.getState().fetchState();
+    fake.push({ status: "downloading", progress: 60, totalBytes: 400, transferredBytes: 240 });
+    answer({ status: "downloading", progress: 20, totalBytes: 400, transferredBytes: 80 });
+    await pending;
+    expect(store.getState()).toMatchObject({ progress: 60, transferredBytes: 240 });
   });
 
   it.each([

@@ -56,8 +56,8 @@ function phaseOf(before: UpdateStoreState, error: string): UpdateErrorPhase {
   return before.status === "downloading" || before.status === "downloaded" ? "download" : "check";
 }
 
-/** What a push or a fetched state sets; the byte figures only for pushes. */
-function fromHost(raw: unknown, before: UpdateStoreState, withBytes: boolean): Partial<UpdateStoreState> {
+/** What a push or a fetched state sets, byte figures included: a window that mounts mid-download shows them at once. */
+function fromHost(raw: unknown, before: UpdateStoreState): Partial<UpdateStoreState> {
   const s = record(raw);
   const error = s.error === null || s.error === undefined || s.error === "" ? null : cutErrorText(s.error);
   const change: Partial<UpdateStoreState> = {
@@ -67,12 +67,10 @@ function fromHost(raw: unknown, before: UpdateStoreState, withBytes: boolean): P
     progress: numberOr0(s.progress),
     error,
     errorPhase: error === null ? null : phaseOf(before, error),
+    bytesPerSecond: numberOr0(s.bytesPerSecond),
+    totalBytes: numberOr0(s.totalBytes),
+    transferredBytes: numberOr0(s.transferredBytes),
   };
-  if (withBytes) {
-    change.bytesPerSecond = numberOr0(s.bytesPerSecond);
-    change.totalBytes = numberOr0(s.totalBytes);
-    change.transferredBytes = numberOr0(s.transferredBytes);
-  }
   return change;
 }
 
@@ -82,12 +80,17 @@ function reasonOf(answer: Answer): unknown {
 
 /** The update store over one updater API; the app's own is `useUpdateStore`. */
 export function createUpdateStore(api: UpdaterApi): UseBoundStore<StoreApi<UpdateStore>> {
+  // Counts the pushes taken, so a fetched state older than a push is not laid over it.
+  let pushes = 0;
   return create<UpdateStore>()((set, get) => ({
     ...INITIAL_UPDATE_STATE,
 
     subscribe() {
       if (get().subscribed) return () => {};
-      const off = api.onState((state) => set((before) => fromHost(state, before, true)));
+      const off = api.onState((state) => {
+        pushes++;
+        set((before) => fromHost(state, before));
+      });
       set({ subscribed: true });
       let stopped = false;
       return () => {
@@ -100,8 +103,10 @@ export function createUpdateStore(api: UpdaterApi): UseBoundStore<StoreApi<Updat
 
     async fetchState() {
       try {
+        const asked = pushes;
         const state = await api.getState();
-        set((before) => fromHost(state, before, false));
+        if (pushes !== asked) return;
+        set((before) => fromHost(state, before));
       } catch (err) {
         console.warn("[useUpdateStore] Failed to fetch state:", err);
       }
