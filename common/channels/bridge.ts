@@ -92,5 +92,3 @@ export type WindowBridge = MembersIn<undefined> & {
   bus: MembersIn<"bus">;
   experiments: MembersIn<"experiments">;
 };
-
-export type WindowBridgeGroup<G extends BridgeGroup> = WindowBridge[G];

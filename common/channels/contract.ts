@@ -354,10 +354,6 @@ export type EventPayload<C extends HostEvent> = EventTypes[C];
 /** The host events that go to the windows of one route. */
 export type EventsRoutedTo<R extends EventRoute> = { [C in HostEvent]: ChannelTable[C] extends { readonly route: R } ? C : never }[HostEvent];
 
-export function isRequestChannel(name: string): name is RequestChannel {
-  return Object.hasOwn(CHANNELS, name) && CHANNELS[name as ChannelName].kind === "request";
-}
-
 /** The names of every channel of one kind, in table order. */
 export function channelsOfKind<K extends Row["kind"]>(kind: K): NamesOfKind<K>[] {
   return (Object.keys(CHANNELS) as ChannelName[]).filter((c): c is NamesOfKind<K> => CHANNELS[c].kind === kind);

@@ -5,7 +5,7 @@ import { handleAssetRequest, parseRange, registerAssetProtocol, registerAssetSch
 import { saveAsset } from "./asset-store";
 import { saveExperiment } from "./experiment-files";
 import { experimentDir } from "./paths";
-import { dataUrlOf, useTempDataRoot } from "./test-root";
+import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
 
 useTempDataRoot();
 const bytes = Buffer.from("0123456789");

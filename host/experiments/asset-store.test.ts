@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { assetFilePath, copyAssets, decodeDataUrl, saveAsset, saveAssetVerbatim, withAssetUrls } from "./asset-store";
 import { MAX_ASSET_BYTES } from "../../common/experiments/naming";
 import { experimentDir, resolveAssetPath } from "./paths";
-import { dataUrlOf, useTempDataRoot } from "./test-root";
+import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
 
 const root = useTempDataRoot();
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

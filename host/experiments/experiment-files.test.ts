@@ -14,7 +14,7 @@ import {
 import { writeJsonAtomic } from "./json-file";
 import { definitionPath, experimentDir, qivRoot, runsDir } from "./paths";
 import type { Experiment, RunResult } from "../../common/experiments/types";
-import { useTempDataRoot } from "./test-root";
+import { useTempDataRoot } from "./testing/temp-data-root";
 
 const root = useTempDataRoot();
 

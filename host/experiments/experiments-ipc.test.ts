@@ -9,7 +9,7 @@ import { getExperiment, listExperiments, saveExperiment } from "./experiment-fil
 import { registerExperimentsIpc, type ExperimentsIpcDeps } from "./experiments-ipc";
 import { experimentsRoot } from "./paths";
 import type { Experiment, ExperimentAsset, ExperimentBundle, ExportResult } from "../../common/experiments/types";
-import { dataUrlOf, useTempDataRoot } from "./test-root";
+import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
 
 const root = useTempDataRoot();
 const event: IpcEvent = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" };

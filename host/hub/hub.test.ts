@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { IpcMain } from "../../platform/shell";
 import { familyRequests } from "../../common/channels/contract";
-import { pendingDeviceSide, registerDeviceIpc, type HubDeps } from "./index";
+import { registerDeviceIpc, type HubDeps } from "./index";
+import { unavailableDeviceSide } from "./testing/unavailable-device-side";
 import type { TempFiles } from "./supervision";
 
 /** The hub's request channels, in the order they are registered. */
@@ -52,7 +53,7 @@ function deps(over: Partial<HubDeps> = {}) {
   };
   const d: Partial<HubDeps> = {
     ipc: new IpcMain(),
-    devices: pendingDeviceSide,
+    devices: unavailableDeviceSide,
     makeExecutorClient: vi.fn(async () => ({
       createPipeline: vi.fn(async (r: { pipelineId: string }) => ({ success: true, data: { pipelineId: r.pipelineId } })),
       startPipeline: vi.fn(async () => ({ success: true })),

@@ -2,11 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, ipcMain as shellIpc, type AppWindow } from "../../platform/shell";
-import { familyRequests, type RequestChannel } from "../../common/channels/contract";
 import type { WindowChannels } from "../bridge/window-channels";
 import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
 import { registerWifiIpc } from "../device-networking";
-import { registerUnavailable } from "../unavailable";
 import { registerExecutorIpc } from "./executor/executor-ipc";
 import { ExecutorService, type ExecutorClientLike } from "./executor/executor-service";
 import { registerFileIpc } from "./files/file-ipc";
@@ -25,7 +23,7 @@ export interface HubRegistration {
   preInitialize: () => Promise<void>;
 }
 
-/** The device side of the hub (auth, devices, impedance, NI-DAQ sessions); filled in as it lands. */
+/** The device side of the hub: auth, devices, impedance, and the NI-DAQ sessions that share the bridge. */
 export interface DeviceSide {
   register(ipc: WindowChannels, group: "discover" | "auth" | "devices" | "impedance" | "unsubscribe"): void;
   /** Device session ids of this moment. */
@@ -37,24 +35,6 @@ export interface DeviceSide {
   close?(): void;
   endNiDaqSessions(): Promise<void>;
 }
-
-/** Until the device side lands, its channels say they are not available yet. */
-export const pendingDeviceSide: DeviceSide = {
-  register(ipc, group) {
-    const byGroup: Record<typeof group, RequestChannel[]> = {
-      discover: ["devices:discover"],
-      auth: familyRequests("auth"),
-      devices: ["devices:connect", "devices:disconnect", "devices:call", "devices:subscribe"],
-      impedance: familyRequests("impedance"),
-      unsubscribe: ["devices:unsubscribe"],
-    };
-    registerUnavailable(byGroup[group], { ipc });
-  },
-  sessionIds: () => [],
-  authClientExists: () => false,
-  cleanupSessions: async () => {},
-  endNiDaqSessions: async () => {},
-};
 
 export interface HubDeps {
   ipc: WindowChannels;

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -108,6 +108,3 @@ export function waitForExit(pid: number, ms: number): Promise<void> {
     tick();
   });
 }
-
-export const execFileQuiet = (file: string, args: string[]): Promise<void> =>
-  new Promise((resolve) => execFile(file, args, { timeout: 10_000, windowsHide: true }, () => resolve()));

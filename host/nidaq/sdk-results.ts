@@ -60,9 +60,9 @@ export function capabilitySummary(caps: unknown): string {
   if (Array.isArray(table)) {
     for (const f of table) names.push(typeof f === "string" ? f : String(asRecord(f)?.name ?? "?"));
   } else {
-    for (const [name, spec] of Object.entries(asRecord(table) ?? {})) {
+    for (const [name, entry] of Object.entries(asRecord(table) ?? {})) {
       names.push(name);
-      const list = asRecord(spec)?.operations;
+      const list = asRecord(entry)?.operations;
       if (Array.isArray(list) && list.length) ops.push(`${name}=[${list.map(String).join(", ")}]`);
     }
   }

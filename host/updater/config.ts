@@ -2,8 +2,6 @@ import os from "node:os";
 import path from "node:path";
 import type { UpdaterConfig } from "../../common/updater";
 
-export type UpdateSource = "local" | "remote";
-
 export interface ConfigContext {
   /** False in a development (unpackaged) build. */
   isPackaged: boolean;

@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../platform/shell/chromium-path";
 import { APP_PATHS } from "../../ui/app/router/paths";
-import { BUNDLE, REPO, serveBundle } from "./harness";
+import { BUNDLE, serveBundle } from "./harness";
 
 // The built UI in a plain browser, without the desktop host: it runs on the in-page host.
 

@@ -63,7 +63,6 @@ describe("desktop shell", () => {
     await host.waitForLog("[Fixture] ready-to-show");
     await host.waitForLog("[Fixture] did-finish-load");
     const early = await main.evaluate(() => {
-      const s = document.createElement("script");
       return typeof windowBridge + (Object.isFrozen(windowBridge) ? " frozen" : "");
     });
     expect(early).toBe("object frozen");

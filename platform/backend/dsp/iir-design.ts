@@ -32,7 +32,7 @@ export const DEFAULT_CHEBYSHEV2_ATTENUATION_DB = 40;
 /** Quality of a notch without a bandwidth. */
 export const DEFAULT_NOTCH_Q = 30;
 
-export interface IirFilterSpec {
+export interface IirFilterParameters {
   type: FilterType;
   approximation: Approximation;
   order: number;
@@ -57,30 +57,30 @@ const coeffs = new Fili.IirCoeffs();
 const fmt = (x: number) => String(Math.round(x * 1000) / 1000);
 
 /** Throws an Error naming what is wrong; `label` names the filter in the message. */
-export function designIirFilter(spec: IirFilterSpec, label = "filter"): IirDesign {
-  const { sampleRate: fs, approximation } = spec;
+export function designIirFilter(params: IirFilterParameters, label = "filter"): IirDesign {
+  const { sampleRate: fs, approximation } = params;
   const nyquist = fs / 2;
   if (!(fs > 0) || !Number.isFinite(fs)) throw new Error(`${label}: sampling rate must be above 0 Hz`);
-  if (!FILTER_TYPES.includes(spec.type)) throw new Error(`${label}: unknown filter type "${String(spec.type)}"`);
+  if (!FILTER_TYPES.includes(params.type)) throw new Error(`${label}: unknown filter type "${String(params.type)}"`);
   if (!APPROXIMATIONS.includes(approximation)) throw new Error(`${label}: unknown approximation "${String(approximation)}"`);
-  const order = Math.round(spec.order);
+  const order = Math.round(params.order);
   if (!(order >= 1 && order <= MAX_ORDER)) throw new Error(`${label}: order must be between 1 and ${MAX_ORDER}`);
-  if (!Number.isFinite(spec.cutoff)) throw new Error(`${label}: cutoff must be a number`);
+  if (!Number.isFinite(params.cutoff)) throw new Error(`${label}: cutoff must be a number`);
 
-  if (spec.type === "notch") {
-    const f0 = spec.cutoff;
+  if (params.type === "notch") {
+    const f0 = params.cutoff;
     if (!(f0 > 0 && f0 < nyquist)) throw new Error(`${label}: notch at ${fmt(f0)} Hz must lie between 0 and ${fmt(nyquist)} Hz`);
-    const q = spec.bandwidth && spec.bandwidth > 0 ? f0 / spec.bandwidth : DEFAULT_NOTCH_Q;
+    const q = params.bandwidth && params.bandwidth > 0 ? f0 / params.bandwidth : DEFAULT_NOTCH_Q;
     return { stages: [coeffs.bandstop({ Fs: fs, Fc: f0, Q: q })], summary: `notch ${fmt(f0)} Hz Q ${fmt(q)}` };
   }
 
-  let type: "lowpass" | "highpass" | "bandpass" | "bandstop" = spec.type;
-  let lo = spec.cutoff;
-  let hi = spec.cutoff;
+  let type: "lowpass" | "highpass" | "bandpass" | "bandstop" = params.type;
+  let lo = params.cutoff;
+  let hi = params.cutoff;
   if (type === "bandpass" || type === "bandstop") {
-    const width = spec.bandwidth && spec.bandwidth > 0 ? spec.bandwidth : spec.cutoff / 2;
-    lo = spec.cutoff;
-    hi = spec.cutoff + width;
+    const width = params.bandwidth && params.bandwidth > 0 ? params.bandwidth : params.cutoff / 2;
+    lo = params.cutoff;
+    hi = params.cutoff + width;
     // A band that starts at 0 Hz or runs past Nyquist keeps only its inner edge.
     const loOk = lo > 0;
     const hiOk = hi < nyquist;
@@ -107,10 +107,10 @@ export function designIirFilter(spec: IirFilterSpec, label = "filter"): IirDesig
 
   let proto: Zpk;
   if (approximation === "chebyshev1") {
-    const ripple = spec.ripple && spec.ripple > 0 ? spec.ripple : DEFAULT_CHEBYSHEV1_RIPPLE_DB;
+    const ripple = params.ripple && params.ripple > 0 ? params.ripple : DEFAULT_CHEBYSHEV1_RIPPLE_DB;
     proto = chebyshev1Prototype(order, ripple);
   } else if (approximation === "chebyshev2") {
-    const att = spec.ripple && spec.ripple > 0 ? spec.ripple : DEFAULT_CHEBYSHEV2_ATTENUATION_DB;
+    const att = params.ripple && params.ripple > 0 ? params.ripple : DEFAULT_CHEBYSHEV2_ATTENUATION_DB;
     proto = chebyshev2Prototype(order, att);
   } else {
     // Bessel band filters are built as Butterworth (fili has no Bessel band design).

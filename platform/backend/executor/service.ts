@@ -136,9 +136,9 @@ export class ExecutorService {
         this.pipelineLog(pipelineId, `create failed: ${answer.error?.message}`);
         return answer;
       }
-      const ws = checked.pipeline.spec.nodes.find((n) => n.kind === "websocket");
+      const ws = checked.pipeline.graph.nodes.find((n) => n.kind === "websocket");
       const port = ws && typeof ws.config.port === "number" ? ws.config.port : null;
-      this.pipelines.set(pipelineId, { pipelineId, runner, createdAt: Date.now(), state: "created", port, docId: checked.pipeline.spec.id, error: null });
+      this.pipelines.set(pipelineId, { pipelineId, runner, createdAt: Date.now(), state: "created", port, docId: checked.pipeline.graph.id, error: null });
       this.pipelineLog(pipelineId, `created in pipeline_runner ${runner.pid}`);
       return { success: true, data: { pipelineId, port, runnerPid: runner.pid } };
     } catch (err) {

@@ -32,8 +32,8 @@ describe("pipeline documents", () => {
     const r = checkPipelineConfig({ jsonData: JSON.stringify(doc), background: true });
     expect(r.ok).toBe(true);
     if (!r.ok) return;
-    expect(r.pipeline.spec.order).toEqual(["signalgenerator", "iir", "websocket"]);
-    expect(r.pipeline.spec.nodes.map((n) => n.kind)).toEqual(["websocket", "iirFilter", "signalGenerator"]);
+    expect(r.pipeline.graph.order).toEqual(["signalgenerator", "iir", "websocket"]);
+    expect(r.pipeline.graph.nodes.map((n) => n.kind)).toEqual(["websocket", "iirFilter", "signalGenerator"]);
   });
 
   it.each([

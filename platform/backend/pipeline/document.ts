@@ -7,7 +7,7 @@ import path from "node:path";
 import { NODE_KINDS, type BlockKind, type NodeKind } from "./node-api";
 import { record } from "./config-fields";
 
-export interface NodeSpec {
+export interface DeclaredNode {
   id: string;
   /** the node's name as the document gives it ("iir", "eegstream", …) */
   name: string;
@@ -16,17 +16,17 @@ export interface NodeSpec {
   modulePath?: string;
 }
 
-export interface PipeSpec {
+export interface DeclaredPipe {
   id: string;
   source: string;
   destination: string;
 }
 
-export interface PipelineSpec {
+export interface PipelineGraph {
   id: string;
   name: string;
-  nodes: NodeSpec[];
-  pipes: PipeSpec[];
+  nodes: DeclaredNode[];
+  pipes: DeclaredPipe[];
   /** node ids, sources first */
   order: string[];
 }
@@ -36,7 +36,7 @@ export interface KindTraits {
   produces: BlockKind | null;
 }
 
-export type ValidationResult = { ok: true; spec: PipelineSpec } | { ok: false; errors: string[] };
+export type ValidationResult = { ok: true; graph: PipelineGraph } | { ok: false; errors: string[] };
 
 /** Node names and ids the documents use, reduced to letters and digits in lower case. */
 const KIND_ALIASES: Record<string, NodeKind> = {
@@ -126,7 +126,7 @@ export function validatePipelineDocument(
   if (!Array.isArray(doc.nodes)) return { ok: false, errors: ["Pipeline has no nodes list"] };
   if (doc.nodes.length === 0) return { ok: false, errors: ["Pipeline has no nodes"] };
 
-  const nodes: NodeSpec[] = [];
+  const nodes: DeclaredNode[] = [];
   const ids = new Set<string>();
   doc.nodes.forEach((raw, i) => {
     const n = record(raw);
@@ -172,7 +172,7 @@ export function validatePipelineDocument(
     nodes.push({ id, name, kind, config: cfg, modulePath });
   });
 
-  const pipes: PipeSpec[] = [];
+  const pipes: DeclaredPipe[] = [];
   const rawPipes = doc.pipes === undefined || doc.pipes === null ? [] : doc.pipes;
   if (!Array.isArray(rawPipes)) errors.push("Pipeline pipes must be a list");
   else {
@@ -212,11 +212,11 @@ export function validatePipelineDocument(
 
   const id = typeof doc.id === "string" ? doc.id : "";
   const name = typeof doc.name === "string" ? doc.name : "";
-  return { ok: true, spec: { id, name, nodes, pipes, order: order.order } };
+  return { ok: true, graph: { id, name, nodes, pipes, order: order.order } };
 }
 
 /** Kahn's order, or one cycle found by walking back from what is left. */
-export function topologicalOrder(ids: string[], pipes: PipeSpec[]): { order: string[] } | { cycle: string[] } {
+export function topologicalOrder(ids: string[], pipes: DeclaredPipe[]): { order: string[] } | { cycle: string[] } {
   const indeg = new Map(ids.map((id) => [id, 0]));
   const next = new Map<string, string[]>(ids.map((id) => [id, []]));
   for (const p of pipes) {

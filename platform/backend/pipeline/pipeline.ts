@@ -8,7 +8,7 @@
  */
 import { withTimeout } from "../../../common/timeout";
 import type { CheckedPipeline } from "./validate";
-import type { NodeSpec } from "./document";
+import type { DeclaredNode } from "./document";
 import { errorText, fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";
 
 export type PipelineState = "created" | "starting" | "running" | "stopping" | "stopped" | "error" | "destroyed";
@@ -22,7 +22,7 @@ export interface PipelineOptions {
 }
 
 interface Entry {
-  spec: NodeSpec;
+  declared: DeclaredNode;
   lib: NodeLibrary;
   node: OperatorNode;
   destinations: Entry[];
@@ -55,10 +55,10 @@ export class Pipeline {
   ) {
     this.log = opts.log;
     this.clock = opts.clock ?? realClock;
-    const { spec, configs } = checked;
-    for (const n of spec.nodes) {
+    const { graph, configs } = checked;
+    for (const n of graph.nodes) {
       const lib = libraries[n.kind];
-      const entry = { spec: n, lib, destinations: [], failures: 0 } as unknown as Entry;
+      const entry = { declared: n, lib, destinations: [], failures: 0 } as unknown as Entry;
       const ctx: NodeContext = {
         pipelineId,
         nodeId: n.id,
@@ -73,8 +73,8 @@ export class Pipeline {
       }
       this.entries.set(n.id, entry);
     }
-    for (const p of spec.pipes) this.entries.get(p.source)!.destinations.push(this.entries.get(p.destination)!);
-    this.order = spec.order.map((id) => this.entries.get(id)!);
+    for (const p of graph.pipes) this.entries.get(p.source)!.destinations.push(this.entries.get(p.destination)!);
+    this.order = graph.order.map((id) => this.entries.get(id)!);
   }
 
   get state(): PipelineState {
@@ -87,11 +87,11 @@ export class Pipeline {
       const receive = d.node.receive;
       if (!receive) continue;
       try {
-        receive.call(d.node, block, from.spec.id);
+        receive.call(d.node, block, from.declared.id);
       } catch (err) {
         // a node that throws on a block loses that block only; the log is kept from flooding
         d.failures++;
-        if (d.failures === 1 || d.failures % 1000 === 0) this.log(`[${d.spec.id}] failed on a block (${d.failures} so far): ${errorText(err)}`);
+        if (d.failures === 1 || d.failures % 1000 === 0) this.log(`[${d.declared.id}] failed on a block (${d.failures} so far): ${errorText(err)}`);
       }
     }
   }
@@ -100,7 +100,7 @@ export class Pipeline {
   push(nodeId: string, block: DataBlock): void {
     const e = this.entries.get(nodeId);
     if (!e) throw new Error(`Unknown node "${nodeId}"`);
-    this.deliver({ spec: { ...e.spec, id: "(input)" }, destinations: [e] } as unknown as Entry, block);
+    this.deliver({ declared: { ...e.declared, id: "(input)" }, destinations: [e] } as unknown as Entry, block);
   }
 
   async start(): Promise<void> {
@@ -112,10 +112,10 @@ export class Pipeline {
     // outputs first, so that nothing a source sends is lost
     for (const e of [...this.order].reverse()) {
       try {
-        if (e.node.start) await limited(e.node.start(), this.opts.startTimeoutMs ?? 20_000, `start of node "${e.spec.id}"`);
+        if (e.node.start) await limited(e.node.start(), this.opts.startTimeoutMs ?? 20_000, `start of node "${e.declared.id}"`);
         started.push(e);
       } catch (err) {
-        const message = `Node "${e.spec.id}" (${e.spec.kind}) failed to start: ${bare(e.spec.kind, errorText(err))}`;
+        const message = `Node "${e.declared.id}" (${e.declared.kind}) failed to start: ${bare(e.declared.kind, errorText(err))}`;
         this.log(message);
         await this.stopEntries(started);
         this.stateValue = "error";
@@ -138,9 +138,9 @@ export class Pipeline {
     const stopOne = async (e: Entry) => {
       const ms = e.lib.accepts.length === 0 ? sourceMs : restMs;
       try {
-        if (e.node.stop) await limited(e.node.stop(), ms, `stop of node "${e.spec.id}"`);
+        if (e.node.stop) await limited(e.node.stop(), ms, `stop of node "${e.declared.id}"`);
       } catch (err) {
-        this.log(`[${e.spec.id}] stop failed: ${errorText(err)}`);
+        this.log(`[${e.declared.id}] stop failed: ${errorText(err)}`);
       }
     };
     const sources = list.filter((e) => e.lib.accepts.length === 0);
@@ -168,9 +168,9 @@ export class Pipeline {
     await Promise.all(
       this.order.map(async (e) => {
         try {
-          if (e.node.destroy) await limited(e.node.destroy(), ms, `destroy of node "${e.spec.id}"`);
+          if (e.node.destroy) await limited(e.node.destroy(), ms, `destroy of node "${e.declared.id}"`);
         } catch (err) {
-          this.log(`[${e.spec.id}] destroy failed: ${errorText(err)}`);
+          this.log(`[${e.declared.id}] destroy failed: ${errorText(err)}`);
         }
       }),
     );
@@ -190,7 +190,7 @@ export class Pipeline {
       for (const id of nodeIds) {
         const e = this.entries.get(id);
         if (!e) return fail(`Unknown node "${id}"`);
-        if (!e.lib.signals.includes(name) || !e.node.signal) return fail(`Node "${id}" (${e.spec.kind}) does not take the signal "${name}"`);
+        if (!e.lib.signals.includes(name) || !e.node.signal) return fail(`Node "${id}" (${e.declared.kind}) does not take the signal "${name}"`);
         targets.push(e);
       }
     }
@@ -198,29 +198,29 @@ export class Pipeline {
     await Promise.all(
       targets.map(async (e) => {
         try {
-          results[e.spec.id] = await limited(e.node.signal!(name, args), this.opts.signalTimeoutMs ?? 3200, `signal ${name} to "${e.spec.id}"`);
+          results[e.declared.id] = await limited(e.node.signal!(name, args), this.opts.signalTimeoutMs ?? 3200, `signal ${name} to "${e.declared.id}"`);
         } catch (err) {
-          results[e.spec.id] = fail(errorText(err));
+          results[e.declared.id] = fail(errorText(err));
         }
       }),
     );
-    const failed = targets.find((e) => !results[e.spec.id].success);
+    const failed = targets.find((e) => !results[e.declared.id].success);
     for (const e of targets) {
-      const r = results[e.spec.id];
-      this.log(`[${e.spec.id}] ${name}: ${r.success ? "ok" : `failed: ${r.error?.message ?? "unknown error"}`}`);
+      const r = results[e.declared.id];
+      this.log(`[${e.declared.id}] ${name}: ${r.success ? "ok" : `failed: ${r.error?.message ?? "unknown error"}`}`);
     }
     if (failed) {
-      return { success: false, error: { message: `Node "${failed.spec.id}": ${results[failed.spec.id].error?.message ?? "failed"}` }, data: { results } };
+      return { success: false, error: { message: `Node "${failed.declared.id}": ${results[failed.declared.id].error?.message ?? "failed"}` }, data: { results } };
     }
     return { success: true, data: { results } };
   }
 
   info(): Record<string, unknown> {
-    const { spec } = this.checked;
+    const { graph } = this.checked;
     return {
       pipelineId: this.pipelineId,
-      id: spec.id,
-      name: spec.name,
+      id: graph.id,
+      name: graph.name,
       state: this.stateValue,
       error: this.lastError,
       createdAt: new Date(this.createdAt).toISOString(),
@@ -232,9 +232,9 @@ export class Pipeline {
         } catch (err) {
           info = { error: errorText(err) };
         }
-        return { id: e.spec.id, name: e.spec.name, kind: e.spec.kind, signals: e.lib.signals, ...info };
+        return { id: e.declared.id, name: e.declared.name, kind: e.declared.kind, signals: e.lib.signals, ...info };
       }),
-      pipes: spec.pipes,
+      pipes: graph.pipes,
     };
   }
 }

@@ -1,9 +1,9 @@
 /** Full check of a pipeline config: structure, then every node's settings by its library. */
-import { validatePipelineDocument, type PipelineSpec } from "./document";
+import { validatePipelineDocument, type PipelineGraph } from "./document";
 import { NODE_LIBRARIES, NODE_TRAITS, nodeLibraryDir } from "./registry";
 
 export interface CheckedPipeline {
-  spec: PipelineSpec;
+  graph: PipelineGraph;
   /** parsed config per node id */
   configs: Map<string, unknown>;
 }
@@ -15,7 +15,7 @@ export function checkPipelineConfig(config: unknown): CheckResult {
   if (!v.ok) return v;
   const errors: string[] = [];
   const configs = new Map<string, unknown>();
-  for (const n of v.spec.nodes) {
+  for (const n of v.graph.nodes) {
     try {
       configs.set(n.id, NODE_LIBRARIES[n.kind].parseConfig(n.config));
     } catch (err) {
@@ -23,23 +23,23 @@ export function checkPipelineConfig(config: unknown): CheckResult {
     }
   }
   if (errors.length) return { ok: false, errors };
-  return { ok: true, pipeline: { spec: v.spec, configs } };
+  return { ok: true, pipeline: { graph: v.graph, configs } };
 }
 
 /** The answer of a validate request. */
 export function validationAnswer(config: unknown): { success: boolean; data: Record<string, unknown>; error?: { message: string } } {
   const r = checkPipelineConfig(config);
   if (!r.ok) return { success: false, data: { valid: false, errors: r.errors }, error: { message: r.errors.join("; ") } };
-  const { spec } = r.pipeline;
+  const { graph } = r.pipeline;
   return {
     success: true,
     data: {
       valid: true,
-      id: spec.id,
-      name: spec.name,
-      nodes: spec.nodes.map((n) => ({ id: n.id, name: n.name, kind: n.kind })),
-      pipes: spec.pipes.length,
-      order: spec.order,
+      id: graph.id,
+      name: graph.name,
+      nodes: graph.nodes.map((n) => ({ id: n.id, name: n.name, kind: n.kind })),
+      pipes: graph.pipes.length,
+      order: graph.order,
     },
   };
 }

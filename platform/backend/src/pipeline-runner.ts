@@ -55,7 +55,7 @@ server.handle(RUNNER_METHODS.create, (params) => {
   } catch (err) {
     return { success: false, error: { message: errorText(err) } };
   }
-  emitLog(`created ${checked.pipeline.spec.nodes.length} nodes: ${checked.pipeline.spec.order.join(" → ")}`);
+  emitLog(`created ${checked.pipeline.graph.nodes.length} nodes: ${checked.pipeline.graph.order.join(" → ")}`);
   emitState();
   return { success: true, data: { pipelineId, pid: process.pid } };
 });

@@ -33,7 +33,7 @@ export class BridgeLog implements BridgeLogger {
   private readonly listeners = new Set<(e: LogEntry) => void>();
 
   constructor(
-    private readonly file: string | null,
+    file: string | null,
     private readonly options: { console?: boolean; debug?: boolean } = {},
   ) {
     if (!file) return;

@@ -20,8 +20,8 @@ describe("simulated NI unit", () => {
     [["Dev1/ai7"], ["Dev1/ai7"]],
     ["Dev1/ai3:1", ["Dev1/ai3", "Dev1/ai2", "Dev1/ai1"]],
     ["", []],
-  ])("expands %j", (spec, expected) => {
-    expect(expandPhysicalChannels(spec, "ai")).toEqual(expected);
+  ])("expands %j", (list, expected) => {
+    expect(expandPhysicalChannels(list, "ai")).toEqual(expected);
   });
 
   it.each([

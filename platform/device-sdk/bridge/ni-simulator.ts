@@ -46,8 +46,8 @@ export function simulatedNiDevices(primary = "Dev1"): SimulatedNiDevice[] {
 }
 
 /** "Dev1/ai0:3, Dev1/ai5" (or a list) → ["Dev1/ai0", …]; throws for malformed specs. */
-export function expandPhysicalChannels(spec: unknown, kind: "ai" | "line"): string[] {
-  const parts = Array.isArray(spec) ? spec.map(String) : String(spec ?? "").split(",");
+export function expandPhysicalChannels(list: unknown, kind: "ai" | "line"): string[] {
+  const parts = Array.isArray(list) ? list.map(String) : String(list ?? "").split(",");
   const out: string[] = [];
   const re = kind === "ai" ? /^(.+\/ai)(\d+)(?::(\d+))?$/ : /^(.+\/line)(\d+)(?::(\d+))?$/;
   for (const raw of parts) {
@@ -118,8 +118,8 @@ export function parseTaskConfig(payload: Record<string, unknown>, devices: Simul
   if (mode !== "CONTINUOUS" && mode !== "FINITE") throw new Error(`Sample mode not supported: ${mode}`);
   const samplesPerChannel = Math.round(num(payload.samples_per_channel, 1000));
   if (!(samplesPerChannel > 0) || samplesPerChannel > 1_000_000) throw new Error(`samples_per_channel out of range: ${samplesPerChannel}`);
-  const diSpec = typeof payload.digital_input_lines === "string" ? payload.digital_input_lines : "";
-  const diLines = diSpec ? expandPhysicalChannels(diSpec, "line") : [];
+  const diList = typeof payload.digital_input_lines === "string" ? payload.digital_input_lines : "";
+  const diLines = diList ? expandPhysicalChannels(diList, "line") : [];
   const knownDi = new Set(dev.di_physical_lines.split(", "));
   for (const l of diLines) if (!knownDi.has(l)) throw new Error(`Digital line does not exist on ${deviceName}: ${l}`);
   return { deviceName, aiChannels, voltageMin, voltageMax, terminalConfig, sampleRateHz, sampleMode: mode, samplesPerChannel, diLines };

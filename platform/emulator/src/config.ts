@@ -64,9 +64,9 @@ const truthy = (v: string | undefined) => v === "1" || v === "true" || v === "ye
  * "good" (all), "shorted" (all), or a list "3:open,6:open,9:shorted" over a base of "good" with
  * stream channel 6 open (the headset has no electrode there); "all:junk" sets every channel.
  */
-export function parseContacts(spec: string | undefined): ContactMode[] {
+export function parseContacts(text: string | undefined): ContactMode[] {
   const contacts: ContactMode[] = Array.from({ length: IMPEDANCE_CHANNELS }, (_, i) => (i === 6 ? "open" : "good"));
-  const s = (spec ?? "").trim();
+  const s = (text ?? "").trim();
   if (!s) return contacts;
   for (const part of s.split(",").map((p) => p.trim()).filter(Boolean)) {
     const [ch, mode] = part.includes(":") ? part.split(":").map((x) => x.trim()) : ["all", part];

@@ -11,7 +11,7 @@ export interface IconDrawingProps {
 
 export type IconDrawing = ComponentType<IconDrawingProps>;
 
-interface DrawingSpec {
+interface DrawingDefinition {
   name: string;
   /** Coordinate box in drawing units, [width, height]. */
   canvas: readonly [number, number];
@@ -31,14 +31,14 @@ interface DrawingSpec {
  * Builds a drawing component: outlines of the given width with round ends and
  * joins, no fill, all in one colour (the caller's, else the token's for the mode).
  */
-export function defineDrawing(spec: DrawingSpec): IconDrawing {
-  const [cw, ch] = spec.canvas;
+export function defineDrawing(drawing: DrawingDefinition): IconDrawing {
+  const [cw, ch] = drawing.canvas;
   function Drawing({ size, color }: IconDrawingProps) {
     const { colors } = useTheme();
-    const maskId = `qiv-icon-${spec.name}-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
-    const c = color ?? (spec.token ? colors[spec.token] : "currentColor");
-    const px = typeof size === "number" && Number.isFinite(size) ? size : spec.size;
-    const [w, h] = spec.fixedSize ?? [px, px];
+    const maskId = `qiv-icon-${drawing.name}-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
+    const c = color ?? (drawing.token ? colors[drawing.token] : "currentColor");
+    const px = typeof size === "number" && Number.isFinite(size) ? size : drawing.size;
+    const [w, h] = drawing.fixedSize ?? [px, px];
     return (
       <svg
         xmlns="http://www.w3.org/2000/svg"
@@ -47,18 +47,18 @@ export function defineDrawing(spec: DrawingSpec): IconDrawing {
         viewBox={`0 0 ${cw} ${ch}`}
         fill="none"
         stroke={c}
-        strokeWidth={spec.strokeWidth ?? 1}
+        strokeWidth={drawing.strokeWidth ?? 1}
         strokeLinecap="round"
         strokeLinejoin="round"
-        opacity={spec.opacity}
+        opacity={drawing.opacity}
         aria-hidden="true"
         focusable="false"
         style={{ display: "block" }}
       >
-        {spec.render(c, maskId)}
+        {drawing.render(c, maskId)}
       </svg>
     );
   }
-  Drawing.displayName = `Icon(${spec.name})`;
+  Drawing.displayName = `Icon(${drawing.name})`;
   return Drawing;
 }

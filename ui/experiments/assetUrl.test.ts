@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assetHref, assetPath } from "./asset-url";
+import { assetHref, assetPath } from "./assetUrl";
 
 describe("asset addresses in windows", () => {
   it.each([

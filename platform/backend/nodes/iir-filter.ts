@@ -4,11 +4,11 @@
  * made for sampling_rate, or for the stream's own rate when the config gives none.
  */
 import Fili, { type FiliIirFilter, type FiliStage } from "fili";
-import { APPROXIMATIONS, FILTER_TYPES, designIirFilter, type Approximation, type FilterType, type IirFilterSpec } from "../dsp/iir-design";
+import { APPROXIMATIONS, FILTER_TYPES, designIirFilter, type Approximation, type FilterType, type IirFilterParameters } from "../dsp/iir-design";
 import { bool, num, optNum, record, str } from "../pipeline/config-fields";
 import type { DataBlock, NodeContext, NodeLibrary, OperatorNode, SampleBlock } from "../pipeline/node-api";
 
-export type FilterSettings = Omit<IirFilterSpec, "sampleRate">;
+export type FilterSettings = Omit<IirFilterParameters, "sampleRate">;
 
 export interface IirNodeConfig {
   filters: FilterSettings[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { realClock, type DataBlock, type NodeContext, type SampleBlock } from "../pipeline/node-api";
-import { library as iir } from "./iirFilter";
+import { library as iir } from "./iir-filter";
 
 const FS = 1000;
 
