@@ -4,7 +4,7 @@ import { HostLifecycle } from "./lifecycle";
 function make() {
   const logs: string[] = [];
   const deps = {
-    log: (...a: unknown[]) => logs.push(a.map(String).join(" ")),
+    logger: { log: (...a: unknown[]) => logs.push(a.map(String).join(" ")), warn: () => {}, error: () => {} },
     unregisterShortcuts: vi.fn(),
     forceExit: vi.fn(),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),

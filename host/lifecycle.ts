@@ -1,9 +1,10 @@
+import type { Logger } from "../common/logger";
 import { raceTimeout } from "../common/timeout";
 
 export type Cleanup = () => Promise<void> | void;
 
 export interface LifecycleDeps {
-  log(...args: unknown[]): void;
+  logger: Logger;
   unregisterShortcuts(): void;
   /** Ends the host process for good. */
   forceExit(): void;
@@ -43,18 +44,18 @@ export class HostLifecycle {
     if (hub) {
       try {
         await hub();
-        this.deps.log("[Main] Executor cleanup complete");
+        this.deps.logger.log("[Main] Executor cleanup complete");
       } catch (err) {
-        this.deps.log("[Main] Executor cleanup error:", err);
+        this.deps.logger.log("[Main] Executor cleanup error:", err);
       }
     }
     const emu = this.takeEmulator();
     if (emu) {
       try {
         await emu();
-        this.deps.log("[Main] Firmware emulator cleanup complete");
+        this.deps.logger.log("[Main] Firmware emulator cleanup complete");
       } catch (err) {
-        this.deps.log("[Main] Firmware emulator cleanup error:", err);
+        this.deps.logger.log("[Main] Firmware emulator cleanup error:", err);
       }
     }
   }
@@ -65,10 +66,10 @@ export class HostLifecycle {
    */
   onBeforeQuit(): boolean {
     if (!this.hasPending()) return false;
-    this.deps.log("[Main] App quitting via before-quit - cleaning up...");
+    this.deps.logger.log("[Main] App quitting via before-quit - cleaning up...");
     void this.runInOrder().then(() => {
       this.deps.unregisterShortcuts();
-      this.deps.log("[Main] All cleanup complete. Exiting app.");
+      this.deps.logger.log("[Main] All cleanup complete. Exiting app.");
       this.deps.forceExit();
     });
     return true;
@@ -76,20 +77,20 @@ export class HostLifecycle {
 
   async onAllWindowsClosed(): Promise<void> {
     if (this.hasPending()) {
-      this.deps.log("[Main] All windows closed - cleaning up before quit...");
+      this.deps.logger.log("[Main] All windows closed - cleaning up before quit...");
       await this.runInOrder();
       this.deps.unregisterShortcuts();
-      this.deps.log("[Main] Cleanup complete. Allowing pending operations to finish...");
+      this.deps.logger.log("[Main] Cleanup complete. Allowing pending operations to finish...");
       await new Promise<void>((r) => this.deps.setTimeout(r, 100));
     }
-    this.deps.log("[Main] Exiting app.");
+    this.deps.logger.log("[Main] Exiting app.");
     this.deps.forceExit();
   }
 
   async shutdownOnSignal(signal: string): Promise<void> {
     if (this.signalShutdownStarted) return;
     this.signalShutdownStarted = true;
-    this.deps.log(`[Main] Received ${signal} — cleaning up and exiting…`);
+    this.deps.logger.log(`[Main] Received ${signal} — cleaning up and exiting…`);
     const jobs = [this.takeHub(), this.takeEmulator()]
       .filter((c): c is Cleanup => c !== null)
       .map((c) => Promise.resolve().then(c).catch(() => {}));

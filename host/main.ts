@@ -12,6 +12,7 @@ import { bridgePath, registerDeviceIpc } from "./hub";
 import { createDeviceSide } from "./hub/device-side";
 import { registerUnavailable } from "./unavailable";
 import { familyRequests } from "../common/channels/contract";
+import { consoleLogger } from "../common/logger";
 import { raceTimeout } from "../common/timeout";
 import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
@@ -29,7 +30,7 @@ const debugPort = process.env.QIV_REMOTE_DEBUG_PORT;
 if (debugPort) app.commandLine.appendSwitch("remote-debugging-port", debugPort);
 
 const lifecycle = new HostLifecycle({
-  log: (...a) => console.log(...a),
+  logger: consoleLogger,
   unregisterShortcuts: () => globalShortcut.unregisterAll(),
   forceExit,
   setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -1,6 +1,9 @@
+import { consoleLogger, type Logger as LogSink } from "../../common/logger";
+
 /**
- * Console logger of the device networking package: one line per event, "[context] message".
- * Debug lines appear only in verbose mode; warnings and errors carry a sign in front.
+ * Logger of the device networking package: one line per event, "[context] message", written to
+ * the host's logger (the console unless one is given). Debug lines appear only in verbose mode;
+ * warnings and errors carry a sign in front.
  */
 export class Logger {
   private verbose: boolean;
@@ -8,6 +11,7 @@ export class Logger {
   constructor(
     private readonly context: string,
     verbose = false,
+    private readonly sink: LogSink = consoleLogger,
   ) {
     this.verbose = verbose;
   }
@@ -21,19 +25,19 @@ export class Logger {
   }
 
   debug(message: string): void {
-    if (this.verbose) console.log(`[${this.context}] ${message}`);
+    if (this.verbose) this.sink.log(`[${this.context}] ${message}`);
   }
 
   info(message: string): void {
-    console.log(`[${this.context}] ${message}`);
+    this.sink.log(`[${this.context}] ${message}`);
   }
 
   warn(message: string): void {
-    console.warn(`⚠️ [${this.context}] ${message}`);
+    this.sink.warn(`⚠️ [${this.context}] ${message}`);
   }
 
   error(message: string): void {
-    console.error(`❌ [${this.context}] ${message}`);
+    this.sink.error(`❌ [${this.context}] ${message}`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { silentLogger } from "../../common/logger";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -14,7 +15,7 @@ import type { EmulatorStatus } from "../../common/emulator";
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-emu-sup-"));
 const event = {} as IpcEvent;
-const quiet = { log: () => undefined, error: () => undefined };
+const quiet = { logger: silentLogger };
 
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 

@@ -8,6 +8,7 @@
  * Operations on one variant run one after the other; different variants run side by side.
  */
 
+import { consoleLogger, type Logger } from "../../common/logger";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 import { spawn, type ChildProcess } from "node:child_process";
 import { app, ipcMain } from "../../platform/shell";
@@ -64,8 +65,7 @@ export interface SupervisorDeps {
   isPortOpen?: (port: number) => Promise<boolean>;
   killPortHolders?: (port: number) => Promise<number>;
   timing?: { readyMs?: number; freeMs?: number; termMs?: number; killMs?: number };
-  log?: (line: string) => void;
-  error?: (line: string, err?: unknown) => void;
+  logger?: Logger;
 }
 
 export function appendEmulatorLog(state: { logs: string[] }, text: string): void {
@@ -77,8 +77,7 @@ export function appendEmulatorLog(state: { logs: string[] }, text: string): void
 export class FirmwareEmulatorSupervisor implements EmulatorControl {
   private readonly states: Record<EmulatorVariant, VariantState>;
   private readonly table: VariantPorts[];
-  private readonly log: (line: string) => void;
-  private readonly error: (line: string, err?: unknown) => void;
+  private readonly logger: Logger;
   private readonly isOpen: (port: number) => Promise<boolean>;
   private readonly freePort: (port: number) => Promise<number>;
   private readonly timing: Required<NonNullable<SupervisorDeps["timing"]>>;
@@ -87,10 +86,9 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
     this.table = EMULATOR_VARIANTS.map((v) => ({ variant: v.variant, port: deps.ports?.[v.variant]?.port ?? v.port, rootPort: deps.ports?.[v.variant]?.rootPort ?? v.rootPort }));
     const fresh = (): VariantState => ({ process: null, running: false, logs: [], exitReason: null, queue: Promise.resolve() });
     this.states = { tarvo: fresh(), orvalin: fresh() };
-    this.log = deps.log ?? ((l) => console.log(l));
-    this.error = deps.error ?? ((l, e) => (e === undefined ? console.error(l) : console.error(l, e)));
+    this.logger = deps.logger ?? consoleLogger;
     this.isOpen = deps.isPortOpen ?? isEmulatorPortOpen;
-    this.freePort = deps.killPortHolders ?? ((port) => killPortHolders(port, { log: (l) => this.log(`[FirmwareEmulator] ${l}`) }));
+    this.freePort = deps.killPortHolders ?? ((port) => killPortHolders(port, { log: (l) => this.logger.log(`[FirmwareEmulator] ${l}`) }));
     this.timing = { readyMs: 20_000, freeMs: 2500, termMs: 3000, killMs: 2000, ...(deps.timing ?? {}) };
   }
 
@@ -127,7 +125,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
   }
 
   async cleanup(): Promise<void> {
-    this.log("[FirmwareEmulator] Cleanup: stopping all emulators");
+    this.logger.log("[FirmwareEmulator] Cleanup: stopping all emulators");
     await this.stopAll();
   }
 
@@ -166,7 +164,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
       s.logs = [];
       s.exitReason = null;
       appendEmulatorLog(s, `Starting on ws://localhost:${port} (root :${rootPort})…`);
-      this.log(`[FirmwareEmulator:${v}] Starting at port ${port} (root ${rootPort}, plain ws://)`);
+      this.logger.log(`[FirmwareEmulator:${v}] Starting at port ${port} (root ${rootPort}, plain ws://)`);
       const child = this.spawnChild(v, entry, port, rootPort);
       const deadline = Date.now() + this.timing.readyMs;
       for (;;) {
@@ -188,7 +186,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
       return { success: false, variant: v, port, error: `Timed out waiting for emulator to listen on :${port}` };
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
-      this.error(`[FirmwareEmulator:${v}] Failed to start:`, err);
+      this.logger.error(`[FirmwareEmulator:${v}] Failed to start:`, err);
       return { success: false, variant: v, port, error: message };
     }
   }
@@ -228,25 +226,25 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
         .filter(Boolean);
     child.stdout?.on("data", (c: Buffer) => {
       for (const l of lines(c)) {
-        this.log(`[FirmwareEmulator:${v}] ${l}`);
+        this.logger.log(`[FirmwareEmulator:${v}] ${l}`);
         appendEmulatorLog(s, l);
       }
     });
     child.stderr?.on("data", (c: Buffer) => {
       for (const l of lines(c)) {
-        this.error(`[FirmwareEmulator:${v}] ERROR: ${l}`);
+        this.logger.error(`[FirmwareEmulator:${v}] ERROR: ${l}`);
         appendEmulatorLog(s, l);
       }
     });
     child.once("exit", (code, signal) => {
-      this.log(`[FirmwareEmulator:${v}] exited code ${code}, signal ${signal}`);
+      this.logger.log(`[FirmwareEmulator:${v}] exited code ${code}, signal ${signal}`);
       if (s.process !== child) return;
       s.exitReason = `code=${code}, signal=${signal}`;
       s.running = false;
       s.process = null;
     });
     child.once("error", (err) => {
-      this.error(`[FirmwareEmulator:${v}] process error:`, err);
+      this.logger.error(`[FirmwareEmulator:${v}] process error:`, err);
       if (s.process !== child) return;
       s.exitReason = err.message;
       s.running = false;
@@ -276,18 +274,18 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
     try {
       if (!s.process && !s.running && !(await this.isOpen(port))) return { success: true, variant: v };
       const child = s.process;
-      this.log(`[FirmwareEmulator:${v}] Stopping (PID: ${child?.pid ?? ""})`);
+      this.logger.log(`[FirmwareEmulator:${v}] Stopping (PID: ${child?.pid ?? ""})`);
       appendEmulatorLog(s, "Stopping…");
       const exited = child ? new Promise<void>((r) => (child.exitCode !== null || child.signalCode !== null ? r() : child.once("exit", () => r()))) : Promise.resolve();
       this.signal(child, "SIGTERM");
       let closed = await waitForEmulatorPort(port, false, this.timing.termMs, this.isOpen);
       if (!closed) {
-        this.log(`[FirmwareEmulator:${v}] SIGTERM timed out — SIGKILL group`);
+        this.logger.log(`[FirmwareEmulator:${v}] SIGTERM timed out — SIGKILL group`);
         this.signal(child, "SIGKILL");
         closed = await waitForEmulatorPort(port, false, this.timing.killMs, this.isOpen);
       }
       if (!closed) {
-        this.log(`[FirmwareEmulator:${v}] still bound — killing by port`);
+        this.logger.log(`[FirmwareEmulator:${v}] still bound — killing by port`);
         await this.freePort(port);
         await this.freePort(rootPort);
         closed = await waitForEmulatorPort(port, false, this.timing.killMs, this.isOpen);
@@ -302,7 +300,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
       appendEmulatorLog(s, closed ? "Stopped." : `Stop requested, but port ${port} is still busy`);
       return { success: closed, variant: v };
     } catch (err) {
-      this.error(`[FirmwareEmulator:${v}] Failed to stop:`, err);
+      this.logger.error(`[FirmwareEmulator:${v}] Failed to stop:`, err);
       s.running = false;
       s.process = null;
       return { success: false, variant: v };

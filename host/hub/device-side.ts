@@ -1,3 +1,4 @@
+import { consoleLogger, type Logger } from "../../common/logger";
 import fs from "node:fs";
 import path from "node:path";
 import {
@@ -70,6 +71,7 @@ export interface DeviceSideDeps {
   closeNiDaq?: () => void;
   /** Other users of the bridge (NI-DAQ sessions) keep it from being swept. */
   niDaqSessionCount?: () => number;
+  logger?: Logger;
 }
 
 /** Auth, devices and impedance, composed for the hub. */
@@ -77,9 +79,11 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthSe
   const makeClient: ClientFactory =
     d.makeClient ??
     ((o) => new QivClient({ debug: o.debug, deviceType: o.deviceType as "velmora-orvalin", timeout: o.timeout, bridgePath: o.bridgePath }) as unknown as QivClientLike);
-  const auth = new AuthService({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly });
+  const logger = d.logger ?? consoleLogger;
+  const auth = new AuthService({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly, logger });
   let devicesRef: DeviceService | null = null;
   const devices = new DeviceService({
+    logger,
     makeClient,
     bridgePath: d.bridgePath,
     auth,

@@ -68,7 +68,7 @@ function deps(over: Partial<HubDeps> = {}) {
     processes: { list: () => [], kill: () => true, killByName: () => 0 },
     tmp,
     env: {},
-    log: (...a: unknown[]) => logs.push(a.map(String).join(" ")),
+    logger: { log: (...a: unknown[]) => logs.push(a.map(String).join(" ")), warn: () => {}, error: () => {} },
     wait: async () => {},
     uid: 1000,
     wifi: { abortProvisioning: vi.fn(async () => {}) },

@@ -1,3 +1,4 @@
+import { consoleLogger, type Logger } from "../../common/logger";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,7 +9,7 @@ import { registerWifiIpc } from "../device-networking";
 import { registerExecutorIpc } from "./executor/executor-ipc";
 import { ExecutorService, type ExecutorClientLike } from "./executor/executor-service";
 import { registerFileIpc } from "./files/file-ipc";
-import { FileService } from "./files/file-service";
+import { FileService, systemFileServiceDeps } from "./files/file-service";
 import { modulePaths } from "./module-paths";
 import { SystemProcessTable, type ProcessTable } from "./processes";
 import { registerRecordingIpc } from "./recording/recording-ipc";
@@ -44,7 +45,7 @@ export interface HubDeps {
   processes: ProcessTable;
   tmp: TempFiles;
   env: NodeJS.ProcessEnv;
-  log: (...a: unknown[]) => void;
+  logger: Logger;
   wait: (ms: number) => Promise<void>;
   uid: number | null;
   wifi?: { abortProvisioning(): Promise<void> };
@@ -95,7 +96,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
     processes: new SystemProcessTable(),
     tmp: systemTempFiles(),
     env: process.env,
-    log: (...a) => console.log(...a),
+    logger: consoleLogger,
     wait,
     uid: typeof process.getuid === "function" ? process.getuid() : null,
   };
@@ -109,14 +110,15 @@ export function bridgePath(): string | null {
     hostDir,
     resourcesPath: app.isPackaged ? app.getPath("resources") : null,
     exists: fs.existsSync,
-    log: (...a) => console.log(...a),
+    log: consoleLogger.log,
   });
 }
 
 /** The channel hub: registers its families and answers its two life-cycle operations. */
 export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<HubDeps> = {}): HubRegistration {
   const d: HubDeps = { ...systemHubDeps(given), ...given };
-  const { ipc, log } = d;
+  const { ipc, logger } = d;
+  const log = (...a: unknown[]) => logger.log(...a);
 
   if (app.isPackaged && !d.env.QIV_CA_CERT_PATH) {
     const cert = path.join(app.getPath("resources"), "backend", "certs", "root-ca.crt");
@@ -126,8 +128,8 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
     }
   }
 
-  const relay = new StreamRelay();
-  const executor = new ExecutorService({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string> });
+  const relay = new StreamRelay(undefined, undefined, undefined, logger);
+  const executor = new ExecutorService({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string>, logger });
   const recording = new RecordingService(d.makeRecordingClient);
 
   registerStreamIpc(ipc, relay, "attach");
@@ -144,7 +146,7 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   registerExecutorIpc(ipc, executor);
   registerStreamIpc(ipc, relay, "connect");
   registerRecordingIpc(ipc, recording);
-  const files = new FileService();
+  const files = new FileService({ ...systemFileServiceDeps, logger });
   registerFileIpc(ipc, "files", files);
   registerFileIpc(ipc, "shell", files);
   const wifi = d.wifi ?? registerWifiIpc({ ipc });
@@ -158,8 +160,8 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
     }
     await removeStaleEndpoints(d.tmp, log, d.socketAnswers);
     const [ex, rec] = await Promise.allSettled([executor.client(), recording.lazy.get()]);
-    if (ex.status === "rejected") console.warn("[IPC.Main:PreInit] Executor failed to initialize:", (ex.reason as Error)?.message ?? ex.reason);
-    if (rec.status === "rejected") console.warn("[IPC.Main:PreInit] Recording failed to initialize:", (rec.reason as Error)?.message ?? rec.reason);
+    if (ex.status === "rejected") logger.warn("[IPC.Main:PreInit] Executor failed to initialize:", (ex.reason as Error)?.message ?? ex.reason);
+    if (rec.status === "rejected") logger.warn("[IPC.Main:PreInit] Recording failed to initialize:", (rec.reason as Error)?.message ?? rec.reason);
   };
 
   const cleanup = async (): Promise<void> => {
@@ -179,8 +181,8 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
       return;
     }
     relay.closeAll();
-    await executor.cleanup(execIds, log);
-    await recording.lazy.shutdown(log, "Recording");
+    await executor.cleanup(execIds);
+    await recording.lazy.shutdown(logger, "Recording");
     try {
       await d.devices.cleanupSessions(deviceIds);
     } catch (err) {

@@ -1,3 +1,5 @@
+import type { Logger } from "../../common/logger";
+
 /**
  * A long-lived client made on first use: concurrent callers share one initialisation, and a failed
  * one is forgotten so the next call tries again.
@@ -43,7 +45,7 @@ export class LazyClient<T extends { shutdown(): Promise<unknown> | unknown }> {
   }
 
   /** Shuts the client down and forgets it (also when shutting down fails). */
-  async shutdown(log: (...a: unknown[]) => void, name: string): Promise<void> {
+  async shutdown(logger: Logger, name: string): Promise<void> {
     const c = this.client ?? (this.inFlight ? await this.inFlight.catch(() => null) : null);
     this.client = null;
     this.inFlight = null;
@@ -51,7 +53,7 @@ export class LazyClient<T extends { shutdown(): Promise<unknown> | unknown }> {
     try {
       await c.shutdown();
     } catch (err) {
-      log(`[IPC.Main:Cleanup] ${name} client shutdown failed:`, err);
+      logger.log(`[IPC.Main:Cleanup] ${name} client shutdown failed:`, err);
     }
   }
 }

@@ -73,7 +73,7 @@ beforeAll(() => {
   process.env.QIV_NI_SIMULATE = "1";
   delete process.env.NI_DEVICE_NAME;
   ipc = new IpcMain();
-  service = registerNiDaqIpcHandlers({ ipc, runtime: new DaqmxRuntime(), windows, out: quiet, location: () => ({ ...systemLocation(process.env, undefined), log: quiet.log, warn: quiet.warn }) });
+  service = registerNiDaqIpcHandlers({ ipc, runtime: new DaqmxRuntime(), windows, logger: quiet, location: () => ({ ...systemLocation(process.env, undefined), log: quiet.log, warn: quiet.warn }) });
 });
 
 afterAll(async () => {

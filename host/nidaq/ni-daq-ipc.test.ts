@@ -54,7 +54,7 @@ function setup(over: Partial<NiDaqIpcDeps> & { runtimeMode?: "present" | "missin
     openExternal: async (url) => void opened.push(url),
     tempDir: () => "/nonexistent-tmp",
     windows: windows.lister,
-    out: quiet,
+    logger: quiet,
     ...rest,
   });
 }

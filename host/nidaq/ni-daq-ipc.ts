@@ -1,5 +1,6 @@
 /** The "ni-daq" window channels: thin handlers over the one `NiDaqService` of the host. */
 
+import { consoleLogger } from "../../common/logger";
 import os from "node:os";
 import { QivClient } from "../../platform/device-sdk";
 import { familyRequests } from "../../common/channels/contract";
@@ -32,7 +33,7 @@ function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
     openExternal: deps.openExternal ?? ((url) => shell.openExternal(url)),
     now: deps.now ?? (() => Date.now()),
     tempDir: deps.tempDir ?? (() => os.tmpdir()),
-    out: deps.out ?? console,
+    logger: deps.logger ?? consoleLogger,
   };
 }
 

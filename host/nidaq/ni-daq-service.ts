@@ -7,8 +7,9 @@
  *   stopped ──unsubscribe-stream──▶ connected;  any ──disconnect / teardown──▶ absent
  */
 
+import type { Logger } from "../../common/logger";
 import { parseQueryInfo, parseSamples, parseStreamFrame, parseSubscriptionFrame } from "../../platform/device-sdk";
-import { bridgeLogPath, logBridgeLogTail, type LogSink } from "./bridge-log";
+import { bridgeLogPath, logBridgeLogTail } from "./bridge-log";
 import { logStubLibrary, prepareManifestDir, resolveNiBridgePath, type LocationContext } from "./bridge-location";
 import { checkChannelList, findName } from "./channel-lists";
 import { splitList, type DaqmxRuntime } from "./daqmx-binding";
@@ -70,7 +71,7 @@ export interface NiDaqServiceDeps {
   openExternal: (url: string) => Promise<unknown>;
   now: () => number;
   tempDir: () => string;
-  out: LogSink & { error(...args: unknown[]): void };
+  logger: Logger;
 }
 
 interface DeviceLists {
@@ -132,17 +133,17 @@ export class NiDaqService {
 
   async scan(raw: unknown): Promise<NiScanAnswer> {
     const usbOnly = argsOf(raw).usbOnly !== false;
-    const { out } = this.deps;
+    const { logger } = this.deps;
     const native = await scanNiDevicesNative({ usbOnly }, this.deps.runtime);
     if (native.available) {
-      out.log(`[ipc.ni-daq] scan (native-ffi): ${native.devices.length} device(s)${native.error ? ` — ${native.error}` : ""}`);
+      logger.log(`[ipc.ni-daq] scan (native-ffi): ${native.devices.length} device(s)${native.error ? ` — ${native.error}` : ""}`);
       return { ok: true, devices: native.devices, source: "native-ffi" };
     }
     const loadError = native.error ?? "NI-DAQmx runtime not available";
     if (this.closed) return { ok: false, devices: [], error: "The host is shutting down", source: "failed" };
     if (!niSimulationEnabled(this.deps.env)) {
       // The bridge only has simulated units to offer; without the development setting there is nothing to list.
-      out.log(`[ipc.ni-daq] scan failed: ${loadError} (QIV_NI_SIMULATE is off: no simulated units)`);
+      logger.log(`[ipc.ni-daq] scan failed: ${loadError} (QIV_NI_SIMULATE is off: no simulated units)`);
       return { ok: false, devices: [], error: loadError, source: "failed" };
     }
     let client: NiDaqClient | null = null;
@@ -155,10 +156,10 @@ export class NiDaqService {
       if (!features) throw new Error(NOT_INITIALIZED);
       const result = await features.executeOperation("system", "scan_devices", { usb_only: usbOnly ? "true" : "false" });
       const devices = devicesOf(resultData(result, "system.scan_devices"));
-      out.log(`[ipc.ni-daq] scan (bridge-fallback): ${devices.length} device(s)`);
+      logger.log(`[ipc.ni-daq] scan (bridge-fallback): ${devices.length} device(s)`);
       return { ok: true, devices, source: "bridge-fallback" };
     } catch (err) {
-      out.warn(`[ipc.ni-daq] bridge scan failed: ${errorText(err)}`);
+      logger.warn(`[ipc.ni-daq] bridge scan failed: ${errorText(err)}`);
       return { ok: false, devices: [], error: native.error ?? errorText(err), source: "failed" };
     } finally {
       if (client?.disconnect) {
@@ -197,16 +198,16 @@ export class NiDaqService {
   }
 
   private async openSession(id: string, deviceName: string): Promise<void> {
-    const { out, env } = this.deps;
+    const { logger, env } = this.deps;
     const started = this.deps.now();
     const elapsed = () => `${this.deps.now() - started} ms`;
     const P = "[ipc.ni-daq:connect]";
-    out.log(`${P} id=${id} deviceName=${deviceName}`);
+    logger.log(`${P} id=${id} deviceName=${deviceName}`);
 
     const load = this.deps.runtime.load();
     if (!load.ok && !niSimulationEnabled(env)) {
       const msg = `NI-DAQmx runtime not available (${load.error}); set QIV_NI_SIMULATE=1 to use the bridge's simulated NI units`;
-      out.warn(`${P} ${msg}`);
+      logger.warn(`${P} ${msg}`);
       throw new Error(msg);
     }
 
@@ -223,14 +224,14 @@ export class NiDaqService {
       ...(bridgePath ? { bridgePath } : {}),
     });
     const logFile = typeof client.bridgeLogPath === "string" ? client.bridgeLogPath : bridgeLogPath(this.deps.tempDir());
-    out.log(`${P} bridge log: ${logFile}`);
-    out.log(`${P} starting bridge session (device type ${NI_DEVICE_TYPE})`);
+    logger.log(`${P} bridge log: ${logFile}`);
+    logger.log(`${P} starting bridge session (device type ${NI_DEVICE_TYPE})`);
 
     try {
       await client.initialize("localhost", NI_DEVICE_TYPE);
     } catch (err) {
-      out.error(`${P} initialize failed after ${elapsed()}: ${errorText(err)}`);
-      logBridgeLogTail(logFile, out);
+      logger.error(`${P} initialize failed after ${elapsed()}: ${errorText(err)}`);
+      logBridgeLogTail(logFile, logger);
       throw err;
     }
 
@@ -243,20 +244,20 @@ export class NiDaqService {
       const caps = parseIfText(asRecord(data)?.capabilities ?? asRecord(result)?.capabilities ?? data);
       summary = capabilitySummary(caps);
     } catch (err) {
-      out.error(`${P} capability handshake failed after ${elapsed()}: ${errorText(err)}`);
-      logBridgeLogTail(logFile, out);
+      logger.error(`${P} capability handshake failed after ${elapsed()}: ${errorText(err)}`);
+      logBridgeLogTail(logFile, logger);
       try {
         await client.disconnect?.();
       } catch (e) {
-        out.warn(`${P} disconnect of the half-initialised client failed: ${errorText(e)}`);
+        logger.warn(`${P} disconnect of the half-initialised client failed: ${errorText(e)}`);
       }
       throw new Error(`NI bridge handshake failed: ${errorText(err)}`);
     }
 
-    out.log(`${P} capabilities: ${summary}`);
+    logger.log(`${P} capabilities: ${summary}`);
     this.sessions.set(id, { id, deviceName, client });
-    out.log(`${P} connected id=${id} in ${elapsed()}`);
-    logBridgeLogTail(logFile, out);
+    logger.log(`${P} connected id=${id} in ${elapsed()}`);
+    logBridgeLogTail(logFile, logger);
   }
 
   async disconnect(raw: unknown): Promise<NiDisconnectAnswer> {
@@ -273,7 +274,7 @@ export class NiDaqService {
     }
     if (s.client.disconnect) await s.client.disconnect();
     this.sessions.delete(s.id);
-    this.deps.out.log(`[ipc.ni-daq] disconnected id=${s.id}`);
+    this.deps.logger.log(`[ipc.ni-daq] disconnected id=${s.id}`);
     return { ok: true };
   }
 
@@ -282,7 +283,7 @@ export class NiDaqService {
     const all = [...this.sessions.values()];
     this.sessions.clear();
     await Promise.allSettled(all.map(async (s) => s.client.disconnect?.()));
-    if (all.length) this.deps.out.log(`[ipc.ni-daq] teardown: ${all.length} session(s) ended`);
+    if (all.length) this.deps.logger.log(`[ipc.ni-daq] teardown: ${all.length} session(s) ended`);
   }
 
   // ——— analog input ———
@@ -351,14 +352,14 @@ export class NiDaqService {
       await s.subscribing;
     }
     const data = await this.run(s, "start_stream", {});
-    this.deps.out.log(`[ipc.ni-daq] stream started id=${s.id}`);
+    this.deps.logger.log(`[ipc.ni-daq] stream started id=${s.id}`);
     return { ok: true, started: true, data };
   }
 
   async stopStream(raw: unknown): Promise<NiStopStreamAnswer> {
     const s = this.session(argsOf(raw).id);
     const data = await this.run(s, "stop_stream", {});
-    this.deps.out.log(`[ipc.ni-daq] stream stopped id=${s.id}`);
+    this.deps.logger.log(`[ipc.ni-daq] stream stopped id=${s.id}`);
     return { ok: true, stopped: true, data };
   }
 

@@ -1,3 +1,4 @@
+import type { Logger } from "../../common/logger";
 import fs from "node:fs";
 import { rename, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -13,9 +14,7 @@ export interface FeedSetupDeps {
   appPath: string;
   allowInsecureHttp: boolean;
   startServer: (folder: string) => Promise<LocalFeedServer>;
-  log: (line: string) => void;
-  warn: (line: string) => void;
-  error: (line: string, detail?: unknown) => void;
+  logger: Logger;
 }
 
 export interface FeedSetup {
@@ -30,10 +29,10 @@ async function writeDevUpdateConfig(appPath: string, url: string, deps: FeedSetu
   try {
     await writeFile(temp, toYaml({ provider: "generic", url }), "utf8");
     await rename(temp, file);
-    deps.log(`[Updater] Wrote ${file}`);
+    deps.logger.log(`[Updater] Wrote ${file}`);
   } catch (err) {
     await fs.promises.unlink(temp).catch(() => {});
-    deps.warn(`[Updater] Could not write ${file}: ${(err as Error).message}`);
+    deps.logger.warn(`[Updater] Could not write ${file}: ${(err as Error).message}`);
   }
 }
 
@@ -51,18 +50,18 @@ export async function configureFeed(config: UpdaterConfig, client: UpdateClient,
   if (config.source === "local" && config.localPath) {
     const folder = config.localPath;
     if (!fs.existsSync(folder)) {
-      deps.warn(`[Updater] Local update path does not exist: ${folder}. Create it and place update artifacts there to test updates.`);
+      deps.logger.warn(`[Updater] Local update path does not exist: ${folder}. Create it and place update artifacts there to test updates.`);
     }
     let server: LocalFeedServer;
     try {
       server = await deps.startServer(folder);
     } catch (err) {
-      deps.error("[Updater] Failed to start local server:", (err as Error).message);
+      deps.logger.error("[Updater] Failed to start local server:", (err as Error).message);
       return { configured: false, server: null };
     }
     client.setFeedURL({ provider: "generic", url: server.url });
     if (dev) await writeDevUpdateConfig(deps.appPath, server.url, deps);
-    deps.log(`[Updater] Local HTTP server serving ${folder} on ${server.url}`);
+    deps.logger.log(`[Updater] Local HTTP server serving ${folder} on ${server.url}`);
     return { configured: true, server };
   }
 
@@ -70,26 +69,26 @@ export async function configureFeed(config: UpdaterConfig, client: UpdateClient,
     try {
       checkFeedUrl(config.url, { allowInsecureHttp: deps.allowInsecureHttp });
     } catch (err) {
-      deps.warn(`[Updater] ${(err as Error).message}`);
+      deps.logger.warn(`[Updater] ${(err as Error).message}`);
       return { configured: false, server: null };
     }
     client.setFeedURL({ provider: "generic", url: config.url });
     if (dev) await writeDevUpdateConfig(deps.appPath, config.url, deps);
-    deps.log(`[Updater] Configured remote source: ${displayUrl(config.url)}`);
+    deps.logger.log(`[Updater] Configured remote source: ${displayUrl(config.url)}`);
     return { configured: true, server: null };
   }
 
   if (config.source === "remote") {
     if (deps.isPackaged) {
-      deps.log("[Updater] Configured remote source from bundled app-update.yml");
+      deps.logger.log("[Updater] Configured remote source from bundled app-update.yml");
       return { configured: true, server: null };
     }
-    deps.warn(
+    deps.logger.warn(
       "[Updater] Remote source selected but QIV_UPDATE_URL is not set and the app is not packaged (no bundled app-update.yml). Set QIV_UPDATE_URL to test updates.",
     );
     return { configured: false, server: null };
   }
 
-  deps.warn("[Updater] No valid update source configured. Set QIV_UPDATE_URL (remote) or QIV_UPDATE_PATH (local).");
+  deps.logger.warn("[Updater] No valid update source configured. Set QIV_UPDATE_URL (remote) or QIV_UPDATE_PATH (local).");
   return { configured: false, server: null };
 }

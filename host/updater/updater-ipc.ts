@@ -1,3 +1,4 @@
+import { consoleLogger, type Logger } from "../../common/logger";
 import path from "node:path";
 import { app, ipcMain, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
@@ -39,6 +40,7 @@ export interface UpdaterIpcDeps {
   setTimeout: (fn: () => void, ms: number) => unknown;
   now?: () => number;
   progressIntervalMs?: number;
+  logger: Logger;
 }
 
 function defaultDeps(): UpdaterIpcDeps {
@@ -59,6 +61,7 @@ function defaultDeps(): UpdaterIpcDeps {
     quit: () => app.quit(),
     onBeforeQuit: (fn) => void app.on("before-quit", fn),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    logger: consoleLogger,
   };
 }
 
@@ -74,7 +77,7 @@ export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Par
   const deps = { ...defaultDeps(), ...overrides };
   const readConfig = () => readUpdaterConfig(deps.env, { isPackaged: deps.isPackaged, cwd: deps.cwd, home: deps.home });
   const config = readConfig();
-  console.log("[Updater] Config:", configForLog(config));
+  deps.logger.log("[Updater] Config:", configForLog(config));
 
   const client = new UpdateClient({
     currentVersion: deps.appVersion,
@@ -100,6 +103,7 @@ export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Par
     isPackaged: deps.isPackaged,
     platform: deps.platform,
     setTimeout: deps.setTimeout,
+    logger: deps.logger,
   });
 
   const { ipc } = deps;
@@ -118,17 +122,15 @@ export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Par
     appPath: deps.appPath,
     allowInsecureHttp: allowInsecureFeed(deps.env),
     startServer: deps.startServer,
-    log: (l) => console.log(l),
-    warn: (l) => console.warn(l),
-    error: (l, d) => console.error(l, d),
+    logger: deps.logger,
   }).then(resolveFeed, (err: unknown) => {
-    console.error("[Updater] Feed configuration failed:", err instanceof Error ? err.message : err);
+    deps.logger.error("[Updater] Feed configuration failed:", err instanceof Error ? err.message : err);
     resolveFeed({ configured: false, server: null });
   });
 
   return {
     initialize: () =>
-      service.initialize().catch((err: unknown) => console.error("[Updater] Start-up step failed:", err instanceof Error ? err.message : err)),
+      service.initialize().catch((err: unknown) => deps.logger.error("[Updater] Start-up step failed:", err instanceof Error ? err.message : err)),
     dispose: async () => {
       const f = await feed;
       await f.server?.close();

@@ -1,3 +1,4 @@
+import type { Logger } from "../../common/logger";
 import fs from "node:fs";
 import path from "node:path";
 import type { CheckAnswer, DownloadAnswer, InstallAnswer, UpdaterConfig, UpdaterState } from "../../common/updater";
@@ -23,9 +24,7 @@ export interface UpdaterServiceDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** The next turn of the event loop. */
   defer?: (fn: () => void) => void;
-  log?: (line: string) => void;
-  warn?: (line: string, detail?: unknown) => void;
-  error?: (line: string, detail?: unknown) => void;
+  logger: Logger;
 }
 
 function messageOf(err: unknown): string {
@@ -43,31 +42,25 @@ export class UpdaterService {
   private readonly state: UpdaterStateStore;
   private checking = false;
   private checkGeneration = 0;
-  private readonly log: (line: string) => void;
-  private readonly warn: (line: string, detail?: unknown) => void;
-  private readonly error: (line: string, detail?: unknown) => void;
 
   constructor(private readonly deps: UpdaterServiceDeps) {
     this.state = new UpdaterStateStore(deps.push);
-    this.log = deps.log ?? ((l) => console.log(l));
-    this.warn = deps.warn ?? ((l, d) => (d === undefined ? console.warn(l) : console.warn(l, d)));
-    this.error = deps.error ?? ((l, d) => (d === undefined ? console.error(l) : console.error(l, d)));
     this.attach();
   }
 
   private attach(): void {
     const { client } = this.deps;
     client.on("checking-for-update", () => {
-      this.log("[Updater] Checking for updates...");
+      this.deps.logger.log("[Updater] Checking for updates...");
       this.state.set({ status: "checking", error: null, progress: 0 });
     });
     client.on("update-available", (info) => {
-      this.log(`[Updater] Update available: v${info.version}`);
+      this.deps.logger.log(`[Updater] Update available: v${info.version}`);
       this.checking = false;
       this.state.set({ status: "available", version: info.version, releaseNotes: releaseNotesText(info.releaseNotes) });
     });
     client.on("update-not-available", (info) => {
-      this.log(`[Updater] No update available (current: v${this.deps.appVersion()}, latest: v${info.version})`);
+      this.deps.logger.log(`[Updater] No update available (current: v${this.deps.appVersion()}, latest: v${info.version})`);
       this.checking = false;
       this.state.set({ status: "not-available", version: info.version });
     });
@@ -81,12 +74,12 @@ export class UpdaterService {
       });
     });
     client.on("update-downloaded", (info) => {
-      this.log(`[Updater] Update downloaded: v${info.version}`);
+      this.deps.logger.log(`[Updater] Update downloaded: v${info.version}`);
       this.checking = false;
       this.state.set({ status: "downloaded", version: info.version, progress: 100 });
     });
     client.on("error", (err) => {
-      this.error("[Updater] Error:", err.message);
+      this.deps.logger.error("[Updater] Error:", err.message);
       this.checking = false;
       this.state.set({ status: "error", error: err.message });
     });
@@ -98,7 +91,7 @@ export class UpdaterService {
 
   async check(): Promise<CheckAnswer> {
     if (this.checking) {
-      this.log("[Updater] Already checking for updates, skipping duplicate request");
+      this.deps.logger.log("[Updater] Already checking for updates, skipping duplicate request");
       return { success: false, reason: "already-checking" };
     }
     this.checking = true;
@@ -135,7 +128,7 @@ export class UpdaterService {
       defer(() => void this.deps.client.quitAndInstall());
       return { success: true };
     }
-    this.log("[Updater] Restarting into the update needs a packaged build; the update stays downloaded.");
+    this.deps.logger.log("[Updater] Restarting into the update needs a packaged build; the update stays downloaded.");
     this.state.set({ status: "idle", error: null, releaseNotes: null, progress: 100 });
     return { success: true, devMode: true, message: DEV_INSTALL_MESSAGE };
   }
@@ -154,14 +147,14 @@ export class UpdaterService {
     if (config.source === "local" && config.localPath) {
       const manifest = path.join(config.localPath, manifestFileName(this.deps.platform));
       if (!fs.existsSync(manifest)) {
-        this.log(`[Updater] Skipping auto-check: no update manifest at ${manifest}`);
+        this.deps.logger.log(`[Updater] Skipping auto-check: no update manifest at ${manifest}`);
         return;
       }
     }
     const later = this.deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     later(() => {
-      this.log("[Updater] Auto-checking for updates on startup...");
-      this.deps.client.checkForUpdates().catch((err: unknown) => this.warn("[Updater] Startup check failed:", messageOf(err)));
+      this.deps.logger.log("[Updater] Auto-checking for updates on startup...");
+      this.deps.client.checkForUpdates().catch((err: unknown) => this.deps.logger.warn("[Updater] Startup check failed:", messageOf(err)));
     }, STARTUP_CHECK_DELAY_MS);
   }
 }

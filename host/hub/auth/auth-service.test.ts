@@ -1,3 +1,4 @@
+import { silentLogger } from "../../../common/logger";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AuthService } from "./auth-service";
 import { FakeClient } from "../testing/fake-client";
@@ -13,7 +14,7 @@ function hub() {
     },
     bridgePath: () => undefined,
     push: (_ch, p) => pushes.push(p),
-    log: () => {},
+    logger: silentLogger,
     now: () => 1234,
   });
   return { h, pushes };

@@ -1,3 +1,4 @@
+import type { Logger } from "../../../common/logger";
 import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../../common/auth";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { asRecord } from "../../../common/record";
@@ -12,7 +13,7 @@ export interface AuthDeps {
   bridgePath: () => string | undefined;
   prepareEnv?: () => void;
   push?: MainWindowPush;
-  log?: (...a: unknown[]) => void;
+  logger: Logger;
   now?: () => number;
 }
 
@@ -33,11 +34,9 @@ export class AuthService implements IAuthService {
   private subscriptionId: string | null = null;
   private closed = false;
   private readonly push: MainWindowPush;
-  private readonly log: (...a: unknown[]) => void;
 
   constructor(private readonly d: AuthDeps) {
     this.push = d.push ?? sendToMainWindow;
-    this.log = d.log ?? ((...a) => console.log(...a));
   }
 
   hasClient(): boolean {
@@ -49,7 +48,7 @@ export class AuthService implements IAuthService {
   }
 
   reset(): void {
-    this.log("[IPC.Main:Auth] Resetting cached auth client");
+    this.d.logger.log("[IPC.Main:Auth] Resetting cached auth client");
     this.cached = null;
     this.inFlight = null;
     this.subscriptionId = null;
@@ -64,7 +63,7 @@ export class AuthService implements IAuthService {
   async getAuthClient(): Promise<QivClientLike> {
     if (this.cached) {
       if (this.cached.isInitialized) return this.cached;
-      console.warn("[IPC.Main:Auth] Cached auth client is no longer initialised");
+      this.d.logger.warn("[IPC.Main:Auth] Cached auth client is no longer initialised");
       this.reset();
     }
     if (this.inFlight) return this.inFlight;
@@ -76,7 +75,7 @@ export class AuthService implements IAuthService {
       try {
         await client.initialize("localhost", "velmora-orvalin");
       } catch (err) {
-        console.error("[IPC.Main:Auth] QivClient initialization failed:", err);
+        this.d.logger.error("[IPC.Main:Auth] QivClient initialization failed:", err);
         throw new Error(`QivClient initialization failed: ${messageOr(err, String(err))}`);
       }
       // the last initialisation to complete stays cached
@@ -95,7 +94,7 @@ export class AuthService implements IAuthService {
       return await op(await this.getAuthClient());
     } catch (err) {
       if (!(err instanceof Error) || !RECOVERABLE.some((w) => err.message.includes(w))) throw err;
-      console.warn("[IPC.Main:Auth] Recoverable auth error, retrying on a fresh client:", err.message);
+      this.d.logger.warn("[IPC.Main:Auth] Recoverable auth error, retrying on a fresh client:", err.message);
       this.reset();
       return op(await this.getAuthClient());
     }
@@ -151,7 +150,7 @@ export class AuthService implements IAuthService {
           (msg) => {
             const details = asRecord(asRecord(asRecord(msg)?.data)?.details) ?? {};
             const status = toAuthStatus(details);
-            this.log("[IPC.Main:Auth] Status update:", status.status);
+            this.d.logger.log("[IPC.Main:Auth] Status update:", status.status);
             this.push("auth:statusUpdate", status);
           },
           {},
@@ -172,7 +171,7 @@ export class AuthService implements IAuthService {
       const c = await this.getAuthClient();
       if (c.features) await c.features.unsubscribeFromOperation("auth", "get_status", { subscriptionId: id });
     } catch (err) {
-      this.log("[IPC.Main:Auth] Unsubscribe failed:", err);
+      this.d.logger.log("[IPC.Main:Auth] Unsubscribe failed:", err);
     }
     this.subscriptionId = null;
     return { success: true };

@@ -1,3 +1,4 @@
+import { silentLogger } from "../../../common/logger";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthService } from "../auth/auth-service";
 import { candidateUrls, DeviceService, mergeDeviceRecords, type MdnsDeviceRecord } from "./device-service";
@@ -16,7 +17,7 @@ function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records
     script(c);
     return c;
   };
-  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, log: () => {} });
+  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, logger: silentLogger });
   const sweep = vi.fn(async () => {});
   const h = new DeviceService({
     makeClient: make,
@@ -34,7 +35,7 @@ function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records
     sweepBridge: sweep,
     push: (ch, p) => pushes.push([ch, p as Record<string, unknown>]),
     probe: over.probe ?? (async () => false),
-    log: () => {},
+    logger: silentLogger,
     discoverMs: 1,
   });
   return { h, pushes, auth, sweep };

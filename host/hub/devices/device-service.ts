@@ -1,3 +1,4 @@
+import type { Logger } from "../../../common/logger";
 import net from "node:net";
 import type { DeviceConnectResult, DeviceDescriptor } from "../../../common/devices";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
@@ -116,7 +117,7 @@ export interface DeviceServiceDeps {
   bridgeInUse?: () => boolean;
   push?: MainWindowPush;
   probe?: typeof probeTcpPort;
-  log?: (...a: unknown[]) => void;
+  logger: Logger;
   discoverMs?: number;
 }
 
@@ -138,7 +139,6 @@ export class DeviceService implements IDeviceService {
   private readonly connecting = new Map<string, Promise<{ ok: true; wsUrl: string }>>();
   private readonly streams = new Map<string, Map<number, TrackedStream>>();
   private readonly push: MainWindowPush;
-  private readonly log: (...a: unknown[]) => void;
   private readonly probe: typeof probeTcpPort;
   private closed = false;
 
@@ -149,7 +149,6 @@ export class DeviceService implements IDeviceService {
 
   constructor(private readonly d: DeviceServiceDeps) {
     this.push = d.push ?? sendToMainWindow;
-    this.log = d.log ?? ((...a) => console.log(...a));
     this.probe = d.probe ?? probeTcpPort;
   }
 
@@ -174,13 +173,13 @@ export class DeviceService implements IDeviceService {
     const answered = await Promise.all(EMULATOR_ROWS.map((row) => this.probe("localhost", row.port, 300)));
     EMULATOR_ROWS.forEach((row, i) => {
       if (!answered[i]) return;
-      this.log(`[IPC.Main:Discover] Emulator ${row.variant} answers on port ${row.port}`);
+      this.d.logger.log(`[IPC.Main:Discover] Emulator ${row.variant} answers on port ${row.port}`);
       found.push(buildEmulatorDescriptor(row));
     });
-    this.log(`[IPC.Main:Discover] Found ${found.length} device(s)`);
+    this.d.logger.log(`[IPC.Main:Discover] Found ${found.length} device(s)`);
     // the fields that identify each device, not its whole record
     for (const f of found) {
-      this.log(JSON.stringify({ id: f.identity?.id, name: f.identity?.name, host: f.network?.host, port: f.network?.port, url: f.endpoint?.url }, null, 2));
+      this.d.logger.log(JSON.stringify({ id: f.identity?.id, name: f.identity?.name, host: f.network?.host, port: f.network?.port, url: f.endpoint?.url }, null, 2));
     }
     return found;
   }
@@ -212,7 +211,7 @@ export class DeviceService implements IDeviceService {
       try {
         await this.d.sweepBridge();
       } catch (err) {
-        console.warn(`[IPC.Main:Connect] Could not sweep bridge daemons (non-fatal): ${(err as Error)?.message ?? err}`);
+        this.d.logger.warn(`[IPC.Main:Connect] Could not sweep bridge daemons (non-fatal): ${(err as Error)?.message ?? err}`);
       }
       this.d.auth.reset();
     }
@@ -238,7 +237,7 @@ export class DeviceService implements IDeviceService {
         lastError = err instanceof Error ? err : new Error(String(err));
         void client.shutdown().catch(() => {});
         if (/capabilit|request timeout/i.test(lastError.message)) {
-          this.log("[IPC.Main:Connect]   ↳ handshake was reached, so the address is fine — not trying the remaining candidate(s).");
+          this.d.logger.log("[IPC.Main:Connect]   ↳ handshake was reached, so the address is fine — not trying the remaining candidate(s).");
           break;
         }
       }
@@ -257,7 +256,7 @@ export class DeviceService implements IDeviceService {
     this.sessions.delete(id);
     this.streams.delete(id);
     void client.shutdown().catch(() => {});
-    this.log(`[IPC.Main:Connect] Device ${id} dropped out: ${reason}`);
+    this.d.logger.log(`[IPC.Main:Connect] Device ${id} dropped out: ${reason}`);
     this.push("devices:status", { id, status: "error", error: `Device connection lost: ${reason}` });
   }
 
@@ -297,16 +296,16 @@ export class DeviceService implements IDeviceService {
           try {
             await features.executeOperation(s.feature, "stop_stream", { stream_id: s.streamId });
           } catch (err) {
-            console.warn(`[IPC.Main:Streams] stop_stream failed (${id}, ${s.streamId}):`, (err as Error)?.message ?? err);
+            this.d.logger.warn(`[IPC.Main:Streams] stop_stream failed (${id}, ${s.streamId}):`, (err as Error)?.message ?? err);
           }
         }
         try {
           await features.executeOperation(s.feature, "remove_stream", { stream_id: s.streamId });
         } catch (err) {
-          console.warn(`[IPC.Main:Streams] remove_stream failed (${id}, ${s.streamId}):`, (err as Error)?.message ?? err);
+          this.d.logger.warn(`[IPC.Main:Streams] remove_stream failed (${id}, ${s.streamId}):`, (err as Error)?.message ?? err);
         }
       }
-      this.log(`[IPC.Main:Streams] Tore down ${map.size} stream(s) of ${id}`);
+      this.d.logger.log(`[IPC.Main:Streams] Tore down ${map.size} stream(s) of ${id}`);
     }
     this.streams.delete(id);
   }
@@ -326,7 +325,7 @@ export class DeviceService implements IDeviceService {
         downsampler = this.d.impedance.makeDownsampler({ sourceRateHz: source, targetRateHz: target });
       }
       bands = this.d.impedance.readContactQualityBands(s.client.capabilities);
-      if (!bands) console.warn(`[IPC.Main:Subscribe] Device ${s.id} declares no impedance contact-quality bands; electrodes will render as unknown.`);
+      if (!bands) this.d.logger.warn(`[IPC.Main:Subscribe] Device ${s.id} declares no impedance contact-quality bands; electrodes will render as unknown.`);
     }
     const onMessage = (message: unknown) => {
       const m = asRecord(message) ?? {};

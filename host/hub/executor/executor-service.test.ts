@@ -1,3 +1,4 @@
+import { silentLogger } from "../../../common/logger";
 import { describe, expect, it, vi } from "vitest";
 import { ExecutorService, makeId, prepareConfig, type ExecutorClientLike, type ExecutorResult } from "./executor-service";
 
@@ -24,7 +25,7 @@ function hub(client = fakeClient(), guardMs = 4000) {
     makeClient: async () => client,
     nodeLibraryPaths: () => LIBS,
     push: (ch, p) => pushes.push([ch, p as Record<string, unknown>]),
-    log: () => {},
+    logger: silentLogger,
     guardMs,
   });
   const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -111,7 +112,7 @@ describe("executor sessions", () => {
   it("relays executor log lines of known sessions only", async () => {
     let onLog: (id: string, t: string) => void = () => {};
     const pushes: Array<[string, unknown]> = [];
-    const h = new ExecutorService({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, push: (c, p) => pushes.push([c, p]) });
+    const h = new ExecutorService({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, logger: silentLogger, push: (c, p) => pushes.push([c, p]) });
     const { sessionId } = (await h.call("create", { tabId: "t", deviceId: "d", plotType: "fft" })) as { sessionId: string };
     onLog(sessionId, "line 1");
     onLog("other", "line 2");
@@ -127,6 +128,7 @@ describe("executor sessions", () => {
         return fakeClient();
       },
       nodeLibraryPaths: () => LIBS,
+      logger: silentLogger,
       push: () => {},
     });
     await expect(Promise.all([h.call("list", {}), h.call("list", {})])).rejects.toThrow("executor_server binary not found");

@@ -1,3 +1,4 @@
+import type { Logger } from "../../../common/logger";
 import { withTimeout } from "../../../common/timeout";
 import type { ExecutorSubscribeResult } from "../../../common/executor";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
@@ -105,12 +106,12 @@ const errText = (r: ExecutorResult | undefined, fallback: string): string => {
   return fallback;
 };
 
-export interface ExecutorHubDeps {
+export interface ExecutorServiceDeps {
   makeClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
   nodeLibraryPaths: () => NodeLibraryPaths;
   push?: MainWindowPush;
   now?: () => number;
-  log?: (...a: unknown[]) => void;
+  logger: Logger;
   /** Cap of stop, destroy and signal calls. */
   guardMs?: number;
 }
@@ -129,12 +130,10 @@ export class ExecutorService implements IExecutorService {
   private readonly lazy: LazyClient<ExecutorClientLike>;
   private readonly push: MainWindowPush;
   private readonly now: () => number;
-  private readonly log: (...a: unknown[]) => void;
 
-  constructor(private readonly d: ExecutorHubDeps) {
+  constructor(private readonly d: ExecutorServiceDeps) {
     this.push = d.push ?? sendToMainWindow;
     this.now = d.now ?? Date.now;
-    this.log = d.log ?? ((...a) => console.warn(...a));
     this.lazy = new LazyClient(() =>
       d.makeClient((pipelineId, text) => {
         const s = this.sessions.get(pipelineId);
@@ -162,7 +161,7 @@ export class ExecutorService implements IExecutorService {
       return await withTimeout(call(), limit, `${label} timed out after ${limit}ms`);
     } catch (err) {
       const message = (err as Error)?.message ?? String(err);
-      this.log(`[executor:call] ${message}`);
+      this.d.logger.warn(`[executor:call] ${message}`);
       return { success: false, error: { message } };
     }
   }
@@ -270,7 +269,7 @@ export class ExecutorService implements IExecutorService {
   }
 
   /** Stops and destroys the noted sessions one at a time (10 s each at most), then shuts the client down. */
-  async cleanup(noted: string[], log: (...a: unknown[]) => void, capMs = 10_000): Promise<void> {
+  async cleanup(noted: string[], capMs = 10_000): Promise<void> {
     this.lazy.close();
     const client = this.lazy.current();
     if (client) {
@@ -284,12 +283,12 @@ export class ExecutorService implements IExecutorService {
           try {
             await withTimeout(fn(), capMs, `${what} timed out`);
           } catch (err) {
-            log(`[IPC.Main:Cleanup] Pipeline ${id} ${what} failed:`, (err as Error)?.message ?? err);
+            this.d.logger.log(`[IPC.Main:Cleanup] Pipeline ${id} ${what} failed:`, (err as Error)?.message ?? err);
           }
         }
         this.sessions.delete(id);
       }
     }
-    if (this.lazy.exists()) await this.lazy.shutdown(log, "Executor");
+    if (this.lazy.exists()) await this.lazy.shutdown(this.d.logger, "Executor");
   }
 }

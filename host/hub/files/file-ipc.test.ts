@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { IpcMain, type IpcEvent } from "../../../platform/shell";
+import { silentLogger } from "../../../common/logger";
 import { registerFileIpc } from "./file-ipc";
 import { FileService, type FileServiceDeps } from "./file-service";
 
@@ -18,6 +19,7 @@ function setup(answers: { save?: string | null; open?: string[] } = {}) {
     },
     shell: { showItemInFolder: vi.fn(async () => {}), openExternal: vi.fn(async () => {}) },
     downloadsDir: () => "/home/u/Downloads",
+    logger: silentLogger,
   };
   const service = new FileService(deps);
   registerFileIpc(ipc, "files", service);

@@ -1,15 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import { app, dialog, shell, type AppWindow } from "../../../platform/shell";
+import { consoleLogger, type Logger } from "../../../common/logger";
 import type { Ack, ChooseDirectoryResult, DownloadsDirResult, FirmwareImageResult, SaveAsResult } from "../../../common/files";
 
 export interface FileServiceDeps {
   dialog: Pick<typeof dialog, "showSaveDialog" | "showOpenDialog">;
   shell: Pick<typeof shell, "showItemInFolder" | "openExternal">;
   downloadsDir: () => string;
+  logger: Logger;
 }
 
-export const systemFileServiceDeps: FileServiceDeps = { dialog, shell, downloadsDir: () => app.getPath("downloads") };
+export const systemFileServiceDeps: FileServiceDeps = { dialog, shell, downloadsDir: () => app.getPath("downloads"), logger: consoleLogger };
 
 export interface IFileService {
   openExternal(url: string): Promise<Ack>;
@@ -46,7 +48,7 @@ export class FileService implements IFileService {
       await fs.promises.copyFile(sourcePath, r.filePath);
       return { success: true, savedPath: r.filePath };
     } catch (err) {
-      console.error("[IPC.Main:file:saveAs] failed:", err);
+      this.d.logger.error("[IPC.Main:file:saveAs] failed:", err);
       return { success: false, error: (err as Error).message };
     }
   }
@@ -61,7 +63,7 @@ export class FileService implements IFileService {
       if (r.canceled || r.filePaths.length === 0) return { success: false, canceled: true };
       return { success: true, path: r.filePaths[0] };
     } catch (err) {
-      console.error("[IPC.Main:file:chooseDirectory] failed:", err);
+      this.d.logger.error("[IPC.Main:file:chooseDirectory] failed:", err);
       return { success: false, error: (err as Error).message };
     }
   }
@@ -81,7 +83,7 @@ export class FileService implements IFileService {
       if (!fs.existsSync(p)) return { success: false, error: "Selected file no longer exists" };
       return { success: true, path: p, name: path.basename(p), size: fs.statSync(p).size };
     } catch (err) {
-      console.error("[IPC.Main:firmware:chooseImage] failed:", err);
+      this.d.logger.error("[IPC.Main:firmware:chooseImage] failed:", err);
       return { success: false, error: (err as Error).message };
     }
   }

@@ -1,3 +1,4 @@
+import { silentLogger } from "../../../common/logger";
 import { describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
@@ -10,7 +11,7 @@ import { ImpedanceService, type CalibrationRoutine } from "./impedance-service";
 async function setup(routine: CalibrationRoutine) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-imp-"));
   const make = (o: ConstructorParameters<typeof FakeClient>[0]) => new FakeClient(o);
-  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, log: () => {} });
+  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, logger: silentLogger });
   const devices = new DeviceService({
     makeClient: make,
     bridgePath: () => undefined,
@@ -19,7 +20,7 @@ async function setup(routine: CalibrationRoutine) {
     impedance: { makeDownsampler: () => ({ push: () => [] }), readContactQualityBands: () => undefined, decodeImpedanceChannels: () => [] },
     sweepBridge: async () => {},
     push: () => {},
-    log: () => {},
+    logger: silentLogger,
   });
   await devices.connect({ id: "d", wsUrl: "ws://x:1/" });
   const pushes: unknown[] = [];

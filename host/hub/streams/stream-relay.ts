@@ -1,4 +1,5 @@
 import WebSocket from "ws";
+import { consoleLogger, type Logger } from "../../../common/logger";
 import type { EventPayload, EventsRoutedTo } from "../../../common/channels/contract";
 import type { StreamAttachResult, StreamConnectResult } from "../../../common/streams";
 import type { WebContents } from "../../../platform/shell";
@@ -18,6 +19,7 @@ export class StreamRelay {
     private readonly push: Push = (tabId, channel, data) => sendToTab(tabId, channel, { tabId, ...data } as EventPayload<typeof channel>),
     private readonly attachments: TabAttachments = tabAttachments,
     private readonly connectSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
+    private readonly logger: Logger = consoleLogger,
   ) {}
 
   get openCount(): number {
@@ -44,7 +46,7 @@ export class StreamRelay {
       this.push(tabId, "stream:packet", { payload: normaliseStreamPacket(text) });
     });
     ws.on("error", (err: Error) => {
-      console.warn(`[IPC.Main:stream] ${tabId} socket error:`, err.message);
+      this.logger.warn(`[IPC.Main:stream] ${tabId} socket error:`, err.message);
       this.push(tabId, "stream:error", { error: err?.message ?? String(err) });
     });
     ws.on("close", () => {
@@ -59,7 +61,7 @@ export class StreamRelay {
     if (ws) {
       if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close();
       this.sockets.delete(tabId);
-      console.log(`[IPC.Main:stream] Disconnected stream for tab ${tabId}`);
+      this.logger.log(`[IPC.Main:stream] Disconnected stream for tab ${tabId}`);
     }
     return { success: true };
   }
