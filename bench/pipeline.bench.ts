@@ -4,7 +4,7 @@
 // says how many times faster than real time the pipeline works through its input.
 import net from "node:net";
 import WebSocket from "ws";
-import { SignalSource, parseSignalGeneratorConfig } from "../platform/backend/nodes/signal-generator";
+import { SignalSource, parseSignalGeneratorConfig } from "../platform/backend/nodes/signalGenerator";
 import type { SampleBlock } from "../platform/backend/pipeline/node-api";
 import { Pipeline } from "../platform/backend/pipeline/pipeline";
 import { NODE_LIBRARIES } from "../platform/backend/pipeline/registry";

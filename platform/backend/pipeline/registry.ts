@@ -5,12 +5,12 @@
 import { library as bandpower } from "../nodes/bandpower";
 import { library as eegstream } from "../nodes/eegstream";
 import { library as fft } from "../nodes/fft";
-import { library as iirFilter } from "../nodes/iir-filter";
+import { library as iirFilter } from "../nodes/iirFilter";
 import { library as nidaqstream } from "../nodes/nidaqstream";
 import { library as playback } from "../nodes/playback";
-import { library as pythonWrapper } from "../nodes/python-wrapper";
+import { library as pythonWrapper } from "../nodes/pythonWrapper";
 import { library as recorder } from "../nodes/recorder";
-import { library as signalGenerator } from "../nodes/signal-generator";
+import { library as signalGenerator } from "../nodes/signalGenerator";
 import { library as websocket } from "../nodes/websocket";
 import type { KindTraits } from "./document";
 import type { NodeKind, NodeLibrary } from "./node-api";

@@ -5,12 +5,14 @@ import { useCallback, useEffect, useRef, useState, type DragEvent, type PointerE
 import { sxClass, type SxStyle } from "../../styles/sx";
 import { BlockContextMenu, BlockOptionsMenu, type MenuPosition } from "./BlockMenus";
 import { BlockHandles } from "./BlockHandles";
-import { autoScrollStep, blockIndexAt, deleteBlock, dropLineY, dropTargetAt, duplicateBlock, moveBlock, type BlockRect } from "./blockOps";
+import { blockIndexAt, deleteBlock, duplicateBlock } from "./blockOps";
 import { EditorToolbar } from "./EditorToolbar";
-import { DRAG_IMAGE_FILL, dropOverlayStyle, writingAreaStyle } from "./editorStyles";
+import { dropOverlayStyle, writingAreaStyle } from "./editorStyles";
 import { editorExtensions } from "./extensions";
 import { isImageFile, readImageAsDataUrl } from "./readImageAsDataUrl";
+import { topLevelElements } from "./topLevelBlocks";
 import { isSafeImageSrc } from "./urlSafety";
+import { blockDragIndex, useBlockDrag } from "./useBlockDrag";
 
 export interface RichTextEditorProps {
   /** The content the editor starts with; later changes are not pushed into it. */
@@ -33,16 +35,6 @@ interface CurrentBlock {
   offset: number;
 }
 
-/** The top-level blocks' elements, one per block, in document order. */
-function topLevelElements(editor: Editor): HTMLElement[] {
-  const els: HTMLElement[] = [];
-  editor.state.doc.forEach((_node, offset) => {
-    const dom = editor.view.nodeDOM(offset);
-    if (dom instanceof HTMLElement) els.push(dom);
-  });
-  return els;
-}
-
 function topIndexOf(editor: Editor, el: HTMLElement | null): number {
   if (!el) return -1;
   return topLevelElements(editor).findIndex((top) => top === el || top.contains(el));
@@ -58,25 +50,6 @@ function blockStart(editor: Editor, index: number): number {
   return blockSizes(editor)
     .slice(0, index)
     .reduce((a, b) => a + b, 0);
-}
-
-function rectsOf(els: HTMLElement[]): BlockRect[] {
-  return els.map((el) => {
-    const r = el.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom };
-  });
-}
-
-/** Whether a drag carries a block index (a block being reordered) rather than files or text. */
-function blockDragIndex(data: DataTransfer | null): number | null {
-  if (!data) return null;
-  let text = "";
-  try {
-    text = data.getData("text/plain");
-  } catch {
-    return null;
-  }
-  return /^\d+$/.test(text) ? Number(text) : null;
 }
 
 /** The editor for formatted notes: headings, lists, links, images kept as data URLs, tables, and movable blocks. */
@@ -98,11 +71,10 @@ export function RichTextEditor({
   const dragCounter = useRef(0);
   const [current, setCurrent] = useState<CurrentBlock | null>(null);
   const currentRef = useRef<CurrentBlock | null>(null);
-  const dragged = useRef<{ el: HTMLElement; index: number } | null>(null);
-  const [dropLine, setDropLine] = useState<number | null>(null);
+  // the block drag, read by the kit's drop handler, which is made once
+  const blockDragging = useRef<() => boolean>(() => false);
   const [contextMenu, setContextMenu] = useState<{ position: MenuPosition; index: number } | null>(null);
   const [optionsMenu, setOptionsMenu] = useState<{ position: MenuPosition; index: number } | null>(null);
-  const scrollFrame = useRef<number | null>(null);
   const gripTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const report = (editor: Editor) => onChangeRef.current?.(editor.getHTML());
@@ -138,7 +110,7 @@ export function RichTextEditor({
         // Block moves and file drops are handled around the content, never by the kit.
         handleDrop: (_view, event) => {
           const e = event as globalThis.DragEvent;
-          if (dragged.current || blockDragIndex(e.dataTransfer) !== null) return true;
+          if (blockDragging.current() || blockDragIndex(e.dataTransfer) !== null) return true;
           return (e.dataTransfer?.files?.length ?? 0) > 0;
         },
       },
@@ -214,26 +186,13 @@ export function RichTextEditor({
     return () => window.removeEventListener("paste", onPaste, true);
   }, [editor, disableImages, processImage]);
 
-  const stopAutoScroll = () => {
-    if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
-    scrollFrame.current = null;
-  };
-
   useEffect(
     () => () => {
-      stopAutoScroll();
       clearTimeout(statusTimer.current);
       clearTimeout(gripTimer.current);
     },
     [],
   );
-
-  const clearDrag = () => {
-    stopAutoScroll();
-    dragged.current?.el.classList.remove("block-dragging");
-    dragged.current = null;
-    setDropLine(null);
-  };
 
   // Block actions
 
@@ -309,102 +268,16 @@ export function RichTextEditor({
 
   // Block drag and drop
 
-  const onGripDragStart = (e: DragEvent<HTMLDivElement>) => {
-    clearTimeout(gripTimer.current);
-    setOptionsMenu(null);
-    const el = currentRef.current?.el;
-    if (!editor || !el) {
-      e.preventDefault();
-      return;
-    }
-    const index = topLevelElements(editor).indexOf(el);
-    if (index < 0) {
-      // Only whole top-level blocks move.
-      e.preventDefault();
-      return;
-    }
-    e.dataTransfer.setData("text/plain", String(index));
-    e.dataTransfer.effectAllowed = "move";
-    const picture = el.cloneNode(true) as HTMLElement;
-    Object.assign(picture.style, {
-      position: "fixed",
-      top: "-10000px",
-      left: "-10000px",
-      opacity: "0.8",
-      maxWidth: "300px",
-      background: DRAG_IMAGE_FILL,
-      color: "#ffffff",
-      padding: "8px",
-      borderRadius: "4px",
-      pointerEvents: "none",
-    });
-    document.body.appendChild(picture);
-    e.dataTransfer.setDragImage?.(picture, 0, 0);
-    setTimeout(() => picture.remove(), 0);
-    el.classList.add("block-dragging");
-    dragged.current = { el, index };
-  };
-
-  const autoScroll = (clientY: number) => {
-    stopAutoScroll();
-    const area = areaRef.current;
-    if (!area) return;
-    const r = area.getBoundingClientRect();
-    const up = clientY - r.top;
-    const down = r.bottom - clientY;
-    let dir = 0;
-    let step = 0;
-    if (up >= 0 && up < 60 && area.scrollTop > 0) {
-      dir = -1;
-      step = autoScrollStep(up);
-    } else if (down >= 0 && down < 60 && area.scrollTop + area.clientHeight < area.scrollHeight) {
-      dir = 1;
-      step = autoScrollStep(down);
-    }
-    if (dir === 0 || step <= 0) return;
-    const tick = () => {
-      const atEnd = dir < 0 ? area.scrollTop <= 0 : area.scrollTop + area.clientHeight >= area.scrollHeight;
-      if (atEnd || !dragged.current) {
-        scrollFrame.current = null;
-        return;
-      }
-      area.scrollTop += dir * step;
-      scrollFrame.current = requestAnimationFrame(tick);
-    };
-    scrollFrame.current = requestAnimationFrame(tick);
-  };
-
-  const onAreaDragOver = (e: DragEvent<HTMLDivElement>) => {
-    if (!dragged.current || !editor) return;
-    e.preventDefault();
-    e.dataTransfer.dropEffect = "move";
-    autoScroll(e.clientY);
-    const area = areaRef.current;
-    const y = dropLineY(rectsOf(topLevelElements(editor)), e.clientY);
-    if (area && y !== null) setDropLine(y - area.getBoundingClientRect().top + area.scrollTop);
-  };
-
-  const onAreaDrop = (e: DragEvent<HTMLDivElement>) => {
-    stopAutoScroll();
-    const fromData = blockDragIndex(e.dataTransfer);
-    if (!dragged.current && fromData === null) return;
-    e.preventDefault();
-    const from = fromData ?? dragged.current?.index ?? null;
-    if (!editor || from === null) {
-      clearDrag();
-      return;
-    }
-    const els = topLevelElements(editor);
-    const target = dropTargetAt(rectsOf(els), e.clientY);
-    const blocks = editor.getJSON().content ?? [];
-    const next = target ? moveBlock(blocks, from, target) : null;
-    console.log(
-      `[RichTextEditor] Drop: dragged ${from} of ${blocks.length}, target ${target ? `${target.index} ${target.after ? "after" : "before"}` : "none"}` +
-        (next ? `, order ${next.map((b) => b.type).join(",")}` : ", nothing moved"),
-    );
-    if (next) replaceBlocks(next);
-    clearDrag();
-  };
+  const blockDrag = useBlockDrag(editor, {
+    areaRef,
+    currentBlock: () => currentRef.current?.el ?? null,
+    onStart: () => {
+      clearTimeout(gripTimer.current);
+      setOptionsMenu(null);
+    },
+    replaceBlocks: (blocks) => replaceBlocks(blocks),
+  });
+  blockDragging.current = blockDrag.isDragging;
 
   const onAreaPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!editor) return;
@@ -475,8 +348,8 @@ export function RichTextEditor({
         ref={areaRef}
         className={sxClass(writingAreaStyle)}
         onPointerMove={onAreaPointerMove}
-        onDragOver={onAreaDragOver}
-        onDrop={onAreaDrop}
+        onDragOver={blockDrag.onAreaDragOver}
+        onDrop={blockDrag.onAreaDrop}
         // Links in notes are never followed from the editor.
         onClickCapture={(e) => {
           if ((e.target as Element).closest("a")) e.preventDefault();
@@ -493,11 +366,11 @@ export function RichTextEditor({
             onAddContextMenu={openContextMenu}
             onGripPointerDown={onGripPointerDown}
             onGripOpen={openOptions}
-            onGripDragStart={onGripDragStart}
-            onGripDragEnd={() => clearDrag()}
+            onGripDragStart={blockDrag.onGripDragStart}
+            onGripDragEnd={blockDrag.onGripDragEnd}
           />
         )}
-        {dropLine !== null && (
+        {blockDrag.dropLine !== null && (
           <div
             className={sxClass({
               position: "absolute",
@@ -510,7 +383,7 @@ export function RichTextEditor({
               pointerEvents: "none",
               zIndex: 4,
             })}
-            style={{ top: dropLine }}
+            style={{ top: blockDrag.dropLine }}
             data-testid={`${testId}-drop-line`}
           />
         )}

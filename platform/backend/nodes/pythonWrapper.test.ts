@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { realClock, type NodeContext, type OperatorNode } from "../pipeline/node-api";
-import { findPython, library } from "./python-wrapper";
+import { findPython, library } from "./pythonWrapper";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-py-test-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

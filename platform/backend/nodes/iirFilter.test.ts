@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { realClock, type DataBlock, type NodeContext, type SampleBlock } from "../pipeline/node-api";
-import { library as iir } from "./iir-filter";
+import { library as iir } from "./iirFilter";
 
 const FS = 1000;
 
