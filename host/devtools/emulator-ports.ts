@@ -1,6 +1,6 @@
 /** Port probes and the clearing of ports held by leftover firmware emulators. */
 
-import net from "node:net";
+import { probeTcpPort } from "../port-probe";
 import { execFile } from "node:child_process";
 
 /** The process title every emulator sets; only processes that carry it are ever ended by port. */
@@ -9,23 +9,9 @@ export const EMULATOR_PROCESS_TITLE = "qiv-firmware-emulator";
 const PROBE_MS = 500;
 const POLL_MS = 200;
 
-function probe(host: string, port: number, limitMs: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.connect({ host, port });
-    const done = (open: boolean) => {
-      clearTimeout(timer);
-      s.destroy();
-      resolve(open);
-    };
-    const timer = setTimeout(() => done(false), limitMs);
-    s.once("connect", () => done(true));
-    s.once("error", () => done(false));
-  });
-}
-
 /** Open when a connection to 127.0.0.1 or to ::1 succeeds within 500 ms. */
 export async function isEmulatorPortOpen(port: number): Promise<boolean> {
-  const [v4, v6] = await Promise.all([probe("127.0.0.1", port, PROBE_MS), probe("::1", port, PROBE_MS)]);
+  const [v4, v6] = await Promise.all([probeTcpPort("127.0.0.1", port, PROBE_MS), probeTcpPort("::1", port, PROBE_MS)]);
   return v4 || v6;
 }
 

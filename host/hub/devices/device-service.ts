@@ -1,5 +1,5 @@
 import type { Logger } from "../../../common/logger";
-import net from "node:net";
+import { probeTcpPort } from "../../port-probe";
 import type { DeviceConnectResult, DeviceDescriptor } from "../../../common/devices";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { AuthService } from "../auth/auth-service";
@@ -51,23 +51,6 @@ export function buildEmulatorDescriptor(row: (typeof EMULATOR_ROWS)[number]): De
     endpoint: { proto: "ws", path: "/", url },
     meta: { ipUrl: url },
   };
-}
-
-export function probeTcpPort(host: string, port: number, limitMs = 300): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    let done = false;
-    const finish = (ok: boolean) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      socket.destroy();
-      resolve(ok);
-    };
-    const timer = setTimeout(() => finish(false), limitMs);
-    socket.once("connect", () => finish(true));
-    socket.once("error", () => finish(false));
-  });
 }
 
 export function isUrlReachable(url: string, probe = probeTcpPort): Promise<boolean> {
