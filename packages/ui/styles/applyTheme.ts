@@ -1,16 +1,17 @@
+import type { ThemeColors } from "../../../common/app";
+import type { WindowBridge } from "../../../common/channels/bridge";
 import { colorTokenNames, colorTokens, toCssVarName, type ThemeVariant } from "./colorTokens";
 
 export const THEME_STORAGE_KEY = "qiv-theme-mode";
 
 /** What the host paints the native window frame with; fixed per mode, not read from the palette. */
-export const HOST_THEME_COLORS: Record<ThemeVariant, { bg: string; text: string }> = {
+export const HOST_THEME_COLORS: Record<ThemeVariant, ThemeColors> = {
   dark: { bg: "#111111", text: "#FFFFFF" },
   light: { bg: "#FBF6F3", text: "#010101" },
 };
 
-interface ThemeBridge {
-  setThemeColors?: (colors: { bg: string; text: string }) => void;
-}
+/** The one bridge member the theme uses; absent outside the desktop host. */
+type ThemeBridge = Partial<Pick<WindowBridge, "setThemeColors">>;
 
 function storage(): Storage | null {
   try {
