@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MISSING_CONFIG_ERROR, watchdogFinalText } from "./plotLifecycle";
+import type { PipelineConfig } from "./pipelineTypes";
+import type { PlotsStoreDeps } from "./plotsContext";
+import { createPlotsStore } from "./usePlotsStore";
+import { FakePlotsHost, fakeDeps, quietLogger } from "./testing/fakePlotsHost";
+
+let host: FakePlotsHost;
+
+function setup(overrides: Partial<PlotsStoreDeps> = {}) {
+  host = new FakePlotsHost();
+  const made = fakeDeps(host, overrides);
+  const store = createPlotsStore(made.deps);
+  const s = () => store.getState();
+  const configure = (key: string, plotType: "real-time" | "fft" | "bandpower" | "spectrogram" = "real-time", extra: Record<string, unknown> = {}) =>
+    s().updatePlotConfig(key, { deviceId: "D1", plotType, ...extra });
+  return { store, s, configure, deps: made.deps };
+}
+
+const status = (s: () => { plots: Record<string, { status: string; error: string | null }> }, key: string) => [s().plots[key]?.status, s().plots[key]?.error];
+const createdDoc = (i: number) => JSON.parse((host.ops("create")[i].payload as { config: { jsonData: string } }).config.jsonData) as PipelineConfig;
+
+/** Runs a start to its end on fake time. */
+async function settle(p: Promise<unknown>, ms = 2000) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("starting a plot", () => {
+  it("goes creating → starting → running, relays packets and counts them once a second", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    const seen: string[] = [];
+    const p = s().startPlot("tab1");
+    seen.push(s().plots.tab1.status);
+    await vi.advanceTimersByTimeAsync(0);
+    seen.push(s().plots.tab1.status);
+    await settle(p);
+    expect(seen).toEqual(["creating", "starting"]);
+    expect(status(s, "tab1")).toEqual(["running", null]);
+    expect(s().plots.tab1.port).toBe(8100);
+
+    const got: unknown[] = [];
+    s().plots.tab1.packetSource.on("packet", (x) => got.push(x));
+    host.packet("tab1");
+    host.packet("other");
+    host.packet("tab1", { type: "realtime", values: [[1], [2], [3]], timestamps: [0], sampleRateHz: 500 });
+    expect(got).toHaveLength(2);
+    expect(s().plots.tab1.packetCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().plots.tab1.packetCount).toBe(2);
+    expect(s().plots.tab1).toMatchObject({ streamNumChannels: 3, streamSampleRateHz: 500 });
+    expect(s().liveChannelCount).toBe(3);
+
+    const create = host.ops("create")[0].payload as Record<string, unknown>;
+    expect(create).toMatchObject({ deviceId: "D1", tabId: "tab1", plotType: "real-time", background: true, enableLogging: true, config: { background: true } });
+    expect(host.ops("stream:connect")).toEqual([{ op: "stream:connect", payload: { tabId: "tab1", port: 8100 } }]);
+  });
+
+  it("does not lose outcomes the host pushes ahead of its answers", async () => {
+    const { s, configure } = setup();
+    host.outcomeTiming = "before-answer";
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    expect(status(s, "tab1")).toEqual(["running", null]);
+  });
+
+  it("counts ports up for every start in the window, restarts included", async () => {
+    const { s, configure } = setup();
+    configure("a");
+    configure("b");
+    await settle(s().startPlot("a"));
+    await settle(s().startPlot("b"));
+    await settle(s().restartPlot("a"));
+    expect([s().plots.a.port, s().plots.b.port]).toEqual([8102, 8101]);
+    expect(host.ops("create").map((_, i) => createdDoc(i).nodes.find((n) => n.id === "websocket")!.config.port)).toEqual([8100, 8101, 8102]);
+    await s().clearAllPlots();
+    configure("c");
+    await settle(s().startPlot("c"));
+    expect(s().plots.c.port).toBe(8103);
+  });
+
+  it("refuses a start without device or plot type, and a second start while one runs", async () => {
+    const { s, configure } = setup();
+    s().getPlot("bare");
+    await s().startPlot("bare");
+    expect(status(s, "bare")).toEqual(["error", MISSING_CONFIG_ERROR]);
+    configure("tab1");
+    const first = s().startPlot("tab1");
+    await s().startPlot("tab1");
+    await settle(first);
+    expect(host.ops("create")).toHaveLength(1);
+    await s().startPlot("missing");
+    expect(host.calls.every((c) => c.op !== "create" || (c.payload as { tabId: string }).tabId === "tab1")).toBe(true);
+  });
+
+  it.each<[string, (h: FakePlotsHost) => void, string]>([
+    ["a create answer without a session", (h) => (h.createReply = () => ({ status: "creating" })), "No sessionId returned from executor create"],
+    ["no executor:created", (h) => (h.outcomeTiming = "never"), "Timeout waiting for executor:created event"],
+    ["a failed creation without text", (h) => (h.createOutcome = () => ({ status: "error" })), "Executor create failed"],
+    ["a failed creation", (h) => (h.createOutcome = () => ({ status: "error", error: "bad node" })), "bad node"],
+    ["a failed start", (h) => (h.startOutcome = () => ({ status: "error", error: "runner died" })), "runner died"],
+    ["no running", (h) => (h.startOutcome = () => ({ status: "stopped" })), "Timeout waiting for executor:status running event"],
+  ])("ends in error on %s", async (_name, script, text) => {
+    const { s, configure } = setup();
+    script(host);
+    configure("tab1");
+    await settle(s().startPlot("tab1"), 61_000);
+    expect(status(s, "tab1")).toEqual(["error", text]);
+    expect(host.ops("stream:connect")).toHaveLength(0);
+  });
+
+  it("reports a failed module-path request as the start's error", async () => {
+    const { s, configure } = setup({ buildLivePipeline: async () => Promise.reject(new Error("Module paths are only available in the desktop host")) });
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    expect(status(s, "tab1")).toEqual(["error", "Module paths are only available in the desktop host"]);
+  });
+
+  it("passes over another session's outcome of the same tab while waiting", async () => {
+    const { s, configure } = setup();
+    host.outcomeTiming = "never";
+    configure("tab1");
+    const p = s().startPlot("tab1");
+    await vi.advanceTimersByTimeAsync(0);
+    const sessionId = s().plots.tab1.sessionId!;
+    host.push("executor:created", { sessionId, tabId: "tab1", status: "created" });
+    await vi.advanceTimersByTimeAsync(0);
+    host.push("executor:status", { sessionId: "exec_old", tabId: "tab1", status: "error", error: "old one" });
+    host.push("executor:status", { sessionId, tabId: "tab1", status: "running" });
+    await settle(p);
+    expect(status(s, "tab1")).toEqual(["running", null]);
+  });
+
+  it("tries the stream eight times, 7 s of waits after the first 500 ms, then names port and error", async () => {
+    const { s, configure } = setup();
+    host.connectReply = () => ({ success: false, error: "ECONNREFUSED" });
+    configure("tab1");
+    const p = s().startPlot("tab1");
+    await vi.advanceTimersByTimeAsync(499);
+    expect(host.ops("stream:connect")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1 + 7000 - 1);
+    expect(host.ops("stream:connect")).toHaveLength(7);
+    await settle(p, 1);
+    expect(host.ops("stream:connect")).toHaveLength(8);
+    expect(status(s, "tab1")).toEqual(["error", "stream:connect failed after 8 attempts on port 8100: ECONNREFUSED"]);
+  });
+
+  it("runs a record-only plot without a stream or watchdog, and stops its session", async () => {
+    const { s, configure } = setup();
+    configure("rec", "real-time", { recordOnly: true });
+    await settle(s().startPlot("rec"));
+    expect(status(s, "rec")).toEqual(["running", null]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(status(s, "rec")).toEqual(["running", null]);
+    expect(host.ops("stream:connect")).toHaveLength(0);
+    await s().stopPlot("rec");
+    expect(host.liveSessions()).toEqual([]);
+    expect(s().plots.rec.status).toBe("idle");
+  });
+});
+
+describe("the real-time watchdog", () => {
+  it("restarts a silent real-time plot twice, then stays in error and lets go of its relay", async () => {
+    const { s, store, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    const texts: string[] = [];
+    store.subscribe((now, before) => {
+      const e = now.plots.tab1?.error;
+      if (e && e !== before.plots.tab1?.error) texts.push(e);
+    });
+    await vi.advanceTimersByTimeAsync(3 * 7000);
+    expect(texts).toEqual([
+      "No data — auto-restarting pipeline (attempt 1/2)…",
+      "No data — auto-restarting pipeline (attempt 2/2)…",
+      watchdogFinalText("Linux"),
+    ]);
+    expect(host.ops("create")).toHaveLength(3);
+    expect(s().plots.tab1).toMatchObject({ status: "error", restartAttempts: 2, streamCleanup: null });
+    // nothing of the last start keeps listening, and the host's relay is gone
+    expect(host.listenerCount("stream:packet")).toBe(0);
+    expect(host.relays.has("tab1")).toBe(false);
+    // only the last session is left, for a stop or the next start to release
+    expect(host.liveSessions().map((x) => x.sessionId)).toEqual([s().plots.tab1.sessionId]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(host.ops("create")).toHaveLength(3);
+
+    // a new start gets its own relay on a new port, and its packets arrive
+    await settle(s().startAllPlots());
+    expect(s().plots.tab1).toMatchObject({ status: "running", port: 8103 });
+    expect(host.liveSessions()).toHaveLength(1);
+    const got: unknown[] = [];
+    s().plots.tab1.packetSource.on("packet", (x) => got.push(x));
+    host.packet("tab1");
+    expect(got).toHaveLength(1);
+    expect(s().plots.tab1.restartAttempts).toBe(0);
+  });
+
+  it("adds the firewall hint on Windows", () => {
+    expect(watchdogFinalText("Mozilla/5.0 (Windows NT 10.0)")).toContain("Windows Firewall may be blocking it");
+    expect(watchdogFinalText("X11")).not.toContain("Windows Firewall");
+  });
+
+  it("is cancelled by a packet, which also clears the restart count; an FFT plot has none", async () => {
+    const { s, configure } = setup();
+    configure("rt");
+    configure("fft", "fft");
+    await settle(Promise.all([s().startPlot("rt"), s().startPlot("fft")]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s().plots.rt.restartAttempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    host.packet("rt");
+    expect(s().plots.rt.restartAttempts).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(status(s, "rt")).toEqual(["running", null]);
+    expect(status(s, "fft")).toEqual(["running", null]);
+    expect(host.ops("create")).toHaveLength(3);
+  });
+});
+
+describe("stop and restart against a start in flight", () => {
+  it.each<[string, "stop" | "restart", (h: FakePlotsHost) => Promise<void>]>([
+    ["while the create request is out", "stop", async () => {}],
+    ["while waiting for executor:created", "stop", async () => void (await vi.advanceTimersByTimeAsync(0))],
+    ["while waiting before the stream", "stop", async () => void (await vi.advanceTimersByTimeAsync(100))],
+    ["while the create request is out", "restart", async () => {}],
+    ["while waiting for running", "restart", async () => void (await vi.advanceTimersByTimeAsync(0))],
+    ["while waiting before the stream", "restart", async () => void (await vi.advanceTimersByTimeAsync(100))],
+  ])("%s: a %s leaves at most one live session", async (_when, action, reach) => {
+    const { s, configure } = setup();
+    configure("tab1");
+    const first = s().startPlot("tab1");
+    await reach(host);
+    const second = action === "stop" ? s().stopPlot("tab1") : s().restartPlot("tab1");
+    await settle(Promise.all([first, second]), 3000);
+    await vi.advanceTimersByTimeAsync(100);
+    const live = host.liveSessions();
+    if (action === "stop") {
+      expect(live).toEqual([]);
+      expect(s().plots.tab1.status).toBe("idle");
+      expect(host.relays.size).toBe(0);
+    } else {
+      expect(live.map((x) => x.sessionId)).toEqual([s().plots.tab1.sessionId]);
+      expect(s().plots.tab1.status).toBe("running");
+      expect(host.listenerCount("stream:packet")).toBe(1);
+    }
+  });
+});
+
+describe("stopping", () => {
+  it("tears a running plot down in order and keeps its settings", async () => {
+    const { s, configure } = setup();
+    configure("tab1", "real-time", { notes: "n", filters: [] });
+    await settle(s().startPlot("tab1"));
+    const closes = vi.fn();
+    s().plots.tab1.packetSource.on("close", closes);
+    host.calls.length = 0;
+    await s().stopPlot("tab1");
+    expect(host.calls.map((c) => c.op)).toEqual(["stream:disconnect", "stop", "destroy"]);
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(s().plots.tab1).toMatchObject({ status: "idle", sessionId: null, port: null, packetCount: 0, streamCleanup: null, notes: "n", plotType: "real-time" });
+    await s().stopPlot("tab1");
+    expect(host.calls).toHaveLength(3);
+  });
+
+  it("goes back to idle when stop and destroy fail", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    host.executorCall.mockRejectedValueOnce(new Error("stop timed out")).mockRejectedValueOnce(new Error("destroy timed out"));
+    await s().stopPlot("tab1");
+    expect(status(s, "tab1")).toEqual(["idle", null]);
+  });
+
+  it("stops only running plots with stopAllPlots, and startAllPlots restarts plots in error", async () => {
+    const log = quietLogger();
+    const { s, configure } = setup({ log });
+    configure("a");
+    s().setPlotStatus("a", "error", "old");
+    await s().stopAllPlots();
+    expect(log.lines).toContainEqual(["warn", "stopAllPlots", "No running plots to stop."]);
+    expect(host.calls).toHaveLength(0);
+    await settle(s().startAllPlots());
+    expect(status(s, "a")).toEqual(["running", null]);
+  });
+
+  it("stops a recording before the plot", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    await s().startRecording("tab1");
+    expect(s().plots.tab1.isRecording).toBe(true);
+    host.calls.length = 0;
+    await s().stopPlot("tab1");
+    const ops = host.calls.map((c) => (c.op === "signal" ? `signal ${(c.payload as { signal: string }).signal}` : c.op));
+    expect(ops.slice(0, 2)).toEqual(["signal RECORD_STOP", "stream:disconnect"]);
+    expect(s().plots.tab1.isRecording).toBe(false);
+  });
+});
+
+describe("settings and the other actions", () => {
+  it("takes only given config fields; null is a value", () => {
+    const { s } = setup();
+    s().updatePlotConfig("t", { deviceId: "D1", plotType: "fft", notes: "x", ...({ status: "running", port: 9 } as object) });
+    s().updatePlotConfig("t", { notes: "y" });
+    expect(s().plots.t).toMatchObject({ deviceId: "D1", plotType: "fft", notes: "y", status: "idle", port: null });
+    s().updatePlotConfig("t", { deviceId: null });
+    expect(s().plots.t.deviceId).toBeNull();
+  });
+
+  it("clamps the FFT accumulation and keeps what is not given", async () => {
+    const { s } = setup();
+    await s().setFftAccumulation("t", "samples", { samples: 1000, windowSeconds: 0 });
+    expect(s().plots.t).toMatchObject({ fftAccumulationMode: "samples", fftAccumulationSamples: 16384, fftWindowSeconds: 0.05 });
+    await s().setFftAccumulation("t", "time", { samples: 5_000_000 });
+    await s().setFftAccumulation("t", "time");
+    expect(s().plots.t).toMatchObject({ fftAccumulationMode: "time", fftAccumulationSamples: 1048576, fftWindowSeconds: 0.05 });
+    await s().setPlotChannels("t", ["CH0"], []);
+    expect(s().plots.t).toMatchObject({ selectedChannels: ["CH0"], selectedChannelIndices: [], selectedChannelIndex: -1 });
+  });
+
+  it("restarts a running plot once per setter and an idle one never", async () => {
+    const { s, configure } = setup();
+    configure("t", "fft");
+    await s().setFftOutputUnit("t", "uv");
+    expect(host.ops("create")).toHaveLength(0);
+    await settle(s().startPlot("t"));
+    await settle(s().setFftEffectiveGain("t", false));
+    expect(host.ops("create")).toHaveLength(2);
+    expect(s().plots.t).toMatchObject({ status: "running", fftApplyEffectiveGain: false });
+    expect(createdDoc(1).nodes.find((n) => n.id === "eegstream")!.config).not.toHaveProperty("effectiveGains");
+  });
+
+  it("signals a session's nodes only when there is one", async () => {
+    const { s, configure } = setup();
+    configure("t");
+    expect(await s().signalNodes("t", "START", ["py1"])).toBe(false);
+    await settle(s().startPlot("t"));
+    expect(await s().signalNodes("t", "START", [])).toBe(false);
+    expect(host.ops("signal")).toHaveLength(0);
+    host.signalReply = () => ({ success: false });
+    expect(await s().signalNodes("t", "START", ["py1"], { a: 1 })).toBe(true);
+    expect(host.ops("signal")[0].payload).toEqual({ sessionId: s().plots.t.sessionId, signal: "START", nodeIds: ["py1"], args: { a: 1 } });
+    host.executorCall.mockRejectedValueOnce(new Error("gone"));
+    expect(await s().signalNodes("t", "STOP", ["py1"])).toBe(false);
+  });
+
+  it("removes a plot in error without a stop, and drops every listener of a removed plot", async () => {
+    const { s, configure } = setup();
+    configure("e");
+    s().setPlotStatus("e", "error", "x");
+    const source = s().plots.e.packetSource;
+    source.on("packet", () => {});
+    await s().removePlot("e");
+    expect(s().plots.e).toBeUndefined();
+    expect(source.listenerCount("packet")).toBe(0);
+    expect(host.calls).toHaveLength(0);
+  });
+
+  it("keeps the largest channel count seen until the store is cleared", async () => {
+    const { s, configure } = setup();
+    configure("t");
+    await settle(s().startPlot("t"));
+    host.packet("t", { type: "realtime", values: Array.from({ length: 8 }, () => [0]), timestamps: [0] });
+    host.packet("t", { type: "realtime", values: Array.from({ length: 4 }, () => [0]), timestamps: [0] });
+    expect(s().liveChannelCount).toBe(8);
+    await s().clearAllPlots();
+    expect(s().liveChannelCount).toBeNull();
+    expect(host.liveSessions()).toEqual([]);
+  });
+});

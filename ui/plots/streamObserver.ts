@@ -1,0 +1,25 @@
+// The sample rate and channel count of a plot's real-time stream as it arrives. The store is
+// written only when one of them changes, never per packet.
+import type { PlotRecord } from "./plotRecord";
+
+export class StreamObserver {
+  private rate: number | undefined;
+  private channels: number | undefined;
+
+  constructor(private readonly write: (change: Pick<PlotRecord, "streamSampleRateHz"> | Pick<PlotRecord, "streamNumChannels">) => void) {}
+
+  observe(payload: unknown): void {
+    const p = payload as { type?: unknown; values?: unknown; sampleRateHz?: unknown } | null;
+    if (!p || p.type !== "realtime") return;
+    const n = Array.isArray(p.values) ? p.values.length : 0;
+    if (n > 0 && n !== this.channels) {
+      this.channels = n;
+      this.write({ streamNumChannels: n });
+    }
+    const rate = p.sampleRateHz;
+    if (typeof rate === "number" && Number.isFinite(rate) && rate > 0 && rate !== this.rate) {
+      this.rate = rate;
+      this.write({ streamSampleRateHz: rate });
+    }
+  }
+}
