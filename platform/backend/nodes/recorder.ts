@@ -49,6 +49,8 @@ class RecorderNode implements OperatorNode {
   private session: Session | null = null;
   private timer: unknown = null;
   private flushing: Promise<void> | null = null;
+  /** The samples' clock (µs) just after the last sample that came by, recording or not. */
+  private nextSampleUs: number | null = null;
 
   constructor(
     private readonly cfg: RecorderConfig,
@@ -103,11 +105,15 @@ class RecorderNode implements OperatorNode {
       warnedWidth: false,
     };
     this.timer = this.ctx.clock.setInterval(() => void this.flush(), this.cfg.flushIntervalMs);
-    this.ctx.log(`recording ${recordingId} (${numChannels} channels at ${params.sampleRate} Hz, ${params.kind})`);
-    return ok({ recordingId });
+    // the first sample written is the one after the last that came by: the recording's time 0,
+    // which markers placed in a window count from
+    const startedAtUs = this.nextSampleUs ?? Math.round(this.ctx.clock.now() * 1000);
+    this.ctx.log(`recording ${recordingId} (${numChannels} channels at ${params.sampleRate} Hz, ${params.kind}) from ${startedAtUs} µs`);
+    return ok({ recordingId, startedAtUs });
   }
 
   receive(block: DataBlock): void {
+    if (block.kind === "samples") this.noteSampleClock(block.timestampsUs, block.sampleRateHz);
     const s = this.session;
     if (!s || block.kind !== "samples") return;
     const width = s.numChannels > 0 ? s.numChannels : block.values.length;
@@ -132,6 +138,13 @@ class RecorderNode implements OperatorNode {
       if (s.dropped === 0) this.ctx.log(`the recording service takes no samples; dropping the oldest beyond ${this.cfg.maxBacklogSeconds} s`);
       s.dropped += over;
     }
+  }
+
+  private noteSampleClock(timestampsUs: ArrayLike<number>, rateHz: number): void {
+    const n = timestampsUs.length;
+    if (n === 0) return;
+    const last = timestampsUs[n - 1];
+    if (Number.isFinite(last)) this.nextSampleUs = Math.round(rateHz > 0 ? last + 1e6 / rateHz : last);
   }
 
   /** Sends what is buffered, in appends of at most MAX_APPEND_BYTES; one request at a time. */

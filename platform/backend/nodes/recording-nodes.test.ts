@@ -117,7 +117,8 @@ describe("recorder node", () => {
     const node = make(recorder, { serviceEndpoint: address }, clock);
     node.receive!(block(0, 5, 3), "src"); // before the start: not recorded
     const args = { recordingId: "rec-1700000000000-abcde", deviceId: "dev", sampleRate: 100, numChannels: 2, channels: [{ id: 0, label: "C3" }, { id: 1, label: "C4" }], metadata: { notes: "n" }, kind: "stream" };
-    expect(await node.signal!("RECORD_START", args)).toMatchObject({ success: true });
+    // time 0 of the recording is the sample after the last one that came by
+    expect(await node.signal!("RECORD_START", args)).toEqual({ success: true, data: { recordingId: args.recordingId, startedAtUs: 50_000 } });
     expect(calls[0]).toEqual({ method: "record.begin", params: args });
     node.receive!(block(10, 3, 3), "src");
     failNextAppend = true;
@@ -151,6 +152,12 @@ describe("recorder node", () => {
     expect(appends.every((a) => (a.numSamples as number) * (8 + 4 * 64) <= 4 * 1024 * 1024)).toBe(true);
     const values = appends.flatMap((a) => (a.values as number[][])[63]);
     expect(values).toEqual(Array.from({ length: 20_000 }, (_, i) => 63_000 + i));
+  });
+
+  it("takes its own clock as time 0 when no sample has come by yet", async () => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ data: { startedAtUs: 1_000_000_000 } });
   });
 
   it("answers RECORD_START with a failure when the service or the test switch refuses", async () => {

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MarkerBatcher } from "../runner/markerBatcher";
+import type { MarkerBatch } from "../runner/markerTypes";
+import { createMarkerStore } from "../runner/useMarkerStore";
+import { makeRecordingId, type RecordingStartArgs } from "./plotRecording";
+import type { PlotsStoreDeps } from "./plotsContext";
+import { FakePlotsHost, fakeDeps, orvalin, quietLogger } from "./testing/fakePlotsHost";
+import { createPlotsStore } from "./usePlotsStore";
+
+const START_US = 1_800_000_000_000_000;
+
+/** A plots store over the fake host with the real marker store and batcher between them. */
+async function running(keys: string[], overrides: Partial<PlotsStoreDeps> = {}) {
+  const host = new FakePlotsHost();
+  host.signalReply = (p) =>
+    p.signal === "RECORD_START"
+      ? { success: true, data: { results: { recorder: { success: true, data: { recordingId: (p.args as { recordingId: string }).recordingId, startedAtUs: START_US } } } } }
+      : { success: true, data: { results: { recorder: { success: true } } } };
+  const sent: MarkerBatch[] = [];
+  const batcher = new MarkerBatcher();
+  batcher.setMarkerSender(async (b) => void sent.push(b));
+  const markers = createMarkerStore({ queue: (def, at, dur, target) => batcher.queueMarker(def, at, dur, undefined, target), now: () => 1 });
+  const log = quietLogger();
+  const { deps } = fakeDeps(host, {
+    markers: {
+      clearMarkersForTab: (k) => markers.getState().clearMarkersForTab(k),
+      getMarkersForTab: (k) => markers.getState().getMarkersForTab(k),
+      loadMarkersForTab: (k, m) => markers.getState().loadMarkersForTab(k, m),
+    },
+    markerSessions: { begin: (id, at, tab) => batcher.beginMarkerSession(id, at, tab), end: (id) => batcher.endMarkerSession(id) },
+    log,
+    random: (() => {
+      let n = 0;
+      return () => (n++ % 36) / 36;
+    })(),
+    ...overrides,
+  });
+  const store = createPlotsStore(deps);
+  const s = () => store.getState();
+  for (const key of keys) {
+    s().updatePlotConfig(key, { deviceId: "D1", plotType: "real-time" });
+    const p = s().startPlot(key);
+    await vi.advanceTimersByTimeAsync(1000);
+    await p;
+  }
+  const startArgs = () => host.ops("signal").filter((c) => (c.payload as { signal: string }).signal === "RECORD_START").map((c) => (c.payload as { args: RecordingStartArgs }).args);
+  return { host, s, markers: () => markers.getState(), sent, batcher, log, deps, startArgs };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("starting a recording", () => {
+  it("makes ids of the form rec-<13 digits>-<5 base-36>", () => {
+    const id = makeRecordingId(Date.now());
+    expect(id).toMatch(/^rec-\d{13}-[0-9a-z]{5}$/);
+    expect(makeRecordingId(1_700_000_000_000, () => 0.999)).toBe("rec-1700000000000-zzzzz");
+  });
+
+  it("refuses a plot that is not running", async () => {
+    const { s, host, log } = await running([]);
+    s().updatePlotConfig("t", { deviceId: "D1", plotType: "real-time" });
+    await s().startRecording("t");
+    expect(host.ops("signal")).toHaveLength(0);
+    expect(log.lines).toContainEqual(["warn", "startRecording", "Cannot start recording: plot not running (tabId: t)"]);
+  });
+
+  it("takes the rate and count of the options, else what the stream showed, else the profile with a warning", async () => {
+    const { s, host, log, startArgs } = await running(["a", "b"]);
+    await s().startRecording("a", [], { sampleRate: 500, numChannels: 8, kind: "experiment", metadata: { subjectName: "P01" } });
+    expect(startArgs()[0]).toMatchObject({ sampleRate: 500, numChannels: 8, kind: "experiment", deviceId: "D1" });
+    expect(startArgs()[0].metadata).toMatchObject({ subjectName: "P01", deviceName: "Orvalin D1", notes: "", filters: [] });
+
+    await s().startRecording("b");
+    expect(startArgs()[1]).toMatchObject({ sampleRate: 4000, numChannels: 15, kind: "stream" });
+    expect(log.lines.some(([k, , m]) => k === "warn" && m.startsWith("No observed channel count for b; falling back to the device profile (15)."))).toBe(true);
+
+    await s().stopRecording("b");
+    host.packet("b", { type: "realtime", values: [[0], [0], [0], [0]], timestamps: [0], sampleRateHz: 250 });
+    await s().startRecording("b");
+    expect(startArgs()[2]).toMatchObject({ sampleRate: 250, numChannels: 4 });
+  });
+
+  it("labels channels by the device's names, then the chosen names, then the channel order", async () => {
+    const { s, startArgs } = await running(["t"], { connectedDevices: () => [orvalin("D1", { assignedSubjectId: "s1" })] });
+    s().updatePlotConfig("t", { selectedChannels: ["Fp1", "", "Fp2"] });
+    await s().startRecording("t", [], { numChannels: 4 });
+    expect(startArgs()[0].channels).toEqual([
+      { id: 0, label: "Fp1" },
+      { id: 1, label: "Fp2" },
+      { id: 2, label: "CH2" },
+      { id: 3, label: "CH3" },
+    ]);
+    expect(startArgs()[0].metadata).toMatchObject({ channels: ["Fp1", "Fp2"], subjectId: "s1", subjectName: "" });
+    const named = await running(["t"], { connectedDevices: () => [orvalin("D1", { channels: ["O2", "P4"] })] });
+    await named.s().startRecording("t", ["x", "y", "z"], { numChannels: 3 });
+    expect(named.startArgs()[0].channels.map((c) => c.label)).toEqual(["O2", "P4", "z"]);
+  });
+
+  it("does not show a recording the recorder refused", async () => {
+    const { s, host, batcher } = await running(["t"]);
+    host.signalReply = () => ({ success: false, error: { message: 'Node "recorder": Recording refused' } });
+    await s().startRecording("t");
+    expect(s().plots.t).toMatchObject({ isRecording: false, recordingId: null });
+    expect(batcher.hasMarkerSession()).toBe(false);
+    host.signalReply = () => ({ success: true, data: { skipped: "no-session" } });
+    await s().startRecording("t");
+    expect(s().plots.t.isRecording).toBe(false);
+  });
+});
+
+describe("markers of a recording", () => {
+  it("count from the recording's first sample as its recorder reports it, not from the command", async () => {
+    const { s, markers, sent } = await running(["t"]);
+    await s().startRecording("t");
+    markers().placeMarker("t", "tpl_unknown", START_US / 1000 + 1500);
+    await s().stopRecording("t");
+    expect(sent).toHaveLength(1);
+    expect(sent[0].markers).toEqual([{ defId: 0, tUs: 1_500_000, durUs: 0 }]);
+  });
+
+  it("stay with their own recordings when two tabs record, and one stop leaves the other open", async () => {
+    const { s, markers, sent, host } = await running(["t1", "t2"]);
+    await Promise.all([s().startRecording("t1"), s().startRecording("t2")]);
+    const [r1, r2] = [s().plots.t1.recordingId, s().plots.t2.recordingId];
+    const at = START_US / 1000 + 100;
+    markers().placeMarker("t1", "tpl_unknown", at);
+    markers().placeMarker("t2", "tpl_unknown", at + 1);
+    await s().stopRecording("t1");
+    markers().toggleEpoch("t2", "tpl_epoch", at + 10);
+    markers().toggleEpoch("t2", "tpl_epoch", at + 1010);
+    await s().stopRecording("t2");
+    expect(sent.map((b) => [b.recordingId, b.markers.map((m) => [m.tUs, m.durUs])])).toEqual([
+      [r1, [[100_000, 0]]],
+      [r2, [[101_000, 0], [110_000, 1_000_000]]],
+    ]);
+    expect(host.ops("signal").filter((c) => (c.payload as { signal: string }).signal === "RECORD_STOP")).toHaveLength(2);
+  });
+});
+
+describe("stopping a recording", () => {
+  it("keeps the markers placed during it, writes them and the notes 500 ms later and refreshes the list at 1500 ms", async () => {
+    const { s, markers, host, deps } = await running(["t"]);
+    markers().placeMarker("t", "tpl_unknown", 5);
+    await s().startRecording("t");
+    const id = s().plots.t.recordingId!;
+    const placed = markers().placeMarker("t", "tpl_unknown", START_US / 1000 + 10);
+    s().updatePlotConfig("t", { notes: "eyes closed" });
+    await s().stopRecording("t");
+    expect(s().plots.t).toMatchObject({ isRecording: false, recordingId: null });
+    expect(markers().getMarkersForTab(id)).toEqual([expect.objectContaining({ id: placed, tabId: id })]);
+    expect(host.ops("recording:update_metadata")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    const update = host.ops("recording:update_metadata")[0].payload as { recordingId: string; updates: { markers: object[]; notes: string } };
+    expect(update.recordingId).toBe(id);
+    expect(update.updates.notes).toBe("eyes closed");
+    expect(update.updates.markers).toEqual([expect.not.objectContaining({ tabId: expect.anything() })]);
+    expect(deps.fetchRecordings).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.fetchRecordings).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends no metadata without markers or notes, and only clears the flags without a session", async () => {
+    const { s, host, deps } = await running(["t"]);
+    await s().startRecording("t");
+    await s().stopRecording("t");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.ops("recording:update_metadata")).toHaveLength(0);
+    expect(deps.fetchRecordings).toHaveBeenCalledTimes(1);
+    s().updatePlotConfig("idle", { deviceId: "D1" });
+    await s().stopRecording("idle");
+    expect(host.ops("signal").length).toBe(2);
+  });
+
+  it("closes a recording before its plot restarts", async () => {
+    const { s, host } = await running(["t"]);
+    await s().startRecording("t");
+    const p = s().setPlotChannels("t", ["CH0"], [0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await p;
+    expect(s().plots.t).toMatchObject({ status: "running", isRecording: false });
+    const signals = host.ops("signal").map((c) => (c.payload as { signal: string; sessionId: string }).signal);
+    expect(signals).toEqual(["RECORD_START", "RECORD_STOP"]);
+  });
+});
