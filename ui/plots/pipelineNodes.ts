@@ -1,6 +1,7 @@
 // The node kinds of a pipeline with their configurations, the socket addresses they carry, and the
 // small pure pieces every pipeline builder shares.
 import { ADC_TO_MICROVOLT } from "../devices/adcScaling";
+import type { NiDaqConfig } from "../setup/niDaq/niDaqConfig";
 import type { FftOutputUnit, IirFilterConfig, ModulePaths, NodeKind, PipelineConfig, PipelineNode, PipelinePipe, PlotFilter, PythonNode } from "./pipelineTypes";
 
 export const DEFAULT_IPC_BASE = "ipc:///tmp/";
@@ -92,16 +93,7 @@ export function eegstreamNode(paths: ModulePaths, bridgeAddress: string, adcToMi
   return pipelineNode("eegstream", config, paths.eegstream);
 }
 
-export interface NiSourceSettings {
-  aiChannels: string;
-  digitalInputLines: string;
-  sampleRateHz: number;
-  samplesPerChunk: number;
-  voltageRangeMin: number;
-  voltageRangeMax: number;
-  terminalConfig: string;
-  sampleMode: string;
-}
+export type NiSourceSettings = Pick<NiDaqConfig, "aiChannels" | "digitalInputLines" | "sampleRateHz" | "samplesPerChunk" | "voltageRangeMin" | "voltageRangeMax" | "terminalConfig" | "sampleMode">;
 
 export function nidaqstreamNode(paths: ModulePaths, deviceName: string, deviceId: string | null | undefined, s: NiSourceSettings): PipelineNode {
   return pipelineNode(

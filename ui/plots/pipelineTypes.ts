@@ -1,5 +1,6 @@
 // The pipeline document that the executor runs, and the envelopes in which the UI hands it to the
 // host. Every builder of pipelines in the UI produces these shapes.
+import type { ModulePaths as HostModulePaths } from "../../common/app";
 
 export const PLOT_TYPES = ["real-time", "fft", "bandpower", "spectrogram"] as const;
 /** What a plot shows; also the executor's plotType of a plot session. */
@@ -32,22 +33,8 @@ export interface PipelineConfig {
   pipes: PipelinePipe[];
 }
 
-/** The host's answer to "app:getModulePaths". */
-export interface ModulePaths {
-  websocket?: string;
-  fft?: string;
-  bandpower?: string;
-  iirFilter?: string;
-  recorder?: string;
-  playback?: string;
-  eegstream?: string;
-  nidaqstream?: string;
-  signalGenerator?: string;
-  /** Absent when the wrapper's library file does not exist. */
-  pythonwrapper?: string;
-  ipcBase?: string;
-  bridgeAddress?: string;
-}
+/** The host's answer to "app:getModulePaths", read loosely: any path may be missing. */
+export type ModulePaths = Partial<HostModulePaths>;
 
 export const FILTER_TYPES = ["lowpass", "highpass", "bandpass", "bandstop"] as const;
 export type FilterType = (typeof FILTER_TYPES)[number];

@@ -1,5 +1,6 @@
 // What the lifecycle and the recording control share of the plots store: its state, the one way
 // to change a record, and the store's neighbours.
+import type { HostEvent } from "../../common/channels/contract";
 import type { ChartMarker } from "../runner/markerTypes";
 import type { ConnectedDevice } from "../devices/types";
 import type { LivePipelineInput } from "./livePipeline";
@@ -14,13 +15,16 @@ export interface PlotsState {
   liveChannelCount: number | null;
 }
 
+/** The host events a plot's lifecycle listens to. */
+export type PlotsHostEvent = Extract<HostEvent, "executor:created" | "executor:status" | "stream:packet" | "stream:open">;
+
 /** What the plots store sends to and hears from the host (through `hostApi`). */
 export interface PlotsHost {
   executorCall(operation: string, payload?: unknown): Promise<unknown>;
   streamConnect(req: { tabId: string; port: number }): Promise<unknown>;
   streamDisconnect(tabId: string): Promise<unknown>;
   recordingCall(operation: string, payload?: unknown): Promise<unknown>;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
+  on(channel: PlotsHostEvent, listener: (payload: unknown) => void): () => void;
 }
 
 /** What the plots store uses of the marker store. */

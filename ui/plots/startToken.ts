@@ -2,6 +2,7 @@
 //
 // A stop, restart or removal moves the key's generation on; the start in flight notices at its
 // next wait (which ends at once) or after its next request, and gives up what it still holds.
+import type { PlotsHostEvent } from "./plotsContext";
 
 export interface PlotsClock {
   now(): number;
@@ -84,7 +85,7 @@ export class EventCollector<T> {
   private wake: (() => void) | null = null;
   private readonly off: () => void;
 
-  constructor(on: (channel: string, listener: (payload: unknown) => void) => () => void, channel: string, accept: (payload: unknown) => payload is T) {
+  constructor(on: (channel: PlotsHostEvent, listener: (payload: unknown) => void) => () => void, channel: PlotsHostEvent, accept: (payload: unknown) => payload is T) {
     this.off = on(channel, (payload) => {
       if (!accept(payload)) return;
       this.queue.push(payload);

@@ -183,7 +183,7 @@ export const usePlotsStore = createPlotsStore({
     streamConnect: (req) => hostApi.streamConnect(req),
     streamDisconnect: (tabId) => hostApi.streamDisconnect(tabId),
     recordingCall: (op, payload) => hostApi.recordingCall(op, payload),
-    on: (channel, listener) => hostApi.on(channel, listener as (...v: unknown[]) => void),
+    on: (channel, listener) => hostApi.on(channel, listener),
   },
   async buildLivePipeline(input) {
     const paths = await fetchModulePaths();

@@ -20,3 +20,4 @@ export {
 export { useClientStore } from "../../devices/useClientStore";
 export { useClientDevices } from "../../devices/useClientDevices";
 export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
+export { usePlotsStore, chartTypeToPlotType } from "../../plots/usePlotsStore";
