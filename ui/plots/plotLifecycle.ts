@@ -8,7 +8,7 @@
 // generation on, and the start in flight then ends at its next wait and gives up what it had not
 // yet handed to the record (a session whose id it had not stored, a relay it had just opened).
 import { buildEffectiveGains, effectiveAdcToMicroVolt } from "../devices/adcScaling";
-import { asRecord } from "../devices/records";
+import { asRecord } from "../../common/record";
 import { answerError, messageOf } from "./answers";
 import { NI_DEVICE_TYPE, type LivePipelineInput } from "./livePipeline";
 import { PacketSource } from "./packetSource";

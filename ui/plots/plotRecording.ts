@@ -1,7 +1,7 @@
 // Recording on a running plot: "RECORD_START" and "RECORD_STOP" to its recorder node, with the
 // recording's marker session opened and closed around them.
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
-import { asRecord } from "../devices/records";
+import { asRecord } from "../../common/record";
 import type { ConnectedDevice } from "../devices/types";
 import type { ChartMarker } from "../runner/markerTypes";
 import { answerError, messageOf } from "./answers";
