@@ -140,11 +140,8 @@ for (const c of CASES) {
   const r = await realtime(c);
   const ratio = t.samplesPerSecond / reference;
   console.log(`${label}: throughput ${Math.round(t.samplesPerSecond).toLocaleString("en")} samples/s (${t.frames} spectra), real time ${reference.toLocaleString("en")} samples/s`);
-  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x`);
+  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ 10x: ${ratio >= 10 ? "met" : "NOT met"})`);
   console.log(`${label}: live latency sample → frame median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.frames} spectra); CPU share ${(r.cpu * 100).toFixed(1)}% of one core`);
-  if (c.channels === 15 && ratio < 10) failed = true;
+  if (ratio < 10) failed = true;
 }
-if (failed) {
-  console.log("15 ch × 4000 Hz is below the 10x real-time target");
-  process.exitCode = 1;
-}
+if (failed) process.exitCode = 1;

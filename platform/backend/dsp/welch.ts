@@ -113,31 +113,49 @@ export class WelchAnalyzer {
     const amp = new Float64Array(this.bins);
     if (segs === 0) return amp;
     this.power.fill(0);
-    const w = L === this.segmentLength ? this.window : windowCoefficients("hann", L);
-    let norm = this.norm;
-    if (L !== this.segmentLength) {
-      let wsum = 0;
-      for (let i = 0; i < L; i++) wsum += w[i];
-      norm = wsum > 0 ? 2 / wsum : 0;
+    // the newest samples are always in the last segment
+    const first = count - segs * L;
+    if (L === this.segmentLength) {
+      for (let s = 0; s < segs; s++) this.addSegmentPower(samples, first + s * L, this.power);
+      return this.amplitudeOf(this.power, segs, amp);
     }
+    const w = windowCoefficients("hann", L);
+    let wsum = 0;
+    for (let i = 0; i < L; i++) wsum += w[i];
+    for (let s = 0; s < segs; s++) this.transform(samples, first + s * L, L, w, this.power);
+    return this.finish(this.power, segs, wsum > 0 ? 2 / wsum : 0, amp);
+  }
+
+  /**
+   * Adds the power (|X|², window applied) of the full segment samples[start, start +
+   * segmentLength) to `into` (`bins` long). Welch's estimate is the mean of such powers, so a
+   * segment's power can be kept and used again while the segment stays in the window.
+   */
+  addSegmentPower(samples: ArrayLike<number>, start: number, into: Float64Array): void {
+    this.transform(samples, start, this.segmentLength, this.window, into);
+  }
+
+  /** Single-sided amplitudes from the sum of `segs` full segments' powers. */
+  amplitudeOf(powerSum: Float64Array, segs: number, out: Float64Array = new Float64Array(this.bins)): Float64Array {
+    return this.finish(powerSum, segs, this.norm, out);
+  }
+
+  private transform(samples: ArrayLike<number>, start: number, L: number, w: Float64Array, into: Float64Array): void {
     const input = this.input;
     const out = this.out;
-    const power = this.power;
     // zero padding: only what a longer segment wrote before needs clearing
     for (let i = L; i < this.filled; i++) input[i] = 0;
     this.filled = L;
-    // the newest samples are always in the last segment
-    const first = count - segs * L;
-    for (let s = 0; s < segs; s++) {
-      const base = first + s * L;
-      for (let i = 0; i < L; i++) input[i] = samples[base + i] * w[i];
-      this.fft.realTransform(out, input);
-      for (let k = 0; k < this.bins; k++) {
-        const re = out[2 * k];
-        const im = out[2 * k + 1];
-        power[k] += re * re + im * im;
-      }
+    for (let i = 0; i < L; i++) input[i] = samples[start + i] * w[i];
+    this.fft.realTransform(out, input);
+    for (let k = 0; k < this.bins; k++) {
+      const re = out[2 * k];
+      const im = out[2 * k + 1];
+      into[k] += re * re + im * im;
     }
+  }
+
+  private finish(power: Float64Array, segs: number, norm: number, amp: Float64Array): Float64Array {
     const last = this.bins - 1;
     for (let k = 0; k < this.bins; k++) {
       const a = Math.sqrt(power[k] / segs) * norm;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { realClock, type BandpowerBlock, type DataBlock, type NodeContext, type SpectrumBlock } from "../pipeline/node-api";
 import { library as bandpower } from "./bandpower";
+import { WelchAnalyzer } from "../dsp/welch";
 import { library as fft } from "./fft";
 
 function ctx(out: DataBlock[]): NodeContext {
@@ -46,6 +47,37 @@ describe("fft node", () => {
     const p1 = peak(last, 1);
     if (unit === "uv") expect(p1.value / p.value).toBeCloseTo(0.5, 2);
     else expect(p.value - p1.value).toBeCloseTo(6.02, 1);
+  });
+
+  it.each([
+    ["an interval that divides the segment", 0.5],
+    ["one that does not", 0.7],
+  ])("keeps segment powers between updates and still gives the full recomputation's numbers (%s)", (_name, updateIntervalSeconds) => {
+    const fs = 200;
+    const out: DataBlock[] = [];
+    const node = fft.create(fft.parseConfig({ samplingFrequency: fs, resolution: 0.5, numberOfSegments: 2, accumulationSeconds: 4, updateIntervalSeconds, outputUnit: "uv" }), ctx(out));
+    let seed = 9;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 100 - 50;
+    const signal = [Array.from({ length: 3000 }, rand), Array.from({ length: 3000 }, rand)];
+    const expected: number[][][] = [];
+    // the same plan the node makes: 800-sample window, 400-sample segments, 512-point FFT
+    const analyzer = new WelchAnalyzer(512, 400, "hann");
+    let fed = 0;
+    let since = 0;
+    for (let k = 0; fed < 3000; k++) {
+      const n = Math.min([33, 7, 120, 61][k % 4], 3000 - fed);
+      node.receive!({ kind: "samples", sampleRateHz: fs, values: signal.map((r) => r.slice(fed, fed + n)), timestampsUs: Array.from({ length: n }, (_, i) => fed + i) }, "src");
+      fed += n;
+      since += n;
+      const have = Math.min(fed, 800);
+      if (since >= Math.round(updateIntervalSeconds * fs) && have >= 400) {
+        since = 0;
+        expected.push(signal.map((r) => Array.from(analyzer.amplitude(r.slice(fed - have, fed), have))));
+      }
+    }
+    expect(out.length).toBe(expected.length);
+    expect(out.length).toBeGreaterThan(10);
+    out.forEach((b, i) => expect((b as SpectrumBlock).magnitudes).toEqual(expected[i]));
   });
 
   it("counts accumulation in samples when asked to", () => {

@@ -2,6 +2,11 @@
  * Spectrum node: keeps the last accumulation window of every channel and, every update
  * interval (counted in samples, so replay and live behave alike), sends one amplitude spectrum
  * per channel in µV or dBV.
+ *
+ * The spectrum averages the powers of the window's segments, which end at the newest sample and
+ * one, two … segment lengths before it. Each segment's power is computed once and kept while it
+ * can still be in the window, so an update transforms only the segments that are new since the
+ * last one (one per channel when the update interval divides the segment length).
  */
 import { WelchAnalyzer, microvoltsToDbv, parseWindowType, planSpectrum, type WindowType } from "../dsp/welch";
 import { bool, num, optNum, str } from "../pipeline/config-fields";
@@ -58,9 +63,9 @@ class Ring {
     }
     this.size = Math.min(this.capacity, this.size + n);
   }
-  /** Copies the last `count` values, oldest first, into `dest`. */
-  copyLast(count: number, dest: Float64Array): void {
-    const start = (this.head - count + this.capacity) % this.capacity;
+  /** Copies `count` values, oldest first, that end `back` values before the newest, into `dest`. */
+  copyEndingBefore(back: number, count: number, dest: Float64Array): void {
+    const start = (((this.head - back - count) % this.capacity) + this.capacity) % this.capacity;
     const firstPart = Math.min(count, this.capacity - start);
     dest.set(this.data.subarray(start, start + firstPart), 0);
     if (firstPart < count) dest.set(this.data.subarray(0, count - firstPart), firstPart);
@@ -76,7 +81,13 @@ interface State {
   windowLength: number;
   updateSamples: number;
   sinceUpdate: number;
+  /** samples received since set-up: segment ends are counted in these */
+  total: number;
+  /** power of each channel's segment ending at a sample count */
+  segmentPowers: Map<number, Float64Array[]>;
   scratch: Float64Array;
+  powerSum: Float64Array;
+  amplitudes: Float64Array;
 }
 
 class FftNode implements OperatorNode {
@@ -107,7 +118,11 @@ class FftNode implements OperatorNode {
       windowLength: plan.windowLength,
       updateSamples,
       sinceUpdate: 0,
-      scratch: new Float64Array(plan.windowLength),
+      total: 0,
+      segmentPowers: new Map(),
+      scratch: new Float64Array(plan.segmentLength),
+      powerSum: new Float64Array(analyzer.bins),
+      amplitudes: new Float64Array(analyzer.bins),
     };
   }
 
@@ -119,15 +134,42 @@ class FftNode implements OperatorNode {
     const n = block.values[0].length;
     for (let ch = 0; ch < st.channels; ch++) st.rings[ch].push(block.values[ch]);
     st.sinceUpdate += n;
+    st.total += n;
     const have = st.rings[0].size;
-    if (st.sinceUpdate < st.updateSamples || have < Math.min(st.analyzer.segmentLength, st.windowLength)) return;
+    const L = st.analyzer.segmentLength;
+    if (st.sinceUpdate < st.updateSamples || have < Math.min(L, st.windowLength)) return;
     st.sinceUpdate = 0;
+    const segs = Math.max(1, Math.floor(have / L));
+    // segments no later update can use again: they end too long ago for any window from now on
+    const oldestUseful = st.total - (Math.floor(st.windowLength / L) - 1) * L;
+    for (const end of st.segmentPowers.keys()) if (end < oldestUseful) st.segmentPowers.delete(end);
+    const ends: number[] = [];
+    for (let s = segs - 1; s >= 0; s--) ends.push(st.total - s * L);
+    for (const end of ends) {
+      if (st.segmentPowers.has(end)) continue;
+      const powers = st.rings.map((ring) => {
+        ring.copyEndingBefore(st.total - end, L, st.scratch);
+        const p = new Float64Array(st.analyzer.bins);
+        st.analyzer.addSegmentPower(st.scratch, 0, p);
+        return p;
+      });
+      st.segmentPowers.set(end, powers);
+    }
     const dbv = this.cfg.outputUnit === "dbv";
-    const magnitudes = st.rings.map((ring) => {
-      ring.copyLast(have, st.scratch);
-      const amp = st.analyzer.amplitude(st.scratch, have);
+    const sum = st.powerSum;
+    const amp = st.amplitudes;
+    const magnitudes = st.rings.map((_ring, ch) => {
+      // oldest first, as a recomputation over the whole window adds them
+      sum.fill(0);
+      for (const end of ends) {
+        const p = st.segmentPowers.get(end)![ch];
+        for (let k = 0; k < p.length; k++) sum[k] += p[k];
+      }
+      st.analyzer.amplitudeOf(sum, segs, amp);
       const out = new Array<number>(amp.length);
-      for (let k = 0; k < amp.length; k++) out[k] = dbv ? Math.round(microvoltsToDbv(amp[k]) * 1e4) / 1e4 : amp[k];
+      // floor(x + 0.5) rounds as Math.round does here, and much faster
+      if (dbv) for (let k = 0; k < amp.length; k++) out[k] = Math.floor(microvoltsToDbv(amp[k]) * 1e4 + 0.5) / 1e4;
+      else for (let k = 0; k < amp.length; k++) out[k] = amp[k];
       return out;
     });
     const spectrum: SpectrumBlock = {

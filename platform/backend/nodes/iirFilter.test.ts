@@ -1,5 +1,8 @@
+/// <reference path="../types/fili.d.ts" />
 import { describe, expect, it } from "vitest";
 import { realClock, type DataBlock, type NodeContext, type SampleBlock } from "../pipeline/node-api";
+import Fili from "fili";
+import { cloneStage, designIirFilter } from "../dsp/iir-design";
 import { library as iir } from "./iirFilter";
 
 const FS = 1000;
@@ -50,6 +53,26 @@ describe("iir filter node", () => {
   it("turns a band from 0 Hz into a low-pass at its upper edge", () => {
     expect(filterTone({ type: "bandpass", cutoff: 0, bandwidth: 30, order: 4 }, 5)).toBeGreaterThan(0.85);
     expect(filterTone({ type: "bandpass", cutoff: 0, bandwidth: 30, order: 4 }, 200)).toBeLessThan(0.05);
+  });
+
+  it("gives fili's own numbers, to the last bit, however the stream is cut into blocks", () => {
+    const filters = [
+      { approximation: "butterworth", type: "highpass", order: 4, cutoff: 0.5 },
+      { approximation: "chebyshev1", type: "bandstop", order: 3, cutoff: 45, bandwidth: 10 },
+    ] as const;
+    const got: number[][] = [[], []];
+    const ctx: NodeContext = { pipelineId: "t", nodeId: "iir", clock: realClock, log: () => undefined, emit: (b) => (b as SampleBlock).values.forEach((row, c) => got[c].push(...row)) };
+    const node = iir.create(iir.parseConfig({ filter_configs: filters, sampling_rate: FS }), ctx);
+    let seed = 3;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 200 - 100;
+    const input = [Array.from({ length: 2000 }, rand), Array.from({ length: 2000 }, rand)];
+    for (let i = 0, k = 0; i < 2000; k++) {
+      const n = Math.min([1, 17, 250, 64][k % 4], 2000 - i);
+      node.receive!({ kind: "samples", sampleRateHz: FS, values: input.map((row) => row.slice(i, i + n)), timestampsUs: Array.from({ length: n }, (_, j) => (i + j) * 1000) }, "src");
+      i += n;
+    }
+    const stages = filters.flatMap((f) => designIirFilter({ ...f, sampleRate: FS }).stages);
+    input.forEach((row, c) => expect(got[c]).toEqual(new Fili.IirFilter(stages.map(cloneStage)).multiStep(row)));
   });
 
   it("keeps the unfiltered block intact for other destinations", () => {

@@ -3,7 +3,8 @@
  * IIR filter bank: every filter of filter_configs, in order, on every channel. The design is
  * made for sampling_rate, or for the stream's own rate when the config gives none.
  */
-import Fili, { type FiliIirFilter, type FiliStage } from "fili";
+import type { FiliStage } from "fili";
+import { BiquadCascade } from "../dsp/biquad";
 import { APPROXIMATIONS, FILTER_TYPES, designIirFilter, type Approximation, type FilterType, type IirFilterParameters } from "../dsp/iir-design";
 import { bool, num, optNum, record, str } from "../pipeline/config-fields";
 import type { DataBlock, NodeContext, NodeLibrary, OperatorNode, SampleBlock } from "../pipeline/node-api";
@@ -50,9 +51,10 @@ export function parseIirConfig(raw: Record<string, unknown>): IirNodeConfig {
 
 interface Bank {
   rate: number;
-  stages: FiliStage[][];
-  /** perChannel[channel][filter] */
-  perChannel: FiliIirFilter[][];
+  /** every filter's stages, in order */
+  stages: FiliStage[];
+  /** one cascade (every filter in turn) per channel */
+  perChannel: BiquadCascade[];
 }
 
 class IirFilterNode implements OperatorNode {
@@ -64,11 +66,11 @@ class IirFilterNode implements OperatorNode {
   ) {}
 
   private design(rate: number): Bank {
-    const stages: FiliStage[][] = [];
+    const stages: FiliStage[] = [];
     const lines: string[] = [];
     this.cfg.filters.forEach((f, i) => {
       const d = designIirFilter({ ...f, sampleRate: rate }, `filter_configs[${i}]`);
-      stages.push(d.stages);
+      stages.push(...d.stages);
       lines.push(d.summary);
     });
     this.ctx.log(`${lines.length ? lines.join("; ") : "no filters (pass-through)"} at ${rate} Hz`);
@@ -84,10 +86,11 @@ class IirFilterNode implements OperatorNode {
     const rate = this.cfg.samplingRate ?? block.sampleRateHz;
     if (!this.bank || this.bank.rate !== rate) this.bank = this.design(rate);
     const bank = this.bank;
-    while (bank.perChannel.length < block.values.length) bank.perChannel.push(bank.stages.map((s) => new Fili.IirFilter(s)));
+    while (bank.perChannel.length < block.values.length) bank.perChannel.push(new BiquadCascade(bank.stages));
+    // the block is shared with other destinations: each channel is copied once and filtered in place
     const values = block.values.map((row, ch) => {
-      let out = row.slice();
-      for (const f of bank.perChannel[ch]) out = f.multiStep(out, true);
+      const out = Float64Array.from(row);
+      bank.perChannel[ch].run(out);
       return out;
     });
     const next: SampleBlock = { ...block, values };

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { bool, record, str } from "../pipeline/config-fields";
-import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
+import { errorText, fail, ok, plainRows, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
 import { ownBackendDir } from "../paths";
 
 // found from the backend folder, so that it is the same from the source and from the compiled runner
@@ -193,7 +193,7 @@ class PythonWrapperNode implements OperatorNode {
       this.dropped++;
       return;
     }
-    const fits = this.write({ type: "samples", values: block.values, timestampsUs: block.timestampsUs, sampleRateHz: block.sampleRateHz });
+    const fits = this.write({ type: "samples", values: plainRows(block.values), timestampsUs: block.timestampsUs, sampleRateHz: block.sampleRateHz });
     if (!fits) {
       // the script is behind: skip blocks until its input drains
       this.blocked = true;

@@ -187,7 +187,7 @@ describe("playback node", () => {
     const node = make(playback, { serviceEndpoint: address, sampleRate: 100, batchSize: 50, streamIntervalMs: 50 }, clock, out);
     expect(await node.signal!("PLAY", { recordingId: "rec-1", sampleRate: 100, playbackId: "rec-1::tab1" })).toMatchObject({ success: true });
     clock.advance(200);
-    const played = () => out.flatMap((b) => (b as SampleBlock).values[0]);
+    const played = () => out.flatMap((b) => [...(b as SampleBlock).values[0]]);
     expect(played()).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect((out[0] as SampleBlock).channelLabels).toEqual(["C3", "C4"]);
 

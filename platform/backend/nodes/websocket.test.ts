@@ -1,7 +1,8 @@
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { realClock, type NodeContext, type OperatorNode } from "../pipeline/node-api";
+import { realClock, type DataBlock, type NodeContext, type OperatorNode } from "../pipeline/node-api";
+import { FrameWriter } from "./frame-text";
 import { frameFor, isOriginAllowed, library } from "./websocket";
 
 function freePort(): Promise<number> {
@@ -30,6 +31,24 @@ function open(url: string, headers: Record<string, string> = {}): Promise<WebSoc
 }
 
 describe("websocket output", () => {
+  it("writes the same text as JSON for every frame, spectra in dBV from their digits", () => {
+    const writer = new FrameWriter(frameFor);
+    let seed = 5;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const row = (n: number) => Array.from({ length: n }, () => Math.round((rand() * 400 - 300) * 1e4) / 1e4);
+    const edges = [0, -0, 0.0001, -0.0001, 5e-5, 99999.9999, -99999.9999, 1e5, -123.45, 1e-7, NaN, 20 * Math.log10(3e-6), 12.5];
+    const frequencies = Array.from({ length: 300 }, (_, k) => Math.round(k * 0.244140625 * 1e6) / 1e6);
+    const blocks: DataBlock[] = [
+      { kind: "spectrum", sampleRateHz: 2000, frequencies, magnitudes: [row(300), row(300), edges], unit: "dbv", timestampUs: 1.7e15, spectrogram: false },
+      { kind: "spectrum", sampleRateHz: 250.5, frequencies, magnitudes: [row(300)], unit: "dbv", timestampUs: 1.7e15 + 1, spectrogram: true },
+      { kind: "spectrum", sampleRateHz: 250, frequencies: [0, 1], magnitudes: [[0.123456789, 0]], unit: "uv", timestampUs: 5, spectrogram: false },
+      { kind: "samples", sampleRateHz: 250, values: [Float64Array.of(1.5, -2), [3, 4]], timestampsUs: [10, 11] },
+    ];
+    for (const b of blocks) expect(String(writer.text(b))).toBe(JSON.stringify(frameFor(b)));
+    // typed rows go out as lists
+    expect(JSON.parse(String(writer.text(blocks[3]))).values).toEqual([[1.5, -2], [3, 4]]);
+  });
+
   it.each([
     [
       { kind: "samples", sampleRateHz: 250, values: [[1, 2], [3, 4]], timestampsUs: [10, 11], digitalLines: [[0, 1]] },

@@ -7,8 +7,9 @@
 import type { IncomingMessage } from "node:http";
 import { WebSocketServer, WebSocket } from "ws";
 import { num, optNum } from "../pipeline/config-fields";
-import type { DataBlock, NodeContext, NodeLibrary, OperatorNode } from "../pipeline/node-api";
+import { plainRows, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode } from "../pipeline/node-api";
 import { switchOn } from "../pipeline/switches";
+import { FrameWriter } from "./frame-text";
 
 export const LOOPBACK = "127.0.0.1";
 
@@ -52,7 +53,7 @@ type Frame = Record<string, unknown>;
 export function frameFor(block: DataBlock): Frame {
   switch (block.kind) {
     case "samples": {
-      const f: Frame = { type: "realtime", values: block.values, timestamps: [block.timestampsUs], sampleRateHz: block.sampleRateHz };
+      const f: Frame = { type: "realtime", values: plainRows(block.values), timestamps: [block.timestampsUs], sampleRateHz: block.sampleRateHz };
       if (block.requestedSampleRateHz !== undefined) f.requestedSampleRateHz = block.requestedSampleRateHz;
       if (block.achievedSampleRateHz !== undefined) f.achievedSampleRateHz = block.achievedSampleRateHz;
       if (block.digitalLines) f.digital_lines = block.digitalLines;
@@ -86,6 +87,7 @@ class WebsocketNode implements OperatorNode {
   private framesSkipped = 0;
   private refused = 0;
   private readonly silent = switchOn("silent-output");
+  private readonly frames = new FrameWriter(frameFor);
   private readonly noSocket = switchOn("refuse-socket");
 
   constructor(
@@ -136,7 +138,9 @@ class WebsocketNode implements OperatorNode {
   receive(block: DataBlock): void {
     const server = this.server;
     if (!server || server.clients.size === 0 || this.silent) return;
-    const text = JSON.stringify(frameFor(block));
+    // made once, sent as it is to every client (a buffer goes out as a text frame all the same)
+    const text = this.frames.text(block);
+    const options = { binary: false };
     for (const client of server.clients) {
       if (client.readyState !== WebSocket.OPEN) continue;
       if (client.bufferedAmount > this.cfg.maxBufferedBytes) {
@@ -144,7 +148,7 @@ class WebsocketNode implements OperatorNode {
         this.framesSkipped++;
         continue;
       }
-      client.send(text);
+      client.send(text, options);
       this.framesSent++;
     }
   }

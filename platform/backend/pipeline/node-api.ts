@@ -17,12 +17,20 @@ export const NODE_KINDS = [
 ] as const;
 export type NodeKind = (typeof NODE_KINDS)[number];
 
+/** One channel's samples: a typed array from the filters, a plain list from some sources. */
+export type SampleRow = number[] | Float64Array;
+
+/** The rows as plain lists, for JSON (a typed array would become an object of indexes there). */
+export function plainRows(rows: readonly SampleRow[]): number[][] {
+  return rows.map((r) => (Array.isArray(r) ? r : Array.from(r)));
+}
+
 /** Samples of every channel over the same span, channel-major. */
 export interface SampleBlock {
   kind: "samples";
   sampleRateHz: number;
   /** values[channel][sample], physical units (µV for biosignals, V for analog inputs) */
-  values: number[][];
+  values: SampleRow[];
   /** µs since the epoch, one per sample */
   timestampsUs: number[];
   /** digital input lines [line][sample], 0/1 */

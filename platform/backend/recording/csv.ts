@@ -1,4 +1,5 @@
 /** CSV text: "time_us" then one column per channel label, one row per sample. */
+import { DIGITS4, TRAILING_ZEROS4, writeSmallWhole } from "../text/digits";
 
 /** RFC 4180 quoting for a cell that needs it. */
 export function csvCell(text: string): string {
@@ -70,17 +71,6 @@ function writeWhole(out: Uint8Array, pos: number, n: number): number {
   return pos + 8;
 }
 
-/** Every 4-digit group 0000…9999 as four ASCII bytes in one little-endian word (first digit lowest). */
-const DIGITS4 = new Uint32Array(10000);
-/** Its count of trailing zeros (4 for 0) and the digit count of the number without padding. */
-const TRAILING_ZEROS4 = new Uint8Array(10000);
-const LENGTH4 = new Uint8Array(10000);
-for (let k = 0; k < 10000; k++) {
-  const t = String(k).padStart(4, "0");
-  DIGITS4[k] = t.charCodeAt(0) | (t.charCodeAt(1) << 8) | (t.charCodeAt(2) << 16) | (t.charCodeAt(3) << 24);
-  TRAILING_ZEROS4[k] = k === 0 ? 4 : 4 - t.replace(/0+$/, "").length;
-  LENGTH4[k] = String(k).length;
-}
 const POW10F = new Float64Array(POW10);
 const INV10 = new Float64Array(POW10.map((p) => 1 / p));
 
@@ -118,17 +108,7 @@ export function writeSampleValue(out: Uint8Array, view: DataView, pos: number, v
   // n / 10^d by a reciprocal; the nudge cannot carry a fraction of at most 1 - 10^-8 over
   const whole = (n * INV10[d] + 1e-9) | 0;
   const frac = n - whole * (POW10F[d] | 0);
-  if (whole < 10000) {
-    const m = LENGTH4[whole];
-    view.setUint32(pos, DIGITS4[whole] >>> ((4 - m) << 3), true);
-    pos += m;
-  } else {
-    const wh = (whole / 10000) | 0;
-    const m = LENGTH4[wh];
-    view.setUint32(pos, DIGITS4[wh] >>> ((4 - m) << 3), true);
-    view.setUint32(pos + m, DIGITS4[whole - wh * 10000], true);
-    pos += m + 4;
-  }
+  pos = writeSmallWhole(view, pos, whole);
   const shown = d - tz;
   if (shown > 0) {
     out[pos] = 46;
