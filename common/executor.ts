@@ -43,3 +43,20 @@ export interface RecordingCallRequest {
   operation: string;
   payload?: unknown;
 }
+
+/**
+ * Pushed on "recording:export:progress" while the recording server exports a recording (about
+ * four times a second, and once when the file is complete), as the server reports it.
+ */
+export interface RecordingExportProgress {
+  recordingId: string;
+  format: "csv" | "edf+";
+  /** the file being made */
+  filePath: string;
+  /** 0 to 1 of the whole export */
+  fraction: number;
+  samplesWritten: number;
+  totalSamples: number;
+  bytesWritten: number;
+  done: boolean;
+}

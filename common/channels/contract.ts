@@ -46,6 +46,7 @@ import type {
   ExecutorStatusEvent,
   ExecutorSubscribeResult,
   RecordingCallRequest,
+  RecordingExportProgress,
 } from "../executor";
 import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest, SaveResult } from "../experiments/types";
 import type { Ack, ChooseDirectoryResult, DownloadsDirResult, FirmwareImageResult, SaveAsRequest, SaveAsResult, SourceFileResult } from "../files";
@@ -164,6 +165,7 @@ export const CHANNELS = {
 
   /** The recording server's answer to the operation. */
   "recording:call": { kind: "request", member: "recordingCall", args: of<[req: RecordingCallRequest]>(), answer: of<unknown>() },
+  "recording:export:progress": { kind: "event", route: "main", payload: of<RecordingExportProgress>() },
 
   "shell:openExternal": { kind: "request", member: "shellOpenExternal", args: of<[url: string]>(), answer: of<Ack>() },
   "file:saveAs": { kind: "request", member: "fileSaveAs", args: of<[req: SaveAsRequest]>(), answer: of<SaveAsResult>() },

@@ -13,7 +13,7 @@ import { FileService, systemFileServiceDeps } from "./files/file-service";
 import { modulePaths } from "./module-paths";
 import { SystemProcessTable, type ProcessTable } from "./processes";
 import { registerRecordingIpc } from "./recording/recording-ipc";
-import { RecordingService, type RecordingClientLike } from "./recording/recording-service";
+import { RecordingService, type MakeRecordingClient, type RecordingClientLike } from "./recording/recording-service";
 import { registerStreamIpc } from "./streams/stream-ipc";
 import { StreamRelay } from "./streams/stream-relay";
 import { createDeviceSide } from "./device-side";
@@ -41,7 +41,7 @@ export interface HubDeps {
   ipc: WindowChannels;
   devices: DeviceSide;
   makeExecutorClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
-  makeRecordingClient: () => Promise<RecordingClientLike>;
+  makeRecordingClient: MakeRecordingClient;
   processes: ProcessTable;
   tmp: TempFiles;
   env: NodeJS.ProcessEnv;
@@ -79,7 +79,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
       await client.initialize();
       return client as unknown as ExecutorClientLike;
     },
-    makeRecordingClient: async () => {
+    makeRecordingClient: async (onExportProgress) => {
       const ep = getServiceEndpoints();
       const bins = getBinaryPaths();
       if (!fs.existsSync(bins.recording)) throw notFound("recording_server", bins.recording);
@@ -89,6 +89,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         binaryPath: bins.recording,
         autoSpawn: true,
         storagePath: path.join(app.getPath("home"), ".qiv", "recordings"),
+        onExportProgress,
       });
       await client.initialize();
       return client as unknown as RecordingClientLike;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { RecordingExportProgress } from "../../../common/executor";
 import { RecordingService, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-service";
 
 function client(): RecordingClientLike {
@@ -12,6 +13,19 @@ describe("recording channel", () => {
     const hub = new RecordingService(async () => client());
     expect(await hub.call("list", { limit: 5 })).toEqual({ success: true, data: { method: "listRecordings", p: { limit: 5 } } });
     expect(await hub.call("add_markers", { recordingId: "r" })).toEqual({ success: true, data: { method: "addMarkers", p: { recordingId: "r" } } });
+  });
+
+  it("pushes the client's export progress to the main window", async () => {
+    const push = vi.fn();
+    let report: ((p: RecordingExportProgress) => void) | null = null;
+    const hub = new RecordingService(async (onExportProgress) => {
+      report = onExportProgress;
+      return client();
+    }, push);
+    await hub.call("export", { recordingId: "r" });
+    const progress: RecordingExportProgress = { recordingId: "r", format: "csv", filePath: "/x/r.csv", fraction: 0.5, samplesWritten: 5, totalSamples: 10, bytesWritten: 99, done: false };
+    report!(progress);
+    expect(push).toHaveBeenCalledWith("recording:export:progress", progress);
   });
 
   it("rejects an unknown operation only after the client started", async () => {

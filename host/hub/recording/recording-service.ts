@@ -1,3 +1,5 @@
+import type { RecordingExportProgress } from "../../../common/executor";
+import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 
 type Method = (payload: unknown) => Promise<unknown>;
@@ -37,12 +39,18 @@ export interface IRecordingService {
   call(operation: unknown, payload: unknown): Promise<unknown>;
 }
 
-/** The recording client, made on first use, and the operations windows call on it. */
+/** Makes the client; it hands each export's progress to `onExportProgress`. */
+export type MakeRecordingClient = (onExportProgress: (p: RecordingExportProgress) => void) => Promise<RecordingClientLike>;
+
+/**
+ * The recording client, made on first use, and the operations windows call on it; the progress
+ * of exports goes to the main window as "recording:export:progress".
+ */
 export class RecordingService implements IRecordingService {
   readonly lazy: LazyClient<RecordingClientLike>;
 
-  constructor(makeClient: () => Promise<RecordingClientLike>) {
-    this.lazy = new LazyClient(makeClient);
+  constructor(makeClient: MakeRecordingClient, push: MainWindowPush = sendToMainWindow) {
+    this.lazy = new LazyClient(() => makeClient((p) => push("recording:export:progress", p)));
   }
 
   async call(operation: unknown, payload: unknown): Promise<unknown> {
