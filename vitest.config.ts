@@ -10,6 +10,8 @@ export default defineConfig({
           environment: "node",
           include: ["common/**/*.test.ts", "tests/*.test.ts", "host/**/*.test.ts", "platform/**/*.test.ts", "scripts/**/*.test.ts"],
           globalSetup: ["./tests/build-backend.ts"],
+          // the chart kit runs in the page, so its tests run in the dom project
+          exclude: ["platform/chart-kit/**", "node_modules/**"],
           testTimeout: 20_000,
         },
       },
