@@ -6,8 +6,8 @@ import path from "node:path";
 
 const root = fileURLToPath(new URL("./ui", import.meta.url));
 
-// The app page, plus the design-system gallery when present.
-const pages = ["index.html", "gallery.html"].filter((p) => fs.existsSync(path.join(root, p)));
+// The app page, plus the design-system gallery and the chart lab when present.
+const pages = ["index.html", "gallery.html", "chart-lab.html"].filter((p) => fs.existsSync(path.join(root, p)));
 
 // The UI bundle: one page, loaded by every app window with a different hash route.
 export default defineConfig({

@@ -12,8 +12,6 @@ import type { GLFrame } from "./types";
  * data keeps flowing into bounded buffers, so the first frame after shows the present).
  */
 export interface ChartEngineOptions {
-  /** Called after each frame that drew something (frame-rate monitors, benchmarks). */
-  onFrame?: (stats: FrameStats) => void;
   /** How long to wait for a lost context to come back before making a new one. */
   restoreTimeoutMs?: number;
   /** Console-like sink for the engine's own warnings. */
@@ -78,6 +76,7 @@ export class ChartEngine {
   private frameRequested = false;
   private readonly stats: FrameStats = { frames: 0, charts: 0, ms: 0, contextLosses: 0 };
   private readonly options: ChartEngineOptions;
+  private frameListeners: ((stats: FrameStats) => void)[] = [];
   // per-frame scratch, reused
   private readonly drawList: EngineChart[] = [];
   private readonly regionX: number[] = [];
@@ -122,6 +121,14 @@ export class ChartEngine {
   /** A bar chart filling the element. */
   createBarChart(o: BarChartOptions): BarChart {
     return new BarChart(this, o);
+  }
+
+  /** Hears every frame that drew something (frame-rate monitors, benchmarks); answers the unsubscribe. */
+  onFrame(listener: (stats: FrameStats) => void): () => void {
+    this.frameListeners = [...this.frameListeners, listener];
+    return () => {
+      this.frameListeners = this.frameListeners.filter((l) => l !== listener);
+    };
   }
 
   /** Charts drawn through this engine. */
@@ -198,17 +205,23 @@ export class ChartEngine {
       s.frames++;
       s.charts = list.length;
       s.ms = performance.now() - t0;
-      this.options.onFrame?.(s);
+      const listeners = this.frameListeners;
+      for (let i = 0; i < listeners.length; i++) listeners[i](s);
     }
     list.length = 0;
     if (animating) this.requestFrame();
   };
 
-  /** Packs the charts' regions on shelves of the shared canvas, draws them, then composites each. */
+  /**
+   * Packs the charts' regions on shelves as wide as the widest region (so the shared canvas stays
+   * close to the area drawn), draws them, then composites each.
+   */
   private draw(list: EngineChart[]): void {
+    let atlas = 1;
+    for (let k = 0; k < list.length; k++) atlas = Math.max(atlas, Math.min(MAX_REGION, list[k].regionWidth()));
     let i = 0;
     while (i < list.length) {
-      // one pass: as many charts as fit in MAX_REGION × MAX_REGION
+      // one pass: as many charts as fit in atlas × MAX_REGION
       let x = 0;
       let y = 0;
       let shelf = 0;
@@ -217,7 +230,7 @@ export class ChartEngine {
       for (; i < list.length; i++) {
         const w = Math.min(MAX_REGION, list[i].regionWidth());
         const h = Math.min(MAX_REGION, list[i].regionHeight());
-        if (x + w > MAX_REGION) {
+        if (x + w > atlas) {
           x = 0;
           y += shelf;
           shelf = 0;

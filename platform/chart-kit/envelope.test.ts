@@ -6,7 +6,9 @@ import { PointStore } from "./pointStore";
 function bucket(env: Envelope, i: number): number[][] {
   const o = env.slot(i) * FLOATS_PER_BUCKET;
   const v = env.verts;
-  return [0, 2, 4, 6].map((k) => [v[o + k] + env.anchor, v[o + k + 1]]);
+  // each point is stored twice
+  for (const k of [0, 4, 8, 12]) expect([v[o + k + 2], v[o + k + 3]]).toEqual([v[o + k], v[o + k + 1]]);
+  return [0, 4, 8, 12].map((k) => [v[o + k] + env.anchor, v[o + k + 1]]);
 }
 
 describe("Envelope", () => {

@@ -9,13 +9,25 @@
  * stored relative to `anchor` in single precision; the owner rebuilds the envelope before that
  * offset grows large enough to blur a pixel.
  */
-export const FLOATS_PER_BUCKET = 8; // four (x, y) vertices
+/** Four points, each stored twice (one vertex per side of the drawn strip). */
+export const FLOATS_PER_BUCKET = 16;
+/** The band form: the column's lowest and highest value, one vertex each. */
+export const BAND_FLOATS_PER_BUCKET = 4;
 
 export class Envelope {
   readonly capacity: number;
   readonly keys: Float64Array;
-  /** 2 × capacity buckets of 4 (x − anchor, y) vertices. */
+  /** 2 × capacity buckets of 4 points (x − anchor, y), each point twice. */
   readonly verts: Float32Array;
+  /**
+   * 2 × capacity buckets of (centre − anchor, low) and (centre − anchor, high), the span from the
+   * previous column's last value through this column's extremes: where many samples share a pixel
+   * column, a strip through these paints what the polyline would with a quarter of the triangles.
+   */
+  readonly band: Float32Array;
+  /** Points added since the last reset; with `opened`, how many share a bucket on average. */
+  private added = 0;
+  private opened = 0;
   start = 0;
   count = 0;
   anchor = 0;
@@ -36,11 +48,18 @@ export class Envelope {
   private ly = 0;
   private open = false;
   private pending = false;
+  private joinY = NaN;
 
   constructor(capacity: number) {
     this.capacity = Math.max(4, Math.ceil(capacity));
     this.keys = new Float64Array(this.capacity);
     this.verts = new Float32Array(this.capacity * 2 * FLOATS_PER_BUCKET);
+    this.band = new Float32Array(this.capacity * 2 * BAND_FLOATS_PER_BUCKET);
+  }
+
+  /** Average points per bucket since the last reset. */
+  get density(): number {
+    return this.opened ? this.added / this.opened : 0;
   }
 
   reset(bucketWidth: number, anchor: number): void {
@@ -49,6 +68,8 @@ export class Envelope {
     this.start = 0;
     this.count = 0;
     this.open = false;
+    this.added = 0;
+    this.opened = 0;
     this.markAllDirty();
   }
 
@@ -75,6 +96,7 @@ export class Envelope {
 
   /** Adds one point; the newest bucket's vertices are written when it closes or at `flush`. */
   add(x: number, y: number): void {
+    this.added++;
     const k = Math.floor((x - this.anchor) / this.bucketWidth);
     if (this.open && k <= this.key) {
       // same bucket (or a point out of order, kept with the newest bucket)
@@ -92,6 +114,8 @@ export class Envelope {
       return;
     }
     if (this.open && this.pending) this.writeNewest();
+    // the band of the next column starts from where this one ended, if they touch
+    this.joinY = this.open && k === this.key + 1 ? this.ly : NaN;
     this.openBucket(k, x, y);
   }
 
@@ -111,6 +135,7 @@ export class Envelope {
       this.count--;
     }
     this.count++;
+    this.opened++;
     this.keys[this.slot(this.count - 1)] = k;
     this.key = k;
     this.fx = this.lox = this.hix = this.lx = x;
@@ -125,16 +150,37 @@ export class Envelope {
     const loFirst = this.lox <= this.hix;
     const v = this.verts;
     let o = s * FLOATS_PER_BUCKET;
+    const x1 = this.fx - a;
+    const y1 = this.fy;
+    const x2 = (loFirst ? this.lox : this.hix) - a;
+    const y2 = loFirst ? this.loy : this.hiy;
+    const x3 = (loFirst ? this.hix : this.lox) - a;
+    const y3 = loFirst ? this.hiy : this.loy;
+    const x4 = this.lx - a;
+    const y4 = this.ly;
     for (let copy = 0; copy < 2; copy++) {
-      v[o] = this.fx - a;
-      v[o + 1] = this.fy;
-      v[o + 2] = (loFirst ? this.lox : this.hix) - a;
-      v[o + 3] = loFirst ? this.loy : this.hiy;
-      v[o + 4] = (loFirst ? this.hix : this.lox) - a;
-      v[o + 5] = loFirst ? this.hiy : this.loy;
-      v[o + 6] = this.lx - a;
-      v[o + 7] = this.ly;
+      v[o] = v[o + 2] = x1;
+      v[o + 1] = v[o + 3] = y1;
+      v[o + 4] = v[o + 6] = x2;
+      v[o + 5] = v[o + 7] = y2;
+      v[o + 8] = v[o + 10] = x3;
+      v[o + 9] = v[o + 11] = y3;
+      v[o + 12] = v[o + 14] = x4;
+      v[o + 13] = v[o + 15] = y4;
       o += this.capacity * FLOATS_PER_BUCKET;
+    }
+    const b = this.band;
+    const cx = (this.key + 0.5) * this.bucketWidth;
+    const j = this.joinY;
+    const lo = j < this.loy ? j : this.loy;
+    const hi = j > this.hiy ? j : this.hiy;
+    let ob = s * BAND_FLOATS_PER_BUCKET;
+    for (let copy = 0; copy < 2; copy++) {
+      b[ob] = cx;
+      b[ob + 1] = lo;
+      b[ob + 2] = cx;
+      b[ob + 3] = hi;
+      ob += this.capacity * BAND_FLOATS_PER_BUCKET;
     }
     if (s < this.dirtyLo) this.dirtyLo = s;
     if (s > this.dirtyHi) this.dirtyHi = s;

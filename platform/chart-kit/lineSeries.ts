@@ -1,5 +1,5 @@
 import { automaticColor, toRgba, type Rgba } from "./color";
-import { Envelope, FLOATS_PER_BUCKET } from "./envelope";
+import { BAND_FLOATS_PER_BUCKET, Envelope, FLOATS_PER_BUCKET } from "./envelope";
 import { PointStore } from "./pointStore";
 import type { GLFrame, StrokeStyle } from "./types";
 
@@ -32,6 +32,10 @@ export interface View {
   height: number;
 }
 
+// one padding point (two vertices) before and after the points, for the neighbours of the ends
+const PAD_BYTES = 16;
+// from this many points per pixel column on, a line is drawn as its band of column extremes
+const BAND_DENSITY = 2.5;
 // an envelope's anchor is moved before x − anchor exceeds this many buckets (float32 keeps ~1/8 px)
 const REBASE_BUCKETS = 1_000_000;
 
@@ -62,6 +66,7 @@ export class LineSeries {
   private bufferGeneration = -1;
   private bufferBytes = 0;
   private readonly range = new Int32Array(2);
+  private uploadedBand = false;
 
   constructor(owner: SeriesOwner, o: LineSeriesOptions = {}) {
     this.owner = owner;
@@ -251,45 +256,79 @@ export class LineSeries {
     if (!this.visible || this.disposed || this.thickness <= 0 || this.color[3] <= 0 || this.store.count < 2) return;
     if (!(v.x1 > v.x0) || !(v.y1 !== v.y0) || v.width <= 0 || v.height <= 0) return;
     const gl = f.gl;
-    let first: number;
-    let vertices: number;
+    // points to draw: the first one's index in the buffer (the buffer's point 0 is padding) and count
+    let firstPoint: number;
+    let points: number;
     let anchor: number;
     if (this.store.sorted) {
       const env = this.ensureEnvelope(v);
-      if (!this.ensureBuffer(gl, f.generation, env.verts.byteLength)) return;
-      this.uploadEnvelope(gl, env);
+      if (!this.ensureBuffer(gl, f.generation, env.verts.byteLength + PAD_BYTES * 2)) return;
+      const band = env.density >= BAND_DENSITY;
+      if (band !== this.uploadedBand) {
+        env.markAllDirty();
+        this.uploadedBand = band;
+      }
+      this.uploadEnvelope(gl, env, band);
       env.visibleRange(v.x0, v.x1, this.range);
       const count = this.range[1] - this.range[0] + 1;
       if (count <= 0) return;
-      first = env.slot(this.range[0]) * 4;
-      vertices = count * 4;
+      if (band) {
+        this.drawBand(f, v, env.slot(this.range[0]) * 2, count * 2, env.anchor);
+        return;
+      }
+      firstPoint = 1 + env.slot(this.range[0]) * 4;
+      points = count * 4;
       anchor = env.anchor;
     } else {
       const lin = this.ensureLinear();
-      if (!this.ensureBuffer(gl, f.generation, lin.byteLength)) return;
+      if (!this.ensureBuffer(gl, f.generation, lin.byteLength + PAD_BYTES * 2)) return;
       if (this.linearDirty) {
         gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
-        gl.bufferSubData(gl.ARRAY_BUFFER, 0, lin, 0, this.store.count * 2);
+        gl.bufferSubData(gl.ARRAY_BUFFER, PAD_BYTES, lin, 0, this.store.count * 4);
         this.linearDirty = false;
       }
-      first = 0;
-      vertices = this.store.count;
+      firstPoint = 1;
+      points = this.store.count;
       anchor = this.linearAnchor;
     }
-    if (vertices < 2) return;
+    if (points < 2) return;
     const p = f.programs.line;
     gl.useProgram(p.program);
     gl.bindVertexArray(p.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, first * 8);
-    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 8, (first + 1) * 8);
+    // vertex i reads its point at i + 2 vertices, the neighbours one point (2 vertices) either side
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
+    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 8, 16);
+    gl.vertexAttribPointer(2, 2, gl.FLOAT, false, 8, 32);
+    const first = firstPoint * 2 - 2;
+    const count = points * 2;
+    gl.uniform1i(p.uFirst, first);
+    gl.uniform1i(p.uLast, first + count - 1);
     gl.uniform2f(p.uOrigin, v.x0 - anchor, v.y0);
     gl.uniform2f(p.uPxPerUnit, v.width / (v.x1 - v.x0), v.height / (v.y1 - v.y0));
     gl.uniform2f(p.uSize, v.width, v.height);
     gl.uniform1f(p.uHalf, (this.thickness * f.dpr) / 2);
     const c = this.color;
     gl.uniform4f(p.uColor, c[0] * c[3], c[1] * c[3], c[2] * c[3], c[3]);
-    gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, vertices - 1);
+    gl.drawArrays(gl.TRIANGLE_STRIP, first, count);
+    gl.bindVertexArray(null);
+  }
+
+  private drawBand(f: GLFrame, v: View, first: number, count: number, anchor: number): void {
+    if (count < 2) return;
+    const gl = f.gl;
+    const p = f.programs.band;
+    gl.useProgram(p.program);
+    gl.bindVertexArray(p.vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
+    gl.uniform2f(p.uOrigin, v.x0 - anchor, v.y0);
+    gl.uniform2f(p.uPxPerUnit, v.width / (v.x1 - v.x0), v.height / (v.y1 - v.y0));
+    gl.uniform2f(p.uSize, v.width, v.height);
+    gl.uniform1f(p.uHalf, (this.thickness * f.dpr) / 2);
+    const c = this.color;
+    gl.uniform4f(p.uColor, c[0] * c[3], c[1] * c[3], c[2] * c[3], c[3]);
+    gl.drawArrays(gl.TRIANGLE_STRIP, first, count);
     gl.bindVertexArray(null);
   }
 
@@ -334,34 +373,39 @@ export class LineSeries {
     return env!;
   }
 
-  private uploadEnvelope(gl: WebGL2RenderingContext, env: Envelope): void {
+  /** Uploads the buckets written since the last upload, of the form being drawn. */
+  private uploadEnvelope(gl: WebGL2RenderingContext, env: Envelope, band: boolean): void {
     if (env.dirtyHi < env.dirtyLo) return;
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
     const cap = env.capacity;
     const lo = env.dirtyLo;
     const hi = env.dirtyHi;
+    const src = band ? env.band : env.verts;
+    const per = band ? BAND_FLOATS_PER_BUCKET : FLOATS_PER_BUCKET;
+    const base = band ? 0 : PAD_BYTES;
     if (hi - lo + 1 > cap / 2) {
-      gl.bufferSubData(gl.ARRAY_BUFFER, 0, env.verts);
+      gl.bufferSubData(gl.ARRAY_BUFFER, base, src);
     } else {
-      const n = (hi - lo + 1) * FLOATS_PER_BUCKET;
-      gl.bufferSubData(gl.ARRAY_BUFFER, lo * FLOATS_PER_BUCKET * 4, env.verts, lo * FLOATS_PER_BUCKET, n);
-      gl.bufferSubData(gl.ARRAY_BUFFER, (lo + cap) * FLOATS_PER_BUCKET * 4, env.verts, (lo + cap) * FLOATS_PER_BUCKET, n);
+      const n = (hi - lo + 1) * per;
+      gl.bufferSubData(gl.ARRAY_BUFFER, base + lo * per * 4, src, lo * per, n);
+      gl.bufferSubData(gl.ARRAY_BUFFER, base + (lo + cap) * per * 4, src, (lo + cap) * per, n);
     }
     env.markClean();
   }
 
+  /** Points in arrival order, each twice, for a series whose X is not sorted. */
   private ensureLinear(): Float32Array {
     const s = this.store;
-    if (!this.linear || this.linear.length < s.count * 2) {
-      this.linear = new Float32Array(Math.max(64, s.capacity * 2));
+    if (!this.linear || this.linear.length < s.count * 4) {
+      this.linear = new Float32Array(Math.max(64, s.capacity * 4));
       this.linearDirty = true;
     }
     if (this.linearDirty) {
       const lin = this.linear;
       this.linearAnchor = s.count ? s.x(0) : 0;
       for (let i = 0; i < s.count; i++) {
-        lin[i * 2] = s.x(i) - this.linearAnchor;
-        lin[i * 2 + 1] = s.y(i);
+        lin[i * 4] = lin[i * 4 + 2] = s.x(i) - this.linearAnchor;
+        lin[i * 4 + 1] = lin[i * 4 + 3] = s.y(i);
       }
     }
     return this.linear;

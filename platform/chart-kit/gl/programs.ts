@@ -2,27 +2,42 @@
 // flat rectangles (bars, fills) and paletted heat-map cells. All draw in the device pixels of the
 // chart's region of the shared canvas.
 
+// A polyline as one triangle strip: every point is stored twice (one vertex per side, told apart
+// by gl_VertexID's parity) and reads its neighbours through attributes offset by one point, so a
+// join is mitred without instancing (which software renderers run slowly).
 const LINE_VS = `#version 300 es
-layout(location = 0) in vec2 aA;
-layout(location = 1) in vec2 aB;
+layout(location = 0) in vec2 aPrev;
+layout(location = 1) in vec2 aCur;
+layout(location = 2) in vec2 aNext;
 uniform vec2 uOrigin;
 uniform vec2 uPxPerUnit;
 uniform vec2 uSize;
 uniform float uHalf;
+uniform int uFirst;
+uniform int uLast;
 out float vAcross;
 void main() {
-  vec2 a = (aA - uOrigin) * uPxPerUnit;
-  vec2 b = (aB - uOrigin) * uPxPerUnit;
-  vec2 d = b - a;
-  float len = length(d);
-  vec2 dir = len > 1e-4 ? d / len : vec2(1.0, 0.0);
-  vec2 nrm = vec2(-dir.y, dir.x);
+  vec2 p = (aCur - uOrigin) * uPxPerUnit;
+  vec2 a = gl_VertexID < uFirst + 2 ? p : (aPrev - uOrigin) * uPxPerUnit;
+  vec2 n = gl_VertexID > uLast - 2 ? p : (aNext - uOrigin) * uPxPerUnit;
+  vec2 d1 = p - a;
+  vec2 d2 = n - p;
+  float l1 = length(d1);
+  float l2 = length(d2);
+  vec2 t2 = l2 > 1e-3 ? d2 / l2 : (l1 > 1e-3 ? d1 / l1 : vec2(1.0, 0.0));
+  vec2 t1 = l1 > 1e-3 ? d1 / l1 : t2;
+  vec2 n1 = vec2(-t1.y, t1.x);
+  vec2 n2 = vec2(-t2.y, t2.x);
+  vec2 m = n1 + n2;
+  float ml = length(m);
+  vec2 miter = ml > 1e-3 ? m / ml : n1;
   float w = uHalf + 1.0;
-  float t = (gl_VertexID < 2) ? 0.0 : 1.0;
-  float s = (gl_VertexID == 0 || gl_VertexID == 2) ? -1.0 : 1.0;
-  vec2 p = mix(a, b, t) + nrm * (s * w) + dir * ((t * 2.0 - 1.0) * uHalf);
-  vAcross = s * w;
-  gl_Position = vec4(p / uSize * 2.0 - 1.0, 0.0, 1.0);
+  // a sharp turn would throw the mitre far out: cap it at three widths
+  float len = w / max(abs(dot(miter, n1)), 0.34);
+  float side = (gl_VertexID & 1) == 0 ? -1.0 : 1.0;
+  vAcross = side * w;
+  vec2 pos = p + miter * (len * side);
+  gl_Position = vec4(pos / uSize * 2.0 - 1.0, 0.0, 1.0);
 }`;
 
 const LINE_FS = `#version 300 es
@@ -35,6 +50,27 @@ void main() {
   float cover = clamp(uHalf + 0.5 - abs(vAcross), 0.0, 1.0);
   outColor = uColor * cover;
 }`;
+
+// The band form of a dense line: two vertices per pixel column (its low and high end), widened
+// by half the stroke up and down.
+const BAND_VS = `#version 300 es
+layout(location = 0) in vec2 aPos;
+uniform vec2 uOrigin;
+uniform vec2 uPxPerUnit;
+uniform vec2 uSize;
+uniform float uHalf;
+void main() {
+  vec2 p = (aPos - uOrigin) * uPxPerUnit;
+  float up = (gl_VertexID & 1) == 0 ? -1.0 : 1.0;
+  p.y += up * uHalf;
+  gl_Position = vec4(p / uSize * 2.0 - 1.0, 0.0, 1.0);
+}`;
+
+const BAND_FS = `#version 300 es
+precision mediump float;
+uniform vec4 uColor;
+out vec4 outColor;
+void main() { outColor = uColor; }`;
 
 const RECT_VS = `#version 300 es
 uniform vec4 uRect;
@@ -97,6 +133,18 @@ export interface LineProgram {
   uSize: WebGLUniformLocation;
   uHalf: WebGLUniformLocation;
   uColor: WebGLUniformLocation;
+  uFirst: WebGLUniformLocation;
+  uLast: WebGLUniformLocation;
+}
+
+export interface BandProgram {
+  program: WebGLProgram;
+  vao: WebGLVertexArrayObject;
+  uOrigin: WebGLUniformLocation;
+  uPxPerUnit: WebGLUniformLocation;
+  uSize: WebGLUniformLocation;
+  uHalf: WebGLUniformLocation;
+  uColor: WebGLUniformLocation;
 }
 
 export interface RectProgram {
@@ -125,6 +173,7 @@ export interface HeatProgram {
 
 export interface Programs {
   line: LineProgram;
+  band: BandProgram;
   rect: RectProgram;
   heat: HeatProgram;
 }
@@ -173,8 +222,12 @@ export function createPrograms(gl: WebGL2RenderingContext): Programs {
   gl.bindVertexArray(lineVao);
   gl.enableVertexAttribArray(0);
   gl.enableVertexAttribArray(1);
-  gl.vertexAttribDivisor(0, 1);
-  gl.vertexAttribDivisor(1, 1);
+  gl.enableVertexAttribArray(2);
+  gl.bindVertexArray(null);
+  const bp = compile(gl, BAND_VS, BAND_FS);
+  const bandVao = vao(gl);
+  gl.bindVertexArray(bandVao);
+  gl.enableVertexAttribArray(0);
   gl.bindVertexArray(null);
   const rp = compile(gl, RECT_VS, RECT_FS);
   const hp = compile(gl, HEAT_VS, HEAT_FS);
@@ -187,6 +240,17 @@ export function createPrograms(gl: WebGL2RenderingContext): Programs {
       uSize: uniform(gl, lp, "uSize"),
       uHalf: uniform(gl, lp, "uHalf"),
       uColor: uniform(gl, lp, "uColor"),
+      uFirst: uniform(gl, lp, "uFirst"),
+      uLast: uniform(gl, lp, "uLast"),
+    },
+    band: {
+      program: bp,
+      vao: bandVao,
+      uOrigin: uniform(gl, bp, "uOrigin"),
+      uPxPerUnit: uniform(gl, bp, "uPxPerUnit"),
+      uSize: uniform(gl, bp, "uSize"),
+      uHalf: uniform(gl, bp, "uHalf"),
+      uColor: uniform(gl, bp, "uColor"),
     },
     rect: { program: rp, vao: vao(gl), uRect: uniform(gl, rp, "uRect"), uSize: uniform(gl, rp, "uSize"), uColor: uniform(gl, rp, "uColor") },
     heat: {
