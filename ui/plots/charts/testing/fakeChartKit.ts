@@ -1,0 +1,168 @@
+// A stand-in for the chart kit's engine in jsdom tests: it records what charts ask of it.
+import type { ChartEngine } from "../../../../platform/chart-kit";
+
+export class FakeAxis {
+  interval = { start: 0, end: 10 };
+  stopped = false;
+  strategy = "none";
+  title = "";
+  ticks = "numeric";
+  formatters: { formatMajor?: (v: number, s: number) => string } = {};
+  mouse = true;
+  readonly history: { start: number; end: number; stopped: boolean }[] = [];
+  failNextInterval = false;
+  setInterval(o: { start: number; end: number; stopAxisAfter?: boolean }) {
+    if (this.failNextInterval) {
+      this.failNextInterval = false;
+      throw new Error("kit failure");
+    }
+    this.interval = { start: o.start, end: o.end };
+    this.stopped = o.stopAxisAfter ?? true;
+    this.history.push({ ...this.interval, stopped: this.stopped });
+    return this;
+  }
+  getInterval() {
+    return { ...this.interval };
+  }
+  setScrollStrategy(s: string | undefined) {
+    this.strategy = s ?? "none";
+    this.stopped = false;
+    return this;
+  }
+  setTitle(t: string) {
+    this.title = t;
+    return this;
+  }
+  setTickStrategy(t: string, f: FakeAxis["formatters"] = {}) {
+    this.ticks = t;
+    this.formatters = f;
+    return this;
+  }
+  setMouseInteractions(on: boolean) {
+    this.mouse = on;
+    return this;
+  }
+  setStrokeStyle() {
+    return this;
+  }
+  setAnimationScroll() {
+    return this;
+  }
+  setTitleFont() {
+    return this;
+  }
+}
+
+export class FakeSeries {
+  xs: number[] = [];
+  ys: number[] = [];
+  clears = 0;
+  visible = true;
+  disposed = false;
+  name: string;
+  cleaning = 0;
+  thickness = 1;
+  formatter: ((s: unknown, x: number, y: number) => string[][]) | null = null;
+  readonly colorIndex: number;
+  constructor(o: { automaticColorIndex?: number; name?: string }) {
+    this.colorIndex = o.automaticColorIndex ?? 0;
+    this.name = o.name ?? "";
+  }
+  appendXY(xs: ArrayLike<number>, ys: ArrayLike<number>, n = Math.min(xs.length, ys.length)) {
+    for (let i = 0; i < n; i++) {
+      this.xs.push(xs[i]);
+      this.ys.push(ys[i]);
+    }
+    return this;
+  }
+  clear() {
+    this.xs = [];
+    this.ys = [];
+    this.clears++;
+    return this;
+  }
+  setVisible(v: boolean) {
+    this.visible = v;
+    return this;
+  }
+  setDataCleaning(o: { minDataPointCount: number }) {
+    this.cleaning = o.minDataPointCount;
+    return this;
+  }
+  setStrokeStyle(s: { thickness: number }) {
+    this.thickness = s.thickness;
+    return this;
+  }
+  getColor() {
+    return [1, 1, 1, 1];
+  }
+  setEffect() {
+    return this;
+  }
+  setCursorResultTableFormatter(f: FakeSeries["formatter"]) {
+    this.formatter = f;
+    return this;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+export class FakeChart {
+  readonly x = new FakeAxis();
+  readonly y = new FakeAxis();
+  readonly series: FakeSeries[] = [];
+  disposed = false;
+  constructor(readonly container: HTMLElement) {}
+  getDefaultAxisX() {
+    return this.x;
+  }
+  getDefaultAxisY() {
+    return this.y;
+  }
+  addLineSeries(o: { automaticColorIndex?: number; name?: string } = {}) {
+    const s = new FakeSeries(o);
+    this.series.push(s);
+    return s;
+  }
+  isDisposed() {
+    return this.disposed;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+for (const m of ["setTitle", "setPadding", "setAutoCursorEnabled", "setMouseInteractions", "setBackgroundFillStyle", "setSeriesBackgroundFillStyle", "setSeriesBackgroundStrokeStyle", "setTitleEffect", "setMouseInteractionPan", "setMouseInteractionWheelZoom"]) {
+  (FakeChart.prototype as unknown as Record<string, () => unknown>)[m] = function (this: FakeChart) {
+    return this;
+  };
+}
+
+export class FakeEngine {
+  readonly charts: FakeChart[] = [];
+  disposed = false;
+  /** Throws on the n-th chart made (a dead context). */
+  failAt = -1;
+  createChartXY(o: { container: HTMLElement }) {
+    if (this.charts.length === this.failAt) throw new Error("context lost");
+    const c = new FakeChart(o.container);
+    this.charts.push(c);
+    return c;
+  }
+  onFrame() {
+    return () => {};
+  }
+  isDisposed() {
+    return this.disposed;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  /** Charts not disposed, in creation order. */
+  live(): FakeChart[] {
+    return this.charts.filter((c) => !c.disposed);
+  }
+  asEngine(): ChartEngine {
+    return this as unknown as ChartEngine;
+  }
+}
