@@ -15,7 +15,8 @@ import { syntheticSpectrum, syntheticStream } from "./synthetic";
  * rate, block, feed. It publishes `window.__chartLab` for browser tests and the benchmark.
  */
 export interface LabConfig {
-  scene: "realtime" | "fft" | "mixed";
+  /** "blank" draws no chart: the reference frame loop of the benchmark. */
+  scene: "realtime" | "fft" | "mixed" | "blank";
   charts: number;
   channels: number;
   rate: number;
@@ -32,7 +33,7 @@ export function readLabConfig(search: string): LabConfig {
   const scene = q.get("scene");
   const feed = q.get("feed");
   return {
-    scene: scene === "fft" || scene === "mixed" ? scene : "realtime",
+    scene: scene === "fft" || scene === "mixed" || scene === "blank" ? scene : "realtime",
     charts: Math.min(64, Math.floor(num("charts", 2))),
     channels: Math.min(256, Math.floor(num("channels", 8))),
     rate: num("rate", 1000),
@@ -49,7 +50,8 @@ export interface LabProbe {
   lastSentMs: number;
   /** Time spent handling packets since the page started, ms. */
   packetMs: number;
-  engineFrames: { t: number; ms: number; charts: number }[];
+  /** Each drawn frame: when, its time in ms, charts drawn, and how old the newest packet was (ms). */
+  engineFrames: { t: number; ms: number; charts: number; lag: number }[];
   rafTimes: number[];
 }
 
@@ -61,28 +63,32 @@ declare global {
 
 export function ChartLab({ config }: { config: LabConfig }) {
   const { colors } = useTheme();
-  const sources = useMemo(() => Array.from({ length: config.charts }, () => new LabSource()), [config.charts]);
+  const sources = useMemo(() => Array.from({ length: config.scene === "blank" ? 0 : config.charts }, () => new LabSource()), [config.scene, config.charts]);
   const order = useMemo(() => buildChannelOrder("velmora-orvalin", config.channels), [config.channels]);
 
   useEffect(() => {
     const probe: LabProbe = { sources, packets: 0, lastSentMs: 0, packetMs: 0, engineFrames: [], rafTimes: [] };
     window.__chartLab = probe;
-    const off = getChartEngine().onFrame((s) => probe.engineFrames.push({ t: performance.now(), ms: s.ms, charts: s.charts }));
+    const off =
+      config.scene === "blank"
+        ? () => {}
+        : getChartEngine().onFrame((s) => probe.engineFrames.push({ t: performance.now(), ms: s.ms, charts: s.charts, lag: Date.now() - probe.lastSentMs }));
     let raf = 0;
     const loop = (t: number) => {
       probe.rafTimes.push(t);
       raf = requestAnimationFrame(loop);
     };
     raf = requestAnimationFrame(loop);
-    const deliver = (payload: unknown, sentMs: number) => {
+    const isFft = (i: number) => config.scene === "fft" || (config.scene === "mixed" && i % 2 === 1);
+    const deliver = (payload: unknown, sentMs: number, to: LabSource[] = sources) => {
       const t0 = performance.now();
-      for (const s of sources) s.emit("packet", payload);
+      for (const s of to) s.emit("packet", payload);
       probe.packetMs += performance.now() - t0;
       probe.packets++;
       if (sentMs > probe.lastSentMs) probe.lastSentMs = sentMs;
     };
     for (const s of sources) s.emit("open");
-    let timer: ReturnType<typeof setInterval> | null = null;
+    const timers: ReturnType<typeof setInterval>[] = [];
     let socket: WebSocket | null = null;
     if (config.feed) {
       socket = new WebSocket(config.feed);
@@ -92,16 +98,19 @@ export function ChartLab({ config }: { config: LabConfig }) {
         probe.packetMs += performance.now() - t0;
         deliver(msg.payload, msg.sentMs);
       };
-    } else if (config.scene === "fft") {
-      timer = setInterval(() => deliver(syntheticSpectrum(config.channels, 501, 0.25), Date.now()), 50);
-    } else {
-      const next = syntheticStream({ channels: config.channels, rateHz: config.rate, block: config.block });
-      timer = setInterval(() => deliver(next(), Date.now()), (config.block * 1000) / config.rate);
+    } else if (config.scene !== "blank") {
+      const spectral = sources.filter((_, i) => isFft(i));
+      const temporal = sources.filter((_, i) => !isFft(i));
+      if (spectral.length) timers.push(setInterval(() => deliver(syntheticSpectrum(config.channels, 501, 0.25), Date.now(), spectral), 50));
+      if (temporal.length) {
+        const next = syntheticStream({ channels: config.channels, rateHz: config.rate, block: config.block });
+        timers.push(setInterval(() => deliver(next(), Date.now(), temporal), (config.block * 1000) / config.rate));
+      }
     }
     return () => {
       off();
       cancelAnimationFrame(raf);
-      if (timer) clearInterval(timer);
+      timers.forEach(clearInterval);
       socket?.close();
     };
   }, [config, sources]);
@@ -112,7 +121,7 @@ export function ChartLab({ config }: { config: LabConfig }) {
       <Text variant="label2" sx={{ padding: "6px 10px" }}>{`Chart lab — ${config.scene}, ${config.charts} × ${config.channels} ch @ ${config.rate} Hz`}</Text>
       <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "grid", gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 6, padding: 6 }}>
         {sources.map((source, i) => {
-          const fft = config.scene === "fft" || (config.scene === "mixed" && i % 2 === 1);
+          const fft = config.scene === "fft" || (config.scene === "mixed" && i % 2 === 1); // as in the feed
           return (
             <Box key={i} data-testid={`chart-lab-cell-${i}`} sx={{ minHeight: 0, border: `1px solid ${colors.border}`, borderRadius: 6, overflow: "hidden", display: "flex", flexDirection: "column" }}>
               {fft ? (
