@@ -32,6 +32,11 @@ export class LegendBox {
   private readonly maxWidthShare: number | null;
   private readonly entries: Entry[] = [];
   private disposed = false;
+  // the heat map's colour bar, made again only when it moves or its table changes
+  private gradient: CanvasGradient | null = null;
+  private gradientX = NaN;
+  private gradientW = NaN;
+  private gradientLut: object | null = null;
 
   constructor(owner: LegendOwner, o: LegendBoxOptions = {}) {
     this.owner = owner;
@@ -119,15 +124,21 @@ export class LegendBox {
     const lut = e.getLut();
     if (!lut) return;
     const w = BAR_WIDTH * dpr;
-    const title = [e.getName(), lut.units].filter(Boolean).join(" ");
+    const title = lut.units ? (e.getName() ? `${e.getName()} ${lut.units}` : lut.units) : e.getName();
     ctx.fillStyle = cssOf(theme.text);
     ctx.textAlign = "center";
     ctx.fillText(title, x + w / 2, y + 7 * dpr);
     const barY = y + 14 * dpr;
-    const grad = ctx.createLinearGradient(x, 0, x + w, 0);
-    const span = lut.max - lut.min || 1;
-    for (const s of lut.steps) grad.addColorStop((s.value - lut.min) / span, cssOf(s.color));
-    ctx.fillStyle = grad;
+    if (!this.gradient || x !== this.gradientX || w !== this.gradientW || this.gradientLut !== lut) {
+      const grad = ctx.createLinearGradient(x, 0, x + w, 0);
+      const span = lut.max - lut.min || 1;
+      for (const s of lut.steps) grad.addColorStop((s.value - lut.min) / span, cssOf(s.color));
+      this.gradient = grad;
+      this.gradientX = x;
+      this.gradientW = w;
+      this.gradientLut = lut;
+    }
+    ctx.fillStyle = this.gradient;
     ctx.fillRect(x, barY, w, BAR_HEIGHT * dpr);
     ctx.fillStyle = cssOf(theme.mutedText);
     ctx.textAlign = "left";
