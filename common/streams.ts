@@ -23,3 +23,14 @@ export interface StreamPacketEvent extends StreamTabEvent {
 export interface StreamErrorEvent extends StreamTabEvent {
   error: string;
 }
+
+/** The number a packet field carries as n, [n] or [[n, …], …]; anything else has none. */
+export function scalarOf(v: unknown): number | undefined {
+  if (typeof v === "number") return v;
+  if (Array.isArray(v)) {
+    const first = v[0];
+    if (typeof first === "number") return first;
+    if (Array.isArray(first) && typeof first[0] === "number") return first[0];
+  }
+  return undefined;
+}

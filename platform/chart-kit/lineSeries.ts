@@ -1,5 +1,6 @@
 import { automaticColor, toRgba, type Rgba } from "./color";
 import { BAND_FLOATS_PER_BUCKET, Envelope, FLOATS_PER_BUCKET } from "./envelope";
+import type { BandProgram } from "./gl/programs";
 import { PointStore } from "./pointStore";
 import type { GLFrame, StrokeStyle } from "./types";
 
@@ -304,14 +305,19 @@ export class LineSeries {
     const count = points * 2;
     gl.uniform1i(p.uFirst, first);
     gl.uniform1i(p.uLast, first + count - 1);
+    this.setStroke(gl, p, v, anchor, f.dpr);
+    gl.drawArrays(gl.TRIANGLE_STRIP, first, count);
+    gl.bindVertexArray(null);
+  }
+
+  /** The uniforms both line programs share: the view, the stroke width and its colour (premultiplied). */
+  private setStroke(gl: WebGL2RenderingContext, p: StrokeUniforms, v: View, anchor: number, dpr: number): void {
     gl.uniform2f(p.uOrigin, v.x0 - anchor, v.y0);
     gl.uniform2f(p.uPxPerUnit, v.width / (v.x1 - v.x0), v.height / (v.y1 - v.y0));
     gl.uniform2f(p.uSize, v.width, v.height);
-    gl.uniform1f(p.uHalf, (this.thickness * f.dpr) / 2);
+    gl.uniform1f(p.uHalf, (this.thickness * dpr) / 2);
     const c = this.color;
     gl.uniform4f(p.uColor, c[0] * c[3], c[1] * c[3], c[2] * c[3], c[3]);
-    gl.drawArrays(gl.TRIANGLE_STRIP, first, count);
-    gl.bindVertexArray(null);
   }
 
   private drawBand(f: GLFrame, v: View, first: number, count: number, anchor: number): void {
@@ -322,12 +328,7 @@ export class LineSeries {
     gl.bindVertexArray(p.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
-    gl.uniform2f(p.uOrigin, v.x0 - anchor, v.y0);
-    gl.uniform2f(p.uPxPerUnit, v.width / (v.x1 - v.x0), v.height / (v.y1 - v.y0));
-    gl.uniform2f(p.uSize, v.width, v.height);
-    gl.uniform1f(p.uHalf, (this.thickness * f.dpr) / 2);
-    const c = this.color;
-    gl.uniform4f(p.uColor, c[0] * c[3], c[1] * c[3], c[2] * c[3], c[3]);
+    this.setStroke(gl, p, v, anchor, f.dpr);
     gl.drawArrays(gl.TRIANGLE_STRIP, first, count);
     gl.bindVertexArray(null);
   }
@@ -426,6 +427,8 @@ export class LineSeries {
     return true;
   }
 }
+
+type StrokeUniforms = Pick<BandProgram, "uOrigin" | "uPxPerUnit" | "uSize" | "uHalf" | "uColor">;
 
 const ONE_X = new Float64Array(1);
 const ONE_Y = new Float64Array(1);

@@ -1,4 +1,5 @@
 /** Plot packets as the windows receive them, made from a pipeline's WebSocket frames. */
+import { scalarOf } from "../../../common/streams";
 
 export interface RateFields {
   sampleRateHz?: number;
@@ -30,16 +31,6 @@ export interface BandpowerPayload extends RateFields {
 
 export type StreamPayload = RealtimePayload | FftPayload | BandpowerPayload | unknown;
 
-/** n, [n] or [[n, …], …] → n; anything else has no value. */
-export function scalarOf(v: unknown): number | undefined {
-  if (typeof v === "number") return v;
-  if (Array.isArray(v)) {
-    const first = v[0];
-    if (typeof first === "number") return first;
-    if (Array.isArray(first) && typeof first[0] === "number") return first[0];
-  }
-  return undefined;
-}
 
 function rateFields(frame: Record<string, unknown>): RateFields {
   const out: RateFields = {};

@@ -1,5 +1,6 @@
 import type { Axis, ChartEngine, ChartXY, LineSeries } from "../../../../platform/chart-kit";
-import { declaredRate, epochMsOfMicros, firstNumber } from "../packetFields";
+import { scalarOf } from "../../../../common/streams";
+import { declaredRate, epochMsOfMicros } from "../packetFields";
 import { RateMeter } from "./rateMeter";
 
 /** The strip that carries the time labels, after the channel strips. */
@@ -415,7 +416,7 @@ export class RealTimeCore {
         if (!c || typeof c.channel_id !== "number" || c.channel_id < 0 || !Number.isInteger(c.channel_id)) continue;
         const id = c.channel_id;
         if (id >= this.frameValues.length) this.growFrameScratch(id + 1);
-        const v = firstNumber(c.adc_data);
+        const v = scalarOf(c.adc_data);
         this.frameValues[id] = typeof v === "number" && !Number.isNaN(v) ? v * scale : 0;
         this.frameStamp[id] = stamp;
       }
