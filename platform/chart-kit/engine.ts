@@ -77,6 +77,7 @@ export class ChartEngine {
   private readonly stats: FrameStats = { frames: 0, charts: 0, ms: 0, contextLosses: 0 };
   private readonly options: ChartEngineOptions;
   private frameListeners: ((stats: FrameStats) => void)[] = [];
+  private smallFrames = 0;
   // per-frame scratch, reused
   private readonly drawList: EngineChart[] = [];
   private readonly regionX: number[] = [];
@@ -249,11 +250,7 @@ export class ChartEngine {
   private drawPass(list: EngineChart[], from: number, to: number, width: number, height: number): void {
     const gl = this.gl!;
     const canvas = this.canvas!;
-    if (width > 0 && height > 0 && (canvas.width < width || canvas.height < height)) {
-      // grow only, in steps, so a chart that grows a little does not reallocate every frame
-      canvas.width = Math.min(MAX_REGION, Math.max(canvas.width, roundUp(width, 256)));
-      canvas.height = Math.min(MAX_REGION, Math.max(canvas.height, roundUp(height, 256)));
-    }
+    if (width > 0 && height > 0) this.fitCanvas(canvas, width, height);
     const ch = canvas.height;
     const f = this.frame;
     f.gl = gl;
@@ -287,6 +284,27 @@ export class ChartEngine {
     }
     for (let k = from; k < to; k++) list[k].composite(source, this.regionX[k], this.regionY[k]);
     bitmap?.close();
+  }
+
+  /**
+   * The shared canvas is read back whole where compositing is done in software, so it follows the
+   * area drawn: it grows at once (in small steps), and shrinks after a second of frames that use
+   * less than half of it.
+   */
+  private fitCanvas(canvas: GLCanvas, width: number, height: number): void {
+    if (canvas.width < width || canvas.height < height) {
+      canvas.width = Math.min(MAX_REGION, Math.max(canvas.width, roundUp(width, 32)));
+      canvas.height = Math.min(MAX_REGION, Math.max(canvas.height, roundUp(height, 32)));
+      this.smallFrames = 0;
+      return;
+    }
+    if (width * height * 2 < canvas.width * canvas.height) {
+      if (++this.smallFrames >= 60) {
+        canvas.width = roundUp(width, 32);
+        canvas.height = roundUp(height, 32);
+        this.smallFrames = 0;
+      }
+    } else this.smallFrames = 0;
   }
 
   private openContext(): void {
