@@ -277,7 +277,7 @@ export class ChartXY extends ChartBase implements AxisOwner, SeriesOwner, Legend
     this.canvas.removeEventListener("dblclick", this.onDoubleClick);
     this.table?.remove();
     this.table = null;
-    for (const s of [...this.series]) s.releaseGpu(null);
+    for (const s of [...this.series]) s.disposeWithChart();
     this.series.length = 0;
   }
 

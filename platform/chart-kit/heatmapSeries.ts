@@ -138,6 +138,12 @@ export class HeatmapScrollingGridSeries {
 
   // ---- chart side
 
+  /** @internal the chart went away (its engine too, perhaps): forget the GPU objects, take no more data. */
+  disposeWithChart(): void {
+    this.disposed = true;
+    this.releaseGpu(null);
+  }
+
   /** @internal */
   dataMinX(): number {
     return this.count ? this.x0 + (this.total - this.count) * this.dx : NaN;

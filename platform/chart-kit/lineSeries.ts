@@ -210,6 +210,12 @@ export class LineSeries {
 
   // ---- chart side
 
+  /** @internal the chart went away (its engine too, perhaps): forget the GPU objects, take no more data. */
+  disposeWithChart(): void {
+    this.disposed = true;
+    this.releaseGpu(null);
+  }
+
   /** @internal X bounds of the kept points (NaN when none). */
   dataMinX(): number {
     return this.store.count ? this.store.heldMinX() : NaN;
