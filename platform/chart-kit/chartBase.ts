@@ -117,6 +117,12 @@ export abstract class ChartBase implements EngineChart {
     return this.disposed;
   }
 
+  /** Where the series are drawn, in CSS pixels from the element's top left (zero before the first frame). */
+  getPlotRect(): { x: number; y: number; width: number; height: number } {
+    const d = this.dpr;
+    return { x: this.plot.x / d, y: this.plot.y / d, width: this.plot.w / d, height: this.plot.h / d };
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.releaseGpu(this.engine.context());

@@ -107,6 +107,39 @@ describe("charts on one shared WebGL engine", () => {
     }
   });
 
+  it("draws bars, a heat map through its colour table with a legend, and constant lines over a series", async () => {
+    const { page, errors, close } = await open("scene=kit");
+    try {
+      await expect.poll(() => page.evaluate(() => !!(window as unknown as { __kitScene?: unknown }).__kitScene), { timeout: 15_000 }).toBe(true);
+      await page.waitForTimeout(300);
+      /** The colour at a share (0..1) of a chart's plot, read from its canvas. */
+      const at = (chart: "heatmap" | "bars" | "lines", fx: number, fy: number) =>
+        page.evaluate(
+          ({ chart, fx, fy }) => {
+            const r = (window as unknown as { __kitScene: Record<string, { x: number; y: number; width: number; height: number }> }).__kitScene[chart];
+            const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="kit-${chart}"] canvas[data-chart-canvas]`)!;
+            const d = canvas.getContext("2d")!.getImageData(Math.round(r.x + r.width * fx), Math.round(r.y + r.height * fy), 1, 1).data;
+            return [d[0], d[1], d[2]];
+          },
+          { chart, fx, fy },
+        );
+      const near = (c: number[], want: number[]) => c.every((v, i) => Math.abs(v - want[i]) <= 12);
+      // eight columns at 30 dB (the palette's top, #a21306) then one at −20 dB (#000000), scrolled so the last eight show
+      expect(near(await at("heatmap", 0.4, 0.5), [162, 19, 6])).toBe(true);
+      expect(near(await at("heatmap", 0.95, 0.5), [0, 0, 0])).toBe(true);
+      // beta, the largest bar, spans the plot in its automatic colour; alpha (0 %) draws nothing
+      expect(near(await at("bars", 0.5, 0.7), [229, 115, 115])).toBe(true);
+      expect(near(await at("bars", 0.5, 0.5), [229, 115, 115])).toBe(false);
+      // the constant line at 5 of 0..10 over the series, and the series itself
+      expect(near(await at("lines", 0.5, 0.25), [220, 68, 56])).toBe(true);
+      expect(near(await at("lines", 0.25, 0.75), [79, 195, 247])).toBe(true);
+      await page.screenshot({ path: path.join(ARTIFACTS, "charts-kit.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it("picks up again on the same context when the browser restores it", async () => {
     const { page, errors, logs, close } = await open("scene=realtime&charts=1&channels=2&rate=500&block=10");
     try {

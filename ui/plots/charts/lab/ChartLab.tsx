@@ -6,6 +6,7 @@ import { buildChannelOrder } from "../../../devices/deviceProfiles";
 import { FastFourierTransformChart } from "../FastFourierTransformChart";
 import { RealTimeChart } from "../RealTimeChart";
 import { getChartEngine } from "../chartEngine";
+import { KitScene } from "./KitScene";
 import { LabSource } from "./labSource";
 import { syntheticSpectrum, syntheticStream } from "./synthetic";
 
@@ -15,8 +16,8 @@ import { syntheticSpectrum, syntheticStream } from "./synthetic";
  * rate, block, feed. It publishes `window.__chartLab` for browser tests and the benchmark.
  */
 export interface LabConfig {
-  /** "blank" draws no chart: the reference frame loop of the benchmark. */
-  scene: "realtime" | "fft" | "mixed" | "blank";
+  /** "blank" draws no chart: the reference frame loop of the benchmark; "kit": bars, a heat map and marker lines. */
+  scene: "realtime" | "fft" | "mixed" | "blank" | "kit";
   charts: number;
   channels: number;
   rate: number;
@@ -33,7 +34,7 @@ export function readLabConfig(search: string): LabConfig {
   const scene = q.get("scene");
   const feed = q.get("feed");
   return {
-    scene: scene === "fft" || scene === "mixed" || scene === "blank" ? scene : "realtime",
+    scene: scene === "fft" || scene === "mixed" || scene === "blank" || scene === "kit" ? scene : "realtime",
     charts: Math.min(64, Math.floor(num("charts", 2))),
     channels: Math.min(256, Math.floor(num("channels", 8))),
     rate: num("rate", 1000),
@@ -63,7 +64,10 @@ declare global {
 
 export function ChartLab({ config }: { config: LabConfig }) {
   const { colors } = useTheme();
-  const sources = useMemo(() => Array.from({ length: config.scene === "blank" ? 0 : config.charts }, () => new LabSource()), [config.scene, config.charts]);
+  const sources = useMemo(
+    () => Array.from({ length: config.scene === "blank" || config.scene === "kit" ? 0 : config.charts }, () => new LabSource()),
+    [config.scene, config.charts],
+  );
   const order = useMemo(() => buildChannelOrder("velmora-orvalin", config.channels), [config.channels]);
 
   useEffect(() => {
@@ -98,7 +102,7 @@ export function ChartLab({ config }: { config: LabConfig }) {
         probe.packetMs += performance.now() - t0;
         deliver(msg.payload, msg.sentMs);
       };
-    } else if (config.scene !== "blank") {
+    } else if (config.scene !== "blank" && config.scene !== "kit") {
       const spectral = sources.filter((_, i) => isFft(i));
       const temporal = sources.filter((_, i) => !isFft(i));
       if (spectral.length) timers.push(setInterval(() => deliver(syntheticSpectrum(config.channels, 501, 0.25), Date.now(), spectral), 50));
@@ -119,6 +123,7 @@ export function ChartLab({ config }: { config: LabConfig }) {
   return (
     <Box data-testid="chart-lab" sx={{ display: "flex", flexDirection: "column", height: "100vh", background: colors.screenBackground, color: colors.text }}>
       <Text variant="label2" sx={{ padding: "6px 10px" }}>{`Chart lab — ${config.scene}, ${config.charts} × ${config.channels} ch @ ${config.rate} Hz`}</Text>
+      {config.scene === "kit" && <KitScene />}
       <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "grid", gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 6, padding: 6 }}>
         {sources.map((source, i) => {
           const fft = config.scene === "fft" || (config.scene === "mixed" && i % 2 === 1); // as in the feed
