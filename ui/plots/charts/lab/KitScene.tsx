@@ -60,7 +60,7 @@ export function KitScene() {
     lc.setAutoCursorEnabled(false).setMouseInteractions(false).setSeriesBackgroundFillStyle("#000000");
     lc.getDefaultAxisX().setScrollStrategy("none").setInterval({ start: 0, end: 10 });
     lc.getDefaultAxisY().setScrollStrategy("none").setInterval({ start: -1, end: 1 });
-    lc.addLineSeries({ automaticColorIndex: 0 }).setStrokeStyle({ thickness: 2, color: "#4fc3f7" }).appendXY([0, 10], [-0.5, -0.5]);
+    lc.addLineSeries({ automaticColorIndex: 0 }).setStrokeStyle({ thickness: 4, color: "#4fc3f7" }).appendXY([0, 10], [-0.5, -0.5]);
     const marker = lc.getDefaultAxisX().addConstantLine({ onTop: true });
     marker.setValue(5).setStrokeStyle({ thickness: 2, color: "#ff4f41dc" }).setMouseInteractions(false);
 
