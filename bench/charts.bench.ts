@@ -256,6 +256,7 @@ async function main(): Promise<void> {
           const stop = feed(wss, s.channels, s.rate);
           const tab = await openTab(browser, `${base}?${s.query}&feed=${encodeURIComponent(feedUrl)}`);
           await sleep(2000); // warm up
+          if (s === SCENARIOS[0]) console.log(`  WebGL renderer: ${await tab.eval<string>("window.__chartLab.renderer")}`);
           const p = await measure(tab, SECONDS);
           const work = p.engineFrames.map((f) => f.ms);
           const gaps = intervals(p.rafTimes);

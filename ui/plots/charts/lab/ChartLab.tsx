@@ -54,6 +54,8 @@ export interface LabProbe {
   /** Each drawn frame: when, its time in ms, charts drawn, and how old the newest packet was (ms). */
   engineFrames: { t: number; ms: number; charts: number; lag: number }[];
   rafTimes: number[];
+  /** The WebGL renderer the engine draws with. */
+  renderer: string;
 }
 
 declare global {
@@ -71,7 +73,7 @@ export function ChartLab({ config }: { config: LabConfig }) {
   const order = useMemo(() => buildChannelOrder("velmora-orvalin", config.channels), [config.channels]);
 
   useEffect(() => {
-    const probe: LabProbe = { sources, packets: 0, lastSentMs: 0, packetMs: 0, engineFrames: [], rafTimes: [] };
+    const probe: LabProbe = { sources, packets: 0, lastSentMs: 0, packetMs: 0, engineFrames: [], rafTimes: [], renderer: config.scene === "blank" ? "" : getChartEngine().renderer };
     window.__chartLab = probe;
     const off =
       config.scene === "blank"
