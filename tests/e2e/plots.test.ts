@@ -16,8 +16,12 @@ const PROBE = `
 import { usePlotsStore } from "./ui/plots/usePlotsStore";
 import { useClientStore } from "./ui/devices/useClientStore";
 import { useMarkerStore } from "./ui/runner/useMarkerStore";
+import { markerBatcher } from "./ui/runner/markerBatcher";
 
-const probe = (window.__plots = { statuses: {}, packets: {}, closes: {} });
+const probe = (window.__plots = { statuses: {}, packets: {}, closes: {}, sessionStarts: {} });
+// where each recording's marker times count from
+const begin = markerBatcher.beginMarkerSession.bind(markerBatcher);
+markerBatcher.beginMarkerSession = (id, at, tab) => ((probe.sessionStarts[id] = at), begin(id, at, tab));
 usePlotsStore.subscribe((now, before) => {
   for (const [key, p] of Object.entries(now.plots)) {
     if (before.plots[key]?.status === p.status) continue;
@@ -150,6 +154,9 @@ describe("live plots and their recordings in the real host", () => {
       // at the rate the stream showed, not the profile's
       expect(info.data).toMatchObject({ recordingId: id, numChannels: 15, sampleRate: r1.streamSampleRateHz });
       expect(info.data.totalSamples as number).toBeGreaterThan(r1.streamSampleRateHz);
+      // marker time 0 is the recording's first sample, to within a sample period
+      const start = (await page.evaluate((rid) => (window as unknown as { __plots: { sessionStarts: Record<string, number> } }).__plots.sessionStarts[rid], id)) * 1000;
+      expect(Math.abs(start - (info.data.firstSampleUs as number))).toBeLessThanOrEqual(1e6 / r1.streamSampleRateHz + 1);
     }
     // the markers of each recording are also kept under its id for playback
     expect(await call("markers", r1.recordingId)).toHaveLength(3);
