@@ -9,6 +9,7 @@ import { NI_CAPABILITIES } from "./capabilities";
 import { toQivDevice } from "./qivDevice";
 import { asRecord } from "../../common/record";
 import { logDecodedRegisters } from "./registerLog";
+import { motorReadRecords } from "./motorReads";
 import { useDeviceAliasStore, type DeviceAliasState } from "./useDeviceAliasStore";
 import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./types";
 
@@ -135,13 +136,6 @@ export function toDiscoveredDevice(entry: unknown, alias: string | null): Discov
   if (alias) out.alias = alias;
   else delete out.alias;
   return out;
-}
-
-function motorResults(answer: unknown): unknown[] {
-  const rec = asRecord(answer);
-  const inner = asRecord(rec?.data)?.results;
-  if (Array.isArray(inner)) return inner;
-  return Array.isArray(rec?.results) ? rec.results : [];
 }
 
 function relabel<T extends { id: string; name?: string; alias?: string; displayName?: string }>(entry: T, aliases: Record<string, string>): T {
@@ -376,12 +370,9 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
           const answer = await deps.ops.motors.read(id);
           const positions: Record<number, number> = {};
           let kept = 0;
-          for (const r of motorResults(answer)) {
-            const rec = asRecord(r);
-            if (rec && typeof rec.motor_id === "number" && typeof rec.current_position === "number") {
-              positions[rec.motor_id] = rec.current_position;
-              kept++;
-            }
+          for (const r of motorReadRecords(answer)) {
+            positions[r.motor_id] = r.current_position;
+            kept++;
           }
           if (kept > 0) set({ motorPositions: { ...get().motorPositions, [id]: positions } });
         } catch (err) {
