@@ -14,7 +14,7 @@ const UNITS = ["", "k", "M"] as const;
 /** Ohms with "k" or "M" and two decimals at most, as "1.5 kΩ"; anything but a number comes back as it is. */
 export function formatImpedance<T>(value: T): string | T {
   if (typeof value !== "number") return value;
-  let v = value;
+  let v: number = value;
   let unit = 0;
   while (v >= 1000 && unit < UNITS.length - 1) {
     v /= 1000;

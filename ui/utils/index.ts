@@ -1,6 +1,6 @@
 // The utils index: the device model's records and scaling, the build switches and shared helpers.
 // The variant table and `getDeviceVariant` come from their own module (devices/deviceVariants).
-// Impedance helpers, text helpers and the walkthrough runner join as their modules land.
+// Text helpers and the walkthrough runner join as their modules land.
 export { toQivDevice } from "../devices/qivDevice";
 export { resolveDeviceVariantId, isDoviDevice, isDoviProductType } from "../devices/variantResolution";
 export { appConfig } from "../app/appConfig";
@@ -20,3 +20,16 @@ export { TimeSeriesPacket, FFTPacket, BandpowerPacket } from "../plots/packetDec
 export { connectToWebSocket, closeWebSocket, DEFAULT_WEBSOCKET_CONFIG } from "../app/utils/websocketClient";
 export { createSignalGenerator } from "../app/utils/signalGenerator";
 export { shouldUseDemoMode, setDemoMode } from "../app/utils/demoMode";
+export { formatImpedance, calcImpedanceColor, formatDateTimestamp, IMPEDANCE_COLORS } from "../setup/impedanceDisplay";
+export {
+  motorConfig,
+  MOTOR_ID_TO_ELECTRODE,
+  STREAM_CHANNEL_TO_ELECTRODE,
+  ELECTRODE_TO_MOTOR_ID,
+  ELECTRODE_TO_STREAM_CHANNEL,
+  electrodeForStreamChannel,
+  electrodeForMotorId,
+  streamChannelForMotorId,
+} from "../setup/electrodeMaps";
+export { orvalinPathFor, nextOrvalinStep, prevOrvalinStep, nextOrvalinPath, orvalinStepLabel } from "../setup/orvalinFlow";
+export { useOrvalinFlow } from "../setup/useOrvalinFlow";

@@ -20,15 +20,15 @@ export {
   DeviceConfigurationRecommendation,
   DisconnectDevice,
   ExistingSubjectCompleteConfiguration,
-  NewSubjectCompleteConfiguration,
   PlotControlConfigiration,
   RecalibrateElectrodeMotors,
-  ResetElectrodesConfirmation,
   CalibrateImpedanceModal,
   FirmwareUpdateModal,
-  UnlinkSubject,
   DeviceDetailsOverlay,
   SubjectDetailsOverlay,
   TarvoGainsCmsPanel,
 } from "./placeholders";
 export { SignOutConfirmation } from "../auth/SignOutConfirmation";
+export { ResetElectrodesConfirmation } from "../../setup/dialogs/ResetElectrodesConfirmation";
+export { UnlinkSubject } from "../../setup/dialogs/UnlinkSubject";
+export { NewSubjectCompleteConfiguration } from "../../setup/dialogs/NewSubjectCompleteConfiguration";

@@ -1,7 +1,9 @@
+import type { ComponentType } from "react";
 import type * as Screens from "../screens";
 import type { AppPathKey } from "./paths";
 
-export type ScreenName = Exclude<keyof typeof Screens, "APP_PATHS">;
+/** Barrel names that can be mounted without props (the barrel also holds dialogs and APP_PATHS). */
+export type ScreenName = { [K in keyof typeof Screens]: (typeof Screens)[K] extends ComponentType ? K : never }[keyof typeof Screens];
 
 export interface RouteEntry {
   key: AppPathKey;

@@ -16,13 +16,11 @@ export {
   CalibrationCount,
   CalibrationLoad,
   LoadHeadsetConfiguration,
-  SelectSubjectType,
   TarvoConnectElectrodes,
   TarvoChannelNaming,
   TarvoGainFrequency,
   TarvoChannelGrouping,
   TarvoCMSAveraging,
-  ConfigurationCompleteModal,
   DoviConnectChannels,
   DoviDeviceConfiguration,
   DoviDeviceDefaults,
@@ -57,6 +55,8 @@ export {
   DesignSystemConfigurator,
   NavigationMapScreen,
 } from "./placeholders";
+export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
+export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";
 export { Login } from "../auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";

@@ -21,3 +21,5 @@ export { useClientStore } from "../../devices/useClientStore";
 export { useClientDevices } from "../../devices/useClientDevices";
 export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
 export { usePlotsStore, chartTypeToPlotType } from "../../plots/usePlotsStore";
+export { useSubjectStore } from "../../recordings/useSubjectStore";
+export { resetMotorsToZero } from "../../setup/resetMotorsToZero";
