@@ -1,9 +1,14 @@
-// The records the host stores, as far as storage looks into them. Members the host does not know
-// are kept as they came, so documents written by a newer UI survive a round trip.
+// The experiment document and the records kept beside it, shared by the host (storage, bundles) and
+// every window (store, builder, runner). Members this code does not know are kept as they came, so
+// documents written by a newer build survive a round trip.
+
+/** Colour of rest epochs and inter-trial intervals. */
+export const REST_COLOR = "#8A8A8A";
 
 export interface ExperimentAsset {
   /** Lower-case hex SHA-256 of the bytes for host-stored files; a UI-given id otherwise. */
   id: string;
+  /** "image", "audio", "python" or another text. */
   kind: string;
   fileName: string;
   /** "assets/<id>.<ext>"; empty for an asset that only lives in the document as a data URL. */
@@ -18,18 +23,30 @@ export interface ExperimentAsset {
 
 export interface ModuleInstance {
   id: string;
+  /** A key of the module registry. */
   type: string;
   config: Record<string, unknown>;
+  /** Kept with its configuration but not shown, drawn, run or given a lane. */
   hidden?: boolean;
   [member: string]: unknown;
 }
+
+export type EpochType = "stimulus" | "rest";
 
 export interface Epoch {
   kind: "epoch";
   id: string;
   name: string;
-  layout?: ModuleInstance[];
-  backend?: ModuleInstance[];
+  epochType: EpochType;
+  color: string;
+  /** Designed seconds; a run plays 1000 × max(1, round(durationSec)) ms. */
+  durationSec: number;
+  markersEnabled: boolean;
+  /** Empty: the runner names the marker after the epoch. */
+  markerName: string;
+  layout: ModuleInstance[];
+  /** Walked for asset references only; the builder and the runner read the experiment's list. */
+  backend: ModuleInstance[];
   [member: string]: unknown;
 }
 
@@ -37,42 +54,101 @@ export interface Trial {
   kind: "trial";
   id: string;
   name: string;
-  epochs?: Epoch[];
+  repetitions: number;
+  /** Seconds between two passes; 0 for none. */
+  intervalSec: number;
+  interTrialInstruction: string;
+  epochs: Epoch[];
   [member: string]: unknown;
 }
 
 export type ExperimentBlock = Epoch | Trial;
 
+export type ExperimentStatus = "draft" | "published";
+
 export interface Experiment {
   id: string;
   name: string;
   description?: string;
-  status?: "draft" | "published";
-  version?: number;
-  updatedAt?: string;
-  blocks?: ExperimentBlock[];
+  status: ExperimentStatus;
+  version: number;
+  updatedAt: string;
+  blocks: ExperimentBlock[];
+  /** Absent in documents written before the list existed: empty. */
   backend?: ModuleInstance[];
+  /** Absent in a stored file: empty. */
   assets?: ExperimentAsset[];
+  /**
+   * SHA-256 of every Python script file the user allowed to run. Absent in documents written before
+   * the rule: their scripts count as trusted. An imported bundle always stores it empty.
+   */
+  trustedScripts?: string[];
+  [member: string]: unknown;
+}
+
+export interface TrialParams {
+  noOfTrials: number;
+  interTrialIntervalSec: number;
+}
+
+export interface FlickerParams {
+  frequency: number;
+  phase: number;
+}
+
+export interface RunParameters {
+  noOfTrials: number;
+  welcomeCountdownSec: number;
+  interTrialIntervalSec: number;
+  /** Trial id → timing; the run wizard writes one entry per trial. */
+  trialParams?: Record<string, TrialParams>;
+  /** Flicker module id → its frequency and phase. */
+  moduleParams: Record<string, FlickerParams>;
+  [member: string]: unknown;
+}
+
+export type TriggerBackend = "stim-tracker" | "ttl" | "software" | "";
+
+export interface RunHardware {
+  sourceId: string;
+  triggerBackend: TriggerBackend;
+  triggerPort: string;
+  sessionNotes: string;
+  [member: string]: unknown;
+}
+
+export interface RunParticipant {
+  name: string;
+  participantId: string;
+  sessionId: string;
   [member: string]: unknown;
 }
 
 export interface RunConfig {
-  parameters?: Record<string, unknown>;
-  hardware?: Record<string, unknown>;
-  participant?: Record<string, unknown>;
+  parameters: RunParameters;
+  hardware: RunHardware;
+  participant: RunParticipant;
   [member: string]: unknown;
+}
+
+export interface RunMarker {
+  name: string;
+  /** Seconds from the run start. */
+  tSec: number;
+  /** The epoch that was playing; empty for none. */
+  epochId: string;
 }
 
 export interface RunResult {
   id: string;
   experimentId: string;
-  experimentVersion?: number;
-  runConfig?: RunConfig;
-  startedAt?: string;
-  endedAt?: string;
-  markers?: Array<{ name: string; tSec: number; epochId: string }>;
-  notes?: string;
-  recordingId?: string | null;
+  experimentVersion: number;
+  runConfig: RunConfig;
+  startedAt: string;
+  endedAt: string;
+  markers: RunMarker[];
+  notes: string;
+  recordingId: string | null;
   [member: string]: unknown;
 }
 

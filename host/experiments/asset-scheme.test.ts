@@ -6,6 +6,7 @@ import { saveAsset } from "./asset-store";
 import { saveExperiment } from "./experiment-files";
 import { experimentDir } from "./paths";
 import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
+import type { Experiment } from "../../common/experiments/types";
 
 useTempDataRoot();
 const bytes = Buffer.from("0123456789");
@@ -58,7 +59,7 @@ describe("qiv-asset scheme", () => {
     ["qiv-asset://e1/assets", 404, "Not found"],
   ])("%s answers %i", async (url, status, body) => {
     stored();
-    saveExperiment({ id: "e2", name: "other" });
+    saveExperiment({ id: "e2", name: "other" } as Experiment);
     const res = handleAssetRequest(new Request(url));
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);

@@ -13,7 +13,7 @@ import {
 } from "./experiment-files";
 import { writeJsonAtomic } from "./json-file";
 import { definitionPath, experimentDir, qivRoot, runsDir } from "./paths";
-import type { Experiment, RunResult } from "../../common/experiments/types";
+import type { Experiment, RunConfig, RunResult } from "../../common/experiments/types";
 import { useTempDataRoot } from "./testing/temp-data-root";
 
 const root = useTempDataRoot();
@@ -23,7 +23,8 @@ function experiment(id: string, extra: Partial<Experiment> = {}): Experiment {
 }
 
 function run(id: string, startedAt?: string): RunResult {
-  return { id, experimentId: "e1", experimentVersion: 1, ...(startedAt ? { startedAt } : {}), markers: [], notes: "", recordingId: null };
+  // Stored runs may lack their times; the host reads them all the same.
+  return { id, experimentId: "e1", experimentVersion: 1, ...(startedAt ? { startedAt } : {}), markers: [], notes: "", recordingId: null } as unknown as RunResult;
 }
 
 describe("data root", () => {
@@ -95,15 +96,15 @@ describe("experiment files", () => {
       get: () => getExperiment(bad),
       save: () => saveExperiment(experiment(bad)),
       delete: () => deleteExperiment(bad),
-      runConfig: () => saveRunConfig(bad, {}),
+      runConfig: () => saveRunConfig(bad, {} as RunConfig),
     }[op]!;
     expect(call).toThrow('Unsafe experiment id: "../escape"');
     expect(fs.readdirSync(root())).toEqual([]);
   });
 
   it("replaces the run configuration on every save", () => {
-    saveRunConfig("e1", { parameters: { noOfTrials: 2 } });
-    saveRunConfig("e1", { parameters: { noOfTrials: 5 } });
+    saveRunConfig("e1", { parameters: { noOfTrials: 2 } } as RunConfig);
+    saveRunConfig("e1", { parameters: { noOfTrials: 5 } } as RunConfig);
     expect(getRunConfig("e1")).toEqual({ parameters: { noOfTrials: 5 } });
   });
 
@@ -142,7 +143,7 @@ describe("atomic JSON writes", () => {
 
   it("writes through a temporary file named after the process", () => {
     const rename = vi.spyOn(fs, "renameSync");
-    saveRunConfig("e1", {});
+    saveRunConfig("e1", {} as RunConfig);
     expect(rename.mock.calls[0][0]).toBe(`${path.join(experimentDir("e1"), "runConfig.json")}.${process.pid}.tmp`);
     rename.mockRestore();
   });

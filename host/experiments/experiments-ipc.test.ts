@@ -8,7 +8,7 @@ import { bundleFileName, parseBundle } from "./bundle";
 import { getExperiment, listExperiments, saveExperiment } from "./experiment-files";
 import { registerExperimentsIpc, type ExperimentsIpcDeps } from "./experiments-ipc";
 import { experimentsRoot } from "./paths";
-import type { Experiment, ExperimentAsset, ExperimentBundle, ExportResult } from "../../common/experiments/types";
+import type { Epoch, Experiment, ExperimentAsset, ExperimentBundle, ExportResult } from "../../common/experiments/types";
 import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
 
 const root = useTempDataRoot();
@@ -52,6 +52,10 @@ afterEach(() => {
 
 const call = (channel: string, ...args: unknown[]) => ipc.invoke(channel, event, ...args);
 
+function epochOf(id: string, name: string): Epoch {
+  return { kind: "epoch", id, name, epochType: "stimulus", color: "#5DAEBB", durationSec: 5, markersEnabled: true, markerName: name, layout: [], backend: [] };
+}
+
 function imageModule(assetId: string) {
   return { id: `m-${assetId.slice(0, 6)}`, type: "image", config: { assetId } };
 }
@@ -67,7 +71,7 @@ async function seedExperiment(): Promise<Experiment> {
     status: "published",
     version: 3,
     updatedAt: "2024-01-01T00:00:00.000Z",
-    blocks: [{ kind: "epoch", id: "ep", name: "Show", layout: [{ ...imageModule(image.id), hidden: true }], backend: [] }],
+    blocks: [{ ...epochOf("ep", "Show"), layout: [{ ...imageModule(image.id), hidden: true }] }],
     backend: [{ id: "py", type: "pythonScript", config: { scripts: [{ name: "a", assetId: gone.id, applyTo: "experiment" }] } }],
     assets: [image, unused, gone],
   };
@@ -212,7 +216,7 @@ describe("export and import", () => {
   });
 
   it("names a nameless import after its file", async () => {
-    saveExperiment({ id: "src", name: "", blocks: [] });
+    saveExperiment({ id: "src", name: "", blocks: [] } as unknown as Experiment);
     const file = path.join(root(), "Session 4.json");
     saveAnswers.push({ canceled: false, filePath: file });
     await call("experiments:export", "src");
@@ -221,6 +225,16 @@ describe("export and import", () => {
     const imported = (await call("experiments:import")) as Experiment;
     expect(imported.name).toBe("Session 4");
     expect(getExperiment(imported.id)!.name).toBe("Session 4");
+  });
+
+  it("stores an imported experiment trusting none of its scripts, whatever the bundle claims", async () => {
+    const file = path.join(root(), "trusting.qivexp");
+    const claimed = { id: "orig", name: "Scripts", trustedScripts: ["a".repeat(64)] };
+    fs.writeFileSync(file, JSON.stringify({ format: "qiv-experiment", version: 1, exportedAt: "x", experiment: claimed, assets: [] }));
+    openAnswers.push({ canceled: false, filePaths: [file] });
+    const imported = (await call("experiments:import")) as Experiment;
+    expect(imported.trustedScripts).toEqual([]);
+    expect(getExperiment(imported.id)!.trustedScripts).toEqual([]);
   });
 
   it("imports a bundle without an asset list", async () => {
