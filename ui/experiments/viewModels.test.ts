@@ -13,7 +13,7 @@ import {
   recordingTotals,
   runResultsToRuns,
   runTotals,
-} from "./view-models";
+} from "./viewModels";
 
 const rest = (id: string, d = 5) => epoch(id, d, { epochType: "rest", color: "#8A8A8A" });
 

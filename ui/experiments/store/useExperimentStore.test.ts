@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setExperimentService } from "../service";
+import type { Epoch, Experiment, Trial } from "../model";
+import { useExperimentStatus, saveStateLabel } from "./saveStatus";
+import { fakeService, storedAsset, type FakeService } from "./testing/fakeService";
+import { LOCAL_UPLOAD_REFUSAL, resetExperimentStoreForTests, storedAssetId, useExperimentStore } from "./useExperimentStore";
+
+const store = () => useExperimentStore.getState();
+const active = () => store().experiments[store().activeId!];
+const saveOf = (id: string) => useExperimentStatus.getState().saves[id];
+const dataUrl = (bytes: number) => `data:image/png;base64,${"A".repeat(Math.ceil((bytes * 4) / 3))}`;
+
+let service: FakeService;
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  service = fakeService();
+  setExperimentService(service);
+  useExperimentStore.setState({ experiments: {}, runConfigs: {}, runResults: {}, activeId: null, hydrated: false, selectedBlockId: null, selectedEpochId: null });
+  useExperimentStatus.setState({ saves: {}, assetErrors: {}, storageError: null, notice: null });
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  resetExperimentStoreForTests();
+  setExperimentService(null);
+  errors.mockRestore();
+  vi.useRealTimers();
+});
+
+describe("saving", () => {
+  it("saves a burst of edits once, 800 ms after the last", async () => {
+    const id = store().createExperiment("Untitled");
+    await vi.advanceTimersByTimeAsync(800);
+    service.saved.length = 0;
+    for (let i = 0; i < 10; i++) {
+      store().renameExperiment(id, `Name ${i}`);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(service.saved).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(service.saved).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.saved.map((e) => e.name)).toEqual(["Name 9"]);
+    expect(saveStateLabel(saveOf(id))).toBe("saved");
+  });
+
+  it("sends nothing without host persistence", async () => {
+    setExperimentService(null);
+    store().createExperiment("Local");
+    store().addTrial();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.saved).toHaveLength(0);
+  });
+
+  it("saves the previous experiment at once when the window switches to another", async () => {
+    const first = store().createExperiment("First");
+    await vi.advanceTimersByTimeAsync(800);
+    const second = store().createExperiment("Second");
+    await vi.advanceTimersByTimeAsync(800);
+    store().openExperiment(first);
+    store().renameExperiment(first, "First, renamed");
+    service.saved.length = 0;
+    store().openExperiment(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.saved.map((e) => e.name)).toEqual(["First, renamed"]);
+  });
+
+  it("retries a failed save after 1, 2 and 4 s, then waits for the next edit", async () => {
+    const id = store().createExperiment("Flaky");
+    service.failSaves.push("disk full", "disk full", "disk full", "disk full");
+    await vi.advanceTimersByTimeAsync(800);
+    expect(saveStateLabel(saveOf(id))).toBe("failed: disk full");
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000);
+    expect(service.failSaves).toHaveLength(0);
+    expect(service.saved).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.saved).toHaveLength(0);
+    store().renameExperiment(id, "Flaky 2");
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.saved.map((e) => e.name)).toEqual(["Flaky 2"]);
+    expect(saveStateLabel(saveOf(id))).toBe("saved");
+  });
+
+  it("succeeds on a retry", async () => {
+    const id = store().createExperiment("Once");
+    service.failSaves.push("busy");
+    await vi.advanceTimersByTimeAsync(800);
+    expect(saveOf(id)).toEqual({ state: "failed", reason: "busy" });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.saved).toHaveLength(1);
+    expect(saveOf(id)).toEqual({ state: "saved" });
+  });
+
+  it("leaves a published experiment unchanged by edits", async () => {
+    const id = store().createExperiment("Done");
+    store().publishExperiment(id);
+    const before = active();
+    store().renameExperiment(id, "Changed");
+    store().addTrial();
+    expect(active()).toBe(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.saved.at(-1)!.status).toBe("published");
+  });
+});
+
+describe("uploads", () => {
+  it("reconciles the experiment that was active at upload time, and maps the stale id", async () => {
+    const first = store().createExperiment("With image");
+    store().addEpochOfType("stimulus");
+    const epoch = active().blocks[0] as Epoch;
+    store().toggleModule(epoch.id, "image");
+    const image = (active().blocks[0] as Epoch).layout[0];
+    store().setModuleAsset(epoch.id, image.id, { kind: "image", fileName: "face.png", dataUrl: dataUrl(10) });
+    const localId = (active().blocks[0] as Epoch).layout[0].config.assetId as string;
+    expect(active().assets!.map((a) => a.id)).toEqual([localId]);
+
+    store().createExperiment("Other");
+    const upload = service.uploads[0];
+    expect(upload.request.experimentId).toBe(first);
+    upload.resolve(storedAsset("f".repeat(64), upload.request));
+    await vi.advanceTimersByTimeAsync(800);
+
+    const reconciled = store().experiments[first];
+    expect(reconciled.assets!.map((a) => a.id)).toEqual(["f".repeat(64)]);
+    expect((reconciled.blocks[0] as Epoch).layout[0].config.assetId).toBe("f".repeat(64));
+    expect(store().experiments[store().activeId!].assets).toEqual([]);
+    expect(storedAssetId(localId)).toBe("f".repeat(64));
+    expect(service.saved.at(-1)!.id).toBe(first);
+
+    // A config built from a stale copy still names the stored file.
+    store().openExperiment(first);
+    store().updateModule(epoch.id, image.id, { assetId: localId });
+    expect((active().blocks[0] as Epoch).layout[0].config.assetId).toBe("f".repeat(64));
+  });
+
+  it("trusts a script uploaded here by its digest", async () => {
+    store().createExperiment("Scripts");
+    store().toggleModule("", "pythonScript");
+    const id = store().addAsset({ kind: "python", fileName: "a.py", dataUrl: "data:text/x-python;base64,cHJpbnQoMSk=" });
+    service.uploads[0].resolve(storedAsset("a".repeat(64), service.uploads[0].request));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active().trustedScripts).toEqual(["a".repeat(64)]);
+    expect(storedAssetId(id)).toBe("a".repeat(64));
+  });
+
+  it("reports an upload the host refuses on its asset, which stays local", async () => {
+    store().createExperiment("Big");
+    const id = store().addAsset({ kind: "audio", fileName: "huge.wav", dataUrl: dataUrl(10) });
+    service.uploads[0].reject(new Error("Asset is 70 MB, over the 67 MB limit"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(useExperimentStatus.getState().assetErrors[id]).toBe("Asset is 70 MB, over the 67 MB limit");
+    expect(active().assets![0]).toMatchObject({ id, dataUrl: dataUrl(10) });
+  });
+
+  it.each<[string, number, boolean]>([
+    ["just under 1 MB", 1024 * 1024, true],
+    ["over 1 MB", 1024 * 1024 + 3, false],
+  ])("without the host keeps a file %s: %s", (_what, bytes, kept) => {
+    setExperimentService(null);
+    store().createExperiment("Local");
+    const id = store().addAsset({ kind: "image", fileName: "a.png", dataUrl: dataUrl(bytes) });
+    expect(active().assets!.some((a) => a.id === id)).toBe(kept);
+    expect(useExperimentStatus.getState().assetErrors[id]).toBe(kept ? undefined : LOCAL_UPLOAD_REFUSAL);
+  });
+});
+
+describe("hydrate and delete", () => {
+  const doc = (id: string, updatedAt: string, name = id): Experiment => ({ id, name, status: "draft", version: 1, updatedAt, blocks: [], backend: [], assets: [] });
+
+  it("takes the host's documents and saves again the ones this window holds newer or alone", async () => {
+    service.docs.set("host", doc("host", "2024-01-02T00:00:00.000Z", "from host"));
+    service.docs.set("both", doc("both", "2024-01-01T00:00:00.000Z", "old on host"));
+    useExperimentStore.setState({
+      experiments: {
+        host: doc("host", "2024-01-01T00:00:00.000Z", "stale here"),
+        both: doc("both", "2024-02-01T00:00:00.000Z", "newer here"),
+        unsent: doc("unsent", "2024-02-01T00:00:00.000Z"),
+      },
+    });
+    await store().hydrate();
+    expect(store().hydrated).toBe(true);
+    expect(Object.values(store().experiments).map((e) => e.name).sort()).toEqual(["from host", "newer here", "unsent"]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.saved.map((e) => e.id).sort()).toEqual(["both", "unsent"]);
+  });
+
+  it("keeps an experiment the host did not delete and says so", async () => {
+    const id = store().createExperiment("Sticky");
+    await vi.advanceTimersByTimeAsync(800);
+    service.stuck.add(id);
+    expect(await store().deleteExperiment(id)).toEqual({ deleted: false, error: "Couldn't delete Sticky" });
+    expect(store().experiments[id]).toBeDefined();
+    expect(useExperimentStatus.getState().notice).toBe("Couldn't delete Sticky");
+    service.stuck.clear();
+    expect(await store().deleteExperiment(id)).toEqual({ deleted: true });
+    expect(store().experiments[id]).toBeUndefined();
+    expect(store().activeId).toBeNull();
+  });
+});
+
+describe("blocks", () => {
+  it("adds epochs after the selection and selects them", () => {
+    store().createExperiment("Blocks");
+    store().addEpochOfType("stimulus");
+    store().addTrial();
+    const trial = active().blocks[1] as Trial;
+    store().addEpochOfType("rest");
+    store().addEpochOfType("stimulus");
+    const names = (t: Trial) => t.epochs.map((e) => e.name);
+    expect(names(active().blocks[1] as Trial)).toEqual(["Rest 1", "Stimulus 2"]);
+    store().selectBlock(trial.id, (active().blocks[1] as Trial).epochs[0].id);
+    store().addEpochOfType("stimulus");
+    expect(names(active().blocks[1] as Trial)).toEqual(["Rest 1", "Stimulus 3", "Stimulus 2"]);
+    expect(store().selectedEpochId).toBe((active().blocks[1] as Trial).epochs[1].id);
+    store().selectBlock(active().blocks[0].id);
+    store().addEpochOfType("rest");
+    expect(active().blocks.map((b) => b.name)).toEqual(["Stimulus 1", "Rest 2", "Trial 1"]);
+    expect(active().blocks.map((b) => (b as Epoch).color)).toEqual(["#4CA85C", "#8A8A8A", undefined]);
+  });
+
+  it("clears a deleted selection", () => {
+    store().createExperiment("Del");
+    store().addEpochOfType("stimulus");
+    const id = store().selectedBlockId!;
+    store().deleteBlock(id);
+    expect([store().selectedBlockId, active().blocks]).toEqual([null, []]);
+  });
+});
+
+describe("local storage", () => {
+  it("reports a write that fails instead of throwing into the edit", () => {
+    const setItem = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    expect(() => store().createExperiment("Too big")).not.toThrow();
+    expect(useExperimentStatus.getState().storageError).toMatch(/could not keep its experiments \(quota\)/);
+    setItem.mockRestore();
+    store().addTrial();
+    expect(useExperimentStatus.getState().storageError).toBeNull();
+  });
+
+  it("starts empty from broken JSON", async () => {
+    localStorage.setItem("qiv-experiments", "{ not json");
+    await useExperimentStore.persist.rehydrate();
+    expect(store().experiments).toEqual({});
+    localStorage.removeItem("qiv-experiments");
+  });
+});

@@ -1,0 +1,399 @@
+// The experiments a window works on, with the builder's selection, and every action the screens
+// call. Edits of a document go through one edit step (recolour, stamp, schedule the save);
+// uploads are stored by the host at once and the document follows the stored id.
+
+import { create } from "zustand";
+import { persist } from "zustand/middleware";
+import {
+  assetUrl,
+  isScriptTrusted,
+  listOf,
+  makeId,
+  mapConfigAssetIds,
+  reconcileAsset,
+  type EpochType,
+  type Experiment,
+  type ExperimentAsset,
+  type ExportResult,
+  type RunConfig,
+  type RunResult,
+} from "../model";
+import { getExperimentService, hasBackendPersistence, type ModuleUpload } from "../service";
+import * as edits from "./editing";
+import { makeExperiment, recolorEpochs } from "./factories";
+import { createPersistedStorage, type PersistedMaps } from "./persistedStorage";
+import { SaveQueue, reasonOf } from "./saveQueue";
+import { useExperimentStatus } from "./saveStatus";
+
+export * from "./factories";
+export type { EpochSlot, EpochPatch, TrialPatch } from "./editing";
+
+export const EXPERIMENTS_STORAGE_KEY = "qiv-experiments";
+
+/** Without the host a file lives in the document as a data URL, twice in local storage: keep it small. */
+export const LOCAL_UPLOAD_LIMIT_BYTES = 1024 * 1024;
+export const LOCAL_UPLOAD_REFUSAL = "Files over 1 MB need the desktop app";
+
+export type BuilderTab = "properties" | "layouts" | "backend";
+
+export interface DeleteOutcome {
+  deleted: boolean;
+  /** "Couldn't delete <name>" when the experiment is still stored. */
+  error?: string;
+}
+
+export interface ExperimentStoreState extends PersistedMaps {
+  activeId: string | null;
+  hydrated: boolean;
+  selectedBlockId: string | null;
+  selectedEpochId: string | null;
+  activeTab: BuilderTab;
+
+  hydrate(): Promise<void>;
+  createExperiment(name: string, description?: string): string;
+  openExperiment(id: string): void;
+  duplicateExperiment(id: string): Promise<string | null>;
+  deleteExperiment(id: string): Promise<DeleteOutcome>;
+  renameExperiment(id: string, name: string): void;
+  publishExperiment(id: string): void;
+  exportExperiment(id: string): Promise<ExportResult | null>;
+  trustPythonScripts(id: string, hashes: readonly string[]): void;
+
+  addTrial(event?: unknown): void;
+  addEpochOfType(epochType: EpochType): void;
+  updateTrial(trialId: string, patch: edits.TrialPatch): void;
+  updateEpoch(epochId: string, patch: edits.EpochPatch): void;
+  moveTrial(from: number, to: number): void;
+  moveEpoch(from: edits.EpochSlot, to: edits.EpochSlot): void;
+  duplicateBlock(id: string): void;
+  deleteBlock(id: string): void;
+  selectBlock(blockId: string | null, epochId?: string | null): void;
+  setActiveTab(tab: BuilderTab): void;
+
+  toggleModule(epochId: string, type: string): void;
+  updateModule(epochId: string, moduleId: string, config: Record<string, unknown>): void;
+  setModuleAsset(epochId: string, moduleId: string, upload: ModuleUpload): void;
+  addAsset(upload: ModuleUpload): string;
+
+  saveRunConfig(experimentId: string, runConfig: RunConfig): Promise<void>;
+  saveRunResult(runResult: RunResult): Promise<void>;
+}
+
+/** Bytes of a base64 data URL's payload. */
+export function dataUrlBytes(dataUrl: string): number {
+  const comma = dataUrl.indexOf(",");
+  const payload = comma < 0 ? "" : dataUrl.slice(comma + 1);
+  const padding = payload.endsWith("==") ? 2 : payload.endsWith("=") ? 1 : 0;
+  return Math.max(0, Math.floor((payload.length * 3) / 4) - padding);
+}
+
+// The window's asset id table: local ids the host replaced, and what replaced them.
+const storedIds = new Map<string, string>();
+const resolveAssetId = (id: string) => storedIds.get(id) ?? id;
+
+const status = () => useExperimentStatus.getState();
+
+const saves = new SaveQueue({
+  async save(id) {
+    const experiment = useExperimentStore.getState().experiments[id];
+    if (experiment) await getExperimentService().saveExperiment(experiment);
+  },
+  onState: (id, state) => status().setSave(id, state),
+});
+
+/** Schedules the save of an experiment (the active one by default); nothing leaves the window without the host. */
+export function scheduleExperimentSave(id: string | null = useExperimentStore.getState().activeId): void {
+  if (!id || !hasBackendPersistence()) return;
+  saves.schedule(id);
+}
+
+/** The local id that the host replaced by a stored id, resolved (any other id unchanged). */
+export function storedAssetId(id: string): string {
+  return resolveAssetId(id);
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export const useExperimentStore = create<ExperimentStoreState>()(
+  persist(
+    (set, get) => {
+      /** The edit step: drafts only; recolour, stamp and schedule the save. */
+      const editExperiment = (id: string | null, change: (experiment: Experiment) => Experiment): boolean => {
+        if (!id) return false;
+        const current = get().experiments[id];
+        if (!current || current.status === "published") return false;
+        const changed = change(current);
+        if (changed === current) return false;
+        const next = { ...recolorEpochs(changed), updatedAt: new Date().toISOString() };
+        set((s) => ({ experiments: { ...s.experiments, [id]: next } }));
+        scheduleExperimentSave(id);
+        return true;
+      };
+      const editActive = (change: (experiment: Experiment) => Experiment) => editExperiment(get().activeId, change);
+
+      const switchTo = (id: string | null) => {
+        if (get().activeId !== id) saves.flush();
+        set({ activeId: id, selectedBlockId: null, selectedEpochId: null });
+      };
+
+      const putExperiment = (experiment: Experiment) => set((s) => ({ experiments: { ...s.experiments, [experiment.id]: experiment } }));
+
+      /** Starts storing an upload with the host; the document follows the stored id when it answers. */
+      const persistAsset = (localId: string, upload: ModuleUpload) => {
+        const experimentId = get().activeId;
+        if (!experimentId || !hasBackendPersistence()) return;
+        getExperimentService()
+          .saveAsset({ experimentId, kind: upload.kind, fileName: upload.fileName, dataUrl: upload.dataUrl })
+          .then((stored) => {
+            if (stored.id !== localId) storedIds.set(localId, stored.id);
+            const experiment = get().experiments[experimentId];
+            if (experiment) {
+              let next = reconcileAsset(experiment, localId, stored);
+              // A script the user uploaded here is trusted by its digest.
+              const digest = stored.sha256 || stored.id;
+              if (upload.kind === "python" && Array.isArray(next.trustedScripts) && !isScriptTrusted(next, digest)) {
+                next = { ...next, trustedScripts: [...next.trustedScripts, digest] };
+              }
+              putExperiment(next);
+            }
+            scheduleExperimentSave(experimentId);
+          })
+          .catch((err: unknown) => {
+            console.error("[experiments] failed to persist asset", upload.fileName, err);
+            status().setAssetError(localId, reasonOf(err));
+          });
+      };
+
+      const addAsset = (upload: ModuleUpload): string => {
+        const id = `upload-${makeId()}`;
+        if (!hasBackendPersistence() && dataUrlBytes(upload.dataUrl) > LOCAL_UPLOAD_LIMIT_BYTES) {
+          status().setAssetError(id, LOCAL_UPLOAD_REFUSAL);
+          return id;
+        }
+        const asset: ExperimentAsset = { id, kind: upload.kind, fileName: upload.fileName, relPath: "", dataUrl: upload.dataUrl };
+        if (editActive((e) => ({ ...e, assets: [...listOf(e.assets), asset] }))) persistAsset(id, upload);
+        return id;
+      };
+
+      return {
+        experiments: {},
+        runConfigs: {},
+        runResults: {},
+        activeId: null,
+        hydrated: false,
+        selectedBlockId: null,
+        selectedEpochId: null,
+        activeTab: "properties",
+
+        async hydrate() {
+          if (!hasBackendPersistence()) {
+            set({ hydrated: true });
+            return;
+          }
+          let stored: Experiment[];
+          try {
+            stored = await getExperimentService().listExperiments();
+          } catch (err) {
+            console.error("[experiments] hydrate failed:", err);
+            set({ hydrated: true });
+            return;
+          }
+          // The host's copy wins unless this window holds a newer one, or one the host never got:
+          // those saves are still owed and go out again.
+          const current = get().experiments;
+          const next: Record<string, Experiment> = {};
+          for (const doc of listOf(stored)) if (doc && typeof doc.id === "string") next[doc.id] = doc;
+          const owed: string[] = [];
+          for (const [id, mine] of Object.entries(current)) {
+            const theirs = next[id];
+            if (!theirs || (mine.updatedAt ?? "") > (theirs.updatedAt ?? "") || saves.isOwed(id)) {
+              next[id] = mine;
+              owed.push(id);
+            }
+          }
+          set({ experiments: next, hydrated: true });
+          for (const id of owed) scheduleExperimentSave(id);
+        },
+
+        createExperiment(name, description) {
+          const experiment = makeExperiment(name, description);
+          switchTo(null);
+          putExperiment(experiment);
+          set({ activeId: experiment.id });
+          scheduleExperimentSave(experiment.id);
+          return experiment.id;
+        },
+
+        openExperiment(id) {
+          switchTo(id);
+        },
+
+        async duplicateExperiment(id) {
+          const source = get().experiments[id];
+          if (!source) return null;
+          const copyId = makeId();
+          const assets = listOf(source.assets).map((a) => (a.relPath ? { ...a, url: assetUrl(copyId, a.relPath) } : { ...a }));
+          const copy: Experiment = {
+            ...structuredClone(source),
+            id: copyId,
+            name: `${source.name} (copy)`,
+            status: "draft",
+            version: 1,
+            updatedAt: new Date().toISOString(),
+            assets,
+          };
+          if (hasBackendPersistence()) {
+            try {
+              await getExperimentService().copyAssets(source.id, copyId, listOf(source.assets));
+            } catch (err) {
+              console.error("[experiments] copyAssets failed:", err);
+            }
+          }
+          putExperiment(copy);
+          scheduleExperimentSave(copyId);
+          saves.flush();
+          return copyId;
+        },
+
+        async deleteExperiment(id) {
+          const experiment = get().experiments[id];
+          const name = experiment?.name ?? id;
+          saves.forget(id);
+          const service = getExperimentService();
+          try {
+            await service.deleteExperiment(id);
+            // The host answers nothing either way: only a second look tells whether it went.
+            if (hasBackendPersistence() && (await service.getExperiment(id).catch(() => null))) throw new Error("still stored");
+          } catch (err) {
+            console.error(`[experiments] delete of ${id} failed:`, err);
+            const error = `Couldn't delete ${name}`;
+            status().setNotice(error);
+            return { deleted: false, error };
+          }
+          set((s) => {
+            const experiments = { ...s.experiments };
+            delete experiments[id];
+            return s.activeId === id ? { experiments, activeId: null, selectedBlockId: null, selectedEpochId: null } : { experiments };
+          });
+          return { deleted: true };
+        },
+
+        renameExperiment(id, name) {
+          editExperiment(id, (e) => (e.name === name ? e : { ...e, name }));
+        },
+
+        publishExperiment(id) {
+          const current = get().experiments[id];
+          if (!current || current.status === "published") return;
+          putExperiment({ ...recolorEpochs(current), status: "published", updatedAt: new Date().toISOString() });
+          scheduleExperimentSave(id);
+          saves.flush();
+        },
+
+        exportExperiment: (id) => getExperimentService().exportExperiment(id),
+
+        trustPythonScripts(id, hashes) {
+          const current = get().experiments[id];
+          if (!current || !Array.isArray(current.trustedScripts)) return;
+          const added = hashes.filter((h) => !current.trustedScripts!.includes(h));
+          if (added.length === 0) return;
+          // Trust is not an edit of the design: published experiments take it too.
+          putExperiment({ ...current, trustedScripts: [...current.trustedScripts, ...added] });
+          scheduleExperimentSave(id);
+          saves.flush();
+        },
+
+        addTrial() {
+          editActive((e) => {
+            const { experiment, trial } = edits.addTrial(e);
+            set({ selectedBlockId: trial.id, selectedEpochId: null });
+            return experiment;
+          });
+        },
+
+        addEpochOfType(epochType) {
+          const { selectedBlockId, selectedEpochId } = get();
+          editActive((e) => {
+            const { experiment, epoch, slot } = edits.addEpoch(e, epochType, { selectedBlockId, selectedEpochId });
+            set(slot.trialId === null ? { selectedBlockId: epoch.id, selectedEpochId: null } : { selectedBlockId: slot.trialId, selectedEpochId: epoch.id });
+            return experiment;
+          });
+        },
+
+        updateTrial: (trialId, patch) => void editActive((e) => edits.updateTrial(e, trialId, patch)),
+        updateEpoch: (epochId, patch) => void editActive((e) => edits.updateEpoch(e, epochId, patch)),
+        moveTrial: (from, to) => void editActive((e) => edits.moveTrial(e, from, to)),
+        moveEpoch: (from, to) => void editActive((e) => edits.moveEpoch(e, from, to)),
+        duplicateBlock: (id) => void editActive((e) => edits.duplicateBlock(e, id)),
+
+        deleteBlock(id) {
+          if (editActive((e) => edits.deleteBlock(e, id))) set((s) => edits.selectionAfterDelete(s, id));
+        },
+
+        selectBlock(blockId, epochId = null) {
+          set({ selectedBlockId: blockId, selectedEpochId: epochId ?? null });
+        },
+
+        setActiveTab(tab) {
+          set({ activeTab: tab });
+        },
+
+        toggleModule: (epochId, type) => void editActive((e) => edits.toggleModule(e, epochId, type)),
+
+        updateModule(epochId, moduleId, config) {
+          const resolved = mapConfigAssetIds(config, resolveAssetId);
+          editActive((e) => edits.updateModule(e, epochId, moduleId, resolved));
+        },
+
+        setModuleAsset(epochId, moduleId, upload) {
+          const experiment = get().experiments[get().activeId ?? ""];
+          const instance = experiment && edits.findModule(experiment, epochId, moduleId);
+          if (!instance || experiment.status === "published") return;
+          const assetId = addAsset(upload);
+          editActive((e) => {
+            const current = edits.findModule(e, epochId, moduleId);
+            return current ? edits.updateModule(e, epochId, moduleId, { ...current.config, assetId }) : e;
+          });
+        },
+
+        addAsset,
+
+        async saveRunConfig(experimentId, runConfig) {
+          set((s) => ({ runConfigs: { ...s.runConfigs, [experimentId]: runConfig } }));
+          try {
+            await getExperimentService().saveRunConfig(experimentId, runConfig);
+          } catch (err) {
+            console.error(`[experiments] saveRunConfig of ${experimentId} failed:`, err);
+          }
+        },
+
+        async saveRunResult(runResult) {
+          set((s) => ({ runResults: { ...s.runResults, [runResult.id]: runResult } }));
+          await getExperimentService().saveRunResult(runResult);
+        },
+      };
+    },
+    {
+      name: EXPERIMENTS_STORAGE_KEY,
+      storage: createPersistedStorage({ storage: localStorageOrNull, onWriteError: (reason) => status().setStorageError(reason) }),
+      partialize: (s): PersistedMaps => ({ experiments: s.experiments, runConfigs: s.runConfigs, runResults: s.runResults }),
+    },
+  ),
+);
+
+/** The experiment open in the builder, or null. */
+export function useActiveExperiment(): Experiment | null {
+  return useExperimentStore((s) => (s.activeId ? (s.experiments[s.activeId] ?? null) : null));
+}
+
+/** Forgets the window's asset id table and pending saves (tests). */
+export function resetExperimentStoreForTests(): void {
+  storedIds.clear();
+  saves.clear();
+}
