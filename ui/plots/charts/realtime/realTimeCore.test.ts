@@ -185,6 +185,14 @@ describe("RealTimeCore strips and scaling", () => {
     expect(chart("CH1").y.interval.end).toBeCloseTo(M + 0.1 * (M - m), 9);
   });
 
+  it("auto-scale follows the values as drawn, after DC removal, not the offset they came with", () => {
+    const { core, chart } = setup({ autoScale: true, dcRemoval: true });
+    core.onPacket({ type: "realtime", values: [[1000, 1000, 1000]], timestamps: [] });
+    core.autoScaleStep();
+    expect(Math.abs(chart("CH0").y.interval.start)).toBeLessThan(1e-3);
+    expect(Math.abs(chart("CH0").y.interval.end)).toBeLessThan(1e-3);
+  });
+
   it("skips a strip whose range the kit refuses, and sets the others", () => {
     const { core, chart } = setup({ autoScale: true, dcRemoval: false });
     core.onPacket({ type: "realtime", values: [[1, 2], [3, 4]], timestamps: [] });
