@@ -112,7 +112,8 @@ async function launch(extra: string[]): Promise<Browser> {
       ws.close();
       proc.kill("SIGTERM");
       await new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once("exit", r)));
-      fs.rmSync(profile, { recursive: true, force: true });
+      // its helpers may still be writing the profile for a moment
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
@@ -242,7 +243,8 @@ async function main(): Promise<void> {
   const feedUrl = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
   console.log(`charts: ${SECONDS} s per run, viewport ${VIEWPORT.width} × ${VIEWPORT.height}, packets of 20 ms over loopback`);
   try {
-    for (const config of CONFIGS) {
+    const only = process.env.QIV_BENCH_CONFIG; // "gpu" or "software" runs one of them
+    for (const config of CONFIGS.filter((c) => !only || c.name.toLowerCase().includes(only))) {
       const browser = await launch(config.args);
       try {
         console.log(`\n${config.name}`);
@@ -270,7 +272,7 @@ async function main(): Promise<void> {
           );
           if (s.channels === 64) {
             // hidden for 10 s, then shown again: the lag must come back to where it was
-            const before = quantile((await measure(tab, 5)).engineFrames.map((f) => f.lag), 0.5);
+            const before = quantile((await measure(tab, 10)).engineFrames.map((f) => f.lag), 0.5);
             const { targetId: cover } = (await browser.cdp.send("Target.createTarget", { url: "about:blank" })) as { targetId: string };
             await browser.cdp.send("Target.activateTarget", { targetId: cover });
             await sleep(300);
@@ -281,7 +283,7 @@ async function main(): Promise<void> {
             await browser.cdp.send("Target.closeTarget", { targetId: cover });
             await browser.cdp.send("Target.activateTarget", { targetId: tab.targetId });
             await sleep(1000);
-            const after = await measure(tab, 5);
+            const after = await measure(tab, 10);
             const afterLag = quantile(after.engineFrames.map((f) => f.lag), 0.5);
             console.log(
               `  hidden 10 s (page ${hidden}: ${whileHidden.engineFrames.length} frames drawn, ${whileHidden.packets} packets taken): ` +
