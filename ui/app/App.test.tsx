@@ -34,7 +34,7 @@ describe("App title bar", () => {
   it("without the window bridge: no title bar, no emulator button, the router fills the window", async () => {
     config.showEmulatorButton = true;
     await renderApp();
-    await screen.findByTestId("placeholder-welcome-page");
+    await screen.findByTestId("welcome-card");
     expect(screen.queryByTestId("app-title-bar")).toBeNull();
     expect(screen.queryByTestId("emulator-button")).toBeNull();
     // Only the router's layout takes room in the window's column; the developer pills float.
@@ -78,7 +78,7 @@ describe("AI polish chat shortcut", () => {
   ])("%s toggles the chat and is consumed", async (_n, init) => {
     config.showAiPolish = true;
     await renderApp();
-    await screen.findByTestId("placeholder-welcome-page");
+    await screen.findByTestId("welcome-card");
     expect(press(init).defaultPrevented).toBe(true);
     expect(screen.getByTestId("ai-polish-chat")).toBeInTheDocument();
     press(init);
@@ -88,7 +88,7 @@ describe("AI polish chat shortcut", () => {
   it("Escape closes an open chat without consuming the press, and does nothing when closed", async () => {
     config.showAiPolish = true;
     await renderApp();
-    await screen.findByTestId("placeholder-welcome-page");
+    await screen.findByTestId("welcome-card");
     expect(press({ key: "Escape" }).defaultPrevented).toBe(false);
     press({ key: "k", ctrlKey: true });
     const esc = press({ key: "Escape" });
@@ -101,7 +101,7 @@ describe("AI polish chat shortcut", () => {
 
   it("with the switch off there is no chat and Control+K reaches the page", async () => {
     await renderApp();
-    await screen.findByTestId("placeholder-welcome-page");
+    await screen.findByTestId("welcome-card");
     expect(press({ key: "k", ctrlKey: true }).defaultPrevented).toBe(false);
     expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
   });
@@ -129,7 +129,7 @@ describe("developer buttons", () => {
 
   it("draw only behind their switches; the theme toggle names the other mode and switches", async () => {
     const off = await renderApp();
-    await screen.findByTestId("placeholder-welcome-page");
+    await screen.findByTestId("welcome-card");
     expect(screen.queryByTestId("theme-toggle-button")).toBeNull();
     expect(screen.queryByTestId("walkthrough-button")).toBeNull();
     expect(screen.queryByTestId("design-system-button")).toBeNull();

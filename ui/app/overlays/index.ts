@@ -18,8 +18,6 @@ export {
   CalibrationInfo,
   ChoosingHeadSize,
   DeviceConfigurationRecommendation,
-  DisconnectDevice,
-  ExistingSubjectCompleteConfiguration,
   PlotControlConfigiration,
   RecalibrateElectrodeMotors,
   CalibrateImpedanceModal,
@@ -32,3 +30,5 @@ export { SignOutConfirmation } from "../auth/SignOutConfirmation";
 export { ResetElectrodesConfirmation } from "../../setup/dialogs/ResetElectrodesConfirmation";
 export { UnlinkSubject } from "../../setup/dialogs/UnlinkSubject";
 export { NewSubjectCompleteConfiguration } from "../../setup/dialogs/NewSubjectCompleteConfiguration";
+export { DisconnectDevice } from "../../setup/dialogs/DisconnectDevice";
+export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";

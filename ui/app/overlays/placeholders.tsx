@@ -4,8 +4,6 @@ import { placeholderOverlay } from "./PlaceholderOverlay";
 export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibration", "the explanation of the motor calibration.");
 export const ChoosingHeadSize = placeholderOverlay("ChoosingHeadSize", "Choosing a Head Size", "the guide to choosing a head size.");
 export const DeviceConfigurationRecommendation = placeholderOverlay("DeviceConfigurationRecommendation", "Recommended Configuration", "the recommended device configuration.");
-export const DisconnectDevice = placeholderOverlay("DisconnectDevice", "Disconnect Device", "the confirmation to disconnect a device.");
-export const ExistingSubjectCompleteConfiguration = placeholderOverlay("ExistingSubjectCompleteConfiguration", "Configuration Complete", "the end of a set-up for an existing subject.");
 export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
 export const RecalibrateElectrodeMotors = placeholderOverlay("RecalibrateElectrodeMotors", "Recalibrate Electrode Motors", "the reminder to recalibrate the electrode motors.");
 export const CalibrateImpedanceModal = placeholderOverlay("CalibrateImpedanceModal", "Calibrate Impedance", "the impedance calibration dialog.");

@@ -1,12 +1,7 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
-  WelcomePage,
-  SelectDeviceType,
-  DeviceDiscovery,
   PairDevice,
-  ConnectToNetwork,
-  EnterNetworkPassword,
   SelectHeadSize,
   AdjustHeadsetHeight,
   WearHeadset,
@@ -57,6 +52,11 @@ export {
 } from "./placeholders";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
+export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";
+export { SelectDeviceType } from "../../../packages/ui/screens/src/connect/SelectDeviceType";
+export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
+export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";
+export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";
 export { Login } from "../auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";

@@ -1,5 +1,4 @@
 // Stand-ins for the screens of the areas still to come; each is replaced in the screens barrel as its area lands.
-import { APP_PATHS } from "../router/paths";
 import { placeholderScreen } from "./PlaceholderScreen";
 
 const DEVICES = "device model and connection";
@@ -11,21 +10,7 @@ const RECORDINGS = "recordings, playback, subjects and dashboards";
 const DEVTOOLS = "the developer tools";
 
 // Connect
-export const WelcomePage = placeholderScreen({
-  name: "WelcomePage",
-  title: "Welcome to Qiv Studio",
-  willBe: "the landing card with the product name, a short description of the workspace and a picture that follows the theme.",
-  area: DEVICES,
-  links: [
-    { label: "Skip to Home", path: APP_PATHS.DASHBOARD_HOME, testId: "welcome-skip-to-home" },
-    { label: "Connect Device", path: APP_PATHS.SELECT_DEVICE_TYPE, testId: "welcome-connect-device" },
-  ],
-});
-export const SelectDeviceType = placeholderScreen({ name: "SelectDeviceType", title: "Select Device Type", willBe: "the choice of the device family (Velmora devices or NI USB data-acquisition hardware), leading to the matching discovery screen.", area: DEVICES });
-export const DeviceDiscovery = placeholderScreen({ name: "DeviceDiscovery", title: "Device Discovery", willBe: "the list of discovered and connected Velmora devices, with connecting, renaming and disconnecting.", area: DEVICES });
 export const PairDevice = placeholderScreen({ name: "PairDevice", title: "Pair Device", willBe: "the wizard that pairs a device through its access point and provisions it onto a Wi-Fi network.", area: DEVICES });
-export const ConnectToNetwork = placeholderScreen({ name: "ConnectToNetwork", title: "Connect to Network", willBe: "the list of Wi-Fi networks a device can join.", area: DEVICES });
-export const EnterNetworkPassword = placeholderScreen({ name: "EnterNetworkPassword", title: "Enter Network Password", willBe: "the password entry for a device's network.", area: DEVICES });
 
 // Headset, Tarvo and Dovi set-up
 export const SelectHeadSize = placeholderScreen({ name: "SelectHeadSize", title: "Select Head Size", willBe: "the choice of one of five head sizes, which moves the headset's electrode motors.", area: SETUP });

@@ -1,0 +1,37 @@
+import { SetupStateDialog, type SetupDialogState } from "./SetupStateDialog";
+
+export type DisconnectDialogState = SetupDialogState;
+
+export interface DisconnectDeviceProps {
+  open: boolean;
+  onClose?: () => void;
+  state?: DisconnectDialogState;
+  progress?: number;
+  onDisconnect?: () => void;
+  onDone?: () => void;
+}
+
+const WEAR = "Please wear your device until we reset our electrodes so you can remove the device.";
+
+/** Confirms a disconnection and shows its progress; the owner drives the state. */
+export function DisconnectDevice({ open, onClose, state = "confirmation", progress = 0, onDisconnect, onDone }: DisconnectDeviceProps) {
+  if (state === "confirmation") {
+    return <SetupStateDialog open={open} onClose={onClose} state={state} title="Disconnect Device" heading="Are you sure you want to disconnect?" text={WEAR} action={{ label: "Disconnect", onPress: onDisconnect }} data-testid="disconnect-device" />;
+  }
+  if (state === "progress") {
+    return <SetupStateDialog open={open} onClose={onClose} state={state} title="Disconnecting Device" heading="Device disconnection in progress" text={WEAR} progress={progress} action={{ label: "Disconnecting..." }} data-testid="disconnect-device" />;
+  }
+  return (
+    <SetupStateDialog
+      open={open}
+      onClose={onClose}
+      state={state}
+      title="Device Disconnected"
+      heading="Device Disconnected"
+      text="You can safely remove your device now"
+      progress="done"
+      action={{ label: "Done", onPress: onDone ?? onClose }}
+      data-testid="disconnect-device"
+    />
+  );
+}
