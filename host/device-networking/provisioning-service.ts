@@ -49,6 +49,11 @@ export interface DeviceBrowser {
 }
 
 export interface ProvisioningDeps {
+  /**
+   * Where the setup service of a device in access-point mode answers in place of the gateway
+   * address the windows name; development and tests point it at a loopback stand-in.
+   */
+  softApServiceUrl?: string;
   wifi?: HostWifi;
   createClient?: (options: WifiProvisioningClientOptions) => ProvisioningClient;
   createBrowser?: () => DeviceBrowser;
@@ -64,6 +69,24 @@ export const hostWifi: HostWifi = {
   disconnect: (ssid) => WifiProvisioningClient.disconnectHostFromDevice(ssid),
   waitForGatewayReachable: (host, port, timeoutMs) => WifiProvisioningClient.waitForGatewayReachable(host, port, timeoutMs),
 };
+
+/**
+ * "QIV_SOFTAP_SERVICE_URL": host:port of a stand-in for the device's setup service. Only loopback
+ * addresses are taken, so the setting cannot send a device password to another machine.
+ */
+export function softApServiceUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const value = env.QIV_SOFTAP_SERVICE_URL?.trim();
+  if (!value) return undefined;
+  let host: string;
+  try {
+    host = new URL(`http://${value}`).hostname.replace(/^\[|\]$/g, "");
+  } catch {
+    host = "";
+  }
+  if (host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host)) return value;
+  warn("wifi", `QIV_SOFTAP_SERVICE_URL ignored: "${value}" is not a loopback address`);
+  return undefined;
+}
 
 const TRANSIENT_CODES = ["ECONNRESET", "ECONNABORTED", "ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "ETIMEDOUT"];
 const NETWORK_WORDS = ["socket hang up", "socket closed", "connection reset", "network unreachable"];
@@ -122,6 +145,7 @@ export class ProvisioningService {
   private readonly createBrowser: () => DeviceBrowser;
   private readonly timers: Timers;
   private readonly isWindows: boolean;
+  private readonly softApServiceUrl: string | undefined;
 
   constructor(deps: ProvisioningDeps = {}) {
     this.wifi = deps.wifi ?? hostWifi;
@@ -129,6 +153,13 @@ export class ProvisioningService {
     this.createClient = deps.createClient ?? ((options) => new WifiProvisioningClient(options));
     this.createBrowser = deps.createBrowser ?? (() => new DeviceDiscovery(true));
     this.isWindows = (deps.platform ?? process.platform) === "win32";
+    this.softApServiceUrl = deps.softApServiceUrl ?? softApServiceUrlFromEnv();
+  }
+
+  /** The window's address, or the stand-in's when the window names the access point's gateway. */
+  private serviceUrlFor(requested: string | undefined): string {
+    const url = requested || DEFAULT_SERVICE_URL;
+    return this.softApServiceUrl && url === DEFAULT_SERVICE_URL ? this.softApServiceUrl : url;
   }
 
   private check(generation: number): void {
@@ -212,7 +243,7 @@ export class ProvisioningService {
         let client: ProvisioningClient | null = null;
         try {
           client = this.createClient({
-            serviceUrl: options.serviceUrl || DEFAULT_SERVICE_URL,
+            serviceUrl: this.serviceUrlFor(options.serviceUrl),
             securityPoP: options.securityPoP,
             securityUsername: options.securityUsername || DEFAULT_SECURITY_USERNAME,
           });

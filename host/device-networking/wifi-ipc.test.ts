@@ -6,6 +6,7 @@ import {
   ProvisioningService,
   isConnectionLostError,
   isTransientNetworkError,
+  softApServiceUrlFromEnv,
   type DeviceBrowser,
   type ProvisioningClient,
 } from "./provisioning-service";
@@ -195,6 +196,18 @@ describe("wifi:establishSession", () => {
     expect(wifi.calls.filter((c) => !["isConnected", "gateway"].includes(c))).toEqual([`disconnect:${SOFTAP}`, `connect:${SOFTAP}`]);
     expect(made[0].aborted && made[1].aborted).toBe(true);
     expect(made[0].options).toMatchObject({ serviceUrl: "192.168.4.1:80", securityPoP: POP, securityUsername: "wifiprov" });
+  });
+
+  it("reaches a loopback stand-in of the setup service in place of the gateway, and never another machine", async () => {
+    const { made, createClient } = scriptedClients({ status: async () => ({ state: "disconnected", rawState: 2 }) });
+    const { call } = setup({ createClient, softApServiceUrl: softApServiceUrlFromEnv({ QIV_SOFTAP_SERVICE_URL: "127.0.0.1:40123" }) });
+    await call("wifi:connectToDevice", SOFTAP);
+    await call("wifi:establishSession", { serviceUrl: "192.168.4.1:80", securityPoP: POP });
+    await call("wifi:establishSession", { serviceUrl: "10.1.1.1:80", securityPoP: POP });
+    expect(made.map((c) => c.options.serviceUrl)).toEqual(["127.0.0.1:40123", "10.1.1.1:80"]);
+    for (const value of ["10.0.0.5:80", "example.org:80", "127.0.0.1.evil:80"]) expect(softApServiceUrlFromEnv({ QIV_SOFTAP_SERVICE_URL: value })).toBeUndefined();
+    expect(softApServiceUrlFromEnv({ QIV_SOFTAP_SERVICE_URL: "localhost:8080" })).toBe("localhost:8080");
+    expect(softApServiceUrlFromEnv({})).toBeUndefined();
   });
 
   it("rejects after three unhealthy stability rounds, keeping the session options", async () => {

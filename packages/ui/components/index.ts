@@ -1,7 +1,6 @@
 // The components index: every composite component by name, each the very
 // export of the module that defines it. Feature components of later
-// subsystems join here as they land: devices (`DeviceDiscoveryCard`,
-// `DiscoveredDevicelist`), NI-DAQ set-up (`NiDriverInstallBanner`,
+// subsystems join here as they land: NI-DAQ set-up (`NiDriverInstallBanner`,
 // `DigitalInputIndicator`), experiments and the builder kit, markers
 // (`MarkerLibraryModal`) and recordings (`RecordingsToolbar` and the rest).
 
@@ -18,6 +17,10 @@ export { Pagination, type PaginationProps } from "./tables/Pagination";
 export { RichTextEditor, type RichTextEditorProps } from "./editor/RichTextEditor";
 // Editor HTML shown anywhere else goes through this first.
 export { sanitizeRichTextHtml } from "./editor/sanitizeHtml";
+
+// Device model and connection
+export { DeviceDiscoveryCard, type DeviceDiscoveryCardProps } from "../screens/src/connect/DeviceDiscoveryCard";
+export { DiscoveredDevicelist, type DiscoveredDevicelistProps } from "../screens/src/connect/DiscoveredDevicelist";
 
 // Application shell
 export { Sidebar } from "../../../ui/app/layout/Sidebar";

@@ -1,7 +1,6 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
-  PairDevice,
   SelectHeadSize,
   AdjustHeadsetHeight,
   WearHeadset,
@@ -54,6 +53,7 @@ export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/Sele
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";
 export { SelectDeviceType } from "../../../packages/ui/screens/src/connect/SelectDeviceType";
+export { PairDevice } from "../../../packages/ui/screens/src/connect/PairDevice";
 export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
 export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";
 export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";

@@ -1,16 +1,12 @@
 // Stand-ins for the screens of the areas still to come; each is replaced in the screens barrel as its area lands.
 import { placeholderScreen } from "./PlaceholderScreen";
 
-const DEVICES = "device model and connection";
 const SETUP = "the device set-up flows";
 const STREAMS = "live streams, plots and pipelines";
 const EXPERIMENTS = "experiments: model, storage and builder";
 const RUNNER = "the experiment runner and markers";
 const RECORDINGS = "recordings, playback, subjects and dashboards";
 const DEVTOOLS = "the developer tools";
-
-// Connect
-export const PairDevice = placeholderScreen({ name: "PairDevice", title: "Pair Device", willBe: "the wizard that pairs a device through its access point and provisions it onto a Wi-Fi network.", area: DEVICES });
 
 // Headset, Tarvo and Dovi set-up
 export const SelectHeadSize = placeholderScreen({ name: "SelectHeadSize", title: "Select Head Size", willBe: "the choice of one of five head sizes, which moves the headset's electrode motors.", area: SETUP });
