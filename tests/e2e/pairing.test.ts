@@ -8,8 +8,8 @@ import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle } from "
 
 // The pairing wizard in the real window against the loopback stand-in of a device in setup mode.
 // The host's Wi-Fi tool is an nmcli of ours first on the PATH: it lists the device's access point
-// and two networks, and "joins" by writing the network's name to a file, so this machine's Wi-Fi
-// is never touched. The host reaches the stand-in's setup service through QIV_SOFTAP_SERVICE_URL.
+// and two networks, and "joins" (a profile of its own, then "connection up") by writing the
+// network's name to a file, so this machine's Wi-Fi is never touched. The host reaches the stand-in's setup service through QIV_SOFTAP_SERVICE_URL.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const POP = "box-pop-5521";
 const PASSPHRASE = "lab passphrase 77";
@@ -20,6 +20,7 @@ function fakeNmcli(dir: string): string {
   fs.mkdirSync(bin);
   const state = path.join(dir, "current-ssid");
   const log = path.join(dir, "nmcli.log");
+  const profiles = path.join(dir, "profiles");
   fs.writeFileSync(
     path.join(bin, "nmcli"),
     `#!/bin/sh
@@ -31,11 +32,17 @@ case "$*" in
     row '${SSID}' 'AA\\:BB\\:CC\\:00\\:00\\:01' 6 82 '--'
     row 'Lab Network' 'AA\\:BB\\:CC\\:00\\:00\\:02' 11 70 'WPA2'
     row 'Guest' 'AA\\:BB\\:CC\\:00\\:00\\:03' 1 40 '--' ;;
-  *"device wifi connect"*)
-    shift 5; printf '%s' "$*" > '${state}' ;;
-  *"DEVICE,TYPE,STATE device"*)
-    if [ -n "$cur" ]; then echo 'wlan0:wifi:connected'; else echo 'wlan0:wifi:disconnected'; fi ;;
-  *"device disconnect"*)
+  *"connection show --active"*)
+    if [ -n "$cur" ]; then echo "qiv-$cur:uuid-1:802-11-wireless:wlan0"; fi ;;
+  *"802-11-wireless.ssid connection show uuid"*)
+    echo "$cur" ;;
+  *"connection show id"*)
+    [ -f '${profiles}' ] && grep -qxF "$7" '${profiles}' || exit 10 ;;
+  *"connection add"*)
+    printf '%s\\n' "$6" >> '${profiles}' ;;
+  *"connection up id"*)
+    shift 5; printf '%s' "$*" | sed 's/^qiv-//' > '${state}' ;;
+  *"connection down uuid"*)
     rm -f '${state}' ;;
 esac
 exit 0

@@ -6,8 +6,8 @@ export type DeviceType = "velmora-orvalin" | "velmora-tarvo" | "velmora-dovi" | 
 
 export const DEFAULT_DEVICE_TYPE: DeviceType = "velmora-orvalin";
 
-/** A device that the host's discovery answers ("devices:discover"). */
-export interface DeviceDescriptor {
+/** The groups of a descriptor that "devices:discover" answers, as the device model reads them. */
+export interface DescriptorFields {
   identity?: { id?: string; name?: string; device?: string; variant?: string; version?: string };
   network?: { host?: string; hostname?: string; port?: number };
   endpoint?: { proto?: string; path?: string; url?: string };
@@ -20,7 +20,7 @@ export interface DeviceDescriptor {
  * the network host brought to the top, plus the alias at the time of the discovery. Entries without
  * an identity (the in-page host's {id, name, type}) are kept as they came.
  */
-export interface DiscoveredDevice extends DeviceDescriptor {
+export interface DiscoveredDevice extends DescriptorFields {
   id: string;
   name?: string;
   alias?: string;
@@ -96,21 +96,4 @@ export interface DeviceCapabilities {
 /** A device's answer to system get_state, handed on as it came. */
 export type DeviceState = Record<string, unknown>;
 
-/** "devices:status", pushed by the host. */
-export interface DeviceStatusEvent {
-  id: string;
-  status: "connecting" | "connected" | "error" | "disconnected";
-  wsUrl?: string;
-  error?: string;
-}
-
-/** "devices:update", pushed by the host for each subscription update. */
-export interface DeviceUpdateEvent {
-  id: string;
-  feature: string;
-  operation: string;
-  success: boolean;
-  results: unknown[];
-  streamPayload?: unknown;
-  raw?: unknown;
-}
+export type { DeviceStatusEvent, DeviceUpdateEvent } from "../../common/devices";

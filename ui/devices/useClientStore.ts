@@ -190,10 +190,12 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
       const d = entry(e.id);
       if (!d || d.status === "connecting" || d.status === "disconnecting") return;
       if (e.status === "disconnected" || e.status === "error") {
-        if (d.status === e.status && d.error === e.error) return;
+        const status = e.status;
+        const error = e.status === "error" && typeof e.error === "string" ? e.error : undefined;
+        if (d.status === status && d.error === error) return;
         patch(e.id, (x) => {
-          const next: ConnectedDevice = { ...x, status: e.status as "disconnected" | "error" };
-          if (e.status === "error" && typeof e.error === "string") next.error = e.error;
+          const next: ConnectedDevice = { ...x, status };
+          if (error !== undefined) next.error = error;
           else delete next.error;
           return next;
         });
