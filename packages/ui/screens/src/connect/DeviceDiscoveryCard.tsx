@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Box, Divider, Text } from "../../../components/primitives";
-import { useTheme } from "../../../styles";
+import { useTheme, type SxStyle, type ThemeColors } from "../../../styles";
 
 export interface DeviceDiscoveryCardProps {
   title?: string;
@@ -16,6 +16,25 @@ export interface DeviceDiscoveryCardProps {
   bottomLeftComponent?: ReactNode;
   bottomRightComponent?: ReactNode;
   "data-testid"?: string;
+}
+
+/** The connect flow's card: 562 × 648 px (at most 92 % of the window), rounded, bordered and shadowed. */
+export function cardFrameSx(colors: ThemeColors): SxStyle {
+  return {
+    width: 562,
+    height: 648,
+    maxWidth: "92%",
+    maxHeight: "92%",
+    boxSizing: "border-box",
+    borderRadius: 20,
+    border: `0.5px solid ${colors.stroke}`,
+    boxShadow: `0 8px 32px ${colors.cardShadow}`,
+    background: colors.cardBackground,
+    overflow: "hidden",
+    display: "flex",
+    flexDirection: "column",
+    color: colors.text,
+  };
 }
 
 const SLOT = { display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 } as const;
@@ -56,21 +75,7 @@ export function DeviceDiscoveryCard({
   return (
     <Box
       data-testid={testId}
-      sx={{
-        width: 562,
-        height: 648,
-        maxWidth: "92vw",
-        maxHeight: "92vh",
-        boxSizing: "border-box",
-        borderRadius: 20,
-        border: `0.5px solid ${colors.stroke}`,
-        boxShadow: `0 8px 32px ${colors.cardShadow}`,
-        background: colors.cardBackground,
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        color: colors.text,
-      }}
+      sx={cardFrameSx(colors)}
     >
       {title !== "" && (
         <>

@@ -5,6 +5,7 @@ import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayou
 import { AppImage, Icon, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/router/paths";
 import { useNavigate } from "../../../../../ui/app/router";
+import { cardFrameSx } from "./DeviceDiscoveryCard";
 
 interface Family {
   key: string;
@@ -51,21 +52,7 @@ export function SelectDeviceType() {
       <Box
         data-screen="SelectDeviceType"
         data-testid="select-device-card"
-        sx={{
-          width: 562,
-          height: 648,
-          maxWidth: "92%",
-          maxHeight: "92%",
-          boxSizing: "border-box",
-          borderRadius: 20,
-          border: `0.5px solid ${colors.stroke}`,
-          boxShadow: `0 8px 32px ${colors.cardShadow}`,
-          background: colors.cardBackground,
-          overflow: "hidden",
-          display: "flex",
-          flexDirection: "column",
-          color: colors.text,
-        }}
+        sx={cardFrameSx(colors)}
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 12, padding: "24px 32px 16px" }}>
           <Box
