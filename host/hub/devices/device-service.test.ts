@@ -1,5 +1,6 @@
 import { silentLogger } from "../../../common/logger";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ChosenFirmwareImages } from "../files/chosen-images";
 import { AuthService } from "../auth/auth-service";
 import { candidateUrls, DeviceService, mergeDeviceRecords, type MdnsDeviceRecord } from "./device-service";
 import { FakeClient } from "../testing/fake-client";
@@ -10,7 +11,7 @@ beforeEach(() => {
   script = () => {};
 });
 
-function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records?: MdnsDeviceRecord[] } = {}) {
+function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records?: MdnsDeviceRecord[]; images?: ChosenFirmwareImages } = {}) {
   const pushes: Array<[string, Record<string, unknown>]> = [];
   const make = (o: ConstructorParameters<typeof FakeClient>[0]) => {
     const c = new FakeClient(o);
@@ -37,6 +38,7 @@ function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records
     probe: over.probe ?? (async () => false),
     logger: silentLogger,
     discoverMs: 1,
+    firmwareImages: over.images ?? new ChosenFirmwareImages(),
   });
   return { h, pushes, auth, sweep };
 }
@@ -49,6 +51,19 @@ const rec = (name: string, ip: string | undefined, txt: Record<string, unknown> 
   network: { host: ip },
   endpoint: {},
   meta: {},
+});
+
+describe("firmware updates", () => {
+  it("pass on only an image the user chose through the host's dialog", async () => {
+    const images = new ChosenFirmwareImages();
+    const { h } = hub({ images });
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    const update = (filePath: unknown) => h.call({ id: "d", feature: "firmware", operation: "start_update", payload: { target: "auto", filePath, fileName: "x", fileSize: 1 } });
+    for (const p of ["/etc/passwd", "", undefined, "/img/../img/fw.bin"]) await expect(update(p)).rejects.toThrow("Firmware image not chosen through the host's file dialog");
+    images.remember("/img/fw.bin");
+    await expect(update("/img/../img/fw.bin")).resolves.toEqual({ success: true, data: {} });
+    expect(FakeClient.made[0].calls.filter((c) => c[0] === "firmware")).toEqual([["firmware", "start_update", { target: "auto", filePath: "/img/../img/fw.bin", fileName: "x", fileSize: 1 }]]);
+  });
 });
 
 describe("device sessions", () => {

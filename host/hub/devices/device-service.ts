@@ -1,5 +1,6 @@
 import type { Logger } from "../../../common/logger";
 import { probeTcpPort } from "../../port-probe";
+import { chosenFirmwareImages, type ChosenFirmwareImages } from "../files/chosen-images";
 import type { DeviceConnectResult, DeviceDescriptor } from "../../../common/devices";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { AuthService } from "../auth/auth-service";
@@ -102,6 +103,8 @@ export interface DeviceServiceDeps {
   probe?: typeof probeTcpPort;
   logger: Logger;
   discoverMs?: number;
+  /** The images a firmware update may name: those chosen through the host's file dialog. */
+  firmwareImages?: Pick<ChosenFirmwareImages, "has">;
 }
 
 /** Device discovery, one SDK client per connected device, and the device channels. */
@@ -264,6 +267,9 @@ export class DeviceService implements IDeviceService {
   async call(req: Record<string, unknown>): Promise<unknown> {
     const s = this.requireDeviceSession(req.id);
     const payload = asRecord(req.payload) ?? {};
+    if (req.feature === "firmware" && req.operation === "start_update" && !(this.d.firmwareImages ?? chosenFirmwareImages).has(payload.filePath)) {
+      throw new Error("Firmware image not chosen through the host's file dialog");
+    }
     this.track(s.id, req.feature, req.operation, payload);
     const timeoutMs = typeof req.timeoutMs === "number" ? req.timeoutMs : undefined;
     return s.client.features.executeOperation(String(req.feature), String(req.operation), payload, timeoutMs);

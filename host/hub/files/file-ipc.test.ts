@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { IpcMain, type IpcEvent } from "../../../platform/shell";
 import { silentLogger } from "../../../common/logger";
+import { chosenFirmwareImages } from "./chosen-images";
 import { registerFileIpc } from "./file-ipc";
 import { FileService, type FileServiceDeps } from "./file-service";
 
@@ -43,7 +44,10 @@ describe("file and shell channels", () => {
   it("answers the firmware image's name and size in bytes", async () => {
     const img = path.join(tmp, "fw.bin");
     fs.writeFileSync(img, Buffer.alloc(1234));
+    expect(chosenFirmwareImages.has(img)).toBe(false);
     expect(await setup({ open: [img] }).call("firmware:chooseImage")).toEqual({ success: true, path: img, name: "fw.bin", size: 1234 });
+    // only an image chosen this way may a device read
+    expect(chosenFirmwareImages.has(img)).toBe(true);
     expect(await setup({ open: [path.join(tmp, "gone.bin")] }).call("firmware:chooseImage")).toEqual({ success: false, error: "Selected file no longer exists" });
   });
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { app, dialog, shell, type AppWindow } from "../../../platform/shell";
 import { consoleLogger, type Logger } from "../../../common/logger";
+import { chosenFirmwareImages, type ChosenFirmwareImages } from "./chosen-images";
 import type { Ack, ChooseDirectoryResult, DownloadsDirResult, FirmwareImageResult, SaveAsResult } from "../../../common/files";
 
 export interface FileServiceDeps {
@@ -25,7 +26,10 @@ export interface IFileService {
 
 /** Saving a copy, choosing a folder or a firmware image, the downloads folder, revealing a file, opening a web page. */
 export class FileService implements IFileService {
-  constructor(private readonly d: FileServiceDeps = systemFileServiceDeps) {}
+  constructor(
+    private readonly d: FileServiceDeps = systemFileServiceDeps,
+    private readonly images: ChosenFirmwareImages = chosenFirmwareImages,
+  ) {}
 
   async openExternal(url: string): Promise<Ack> {
     if (!/^https?:\/\//i.test(url)) return { success: false, error: "Only http(s) URLs are allowed" };
@@ -81,6 +85,7 @@ export class FileService implements IFileService {
       if (r.canceled || r.filePaths.length === 0) return { success: false, canceled: true };
       const p = r.filePaths[0];
       if (!fs.existsSync(p)) return { success: false, error: "Selected file no longer exists" };
+      this.images.remember(p);
       return { success: true, path: p, name: path.basename(p), size: fs.statSync(p).size };
     } catch (err) {
       this.d.logger.error("[IPC.Main:firmware:chooseImage] failed:", err);

@@ -17,12 +17,9 @@ export type OverlayType = keyof typeof OVERLAY_TYPE;
 export {
   CalibrationInfo,
   ChoosingHeadSize,
-  DeviceConfigurationRecommendation,
   PlotControlConfigiration,
   RecalibrateElectrodeMotors,
   CalibrateImpedanceModal,
-  FirmwareUpdateModal,
-  DeviceDetailsOverlay,
   SubjectDetailsOverlay,
   TarvoGainsCmsPanel,
 } from "./placeholders";
@@ -31,4 +28,7 @@ export { ResetElectrodesConfirmation } from "../../setup/dialogs/ResetElectrodes
 export { UnlinkSubject } from "../../setup/dialogs/UnlinkSubject";
 export { NewSubjectCompleteConfiguration } from "../../setup/dialogs/NewSubjectCompleteConfiguration";
 export { DisconnectDevice } from "../../setup/dialogs/DisconnectDevice";
+export { DeviceDetailsOverlay } from "../../../packages/ui/screens/src/connect/details/DeviceDetailsOverlay";
+export { DeviceConfigurationRecommendation } from "../../../packages/ui/screens/src/connect/details/DeviceConfigurationRecommendation";
+export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/FirmwareUpdateModal";
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";

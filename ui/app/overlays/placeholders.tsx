@@ -3,11 +3,8 @@ import { placeholderOverlay } from "./PlaceholderOverlay";
 
 export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibration", "the explanation of the motor calibration.");
 export const ChoosingHeadSize = placeholderOverlay("ChoosingHeadSize", "Choosing a Head Size", "the guide to choosing a head size.");
-export const DeviceConfigurationRecommendation = placeholderOverlay("DeviceConfigurationRecommendation", "Recommended Configuration", "the recommended device configuration.");
 export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
 export const RecalibrateElectrodeMotors = placeholderOverlay("RecalibrateElectrodeMotors", "Recalibrate Electrode Motors", "the reminder to recalibrate the electrode motors.");
 export const CalibrateImpedanceModal = placeholderOverlay("CalibrateImpedanceModal", "Calibrate Impedance", "the impedance calibration dialog.");
-export const FirmwareUpdateModal = placeholderOverlay("FirmwareUpdateModal", "Firmware Update", "the device firmware update dialog.");
-export const DeviceDetailsOverlay = placeholderOverlay("DeviceDetailsOverlay", "Device Details", "the device details drawer.");
 export const SubjectDetailsOverlay = placeholderOverlay("SubjectDetailsOverlay", "Subject Details", "the subject details drawer.");
 export const TarvoGainsCmsPanel = placeholderOverlay("TarvoGainsCmsPanel", "Tarvo Gains and CMS", "the Tarvo gains and CMS panel.");

@@ -19,6 +19,8 @@ export interface PlaceholderInfo {
   area: string;
   /** Ways on, for walking the app before the real screen exists. */
   links?: PlaceholderLink[];
+  /** A working part of the screen that has landed before the rest, shown under the card. */
+  extra?: ComponentType;
 }
 
 export function kebab(name: string): string {
@@ -29,6 +31,7 @@ export function kebab(name: string): string {
 }
 
 function PlaceholderBody({ info }: { info: PlaceholderInfo }) {
+  const Extra = info.extra;
   const { colors } = useTheme();
   const params = useParams();
   const location = useLocation();
@@ -41,7 +44,7 @@ function PlaceholderBody({ info }: { info: PlaceholderInfo }) {
     <Box
       data-testid={`placeholder-${kebab(info.name)}`}
       data-screen={info.name}
-      sx={{ flex: 1, minHeight: 0, overflow: "auto", display: "flex", alignItems: "center", justifyContent: "center", padding: 32, background: colors.screenBackground }}
+      sx={{ flex: 1, minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 24, padding: 32, background: colors.screenBackground }}
     >
       <Box
         sx={{
@@ -99,6 +102,11 @@ function PlaceholderBody({ info }: { info: PlaceholderInfo }) {
           </Box>
         )}
       </Box>
+      {Extra && (
+        <Box sx={{ maxWidth: 560, width: "100%" }}>
+          <Extra />
+        </Box>
+      )}
     </Box>
   );
 }

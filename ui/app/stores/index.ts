@@ -23,3 +23,4 @@ export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
 export { usePlotsStore, chartTypeToPlotType } from "../../plots/usePlotsStore";
 export { useSubjectStore } from "../../recordings/useSubjectStore";
 export { resetMotorsToZero } from "../../setup/resetMotorsToZero";
+export { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { Icon, useTheme } from "../../../styles";
-import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
 import { Spinner } from "./Spinner";
+import { useRename } from "./useRename";
 
 export interface DiscoveredDevicelistProps {
   deviceId?: string;
@@ -45,43 +45,9 @@ export function DiscoveredDevicelist({
   "data-testid": testId = "discovered-device",
 }: DiscoveredDevicelistProps) {
   const { colors } = useTheme();
-  const setAlias = useDeviceAliasStore((s) => s.setAlias);
   const placeholder = name === "";
   const displayName = alias && alias.trim() ? alias : name;
-  const [renaming, setRenaming] = useState(false);
-  const [typed, setTyped] = useState(displayName);
-  const field = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    if (!renaming) setTyped(displayName);
-  }, [displayName, renaming]);
-  useEffect(() => {
-    if (renaming) {
-      field.current?.focus();
-      field.current?.select();
-    }
-  }, [renaming]);
-
-  const changed = typed.trim() !== "" && typed.trim() !== displayName.trim();
-  const commit = () => {
-    if (changed && deviceId) setAlias(deviceId, typed);
-    else setTyped(displayName);
-    setRenaming(false);
-  };
-  const cancel = () => {
-    setTyped(displayName);
-    setRenaming(false);
-  };
-  const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === "Enter") {
-      e.preventDefault();
-      commit();
-    } else if (e.key === "Escape") {
-      e.preventDefault();
-      e.stopPropagation();
-      cancel();
-    }
-  };
+  const { editing: renaming, start: startRename, typed, setTyped, field, changed, save: commit, cancel, onKeyDown: onFieldKey } = useRename(displayName, deviceId);
 
   const showSubject = !renaming && isConfigured && !!subjectName;
   const ownName = alias && alias.trim() && alias.trim() !== name.trim() ? name : "";
@@ -147,7 +113,7 @@ export function DiscoveredDevicelist({
         </Box>
       )}
       {canRename && (
-        <RowIconButton label="Rename device" testId={`${testId}-rename`} onPress={() => setRenaming(true)}>
+        <RowIconButton label="Rename device" testId={`${testId}-rename`} onPress={startRename}>
           <Icon name="edit" size={18} color={colors.textSecondary} />
         </RowIconButton>
       )}
