@@ -20,8 +20,14 @@ describe("firmware update dialog with the emulated headset", () => {
   let image: string;
   let emulator: RunningEmulator | null = null;
 
+  let drops = 0;
   const useEmulator = async (env: Record<string, string>) => {
-    await emulator?.stop();
+    if (emulator) {
+      await emulator.stop();
+      // the host lets go of the headset before it is connected again
+      drops++;
+      await expect.poll(() => host.log.filter((l) => l.includes(`Device ${DEVICE} dropped out`)).length, { timeout: 20_000 }).toBe(drops);
+    }
     emulator = await startEmulator({ PORT: "9252", QIV_EMULATOR_VARIANT: "orvalin", QIV_EMULATOR_OTA_SPEED: "8", ...env });
   };
 
