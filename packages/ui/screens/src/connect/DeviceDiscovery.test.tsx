@@ -8,6 +8,8 @@ import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
 import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/types";
 import { DeviceDiscovery } from "./DeviceDiscovery";
+import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
+import { createNewSubject } from "../../../../../ui/recordings/subject";
 
 let host: FakeAuthHost;
 const initial = useClientStore.getState();
@@ -118,6 +120,16 @@ describe("DeviceDiscovery statuses and titles", () => {
     await advance(1500);
     await settle();
     expect(title()).toBe(expected);
+  });
+
+  it("names the subject assigned to a connected device", async () => {
+    useSubjectStore.setState({ subjects: [{ ...createNewSubject("Subject 07", "velmora-orvalin"), id: "s7" }] });
+    storeWith({ discovered: [discovered("C1")], connected: [connected("C1", { assignedSubjectId: "s7" })] });
+    show();
+    await advance(1500);
+    await settle();
+    expect(screen.getByTestId("discovery-connected-C1-subject").textContent).toBe("Subject 07");
+    useSubjectStore.setState({ subjects: [] });
   });
 
   it("refreshes the capabilities of devices connected when the run began", async () => {

@@ -9,6 +9,7 @@ import { useNavigate } from "../../../../../ui/app/router";
 import { getDeviceVariant } from "../../../../../ui/devices/deviceVariants";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import type { ConnectedDevice } from "../../../../../ui/devices/types";
 import { DisconnectDevice, type DisconnectDialogState } from "../../../../../ui/setup/dialogs/DisconnectDevice";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
@@ -17,28 +18,18 @@ import { availableRowsOf, connectedRowsOf, deriveStatus, discoveryTexts, errorTe
 import { PlaceholderRows } from "./PlaceholderRows";
 import { Spinner } from "./Spinner";
 
-/** A subject as the discovery screen names it beside a configured device. */
-export interface SubjectName {
-  id: string;
-  subjectName: string;
-}
-
-export interface DeviceDiscoveryProps {
-  /** The subjects to name assigned devices by; none until the subject store offers them. */
-  subjects?: readonly SubjectName[];
-}
-
 const FIND_DELAY_MS = 1500;
 const DIALOG_STEP_MS = 200;
 
 type ConnectedRecord = ConnectedDevice & { label?: string; version?: string; subjectName?: string };
 
 /** Finds the maker's network devices, connects, renames and disconnects them, and leads on to configure one. */
-export function DeviceDiscovery({ subjects = [] }: DeviceDiscoveryProps) {
+export function DeviceDiscovery() {
   const { colors } = useTheme();
   const navigate = useNavigate();
   const { initAuth } = useUserLogin({ autoInit: false });
   const { discoveredDevices, connectedDevices, discoverDevices, connectDevice, disconnectDevice, refreshCapabilities } = useClientDevices();
+  const subjects = useSubjectStore((s) => s.subjects);
 
   const [finding, setFinding] = useState(true);
   const [connectingId, setConnectingId] = useState<string | null>(null);
