@@ -24,3 +24,27 @@ export { usePlotsStore, chartTypeToPlotType } from "../../plots/usePlotsStore";
 export { useSubjectStore } from "../../recordings/useSubjectStore";
 export { resetMotorsToZero } from "../../setup/resetMotorsToZero";
 export { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
+export {
+  useExperimentStore,
+  useActiveExperiment,
+  scheduleExperimentSave,
+  makeEpoch,
+  makeTrial,
+  makeModuleInstance,
+  makeExperiment,
+  makeDefaultRunConfig,
+  makeRunResult,
+  recolorEpochs,
+  hoistBackend,
+} from "../../experiments/store/useExperimentStore";
+export { useExperimentStatus, saveStateLabel } from "../../experiments/store/saveStatus";
+export {
+  getExperimentService,
+  setExperimentService,
+  hasBackendPersistence,
+  makeIpcPersistence,
+  localPersistence,
+  localAssetHash,
+  type ExperimentService,
+  type ModuleUpload,
+} from "../../experiments/service";

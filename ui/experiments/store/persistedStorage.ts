@@ -1,6 +1,7 @@
-// How the store's three maps live in local storage ("qiv-experiments"). Every edit writes them
-// again, so each document's JSON is kept with the document and only changed documents are
-// serialised anew; a write that fails (a full quota) is reported, never thrown into the edit.
+// How the store's three maps live in local storage ("qiv-experiments"). Edits come at keystroke
+// rate and the maps can be megabytes, so writes are coalesced to one per frame (16 ms, also in a
+// hidden window) and each document's JSON is kept with the document, so only changed documents
+// are serialised anew. A write that fails (a full quota) is reported, never thrown into the edit.
 
 import type { PersistStorage, StorageValue } from "zustand/middleware";
 import { isRecord } from "../../../common/record";
@@ -13,12 +14,19 @@ export interface PersistedMaps {
   runResults: Record<string, RunResult>;
 }
 
+export const PERSIST_WRITE_DELAY_MS = 16;
+
 export interface PersistedStorageOptions {
   storage: () => Storage | null;
   onWriteError: (reason: string | null) => void;
 }
 
-export function createPersistedStorage({ storage, onWriteError }: PersistedStorageOptions): PersistStorage<PersistedMaps> {
+export interface PersistedStorage extends PersistStorage<PersistedMaps> {
+  /** Writes a coalesced value now (the page is going away, or a test reads the result). */
+  flush(): void;
+}
+
+export function createPersistedStorage({ storage, onWriteError }: PersistedStorageOptions): PersistedStorage {
   const texts = new WeakMap<object, string>();
   const jsonOf = (value: object): string => {
     let text = texts.get(value);
@@ -33,7 +41,29 @@ export function createPersistedStorage({ storage, onWriteError }: PersistedStora
       .map(([id, value]) => `${JSON.stringify(id)}:${jsonOf(value)}`)
       .join(",")}}`;
 
+  let pending: { name: string; value: StorageValue<PersistedMaps> } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const write = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (!pending) return;
+    const { name, value } = pending;
+    pending = null;
+    const { experiments = {}, runConfigs = {}, runResults = {} } = value.state;
+    const text = `{"state":{"experiments":${mapText(experiments)},"runConfigs":${jsonOf(runConfigs)},"runResults":${jsonOf(runResults)}},"version":${JSON.stringify(value.version ?? 0)}}`;
+    try {
+      storage()?.setItem(name, text);
+      onWriteError(null);
+    } catch (err) {
+      onWriteError(`this window could not keep its experiments (${reasonOf(err)})`);
+    }
+  };
+
+  if (typeof window !== "undefined") window.addEventListener("pagehide", write);
+
   return {
+    flush: write,
     getItem(name) {
       try {
         const text = storage()?.getItem(name);
@@ -45,14 +75,8 @@ export function createPersistedStorage({ storage, onWriteError }: PersistedStora
       }
     },
     setItem(name, value) {
-      const { experiments = {}, runConfigs = {}, runResults = {} } = value.state;
-      const text = `{"state":{"experiments":${mapText(experiments)},"runConfigs":${jsonOf(runConfigs)},"runResults":${jsonOf(runResults)}},"version":${JSON.stringify(value.version ?? 0)}}`;
-      try {
-        storage()?.setItem(name, text);
-        onWriteError(null);
-      } catch (err) {
-        onWriteError(`this window could not keep its experiments (${reasonOf(err)})`);
-      }
+      pending = { name, value };
+      if (timer === null) timer = setTimeout(write, PERSIST_WRITE_DELAY_MS);
     },
     removeItem(name) {
       try {

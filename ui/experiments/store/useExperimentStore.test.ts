@@ -3,7 +3,7 @@ import { setExperimentService } from "../service";
 import type { Epoch, Experiment, Trial } from "../model";
 import { useExperimentStatus, saveStateLabel } from "./saveStatus";
 import { fakeService, storedAsset, type FakeService } from "./testing/fakeService";
-import { LOCAL_UPLOAD_REFUSAL, resetExperimentStoreForTests, storedAssetId, useExperimentStore } from "./useExperimentStore";
+import { LOCAL_UPLOAD_REFUSAL, flushPersistedExperiments, resetExperimentStoreForTests, storedAssetId, useExperimentStore } from "./useExperimentStore";
 
 const store = () => useExperimentStore.getState();
 const active = () => store().experiments[store().activeId!];
@@ -229,15 +229,18 @@ describe("blocks", () => {
 });
 
 describe("local storage", () => {
-  it("reports a write that fails instead of throwing into the edit", () => {
+  it("reports a write that fails instead of throwing into the edit", async () => {
     const setItem = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("quota", "QuotaExceededError");
     });
     expect(() => store().createExperiment("Too big")).not.toThrow();
+    flushPersistedExperiments();
     expect(useExperimentStatus.getState().storageError).toMatch(/could not keep its experiments \(quota\)/);
     setItem.mockRestore();
     store().addTrial();
+    await vi.advanceTimersByTimeAsync(16);
     expect(useExperimentStatus.getState().storageError).toBeNull();
+    expect(JSON.parse(localStorage.getItem("qiv-experiments")!).state.experiments[store().activeId!].name).toBe("Too big");
   });
 
   it("starts empty from broken JSON", async () => {

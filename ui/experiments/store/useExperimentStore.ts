@@ -120,6 +120,13 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
+const persistedStorage = createPersistedStorage({ storage: localStorageOrNull, onWriteError: (reason) => status().setStorageError(reason) });
+
+/** Writes the store's maps to local storage now instead of at the next frame. */
+export function flushPersistedExperiments(): void {
+  persistedStorage.flush();
+}
+
 export const useExperimentStore = create<ExperimentStoreState>()(
   persist(
     (set, get) => {
@@ -381,7 +388,7 @@ export const useExperimentStore = create<ExperimentStoreState>()(
     },
     {
       name: EXPERIMENTS_STORAGE_KEY,
-      storage: createPersistedStorage({ storage: localStorageOrNull, onWriteError: (reason) => status().setStorageError(reason) }),
+      storage: persistedStorage,
       partialize: (s): PersistedMaps => ({ experiments: s.experiments, runConfigs: s.runConfigs, runResults: s.runResults }),
     },
   ),
