@@ -73,6 +73,20 @@ describe("the store over the host's experiment files", () => {
     expect(store().experiments[id].assets![0].url).toBe(`qiv-asset://${id}/${asset.relPath}`);
   });
 
+  it("duplicates an experiment with its stored files into a folder of its own", async () => {
+    const id = store().createExperiment("Original");
+    store().addAsset({ kind: "image", fileName: "cue.png", dataUrl: dataUrlOf(Buffer.from([0x89, 0x50, 0x4e, 0x47, 9]), "image/png") });
+    await vi.advanceTimersByTimeAsync(800);
+    const copyId = (await store().duplicateExperiment(id))!;
+    await vi.advanceTimersByTimeAsync(0);
+
+    const copy = readDefinition(copyId);
+    expect(copy).toMatchObject({ name: "Original (copy)", status: "draft" });
+    const asset = copy.assets![0];
+    expect(fs.readFileSync(path.join(experimentDir(copyId), asset.relPath!))).toEqual(fs.readFileSync(path.join(experimentDir(id), asset.relPath!)));
+    expect(store().experiments[copyId].assets![0].url).toBe(`qiv-asset://${copyId}/${asset.relPath}`);
+  });
+
   it("keeps an experiment whose folder could not be removed and says so", async () => {
     const id = store().createExperiment("Locked");
     await vi.advanceTimersByTimeAsync(800);
