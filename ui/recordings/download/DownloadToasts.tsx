@@ -1,5 +1,5 @@
-import { Icon } from "../../packages/ui/styles";
-import { sxClass, type SxStyle } from "../../packages/ui/styles/sx";
+import { Icon } from "../../../packages/ui/styles";
+import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
 
 // The completion and status toasts of a download or export, fixed at the bottom right.
 const TOAST: SxStyle = {
