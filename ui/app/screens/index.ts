@@ -31,16 +31,7 @@ export {
   PlaybackView,
   StreamView,
   PopoutView,
-  ExperimentsDashboard,
-  ExperimentsMyExperiments,
-  ExperimentDetail,
-  ExperimentsDatasets,
   ExperimentBuilder,
-  ExperimentsHome,
-  ExperimentsMyProjects,
-  ExperimentsMyDrafts,
-  ExperimentsArchived,
-  ExperimentsProjectDetail,
   ExperimentNewRun,
   ExperimentRunLive,
   ExperimentParticipant,
@@ -49,6 +40,17 @@ export {
   DesignSystemConfigurator,
   NavigationMapScreen,
 } from "./placeholders";
+export {
+  ExperimentsDashboard,
+  ExperimentsMyExperiments,
+  ExperimentDetail,
+  ExperimentsDatasets,
+  ExperimentsHome,
+  ExperimentsMyProjects,
+  ExperimentsMyDrafts,
+  ExperimentsArchived,
+  ExperimentsProjectDetail,
+} from "../../experiments/library";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";

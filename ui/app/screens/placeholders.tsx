@@ -46,16 +46,7 @@ export const StreamView = placeholderScreen({ name: "StreamView", title: "Stream
 export const PopoutView = placeholderScreen({ name: "PopoutView", title: "Chart Pop-out", willBe: "one chart of a docking tab in its own window (tab, chart type and device from the query).", area: STREAMS });
 
 // Experiments and runs
-export const ExperimentsDashboard = placeholderScreen({ name: "ExperimentsDashboard", title: "Experiments", willBe: "the experiments overview with a “+ New Experiment” action.", area: EXPERIMENTS });
-export const ExperimentsMyExperiments = placeholderScreen({ name: "ExperimentsMyExperiments", title: "My Experiments", willBe: "the experiment library with filter tabs.", area: EXPERIMENTS });
-export const ExperimentDetail = placeholderScreen({ name: "ExperimentDetail", title: "Experiment", willBe: "one experiment's timeline and runs.", area: EXPERIMENTS });
-export const ExperimentsDatasets = placeholderScreen({ name: "ExperimentsDatasets", title: "Experiment Datasets", willBe: "the datasets of the experiments.", area: EXPERIMENTS });
 export const ExperimentBuilder = placeholderScreen({ name: "ExperimentBuilder", title: "Experiment Builder", willBe: "the experiment builder.", area: EXPERIMENTS });
-export const ExperimentsHome = placeholderScreen({ name: "ExperimentsHome", title: "Experiments Home", willBe: "the experiments home.", area: EXPERIMENTS });
-export const ExperimentsMyProjects = placeholderScreen({ name: "ExperimentsMyProjects", title: "My Projects", willBe: "the list of the user's projects.", area: EXPERIMENTS });
-export const ExperimentsMyDrafts = placeholderScreen({ name: "ExperimentsMyDrafts", title: "My Drafts", willBe: "the list of draft experiments.", area: EXPERIMENTS });
-export const ExperimentsArchived = placeholderScreen({ name: "ExperimentsArchived", title: "Archived", willBe: "the list of archived experiments.", area: EXPERIMENTS });
-export const ExperimentsProjectDetail = placeholderScreen({ name: "ExperimentsProjectDetail", title: "Project", willBe: "one project's experiments and sessions.", area: EXPERIMENTS });
 export const ExperimentNewRun = placeholderScreen({ name: "ExperimentNewRun", title: "New Run", willBe: "the run wizard of an experiment.", area: RUNNER });
 export const ExperimentRunLive = placeholderScreen({ name: "ExperimentRunLive", title: "Live Run", willBe: "the live run of an experiment, with its clock, markers and recording.", area: RUNNER });
 export const ExperimentParticipant = placeholderScreen({ name: "ExperimentParticipant", title: "Participant Display", willBe: "the participant display of a running experiment, in its own window.", area: RUNNER });

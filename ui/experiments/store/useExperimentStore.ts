@@ -57,6 +57,8 @@ export interface ExperimentStoreState extends PersistedMaps {
   renameExperiment(id: string, name: string): void;
   publishExperiment(id: string): void;
   exportExperiment(id: string): Promise<ExportResult | null>;
+  /** A bundle the user picks, stored by the service and added here; null when nothing was chosen. A refusal rejects. */
+  importExperiment(): Promise<Experiment | null>;
   trustPythonScripts(id: string, hashes: readonly string[]): void;
 
   addTrial(event?: unknown): void;
@@ -304,6 +306,14 @@ export const useExperimentStore = create<ExperimentStoreState>()(
         },
 
         exportExperiment: (id) => getExperimentService().exportExperiment(id),
+
+        async importExperiment() {
+          const imported = await getExperimentService().importExperiment();
+          if (!imported || typeof imported.id !== "string") return null;
+          // The host stored it already; the window only needs to know it.
+          putExperiment(imported);
+          return imported;
+        },
 
         trustPythonScripts(id, hashes) {
           const current = get().experiments[id];
