@@ -7,7 +7,7 @@ import { registerExperimentsIpc } from "../host/experiments/experiments-ipc";
 import { definitionPath, experimentDir } from "../host/experiments/paths";
 import { dataUrlOf, useTempDataRoot } from "../host/experiments/testing/temp-data-root";
 import { makeIpcPersistence, setExperimentService, type ExperimentsBridgeGroup } from "../ui/experiments/service";
-import { resetExperimentStoreForTests, useExperimentStore } from "../ui/experiments/store/useExperimentStore";
+import { makeDefaultRunConfig, makeRunResult, resetExperimentStoreForTests, useExperimentStore } from "../ui/experiments/store/useExperimentStore";
 import { useExperimentStatus } from "../ui/experiments/store/saveStatus";
 import type { Epoch, Experiment } from "../ui/experiments/model";
 
@@ -111,11 +111,15 @@ describe("the store over the host's experiment files", () => {
     expect(JSON.parse(fs.readFileSync(file, "utf8")).experiment.name).toBe("Shared");
   });
 
-  it("hydrates from the host's folders", async () => {
+  it("hydrates from the host's folders, with the experiments' run results", async () => {
     const id = store().createExperiment("Kept");
     await vi.advanceTimersByTimeAsync(800);
-    useExperimentStore.setState({ experiments: {}, hydrated: false });
+    const doc = store().experiments[id];
+    const run = makeRunResult(doc, makeDefaultRunConfig(doc), { startedAt: "2024-06-01T12:00:00.000Z", endedAt: "2024-06-01T12:01:00.000Z" });
+    await store().saveRunResult(run);
+    useExperimentStore.setState({ experiments: {}, runResults: {}, hydrated: false });
     await store().hydrate();
     expect(store().experiments[id]).toMatchObject({ name: "Kept", status: "draft" });
+    expect(Object.keys(store().runResults)).toEqual([run.id]);
   });
 });

@@ -13,6 +13,7 @@ export interface ExperimentService {
   getRunConfig(experimentId: string): Promise<RunConfig | null>;
   saveRunConfig(experimentId: string, runConfig: RunConfig): Promise<void>;
   saveRunResult(runResult: RunResult): Promise<SaveResult>;
+  listRunResults(experimentId: string): Promise<RunResult[]>;
   /** Null when there is no such experiment, the dialog was cancelled, or exporting is not possible here. */
   exportExperiment(experimentId: string): Promise<ExportResult | null>;
   importExperiment(): Promise<Experiment | null>;

@@ -21,6 +21,7 @@ export function makeIpcPersistence(group: ExperimentsBridgeGroup): ExperimentSer
     getRunConfig: (experimentId) => group.getRunConfig(experimentId),
     saveRunConfig: (experimentId, runConfig) => group.saveRunConfig(experimentId, runConfig),
     saveRunResult: (runResult) => group.saveRunResult(runResult),
+    listRunResults: (experimentId) => group.listRuns(experimentId),
     exportExperiment: (experimentId) => group.exportExperiment(experimentId),
     importExperiment: () => group.importExperiment(),
   };

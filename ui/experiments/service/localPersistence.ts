@@ -76,6 +76,7 @@ export const localPersistence: ExperimentService = {
     await writeKey(LOCAL_RUN_RESULTS_KEY, { ...readKey(LOCAL_RUN_RESULTS_KEY), [runResult.id]: runResult });
     return { id: runResult.id, path: "" };
   },
+  listRunResults: async (experimentId) => Object.values(readKey<RunResult>(LOCAL_RUN_RESULTS_KEY)).filter((r) => r && r.experimentId === experimentId),
   exportExperiment: async () => null,
   importExperiment: async () => null,
 };

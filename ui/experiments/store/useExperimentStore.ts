@@ -226,7 +226,15 @@ export const useExperimentStore = create<ExperimentStoreState>()(
               owed.push(id);
             }
           }
-          set({ experiments: next, hydrated: true });
+          // The host's run results of its experiments join the ones this window knows.
+          const runs = await Promise.all(
+            listOf(stored)
+              .filter((doc) => doc && typeof doc.id === "string")
+              .map((doc) => getExperimentService().listRunResults(doc.id).catch(() => [] as RunResult[])),
+          );
+          const runResults = { ...get().runResults };
+          for (const r of runs.flat()) if (r && typeof r.id === "string") runResults[r.id] = r;
+          set({ experiments: next, runResults, hydrated: true });
           for (const id of owed) scheduleExperimentSave(id);
         },
 

@@ -38,6 +38,7 @@ export function fakeService(): FakeService {
     getRunConfig: async () => null,
     saveRunConfig: async () => undefined,
     saveRunResult: async (r) => ({ id: r.id, path: "" }),
+    listRunResults: async () => [],
     exportExperiment: async () => null,
     importExperiment: async () => null,
   };
