@@ -17,6 +17,11 @@ import { usePlotsStore } from "./ui/plots/usePlotsStore";
 import { useClientStore } from "./ui/devices/useClientStore";
 import { useMarkerStore } from "./ui/runner/useMarkerStore";
 import { markerBatcher } from "./ui/runner/markerBatcher";
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { ThemeProvider } from "./packages/ui/styles";
+import { RealTimeChart } from "./ui/plots/charts/RealTimeChart";
+import { getChannelOrderMap } from "./ui/devices/deviceProfiles";
 
 const probe = (window.__plots = { statuses: {}, packets: {}, closes: {}, sessionStarts: {} });
 // where each recording's marker times count from
@@ -36,6 +41,21 @@ window.addEventListener("keydown", (e) => {
     if (e.key === " ") useMarkerStore.getState().toggleEpoch(tab, "tpl_epoch", at);
   }
 });
+// the tab's chart with its markers, as the docking area shows it
+function Chart({ tab }) {
+  const markers = useMarkerStore((s) => s.markers[tab]);
+  const hasActiveEpoch = useMarkerStore((s) => s.activeEpochs[tab] !== undefined);
+  const packetSource = usePlotsStore.getState().getPlot(tab).packetSource;
+  return createElement(ThemeProvider, null,
+    createElement(RealTimeChart, { packetSource, channelOrder: getChannelOrderMap("velmora-orvalin"), tabId: tab, markers, hasActiveEpoch }));
+}
+probe.mountChart = (tab) => {
+  const el = document.createElement("div");
+  el.style.cssText = "position:fixed;left:0;top:0;width:1000px;height:700px;z-index:99999;background:#111";
+  document.body.appendChild(el);
+  createRoot(el).render(createElement(Chart, { tab }));
+};
+probe.pills = () => [...document.querySelectorAll('[data-testid="realtime-marker-pill"]')].map((p) => p.textContent);
 probe.connect = async (id) => {
   await useClientStore.getState().discoverDevices();
   await useClientStore.getState().connectDevice(id);
@@ -81,12 +101,15 @@ describe("live plots and their recordings in the real host", () => {
 
   beforeAll(async () => {
     const out = await build({
-      stdin: { contents: PROBE, resolveDir: REPO, loader: "ts", sourcefile: "plots-probe.ts" },
+      stdin: { contents: PROBE, resolveDir: REPO, loader: "tsx", sourcefile: "plots-probe.tsx" },
       bundle: true,
       write: false,
       format: "iife",
       platform: "browser",
       target: "es2022",
+      jsx: "automatic",
+      // the app page carries the stylesheet and its fonts already
+      loader: { ".css": "empty", ".ttf": "empty", ".png": "empty", ".svg": "empty" },
       define: { "process.env.NODE_ENV": '"production"' },
       logLevel: "silent",
     });
@@ -96,6 +119,7 @@ describe("live plots and their recordings in the real host", () => {
     await page.waitForFunction(() => typeof windowBridge === "object");
     await page.evaluate(out.outputFiles[0].text);
     expect(await call("connect", DEVICE)).toEqual([[DEVICE, "connected"]]);
+    await call("mountChart", "tab1");
   });
   afterAll(async () => {
     await host?.stop();
@@ -133,6 +157,9 @@ describe("live plots and their recordings in the real host", () => {
       { kind: "epoch_start", label: "Unknown Epoch" },
       { kind: "epoch_end", label: "Unknown Epoch" },
     ]);
+    // the tab's chart shows them on its time axis
+    await expect.poll(() => call<string[]>("pills"), { timeout: 5000 }).toEqual(expect.arrayContaining(["Unknown Event"]));
+    expect((await call<string[]>("pills")).filter((t) => t.includes("Unknown Epoch")).length).toBeGreaterThan(0);
     await call("stopRecording", ["tab1", "tab2"]);
     expect(await call("plot", "tab1")).toMatchObject({ isRecording: false, recordingId: null });
 

@@ -161,3 +161,37 @@ describe("RealTimeChart strips", () => {
     expect(engine.disposed).toBe(false);
   });
 });
+
+describe("RealTimeChart markers", () => {
+  const T0 = 1_700_000_000_000;
+  const markers = [
+    { id: "e", timestampMs: T0 + 2000, label: "Unknown Event", color: "#FF5C00", kind: "event" as const },
+    { id: "s", timestampMs: T0 + 3000, label: "Unknown Epoch", color: "#764FA0", kind: "epoch_start" as const },
+  ];
+  const timeStrip = () => strip(2);
+
+  it("shows lines and pills once the stream has started, and lets go of them when unmounted", () => {
+    const source = new LabSource();
+    const { unmount } = inTheme(<RealTimeChart packetSource={source} channelOrder={ORDER} markers={markers} hasActiveEpoch />);
+    expect(screen.queryAllByTestId("realtime-marker-pill")).toEqual([]);
+    expect(strip(0).x.lines).toEqual([]);
+    // the first sample at T0 (µs), drawn at the time origin 0
+    act(() => source.emit("packet", { type: "realtime", values: [[0], [0]], timestamps: [T0 * 1000], sampleRateHz: 250 }));
+    act(() => void timeStrip().x.setInterval({ start: 0, end: 10_000, stopAxisAfter: false }));
+    expect([strip(0).x.lines.map((l) => l.value), strip(1).x.lines.map((l) => l.value)]).toEqual([
+      [2000, 3000],
+      [2000, 3000],
+    ]);
+    const pills = screen.getAllByTestId("realtime-marker-pill");
+    expect(pills.map((p) => [p.textContent, p.style.left])).toEqual([
+      ["Unknown Epoch", "30%"],
+      ["Unknown Event", "20%"],
+    ]);
+    act(() => void timeStrip().x.setInterval({ start: 1000, end: 11_000, stopAxisAfter: false }));
+    expect(screen.getAllByTestId("realtime-marker-pill").map((p) => p.style.left)).toEqual(["20%", "10%"]);
+    expect(screen.getAllByTestId("realtime-marker-pill")[0]).toBe(pills[0]);
+    const axis = timeStrip().x;
+    unmount();
+    expect(axis.intervalHandlers.size).toBe(0);
+  });
+});

@@ -8,13 +8,17 @@ import { ADC_TO_MICROVOLT } from "../../devices/adcScaling";
 import { getDeviceProfile, type ChannelOrderMap } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
 import { disposeChartEngine, getChartEngine } from "./chartEngine";
+import { MarkerLayer } from "./realtime/markerLayer";
+import { MarkerPills } from "./realtime/MarkerPills";
 import { RealTimeCore, TIME_STRIP, type StripSpec } from "./realtime/realTimeCore";
 import { rateReadout, scaleReadout } from "./realtime/readouts";
 import { channelHalfRange, clampPosition, globalHalfRange, validManualRange, zoomLimits } from "./realtime/zoom";
+import type { EpochPill } from "../../runner/markerGeometry";
+import type { ChartMarker, SpanMarker } from "../../runner/markerTypes";
 import type { ChartPacketSource } from "./types";
 
-/** A placed marker as the chart receives it (drawn by the marker layer). */
-export type RealTimeChartMarker = Record<string, unknown>;
+/** A marker as the chart receives it: a placed marker of the tab, or a span of a recording. */
+export type RealTimeChartMarker = ChartMarker | SpanMarker;
 
 export interface RealTimeChartProps {
   packetSource: ChartPacketSource;
@@ -58,6 +62,9 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
     timeOffsetMs = 0,
     windowDurationMs = 10_000,
     sampleRate,
+    markers,
+    markerTimeBase = "wallclock",
+    hasActiveEpoch,
   } = props;
   const { colors } = useTheme();
   const connectedType = useClientStore((s) => (deviceId ? s.connectedDevices.find((d) => d.id === deviceId)?.deviceType : undefined));
@@ -146,6 +153,25 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
     setStripsVersion((v) => v + 1);
     return () => core.disposeStrips();
   }, [areaId, channelKey, core]); // channelKey stands for the channel map's content
+
+  // marker lines on the channel strips and pills under the time axis
+  const [pills, setPills] = useState<EpochPill[]>([]);
+  const layerRef = useRef<MarkerLayer | null>(null);
+  layerRef.current ??= new MarkerLayer(
+    {
+      channelAxes: () => core.channelCharts().map((c) => c.x),
+      timeAxis: () => core.timeAxis,
+      streamStartMs: () => core.streamStartTime,
+      timeOrigin: () => core.timeOrigin,
+      effectiveRate: () => core.effectiveRate,
+    },
+    setPills,
+  );
+  const layer = layerRef.current;
+  const onPillElement = useCallback((id: string, el: HTMLElement | null) => layer.pillElement(id, el), [layer]);
+  useEffect(() => layer.stripsRebuilt(), [layer, stripsVersion]);
+  useEffect(() => layer.setMarkers(markers, markerTimeBase), [layer, markers, markerTimeBase, hasActiveEpoch]);
+  useEffect(() => () => layer.dispose(), [layer]);
 
   // vertical ranges
   const zoomKey = JSON.stringify(channelZoomValues ?? null);
@@ -291,7 +317,9 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
       </Box>
       <Box sx={{ display: "flex", height: 34, flexShrink: 0 }}>
         <Box sx={{ width: labelColumn, flexShrink: 0 }} />
-        <Box sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }} data-testid="realtime-marker-pills" />
+        <Box sx={{ flex: "1 1 auto", position: "relative", overflow: "hidden" }} data-testid="realtime-marker-pills">
+          <MarkerPills pills={pills} onElement={onPillElement} />
+        </Box>
       </Box>
       <Text variant="label3" sx={{ textAlign: "center", color: colors.textSecondary, paddingBottom: 4 }}>
         Seconds (s)

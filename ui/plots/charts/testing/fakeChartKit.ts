@@ -1,8 +1,40 @@
 // A stand-in for the chart kit's engine in jsdom tests: it records what charts ask of it.
 import type { ChartEngine } from "../../../../platform/chart-kit";
 
+/** A constant line laid on a fake axis. */
+export class FakeLine {
+  value = 0;
+  color: unknown = null;
+  thickness = 0;
+  mouse = true;
+  disposed = false;
+  constructor(readonly axis: FakeAxis) {}
+  setValue(v: number) {
+    this.value = v;
+    return this;
+  }
+  setStrokeStyle(s: { thickness: number; color: unknown }) {
+    this.color = s.color;
+    this.thickness = s.thickness;
+    return this;
+  }
+  setMouseInteractions(on: boolean) {
+    this.mouse = on;
+    return this;
+  }
+  dispose() {
+    this.disposed = true;
+    this.axis.lines.splice(this.axis.lines.indexOf(this), 1);
+  }
+}
+
 export class FakeAxis {
   interval = { start: 0, end: 10 };
+  readonly lines: FakeLine[] = [];
+  readonly intervalHandlers = new Map<number, (axis: FakeAxis, start: number, end: number) => void>();
+  private nextToken = 1;
+  /** Throws on the next constant line asked for. */
+  failNextLine = false;
   stopped = false;
   strategy = "none";
   title = "";
@@ -19,7 +51,25 @@ export class FakeAxis {
     this.interval = { start: o.start, end: o.end };
     this.stopped = o.stopAxisAfter ?? true;
     this.history.push({ ...this.interval, stopped: this.stopped });
+    for (const fn of [...this.intervalHandlers.values()]) fn(this, o.start, o.end);
     return this;
+  }
+  addConstantLine() {
+    if (this.failNextLine) {
+      this.failNextLine = false;
+      throw new Error("kit failure");
+    }
+    const line = new FakeLine(this);
+    this.lines.push(line);
+    return line;
+  }
+  onIntervalChange(fn: (axis: FakeAxis, start: number, end: number) => void) {
+    const token = this.nextToken++;
+    this.intervalHandlers.set(token, fn);
+    return token;
+  }
+  offIntervalChange(token: number) {
+    return this.intervalHandlers.delete(token);
   }
   getInterval() {
     return { ...this.interval };
