@@ -3,6 +3,7 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi } from "../app/host/hostApi";
 import { useClientStore } from "../devices/useClientStore";
+import { useSubjectStore } from "../recordings/useSubjectStore";
 import { markerBatcher } from "../runner/markerBatcher";
 import { useMarkerStore } from "../runner/useMarkerStore";
 import { useNiDaqConfigStore } from "../setup/niDaq/useNiDaqConfigStore";
@@ -199,8 +200,8 @@ export const usePlotsStore = createPlotsStore({
     begin: (recordingId, startedAtMs, tabId) => markerBatcher.beginMarkerSession(recordingId, startedAtMs, tabId),
     end: (recordingId) => markerBatcher.endMarkerSession(recordingId),
   },
-  // the subject and recordings stores join here once they exist in this window
-  subjects: () => ({ activeSubjectId: null, subjects: [] }),
+  subjects: () => useSubjectStore.getState(),
+  // the recordings store joins here once it exists in this window
   fetchRecordings: () => {},
   clock: systemClock,
   log: createPlotsLogger(),
