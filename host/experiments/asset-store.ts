@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { writeFileAtomic } from "../../platform/files";
 import { MAX_ASSET_BYTES, assetRelPath, assetUrl } from "../../common/experiments/naming";
 import { ensureExperimentDir, experimentDir, resolveAssetPath } from "./paths";
 import type { ExperimentAsset, SaveAssetRequest } from "../../common/experiments/types";
@@ -49,7 +50,7 @@ export function saveAsset(request: SaveAssetRequest): ExperimentAsset {
   if (file === null) throw outsideRefusal(relPath);
   if (fileSize(file) !== bytes.length) {
     ensureExperimentDir(request.experimentId);
-    fs.writeFileSync(file, bytes);
+    writeFileAtomic(file, bytes);
   }
   return {
     id,
@@ -68,7 +69,7 @@ export function saveAssetVerbatim(experimentId: string, ref: ExperimentAsset, by
   if (file === null) throw outsideRefusal(relPath);
   ensureExperimentDir(experimentId);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
+  writeFileAtomic(file, bytes);
   return { ...ref, relPath, url: assetUrl(experimentId, relPath) };
 }
 

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { writeFileAtomic } from "../../platform/files";
 import type { AppWindow, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "../../platform/shell";
 import type { Experiment, ExportResult } from "../../common/experiments/types";
 import { BUNDLE_EXTENSION, buildBundle, bundleFileName, importBundle, nameFromBundlePath, parseBundle } from "./bundle";
@@ -32,7 +33,7 @@ export async function exportExperiment(experimentId: string, d: BundleTransferDe
     console.warn(`[experiments] export of ${experimentId} skipped ${missing.length} missing asset(s): ${missing.join(", ")}`);
   }
   const textOut = JSON.stringify(bundle);
-  fs.writeFileSync(choice.filePath, textOut, "utf8");
+  writeFileAtomic(choice.filePath, textOut);
   return { path: choice.filePath, assetCount: bundle.assets.length, byteSize: Buffer.byteLength(textOut, "utf8") };
 }
 

@@ -1,8 +1,8 @@
 import type { Logger } from "../../common/logger";
 import fs from "node:fs";
-import { rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { stringify as toYaml } from "yaml";
+import { writeFileAtomic } from "../../platform/files";
 import type { UpdaterConfig } from "../../common/updater";
 import { checkFeedUrl, displayUrl } from "./feed-http";
 import type { LocalFeedServer } from "./local-feed-server";
@@ -25,13 +25,10 @@ export interface FeedSetup {
 /** The feed configuration the client would read in development, for tools that look for it. */
 async function writeDevUpdateConfig(appPath: string, url: string, deps: FeedSetupDeps): Promise<void> {
   const file = path.join(appPath, "dev-app-update.yml");
-  const temp = `${file}.${process.pid}.tmp`;
   try {
-    await writeFile(temp, toYaml({ provider: "generic", url }), "utf8");
-    await rename(temp, file);
+    writeFileAtomic(file, toYaml({ provider: "generic", url }));
     deps.logger.log(`[Updater] Wrote ${file}`);
   } catch (err) {
-    await fs.promises.unlink(temp).catch(() => {});
     deps.logger.warn(`[Updater] Could not write ${file}: ${(err as Error).message}`);
   }
 }

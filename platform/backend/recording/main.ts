@@ -7,15 +7,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { writeFileAtomic } from "../../files";
 import { startRecordingServer } from "./server";
 import { PID_FILE_NAME, parseServerArgs, type ServerArgs } from "./server-args";
 
 /** Written beside and renamed over, so a link planted at the name is replaced, never followed. */
 function writePidFile(file: string): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.rmSync(tmp, { force: true });
-  fs.writeFileSync(tmp, String(process.pid), { mode: 0o600, flag: "wx" });
-  fs.renameSync(tmp, file);
+  writeFileAtomic(file, String(process.pid), { mode: 0o600 });
 }
 
 async function main(): Promise<void> {

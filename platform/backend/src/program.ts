@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { writeFileAtomic } from "../../files";
 import { ipcAddressToPath, type MessageServer } from "../../ipc/index";
 
 export function parseArgs(argv: string[]): Map<string, string> {
@@ -52,7 +53,7 @@ export function runProgram(opts: ProgramOptions): Program {
   const writePidFile = () => {
     if (!opts.pidFile) return;
     try {
-      fs.writeFileSync(opts.pidFile, `${process.pid}\n`);
+      writeFileAtomic(opts.pidFile, `${process.pid}\n`, { mode: 0o600 });
       pidWritten = true;
     } catch (err) {
       log(opts.title, `cannot write pid file ${opts.pidFile}: ${(err as Error).message}`);

@@ -8,6 +8,7 @@ import http from "node:http";
 import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
+import { writeFileAtomic } from "../../files";
 import { MessageServer } from "../../ipc";
 import { ipcAddressToPath } from "../../ipc";
 import { BRIDGE_EXECUTABLE, bridgeFiles } from "../src/bridge-paths";
@@ -105,9 +106,7 @@ function bridgeLogTail(params: unknown) {
 }
 
 function writePidFile(): void {
-  const tmp = `${files.pidFile}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, `${process.pid}\n`, { mode: 0o600 });
-  fs.renameSync(tmp, files.pidFile);
+  writeFileAtomic(files.pidFile, `${process.pid}\n`, { mode: 0o600 });
 }
 
 /** Removes our pid file (only if it is ours) and socket files; safe to call more than once. */

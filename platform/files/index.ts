@@ -1,0 +1,1 @@
+export { writeFileAtomic, writeJsonAtomic, type AtomicWriteOptions } from "./atomic-write";
