@@ -1,20 +1,43 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { HOST_PID_ENV, hostPidFrom, processAlive } from "../../platform/lifetime";
 
 export interface ProcessInfo {
   pid: number;
   uid: number | null;
   /** Executable file names the process answers to: its program file, and the name it gives itself. */
   names: string[];
+  /** The Qiv Studio host it was started under, where the system tells (null: none, or unknown). */
+  hostPid?: number | null;
+}
+
+/**
+ * A process started under another Qiv Studio host that is still running: no sweep of this host
+ * may end it (a second instance would otherwise end the first one's recording).
+ */
+export function ownedByAnotherHost(p: ProcessInfo, self: number = process.pid, alive: (pid: number) => boolean = processAlive): boolean {
+  const host = p.hostPid ?? null;
+  return host !== null && host !== self && alive(host);
+}
+
+const HOST_PID_PATTERN = new RegExp(`(?:^|\\0|\\s)${HOST_PID_ENV}=(\\d+)`);
+
+/** The host named in a process's environment text (NUL-separated on Linux, blank-separated from ps). */
+export function hostPidInEnvironment(text: string): number | null {
+  const m = HOST_PID_PATTERN.exec(text);
+  return m ? hostPidFrom({ [HOST_PID_ENV]: m[1] }) : null;
 }
 
 /** The current user's processes by name, and signals to them. */
 export interface ProcessTable {
   list(): ProcessInfo[];
   kill(pid: number, signal: NodeJS.Signals): boolean;
-  /** Ends every process of the current user with exactly this executable file name; answers how many. */
-  killByName(name: string, forcibly: boolean): number;
+  /**
+   * Ends every process of the current user with exactly this executable file name, except those
+   * of another running host; answers how many were ended.
+   */
+  killByName(name: string, forcibly: boolean, onSpared?: (p: ProcessInfo) => void): number;
 }
 
 const myUid = typeof process.getuid === "function" ? process.getuid() : null;
@@ -35,7 +58,13 @@ function linuxList(): ProcessInfo[] {
       } catch {
         // another user's process, or gone
       }
-      out.push({ pid, uid: Number.isFinite(uid) ? uid : null, names: [...names] });
+      let hostPid: number | null = null;
+      try {
+        hostPid = hostPidInEnvironment(fs.readFileSync(`/proc/${pid}/environ`, "utf8"));
+      } catch {
+        // another user's process, or gone
+      }
+      out.push({ pid, uid: Number.isFinite(uid) ? uid : null, names: [...names], hostPid });
     } catch {
       // gone meanwhile
     }
@@ -44,13 +73,14 @@ function linuxList(): ProcessInfo[] {
 }
 
 function psList(): ProcessInfo[] {
-  const text = execFileSync("ps", ["-A", "-o", "pid=,uid=,command="], { encoding: "utf8", maxBuffer: 8 << 20 });
+  // -E adds the environment after the command of the user's own processes
+  const text = execFileSync("ps", ["-A", "-E", "-o", "pid=,uid=,command="], { encoding: "utf8", maxBuffer: 32 << 20 });
   const out: ProcessInfo[] = [];
   for (const line of text.split("\n")) {
     const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
     if (!m) continue;
     const first = m[3].split(" ")[0];
-    out.push({ pid: Number(m[1]), uid: Number(m[2]), names: [path.basename(first)] });
+    out.push({ pid: Number(m[1]), uid: Number(m[2]), names: [path.basename(first)], hostPid: hostPidInEnvironment(m[3]) });
   }
   return out;
 }
@@ -71,7 +101,7 @@ export class SystemProcessTable implements ProcessTable {
     }
   }
 
-  killByName(name: string, forcibly: boolean): number {
+  killByName(name: string, forcibly: boolean, onSpared?: (p: ProcessInfo) => void): number {
     if (process.platform === "win32") {
       // taskkill reports through its exit code only; count a success as one
       try {
@@ -85,6 +115,10 @@ export class SystemProcessTable implements ProcessTable {
     for (const p of this.list()) {
       if (p.pid === process.pid || (myUid !== null && p.uid !== myUid)) continue;
       if (!p.names.includes(name)) continue;
+      if (ownedByAnotherHost(p)) {
+        onSpared?.(p);
+        continue;
+      }
       if (this.kill(p.pid, forcibly ? "SIGKILL" : "SIGTERM")) n++;
     }
     return n;

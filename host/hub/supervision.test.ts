@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import path from "node:path";
-import type { ProcessInfo, ProcessTable } from "./processes";
+import { hostPidInEnvironment, ownedByAnotherHost, type ProcessInfo, type ProcessTable } from "./processes";
 import { removeStaleEndpoints, resolveBridgePath, sweepOrphans, terminatePidFiles, type TempFiles } from "./supervision";
 
 function table(procs: ProcessInfo[]): ProcessTable & { killed: Array<[number, string]> } {
@@ -71,6 +71,38 @@ describe("backend supervision", () => {
     terminatePidFiles(tmp, t, () => {}, 1000);
     expect(t.killed).toEqual(killed);
     expect(tmp.removed).toEqual(["qiv-velmora-orvalin.pid"]);
+  });
+
+  it("leaves another running host's process and its pid file alone at clean-up", () => {
+    const tmp = temp({ "qiv-velmora-orvalin.pid": "4242", "qiv-interface.pid": "4343" });
+    const t = table([
+      { pid: 4242, uid: 1000, names: ["QivInterface_bridge"], hostPid: process.ppid },
+      { pid: 4343, uid: 1000, names: ["executor_server"], hostPid: 999_999_999 },
+    ]);
+    terminatePidFiles(tmp, t, () => {}, 1000);
+    // the second names a host that has gone: an orphan
+    expect(t.killed).toEqual([[4343, "SIGTERM"]]);
+    expect(tmp.removed).toEqual(["qiv-interface.pid"]);
+  });
+
+  it.each([
+    ["no host named", null, false],
+    ["this host", 100, false],
+    ["another running host", 200, true],
+    ["a host that has ended", 300, false],
+  ])("a process started under %s is %s another host's", (_n, hostPid, expected) => {
+    expect(ownedByAnotherHost({ pid: 1, uid: 0, names: [], hostPid }, 100, (pid) => pid === 200 || pid === 100)).toBe(expected);
+  });
+
+  it.each([
+    ["PATH=/bin\0QIV_HOST_PID=4242\0HOME=/h", 4242],
+    ["QIV_HOST_PID=17", 17],
+    ["node main.mjs PATH=/bin QIV_HOST_PID=99 TERM=x", 99],
+    ["XQIV_HOST_PID=5\0", null],
+    ["QIV_HOST_PID=\0", null],
+    ["", null],
+  ])("reads the host of %j as %j", (text, pid) => {
+    expect(hostPidInEnvironment(text)).toBe(pid);
   });
 
   it("leaves a pid file it cannot read, and ignores names without a middle", () => {

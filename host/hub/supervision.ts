@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { BACKEND_EXECUTABLES } from "../../platform/backend";
 import { probeSocket } from "../../platform/ipc";
-import type { ProcessTable } from "./processes";
+import { ownedByAnotherHost, type ProcessInfo, type ProcessTable } from "./processes";
 
 const socketAnswers = async (file: string): Promise<boolean> => process.platform !== "win32" && (await probeSocket(file, 500)) !== "refused";
 
@@ -81,12 +81,16 @@ export function systemTempFiles(dir = os.tmpdir()): TempFiles {
 const isPidFile = (n: string) => n.startsWith("qiv-") && n.endsWith(".pid") && n.length > "qiv-".length + ".pid".length;
 const isStaleEndpoint = (n: string) => n.startsWith("qiv-") && (n.endsWith(".sock") || n.endsWith(".url"));
 
-/** Ends earlier runs' backend processes of the current user; answers how many programs had one. */
+/**
+ * Ends earlier runs' backend processes of the current user (those of another running host stay);
+ * answers how many programs had one.
+ */
 export async function sweepOrphans(table: ProcessTable, log: Log, forcibly: boolean, wait: (ms: number) => Promise<void>, settleMs = 400): Promise<number> {
   let ended = 0;
   for (const name of BACKEND_PROGRAMS) {
     try {
-      if (table.killByName(name, forcibly) > 0) {
+      const spared = (p: ProcessInfo) => log(`[IPC.Main:PreInit] Left ${name} (pid ${p.pid}): it belongs to the Qiv Studio running as pid ${p.hostPid}`);
+      if (table.killByName(name, forcibly, spared) > 0) {
         ended++;
         log(`[IPC.Main:PreInit] Ended orphaned ${name}`);
       }
@@ -129,15 +133,15 @@ export async function removeStaleEndpoints(tmp: TempFiles, log: Log, answers: (f
  * so a pid is signalled only when the file is the current user's and the process is one of the
  * backend's own programs; the file is removed either way.
  */
-export function terminatePidFiles(tmp: TempFiles, table: ProcessTable, log: Log, uid: number | null): void {
+export function terminatePidFiles(tmp: TempFiles, table: ProcessTable, log: Log, uid: number | null, self: number = process.pid): void {
   const files = tmp.list().filter(isPidFile);
   if (files.length === 0) {
     log("[IPC.Main:Cleanup] No pid files: nothing to end");
     return;
   }
-  let procs: Map<number, string[]> | null = null;
-  const namesOf = (pid: number) => {
-    procs ??= new Map(table.list().map((p) => [p.pid, p.names]));
+  let procs: Map<number, ProcessInfo> | null = null;
+  const infoOf = (pid: number) => {
+    procs ??= new Map(table.list().map((p) => [p.pid, p]));
     return procs.get(pid);
   };
   for (const name of files) {
@@ -153,8 +157,14 @@ export function terminatePidFiles(tmp: TempFiles, table: ProcessTable, log: Log,
     const owner = tmp.owner(name);
     if (Number.isInteger(pid) && pid > 0) {
       const ours = uid === null || owner === null || owner === uid;
-      const names = namesOf(pid);
+      const info = infoOf(pid);
+      const names = info?.names;
       const backend = process.platform === "win32" || (names !== undefined && names.some((n) => (BACKEND_PROGRAMS as readonly string[]).includes(n.replace(/\.exe$/i, ""))));
+      if (info && ownedByAnotherHost(info, self)) {
+        // its file too: it is the other host's to end
+        log(`[IPC.Main:Cleanup] Left pid ${pid} of ${file}: it belongs to the Qiv Studio running as pid ${info.hostPid}`);
+        continue;
+      }
       if (ours && backend) {
         table.kill(pid, "SIGTERM");
         log(`[IPC.Main:Cleanup] Killed bridge from ${file} (pid ${pid})`);

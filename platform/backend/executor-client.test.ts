@@ -92,6 +92,21 @@ function livePipeline(plotType: "real-time" | "fft" | "bandpower", port: number)
   return { id: `live-${plotType}-${port}`, name: "live-stream-pipeline", nodes, pipes };
 }
 
+/** pipeline_runner processes serving a socket in the test's folder, from the process list. */
+function runnersInDir(): number[] {
+  if (process.platform !== "linux") return [];
+  const out: number[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(`${dir}/qiv-runner-`)) out.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 async function track(pipelineId: string): Promise<void> {
   const info = await client.getPipelineInfo({ pipelineId });
   const pid = (info.data as { runnerPid?: number })?.runnerPid;
@@ -309,6 +324,34 @@ describe("ExecutorClient with the executor server and its runners", () => {
       await set([]);
       raw.close();
     }
+  });
+
+  it("ends a pipeline destroyed while it is being created, and never reports it created", async () => {
+    const doc = { nodes: [n("signalgenerator", "signalgenerator", {}), n("websocket", "websocket", { port: await freePort() })], pipes: [p("a", "signalgenerator", "websocket")] };
+    const creating = client.createPipeline({ pipelineId: "exec_race", config: doc });
+    const destroyed = await client.destroyPipeline({ pipelineId: "exec_race" });
+    expect(destroyed).toMatchObject({ success: true, data: { pipelineId: "exec_race", duringCreation: true } });
+    expect(await creating).toMatchObject({ success: false, error: { message: "Pipeline exec_race was destroyed while it was being created" } });
+    expect(await client.listPipelines()).toMatchObject({ success: true, data: { pipelines: [] } });
+    expect(runnersInDir()).toEqual([]);
+  });
+
+  it("ends the runner of a creation in flight when the executor shuts down", async () => {
+    const other = new ExecutorClient({
+      endpoint: `ipc://${dir}/qiv-interface-other.sock`,
+      binaryPath: bins.executor,
+      autoSpawn: true,
+      extraArgs: ["--runner", bins.pipelineRunner],
+      onServerOutput: () => undefined,
+    });
+    await other.initialize();
+    const doc = { nodes: [n("signalgenerator", "signalgenerator", {}), n("websocket", "websocket", { port: await freePort() })], pipes: [p("a", "signalgenerator", "websocket")] };
+    const creating = other.createPipeline({ pipelineId: "exec_quit", config: doc }).catch((err: Error) => ({ success: false, error: { message: err.message } }));
+    // the runner is on its way when the shutdown arrives
+    await new Promise((r) => setTimeout(r, 50));
+    await other.shutdown();
+    expect((await creating).success).toBe(false);
+    expect(runnersInDir()).toEqual([]);
   });
 
   it("joins a server that already runs instead of starting another", async () => {

@@ -109,6 +109,27 @@ describe("executor sessions", () => {
     }
   });
 
+  it.each([
+    ["is created all the same", { success: true, data: { pipelineId: "x" } }, 2],
+    ["is refused", { success: false, error: { message: "destroyed while it was being created" } }, 1],
+    ["fails", new Error("executor gone"), 1],
+  ])("never reports created a pipeline destroyed while it was being created (the executor's creation %s)", async (_n, outcome, destroys) => {
+    let finish: (r: ExecutorResult | Error) => void = () => {};
+    const client = fakeClient({
+      createPipeline: vi.fn(() => new Promise<ExecutorResult>((resolve, reject) => (finish = (r) => (r instanceof Error ? reject(r) : resolve(r))))),
+    });
+    const { h, pushes, flush } = hub(client);
+    const { sessionId } = (await h.call("create", { tabId: "t", config: {} })) as { sessionId: string };
+    await flush();
+    await h.call("destroy", { sessionId });
+    finish(outcome as ExecutorResult | Error);
+    await flush();
+    await flush();
+    expect(pushes.map(([ch, p]) => `${ch} ${p.status}`)).toEqual(["executor:status destroyed"]);
+    // a pipeline the executor made after all is ended, since no session owns it
+    expect(client.destroyPipeline).toHaveBeenCalledTimes(destroys);
+  });
+
   it("relays executor log lines of known sessions only", async () => {
     let onLog: (id: string, t: string) => void = () => {};
     const pushes: Array<[string, unknown]> = [];

@@ -244,13 +244,23 @@ export class ExecutorService implements IExecutorService {
       } catch (err) {
         pending = Promise.reject(err);
       }
+      // a session destroyed meanwhile (its "destroyed" already pushed) is never reported created
+      const gone = () => this.sessions.get(sessionId) !== session;
       pending.then(
-        (r) =>
+        (r) => {
+          if (gone()) {
+            // an executor that created it all the same: end it, nobody owns it any more
+            if (r?.success) void this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: sessionId }));
+            return;
+          }
           this.push(
             "executor:created",
             r?.success ? { ...base, status: "created", runId: r.data?.pipelineId, port } : { ...base, status: "error", error: errText(r, "Failed to create pipeline") },
-          ),
-        (err: Error) => this.push("executor:created", { ...base, status: "error", error: err?.message || "Failed to create pipeline" }),
+          );
+        },
+        (err: Error) => {
+          if (!gone()) this.push("executor:created", { ...base, status: "error", error: err?.message || "Failed to create pipeline" });
+        },
       );
     });
     return { sessionId, tabId: p.tabId, plotType: p.plotType, port, status: "creating" };

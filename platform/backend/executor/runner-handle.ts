@@ -15,6 +15,8 @@ export interface RunnerSpawnOptions {
   onLog: (text: string) => void;
   onExit: (description: string) => void;
   connectTimeoutMs?: number;
+  /** Abandons the start: the child is ended and spawn rejects. */
+  signal?: AbortSignal;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -67,6 +69,10 @@ export class RunnerHandle {
     const deadline = Date.now() + (o.connectTimeoutMs ?? 15_000);
     let last: unknown = null;
     while (Date.now() < deadline) {
+      if (o.signal?.aborted) {
+        await handle.kill();
+        throw new Error(`the start of pipeline_runner for ${o.pipelineId} was abandoned`);
+      }
       if (spawnError) throw new Error(`cannot start pipeline_runner (${o.runnerPath}): ${errorText(spawnError)}`);
       if (handle.exitDescription) throw new Error(`pipeline_runner ended at start (${handle.exitDescription})`);
       try {

@@ -43,8 +43,11 @@ export class ExecutorService {
   private readonly server = new MessageServer();
   private readonly logServer = new MessageServer();
   private readonly pipelines = new Map<string, Entry>();
-  /** creations in flight, so that a second create of the same id is refused at once */
-  private readonly creating = new Set<string>();
+  /**
+   * Creations in flight: a second create of the same id is refused at once, and a destroy or the
+   * shutdown abandons the creation and waits until its runner is gone.
+   */
+  private readonly creating = new Map<string, { abort: AbortController; settled: Promise<void> }>();
   private switches: Set<ExecutorSwitch>;
   private runnerCount = 0;
   private readonly log: (text: string) => void;
@@ -106,6 +109,7 @@ export class ExecutorService {
   private async create(p: Record<string, unknown>): Promise<Answer> {
     const pipelineId = typeof p.pipelineId === "string" ? p.pipelineId : "";
     if (!PIPELINE_ID_PATTERN.test(pipelineId)) return failure(`Invalid pipelineId: ${JSON.stringify(p.pipelineId ?? null)}`);
+    if (this.closing) return failure("The executor is shutting down");
     if (this.pipelines.has(pipelineId) || this.creating.has(pipelineId)) return failure(`Pipeline already exists: ${pipelineId}`);
     const read = readPipelineDocument(p.config);
     this.pipelineLog(pipelineId, `create: ${"doc" in read ? JSON.stringify(read.doc) : JSON.stringify(p.config ?? null)}`);
@@ -119,7 +123,13 @@ export class ExecutorService {
       this.pipelineLog(pipelineId, `create refused: ${message}`);
       return { success: false, error: { message }, data: { errors: checked.errors } };
     }
-    this.creating.add(pipelineId);
+    const abort = new AbortController();
+    let settle = () => {};
+    this.creating.set(pipelineId, { abort, settled: new Promise<void>((r) => (settle = r)) });
+    const abandoned = (): Answer => {
+      this.pipelineLog(pipelineId, "creation abandoned: the pipeline was destroyed while it was being created");
+      return failure(`Pipeline ${pipelineId} was destroyed while it was being created`);
+    };
     try {
       const env = { ...this.env, [SWITCHES_ENV]: [...this.switches].join(",") };
       const runner = await RunnerHandle.spawn({
@@ -129,8 +139,25 @@ export class ExecutorService {
         env,
         onLog: (text) => this.pipelineLog(pipelineId, text),
         onExit: (how) => this.onRunnerExit(pipelineId, how),
+        signal: abort.signal,
+      }).catch((err: unknown) => {
+        if (abort.signal.aborted) return null;
+        throw err;
       });
+      if (!runner) return abandoned();
+      if (abort.signal.aborted) {
+        await runner.kill();
+        return abandoned();
+      }
+      // an abandoned creation ends its runner at once rather than after the create request
+      const endRunner = () => void runner.kill();
+      abort.signal.addEventListener("abort", endRunner, { once: true });
       const answer = await runner.request(RUNNER_METHODS.create, { config: "doc" in read ? read.doc : p.config }, TIMEOUTS.create);
+      abort.signal.removeEventListener("abort", endRunner);
+      if (abort.signal.aborted) {
+        await runner.kill();
+        return abandoned();
+      }
       if (!answer.success) {
         await runner.kill();
         this.pipelineLog(pipelineId, `create failed: ${answer.error?.message}`);
@@ -146,6 +173,7 @@ export class ExecutorService {
       return failure(errorText(err));
     } finally {
       this.creating.delete(pipelineId);
+      settle();
     }
   }
 
@@ -184,6 +212,13 @@ export class ExecutorService {
 
   private async destroy(p: Record<string, unknown>): Promise<Answer> {
     const id = typeof p.pipelineId === "string" ? p.pipelineId : "";
+    const creation = this.creating.get(id);
+    if (creation) {
+      this.pipelineLog(id, "destroy while creating");
+      creation.abort.abort();
+      await creation.settled;
+      return { success: true, data: { pipelineId: id, duringCreation: true } };
+    }
     const e = this.pipelines.get(id);
     if (!e) return { success: true, data: { skipped: "not-found", pipelineId: id } };
     this.pipelineLog(id, "destroy");
@@ -217,10 +252,13 @@ export class ExecutorService {
     return { success: true, data: { ...answer.data, port: e.port, runnerPid: e.runner.pid ?? null, executorState: e.state, error: e.error ?? answer.data?.error ?? null } };
   }
 
-  /** Destroys every pipeline and closes both sockets. */
+  /** Abandons the creations in flight, destroys every pipeline and closes both sockets. */
   close(): Promise<void> {
     if (this.closing) return this.closing;
     this.closing = (async () => {
+      const creations = [...this.creating.values()];
+      for (const c of creations) c.abort.abort();
+      await Promise.all(creations.map((c) => c.settled));
       await Promise.all([...this.pipelines.keys()].map((pipelineId) => this.destroy({ pipelineId }).catch(() => undefined)));
       await this.server.close();
       await this.logServer.close();

@@ -8,6 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { writeFileAtomic } from "../../files";
+import { endWithHost } from "../../lifetime";
 import { startRecordingServer } from "./server";
 import { PID_FILE_NAME, parseServerArgs, type ServerArgs } from "./server-args";
 
@@ -59,6 +60,11 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => stop(0));
   process.on("SIGINT", () => stop(0));
   process.on("SIGHUP", () => stop(0));
+  // a host that was killed outright runs no clean-up: its recording server must not outlive it
+  endWithHost(() => {
+    console.log("[RecordingServer] the host has ended");
+    stop(0);
+  });
   process.on("uncaughtException", (err) => {
     console.error(`[RecordingServer] uncaught: ${err.stack ?? err.message}`);
     stop(1);

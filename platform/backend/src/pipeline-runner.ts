@@ -31,6 +31,7 @@ const program = runProgram({
   title: "pipeline_runner",
   pidFile: pidFileFor(address),
   shutdownCapMs: 4000,
+  endWithParent: true,
   shutdown: async (reason) => {
     if (pipeline && pipeline.state !== "destroyed") {
       emitLog(`runner ending (${reason}); destroying the pipeline`);

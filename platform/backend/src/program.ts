@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { writeFileAtomic } from "../../files";
+import { endWithHost, endWithParent } from "../../lifetime";
 import { ipcAddressToPath, type MessageServer } from "../../ipc/index";
 
 export function parseArgs(argv: string[]): Map<string, string> {
@@ -35,6 +36,8 @@ export interface ProgramOptions {
   /** Ends the program's work; the process exits when it resolves (or after `shutdownCapMs`). */
   shutdown: (reason: string) => Promise<void>;
   shutdownCapMs?: number;
+  /** Ends with the process that started it (a runner with its executor), besides ending with the host. */
+  endWithParent?: boolean;
 }
 
 export function log(area: string, text: string): void {
@@ -89,6 +92,9 @@ export function runProgram(opts: ProgramOptions): Program {
   };
   process.on("SIGTERM", () => void exit("SIGTERM"));
   process.on("SIGINT", () => void exit("SIGINT"));
+  // a host that was killed outright runs no clean-up: its programs must not outlive it
+  endWithHost(() => void exit("the host has ended"));
+  if (opts.endWithParent) endWithParent(() => void exit("the parent process has ended"));
   process.on("exit", removePid);
   // a broken stdout (the parent went away) must not kill the program mid-work
   process.stdout.on("error", () => undefined);

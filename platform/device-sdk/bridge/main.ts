@@ -9,6 +9,7 @@ import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { writeFileAtomic } from "../../files";
+import { endWithHost } from "../../lifetime";
 import { MessageServer } from "../../ipc";
 import { ipcAddressToPath } from "../../ipc";
 import { BRIDGE_EXECUTABLE, bridgeFiles } from "../src/bridge-paths";
@@ -150,6 +151,8 @@ async function shutdown(code: number, why: string): Promise<void> {
 }
 
 for (const sig of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(sig, () => void shutdown(0, sig));
+// a host that was killed outright runs no clean-up: its bridge must not outlive it
+endWithHost(() => void shutdown(0, "the host has ended"));
 process.on("exit", removeFilesSync);
 process.on("uncaughtException", (err) => {
   log.error("bridge", `exception: ${err.stack ?? err.message}`);

@@ -9,6 +9,7 @@ import { startDeviceServer } from "./device-server";
 import { EmulatorDevice } from "./emulator-device";
 import { RequestLog } from "./request-log";
 import { startRootTerminal } from "./root-terminal";
+import { endWithHost } from "../../lifetime";
 
 process.title = "qiv-firmware-emulator";
 
@@ -59,6 +60,8 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => void stop("SIGTERM"));
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGHUP", () => void stop("SIGHUP"));
+  // started by a host that was then killed outright: no clean-up will end this emulator
+  endWithHost(() => void stop("the host has ended"));
 }
 
 void main();
