@@ -7,6 +7,7 @@ function make() {
     logger: { log: (...a: unknown[]) => logs.push(a.map(String).join(" ")), warn: () => {}, error: () => {} },
     unregisterShortcuts: vi.fn(),
     forceExit: vi.fn(),
+    closeBrowser: vi.fn(async () => {}),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
   };
   return { life: new HostLifecycle(deps), deps, logs };
@@ -64,8 +65,9 @@ describe("host shutdown", () => {
     expect(deps.forceExit).toHaveBeenCalledOnce();
   });
 
-  it("a signal runs both clean-ups at once under a 2000 ms cap, and a second signal does nothing", async () => {
+  it("a signal runs both clean-ups and Chromium's close at once under a 2000 ms cap, then exits at once; a second signal does nothing", async () => {
     const { life, deps, logs } = make();
+    deps.closeBrowser.mockImplementation(() => new Promise(() => {})); // Chromium does not answer either
     let hubStarted = false;
     let emuStarted = false;
     life.hubCleanup = () => {
@@ -79,11 +81,27 @@ describe("host shutdown", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(hubStarted && emuStarted).toBe(true);
     expect(deps.forceExit).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1999);
+    expect(deps.closeBrowser).toHaveBeenCalledWith(2000);
+    await vi.advanceTimersByTimeAsync(1998);
+    expect(deps.forceExit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     await first;
-    expect(deps.forceExit).toHaveBeenCalledOnce();
+    // the browser had its time inside the cap: the forced exit waits for nothing more
+    expect(deps.forceExit).toHaveBeenCalledExactlyOnceWith(0);
     expect(logs).toEqual(["[Main] Received SIGTERM — cleaning up and exiting…"]);
     expect(deps.unregisterShortcuts).not.toHaveBeenCalled();
+  });
+
+  it("the starting process going away ends the host as a signal does, once", async () => {
+    const { life, deps, logs } = make();
+    const hub = vi.fn(async () => {});
+    life.hubCleanup = hub;
+    const done = life.shutdownOnParentExit();
+    void life.shutdownOnSignal("SIGTERM");
+    await done;
+    expect(hub).toHaveBeenCalledOnce();
+    expect(deps.forceExit).toHaveBeenCalledExactlyOnceWith(0);
+    expect(logs).toEqual(["[Main] The process that started Qiv Studio has ended — cleaning up and exiting…"]);
   });
 
   it("a path that starts while another runs skips the clean-up the other took", async () => {

@@ -6,10 +6,18 @@ export type Cleanup = () => Promise<void> | void;
 export interface LifecycleDeps {
   logger: Logger;
   unregisterShortcuts(): void;
-  /** Ends the host process for good. */
-  forceExit(): void;
+  /**
+   * Ends the host process for good, after giving Chromium up to browserCapMs to close (so that
+   * the window profile is written); 0 when it has had its time already.
+   */
+  forceExit(browserCapMs?: number): void;
+  /** Closes Chromium, waiting at most capMs. */
+  closeBrowser(capMs: number): Promise<void>;
   setTimeout(fn: () => void, ms: number): unknown;
 }
+
+/** How long the host may take to end after an interrupt or terminate signal. */
+export const SIGNAL_SHUTDOWN_CAP_MS = 2000;
 
 /**
  * The two pending clean-ups (the hub's and the firmware emulator's) and the three ways the host
@@ -87,14 +95,28 @@ export class HostLifecycle {
     this.deps.forceExit();
   }
 
-  async shutdownOnSignal(signal: string): Promise<void> {
+  shutdownOnSignal(signal: string): Promise<void> {
+    return this.capped(`[Main] Received ${signal} — cleaning up and exiting…`);
+  }
+
+  /** The process that started the host (its launcher, a terminal) has gone: end as on a signal. */
+  shutdownOnParentExit(): Promise<void> {
+    return this.capped("[Main] The process that started Qiv Studio has ended — cleaning up and exiting…");
+  }
+
+  /**
+   * Both clean-ups at once, and Chromium's close beside them, all within the cap: the forced exit
+   * that follows waits for nothing more.
+   */
+  private async capped(line: string): Promise<void> {
     if (this.signalShutdownStarted) return;
     this.signalShutdownStarted = true;
-    this.deps.logger.log(`[Main] Received ${signal} — cleaning up and exiting…`);
+    this.deps.logger.log(line);
     const jobs = [this.takeHub(), this.takeEmulator()]
       .filter((c): c is Cleanup => c !== null)
       .map((c) => Promise.resolve().then(c).catch(() => {}));
-    await raceTimeout(Promise.all(jobs), 2000, { setTimeout: (fn, ms) => this.deps.setTimeout(fn, ms) });
-    this.deps.forceExit();
+    jobs.push(this.deps.closeBrowser(SIGNAL_SHUTDOWN_CAP_MS).catch(() => {}));
+    await raceTimeout(Promise.all(jobs), SIGNAL_SHUTDOWN_CAP_MS, { setTimeout: (fn, ms) => this.deps.setTimeout(fn, ms) });
+    this.deps.forceExit(0);
   }
 }

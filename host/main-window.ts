@@ -9,7 +9,9 @@ export interface MainWindowHooks {
   /** Registers the families that belong to the window, in their order; runs as the page load starts. */
   registerWindowFamilies(win: AppWindow): void;
   /** 500 ms after the first finished page load. */
-  afterFirstLoad(): void;
+  afterFirstLoad(win: AppWindow): void;
+  /** Developer › Toggle Developer Tools, where DevTools can be reached. */
+  toggleDevTools?: () => void;
 }
 
 export function navigateMainWindow(route: string): void {
@@ -51,6 +53,7 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
       navigate: navigateMainWindow,
       openDocumentation: () => void shell.openExternal(DOCUMENTATION_URL).catch((err: Error) => console.error("[Main] Could not open documentation:", err.message)),
       showAbout,
+      toggleDevTools: hooks.toggleDevTools,
     }),
   );
 
@@ -92,7 +95,7 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
   win.webContents.on("did-finish-load", () => {
     if (!firstLoad) return;
     firstLoad = false;
-    setTimeout(() => hooks.afterFirstLoad(), 500);
+    setTimeout(() => hooks.afterFirstLoad(win), 500);
   });
 
   win.on("closed", () => {

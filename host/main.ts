@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { app, AppWindow, globalShortcut, setBridgeScript } from "../platform/shell";
+import { app, AppWindow, globalShortcut, headlessReason, setBridgeScript } from "../platform/shell";
+import { HOST_PID_ENV, endWithParent } from "../platform/lifetime";
 import { registerAssetProtocol, registerAssetScheme, registerExperimentsIpc } from "./experiments";
 import { closeNiDaq, registerNiDaqIpcHandlers, teardownNiDaqSessions } from "./nidaq/ni-daq-ipc";
 import { handleSquirrelFirewall, systemFirewallDeps } from "./firewall";
@@ -19,8 +20,14 @@ import { getBackendInfo } from "../platform/backend";
 import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
 import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
 import { getMainWindow, sendToFocusedWindow } from "./windows";
+import { claimSingleInstance, instanceSocketPath, type SecondInstanceInfo } from "./single-instance";
+import { debugPortFrom, devToolsUrlOf, headlessHint, toggleDevTools } from "./remote-debugging";
 
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
+
+// Every process the host starts learns who its host is, so that it ends with the host (even one
+// killed outright) and another host's sweeps leave it alone.
+process.env[HOST_PID_ENV] = String(process.pid);
 
 // 1. The ni-daq family comes before everything else.
 const niDaq = registerNiDaqIpcHandlers();
@@ -28,24 +35,44 @@ const niDaq = registerNiDaqIpcHandlers();
 // 2. Remote debugging only when asked for; the shell binds it to 127.0.0.1.
 const debugPort = process.env.QIV_REMOTE_DEBUG_PORT;
 if (debugPort) app.commandLine.appendSwitch("remote-debugging-port", debugPort);
+const debugPortNumber = debugPortFrom(debugPort);
 
 const lifecycle = new HostLifecycle({
   logger: consoleLogger,
   unregisterShortcuts: () => globalShortcut.unregisterAll(),
   forceExit,
+  closeBrowser: (capMs) => app.closeBrowser(capMs),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
 });
 let emulatorControl: EmulatorControl | null = null;
 let updaterController: { initialize(): void } | null = null;
+let releaseInstance: () => void = () => {};
+let exiting = false;
 
-/** Ends the host: Chromium is asked to close first (so the profile is written), then the process is killed. */
-export function forceExit(): void {
-  void raceTimeout(app.closeBrowser(), 1000).finally(() => {
-    try {
-      process.kill(process.pid, "SIGKILL");
-    } catch {
-      app.exit(0);
+function killSelf(): void {
+  try {
+    process.kill(process.pid, "SIGKILL");
+  } catch {
+    app.exit(0);
+  }
+}
+
+/**
+ * Ends the host: Chromium is given up to browserCapMs to close (so the profile is written), the
+ * instance socket is given up, and the launcher (if any) is told that the kill that follows is
+ * the host's own.
+ */
+export function forceExit(browserCapMs = 1000): void {
+  if (exiting) return;
+  exiting = true;
+  void raceTimeout(app.closeBrowser(browserCapMs), browserCapMs).finally(() => {
+    releaseInstance();
+    if (typeof process.send !== "function" || !process.connected) {
+      killSelf();
+      return;
     }
+    setTimeout(killSelf, 200);
+    process.send({ qiv: "forced-exit" }, () => killSelf());
   });
 }
 
@@ -65,6 +92,9 @@ const installerEvent = handleSquirrelFirewall(systemFirewallDeps(hostDir, app.ge
 if (installerEvent) {
   app.quit();
 } else {
+  await takeInstance();
+  const reason = headlessReason();
+  if (reason === "no-display") for (const line of headlessHint(debugPortNumber)) console.log(line);
   setBridgeScript(bridgeScript());
   // 4. The asset scheme must be privileged before ready.
   registerAssetScheme();
@@ -77,6 +107,15 @@ if (installerEvent) {
   process.on("unhandledRejection", (reason) => console.error("[Main] *** UNHANDLED REJECTION ***", reason));
   process.on("SIGINT", () => void shutdownOnSignal("SIGINT"));
   process.on("SIGTERM", () => void shutdownOnSignal("SIGTERM"));
+  // a closed terminal: without this the host would die at once, its clean-up never run
+  process.on("SIGHUP", () => void shutdownOnSignal("SIGHUP"));
+  // The app follows what started it: a launcher or terminal that went away (even killed outright)
+  // ends the host as a signal would. The launcher's channel tells at once; otherwise a poll does.
+  if (process.channel) {
+    process.on("disconnect", () => void lifecycle.shutdownOnParentExit());
+    process.channel.unref();
+  }
+  endWithParent(() => void lifecycle.shutdownOnParentExit());
 
   // 6. Platform events.
   app.on("ready", onReady);
@@ -84,6 +123,35 @@ if (installerEvent) {
     if (lifecycle.onBeforeQuit()) event.preventDefault();
   });
   app.on("window-all-closed", () => void lifecycle.onAllWindowsClosed());
+}
+
+/** One host per user-data folder: a later start hands over to the running one and ends. */
+async function takeInstance(): Promise<void> {
+  const socketPath = instanceSocketPath(app.getPath("userData"));
+  const claim = await claimSingleInstance({ socketPath, onSecondInstance: bringToFront });
+  if (claim.role === "second") {
+    const { pid, focused } = claim.primary;
+    console.log(`[Main] Qiv Studio is already running (pid ${pid})${focused ? "; its window was brought to the front" : ""}. This start ends here.`);
+    process.exit(0);
+  }
+  if (claim.role === "unanswered") {
+    console.error(`[Main] Another Qiv Studio holds ${socketPath} but does not answer. End it, or start with another QIV_USER_DATA_DIR.`);
+    process.exit(1);
+  }
+  releaseInstance = claim.release;
+  // a quit that needs no clean-up ends through a plain exit, not through forceExit
+  process.on("exit", () => releaseInstance());
+}
+
+function bringToFront(info: SecondInstanceInfo): boolean {
+  console.log(`[Main] Another start of Qiv Studio (pid ${info.pid}) hands over to this one`);
+  const win = getMainWindow();
+  if (!win || win.isDestroyed()) return false;
+  void win
+    .show()
+    .then(() => win.focus())
+    .catch(() => {});
+  return true;
 }
 
 function onReady(): void {
@@ -115,7 +183,9 @@ function onReady(): void {
       updaterController = registerUpdaterIpc(win);
       registerUnavailable(familyRequests("aiPolish"));
     },
-    afterFirstLoad: () => {
+    toggleDevTools: debugPortNumber === null ? undefined : () => toggleWindowDevTools(debugPortNumber),
+    afterFirstLoad: (win: AppWindow) => {
+      if (debugPortNumber !== null) printDevToolsAddress(win, debugPortNumber);
       console.log("[Main] Pre-initializing backend services (executor, recording)...");
       preInitialize().catch((err: unknown) => console.warn("[Main] Pre-initialization had errors (this is OK if auth failed):", err));
       updaterController?.initialize();
@@ -129,6 +199,19 @@ function onReady(): void {
 }
 
 let preInitialize: () => Promise<void> = async () => {};
+
+function printDevToolsAddress(win: AppWindow, port: number): void {
+  devToolsUrlOf(win, port).then(
+    (url) => console.log(`[Main] DevTools of the main window: ${url ?? `see http://127.0.0.1:${port}/json/list`}`),
+    (err: Error) => console.warn(`[Main] Could not read the DevTools address from 127.0.0.1:${port}: ${err.message}`),
+  );
+}
+
+function toggleWindowDevTools(port: number): void {
+  const win = AppWindow.getFocusedWindow() ?? getMainWindow();
+  if (!win || win.isDestroyed()) return;
+  toggleDevTools(win, port).catch((err: Error) => console.error("[Main] Could not open the developer tools:", err.message));
+}
 
 async function onF9(): Promise<void> {
   if (!emulatorControl) {

@@ -4,6 +4,8 @@ export interface MenuActions {
   navigate(route: string): void;
   openDocumentation(): void;
   showAbout(): void;
+  /** Only where DevTools can be reached (the remote-debugging port is open); else the item is left out. */
+  toggleDevTools?: () => void;
 }
 
 /** The application menu; route items set the main window's hash. */
@@ -12,9 +14,11 @@ export function buildAppMenu(platform: NodeJS.Platform, a: MenuActions): MenuIte
   const accel = (key: string) => (mac ? `Cmd+Shift+${key}` : `Ctrl+Shift+${key}`);
   const menu: MenuItemTemplate[] = [];
   if (mac) {
+    // Hide, Hide Others and Show All act on native applications; Chromium app windows driven from
+    // here have no such handle, so they are left out rather than shown doing nothing.
     menu.push({
       label: "Qiv Studio",
-      submenu: [{ role: "about" }, { type: "separator" }, { role: "hide" }, { role: "hideOthers" }, { role: "unhide" }, { type: "separator" }, { role: "quit" }],
+      submenu: [{ label: "About", click: () => a.showAbout() }, { type: "separator" }, { role: "quit" }],
     });
   }
   menu.push(
@@ -45,7 +49,14 @@ export function buildAppMenu(platform: NodeJS.Platform, a: MenuActions): MenuIte
       label: "Window",
       submenu: mac ? [{ role: "minimize" }, { role: "zoom" }, { type: "separator" }, { role: "front" }] : [{ role: "minimize" }, { role: "zoom" }, { role: "close" }],
     },
-    { label: "Developer", submenu: [{ role: "reload" }, { role: "forceReload" }, { role: "toggleDevTools" }] },
+    {
+      label: "Developer",
+      submenu: [
+        { role: "reload" },
+        { role: "forceReload" },
+        ...(a.toggleDevTools ? [{ label: "Toggle Developer Tools", click: a.toggleDevTools }] : []),
+      ],
+    },
     {
       label: "Help",
       submenu: [

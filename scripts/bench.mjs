@@ -1,4 +1,6 @@
-// npm run bench: runs every bench/*.bench.ts in turn; each prints its own figures and ratios.
+// npm run bench: builds what the benchmarks run (the host, its UI and the backend programs), then
+// runs every bench/*.bench.ts in turn; each prints its own figures and ratios.
+//   npm run bench [-- <part of a file name>]
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -10,6 +12,12 @@ const files = fs
   .readdirSync(path.join(root, "bench"))
   .filter((f) => f.endsWith(".bench.ts") && (!filter || f.includes(filter)))
   .sort();
+if (files.length === 0) {
+  console.error(`No benchmark matches "${filter}"`);
+  process.exit(1);
+}
+const built = spawnSync(process.execPath, [path.join(root, "scripts", "build.mjs")], { cwd: root, stdio: "inherit" });
+if (built.status !== 0) process.exit(1);
 let failed = 0;
 for (const f of files) {
   console.log(`\n=== ${f}`);

@@ -39,6 +39,12 @@ export function chromiumArgs(switches: Array<[string, string | undefined]>, isRo
   return args;
 }
 
+/** Why Chromium runs headless: no display to show windows on, or QIV_HEADLESS; null when it shows its windows. */
+export function headlessReason(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): "no-display" | "asked" | null {
+  if (platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY) return "no-display";
+  return env.QIV_HEADLESS === "1" ? "asked" : null;
+}
+
 /** Starts Chromium on the user-data folder's profile (or a profile of its own when another host holds that one). */
 export async function launchBrowser(switches: Array<[string, string | undefined]>): Promise<LaunchedBrowser> {
   const exe = findChromium();
@@ -47,9 +53,9 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
       "Chromium was not found. Install Chromium or Google Chrome (on PATH as chromium, chromium-browser, google-chrome or google-chrome-stable), or set QIV_CHROMIUM_PATH to its executable.",
     );
   }
-  const noDisplay = process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-  const headless = process.env.QIV_HEADLESS === "1" || noDisplay;
-  if (headless) console.log(noDisplay ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
+  const why = headlessReason();
+  const headless = why !== null;
+  if (headless) console.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
   const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
   const args = chromiumArgs(switches, isRoot);
   const launch = (profile: string) => {

@@ -29,6 +29,8 @@ export function freePort(): Promise<number> {
 export interface HostOptions {
   /** Program to run (TypeScript through tsx, or a built .mjs). */
   entry: string;
+  /** Runs this command instead (a launcher such as `npm start`), in the same environment. */
+  command?: { file: string; args: readonly string[] };
   env?: Record<string, string>;
   /** Leave the remote-debugging port closed (tests that check it is not opened). */
   noDebugPort?: boolean;
@@ -41,11 +43,14 @@ export interface HostHandle {
   tmp: string;
   port: number;
   log: string[];
+  /** The first line matching; fails at once when the host has ended without it. */
   waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
   browser(): Promise<Browser>;
   /** The first page whose address matches. */
   page(match?: (url: string) => boolean, timeoutMs?: number): Promise<Page>;
   exited: Promise<number | null>;
+  /** Set once the process has ended. */
+  ended: { code: number | null; signal: NodeJS.Signals | null; at: number } | null;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
@@ -73,9 +78,11 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     ...o.env,
   };
   fs.mkdirSync(env.HOME!, { recursive: true });
-  const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = o.command
+    ? spawn(o.command.file, o.command.args, { cwd: REPO, env, stdio: ["ignore", "pipe", "pipe"] })
+    : spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "pipe", "pipe"] });
   const log: string[] = [];
-  const waiters: Array<{ test: (l: string) => boolean; resolve: (l: string) => void }> = [];
+  const waiters: Array<{ test: (l: string) => boolean; resolve: (l: string) => void; fail: (e: Error) => void }> = [];
   const onLine = (line: string) => {
     log.push(line);
     if (process.env.QIV_E2E_VERBOSE) console.log(`[host] ${line}`);
@@ -95,7 +102,17 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
       lines.forEach(onLine);
     });
   }
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code, signal) => {
+      handle.ended = { code, signal, at: Date.now() };
+      resolve(code);
+    }),
+  );
+  const endedText = () => `the host ended (${handle.ended?.signal ?? `exit code ${handle.ended?.code}`})`;
+  // a host that has ended will log nothing more: every wait for a line ends now, not at its time-out
+  void exited.then(() => {
+    for (const w of waiters.splice(0)) w.fail(new Error(`${endedText()} without that line. Log:\n${log.join("\n")}`));
+  });
   let connected: Browser | null = null;
 
   const handle: HostHandle = {
@@ -106,13 +123,23 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     port,
     log,
     exited,
+    ended: null,
     waitForLog(pattern, timeoutMs = 30_000) {
       const test = (l: string) => (typeof pattern === "string" ? l.includes(pattern) : pattern.test(l));
       const found = log.find(test);
       if (found) return Promise.resolve(found);
+      if (handle.ended) return Promise.reject(new Error(`No log line ${pattern}: ${endedText()}. Log:\n${log.join("\n")}`));
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`No log line ${pattern} within ${timeoutMs} ms. Log:\n${log.join("\n")}`)), timeoutMs);
-        waiters.push({ test, resolve: (l) => (clearTimeout(timer), resolve(l)) });
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(w), 1);
+          reject(new Error(`No log line ${pattern} within ${timeoutMs} ms. Log:\n${log.join("\n")}`));
+        }, timeoutMs);
+        const w = {
+          test,
+          resolve: (l: string) => (clearTimeout(timer), resolve(l)),
+          fail: (e: Error) => (clearTimeout(timer), reject(new Error(`No log line ${pattern}: ${e.message}`))),
+        };
+        waiters.push(w);
       });
     },
     async browser() {
@@ -201,4 +228,53 @@ export function serveBundle(indexPage: string): Promise<http.Server> {
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+interface DomNode {
+  nodeType: number;
+  nodeName: string;
+  nodeValue?: string;
+  backendNodeId: number;
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The shell's menu bar, opened with Alt and clicked through by label, as a user does. */
+export async function clickMenu(page: Page, labels: string[]): Promise<void> {
+  await page.keyboard.press("Alt");
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const label of labels) {
+      // the menu lives in a closed shadow root: only the DOM domain's piercing view reaches it
+      const deadline = Date.now() + 5000;
+      let box: number[] | null = null;
+      while (!box) {
+        const { root } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as { root: DomNode };
+        const find = (n: DomNode, parent: DomNode | null): DomNode | null => {
+          if (n.nodeType === 3 && n.nodeValue === label && parent) return parent;
+          for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) {
+            const hit = find(c, n);
+            if (hit) return hit;
+          }
+          return null;
+        };
+        const within = (n: DomNode): DomNode | null => {
+          if (n.nodeName === "QIV-SHELL-MENU") return n;
+          for (const c of n.children ?? []) {
+            const hit = within(c);
+            if (hit) return hit;
+          }
+          return null;
+        };
+        const menu = within(root);
+        const el = menu && find(menu, null);
+        if (el) box = ((await cdp.send("DOM.getBoxModel", { backendNodeId: el.backendNodeId })) as { model: { content: number[] } }).model.content;
+        else if (Date.now() > deadline) throw new Error(`No menu entry "${label}"`);
+        else await new Promise((r) => setTimeout(r, 50));
+      }
+      await page.mouse.click((box[0] + box[4]) / 2, (box[1] + box[5]) / 2);
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }

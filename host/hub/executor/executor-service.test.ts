@@ -130,6 +130,27 @@ describe("executor sessions", () => {
     expect(client.destroyPipeline).toHaveBeenCalledTimes(destroys);
   });
 
+  it("does not report the creation that the executor ends on account of the destroy, before that destroy answers", async () => {
+    let finishCreate: (r: ExecutorResult) => void = () => {};
+    let finishDestroy: (r: ExecutorResult) => void = () => {};
+    const client = fakeClient({
+      createPipeline: vi.fn(() => new Promise<ExecutorResult>((r) => (finishCreate = r))),
+      destroyPipeline: vi.fn(() => new Promise<ExecutorResult>((r) => (finishDestroy = r))),
+    });
+    const { h, pushes, flush } = hub(client);
+    const { sessionId } = (await h.call("create", { tabId: "t", config: {} })) as { sessionId: string };
+    await flush();
+    const destroyed = h.call("destroy", { sessionId });
+    await flush();
+    // the executor answers the abandoned create first, then the destroy
+    finishCreate({ success: false, error: { message: "destroyed while it was being created" } });
+    await flush();
+    finishDestroy({ success: true });
+    await destroyed;
+    expect(pushes.map(([ch, p]) => `${ch} ${p.status}`)).toEqual(["executor:status destroyed"]);
+    expect(client.destroyPipeline).toHaveBeenCalledOnce();
+  });
+
   it("relays executor log lines of known sessions only", async () => {
     let onLog: (id: string, t: string) => void = () => {};
     const pushes: Array<[string, unknown]> = [];

@@ -127,6 +127,8 @@ export interface IExecutorService {
 export class ExecutorService implements IExecutorService {
   readonly sessions = new Map<string, ExecutorSession>();
   private readonly subscriptions = new Map<string, string>();
+  /** Sessions whose destroy is under way: a creation ending meanwhile is not reported. */
+  private readonly destroying = new Set<string>();
   private readonly lazy: LazyClient<ExecutorClientLike>;
   private readonly push: MainWindowPush;
   private readonly now: () => number;
@@ -199,7 +201,8 @@ export class ExecutorService implements IExecutorService {
       }
       case "destroy": {
         if (!session) return { success: true, data: { skipped: "no-session" } };
-        const r = await this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: session.pipelineId }));
+        this.destroying.add(sessionId);
+        const r = await this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: session.pipelineId })).finally(() => this.destroying.delete(sessionId));
         this.sessions.delete(sessionId);
         this.push("executor:status", { sessionId, tabId: session.tabId, status: "destroyed" });
         return r;
@@ -244,10 +247,11 @@ export class ExecutorService implements IExecutorService {
       } catch (err) {
         pending = Promise.reject(err);
       }
-      // a session destroyed meanwhile (its "destroyed" already pushed) is never reported created
-      const gone = () => this.sessions.get(sessionId) !== session;
+      // a session being destroyed, or destroyed already, is never reported created
+      const gone = () => this.destroying.has(sessionId) || this.sessions.get(sessionId) !== session;
       pending.then(
         (r) => {
+          if (this.destroying.has(sessionId)) return; // the destroy under way ends it
           if (gone()) {
             // an executor that created it all the same: end it, nobody owns it any more
             if (r?.success) void this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: sessionId }));
