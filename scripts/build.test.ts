@@ -28,7 +28,7 @@ const run = (root: string, ...args: string[]) => spawnSync(process.execPath, [pa
 
 describe("build script", () => {
   it("fails, naming the entry, when one it needs is missing, and writes nothing", () => {
-    const root = tree({ "host/bridge/preload.ts": "export function installWindowBridge() {}\n" });
+    const root = tree({ "host/bridge/preload.ts": "export function installWindowBridge() {}\n", "host/instance-check.ts": "export {};\n" });
     const r = run(root, "host");
     expect(r.status).toBe(1);
     expect(r.stderr).toContain("Missing build entry: host/main.ts");
@@ -40,6 +40,7 @@ describe("build script", () => {
       "host/bridge/preload.ts": "export function installWindowBridge(): void {}\n",
       "host/main.ts": 'import { hello } from "./hello";\nconsole.log(hello);\n',
       "host/hello.ts": 'export const hello: string = "hello from the host";\n',
+      "host/instance-check.ts": "export {};\n",
     });
     const r = run(root, "host");
     expect(r.stderr).toBe("");
