@@ -1,11 +1,12 @@
-// The window's list of recordings, display-ready, and the recording-server operations on them.
-import { create } from "zustand";
-import { persist } from "zustand/middleware";
-import { isRecord } from "../../common/record";
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
+import { asRecord } from "../../common/record";
 import { hostApi } from "../app/host/hostApi";
-import { answerError, mapRecordingRow, type Recording } from "./recordingForms";
+import { answerError, messageOf } from "../plots/answers";
+import { computeRecordingStats, mapRecordingRow, mergeRecordingsOfKind, type Recording, type RecordingStats } from "./recordingForms";
 
 export type { Recording } from "./recordingForms";
+
 export const RECORDINGS_STORE_KEY = "qiv-recordings-data";
 
 export interface ExportOptions {
@@ -21,98 +22,168 @@ export interface RecordingsState {
   isLoading: boolean;
   error: string | null;
   fetchRecordings(kind?: string): Promise<void>;
+  addRecording(recording: Recording): void;
+  updateRecording(id: string, patch: Partial<Recording>): void;
   saveRecordingNotes(id: string, notes: string): Promise<boolean>;
   deleteRecording(id: string): Promise<void>;
   getRecordingFilePath(id: string): Promise<string | null>;
   revealRecording(id: string): Promise<{ success: boolean; error?: string }>;
   exportRecording(id: string, options: ExportOptions): Promise<ExportOutcome>;
+  /** Asks the recording server to stop the recording's running export. */
+  cancelExport(id: string): Promise<void>;
+  getStats(): RecordingStats;
+  clear(): void;
 }
 
-const call = (operation: string, payload: Record<string, unknown>): Promise<unknown> => Promise.resolve(hostApi.recordingCall(operation, payload));
-const succeeded = (answer: unknown): answer is { success: true; data?: unknown } => isRecord(answer) && answer.success === true;
+/** What the store uses of the host. */
+export interface RecordingsHost {
+  recordingCall(operation: string, payload?: unknown): Promise<unknown>;
+  fileShowInFolder(path: string): Promise<unknown>;
+}
 
-export const useRecordingsStore = create<RecordingsState>()(
-  persist(
-    (set, get) => ({
-      recordings: [],
-      isLoading: false,
-      error: null,
+export interface RecordingsStoreDeps {
+  host: RecordingsHost;
+  /** Local storage, or another store of text under keys. */
+  storage?: StateStorage;
+  warn?: (message: string, err: unknown) => void;
+}
 
-      async fetchRecordings(kind) {
-        set({ isLoading: true, error: null });
-        try {
-          const answer = await call("list", kind ? { limit: 1000, kind } : { limit: 1000 });
-          const rows = succeeded(answer) && isRecord(answer.data) && Array.isArray(answer.data.recordings) ? answer.data.recordings : null;
-          if (!rows) {
-            set({ isLoading: false });
-            return;
-          }
-          const fetched = rows.map(mapRecordingRow).filter((r): r is Recording => r !== null);
-          // A fetch of one kind replaces only that kind: the other screens' lists stay whole.
-          set((s) => ({ recordings: kind ? [...fetched, ...s.recordings.filter((r) => r.kind !== kind)] : fetched, isLoading: false }));
-        } catch (err) {
-          console.warn("[useRecordingsStore] Failed to fetch recordings:", err);
-          set({ isLoading: false, error: err instanceof Error ? err.message : String(err) });
-        }
+const pathOf = (data: Record<string, unknown> | null): string | null => {
+  const p = data?.filePath ?? data?.file_path;
+  return typeof p === "string" && p ? p : null;
+};
+
+export type RecordingsStore = UseBoundStore<StoreApi<RecordingsState>>;
+
+/** The recordings list kept in step with the recording server; every recording screen reads it. */
+export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStore {
+  const { host } = deps;
+  const warn = deps.warn ?? ((message, err) => console.warn(message, err));
+  return create<RecordingsState>()(
+    persist(
+      (set, get) => {
+        const patchEntry = (id: string, patch: Partial<Recording>) =>
+          set({ recordings: get().recordings.map((r) => (r.id === id ? { ...r, ...patch } : r)) });
+        return {
+          recordings: [],
+          isLoading: false,
+          error: null,
+
+          async fetchRecordings(kind) {
+            set({ isLoading: true, error: null });
+            try {
+              const answer = asRecord(await host.recordingCall("list", kind ? { limit: 1000, kind } : { limit: 1000 }));
+              const rows = asRecord(answer?.data)?.recordings;
+              if (answer?.success !== true || !Array.isArray(rows)) {
+                set({ isLoading: false });
+                return;
+              }
+              const mapped = rows.map(mapRecordingRow).filter((r): r is Recording => r !== null);
+              // a fetch of one kind leaves the other kinds' entries as they were
+              set({ recordings: kind ? mergeRecordingsOfKind(get().recordings, kind, mapped) : mapped, isLoading: false });
+            } catch (err) {
+              warn("[useRecordingsStore] Failed to fetch recordings:", err);
+              set({ isLoading: false, error: messageOf(err, "Failed to fetch recordings") });
+            }
+          },
+
+          addRecording(recording) {
+            set({ recordings: [recording, ...get().recordings] });
+          },
+
+          updateRecording(id, patch) {
+            patchEntry(id, patch);
+          },
+
+          async saveRecordingNotes(id, notes) {
+            if (!id) return false;
+            try {
+              const answer = asRecord(await host.recordingCall("update_metadata", { recordingId: id, updates: { notes } }));
+              if (answer?.success !== true) return false;
+              patchEntry(id, { notes });
+              return true;
+            } catch (err) {
+              warn("[useRecordingsStore] failed to save notes:", err);
+              return false;
+            }
+          },
+
+          async deleteRecording(id) {
+            const answer = await host.recordingCall("delete", { recordingId: id });
+            if (asRecord(answer)?.success !== true) throw new Error(answerError(answer) ?? "Failed to delete recording");
+            set({ recordings: get().recordings.filter((r) => r.id !== id) });
+          },
+
+          async getRecordingFilePath(id) {
+            const cached = get().recordings.find((r) => r.id === id)?.filePath;
+            if (cached) return cached;
+            try {
+              const path = pathOf(asRecord(asRecord(await host.recordingCall("info", { recordingId: id }))?.data));
+              if (path) patchEntry(id, { filePath: path });
+              return path;
+            } catch (err) {
+              warn("[useRecordingsStore] getRecordingFilePath failed:", err);
+              return null;
+            }
+          },
+
+          async revealRecording(id) {
+            const path = await get().getRecordingFilePath(id);
+            if (!path) return { success: false, error: "Recording file path is not available" };
+            const answer = asRecord(await host.fileShowInFolder(path));
+            return answer?.success === true ? { success: true } : { success: false, error: answerError(answer) ?? "Could not show the recording" };
+          },
+
+          async exportRecording(id, options) {
+            if (!get().recordings.some((r) => r.id === id)) return { success: false, error: "Recording not found" };
+            if (typeof options.location !== "string" || !options.location) return { success: false, error: "Could not resolve a download folder" };
+            try {
+              const answer = asRecord(await host.recordingCall("export", { recordingId: id, format: options.format, location: options.location, includeFilters: options.includeFilters === true }));
+              const data = asRecord(answer?.data);
+              if (answer?.success === true && data) {
+                const part = (k: string) => (typeof data[k] === "string" ? (data[k] as string) : undefined);
+                return { success: true, folder: part("folder"), filePath: part("filePath"), metaPath: part("metaPath") };
+              }
+              return { success: false, error: answerError(answer) ?? "Export failed" };
+            } catch (err) {
+              return { success: false, error: messageOf(err, "Export failed") };
+            }
+          },
+
+          async cancelExport(id) {
+            try {
+              await host.recordingCall("cancel_export", { recordingId: id });
+            } catch (err) {
+              warn("[useRecordingsStore] cancel_export failed:", err);
+            }
+          },
+
+          getStats() {
+            return computeRecordingStats(get().recordings);
+          },
+
+          clear() {
+            set({ recordings: [] });
+          },
+        };
       },
-
-      async saveRecordingNotes(id, notes) {
-        if (!id) return false;
-        try {
-          const answer = await call("update_metadata", { recordingId: id, updates: { notes } });
-          if (!succeeded(answer)) return false;
-          set((s) => ({ recordings: s.recordings.map((r) => (r.id === id ? { ...r, notes } : r)) }));
-          return true;
-        } catch (err) {
-          console.warn("[useRecordingsStore] failed to save notes:", err);
-          return false;
-        }
+      {
+        name: RECORDINGS_STORE_KEY,
+        ...(deps.storage ? { storage: createJSONStorage(() => deps.storage!) } : {}),
+        partialize: (s) => ({ recordings: s.recordings }),
+        // the last list known is shown until the first fetch answers; nothing else is taken over
+        merge: (stored, current) => {
+          const list = asRecord(stored)?.recordings;
+          return { ...current, recordings: Array.isArray(list) ? (list.filter((r) => typeof asRecord(r)?.id === "string") as Recording[]) : [] };
+        },
       },
+    ),
+  );
+}
 
-      async deleteRecording(id) {
-        const answer = await call("delete", { recordingId: id });
-        if (!succeeded(answer)) throw new Error(answerError(answer, "Failed to delete recording"));
-        set((s) => ({ recordings: s.recordings.filter((r) => r.id !== id) }));
-      },
-
-      async getRecordingFilePath(id) {
-        const cached = get().recordings.find((r) => r.id === id)?.filePath;
-        if (cached) return cached;
-        try {
-          const answer = await call("info", { recordingId: id });
-          const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
-          const path = typeof data.filePath === "string" ? data.filePath : typeof data.file_path === "string" ? data.file_path : null;
-          if (path) set((s) => ({ recordings: s.recordings.map((r) => (r.id === id ? { ...r, filePath: path } : r)) }));
-          return path;
-        } catch (err) {
-          console.warn("[useRecordingsStore] getRecordingFilePath failed:", err);
-          return null;
-        }
-      },
-
-      async revealRecording(id) {
-        const path = await get().getRecordingFilePath(id);
-        if (!path) return { success: false, error: "Recording file path is not available" };
-        const answer = await hostApi.fileShowInFolder(path);
-        return answer.success ? { success: true } : { success: false, error: answerError(answer, "Could not show the file") };
-      },
-
-      async exportRecording(id, options) {
-        if (!get().recordings.some((r) => r.id === id)) return { success: false, error: "Recording not found" };
-        if (typeof options.location !== "string" || options.location === "") return { success: false, error: "Could not resolve a download folder" };
-        try {
-          const answer = await call("export", { recordingId: id, format: options.format, location: options.location, includeFilters: !!options.includeFilters });
-          if (succeeded(answer) && isRecord(answer.data)) {
-            const d = answer.data;
-            const str = (v: unknown) => (typeof v === "string" ? v : undefined);
-            return { success: true, folder: str(d.folder), filePath: str(d.filePath), metaPath: str(d.metaPath) };
-          }
-          return { success: false, error: answerError(answer, "Export failed") };
-        } catch (err) {
-          return { success: false, error: err instanceof Error ? err.message : String(err) };
-        }
-      },
-    }),
-    { name: RECORDINGS_STORE_KEY, partialize: (s) => ({ recordings: s.recordings }) },
-  ),
-);
+export const useRecordingsStore = createRecordingsStore({
+  host: {
+    recordingCall: (operation, payload) => hostApi.recordingCall(operation, payload),
+    fileShowInFolder: (path) => hostApi.fileShowInFolder(path),
+  },
+});

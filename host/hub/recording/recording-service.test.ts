@@ -13,6 +13,7 @@ describe("recording channel", () => {
     const hub = new RecordingService(async () => client());
     expect(await hub.call("list", { limit: 5 })).toEqual({ success: true, data: { method: "listRecordings", p: { limit: 5 } } });
     expect(await hub.call("add_markers", { recordingId: "r" })).toEqual({ success: true, data: { method: "addMarkers", p: { recordingId: "r" } } });
+    expect(await hub.call("cancel_export", { recordingId: "r" })).toEqual({ success: true, data: { method: "cancelExport", p: { recordingId: "r" } } });
   });
 
   it("pushes the client's export progress to the main window", async () => {

@@ -11,6 +11,7 @@ export interface RecordingClientLike {
   deleteRecording: Method;
   updateMetadata: Method;
   exportRecording: Method;
+  cancelExport: Method;
   getPlaybackStatus: Method;
   getRecordingStatus: Method;
   addMarkers: Method;
@@ -26,6 +27,7 @@ export const RECORDING_OPERATIONS: Readonly<Record<string, keyof Omit<RecordingC
   delete: "deleteRecording",
   update_metadata: "updateMetadata",
   export: "exportRecording",
+  cancel_export: "cancelExport",
   playback_status: "getPlaybackStatus",
   recording_status: "getRecordingStatus",
   add_markers: "addMarkers",

@@ -6,6 +6,7 @@ import { MessageClient, RemoteError } from "../../ipc";
 import type {
   AddMarkersParams,
   AddMarkersResult,
+  CancelExportResult,
   DeleteMarkersParams,
   ExportParams,
   ExportProgress,
@@ -121,6 +122,10 @@ export class RecordingClient {
   }
   exportRecording(payload: ExportParams): Promise<RecordingAnswer<ExportResult>> {
     return this.call("export", payload, this.options.exportTimeoutMs ?? 30 * 60_000);
+  }
+  /** Stops the running exports of the recording; each answers "Export cancelled" and leaves no folder. */
+  cancelExport(payload: RecordingIdParams): Promise<RecordingAnswer<CancelExportResult>> {
+    return this.call("cancel_export", payload);
   }
   getPlaybackStatus(payload: PlaybackStatusParams): Promise<RecordingAnswer<PlaybackStatus>> {
     return this.call("playback_status", payload);

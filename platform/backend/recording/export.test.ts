@@ -232,6 +232,19 @@ describe("CSV export", () => {
     expect(store.delete(ID)).toEqual({ recordingId: ID });
   });
 
+  it.each(["csv", "edf+"] as const)("a cancelled %s export stops writing and leaves no folder", async (format) => {
+    recordFixture();
+    const c = new AbortController();
+    let t = 0;
+    let steps = 0;
+    const running = exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, now: () => (t += 300), signal: c.signal, onProgress: () => (steps++, c.abort()) });
+    await expect(running).rejects.toMatchObject({ message: "Export cancelled", code: "ECANCELLED" });
+    expect(steps).toBe(1);
+    expect(fs.readdirSync(out)).toEqual([]);
+    // the recording is free again
+    expect(store.delete(ID)).toEqual({ recordingId: ID });
+  });
+
   it("logs progress on a long export", async () => {
     recordFixture();
     let t = 0;

@@ -30,6 +30,8 @@ export interface ExportDeps {
   /** Rows read per step (default: about 4 MB of output per write); smaller steps give the event loop back more often. */
   chunkRows?: number;
   onProgress?: (p: ExportProgress) => void;
+  /** Aborting it stops the writer at its next step; the partial folder is removed. */
+  signal?: AbortSignal;
 }
 
 export interface ExportRequest {
@@ -108,6 +110,7 @@ class Progress {
     private readonly log: (line: string) => void,
     private readonly now: () => number,
     private readonly onProgress: ((p: ExportProgress) => void) | undefined,
+    private readonly signal: AbortSignal | undefined,
   ) {
     this.lastLog = now();
     this.lastEvent = this.lastLog;
@@ -115,6 +118,7 @@ class Progress {
 
   /** `fraction` of the work is done; logs at most once a second, so only long exports show it. */
   step(fraction: number, samplesWritten: number, bytesWritten: number): void {
+    this.checkCancelled();
     const t = this.now();
     if (this.onProgress && t - this.lastEvent >= PROGRESS_EVENT_MS) {
       this.lastEvent = t;
@@ -124,6 +128,11 @@ class Progress {
     this.lastLog = t;
     const total = this.base.totalSamples;
     this.log(`[RecordingServer] ${this.label}: ${Math.floor(100 * Math.min(1, fraction))}% (${Math.round(Math.min(1, fraction) * total)}/${total} samples)`);
+  }
+
+  /** Every writer passes here between its writes: a cancelled export stops at the next one. */
+  checkCancelled(): void {
+    if (this.signal?.aborted) throw new RequestError("Export cancelled", "ECANCELLED");
   }
 
   done(bytesWritten: number): void {
@@ -436,11 +445,13 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
     const metaPath = path.join(folder, `${base}.json`);
     partPath = `${filePath}.part`;
     log(`[RecordingServer] export ${id} as ${format} to ${folder} (${rows} samples)`);
-    const progress = new Progress(`export ${id} ${format}`, { recordingId: id, format, filePath, totalSamples: rows }, log, now, deps.onProgress);
+    const progress = new Progress(`export ${id} ${format}`, { recordingId: id, format, filePath, totalSamples: rows }, log, now, deps.onProgress, deps.signal);
+    progress.checkCancelled();
     const bytes =
       format === "csv"
         ? await writeCsv(partPath, d, reader, rows, chunkRows, progress)
         : await writeEdf(partPath, d, reader, rows, markers, chunkRows, progress, store.knownRanges(id, rows));
+    progress.checkCancelled();
     fs.renameSync(partPath, filePath);
     partPath = null;
     progress.done(bytes);

@@ -1,6 +1,6 @@
 import type { MessageConnection, MessageServer } from "../../ipc";
 import { exportRecording } from "./export";
-import { RequestError, isRecordingId, optionalNumber, requireObject } from "./ids";
+import { RequestError, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
 import { EXPORT_PROGRESS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod } from "./protocol";
 import type { RecordingStore } from "./store";
 
@@ -67,6 +67,33 @@ function recordingIdOf(playbackId: string): string | null {
   return isRecordingId(head) ? head : null;
 }
 
+/** The exports under way, by recording, so that "cancel_export" can stop them. */
+class RunningExports {
+  private readonly byRecording = new Map<string, Set<AbortController>>();
+
+  async run<T>(recordingId: unknown, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const id = typeof recordingId === "string" ? recordingId : "";
+    const c = new AbortController();
+    let set = this.byRecording.get(id);
+    if (!set) this.byRecording.set(id, (set = new Set()));
+    set.add(c);
+    try {
+      return await work(c.signal);
+    } finally {
+      set.delete(c);
+      if (set.size === 0) this.byRecording.delete(id);
+    }
+  }
+
+  /** Stops every export of the recording; answers how many were running. */
+  cancel(recordingId: string): number {
+    const set = this.byRecording.get(recordingId);
+    if (!set) return 0;
+    for (const c of set) c.abort();
+    return set.size;
+  }
+}
+
 type Handler = (params: Record<string, unknown>, conn: MessageConnection, bytes?: Buffer) => unknown;
 
 /** Binds every wire method to the store; handlers only check the envelope and shape answers. */
@@ -74,6 +101,7 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
   const log = deps.log ?? (() => {});
   const now = deps.now ?? Date.now;
   const positions = new PlaybackPositions(now);
+  const exports = new RunningExports();
 
   const client: Record<RecordingClientMethod, Handler> = {
     list: (p) => store.list(p),
@@ -81,7 +109,12 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
     update_metadata: (p) => store.updateMetadata(p.recordingId, p.updates),
     delete: (p) => store.delete(p.recordingId),
     // progress goes to the connection that asked, as it arrives
-    export: (p, conn) => exportRecording(store, p, { log, now, chunkRows: deps.exportChunkRows, onProgress: (pr) => conn.push(EXPORT_PROGRESS_EVENT, pr) }),
+    export: (p, conn) =>
+      exports.run(p.recordingId, (signal) => exportRecording(store, p, { log, now, signal, chunkRows: deps.exportChunkRows, onProgress: (pr) => conn.push(EXPORT_PROGRESS_EVENT, pr) })),
+    cancel_export: (p) => {
+      const recordingId = requireRecordingId(p.recordingId);
+      return { recordingId, cancelled: exports.cancel(recordingId) > 0 };
+    },
     playback_status: (p) => positions.status(p, store),
     recording_status: (p) => store.status(p.recordingId),
     add_markers: (p) => store.addMarkers(p),

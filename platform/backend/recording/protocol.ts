@@ -10,6 +10,7 @@ export const RECORDING_CLIENT_METHODS = [
   "update_metadata",
   "delete",
   "export",
+  "cancel_export",
   "playback_status",
   "recording_status",
   "add_markers",
@@ -138,6 +139,11 @@ export interface ExportResult {
   metaPath: string;
   format: ExportFormat;
   bytes: number;
+}
+/** Answer of "cancel_export": whether an export of the recording was running. */
+export interface CancelExportResult {
+  recordingId: string;
+  cancelled: boolean;
 }
 /**
  * Pushed as "export.progress" to the connection that asked for an export, about four times a

@@ -1,5 +1,6 @@
 import { Icon } from "../../../packages/ui/styles";
 import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { barPercent, progressLine } from "./downloadMath";
 
 // The completion and status toasts of a download or export, fixed at the bottom right.
 const TOAST: SxStyle = {
@@ -41,7 +42,7 @@ export function DownloadCompleteToast({ name, savedPath, action, onClose, onShow
         <strong className={sxClass({ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>
           {action ? `${action} complete: ${name}` : name}
         </strong>
-        <span className={sxClass({ color: "var(--color-text-secondary)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })} title={savedPath}>
+        <span className={sxClass({ color: "var(--color-text-secondary)", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })} title={savedPath} data-testid={`${testId}-path`}>
           {savedPath}
         </span>
       </div>
@@ -76,31 +77,28 @@ export interface DownloadProgressToastProps {
   sentMb: number;
   totalMb: number;
   paused: boolean;
+  /** The bar has gone as far as it may before the export answers. */
+  finishing?: boolean;
   onTogglePause: () => void;
   onCancel: () => void;
   "data-testid"?: string;
 }
 
-/** Seconds left at the simulated pace: one step of a twentieth (at least 0.25 MB) every 200 ms. */
-export function secondsLeft(sentMb: number, totalMb: number): number {
-  return Math.max(1, Math.ceil((Math.max(0, totalMb - sentMb) / Math.max(totalMb / 20, 0.25)) * 0.2));
-}
-
 const SMALL_BUTTON: SxStyle = { ...LINK, display: "inline-flex", alignItems: "center", gap: 4, color: "var(--color-text)", fontWeight: 500 };
 
-export function DownloadProgressToast({ name, sentMb, totalMb, paused, onTogglePause, onCancel, "data-testid": testId = "download-progress-toast" }: DownloadProgressToastProps) {
-  const percent = totalMb > 0 ? Math.min(100, Math.round((sentMb / totalMb) * 100)) : 0;
+export function DownloadProgressToast({ name, sentMb, totalMb, paused, finishing = false, onTogglePause, onCancel, "data-testid": testId = "download-progress-toast" }: DownloadProgressToastProps) {
+  const percent = barPercent(sentMb, totalMb);
   return (
     <div className={sxClass(TOAST, { width: 417, flexDirection: "column", alignItems: "stretch" })} role="status" data-testid={testId}>
       <div className={sxClass({ display: "flex", alignItems: "center", gap: 8 })}>
         <Icon name="download" size={16} />
-        <strong className={sxClass({ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{`Downloading ‘${name}’`}</strong>
+        <strong className={sxClass({ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })} data-testid={`${testId}-title`}>{`Downloading ‘${name}’`}</strong>
         <button type="button" aria-label="Cancel download" className={sxClass(LINK, { color: "var(--color-text)" })} onClick={onCancel}>
           <Icon name="close" size={16} />
         </button>
       </div>
       <span className={sxClass({ color: "var(--color-text-secondary)" })} data-testid={`${testId}-line`}>
-        {`${sentMb.toFixed(1)} MB / ${totalMb.toFixed(0)} MB${paused ? " (paused)" : ` (${secondsLeft(sentMb, totalMb)} sec left)`}`}
+        {progressLine({ sentMb, totalMb, paused, finishing })}
       </span>
       <div className={sxClass({ display: "flex", gap: 16 })}>
         <button type="button" className={sxClass(SMALL_BUTTON)} onClick={onTogglePause} data-testid={`${testId}-pause`}>
@@ -112,7 +110,7 @@ export function DownloadProgressToast({ name, sentMb, totalMb, paused, onToggleP
           Cancel
         </button>
       </div>
-      <div className={sxClass({ height: 6, borderRadius: 3, backgroundColor: "var(--color-container-fill)", overflow: "hidden" })}>
+      <div className={sxClass({ height: 6, borderRadius: 3, backgroundColor: "var(--color-container-fill)", overflow: "hidden" })} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} data-testid={`${testId}-bar`}>
         <div className={sxClass({ height: "100%", backgroundColor: "var(--color-semantic-yellow)" })} style={{ width: `${percent}%` }} />
       </div>
     </div>

@@ -28,6 +28,7 @@ export function RecordingDownloadDialogs({ download, testIdPrefix }: RecordingDo
           sentMb={download.progress.sentMb}
           totalMb={download.progress.totalMb}
           paused={download.progress.paused}
+          finishing={download.progress.finishing}
           onTogglePause={download.togglePause}
           onCancel={download.cancel}
           data-testid={`${testIdPrefix}-download-progress`}

@@ -1,49 +1,68 @@
 import { useCallback, useRef, useState } from "react";
-import { useRecordingsStore } from "../useRecordingsStore";
+import { messageOf } from "../../plots/answers";
+import { useRecordingsStore, type RecordingsStore } from "../useRecordingsStore";
+import type { DownloadFlowDeps, RecordingDownloadFlow } from "./downloadFlow";
 import { useRecordingDownload } from "./useRecordingDownload";
 
 export interface DatasetActionsOptions {
-  /** The kind the calling screen lists, fetched again after a delete; none fetches every kind. */
+  /** The kind of recordings the screen lists ("experiment"); every kind when not given. */
   kind?: string;
+  store?: RecordingsStore;
+  downloadDeps?: DownloadFlowDeps;
 }
 
-/** Download and confirmed delete of recordings from a table or its drawer. */
-export function useDatasetActions(onDeleted?: (id: string) => void, options: DatasetActionsOptions = {}) {
-  const download = useRecordingDownload();
+export interface DatasetActions {
+  pendingDelete: string | null;
+  requestDelete(id: string): void;
+  cancelDelete(): void;
+  confirmDelete(): Promise<void>;
+  deletingId: string | null;
+  error: string | null;
+  clearError(): void;
+  requestDownload(id: string): void;
+  download: RecordingDownloadFlow;
+}
+
+/** Downloading, and deleting with confirmation, for a recordings table. */
+export function useDatasetActions(onDeleted?: (id: string) => void, options: DatasetActionsOptions = {}): DatasetActions {
+  const store = options.store ?? useRecordingsStore;
+  const download = useRecordingDownload(options.downloadDeps);
   const [pendingDelete, setPendingDelete] = useState<string | null>(null);
   const [deletingId, setDeletingId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // one delete at a time, also between two presses within one render
   const deleting = useRef(false);
+  const pending = useRef<string | null>(null);
+  pending.current = pendingDelete;
   const { kind } = options;
 
   const requestDownload = useCallback(
     (id: string) => {
       if (!id) return;
-      const recording = useRecordingsStore.getState().recordings.find((r) => r.id === id);
-      download.request({ id, name: recording?.name || id, size: recording?.size });
+      const r = store.getState().recordings.find((x) => x.id === id);
+      download.request({ id, name: r?.name || id, size: r?.size });
     },
-    [download],
+    [download, store],
   );
 
   const confirmDelete = useCallback(async () => {
-    const id = pendingDelete;
+    const id = pending.current;
     setPendingDelete(null);
     if (!id || deleting.current) return;
     deleting.current = true;
     setError(null);
     setDeletingId(id);
     try {
-      const store = useRecordingsStore.getState();
-      await store.deleteRecording(id);
+      await store.getState().deleteRecording(id);
       onDeleted?.(id);
-      await store.fetchRecordings(kind);
+      await store.getState().fetchRecordings(kind);
     } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
+      setError(messageOf(err, "Failed to delete recording"));
     } finally {
       deleting.current = false;
       setDeletingId(null);
     }
-  }, [pendingDelete, onDeleted, kind]);
+  }, [kind, onDeleted, store]);
 
   return {
     pendingDelete,

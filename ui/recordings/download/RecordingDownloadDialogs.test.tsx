@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { StateStorage } from "zustand/middleware";
+import { ThemeProvider } from "../../../packages/ui/styles";
+import { createRecordingsStore, type RecordingsStore } from "../useRecordingsStore";
+import type { DownloadFlowDeps } from "./downloadFlow";
+import { RecordingDownloadDialogs } from "./RecordingDownloadDialogs";
+import { useDatasetActions } from "./useDatasetActions";
+
+const memory = (): StateStorage => {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+};
+
+function Screen({ store, deps, onDeleted, kind }: { store: RecordingsStore; deps: DownloadFlowDeps; onDeleted?: (id: string) => void; kind?: string }) {
+  const a = useDatasetActions(onDeleted, { store, downloadDeps: deps, kind });
+  return (
+    <>
+      <button data-testid="download" onClick={() => a.requestDownload("rec-1")} />
+      <button data-testid="delete" onClick={() => a.requestDelete("rec-1")} />
+      {a.pendingDelete && <button data-testid="confirm-delete" onClick={() => void a.confirmDelete()} />}
+      <span data-testid="error">{a.error ?? ""}</span>
+      <RecordingDownloadDialogs download={a.download} testIdPrefix="datasets" />
+    </>
+  );
+}
+
+async function setup(rows: Array<Record<string, unknown>>, kind?: string) {
+  const calls: Array<[string, unknown]> = [];
+  let exportAnswer: (v: unknown) => void = () => {};
+  const host = {
+    recordingCall: vi.fn(async (op: string, p?: unknown) => {
+      calls.push([op, p]);
+      if (op === "list") return { success: true, data: { recordings: rows.filter((r) => !(p as { kind?: string }).kind || r.kind === (p as { kind?: string }).kind) } };
+      if (op === "delete") {
+        const i = rows.findIndex((r) => r.recordingId === (p as { recordingId: string }).recordingId);
+        if (i >= 0) rows.splice(i, 1);
+        return { success: i >= 0 };
+      }
+      if (op === "export") return new Promise((r) => (exportAnswer = r));
+      return { success: true };
+    }),
+    fileShowInFolder: vi.fn(async (_path: string) => ({ success: true })),
+  };
+  const store = createRecordingsStore({ host, storage: memory() });
+  await store.getState().fetchRecordings();
+  const store$ = () => store.getState();
+  const deps: DownloadFlowDeps = {
+    exportRecording: (id, o) => store$().exportRecording(id, o),
+    revealRecording: (id) => store$().revealRecording(id),
+    cancelExport: (id) => store$().cancelExport(id),
+    getDownloadsDir: async () => "/home/u/Downloads",
+    chooseDirectory: async () => "/data/out",
+    showInFolder: (p) => host.fileShowInFolder(p),
+    onExportProgress: () => () => {},
+    timers: { setInterval: () => 0, clearInterval: () => {}, setTimeout: () => 0, clearTimeout: () => {} },
+  };
+  const onDeleted = vi.fn();
+  render(
+    <ThemeProvider>
+      <Screen store={store} deps={deps} onDeleted={onDeleted} kind={kind} />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  return { calls, store, onDeleted, answerExport: (v: unknown) => act(async () => exportAnswer(v)) };
+}
+
+const rec = (id: string, kind: string, name: string) => ({ recordingId: id, kind, startedAt: "2026-01-02T10:00:00Z", sizeBytes: 3 * 1048576, numChannels: 15, sampleRate: 250, metadata: { name } });
+
+describe("RecordingDownloadDialogs with useDatasetActions", () => {
+  it("exports the recording in the format and folder chosen, then offers its folder", async () => {
+    const t = await setup([rec("rec-1", "stream", "Eyes closed")]);
+    fireEvent.click(screen.getByTestId("download"));
+    expect(screen.getByTestId("datasets-download-modal")).toBeTruthy();
+    expect((screen.getByTestId("datasets-download-modal-name") as HTMLInputElement).value).toBe("Eyes closed");
+    expect(screen.getByTestId("datasets-download-modal-location").textContent).toBe("/home/u/Downloads");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Choose download location" })));
+    expect(screen.getByTestId("datasets-download-modal-location").textContent).toBe("/data/out");
+    fireEvent.click(screen.getByTestId("datasets-download-modal-format-edf+"));
+    expect(screen.getByRole("radio", { name: "EDF+" }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(screen.getByTestId("datasets-download-modal-confirm"));
+    expect(screen.queryByTestId("datasets-download-modal")).toBeNull();
+    expect(screen.getByTestId("datasets-download-progress-title").textContent).toBe("Downloading ‘Eyes closed’");
+    expect(screen.getByTestId("datasets-download-progress-line").textContent).toBe("0.0 MB / 3 MB (3 sec left)");
+    expect(t.calls.at(-1)).toEqual(["export", { recordingId: "rec-1", format: "edf+", location: "/data/out", includeFilters: true }]);
+    await t.answerExport({ success: true, data: { folder: "/data/out/Eyes closed_rec-1", filePath: "/data/out/Eyes closed_rec-1/Eyes closed.edf", metaPath: "/m" } });
+    expect(screen.queryByTestId("datasets-download-progress")).toBeNull();
+    expect(screen.getByTestId("datasets-download-complete-path").textContent).toBe("/data/out/Eyes closed_rec-1");
+  });
+
+  it("the toast's Cancel sends cancel_export and removes the toast", async () => {
+    const t = await setup([rec("rec-1", "stream", "Eyes closed")]);
+    fireEvent.click(screen.getByTestId("download"));
+    fireEvent.click(screen.getByTestId("datasets-download-modal-confirm"));
+    await act(async () => fireEvent.click(screen.getByTestId("datasets-download-progress-cancel")));
+    expect(screen.queryByTestId("datasets-download-progress")).toBeNull();
+    expect(t.calls.at(-1)).toEqual(["cancel_export", { recordingId: "rec-1" }]);
+  });
+
+  it.each([
+    ["the datasets screen (every kind)", undefined, ["exp-1"]],
+    ["an experiment screen", "experiment", ["exp-1"]],
+  ])("after a delete on %s the list is fetched again with its kind", async (_what, kind, left) => {
+    const t = await setup([rec("rec-1", "stream", "a"), rec("exp-1", "experiment", "b")], kind);
+    fireEvent.click(screen.getByTestId("delete"));
+    await act(async () => fireEvent.click(screen.getByTestId("confirm-delete")));
+    expect(t.onDeleted).toHaveBeenCalledWith("rec-1");
+    expect(t.calls.at(-1)).toEqual(["list", kind ? { limit: 1000, kind } : { limit: 1000 }]);
+    expect(t.store.getState().recordings.map((r) => r.id)).toEqual(left);
+  });
+});
