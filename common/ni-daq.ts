@@ -74,3 +74,35 @@ export interface NiStreamFrameEvent {
   id: string;
   frame: NiStreamFrame;
 }
+
+/** The analog-input terminal configurations, by their NI-DAQmx names. */
+export const NI_TERMINAL_CONFIGS = ["RSE", "Differential", "NRSE", "PseudoDifferential"] as const;
+export type NiTerminalConfig = (typeof NI_TERMINAL_CONFIGS)[number];
+
+/** The widest analog-input range of the supported units, in volts either side of 0. */
+export const NI_VOLTAGE_LIMIT_V = 10;
+
+const shown = (v: unknown) => (typeof v === "number" ? String(v) : (JSON.stringify(v) ?? String(v)));
+
+/** Why a terminal configuration cannot be used, or null. */
+export function niTerminalProblem(terminal: unknown): string | null {
+  if (typeof terminal === "string" && (NI_TERMINAL_CONFIGS as readonly string[]).includes(terminal)) return null;
+  return `The terminal configuration must be one of ${NI_TERMINAL_CONFIGS.join(", ")} (got ${shown(terminal)})`;
+}
+
+/**
+ * Why a voltage range cannot be used, or null. An end given as undefined is not checked; each end
+ * given must be a finite number within ±10 V, and with both the minimum must be below the maximum.
+ */
+export function niVoltageRangeProblem(min: unknown, max: unknown): string | null {
+  for (const [label, v] of [["minimum", min], ["maximum", max]] as const) {
+    if (v === undefined) continue;
+    if (typeof v !== "number" || !Number.isFinite(v) || Math.abs(v) > NI_VOLTAGE_LIMIT_V) {
+      return `The voltage range ${label} must be a number from -${NI_VOLTAGE_LIMIT_V} to ${NI_VOLTAGE_LIMIT_V} V (got ${shown(v)})`;
+    }
+  }
+  if (typeof min === "number" && typeof max === "number" && !(min < max)) {
+    return `The voltage range minimum (${min} V) must be below its maximum (${max} V)`;
+  }
+  return null;
+}

@@ -147,25 +147,28 @@ export type RuntimeLoad =
    */
   | { ok: false; error: string; stage: "load" | "bind" };
 
-/** Loads the runtime on first use and remembers the outcome; a failed load is never retried. */
+/**
+ * Loads the runtime on first use. A successful load is kept for the life of the process; a failed
+ * one is not, so a runtime installed while the system runs is found by the next load.
+ */
 export class DaqmxRuntime {
-  private outcome: RuntimeLoad | null = null;
+  private loaded: Extract<RuntimeLoad, { ok: true }> | null = null;
 
   constructor(private readonly loader: LibraryLoader = koffiLoader) {}
 
   load(): RuntimeLoad {
-    if (this.outcome) return this.outcome;
+    if (this.loaded) return this.loaded;
     let lib: NativeLibrary;
     try {
       lib = this.loader(DAQMX_LIBRARY);
     } catch (err) {
-      return (this.outcome = { ok: false, stage: "load", error: `Failed to load ${DAQMX_LIBRARY}: ${messageOf(err)}` });
+      return { ok: false, stage: "load", error: `Failed to load ${DAQMX_LIBRARY}: ${messageOf(err)}` };
     }
     try {
-      this.outcome = { ok: true, binding: bindDaqmx(lib) };
+      this.loaded = { ok: true, binding: bindDaqmx(lib) };
+      return this.loaded;
     } catch (err) {
-      this.outcome = { ok: false, stage: "bind", error: `Failed to load ${DAQMX_LIBRARY}: ${messageOf(err)}` };
+      return { ok: false, stage: "bind", error: `Failed to load ${DAQMX_LIBRARY}: ${messageOf(err)}` };
     }
-    return this.outcome;
   }
 }

@@ -33,9 +33,22 @@ describe("runtime check", () => {
     const { fake, runtime } = runtimeOf([usb], { mode });
     const first = checkNiDaqmxRuntime(runtime, {});
     expect(first).toEqual({ ...expected, downloadUrl: DEFAULT_NI_DAQMX_DOWNLOAD_URL, minimumVersion: "21.0" });
-    // The outcome is kept: no second load, the same answer.
     expect(checkNiDaqmxRuntime(runtime, {})).toEqual(first);
-    expect(fake.loads).toEqual(["nicaiu.dll"]);
+    // A loaded runtime is kept; a failed load is tried again at the next check.
+    expect(fake.loads).toEqual(mode === "present" ? ["nicaiu.dll"] : ["nicaiu.dll", "nicaiu.dll"]);
+  });
+
+  it("finds a runtime installed after a failed check, and keeps it from then on", () => {
+    let installed = false;
+    const present = fakeDaqmx([usb]);
+    const missing = fakeDaqmx([usb], { mode: "missing" });
+    const runtime = new DaqmxRuntime((name) => (installed ? present : missing).loader(name));
+    expect(checkNiDaqmxRuntime(runtime, {}).status).toBe("missing");
+    installed = true;
+    expect(checkNiDaqmxRuntime(runtime, {}).status).toBe("ok");
+    installed = false;
+    expect(checkNiDaqmxRuntime(runtime, {}).status).toBe("ok");
+    expect(present.loads).toHaveLength(1);
   });
 
   it.each([
@@ -54,7 +67,7 @@ describe("runtime check", () => {
     expect(checkNiDaqmxRuntime(runtime, { QIV_NI_DAQMX_DOWNLOAD_URL: "https://example.test/daqmx" }).downloadUrl).toBe("https://example.test/daqmx");
   });
 
-  it("tells the truth on this machine: no runtime, reported as missing and kept", () => {
+  it("tells the truth on this machine: no runtime, reported as missing", () => {
     const runtime = new DaqmxRuntime();
     const status = checkNiDaqmxRuntime(runtime, {});
     expect(status).toMatchObject({ installed: false, status: "missing", minimumVersion: "21.0", downloadUrl: DEFAULT_NI_DAQMX_DOWNLOAD_URL });

@@ -89,7 +89,7 @@ describe("NI-DAQ through the device SDK bridge", () => {
 
     const scan = (await call("ni-daq:scan", {})) as { ok: boolean; source: string; devices: Array<Record<string, unknown>> };
     expect(scan).toMatchObject({ ok: true, source: "bridge-fallback" });
-    expect(scan.devices.map((d) => d.device_name)).toEqual(["Dev1", "Dev2"]);
+    expect(scan.devices.map((d) => d.device_name)).toEqual(["Dev1", "Dev2", "Dovi1"]);
     expect(scan.devices[0]).toMatchObject({ product_type: "USB-6001", is_simulated: true, serial_num: 123456, n_ai_chans: 8, n_di_lines: 8 });
 
     expect(await call("ni-daq:connect", { id: "it-1", deviceName: "Dev2" })).toEqual({ ok: true, id: "it-1", deviceName: "Dev2" });

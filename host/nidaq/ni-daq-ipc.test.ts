@@ -112,7 +112,7 @@ describe("scan", () => {
     expect(await call("ni-daq:scan", {})).toEqual({
       ok: true,
       source: "bridge-fallback",
-      devices: [expect.objectContaining({ device_name: "Dev1" }), expect.objectContaining({ device_name: "Dev2" })],
+      devices: [expect.objectContaining({ device_name: "Dev1" }), expect.objectContaining({ device_name: "Dev2" }), expect.objectContaining({ device_name: "Dovi1", product_type: "USB-Dovi-16" })],
     });
     expect(bridge.ops("system.scan_devices")[0].payload).toEqual({ usb_only: "true" });
     expect(bridge.clients[0].options).toEqual({ deviceType: "ni-usb-daq", debug: false });
@@ -262,7 +262,14 @@ describe("session channels", () => {
       ["ni-daq:configure", { payload: { device_name: "Dev2", ai_channels: "Dev2/ai0,Dev2/ai99" } }, 'Dev2 has no analog-input channel "Dev2/ai99"'],
       ["ni-daq:configure", { payload: { device_name: "Dev2", digital_input_lines: "Dev2/port1/line0" } }, 'Dev2 has no digital-input line "Dev2/port1/line0"'],
       ["ni-daq:configure", { payload: "device_name=Dev2" }, "ni-daq:configure needs a payload record"],
-    ])("%s refuses names the device does not list: %j", async (channel, args, message) => {
+      ["ni-daq:configure", { payload: { device_name: "Dev2", terminal_config: "Pseudodifferential" } }, "The terminal configuration must be one of RSE, Differential, NRSE, PseudoDifferential"],
+      ["ni-daq:configure", { payload: { device_name: "Dev2", voltage_range_min: 0, voltage_range_max: 0 } }, "The voltage range minimum (0 V) must be below its maximum (0 V)"],
+      ["ni-daq:configure", { payload: { device_name: "Dev2", voltage_range_min: -50, voltage_range_max: 10 } }, "The voltage range minimum must be a number from -10 to 10 V (got -50)"],
+      ["ni-daq:configure", { payload: { device_name: "Dev2", voltage_range_max: "10" } }, 'The voltage range maximum must be a number from -10 to 10 V (got "10")'],
+      ["ni-daq:read-single", { aiChannels: "Dev2/ai0", voltageRangeMin: 5, voltageRangeMax: 1 }, "The voltage range minimum (5 V) must be below its maximum (1 V)"],
+      ["ni-daq:read-single", { aiChannels: "Dev2/ai0", voltageRangeMax: Number.POSITIVE_INFINITY }, "The voltage range maximum must be a number from -10 to 10 V (got Infinity)"],
+      ["ni-daq:read-single", { aiChannels: "Dev2/ai0", terminalConfig: "Floating" }, "The terminal configuration must be one of"],
+    ])("%s refuses names the device does not list, and ranges and terminals no unit takes: %j", async (channel, args, message) => {
       bridge.opts.devices = [
         { device_name: "Dev2", ai_physical_chans: Array.from({ length: 8 }, (_, i) => `Dev2/ai${i}`).join(", "), di_physical_lines: "Dev2/port0/line0, Dev2/port0/line1" },
         { device_name: "Dev1", ai_physical_chans: "Dev1/ai0", di_physical_lines: "" },

@@ -9,8 +9,11 @@ import { AppWindow, app, ipcMain, shell } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { sendToAllWindows } from "../windows";
 import { systemLocation } from "./bridge-location";
+import { DaqmxRuntime } from "./daqmx-binding";
 import { daqmxRuntime } from "./native-probe";
 import { NiDaqService, type NiDaqServiceDeps } from "./ni-daq-service";
+import { fileModeLoader } from "./testing/file-runtime";
+import type { Logger } from "../../common/logger";
 
 /** The thirteen request channels, in the order they are registered. */
 export const NI_DAQ_CHANNELS = familyRequests("ni-daq");
@@ -21,19 +24,35 @@ export interface NiDaqIpcDeps extends Partial<NiDaqServiceDeps> {
   windows?: () => AppWindow[];
 }
 
+/**
+ * The host's NI-DAQmx runtime. In a development build `QIV_NI_FAKE_RUNTIME=<file>` puts the test
+ * runtime in its place: the simulated units, in the mode the file holds at each load.
+ */
+export function selectNiRuntime(env: Record<string, string | undefined>, isPackaged: boolean, logger: Logger): DaqmxRuntime {
+  const file = env.QIV_NI_FAKE_RUNTIME?.trim();
+  if (!file) return daqmxRuntime;
+  if (isPackaged) {
+    logger.warn("[ipc.ni-daq] QIV_NI_FAKE_RUNTIME is ignored in a packaged build");
+    return daqmxRuntime;
+  }
+  logger.log(`[ipc.ni-daq] QIV_NI_FAKE_RUNTIME=${file}: the NI-DAQmx runtime is the test runtime with the simulated units (mode read from the file at each load)`);
+  return new DaqmxRuntime(fileModeLoader(file));
+}
+
 function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
   const env = deps.env ?? process.env;
   const windows = deps.windows ?? (() => AppWindow.getAppWindows());
+  const logger = deps.logger ?? consoleLogger;
   return {
     createClient: deps.createClient ?? ((options) => new QivClient(options)),
-    runtime: deps.runtime ?? daqmxRuntime,
+    runtime: deps.runtime ?? selectNiRuntime(env, app.isPackaged, logger),
     env,
     location: deps.location ?? (() => systemLocation(env, app.getPath("resources"))),
     sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToAllWindows("ni-daq:stream-frame", event, windows)),
     openExternal: deps.openExternal ?? ((url) => shell.openExternal(url)),
     now: deps.now ?? (() => Date.now()),
     tempDir: deps.tempDir ?? (() => os.tmpdir()),
-    logger: deps.logger ?? consoleLogger,
+    logger,
   };
 }
 

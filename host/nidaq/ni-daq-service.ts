@@ -17,6 +17,7 @@ import { checkNiDaqmxRuntime, getDeviceDILines, scanNiDevicesNative } from "./na
 import { asRecord } from "../../common/record";
 import { capabilitySummary, devicesOf, errorText, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
 import { niSimulationEnabled } from "./settings";
+import { niTerminalProblem, niVoltageRangeProblem } from "../../common/ni-daq";
 import type {
   NiConfigureAnswer,
   NiConnectAnswer,
@@ -109,6 +110,15 @@ function deviceNameArg(v: unknown): string {
     throw new Error("deviceName must be an NI-DAQmx device name");
   }
   return v.trim();
+}
+
+/** null counts as not given, as the window's optional fields do. */
+const optional = (v: unknown) => (v === null ? undefined : v);
+
+/** Throws the reason when a given range end or terminal configuration is one the units cannot take. */
+function checkRangeAndTerminal(min: unknown, max: unknown, terminal: unknown): void {
+  const problem = niVoltageRangeProblem(min, max) ?? (terminal === undefined ? null : niTerminalProblem(terminal));
+  if (problem) throw new Error(problem);
 }
 
 export class NiDaqService {
@@ -307,6 +317,7 @@ export class NiDaqService {
     const s = this.session(args.id);
     const dev = this.listedDevice(await this.deviceLists(s), s.deviceName);
     checkChannelList(args.aiChannels, dev.ai, "analog-input channel", dev.name);
+    checkRangeAndTerminal(optional(args.voltageRangeMin), optional(args.voltageRangeMax), optional(args.terminalConfig === "" ? undefined : args.terminalConfig));
     const payload: Record<string, unknown> = { ai_channels: args.aiChannels };
     if (args.voltageRangeMin !== undefined && args.voltageRangeMin !== null) payload.voltage_range_min = args.voltageRangeMin;
     if (args.voltageRangeMax !== undefined && args.voltageRangeMax !== null) payload.voltage_range_max = args.voltageRangeMax;
@@ -333,6 +344,7 @@ export class NiDaqService {
     if (payload.ai_channels !== undefined) checkChannelList(payload.ai_channels, dev.ai, "analog-input channel", dev.name);
     const lines = payload.digital_input_lines;
     if (lines !== undefined && lines !== "") checkChannelList(lines, dev.di, "digital-input line", dev.name);
+    checkRangeAndTerminal(payload.voltage_range_min, payload.voltage_range_max, payload.terminal_config);
     // Checked, then passed on as the window built it.
     return { ok: true, data: await this.run(s, "configure", payload) };
   }

@@ -42,6 +42,8 @@ export type {
   CalibratedChannel,
 } from "./src/impedance-calibration";
 export { parseSamples, parseQueryInfo, parseStreamFrame, parseSubscriptionFrame } from "./src/ni-decoders";
+export { simulatedNiDevices } from "./bridge/ni-simulator";
+export type { SimulatedNiDevice } from "./bridge/ni-simulator";
 export type { NiStreamFrame } from "./src/ni-decoders";
 export { bridgeFiles, bridgeCandidates, locateBridgeExecutable, BRIDGE_EXECUTABLE } from "./src/bridge-paths";
 export type { BridgeFiles } from "./src/bridge-paths";

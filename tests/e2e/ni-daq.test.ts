@@ -76,9 +76,10 @@ describe("ni-daq with the simulated units", () => {
     }>;
     const [usb, all] = r;
     expect(usb).toMatchObject({ ok: true, source: "bridge-fallback" });
-    expect(usb.devices.map((d) => d.device_name)).toEqual(["Dev1", "Dev2"]);
-    expect(usb.devices[0]).toMatchObject({ product_type: "USB-6001", n_ai_chans: 8, n_di_lines: 8, ai_max_multi_chan_rate_hz: 20000 });
-    expect(all.devices.length).toBeGreaterThan(usb.devices.length);
+    // the Dovi unit is a USB product, as the mioDAQ is
+    expect(usb.devices.map((d) => [d.device_name, d.product_type])).toEqual([["Dev1", "USB-6001"], ["Dev2", "USB-6001"], ["Dovi1", "USB-Dovi-16"]]);
+    expect(usb.devices[0]).toMatchObject({ n_ai_chans: 8, n_di_lines: 8, ai_max_multi_chan_rate_hz: 20000 });
+    expect(all.devices).toHaveLength(usb.devices.length);
   });
 
   it("connects, reads single samples, streams frames to every window and disconnects", async () => {

@@ -67,7 +67,7 @@ export class FakeNiBridge {
     const key = `${feature}.${operation}`;
     const failure = this.opts.failing?.[key];
     if (failure !== undefined) return { success: false, error: { message: failure } };
-    const devices = this.opts.devices ?? [simDevice("Dev1"), simDevice("Dev2"), simDevice("Dovi1", "Velmora Dovi-16", 16)];
+    const devices = this.opts.devices ?? [simDevice("Dev1"), simDevice("Dev2"), simDevice("Dovi1", "USB-Dovi-16", 16)];
     switch (key) {
       case "system.get_capabilities":
         return { success: true, data: { device_type: "ni-usb-daq", features: { system: { operations: ["get_capabilities", "scan_devices"] }, analog_input: { operations: ["query"] } } } };

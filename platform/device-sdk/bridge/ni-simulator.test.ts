@@ -8,10 +8,17 @@ describe("simulated NI unit", () => {
     expect(devices.map((d) => [d.device_name, d.product_type])).toEqual([
       ["Dev1", "USB-6001"],
       ["Dev2", "USB-6001"],
-      ["Dovi1", "Velmora Dovi-16"],
+      ["Dovi1", "USB-Dovi-16"],
     ]);
     expect(devices[0]).toMatchObject({ serial_num: 123456, ai_max_multi_chan_rate_hz: 20000, n_ai_chans: 8, n_di_lines: 8 });
     expect(simulatedNiDevices("Dev2").map((d) => d.device_name)).toEqual(["Dev2", "Dev1", "Dovi1"]);
+    // a session on the Dovi unit has that unit once, with its 16 inputs
+    const dovi = simulatedNiDevices("Dovi1");
+    expect(dovi.map((d) => [d.device_name, d.n_ai_chans])).toEqual([["Dovi1", 16], ["Dev1", 8], ["Dev2", 8]]);
+  });
+
+  it("takes the four terminal configurations by their NI-DAQmx names", () => {
+    for (const t of ["RSE", "Differential", "NRSE", "PseudoDifferential"]) expect(parseTaskConfig({ terminal_config: t }, devices, "Dev1").terminalConfig).toBe(t);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * The simulated NI-DAQ unit the bridge offers when no NI-DAQmx runtime can be used: two
- * USB-6001 units and one Dovi unit, 8 (Dovi 16) analog inputs at up to 20000 S/s aggregate,
+ * USB-6001 units and one Dovi unit (a USB product, "USB-Dovi-16"), 8 (Dovi 16) analog inputs at up
+ * to 20000 S/s aggregate,
  * digital lines port0/line0:7, with deterministic signals (a sine per channel plus noise).
  */
 
@@ -19,7 +20,8 @@ export interface SimulatedNiDevice {
 }
 
 export const NI_MAX_AGGREGATE_RATE = 20_000;
-export const NI_TERMINAL_CONFIGS = ["RSE", "NRSE", "Differential", "Pseudodifferential"];
+export const NI_TERMINAL_CONFIGS = ["RSE", "Differential", "NRSE", "PseudoDifferential"];
+export const DOVI_SIM_NAME = "Dovi1";
 
 function device(name: string, productType: string, serial: number, nAi: number): SimulatedNiDevice {
   const ai = Array.from({ length: nAi }, (_, i) => `${name}/ai${i}`);
@@ -41,8 +43,10 @@ function device(name: string, productType: string, serial: number, nAi: number):
 
 /** The simulated devices; the configured name comes first. */
 export function simulatedNiDevices(primary = "Dev1"): SimulatedNiDevice[] {
+  const dovi = device(DOVI_SIM_NAME, "USB-Dovi-16", 654321, 16);
+  if (primary === DOVI_SIM_NAME) return [dovi, ...["Dev1", "Dev2"].map((n) => device(n, "USB-6001", 123456, 8))];
   const names = [primary, ...["Dev1", "Dev2"].filter((n) => n !== primary)].slice(0, 2);
-  return [...names.map((n) => device(n, "USB-6001", 123456, 8)), device("Dovi1", "Velmora Dovi-16", 654321, 16)];
+  return [...names.map((n) => device(n, "USB-6001", 123456, 8)), dovi];
 }
 
 /** "Dev1/ai0:3, Dev1/ai5" (or a list) → ["Dev1/ai0", …]; throws for malformed specs. */
