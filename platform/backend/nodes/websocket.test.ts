@@ -51,8 +51,13 @@ describe("websocket output", () => {
 
   it.each([
     [
-      { kind: "samples", sampleRateHz: 250, values: [[1, 2], [3, 4]], timestampsUs: [10, 11], digitalLines: [[0, 1]] },
-      { type: "realtime", values: [[1, 2], [3, 4]], timestamps: [[10, 11]], sampleRateHz: 250, digital_lines: [[0, 1]] },
+      // two lines over two samples: one row per sample, one value per line
+      { kind: "samples", sampleRateHz: 250, values: [[1, 2], [3, 4]], timestampsUs: [10, 11], digitalLines: [[0, 1], [1, 1]] },
+      { type: "realtime", values: [[1, 2], [3, 4]], timestamps: [[10, 11]], sampleRateHz: 250, digital_lines: [[0, 1], [1, 1]] },
+    ],
+    [
+      { kind: "samples", sampleRateHz: 250, values: [[1, 2, 3]], timestampsUs: [10, 11, 12], digitalLines: [[0, 1, 0], [1, 1, 0]] },
+      { type: "realtime", values: [[1, 2, 3]], timestamps: [[10, 11, 12]], sampleRateHz: 250, digital_lines: [[0, 1], [1, 1], [0, 0]] },
     ],
     [
       { kind: "spectrum", sampleRateHz: 250, frequencies: [0, 1], magnitudes: [[0.123456789, 0]], unit: "uv", timestampUs: 5, spectrogram: true },

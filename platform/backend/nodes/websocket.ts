@@ -49,6 +49,12 @@ export function isOriginAllowed(origin: string | undefined, allowed: string[]): 
 
 type Frame = Record<string, unknown>;
 
+/** [line][sample] → [sample][line]. */
+function sampleRows(lines: readonly number[][]): number[][] {
+  const n = lines[0]?.length ?? 0;
+  return Array.from({ length: n }, (_, i) => lines.map((l) => l[i]));
+}
+
 /** The JSON frame of a block, in the shapes the host's relay reads. */
 export function frameFor(block: DataBlock): Frame {
   switch (block.kind) {
@@ -56,7 +62,8 @@ export function frameFor(block: DataBlock): Frame {
       const f: Frame = { type: "realtime", values: plainRows(block.values), timestamps: [block.timestampsUs], sampleRateHz: block.sampleRateHz };
       if (block.requestedSampleRateHz !== undefined) f.requestedSampleRateHz = block.requestedSampleRateHz;
       if (block.achievedSampleRateHz !== undefined) f.achievedSampleRateHz = block.achievedSampleRateHz;
-      if (block.digitalLines) f.digital_lines = block.digitalLines;
+      // one row per sample, each with one value per line: readers take the first row as the lines' state
+      if (block.digitalLines) f.digital_lines = sampleRows(block.digitalLines);
       if (block.channelLabels) f.channels = block.channelLabels;
       return f;
     }
