@@ -75,6 +75,9 @@ export interface NiStreamFrameEvent {
   frame: NiStreamFrame;
 }
 
+/** NI's download page of the NI-DAQmx runtime. */
+export const DEFAULT_NI_DAQMX_DOWNLOAD_URL = "https://www.ni.com/en/support/downloads/drivers/download.ni-daq-mx.html";
+
 /** The analog-input terminal configurations, by their NI-DAQmx names. */
 export const NI_TERMINAL_CONFIGS = ["RSE", "Differential", "NRSE", "PseudoDifferential"] as const;
 export type NiTerminalConfig = (typeof NI_TERMINAL_CONFIGS)[number];

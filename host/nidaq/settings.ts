@@ -1,11 +1,13 @@
 /** Host settings of the NI-DAQ access, read from the environment when used. */
 
+import { DEFAULT_NI_DAQMX_DOWNLOAD_URL } from "../../common/ni-daq";
+
+export { DEFAULT_NI_DAQMX_DOWNLOAD_URL };
+
 type Env = Record<string, string | undefined>;
 
 /** The oldest NI-DAQmx runtime the system supports; shown to the user, not checked against the runtime. */
 export const NI_DAQMX_MINIMUM_VERSION = "21.0";
-
-export const DEFAULT_NI_DAQMX_DOWNLOAD_URL = "https://www.ni.com/en/support/downloads/drivers/download.ni-daq-mx.html";
 
 /** Where "Download NI-DAQmx" leads; QIV_NI_DAQMX_DOWNLOAD_URL replaces the vendor's page. */
 export function niDaqmxDownloadUrl(env: Env = process.env): string {

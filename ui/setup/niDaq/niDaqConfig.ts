@@ -1,6 +1,8 @@
 // NI-DAQ acquisition settings of one device and the pure readers of its channel specifications.
 
-export type NiTerminalConfig = "RSE" | "Differential" | "NRSE" | "PseudoDifferential";
+import { niTerminalProblem, niVoltageRangeProblem, type NiTerminalConfig } from "../../../common/ni-daq";
+
+export { NI_TERMINAL_CONFIGS, type NiTerminalConfig } from "../../../common/ni-daq";
 
 export interface NiDaqConfig {
   aiChannels: string;
@@ -73,4 +75,56 @@ export function countAiChannelsInSpec(spec: string | null | undefined): number {
     else if (/ai\d+/i.test(entry)) count += 1;
   }
   return count;
+}
+
+const escapeRe = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Each trimmed, non-empty entry of a comma list. */
+function entriesOf(spec: string): string[] {
+  return spec
+    .split(",")
+    .map((e) => e.trim())
+    .filter((e) => e !== "");
+}
+
+const SPEC_FORMS = {
+  ai: { entry: "/ai\\d+(\\s*:\\s*\\d+)?", what: "analog-input channels", examples: ["/ai0", "/ai0:7"] },
+  di: { entry: "/port\\d+/line\\d+(\\s*:\\s*\\d+)?", what: "digital-input lines", examples: ["/port0/line0", "/port0/line0:7"] },
+} as const;
+
+/**
+ * Why a channel specification is not the device's own, or null: every entry must be
+ * "<dev>/ai<n>[:<m>]" (analog inputs, at least one) or "<dev>/port<n>/line<a>[:<b>]" (digital
+ * lines, none allowed), the device name compared without regard to case.
+ */
+export function niSpecProblem(kind: keyof typeof SPEC_FORMS, deviceName: string, spec: unknown): string | null {
+  const form = SPEC_FORMS[kind];
+  const entries = typeof spec === "string" ? entriesOf(spec) : [];
+  if (kind === "ai" && entries.length === 0) return `No analog-input channel is given for ${deviceName}`;
+  const re = new RegExp(`^${escapeRe(deviceName)}${form.entry}$`, "i");
+  const bad = entries.find((e) => !re.test(e));
+  if (bad === undefined) return null;
+  const [a, b] = form.examples;
+  return `The ${form.what} must be ${deviceName}'s own, such as "${deviceName}${a}" or "${deviceName}${b}" (got "${bad}")`;
+}
+
+/**
+ * Why settings cannot be stored or sent for the device, or null: its own analog inputs and digital
+ * lines, one of the four terminal names, and a finite range within ±10 V with its minimum below its maximum.
+ */
+export function niDaqConfigProblem(deviceName: string, config: NiDaqConfig): string | null {
+  return (
+    niSpecProblem("ai", deviceName, config.aiChannels) ??
+    niSpecProblem("di", deviceName, config.digitalInputLines) ??
+    niTerminalProblem(config.terminalConfig) ??
+    niVoltageRangeProblem(config.voltageRangeMin ?? null, config.voltageRangeMax ?? null)
+  );
+}
+
+/**
+ * A specification with the device part of every entry (what stands before the entry's first "/")
+ * set to the device's name; entries without a "/" and the separators stay as they were.
+ */
+export function withDeviceName(spec: string, deviceName: string): string {
+  return spec.replace(/(^|,)(\s*)[^,/]*\//g, (_m, sep: string, space: string) => `${sep}${space}${deviceName}/`);
 }

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { hostApi } from "../../app/host/hostApi";
+import { niTerminalProblem, niVoltageRangeProblem } from "../../../common/ni-daq";
 import { useClientStore } from "../../devices/useClientStore";
+import { messageOf } from "../../plots/answers";
+import { isOkAnswer, niDaqGroup } from "./niDaqBridge";
+import { useNiDaqConfigStore } from "./useNiDaqConfigStore";
 
 export interface UseNiDaqOptions {
   /** The host's NI-DAQ session id; also the id of the device in the client device store. */
@@ -24,39 +27,42 @@ export interface NiStartStreamOptions {
 
 type Phase = "connecting" | "error" | "disconnected" | "streaming" | null;
 
+export const DEFAULT_NI_SESSION_ID = "ni-daq-default";
+export const DEFAULT_NI_DEVICE_NAME = "Dev2";
 const NO_GROUP = "The window bridge's NI-DAQ group is not available: the UI runs outside the desktop host.";
 const ZERO_STATS: NiStreamStats = { framesReceived: 0, totalSamples: 0, lastFrameAtMs: null };
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function isOk(answer: unknown): answer is Record<string, unknown> & { ok: true } {
-  return typeof answer === "object" && answer !== null && (answer as { ok?: unknown }).ok === true;
+/** The session state from the hook's own phase and the client device store's entry of the session. */
+export function sessionStateOf(phase: Phase, entryStatus: string | undefined): NiDaqSessionState {
+  if (phase === "streaming") return "streaming";
+  if (entryStatus !== undefined && entryStatus !== "disconnecting") return "connected";
+  if (entryStatus === "disconnecting") return "disconnected";
+  return phase ?? "idle";
 }
 
 /** One NI-DAQ session of the host: connect, device information, single reads, the device's stream. */
 export function useNiDaq(options: UseNiDaqOptions = {}) {
-  const [{ sessionId, deviceName }] = useState(() => ({ sessionId: options.sessionId ?? "ni-daq-default", deviceName: options.deviceName ?? "Dev2" }));
+  const [{ sessionId, deviceName }] = useState(() => ({ sessionId: options.sessionId ?? DEFAULT_NI_SESSION_ID, deviceName: options.deviceName ?? DEFAULT_NI_DEVICE_NAME }));
   const [phase, setPhase] = useState<Phase>(null);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<Record<string, unknown> | null>(null);
   const [lastVoltages, setLastVoltages] = useState<number[] | null>(null);
   const [lastVoltageAtMs, setLastVoltageAtMs] = useState<number | null>(null);
   const [streamStats, setStreamStats] = useState<NiStreamStats>(ZERO_STATS);
-  const entry = useClientStore((s) => s.connectedDevices.find((d) => d.id === sessionId));
+  const entryStatus = useClientStore((s) => s.connectedDevices.find((d) => d.id === sessionId)?.status);
   const infoRef = useRef(info);
   infoRef.current = info;
 
-  const state: NiDaqSessionState =
-    phase === "streaming" ? "streaming" : entry && entry.status !== "disconnecting" ? "connected" : entry ? "disconnected" : (phase ?? "idle");
+  const state = sessionStateOf(phase, entryStatus);
 
   const refreshInfo = useCallback(async () => {
+    const ni = niDaqGroup();
+    if (!ni?.query) return;
     try {
-      const answer = await hostApi.niDaq.query({ id: sessionId, deviceName });
-      if (isOk(answer)) setInfo((answer.info as Record<string, unknown> | null) ?? null);
+      const answer = await ni.query({ id: sessionId, deviceName });
+      if (isOkAnswer(answer)) setInfo((answer.info as Record<string, unknown> | null) ?? null);
     } catch (err) {
-      setError(messageOf(err));
+      setError(messageOf(err, "query failed"));
     }
   }, [sessionId, deviceName]);
 
@@ -66,46 +72,47 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
       if (!infoRef.current) await refreshInfo();
       return;
     }
+    const ni = niDaqGroup();
+    if (!ni?.connect) {
+      setError(NO_GROUP);
+      return;
+    }
     setPhase("connecting");
     setError(null);
     try {
-      const call = hostApi.niDaq.connect({ id: sessionId, deviceName });
-      if (call === undefined) {
-        setPhase(null);
-        setError(NO_GROUP);
-        return;
-      }
-      if (!isOk(await call)) throw new Error("connect returned !ok");
+      if (!isOkAnswer(await ni.connect({ id: sessionId, deviceName }))) throw new Error("connect returned !ok");
       setPhase(null);
       await refreshInfo();
     } catch (err) {
       setPhase("error");
-      setError(messageOf(err));
+      setError(messageOf(err, "connect failed"));
     }
   }, [sessionId, deviceName, refreshInfo]);
 
   const disconnect = useCallback(async () => {
+    const ni = niDaqGroup();
+    if (!ni?.disconnect) return;
     try {
-      const call = hostApi.niDaq.disconnect(sessionId);
-      if (call === undefined) return;
-      await call;
+      await ni.disconnect(sessionId);
       setPhase("disconnected");
     } catch (err) {
-      setError(messageOf(err));
+      setError(messageOf(err, "disconnect failed"));
     }
   }, [sessionId]);
 
   const readSingle = useCallback(
-    async (aiChannels = "Dev2/ai0"): Promise<number[] | null> => {
+    async (aiChannels = `${DEFAULT_NI_DEVICE_NAME}/ai0`): Promise<number[] | null> => {
+      const ni = niDaqGroup();
+      if (!ni?.readSingle) return null;
       try {
-        const answer = await hostApi.niDaq.readSingle({ id: sessionId, aiChannels });
-        if (!isOk(answer)) return null;
+        const answer = await ni.readSingle({ id: sessionId, aiChannels });
+        if (!isOkAnswer(answer) || !Array.isArray(answer.samples)) return null;
         const samples = answer.samples as number[];
         setLastVoltages(samples);
         setLastVoltageAtMs(Date.now());
         return samples;
       } catch (err) {
-        setError(messageOf(err));
+        setError(messageOf(err, "read_single failed"));
         return null;
       }
     },
@@ -114,51 +121,58 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
 
   const startStream = useCallback(
     async (o: NiStartStreamOptions = {}) => {
+      const ni = niDaqGroup();
+      if (!ni?.configure || !ni.startStream) return;
+      // the device's stored range and terminal, checked before they are sent
+      const stored = useNiDaqConfigStore.getState().getConfig(deviceName);
       const payload = {
         device_name: deviceName,
         ai_channels: o.aiChannels ?? `${deviceName}/ai0:7`,
-        voltage_range_min: -10,
-        voltage_range_max: 10,
-        terminal_config: "RSE",
+        voltage_range_min: stored.voltageRangeMin,
+        voltage_range_max: stored.voltageRangeMax,
+        terminal_config: stored.terminalConfig,
         sample_clock_rate_hz: o.sampleClockRateHz ?? 1000,
         sample_mode: "CONTINUOUS",
         samples_per_channel: o.samplesPerChannel ?? 1000,
       };
       try {
-        const configure = hostApi.niDaq.configure({ id: sessionId, payload });
-        if (configure === undefined) return;
-        if (!isOk(await configure)) throw new Error("configure failed");
-        if (!isOk(await hostApi.niDaq.startStream(sessionId))) throw new Error("start_stream failed");
+        const problem = niVoltageRangeProblem(payload.voltage_range_min, payload.voltage_range_max) ?? niTerminalProblem(payload.terminal_config);
+        if (problem) throw new Error(problem);
+        if (!isOkAnswer(await ni.configure({ id: sessionId, payload }))) throw new Error("configure failed");
+        if (!isOkAnswer(await ni.startStream(sessionId))) throw new Error("start_stream failed");
         setStreamStats(ZERO_STATS);
         setPhase("streaming");
       } catch (err) {
         setPhase("error");
-        setError(messageOf(err));
+        setError(messageOf(err, "start_stream failed"));
       }
     },
     [sessionId, deviceName],
   );
 
   const stopStream = useCallback(async () => {
+    const ni = niDaqGroup();
+    if (!ni?.stopStream) return;
     try {
-      const call = hostApi.niDaq.stopStream(sessionId);
-      if (call === undefined) return;
-      await call;
+      await ni.stopStream(sessionId);
       setPhase(null);
     } catch (err) {
-      setError(messageOf(err));
+      setError(messageOf(err, "stop_stream failed"));
     }
   }, [sessionId]);
 
-  useEffect(
-    () =>
-      hostApi.niDaq.onStreamFrame((event) => {
-        if (event?.id !== sessionId) return;
-        const samples = typeof event.frame?.sample_count === "number" ? event.frame.sample_count : 0;
-        setStreamStats((s) => ({ framesReceived: s.framesReceived + 1, totalSamples: s.totalSamples + samples, lastFrameAtMs: Date.now() }));
-      }),
-    [sessionId],
-  );
+  useEffect(() => {
+    const listen = niDaqGroup()?.onStreamFrame;
+    if (typeof listen !== "function") return;
+    const remove = listen((event) => {
+      if (event?.id !== sessionId) return;
+      const samples = typeof event.frame?.sample_count === "number" ? event.frame.sample_count : 0;
+      setStreamStats((s) => ({ framesReceived: s.framesReceived + 1, totalSamples: s.totalSamples + samples, lastFrameAtMs: Date.now() }));
+    });
+    return () => {
+      if (typeof remove === "function") remove();
+    };
+  }, [sessionId]);
 
   return { state, error, info, lastVoltages, lastVoltageAtMs, streamStats, connect, refreshInfo, disconnect, readSingle, startStream, stopStream };
 }

@@ -1,6 +1,6 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { defaultNiDaqConfig, normaliseNiDaqConfig, type NiDaqConfig } from "./niDaqConfig";
+import { defaultNiDaqConfig, niDaqConfigProblem, niSpecProblem, normaliseNiDaqConfig, type NiDaqConfig } from "./niDaqConfig";
 
 export const NI_DAQ_CONFIG_KEY = "qiv-ni-daq-config";
 
@@ -8,6 +8,7 @@ export interface NiDaqConfigState {
   /** NI-DAQmx device name → its stored settings; a device without an entry has the defaults. */
   configs: Record<string, NiDaqConfig>;
   getConfig(deviceName: string): NiDaqConfig;
+  /** Throws, with the reason, settings that name another device's channels or a range or terminal no unit takes. */
   setConfig(deviceName: string, config: NiDaqConfig): void;
   resetConfig(deviceName: string): void;
   /** Takes the host's reported lines while the device still has the default line specification. */
@@ -26,7 +27,10 @@ export const useNiDaqConfigStore = create<NiDaqConfigState>()(
         return has(configs, deviceName) ? normaliseNiDaqConfig(configs[deviceName]) : defaultNiDaqConfig(deviceName);
       },
       setConfig(deviceName, config) {
-        set((s) => ({ configs: { ...s.configs, [deviceName]: normaliseNiDaqConfig(config) } }));
+        const next = normaliseNiDaqConfig(config);
+        const problem = niDaqConfigProblem(deviceName, next);
+        if (problem) throw new Error(problem);
+        set((s) => ({ configs: { ...s.configs, [deviceName]: next } }));
       },
       resetConfig(deviceName) {
         const { configs } = get();
@@ -40,6 +44,8 @@ export const useNiDaqConfigStore = create<NiDaqConfigState>()(
         const { configs } = get();
         const current = has(configs, deviceName) ? configs[deviceName] : defaultNiDaqConfig(deviceName);
         if (current.digitalInputLines !== defaultNiDaqConfig(deviceName).digitalInputLines || current.digitalInputLines === lines) return;
+        // lines that are not the device's own are not taken
+        if (niSpecProblem("di", deviceName, lines)) return;
         set({ configs: { ...configs, [deviceName]: { ...current, digitalInputLines: lines } } });
       },
     }),
