@@ -1,16 +1,5 @@
-/** One device as the NI-DAQmx runtime lists it (field names are the wire's). */
-export interface NiDeviceRecord {
-  device_name: string;
-  product_type: string;
-  is_simulated: boolean;
-  serial_num: number;
-  ai_max_single_chan_rate_hz?: number;
-  ai_max_multi_chan_rate_hz?: number;
-  ai_physical_chans: string;
-  n_ai_chans: number;
-  di_physical_lines?: string;
-  n_di_lines?: number;
-}
+export type { NiDeviceRecord } from "../../common/ni-daq";
+import type { NiDeviceRecord } from "../../common/ni-daq";
 
 export interface NativeScanResult {
   available: boolean;

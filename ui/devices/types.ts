@@ -38,7 +38,8 @@ export interface QivDevice {
   channels?: unknown;
   deviceType: string;
   subject: string | null;
-  calibration: string;
+  /** `toQivDevice` writes a text; entries the NI-DAQ discovery adds carry true. */
+  calibration: string | boolean;
   /** "complete" or "incomplete" from `toQivDevice`; entries added by other screens carry their own text. */
   configurationStatus: string;
 }

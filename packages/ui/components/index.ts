@@ -1,7 +1,6 @@
 // The components index: every composite component by name, each the very
 // export of the module that defines it. Feature components of later
-// subsystems join here as they land: NI-DAQ set-up (`NiDriverInstallBanner`,
-// `DigitalInputIndicator`), experiments and the builder kit, markers
+// subsystems join here as they land: NI-DAQ set-up (`DigitalInputIndicator`), experiments and the builder kit, markers
 // (`MarkerLibraryModal`) and recordings (`RecordingsToolbar` and the rest).
 
 // Design system
@@ -21,6 +20,9 @@ export { sanitizeRichTextHtml } from "./editor/sanitizeHtml";
 // Device model and connection
 export { DeviceDiscoveryCard, type DeviceDiscoveryCardProps } from "../screens/src/connect/DeviceDiscoveryCard";
 export { DiscoveredDevicelist, type DiscoveredDevicelistProps } from "../screens/src/connect/DiscoveredDevicelist";
+
+// NI-DAQ set-up
+export { NiDriverInstallBanner } from "../screens/src/connect/NiDriverInstallBanner";
 
 // Application shell
 export { Sidebar } from "../../../ui/app/layout/Sidebar";

@@ -18,7 +18,6 @@ export {
   DoviConnectChannels,
   DoviDeviceConfiguration,
   DoviDeviceDefaults,
-  NiDaqDiscovery,
   NiDaqStream,
   NiDaqDashboard,
   NiDaqConfigure,
@@ -56,6 +55,7 @@ export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/con
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";
 export { SelectDeviceType } from "../../../packages/ui/screens/src/connect/SelectDeviceType";
 export { PairDevice } from "../../../packages/ui/screens/src/connect/PairDevice";
+export { NiDaqDiscovery } from "../../../packages/ui/screens/src/connect/NiDaqDiscovery";
 export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
 export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";
 export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";

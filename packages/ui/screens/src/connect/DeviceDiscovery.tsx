@@ -16,6 +16,7 @@ import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";
 import { availableRowsOf, connectedRowsOf, deriveStatus, discoveryTexts, errorText, isLive, nextSelection, type Selection } from "./discoveryModel";
 import { PlaceholderRows } from "./PlaceholderRows";
+import { SectionHeading } from "./SectionHeading";
 import { Spinner } from "./Spinner";
 
 const FIND_DELAY_MS = 1500;
@@ -328,9 +329,4 @@ export function DeviceDiscovery() {
       <DisconnectDevice open={dialog.open} state={dialog.state} progress={dialog.progress} onClose={closeDialog} onDone={closeDialog} onDisconnect={() => void onDialogDisconnect()} />
     </ConnectingDevicesLayout>
   );
-}
-
-function SectionHeading({ children }: { children: string }) {
-  const { colors } = useTheme();
-  return <Text sx={{ fontSize: 14, fontWeight: 600, color: colors.textSecondary }}>{children}</Text>;
 }
