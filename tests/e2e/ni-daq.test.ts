@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
@@ -163,5 +164,80 @@ describe("ni-daq with the simulated units", () => {
       ]);
     });
     for (const a of r) expect(a).toEqual({ err: expect.stringContaining('No NI-DAQ session for id="nope". Call ni-daq:connect first.') });
+  });
+});
+
+describe("ni-daq discovery screen with the test runtime", () => {
+  let host: HostHandle;
+  let page: Page;
+  const modeFile = path.join(REPO, "build", `ni-runtime-${process.pid}.txt`);
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    fs.writeFileSync(modeFile, "missing");
+    host = await startHost({ entry: HOST, env: { QIV_NI_SIMULATE: "1", QIV_NI_FAKE_RUNTIME: modeFile } });
+    page = await openMain(host);
+    page.on("pageerror", (e) => errors.push(String(e)));
+    // settings kept for Dev2 that still name Dev1, in two of its analog-input entries
+    await page.evaluate(() => {
+      const dev2 = { aiChannels: "Dev1/ai0:1, Dev1/ai3", digitalInputLines: "Dev2/port0/line0:7", sampleRateHz: 2000, samplesPerChunk: 50, voltageRangeMin: -5, voltageRangeMax: 5, terminalConfig: "Differential", sampleMode: "CONTINUOUS", samplesPerChannel: 1000 };
+      localStorage.setItem("qiv-ni-daq-config", JSON.stringify({ state: { configs: { Dev2: dev2 } }, version: 0 }));
+    });
+    await page.reload();
+    await page.locator('[data-screen="WelcomePage"]').waitFor();
+  });
+  afterAll(async () => {
+    await host?.stop();
+    fs.rmSync(modeFile, { force: true });
+    expect(await waitForNoProcesses(host.dir)).toEqual([]);
+  });
+
+  const title = () => page.getByTestId("ni-discovery-card-title");
+  const titleIs = (text: string) => page.waitForFunction((t) => document.querySelector("[data-testid=ni-discovery-card-title]")?.textContent === t, text, { timeout: 20_000 });
+
+  it("asks for the driver until it is installed, then lists the USB units", async () => {
+    expect(host.log.some((l) => l.includes("QIV_NI_FAKE_RUNTIME=") && l.includes("test runtime"))).toBe(true);
+    await page.getByTestId("welcome-btn-connect-device").click();
+    await page.getByTestId("select-device-ni-usb-daq").click();
+    await page.waitForFunction(() => location.hash === "#/niDaqDiscovery");
+    await page.getByTestId("ni-driver-banner").waitFor();
+    expect(await title().textContent()).toBe("Acquisition Driver Required");
+    expect(await page.getByTestId("ni-driver-banner-title").textContent()).toBe("Acquisition driver required");
+
+    // the banner checks at once; the card follows at its own next check
+    fs.writeFileSync(modeFile, "present");
+    await page.getByTestId("ni-driver-banner-recheck").click();
+    await titleIs("3 Devices Found(NI USB-DAQ)");
+    expect(await page.getByTestId("ni-discovery-available-Dev1-details").textContent()).toMatch(/^USB-6001 {2}· {2}20 kS\/s max {2}· {2}SN 0x[0-9a-f]+ {2}· {2}Simulated$/);
+  });
+
+  it("connects Dev2 with its stored settings named for it, and the Dovi unit as a Dovi", async () => {
+    await page.getByTestId("ni-discovery-available-Dev2").click();
+    await titleIs("1 Device Connected");
+    expect(await page.getByTestId("ni-discovery-error").count()).toBe(0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("qiv-ni-daq-config") ?? "{}").state.configs.Dev2);
+    expect(stored).toMatchObject({ aiChannels: "Dev2/ai0:1, Dev2/ai3", terminalConfig: "Differential", voltageRangeMin: -5 });
+    expect(stored.digitalInputLines).toMatch(/^Dev2\/port0\/line0/);
+
+    await page.getByTestId("ni-discovery-available-Dovi1").click();
+    await titleIs("2 Devices Connected");
+    expect(await page.getByTestId("ni-discovery-error").count()).toBe(0);
+    const types = await page.locator("[data-testid=ni-discovery-list-connected] [data-device-type]").evaluateAll((els) => els.map((e) => e.getAttribute("data-device-type")));
+    expect(types).toEqual(["ni-usb-daq", "velmora-dovi"]);
+    expect(await page.getByTestId("ni-discovery-connected-Dovi1").getAttribute("data-selected")).toBe("true");
+    const dovi = await page.evaluate(() => JSON.parse(localStorage.getItem("qiv-ni-daq-config") ?? "{}").state.configs.Dovi1);
+    expect(dovi).toMatchObject({ aiChannels: "Dovi1/ai0:7", digitalInputLines: expect.stringMatching(/^Dovi1\/port0\/line0/) });
+  });
+
+  it("disconnects the Dovi unit: its row goes, and so does the host's session", async () => {
+    const id = await page.locator("[data-testid=ni-discovery-list-connected] [data-device-type=velmora-dovi]").getAttribute("data-device-id");
+    const probe = () => page.evaluate((sid) => windowBridge.niDaq.query({ id: sid, deviceName: "Dovi1" }).then(() => "open", (e: Error) => e.message), id);
+    expect(await probe()).toBe("open");
+    await page.getByTestId("ni-discovery-connected-Dovi1-action").click();
+    await titleIs("1 Device Connected");
+    expect(await page.getByTestId("ni-discovery-connected-Dovi1").count()).toBe(0);
+    await page.getByTestId("ni-discovery-available-Dovi1").waitFor();
+    expect(await probe()).toContain(`No NI-DAQ session for id="${id}"`);
+    expect(errors).toEqual([]);
   });
 });

@@ -175,17 +175,18 @@ export function NiDaqDiscovery({ storyMode, storyScannedDevices, storyConnectedD
             <Box data-testid="ni-discovery-list-connected" sx={{ display: "flex", flexDirection: "column", gap: 8 }}>
               <SectionHeading>Connected Devices</SectionHeading>
               {connected.map((d) => (
-                <DiscoveredDevicelist
-                  key={d.id}
-                  data-testid={`ni-discovery-connected-${d.name}`}
-                  deviceId={d.id}
-                  name={d.name || d.displayName || ""}
-                  version={niDeviceSummary(recordOf(d.name))}
-                  isConnected
-                  isSelected={selectedId === d.id}
-                  onClick={() => setSelectedId(d.id)}
-                  onDisconnect={() => void onDisconnect(d.id)}
-                />
+                <Box key={d.id} data-device-id={d.id} data-device-type={d.deviceType} sx={{ display: "contents" }}>
+                  <DiscoveredDevicelist
+                    data-testid={`ni-discovery-connected-${d.name}`}
+                    deviceId={d.id}
+                    name={d.name || d.displayName || ""}
+                    version={niDeviceSummary(recordOf(d.name))}
+                    isConnected
+                    isSelected={selectedId === d.id}
+                    onClick={() => setSelectedId(d.id)}
+                    onDisconnect={() => void onDisconnect(d.id)}
+                  />
+                </Box>
               ))}
             </Box>
           )}
