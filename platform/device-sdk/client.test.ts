@@ -248,7 +248,8 @@ describe("QivClient through the bridge", () => {
     expect(ni.capabilities).toMatchObject({ device_type: "ni-usb-daq", device_name: "Dev2" });
     const f = ni.features!;
     const scan = await f.executeOperation("system", "scan_devices", { usb_only: "true" });
-    expect((scan.data as { devices: unknown[] }).devices).toHaveLength(2);
+    // the Dovi unit is a USB product too
+    expect((scan.data as { devices: unknown[] }).devices).toHaveLength(3);
     const cfg = await f.executeOperation("analog_input", "configure", {
       device_name: "Dev2",
       ai_channels: "Dev2/ai0:1",
