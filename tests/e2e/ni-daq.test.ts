@@ -193,7 +193,14 @@ describe("ni-daq discovery screen with the test runtime", () => {
   });
 
   const title = () => page.getByTestId("ni-discovery-card-title");
-  const titleIs = (text: string) => page.waitForFunction((t) => document.querySelector("[data-testid=ni-discovery-card-title]")?.textContent === t, text, { timeout: 20_000 });
+  const titleIs = async (text: string) => {
+    try {
+      await page.waitForFunction((t) => document.querySelector("[data-testid=ni-discovery-card-title]")?.textContent === t, text, { timeout: 20_000 });
+    } catch (err) {
+      const shown = await page.evaluate(() => [document.querySelector("[data-testid=ni-discovery-card-title]")?.textContent, document.querySelector("[data-testid=ni-discovery-error]")?.textContent]);
+      throw new Error(`title never read "${text}" (shown: ${JSON.stringify(shown)}): ${String(err)}`);
+    }
+  };
 
   it("asks for the driver until it is installed, then lists the USB units", async () => {
     expect(host.log.some((l) => l.includes("QIV_NI_FAKE_RUNTIME=") && l.includes("test runtime"))).toBe(true);
