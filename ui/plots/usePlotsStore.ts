@@ -6,6 +6,7 @@ import { useClientStore } from "../devices/useClientStore";
 import { useSubjectStore } from "../recordings/useSubjectStore";
 import { markerBatcher } from "../runner/markerBatcher";
 import { useMarkerStore } from "../runner/useMarkerStore";
+import { useRecordingsStore } from "../recordings/useRecordingsStore";
 import { useNiDaqConfigStore } from "../setup/niDaq/useNiDaqConfigStore";
 import { buildLivePipelineConfig } from "./livePipeline";
 import { fetchModulePaths } from "./modulePaths";
@@ -201,8 +202,7 @@ export const usePlotsStore = createPlotsStore({
     end: (recordingId) => markerBatcher.endMarkerSession(recordingId),
   },
   subjects: () => useSubjectStore.getState(),
-  // the recordings store joins here once it exists in this window
-  fetchRecordings: () => {},
+  fetchRecordings: () => void useRecordingsStore.getState().fetchRecordings(),
   clock: systemClock,
   log: createPlotsLogger(),
   userAgent: () => (typeof navigator === "undefined" ? "" : navigator.userAgent),

@@ -32,6 +32,8 @@ export interface ExportDeps {
   onProgress?: (p: ExportProgress) => void;
   /** Aborting it stops the writer at its next step; the partial folder is removed. */
   signal?: AbortSignal;
+  /** A pause after each write (0 by default): a test setting that makes a small export last. */
+  stepDelayMs?: number;
 }
 
 export interface ExportRequest {
@@ -111,6 +113,7 @@ class Progress {
     private readonly now: () => number,
     private readonly onProgress: ((p: ExportProgress) => void) | undefined,
     private readonly signal: AbortSignal | undefined,
+    private readonly stepDelayMs = 0,
   ) {
     this.lastLog = now();
     this.lastEvent = this.lastLog;
@@ -128,6 +131,12 @@ class Progress {
     this.lastLog = t;
     const total = this.base.totalSamples;
     this.log(`[RecordingServer] ${this.label}: ${Math.floor(100 * Math.min(1, fraction))}% (${Math.round(Math.min(1, fraction) * total)}/${total} samples)`);
+  }
+
+  /** Between two writes: waits the step delay when one is set, then checks for a cancel. */
+  async pace(): Promise<void> {
+    if (this.stepDelayMs > 0) await new Promise((r) => setTimeout(r, this.stepDelayMs));
+    this.checkCancelled();
   }
 
   /** Every writer passes here between its writes: a cancelled export stops at the next one. */
@@ -236,6 +245,7 @@ async function writeCsv(file: string, d: RecordingDescriptor, reader: SampleRead
       const length = writeCsvRows(o.buf, o.view, 0, input.view, input.f32, got, nch);
       await out.write(o.buf, length);
       progress.step((start + got) / rows, start + got, out.bytes);
+      await progress.pace();
     }
     await out.close();
   } catch (err) {
@@ -398,6 +408,7 @@ async function writeEdf(
       await out.write(buf, 2 * nrec * recordWords);
       const written = Math.min(rows, (rec0 + nrec) * spr);
       progress.step(half + ((1 - half) * written) / rows, written, out.bytes);
+      await progress.pace();
     }
     await out.close();
   } catch (err) {
@@ -445,7 +456,7 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
     const metaPath = path.join(folder, `${base}.json`);
     partPath = `${filePath}.part`;
     log(`[RecordingServer] export ${id} as ${format} to ${folder} (${rows} samples)`);
-    const progress = new Progress(`export ${id} ${format}`, { recordingId: id, format, filePath, totalSamples: rows }, log, now, deps.onProgress, deps.signal);
+    const progress = new Progress(`export ${id} ${format}`, { recordingId: id, format, filePath, totalSamples: rows }, log, now, deps.onProgress, deps.signal, deps.stepDelayMs);
     progress.checkCancelled();
     const bytes =
       format === "csv"

@@ -8,6 +8,7 @@ export interface RecordingMethodDeps {
   log?: (line: string) => void;
   now?: () => number;
   exportChunkRows?: number;
+  exportStepDelayMs?: number;
 }
 
 /** Positions that playback nodes report, by playback id ("<recordingId>::<tab>" from the viewport). */
@@ -110,7 +111,7 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
     delete: (p) => store.delete(p.recordingId),
     // progress goes to the connection that asked, as it arrives
     export: (p, conn) =>
-      exports.run(p.recordingId, (signal) => exportRecording(store, p, { log, now, signal, chunkRows: deps.exportChunkRows, onProgress: (pr) => conn.push(EXPORT_PROGRESS_EVENT, pr) })),
+      exports.run(p.recordingId, (signal) => exportRecording(store, p, { log, now, signal, chunkRows: deps.exportChunkRows, stepDelayMs: deps.exportStepDelayMs, onProgress: (pr) => conn.push(EXPORT_PROGRESS_EVENT, pr) })),
     cancel_export: (p) => {
       const recordingId = requireRecordingId(p.recordingId);
       return { recordingId, cancelled: exports.cancel(recordingId) > 0 };

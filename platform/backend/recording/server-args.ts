@@ -6,7 +6,12 @@ export interface ServerArgs {
   endpoint: string;
   logEndpoint: string | null;
   storagePath: string;
+  /** Test settings that make an export last: rows per write and a pause after each write. */
+  exportChunkRows?: number;
+  exportStepDelayMs?: number;
 }
+
+const positiveInt = (v: string | undefined): number | undefined => (v && /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : undefined);
 
 export function parseServerArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerArgs {
   const flags = new Map<string, string>();
@@ -26,5 +31,7 @@ export function parseServerArgs(argv: string[], env: NodeJS.ProcessEnv = process
     endpoint: flags.get("endpoint") ?? env.QIV_RECORDING_ENDPOINT ?? defaultRecordingEndpoint(),
     logEndpoint: logEndpoint === "none" ? null : logEndpoint,
     storagePath: flags.get("storage") ?? env.QIV_RECORDING_STORAGE ?? DEFAULT_STORAGE_PATH,
+    exportChunkRows: positiveInt(env.QIV_RECORDING_EXPORT_CHUNK_ROWS),
+    exportStepDelayMs: positiveInt(env.QIV_RECORDING_EXPORT_STEP_MS),
   };
 }

@@ -31,6 +31,8 @@ export interface RecordingServerOptions {
   log?: (line: string) => void;
   now?: () => number;
   exportChunkRows?: number;
+  /** A pause after each export write, for tests that need an export to last. */
+  exportStepDelayMs?: number;
   /** Called as soon as the request socket listens (the program writes its pid file here). */
   onListening?: () => void;
 }
@@ -56,7 +58,7 @@ export async function startRecordingServer(options: RecordingServerOptions = {})
   const store = new RecordingStore({ root: expandHome(options.storagePath ?? DEFAULT_STORAGE_PATH), now: options.now, log });
   store.init();
   const server = new MessageServer();
-  registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows });
+  registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows, exportStepDelayMs: options.exportStepDelayMs });
   await server.listen(endpoint);
   options.onListening?.();
 

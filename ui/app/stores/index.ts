@@ -22,6 +22,11 @@ export { useClientDevices } from "../../devices/useClientDevices";
 export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
 export { usePlotsStore, chartTypeToPlotType } from "../../plots/usePlotsStore";
 export { useSubjectStore } from "../../recordings/useSubjectStore";
+export { createNewSubject, sanitizeSubjects, defaultMotorPositions } from "../../recordings/subject";
+export { useRecordingsStore } from "../../recordings/useRecordingsStore";
+export { createNewRecording } from "../../recordings/recordingForms";
+export { useRecordingDownload } from "../../recordings/download/useRecordingDownload";
+export { useDatasetActions } from "../../recordings/download/useDatasetActions";
 export { resetMotorsToZero } from "../../setup/resetMotorsToZero";
 export { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
 export {

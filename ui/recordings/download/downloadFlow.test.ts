@@ -118,6 +118,8 @@ describe("download flow", () => {
     await settle();
     t.flow().request({ id: "rec-1", name: "Run 1", size: "10 MB" });
     void t.flow().confirm();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(t.flow().progress?.sentMb).toBe(4);
     t.report({ recordingId: "other", fraction: 0.9 });
     t.report({ recordingId: "rec-1", fraction: 0.3 });
     expect(t.flow().progress?.sentMb).toBe(3);

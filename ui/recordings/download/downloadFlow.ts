@@ -95,7 +95,7 @@ interface Attempt {
 /**
  * Runs the download flow of one screen: the modal, the export with its progress toast, the
  * completion toast and the status flash. The bar steps on its own (every 200 ms) until the
- * recording server reports the export's progress, which moves it from then on; either way it
+ * recording server reports the export's progress, which sets it from then on; either way it
  * stops at 95 % until the export has answered.
  */
 export class RecordingDownloadController {
@@ -223,12 +223,12 @@ export class RecordingDownloadController {
     this.stepTimer = null;
   }
 
-  /** Moves the bar forward to `sentMb`, never past 95 % of the total. */
-  private advance(sentMb: number): void {
+  /** Moves the bar to `sentMb` (forward only while it steps on its own), never past 95 % of the total. */
+  private advance(sentMb: number, reported = false): void {
     const p = this.state.progress;
     if (!p) return;
     const cap = p.totalMb * SIMULATED_CAP;
-    const sent = Math.min(cap, Math.max(p.sentMb, sentMb));
+    const sent = Math.min(cap, reported ? sentMb : Math.max(p.sentMb, sentMb));
     const finishing = sent >= cap;
     if (finishing) this.stopStepping();
     if (sent !== p.sentMb || finishing !== p.finishing) this.set({ progress: { ...p, sentMb: sent, finishing } });
@@ -239,7 +239,8 @@ export class RecordingDownloadController {
     const attempt = this.attempt;
     if (!p || !attempt || attempt.cancelled || e?.recordingId !== p.recId || typeof e.fraction !== "number") return;
     attempt.reported = true;
-    if (!p.paused) this.advance(e.fraction * p.totalMb);
+    // the server's own numbers from then on, even where the simulated steps had gone further
+    if (!p.paused) this.advance(Math.max(0, e.fraction) * p.totalMb, true);
   }
 
   private readonly togglePause = (): void => {

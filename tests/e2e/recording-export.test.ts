@@ -1,0 +1,225 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { build } from "esbuild";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+
+// Record and export, as a user does it: a run of the emulated headset is recorded through the
+// plots store (bundled here as the app bundles it, like the stream view will drive it) with two
+// markers placed by key; the user then exports it from the experiment datasets screen into
+// folders picked in the (scripted) folder picker. The recording server writes in small paced
+// steps here, so the progress toast and a cancel can be seen.
+const HOST = path.join(REPO, "build/host/main.mjs");
+const DEVICE = "EMULATED-ORVALIN";
+const PREFIX = "experiments-datasets";
+
+const PROBE = `
+import { usePlotsStore } from "./ui/plots/usePlotsStore";
+import { useClientStore } from "./ui/devices/useClientStore";
+import { useMarkerStore } from "./ui/runner/useMarkerStore";
+
+const probe = (window.__rec = {});
+window.addEventListener("keydown", (e) => {
+  if (e.key !== "u") return;
+  for (const p of Object.values(usePlotsStore.getState().plots)) if (p.isRecording) useMarkerStore.getState().placeMarker(p.tabId, "tpl_unknown", Date.now());
+});
+probe.connect = async (id) => {
+  await useClientStore.getState().discoverDevices();
+  await useClientStore.getState().connectDevice(id);
+  return useClientStore.getState().connectedDevices.map((d) => d.status);
+};
+probe.start = async (deviceId) => {
+  usePlotsStore.getState().updatePlotConfig("tab1", { deviceId, plotType: "real-time" });
+  await usePlotsStore.getState().startPlot("tab1");
+  // recorded at the rate the stream shows, known with its first packets
+  for (let i = 0; i < 200 && !usePlotsStore.getState().plots.tab1.streamSampleRateHz; i++) await new Promise((r) => setTimeout(r, 50));
+  const p = usePlotsStore.getState().plots.tab1;
+  return [p.status, p.streamSampleRateHz];
+};
+probe.record = async (metadata) => {
+  await usePlotsStore.getState().startRecording("tab1", [], { kind: "experiment", metadata });
+  return usePlotsStore.getState().plots.tab1.recordingId;
+};
+probe.stop = async () => {
+  await usePlotsStore.getState().stopRecording("tab1");
+  await usePlotsStore.getState().stopPlot("tab1");
+};
+`;
+
+type Fn = (...a: unknown[]) => Promise<unknown>;
+declare const windowBridge: Record<string, Fn>;
+
+/** A Python with MNE (Debian python3-mne, installed by CI). */
+function pythonWithMne(): string {
+  for (const py of ["python3", "/usr/bin/python3"]) if (spawnSync(py, ["-c", "import mne"], { stdio: "ignore", timeout: 60_000 }).status === 0) return py;
+  throw new Error("MNE-Python is needed (Debian package python3-mne)");
+}
+
+describe("a recording of the emulated headset exported from the datasets screen", () => {
+  let host: HostHandle;
+  let page: Page;
+  let files: string;
+  let opened: string;
+  const folders = { csv: "", edf: "", cancelled: "" };
+  let recordingId = "";
+  let info: { totalSamples: number; sampleRate: number; channels: Array<{ label: string }> };
+  let markers: Array<{ name: string; tUs: number }>;
+
+  const call = <T>(fn: string, ...args: unknown[]) =>
+    page.evaluate(([f, a]) => (window as unknown as { __rec: Record<string, (...x: unknown[]) => unknown> }).__rec[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
+  const recording = <T>(operation: string, payload: unknown) => page.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: T }>;
+  const byId = (id: string) => page.getByTestId(id);
+
+  beforeAll(async () => {
+    fs.mkdirSync(E2E_ROOT, { recursive: true });
+    files = fs.mkdtempSync(path.join(E2E_ROOT, "export-"));
+    for (const k of Object.keys(folders) as Array<keyof typeof folders>) fs.mkdirSync((folders[k] = path.join(files, k)));
+    const dialogs = path.join(files, "dialogs.json");
+    fs.writeFileSync(dialogs, JSON.stringify([{ filePaths: [folders.csv] }, { filePaths: [folders.edf] }, { filePaths: [folders.cancelled] }]));
+    // the file manager: what "Show in folder" opens is written down
+    const bin = path.join(files, "bin");
+    fs.mkdirSync(bin);
+    opened = path.join(files, "opened.txt");
+    fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    const probe = await build({
+      stdin: { contents: PROBE, resolveDir: REPO, loader: "ts", sourcefile: "export-probe.ts" },
+      bundle: true,
+      write: false,
+      format: "iife",
+      platform: "browser",
+      target: "es2022",
+      define: { "process.env.NODE_ENV": '"production"' },
+      logLevel: "silent",
+    });
+    host = await startHost({
+      entry: HOST,
+      env: {
+        QIV_EMULATOR_AUTOSTART: "orvalin",
+        QIV_DIALOG_SCRIPT: dialogs,
+        PATH: `${bin}:${process.env.PATH ?? ""}`,
+        // ten seconds of the headset (500 Hz) in about twenty CSV writes, 150 ms apart
+        QIV_RECORDING_EXPORT_CHUNK_ROWS: "256",
+        QIV_RECORDING_EXPORT_STEP_MS: "150",
+      },
+    });
+    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    page = await host.page();
+    await page.waitForFunction(() => typeof windowBridge === "object");
+    await page.evaluate(probe.outputFiles[0].text);
+    expect(await call("connect", DEVICE)).toEqual(["connected"]);
+    expect(await call("start", DEVICE)).toEqual(["running", 500]);
+
+    recordingId = await call<string>("record", { name: "Eyes closed", experimentName: "Resting state", experimentId: "exp-rest", sessionId: "REST-1", subjectName: "P01" });
+    await page.waitForTimeout(3000);
+    await page.keyboard.press("u");
+    await page.waitForTimeout(3500);
+    await page.keyboard.press("u");
+    await page.waitForTimeout(3500);
+    await call("stop");
+
+    info = (await recording<typeof info>("info", { recordingId })).data;
+    const got = (await recording<{ defs: Array<{ id: number; name: string }>; markers: Array<{ defId: number; tUs: number }> }>("get_markers", { recordingId })).data;
+    markers = got.markers.map((m) => ({ name: got.defs.find((d) => d.id === m.defId)!.name, tUs: m.tUs }));
+  }, 120_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    expect(await waitForNoProcesses(host.dir)).toEqual([]);
+    fs.rmSync(files, { recursive: true, force: true });
+  });
+
+  it("recorded about ten seconds with two markers", () => {
+    // the emulator may run behind on a loaded machine
+    expect(info.totalSamples / info.sampleRate).toBeGreaterThan(5);
+    expect(info.channels).toHaveLength(15);
+    expect(markers.map((m) => m.name)).toEqual(["Unknown Event", "Unknown Event"]);
+    expect(markers[1].tUs - markers[0].tUs).toBeGreaterThan(3_000_000);
+  });
+
+  /** Opens the download modal of the recording from the datasets screen and exports it into the next folder of the picker. */
+  async function exportAs(format: "csv" | "edf+", folder: string) {
+    await page.evaluate(() => void (location.hash = "#/experiments/datasets"));
+    // a second click on the chosen row would close its drawer
+    if (!(await byId(`${PREFIX}-drawer`).isVisible())) await page.getByRole("cell", { name: "REST-1", exact: true }).click();
+    await expect(byId(`${PREFIX}-drawer-file-name`).textContent()).resolves.toBe("Eyes closed");
+    await byId(`${PREFIX}-drawer-download`).click();
+    const modal = byId(`${PREFIX}-download-modal`);
+    await modal.waitFor();
+    await expect(byId(`${PREFIX}-download-modal-name`).inputValue()).resolves.toBe("Eyes closed");
+    await page.getByRole("button", { name: "Choose download location" }).click();
+    await expect.poll(() => byId(`${PREFIX}-download-modal-location`).textContent()).toBe(folder);
+    await byId(`${PREFIX}-download-modal-format-${format}`).click();
+    await byId(`${PREFIX}-download-modal-confirm`).click();
+    await modal.waitFor({ state: "detached" });
+  }
+
+  const line = () => byId(`${PREFIX}-download-progress-line`).textContent({ timeout: 200 });
+  const exported = (folder: string) => fs.readdirSync(folder).map((d) => path.join(folder, d));
+
+  it("exports CSV with honest progress; the completion toast opens the folder; the file reads back in Python", async () => {
+    await exportAs("csv", folders.csv);
+    await expect(byId(`${PREFIX}-download-progress-title`).textContent()).resolves.toBe("Downloading ‘Eyes closed’");
+    // the bar follows the server's writes, and never says 100 % before the export has answered
+    const seen = new Set<string>();
+    const complete = byId(`${PREFIX}-download-complete`);
+    while (!(await complete.isVisible())) {
+      const t = await line().catch(() => null);
+      if (t) seen.add(t);
+      expect(Number(await byId(`${PREFIX}-download-progress-bar`).getAttribute("aria-valuenow", { timeout: 200 }).catch(() => "0"))).toBeLessThan(100);
+      await page.waitForTimeout(100);
+    }
+    expect(seen.size).toBeGreaterThan(3);
+    const [folder] = exported(folders.csv);
+    expect(path.basename(folder)).toBe(`Eyes closed_${recordingId}`);
+    await expect(byId(`${PREFIX}-download-complete-path`).textContent()).resolves.toBe(folder);
+    await byId(`${PREFIX}-download-complete-show`).click();
+    await expect.poll(() => (fs.existsSync(opened) ? fs.readFileSync(opened, "utf8").trim() : "")).toBe(folder);
+    await byId(`${PREFIX}-download-complete-close`).click();
+
+    const csv = path.join(folder, "Eyes closed.csv");
+    const py = ["import csv, json, sys", "rows = list(csv.reader(open(sys.argv[1], newline='')))", "print(json.dumps({'head': rows[0], 'n': len(rows) - 1, 'widths': sorted({len(r) for r in rows[1:]}), 'first': [float(x) for x in rows[1]]}))"].join("\n");
+    const read = JSON.parse(execFileSync("python3", ["-c", py, csv], { encoding: "utf8" })) as { head: string[]; n: number; widths: number[]; first: number[] };
+    expect(read.head).toEqual(["time_us", ...info.channels.map((c) => c.label)]);
+    expect(read.n).toBe(info.totalSamples);
+    expect(read.widths).toEqual([16]);
+    expect(read.first.every(Number.isFinite)).toBe(true);
+    expect(fs.existsSync(path.join(folder, "Eyes closed.json"))).toBe(true);
+  });
+
+  it("exports EDF+ that MNE-Python opens with the channel labels, the samples and both markers", async () => {
+    await exportAs("edf+", folders.edf);
+    await byId(`${PREFIX}-download-complete`).waitFor({ timeout: 30_000 });
+    const [folder] = exported(folders.edf);
+    const edf = path.join(folder, "Eyes closed.edf");
+    const script = [
+      "import json, sys, mne",
+      "raw = mne.io.read_raw_edf(sys.argv[1], preload=False, verbose='error')",
+      "print(json.dumps({'names': raw.ch_names, 'sfreq': float(raw.info['sfreq']), 'n': int(raw.n_times), 'ann': [[str(a['description']), float(a['onset'])] for a in raw.annotations]}))",
+    ].join("\n");
+    const out = JSON.parse(execFileSync(pythonWithMne(), ["-c", script, edf], { encoding: "utf8", timeout: 120_000 })) as { names: string[]; sfreq: number; n: number; ann: Array<[string, number]> };
+    expect(out.names).toEqual(info.channels.map((c) => c.label));
+    expect(out.sfreq).toBe(info.sampleRate);
+    // the last data record is filled up to its whole length
+    expect(out.n).toBeGreaterThanOrEqual(info.totalSamples);
+    expect(out.n - info.totalSamples).toBeLessThan(info.sampleRate);
+    expect(out.ann.map(([d]) => d)).toEqual(markers.map((m) => m.name));
+    out.ann.forEach(([, onset], i) => expect(Math.abs(onset - markers[i].tUs / 1e6)).toBeLessThan(0.01));
+  });
+
+  it("a cancelled export leaves no folder, and the next one may start at once", async () => {
+    await exportAs("csv", folders.cancelled);
+    await byId(`${PREFIX}-download-progress`).waitFor();
+    await expect.poll(() => exported(folders.cancelled).length).toBe(1);
+    await byId(`${PREFIX}-download-progress-cancel`).click();
+    await byId(`${PREFIX}-download-progress`).waitFor({ state: "detached" });
+    await expect.poll(() => exported(folders.cancelled), { timeout: 10_000 }).toEqual([]);
+    // nothing of the cancelled export is shown later
+    await page.waitForTimeout(1500);
+    expect(await byId(`${PREFIX}-download-complete`).count()).toBe(0);
+    expect(await byId(`${PREFIX}-download-status`).count()).toBe(0);
+    await byId(`${PREFIX}-drawer-download`).click();
+    await byId(`${PREFIX}-download-modal`).waitFor();
+  });
+});
