@@ -1,59 +1,22 @@
-import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../../platform/shell/chromium-path";
-import { BUNDLE, REPO, serveBundle } from "./harness";
+import { ARTIFACTS, startGallery, type GalleryBrowser } from "./gallery-page";
 
 // The design-system gallery in a real browser, both themes; screenshots are kept for review.
-const ARTIFACTS = path.join(REPO, "test-artifacts");
-
 const BACKGROUND = { dark: "rgb(17, 17, 17)", light: "rgb(251, 246, 243)" } as const;
-type Mode = keyof typeof BACKGROUND;
-
 
 describe("design-system gallery", () => {
-  let server: http.Server;
-  let browser: Browser;
-  let base: string;
+  let gallery: GalleryBrowser;
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(BUNDLE, "gallery.html"))) {
-      throw new Error(`No gallery page in ${BUNDLE}: build the UI bundle first (node scripts/build.mjs ui)`);
-    }
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found: put it on PATH or set QIV_CHROMIUM_PATH");
-    server = await serveBundle("gallery.html");
-    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    browser = await chromium.launch({ executablePath, headless: true });
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    gallery = await startGallery();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+    await gallery?.stop();
   });
 
-  /** A fresh page in the given stored mode, collecting every console error and page error. */
-  async function open(mode: Mode): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-    await context.addInitScript((m) => localStorage.setItem("qiv-theme-mode", m), mode);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("console", (msg) => {
-      if (msg.type() === "error") errors.push(msg.text());
-    });
-    page.on("pageerror", (err) => errors.push(String(err)));
-    page.on("requestfailed", (r) => errors.push(`request failed: ${r.url()}`));
-    page.on("response", (r) => {
-      if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-    });
-    await page.goto(`${base}/gallery.html`);
-    await page.getByTestId("gallery").waitFor();
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    return { page, errors, close: () => context.close() };
-  }
+  const open = (mode: "dark" | "light") => gallery.open(mode);
 
   it.each(["dark", "light"] as const)("renders every icon, picture and component in %s mode", async (mode) => {
     const { page, errors, close } = await open(mode);

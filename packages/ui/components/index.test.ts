@@ -9,9 +9,9 @@ import { BciTable } from "./tables/BciTable";
 // The entry points load together (no import cycle leaves a name undefined) and pass on the defining modules' own exports.
 describe("package entry points", () => {
   it.each([
-    [components, ["Button", "Alert", "Banner", "DashboardBanner", "OverviewCard", "ConfirmDestructiveModal", "EditableNotes", "Table", "Pagination", "RichTextEditor", "Sidebar", "UpdateBanner", "SignOutConfirmation", "DeviceDetailsOverlay", "ThemeToggleButton"]],
+    [components, ["Button", "Alert", "Banner", "DashboardBanner", "OverviewCard", "ConfirmDestructiveModal", "EditableNotes", "Table", "Pagination", "RichTextEditor", "Sidebar", "UpdateBanner", "SignOutConfirmation", "DeviceDetailsOverlay", "ThemeToggleButton", "PropertiesPanel", "PropertiesSection", "StimulusEditor", "StimulusKindExtras", "ResponseEditor", "ExperimentDetailsEditor", "ClassDetailsEditor", "AnimationEditor"]],
     [primitives, ["Box", "Text", "Divider", "Input", "Modal", "ProgressBar", "Checkbox", "Dropdown", "Tooltip", "Switch", "Tab", "RadioButton", "SearchBar", "Drawer", "Loader", "Slider", "Accordion"]],
-    [widgets, ["BciTable"]],
+    [widgets, ["BciTable", "ExperimentBuilderCanvas", "AnimationPreviewOverlay", "StimulusRenderer", "defaultsForKind"]],
     [layouts, ["AppSidebarLayout", "AuthLayout", "ConnectingDevicesLayout", "DeviceConfigurationLayout", "ConfigMainLayout", "StreamsMainLayout", "ExperimentBuilderLayout"]],
   ] as const)("exports its components", (mod, names) => {
     for (const n of names) expect(typeof (mod as Record<string, unknown>)[n], n).toBe("function");
@@ -22,5 +22,7 @@ describe("package entry points", () => {
     expect(widgets.BciTable).toBe(BciTable);
     expect("BciTable" in components).toBe(false);
     expect("NumberField" in primitives).toBe(false);
+    // The kit's label row is for its own editors only.
+    expect("BuilderRow" in components).toBe(false);
   });
 });

@@ -42,5 +42,8 @@ export {
   TarvoGainsCmsPanel,
 } from "../../../ui/app/overlays";
 
+// Experiment builder kit
+export * from "../../../ui/experiments/kit";
+
 // Developer tools
 export { ThemeToggleButton, EmulatorButton, DesignSystemButton, WalkthroughButton, AIPolishChat } from "../../../ui/app/devtoolSlots";

@@ -39,7 +39,7 @@ export function ExperimentBuilderLayout({ header, tree, canvas, properties, phas
               {canvasToolbar}
             </div>
           )}
-          <div className={sxClass({ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "row" })} data-testid="experiment-builder-canvas">
+          <div className={sxClass({ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "row" })} data-testid="experiment-builder-canvas-slot">
             {canvas}
           </div>
           {phaseTabs && (

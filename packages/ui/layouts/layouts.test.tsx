@@ -104,7 +104,7 @@ describe("ExperimentBuilderLayout", () => {
   it("with them draws both bands around the canvas", () => {
     inTheme(<ExperimentBuilderLayout canvas={<p>c</p>} canvasToolbar={<p>tools</p>} phaseTabs={<p>phases</p>} />);
     const ids = [...screen.getByTestId("experiment-builder-centre").children].map((c) => c.getAttribute("data-testid"));
-    expect(ids).toEqual(["experiment-builder-toolbar", "experiment-builder-canvas", "experiment-builder-phase-tabs"]);
+    expect(ids).toEqual(["experiment-builder-toolbar", "experiment-builder-canvas-slot", "experiment-builder-phase-tabs"]);
   });
 });
 

@@ -53,3 +53,5 @@ export {
   type ExperimentService,
   type ModuleUpload,
 } from "../../experiments/service";
+export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperimentBuilderStore";
+export { getActiveSceneStimuli, getActiveBlock, makeBlankExperiment, makeBlankV3Experiment } from "../../experiments/kit/store/builderDocument";

@@ -10,3 +10,4 @@
 // `defaultsForKind`).
 export { BciTable, BCI_ROW_HEIGHT, type BciTableProps } from "../tables/BciTable";
 export type { TableColumns } from "../tables/types";
+export { ExperimentBuilderCanvas, AnimationPreviewOverlay, type AnimationPreviewOverlayProps, StimulusRenderer, defaultsForKind } from "../../../../ui/experiments/kit/canvas";
