@@ -58,34 +58,51 @@ function drive(kind: "drag" | "wheel", frames: number): string {
 try {
   const results: Record<string, Figures> = {};
   const errors: string[] = [];
-  for (const scene of ["empty", "crowd"] as const) {
-    for (const kind of ["drag", "wheel"] as const) {
-      // A fresh page each time, so every run starts at zoom 1 without panning.
-      const g = await gallery.open("dark", { width: 1400, height: 1000 });
-      await g.page.getByTestId("kit-frame").scrollIntoViewIfNeeded();
-      await g.page.getByTestId(scene === "empty" ? "kit-empty" : "kit-crowd").click();
+  // The shape dragged in the crowd is selected first, so the transformer follows it as a user would
+  // see; it is also dragged unselected, where the transformer stays empty.
+  const cases = [
+    { name: "drag  empty canvas", scene: "empty", kind: "drag", select: false },
+    { name: "drag  500 stimuli, selected", scene: "crowd", kind: "drag", select: true },
+    { name: "drag  500 stimuli, unselected", scene: "crowd", kind: "drag", select: false },
+    { name: "wheel empty canvas", scene: "empty", kind: "wheel", select: false },
+    { name: "wheel 500 stimuli", scene: "crowd", kind: "wheel", select: false },
+  ] as const;
+  for (const c of cases) {
+    // A fresh page each time, so every run starts at zoom 1 without panning.
+    const g = await gallery.open("dark", { width: 1400, height: 1000 });
+    await g.page.getByTestId("kit-frame").scrollIntoViewIfNeeded();
+    // The scene is laid out afresh before the warm-up and before the measured run, so the press of each
+    // drag lands on the first shape where it was laid.
+    const prepare = async () => {
+      await g.page.getByTestId(c.scene === "empty" ? "kit-empty" : "kit-crowd").click();
       await g.page.waitForTimeout(300);
-      if (kind === "drag" && scene === "crowd") {
-        // The dragged shape is selected, so the transformer follows it as a user would see.
+      if (c.select) {
         const box = (await g.page.getByTestId("experiment-builder-canvas").boundingBox())!;
         await g.page.mouse.click(box.x + 20, box.y + 13);
       }
-      // Warm up, then measure.
-      await g.page.evaluate(drive(kind, 30));
-      results[`${kind} ${scene}`] = JSON.parse(await g.page.evaluate(drive(kind, FRAMES)));
-      errors.push(...g.errors);
-      await g.close();
+    };
+    await prepare();
+    await g.page.evaluate(drive(c.kind, 30));
+    await prepare();
+    results[c.name] = JSON.parse(await g.page.evaluate(drive(c.kind, FRAMES)));
+    if (c.kind === "drag" && c.scene === "crowd") {
+      const moved = await g.page.evaluate(`window.Konva.stages[0].findOne("#crowd-0").x() !== 0`);
+      if (!moved) throw new Error("The drag did not move the first shape");
     }
+    errors.push(...g.errors);
+    await g.close();
   }
   const fmt = (n: number) => n.toFixed(2).padStart(6);
-  for (const kind of ["drag", "wheel"] as const) {
-    const empty = results[`${kind} empty`];
-    const crowd = results[`${kind} crowd`];
-    for (const [name, f] of [["empty canvas", empty], ["500 stimuli ", crowd]] as const) {
-      console.log(`${kind.padEnd(5)} ${name}: frame interval median ${fmt(f.intervalMedian)} ms, p99 ${fmt(f.intervalP99)} ms; work median ${fmt(f.workMedian)} ms, p99 ${fmt(f.workP99)} ms; canvas draw median ${fmt(f.drawMedian)} ms, p99 ${fmt(f.drawP99)} ms`);
-    }
+  for (const c of cases) {
+    const f = results[c.name];
+    console.log(`${c.name.padEnd(30)}: frame interval median ${fmt(f.intervalMedian)} ms, p99 ${fmt(f.intervalP99)} ms; work median ${fmt(f.workMedian)} ms, p99 ${fmt(f.workP99)} ms; canvas draw median ${fmt(f.drawMedian)} ms, p99 ${fmt(f.drawP99)} ms`);
+  }
+  for (const c of cases) {
+    if (c.scene === "empty") continue;
+    const empty = results[c.kind === "drag" ? "drag  empty canvas" : "wheel empty canvas"];
+    const f = results[c.name];
     console.log(
-      `${kind.padEnd(5)} ratio 500 stimuli / empty: frame interval median ${(crowd.intervalMedian / empty.intervalMedian).toFixed(2)}x, p99 ${(crowd.intervalP99 / empty.intervalP99).toFixed(2)}x; work median ${(crowd.workMedian / empty.workMedian).toFixed(1)}x`,
+      `${c.name.padEnd(30)} / empty: frame interval median ${(f.intervalMedian / empty.intervalMedian).toFixed(2)}x, p99 ${(f.intervalP99 / empty.intervalP99).toFixed(2)}x; work median ${(f.workMedian / empty.workMedian).toFixed(1)}x`,
     );
   }
   if (errors.length) console.log("page errors:", errors);

@@ -101,6 +101,9 @@ export function ExperimentBuilderCanvas() {
     const nodes = ids.size ? candidates.filter((n) => n !== tr && ids.has(n.id())) : [];
     const current = tr.nodes();
     const same = nodes.length === current.length && nodes.every((n, i) => current[i] === n);
+    // An empty transformer that stays empty needs no redraw: while an unselected shape is dragged, its
+    // layer would otherwise be drawn again on every move.
+    if (same && nodes.length === 0) return;
     // A changed record may have resized a group's children, which the transformer does not watch.
     if (same) tr.forceUpdate();
     else tr.nodes(nodes);
