@@ -140,4 +140,57 @@ describe("builder kit in the gallery", () => {
       await g.close();
     }
   });
+
+  it("uploads a PNG through the dialog onto the canvas and adds a star from the shape menu", async () => {
+    await openKit();
+    const { page, errors } = g;
+    try {
+      const stimuli = '[data-testid="experiment-builder-canvas"]';
+      // A 40 by 40 green PNG, drawn by the page itself.
+      const dataUrl = await page.evaluate(() => {
+        const c = document.createElement("canvas");
+        c.width = c.height = 40;
+        const ctx = c.getContext("2d")!;
+        ctx.fillStyle = "#00ff00";
+        ctx.fillRect(0, 0, 40, 40);
+        return c.toDataURL("image/png");
+      });
+      const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+      await page.getByTestId("kit-empty").click();
+
+      await page.getByTestId("canvas-tool-image").click();
+      const zone = page.getByTestId("kit-image-upload");
+      await zone.waitFor();
+      await expect.poll(() => page.getByTestId("kit-image-upload-confirm").isDisabled()).toBe(true);
+      await zone.locator('input[type="file"]').setInputFiles({ name: "cue.png", mimeType: "image/png", buffer: png });
+      expect(await zone.textContent()).toContain("cue.png");
+      await page.getByTestId("kit-image-upload-confirm").click();
+      await zone.waitFor({ state: "detached" });
+      // The image stimulus stands at (80, 80), 200 by 200, stretched: green at its middle.
+      await expect.poll(async () => (await pixel(page, stimuli, 1, 180, 180)).slice(0, 3)).toEqual([0, 255, 0]);
+      expect(await field("width").inputValue()).toBe("200");
+      expect(await page.getByTestId("kit-stimulus-editor").textContent()).toContain("cue.png");
+
+      // Star from the shape menu: added at (80, 80), 120 by 120, selected, named in the tree.
+      await page.getByTestId("kit-shape-picker").getByRole("button", { name: "Shape" }).click();
+      await page.getByTestId("shape-picker-star").click();
+      await expect.poll(() => page.getByTestId("kit-shape-picker-menu").count()).toBe(0);
+      await expect.poll(async () => isOrange(await pixel(page, stimuli, 1, 140, 140))).toBe(true);
+      expect(await page.getByTestId("kit-stimulus-editor").textContent()).toContain("star");
+      expect(await page.getByTestId("kit-tree").textContent()).toContain("Star 1");
+      // Drawn over the image: its middle is orange now, the image still shows at its corner.
+      expect((await pixel(page, stimuli, 1, 270, 270)).slice(0, 3)).toEqual([0, 255, 0]);
+
+      // The onboarding tab swaps the canvas for the form builder.
+      await page.getByTestId("phase-tab-onboarding").click();
+      await page.getByTestId("onboarding-add-dropdown").click();
+      expect(await page.getByTestId("onboarding-form-preview").textContent()).toContain("Pick one");
+      await page.getByTestId("phase-tab-stimulus").click();
+      await canvas.locator("canvas").first().waitFor();
+      await page.getByTestId("kit-frame").screenshot({ path: path.join(ARTIFACTS, "gallery-builder-kit-frame.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
 });

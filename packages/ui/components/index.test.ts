@@ -3,13 +3,14 @@ import * as components from "./index";
 import * as primitives from "./primitives";
 import * as widgets from "./widgets";
 import * as layouts from "../layouts";
+import * as kit from "../../../ui/experiments/kit";
 import { Button } from "./composites/Button";
 import { BciTable } from "./tables/BciTable";
 
 // The entry points load together (no import cycle leaves a name undefined) and pass on the defining modules' own exports.
 describe("package entry points", () => {
   it.each([
-    [components, ["Button", "Alert", "Banner", "DashboardBanner", "OverviewCard", "ConfirmDestructiveModal", "EditableNotes", "Table", "Pagination", "RichTextEditor", "Sidebar", "UpdateBanner", "SignOutConfirmation", "DeviceDetailsOverlay", "ThemeToggleButton", "PropertiesPanel", "PropertiesSection", "StimulusEditor", "StimulusKindExtras", "ResponseEditor", "ExperimentDetailsEditor", "ClassDetailsEditor", "AnimationEditor"]],
+    [components, ["Button", "Alert", "Banner", "DashboardBanner", "OverviewCard", "ConfirmDestructiveModal", "EditableNotes", "Table", "Pagination", "RichTextEditor", "Sidebar", "UpdateBanner", "SignOutConfirmation", "DeviceDetailsOverlay", "ThemeToggleButton", "PropertiesPanel", "PropertiesSection", "StimulusEditor", "StimulusKindExtras", "ResponseEditor", "ExperimentDetailsEditor", "ClassDetailsEditor", "AnimationEditor", "BuilderHeader", "TrialClassTree", "CanvasToolbar", "ShapePicker", "ImageUploadModal", "PhaseTabs", "OnboardingFormBuilder", "LockExperimentModal", "PublishExperimentModal", "CreateExperimentModal", "PublishExperimentDialog"]],
     [primitives, ["Box", "Text", "Divider", "Input", "Modal", "ProgressBar", "Checkbox", "Dropdown", "Tooltip", "Switch", "Tab", "RadioButton", "SearchBar", "Drawer", "Loader", "Slider", "Accordion"]],
     [widgets, ["BciTable", "ExperimentBuilderCanvas", "AnimationPreviewOverlay", "StimulusRenderer", "defaultsForKind"]],
     [layouts, ["AppSidebarLayout", "AuthLayout", "ConnectingDevicesLayout", "DeviceConfigurationLayout", "ConfigMainLayout", "StreamsMainLayout", "ExperimentBuilderLayout"]],
@@ -24,5 +25,7 @@ describe("package entry points", () => {
     expect("NumberField" in primitives).toBe(false);
     // The kit's label row is for its own editors only.
     expect("BuilderRow" in components).toBe(false);
+    // The publish dialog is the components index's own, not the kit's.
+    expect("PublishExperimentDialog" in kit).toBe(false);
   });
 });

@@ -44,6 +44,8 @@ export {
 
 // Experiment builder kit
 export * from "../../../ui/experiments/kit";
+export { PublishExperimentDialog, type PublishExperimentDialogProps } from "../../../ui/experiments/kit/forms/PublishExperimentDialog";
+export type { PublishSettings } from "../../../ui/experiments/kit/forms/publishCheck";
 
 // Developer tools
 export { ThemeToggleButton, EmulatorButton, DesignSystemButton, WalkthroughButton, AIPolishChat } from "../../../ui/app/devtoolSlots";

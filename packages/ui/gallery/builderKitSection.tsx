@@ -1,14 +1,36 @@
 import { useEffect, useState } from "react";
-import { AnimationEditor, ClassDetailsEditor, ExperimentDetailsEditor, PropertiesPanel, PropertiesSection, ResponseEditor, StimulusEditor, StimulusKindExtras } from "../components";
-import { Button } from "../components";
+import {
+  AnimationEditor,
+  BuilderHeader,
+  Button,
+  CanvasToolbar,
+  ClassDetailsEditor,
+  CreateExperimentModal,
+  ExperimentDetailsEditor,
+  ImageUploadModal,
+  LockExperimentModal,
+  OnboardingFormBuilder,
+  PhaseTabs,
+  PropertiesPanel,
+  PropertiesSection,
+  PublishExperimentDialog,
+  PublishExperimentModal,
+  ResponseEditor,
+  ShapePicker,
+  StimulusEditor,
+  StimulusKindExtras,
+  TrialClassTree,
+  type PublishSettings,
+} from "../components";
 import { AnimationPreviewOverlay, ExperimentBuilderCanvas } from "../components/widgets";
 import { ExperimentBuilderLayout } from "../layouts";
-import { getActiveBlock, getActiveSceneStimuli, makeBlankV3Experiment } from "../../../ui/experiments/kit/store/builderDocument";
+import { getActiveBlock, getActiveSceneStimuli, makeBlankV3Experiment, sceneKeyOf, type BuilderExperiment } from "../../../ui/experiments/kit/store/builderDocument";
 import { selectActiveExperiment, useExperimentBuilderStore } from "../../../ui/experiments/kit/store/useExperimentBuilderStore";
 import { defaultsForKind } from "../../../ui/experiments/kit/defaultsForKind";
 import { STIMULUS_KINDS, type Stimulus, type StimulusKind } from "../../../ui/experiments/kit/types";
 import type { GallerySectionDef } from "./GallerySection";
 import { Row } from "./GallerySection";
+import { SHAPE_CHOICES } from "../../../ui/experiments/kit/frame/ShapePicker";
 
 /** A scene with one stimulus of every kind; the locked rectangle cannot be dragged. */
 function sampleScene(): Stimulus[] {
@@ -94,6 +116,150 @@ function KitProperties({ onPreview }: { onPreview: () => void }) {
   );
 }
 
+/** How the tree names a stimulus: its kind's label and its place among those of its kind. */
+function stimulusNames(stimuli: readonly Stimulus[]): { id: string; name: string }[] {
+  const seen = new Map<string, number>();
+  return stimuli.map((s) => {
+    const n = (seen.get(s.kind) ?? 0) + 1;
+    seen.set(s.kind, n);
+    const label = SHAPE_CHOICES.find((c) => c.kind === s.kind)?.label ?? s.kind.charAt(0).toUpperCase() + s.kind.slice(1);
+    return { id: s.id, name: `${label} ${n}` };
+  });
+}
+
+function classItems(doc: BuilderExperiment | null) {
+  if (!doc) return [];
+  return doc.classes.map((c) => ({ id: c.id, name: c.name, defaultExpanded: c.id === doc.activeClassId, stimuli: stimulusNames(doc.scenes[sceneKeyOf(doc, c.id, doc.activePhase)] ?? []) }));
+}
+
+type Dialog = "create" | "image" | "lock" | "publish" | "confirm-publish" | null;
+
+/** The header, tree, toolbar and phase tabs around the canvas, wired to the kit store as a screen would. */
+function BuilderKitFrame({ onPreview }: { onPreview: () => void }) {
+  const store = useExperimentBuilderStore.getState();
+  const doc = useExperimentBuilderStore(selectActiveExperiment);
+  const tabs = useExperimentBuilderStore((s) => s.experiments).map((d) => ({ id: d.id, title: d.title }));
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [published, setPublished] = useState<PublishSettings | null>(null);
+  const close = () => setDialog(null);
+  const selected = doc?.selectedStimulusIds?.[0];
+  const selectedKind = getActiveSceneStimuli(doc).find((s) => s.id === selected)?.kind;
+  const phase = doc?.activePhase ?? "stimulus";
+  const header = (
+    <BuilderHeader
+      tabs={tabs}
+      activeTabId={doc?.id}
+      title={doc?.title}
+      isLocked={doc?.isLocked}
+      autoSaveStatus={published ? `Published with ${published.trials} trials` : undefined}
+      onTabSelect={(id) => store.setActiveExperiment(id)}
+      onTabClose={(id) => store.closeExperiment(id)}
+      onNewTab={() => setDialog("create")}
+      onToggleLock={() => (doc?.isLocked ? store.updateExperiment({ isLocked: false }) : setDialog("lock"))}
+      onPreview={onPreview}
+      onPublish={() => setDialog("publish")}
+      data-testid="kit-header"
+    />
+  );
+  const tree = (
+    <TrialClassTree
+      key={doc?.id ?? "none"}
+      classes={classItems(doc)}
+      activeClassId={doc?.activeClassId}
+      activeStimulusId={selected}
+      canRemoveClass={(doc?.classes.length ?? 0) > 1}
+      onSelectClass={(id) => store.setActiveClass(id)}
+      onSelectStimulus={(classId, id) => {
+        store.setActiveClass(classId);
+        store.setSelection([id]);
+      }}
+      onAddClass={() => store.addClass()}
+      onDuplicateClass={(id) => store.duplicateClass(id)}
+      onRemoveClass={(id) => store.removeClass(id)}
+      onRenameClass={(id, name) => store.renameClass(id, name)}
+      data-testid="kit-tree"
+    />
+  );
+  const toolbar = (
+    <Row sx={{ gap: 8 }}>
+      <CanvasToolbar onSelectTool={(tool) => (tool === "image" ? setDialog("image") : store.addStimulus("text"))} data-testid="kit-toolbar" />
+      <ShapePicker activeKind={SHAPE_CHOICES.some((c) => c.kind === selectedKind) ? selectedKind : null} onSelect={(kind) => store.addStimulus(kind)} data-testid="kit-shape-picker" />
+    </Row>
+  );
+  const canvas =
+    phase === "onboarding" ? (
+      <OnboardingFormBuilder
+        fields={doc?.onboardingFields ?? []}
+        onAdd={(f) => doc && store.updateExperiment({ onboardingFields: [...doc.onboardingFields, f] })}
+        onUpdate={(id, patch) => doc && store.updateExperiment({ onboardingFields: doc.onboardingFields.map((f) => (f.id === id ? { ...f, ...patch } : f)) })}
+        onRemove={(id) => doc && store.updateExperiment({ onboardingFields: doc.onboardingFields.filter((f) => f.id !== id) })}
+        data-testid="kit-onboarding"
+      />
+    ) : (
+      <ExperimentBuilderCanvas />
+    );
+  return (
+    <>
+      <ExperimentBuilderLayout
+        header={header}
+        tree={tree}
+        canvasToolbar={toolbar}
+        canvas={canvas}
+        phaseTabs={<PhaseTabs active={phase} onChange={(p) => store.setActivePhase(p)} data-testid="kit-phases" />}
+        properties={<KitProperties onPreview={onPreview} />}
+      />
+      <CreateExperimentModal
+        open={dialog === "create"}
+        onClose={close}
+        onConfirm={(r) => {
+          store.openExperiment({ ...makeBlankV3Experiment(), title: r.experimentName });
+          close();
+        }}
+        data-testid="kit-create"
+      />
+      <ImageUploadModal
+        open={dialog === "image"}
+        onClose={close}
+        onConfirm={(img) => {
+          store.addStimulus("image", { src: img.dataUrl, fileName: img.fileName });
+          close();
+        }}
+        data-testid="kit-image-upload"
+      />
+      <LockExperimentModal
+        open={dialog === "lock"}
+        onClose={close}
+        onConfirm={() => {
+          store.updateExperiment({ isLocked: true });
+          close();
+        }}
+      />
+      <PublishExperimentDialog
+        open={dialog === "publish"}
+        onClose={close}
+        experimentName={doc?.title ?? ""}
+        initial={{ trials: doc?.numberOfTrials }}
+        onConfirm={(settings) => {
+          setPublished(settings);
+          setDialog("confirm-publish");
+        }}
+        data-testid="kit-publish"
+      />
+      <PublishExperimentModal
+        open={dialog === "confirm-publish"}
+        onClose={() => {
+          setPublished(null);
+          close();
+        }}
+        onConfirm={() => {
+          if (published) store.updateExperiment({ numberOfTrials: published.trials });
+          close();
+        }}
+      />
+    </>
+  );
+}
+
 function BuilderKitDemo() {
   const [previewOpen, setPreviewOpen] = useState(false);
   const stimuli = useExperimentBuilderStore((s) => getActiveSceneStimuli(selectActiveExperiment(s)));
@@ -106,8 +272,8 @@ function BuilderKitDemo() {
         <Button label="500 stimuli" buttonType="secondary" onPress={() => useExperimentBuilderStore.getState().setActiveSceneStimuli(crowd(500))} data-testid="kit-crowd" />
         <Button label="Empty scene" buttonType="secondary" onPress={() => useExperimentBuilderStore.getState().setActiveSceneStimuli([])} data-testid="kit-empty" />
       </Row>
-      <div style={{ height: 620, border: "1px solid var(--color-stroke)" }} data-testid="kit-frame">
-        <ExperimentBuilderLayout canvas={<ExperimentBuilderCanvas />} properties={<KitProperties onPreview={() => setPreviewOpen(true)} />} />
+      <div style={{ height: 820, border: "1px solid var(--color-stroke)" }} data-testid="kit-frame">
+        <BuilderKitFrame onPreview={() => setPreviewOpen(true)} />
       </div>
       <AnimationPreviewOverlay open={previewOpen} onClose={() => setPreviewOpen(false)} stimuli={stimuli} data-testid="kit-preview" />
     </>
