@@ -1,6 +1,6 @@
 // The components index: every composite component by name, each the very
 // export of the module that defines it. Feature components of later
-// subsystems join here as they land: NI-DAQ set-up (`DigitalInputIndicator`), experiments and the builder kit, markers
+// subsystems join here as they land: experiments and the builder kit, markers
 // (`MarkerLibraryModal`) and recordings (`RecordingsToolbar` and the rest).
 
 // Design system
@@ -23,6 +23,7 @@ export { DiscoveredDevicelist, type DiscoveredDevicelistProps } from "../screens
 
 // NI-DAQ set-up
 export { NiDriverInstallBanner } from "../screens/src/connect/NiDriverInstallBanner";
+export { DigitalInputIndicator, type DigitalInputIndicatorProps } from "../../../ui/setup/niDaq/DigitalInputIndicator";
 
 // Application shell
 export { Sidebar } from "../../../ui/app/layout/Sidebar";

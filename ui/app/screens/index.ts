@@ -15,12 +15,6 @@ export {
   TarvoGainFrequency,
   TarvoChannelGrouping,
   TarvoCMSAveraging,
-  DoviConnectChannels,
-  DoviDeviceConfiguration,
-  DoviDeviceDefaults,
-  NiDaqStream,
-  NiDaqDashboard,
-  NiDaqConfigure,
   DashboardHome,
   DashboardStreams,
   DashboardSettings,
@@ -55,6 +49,12 @@ export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/con
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";
 export { SelectDeviceType } from "../../../packages/ui/screens/src/connect/SelectDeviceType";
 export { PairDevice } from "../../../packages/ui/screens/src/connect/PairDevice";
+export { NiDaqStream } from "../../../packages/ui/screens/src/connect/NiDaqStream";
+export { NiDaqConfigure } from "../../../packages/ui/screens/src/connect/NiDaqConfigure";
+export { NiDaqDashboard } from "../../../packages/ui/screens/src/connect/NiDaqDashboard";
+export { DoviConnectChannels } from "../../../packages/ui/screens/src/connect/dovi/DoviConnectChannels";
+export { DoviDeviceConfiguration } from "../../../packages/ui/screens/src/connect/dovi/DoviDeviceConfiguration";
+export { DoviDeviceDefaults } from "../../../packages/ui/screens/src/connect/dovi/DoviDeviceDefaults";
 export { NiDaqDiscovery } from "../../../packages/ui/screens/src/connect/NiDaqDiscovery";
 export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
 export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";

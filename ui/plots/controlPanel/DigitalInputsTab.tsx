@@ -3,7 +3,7 @@
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import type { ThemeColors } from "../../../packages/ui/styles";
 import { useMarkerStore } from "../../runner/useMarkerStore";
-import { DigitalInputLeds } from "../../setup/niDaq/DigitalInputLeds";
+import { DigitalInputIndicator } from "../../setup/niDaq/DigitalInputIndicator";
 import { expandDiLineSpec } from "../../setup/niDaq/niDaqConfig";
 import { mappedInputs, triggerModeText } from "./markerDisplay";
 
@@ -34,7 +34,7 @@ export function DigitalInputsTab({ colors, niDiWsUrl, diLineSpec }: DigitalInput
       {niDiWsUrl && (
         <Box sx={box} data-testid="di-live">
           <Text variant="body3">Live digital-input state</Text>
-          <DigitalInputLeds wsUrl={niDiWsUrl} label="DI" lineCount={lines.length > 0 ? lines.length : undefined} />
+          <DigitalInputIndicator wsUrl={niDiWsUrl} label="DI" lineCount={lines.length > 0 ? lines.length : undefined} />
         </Box>
       )}
       <Text variant="subHeading3">Mapped inputs</Text>

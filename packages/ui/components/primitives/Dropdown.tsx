@@ -8,6 +8,8 @@ import { sxClass, type SxStyle } from "../../styles/sx";
 export interface DropdownOption {
   label: string;
   value: string;
+  /** Shown but not choosable. */
+  disabled?: boolean;
 }
 
 export interface DropdownProps {
@@ -63,6 +65,7 @@ const OPTION: SxStyle = {
 };
 const OPTION_ACTIVE: SxStyle = { backgroundColor: "var(--color-container-fill)" };
 const OPTION_CHOSEN: SxStyle = { color: "var(--color-primary-accent)", fontWeight: 600 };
+const OPTION_DISABLED: SxStyle = { opacity: 0.4, cursor: "not-allowed" };
 
 function placeBelowOrAbove(rect: DOMRect): ListPlace {
   const below = window.innerHeight - rect.bottom - GAP - 8;
@@ -120,7 +123,7 @@ export function Dropdown({ options, value = "", onChange, placeholder = "Select"
 
   const choose = (i: number) => {
     const o = options[i];
-    if (!o) return;
+    if (!o || o.disabled) return;
     onChange?.(o.value);
     close();
     controlRef.current?.focus();
@@ -225,7 +228,8 @@ export function Dropdown({ options, value = "", onChange, placeholder = "Select"
                 id={`${listId}-${i}`}
                 role="option"
                 aria-selected={o.value === value}
-                className={sxClass(OPTION, i === active && OPTION_ACTIVE, o.value === value && OPTION_CHOSEN)}
+                aria-disabled={o.disabled ? true : undefined}
+                className={sxClass(OPTION, i === active && OPTION_ACTIVE, o.value === value && OPTION_CHOSEN, o.disabled && OPTION_DISABLED)}
                 onMouseEnter={() => setActive(i)}
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => choose(i)}

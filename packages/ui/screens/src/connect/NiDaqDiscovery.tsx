@@ -234,6 +234,7 @@ export function NiDaqDiscovery({ storyMode, storyScannedDevices, storyConnectedD
           bottomRightComponent={
             <>
               <Button label="Go to Home" buttonType="secondary" onPress={() => navigate(APP_PATHS.DASHBOARD_HOME)} data-testid="ni-discovery-btn-go-home" />
+              {connected.length > 0 && <Button label="Test and configure" buttonType="secondary" onPress={() => navigate(APP_PATHS.NI_DAQ_DASHBOARD)} data-testid="ni-discovery-btn-dashboard" />}
               <Button label="Configure" disabled={!canConfigure} onPress={onConfigure} data-testid="ni-discovery-btn-configure" />
             </>
           }
