@@ -57,6 +57,19 @@ function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
   return { full, real };
 }
 
+/**
+ * True when p names a UI component source file of the project, by its path and by where it really
+ * lands: a linked folder under ui/ may lead elsewhere in the project.
+ */
+export function isWritableUiSource(projectDir: string, p: unknown): boolean {
+  const target = resolveInProject(projectDir, p);
+  if (!target || !WRITABLE.includes(path.extname(target.full))) return false;
+  return WRITABLE_ROOTS.some((r) => {
+    const realRoot = realTarget(path.join(projectDir, r));
+    return isInside(path.join(projectDir, r), target.full) && realRoot !== null && isInside(realRoot, target.real);
+  });
+}
+
 /** The screen inspector's source-file channels: read any project file, write only the UI's component sources. */
 export function registerSourceFileIpc(projectDir: string, deps: { ipc?: WindowChannels } = {}): void {
   const ipc: WindowChannels = deps.ipc ?? shellIpc;
@@ -72,13 +85,8 @@ export function registerSourceFileIpc(projectDir: string, deps: { ipc?: WindowCh
   ipc.handle("ds:writeFile", async (_e, p: unknown, content: unknown) => {
     const target = resolveInProject(projectDir, p);
     if (!target) return { success: false, error: "Path outside project directory" };
-    const { full, real } = target;
-    // by its path and by where it really lands: a linked folder under ui/ may lead elsewhere in the project
-    const inUi = WRITABLE_ROOTS.some((r) => {
-      const realRoot = realTarget(path.join(projectDir, r));
-      return isInside(path.join(projectDir, r), full) && realRoot !== null && isInside(realRoot, real);
-    });
-    if (!inUi || !WRITABLE.includes(path.extname(full))) {
+    const { full } = target;
+    if (!isWritableUiSource(projectDir, p)) {
       return { success: false, error: `Only UI component source files (${WRITABLE.join(", ")} under ui/ or packages/ui/) can be written` };
     }
     if (typeof content !== "string") return { success: false, error: "Content must be text" };

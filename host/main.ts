@@ -19,6 +19,7 @@ import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
 import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
 import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
+import { registerAiPolishIpc } from "./devtools/ai-polish";
 import { getMainWindow, sendToFocusedWindow } from "./windows";
 import { claimSingleInstance, instanceSocketPath, type SecondInstanceInfo } from "./single-instance";
 import { debugPortFrom, devToolsUrlOf, headlessHint, toggleDevTools } from "./remote-debugging";
@@ -177,11 +178,15 @@ function onReady(): void {
       lifecycle.hubCleanup = hub.cleanup;
       preInitialize = hub.preInitialize;
       const emulator = registerFirmwareEmulatorIpc();
-      lifecycle.emulatorCleanup = emulator.cleanup;
+      // a coding agent runs only beside a development checkout
+      const aiPolish = app.isPackaged ? null : registerAiPolishIpc({ root: app.getAppPath() });
+      if (!aiPolish) registerUnavailable(familyRequests("aiPolish"));
+      lifecycle.emulatorCleanup = async () => {
+        await Promise.all([emulator.cleanup(), aiPolish?.stopAll()]);
+      };
       emulatorControl = emulator;
       void startDefaultEmulatorIfConfigured(emulator);
       updaterController = registerUpdaterIpc(win);
-      registerUnavailable(familyRequests("aiPolish"));
     },
     toggleDevTools: debugPortNumber === null ? undefined : () => toggleWindowDevTools(debugPortNumber),
     afterFirstLoad: (win: AppWindow) => {

@@ -61,7 +61,7 @@ describe("event routing", () => {
     const a = new FakeWc(1);
     const b = new FakeWc(2);
     b.destroyed = true;
-    sendToAllWindows("aiPolish:event", 1, () => [win(a), win(b)]);
+    sendToAllWindows("aiPolish:event", { conversationId: "c", event: { type: "text", text: "t" } }, () => [win(a), win(b)]);
     expect(a.got).toHaveLength(1);
     expect(b.got).toHaveLength(0);
     expect(sendToFocusedWindow("emulator:started", { port: 9252 }, () => null)).toBe(false);

@@ -34,6 +34,8 @@ try {
 const env = { ...process.env };
 // An emulated headset runs beside the app unless a setting says otherwise ("" or "none" turns it off).
 if (env.QIV_EMULATOR_AUTOSTART === undefined) env.QIV_EMULATOR_AUTOSTART = "orvalin";
+// No coding-agent service is reachable from here: AI polish talks to the repository's stand-in agent.
+if (env.QIV_AI_POLISH_CLI === undefined) env.QIV_AI_POLISH_CLI = "platform/ai-polish-agent/cli.ts";
 
 // The channel tells the host at once when this launcher has gone, and lets the host say that the
 // kill it ends with is its own.

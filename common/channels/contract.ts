@@ -22,6 +22,7 @@
  * the declared types say what a well-behaved window sends.
  */
 
+import type { AiPolishAnswer, AiPolishDecision, AiPolishEventMessage, AiPolishReadiness } from "../ai-polish";
 import type { ModulePaths, ThemeColors } from "../app";
 import type { AuthStatus, AuthSubscribeResult, SignInResult, SignOutResult, UpdateProfileResult } from "../auth";
 import type {
@@ -236,16 +237,16 @@ export const CHANNELS = {
   "ds:readFile": { kind: "request", member: "readSourceFile", args: of<[path: string]>(), answer: of<SourceFileResult>() },
   "ds:writeFile": { kind: "request", member: "writeSourceFile", args: of<[path: string, content: string]>(), answer: of<Ack>() },
 
-  "aiPolish:start": { kind: "request", member: "aiPolishStart", args: of<[req: { conversationId: string; task: unknown }]>(), answer: of<unknown>() },
-  "aiPolish:abort": { kind: "request", member: "aiPolishAbort", args: of<[req: { conversationId: string }]>(), answer: of<unknown>() },
+  "aiPolish:start": { kind: "request", member: "aiPolishStart", args: of<[req: { conversationId: string; task: string }]>(), answer: of<AiPolishAnswer>() },
+  "aiPolish:abort": { kind: "request", member: "aiPolishAbort", args: of<[req: { conversationId: string }]>(), answer: of<AiPolishAnswer>() },
   "aiPolish:decision": {
     kind: "request",
     member: "aiPolishDecision",
-    args: of<[req: { conversationId: string; id: string; decision: unknown }]>(),
-    answer: of<unknown>(),
+    args: of<[req: { conversationId: string; id: string; decision: AiPolishDecision }]>(),
+    answer: of<AiPolishAnswer>(),
   },
-  "aiPolish:isReady": { kind: "request", member: "aiPolishIsReady", shape: "none", args: of<[]>(), answer: of<unknown>() },
-  "aiPolish:event": { kind: "event", route: "all", member: "onAiPolishEvent", payload: of<unknown>() },
+  "aiPolish:isReady": { kind: "request", member: "aiPolishIsReady", shape: "none", args: of<[]>(), answer: of<AiPolishReadiness>() },
+  "aiPolish:event": { kind: "event", route: "all", member: "onAiPolishEvent", payload: of<AiPolishEventMessage>() },
 
   "ni-daq:scan": { kind: "request", group: "niDaq", member: "scan", shape: "record", args: of<[options: Record<string, unknown>]>(), answer: of<NiScanAnswer>() },
   "ni-daq:connect": { kind: "request", group: "niDaq", member: "connect", args: of<[req: NiSessionRequest]>(), answer: of<NiConnectAnswer>() },

@@ -161,9 +161,9 @@ export function createServiceMethods(env: PolyfillEnv) {
       env.log("[Polyfill] aiPolish:start does nothing without the desktop host");
       return { ok: false, reason: "The in-page host is in use: the AI polish agent needs the desktop host" };
     },
-    aiPolishAbort: async () => ({ ok: false }),
-    aiPolishDecision: async () => ({ ok: false }),
-    aiPolishIsReady: async () => ({ tsxAvailable: false, cliAvailable: false, anthropicKeySet: false }),
+    aiPolishAbort: async () => ({ ok: false as const }),
+    aiPolishDecision: async () => ({ ok: false as const, reason: "no active conversation" }),
+    aiPolishIsReady: async () => ({ runnerAvailable: false, cliAvailable: false, anthropicKeySet: false }),
     onAiPolishEvent: (_listener: unknown) => NOOP,
   };
 }

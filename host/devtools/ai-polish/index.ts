@@ -1,0 +1,1 @@
+export { registerAiPolishIpc, type AiPolishControl, type AiPolishDeps } from "./ai-polish-ipc";
