@@ -62,3 +62,4 @@ export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/E
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";
 export { Login } from "../auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";
+export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntry } from "../../devtools/manifest/screenManifest";
