@@ -1,6 +1,5 @@
-// The developer tools that the root mounts. The theme toggle and the emulator control are complete;
-// the walkthrough button, the design-system button and the AI polish chat are stand-ins until the
-// developer tools land, and each is drawn only when its build switch is on.
+// The developer tools that the root mounts. The walkthrough button and the design-system button are
+// stand-ins until those tools land; each tool is drawn only when its build switch is on.
 import { useState, type ReactNode } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, useTheme, type SxStyle, type ThemeColors } from "../../packages/ui/styles";
@@ -108,43 +107,4 @@ export function DesignSystemButton() {
   );
 }
 
-export interface AIPolishChatProps {
-  open: boolean;
-  onClose: () => void;
-  onRequestOpen: () => void;
-}
-
-/** Stand-in: will be the developer chat with the AI polish agent. */
-export function AIPolishChat({ open, onClose }: AIPolishChatProps) {
-  const { colors } = useTheme();
-  if (!open) return null;
-  return (
-    <Box
-      data-testid="ai-polish-chat"
-      sx={{
-        position: "fixed",
-        zIndex: 1600,
-        right: 16,
-        bottom: 16,
-        width: 360,
-        padding: 16,
-        borderRadius: 8,
-        border: `1px solid ${colors.stroke}`,
-        background: colors.elevatedSurface,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-      }}
-    >
-      <Text variant="heading3" sx={{ color: colors.text }}>
-        AI Polish
-      </Text>
-      <Text variant="body3" sx={{ color: colors.textSecondary }}>
-        This panel will be the developer chat that sends the current screen to the AI polish agent and reviews its edits.
-      </Text>
-      <Box as="button" type="button" data-testid="ai-polish-chat-close" onClick={onClose} sx={{ ...pill(colors), alignSelf: "flex-end" }}>
-        Close
-      </Box>
-    </Box>
-  );
-}
+export { AIPolishChat, type AIPolishChatProps } from "../devtools/aiPolish/AIPolishChat";

@@ -12,6 +12,8 @@ export interface DrawerProps {
   children?: ReactNode;
   /** Over the panel. */
   sx?: SxStyle;
+  /** Stacking level of the drawer's layer; developer overlays sit above the app's own layers. */
+  zIndex?: number;
   "data-testid"?: string;
 }
 
@@ -22,7 +24,7 @@ const LAYER: SxStyle = { position: "fixed", inset: 0, zIndex: 99, overflow: "hid
 const BACKDROP: SxStyle = { position: "absolute", inset: 0, background: "transparent" };
 
 /** A panel that slides in from a side of the window over the current screen. */
-export function Drawer({ open, onClose, side = "right", width = 400, children, sx, "data-testid": testId }: DrawerProps) {
+export function Drawer({ open, onClose, side = "right", width = 400, children, sx, zIndex, "data-testid": testId }: DrawerProps) {
   const [mounted, setMounted] = useState(open);
   const [slidIn, setSlidIn] = useState(false);
   const unmountTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -75,7 +77,7 @@ export function Drawer({ open, onClose, side = "right", width = 400, children, s
   };
 
   return createPortal(
-    <div className={sxClass(LAYER)} data-testid={testId ? `${testId}-layer` : "drawer-layer"}>
+    <div className={sxClass(zIndex === undefined ? LAYER : { ...LAYER, zIndex })} data-testid={testId ? `${testId}-layer` : "drawer-layer"}>
       <div className={sxClass(BACKDROP)} onClick={() => onClose?.()} data-testid={testId ? `${testId}-backdrop` : "drawer-backdrop"} />
       <div
         role="dialog"

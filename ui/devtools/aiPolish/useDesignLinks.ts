@@ -1,0 +1,39 @@
+import { create } from "zustand";
+import { createJSONStorage, persist } from "zustand/middleware";
+import { acceptableLink } from "./turns";
+
+/** Design links a developer added, per route; a link already listed for a route is not added twice. */
+interface DesignLinksState {
+  byRoute: Record<string, string[]>;
+  add(route: string, link: string): boolean;
+  remove(route: string, index: number): void;
+}
+
+export const useDesignLinkStore = create<DesignLinksState>()(
+  persist(
+    (set, get) => ({
+      byRoute: {},
+      add(route, text) {
+        const link = acceptableLink(text);
+        if (!link) return false;
+        const list = get().byRoute[route] ?? [];
+        if (!list.includes(link)) set({ byRoute: { ...get().byRoute, [route]: [...list, link] } });
+        return true;
+      },
+      remove(route, index) {
+        const list = (get().byRoute[route] ?? []).filter((_, i) => i !== index);
+        set({ byRoute: { ...get().byRoute, [route]: list } });
+      },
+    }),
+    { name: "qiv-ai-polish-figma-links", storage: createJSONStorage(() => localStorage), partialize: (s) => ({ byRoute: s.byRoute }) },
+  ),
+);
+
+const NONE: string[] = [];
+
+export function useDesignLinks(route: string) {
+  const links = useDesignLinkStore((s) => s.byRoute[route] ?? NONE);
+  const add = useDesignLinkStore((s) => s.add);
+  const remove = useDesignLinkStore((s) => s.remove);
+  return { links, add: (text: string) => add(route, text), remove: (i: number) => remove(route, i) };
+}
