@@ -82,8 +82,14 @@ describe("firmware update dialog with the emulated headset", () => {
   it("updates the headset and shows each step and the device's log", async () => {
     await openDialog();
     await phaseIs("progress", 10_000);
-    await main.locator('[data-testid=firmware-step-flash][data-status="active"]').waitFor({ timeout: 30_000 });
-    expect(await main.getByTestId("firmware-btn-cancel").textContent()).toBe("Close — update continues");
+    // read in the frame the flash step is active: a fast flash may be over by a later round trip
+    const whileFlashing = await main.waitForFunction(
+      () =>
+        document.querySelector('[data-testid=firmware-step-flash][data-status="active"]') ? document.querySelector("[data-testid=firmware-btn-cancel]")?.textContent : null,
+      undefined,
+      { timeout: 30_000, polling: "raf" },
+    );
+    expect(await whileFlashing.jsonValue()).toBe("Close — update continues");
     await phaseIs("success");
     const log = await logLines();
     expect(log).toEqual(expect.arrayContaining(["→ Start OTA session", "● Device reset — bootloader ready", "✓ Acknowledged", "Erasing partition… 100%", "Writing firmware… 100%"]));
