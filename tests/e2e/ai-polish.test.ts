@@ -47,7 +47,7 @@ describe("AI polish chat in the real window", () => {
     await page.getByTestId("ai-polish-picker-banner").waitFor();
     await page.getByTestId("welcome-btn-connect-device").click();
     await chat.getByTestId("ai-polish-target").waitFor();
-    expect(await chat.getByTestId("ai-polish-target").textContent()).toContain("#welcome-btn-connect-device");
+    expect(await chat.getByTestId("ai-polish-target").textContent()).toContain('"Connect Device"');
     // the click was the picker's: the page did not move on
     expect(await page.evaluate(() => window.location.hash)).toBe("#/wecomePage");
 

@@ -53,7 +53,8 @@ describe("firmware update dialog with the emulated headset", () => {
     fs.rmSync(files, { recursive: true, force: true });
   });
 
-  const titleIs = (text: string) => main.waitForFunction((t) => document.querySelector("[data-testid=discovery-card-title]")?.textContent === t, text, { timeout: 30_000 });
+  const titleIs = (text: string) =>
+    expect.poll(() => main.evaluate(() => document.querySelector("[data-testid=discovery-card-title]")?.textContent ?? `(no discovery card at ${location.hash})`), { timeout: 30_000 }).toBe(text);
   const phaseIs = (phase: string, timeout = 40_000) => main.locator(`[data-testid=firmware-update] [data-phase="${phase}"]`).waitFor({ timeout });
   const logLines = () => main.getByTestId("firmware-log").locator("div").allTextContents();
 
@@ -87,7 +88,7 @@ describe("firmware update dialog with the emulated headset", () => {
       () =>
         document.querySelector('[data-testid=firmware-step-flash][data-status="active"]') ? document.querySelector("[data-testid=firmware-btn-cancel]")?.textContent : null,
       undefined,
-      { timeout: 30_000, polling: "raf" },
+      { timeout: 30_000, polling: 10 },
     );
     expect(await whileFlashing.jsonValue()).toBe("Close — update continues");
     await phaseIs("success");

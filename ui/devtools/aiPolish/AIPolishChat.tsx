@@ -41,15 +41,25 @@ const storage = (): Storage | null => {
   }
 };
 
-/** The route on view: the location hash less its "#", "/" when empty. */
-export function useCurrentRoute(): string {
+/**
+ * The route on view: the location hash less its "#", "/" when empty. The router moves through the
+ * history interface, which fires no "hashchange", so the hash is also read again while the chat is open.
+ */
+export function useCurrentRoute(open = true): string {
   const read = () => window.location.hash.replace(/^#/, "") || "/";
   const [route, setRoute] = useState(read);
   useEffect(() => {
     const on = () => setRoute(read());
+    on();
     window.addEventListener("hashchange", on);
-    return () => window.removeEventListener("hashchange", on);
-  }, []);
+    window.addEventListener("popstate", on);
+    const timer = open ? setInterval(on, 250) : undefined;
+    return () => {
+      window.removeEventListener("hashchange", on);
+      window.removeEventListener("popstate", on);
+      clearInterval(timer);
+    };
+  }, [open]);
   return route;
 }
 
@@ -277,7 +287,7 @@ function groupedScreens(): Array<{ group: string; entries: ScreenManifestEntry[]
 
 export function AIPolishChat({ open, onClose, onRequestOpen }: AIPolishChatProps) {
   const { colors } = useTheme();
-  const route = useCurrentRoute();
+  const route = useCurrentRoute(open);
   const entry = getScreenContext(route);
   const { links } = useDesignLinks(route);
   const [turns, setTurns] = useState<ChatTurn[]>(() => loadTurns(storage()));
