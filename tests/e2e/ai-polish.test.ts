@@ -15,6 +15,7 @@ describe("AI polish chat in the real window", () => {
   let page: Page;
   let uiDir = "";
   const original = fs.readFileSync(SCREEN_FILE, "utf8");
+  const errors: string[] = [];
 
   beforeAll(async () => {
     uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-dev-ui-"));
@@ -25,6 +26,8 @@ describe("AI polish chat in the real window", () => {
     });
     host = await startHost({ entry: HOST, env: { QIV_UI_DIR: uiDir, QIV_AI_POLISH_CLI: "platform/ai-polish-agent/cli.ts" } });
     page = await host.page();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
     await page.getByTestId("app-title-bar").waitFor();
     await page.evaluate(() => (window.location.hash = "#/wecomePage"));
     await page.getByTestId("welcome-btn-connect-device").waitFor();
@@ -54,7 +57,7 @@ describe("AI polish chat in the real window", () => {
     await chat.getByTestId("ai-polish-task").fill('Rename the button: replace "Connect Device" with "Connect a Device"');
     await chat.getByTestId("ai-polish-send").click();
     const card = chat.getByTestId("ai-polish-review-card");
-    await card.waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await page.getByTestId("ai-polish-turns").count()) ? page.getByTestId("ai-polish-turns").textContent() : `no turn list; page errors: ${errors.join(" | ")}`, { timeout: 30_000 }).toContain("Pending review");
     expect(await card.getByTestId("ai-polish-review-file").textContent()).toBe(SCREEN_FILE);
     expect(fs.readFileSync(SCREEN_FILE, "utf8")).toBe(original);
 
@@ -63,5 +66,6 @@ describe("AI polish chat in the real window", () => {
     await expect.poll(() => chat.getByTestId("ai-polish-turn").getAttribute("data-running"), { timeout: 15_000 }).toBe("false");
     expect(await chat.getByTestId("ai-polish-turns").textContent()).toContain("✓ done");
     expect(fs.readFileSync(SCREEN_FILE, "utf8")).toContain('label="Connect a Device"');
+    expect(errors).toEqual([]);
   });
 });

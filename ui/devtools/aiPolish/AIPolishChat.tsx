@@ -296,16 +296,19 @@ export function AIPolishChat({ open, onClose, onRequestOpen }: AIPolishChatProps
   const picker = useComponentPicker(onClose, onRequestOpen);
   const listEnd = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => saveTurns(storage(), turns), [turns]);
+  useEffect(() => {
+    saveTurns(storage(), turns);
+  }, [turns]);
 
-  useEffect(
-    () =>
-      hostApi.aiPolish.onEvent((m) => {
-        if (!m || typeof m.conversationId !== "string" || !m.event) return;
-        setTurns((list) => applyHostEvent(list, m.conversationId, m.event));
-      }),
-    [],
-  );
+  useEffect(() => {
+    const off: unknown = hostApi.aiPolish.onEvent((m) => {
+      if (!m || typeof m.conversationId !== "string" || !m.event) return;
+      setTurns((list) => applyHostEvent(list, m.conversationId, m.event));
+    });
+    return () => {
+      if (typeof off === "function") off();
+    };
+  }, []);
 
   useEffect(() => {
     if (!open) return;
@@ -331,7 +334,9 @@ export function AIPolishChat({ open, onClose, onRequestOpen }: AIPolishChatProps
     return () => window.removeEventListener("keydown", onKey);
   }, [picker.toggle]);
 
-  useEffect(() => listEnd.current?.scrollIntoView?.({ block: "end" }), [turns]);
+  useEffect(() => {
+    listEnd.current?.scrollIntoView?.({ block: "end" });
+  }, [turns]);
 
   const send = useCallback(async () => {
     const typed = task.trim();
