@@ -82,7 +82,8 @@ describe("AI polish chat shortcut", () => {
     expect(press(init).defaultPrevented).toBe(true);
     expect(screen.getByTestId("ai-polish-chat")).toBeInTheDocument();
     press(init);
-    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+    // the drawer slides out before it goes
+    await waitFor(() => expect(screen.queryByTestId("ai-polish-chat")).toBeNull());
   });
 
   it("Escape closes an open chat without consuming the press, and does nothing when closed", async () => {
@@ -93,10 +94,10 @@ describe("AI polish chat shortcut", () => {
     press({ key: "k", ctrlKey: true });
     const esc = press({ key: "Escape" });
     expect(esc.defaultPrevented).toBe(false);
-    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId("ai-polish-chat")).toBeNull());
     press({ key: "k", ctrlKey: true });
-    fireEvent.click(screen.getByTestId("ai-polish-chat-close"));
-    expect(screen.queryByTestId("ai-polish-chat")).toBeNull();
+    fireEvent.click(screen.getByTestId("ai-polish-chat-backdrop"));
+    await waitFor(() => expect(screen.queryByTestId("ai-polish-chat")).toBeNull());
   });
 
   it("with the switch off there is no chat and Control+K reaches the page", async () => {
