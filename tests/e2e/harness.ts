@@ -159,7 +159,7 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
       const b = await handle.browser();
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        for (const ctx of b.contexts()) for (const p of ctx.pages()) if (match(p.url())) return p;
+        for (const ctx of b.contexts()) for (const p of ctx.pages()) if (match(p.url())) return pollingOnTimers(p);
         if (Date.now() > deadline) throw new Error("No matching page");
         await new Promise((r) => setTimeout(r, 100));
       }
@@ -176,6 +176,21 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     },
   };
   return handle;
+}
+
+const polled = new WeakSet<Page>();
+
+/**
+ * Page waits check on a timer unless a test asks otherwise: the default checks on animation frames,
+ * which a window that is not drawing (hidden, or starved on a loaded machine) may not give for seconds.
+ */
+function pollingOnTimers(p: Page): Page {
+  if (polled.has(p)) return p;
+  polled.add(p);
+  const wait = p.waitForFunction.bind(p) as (fn: unknown, arg?: unknown, options?: { polling?: number | "raf"; timeout?: number }) => ReturnType<Page["waitForFunction"]>;
+  (p as { waitForFunction: unknown }).waitForFunction = (fn: unknown, arg?: unknown, options?: { polling?: number | "raf"; timeout?: number }) =>
+    wait(fn, arg, { polling: 50, ...options });
+  return p;
 }
 
 /** Processes (other than this one) whose command line mentions the folder. */
