@@ -60,13 +60,15 @@ describe("screen manifest", () => {
     const screenOf = new Map(ROUTE_TABLE.map((r) => [APP_PATHS[r.key] as string, r.screen as string]));
     screenOf.set(APP_PATHS.POPOUT, "PopoutView");
     const barrel = path.join(root, "ui", "app", "screens", "index.ts");
+    const moved: string[] = [];
     for (const entry of Object.values(SCREEN_MANIFEST)) {
       expect(routes.has(entry.path), entry.path).toBe(true);
       const screen = screenOf.get(entry.path)!;
       const holder = definingFile(barrel, screen);
-      expect(holder && path.relative(root, holder), `${screen} lives elsewhere: update its sourceFile in ui/devtools/manifest/screenManifest.ts`).toBe(
-        entry.sourceFile,
-      );
+      const file = holder && path.relative(root, holder);
+      if (file !== entry.sourceFile) moved.push(`${entry.path}: ${file}`);
     }
+    // a screen that moved out of its placeholder: update its sourceFile in ui/devtools/manifest/screenManifest.ts
+    expect(moved).toEqual([]);
   });
 });

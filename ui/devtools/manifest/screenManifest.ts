@@ -55,8 +55,8 @@ const ROWS: Row[] = [
   [APP_PATHS.TARVO_CONNECT_ELECTRODES, "Tarvo · Connect Electrodes", "Connect (Tarvo)", PLACEHOLDER],
   [APP_PATHS.TARVO_CHANNEL_NAMING, "Tarvo · Channel Naming", "Connect (Tarvo)", PLACEHOLDER],
   [APP_PATHS.TARVO_GAIN_FREQUENCY, "Tarvo · Gain / Frequency", "Connect (Tarvo)", PLACEHOLDER],
-  [APP_PATHS.DOVI_CONNECT_CHANNELS, "Dovi · Connect Channels", "Connect (Dovi)", PLACEHOLDER, "USB-only Dovi device, 4-of-16 pin selection."],
-  [APP_PATHS.DOVI_DEVICE_DEFAULTS, "Dovi · Device Defaults", "Connect (Dovi)", PLACEHOLDER, "Gain / LPF / CMS defaults for Dovi (hidden in streams)."],
+  [APP_PATHS.DOVI_CONNECT_CHANNELS, "Dovi · Connect Channels", "Connect (Dovi)", `${SCREENS}connect/dovi/DoviConnectChannels.tsx`, "USB-only Dovi device, 4-of-16 pin selection."],
+  [APP_PATHS.DOVI_DEVICE_DEFAULTS, "Dovi · Device Defaults", "Connect (Dovi)", `${SCREENS}connect/dovi/DoviDeviceDefaults.tsx`, "Gain / LPF / CMS defaults for Dovi (hidden in streams)."],
   [
     APP_PATHS.DASHBOARD_HOME,
     "Dashboard · Home",
