@@ -31,7 +31,6 @@ export {
   ExperimentRunPlotPopout,
   ConnectTest,
   DesignSystemConfigurator,
-  NavigationMapScreen,
 } from "./placeholders";
 export {
   ExperimentsDashboard,
@@ -63,3 +62,4 @@ export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/
 export { Login } from "../auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";
 export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntry } from "../../devtools/manifest/screenManifest";
+export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap/NavigationMap";

@@ -48,4 +48,3 @@ export const ExperimentRunPlotPopout = placeholderScreen({ name: "ExperimentRunP
 // Developer tools
 export const ConnectTest = placeholderScreen({ name: "ConnectTest", title: "Device Testing", willBe: "the device testing panel of the developer tools.", area: DEVTOOLS });
 export const DesignSystemConfigurator = placeholderScreen({ name: "DesignSystemConfigurator", title: "Design System", willBe: "the design-system configurator of the developer tools.", area: DEVTOOLS });
-export const NavigationMapScreen = placeholderScreen({ name: "NavigationMapScreen", title: "Navigation Map", willBe: "the screen navigation graph of the developer tools.", area: DEVTOOLS });
