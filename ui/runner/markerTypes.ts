@@ -11,6 +11,8 @@ export interface HardwareTrigger {
   deviceId?: string;
   /** Above 0: hold mode (fires once the line stayed high this long); else edge mode. */
   holdMs?: number;
+  /** Edge mode: a rising edge sooner than this after the last firing is ignored (default 50 ms). */
+  debounceMs?: number;
 }
 
 export interface MarkerTemplate {
