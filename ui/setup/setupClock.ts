@@ -1,11 +1,31 @@
+import type { Timers } from "../../common/timeout";
+
 // Time as the set-up flows wait on it; tests hand in fake time.
 
-export interface SetupClock {
+export interface SetupClock extends Required<Timers> {
   now(): number;
-  sleep(ms: number): Promise<void>;
 }
 
 export const systemClock: SetupClock = {
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+export function sleep(clock: SetupClock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
+/** A wait that `abort` ends early; it resolves true when it ran its full time. */
+export function abortableSleep(clock: SetupClock, ms: number): { done: Promise<boolean>; abort(): void } {
+  let finish: (full: boolean) => void = () => {};
+  const done = new Promise<boolean>((resolve) => (finish = resolve));
+  const handle = clock.setTimeout(() => finish(true), ms);
+  return {
+    done,
+    abort() {
+      clock.clearTimeout(handle);
+      finish(false);
+    },
+  };
+}

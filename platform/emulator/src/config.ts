@@ -28,6 +28,8 @@ export interface EmulatorConfig extends VariantInfo {
   /** 0: never; n > 0: the n-th registers write fails; -1: every write fails. */
   failRegisterWrite: number;
   failRegisterWriteSilently: boolean;
+  /** Every motor calibration is refused ({success: false}). */
+  failCalibrate: boolean;
   otaNack: boolean;
   otaDoneWithoutSuccess: boolean;
   otaSpeed: number;
@@ -103,6 +105,7 @@ export function readConfig(env: Env, argv: string[] = []): EmulatorConfig {
     registerMeta: env.QIV_EMULATOR_REGISTER_META !== "0",
     failRegisterWrite: fail === "always" ? -1 : fail ? num(fail, 0, 1, 1_000_000) : 0,
     failRegisterWriteSilently: truthy(env.QIV_EMULATOR_FAIL_REGISTER_WRITE_SILENT),
+    failCalibrate: truthy(env.QIV_EMULATOR_FAIL_CALIBRATE),
     otaNack: truthy(env.QIV_EMULATOR_OTA_NACK),
     otaDoneWithoutSuccess: truthy(env.QIV_EMULATOR_OTA_DONE_FAIL),
     otaSpeed: num(env.QIV_EMULATOR_OTA_SPEED, 1, 0.01, 1000),

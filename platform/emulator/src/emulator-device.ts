@@ -317,6 +317,7 @@ export class EmulatorDevice {
         return { success: true, data: { motor_id: id, current_position: this.motors.read([id])[0].current_position } };
       }
       case "calibrate": {
+        if (this.cfg.failCalibrate) return failure("Motor calibration refused", "ECALIBRATE");
         const ids = payload.motor_id === undefined ? this.motors.read().map((r) => r.motor_id) : [motorIdOf(payload)];
         let busyMs = 0;
         for (const id of ids) busyMs = this.motors.calibrate(id).busyMs;

@@ -27,7 +27,7 @@ export { useRecordingsStore } from "../../recordings/useRecordingsStore";
 export { createNewRecording } from "../../recordings/recordingForms";
 export { useRecordingDownload } from "../../recordings/download/useRecordingDownload";
 export { useDatasetActions } from "../../recordings/download/useDatasetActions";
-export { resetMotorsToZero } from "../../setup/resetMotorsToZero";
+export { resetMotorsToZero } from "../../setup/motors/resetMotorsToZero";
 export { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
 export {
   useExperimentStore,

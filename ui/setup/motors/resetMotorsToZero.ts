@@ -1,7 +1,7 @@
-import { motorReadRecords } from "../devices/motorReads";
-import type { MotorMove } from "../app/host/qivOps";
-import { MOTOR_COUNT, motorConfig } from "./electrodeMaps";
-import { systemClock, type SetupClock } from "./setupClock";
+import { motorReadRecords } from "../../devices/motorReads";
+import type { MotorMove } from "../../app/host/qivOps";
+import { MOTOR_COUNT, motorConfig } from "../electrodeMaps";
+import { sleep, systemClock, type SetupClock } from "../setupClock";
 
 export interface ResetMotorsOptions {
   deviceId: string;
@@ -55,7 +55,7 @@ export async function resetMotorsToZero(o: ResetMotorsOptions): Promise<void> {
     const deadline = clock.now() + MOTOR_LIMIT_MS;
     while (clock.now() < deadline) {
       if (cancelled()) return;
-      await clock.sleep(POLL_MS);
+      await sleep(clock, POLL_MS);
       let position: number | undefined;
       try {
         position = positionOf(await o.motorsRead(o.deviceId, [motorId]), motorId);
