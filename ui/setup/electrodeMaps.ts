@@ -63,3 +63,8 @@ export function streamChannelForMotorId(motorId: number): number | null {
   const name = electrodeForMotorId(motorId);
   return name === null ? null : (ELECTRODE_TO_STREAM_CHANNEL[name] ?? null);
 }
+
+/** Motors by their electrode names ("M" and the id for a motor without one), for messages. */
+export function motorNames(motorIds: readonly number[]): string {
+  return motorIds.map((id) => electrodeForMotorId(id) ?? `M${id}`).join(", ");
+}

@@ -36,7 +36,7 @@ describe("first positions", () => {
     const { c, row } = control(h);
     await vi.advanceTimersByTimeAsync(0);
     expect(row("REF").position).toBe(9);
-    let late: (v: unknown) => void = () => {};
+    let late: (v: Awaited<ReturnType<typeof h.ops.motorsRead>>) => void = () => {};
     h.ops.motorsRead.mockImplementationOnce(() => new Promise((r) => (late = r)));
     c.setDevice("other", {});
     c.setDevice(null, undefined);

@@ -3,10 +3,11 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Input, Text } from "../../../components/primitives";
 import { DeviceConfigurationLayout } from "../../../layouts/DeviceConfigurationLayout";
 import { DeviceIllustration, Icon, useTheme } from "../../../styles";
-import { useLocation, useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "../../../../../ui/app/router";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { createNewSubject, type Subject } from "../../../../../ui/recordings/subject";
 import { useSubjectStore, type ConfigurationType } from "../../../../../ui/recordings/useSubjectStore";
+import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
 import { listSubjects, savedOnText, subjectStepNextRoute, subjectStepVariant } from "../../../../../ui/setup/subjectStep";
 import { ConfigurationCompleteModal } from "./ConfigurationCompleteModal";
 
@@ -14,11 +15,6 @@ export interface SelectSubjectTypeProps {
   /** Shown and used instead of the store's subjects (design previews). */
   mockSubjects?: Subject[];
   mockDeviceName?: string;
-}
-
-interface RouteState {
-  deviceId?: string;
-  configVariant?: string;
 }
 
 const FALLBACK_DEVICE_NAME = "Velmora Orvalin Core V3";
@@ -34,16 +30,14 @@ const onActivateKeys = (action: () => void) => (e: KeyboardEvent) => {
 export function SelectSubjectType({ mockSubjects, mockDeviceName }: SelectSubjectTypeProps) {
   const { colors } = useTheme();
   const navigate = useNavigate();
-  const routeState = (useLocation().state ?? {}) as RouteState;
-  const { connectedDevices, assignSubjectToDevice } = useClientDevices();
+  const { device, routeState } = useSetupDevice();
+  const { assignSubjectToDevice } = useClientDevices();
   const storeSubjects = useSubjectStore((s) => s.subjects);
   const { addSubject, setActiveSubjectId, setConfigurationType, addDeviceVariantToSubject } = useSubjectStore.getState();
   const [search, setSearch] = useState("");
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const usable = connectedDevices.filter((d) => d.status === "connected");
-  const device = usable.find((d) => d.id === routeState.deviceId) ?? usable[0] ?? null;
   const deviceName = mockDeviceName ?? device?.name ?? FALLBACK_DEVICE_NAME;
   const variant = subjectStepVariant(routeState.configVariant, device, deviceName);
   const subjects = mockSubjects ?? storeSubjects;
