@@ -1,6 +1,7 @@
 import { useLocation } from "../app/router";
 import type { ConnectedDevice } from "../devices/types";
 import { useClientStore } from "../devices/useClientStore";
+import { useSubjectStore } from "../recordings/useSubjectStore";
 
 export interface SetupRouteState {
   deviceId?: string;
@@ -19,4 +20,18 @@ export function useSetupDevice(): { device: ConnectedDevice | null; routeState: 
   const routeState = (useLocation().state ?? {}) as SetupRouteState;
   const devices = useClientStore((s) => s.connectedDevices);
   return { device: pickSetupDevice(devices, routeState.deviceId), routeState };
+}
+
+export const FALLBACK_DEVICE_NAME = "Velmora Orvalin Core V3";
+export const FALLBACK_SUBJECT_NAME = "Subject";
+
+/** The device name a set-up step shows: a preview's, else the device's, else the headset's own. */
+export function setupDeviceName(device: ConnectedDevice | null, preview?: string): string {
+  return preview ?? device?.name ?? FALLBACK_DEVICE_NAME;
+}
+
+/** The subject name a set-up step shows: a preview's, else the active subject's, else "Subject". */
+export function useSetupSubjectName(preview?: string): string {
+  const name = useSubjectStore((s) => (s.activeSubjectId === null ? undefined : s.subjects.find((x) => x.id === s.activeSubjectId)?.subjectName));
+  return preview ?? name ?? FALLBACK_SUBJECT_NAME;
 }

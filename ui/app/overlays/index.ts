@@ -18,7 +18,6 @@ export {
   CalibrationInfo,
   ChoosingHeadSize,
   PlotControlConfigiration,
-  RecalibrateElectrodeMotors,
   CalibrateImpedanceModal,
   SubjectDetailsOverlay,
   TarvoGainsCmsPanel,
@@ -32,3 +31,4 @@ export { DeviceDetailsOverlay } from "../../../packages/ui/screens/src/connect/d
 export { DeviceConfigurationRecommendation } from "../../../packages/ui/screens/src/connect/details/DeviceConfigurationRecommendation";
 export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/FirmwareUpdateModal";
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";
+export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";

@@ -10,15 +10,9 @@ const RECORDINGS = "recordings, playback, subjects and dashboards";
 const DEVTOOLS = "the developer tools";
 
 // Headset, Tarvo and Dovi set-up
-export const SelectHeadSize = placeholderScreen({ name: "SelectHeadSize", title: "Select Head Size", willBe: "the choice of one of five head sizes, which moves the headset's electrode motors.", area: SETUP });
-export const AdjustHeadsetHeight = placeholderScreen({ name: "AdjustHeadsetHeight", title: "Adjust Headset Height", willBe: "raising and lowering the headset by its motors.", area: SETUP });
-export const WearHeadset = placeholderScreen({ name: "WearHeadset", title: "Wear Headset", willBe: "the instructions for putting the headset on.", area: SETUP });
 export const AllElectrodeConfiguration = placeholderScreen({ name: "AllElectrodeConfiguration", title: "Electrode Configuration", willBe: "the per-electrode motor positions with live impedance.", area: SETUP });
 export const OrvalinGainConfig = placeholderScreen({ name: "OrvalinGainConfig", title: "Gain Configuration", willBe: "the headset's gain configuration.", area: SETUP });
 export const ImpedanceCalibration = placeholderScreen({ name: "ImpedanceCalibration", title: "Impedance Calibration", willBe: "the impedance calibration of the electrodes with the headset lying flat.", area: SETUP });
-export const CalibrationCount = placeholderScreen({ name: "CalibrationCount", title: "Calibration Count", willBe: "the choice of the number of motor calibration cycles, with the 30-day reminder.", area: SETUP });
-export const CalibrationLoad = placeholderScreen({ name: "CalibrationLoad", title: "Calibrating", willBe: "the motor calibration run with its progress.", area: SETUP });
-export const LoadHeadsetConfiguration = placeholderScreen({ name: "LoadHeadsetConfiguration", title: "Load Headset Configuration", willBe: "loading a subject's saved configuration onto the device.", area: SETUP });
 export const TarvoConnectElectrodes = placeholderScreen({ name: "TarvoConnectElectrodes", title: "Connect Electrodes", willBe: "the electrode connection check of the Tarvo unit.", area: SETUP });
 export const TarvoChannelNaming = placeholderScreen({ name: "TarvoChannelNaming", title: "Channel Naming", willBe: "the names of the Tarvo unit's channels.", area: SETUP });
 export const TarvoGainFrequency = placeholderScreen({ name: "TarvoGainFrequency", title: "Gain and Frequency", willBe: "the gains and filter frequencies of the Tarvo unit, written as register maps.", area: SETUP });

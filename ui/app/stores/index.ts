@@ -55,3 +55,4 @@ export {
 } from "../../experiments/service";
 export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperimentBuilderStore";
 export { getActiveSceneStimuli, getActiveBlock, makeBlankExperiment, makeBlankV3Experiment } from "../../experiments/kit/store/builderDocument";
+export { useCalibrationStore } from "../../setup/calibration/useCalibrationStore";

@@ -23,13 +23,13 @@ export function fakeMotors(start: Record<number, number> = {}, o: { speed?: numb
     motorsMove: vi.fn(async (_d: string, move: { motor_id: number; displacement: number; operation: string }) => {
       calls.push(`move ${move.motor_id} ${move.operation} ${move.displacement}`);
       if (o.failMove) throw new Error("Motor 3 is calibrating");
-      const res = await answer({ success: true });
+      // the device acts on a move when it gets it; its answer may come later
       if (!o.stuck?.includes(move.motor_id)) {
         const p = at(move.motor_id);
         const to = Math.min(20, Math.max(0, p + (move.operation === "forward" ? move.displacement : -move.displacement)));
         state.set(move.motor_id, { from: p, to, since: Date.now() });
       }
-      return res;
+      return answer({ success: true });
     }),
     motorsBrake: vi.fn(async (_d: string, id: number) => {
       calls.push(`brake ${id}`);

@@ -7,7 +7,7 @@ import { useNavigate } from "../../../../../ui/app/router";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { createNewSubject, type Subject } from "../../../../../ui/recordings/subject";
 import { useSubjectStore, type ConfigurationType } from "../../../../../ui/recordings/useSubjectStore";
-import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
+import { setupDeviceName, useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
 import { listSubjects, savedOnText, subjectStepNextRoute, subjectStepVariant } from "../../../../../ui/setup/subjectStep";
 import { ConfigurationCompleteModal } from "./ConfigurationCompleteModal";
 
@@ -17,7 +17,7 @@ export interface SelectSubjectTypeProps {
   mockDeviceName?: string;
 }
 
-const FALLBACK_DEVICE_NAME = "Velmora Orvalin Core V3";
+
 
 /** Enter and Space act like a click on an element with the button role. */
 const onActivateKeys = (action: () => void) => (e: KeyboardEvent) => {
@@ -38,7 +38,7 @@ export function SelectSubjectType({ mockSubjects, mockDeviceName }: SelectSubjec
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const deviceName = mockDeviceName ?? device?.name ?? FALLBACK_DEVICE_NAME;
+  const deviceName = setupDeviceName(device, mockDeviceName);
   const variant = subjectStepVariant(routeState.configVariant, device, deviceName);
   const subjects = mockSubjects ?? storeSubjects;
   const listed = listSubjects(subjects, search, variant);
