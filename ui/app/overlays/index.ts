@@ -16,7 +16,6 @@ export type OverlayType = keyof typeof OVERLAY_TYPE;
 
 export {
   CalibrationInfo,
-  ChoosingHeadSize,
   PlotControlConfigiration,
   CalibrateImpedanceModal,
   SubjectDetailsOverlay,
@@ -32,3 +31,4 @@ export { DeviceConfigurationRecommendation } from "../../../packages/ui/screens/
 export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/FirmwareUpdateModal";
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";
 export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";
+export { ChoosingHeadSize } from "../../../packages/ui/screens/src/connect/ChoosingHeadSize";

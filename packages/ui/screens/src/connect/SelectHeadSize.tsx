@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Alert } from "../../../components/composites/Alert";
 import { Button } from "../../../components/composites/Button";
-import { Box, Modal, ProgressBar, RadioButton, Text } from "../../../components/primitives";
+import { Box, ProgressBar, RadioButton, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
@@ -11,6 +11,7 @@ import { HEAD_SIZES, headSizeTargets, type HeadSizeOption } from "../../../../..
 import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTargetsRun";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
+import { ChoosingHeadSize } from "./ChoosingHeadSize";
 import { ConfigStepHeader } from "./ConfigStepKit";
 
 export interface SelectHeadSizeProps {
@@ -140,36 +141,7 @@ export function SelectHeadSize({ mockSubjectName, mockDeviceName, isLoading = fa
           </Box>
         </Box>
       </ConfigMainLayout>
-      <Modal open={helpOpen} onClose={() => setHelpOpen(false)} title="Choosing Head size" size="md" variant="primary" data-testid="head-size-modal-help" footer={<Button label="Dismiss" buttonType="secondary" onPress={() => setHelpOpen(false)} />}>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 12 }}>
-          <Text variant="body2" sx={{ color: colors.text }}>
-            Measure your head circumference using a soft measuring tape (or string + ruler) by wrapping it around:
-          </Text>
-          <Box as="ul" sx={{ margin: 0, paddingLeft: 20, color: colors.text }}>
-            {["Just above your eyebrows", "Over the ears", "Around the widest part at the back of your head"].map((t) => (
-              <li key={t}>
-                <Text variant="body3">{t}</Text>
-              </li>
-            ))}
-          </Box>
-          <Box as="table" sx={{ borderCollapse: "collapse", width: "100%", "& td, & th": { textAlign: "left", padding: "6px 8px", borderBottom: `1px solid ${colors.stroke}`, color: colors.text, fontSize: 12 } }}>
-            <thead>
-              <tr>
-                <th>Head size</th>
-                <th>Measurements (in cm)</th>
-              </tr>
-            </thead>
-            <tbody>
-              {HEAD_SIZES.map((s) => (
-                <tr key={s.size}>
-                  <td>{s.label}</td>
-                  <td>{s.circumference.replace("cm", "")}</td>
-                </tr>
-              ))}
-            </tbody>
-          </Box>
-        </Box>
-      </Modal>
+      <ChoosingHeadSize open={helpOpen} onClose={() => setHelpOpen(false)} />
     </Box>
   );
 }
