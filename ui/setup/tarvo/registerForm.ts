@@ -1,9 +1,63 @@
-// The Tarvo register-map form model: device registers to forms of option labels, and forms to
-// register write commands, for the whole device or layered over groups and single channels.
-// Pure: nothing here sends, stores or changes its inputs.
 import { asRecord, isRecord } from "../../../common/record";
+import { registerMapsOf } from "../../devices/capabilities";
 
+// The Tarvo register maps as forms of option labels, and forms back into register writes. Pure: no
+// state, no I/O; inputs and the defaults are never changed.
+
+/** (label, code) pairs in display order. */
 export type OptionTable = ReadonlyArray<readonly [label: string, code: number]>;
+
+export interface KeltoRegister {
+  kelto_id: number;
+  enabled?: number;
+  gain_stage_1?: number;
+  gain_stage_2?: number;
+  lpf_setting?: number;
+  impedance_monitoring_enabled?: number;
+  cms_drl_id?: number;
+  cms_contribution_ch?: number;
+  motor_associated?: number;
+  associated_motor_id?: number;
+  name?: string;
+  label?: string;
+  description?: string;
+}
+
+export interface RefRegister extends Omit<KeltoRegister, "kelto_id"> {
+  ref_id: number;
+}
+
+export interface CmsDrlRegister {
+  cms_drl_id: number;
+  enabled?: number;
+  connected_brom?: number;
+  cms_mon_ch?: number;
+  drl_mon_ch?: number;
+  drl_control?: number;
+  cms_led?: number;
+  drl_impedance_monitoring_enabled?: number;
+  /** Bit n set: Kelto channel n is averaged into the common mode (bits 0 to 23). */
+  cms_input_map?: number;
+  cms_stage1_gain?: number;
+  cms_stage2_gain?: number;
+  drl_gain?: number;
+}
+
+export interface BromRegister {
+  brom_id: number;
+  enabled?: number;
+  osr_for_exg?: number;
+  osr_for_impedance?: number;
+  led0?: number;
+  led1?: number;
+}
+
+/** One command of a "registers" "write" payload: its type, the id member of that type, and the fields. */
+export interface RegisterWriteCommand {
+  type: string;
+  fields: Record<string, number>;
+  [id: string]: unknown;
+}
 
 export interface TarvoRegisterForm {
   kelto: { gain1: string; gain2: string };
@@ -15,12 +69,7 @@ export interface TarvoRegisterForm {
   brom: { osrExg: string; osrImp: string; led0: number; led1: number };
 }
 
-export interface RegisterWriteCommand {
-  type: string;
-  fields: Record<string, number>;
-  [id: string]: unknown;
-}
-
+/** A channel group as the Tarvo channel store keeps it. */
 export interface TarvoChannelGroup {
   id: number;
   name: string;
@@ -50,7 +99,7 @@ export const BROM_OSR_LABELS: readonly string[] = Object.freeze([
 ]);
 export const BROM_OSR_TABLE: OptionTable = table(...BROM_OSR_LABELS);
 
-export const TARVO_DEFAULT_FORM: Readonly<TarvoRegisterForm> = Object.freeze({
+export const DEFAULT_FORM: TarvoRegisterForm = Object.freeze({
   kelto: Object.freeze({ gain1: "20", gain2: "100" }),
   ref: Object.freeze({ gain1: "20", gain2: "100" }),
   lpf: Object.freeze({ kelto: "700 Hz", ref: "700 Hz" }),
@@ -58,135 +107,172 @@ export const TARVO_DEFAULT_FORM: Readonly<TarvoRegisterForm> = Object.freeze({
   drl: Object.freeze({ gain: "100" }),
   drlImpedance: true,
   brom: Object.freeze({ osrExg: "Wideband: OSR=32", osrImp: "Wideband: OSR=32", led0: 0, led1: 0 }),
-}) as Readonly<TarvoRegisterForm>;
+});
 
-export const copyForm = (f: Readonly<TarvoRegisterForm>): TarvoRegisterForm => structuredClone(f) as TarvoRegisterForm;
+export const copyForm = (f: Readonly<TarvoRegisterForm>): TarvoRegisterForm => ({
+  kelto: { ...f.kelto },
+  ref: { ...f.ref },
+  lpf: { ...f.lpf },
+  cms: { ...f.cms },
+  drl: { ...f.drl },
+  drlImpedance: f.drlImpedance,
+  brom: { ...f.brom },
+});
 
-// ---- reading the maps
+// --- where things are found -------------------------------------------------------------------
 
-const wrappedOf = (caps: unknown) => asRecord(asRecord(asRecord(caps)?.data)?.capabilities);
-
-/** The whole register_maps of the first shape that has one. */
-function mapsOf(caps: unknown): Record<string, unknown> | null {
-  return asRecord(asRecord(caps)?.register_maps) ?? asRecord(wrappedOf(caps)?.register_maps);
+function wrappedOf(caps: unknown): Record<string, unknown> | null {
+  return asRecord(asRecord(asRecord(caps)?.data)?.capabilities);
 }
 
-const entriesIn = (list: unknown): Record<string, unknown>[] => (Array.isArray(list) ? list.filter(isRecord) : []);
-
-/** One map, looked up by itself: top level, else wrapped. */
+/** One map of the record, looked up by itself (top level, else wrapped); null entries dropped. */
 function mapEntries(caps: unknown, map: string): Record<string, unknown>[] {
   const top = asRecord(asRecord(caps)?.register_maps)?.[map];
-  return entriesIn(top !== undefined ? top : asRecord(wrappedOf(caps)?.register_maps)?.[map]);
+  const list = top !== undefined ? top : asRecord(wrappedOf(caps)?.register_maps)?.[map];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
-const enabled = (e: Record<string, unknown>) => e.enabled === 1;
-
-/** The device's options of a field, top level else wrapped; null when it has none. */
-function deviceOptions(caps: unknown, map: string, field: string): OptionTable | null {
-  const find = (meta: unknown) => {
-    const options = asRecord(asRecord(asRecord(asRecord(meta)?.[map])?.fields)?.[field])?.options;
-    return Array.isArray(options) && options.length > 0 ? options : null;
-  };
-  const options = find(asRecord(caps)?.register_meta) ?? find(wrappedOf(caps)?.register_meta);
-  if (!options) return null;
-  return options.map((o) => {
-    const r = asRecord(o) ?? {};
-    return [String(r.label ?? ""), Number(r.value)] as const;
-  });
+function fieldOptions(caps: unknown, map: string, field: string): unknown {
+  const at = (root: Record<string, unknown> | null) => asRecord(asRecord(asRecord(asRecord(root?.register_meta)?.[map])?.fields)?.[field]);
+  return (at(asRecord(caps)) ?? at(wrappedOf(caps)))?.options;
 }
 
+const isOn = (e: Record<string, unknown>) => e.enabled === 1;
+const codeOf = (e: Record<string, unknown> | undefined, field: string): number | undefined => {
+  const v = e?.[field];
+  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+};
+
+// --- option tables ------------------------------------------------------------------------------
+
+/** The field's options as the device gives them, else the fallback table. */
 export function metaTableFor(caps: unknown, map: string, field: string, fallback: OptionTable): OptionTable {
-  return deviceOptions(caps, map, field) ?? fallback;
+  const options = fieldOptions(caps, map, field);
+  if (!Array.isArray(options) || options.length === 0) return fallback;
+  const pairs: Array<readonly [string, number]> = [];
+  for (const o of options) {
+    const r = asRecord(o);
+    if (!r || typeof r.value !== "number") continue;
+    pairs.push([typeof r.label === "string" ? r.label : String(r.value), r.value]);
+  }
+  return pairs.length > 0 ? pairs : fallback;
 }
 
-export function enumOf(options: OptionTable, label: string): number {
-  const hit = options.find(([l]) => l === label);
-  return hit ? hit[1] : 0;
+/** The code of a label; null when the table has no such label (the caller decides what to keep). */
+export function enumOf(options: OptionTable, label: string): number | null {
+  return options.find(([l]) => l === label)?.[1] ?? null;
 }
 
+/** Dropdown options that carry the labels themselves. */
 export function opts(options: OptionTable): Array<{ label: string; value: string }> {
   return options.map(([label]) => ({ label, value: label }));
 }
 
-// ---- hydration
-
-/** A code's label among the device's own options; the default when it has none or none matches. */
-function labelOf(caps: unknown, map: string, field: string, code: unknown, fallbackLabel: string): string {
-  if (code === undefined || code === null) return fallbackLabel;
-  const hit = deviceOptions(caps, map, field)?.find(([, c]) => c === Number(code));
-  return hit ? hit[0] : fallbackLabel;
+/** A code's label in its table; a code in no table reads as its number, a missing one as `missing`. */
+function labelOf(options: OptionTable, code: number | undefined, missing: string): string {
+  if (code === undefined) return missing;
+  return options.find(([, c]) => c === code)?.[0] ?? String(code);
 }
 
-function osrLabel(code: unknown): string {
-  if (code === undefined || code === null) return "—";
-  const n = Number(code);
-  return Number.isInteger(n) && n >= 0 && n < BROM_OSR_LABELS.length ? BROM_OSR_LABELS[n] : String(code);
+// The nine gain fields that forms edit: map, register field, fallback, and where the form keeps it.
+interface GainField {
+  map: "kelto" | "ref" | "cms_drl";
+  field: string;
+  fallback: OptionTable;
+  get(f: TarvoRegisterForm): string;
+  set(f: TarvoRegisterForm, label: string): void;
 }
 
-const chosen = (list: Record<string, unknown>[]) => list.find(enabled) ?? list[0];
+const KELTO_FIELDS: GainField[] = [
+  { map: "kelto", field: "gain_stage_1", fallback: FALLBACK_KELTO_GAIN1, get: (f) => f.kelto.gain1, set: (f, l) => (f.kelto.gain1 = l) },
+  { map: "kelto", field: "gain_stage_2", fallback: FALLBACK_KELTO_GAIN2, get: (f) => f.kelto.gain2, set: (f, l) => (f.kelto.gain2 = l) },
+  { map: "kelto", field: "lpf_setting", fallback: FALLBACK_LPF_CUTOFFS, get: (f) => f.lpf.kelto, set: (f, l) => (f.lpf.kelto = l) },
+];
+const REF_FIELDS: GainField[] = [
+  { map: "ref", field: "gain_stage_1", fallback: FALLBACK_KELTO_GAIN1, get: (f) => f.ref.gain1, set: (f, l) => (f.ref.gain1 = l) },
+  { map: "ref", field: "gain_stage_2", fallback: FALLBACK_REF_GAIN2, get: (f) => f.ref.gain2, set: (f, l) => (f.ref.gain2 = l) },
+  { map: "ref", field: "lpf_setting", fallback: FALLBACK_LPF_CUTOFFS, get: (f) => f.lpf.ref, set: (f, l) => (f.lpf.ref = l) },
+];
+const CMS_FIELDS: GainField[] = [
+  { map: "cms_drl", field: "cms_stage1_gain", fallback: FALLBACK_CMS_GAIN1, get: (f) => f.cms.gain1, set: (f, l) => (f.cms.gain1 = l) },
+  { map: "cms_drl", field: "cms_stage2_gain", fallback: FALLBACK_CMS_GAIN2, get: (f) => f.cms.gain2, set: (f, l) => (f.cms.gain2 = l) },
+  { map: "cms_drl", field: "drl_gain", fallback: FALLBACK_CMS_GAIN2, get: (f) => f.drl.gain, set: (f, l) => (f.drl.gain = l) },
+];
+const OSR_FIELDS = [
+  { field: "osr_for_exg", get: (f: TarvoRegisterForm) => f.brom.osrExg, set: (f: TarvoRegisterForm, l: string) => (f.brom.osrExg = l) },
+  { field: "osr_for_impedance", get: (f: TarvoRegisterForm) => f.brom.osrImp, set: (f: TarvoRegisterForm, l: string) => (f.brom.osrImp = l) },
+];
+
+const MISSING_OSR = "—";
+
+// --- hydration ----------------------------------------------------------------------------------
+
+const representative = (entries: Record<string, unknown>[]) => entries.find(isOn) ?? entries[0];
 
 function hydrate(caps: unknown, kelto: Record<string, unknown> | undefined): TarvoRegisterForm {
-  const form = copyForm(TARVO_DEFAULT_FORM);
-  const ref = chosen(mapEntries(caps, "ref"));
-  const cms = chosen(mapEntries(caps, "cms_drl"));
-  const brom = chosen(mapEntries(caps, "brom"));
-  const d = TARVO_DEFAULT_FORM;
-  if (kelto) {
-    form.kelto.gain1 = labelOf(caps, "kelto", "gain_stage_1", kelto.gain_stage_1, d.kelto.gain1);
-    form.kelto.gain2 = labelOf(caps, "kelto", "gain_stage_2", kelto.gain_stage_2, d.kelto.gain2);
-    form.lpf.kelto = labelOf(caps, "kelto", "lpf_setting", kelto.lpf_setting, d.lpf.kelto);
-  }
-  if (ref) {
-    form.ref.gain1 = labelOf(caps, "ref", "gain_stage_1", ref.gain_stage_1, d.ref.gain1);
-    form.ref.gain2 = labelOf(caps, "ref", "gain_stage_2", ref.gain_stage_2, d.ref.gain2);
-    form.lpf.ref = labelOf(caps, "ref", "lpf_setting", ref.lpf_setting, d.lpf.ref);
-  }
-  if (cms) {
-    form.cms.gain1 = labelOf(caps, "cms_drl", "cms_stage1_gain", cms.cms_stage1_gain, d.cms.gain1);
-    form.cms.gain2 = labelOf(caps, "cms_drl", "cms_stage2_gain", cms.cms_stage2_gain, d.cms.gain2);
-    form.drl.gain = labelOf(caps, "cms_drl", "drl_gain", cms.drl_gain, d.drl.gain);
-    form.drlImpedance = cms.drl_impedance_monitoring_enabled === 1;
-  }
+  const maps = registerMapsOf(caps);
+  const entries = (name: string) => (Array.isArray(maps[name]) ? (maps[name] as unknown[]).filter(isRecord) : []);
+  const form = copyForm(DEFAULT_FORM);
+  // codes read through the same tables the writer uses, so an unedited form writes the same codes
+  const apply = (fields: GainField[], entry: Record<string, unknown> | undefined) => {
+    if (!entry) return;
+    for (const g of fields) {
+      const code = codeOf(entry, g.field);
+      if (code !== undefined) g.set(form, labelOf(metaTableFor(caps, g.map, g.field, g.fallback), code, g.get(form)));
+    }
+  };
+  apply(KELTO_FIELDS, kelto);
+  apply(REF_FIELDS, representative(entries("ref")));
+  const cms = representative(entries("cms_drl"));
+  apply(CMS_FIELDS, cms);
+  if (cms) form.drlImpedance = cms.drl_impedance_monitoring_enabled === 1;
+  const brom = representative(entries("brom"));
   if (brom) {
-    form.brom.osrExg = osrLabel(brom.osr_for_exg);
-    form.brom.osrImp = osrLabel(brom.osr_for_impedance);
-    form.brom.led0 = Number(brom.led0 ?? 0);
-    form.brom.led1 = Number(brom.led1 ?? 0);
+    for (const o of OSR_FIELDS) o.set(form, labelOf(BROM_OSR_TABLE, codeOf(brom, o.field), MISSING_OSR));
+    form.brom.led0 = codeOf(brom, "led0") ?? 0;
+    form.brom.led1 = codeOf(brom, "led1") ?? 0;
   }
   return form;
 }
 
-function debugMap(caps: unknown, map: string, fields: string[]): unknown[] {
-  return mapEntries(caps, map).map((e) => {
-    const row: Record<string, unknown> = { ...e };
-    for (const f of fields) {
-      const code = e[f];
-      row[f] = code === undefined || code === null ? "—" : `${code} → ${labelOf(caps, map, f, code, String(code))}`;
+function logEntries(caps: unknown, map: "kelto" | "ref" | "cms_drl", fields: GainField[]) {
+  const shown = mapEntries(caps, map).map((e) => {
+    const out: Record<string, unknown> = { ...e };
+    for (const g of fields) {
+      const code = codeOf(e, g.field);
+      out[g.field] = code === undefined ? "—" : `${code} → ${labelOf(metaTableFor(caps, map, g.field, g.fallback), code, String(code))}`;
     }
-    return row;
+    return out;
   });
+  console.debug(`[hydrateFormFromCapabilities] register_maps.${map}:`, shown);
 }
 
+/** The device-wide form, without logging. */
+function hydrateDevice(caps: unknown): TarvoRegisterForm {
+  const maps = registerMapsOf(caps);
+  const kelto = Array.isArray(maps.kelto) ? representative((maps.kelto as unknown[]).filter(isRecord)) : undefined;
+  return hydrate(caps, kelto);
+}
+
+/** The whole device's form: each block from its first enabled entry (else its first entry). */
 export function hydrateFormFromCapabilities(caps: unknown): TarvoRegisterForm {
-  if (!mapsOf(caps)) return copyForm(TARVO_DEFAULT_FORM);
-  const form = hydrate(caps, chosen(mapEntries(caps, "kelto")));
-  const gains = ["gain_stage_1", "gain_stage_2", "lpf_setting"];
-  console.debug("[hydrateFormFromCapabilities] register_maps.kelto:", debugMap(caps, "kelto", gains));
-  console.debug("[hydrateFormFromCapabilities] register_maps.ref:", debugMap(caps, "ref", gains));
-  console.debug("[hydrateFormFromCapabilities] register_maps.cms_drl:", debugMap(caps, "cms_drl", ["cms_stage1_gain", "cms_stage2_gain", "drl_gain"]));
+  if (Object.keys(registerMapsOf(caps)).length === 0) return copyForm(DEFAULT_FORM);
+  const form = hydrateDevice(caps);
+  logEntries(caps, "kelto", KELTO_FIELDS);
+  logEntries(caps, "ref", REF_FIELDS);
+  logEntries(caps, "cms_drl", CMS_FIELDS);
   console.debug("[hydrateFormFromCapabilities] wizard-displayed values:", form);
   return form;
 }
 
+/** One channel's form: its own Kelto entry (enabled or not), the device-wide REF, CMS/DRL and Brom. */
 export function hydrateFormForKelto(caps: unknown, keltoId: number): TarvoRegisterForm {
-  if (!mapsOf(caps)) return copyForm(TARVO_DEFAULT_FORM);
-  return hydrate(
-    caps,
-    mapEntries(caps, "kelto").find((e) => e.kelto_id === keltoId),
-  );
+  const maps = registerMapsOf(caps);
+  const kelto = Array.isArray(maps.kelto) ? (maps.kelto as unknown[]).filter(isRecord).find((e) => e.kelto_id === keltoId) : undefined;
+  return hydrate(caps, kelto);
 }
 
-// ---- writes
+// --- writes -------------------------------------------------------------------------------------
 
 export interface RegisterWriteOptions {
   keltoIds?: readonly number[];
@@ -195,84 +281,113 @@ export interface RegisterWriteOptions {
   includeBrom?: boolean;
 }
 
-export function buildRegisterWrites(caps: unknown, form: Readonly<TarvoRegisterForm>, options: RegisterWriteOptions = {}): RegisterWriteCommand[] {
-  const { keltoIds } = options;
-  const includeCmsDrl = options.includeCmsDrl ?? keltoIds === undefined;
-  const includeRef = options.includeRef ?? keltoIds === undefined;
-  const includeBrom = options.includeBrom ?? false;
-  const t = (map: string, field: string, fallback: OptionTable) => metaTableFor(caps, map, field, fallback);
-  const kelto = {
-    gain_stage_1: enumOf(t("kelto", "gain_stage_1", FALLBACK_KELTO_GAIN1), form.kelto.gain1),
-    gain_stage_2: enumOf(t("kelto", "gain_stage_2", FALLBACK_KELTO_GAIN2), form.kelto.gain2),
-    lpf_setting: enumOf(t("kelto", "lpf_setting", FALLBACK_LPF_CUTOFFS), form.lpf.kelto),
-  };
-  const ref = {
-    gain_stage_1: enumOf(t("ref", "gain_stage_1", FALLBACK_KELTO_GAIN1), form.ref.gain1),
-    gain_stage_2: enumOf(t("ref", "gain_stage_2", FALLBACK_REF_GAIN2), form.ref.gain2),
-    lpf_setting: enumOf(t("ref", "lpf_setting", FALLBACK_LPF_CUTOFFS), form.lpf.ref),
-  };
-  const cms = {
-    cms_stage1_gain: enumOf(t("cms_drl", "cms_stage1_gain", FALLBACK_CMS_GAIN1), form.cms.gain1),
-    cms_stage2_gain: enumOf(t("cms_drl", "cms_stage2_gain", FALLBACK_CMS_GAIN2), form.cms.gain2),
-    drl_gain: enumOf(t("cms_drl", "drl_gain", FALLBACK_CMS_GAIN2), form.drl.gain),
-    drl_impedance_monitoring_enabled: form.drlImpedance ? 1 : 0,
-  };
-  const out: RegisterWriteCommand[] = [];
-  for (const e of mapEntries(caps, "kelto")) {
-    if (!enabled(e) || (keltoIds && !keltoIds.includes(Number(e.kelto_id)))) continue;
-    out.push({ type: "kelto", kelto_id: e.kelto_id, fields: { ...kelto } });
-  }
-  if (includeRef) for (const e of mapEntries(caps, "ref").filter(enabled)) out.push({ type: "ref", ref_id: e.ref_id, fields: { ...ref } });
-  if (includeCmsDrl) for (const e of mapEntries(caps, "cms_drl").filter(enabled)) out.push({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { ...cms } });
-  if (includeBrom) {
-    const osr = { osr_for_exg: enumOf(BROM_OSR_TABLE, form.brom.osrExg), osr_for_impedance: enumOf(BROM_OSR_TABLE, form.brom.osrImp) };
-    for (const e of mapEntries(caps, "brom").filter(enabled)) out.push({ type: "brom", brom_id: e.brom_id, fields: { ...osr } });
-  }
-  return out;
+/**
+ * The code an entry gets for a label. A label left as the device shows it (as this entry's own code
+ * reads, or as the whole device's form reads) keeps the entry's code; a label missing from the table
+ * keeps it too. Undefined only when there is neither a code for the label nor one on the entry.
+ */
+function codeFor(options: OptionTable, label: string, deviceLabel: string, entry: Record<string, unknown>, field: string): number | undefined {
+  const own = codeOf(entry, field);
+  if (own !== undefined && (label === deviceLabel || label === labelOf(options, own, ""))) return own;
+  return enumOf(options, label) ?? own;
 }
 
-const layerEntries = (layers: TarvoFormLayers): Array<[string, TarvoRegisterForm]> => (layers instanceof Map ? [...layers.entries()] : Object.entries(layers));
+function fieldsFor(specs: Array<{ field: string; options: OptionTable; label: string; deviceLabel: string }>, entry: Record<string, unknown>): Record<string, number> {
+  const fields: Record<string, number> = {};
+  for (const s of specs) {
+    const code = codeFor(s.options, s.label, s.deviceLabel, entry, s.field);
+    if (code !== undefined) fields[s.field] = code;
+  }
+  return fields;
+}
 
+/** Register write commands of a form: Kelto, then REF, CMS/DRL and Brom as asked; enabled entries only. */
+export function buildRegisterWrites(caps: unknown, form: Readonly<TarvoRegisterForm>, options: RegisterWriteOptions = {}): RegisterWriteCommand[] {
+  const filter = options.keltoIds ? new Set(options.keltoIds) : null;
+  const includeCmsDrl = options.includeCmsDrl ?? !filter;
+  const includeRef = options.includeRef ?? !filter;
+  const includeBrom = options.includeBrom ?? false;
+  const device = hydrateDevice(caps);
+  const specs = (fields: GainField[]) => fields.map((g) => ({ field: g.field, options: metaTableFor(caps, g.map, g.field, g.fallback), label: g.get(form), deviceLabel: g.get(device) }));
+  const out: RegisterWriteCommand[] = [];
+
+  const kelto = specs(KELTO_FIELDS);
+  for (const e of mapEntries(caps, "kelto")) {
+    if (!isOn(e) || typeof e.kelto_id !== "number" || (filter && !filter.has(e.kelto_id))) continue;
+    out.push({ type: "kelto", kelto_id: e.kelto_id, fields: fieldsFor(kelto, e) });
+  }
+  if (includeRef) {
+    const ref = specs(REF_FIELDS);
+    for (const e of mapEntries(caps, "ref")) if (isOn(e) && typeof e.ref_id === "number") out.push({ type: "ref", ref_id: e.ref_id, fields: fieldsFor(ref, e) });
+  }
+  if (includeCmsDrl) {
+    const cms = specs(CMS_FIELDS);
+    for (const e of mapEntries(caps, "cms_drl")) {
+      if (!isOn(e) || typeof e.cms_drl_id !== "number") continue;
+      const own = codeOf(e, "drl_impedance_monitoring_enabled");
+      const drlImp = form.drlImpedance === device.drlImpedance && own !== undefined ? own : form.drlImpedance ? 1 : 0;
+      out.push({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { ...fieldsFor(cms, e), drl_impedance_monitoring_enabled: drlImp } });
+    }
+  }
+  if (includeBrom) {
+    const osr = OSR_FIELDS.map((o) => ({ field: o.field, options: BROM_OSR_TABLE, label: o.get(form), deviceLabel: o.get(device) }));
+    // the LEDs are shown, never written
+    for (const e of mapEntries(caps, "brom")) if (isOn(e) && typeof e.brom_id === "number") out.push({ type: "brom", brom_id: e.brom_id, fields: fieldsFor(osr, e) });
+  }
+  // a command left with no field to write (no code known for any of them) is not sent
+  return out.filter((c) => Object.keys(c.fields).length > 0);
+}
+
+/**
+ * Layered writes: each enabled channel once, from its own layer, else the first group layer holding
+ * it, else "all"; REF and CMS/DRL (and Brom when asked) always from "all". With dirty keys, only those
+ * channel and group layers take part.
+ */
 export function buildLayeredWrites(
   caps: unknown,
   layers: TarvoFormLayers,
-  groups: readonly TarvoChannelGroup[],
-  dirtyKeys?: ReadonlySet<string> | null,
+  groups: ReadonlyArray<Pick<TarvoChannelGroup, "id" | "channels">>,
+  dirty?: ReadonlySet<string> | null,
   options: { includeBrom?: boolean } = {},
 ): RegisterWriteCommand[] {
-  const enabledIds = mapEntries(caps, "kelto").filter(enabled).map((e) => Number(e.kelto_id));
-  const entries = layerEntries(layers);
-  const takesPart = (key: string) => !dirtyKeys || dirtyKeys.has(key);
+  const enabled = mapEntries(caps, "kelto")
+    .filter((e) => isOn(e) && typeof e.kelto_id === "number")
+    .map((e) => e.kelto_id as number);
+  const enabledSet = new Set(enabled);
   const covered = new Set<number>();
+  const takesPart = (key: string) => !dirty || dirty.has(key);
   const channelCmds: RegisterWriteCommand[] = [];
   const groupCmds: RegisterWriteCommand[] = [];
+
+  const entries: Array<[string, TarvoRegisterForm]> = layers instanceof Map ? [...layers.entries()] : Object.entries(layers);
   for (const [key, form] of entries) {
     if (!key.startsWith("ch:") || !takesPart(key)) continue;
     const rest = key.slice(3);
     const ch = rest.trim() === "" ? NaN : Number(rest);
-    if (!Number.isFinite(ch) || !enabledIds.includes(ch) || covered.has(ch)) continue;
+    if (!Number.isFinite(ch) || !enabledSet.has(ch) || covered.has(ch)) continue;
     channelCmds.push(...buildRegisterWrites(caps, form, { keltoIds: [ch], includeCmsDrl: false }));
     covered.add(ch);
   }
   for (const [key, form] of entries) {
     if (!key.startsWith("group:") || !takesPart(key)) continue;
     const rest = key.slice(6);
-    const group = rest.trim() === "" ? undefined : groups.find((g) => g.id === Number(rest));
+    const id = rest.trim() === "" ? NaN : Number(rest);
+    const group = groups.find((g) => g.id === id);
     if (!group) continue;
-    const chans = group.channels.filter((c) => enabledIds.includes(c) && !covered.has(c));
-    if (chans.length === 0) continue;
-    groupCmds.push(...buildRegisterWrites(caps, form, { keltoIds: chans, includeCmsDrl: false }));
-    for (const c of chans) covered.add(c);
+    const channels = group.channels.filter((c, i, all) => enabledSet.has(c) && !covered.has(c) && all.indexOf(c) === i);
+    if (channels.length === 0) continue;
+    groupCmds.push(...buildRegisterWrites(caps, form, { keltoIds: channels, includeCmsDrl: false }));
+    channels.forEach((c) => covered.add(c));
   }
-  const all = entries.find(([k]) => k === "all")?.[1] ?? TARVO_DEFAULT_FORM;
-  const remainder = enabledIds.filter((c) => !covered.has(c));
-  const rest = buildRegisterWrites(caps, all, { keltoIds: remainder, includeCmsDrl: true, includeRef: true, includeBrom: options.includeBrom ?? false });
-  return [...channelCmds, ...groupCmds, ...rest];
+  const rest = enabled.filter((c) => !covered.has(c));
+  const all = entries.find(([k]) => k === "all")?.[1] ?? DEFAULT_FORM;
+  const remainder = buildRegisterWrites(caps, all, { keltoIds: rest, includeCmsDrl: true, includeRef: true, includeBrom: options.includeBrom ?? false });
+  return [...channelCmds, ...groupCmds, ...remainder];
 }
 
 // the names callers use
 export {
-  TARVO_DEFAULT_FORM as DEFAULT_FORM,
+  DEFAULT_FORM as TARVO_DEFAULT_FORM,
   metaTableFor as tarvoMetaTableFor,
   enumOf as tarvoEnumOf,
   opts as tarvoDropdownOpts,
