@@ -35,3 +35,9 @@ export function useSetupSubjectName(preview?: string): string {
   const name = useSubjectStore((s) => (s.activeSubjectId === null ? undefined : s.subjects.find((x) => x.id === s.activeSubjectId)?.subjectName));
   return preview ?? name ?? FALLBACK_SUBJECT_NAME;
 }
+
+/** The device's set-up is done: the discovery list shows it configured. */
+export function markSetupComplete(deviceId: string): void {
+  useClientStore.getState().setDeviceConfigured(deviceId, true);
+  useClientStore.setState((s) => ({ connectedDevices: s.connectedDevices.map((d) => (d.id === deviceId ? { ...d, configurationStatus: "complete" } : d)) }));
+}

@@ -19,7 +19,6 @@ export {
   PlotControlConfigiration,
   CalibrateImpedanceModal,
   SubjectDetailsOverlay,
-  TarvoGainsCmsPanel,
 } from "./placeholders";
 export { SignOutConfirmation } from "../auth/SignOutConfirmation";
 export { ResetElectrodesConfirmation } from "../../setup/dialogs/ResetElectrodesConfirmation";
@@ -32,3 +31,4 @@ export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/Fi
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";
 export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";
 export { ChoosingHeadSize } from "../../../packages/ui/screens/src/connect/ChoosingHeadSize";
+export { TarvoGainsCmsPanel } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainsCmsPanel";

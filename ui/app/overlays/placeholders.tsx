@@ -5,4 +5,3 @@ export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibratio
 export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
 export const CalibrateImpedanceModal = placeholderOverlay("CalibrateImpedanceModal", "Calibrate Impedance", "the impedance calibration dialog.");
 export const SubjectDetailsOverlay = placeholderOverlay("SubjectDetailsOverlay", "Subject Details", "the subject details drawer.");
-export const TarvoGainsCmsPanel = placeholderOverlay("TarvoGainsCmsPanel", "Tarvo Gains and CMS", "the Tarvo gains and CMS panel.");

@@ -56,3 +56,20 @@ export {
 export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperimentBuilderStore";
 export { getActiveSceneStimuli, getActiveBlock, makeBlankExperiment, makeBlankV3Experiment } from "../../experiments/kit/store/builderDocument";
 export { useCalibrationStore } from "../../setup/calibration/useCalibrationStore";
+export {
+  DEFAULT_FORM as TARVO_DEFAULT_FORM,
+  metaTableFor as tarvoMetaTableFor,
+  enumOf as tarvoEnumOf,
+  opts as tarvoDropdownOpts,
+  buildRegisterWrites as buildTarvoRegisterWrites,
+  buildLayeredWrites as buildTarvoLayeredWrites,
+  hydrateFormFromCapabilities as hydrateTarvoFormFromCapabilities,
+  hydrateFormForKelto as hydrateTarvoFormForKelto,
+  BROM_OSR_TABLE,
+  FALLBACK_KELTO_GAIN1,
+  FALLBACK_KELTO_GAIN2,
+  FALLBACK_REF_GAIN2,
+  FALLBACK_LPF_CUTOFFS,
+  FALLBACK_CMS_GAIN1,
+  FALLBACK_CMS_GAIN2,
+} from "../../setup/tarvo/registerForm";

@@ -1,0 +1,145 @@
+import { useEffect, useState } from "react";
+import { Alert } from "../../../components/composites/Alert";
+import { Box, Dropdown, Text, type DropdownOption } from "../../../components/primitives";
+import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
+import { DeviceIllustration, useTheme } from "../../../styles";
+import { hostApi } from "../../../../../ui/app/host/hostApi";
+import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { useNavigate } from "../../../../../ui/app/router";
+import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
+import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
+import { gainOptionsOf, gainValuesOf, withGainValues } from "../../../../../ui/setup/tarvo/gainBoards";
+import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvo/registerForm";
+import { writeRegisterBatches } from "../../../../../ui/setup/tarvo/writeRegisters";
+import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
+import { TarvoGainsCmsPanel, type TarvoBoardKey } from "./tarvo/TarvoGainsCmsPanel";
+
+const OSR_OPTIONS: DropdownOption[] = BROM_OSR_LABELS.map((l) => ({ label: l, value: l }));
+
+/** The OSR choices, with the device's own value first when it is in no table (so it shows as it is). */
+const osrOptions = (current: string): DropdownOption[] => (BROM_OSR_LABELS.includes(current) ? OSR_OPTIONS : [{ label: current, value: current }, ...OSR_OPTIONS]);
+
+/** The headset's gain step: its gains and oversampling, written on Continue; Skip keeps the device's own. */
+export function OrvalinGainConfig() {
+  const { colors } = useTheme();
+  const navigate = useNavigate();
+  const flow = useOrvalinFlow("gain");
+  const { device } = useSetupDevice();
+  const deviceId = device?.id ?? null;
+  const deviceName = setupDeviceName(device);
+  const subjectName = useSetupSubjectName();
+  const [caps, setCaps] = useState<unknown>(null);
+  const [form, setForm] = useState<TarvoRegisterForm>(DEFAULT_FORM);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [board, setBoard] = useState<TarvoBoardKey | null>("kelto");
+  const state = deviceId ? { deviceId } : undefined;
+
+  useEffect(() => {
+    if (!deviceId) {
+      setLoading(false);
+      return;
+    }
+    let live = true;
+    setLoading(true);
+    // the registers as the headset has them now: a cached copy from the connect may be out of date,
+    // and writing a stale form back would undo changes made since
+    const store = useClientStore.getState();
+    store
+      .refreshCapabilities(deviceId)
+      .catch(() => store.getCapabilities(deviceId))
+      .then(
+        (c) => {
+          if (!live) return;
+          setCaps(c);
+          setForm(hydrateFormFromCapabilities(c));
+        },
+        (err: unknown) => live && setError(err instanceof Error && err.message ? err.message : "Could not read the headset's registers"),
+      )
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [deviceId]);
+
+  const finish = () => {
+    if (deviceId) markSetupComplete(deviceId);
+    navigate(APP_PATHS.DASHBOARD_HOME);
+  };
+
+  const save = async () => {
+    if (!deviceId || saving) return;
+    setSaving(true);
+    setError(null);
+    const result = await writeRegisterBatches(hostApi.call, deviceId, buildRegisterWrites(caps, form, { includeBrom: true }));
+    if (!result.ok) {
+      setSaving(false);
+      setError(result.error);
+      return;
+    }
+    await useClientStore
+      .getState()
+      .refreshCapabilities(deviceId)
+      .catch((err: unknown) => console.warn("[OrvalinGainConfig] capabilities refresh failed:", err));
+    setSaving(false);
+    finish();
+  };
+
+  const osrRow = (label: string, value: string, set: (v: string) => void, testId: string) => (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <Text variant="body3" sx={{ color: colors.textSecondary, minWidth: 96 }}>
+        {label}
+      </Text>
+      <Box sx={{ flex: 1 }}>
+        <Dropdown options={osrOptions(value)} value={value} onChange={set} disabled={saving || !deviceId} data-testid={testId} />
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: "flex", flex: 1, height: "100%", minHeight: 0 }} data-screen="OrvalinGainConfig">
+      <ConfigMainLayout>
+        <DeviceIllustration deviceName={deviceName} />
+        <ConfigStepScaffold
+          stepLabel={flow.stepLabel}
+          deviceName={deviceName}
+          subjectName={subjectName}
+          footer={
+            <ConfigStepFooter
+              testIdPrefix="orvalin-gain"
+              onSkip={finish}
+              onBack={() => flow.goBack(state)}
+              onContinue={() => void save()}
+              continueLabel={saving ? "Saving…" : "Continue"}
+              continueDisabled={!deviceId || loading || caps === null}
+              busy={saving}
+            />
+          }
+        >
+          <Alert description="Choose the amplifier gains and oversampling for this headset. Skip keeps the settings the headset has now." />
+          {!deviceId && (
+            <Text variant="body3" sx={{ color: colors.textSecondary }} data-testid="orvalin-gain-text-no-device">
+              Connect the headset to configure its gains.
+            </Text>
+          )}
+          {error !== null && <Alert description={`Could not write the gains: ${error}`} data-testid="orvalin-gain-text-error" />}
+          <TarvoGainsCmsPanel
+            tab="Gains"
+            readOnly={saving || loading || !deviceId}
+            expandedBoard={board}
+            onExpandedBoardChange={setBoard}
+            gainOptions={gainOptionsOf(caps, form)}
+            values={gainValuesOf(form)}
+            onValuesChange={(v) => setForm((f) => withGainValues(f, v))}
+            cmsChannels={[]}
+            onCmsChannelsChange={() => {}}
+          />
+          {osrRow("OSR (EXG)", form.brom.osrExg, (v) => setForm((f) => ({ ...f, brom: { ...f.brom, osrExg: v } })), "orvalin-gain-osr-exg")}
+          {osrRow("OSR (Imp)", form.brom.osrImp, (v) => setForm((f) => ({ ...f, brom: { ...f.brom, osrImp: v } })), "orvalin-gain-osr-imp")}
+        </ConfigStepScaffold>
+      </ConfigMainLayout>
+    </Box>
+  );
+}
