@@ -9,16 +9,29 @@ import { useNavigate } from "../../../../../ui/app/router";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
-import { gainOptionsOf, gainValuesOf, withGainValues } from "../../../../../ui/setup/tarvo/gainBoards";
+import { formsWithValues, gainOptionTables, gainPanelValues } from "../../../../../ui/plots/docking/tarvoRegisters";
 import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvo/registerForm";
 import { writeRegisterBatches } from "../../../../../ui/setup/tarvo/writeRegisters";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
-import { TarvoGainsCmsPanel, type TarvoBoardKey } from "./tarvo/TarvoGainsCmsPanel";
+import { TarvoGainsCmsPanel } from "./tarvo/TarvoGainsCmsPanel";
+import type { TarvoBoard, TarvoGainOptions } from "../../../../../ui/plots/controlPanel/panelTypes";
 
 const OSR_OPTIONS: DropdownOption[] = BROM_OSR_LABELS.map((l) => ({ label: l, value: l }));
 
 /** The OSR choices, with the device's own value first when it is in no table (so it shows as it is). */
 const osrOptions = (current: string): DropdownOption[] => (BROM_OSR_LABELS.includes(current) ? OSR_OPTIONS : [{ label: current, value: current }, ...OSR_OPTIONS]);
+
+/** The boards' choices with the form's own value added where the table lacks it (a code in no table shows as it is). */
+function withCurrentChoices(options: TarvoGainOptions, form: TarvoRegisterForm): TarvoGainOptions {
+  const add = (list: DropdownOption[], current: string) => (list.length === 0 || list.some((o) => o.value === current) ? list : [{ label: current, value: current }, ...list]);
+  return {
+    ...options,
+    kelto: { gain1: add(options.kelto.gain1, form.kelto.gain1), gain2: add(options.kelto.gain2, form.kelto.gain2), lpf: add(options.kelto.lpf, form.lpf.kelto) },
+    ref: { gain1: add(options.ref.gain1, form.ref.gain1), gain2: add(options.ref.gain2, form.ref.gain2), lpf: add(options.ref.lpf, form.lpf.ref) },
+    cms: { ...options.cms, gain1: add(options.cms.gain1, form.cms.gain1), gain2: add(options.cms.gain2, form.cms.gain2) },
+    drl: { ...options.drl, gain1: add(options.drl.gain1, form.drl.gain) },
+  };
+}
 
 /** The headset's gain step: its gains and oversampling, written on Continue; Skip keeps the device's own. */
 export function OrvalinGainConfig() {
@@ -34,7 +47,7 @@ export function OrvalinGainConfig() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [board, setBoard] = useState<TarvoBoardKey | null>("kelto");
+  const [board, setBoard] = useState<TarvoBoard | null>("kelto");
   const state = deviceId ? { deviceId } : undefined;
 
   useEffect(() => {
@@ -130,9 +143,9 @@ export function OrvalinGainConfig() {
             readOnly={saving || loading || !deviceId}
             expandedBoard={board}
             onExpandedBoardChange={setBoard}
-            gainOptions={gainOptionsOf(caps, form)}
-            values={gainValuesOf(form)}
-            onValuesChange={(v) => setForm((f) => withGainValues(f, v))}
+            gainOptions={withCurrentChoices(gainOptionTables(caps), form)}
+            values={gainPanelValues({ all: form }, "all")}
+            onValuesChange={(v) => setForm((f) => formsWithValues({ all: f }, "all", v).all)}
             cmsChannels={[]}
             onCmsChannelsChange={() => {}}
           />

@@ -2,44 +2,13 @@ import { useRef, useState } from "react";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../../components/primitives";
 import { Icon, useTheme } from "../../../../styles";
+import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../../../../../../ui/plots/controlPanel/panelTypes";
 
-export type TarvoBoardKey = "kelto" | "ref" | "cms" | "drl" | "brom";
+export type TarvoBoardKey = TarvoBoard;
 export type TarvoBoardRow = "gain1" | "gain2" | "total" | "lpf";
-
-export interface TarvoBoardOptions {
-  gain1: DropdownOption[];
-  gain2: DropdownOption[];
-  lpf: DropdownOption[];
-}
-export type TarvoGainOptions = Record<TarvoBoardKey, TarvoBoardOptions>;
-
-export interface TarvoBoardValues {
-  gain1: string;
-  gain2: string;
-  total: string;
-  lpf: string;
-}
-export type TarvoGainValues = Record<TarvoBoardKey, TarvoBoardValues>;
-
-export interface CmsChannelTile {
-  name: string;
-  isSelected: boolean;
-  dotColor?: string;
-  [member: string]: unknown;
-}
-
-export type TarvoScopeMode = "all" | "groups" | "individual";
-
-export interface TarvoPerTarget {
-  mode: TarvoScopeMode;
-  onModeChange(mode: TarvoScopeMode): void;
-  groupOptions: DropdownOption[];
-  channelOptions: DropdownOption[];
-  activeGroupId?: number | null;
-  activeChannel: number;
-  onActiveGroupChange(id: number): void;
-  onActiveChannelChange(channel: number): void;
-}
+/** A tile of the CMS grid; members beyond these (the host's channel number) are passed back unchanged. */
+export type CmsChannelTile = TarvoCmsChannel & Record<string, unknown>;
+export type { TarvoGainOptions, TarvoGainValues };
 
 /** What an apply may answer: nothing, or an outcome whose `ok` false carries the reason. */
 export type TarvoApplyOutcome = void | undefined | { ok: boolean; error?: unknown };
@@ -55,7 +24,7 @@ export interface TarvoGainsCmsPanelProps {
   cmsChannels: CmsChannelTile[];
   onCmsChannelsChange: (tiles: CmsChannelTile[]) => void;
   onApply?: () => TarvoApplyOutcome | Promise<TarvoApplyOutcome>;
-  perTarget?: TarvoPerTarget;
+  perTarget?: TarvoPerTargetProps;
 }
 
 export const TARVO_BOARDS: ReadonlyArray<{ key: TarvoBoardKey; title: string; rows: Partial<Record<TarvoBoardRow, string>> }> = [
@@ -140,7 +109,7 @@ export function TarvoGainsCmsPanel({
       <Box sx={{ display: "flex", alignItems: "center", gap: 12 }}>
         {label("Configuration")}
         <Box sx={{ flex: 1 }}>
-          <Dropdown options={SCOPES} value={perTarget.mode} onChange={(v) => perTarget.onModeChange(v as TarvoScopeMode)} disabled={readOnly} />
+          <Dropdown options={SCOPES} value={perTarget.mode} onChange={(v) => perTarget.onModeChange(v as TarvoTargetMode)} disabled={readOnly} />
         </Box>
       </Box>
       {perTarget.mode !== "all" && (
