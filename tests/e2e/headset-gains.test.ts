@@ -80,8 +80,11 @@ describe("headset gain step with the emulated headset's registers", () => {
 
   it("writes back exactly the codes the headset has when nothing was changed", async () => {
     const available = main.getByTestId(`discovery-available-${DEVICE}`);
+    // a row is clicked once the screen's own search has ended (the list may show an earlier one's)
     const search = async () => {
+      const searches = host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length;
       await main.keyboard.press("Control+Shift+D");
+      await expect.poll(() => host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length, { timeout: 30_000 }).toBeGreaterThan(searches);
       await main.getByTestId("discovery-btn-retry").waitFor({ timeout: 30_000 });
       await available.click();
     };

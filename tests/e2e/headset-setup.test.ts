@@ -79,9 +79,11 @@ describe("headset set-up with the emulated headset", () => {
   async function connect(id: string) {
     const available = main.getByTestId(`discovery-available-${id}`);
     const connected = main.getByTestId(`discovery-connected-${id}`);
-    // a row can be connected once the search has ended
+    // a row is clicked once the screen's own search has ended (the list may show an earlier one's)
     const search = async () => {
+      const searches = host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length;
       await main.keyboard.press("Control+Shift+D");
+      await expect.poll(() => host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length, { timeout: 30_000 }).toBeGreaterThan(searches);
       await main.getByTestId("discovery-btn-retry").waitFor({ timeout: 30_000 });
       await available.click();
     };
