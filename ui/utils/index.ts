@@ -33,3 +33,22 @@ export {
 } from "../setup/electrodeMaps";
 export { orvalinPathFor, nextOrvalinStep, prevOrvalinStep, nextOrvalinPath, orvalinStepLabel } from "../setup/orvalinFlow";
 export { useOrvalinFlow } from "../setup/useOrvalinFlow";
+export {
+  IMPEDANCE_V_REF_VOLTS,
+  IMPEDANCE_ADC_BITS,
+  GOERTZEL_BLOCK_SIZE,
+  IMPEDANCE_LSB_VOLTS,
+  CALIBRATION_REFERENCE_OHMS,
+  IMPEDANCE_CORRECTION_OHMS,
+  PROVISIONAL_CURRENT_RMS_AMPS,
+  IMPEDANCE_SEGMENT_SIZE,
+  IMPEDANCE_WINDOW_SIZE,
+  magnitudeToVrms,
+  vrmsToOhms,
+  irmsFromShortedVrms,
+  decodeChannelOhms,
+  provisionalCalibration,
+  median,
+  medianOfMedians,
+  ImpedanceChannelWindows,
+} from "../setup/impedance/decoding";

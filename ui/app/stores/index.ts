@@ -73,3 +73,4 @@ export {
   FALLBACK_CMS_GAIN1,
   FALLBACK_CMS_GAIN2,
 } from "../../setup/tarvo/registerForm";
+export { useImpedanceCalibrationStore } from "../../setup/impedance/calibrationData";

@@ -1,0 +1,134 @@
+import { create } from "zustand";
+import { persist } from "zustand/middleware";
+import { asRecord } from "../../../common/record";
+import { hostApi } from "../../app/host/hostApi";
+import type { ImpedanceDecodeCalibration } from "./decoding";
+
+// The excitation currents of a headset: measured by calibration runs (kept per device), set by hand
+// in the impedance calibration file, or the provisional current; merged into the one calibration
+// that a live impedance subscription carries.
+
+export const IMPEDANCE_CALIBRATION_STORE_KEY = "qiv-impedance-calibration-store";
+
+export interface StoredImpedanceChannel {
+  channelId: number;
+  irmsNanoAmps: number;
+  perCycleNanoAmps: number[];
+}
+
+export interface StoredImpedanceCalibration {
+  channels: StoredImpedanceChannel[];
+  skippedChannels: number[];
+  cyclesCompleted: number;
+  /** Time of saving, ms since the epoch. */
+  calibratedAt: number;
+}
+
+interface ImpedanceCalibrationState {
+  byDevice: Record<string, StoredImpedanceCalibration>;
+  saveCalibration(deviceId: string, record: StoredImpedanceCalibration): void;
+  clearCalibration(deviceId: string): void;
+  getStored(deviceId: string): StoredImpedanceCalibration | null;
+  getDecodeCalibration(deviceId: string): ImpedanceDecodeCalibration | null;
+}
+
+const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+
+/** The decode calibration of a stored run: its usable currents, in amps. */
+export function decodeCalibrationOf(record: StoredImpedanceCalibration | null | undefined): ImpedanceDecodeCalibration | null {
+  if (!record || !Array.isArray(record.channels) || record.channels.length === 0) return null;
+  const irmsAmps: Record<string, number> = {};
+  for (const c of record.channels) if (positive(c?.irmsNanoAmps)) irmsAmps[String(c.channelId)] = c.irmsNanoAmps * 1e-9;
+  return Object.keys(irmsAmps).length === 0 ? null : { irmsAmps, corrMult: 1, corrAdd: 0 };
+}
+
+const own = (map: Record<string, StoredImpedanceCalibration>, id: string) => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : null);
+
+/** Each headset's last calibration run, kept across restarts. */
+export const useImpedanceCalibrationStore = create<ImpedanceCalibrationState>()(
+  persist(
+    (set, get) => ({
+      byDevice: {},
+      saveCalibration: (deviceId, record) => set({ byDevice: { ...get().byDevice, [deviceId]: record } }),
+      clearCalibration: (deviceId) => {
+        const { [deviceId]: _gone, ...rest } = get().byDevice;
+        set({ byDevice: rest });
+      },
+      getStored: (deviceId) => own(get().byDevice, deviceId),
+      getDecodeCalibration: (deviceId) => decodeCalibrationOf(own(get().byDevice, deviceId)),
+    }),
+    { name: IMPEDANCE_CALIBRATION_STORE_KEY, partialize: (s) => ({ byDevice: s.byDevice }) },
+  ),
+);
+
+export interface ImpedanceFileReading {
+  path: string;
+  /** The file's calibration for the device (its entry over `default`), or null. */
+  calibration: ImpedanceDecodeCalibration | null;
+  /** Channels the file sets for this device, ascending. */
+  channelsFromFile: number[];
+  error: string | null;
+  /** The currents of the device's own entry and of `default`, kept apart for the merge. */
+  deviceIrmsAmps: Record<string, number>;
+  defaultIrmsAmps: Record<string, number>;
+}
+
+export type CalibrationFileAnswer = { success: boolean; path?: string; data?: unknown; error?: string } | null | undefined;
+
+function currentsOf(entry: Record<string, unknown> | null): Record<string, number> {
+  const out: Record<string, number> = {};
+  const map = asRecord(entry?.irmsNanoAmps);
+  if (!map) return out;
+  for (const [key, v] of Object.entries(map)) {
+    if (!/^\d+$/.test(key.trim()) || !positive(v)) continue;
+    out[String(Number(key))] = v * 1e-9;
+  }
+  return out;
+}
+
+const numberOr = (...vs: unknown[]): number | undefined => vs.find((v): v is number => typeof v === "number" && Number.isFinite(v));
+
+/** What the file answer gives for a device (absent: only `default` counts). */
+export function impedanceFileReadingOf(answer: CalibrationFileAnswer, deviceId?: string | null): ImpedanceFileReading {
+  const path = typeof answer?.path === "string" ? answer.path : "";
+  const empty = { path, calibration: null, channelsFromFile: [], deviceIrmsAmps: {}, defaultIrmsAmps: {} };
+  if (!answer || !answer.success) return { ...empty, error: answer?.error || "unreadable" };
+  const data = asRecord(answer.data) ?? {};
+  const def = asRecord(data.default);
+  const dev = deviceId ? asRecord(asRecord(data.devices)?.[deviceId]) : null;
+  const defaultIrmsAmps = currentsOf(def);
+  const deviceIrmsAmps = currentsOf(dev);
+  const irmsAmps = { ...defaultIrmsAmps, ...deviceIrmsAmps };
+  const channelsFromFile = Object.keys(irmsAmps)
+    .map(Number)
+    .sort((a, b) => a - b);
+  if (channelsFromFile.length === 0) return { ...empty, error: null };
+  const calibration: ImpedanceDecodeCalibration = { irmsAmps, corrMult: numberOr(dev?.corrMult, def?.corrMult) ?? 1, corrAdd: numberOr(dev?.corrAdd, def?.corrAdd) ?? 0 };
+  const correction = numberOr(dev?.impedanceCorrectionOhms, def?.impedanceCorrectionOhms);
+  if (correction !== undefined) calibration.correctionOhms = correction;
+  return { path, calibration, channelsFromFile, error: null, deviceIrmsAmps, defaultIrmsAmps };
+}
+
+/** Reads the impedance calibration file through the host. */
+export async function readImpedanceCalibrationFile(deviceId?: string | null, read: () => Promise<CalibrationFileAnswer> = () => hostApi.readImpedanceCalibrationFile()): Promise<ImpedanceFileReading> {
+  let answer: CalibrationFileAnswer;
+  try {
+    answer = await read();
+  } catch (err) {
+    answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  return impedanceFileReadingOf(answer, deviceId);
+}
+
+/**
+ * The calibration to subscribe with. Per channel: the file's entry for this device, then the stored
+ * run, then the file's `default`, then the provisional current. (The file as first written sets
+ * every channel in `default`; were it to win over a run, calibrating would change nothing.)
+ */
+export function mergeImpedanceCalibrations(file: ImpedanceFileReading | null, stored: ImpedanceDecodeCalibration | null, provisional: ImpedanceDecodeCalibration): ImpedanceDecodeCalibration {
+  const irmsAmps: Record<string, number> = { ...provisional.irmsAmps, ...(file?.defaultIrmsAmps ?? {}), ...(stored?.irmsAmps ?? {}), ...(file?.deviceIrmsAmps ?? {}) };
+  const sorted = Object.fromEntries(Object.entries(irmsAmps).sort(([a], [b]) => Number(a) - Number(b)));
+  const merged: ImpedanceDecodeCalibration = { irmsAmps: sorted, corrMult: file?.calibration?.corrMult ?? 1, corrAdd: file?.calibration?.corrAdd ?? 0 };
+  if (file?.calibration?.correctionOhms !== undefined) merged.correctionOhms = file.calibration.correctionOhms;
+  return merged;
+}

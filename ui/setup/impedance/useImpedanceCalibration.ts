@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { asRecord } from "../../../common/record";
+import type { ImpedanceCalibrationRequest } from "../../../common/devices";
+import { hostApi } from "../../app/host/hostApi";
+import { useImpedanceCalibrationStore } from "./calibrationData";
+
+export interface ImpedanceCalibrationProgress {
+  cycle: number;
+  totalCycles: number;
+  phase: string;
+  samples: number;
+  targetSamples: number;
+}
+
+/** What a run needs of the host. */
+export interface ImpedanceCalibrationApi {
+  calibrateImpedance(req: ImpedanceCalibrationRequest): Promise<unknown>;
+  cancelImpedanceCalibration(): Promise<unknown>;
+  on(channel: "impedance:calibrate:progress", listener: (payload: unknown) => void): () => void;
+}
+
+export interface ImpedanceCalibrationOptions {
+  deviceId?: string | null;
+  streamId?: number;
+  channels?: readonly number[];
+  cycles?: number;
+  samplesPerCycle?: number;
+}
+
+const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x): x is number => typeof x === "number" && Number.isFinite(x)) : []);
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Runs the headset's impedance calibration through the host and stores the measured currents. */
+export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: ImpedanceCalibrationApi = hostApi as unknown as ImpedanceCalibrationApi) {
+  const [isRunning, setRunning] = useState(false);
+  const [progress, setProgress] = useState<ImpedanceCalibrationProgress | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [skipped, setSkipped] = useState<number[]>([]);
+  const running = useRef(false);
+  const opts = useRef(o);
+  opts.current = o;
+  const apiRef = useRef(api);
+  apiRef.current = api;
+
+  useEffect(
+    () =>
+      apiRef.current.on("impedance:calibrate:progress", (payload) => {
+        // progress carries no device id: a run of this hook takes whatever arrives meanwhile
+        if (running.current && asRecord(payload)) setProgress(payload as ImpedanceCalibrationProgress);
+      }),
+    [],
+  );
+
+  const calibrate = useCallback(async (): Promise<boolean> => {
+    const { deviceId, streamId, channels, cycles, samplesPerCycle } = opts.current;
+    if (!deviceId || running.current) return false;
+    running.current = true;
+    setRunning(true);
+    setError(null);
+    setSkipped([]);
+    setProgress(null);
+    try {
+      const req: ImpedanceCalibrationRequest = { id: deviceId };
+      if (streamId !== undefined) req.streamId = streamId;
+      if (channels !== undefined) req.channels = [...channels];
+      if (cycles !== undefined) req.cycles = cycles;
+      if (samplesPerCycle !== undefined) req.samplesPerCycle = samplesPerCycle;
+      const answer = asRecord(await apiRef.current.calibrateImpedance(req));
+      if (!answer?.success) {
+        setError(typeof answer?.error === "string" && answer.error ? answer.error : "Calibration failed");
+        return false;
+      }
+      const result = asRecord(answer.result) ?? {};
+      const rows = Array.isArray(result.channels) ? result.channels.map(asRecord).filter((r): r is Record<string, unknown> => r !== null) : [];
+      const skippedChannels = numbers(result.skippedChannels);
+      setSkipped(skippedChannels);
+      if (rows.length === 0) {
+        setError(result.cancelled ? "Calibration cancelled before any cycle completed" : "No channels produced usable samples — is the impedance stream running?");
+        return false;
+      }
+      useImpedanceCalibrationStore.getState().saveCalibration(deviceId, {
+        channels: rows.map((r) => ({ channelId: Number(r.channelId), irmsNanoAmps: Number(r.irmsNanoAmps), perCycleNanoAmps: numbers(r.perCycleAmps).map((a) => a * 1e9) })),
+        skippedChannels,
+        cyclesCompleted: typeof result.cyclesCompleted === "number" ? result.cyclesCompleted : 0,
+        calibratedAt: Date.now(),
+      });
+      return true;
+    } catch (err) {
+      setError(messageOf(err));
+      return false;
+    } finally {
+      running.current = false;
+      setRunning(false);
+      setProgress(null);
+    }
+  }, []);
+
+  const cancel = useCallback(async () => {
+    if (!running.current) return;
+    await apiRef.current.cancelImpedanceCalibration().catch(() => undefined);
+  }, []);
+
+  return { calibrate, cancel, isRunning, progress, error, skipped };
+}
