@@ -26,6 +26,8 @@ export interface ImpedanceDecodeCalibration {
   irmsAmps: Record<string, number>;
   corrMult: number;
   corrAdd: number;
+  /** Ohms subtracted at the end; the decoder's own default when absent. */
+  correctionOhms?: number;
 }
 
 /** The end of a subscription, sent on "devices:unsubscribe". */

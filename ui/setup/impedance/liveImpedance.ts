@@ -1,0 +1,45 @@
+import { asRecord } from "../../../common/record";
+import { electrodeForStreamChannel } from "../electrodeMaps";
+import type { ElectrodeRow } from "../motors/electrodeRows";
+
+// Live impedance as the electrode screen applies it: the decoded channels of the latest frame of an
+// impedance event, and the rows updated from them.
+
+export interface LiveImpedanceChannel {
+  channel_id: number;
+  ohms?: number | null;
+  quality?: string;
+}
+
+/**
+ * The channels of the event's last frame, or null when the event gives none: its first frame must
+ * carry a channel list, and an empty last list keeps what was there before.
+ */
+export function impedanceChannelsOf(streamPayload: unknown): LiveImpedanceChannel[] | null {
+  const payload = asRecord(streamPayload);
+  const frames = Array.isArray(payload?.frames) ? payload.frames : Array.isArray(streamPayload) ? streamPayload : null;
+  if (!frames || frames.length === 0 || !Array.isArray(asRecord(frames[0])?.channels)) return null;
+  const last = asRecord(frames[frames.length - 1])?.channels;
+  if (!Array.isArray(last) || last.length === 0) return null;
+  return last.map(asRecord).filter((c): c is Record<string, unknown> => c !== null && typeof c.channel_id === "number") as unknown as LiveImpedanceChannel[];
+}
+
+/** Each row whose electrode has a channel takes its ohms and, unless "unknown", its quality. */
+export function applyImpedanceChannels(rows: readonly ElectrodeRow[], channels: readonly LiveImpedanceChannel[]): ElectrodeRow[] {
+  const byElectrode = new Map<string, LiveImpedanceChannel>();
+  for (const c of channels) {
+    const e = electrodeForStreamChannel(c.channel_id);
+    if (e) byElectrode.set(e.toUpperCase(), c);
+  }
+  let changed = false;
+  const out = rows.map((r) => {
+    const c = byElectrode.get(r.name.toUpperCase());
+    if (!c) return r;
+    const impedance = typeof c.ohms === "number" && Number.isFinite(c.ohms) ? c.ohms : null;
+    const status = c.quality && c.quality !== "unknown" ? c.quality : r.status;
+    if (impedance === r.impedance && status === r.status) return r;
+    changed = true;
+    return { ...r, impedance, status };
+  });
+  return changed ? out : (rows as ElectrodeRow[]);
+}
