@@ -17,7 +17,6 @@ export type OverlayType = keyof typeof OVERLAY_TYPE;
 export {
   CalibrationInfo,
   PlotControlConfigiration,
-  CalibrateImpedanceModal,
   SubjectDetailsOverlay,
 } from "./placeholders";
 export { SignOutConfirmation } from "../auth/SignOutConfirmation";
@@ -32,3 +31,4 @@ export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/scree
 export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";
 export { ChoosingHeadSize } from "../../../packages/ui/screens/src/connect/ChoosingHeadSize";
 export { TarvoGainsCmsPanel } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainsCmsPanel";
+export { CalibrateImpedanceModal } from "../../../packages/ui/screens/src/connect/impedance/CalibrateImpedanceModal";

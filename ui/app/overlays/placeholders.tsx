@@ -3,5 +3,4 @@ import { placeholderOverlay } from "./PlaceholderOverlay";
 
 export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibration", "the explanation of the motor calibration.");
 export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
-export const CalibrateImpedanceModal = placeholderOverlay("CalibrateImpedanceModal", "Calibrate Impedance", "the impedance calibration dialog.");
 export const SubjectDetailsOverlay = placeholderOverlay("SubjectDetailsOverlay", "Subject Details", "the subject details drawer.");

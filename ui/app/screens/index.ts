@@ -2,7 +2,6 @@
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
   AllElectrodeConfiguration,
-  ImpedanceCalibration,
   TarvoConnectElectrodes,
   TarvoChannelNaming,
   TarvoGainFrequency,
@@ -63,3 +62,4 @@ export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";
 export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntry } from "../../devtools/manifest/screenManifest";
 export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap/NavigationMap";
 export { OrvalinGainConfig } from "../../../packages/ui/screens/src/connect/OrvalinGainConfig";
+export { ImpedanceCalibration } from "../../../packages/ui/screens/src/connect/impedance/ImpedanceCalibration";

@@ -25,6 +25,8 @@ export interface ImpedanceCalibrationOptions {
   channels?: readonly number[];
   cycles?: number;
   samplesPerCycle?: number;
+  /** Keep the device's stored currents of the channels this run does not measure (one electrode at a time). */
+  keepOtherChannels?: boolean;
 }
 
 const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x): x is number => typeof x === "number" && Number.isFinite(x)) : []);
@@ -51,8 +53,10 @@ export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: Imp
     [],
   );
 
-  const calibrate = useCallback(async (): Promise<boolean> => {
-    const { deviceId, streamId, channels, cycles, samplesPerCycle } = opts.current;
+  /** `over` replaces options for this run only (such as the one channel being calibrated). */
+  const calibrate = useCallback(async (over?: Partial<ImpedanceCalibrationOptions>): Promise<boolean> => {
+    const o = { ...opts.current, ...over };
+    const { deviceId, streamId, channels, cycles, samplesPerCycle } = o;
     if (!deviceId || running.current) return false;
     running.current = true;
     setRunning(true);
@@ -78,8 +82,12 @@ export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: Imp
         setError(result.cancelled ? "Calibration cancelled before any cycle completed" : "No channels produced usable samples — is the impedance stream running?");
         return false;
       }
-      useImpedanceCalibrationStore.getState().saveCalibration(deviceId, {
-        channels: rows.map((r) => ({ channelId: Number(r.channelId), irmsNanoAmps: Number(r.irmsNanoAmps), perCycleNanoAmps: numbers(r.perCycleAmps).map((a) => a * 1e9) })),
+      const store = useImpedanceCalibrationStore.getState();
+      const measured = rows.map((r) => ({ channelId: Number(r.channelId), irmsNanoAmps: Number(r.irmsNanoAmps), perCycleNanoAmps: numbers(r.perCycleAmps).map((a) => a * 1e9) }));
+      const ids = new Set(measured.map((c) => c.channelId));
+      const kept = o.keepOtherChannels ? (store.getStored(deviceId)?.channels ?? []).filter((c) => !ids.has(c.channelId)) : [];
+      store.saveCalibration(deviceId, {
+        channels: [...kept, ...measured].sort((a, b) => a.channelId - b.channelId),
         skippedChannels,
         cyclesCompleted: typeof result.cyclesCompleted === "number" ? result.cyclesCompleted : 0,
         calibratedAt: Date.now(),
