@@ -1,7 +1,6 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
-  AllElectrodeConfiguration,
   TarvoConnectElectrodes,
   TarvoChannelNaming,
   TarvoGainFrequency,
@@ -63,3 +62,4 @@ export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntr
 export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap/NavigationMap";
 export { OrvalinGainConfig } from "../../../packages/ui/screens/src/connect/OrvalinGainConfig";
 export { ImpedanceCalibration } from "../../../packages/ui/screens/src/connect/impedance/ImpedanceCalibration";
+export { AllElectrodeConfiguration } from "../../../packages/ui/screens/src/connect/impedance/AllElectrodeConfiguration";

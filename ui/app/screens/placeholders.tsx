@@ -10,7 +10,6 @@ const RECORDINGS = "recordings, playback, subjects and dashboards";
 const DEVTOOLS = "the developer tools";
 
 // Headset, Tarvo and Dovi set-up
-export const AllElectrodeConfiguration = placeholderScreen({ name: "AllElectrodeConfiguration", title: "Electrode Configuration", willBe: "the per-electrode motor positions with live impedance.", area: SETUP });
 export const TarvoConnectElectrodes = placeholderScreen({ name: "TarvoConnectElectrodes", title: "Connect Electrodes", willBe: "the electrode connection check of the Tarvo unit.", area: SETUP });
 export const TarvoChannelNaming = placeholderScreen({ name: "TarvoChannelNaming", title: "Channel Naming", willBe: "the names of the Tarvo unit's channels.", area: SETUP });
 export const TarvoGainFrequency = placeholderScreen({ name: "TarvoGainFrequency", title: "Gain and Frequency", willBe: "the gains and filter frequencies of the Tarvo unit, written as register maps.", area: SETUP });
