@@ -278,8 +278,11 @@ export class EmulatorDevice {
         const s = this.state();
         return { success: true, data: s, ...s };
       }
-      case "get_capabilities":
-        return { success: true, data: this.capabilities() };
+      case "get_capabilities": {
+        // as a unit answers: the record's parts at the top level (readers look there first), and in data
+        const caps = this.capabilities();
+        return { success: true, data: caps, ...caps };
+      }
       case "scan_devices":
         return { success: true, data: { devices: [{ device_name: this.cfg.name, device_id: this.cfg.deviceId, device_type: "velmora-orvalin", variant: this.cfg.variant }] } };
       case "unsubscribe":
