@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { connectFromDiscovery } from "./setupFlow";
 
 // The headset's gain step against the emulated headset's registers, with no register meta: what the
 // user leaves alone is written back as the headset has it, a changed oversampling arrives as a Brom
@@ -79,24 +80,7 @@ describe("headset gain step with the emulated headset's registers", () => {
   }
 
   it("writes back exactly the codes the headset has when nothing was changed", async () => {
-    const available = main.getByTestId(`discovery-available-${DEVICE}`);
-    // a row is clicked once the screen's own search has ended (the list may show an earlier one's)
-    const search = async () => {
-      const searches = host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length;
-      await main.keyboard.press("Control+Shift+D");
-      await expect.poll(() => host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length, { timeout: 30_000 }).toBeGreaterThan(searches);
-      await main.getByTestId("discovery-btn-retry").waitFor({ timeout: 30_000 });
-      await available.click();
-    };
-    await search();
-    const where = await main.waitForFunction((d) => (location.hash === "#/signIn" ? "signIn" : document.querySelector(`[data-testid=discovery-connected-${d}]`) ? "connected" : null), DEVICE, { timeout: 30_000 });
-    if ((await where.jsonValue()) === "signIn") {
-      await main.getByTestId("sign-in-layout-btn").click();
-      await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-      await hashIs("#/wecomePage", 15_000);
-      await search();
-    }
-    await main.getByTestId(`discovery-connected-${DEVICE}`).waitFor({ timeout: 30_000 });
+    await connectFromDiscovery(host, main, DEVICE);
     expect(await main.evaluate(({ id, commands }) => windowBridge.callDevice({ id, feature: "registers", operation: "write", payload: { commands } }), { id: DEVICE, commands: SEED })).toMatchObject({ success: true });
     await newCommands();
 

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { connectFromDiscovery } from "./setupFlow";
 
 // Setting up the emulated headset in the real host: the motor calibration (refused by every motor
 // here), the subject step with a new and a returning subject, the head size, the height and a saved
@@ -75,28 +76,7 @@ describe("headset set-up with the emulated headset", () => {
       return Object.fromEntries((answer.data?.results ?? []).map((r) => [r.motor_id, Math.round(r.current_position)]));
     }, id);
 
-  /** Connects a device from the discovery screen, signing in first when asked. */
-  async function connect(id: string) {
-    const available = main.getByTestId(`discovery-available-${id}`);
-    const connected = main.getByTestId(`discovery-connected-${id}`);
-    // a row is clicked once the screen's own search has ended (the list may show an earlier one's)
-    const search = async () => {
-      const searches = host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length;
-      await main.keyboard.press("Control+Shift+D");
-      await expect.poll(() => host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length, { timeout: 30_000 }).toBeGreaterThan(searches);
-      await main.getByTestId("discovery-btn-retry").waitFor({ timeout: 30_000 });
-      await available.click();
-    };
-    await search();
-    const where = await main.waitForFunction((d) => (location.hash === "#/signIn" ? "signIn" : document.querySelector(`[data-testid=discovery-connected-${d}]`) ? "connected" : null), id, { timeout: 30_000 });
-    if ((await where.jsonValue()) === "signIn") {
-      await main.getByTestId("sign-in-layout-btn").click();
-      await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-      await hashIs("#/wecomePage", 15_000);
-      await search();
-    }
-    await connected.waitFor({ timeout: 30_000 });
-  }
+  const connect = (id: string) => connectFromDiscovery(host, main, id);
 
   it("asks a headset with no calibration on record to calibrate, and ends a run no motor accepted in the error dialog", async () => {
     await connect(ORVALIN);
