@@ -57,14 +57,14 @@ export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperi
 export { getActiveSceneStimuli, getActiveBlock, makeBlankExperiment, makeBlankV3Experiment } from "../../experiments/kit/store/builderDocument";
 export { useCalibrationStore } from "../../setup/calibration/useCalibrationStore";
 export {
-  DEFAULT_FORM as TARVO_DEFAULT_FORM,
-  metaTableFor as tarvoMetaTableFor,
-  enumOf as tarvoEnumOf,
-  opts as tarvoDropdownOpts,
-  buildRegisterWrites as buildTarvoRegisterWrites,
-  buildLayeredWrites as buildTarvoLayeredWrites,
-  hydrateFormFromCapabilities as hydrateTarvoFormFromCapabilities,
-  hydrateFormForKelto as hydrateTarvoFormForKelto,
+  TARVO_DEFAULT_FORM,
+  tarvoMetaTableFor,
+  tarvoEnumOf,
+  tarvoDropdownOpts,
+  buildTarvoRegisterWrites,
+  buildTarvoLayeredWrites,
+  hydrateTarvoFormFromCapabilities,
+  hydrateTarvoFormForKelto,
   BROM_OSR_TABLE,
   FALLBACK_KELTO_GAIN1,
   FALLBACK_KELTO_GAIN2,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../../styles";
+import "./canvasTestSupport";
 import { hostApi } from "../../../../../../ui/app/host/hostApi";
 import type { ConnectedDevice } from "../../../../../../ui/devices/types";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
@@ -10,11 +11,6 @@ import { useSubjectStore } from "../../../../../../ui/recordings/useSubjectStore
 import { useImpedanceCalibrationStore } from "../../../../../../ui/setup/impedance/calibrationData";
 import { AllElectrodeConfiguration, positionText } from "./AllElectrodeConfiguration";
 
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
 
 function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;

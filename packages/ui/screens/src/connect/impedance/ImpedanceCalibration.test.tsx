@@ -3,18 +3,13 @@ import type { ReactElement } from "react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../../styles";
+import "./canvasTestSupport";
 import { hostApi } from "../../../../../../ui/app/host/hostApi";
 import type { ConnectedDevice } from "../../../../../../ui/devices/types";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useImpedanceCalibrationStore } from "../../../../../../ui/setup/impedance/calibrationData";
 import { ImpedanceCalibration, impedanceElectrodesOf } from "./ImpedanceCalibration";
 
-// the canvas library measures its box; jsdom has no layout
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
 
 function Where() {
   const l = useLocation();
