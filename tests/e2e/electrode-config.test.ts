@@ -44,7 +44,6 @@ describe("electrode configuration with the emulated headset", () => {
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
-    await connectFromDiscovery(host, main, DEVICE);
   });
   afterAll(async () => {
     await host?.stop();
@@ -59,6 +58,7 @@ describe("electrode configuration with the emulated headset", () => {
     );
 
   it("shows no contact quality before data, then follows the contact model", async () => {
+    await connectFromDiscovery(host, main, DEVICE);
     await main.evaluate(() => void (location.hash = "#/allElectrodeConfiguration"));
     await main.locator('[data-screen="AllElectrodeConfiguration"]').waitFor();
     await expect.poll(async () => Object.keys(await stripes()).length, { timeout: 20_000 }).toBe(15);
