@@ -74,3 +74,4 @@ export {
   FALLBACK_CMS_GAIN2,
 } from "../../setup/tarvo/registerForm";
 export { useImpedanceCalibrationStore } from "../../setup/impedance/calibrationData";
+export { useTarvoChannelStore, channelLabelOf, keltoIdForChannel } from "../../setup/tarvo/useTarvoChannelStore";
