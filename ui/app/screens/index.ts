@@ -6,6 +6,13 @@ export {
   TarvoGainFrequency,
   TarvoChannelGrouping,
   TarvoCMSAveraging,
+  DoviConnectChannels,
+  DoviDeviceConfiguration,
+  DoviDeviceDefaults,
+  NiDaqDiscovery,
+  NiDaqStream,
+  NiDaqDashboard,
+  NiDaqConfigure,
   DashboardHome,
   DashboardStreams,
   DashboardSettings,
@@ -63,3 +70,8 @@ export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap
 export { OrvalinGainConfig } from "../../../packages/ui/screens/src/connect/OrvalinGainConfig";
 export { ImpedanceCalibration } from "../../../packages/ui/screens/src/connect/impedance/ImpedanceCalibration";
 export { AllElectrodeConfiguration } from "../../../packages/ui/screens/src/connect/impedance/AllElectrodeConfiguration";
+export { TarvoConnectElectrodes } from "../../../packages/ui/screens/src/connect/tarvo/TarvoConnectElectrodes";
+export { TarvoChannelNaming } from "../../../packages/ui/screens/src/connect/tarvo/TarvoChannelNaming";
+export { TarvoGainFrequency } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainFrequency";
+export { TarvoChannelGrouping } from "../../../packages/ui/screens/src/connect/tarvo/TarvoChannelGrouping";
+export { TarvoCMSAveraging } from "../../../packages/ui/screens/src/connect/tarvo/TarvoCMSAveraging";

@@ -1,0 +1,51 @@
+import { asRecord, isRecord } from "../../../common/record";
+
+// The CMS block's averaged channels: read from the unit's CMS/DRL map, written back as its input mask.
+
+function enabledCmsEntries(caps: unknown): Record<string, unknown>[] {
+  const direct = asRecord(asRecord(caps)?.register_maps)?.cms_drl;
+  const list = direct !== undefined ? direct : asRecord(asRecord(asRecord(asRecord(caps)?.data)?.capabilities)?.register_maps)?.cms_drl;
+  return Array.isArray(list) ? list.filter(isRecord).filter((e) => e.enabled === 1) : [];
+}
+
+/** The available channels whose bit is set in the first enabled CMS/DRL entry's input map. */
+export function selectedCmsChannels(caps: unknown, available: readonly number[]): number[] {
+  const map = Number(enabledCmsEntries(caps)[0]?.cms_input_map ?? 0) || 0;
+  return available.filter((c) => c >= 0 && c < 32 && ((map >>> c) & 1) === 1);
+}
+
+export interface CmsSaveRequest {
+  deviceId: string | null;
+  caps: unknown;
+  mode: "Default" | "Custom";
+  mask: number;
+  callDevice?: (req: unknown) => Promise<unknown>;
+  refreshCapabilities(deviceId: string): Promise<unknown>;
+}
+
+export type CmsSaveOutcome = { ok: true } | { ok: false; error: string };
+
+/**
+ * Writes the mask to every enabled CMS/DRL entry through the window bridge. A custom choice with no
+ * channel is refused: a mask of 0 leaves the common mode without any input.
+ */
+export async function saveCmsAveraging(r: CmsSaveRequest): Promise<CmsSaveOutcome> {
+  if (!r.deviceId) return { ok: false, error: "No connected device" };
+  const entries = enabledCmsEntries(r.caps);
+  if (entries.length === 0) return { ok: true };
+  if (r.mode === "Custom" && r.mask === 0) return { ok: false, error: "Select at least one channel" };
+  if (!r.callDevice) return { ok: false, error: "windowBridge.callDevice is unavailable (the desktop host is needed to write to the unit)" };
+  try {
+    const answer = asRecord(
+      await r.callDevice({ id: r.deviceId, feature: "registers", operation: "write", payload: { commands: entries.map((e) => ({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { cms_input_map: r.mask } })) } }),
+    );
+    if (answer?.success === false) {
+      const m = asRecord(answer.error)?.message;
+      return { ok: false, error: typeof m === "string" && m ? m : "write failed" };
+    }
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  await r.refreshCapabilities(r.deviceId).catch(() => undefined);
+  return { ok: true };
+}
