@@ -28,7 +28,7 @@ export { DeviceDetailsOverlay } from "../../../packages/ui/screens/src/connect/d
 export { DeviceConfigurationRecommendation } from "../../../packages/ui/screens/src/connect/details/DeviceConfigurationRecommendation";
 export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/FirmwareUpdateModal";
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";
-export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";
 export { ChoosingHeadSize } from "../../../packages/ui/screens/src/connect/ChoosingHeadSize";
 export { TarvoGainsCmsPanel } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainsCmsPanel";
 export { CalibrateImpedanceModal } from "../../../packages/ui/screens/src/connect/impedance/CalibrateImpedanceModal";
+export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";

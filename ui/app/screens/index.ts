@@ -1,18 +1,6 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
-  TarvoConnectElectrodes,
-  TarvoChannelNaming,
-  TarvoGainFrequency,
-  TarvoChannelGrouping,
-  TarvoCMSAveraging,
-  DoviConnectChannels,
-  DoviDeviceConfiguration,
-  DoviDeviceDefaults,
-  NiDaqDiscovery,
-  NiDaqStream,
-  NiDaqDashboard,
-  NiDaqConfigure,
   DashboardHome,
   DashboardStreams,
   DashboardSettings,
@@ -56,17 +44,17 @@ export { NiDaqDiscovery } from "../../../packages/ui/screens/src/connect/NiDaqDi
 export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
 export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";
 export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";
-export { CalibrationCount } from "../../../packages/ui/screens/src/connect/CalibrationCount";
-export { CalibrationLoad } from "../../../packages/ui/screens/src/connect/CalibrationLoad";
-export { SelectHeadSize } from "../../../packages/ui/screens/src/connect/SelectHeadSize";
-export { WearHeadset } from "../../../packages/ui/screens/src/connect/WearHeadset";
-export { AdjustHeadsetHeight } from "../../../packages/ui/screens/src/connect/AdjustHeadsetHeight";
-export { LoadHeadsetConfiguration } from "../../../packages/ui/screens/src/connect/LoadHeadsetConfiguration";
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";
 export { Login } from "../auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";
 export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntry } from "../../devtools/manifest/screenManifest";
 export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap/NavigationMap";
+export { SelectHeadSize } from "../../../packages/ui/screens/src/connect/SelectHeadSize";
+export { AdjustHeadsetHeight } from "../../../packages/ui/screens/src/connect/AdjustHeadsetHeight";
+export { WearHeadset } from "../../../packages/ui/screens/src/connect/WearHeadset";
+export { CalibrationCount } from "../../../packages/ui/screens/src/connect/CalibrationCount";
+export { CalibrationLoad } from "../../../packages/ui/screens/src/connect/CalibrationLoad";
+export { LoadHeadsetConfiguration } from "../../../packages/ui/screens/src/connect/LoadHeadsetConfiguration";
 export { OrvalinGainConfig } from "../../../packages/ui/screens/src/connect/OrvalinGainConfig";
 export { ImpedanceCalibration } from "../../../packages/ui/screens/src/connect/impedance/ImpedanceCalibration";
 export { AllElectrodeConfiguration } from "../../../packages/ui/screens/src/connect/impedance/AllElectrodeConfiguration";

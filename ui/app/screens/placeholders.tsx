@@ -10,18 +10,6 @@ const RECORDINGS = "recordings, playback, subjects and dashboards";
 const DEVTOOLS = "the developer tools";
 
 // Headset, Tarvo and Dovi set-up
-export const TarvoConnectElectrodes = placeholderScreen({ name: "TarvoConnectElectrodes", title: "Connect Electrodes", willBe: "the electrode connection check of the Tarvo unit.", area: SETUP });
-export const TarvoChannelNaming = placeholderScreen({ name: "TarvoChannelNaming", title: "Channel Naming", willBe: "the names of the Tarvo unit's channels.", area: SETUP });
-export const TarvoGainFrequency = placeholderScreen({ name: "TarvoGainFrequency", title: "Gain and Frequency", willBe: "the gains and filter frequencies of the Tarvo unit, written as register maps.", area: SETUP });
-export const TarvoChannelGrouping = placeholderScreen({ name: "TarvoChannelGrouping", title: "Channel Grouping", willBe: "the grouping of the Tarvo unit's channels.", area: SETUP });
-export const TarvoCMSAveraging = placeholderScreen({ name: "TarvoCMSAveraging", title: "CMS Averaging", willBe: "the CMS averaging settings of the Tarvo unit.", area: SETUP });
-export const DoviConnectChannels = placeholderScreen({ name: "DoviConnectChannels", title: "Connect Channels", willBe: "the channel connection of the Dovi unit.", area: SETUP });
-export const DoviDeviceConfiguration = placeholderScreen({ name: "DoviDeviceConfiguration", title: "Dovi Configuration", willBe: "the input configuration (terminal modes) of the Dovi unit.", area: SETUP });
-export const DoviDeviceDefaults = placeholderScreen({ name: "DoviDeviceDefaults", title: "Dovi Defaults", willBe: "the default gain and filter settings of the Dovi unit.", area: SETUP });
-export const NiDaqDiscovery = placeholderScreen({ name: "NiDaqDiscovery", title: "NI-DAQ Discovery", willBe: "finding and connecting NI USB data-acquisition devices.", area: SETUP });
-export const NiDaqStream = placeholderScreen({ name: "NiDaqStream", title: "NI-DAQ Stream", willBe: "live NI-DAQ acquisition through a pipeline.", area: SETUP });
-export const NiDaqDashboard = placeholderScreen({ name: "NiDaqDashboard", title: "NI-DAQ Dashboard", willBe: "the NI-DAQ dashboard.", area: SETUP });
-export const NiDaqConfigure = placeholderScreen({ name: "NiDaqConfigure", title: "NI-DAQ Configuration", willBe: "the NI-DAQ acquisition settings (ranges, terminal configuration, clock).", area: SETUP });
 
 // Dashboards, recordings and subjects
 export const DashboardHome = placeholderScreen({ name: "DashboardHome", title: "Home", willBe: "the home dashboard.", area: RECORDINGS });
