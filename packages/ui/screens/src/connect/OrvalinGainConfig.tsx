@@ -3,15 +3,14 @@ import { Alert } from "../../../components/composites/Alert";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
-import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { APP_PATHS } from "../../../../../ui/app/router/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
-import { formsWithValues, gainOptionTables, gainPanelValues } from "../../../../../ui/plots/docking/tarvoRegisters";
+import { formsWithValues, gainOptionTables, gainPanelValues, writeTarvoRegisters } from "../../../../../ui/plots/docking/tarvoRegisters";
+import { registerWriteDeps } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvo/registerForm";
-import { writeRegisterBatches } from "../../../../../ui/setup/tarvo/writeRegisters";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
 import { TarvoGainsCmsPanel } from "./tarvo/TarvoGainsCmsPanel";
 import type { TarvoBoard, TarvoGainOptions } from "../../../../../ui/plots/controlPanel/panelTypes";
@@ -86,17 +85,13 @@ export function OrvalinGainConfig() {
     if (!deviceId || saving) return;
     setSaving(true);
     setError(null);
-    const result = await writeRegisterBatches(hostApi.call, deviceId, buildRegisterWrites(caps, form, { includeBrom: true }));
+    // the device's running plots are stopped around the write, and its capabilities read again after it
+    const result = await writeTarvoRegisters(registerWriteDeps, deviceId, buildRegisterWrites(caps, form, { includeBrom: true }));
+    setSaving(false);
     if (!result.ok) {
-      setSaving(false);
-      setError(result.error);
+      setError(result.error || "Register write failed");
       return;
     }
-    await useClientStore
-      .getState()
-      .refreshCapabilities(deviceId)
-      .catch((err: unknown) => console.warn("[OrvalinGainConfig] capabilities refresh failed:", err));
-    setSaving(false);
     finish();
   };
 
