@@ -52,11 +52,11 @@ describe("Tarvo set-up with the emulated unit", () => {
     await hashIs("#/tarvoGainFrequency");
 
     // one channel alone: "Individual channels", channel 4, Kelto gain 1 to "5" (code 2)
-    const [scope] = await main.locator("[data-panel=TarvoGainsCmsPanel] [role=combobox]").all();
-    await scope.click();
+    const combos = main.locator("[data-panel=TarvoGainsCmsPanel] [role=combobox]");
+    await combos.first().waitFor({ timeout: 20_000 });
+    await combos.first().click();
     await main.getByRole("option", { name: "Individual channels", exact: true }).click();
-    const channel = main.locator("[data-panel=TarvoGainsCmsPanel] [role=combobox]").nth(1);
-    await channel.click();
+    await combos.nth(1).click();
     await main.getByRole("option", { name: /^Cz/ }).click();
     await main.locator("[data-board=kelto] [data-row=gain1] [role=combobox]").click();
     await main.getByRole("option", { name: "5", exact: true }).click();
