@@ -190,6 +190,16 @@ describe("Dropdown", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it("a disabled option is shown but cannot be chosen", () => {
+    const onChange = vi.fn();
+    inTheme(<Dropdown options={[{ label: "No devices connected", value: "no-devices", disabled: true }]} onChange={onChange} data-testid="dd" />);
+    fireEvent.click(screen.getByTestId("dd"));
+    expect(screen.getByTestId("dd-option-no-devices")).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByTestId("dd-option-no-devices"));
+    fireEvent.keyDown(screen.getByTestId("dd"), { key: "Enter" });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it("a disabled dropdown does not open", () => {
     inTheme(<Dropdown options={options} disabled data-testid="dd" />);
     fireEvent.click(screen.getByTestId("dd"));

@@ -158,10 +158,76 @@ export class FakeSeries {
   }
 }
 
+export class FakeHeatmap {
+  columns: number[][] = [];
+  clears = 0;
+  fill: unknown = null;
+  cleaning = 0;
+  constructor(readonly options: Record<string, unknown>) {}
+  setFillStyle(f: unknown) {
+    this.fill = f;
+    return this;
+  }
+  setWireframeStyle() {
+    return this;
+  }
+  setDataCleaning(o: { minDataPointCount: number }) {
+    this.cleaning = o.minDataPointCount;
+    return this;
+  }
+  addIntensityValues(cols: ArrayLike<ArrayLike<number>>) {
+    for (let i = 0; i < cols.length; i++) this.columns.push(Array.from(cols[i]));
+    return this;
+  }
+  clear() {
+    this.columns = [];
+    this.clears++;
+    return this;
+  }
+}
+
+export class FakeBarChart {
+  data: { category: string; value: number }[] = [];
+  animations = true;
+  formatter: ((v: number) => string) | null = null;
+  disposed = false;
+  readonly sets: { category: string; value: number }[][] = [];
+  constructor(readonly container: HTMLElement, readonly type: string) {}
+  setData(d: { category: string; value: number }[]) {
+    this.data = d.map((x) => ({ ...x }));
+    this.sets.push(this.data);
+    return this;
+  }
+  setAnimationsEnabled(on: boolean) {
+    this.animations = on;
+    return this;
+  }
+  setValueLabels(o: { formatter: (v: number) => string }) {
+    this.formatter = o.formatter;
+    return this;
+  }
+  labels() {
+    return this.data.map((d) => (this.formatter ? this.formatter(d.value) : String(d.value)));
+  }
+  isDisposed() {
+    return this.disposed;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+for (const m of ["setTitle", "setTitleEffect", "setBackgroundFillStyle", "setSeriesBackgroundFillStyle", "setBarsEffect", "setSorting"]) {
+  (FakeBarChart.prototype as unknown as Record<string, () => unknown>)[m] = function (this: FakeBarChart) {
+    return this;
+  };
+}
+
 export class FakeChart {
   readonly x = new FakeAxis();
   readonly y = new FakeAxis();
   readonly series: FakeSeries[] = [];
+  readonly heatmaps: FakeHeatmap[] = [];
+  readonly legends: unknown[][] = [];
   disposed = false;
   constructor(readonly container: HTMLElement) {}
   getDefaultAxisX() {
@@ -174,6 +240,17 @@ export class FakeChart {
     const s = new FakeSeries(o);
     this.series.push(s);
     return s;
+  }
+  addHeatmapScrollingGridSeries(o: Record<string, unknown>) {
+    const h = new FakeHeatmap(o);
+    this.heatmaps.push(h);
+    return h;
+  }
+  addLegendBox() {
+    const entries: unknown[] = [];
+    this.legends.push(entries);
+    const box = { add: (s: unknown) => (entries.push(s), box) };
+    return box;
   }
   isDisposed() {
     return this.disposed;
@@ -190,6 +267,7 @@ for (const m of ["setTitle", "setPadding", "setAutoCursorEnabled", "setMouseInte
 
 export class FakeEngine {
   readonly charts: FakeChart[] = [];
+  readonly bars: FakeBarChart[] = [];
   disposed = false;
   /** Throws on the n-th chart made (a dead context). */
   failAt = -1;
@@ -197,6 +275,11 @@ export class FakeEngine {
     if (this.charts.length === this.failAt) throw new Error("context lost");
     const c = new FakeChart(o.container);
     this.charts.push(c);
+    return c;
+  }
+  createBarChart(o: { container: HTMLElement; type?: string }) {
+    const c = new FakeBarChart(o.container, o.type ?? "vertical");
+    this.bars.push(c);
     return c;
   }
   onFrame() {

@@ -1,0 +1,52 @@
+import { memo, useEffect, useRef, useState } from "react";
+import { Box } from "../../../packages/ui/components/primitives/Box";
+import { useTheme } from "../../../packages/ui/styles";
+import { getChartEngine } from "./chartEngine";
+import { selectedIndices } from "./spectral";
+import { SpectralParameterPanel } from "./SpectralParameterPanel";
+import type { SpectralChartProps } from "./spectralChartProps";
+import { SpectrogramCore } from "./spectrogram/spectrogramCore";
+import { WaitingVeil } from "./WaitingVeil";
+
+/** A scrolling heat map of the level in dB per frequency, from spectrum packets or raw frames. */
+export const TimeFrequencySpectrogram = memo(function TimeFrequencySpectrogram(props: SpectralChartProps) {
+  const { packetSource, channelOrder, selectedChannels, deviceId, tabId, windowSeconds = 4, updateIntervalSeconds = 4 } = props;
+  const { colors } = useTheme();
+  const areaId = tabId ?? deviceId;
+  const area = useRef<HTMLDivElement | null>(null);
+  const coreRef = useRef<SpectrogramCore | null>(null);
+  coreRef.current ??= new SpectrogramCore();
+  const core = coreRef.current;
+  const [hasData, setHasData] = useState(false);
+  core.onHasData = setHasData;
+  core.indices = selectedIndices(channelOrder, selectedChannels);
+
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    try {
+      core.build(getChartEngine(), element);
+    } catch (err) {
+      console.error("[TimeFrequencySpectrogram] chart could not be built:", err);
+      return;
+    }
+    setHasData(false);
+    const onPacket = (payload: unknown) => core.onPacket(payload);
+    const onOpen = () => core.onOpen();
+    packetSource.on("packet", onPacket);
+    packetSource.on("open", onOpen);
+    return () => {
+      packetSource.off("packet", onPacket);
+      packetSource.off("open", onOpen);
+      core.dispose();
+    };
+  }, [core, areaId, packetSource]);
+
+  return (
+    <Box data-testid="spectrogram-chart" sx={{ position: "relative", width: "100%", height: "100%", minHeight: 0, background: colors.surfaceFill ?? "#111111" }}>
+      <Box ref={area} id={areaId} sx={{ position: "absolute", inset: 0 }} />
+      {!hasData && <WaitingVeil text="Waiting for spectral data... (filling buffer)" />}
+      <SpectralParameterPanel {...props} windowSeconds={windowSeconds} updateIntervalSeconds={updateIntervalSeconds} />
+    </Box>
+  );
+});
