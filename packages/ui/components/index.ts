@@ -41,6 +41,7 @@ export {
   UnlinkSubject,
   PlotControlConfigiration,
   TarvoGainsCmsPanel,
+  MarkerLibraryModal,
 } from "../../../ui/app/overlays";
 
 // Experiment builder kit

@@ -1,7 +1,5 @@
-// The layouts index: the page frames that screens fill. The stream view's
-// frame and docking area with their presets and chart types
-// (`LiveStreamCanvasLayout`, `StreamRecordingDocker`, `layoutPresets`,
-// `chartTypes`) join here when the live-streams subsystem lands.
+// The layouts index: the page frames that screens fill, with the stream view's frame and docking
+// area and their presets and chart types.
 export { AppSidebarLayout } from "../../../ui/app/layout/AppSidebarLayout";
 export { AuthLayout } from "../../../ui/app/auth/AuthLayout";
 export { ConnectingDevicesLayout } from "./ConnectingDevicesLayout";
@@ -9,3 +7,6 @@ export { DeviceConfigurationLayout, type DeviceConfigurationLayoutProps } from "
 export { ConfigMainLayout } from "./ConfigMainLayout";
 export { StreamsMainLayout, type StreamsMainLayoutProps } from "./StreamsMainLayout";
 export { ExperimentBuilderLayout, type ExperimentBuilderLayoutProps } from "./ExperimentBuilderLayout";
+export { LiveStreamCanvasLayout, type LiveStreamCanvasLayoutProps } from "./LiveStreamCanvasLayout";
+export { StreamRecordingDocker, type StreamRecordingDockerProps } from "../screens/src/streams/StreamRecordingDocker";
+export { layoutPresets, chartTypes } from "../../../ui/plots/docking/layoutPresets";

@@ -19,6 +19,7 @@ export {
   PlotControlConfigiration,
   SubjectDetailsOverlay,
 } from "./placeholders";
+export { MarkerLibraryModal } from "../../runner/markerLibrary/MarkerLibraryModal";
 export { SignOutConfirmation } from "../auth/SignOutConfirmation";
 export { ResetElectrodesConfirmation } from "../../setup/dialogs/ResetElectrodesConfirmation";
 export { UnlinkSubject } from "../../setup/dialogs/UnlinkSubject";

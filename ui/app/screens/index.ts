@@ -8,7 +8,6 @@ export {
   DashboardsDevices,
   DatasetsPage,
   PlaybackView,
-  StreamView,
   PopoutView,
   ExperimentBuilder,
   ExperimentNewRun,
@@ -29,6 +28,7 @@ export {
   ExperimentsArchived,
   ExperimentsProjectDetail,
 } from "../../experiments/library";
+export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";

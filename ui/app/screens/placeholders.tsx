@@ -21,7 +21,6 @@ export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Da
 export const PlaybackView = placeholderScreen({ name: "PlaybackView", title: "Playback", willBe: "the replay of one recording (chosen by the query value recordingId) with its markers.", area: RECORDINGS });
 
 // Streams
-export const StreamView = placeholderScreen({ name: "StreamView", title: "Stream View", willBe: "the live stream view with its docking tabs of charts.", area: STREAMS });
 export const PopoutView = placeholderScreen({ name: "PopoutView", title: "Chart Pop-out", willBe: "one chart of a docking tab in its own window (tab, chart type and device from the query).", area: STREAMS });
 
 // Experiments and runs
