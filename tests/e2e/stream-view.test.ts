@@ -118,6 +118,15 @@ describe("stream view with the emulated headset", () => {
     await expect.poll(() => main.getByTestId("stream-plotting-time").textContent(), { timeout: 5_000 }).not.toBe("00:00:00");
   });
 
+  it("opens a tab's settings with the plot control panel on its channels and closes them with Done", async () => {
+    await main.getByTestId("stream-btn-settings-tab3").click();
+    const dialog = main.getByTestId("stream-settings-dialog");
+    await dialog.getByTestId("plot-control-panel").waitFor();
+    expect(await dialog.getByTestId("plot-control-tab-channels").getAttribute("aria-selected")).toBe("true");
+    await dialog.getByTestId("stream-settings-btn-done").click();
+    await dialog.waitFor({ state: "detached" });
+  });
+
   it("changes the layout to one tab and stops plotting, leaving no pipeline behind", async () => {
     await main.getByTestId("stream-btn-layout").click();
     await main.getByTestId("stream-layout-layout1").click();

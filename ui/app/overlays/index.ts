@@ -16,9 +16,9 @@ export type OverlayType = keyof typeof OVERLAY_TYPE;
 
 export {
   CalibrationInfo,
-  PlotControlConfigiration,
   SubjectDetailsOverlay,
 } from "./placeholders";
+export { PlotControlConfigiration } from "../../plots/controlPanel/PlotControlConfigiration";
 export { MarkerLibraryModal } from "../../runner/markerLibrary/MarkerLibraryModal";
 export { SignOutConfirmation } from "../auth/SignOutConfirmation";
 export { ResetElectrodesConfirmation } from "../../setup/dialogs/ResetElectrodesConfirmation";

@@ -2,5 +2,4 @@
 import { placeholderOverlay } from "./PlaceholderOverlay";
 
 export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibration", "the explanation of the motor calibration.");
-export const PlotControlConfigiration = placeholderOverlay("PlotControlConfigiration", "Plot Controls", "the plot control panel with filters, channels and digital inputs.");
 export const SubjectDetailsOverlay = placeholderOverlay("SubjectDetailsOverlay", "Subject Details", "the subject details drawer.");

@@ -96,7 +96,7 @@ export function TabChartContent({ tabId, chart }: { tabId: string; chart: ChartT
           onChannelZoomChange={(v) => docker.setChannelZoom(tabId, v)}
           manualYRangeUv={view.manualYRangeUv}
           tabId={tabId}
-          markers={markers as unknown as Record<string, unknown>[]}
+          markers={markers}
           hasActiveEpoch={hasActiveEpoch}
         />
       );

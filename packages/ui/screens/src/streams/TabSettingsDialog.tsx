@@ -1,8 +1,10 @@
 import { useCallback, useMemo, type Dispatch, type MutableRefObject, type SetStateAction } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Modal } from "../../../components/primitives/Modal";
+import { Text } from "../../../components/primitives/Text";
 import { PlotControlConfigiration } from "../../../../../ui/app/overlays";
-import type { PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/docking/plotControlProps";
+import type { PanelChannel, PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
+import { useTarvoRegisterSettings } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { channelsOfOrder, deviceVariantOf } from "../../../../../ui/plots/docking/streamModel";
 import { channelSignature, tabNumberOf, type TabChannel, type TabChartSelection, type TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import { activeFiltersChanged, rememberTabSettings, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";
@@ -102,6 +104,8 @@ export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, 
     return p ? `ws://localhost:${p.port}` : undefined;
   }, [docker.devices, plots]);
 
+  const tarvo = useTarvoRegisterSettings(selection?.deviceId);
+
   if (!tabId) return null;
   const view = views[tabId] ?? EMPTY_VIEW;
   const device = docker.devices.find((d) => d.id === selection?.deviceId);
@@ -120,9 +124,10 @@ export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, 
     availableChartTypes: docker.chartOptions,
     instanceOptions: docker.instanceOptions,
     availableDevices: docker.instanceOptions,
-    onChartTypeChange: (chart) => docker.changeChart(tabId, chart),
-    onInstanceChange: (value) => docker.changeInstance(tabId, value),
-    onChannelsChange: (channels: TabChannel[]) => {
+    onChartTypeChange: (chart: string) => docker.changeChart(tabId, chart),
+    onInstanceChange: (value: string) => docker.changeInstance(tabId, value),
+    onChannelsChange: (given: PanelChannel[]) => {
+      const channels: TabChannel[] = given.map((c, i) => ({ name: c.name, isSelected: c.isSelected, motorId: c.motorId ?? i }));
       const names = channels.filter((c) => c.isSelected).map((c) => c.name);
       // the plot record first, so the next write into the plots store does not bring the old channels back
       usePlotsStore.getState().updatePlotConfig(tabId, { selectedChannels: names });
@@ -146,14 +151,17 @@ export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, 
     onTabChange: (t) => setDialog((d) => ({ ...d, panelTab: t })),
     onClose: closeTabSettings,
     globalZoom: view.globalZoom,
-    onGlobalZoomChange: (value) => patchView(tabId, { globalZoom: value }),
+    onGlobalZoomChange: (value: number) => patchView(tabId, { globalZoom: value }),
     channelZoomValues: view.channelZoomValues,
-    onChannelZoomChange: (values) => patchView(tabId, { channelZoomValues: values }),
+    onChannelZoomChange: (values: Record<string, number>) => patchView(tabId, { channelZoomValues: values }),
     manualYRangeUv: view.manualYRangeUv,
     onManualYRangeChange: (range: YRangeUv | null) => patchView(tabId, { manualYRangeUv: range ?? null }),
     niDiWsUrl,
     onOpenMarkerLibrary,
     variant: deviceVariantOf(device?.name),
+    tarvoGains: tarvo.tarvoGains,
+    tarvoCms: tarvo.tarvoCms,
+    tarvoPerTarget: tarvo.tarvoPerTarget,
   };
 
   return (
@@ -168,6 +176,11 @@ export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, 
       footer={<Button label="Done" onPress={closeTabSettings} data-testid="stream-settings-btn-done" />}
       data-testid="stream-settings-dialog"
     >
+      {tarvo.registerWriteError && (
+        <Text variant="body4" sx={{ color: "#FF4F41", padding: "8px 0" }} data-testid="stream-settings-register-error">
+          {tarvo.registerWriteError}
+        </Text>
+      )}
       <PlotControlConfigiration {...panel} />
     </Modal>
   );

@@ -3,7 +3,7 @@
 import { createContext, useContext } from "react";
 import type { ChannelOrderMap } from "../../../../../ui/devices/deviceProfiles";
 import type { LayoutKey } from "../../../../../ui/plots/docking/layoutPresets";
-import type { YRangeUv } from "../../../../../ui/plots/docking/plotControlProps";
+import type { YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
 import type { InstanceOption, PickerOption } from "../../../../../ui/plots/docking/streamModel";
 import type { DockDevice, TabChartSelection, TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";

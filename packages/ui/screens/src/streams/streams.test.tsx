@@ -8,7 +8,7 @@ import type { ConnectedDevice } from "../../../../../ui/devices/types";
 import { presetModelFor } from "../../../../../ui/plots/docking/layoutPresets";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
-import type { PlotControlConfigirationProps } from "../../../../../ui/plots/docking/plotControlProps";
+import type { PlotControlConfigirationProps } from "../../../../../ui/plots/controlPanel/panelTypes";
 import type { PlotFilter } from "../../../../../ui/plots/pipelineTypes";
 import { formatClock } from "../../../../../ui/plots/docking/streamModel";
 import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit";
@@ -161,8 +161,8 @@ describe("settings dialog", () => {
     expect(screen.getByTestId("panel")).toHaveTextContent("tab2:Channels");
     // three tabs are drawn, four selections exist
     expect(kit.panel?.viewportOptions).toEqual([1, 2, 3, 4].map((n) => ({ label: `Viewport ${n}`, value: `tab${n}` })));
-    expect(kit.panel?.tabConfig?.chart).toBe("fast-fourier-transform");
-    act(() => kit.panel?.onViewportChange("tab4"));
+    expect(kit.panel?.tabConfig?.deviceId).toBe("A");
+    act(() => kit.panel?.onViewportChange?.("tab4"));
     expect(screen.getByTestId("panel")).toHaveTextContent("tab4:Channels");
   });
 
@@ -183,12 +183,12 @@ describe("settings dialog", () => {
     ];
     for (const [what, filters, restarts] of cases) {
       restartPlot.mockClear();
-      act(() => kit.panel?.onFiltersChange(filters));
+      act(() => kit.panel?.onFiltersChange?.(filters));
       expect(restartPlot.mock.calls.length, what).toBe(restarts ? 1 : 0);
       expect(usePlotsStore.getState().plots.tab1.filters).toEqual(filters);
     }
     restartPlot.mockClear();
-    act(() => kit.panel?.onFiltersApplyToAll([lowpass(30)]));
+    act(() => kit.panel?.onFiltersApplyToAll?.([lowpass(30)]));
     expect(restartPlot.mock.calls.map((c) => c[0]).sort()).toEqual(["tab1", "tab2"]);
     expect(usePlotsStore.getState().plots.tab2.filters).toEqual([lowpass(30)]);
   });
@@ -225,7 +225,7 @@ describe("settings dialog", () => {
     }
     act(() => usePlotsStore.getState().setPlotStatus(tab, "running"));
     openFor(tab);
-    act(() => kit.panel?.onChannelsChange([{ name: "CH0", isSelected: true, motorId: 0 }, { name: "CH1", isSelected: false, motorId: 1 }, { name: "CH2", isSelected: true, motorId: 2 }]));
+    act(() => kit.panel?.onChannelsChange?.([{ name: "CH0", isSelected: true, motorId: 0 }, { name: "CH1", isSelected: false, motorId: 1 }, { name: "CH2", isSelected: true, motorId: 2 }]));
     expect(usePlotsStore.getState().plots[tab].selectedChannels).toEqual(["CH0", "CH2"]);
     restartPlot.mockClear();
     fireEvent.click(screen.getByTestId("stream-settings-btn-done"));
