@@ -292,6 +292,14 @@ describe("stopping", () => {
     expect(status(s, "a")).toEqual(["running", null]);
   });
 
+  it("startAllPlots given keys starts only those: a tab the layout no longer shows stays idle", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    configure("tab5");
+    await settle(s().startAllPlots(["tab1", "tab2"]));
+    expect([s().plots.tab1.status, s().plots.tab5.status]).toEqual(["running", "idle"]);
+  });
+
   it("stops a recording before the plot", async () => {
     const { s, configure } = setup();
     configure("tab1");

@@ -70,7 +70,8 @@ export interface PlotLifecycle {
   startPlot(key: string): Promise<void>;
   stopPlot(key: string): Promise<void>;
   restartPlot(key: string): Promise<void>;
-  startAllPlots(): Promise<void>;
+  /** Every configured idle or errored plot, or only those of the given keys. */
+  startAllPlots(only?: readonly string[]): Promise<void>;
   stopAllPlots(): Promise<void>;
   /** Frees what an ended start left behind (its relay and its session), in the background. */
   releaseLeftovers(record: PlotRecord): void;
@@ -410,9 +411,10 @@ export function createPlotLifecycle(ctx: PlotsContext, stopRecording: (key: stri
     await started;
   }
 
-  async function startAllPlots(): Promise<void> {
+  async function startAllPlots(only?: readonly string[]): Promise<void> {
+    const wanted = only ? new Set(only) : null;
     const keys = Object.values(ctx.state().plots)
-      .filter((p) => p.deviceId && p.plotType && (p.status === "idle" || p.status === "error"))
+      .filter((p) => (!wanted || wanted.has(p.tabId)) && p.deviceId && p.plotType && (p.status === "idle" || p.status === "error"))
       .map((p) => p.tabId);
     if (keys.length === 0) {
       log.warn("startAllPlots", "No idle/errored plots with device + plotType configured. Nothing to start.");

@@ -113,9 +113,10 @@ type Menu = "layout" | "record" | "stop" | "marker" | null;
 /** Tab ids chosen from a list, all chosen when the list is shown. */
 function TabChoice({ tabs, chosen, onChange }: { tabs: string[]; chosen: string[]; onChange: (tabs: string[]) => void }) {
   if (tabs.length === 0) return <Text variant="body4">No tab to choose</Text>;
+  const byNumber = [...tabs].sort((a, b) => a.localeCompare(b, undefined, { numeric: true }));
   return (
     <>
-      {tabs.map((t) => (
+      {byNumber.map((t) => (
         <Checkbox
           key={t}
           label={`Stream ${t.replace(/^tab/, "")}`}

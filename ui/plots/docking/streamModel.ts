@@ -132,10 +132,13 @@ export const totalPacketCount = (plots: PlotMap) => Object.values(plots).reduce(
 
 export const recordingTabsOf = (plots: PlotMap) => Object.entries(plots).filter(([, p]) => p.isRecording).map(([k]) => k);
 
-/** The same test by which starting all plots picks its plots, with at least one device connected. */
-export function canStartPlotting(plots: PlotMap, deviceCount: number): boolean {
+/** The same test by which starting the shown tabs picks its plots, with at least one device connected. */
+export function canStartPlotting(plots: PlotMap, deviceCount: number, visibleTabs: readonly string[]): boolean {
   if (deviceCount === 0) return false;
-  return Object.values(plots).some((p) => p.deviceId && p.plotType && (p.status === "idle" || p.status === "error"));
+  return visibleTabs.some((t) => {
+    const p = plots[t];
+    return !!p && !!p.deviceId && !!p.plotType && (p.status === "idle" || p.status === "error");
+  });
 }
 
 const PRECEDENCE: readonly PlotStatus[] = ["error", "creating", "starting", "stopping", "running"];

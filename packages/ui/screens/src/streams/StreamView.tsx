@@ -85,9 +85,12 @@ export function StreamView() {
     return () => clearInterval(timer);
   }, [isPlotting]);
 
+  const visibleRef = useRef(visibleTabs);
+  visibleRef.current = visibleTabs;
+  // only the tabs the layout shows: selections of a larger layout stay in the store, idle
   const onStartPlotting = useCallback(async () => {
     try {
-      await usePlotsStore.getState().startAllPlots();
+      await usePlotsStore.getState().startAllPlots(visibleRef.current);
       setIsPlotting(true);
     } catch (err) {
       console.error("[StreamView] Failed to start plotting:", err);
@@ -247,7 +250,7 @@ export function StreamView() {
         fps={fps}
         recordingTime={recordingTime}
         plottingTime={plottingTime}
-        canStartPlotting={canStart(plots, connectedDevices.length)}
+        canStartPlotting={canStart(plots, connectedDevices.length, visibleTabs)}
         onPlaceMarker={onPlaceMarker}
         onOpenMarkerLibrary={openLibrary}
       >

@@ -11,6 +11,7 @@ import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
 import type { PlotControlConfigirationProps } from "../../../../../ui/plots/controlPanel/panelTypes";
 import type { PlotFilter } from "../../../../../ui/plots/pipelineTypes";
 import { formatClock } from "../../../../../ui/plots/docking/streamModel";
+import { orvalin } from "../../../../../ui/plots/testing/fakePlotsHost";
 import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit";
 
 const kit = vi.hoisted(() => ({ engine: null as unknown, panel: null as PlotControlConfigirationProps | null }));
@@ -32,20 +33,7 @@ const initialPlots = usePlotsStore.getState();
 const initialClient = useClientStore.getState();
 const initialMarkers = useMarkerStore.getState();
 
-const device = (id: string, over: Partial<ConnectedDevice> = {}): ConnectedDevice => ({
-  id,
-  name: `velmora-orvalin-${id}`,
-  displayName: `velmora-orvalin-${id}`,
-  clientRef: {},
-  deviceType: "velmora-orvalin",
-  subject: null,
-  calibration: "pending",
-  configurationStatus: "incomplete",
-  status: "connected",
-  host: "localhost",
-  subscriptions: {},
-  ...over,
-});
+const device = (id: string, over: Partial<ConnectedDevice> = {}): ConnectedDevice => orvalin(id, { name: `velmora-orvalin-${id}`, displayName: `velmora-orvalin-${id}`, ...over });
 
 const order = { CH0: { IdxInPacket: 0 }, CH1: { IdxInPacket: 1 } };
 
@@ -253,7 +241,7 @@ describe("stream view", () => {
   it("starts plotting, counts its clock and packet rate, records the running tabs, places markers by key, and stops", async () => {
     vi.useFakeTimers();
     useClientStore.setState({ connectedDevices: [device("A")] });
-    const startAllPlots = vi.fn(async () => {
+    const startAllPlots = vi.fn(async (_only?: readonly string[]) => {
       for (const t of ["tab1", "tab2"]) usePlotsStore.getState().setPlotStatus(t, "running");
     });
     const stopAllPlots = vi.fn(async () => {
@@ -264,7 +252,8 @@ describe("stream view", () => {
     const { unmount } = view();
     expect(screen.getByTestId("stream-btn-start-plotting")).toBeEnabled();
     await act(async () => fireEvent.click(screen.getByTestId("stream-btn-start-plotting")));
-    expect(startAllPlots).toHaveBeenCalled();
+    // only the tabs of the layout shown, in its tree order (column by column)
+    expect(startAllPlots).toHaveBeenCalledWith(["tab1", "tab3", "tab2", "tab4"]);
     act(() => usePlotsStore.setState((s) => ({ plots: { ...s.plots, tab1: { ...s.plots.tab1, packetCount: 25 } } })));
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId("stream-fps")).toHaveTextContent("25");
