@@ -127,6 +127,29 @@ describe("stream view with the emulated headset", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("pops the FFT tab out into its own window, where data keeps flowing, and takes it back", async () => {
+    await main.getByTestId("stream-btn-popout-tab2").click();
+    const popout = await host.page((u) => u.includes("#/popout?tabId=tab2&"));
+    expect(await popout.evaluate(() => window.name)).toBe("qiv-chart-popout-tab2");
+    await popout.getByTestId("chart-popout").waitFor();
+    await expect.poll(() => popout.getByTestId("chart-popout-status").textContent(), { timeout: 20_000 }).toBe("Streaming");
+    expect(await popout.getByTestId("chart-popout-label").textContent()).toBe("Fast Fourier Transform");
+    await popout.getByTestId("fft-chart").waitFor();
+    await expect.poll(() => popout.getByTestId("chart-waiting-veil").count(), { timeout: 20_000 }).toBe(0);
+    expect(await popout.title()).toBe(`${await main.getByTestId("stream-select-device-tab2").textContent()} - Fast Fourier Transform`);
+
+    // the main window gives the tab's chart area to the pop-out, and the plot keeps running
+    const tab2 = main.getByTestId("stream-tab-tab2");
+    await expect.poll(() => tab2.textContent(), { timeout: 10_000 }).toContain("Showing in the popped-out window.");
+    expect(await tab2.getByTestId("fft-chart").count()).toBe(0);
+    expect((await sessions()).find((s) => s.tabId === "tab2")).toBeTruthy();
+
+    const closed = popout.waitForEvent("close");
+    await main.getByTestId("stream-chart-reclaim-tab2").click();
+    await closed;
+    await tab2.getByTestId("fft-chart").waitFor({ timeout: 10_000 });
+  });
+
   it("changes the layout to one tab and stops plotting, leaving no pipeline behind", async () => {
     await main.getByTestId("stream-btn-layout").click();
     await main.getByTestId("stream-layout-layout1").click();

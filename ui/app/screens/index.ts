@@ -8,7 +8,6 @@ export {
   DashboardsDevices,
   DatasetsPage,
   PlaybackView,
-  PopoutView,
   ExperimentBuilder,
   ExperimentNewRun,
   ExperimentRunLive,
@@ -28,6 +27,7 @@ export {
   ExperimentsArchived,
   ExperimentsProjectDetail,
 } from "../../experiments/library";
+export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";

@@ -3,7 +3,6 @@ import { placeholderScreen } from "./PlaceholderScreen";
 import { FirmwareSettingsSection } from "../../../packages/ui/screens/src/dashboard/FirmwareSettingsSection";
 
 const SETUP = "the device set-up flows";
-const STREAMS = "live streams, plots and pipelines";
 const EXPERIMENTS = "experiments: model, storage and builder";
 const RUNNER = "the experiment runner and markers";
 const RECORDINGS = "recordings, playback, subjects and dashboards";
@@ -21,7 +20,6 @@ export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Da
 export const PlaybackView = placeholderScreen({ name: "PlaybackView", title: "Playback", willBe: "the replay of one recording (chosen by the query value recordingId) with its markers.", area: RECORDINGS });
 
 // Streams
-export const PopoutView = placeholderScreen({ name: "PopoutView", title: "Chart Pop-out", willBe: "one chart of a docking tab in its own window (tab, chart type and device from the query).", area: STREAMS });
 
 // Experiments and runs
 export const ExperimentBuilder = placeholderScreen({ name: "ExperimentBuilder", title: "Experiment Builder", willBe: "the experiment builder.", area: EXPERIMENTS });

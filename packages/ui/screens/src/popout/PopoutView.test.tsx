@@ -1,0 +1,108 @@
+import { act, render, renderHook, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router-dom";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ThemeProvider } from "../../../styles";
+import type { ChartStreamState } from "../../../../../ui/app/window-sync/chartPopout";
+import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit";
+import { useFollowStream, type FollowHost } from "../../../../../ui/plots/useFollowStream";
+
+const kit = vi.hoisted(() => ({ engine: null as unknown, state: null as ChartStreamState | null, claimed: [] as (string | null | undefined)[] }));
+vi.mock("../../../../../ui/plots/charts/chartEngine", () => ({ getChartEngine: () => kit.engine, disposeChartEngine: () => {} }));
+vi.mock("../../../../../ui/app/window-sync/chartPopout", () => ({
+  useChartStreamState: () => kit.state,
+  useChartPopoutClaim: (tab: string | null) => void kit.claimed.push(tab),
+  useCloseChartPopoutListener: () => {},
+}));
+const { PopoutView } = await import("./PopoutView");
+
+class FakeFollowHost implements FollowHost {
+  listeners = new Map<string, Set<(p: unknown) => void>>();
+  attached: string[] = [];
+  detached: string[] = [];
+  answer: unknown = { success: true, live: false };
+  on = (channel: string, l: (p: unknown) => void) => {
+    const set = this.listeners.get(channel) ?? new Set();
+    this.listeners.set(channel, set.add(l));
+    return () => void set.delete(l);
+  };
+  push(channel: string, e: unknown) {
+    for (const l of this.listeners.get(channel) ?? []) l(e);
+  }
+  streamAttach = async (tab: string) => (this.attached.push(tab), this.answer);
+  streamDetach = async (tab: string) => void this.detached.push(tab);
+}
+
+beforeEach(() => {
+  kit.engine = new FakeEngine();
+  kit.state = null;
+  kit.claimed = [];
+});
+
+describe("following a tab's stream", () => {
+  it("attaches, hands on only its tab's packets, learns channel count and rate, and detaches", async () => {
+    const host = new FakeFollowHost();
+    host.answer = { success: true, live: true };
+    const { result, unmount } = renderHook(() => useFollowStream("tab2", host));
+    const got: unknown[] = [];
+    let opens = 0;
+    result.current.packetSource.on("packet", (p) => got.push(p));
+    result.current.packetSource.on("open", () => opens++);
+    await act(async () => {});
+    expect([host.attached, result.current.attached, opens]).toEqual([["tab2"], true, 1]);
+    const rt = { type: "realtime", values: [[1], [2], [3]], sampleRateHz: [500] };
+    act(() => {
+      host.push("stream:packet", { tabId: "tab1", payload: { type: "realtime", values: [[9]] } });
+      host.push("stream:packet", { tabId: "tab2", payload: rt });
+    });
+    expect(got).toEqual([rt]);
+    expect(result.current).toMatchObject({ receiving: true, channelCount: 3, sampleRateHz: 500 });
+    act(() => host.push("stream:close", { tabId: "tab2" }));
+    expect(result.current).toMatchObject({ receiving: false, attached: true });
+    unmount();
+    expect(host.detached).toEqual(["tab2"]);
+    expect([...host.listeners.values()].every((s) => s.size === 0)).toBe(true);
+  });
+});
+
+describe("chart pop-out", () => {
+  const at = (hash: string) =>
+    render(
+      <ThemeProvider>
+        <MemoryRouter initialEntries={[hash]}>
+          <PopoutView />
+        </MemoryRouter>
+      </ThemeProvider>,
+    );
+
+  it("without a tab id says so and claims nothing", () => {
+    at("/popout");
+    expect(screen.getByTestId("chart-popout-message")).toHaveTextContent("No chart to show — this window was opened without a stream.");
+    expect(kit.claimed.every((t) => !t)).toBe(true);
+  });
+
+  it("without shared state shows the query's chart and device, waiting for the host", () => {
+    at("/popout?tabId=tab3&chartType=bandpower&deviceId=D1&deviceName=Cap");
+    expect(screen.getByTestId("bandpower-chart")).toBeInTheDocument();
+    expect(screen.getByTestId("chart-popout-device")).toHaveTextContent("Cap");
+    expect(screen.getByTestId("chart-popout-label")).toHaveTextContent("Bandpower");
+    expect(screen.getByTestId("chart-popout-status")).toHaveTextContent("Connecting…");
+    expect(document.title).toBe("Cap - Bandpower");
+  });
+
+  it("follows the main window's state: another chart, then stopped", () => {
+    kit.state = { chartType: "fast-fourier-transform", deviceId: "D1", deviceName: "Bench cap", running: true };
+    const view = at("/popout?tabId=tab1&chartType=real-time-plot&deviceId=D1");
+    expect(screen.getByTestId("fft-chart")).toBeInTheDocument();
+    expect(document.title).toBe("Bench cap - Fast Fourier Transform");
+    kit.state = { ...kit.state, running: false };
+    view.rerender(
+      <ThemeProvider>
+        <MemoryRouter initialEntries={["/popout?tabId=tab1"]}>
+          <PopoutView />
+        </MemoryRouter>
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId("chart-popout-message")).toHaveTextContent("Stream stopped in the main window.Start plotting again to resume.");
+    expect(screen.getByTestId("chart-popout-status")).toHaveTextContent("Stopped");
+  });
+});

@@ -1,0 +1,98 @@
+// A window that follows a tab's stream owned by another window (the chart pop-out): the host sends
+// it the tab's stream events once it is attached, and this hook turns them into a packet source.
+import { useEffect, useMemo, useState } from "react";
+import { isRecord } from "../../common/record";
+import type { HostEvent } from "../../common/channels/contract";
+import { scalarOf, type StreamAttachResult } from "../../common/streams";
+import { hostApi } from "../app/host/hostApi";
+import { PacketSource } from "./packetSource";
+
+type StreamEvent = Extract<HostEvent, "stream:packet" | "stream:open" | "stream:close">;
+
+export interface FollowHost {
+  on(channel: StreamEvent, listener: (payload: unknown) => void): () => void;
+  streamAttach(tabId: string): Promise<StreamAttachResult | unknown>;
+  streamDetach(tabId: string): Promise<unknown>;
+}
+
+export interface FollowedStream {
+  packetSource: PacketSource;
+  attached: boolean;
+  receiving: boolean;
+  channelCount: number | null;
+  sampleRateHz: number | null;
+}
+
+const defaultHost: FollowHost = {
+  on: (channel, listener) => hostApi.on(channel, listener),
+  streamAttach: (tabId) => hostApi.streamAttach(tabId),
+  streamDetach: (tabId) => hostApi.streamDetach(tabId),
+};
+
+export function useFollowStream(tabId: string | null | undefined, host: FollowHost = defaultHost): FollowedStream {
+  const packetSource = useMemo(() => new PacketSource(), []);
+  const [attached, setAttached] = useState(false);
+  const [receiving, setReceiving] = useState(false);
+  const [channelCount, setChannelCount] = useState<number | null>(null);
+  const [sampleRateHz, setSampleRateHz] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (!tabId) return;
+    let active = true;
+    let gotPacket = false;
+    let lastCount: number | null = null;
+    let lastRate: number | null = null;
+    const ofTab = (e: unknown): e is Record<string, unknown> => isRecord(e) && e.tabId === tabId;
+
+    const offPacket = host.on("stream:packet", (e) => {
+      if (!active || !ofTab(e)) return;
+      if (!gotPacket) {
+        gotPacket = true;
+        setReceiving(true);
+      }
+      const payload = e.payload;
+      if (isRecord(payload)) {
+        if (payload.type === "realtime" && Array.isArray(payload.values) && payload.values.length > 0 && payload.values.length !== lastCount) {
+          lastCount = payload.values.length;
+          setChannelCount(lastCount);
+        }
+        const rate = scalarOf(payload.sampleRateHz);
+        if (typeof rate === "number" && Number.isFinite(rate) && rate !== lastRate) {
+          lastRate = rate;
+          setSampleRateHz(rate);
+        }
+      }
+      packetSource.emit("packet", payload);
+    });
+    const offOpen = host.on("stream:open", (e) => {
+      if (active && ofTab(e)) packetSource.emit("open");
+    });
+    const offClose = host.on("stream:close", (e) => {
+      if (!active || !ofTab(e)) return;
+      gotPacket = false;
+      setReceiving(false);
+    });
+
+    host.streamAttach(tabId).then(
+      (answer) => {
+        if (!active) return;
+        const ok = isRecord(answer) && answer.success === true;
+        setAttached(ok);
+        if (ok && answer.live === true) packetSource.emit("open");
+      },
+      () => {},
+    );
+
+    return () => {
+      active = false;
+      offPacket();
+      offOpen();
+      offClose();
+      setAttached(false);
+      setReceiving(false);
+      host.streamDetach(tabId).catch(() => {});
+    };
+  }, [tabId, host, packetSource]);
+
+  return { packetSource, attached, receiving, channelCount, sampleRateHz };
+}
