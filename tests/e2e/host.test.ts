@@ -84,8 +84,9 @@ describe("host process", () => {
   });
 
   it("carries bus messages between two real windows: retained, echo, and the owner closing", async () => {
-    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?tabId=bus"), "qiv-chart-popout-bus", "popup,width=500,height=400"));
-    const pop = await host.page((u) => u.includes("tabId=bus"));
+    // a pop-out window without a tab: it claims and follows nothing, so only the test's messages travel
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?window=bus"), "qiv-chart-popout-bus", "popup,width=500,height=400"));
+    const pop = await host.page((u) => u.includes("window=bus"));
     await pop.waitForFunction(() => typeof windowBridge === "object");
     const listen = () => {
       const g = globalThis as Record<string, unknown>;
@@ -110,8 +111,8 @@ describe("host process", () => {
   });
 
   it("clears what a window owned on the bus when its page reloads", async () => {
-    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?tabId=reload"), "qiv-chart-popout-reload", "popup,width=500,height=400"));
-    const pop = await host.page((u) => u.includes("tabId=reload"));
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?window=reload"), "qiv-chart-popout-reload", "popup,width=500,height=400"));
+    const pop = await host.page((u) => u.includes("window=reload"));
     await pop.waitForFunction(() => typeof windowBridge === "object");
     // publishes only, never subscribes
     await pop.evaluate(() => windowBridge.bus.publish("test.reload.owned", { mine: true }, { retain: true, own: true }));

@@ -2,12 +2,16 @@
 // subsystems under one name space. Later subsystems add theirs here:
 // the navigation map (`NavigationMap`, `NAV_NODES`, `NAV_EDGES`,
 // `NAV_PHASE_LABEL`), the pipeline editor (`FlowCanvas`, `NodeComp`,
-// `ValidateDag`, `ComponentNodeList`), the charts (`Chart`, `RealTimeChart`,
-// `FastFourierTransformChart`, `BandPowerChart`, `TimeFrequencySpectrogram`,
-// `ChartParameterPanel`, `DragAndDrop`), the marker conversions
+// `ValidateDag`, `ComponentNodeList`), the filter list (`DragAndDrop`), the marker conversions
 // (`toChartMarkers`, `toSpanMarkers`) and the builder's stage
 // (`ExperimentBuilderCanvas`, `AnimationPreviewOverlay`, `StimulusRenderer`,
 // `defaultsForKind`).
 export { BciTable, BCI_ROW_HEIGHT, type BciTableProps } from "../tables/BciTable";
 export type { TableColumns } from "../tables/types";
 export { ExperimentBuilderCanvas, AnimationPreviewOverlay, type AnimationPreviewOverlayProps, StimulusRenderer, defaultsForKind } from "../../../../ui/experiments/kit/canvas";
+export { Chart, type ChartProps } from "../../../../ui/plots/charts/Chart";
+export { RealTimeChart, type RealTimeChartProps } from "../../../../ui/plots/charts/RealTimeChart";
+export { FastFourierTransformChart, type FastFourierTransformChartProps } from "../../../../ui/plots/charts/FastFourierTransformChart";
+export { BandPowerChart } from "../../../../ui/plots/charts/BandPowerChart";
+export { TimeFrequencySpectrogram } from "../../../../ui/plots/charts/TimeFrequencySpectrogram";
+export { ChartParameterPanel } from "../../../../ui/plots/charts/ChartParameterPanel";

@@ -91,7 +91,8 @@ export function PopoutView() {
             {...common}
             deviceType={deviceType}
             tabId={`${tabId}-popout`}
-            globalZoom={state?.globalZoom}
+            // the main window publishes 0 for a tab whose zoom was never set
+            globalZoom={state?.globalZoom || undefined}
             channelZoomValues={state?.channelZoomValues}
             manualYRangeUv={state?.manualYRangeUv ?? null}
           />

@@ -10,7 +10,8 @@ import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import type { ChartPacketSource } from "../../../../../ui/plots/charts/types";
 
 export interface TabViewState {
-  globalZoom: number;
+  /** Unset until the user zooms: the chart then opens at its device profile's zoom, not at the widest range. */
+  globalZoom?: number;
   channelZoomValues: Record<string, number>;
   manualYRangeUv: YRangeUv | null;
 }
@@ -42,6 +43,6 @@ export function useDocker(): DockerContextValue {
   return value;
 }
 
-export const EMPTY_VIEW: TabViewState = Object.freeze({ globalZoom: 0, channelZoomValues: {}, manualYRangeUv: null }) as TabViewState;
+export const EMPTY_VIEW: TabViewState = Object.freeze({ channelZoomValues: {}, manualYRangeUv: null }) as TabViewState;
 
 export type { TabChartSelection };

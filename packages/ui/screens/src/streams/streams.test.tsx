@@ -121,6 +121,17 @@ describe("docking area", () => {
     expect(restartPlot).toHaveBeenCalledWith("tab1");
   });
 
+  it("opens a running real-time tab at its profile's zoom, not at the widest range, until the user zooms", () => {
+    useClientStore.setState({ connectedDevices: [device("A")] });
+    docker({ currentLayout: "layout1" });
+    act(() => usePlotsStore.getState().setPlotStatus("tab1", "running"));
+    const scale = () => screen.getByTestId("realtime-text-scale").textContent;
+    const atDefault = scale();
+    expect(atDefault).not.toBe("Scale: -10.0 V to 10.0 V");
+    fireEvent.click(screen.getByTestId("realtime-btn-zoom-out"));
+    expect(scale()).not.toBe(atDefault);
+  });
+
   it("shows a status text without a channel order or a running plot, and a disabled pop-out without a device", () => {
     docker({ currentLayout: "layout1", channelOrder: undefined });
     expect(screen.getByTestId("stream-chart-status-tab1")).toHaveTextContent("No channel configuration");
