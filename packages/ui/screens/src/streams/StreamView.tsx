@@ -10,17 +10,20 @@ import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/d
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import type { LayoutKey } from "../../../../../ui/plots/docking/layoutPresets";
 import {
+  aggregatePlotStatus,
+  aggregateStatusText,
   anyPlotRunning,
+  plotsActiveText,
   canStartPlotting as canStart,
   channelOrderWithDoviNames,
   formatClock,
   recordingTabsOf,
   STREAM_VIEW_CHARTS,
   totalPacketCount,
-  type DoviChannelName,
 } from "../../../../../ui/plots/docking/streamModel";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
+import { useDoviConfigStore } from "../connect/dovi/useDoviConfigStore";
 import { StreamRecordingDocker } from "./StreamRecordingDocker";
 
 export const TICK_MS = 1000;
@@ -28,8 +31,6 @@ export const MARKER_TOAST_MS = 1500;
 export const MARKER_HINT_MS = 8000;
 const ZERO = "00:00:00";
 const AVAILABLE_CHARTS = [...STREAM_VIEW_CHARTS];
-// the Dovi channel names join here once the Dovi configuration store exists in this window
-const NO_DOVI_NAMES: Record<string, DoviChannelName> = {};
 
 /** A clock text that counts whole seconds from the moment `on` became true; it keeps its text when `on` ends. */
 function useModeClock(on: boolean): [string, (text: string) => void] {
@@ -41,6 +42,24 @@ function useModeClock(on: boolean): [string, (text: string) => void] {
     return () => clearInterval(timer);
   }, [on]);
   return [text, setText];
+}
+
+/** The plots' state while any plot exists: the aggregate status when it is not idle or running, and how many run. */
+function StatusBadges({ plots }: { plots: Parameters<typeof aggregateStatusText>[0] }) {
+  const status = aggregateStatusText(plots);
+  const active = plotsActiveText(plots);
+  if (!status && !active) return null;
+  const badge = (text: string, background: string, testId: string) => (
+    <Box sx={{ padding: "4px 10px", borderRadius: 12, background, color: "#ffffff" }} data-testid={testId}>
+      <Text variant="body6" sx={{ color: "#ffffff" }}>{text}</Text>
+    </Box>
+  );
+  return (
+    <Box sx={{ position: "absolute", left: 12, bottom: 12, zIndex: 15, display: "flex", gap: 8, pointerEvents: "none" }}>
+      {status && badge(status, aggregatePlotStatus(plots) === "error" ? "rgba(255,79,65,0.8)" : "rgba(90,90,102,0.8)", "stream-status-badge")}
+      {active && badge(active, "rgba(90,90,102,0.8)", "stream-plots-badge")}
+    </Box>
+  );
 }
 
 /** The live stream screen: the docking area of charts in its frame, plotting, recording and markers. */
@@ -63,7 +82,8 @@ export function StreamView() {
 
   const primary = connectedDevices.find((d) => d.status === "connected");
   const channelCount = liveChannelCount ?? getDeviceProfile(primary?.deviceType).stream.channelCount;
-  const channelOrder = useMemo(() => channelOrderWithDoviNames(buildChannelOrder(primary?.deviceType, channelCount), NO_DOVI_NAMES), [primary?.deviceType, channelCount]);
+  const doviNames = useDoviConfigStore((s) => s.names);
+  const channelOrder = useMemo(() => channelOrderWithDoviNames(buildChannelOrder(primary?.deviceType, channelCount), doviNames), [primary?.deviceType, channelCount, doviNames]);
   const running = anyPlotRunning(plots);
   const recordingTabs = useMemo(() => recordingTabsOf(plots), [plots]);
 
@@ -263,6 +283,7 @@ export function StreamView() {
           onOpenMarkerLibrary={openLibrary}
           availableCharts={AVAILABLE_CHARTS}
         />
+        <StatusBadges plots={plots} />
         {toast && (
           <Box
             data-testid="marker-toast"

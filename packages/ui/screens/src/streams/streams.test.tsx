@@ -271,6 +271,7 @@ describe("stream view", () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(screen.getByTestId("stream-plotting-time")).toHaveTextContent("00:00:03");
     expect(screen.getByTestId("stream-fps")).toHaveTextContent("0");
+    expect(screen.getByTestId("stream-plots-badge")).toHaveTextContent("2 / 4 plots active");
 
     fireEvent.click(screen.getByTestId("stream-btn-start-recording"));
     await act(async () => fireEvent.click(screen.getByTestId("stream-btn-start-recording-confirm")));
