@@ -65,7 +65,7 @@ describe("stream view with the emulated headset", () => {
     await main.keyboard.press("Control+Shift+S");
     await hashIs("#/streamView");
     // the marker library opens once as the screen is shown
-    const library = main.getByTestId("overlay-placeholder-marker-library-modal");
+    const library = main.getByTestId("marker-library");
     await library.waitFor();
     await main.keyboard.press("Escape");
     await library.waitFor({ state: "detached" });
