@@ -44,9 +44,9 @@ class Runtime implements WindowHost, ShellLifecycle {
   private readonly gate = new BindingGate({
     ipc: this.ipc,
     windowForPage: (page) => AppWindow.fromPage(page),
-    hello: (win) => {
-      win.webContents.appDocumentStarted();
-      return this.menus.configFor(win);
+    hello: async (win) => {
+      const events = win.webContents.appDocumentStarted();
+      return { ...this.menus.configFor(win), events: await events };
     },
     focus: (win, focused) => AppWindow.setFocused(win, focused),
     pressAccelerator: (accel) => this.menus.pressAccelerator(accel),
