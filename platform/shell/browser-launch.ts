@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, BrowserType } from "playwright-core";
 import { findChromium } from "./chromium-path";
 import { getPath } from "./paths";
 
@@ -45,6 +46,15 @@ export function headlessReason(env: NodeJS.ProcessEnv = process.env, platform: N
   return env.QIV_HEADLESS === "1" ? "asked" : null;
 }
 
+/**
+ * The browser driver, loaded when the browser is launched, not with the host's modules: its
+ * CommonJS loader takes less time than the module loader would, and the host's own start-up
+ * does not wait for it.
+ */
+function driver(): { chromium: BrowserType } {
+  return createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
+}
+
 /** Starts Chromium on the user-data folder's profile (or a profile of its own when another host holds that one). */
 export async function launchBrowser(switches: Array<[string, string | undefined]>): Promise<LaunchedBrowser> {
   const exe = findChromium();
@@ -58,6 +68,7 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   if (headless) console.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
   const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
   const args = chromiumArgs(switches, isRoot);
+  const { chromium } = driver();
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
     return chromium.launchPersistentContext(profile, {
