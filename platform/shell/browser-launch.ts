@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createRequire } from "node:module";
-import type { BrowserContext, BrowserType } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { findChromium } from "./chromium-path";
+import { loadDriver } from "./driver-loader";
 import { getPath } from "./paths";
 
 export interface LaunchedBrowser {
@@ -46,15 +46,6 @@ export function headlessReason(env: NodeJS.ProcessEnv = process.env, platform: N
   return env.QIV_HEADLESS === "1" ? "asked" : null;
 }
 
-/**
- * The browser driver, loaded when the browser is launched, not with the host's modules: its
- * CommonJS loader takes less time than the module loader would, and the host's own start-up
- * does not wait for it.
- */
-function driver(): { chromium: BrowserType } {
-  return createRequire(import.meta.url)("playwright-core") as { chromium: BrowserType };
-}
-
 /** Starts Chromium on the user-data folder's profile (or a profile of its own when another host holds that one). */
 export async function launchBrowser(switches: Array<[string, string | undefined]>): Promise<LaunchedBrowser> {
   const exe = findChromium();
@@ -68,7 +59,10 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   if (headless) console.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
   const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
   const args = chromiumArgs(switches, isRoot);
-  const { chromium } = driver();
+  // Loaded here, when the browser launches, not with the host's modules: the host's own start-up
+  // does not wait for it, and its code cache spares compiling it again.
+  const { driver, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"));
+  const { chromium } = driver;
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
     return chromium.launchPersistentContext(profile, {
@@ -83,13 +77,17 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
       handleSIGHUP: false,
     });
   };
+  let launched: LaunchedBrowser;
   try {
-    return { context: await launch(path.join(getPath("userData"), "chromium-profile")), ownProfile: null };
+    launched = { context: await launch(path.join(getPath("userData"), "chromium-profile")), ownProfile: null };
   } catch (err) {
     if (!/ProcessSingleton|profile is already in use/i.test((err as Error).message)) throw err;
     // Another host holds the profile: this one runs on a profile of its own for its lifetime.
     const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-profile-"));
     console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
-    return { context: await launch(own), ownProfile: own };
+    launched = { context: await launch(own), ownProfile: own };
   }
+  // written once the first window has had its start
+  setTimeout(saveCache, 3000).unref();
+  return launched;
 }
