@@ -61,8 +61,10 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   const args = chromiumArgs(switches, isRoot);
   // Loaded here, when the browser launches, not with the host's modules: the host's own start-up
   // does not wait for it, and its code cache spares compiling it again.
-  const { driver, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"));
+  const t0 = performance.now();
+  const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"));
   const { chromium } = driver;
+  const loadedAt = performance.now();
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
     return chromium.launchPersistentContext(profile, {
@@ -87,6 +89,9 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
     console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
     launched = { context: await launch(own), ownProfile: own };
   }
+  console.debug(
+    `[Shell] Browser ready ${Math.round(process.uptime() * 1000)} ms after the host started: driver loaded in ${Math.round(loadedAt - t0)} ms${fromCache ? " (from its code cache)" : ""}, browser launched in ${Math.round(performance.now() - loadedAt)} ms`,
+  );
   // written once the first window has had its start
   setTimeout(saveCache, 3000).unref();
   return launched;
