@@ -182,22 +182,18 @@ export class PageContents extends EventEmitter implements WebContents {
   }
 
   private useEvaluation(): void {
-    this.clearWaiting();
-    this.stream?.close();
-    this.stream = null;
-    this.sink = null;
-    this.inFlight = 0;
-    this.transport = "evaluate";
+    this.endTransport("evaluate");
     this.schedule();
   }
 
-  private endTransport(): void {
+  /** Closes the document's stream, if any; events wait (for the next document) or go by evaluation. */
+  private endTransport(next: "waiting" | "evaluate" = "waiting"): void {
     this.clearWaiting();
     this.stream?.close();
     this.stream = null;
     this.sink = null;
     this.inFlight = 0;
-    this.transport = "waiting";
+    this.transport = next;
   }
 
   private startWaiting(): void {
