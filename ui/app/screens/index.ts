@@ -15,7 +15,6 @@ export {
   ExperimentRunLive,
   ExperimentParticipant,
   ExperimentRunPlotPopout,
-  ConnectTest,
   DesignSystemConfigurator,
 } from "./placeholders";
 export {
@@ -42,6 +41,7 @@ export { DoviDeviceConfiguration } from "../../../packages/ui/screens/src/connec
 export { DoviDeviceDefaults } from "../../../packages/ui/screens/src/connect/dovi/DoviDeviceDefaults";
 export { NiDaqDiscovery } from "../../../packages/ui/screens/src/connect/NiDaqDiscovery";
 export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
+export { ConnectTest } from "../../../packages/ui/screens/src/connect/ConnectTest";
 export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";
 export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";

@@ -32,5 +32,4 @@ export const ExperimentParticipant = placeholderScreen({ name: "ExperimentPartic
 export const ExperimentRunPlotPopout = placeholderScreen({ name: "ExperimentRunPlotPopout", title: "Run Plot", willBe: "the run-plot pop-out window of a running experiment.", area: RUNNER });
 
 // Developer tools
-export const ConnectTest = placeholderScreen({ name: "ConnectTest", title: "Device Testing", willBe: "the device testing panel of the developer tools.", area: DEVTOOLS });
 export const DesignSystemConfigurator = placeholderScreen({ name: "DesignSystemConfigurator", title: "Design System", willBe: "the design-system configurator of the developer tools.", area: DEVTOOLS });
