@@ -3,8 +3,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 
-// The device testing panel of a development build, with the emulated Orvalin started by F10 as a
-// developer would: discover, connect, use it, move a motor and read it back, live positions ended
+// The device testing panel of a development build, with the emulated Orvalin beside the app as
+// under npm start: discover, connect, use it, move a motor and read it back, live positions ended
 // when the screen is left.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const EMULATOR = "http://localhost:9252";
@@ -23,11 +23,14 @@ describe("device testing panel with the emulated headset", () => {
   let main: Page;
 
   beforeAll(async () => {
-    host = await startHost({ entry: HOST });
+    host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
+    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
     main = await host.page();
     await main.locator('[data-screen="WelcomePage"]').waitFor();
-    await main.keyboard.press("F10");
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    // the headset answers only a signed-in host
+    await main.evaluate(() => void (location.hash = "#/signIn"));
+    await main.getByTestId("sign-in-layout-btn").click();
+    await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
     await host?.stop();
@@ -40,7 +43,12 @@ describe("device testing panel with the emulated headset", () => {
     if (!m) throw new Error(`no position in ${text}`);
     return Number(m[1]);
   };
-  const ready = (key: string) => main.locator(`[data-testid=connect-test-op-${key}-status]`, { hasText: /^Ready$/ }).waitFor({ timeout: 30_000 });
+  /** The card's run has ended: its status line, "Ready" unless the run failed. */
+  const ended = async (key: string): Promise<string> => {
+    await expect.poll(async () => main.getByTestId(`connect-test-op-${key}-run`).textContent(), { timeout: 30_000 }).toBe("Run");
+    return (await main.getByTestId(`connect-test-op-${key}-status`).textContent()) ?? "";
+  };
+  const ready = async (key: string) => expect(await ended(key)).toBe("Ready");
 
   it("discovers, connects and uses the headset; a forward move shows in the next read", async () => {
     await main.evaluate(() => void (location.hash = "#/connectTest"));
@@ -51,8 +59,13 @@ describe("device testing panel with the emulated headset", () => {
     await main.getByTestId(`connect-test-btn-use-${DEVICE}`).click({ timeout: 30_000 });
     expect(await main.getByTestId(`connect-test-btn-use-${DEVICE}`).textContent()).toBe("Selected");
 
-    await main.getByTestId("connect-test-op-motors-read-run").click();
-    await ready("motors-read");
+    // the headset is listed while it connects: read until the host has it
+    await expect
+      .poll(async () => {
+        await main.getByTestId("connect-test-op-motors-read-run").click();
+        return ended("motors-read");
+      }, { timeout: 30_000, intervals: [500] })
+      .toBe("Ready");
     const before = await positionOf();
     await main.getByTestId("connect-test-op-motors-move-forward-run").click();
     await ready("motors-move-forward");
