@@ -64,7 +64,7 @@ describe("device testing panel with the emulated headset", () => {
       .poll(async () => {
         await main.getByTestId("connect-test-op-motors-read-run").click();
         return ended("motors-read");
-      }, { timeout: 30_000, intervals: [500] })
+      }, { timeout: 30_000, interval: 500 })
       .toBe("Ready");
     const before = await positionOf();
     await main.getByTestId("connect-test-op-motors-move-forward-run").click();
