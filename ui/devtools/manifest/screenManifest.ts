@@ -51,7 +51,7 @@ const ROWS: Row[] = [
   [APP_PATHS.CALIBRATION_COUNT, "Calibration Count", "Connect", "packages/ui/screens/src/connect/CalibrationCount.tsx"],
   [APP_PATHS.CALIBRATION_LOAD, "Calibration Load", "Connect", "packages/ui/screens/src/connect/CalibrationLoad.tsx"],
   [APP_PATHS.LOAD_HEADSET_CONFGIRATION, "Load Headset Configuration", "Connect", "packages/ui/screens/src/connect/LoadHeadsetConfiguration.tsx"],
-  [APP_PATHS.CONNECT_TEST, "Connect Test", "Connect", PLACEHOLDER, "Internal dev/test screen for the connect flow."],
+  [APP_PATHS.CONNECT_TEST, "Connect Test", "Connect", "packages/ui/screens/src/connect/ConnectTest.tsx", "Internal dev/test screen for the connect flow."],
   [APP_PATHS.TARVO_CONNECT_ELECTRODES, "Tarvo · Connect Electrodes", "Connect (Tarvo)", "packages/ui/screens/src/connect/tarvo/TarvoConnectElectrodes.tsx"],
   [APP_PATHS.TARVO_CHANNEL_NAMING, "Tarvo · Channel Naming", "Connect (Tarvo)", "packages/ui/screens/src/connect/tarvo/TarvoChannelNaming.tsx"],
   [APP_PATHS.TARVO_GAIN_FREQUENCY, "Tarvo · Gain / Frequency", "Connect (Tarvo)", "packages/ui/screens/src/connect/tarvo/TarvoGainFrequency.tsx"],
