@@ -7,7 +7,6 @@ export {
   DashboardSubjects,
   DashboardsDevices,
   DatasetsPage,
-  PlaybackView,
   StreamView,
   PopoutView,
   ExperimentBuilder,
@@ -28,6 +27,7 @@ export {
   ExperimentsArchived,
   ExperimentsProjectDetail,
 } from "../../experiments/library";
+export { PlaybackView } from "../../recordings/playback/PlaybackView";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";

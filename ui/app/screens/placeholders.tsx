@@ -18,7 +18,6 @@ export const DashboardSettings = placeholderScreen({ name: "DashboardSettings", 
 export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
 export const DashboardsDevices = placeholderScreen({ name: "DashboardsDevices", title: "Devices", willBe: "the connected devices with their state and an impedance preview.", area: RECORDINGS });
 export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Datasets", willBe: "the recordings repository with filters and sorting.", area: RECORDINGS });
-export const PlaybackView = placeholderScreen({ name: "PlaybackView", title: "Playback", willBe: "the replay of one recording (chosen by the query value recordingId) with its markers.", area: RECORDINGS });
 
 // Streams
 export const StreamView = placeholderScreen({ name: "StreamView", title: "Stream View", willBe: "the live stream view with its docking tabs of charts.", area: STREAMS });

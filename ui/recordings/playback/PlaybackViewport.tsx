@@ -6,6 +6,7 @@ import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransfo
 import { RealTimeChart } from "../../plots/charts/RealTimeChart";
 import type { ChartType } from "../../plots/plotRecord";
 import type { PlotFilter } from "../../plots/pipelineTypes";
+import type { ChartMarker } from "../../runner/markerTypes";
 import { generatePlaybackPipelineConfig } from "../../plots/playbackPipeline";
 import { PlaybackEngine, chartDeviceOf, type PlaybackChannel, type PlaybackController, type PlaybackEngineDeps, type PlaybackViewState } from "./playbackEngine";
 import { playbackPorts } from "./playbackPorts";
@@ -31,6 +32,8 @@ export interface PlaybackViewportProps {
   initialChart: ChartType;
   initialFilters: PlotFilter[];
   playbackHasStarted: boolean;
+  /** Drawn on the real-time chart (the screen gives none before playback starts). */
+  graphMarkers?: ChartMarker[];
   chartTypeOptions: Array<{ label: string; value: string }>;
   isPlaying: boolean;
   singleViewport: boolean;
@@ -157,6 +160,7 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
         timeOffsetMs={view.chartOffsetMs}
         windowDurationMs={1000 * props.halfWindowSec}
         sampleRate={recording.sampleRate}
+        markers={props.graphMarkers}
         markerTimeBase="recordingMs"
         hasActiveEpoch={false}
       />
