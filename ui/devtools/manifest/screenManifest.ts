@@ -81,7 +81,7 @@ const ROWS: Row[] = [
   ],
   [APP_PATHS.DASHBOARD_SETTINGS, "Dashboard · Settings", "Dashboard", PLACEHOLDER],
   [APP_PATHS.STREAM_VIEW, "Stream View", "Streams", PLACEHOLDER, "Live signal stream view with chart tabs."],
-  [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", PLACEHOLDER, "Replay a saved recording."],
+  [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", "ui/recordings/playback/PlaybackView.tsx", "Replay a saved recording."],
   [APP_PATHS.POPOUT, "Popout Window", "Streams", PLACEHOLDER, "Standalone popout window for a single chart."],
   [APP_PATHS.DESIGN_SYSTEM_CONFIGURATOR, "Design System Configurator", "Dev", PLACEHOLDER, "Live design-token editor that writes back to source."],
 ];
