@@ -18,6 +18,8 @@ export interface StreamTabEvent {
 /** "stream:packet": one message of the pipeline, as a packet (samples, spectrum, band powers) or as it came. */
 export interface StreamPacketEvent extends StreamTabEvent {
   payload: unknown;
+  /** Packets of this tab dropped since the last one this window received, when it fell behind. */
+  dropped?: number;
 }
 
 export interface StreamErrorEvent extends StreamTabEvent {

@@ -1,8 +1,14 @@
-import { AppWindow, type WebContents } from "../platform/shell";
+import { AppWindow, setDroppableChannel, type WebContents } from "../platform/shell";
 import type { EventPayload, EventsRoutedTo } from "../common/channels/contract";
 
 /** A push to the main window, typed by the channel table. */
 export type MainWindowPush = <C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>) => void;
+
+// A window that falls behind loses its oldest plot packets, counted per tab; no other event is ever dropped.
+setDroppableChannel("stream:packet", (e) => {
+  const tabId = e !== null && typeof e === "object" ? (e as { tabId?: unknown }).tabId : undefined;
+  return typeof tabId === "string" ? tabId : undefined;
+});
 
 /** The main window (set at creation) and the routes of host events to windows. */
 let mainWindow: AppWindow | null = null;

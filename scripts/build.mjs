@@ -1,6 +1,7 @@
 // Builds what the app runs: the UI bundle (Vite), the host with its window-bridge script, and the
 // backend programs and firmware emulator (esbuild), so that nothing is transpiled at start.
-//   node scripts/build.mjs [ui|host|backend]...   (no argument: all of them)
+//   node scripts/build.mjs [--release] [ui|host|backend]...   (no target: all of them)
+// Without --release the UI is a development build: its developer screens exist.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -38,7 +39,8 @@ function fail(message) {
   process.exit(1);
 }
 
-const asked = process.argv.slice(2);
+const release = process.argv.includes("--release");
+const asked = process.argv.slice(2).filter((a) => a !== "--release");
 for (const t of asked) if (!TARGETS.includes(t)) fail(`Unknown build target "${t}" (one of ${TARGETS.join(", ")})`);
 const targets = asked.length ? TARGETS.filter((t) => asked.includes(t)) : TARGETS;
 
@@ -94,7 +96,11 @@ async function bundleBridgeScript() {
 
 try {
   if (targets.includes("ui")) {
-    execFileSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+    execFileSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: release ? "0" : "1" },
+    });
   }
   if (targets.includes("host")) {
     await bundleBridgeScript();

@@ -185,7 +185,7 @@ export const CHANNELS = {
   "stream:close": { kind: "event", route: "tab", payload: of<StreamTabEvent>() },
 
   /** The host has no listener: the message is dropped. */
-  "fps:report": { kind: "oneway", member: "sendFps", args: of<[report: Record<string, unknown>]>() },
+  "fps:report": { kind: "oneway", member: "sendFps", args: of<[rate: number]>() },
   "fps:metrics": { kind: "event", route: "none", member: "onMetrics", payload: of<unknown>() },
 
   "wifi:scanDevices": { kind: "request", member: "wifiScanDevices", args: of<[prefix?: string]>(), answer: of<unknown>() },

@@ -9,6 +9,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { MessageClient } from "../ipc";
+import { HOST_PID_ENV } from "../lifetime";
 import {
   BRIDGE_EVENTS,
   BRIDGE_METHODS,
@@ -25,7 +26,8 @@ import { DEVICE_PROTOCOL } from "./src/device-protocol";
 import { freeTcpPort, freeUdpPort, isAlive, makeTempDir, startEmulator, stopBridge, waitFor, type RunningEmulator } from "./test-support";
 
 const dir = makeTempDir();
-const bridgeEnv = { TMPDIR: dir, QIV_IPC_DIR: dir };
+// the test process owns its bridge, as a host does: another host's sweep leaves it alone
+const bridgeEnv = { TMPDIR: dir, QIV_IPC_DIR: dir, [HOST_PID_ENV]: String(process.pid) };
 const files = bridgeFiles({ ...process.env, ...bridgeEnv });
 let emu: RunningEmulator;
 const clients: QivClient[] = [];

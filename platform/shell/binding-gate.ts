@@ -65,7 +65,7 @@ export class BindingGate {
         return null;
       }
       case "hello":
-        return this.d.hello(win);
+        return await this.d.hello(win);
       case "focus":
         this.d.focus(win, m.focused === true);
         return null;

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { findChromium } from "./chromium-path";
+import { loadDriver } from "./driver-loader";
 import { getPath } from "./paths";
 
 export interface LaunchedBrowser {
@@ -58,6 +59,12 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   if (headless) console.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
   const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
   const args = chromiumArgs(switches, isRoot);
+  // Loaded here, when the browser launches, not with the host's modules: the host's own start-up
+  // does not wait for it, and its code cache spares compiling it again.
+  const t0 = performance.now();
+  const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"));
+  const { chromium } = driver;
+  const loadedAt = performance.now();
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
     return chromium.launchPersistentContext(profile, {
@@ -72,13 +79,20 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
       handleSIGHUP: false,
     });
   };
+  let launched: LaunchedBrowser;
   try {
-    return { context: await launch(path.join(getPath("userData"), "chromium-profile")), ownProfile: null };
+    launched = { context: await launch(path.join(getPath("userData"), "chromium-profile")), ownProfile: null };
   } catch (err) {
     if (!/ProcessSingleton|profile is already in use/i.test((err as Error).message)) throw err;
     // Another host holds the profile: this one runs on a profile of its own for its lifetime.
     const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-profile-"));
     console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
-    return { context: await launch(own), ownProfile: own };
+    launched = { context: await launch(own), ownProfile: own };
   }
+  console.debug(
+    `[Shell] Browser ready ${Math.round(process.uptime() * 1000)} ms after the host started: driver loaded in ${Math.round(loadedAt - t0)} ms${fromCache ? " (from its code cache)" : ""}, browser launched in ${Math.round(performance.now() - loadedAt)} ms`,
+  );
+  // written once the first window has had its start
+  setTimeout(saveCache, 3000).unref();
+  return launched;
 }

@@ -10,6 +10,7 @@ export { APP_ORIGIN, APP_PATH, appPageUrl, isAppPageUrl } from "./app-origin";
 export { AppWindow } from "./app-window";
 export type { AppWindowOptions, KeyBlockRule, Rectangle, WindowOpenHandler, WindowOpenDetails } from "./app-window";
 export { acceptsCall } from "./binding-gate";
+export { RawJson, setDroppableChannel } from "./event-encoding";
 export { parseColor } from "./color";
 export type { SchemeHandler } from "./request-routing";
 export { IpcMain, type IpcEvent, type IpcHandler, type IpcListener } from "./ipc";

@@ -21,6 +21,10 @@ export function buildPageScript(o: PageScriptOptions): string {
   const DELIVER = ${JSON.stringify(o.deliverName)};
   const SETUP = Symbol.for("qiv.shell.setup");
   const binding = globalThis[BINDING];
+  // taken before any page script runs
+  const nativeFetch = globalThis.fetch;
+  const NativeTextDecoder = globalThis.TextDecoder;
+  const parse = JSON.parse;
   try { delete globalThis[BINDING]; } catch (e) {}
   // A popup that keeps its opener reuses its first about:blank window for the app page, and the
   // binding is not given again: the first run stays in charge of that window.
@@ -65,20 +69,56 @@ export function buildPageScript(o: PageScriptOptions): string {
     if (ch === "__shell:config") shellState = args[0];
     else if (ch === "__shell:exec-role") runRole(args[0]);
   };
+  const deliverOne = (ch, args) => {
+    if (ch.startsWith("__shell:")) { onShell(ch, args); return; }
+    const set = registry.get(ch);
+    if (!set) return;
+    for (const reg of [...set]) { try { reg.fn(...args); } catch (e) { console.error(e); } }
+  };
   Object.defineProperty(window, DELIVER, {
-    value: (batch) => {
-      for (const [ch, args] of batch) {
-        if (ch.startsWith("__shell:")) { onShell(ch, args); continue; }
-        const set = registry.get(ch);
-        if (!set) continue;
-        for (const reg of [...set]) { try { reg.fn(...args); } catch (e) { console.error(e); } }
-      }
-    },
+    value: (batch) => { for (const [ch, args] of batch) deliverOne(ch, args); },
     enumerable: false, configurable: false, writable: false,
   });
+  // The document's own event stream: each line is one event [channel, args] or a list of them.
+  const deliverLine = (line) => {
+    let v;
+    try { v = parse(line); } catch (e) { console.error("[Shell] bad event line", e); return; }
+    if (typeof v[0] === "string") deliverOne(v[0], v[1]);
+    else for (const [ch, args] of v) deliverOne(ch, args);
+  };
+  const openEvents = async (url) => {
+    let reader;
+    try {
+      const res = await nativeFetch(url, { cache: "no-store", credentials: "omit" });
+      if (!res.ok || !res.body) return;
+      reader = res.body.getReader();
+    } catch (e) { return; }
+    const decoder = new NativeTextDecoder();
+    let pending = "";
+    let scanned = 0;
+    for (;;) {
+      let chunk;
+      try { chunk = await reader.read(); } catch (e) { return; }
+      if (chunk.done) return;
+      pending += decoder.decode(chunk.value, { stream: true });
+      let start = 0;
+      let nl = pending.indexOf("\\n", scanned);
+      while (nl >= 0) {
+        deliverLine(pending.slice(start, nl));
+        start = nl + 1;
+        nl = pending.indexOf("\\n", start);
+      }
+      if (start > 0) pending = pending.slice(start);
+      scanned = pending.length;
+    }
+  };
 
   // the first call of every app document: the host starts the window's state afresh on it
-  call({ k: "hello" }).then((cfg) => { if (cfg) shellState = cfg; }).catch(() => {});
+  call({ k: "hello" }).then((cfg) => {
+    if (!cfg) return;
+    shellState = cfg;
+    if (typeof cfg.events === "string") openEvents(cfg.events);
+  }).catch(() => {});
 
   ${o.bridgeScript ? `try { (${o.bridgeScript})(ipc, expose); } catch (e) { console.error("[Shell] bridge script failed", e); }` : ""}
 

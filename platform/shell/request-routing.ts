@@ -1,5 +1,6 @@
 import type { BrowserContext, Request as DriverRequest, Route } from "playwright-core";
 import { APP_ORIGIN, APP_PATH, isAppPageUrl } from "./app-origin";
+import { isWaitingEventStream } from "./event-stream";
 import { serveFile } from "./static-files";
 
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
@@ -13,7 +14,8 @@ export const APP_CONTENT_POLICY = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "media-src 'self' data: blob:",
-  "connect-src 'self' ws://127.0.0.1:* ws://localhost:*",
+  // loopback sockets of the plots, and the page's own event stream (the request guard lets through only that)
+  "connect-src 'self' ws://127.0.0.1:* ws://localhost:* http://127.0.0.1:*",
   "worker-src 'self' blob:",
   "frame-src 'none'",
   "object-src 'none'",
@@ -28,6 +30,8 @@ export interface RequestFacts {
   isTopFrame: boolean;
   /** The committed address of the top frame of the page that asks; null when no page does (a service worker). */
   pageUrl: string | null;
+  /** The address is an event stream the host opened for an app document. */
+  isEventStream?: boolean;
 }
 
 export type RequestDecision =
@@ -64,7 +68,7 @@ export function decideRequest(r: RequestFacts): RequestDecision {
     // any window may load the app page: the first window, a popup the app opened, a reload
     if (isAppPageUrl(r.url)) return { action: "serve" };
     if (fromAppPage) {
-      return isOutsideWebAddress(r.url) ? { action: "open-external", url: r.url } : { action: "abort", reason: "the app page does not navigate away" };
+      return isOutsideWebAddress(r.url) && !r.isEventStream ? { action: "open-external", url: r.url } : { action: "abort", reason: "the app page does not navigate away" };
     }
     return isAppOrigin(r.url) ? { action: "abort", reason: "only the app page is served as a page" } : { action: "continue" };
   }
@@ -72,6 +76,7 @@ export function decideRequest(r: RequestFacts): RequestDecision {
     if (fromAppPage && !r.isNavigation) return { action: "serve" };
     return { action: "abort", reason: "the app origin serves app pages only" };
   }
+  if (fromAppPage && r.isEventStream && !r.isNavigation) return { action: "continue" };
   return fromAppPage ? { action: "abort", reason: "app pages load from the app origin only" } : { action: "continue" };
 }
 
@@ -85,7 +90,8 @@ function factsOf(req: DriverRequest): RequestFacts {
   } catch {
     // a service worker's request belongs to no page
   }
-  return { url: req.url(), isNavigation: req.isNavigationRequest(), isTopFrame, pageUrl };
+  const url = req.url();
+  return { url, isNavigation: req.isNavigationRequest(), isTopFrame, pageUrl, isEventStream: isWaitingEventStream(url) };
 }
 
 /** Where an outside address goes instead of the app page. */

@@ -44,9 +44,9 @@ class Runtime implements WindowHost, ShellLifecycle {
   private readonly gate = new BindingGate({
     ipc: this.ipc,
     windowForPage: (page) => AppWindow.fromPage(page),
-    hello: (win) => {
-      win.webContents.appDocumentStarted();
-      return this.menus.configFor(win);
+    hello: async (win) => {
+      const events = win.webContents.appDocumentStarted();
+      return { ...this.menus.configFor(win), events: await events };
     },
     focus: (win, focused) => AppWindow.setFocused(win, focused),
     pressAccelerator: (accel) => this.menus.pressAccelerator(accel),
@@ -69,11 +69,14 @@ class Runtime implements WindowHost, ShellLifecycle {
     const { context: ctx, ownProfile } = await launchBrowser(app.getSwitches());
     this.ownProfile = ownProfile;
     this.ctx = ctx;
+    // All in place before ready, so before any page of the app loads. The page script takes the
+    // binding that the driver's own start-up script defines, so it is added after the binding.
+    const routes = this.router.install(ctx);
     await ctx.exposeBinding(BINDING, (source, msg: unknown) => this.gate.handle(source.page, source.frame, msg));
     await ctx.addInitScript({
       content: buildPageScript({ origin: APP_ORIGIN, appPath: APP_PATH, bindingName: BINDING, deliverName: DELIVER, bridgeScript: this.bridgeScript }),
     });
-    await this.router.install(ctx);
+    await routes;
     ctx.on("page", (page) => this.onNewPage(page));
     ctx.on("close", () => {
       this.ctx = null;

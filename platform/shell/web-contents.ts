@@ -1,6 +1,9 @@
 import { EventEmitter } from "node:events";
 import type { Page } from "playwright-core";
 import { APP_ORIGIN, APP_PATH, isAppPageUrl } from "./app-origin";
+import { encodeEvent } from "./event-encoding";
+import { WindowEventQueue, type QueuedEvent } from "./event-queue";
+import { openEventStream, type EventSink, type EventStream } from "./event-stream";
 
 /** The page side of an app window, as host code sees it. */
 export interface WebContents {
@@ -25,26 +28,22 @@ export interface WebContents {
 /** Name of the page function that takes a batch of events; defined by the page script in app pages. */
 export const DELIVER = "__qivShellDeliver";
 
+/** Events a window may have waiting; past it, droppable events go, oldest first. */
+export const WINDOW_QUEUE_BOUND = 8 * 1024 * 1024;
+/** Bytes handed to a window's stream and not yet written out; past it, events wait in the queue. */
+const STREAM_IN_FLIGHT = 1024 * 1024;
+/** Small events travel together up to this size; a larger one travels alone, uncopied. */
+const BATCH_BYTES = 64 * 1024;
+const EVALUATE_BATCH_BYTES = 1024 * 1024;
+/** How long a new app document has to open its event stream before events go by page evaluation. */
+const STREAM_WAIT_MS = 3000;
+const DROP_LOG_INTERVAL_MS = 1000;
+
+const OPEN = Buffer.from("[");
+const COMMA = Buffer.from(",");
+const CLOSE = Buffer.from("]");
+
 let nextContentsId = 1;
-
-// An event sent to several windows (a plot packet to its pop-outs) is encoded once.
-const encoded = new WeakMap<object, string>();
-function encodeArgs(args: unknown[]): string {
-  const key = args.length === 1 && args[0] !== null && typeof args[0] === "object" ? (args[0] as object) : null;
-  if (!key) return JSON.stringify(args);
-  let text = encoded.get(key);
-  if (text === undefined) {
-    text = JSON.stringify(args);
-    encoded.set(key, text);
-  }
-  return text;
-}
-
-interface QueuedEvent {
-  channel: string;
-  /** The event as the page takes it: JSON of [channel, args]. */
-  text: string;
-}
 
 /** "a ×2, b" — which channels a set of events held. */
 export function channelCounts(events: ReadonlyArray<{ channel: string }>): string {
@@ -53,15 +52,42 @@ export function channelCounts(events: ReadonlyArray<{ channel: string }>): strin
   return [...counts].map(([ch, n]) => (n > 1 ? `${ch} ×${n}` : ch)).join(", ");
 }
 
-/** A window's page: its id, its address and the events the host pushes to it. */
+type Transport = "waiting" | "stream" | "evaluate";
+
+export interface PageContentsOptions {
+  openStream?: (accept: (sink: EventSink) => void) => Promise<EventStream>;
+  streamWaitMs?: number;
+}
+
+/**
+ * A window's page: its id, its address and the events the host pushes to it. Events go to the app
+ * page only, in order, over the document's own event stream (or by page evaluation when it has none).
+ */
 export class PageContents extends EventEmitter implements WebContents {
   readonly id = nextContentsId++;
   page: Page | null = null;
   private destroyed = false;
-  private queue: QueuedEvent[] = [];
-  private flushing = false;
+  private readonly queue = new WindowEventQueue(WINDOW_QUEUE_BOUND);
+  private transport: Transport = "waiting";
+  private stream: EventStream | null = null;
+  private sink: EventSink | null = null;
+  private document = 0;
+  private inFlight = 0;
+  private waitTimer: NodeJS.Timeout | null = null;
+  private evaluating = false;
   private scheduled = false;
   private hasAppDocument = false;
+  private readonly dropsToLog = new Map<string, { channel: string; count: number }>();
+  private dropLogTimer: NodeJS.Timeout | null = null;
+  private lastDropLog = 0;
+  private readonly openStream: (accept: (sink: EventSink) => void) => Promise<EventStream>;
+  private readonly streamWaitMs: number;
+
+  constructor(options: PageContentsOptions = {}) {
+    super();
+    this.openStream = options.openStream ?? openEventStream;
+    this.streamWaitMs = options.streamWaitMs ?? STREAM_WAIT_MS;
+  }
 
   attach(page: Page): void {
     this.page = page;
@@ -71,70 +97,198 @@ export class PageContents extends EventEmitter implements WebContents {
     return this.destroyed;
   }
 
-  /** @internal The page script's first call from a new app document. */
-  appDocumentStarted(): void {
-    if (this.hasAppDocument) this.documentEnded();
-    this.hasAppDocument = true;
-  }
-
-  /** @internal The top frame committed an address that is not the app page. */
-  leftAppPage(): void {
-    if (this.hasAppDocument) this.documentEnded();
-    this.hasAppDocument = false;
-  }
-
-  private documentEnded(): void {
-    if (this.destroyed) return;
-    // events queued for the old document have nobody to reach
-    if (this.queue.length) this.undelivered(this.queue, "the page's document changed");
-    this.queue = [];
-    this.emit("did-navigate");
-  }
-
-  markDestroyed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.queue = [];
-    this.emit("destroyed");
+  /** True while the page shows the app page; host events, assets and bundle files are for it alone. */
+  isAppPage(): boolean {
+    return this.page !== null && !this.destroyed && isAppPageUrl(this.page.url());
   }
 
   getURL(): string {
     return this.page && !this.destroyed ? this.page.url() : "";
   }
 
-  /** True while the page shows the app page; host events, assets and bundle files are for it alone. */
-  isAppPage(): boolean {
-    return this.page !== null && !this.destroyed && isAppPageUrl(this.page.url());
-  }
-
   send(channel: string, ...args: unknown[]): void {
     if (!this.isAppPage()) return;
-    this.queue.push({ channel, text: `[${JSON.stringify(channel)},${encodeArgs(args)}]` });
-    if (!this.scheduled && !this.flushing) {
-      this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
-        void this.flush();
+    this.queue.push(encodeEvent(channel, args));
+    this.noteDrops();
+    this.schedule();
+  }
+
+  /**
+   * @internal The page script's first call from a new app document: the window's state starts
+   * afresh at once, and the document gets the address of its event stream (its secret included).
+   */
+  async appDocumentStarted(): Promise<string | null> {
+    if (this.hasAppDocument) this.documentEnded();
+    this.hasAppDocument = true;
+    this.endTransport();
+    const document = ++this.document;
+    this.startWaiting();
+    let stream: EventStream;
+    try {
+      stream = await this.openStream((sink) => this.attachSink(sink, document));
+    } catch (err) {
+      console.debug(`[Shell] window ${this.id}: no event stream (${(err as Error).message}); events go by page evaluation`);
+      if (document === this.document) this.useEvaluation();
+      return null;
+    }
+    if (document !== this.document || this.destroyed) {
+      stream.close();
+      return null;
+    }
+    this.stream = stream;
+    return stream.url;
+  }
+
+  /** @internal The top frame committed an address that is not the app page. */
+  leftAppPage(): void {
+    if (this.hasAppDocument) this.documentEnded();
+    this.hasAppDocument = false;
+    this.endTransport();
+    this.document++;
+  }
+
+  private documentEnded(): void {
+    if (this.destroyed) return;
+    // events queued for the old document have nobody to reach
+    const left = this.queue.clear();
+    if (left.length) this.undelivered(left, "the page's document changed");
+    this.emit("did-navigate");
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.queue.clear();
+    this.endTransport();
+    this.document++;
+    if (this.dropLogTimer) clearTimeout(this.dropLogTimer);
+    this.emit("destroyed");
+  }
+
+  executeJavaScript<T = unknown>(code: string): Promise<T> {
+    if (!this.page || this.destroyed) return Promise.reject(new Error("Window is destroyed"));
+    return this.page.evaluate(code) as Promise<T>;
+  }
+
+  private attachSink(sink: EventSink, document: number): void {
+    if (this.destroyed || document !== this.document || this.transport !== "waiting" || !this.isAppPage()) {
+      sink.close();
+      return;
+    }
+    this.clearWaiting();
+    this.sink = sink;
+    this.transport = "stream";
+    this.schedule();
+  }
+
+  private useEvaluation(): void {
+    this.endTransport("evaluate");
+    this.schedule();
+  }
+
+  /** Closes the document's stream, if any; events wait (for the next document) or go by evaluation. */
+  private endTransport(next: "waiting" | "evaluate" = "waiting"): void {
+    this.clearWaiting();
+    this.stream?.close();
+    this.stream = null;
+    this.sink = null;
+    this.inFlight = 0;
+    this.transport = next;
+  }
+
+  private startWaiting(): void {
+    this.clearWaiting();
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = null;
+      if (this.transport !== "waiting" || this.destroyed) return;
+      console.debug(`[Shell] window ${this.id}: its event stream was not opened; events go by page evaluation`);
+      this.useEvaluation();
+    }, this.streamWaitMs);
+    this.waitTimer.unref();
+  }
+
+  private clearWaiting(): void {
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    if (this.destroyed || !this.page || this.queue.length === 0) return;
+    // the page may have left the app page since these were queued
+    if (!this.isAppPage()) {
+      this.undelivered(this.queue.clear(), "the window left the app page");
+      return;
+    }
+    if (this.transport === "stream") this.pumpStream();
+    else if (this.transport === "evaluate") void this.pumpEvaluate();
+    else if (!this.waitTimer) this.startWaiting();
+  }
+
+  private pumpStream(): void {
+    const sink = this.sink;
+    if (sink && !sink.open) {
+      // the document stopped reading (it is going, or its reader failed): evaluation takes over
+      if (this.hasAppDocument && !this.destroyed) {
+        console.debug(`[Shell] window ${this.id}: its event stream closed; events go by page evaluation`);
+        this.useEvaluation();
+      }
+      return;
+    }
+    while (sink && this.queue.length && this.inFlight < STREAM_IN_FLIGHT) {
+      const first = this.queue.shift()!;
+      let data = first.data;
+      if (data.length < BATCH_BYTES && this.queue.length && this.queue.nextBytes() < BATCH_BYTES) {
+        // small events share one message: a list of events instead of one event
+        const parts = [OPEN, data];
+        let bytes = data.length;
+        while (this.queue.length && bytes + this.queue.nextBytes() <= BATCH_BYTES) {
+          const e = this.queue.shift()!;
+          parts.push(COMMA, e.data);
+          bytes += e.data.length + 1;
+        }
+        if (parts.length > 2) {
+          parts.push(CLOSE);
+          data = Buffer.concat(parts);
+        }
+      }
+      const size = data.length;
+      this.inFlight += size;
+      sink.write(data, () => {
+        if (this.sink !== sink) return;
+        this.inFlight -= size;
+        if (this.queue.length) this.schedule();
       });
     }
   }
 
   /** One page evaluation per batch; events queued meanwhile ride the next one, in order. */
-  private async flush(): Promise<void> {
-    if (this.flushing) return;
-    this.flushing = true;
+  private async pumpEvaluate(): Promise<void> {
+    if (this.evaluating) return;
+    this.evaluating = true;
     try {
-      while (this.queue.length && this.page && !this.destroyed) {
-        const events = this.queue;
-        this.queue = [];
-        // the page may have left the app page since these were queued
+      while (this.transport === "evaluate" && this.queue.length && this.page && !this.destroyed) {
         if (!this.isAppPage()) {
-          this.undelivered(events, "the window left the app page");
-          continue;
+          this.undelivered(this.queue.clear(), "the window left the app page");
+          break;
         }
-        const batch = `[${events.map((e) => e.text).join(",")}]`;
+        const events: QueuedEvent[] = [];
+        let bytes = 0;
+        while (this.queue.length && (events.length === 0 || bytes + this.queue.nextBytes() <= EVALUATE_BATCH_BYTES)) {
+          const e = this.queue.shift()!;
+          events.push(e);
+          bytes += e.data.length;
+        }
+        const batch = `[${events.map((e) => e.data.toString("utf8")).join(",")}]`;
         try {
-          // one JSON text per batch: far cheaper than the driver's per-value encoding of big sample arrays;
           // the page checks its own address too, as it may navigate while the batch travels
           await this.page.evaluate(
             ([name, text, origin, appPath]) => {
@@ -150,16 +304,33 @@ export class PageContents extends EventEmitter implements WebContents {
         }
       }
     } finally {
-      this.flushing = false;
+      this.evaluating = false;
     }
   }
 
   private undelivered(events: QueuedEvent[], reason: string): void {
-    console.debug(`[Shell] window ${this.id}: ${events.length} event(s) not delivered (${channelCounts(events)}): ${reason}`);
+    if (events.length) console.debug(`[Shell] window ${this.id}: ${events.length} event(s) not delivered (${channelCounts(events)}): ${reason}`);
   }
 
-  executeJavaScript<T = unknown>(code: string): Promise<T> {
-    if (!this.page || this.destroyed) return Promise.reject(new Error("Window is destroyed"));
-    return this.page.evaluate(code) as Promise<T>;
+  /** Drops while the window is behind: one debug line a second at most, with the counts since the last. */
+  private noteDrops(): void {
+    const drops = this.queue.takeDropCounts();
+    if (drops.length === 0) return;
+    for (const d of drops) {
+      const key = `${d.channel}\u0000${d.group}`;
+      const seen = this.dropsToLog.get(key);
+      if (seen) seen.count += d.count;
+      else this.dropsToLog.set(key, { channel: d.channel, count: d.count });
+    }
+    if (this.dropLogTimer) return;
+    const wait = Math.max(0, this.lastDropLog + DROP_LOG_INTERVAL_MS - Date.now());
+    this.dropLogTimer = setTimeout(() => {
+      this.dropLogTimer = null;
+      this.lastDropLog = Date.now();
+      const parts = [...this.dropsToLog].map(([key, d]) => `${d.count} "${d.channel}" of ${key.split("\u0000")[1]}`);
+      this.dropsToLog.clear();
+      console.debug(`[Shell] window ${this.id} is behind: dropped ${parts.join(", ")} (its queue holds ${WINDOW_QUEUE_BOUND / 1024 / 1024} MB at most)`);
+    }, wait);
+    this.dropLogTimer.unref();
   }
 }

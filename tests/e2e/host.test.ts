@@ -61,7 +61,7 @@ describe("host process", () => {
         bus: await settle(windowBridge.bus.publish("a.topic", 1)),
         stream: await settle(b.streamDisconnect("t1")),
         niDaq: await settle(windowBridge.niDaq.checkRuntime()),
-        sendFps: b.sendFps({ fps: 60 }) === undefined,
+        sendFps: b.sendFps(60) === undefined,
       };
     });
     expect(answers.experiments).toEqual({ ok: [] });
@@ -70,6 +70,10 @@ describe("host process", () => {
     // no NI-DAQmx runtime on this machine, and the answer says so
     expect(answers.niDaq).toEqual({ ok: expect.objectContaining({ installed: false, status: "missing" }) });
     expect(answers.sendFps).toBe(true);
+    // a report a second from every window: the host has no listener and says nothing about it
+    await main.evaluate(() => (windowBridge as unknown as Record<string, (r: number) => void>).sendFps(59.5));
+    await main.evaluate(() => windowBridge.bus.retained("a.topic"));
+    expect(host.log.filter((l) => /fps/i.test(l))).toEqual([]);
   });
 
   it("swallows Ctrl+R and Ctrl+Shift+R, and the File menu's accelerator sets the route", async () => {

@@ -1,10 +1,10 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { loadRecordingProbe } from "./recordingProbe";
 
 // Record and export, as a user does it: a run of the emulated headset is recorded through the
 // plots store (bundled here as the app bundles it, like the stream view will drive it) with two
@@ -15,38 +15,7 @@ const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 const PREFIX = "experiments-datasets";
 
-const PROBE = `
-import { usePlotsStore } from "./ui/plots/usePlotsStore";
-import { useClientStore } from "./ui/devices/useClientStore";
-import { useMarkerStore } from "./ui/runner/useMarkerStore";
 
-const probe = (window.__rec = {});
-window.addEventListener("keydown", (e) => {
-  if (e.key !== "u") return;
-  for (const p of Object.values(usePlotsStore.getState().plots)) if (p.isRecording) useMarkerStore.getState().placeMarker(p.tabId, "tpl_unknown", Date.now());
-});
-probe.connect = async (id) => {
-  await useClientStore.getState().discoverDevices();
-  await useClientStore.getState().connectDevice(id);
-  return useClientStore.getState().connectedDevices.map((d) => d.status);
-};
-probe.start = async (deviceId) => {
-  usePlotsStore.getState().updatePlotConfig("tab1", { deviceId, plotType: "real-time" });
-  await usePlotsStore.getState().startPlot("tab1");
-  // recorded at the rate the stream shows, known with its first packets
-  for (let i = 0; i < 200 && !usePlotsStore.getState().plots.tab1.streamSampleRateHz; i++) await new Promise((r) => setTimeout(r, 50));
-  const p = usePlotsStore.getState().plots.tab1;
-  return [p.status, p.streamSampleRateHz];
-};
-probe.record = async (metadata) => {
-  await usePlotsStore.getState().startRecording("tab1", [], { kind: "experiment", metadata });
-  return usePlotsStore.getState().plots.tab1.recordingId;
-};
-probe.stop = async () => {
-  await usePlotsStore.getState().stopRecording("tab1");
-  await usePlotsStore.getState().stopPlot("tab1");
-};
-`;
 
 type Fn = (...a: unknown[]) => Promise<unknown>;
 declare const windowBridge: Record<string, Fn>;
@@ -67,8 +36,7 @@ describe("a recording of the emulated headset exported from the datasets screen"
   let info: { totalSamples: number; sampleRate: number; channels: Array<{ label: string }> };
   let markers: Array<{ name: string; tUs: number }>;
 
-  const call = <T>(fn: string, ...args: unknown[]) =>
-    page.evaluate(([f, a]) => (window as unknown as { __rec: Record<string, (...x: unknown[]) => unknown> }).__rec[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
+  let call: Awaited<ReturnType<typeof loadRecordingProbe>>;
   const recording = <T>(operation: string, payload: unknown) => page.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: T }>;
   const byId = (id: string) => page.getByTestId(id);
 
@@ -83,16 +51,6 @@ describe("a recording of the emulated headset exported from the datasets screen"
     fs.mkdirSync(bin);
     opened = path.join(files, "opened.txt");
     fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-    const probe = await build({
-      stdin: { contents: PROBE, resolveDir: REPO, loader: "ts", sourcefile: "export-probe.ts" },
-      bundle: true,
-      write: false,
-      format: "iife",
-      platform: "browser",
-      target: "es2022",
-      define: { "process.env.NODE_ENV": '"production"' },
-      logLevel: "silent",
-    });
     host = await startHost({
       entry: HOST,
       env: {
@@ -107,7 +65,7 @@ describe("a recording of the emulated headset exported from the datasets screen"
     await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
-    await page.evaluate(probe.outputFiles[0].text);
+    call = await loadRecordingProbe(page);
     expect(await call("connect", DEVICE)).toEqual(["connected"]);
     expect(await call("start", DEVICE)).toEqual(["running", 500]);
 

@@ -237,6 +237,95 @@ describe("desktop shell", () => {
     await leaving.close();
   });
 
+  it("reads each document's events from a stream only that document can open", async () => {
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/streamed"), "streamed", "popup"));
+    const doc = await host.page((u) => u.endsWith("#/streamed"));
+    await doc.waitForFunction(() => typeof windowBridge === "object");
+    // a fresh stream address, as the page script gets it
+    const hello = (await doc.evaluate(() =>
+      ((globalThis as Record<string, unknown>).__playwright__binding__controller__ as { callBinding(n: string, m: unknown): Promise<unknown> }).callBinding("__qivShell", { k: "hello" }),
+    )) as { events: string };
+    const streamUrl = hello.events;
+    expect(streamUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/events\/[A-Za-z0-9_-]{43}$/);
+
+    await main.evaluate((u) => void window.open(u, "outside3", "popup"), outsideUrl);
+    const other = await host.page((u) => u.startsWith(outsideUrl));
+    await other.waitForLoadState("load");
+    const fromOutside = await other.evaluate(async (u) => {
+      const cors = await fetch(u).then((r) => `read ${r.status}`, () => "failed");
+      const opaque = await fetch(u, { mode: "no-cors" }).then((r) => r.type, () => "failed");
+      return [cors, opaque];
+    }, streamUrl);
+    expect(fromOutside[0]).toBe("failed");
+    await other.close();
+    // right origin, wrong secret (a local program can set any origin, but not know the secret)
+    const forged = await new Promise<number>((resolve) => {
+      const u = new URL(streamUrl);
+      http.get({ host: u.hostname, port: u.port, path: `/events/${"A".repeat(43)}`, headers: { origin: "http://qiv.localhost" } }, (res) => resolve(res.statusCode ?? 0)).on("error", () => resolve(-1));
+    });
+    expect(forged).toBe(403);
+    // the document itself is let in, once
+    const own = await doc.evaluate(async (u) => {
+      const first = await fetch(u).then((r) => `read ${r.status}`, () => "failed");
+      const second = await fetch(u).then((r) => `read ${r.status}`, () => "failed");
+      return [first, second];
+    }, streamUrl);
+    expect(own).toEqual(["read 200", "failed"]);
+    await doc.close();
+  });
+
+  it("keeps a burst of events in order, and a window that falls behind loses only counted plot packets", async () => {
+    const mainId = (await main.evaluate(() => windowBridge.invoke("test:whoami"))) as number;
+    const order = await main.evaluate(async (id) => {
+      const got: number[] = [];
+      const off = windowBridge.on("test:burst", (_p: unknown, i: unknown) => got.push(i as number));
+      await windowBridge.invoke("test:push", { targetId: id, channel: "test:burst", payload: "y".repeat(3000), count: 5000 });
+      for (let t = 0; t < 200 && got.length < 5000; t++) await new Promise((r) => setTimeout(r, 25));
+      off();
+      return { count: got.length, ordered: got.every((v, i) => v === i) };
+    }, mainId);
+    expect(order).toEqual({ count: 5000, ordered: true });
+    expect(host.log.some((l) => l.includes("events go by page evaluation"))).toBe(false);
+
+    await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/behind"), "behind", "popup"));
+    const behind = await host.page((u) => u.endsWith("#/behind"));
+    await behind.waitForFunction(() => typeof windowBridge === "object");
+    const id = (await behind.evaluate(() => {
+      const g = globalThis as Record<string, unknown>;
+      g.__packets = [];
+      g.__status = [];
+      windowBridge.on("stream:packet", (p: unknown) => {
+        const r = p as { payload: { seq: number }; dropped?: number };
+        (g.__packets as unknown[]).push([r.payload.seq, r.dropped ?? 0]);
+      });
+      windowBridge.on("test:status", (p: unknown) => (g.__status as unknown[]).push(p));
+      return windowBridge.invoke("test:whoami");
+    })) as number;
+    const rssBefore = (await main.evaluate(() => windowBridge.invoke("test:rss"))) as number;
+    // the window is busy for 3 s while 3000 packets of 32 KB (about 100 MB) come for it
+    void behind.evaluate(() => {
+      const t = Date.now();
+      while (Date.now() - t < 3000);
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const { peakRss } = (await main.evaluate((targetId) => windowBridge.invoke("test:flood", { targetId, count: 3000, size: 32 * 1024 }), id)) as { peakRss: number };
+    await behind.waitForFunction(() => {
+      const p = (globalThis as Record<string, unknown>).__packets as Array<[number, number]>;
+      return p.length > 0 && p[p.length - 1][0] === 2999;
+    }, undefined, { timeout: 20_000 });
+    const packets = (await behind.evaluate(() => (globalThis as Record<string, unknown>).__packets)) as Array<[number, number]>;
+    const dropped = packets.reduce((n, [, d]) => n + d, 0);
+    expect(dropped).toBeGreaterThan(0);
+    expect(packets.length + dropped).toBe(3000);
+    expect(packets.map(([s]) => s)).toEqual([...packets.map(([s]) => s)].sort((a, b) => a - b));
+    expect(await behind.evaluate(() => ((globalThis as Record<string, unknown>).__status as unknown[]).length)).toBe(6);
+    // the host held the backlog to its bound instead of the whole flood
+    expect(peakRss - rssBefore).toBeLessThan(60 * 1024 * 1024);
+    await host.waitForLog(/\[Shell\] window \d+ is behind: dropped \d+ "stream:packet" of flood/);
+    expect(behind.isClosed()).toBe(false);
+    await behind.close();
+  });
+
   it("swallows Ctrl+R, runs menu accelerators and global shortcuts from the page", async () => {
     await main.evaluate(() => ((globalThis as Record<string, unknown>).__marker = "still here"));
     await main.keyboard.press("Control+r");

@@ -1,5 +1,6 @@
 // The UI's build switches, fixed when the bundle is built. Each developer tool is off unless its
 // VITE_QIV_SHOW_* variable is "1" or "true" at build time (e.g. VITE_QIV_SHOW_THEME_TOGGLE=1).
+// VITE_QIV_DEVELOPMENT_BUILD is set by scripts/build.mjs unless it builds a release (--release).
 
 function buildFlag(value: unknown): boolean {
   const text = String(value ?? "").trim().toLowerCase();
@@ -7,6 +8,8 @@ function buildFlag(value: unknown): boolean {
 }
 
 export interface AppConfig {
+  /** A development build (`npm start`, the tests): developer screens such as "/connectTest" exist. */
+  readonly developmentBuild: boolean;
   readonly showAiPolish: boolean;
   readonly showThemeToggle: boolean;
   readonly showEmulatorButton: boolean;
@@ -18,6 +21,7 @@ export interface AppConfig {
 const env = import.meta.env;
 
 export const appConfig: AppConfig = Object.freeze({
+  developmentBuild: buildFlag(env.VITE_QIV_DEVELOPMENT_BUILD),
   showAiPolish: buildFlag(env.VITE_QIV_SHOW_AI_POLISH),
   showThemeToggle: buildFlag(env.VITE_QIV_SHOW_THEME_TOGGLE),
   showEmulatorButton: buildFlag(env.VITE_QIV_SHOW_EMULATOR_BUTTON),

@@ -423,7 +423,8 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
         } else {
           deps.warn("[useClientStore] No subscriptionId found in response!");
         }
-        return answer;
+        // a subscription answers nothing: its data comes on "devices:update"
+        return undefined;
       },
       motorsUnsubscribeRead: (id) => unsubscribeWith(id, "motorsRead", (s) => deps.ops.motors.unsubscribeRead(id, s)),
       async subscribeSystemState(id) {
@@ -431,7 +432,7 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
         const answer = await deps.ops.system.subscribeState(id);
         const subId = subscriptionIdOf(answer);
         if (subId) setSubscription(id, "systemState", subId);
-        return answer;
+        return undefined;
       },
       unsubscribeSystemState: (id) => unsubscribeWith(id, "systemState", (s) => deps.ops.system.unsubscribeState(id, s)),
 

@@ -120,13 +120,14 @@ describe("executor sessions", () => {
     });
     const { h, pushes, flush } = hub(client);
     const { sessionId } = (await h.call("create", { tabId: "t", config: {} })) as { sessionId: string };
-    await flush();
+    // the executor has the creation before the destroy comes
+    await vi.waitFor(() => expect(client.createPipeline).toHaveBeenCalled());
     await h.call("destroy", { sessionId });
     finish(outcome as ExecutorResult | Error);
-    await flush();
+    // a pipeline the executor made after all is ended, since no session owns it
+    await vi.waitFor(() => expect(client.destroyPipeline).toHaveBeenCalledTimes(destroys));
     await flush();
     expect(pushes.map(([ch, p]) => `${ch} ${p.status}`)).toEqual(["executor:status destroyed"]);
-    // a pipeline the executor made after all is ended, since no session owns it
     expect(client.destroyPipeline).toHaveBeenCalledTimes(destroys);
   });
 

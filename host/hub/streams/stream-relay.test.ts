@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { EventEmitter } from "node:events";
-import { IpcMain, type WebContents } from "../../../platform/shell";
+import { IpcMain, RawJson, type WebContents } from "../../../platform/shell";
 import { TabAttachments } from "../../windows";
 import { registerStreamIpc } from "./stream-ipc";
 import { StreamRelay } from "./stream-relay";
@@ -47,7 +47,10 @@ describe("plot stream relay", () => {
     expect(relay.connect("t1", port)).toEqual({ success: true });
     await until(() => pushed.some((p) => p[1] === "stream:close"));
     expect(pushed.map((p) => p[1])).toEqual(["stream:open", "stream:packet", "stream:packet", "stream:close"]);
-    expect(pushed[1][2]).toEqual({ payload: { type: "realtime", values: [[1]], timestamps: [7] } });
+    // a sample frame travels as the packet's JSON, made from the frame's bytes
+    const raw = (pushed[1][2] as { payload: RawJson }).payload;
+    expect(raw).toBeInstanceOf(RawJson);
+    expect(JSON.parse(Buffer.concat(raw.parts).toString())).toEqual({ type: "realtime", values: [[1]], timestamps: [7] });
     expect(pushed[2][2]).toEqual({ payload: "plain text" });
     expect(wss.clients.size).toBe(0);
     expect(relay.has("t1")).toBe(false);

@@ -2,8 +2,9 @@ import WebSocket from "ws";
 import { consoleLogger, type Logger } from "../../../common/logger";
 import type { EventPayload, EventsRoutedTo } from "../../../common/channels/contract";
 import type { StreamAttachResult, StreamConnectResult } from "../../../common/streams";
-import type { WebContents } from "../../../platform/shell";
+import { RawJson, type WebContents } from "../../../platform/shell";
 import { sendToTab, tabAttachments, type TabAttachments } from "../../windows";
+import { streamPayloadParts } from "./stream-frame";
 import { normaliseStreamPacket } from "./stream-packets";
 
 type StreamEvent = EventsRoutedTo<"tab">;
@@ -42,8 +43,10 @@ export class StreamRelay {
     this.sockets.set(tabId, ws);
     ws.on("open", () => this.push(tabId, "stream:open", {}));
     ws.on("message", (data: WebSocket.RawData) => {
-      const text = Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8");
-      this.push(tabId, "stream:packet", { payload: normaliseStreamPacket(text) });
+      const frame = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+      // sample frames become packets from their own bytes; the rest are parsed
+      const parts = streamPayloadParts(frame);
+      this.push(tabId, "stream:packet", { payload: parts ? new RawJson(parts) : normaliseStreamPacket(frame.toString("utf8")) });
     });
     ws.on("error", (err: Error) => {
       this.logger.warn(`[IPC.Main:stream] ${tabId} socket error:`, err.message);

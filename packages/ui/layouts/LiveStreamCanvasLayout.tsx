@@ -6,7 +6,7 @@ import { Text } from "../components/primitives/Text";
 import { Icon } from "../styles/icons/Icon";
 import { useTheme } from "../styles";
 import { useMarkerStore } from "../../../ui/runner/useMarkerStore";
-import { LAYOUT_KEYS, type LayoutKey } from "../../../ui/plots/docking/layoutPresets";
+import { LAYOUT_KEYS, type LayoutKey } from "../../../ui/plots/docking/dockingPresets";
 
 export interface LiveStreamCanvasLayoutProps {
   currentLayout: LayoutKey | string;

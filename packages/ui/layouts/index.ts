@@ -9,4 +9,4 @@ export { StreamsMainLayout, type StreamsMainLayoutProps } from "./StreamsMainLay
 export { ExperimentBuilderLayout, type ExperimentBuilderLayoutProps } from "./ExperimentBuilderLayout";
 export { LiveStreamCanvasLayout, type LiveStreamCanvasLayoutProps } from "./LiveStreamCanvasLayout";
 export { StreamRecordingDocker, type StreamRecordingDockerProps } from "../screens/src/streams/StreamRecordingDocker";
-export { layoutPresets, chartTypes } from "../../../ui/plots/docking/layoutPresets";
+export { layoutPresets, chartTypes } from "../../../ui/plots/docking/dockingPresets";

@@ -6,7 +6,8 @@ import { AppSidebarLayout } from "../layout/AppSidebarLayout";
 import * as Screens from "../screens";
 import { NavigateBridge } from "./NavigateBridge";
 import { APP_PATHS } from "./paths";
-import { ROUTE_TABLE } from "./routeTable";
+import { appConfig } from "../appConfig";
+import { routesFor } from "./routeTable";
 import { LastRouteFlagContext, useLastRouteFlag, type LastRouteFlag } from "./routeFlag";
 import { SidebarRoute } from "./SidebarRoute";
 
@@ -65,7 +66,7 @@ export function QivRoutes({ initialPath = APP_PATHS.WELCOME_PAGE }: QivRoutesPro
         <Route element={<LayoutOutlet />}>
           <Route path="/" element={<Redirect to={initialPath} />} />
           <Route path={APP_PATHS.LOGIN} element={<Redirect to={APP_PATHS.SIGN_IN} />} />
-          {ROUTE_TABLE.map((r) => (
+          {routesFor(appConfig.developmentBuild).map((r) => (
             <Route key={r.key} path={APP_PATHS[r.key]} element={<SidebarRoute screen={Screens[r.screen]} sidebar={r.sidebar} kind={POPOUT_ROUTE_KEYS.has(r.key) ? "popout" : "screen"} />} />
           ))}
           <Route path="*" element={<Unmatched />} />

@@ -10,6 +10,8 @@ export interface RouteEntry {
   /** Looked up in the screens barrel when the route renders, so the barrel may import the router. */
   screen: ScreenName;
   sidebar: boolean;
+  /** Routed in development builds only. */
+  developmentOnly?: boolean;
 }
 
 const on = (key: AppPathKey, screen: ScreenName): RouteEntry => ({ key, screen, sidebar: true });
@@ -17,7 +19,8 @@ const off = (key: AppPathKey, screen: ScreenName): RouteEntry => ({ key, screen,
 
 /** Every routed key inside the sidebar layout, in the order of APP_PATHS ("/login" and "/popout" are handled apart). */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  off("CONNECT_TEST", "ConnectTest"),
+  // moves and calibrates motors: a developer tool
+  { ...off("CONNECT_TEST", "ConnectTest"), developmentOnly: true },
   off("SIGN_IN", "SignIn"),
   off("SIGN_UP", "SignUp"),
   off("FORGOT_PASSWORD", "ForgotPassword"),
@@ -68,3 +71,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   on("NI_DAQ_DASHBOARD", "NiDaqDashboard"),
   on("NI_DAQ_CONFIGURE", "NiDaqConfigure"),
 ];
+
+/** The routes a build has: developer screens only in a development build. */
+export function routesFor(developmentBuild: boolean): readonly RouteEntry[] {
+  return developmentBuild ? ROUTE_TABLE : ROUTE_TABLE.filter((r) => !r.developmentOnly);
+}

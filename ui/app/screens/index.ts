@@ -7,13 +7,11 @@ export {
   DashboardSubjects,
   DashboardsDevices,
   DatasetsPage,
-  PlaybackView,
   ExperimentBuilder,
   ExperimentNewRun,
   ExperimentRunLive,
   ExperimentParticipant,
   ExperimentRunPlotPopout,
-  ConnectTest,
   DesignSystemConfigurator,
 } from "./placeholders";
 export {
@@ -29,6 +27,7 @@ export {
 } from "../../experiments/library";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
+export { PlaybackView } from "../../recordings/playback/PlaybackView";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";
@@ -42,6 +41,7 @@ export { DoviDeviceConfiguration } from "../../../packages/ui/screens/src/connec
 export { DoviDeviceDefaults } from "../../../packages/ui/screens/src/connect/dovi/DoviDeviceDefaults";
 export { NiDaqDiscovery } from "../../../packages/ui/screens/src/connect/NiDaqDiscovery";
 export { DeviceDiscovery } from "../../../packages/ui/screens/src/connect/DeviceDiscovery";
+export { ConnectTest } from "../../../packages/ui/screens/src/connect/ConnectTest";
 export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/ConnectToNetwork";
 export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";

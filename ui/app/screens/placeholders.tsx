@@ -17,7 +17,6 @@ export const DashboardSettings = placeholderScreen({ name: "DashboardSettings", 
 export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
 export const DashboardsDevices = placeholderScreen({ name: "DashboardsDevices", title: "Devices", willBe: "the connected devices with their state and an impedance preview.", area: RECORDINGS });
 export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Datasets", willBe: "the recordings repository with filters and sorting.", area: RECORDINGS });
-export const PlaybackView = placeholderScreen({ name: "PlaybackView", title: "Playback", willBe: "the replay of one recording (chosen by the query value recordingId) with its markers.", area: RECORDINGS });
 
 // Streams
 
@@ -29,5 +28,4 @@ export const ExperimentParticipant = placeholderScreen({ name: "ExperimentPartic
 export const ExperimentRunPlotPopout = placeholderScreen({ name: "ExperimentRunPlotPopout", title: "Run Plot", willBe: "the run-plot pop-out window of a running experiment.", area: RUNNER });
 
 // Developer tools
-export const ConnectTest = placeholderScreen({ name: "ConnectTest", title: "Device Testing", willBe: "the device testing panel of the developer tools.", area: DEVTOOLS });
 export const DesignSystemConfigurator = placeholderScreen({ name: "DesignSystemConfigurator", title: "Design System", willBe: "the design-system configurator of the developer tools.", area: DEVTOOLS });

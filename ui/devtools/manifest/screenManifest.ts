@@ -51,7 +51,7 @@ const ROWS: Row[] = [
   [APP_PATHS.CALIBRATION_COUNT, "Calibration Count", "Connect", "packages/ui/screens/src/connect/CalibrationCount.tsx"],
   [APP_PATHS.CALIBRATION_LOAD, "Calibration Load", "Connect", "packages/ui/screens/src/connect/CalibrationLoad.tsx"],
   [APP_PATHS.LOAD_HEADSET_CONFGIRATION, "Load Headset Configuration", "Connect", "packages/ui/screens/src/connect/LoadHeadsetConfiguration.tsx"],
-  [APP_PATHS.CONNECT_TEST, "Connect Test", "Connect", PLACEHOLDER, "Internal dev/test screen for the connect flow."],
+  [APP_PATHS.CONNECT_TEST, "Connect Test", "Connect", "packages/ui/screens/src/connect/ConnectTest.tsx", "Internal dev/test screen for the connect flow."],
   [APP_PATHS.TARVO_CONNECT_ELECTRODES, "Tarvo · Connect Electrodes", "Connect (Tarvo)", "packages/ui/screens/src/connect/tarvo/TarvoConnectElectrodes.tsx"],
   [APP_PATHS.TARVO_CHANNEL_NAMING, "Tarvo · Channel Naming", "Connect (Tarvo)", "packages/ui/screens/src/connect/tarvo/TarvoChannelNaming.tsx"],
   [APP_PATHS.TARVO_GAIN_FREQUENCY, "Tarvo · Gain / Frequency", "Connect (Tarvo)", "packages/ui/screens/src/connect/tarvo/TarvoGainFrequency.tsx"],
@@ -81,7 +81,7 @@ const ROWS: Row[] = [
   ],
   [APP_PATHS.DASHBOARD_SETTINGS, "Dashboard · Settings", "Dashboard", PLACEHOLDER],
   [APP_PATHS.STREAM_VIEW, "Stream View", "Streams", `${SCREENS}streams/StreamView.tsx`, "Live signal stream view with chart tabs."],
-  [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", PLACEHOLDER, "Replay a saved recording."],
+  [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", "ui/recordings/playback/PlaybackView.tsx", "Replay a saved recording."],
   [APP_PATHS.POPOUT, "Popout Window", "Streams", `${SCREENS}popout/PopoutView.tsx`, "Standalone popout window for a single chart."],
   [APP_PATHS.DESIGN_SYSTEM_CONFIGURATOR, "Design System Configurator", "Dev", PLACEHOLDER, "Live design-token editor that writes back to source."],
 ];

@@ -1,7 +1,7 @@
 // Gives tabs without a selection a (device, chart) pair that no tab shows yet: the least used
 // device first, the chart index carried from one tab to the next. Existing entries are never
 // changed or removed.
-import { layoutTabCounts, chartTypes, isLayoutKey } from "./layoutPresets";
+import { layoutTabCounts, chartTypes, isLayoutKey } from "./dockingPresets";
 import { channelsOfDevice, type DockDevice, type TabChartSelection, type TabChartSelections } from "./tabSelection";
 
 function targetCount(layoutKey: string, deviceCount: number): number {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createPlotRecord, type PlotRecord } from "../plotRecord";
 import type { PlotFilter } from "../pipelineTypes";
 import { autoAssignTabs } from "./autoAssignTabs";
-import { layoutPresetByKey, layoutPresets, presetModelFor, tabIdsOf, type LayoutKey } from "./layoutPresets";
+import { layoutPresetByKey, layoutPresets, presetModelFor, tabIdsOf, type LayoutKey } from "./dockingPresets";
 import { activeFiltersChanged, syncTabsToPlots, type DockPlots, type TabSettingsCache } from "./tabSettingsCache";
 import { tabHeading, type DockDevice, type TabChartSelections } from "./tabSelection";
 

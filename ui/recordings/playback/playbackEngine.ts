@@ -225,7 +225,9 @@ export class PlaybackEngine implements PlaybackController {
     if (this.started || this.gone) return;
     if (!this.input.recordingId) return;
     if (!(this.input.sampleRate > 0)) {
-      this.set({ loading: false, problem: "This recording has no sample rate, so it cannot be played." });
+      // tried again with each new input, until a rate is known
+      const problem = "This recording has no sample rate, so it cannot be played.";
+      if (this.state.loading || this.state.problem !== problem) this.set({ loading: false, problem });
       return;
     }
     this.started = true;

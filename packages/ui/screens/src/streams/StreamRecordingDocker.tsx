@@ -5,7 +5,7 @@ import { Box } from "../../../components/primitives/Box";
 import type { ChannelOrderMap } from "../../../../../ui/devices/deviceProfiles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { autoAssignTabs } from "../../../../../ui/plots/docking/autoAssignTabs";
-import { chartTypes, isLayoutKey, layoutTabCounts, presetModelFor, tabIdsOf, type LayoutKey } from "../../../../../ui/plots/docking/layoutPresets";
+import { chartTypes, isLayoutKey, layoutTabCounts, presetModelFor, tabIdsOf, type LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 import { chartOptionsOf, instanceOptionsOf, type AvailableChart } from "../../../../../ui/plots/docking/streamModel";
 import { channelsOfDevice, tabNumberOf, type DockDevice, type TabChartSelection, type TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import { DOCKER_PREFIX, syncTabsToPlots, tabLine, type DockPlots, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";

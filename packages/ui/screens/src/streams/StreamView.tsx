@@ -8,7 +8,7 @@ import { MarkerLibraryModal } from "../../../../../ui/app/overlays";
 import { useNavigate } from "../../../../../ui/app/router";
 import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/deviceProfiles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { LayoutKey } from "../../../../../ui/plots/docking/layoutPresets";
+import type { LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 import {
   aggregatePlotStatus,
   aggregateStatusText,

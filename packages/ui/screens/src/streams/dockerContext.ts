@@ -2,7 +2,7 @@
 // the per-tab view state, with the handlers that change them.
 import { createContext, useContext } from "react";
 import type { ChannelOrderMap } from "../../../../../ui/devices/deviceProfiles";
-import type { LayoutKey } from "../../../../../ui/plots/docking/layoutPresets";
+import type { LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 import type { YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
 import type { InstanceOption, PickerOption } from "../../../../../ui/plots/docking/streamModel";
 import type { DockDevice, TabChartSelection, TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import type { ConnectedDevice } from "../../../../../ui/devices/types";
-import { presetModelFor } from "../../../../../ui/plots/docking/layoutPresets";
+import { presetModelFor } from "../../../../../ui/plots/docking/dockingPresets";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
 import type { PlotControlConfigirationProps } from "../../../../../ui/plots/controlPanel/panelTypes";

@@ -1,0 +1,144 @@
+/** One host event as a window takes it: the UTF-8 JSON of [channel, args], encoded once. */
+export interface QueuedEvent {
+  readonly channel: string;
+  readonly data: Buffer;
+  /** Set on events that may be dropped while the window is behind; drops are counted per group. */
+  readonly group?: string;
+}
+
+export interface DropCount {
+  channel: string;
+  group: string;
+  count: number;
+}
+
+interface Slot {
+  event: QueuedEvent;
+  /** Delivered or dropped. */
+  gone: boolean;
+}
+
+/**
+ * A window's events waiting to be delivered, in order, within a byte bound. Over the bound the
+ * oldest droppable events go first; other events are never dropped. The next delivered event of a
+ * group that lost events carries the count as `dropped`.
+ */
+export class WindowEventQueue {
+  private slots: Slot[] = [];
+  private head = 0;
+  private droppable: Slot[] = [];
+  private droppableHead = 0;
+  private queuedBytes = 0;
+  private live = 0;
+  private readonly untold = new Map<string, number>();
+  private readonly unlogged = new Map<string, DropCount>();
+
+  constructor(readonly boundBytes: number) {}
+
+  get bytes(): number {
+    return this.queuedBytes;
+  }
+
+  get length(): number {
+    return this.live;
+  }
+
+  push(event: QueuedEvent): void {
+    const slot: Slot = { event, gone: false };
+    this.slots.push(slot);
+    this.queuedBytes += event.data.length;
+    this.live++;
+    if (event.group !== undefined) this.droppable.push(slot);
+    while (this.queuedBytes > this.boundBytes && this.dropOldest()) {
+      // keep dropping until the queue fits or only undroppable events are left
+    }
+  }
+
+  /** Size of the next event, or 0 when empty. */
+  nextBytes(): number {
+    while (this.head < this.slots.length && this.slots[this.head].gone) this.head++;
+    return this.head < this.slots.length ? this.slots[this.head].event.data.length : 0;
+  }
+
+  /** The next event, with the count of its group's drops since the last one delivered. */
+  shift(): QueuedEvent | undefined {
+    while (this.head < this.slots.length) {
+      const slot = this.slots[this.head++];
+      if (slot.gone) continue;
+      this.take(slot);
+      this.compact();
+      const { group } = slot.event;
+      const lost = group === undefined ? 0 : (this.untold.get(group) ?? 0);
+      if (lost === 0) return slot.event;
+      const told = withDropped(slot.event, lost);
+      if (told !== slot.event) this.untold.delete(group!);
+      return told;
+    }
+    return undefined;
+  }
+
+  /** Empties the queue (the window's document ended); answers what was in it. */
+  clear(): QueuedEvent[] {
+    const left = this.slots.slice(this.head).filter((s) => !s.gone).map((s) => s.event);
+    this.slots = [];
+    this.head = 0;
+    this.droppable = [];
+    this.droppableHead = 0;
+    this.queuedBytes = 0;
+    this.live = 0;
+    this.untold.clear();
+    return left;
+  }
+
+  /** Drops since the last call, per group, for the log. */
+  takeDropCounts(): DropCount[] {
+    const out = [...this.unlogged.values()];
+    this.unlogged.clear();
+    return out;
+  }
+
+  private dropOldest(): boolean {
+    while (this.droppableHead < this.droppable.length) {
+      const slot = this.droppable[this.droppableHead++];
+      if (slot.gone) continue;
+      this.take(slot);
+      const group = slot.event.group!;
+      this.untold.set(group, (this.untold.get(group) ?? 0) + 1);
+      const logged = this.unlogged.get(group) ?? { channel: slot.event.channel, group, count: 0 };
+      logged.count++;
+      this.unlogged.set(group, logged);
+      return true;
+    }
+    return false;
+  }
+
+  private take(slot: Slot): void {
+    slot.gone = true;
+    this.queuedBytes -= slot.event.data.length;
+    this.live--;
+  }
+
+  private compact(): void {
+    if (this.head > 1024 && this.head * 2 > this.slots.length) {
+      this.slots = this.slots.slice(this.head);
+      this.head = 0;
+    }
+    if (this.droppableHead > 1024 && this.droppableHead * 2 > this.droppable.length) {
+      this.droppable = this.droppable.slice(this.droppableHead);
+      this.droppableHead = 0;
+    }
+  }
+}
+
+/**
+ * The event with `dropped: n` as the first member of its record argument. An event whose first
+ * argument is not a record is answered unchanged (its count waits for the next one).
+ */
+export function withDropped(event: QueuedEvent, n: number): QueuedEvent {
+  const prefix = Buffer.from(`[${JSON.stringify(event.channel)},[{`);
+  const d = event.data;
+  if (d.length <= prefix.length || !d.subarray(0, prefix.length).equals(prefix)) return event;
+  const empty = d[prefix.length] === 0x7d; // "}"
+  const member = Buffer.from(`"dropped":${n}${empty ? "" : ","}`);
+  return { ...event, data: Buffer.concat([prefix, member, d.subarray(prefix.length)]) };
+}

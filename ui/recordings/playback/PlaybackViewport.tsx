@@ -1,0 +1,257 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Box, Dropdown, Loader, Text } from "../../../packages/ui/components/primitives";
+import { Icon, useTheme } from "../../../packages/ui/styles";
+import { hostApi } from "../../app/host/hostApi";
+import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransformChart";
+import { RealTimeChart } from "../../plots/charts/RealTimeChart";
+import type { ChartType } from "../../plots/plotRecord";
+import type { PlotFilter } from "../../plots/pipelineTypes";
+import type { ChartMarker } from "../../runner/markerTypes";
+import { generatePlaybackPipelineConfig } from "../../plots/playbackPipeline";
+import { PlaybackEngine, chartDeviceOf, type PlaybackChannel, type PlaybackController, type PlaybackEngineDeps, type PlaybackViewState } from "./playbackEngine";
+import { playbackPorts } from "./playbackPorts";
+
+/** What the playback screen knows of the recording. */
+export interface PlaybackRecording {
+  name: string;
+  deviceName: string;
+  subjectName: string;
+  durationMs: number;
+  sampleRate: number;
+  channels: PlaybackChannel[];
+}
+
+export interface PlaybackViewportProps {
+  recordingId: string;
+  tabId: string;
+  viewportNumber: number;
+  isClock: boolean;
+  recording: PlaybackRecording;
+  totalTimeUs: number;
+  halfWindowSec: number;
+  initialChart: ChartType;
+  initialFilters: PlotFilter[];
+  playbackHasStarted: boolean;
+  /** Drawn on the real-time chart (the screen gives none before playback starts). */
+  graphMarkers?: ChartMarker[];
+  chartTypeOptions: Array<{ label: string; value: string }>;
+  isPlaying: boolean;
+  singleViewport: boolean;
+  onPositionUpdate?(us: number): void;
+  onCompleted?(): void;
+  onTotalDuration?(us: number): void;
+  onReadyChange?(tabId: string, ready: boolean): void;
+  /** The handle the screen drives this viewport through; null once it has gone. */
+  onController?(tabId: string, controller: PlaybackController | null): void;
+  /** Tests give their own host and timers. */
+  deps?: PlaybackEngineDeps;
+}
+
+const pageDeps = (): PlaybackEngineDeps => ({
+  host: {
+    executorCall: (op, payload) => hostApi.executorCall(op, payload),
+    recordingCall: (op, payload) => hostApi.recordingCall(op, payload),
+    streamConnect: (req) => hostApi.streamConnect(req),
+    streamDisconnect: (tabId) => hostApi.streamDisconnect(tabId),
+    on: (channel, listener) => hostApi.on(channel as never, listener as never),
+  },
+  timers: {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    now: () => performance.now(),
+  },
+  ports: playbackPorts,
+  buildConfig: (i) => generatePlaybackPipelineConfig(i.recordingId, i.port, i.sampleRate, i.plotType, i.filters, i.channelIndices, i.fftSettings),
+  log: (message, detail) => console.warn(message, detail),
+});
+
+const IDLE = { subscribe: () => () => {}, getSnapshot: () => null };
+
+const HEADER = { height: 48, display: "flex", alignItems: "center", gap: 12, padding: "0 12px", flexShrink: 0 } as const;
+const ICON_BUTTON = { display: "inline-flex", alignItems: "center", justifyContent: "center", width: 32, height: 32, padding: 0, border: "none", borderRadius: 6, background: "transparent", color: "inherit", cursor: "pointer" } as const;
+
+/** One chart of a stored recording, on a playback pipeline of its own. */
+export function PlaybackViewport(props: PlaybackViewportProps) {
+  const { colors } = useTheme();
+  const { recording, tabId } = props;
+  const input = {
+    recordingId: props.recordingId,
+    tabId,
+    isClock: props.isClock,
+    sampleRate: recording.sampleRate,
+    totalTimeUs: props.totalTimeUs,
+    halfWindowSec: props.halfWindowSec,
+    chart: props.initialChart,
+    filters: props.initialFilters,
+    channels: recording.channels,
+    singleViewport: props.singleViewport,
+    isPlaying: props.isPlaying,
+    onPositionUpdate: props.onPositionUpdate,
+    onCompleted: props.onCompleted,
+    onTotalDuration: props.onTotalDuration,
+    onReadyChange: props.onReadyChange,
+  };
+  const latest = useRef(input);
+  latest.current = input;
+  const depsRef = useRef(props.deps);
+  // made in an effect, so that a mount undone at once (strict mode) leaves no pipeline behind
+  const [engine, setEngine] = useState<PlaybackEngine | null>(null);
+  useEffect(() => {
+    const e = new PlaybackEngine(latest.current, depsRef.current ?? pageDeps());
+    setEngine(e);
+    e.start();
+    return () => e.dispose();
+  }, [props.recordingId, tabId]);
+  const store = engine ?? IDLE;
+  const view = useSyncExternalStore<PlaybackViewState | null>(store.subscribe, store.getSnapshot);
+  const [playing, setPlaying] = useState(false);
+  const onController = props.onController;
+
+  // the screen's newest values and callbacks, read by the engine at each use
+  useEffect(() => engine?.update(input));
+  useEffect(() => {
+    if (!engine) return;
+    onController?.(tabId, engine);
+    return () => onController?.(tabId, null);
+  }, [engine, onController, tabId]);
+
+  const channels = view?.channels;
+  const channelOrder = useMemo(() => Object.fromEntries((channels ?? []).map((c, i) => [c.name, { IdxInPacket: i }])), [channels]);
+  const selected = useMemo(() => (channels ?? []).filter((c) => c.isSelected).map((c) => c.name), [channels]);
+
+  if (!engine || !view) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 12 }} data-testid="viewport-loading">
+        <Loader size="lg" />
+        <Text variant="body2">Loading…</Text>
+      </Box>
+    );
+  }
+
+  const device = chartDeviceOf(engine.viewportId, recording.deviceName);
+  const dim = (on: boolean) => ({ ...ICON_BUTTON, opacity: on ? 1 : 0.4, cursor: on ? "pointer" : "default" });
+
+  let body;
+  if (view.problem) {
+    body = (
+      <Text variant="body2" sx={{ color: colors.semanticRed, padding: 24 }} data-testid="viewport-problem">
+        {view.problem}
+      </Text>
+    );
+  } else if (view.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12 }} data-testid="viewport-loading">
+        <Loader size="lg" />
+        <Text variant="body2">Loading…</Text>
+      </Box>
+    );
+  } else if (view.chart === "real-time-plot") {
+    body = (
+      <RealTimeChart
+        key={view.chartGeneration}
+        packetSource={view.source}
+        channelOrder={channelOrder}
+        selectedChannels={selected}
+        deviceId={device.deviceId}
+        deviceType={device.deviceType}
+        tabId={engine.streamTabId}
+        timeOffsetMs={view.chartOffsetMs}
+        windowDurationMs={1000 * props.halfWindowSec}
+        sampleRate={recording.sampleRate}
+        markers={props.graphMarkers}
+        markerTimeBase="recordingMs"
+        hasActiveEpoch={false}
+      />
+    );
+  } else if (view.chart === "fast-fourier-transform") {
+    body = (
+      <FastFourierTransformChart
+        key={view.chartGeneration}
+        packetSource={view.source}
+        channelOrder={channelOrder}
+        selectedChannels={selected}
+        deviceId={device.deviceId}
+        tabId={engine.streamTabId}
+        outputUnit="dbv"
+        accumulationMode={view.accumulation.accumulationMode}
+        accumulationSamples={view.accumulation.accumulationSamples}
+        windowSeconds={view.accumulation.windowSeconds}
+        updateIntervalSeconds={view.accumulation.updateIntervalSeconds}
+        onAccumulationChange={(mode, changes) => engine.setAccumulation(mode, changes)}
+      />
+    );
+  } else {
+    body = (
+      <Text variant="body2" sx={{ padding: 24 }} data-testid="viewport-chart-missing">
+        This chart type cannot be shown in playback yet.
+      </Text>
+    );
+  }
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: colors.cardBackground }} data-testid={`playback-viewport-${tabId}`} data-ready={view.ready}>
+      <Box sx={HEADER}>
+        <Text variant="heading3">{props.viewportNumber}</Text>
+        <Box sx={{ width: 200 }}>
+          <Dropdown options={props.chartTypeOptions} value={view.chart} onChange={(v) => engine.setChart(v as ChartType)} placeholder="Select Chart Type" size="sm" data-testid="viewport-chart-type" />
+        </Box>
+        {recording.deviceName && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 10px", borderRadius: 6, background: colors.surfaceFill }}>
+            <Text variant="body3">{recording.deviceName}</Text>
+            {recording.subjectName && (
+              <Text variant="body6" sx={{ padding: "2px 6px", borderRadius: 4, background: colors.containerFill }}>
+                {recording.subjectName}
+              </Text>
+            )}
+          </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {!props.singleViewport && (
+          <>
+            <Box
+              as="button"
+              type="button"
+              aria-label="Restart"
+              sx={dim(view.ready)}
+              onClick={() => {
+                if (!view.ready) return;
+                engine.reset();
+                setPlaying(true);
+                engine.play();
+              }}
+              data-testid="viewport-restart"
+            >
+              <Icon name="retry" size={20} />
+            </Box>
+            <Box
+              as="button"
+              type="button"
+              aria-label={playing ? "Pause" : "Play"}
+              sx={dim(view.ready)}
+              onClick={() => {
+                if (!view.ready) return;
+                if (playing) engine.pause();
+                else engine.play();
+                setPlaying(!playing);
+              }}
+              data-testid="viewport-play-pause"
+            >
+              <Icon name={playing ? "pause" : "play"} size={20} />
+            </Box>
+          </>
+        )}
+      </Box>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {body}
+        {view.seeking && (
+          <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", gap: 12, background: "var(--color-overlay)" }} data-testid="viewport-seeking">
+            <Loader size="md" />
+            <Text variant="body2">Seeking…</Text>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
