@@ -7,7 +7,6 @@ export {
   DashboardSubjects,
   DashboardsDevices,
   DatasetsPage,
-  ExperimentBuilder,
   ExperimentNewRun,
   ExperimentRunLive,
   ExperimentParticipant,
@@ -28,6 +27,7 @@ export {
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { PlaybackView } from "../../recordings/playback/PlaybackView";
+export { ExperimentBuilder } from "../../experiments/builder";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";

@@ -21,7 +21,6 @@ export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Da
 // Streams
 
 // Experiments and runs
-export const ExperimentBuilder = placeholderScreen({ name: "ExperimentBuilder", title: "Experiment Builder", willBe: "the experiment builder.", area: EXPERIMENTS });
 export const ExperimentNewRun = placeholderScreen({ name: "ExperimentNewRun", title: "New Run", willBe: "the run wizard of an experiment.", area: RUNNER });
 export const ExperimentRunLive = placeholderScreen({ name: "ExperimentRunLive", title: "Live Run", willBe: "the live run of an experiment, with its clock, markers and recording.", area: RUNNER });
 export const ExperimentParticipant = placeholderScreen({ name: "ExperimentParticipant", title: "Participant Display", willBe: "the participant display of a running experiment, in its own window.", area: RUNNER });

@@ -1,0 +1,308 @@
+import { useState, type DragEvent, type ReactNode } from "react";
+import { ConfirmDestructiveModal } from "../../../packages/ui/components/composites/ConfirmDestructiveModal";
+import { Tooltip } from "../../../packages/ui/components/primitives";
+import { Icon } from "../../../packages/ui/styles";
+import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, type Trial } from "../model";
+import type { EpochSlot } from "../store/useExperimentStore";
+import { dropAction, type DragSource, type DropTarget } from "./dropTable";
+import { OutlineButton } from "./formPieces";
+
+export interface EpochPanelProps {
+  exp: Experiment;
+  width: number;
+  selectedBlockId: string | null;
+  selectedEpochId: string | null;
+  playingBlockId?: string | null;
+  playingEpochId?: string | null;
+  onSelectBlock: (blockId: string, epochId: string | null) => void;
+  onAddEpochOfType: (type: EpochType) => void;
+  onAddTrial: () => void;
+  onDuplicate: (id: string) => void;
+  onDelete: (id: string) => void;
+  onMoveEpoch: (from: EpochSlot, to: EpochSlot) => void;
+  onMoveTrial: (from: number, to: number) => void;
+  disabled?: boolean;
+}
+
+const ROW: SxStyle = {
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  height: 44,
+  padding: "0 12px",
+  boxSizing: "border-box",
+  cursor: "pointer",
+  fontSize: 13,
+  color: "var(--color-text)",
+};
+
+function PanelRow(props: {
+  indented?: boolean;
+  selected: boolean;
+  playing?: boolean;
+  dragging: boolean;
+  onClick: () => void;
+  onDrop?: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const { indented, selected, playing = false, dragging, onClick, onDrop, label, children } = props;
+  const fill = dragging ? "var(--color-container-fill)" : selected ? "var(--color-purple-pale)" : playing ? "var(--color-container-fill)" : undefined;
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      aria-current={selected || undefined}
+      className={sxClass(ROW, { paddingLeft: indented ? 32 : 12 }, fill ? { backgroundColor: fill } : { "&:hover": { backgroundColor: "var(--color-container-fill)" } }, dragging && { opacity: 0.85 })}
+      onClick={onClick}
+      onDragOver={onDrop ? (e) => e.preventDefault() : undefined}
+      onDrop={
+        onDrop
+          ? (e) => {
+              e.preventDefault();
+              onDrop();
+            }
+          : undefined
+      }
+      data-playing={playing || undefined}
+    >
+      {playing && <span className={sxClass({ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, backgroundColor: "var(--color-primary-orange)" })} />}
+      {children}
+    </div>
+  );
+}
+
+export function DragHandle({ disabled, onStart, onEnd }: { disabled: boolean; onStart: () => void; onEnd: () => void }) {
+  return (
+    <span
+      draggable={!disabled}
+      aria-label="Drag to reorder"
+      className={sxClass({ color: "var(--color-text-secondary)", cursor: disabled ? "default" : "grab", userSelect: "none" })}
+      onClick={(e) => e.stopPropagation()}
+      onDragStart={(e: DragEvent) => {
+        if (disabled) return;
+        e.dataTransfer.effectAllowed = "move";
+        e.dataTransfer.setData("text/plain", "reorder");
+        onStart();
+      }}
+      onDragEnd={onEnd}
+    >
+      ☰
+    </span>
+  );
+}
+
+export function BlockMenu({ open, onToggle, onDuplicate, onDelete, label }: { open: boolean; onToggle: () => void; onDuplicate: () => void; onDelete: () => void; label: string }) {
+  const item: SxStyle = { display: "block", width: "100%", padding: "8px 12px", border: "none", background: "none", textAlign: "left", font: "inherit", fontSize: 13, cursor: "pointer", "&:hover": { backgroundColor: "var(--color-container-fill)" } };
+  return (
+    <span className={sxClass({ position: "relative" })} onClick={(e) => e.stopPropagation()}>
+      <button type="button" aria-label={`Options for ${label}`} aria-expanded={open} onClick={onToggle} className={sxClass({ border: "none", background: "none", color: "inherit", cursor: "pointer", fontSize: 16, padding: "0 4px" })}>
+        ⋯
+      </button>
+      {open && (
+        <>
+          <span className={sxClass({ position: "fixed", inset: 0, zIndex: 40 })} onClick={onToggle} />
+          <span
+            role="menu"
+            className={sxClass({ position: "absolute", right: 0, top: "100%", zIndex: 41, minWidth: 132, padding: 4, borderRadius: 6, border: "1px solid var(--color-stroke)", backgroundColor: "var(--color-surface-fill)", boxShadow: "0 8px 24px var(--color-card-shadow)" })}
+          >
+            <button type="button" role="menuitem" className={sxClass(item, { color: "var(--color-text)" })} onClick={onDuplicate}>
+              Duplicate
+            </button>
+            <button type="button" role="menuitem" className={sxClass(item, { color: "var(--color-status-error)" })} onClick={onDelete}>
+              Delete
+            </button>
+          </span>
+        </>
+      )}
+    </span>
+  );
+}
+
+interface PendingDelete {
+  id: string;
+  name: string;
+  /** Epochs that go with a trial; none for an epoch. */
+  epochs: number | null;
+}
+
+/** The words of the delete confirmation: what goes, and for a trial how many epochs go with it. */
+export function deleteBlockText(p: PendingDelete): { title: string; heading: string; description: string } {
+  if (p.epochs === null) return { title: "Delete Epoch", heading: `Delete “${p.name}”?`, description: "The epoch and its modules are removed from this experiment." };
+  const withEpochs = p.epochs === 0 ? "It has no epochs." : `Its ${p.epochs} ${p.epochs === 1 ? "epoch goes" : "epochs go"} with it.`;
+  return { title: "Delete Trial", heading: `Delete “${p.name}”?`, description: `The trial is removed from this experiment. ${withEpochs}` };
+}
+
+/** The experiment's blocks as rows to select, reorder, duplicate and delete, with the add buttons. */
+export function EpochPanel(props: EpochPanelProps) {
+  const { exp, width, selectedBlockId, selectedEpochId, playingBlockId, playingEpochId, onSelectBlock, disabled = false } = props;
+  const [menu, setMenu] = useState<string | null>(null);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
+  const [drag, setDrag] = useState<DragSource | null>(null);
+  const [pending, setPending] = useState<PendingDelete | null>(null);
+  const blocks = listOf(exp.blocks);
+
+  const toggleCollapse = (id: string) =>
+    setCollapsed((c) => {
+      const next = new Set(c);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const drop = (target: DropTarget) => {
+    const source = drag;
+    setDrag(null);
+    if (!source) return;
+    const action = dropAction(target, source);
+    if (action?.move === "epoch") props.onMoveEpoch(action.from, action.to);
+    else if (action?.move === "trial") props.onMoveTrial(action.from, action.to);
+  };
+  const dropper = (target: DropTarget) => (disabled ? undefined : () => drop(target));
+  const menuFor = (id: string, name: string, epochs: number | null) =>
+    disabled ? null : (
+      <BlockMenu
+        label={name}
+        open={menu === id}
+        onToggle={() => setMenu((m) => (m === id ? null : id))}
+        onDuplicate={() => {
+          setMenu(null);
+          props.onDuplicate(id);
+        }}
+        onDelete={() => {
+          setMenu(null);
+          setPending({ id, name, epochs });
+        }}
+      />
+    );
+  const handle = (source: DragSource) => <DragHandle disabled={disabled} onStart={() => setDrag(source)} onEnd={() => setDrag(null)} />;
+  const swatch = (e: Epoch) => <span className={sxClass({ width: 16, height: 16, flexShrink: 0, borderRadius: 3, backgroundColor: e.color })} />;
+  const nameText = (text: string, bold = false) => <span className={sxClass({ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontWeight: bold ? 600 : 400 })}>{text}</span>;
+
+  const trialRows = (trial: Trial, t: number) => {
+    const epochs = listOf(trial.epochs);
+    const open = !collapsed.has(trial.id);
+    return (
+      <div key={trial.id}>
+        <PanelRow
+          label={trial.name}
+          selected={selectedBlockId === trial.id && !selectedEpochId}
+          dragging={drag?.id === trial.id}
+          onClick={() => {
+            onSelectBlock(trial.id, null);
+            toggleCollapse(trial.id);
+          }}
+          onDrop={dropper({ kind: "trialHeader", index: t, trialId: trial.id, epochCount: epochs.length })}
+        >
+          {handle({ kind: "trial", rootIndex: t, id: trial.id })}
+          <span className={sxClass({ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{trial.name}</span>
+          <span className={sxClass({ padding: "1px 6px", borderRadius: 4, fontSize: 11, backgroundColor: "#FFFFFF", color: "#000000" })}>{`x${trial.repetitions}`}</span>
+          <Tooltip content={<span data-testid="trial-info-tooltip">Epochs inside this trial will repeat itself 'n' times before the experiment moves ahead</span>}>
+            <span aria-label="About trials" data-testid="trial-info-icon" className={sxClass({ display: "inline-flex", cursor: "help" })} onClick={(e) => e.stopPropagation()}>
+              <Icon name="info" size={14} />
+            </span>
+          </Tooltip>
+          <span className={sxClass({ flex: 1 })} />
+          {menuFor(trial.id, trial.name, epochs.length)}
+          <span
+            role="button"
+            aria-label={open ? "Collapse" : "Expand"}
+            className={sxClass({ display: "inline-flex" })}
+            onClick={(e) => {
+              e.stopPropagation();
+              toggleCollapse(trial.id);
+            }}
+          >
+            <Icon name={open ? "chevronUp" : "chevronDown"} size={16} />
+          </span>
+        </PanelRow>
+        {open &&
+          epochs.map((e, i) => (
+            <PanelRow
+              key={e.id}
+              indented
+              label={e.name}
+              selected={selectedBlockId === trial.id && selectedEpochId === e.id}
+              playing={playingBlockId === trial.id && playingEpochId === e.id}
+              dragging={drag?.id === e.id}
+              onClick={() => onSelectBlock(trial.id, e.id)}
+              onDrop={dropper({ kind: "trialEpoch", trialId: trial.id, index: i })}
+            >
+              {handle({ kind: "epoch", from: { trialId: trial.id, index: i }, id: e.id })}
+              {swatch(e)}
+              {nameText(e.name)}
+              {menuFor(e.id, e.name, null)}
+            </PanelRow>
+          ))}
+        {open && !disabled && <EndZone height={8} onDrop={() => drop({ kind: "trialEnd", trialId: trial.id, epochCount: epochs.length })} />}
+      </div>
+    );
+  };
+
+  const text = pending ? deleteBlockText(pending) : null;
+  return (
+    <div className={sxClass({ width, flexShrink: 0, display: "flex", flexDirection: "column", minHeight: 0, borderRight: "1px solid var(--color-stroke)", backgroundColor: "var(--color-surface-fill)" })}>
+      <div className={sxClass({ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "12px 12px 8px" })}>
+        <strong className={sxClass({ fontSize: 14 })}>Epoch Panel</strong>
+        {!disabled && <OutlineButton small fullWidth={false} label="+ New Trial" onClick={props.onAddTrial} />}
+      </div>
+      <div className={sxClass({ flex: 1, minHeight: 0, overflowY: "auto" })} role="list">
+        {blocks.map((block, t) =>
+          isTrial(block) ? (
+            trialRows(block, t)
+          ) : isEpoch(block) ? (
+            <PanelRow
+              key={block.id}
+              label={block.name}
+              selected={selectedBlockId === block.id}
+              playing={playingBlockId === block.id && !playingEpochId}
+              dragging={drag?.id === block.id}
+              onClick={() => onSelectBlock(block.id, null)}
+              onDrop={dropper({ kind: "rootEpoch", index: t })}
+            >
+              {handle({ kind: "epoch", from: { trialId: null, index: t }, id: block.id })}
+              {swatch(block)}
+              {nameText(block.name)}
+              {menuFor(block.id, block.name, null)}
+            </PanelRow>
+          ) : null,
+        )}
+        {!disabled && <EndZone height={16} onDrop={() => drop({ kind: "panelEnd", blockCount: blocks.length })} />}
+      </div>
+      {!disabled && (
+        <div className={sxClass({ display: "flex", gap: 8, padding: 12, borderTop: "1px solid var(--color-stroke)" })}>
+          <OutlineButton label="+ Stimulus Epoch" onClick={() => props.onAddEpochOfType("stimulus")} />
+          <OutlineButton label="+ Rest Epoch" onClick={() => props.onAddEpochOfType("rest")} />
+        </div>
+      )}
+      <ConfirmDestructiveModal
+        open={pending !== null}
+        onClose={() => setPending(null)}
+        title={text?.title}
+        heading={text?.heading}
+        description={text?.description}
+        confirmLabel="Delete"
+        onConfirm={() => {
+          const p = pending;
+          setPending(null);
+          if (p) props.onDelete(p.id);
+        }}
+      />
+    </div>
+  );
+}
+
+function EndZone({ height, onDrop }: { height: number; onDrop: () => void }) {
+  return (
+    <div
+      aria-hidden="true"
+      className={sxClass({ height })}
+      onDragOver={(e) => e.preventDefault()}
+      onDrop={(e) => {
+        e.preventDefault();
+        onDrop();
+      }}
+    />
+  );
+}

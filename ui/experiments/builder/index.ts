@@ -1,0 +1,11 @@
+// The experiment builder screen and the pieces its panels are made of.
+export { ExperimentBuilder, deriveSelection, type BuilderSlots } from "./ExperimentBuilder";
+export { BuilderResizeHandle, type BuilderResizeHandleProps } from "./BuilderResizeHandle";
+export { EpochPanel, DragHandle, BlockMenu, type EpochPanelProps } from "./EpochPanel";
+export { EpochScene } from "./EpochScene";
+export { PanelTabs } from "./PanelTabs";
+export { TrialForm, EpochForm } from "./PropertiesForm";
+export { FieldRow, BuilderTextInput, BuilderNumberInput, OutlineButton } from "./formPieces";
+export { ModulePanel, ModuleCard, ConfigFieldEditor, KeyCaptureField, AssetPicker, type ScopeOption } from "./ModulePanel";
+export { LayoutStimulus, StimulusAudio, type LayoutStimulusProps } from "./LayoutStimulus";
+export { readPanelSizes, writePanelSizes, resizePanels, DEFAULT_PANEL_SIZES, BUILDER_LAYOUT_KEY, type BuilderPanelSizes } from "./panelSizes";
