@@ -1,4 +1,4 @@
-import { useState, type DragEvent, type ReactNode } from "react";
+import { memo, useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { ConfirmDestructiveModal } from "../../../packages/ui/components/composites/ConfirmDestructiveModal";
 import { Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon } from "../../../packages/ui/styles";
@@ -27,6 +27,9 @@ export interface EpochPanelProps {
 
 const ROW: SxStyle = {
   position: "relative",
+  // Rows out of sight are neither laid out nor painted: long experiments stay quick to edit.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 44px",
   display: "flex",
   alignItems: "center",
   gap: 10,
@@ -135,112 +138,179 @@ export function deleteBlockText(p: PendingDelete): { title: string; heading: str
   return { title: "Delete Trial", heading: `Delete “${p.name}”?`, description: `The trial is removed from this experiment. ${withEpochs}` };
 }
 
+/** What the rows call; one stable object per panel, so unchanged rows skip their render. */
+interface RowApi {
+  select(blockId: string, epochId: string | null): void;
+  toggleCollapse(trialId: string): void;
+  toggleMenu(id: string): void;
+  duplicate(id: string): void;
+  askDelete(p: PendingDelete): void;
+  startDrag(source: DragSource): void;
+  endDrag(): void;
+  drop(target: DropTarget): void;
+}
+
+function RowMenu({ api, id, name, epochs, open }: { api: RowApi; id: string; name: string; epochs: number | null; open: boolean }) {
+  return (
+    <BlockMenu
+      label={name}
+      open={open}
+      onToggle={() => api.toggleMenu(id)}
+      onDuplicate={() => {
+        api.toggleMenu(id);
+        api.duplicate(id);
+      }}
+      onDelete={() => {
+        api.toggleMenu(id);
+        api.askDelete({ id, name, epochs });
+      }}
+    />
+  );
+}
+
+const Swatch = ({ color }: { color: string }) => <span className={sxClass({ width: 16, height: 16, flexShrink: 0, borderRadius: 3, backgroundColor: color })} />;
+const NameText = ({ text }: { text: string }) => <span className={sxClass({ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{text}</span>;
+
+interface EpochItemProps {
+  api: RowApi;
+  epoch: Epoch;
+  trialId: string | null;
+  index: number;
+  selected: boolean;
+  playing: boolean;
+  dragging: boolean;
+  menuOpen: boolean;
+  disabled: boolean;
+}
+
+const EpochItem = memo(function EpochItem({ api, epoch, trialId, index, selected, playing, dragging, menuOpen, disabled }: EpochItemProps) {
+  return (
+    <PanelRow
+      indented={trialId !== null}
+      label={epoch.name}
+      selected={selected}
+      playing={playing}
+      dragging={dragging}
+      onClick={() => (trialId === null ? api.select(epoch.id, null) : api.select(trialId, epoch.id))}
+      onDrop={disabled ? undefined : () => api.drop(trialId === null ? { kind: "rootEpoch", index } : { kind: "trialEpoch", trialId, index })}
+    >
+      <DragHandle disabled={disabled} onStart={() => api.startDrag({ kind: "epoch", from: { trialId, index }, id: epoch.id })} onEnd={api.endDrag} />
+      <Swatch color={epoch.color} />
+      <NameText text={epoch.name} />
+      {!disabled && <RowMenu api={api} id={epoch.id} name={epoch.name} epochs={null} open={menuOpen} />}
+    </PanelRow>
+  );
+});
+
+interface TrialItemProps {
+  api: RowApi;
+  trial: Trial;
+  index: number;
+  open: boolean;
+  /** Id of the selected epoch when this trial holds the selection, "" for the trial itself, null otherwise. */
+  selection: string | null;
+  playingEpochId: string | null;
+  dragId: string | null;
+  menu: string | null;
+  disabled: boolean;
+}
+
+const TrialItem = memo(function TrialItem({ api, trial, index, open, selection, playingEpochId, dragId, menu, disabled }: TrialItemProps) {
+  const epochs = listOf(trial.epochs);
+  return (
+    <div>
+      <PanelRow
+        label={trial.name}
+        selected={selection === ""}
+        dragging={dragId === trial.id}
+        onClick={() => {
+          api.select(trial.id, null);
+          api.toggleCollapse(trial.id);
+        }}
+        onDrop={disabled ? undefined : () => api.drop({ kind: "trialHeader", index, trialId: trial.id, epochCount: epochs.length })}
+      >
+        <DragHandle disabled={disabled} onStart={() => api.startDrag({ kind: "trial", rootIndex: index, id: trial.id })} onEnd={api.endDrag} />
+        <span className={sxClass({ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{trial.name}</span>
+        <span className={sxClass({ padding: "1px 6px", borderRadius: 4, fontSize: 11, backgroundColor: "#FFFFFF", color: "#000000" })}>{`x${trial.repetitions}`}</span>
+        <Tooltip content={<span data-testid="trial-info-tooltip">Epochs inside this trial will repeat itself 'n' times before the experiment moves ahead</span>}>
+          <span aria-label="About trials" data-testid="trial-info-icon" className={sxClass({ display: "inline-flex", cursor: "help" })} onClick={(e) => e.stopPropagation()}>
+            <Icon name="info" size={14} />
+          </span>
+        </Tooltip>
+        <span className={sxClass({ flex: 1 })} />
+        {!disabled && <RowMenu api={api} id={trial.id} name={trial.name} epochs={epochs.length} open={menu === trial.id} />}
+        <span
+          role="button"
+          aria-label={open ? "Collapse" : "Expand"}
+          className={sxClass({ display: "inline-flex" })}
+          onClick={(e) => {
+            e.stopPropagation();
+            api.toggleCollapse(trial.id);
+          }}
+        >
+          <Icon name={open ? "chevronUp" : "chevronDown"} size={16} />
+        </span>
+      </PanelRow>
+      {open &&
+        epochs.map((e, i) => (
+          <EpochItem
+            key={e.id}
+            api={api}
+            epoch={e}
+            trialId={trial.id}
+            index={i}
+            selected={selection === e.id}
+            playing={playingEpochId === e.id}
+            dragging={dragId === e.id}
+            menuOpen={menu === e.id}
+            disabled={disabled}
+          />
+        ))}
+      {open && !disabled && <EndZone height={8} onDrop={() => api.drop({ kind: "trialEnd", trialId: trial.id, epochCount: epochs.length })} />}
+    </div>
+  );
+});
+
 /** The experiment's blocks as rows to select, reorder, duplicate and delete, with the add buttons. */
 export function EpochPanel(props: EpochPanelProps) {
-  const { exp, width, selectedBlockId, selectedEpochId, playingBlockId, playingEpochId, onSelectBlock, disabled = false } = props;
+  const { exp, width, selectedBlockId, selectedEpochId, playingBlockId, playingEpochId, disabled = false } = props;
   const [menu, setMenu] = useState<string | null>(null);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [drag, setDrag] = useState<DragSource | null>(null);
   const [pending, setPending] = useState<PendingDelete | null>(null);
   const blocks = listOf(exp.blocks);
+  const latest = useRef({ props, drag });
+  latest.current = { props, drag };
 
-  const toggleCollapse = (id: string) =>
-    setCollapsed((c) => {
-      const next = new Set(c);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  const drop = (target: DropTarget) => {
-    const source = drag;
-    setDrag(null);
-    if (!source) return;
-    const action = dropAction(target, source);
-    if (action?.move === "epoch") props.onMoveEpoch(action.from, action.to);
-    else if (action?.move === "trial") props.onMoveTrial(action.from, action.to);
-  };
-  const dropper = (target: DropTarget) => (disabled ? undefined : () => drop(target));
-  const menuFor = (id: string, name: string, epochs: number | null) =>
-    disabled ? null : (
-      <BlockMenu
-        label={name}
-        open={menu === id}
-        onToggle={() => setMenu((m) => (m === id ? null : id))}
-        onDuplicate={() => {
-          setMenu(null);
-          props.onDuplicate(id);
-        }}
-        onDelete={() => {
-          setMenu(null);
-          setPending({ id, name, epochs });
-        }}
-      />
-    );
-  const handle = (source: DragSource) => <DragHandle disabled={disabled} onStart={() => setDrag(source)} onEnd={() => setDrag(null)} />;
-  const swatch = (e: Epoch) => <span className={sxClass({ width: 16, height: 16, flexShrink: 0, borderRadius: 3, backgroundColor: e.color })} />;
-  const nameText = (text: string, bold = false) => <span className={sxClass({ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontWeight: bold ? 600 : 400 })}>{text}</span>;
-
-  const trialRows = (trial: Trial, t: number) => {
-    const epochs = listOf(trial.epochs);
-    const open = !collapsed.has(trial.id);
-    return (
-      <div key={trial.id}>
-        <PanelRow
-          label={trial.name}
-          selected={selectedBlockId === trial.id && !selectedEpochId}
-          dragging={drag?.id === trial.id}
-          onClick={() => {
-            onSelectBlock(trial.id, null);
-            toggleCollapse(trial.id);
-          }}
-          onDrop={dropper({ kind: "trialHeader", index: t, trialId: trial.id, epochCount: epochs.length })}
-        >
-          {handle({ kind: "trial", rootIndex: t, id: trial.id })}
-          <span className={sxClass({ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{trial.name}</span>
-          <span className={sxClass({ padding: "1px 6px", borderRadius: 4, fontSize: 11, backgroundColor: "#FFFFFF", color: "#000000" })}>{`x${trial.repetitions}`}</span>
-          <Tooltip content={<span data-testid="trial-info-tooltip">Epochs inside this trial will repeat itself 'n' times before the experiment moves ahead</span>}>
-            <span aria-label="About trials" data-testid="trial-info-icon" className={sxClass({ display: "inline-flex", cursor: "help" })} onClick={(e) => e.stopPropagation()}>
-              <Icon name="info" size={14} />
-            </span>
-          </Tooltip>
-          <span className={sxClass({ flex: 1 })} />
-          {menuFor(trial.id, trial.name, epochs.length)}
-          <span
-            role="button"
-            aria-label={open ? "Collapse" : "Expand"}
-            className={sxClass({ display: "inline-flex" })}
-            onClick={(e) => {
-              e.stopPropagation();
-              toggleCollapse(trial.id);
-            }}
-          >
-            <Icon name={open ? "chevronUp" : "chevronDown"} size={16} />
-          </span>
-        </PanelRow>
-        {open &&
-          epochs.map((e, i) => (
-            <PanelRow
-              key={e.id}
-              indented
-              label={e.name}
-              selected={selectedBlockId === trial.id && selectedEpochId === e.id}
-              playing={playingBlockId === trial.id && playingEpochId === e.id}
-              dragging={drag?.id === e.id}
-              onClick={() => onSelectBlock(trial.id, e.id)}
-              onDrop={dropper({ kind: "trialEpoch", trialId: trial.id, index: i })}
-            >
-              {handle({ kind: "epoch", from: { trialId: trial.id, index: i }, id: e.id })}
-              {swatch(e)}
-              {nameText(e.name)}
-              {menuFor(e.id, e.name, null)}
-            </PanelRow>
-          ))}
-        {open && !disabled && <EndZone height={8} onDrop={() => drop({ kind: "trialEnd", trialId: trial.id, epochCount: epochs.length })} />}
-      </div>
-    );
-  };
+  const api = useMemo<RowApi>(
+    () => ({
+      select: (blockId, epochId) => latest.current.props.onSelectBlock(blockId, epochId),
+      toggleCollapse: (id) =>
+        setCollapsed((c) => {
+          const next = new Set(c);
+          if (next.has(id)) next.delete(id);
+          else next.add(id);
+          return next;
+        }),
+      toggleMenu: (id) => setMenu((m) => (m === id ? null : id)),
+      duplicate: (id) => latest.current.props.onDuplicate(id),
+      askDelete: setPending,
+      startDrag: setDrag,
+      endDrag: () => setDrag(null),
+      drop: (target) => {
+        const source = latest.current.drag;
+        setDrag(null);
+        if (!source) return;
+        const action = dropAction(target, source);
+        if (action?.move === "epoch") latest.current.props.onMoveEpoch(action.from, action.to);
+        else if (action?.move === "trial") latest.current.props.onMoveTrial(action.from, action.to);
+      },
+    }),
+    [],
+  );
 
   const text = pending ? deleteBlockText(pending) : null;
+  const dragId = drag?.id ?? null;
   return (
     <div className={sxClass({ width, flexShrink: 0, display: "flex", flexDirection: "column", minHeight: 0, borderRight: "1px solid var(--color-stroke)", backgroundColor: "var(--color-surface-fill)" })}>
       <div className={sxClass({ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "12px 12px 8px" })}>
@@ -250,25 +320,34 @@ export function EpochPanel(props: EpochPanelProps) {
       <div className={sxClass({ flex: 1, minHeight: 0, overflowY: "auto" })} role="list">
         {blocks.map((block, t) =>
           isTrial(block) ? (
-            trialRows(block, t)
-          ) : isEpoch(block) ? (
-            <PanelRow
+            <TrialItem
               key={block.id}
-              label={block.name}
+              api={api}
+              trial={block}
+              index={t}
+              open={!collapsed.has(block.id)}
+              selection={selectedBlockId === block.id ? (selectedEpochId ?? "") : null}
+              playingEpochId={playingBlockId === block.id ? (playingEpochId ?? null) : null}
+              dragId={dragId && (dragId === block.id || listOf(block.epochs).some((e) => e.id === dragId)) ? dragId : null}
+              menu={menu && (menu === block.id || listOf(block.epochs).some((e) => e.id === menu)) ? menu : null}
+              disabled={disabled}
+            />
+          ) : isEpoch(block) ? (
+            <EpochItem
+              key={block.id}
+              api={api}
+              epoch={block}
+              trialId={null}
+              index={t}
               selected={selectedBlockId === block.id}
               playing={playingBlockId === block.id && !playingEpochId}
-              dragging={drag?.id === block.id}
-              onClick={() => onSelectBlock(block.id, null)}
-              onDrop={dropper({ kind: "rootEpoch", index: t })}
-            >
-              {handle({ kind: "epoch", from: { trialId: null, index: t }, id: block.id })}
-              {swatch(block)}
-              {nameText(block.name)}
-              {menuFor(block.id, block.name, null)}
-            </PanelRow>
+              dragging={dragId === block.id}
+              menuOpen={menu === block.id}
+              disabled={disabled}
+            />
           ) : null,
         )}
-        {!disabled && <EndZone height={16} onDrop={() => drop({ kind: "panelEnd", blockCount: blocks.length })} />}
+        {!disabled && <EndZone height={16} onDrop={() => api.drop({ kind: "panelEnd", blockCount: blocks.length })} />}
       </div>
       {!disabled && (
         <div className={sxClass({ display: "flex", gap: 8, padding: 12, borderTop: "1px solid var(--color-stroke)" })}>
