@@ -49,16 +49,18 @@ function PanelRow(props: {
   onClick: () => void;
   onDrop?: () => void;
   label: string;
+  /** A row whose menu is open is drawn whole: its pop-up reaches below it. */
+  menuOpen?: boolean;
   children: ReactNode;
 }) {
-  const { indented, selected, playing = false, dragging, onClick, onDrop, label, children } = props;
+  const { indented, selected, playing = false, dragging, onClick, onDrop, label, menuOpen = false, children } = props;
   const fill = dragging ? "var(--color-container-fill)" : selected ? "var(--color-purple-pale)" : playing ? "var(--color-container-fill)" : undefined;
   return (
     <div
       role="button"
       aria-label={label}
       aria-current={selected || undefined}
-      className={sxClass(ROW, { paddingLeft: indented ? 32 : 12 }, fill ? { backgroundColor: fill } : { "&:hover": { backgroundColor: "var(--color-container-fill)" } }, dragging && { opacity: 0.85 })}
+      className={sxClass(ROW, { paddingLeft: indented ? 32 : 12 }, menuOpen && { contentVisibility: "visible", zIndex: 2 }, fill ? { backgroundColor: fill } : { "&:hover": { backgroundColor: "var(--color-container-fill)" } }, dragging && { opacity: 0.85 })}
       onClick={onClick}
       onDragOver={onDrop ? (e) => e.preventDefault() : undefined}
       onDrop={
@@ -191,6 +193,7 @@ const EpochItem = memo(function EpochItem({ api, epoch, trialId, index, selected
       selected={selected}
       playing={playing}
       dragging={dragging}
+      menuOpen={menuOpen}
       onClick={() => (trialId === null ? api.select(epoch.id, null) : api.select(trialId, epoch.id))}
       onDrop={disabled ? undefined : () => api.drop(trialId === null ? { kind: "rootEpoch", index } : { kind: "trialEpoch", trialId, index })}
     >
@@ -223,6 +226,7 @@ const TrialItem = memo(function TrialItem({ api, trial, index, open, selection, 
         label={trial.name}
         selected={selection === ""}
         dragging={dragId === trial.id}
+        menuOpen={menu === trial.id}
         onClick={() => {
           api.select(trial.id, null);
           api.toggleCollapse(trial.id);

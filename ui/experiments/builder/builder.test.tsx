@@ -118,6 +118,14 @@ describe("module settings", () => {
     expect(onChange).toHaveBeenLastCalledWith({ frequency: 30 });
   });
 
+  it("shows under the field why the store kept an upload local", () => {
+    useExperimentStatus.setState({ assetErrors: { "upload-1": "Files over 1 MB need the desktop app" } });
+    const field = { key: "assetId", label: "Image file", type: "asset" as const, assetKind: "image" as const };
+    themed(<ConfigFieldEditor field={field} config={{ assetId: "upload-1" }} assets={[]} scopeOptions={[]} onChange={() => {}} onAsset={() => {}} onUploadAsset={() => ""} />);
+    expect(screen.getByText("Files over 1 MB need the desktop app")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Upload image (PNG, JPG, GIF)" })).toBeTruthy();
+  });
+
   it("refuses a file over 64 MB before reading it", async () => {
     const big = new File(["x"], "huge.png", { type: "image/png" });
     Object.defineProperty(big, "size", { value: 64 * 1024 * 1024 + 1 });
@@ -198,9 +206,11 @@ describe("builder screen", () => {
     const exp = doc([trial("T", [epoch("E", 2, { layout: [module("m1", "text", { content: "Hello" })] })])]);
     await mountBuilder(exp, { selectedBlockId: "T", selectedEpochId: null, activeTab: "layouts" });
     expect(screen.getByRole("tab", { name: "Properties" }).getAttribute("aria-selected")).toBe("true");
-    fireEvent.click(screen.getByRole("tab", { name: "Layouts" }));
-    expect(useExperimentStore.getState().activeTab).toBe("layouts");
     expect(screen.getByText("No. of trials")).toBeTruthy();
+    act(() => useExperimentStore.getState().setActiveTab("properties"));
+    fireEvent.click(screen.getByRole("tab", { name: "Layouts" }));
+    expect(useExperimentStore.getState().activeTab).toBe("properties");
+    act(() => useExperimentStore.getState().setActiveTab("layouts"));
     act(() => useExperimentStore.getState().selectBlock("T", "E"));
     expect(screen.getByText("Elements Added")).toBeTruthy();
     expect(screen.getAllByText("Hello").length).toBeGreaterThan(0);
