@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { epoch as testEpoch, module } from "../common/experiments/testing/documents";
 import { REPO, startHost } from "../tests/e2e/harness";
 
 const KEYS = Number(process.env.QIV_BENCH_KEYS ?? 120);
@@ -10,20 +11,7 @@ const TARGET_MEDIAN_MS = 16;
 
 declare const windowBridge: { experiments: Record<string, (...a: unknown[]) => Promise<unknown>> };
 
-function epoch(id: string) {
-  return {
-    kind: "epoch",
-    id,
-    name: id,
-    epochType: "stimulus",
-    color: "#4CA85C",
-    durationSec: 2,
-    markersEnabled: true,
-    markerName: id,
-    layout: [{ id: `${id}-t`, type: "text", config: { content: `Cue ${id}` } }],
-    backend: [],
-  };
-}
+const epoch = (id: string) => testEpoch(id, 2, { layout: [module(`${id}-t`, "text", { content: `Cue ${id}` })] });
 
 function experiment(id: string, trials: number, epochs: number) {
   const blocks =
