@@ -8,7 +8,12 @@ import { ScriptTrustDialog } from "../export/ScriptTrustDialog";
 import { isEpoch, isTrial, listOf, untrustedPythonScripts, type Epoch, type Experiment, type Trial } from "../model";
 import { saveStateLabel, useExperimentStatus } from "../store/saveStatus";
 import { useActiveExperiment, useExperimentStore } from "../store/useExperimentStore";
+import { useExperimentPlayback } from "../../runner/useExperimentPlayback";
 import { BuilderResizeHandle } from "./BuilderResizeHandle";
+import { BuilderTimeline } from "./BuilderTimeline";
+import { PreviewStage } from "./PreviewStage";
+import { PreviewTransportBar } from "./PreviewTransportBar";
+import { PublishDialogs } from "./PublishDialogs";
 import { EpochPanel } from "./EpochPanel";
 import { EpochScene } from "./EpochScene";
 import { ModulePanel, type ScopeOption } from "./ModulePanel";
@@ -16,11 +21,6 @@ import { PanelTabs } from "./PanelTabs";
 import { DEFAULT_PANEL_SIZES, readPanelSizes, resizePanels, writePanelSizes, type BuilderPanelSizes, type PanelHandle } from "./panelSizes";
 import { EpochForm, TrialForm } from "./PropertiesForm";
 import { UNTITLED, startupChoice } from "./startup";
-
-export interface BuilderSlots {
-  /** The timeline at the bottom, given its height. */
-  timeline?: (height: number) => ReactNode;
-}
 
 export interface BuilderDerived {
   selectedTrial: Trial | null;
@@ -55,7 +55,14 @@ const newRunPath = (id: string) => APP_PATHS.EXPERIMENTS_NEW_RUN.replace(":exper
 const detailPath = (id: string) => APP_PATHS.EXPERIMENTS_DETAIL.replace(":experimentId", encodeURIComponent(id));
 
 /** The experiment builder: epoch panel, scene, settings and timeline around the active experiment. */
-export function ExperimentBuilder({ slots = {} }: { slots?: BuilderSlots }) {
+/** What the preview plays: the whole experiment, or one trial viewed alone, played once. */
+export function previewExperiment(exp: Experiment | null, view: string): Experiment | null {
+  if (!exp || view === "all") return exp;
+  const trial = listOf(exp.blocks).find((b) => b.id === view);
+  return isTrial(trial) ? { ...exp, blocks: [{ ...trial, repetitions: 1 }] } : exp;
+}
+
+export function ExperimentBuilder() {
   const navigate = useNavigate();
   const hydrated = useExperimentStore((s) => s.hydrated);
   const selectedBlockId = useExperimentStore((s) => s.selectedBlockId);
@@ -64,6 +71,12 @@ export function ExperimentBuilder({ slots = {} }: { slots?: BuilderSlots }) {
   const exp = useActiveExperiment();
   const [sizes, setSizes] = useState<BuilderPanelSizes>(readPanelSizes);
   const [askTrust, setAskTrust] = useState(false);
+  const [previewing, setPreviewing] = useState(false);
+  const [paused, setPaused] = useState(false);
+  const [runKey, setRunKey] = useState(0);
+  const [view, setView] = useState("all");
+  const [dialog, setDialog] = useState<"review" | "confirm" | null>(null);
+  const lastView = useRef(view);
   const checked = useRef(false);
   const nameRef = useRef<HTMLInputElement>(null);
   const store = useExperimentStore.getState;
@@ -88,6 +101,19 @@ export function ExperimentBuilder({ slots = {} }: { slots?: BuilderSlots }) {
   const resize = useCallback((handle: PanelHandle) => (d: number) => setSizes((s) => resizePanels(s, handle, d)), []);
   const reset = useCallback(() => setSizes({ ...DEFAULT_PANEL_SIZES }), []);
   const derived = useMemo(() => (exp ? deriveSelection(exp, selectedBlockId, selectedEpochId) : null), [exp, selectedBlockId, selectedEpochId]);
+
+  const preview = useMemo(() => previewExperiment(exp, view), [exp, view]);
+  const playback = useExperimentPlayback(preview, previewing && !paused, runKey);
+  // A new view while previewing goes back to its start and waits for "Play".
+  useEffect(() => {
+    if (lastView.current === view) return;
+    lastView.current = view;
+    if (previewing) {
+      setPaused(true);
+      setRunKey((k) => k + 1);
+    }
+  }, [view, previewing]);
+  const currentStep = previewing && !playback.done ? playback.step : null;
 
   const saveState = useExperimentStatus((s) => (exp ? s.saves[exp.id] : undefined));
   const storageError = useExperimentStatus((s) => s.storageError);
@@ -164,18 +190,18 @@ export function ExperimentBuilder({ slots = {} }: { slots?: BuilderSlots }) {
         </div>
         <div className={sxClass({ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 12 })}>
           {!published && <span className={sxClass({ fontSize: 12, color: label.startsWith("failed") ? "var(--color-status-error)" : "var(--color-text-secondary)" })}>{note}</span>}
-          {published ? (
-            <Button label="Configure Run" buttonType="primary" onPress={configureRun} />
-          ) : (
-            <Button
-              label="Publish"
-              buttonType="primary"
-              onPress={() => {
-                store().publishExperiment(exp.id);
-                navigate(detailPath(exp.id));
-              }}
-            />
-          )}
+          <Button
+            label={previewing ? "Exit Preview" : "Preview"}
+            buttonType="secondary"
+            onPress={() => {
+              if (!previewing) {
+                setPaused(false);
+                setRunKey((k) => k + 1);
+              }
+              setPreviewing((p) => !p);
+            }}
+          />
+          {published ? <Button label="Configure Run" buttonType="primary" onPress={configureRun} /> : <Button label="Publish" buttonType="primary" onPress={() => setDialog("review")} />}
         </div>
       </div>
       <div className={sxClass({ flex: 1, minHeight: 0, display: "flex" })}>
@@ -191,11 +217,13 @@ export function ExperimentBuilder({ slots = {} }: { slots?: BuilderSlots }) {
           onDelete={onDelete}
           onMoveEpoch={onMoveEpoch}
           onMoveTrial={onMoveTrial}
+          playingBlockId={currentStep?.ownerBlockId ?? null}
+          playingEpochId={currentStep?.epochId ?? null}
           disabled={published}
         />
         <BuilderResizeHandle axis="x" onResize={resize("left")} onReset={reset} />
-        <div className={sxClass({ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center", padding: 32, overflow: "auto" })}>
-          <EpochScene epoch={currentEpoch} exp={exp} />
+        <div className={sxClass({ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center", padding: previewing ? 0 : 32, overflow: "auto" })}>
+          {previewing ? <PreviewStage experiment={exp} playback={playback} playing={previewing && !paused && !playback.done} /> : <EpochScene epoch={currentEpoch} exp={exp} />}
         </div>
         <BuilderResizeHandle axis="x" onResize={resize("right")} onReset={reset} />
         <div className={sxClass({ width: sizes.rightW, flexShrink: 0, display: "flex", flexDirection: "column", minHeight: 0, borderLeft: "1px solid var(--color-stroke)", backgroundColor: "var(--color-surface-fill)" })}>
@@ -204,7 +232,40 @@ export function ExperimentBuilder({ slots = {} }: { slots?: BuilderSlots }) {
         </div>
       </div>
       <BuilderResizeHandle axis="y" onResize={resize("bottom")} onReset={reset} />
-      <div className={sxClass({ height: sizes.timelineH, flexShrink: 0, borderTop: "1px solid var(--color-stroke)", overflow: "hidden" })}>{slots.timeline?.(sizes.timelineH)}</div>
+      <BuilderTimeline
+        experiment={exp}
+        height={sizes.timelineH}
+        selectedBlockId={selectedBlockId}
+        selectedEpochId={selectedEpochId}
+        onSelect={onSelectBlock}
+        view={view}
+        onViewChange={setView}
+        previewActive={currentStep !== null}
+        previewIndex={playback.index}
+        previewElapsedRef={playback.elapsedMsRef}
+      />
+      {previewing && (
+        <PreviewTransportBar
+          playback={playback}
+          paused={paused}
+          onTogglePause={() => setPaused((p) => !p)}
+          onRestart={() => {
+            setPaused(false);
+            setRunKey((k) => k + 1);
+          }}
+        />
+      )}
+      <PublishDialogs
+        experiment={exp}
+        dialog={dialog}
+        onDialog={setDialog}
+        onRename={(name) => store().renameExperiment(exp.id, name)}
+        onUpdateTrial={(id, patch) => store().updateTrial(id, patch)}
+        onPublish={() => {
+          store().publishExperiment(exp.id);
+          navigate(detailPath(exp.id));
+        }}
+      />
       <ScriptTrustDialog
         open={askTrust}
         experimentId={exp.id}

@@ -1,5 +1,10 @@
 // The experiment builder screen and the pieces its panels are made of.
-export { ExperimentBuilder, deriveSelection, type BuilderSlots } from "./ExperimentBuilder";
+export { ExperimentBuilder, deriveSelection, previewExperiment } from "./ExperimentBuilder";
+export { BuilderTimeline, type BuilderTimelineProps } from "./BuilderTimeline";
+export { PreviewTransportBar, RoundIconButton, SkipIcon } from "./PreviewTransportBar";
+export { PreviewStage } from "./PreviewStage";
+export { PublishDialogs } from "./PublishDialogs";
+export { builderTimeline, formatClock, playheadFraction, type TimelineItem, type TimelineLaneEntry } from "./timelineModel";
 export { BuilderResizeHandle, type BuilderResizeHandleProps } from "./BuilderResizeHandle";
 export { EpochPanel, DragHandle, BlockMenu, type EpochPanelProps } from "./EpochPanel";
 export { EpochScene } from "./EpochScene";

@@ -1,0 +1,135 @@
+import { memo, useEffect, useMemo, useRef, type MutableRefObject } from "react";
+import { Dropdown, Tooltip } from "../../../packages/ui/components/primitives";
+import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { isTrial, listOf, type Experiment } from "../model";
+import { builderTimeline, formatClock, playheadFraction } from "./timelineModel";
+
+export interface BuilderTimelineProps {
+  experiment: Experiment;
+  height: number;
+  selectedBlockId: string | null;
+  selectedEpochId: string | null;
+  onSelect: (blockId: string, epochId: string | null) => void;
+  view: string;
+  onViewChange: (view: string) => void;
+  previewActive?: boolean;
+  previewIndex?: number;
+  previewElapsedRef?: MutableRefObject<number> | null;
+}
+
+const LABEL = 84;
+const ROW: SxStyle = { display: "flex", alignItems: "center", height: 22, marginBottom: 8 };
+const LABEL_CELL: SxStyle = { width: LABEL, flexShrink: 0, display: "flex", alignItems: "center", gap: 6, fontSize: 11, color: "var(--color-text-secondary)", overflow: "hidden" };
+const LANE: SxStyle = { position: "relative", flex: 1, minWidth: 0, height: 14 };
+const BAR: SxStyle = { position: "absolute", top: 0, height: "100%", borderRadius: 2 };
+const pct = (f: number) => `${f * 100}%`;
+
+function LaneLabel({ label, color }: { label: string; color?: string }) {
+  return (
+    <div className={sxClass(LABEL_CELL)} title={label}>
+      {color && <span className={sxClass({ width: 8, height: 8, flexShrink: 0, backgroundColor: color })} />}
+      <span className={sxClass({ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{label}</span>
+    </div>
+  );
+}
+
+const Diamond = ({ at }: { at: number }) => (
+  <span className={sxClass({ position: "absolute", top: "50%", width: 9, height: 9, backgroundColor: "#FF4F41", transform: "translate(-50%, -50%) rotate(45deg)" })} style={{ left: pct(at) }} data-marker="true" />
+);
+
+/** The experiment's course along the bottom of the builder, with the preview's playhead. */
+export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimelineProps) {
+  const { experiment, height, selectedBlockId, selectedEpochId, onSelect, view, onViewChange, previewActive = false, previewIndex = 0, previewElapsedRef } = props;
+  const model = useMemo(() => builderTimeline(experiment, view), [experiment, view]);
+  const options = useMemo(() => [{ label: "Whole Experiment", value: "all" }, ...listOf(experiment.blocks).filter(isTrial).map((t) => ({ label: t.name, value: t.id }))], [experiment]);
+  const head = useRef<HTMLDivElement>(null);
+  const showHead = previewActive && previewIndex >= 0 && previewIndex < model.items.length;
+
+  // The playhead follows the live elapsed time on every frame, without drawing the strip again.
+  useEffect(() => {
+    if (!showHead) return;
+    let frame = requestAnimationFrame(function move() {
+      const f = playheadFraction(model.items, previewElapsedRef?.current ?? 0);
+      if (head.current) head.current.style.left = `calc(${LABEL}px + (100% - ${LABEL}px) * ${f})`;
+      frame = requestAnimationFrame(move);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [showHead, model, previewElapsedRef]);
+
+  return (
+    <div className={sxClass({ height, boxSizing: "border-box", overflow: "auto", padding: "10px 16px", backgroundColor: "var(--color-surface-fill)", color: "var(--color-text)" })} aria-label="Timeline" role="region">
+      <div className={sxClass({ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 10 })}>
+        <strong className={sxClass({ fontSize: 14 })}>Timeline</strong>
+        <div className={sxClass({ display: "flex", alignItems: "center", gap: 8, fontSize: 12 })}>
+          <span>View :</span>
+          <Dropdown options={options} value={view} onChange={onViewChange} size="sm" sx={{ minWidth: 180 }} />
+        </div>
+      </div>
+      <div className={sxClass({ position: "relative" })}>
+        <div className={sxClass(ROW)}>
+          <LaneLabel label="Epochs" />
+          <div className={sxClass(LANE)}>
+            {model.items.map((item, i) => {
+              const ringed = (showHead && i === previewIndex) || (item.kind === "epoch" && item.ownerBlockId === selectedBlockId && (item.epochId ?? null) === (selectedEpochId ?? null));
+              const style = { left: `calc(${pct(item.left)} + 1px)`, width: `max(0px, calc(${pct(item.width)} - 2px))` };
+              const look = sxClass(
+                BAR,
+                item.kind === "epoch" ? { backgroundColor: item.epoch.color, cursor: "pointer" } : { backgroundColor: "var(--color-stroke)", opacity: 0.5 },
+                ringed && { boxShadow: "0 0 0 1px #FFFFFF" },
+                showHead && i === previewIndex && { filter: "brightness(1.15)" },
+              );
+              return item.kind === "epoch" ? (
+                <Tooltip key={i} content={item.epoch.name}>
+                  <div className={look} style={style} role="button" aria-label={item.epoch.name} data-ringed={ringed || undefined} onClick={() => onSelect(item.ownerBlockId, item.epochId)} />
+                </Tooltip>
+              ) : (
+                <div key={i} className={look} style={style} title="Inter-trial interval" />
+              );
+            })}
+          </div>
+        </div>
+        <div className={sxClass(ROW)}>
+          <LaneLabel label="Stream" />
+          <div className={sxClass(LANE)}>
+            <div className={sxClass(BAR, { left: 0, width: "100%", backgroundColor: "#96326E" })} />
+          </div>
+        </div>
+        {model.showMarkers && (
+          <div className={sxClass(ROW)} data-lane="Markers">
+            <LaneLabel label="Markers" />
+            <div className={sxClass(LANE)}>
+              {model.items.map((item, i) => (item.kind === "interval" || item.epoch.markersEnabled ? <Diamond key={i} at={item.left} /> : null))}
+              <Diamond at={1} />
+            </div>
+          </div>
+        )}
+        <div className={sxClass(ROW)}>
+          <LaneLabel label="Recording" />
+          <div className={sxClass(LANE)}>
+            <div className={sxClass(BAR, { left: 0, width: "100%", backgroundColor: "#A9A24D" })} />
+          </div>
+        </div>
+        {model.lanes.map((lane) => (
+          <div key={lane.key} className={sxClass(ROW)} data-lane={lane.label}>
+            <LaneLabel label={lane.label} color={lane.accent ? lane.color : undefined} />
+            <div className={sxClass(LANE)}>
+              {lane.scopes.map((scope) => {
+                const bar = model.scopeBar(scope);
+                return bar ? <div key={scope} className={sxClass(BAR, { backgroundColor: lane.color })} style={{ left: pct(bar[0]), width: pct(bar[1]) }} data-scope={scope} /> : null;
+              })}
+            </div>
+          </div>
+        ))}
+        {showHead && <div ref={head} aria-hidden="true" data-playhead="true" className={sxClass({ position: "absolute", top: 0, bottom: 0, width: 2, backgroundColor: "#FFFFFF", pointerEvents: "none" })} style={{ left: LABEL }} />}
+      </div>
+      <div className={sxClass({ display: "flex", alignItems: "center", fontSize: 11, color: "var(--color-text-secondary)" })}>
+        <div className={sxClass(LABEL_CELL)}>Time(in sec)</div>
+        <div className={sxClass({ flex: 1, display: "flex", justifyContent: "space-between" })}>
+          <span>00:00:00</span>
+          <span>{formatClock(model.totalSec / 2)}</span>
+          <span>{formatClock(model.totalSec)}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
