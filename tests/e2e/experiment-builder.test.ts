@@ -52,7 +52,8 @@ describe("experiment builder", () => {
   let page: Page;
   let id = "";
 
-  const row = (p: Page, name: string) => p.getByRole("button", { name, exact: true });
+  // rows of the epoch panel (the timeline draws the same epochs as buttons of its own)
+  const row = (p: Page, name: string) => p.getByRole("list").getByRole("button", { name, exact: true });
   const builderOpen = (p: Page) => p.waitForFunction(() => location.hash === "#/experiments/builder");
 
   beforeAll(async () => {
