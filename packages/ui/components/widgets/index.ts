@@ -15,3 +15,10 @@ export { FastFourierTransformChart, type FastFourierTransformChartProps } from "
 export { BandPowerChart } from "../../../../ui/plots/charts/BandPowerChart";
 export { TimeFrequencySpectrogram } from "../../../../ui/plots/charts/TimeFrequencySpectrogram";
 export { ChartParameterPanel } from "../../../../ui/plots/charts/ChartParameterPanel";
+
+// Pipeline editors
+export { FlowCanvas, type FlowCanvasHandle, type FlowCanvasProps, type FlowNodeSelection } from "../../../../ui/plots/graph/FlowCanvas";
+export { NodeComp, type FlowNodeData, type ComponentSettingsRequest } from "../../../../ui/plots/graph/NodeComp";
+export { ValidateDag, type ValidateDagProps } from "../../../../ui/plots/graph/ValidateDag";
+export { ComponentNodeList, type ComponentNodeListProps } from "../../../../ui/plots/graph/ComponentNodeList";
+export { DragAndDrop, type DragAndDropProps } from "../../../../ui/plots/filterList/DragAndDrop";

@@ -1,0 +1,88 @@
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../../platform/shell/chromium-path";
+import { BUNDLE, serveBundle } from "./harness";
+
+// The pipeline graph editor and the sortable filter list in the gallery page, driven with the mouse.
+describe("pipeline editors in the gallery", () => {
+  let server: http.Server;
+  let browser: Browser;
+  let page: Page;
+  const logs: string[] = [];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(BUNDLE, "gallery.html"))) throw new Error(`No gallery page in ${BUNDLE}: build the UI bundle first`);
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("No Chromium found");
+    server = await serveBundle("gallery.html");
+    browser = await chromium.launch({ executablePath, headless: true });
+    page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    page.on("console", (m) => (m.type() === "error" ? errors : logs).push(m.text()));
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/gallery.html`);
+    await page.getByTestId("gallery-section-pipeline-editors").scrollIntoViewIfNeeded();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  });
+
+  /** Drags with the mouse in small steps, as a hand does. */
+  async function drag(from: Locator, to: Locator) {
+    const a = (await from.boundingBox())!;
+    const b = (await to.boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 12, a.y + a.height / 2 + ((b.y + b.height / 2 - (a.y + a.height / 2)) * i) / 12);
+    await page.mouse.up();
+  }
+
+  it("adds nodes from the palette along the zig-zag, joins them out to in and validates the graph", async () => {
+    const section = page.getByTestId("gallery-section-pipeline-editors");
+    for (let i = 0; i < 6; i++) await section.getByTestId(`component-library-item-${i < 5 ? String(i + 1) : "1"}`).click();
+    const cards = section.getByTestId("flow-node");
+    await expect.poll(() => cards.count()).toBe(6);
+    // the kit places each card by a transform in canvas units
+    const sixth = await section.locator(".react-flow__node").nth(5).evaluate((el) => (el as HTMLElement).style.transform);
+    expect(sixth).toBe("translate(850px, -50px)");
+    expect(logs.filter((l) => l.includes("Pipeline validation failed"))).not.toHaveLength(0);
+
+    // tidy first so the cards do not overlap, then join Input Source → Filter Node
+    await section.getByTestId("flow-tidy").click();
+    await page.waitForTimeout(1000);
+    const out = section.locator(".react-flow__node").nth(0).locator('.react-flow__handle[data-handleid="out"]');
+    const into = section.locator(".react-flow__node").nth(1).locator('.react-flow__handle[data-handleid="in"]');
+    await drag(out, into);
+    await expect.poll(() => section.locator(".react-flow__edge").count()).toBe(1);
+    // a drag from an in handle to an out handle makes no edge
+    await drag(section.locator(".react-flow__node").nth(2).locator('.react-flow__handle[data-handleid="in"]'), section.locator(".react-flow__node").nth(3).locator('.react-flow__handle[data-handleid="out"]'));
+    await page.waitForTimeout(300);
+    expect(await section.locator(".react-flow__edge").count()).toBe(1);
+    // an Input Source has no in handle
+    expect(await section.locator('.react-flow__node:has([data-label="Input Source"]) .react-flow__handle[data-handleid="in"]').count()).toBe(0);
+
+    // selecting a card shows its actions; locking keeps it selected; delete removes it and its edge
+    await cards.nth(1).click();
+    await expect.poll(() => section.getByTestId("gallery-flow-selection").textContent()).toBe("Selected: Filter Node");
+    await section.locator('[data-icon-action="lock"]').click();
+    await expect.poll(() => section.locator('[data-icon-action="lock"]').getAttribute("data-locked")).toBe("true");
+    await section.locator('[data-icon-action="delete"]').click();
+    await expect.poll(() => cards.count()).toBe(5);
+    expect(await section.locator(".react-flow__edge").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("reorders the filter list by dragging a row's handle", async () => {
+    const order = page.getByTestId("gallery-filter-order");
+    await expect.poll(() => order.textContent()).toBe("Mains notch, Drift, Smoothing");
+    await page.getByTestId("filter-row-g-1-handle").scrollIntoViewIfNeeded();
+    await drag(page.getByTestId("filter-row-g-1-handle"), page.getByTestId("filter-row-g-3"));
+    await expect.poll(() => order.textContent()).toBe("Drift, Smoothing, Mains notch");
+    expect(errors).toEqual([]);
+  });
+});
