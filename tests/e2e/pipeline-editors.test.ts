@@ -49,7 +49,7 @@ describe("pipeline editors in the gallery", () => {
     await expect.poll(() => cards.count()).toBe(6);
     // the kit places each card by a transform in canvas units
     const sixth = await section.locator(".react-flow__node").nth(5).evaluate((el) => (el as HTMLElement).style.transform);
-    expect(sixth).toBe("translate(850px, -50px)");
+    expect(sixth.match(/-?\d+(\.\d+)?/g)?.map(Number)).toEqual([850, -50]);
     expect(logs.filter((l) => l.includes("Pipeline validation failed"))).not.toHaveLength(0);
 
     // tidy first so the cards do not overlap, then join Input Source → Filter Node
