@@ -32,6 +32,17 @@ describe("pipeline editors in the gallery", () => {
     await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
   });
 
+  /** Waits until the view has stopped moving the element (fit and zoom animate). */
+  async function settled(el: Locator) {
+    let last = "";
+    for (let i = 0; i < 50; i++) {
+      const box = JSON.stringify(await el.boundingBox());
+      if (box === last) return;
+      last = box;
+      await page.waitForTimeout(150);
+    }
+  }
+
   /** Drags with the mouse in small steps, as a hand does. */
   async function drag(from: Locator, to: Locator) {
     const a = (await from.boundingBox())!;
@@ -50,13 +61,14 @@ describe("pipeline editors in the gallery", () => {
     // the kit places each card by a transform in canvas units
     const sixth = await section.locator(".react-flow__node").nth(5).evaluate((el) => (el as HTMLElement).style.transform);
     expect(sixth.match(/-?\d+(\.\d+)?/g)?.map(Number)).toEqual([850, -50]);
+    expect(await section.locator(".react-flow__node").nth(1).getAttribute("data-id")).toMatch(/^Filter Node-1-flow-canvas-\d+-/);
     expect(logs.filter((l) => l.includes("Pipeline validation failed"))).not.toHaveLength(0);
 
     // tidy first so the cards do not overlap, then join Input Source → Filter Node
     await section.getByTestId("flow-tidy").click();
-    await page.waitForTimeout(1000);
     const out = section.locator(".react-flow__node").nth(0).locator('.react-flow__handle[data-handleid="out"]');
     const into = section.locator(".react-flow__node").nth(1).locator('.react-flow__handle[data-handleid="in"]');
+    await settled(out);
     await drag(out, into);
     await expect.poll(() => section.locator(".react-flow__edge").count()).toBe(1);
     // a drag from an in handle to an out handle makes no edge

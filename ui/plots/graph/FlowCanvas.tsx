@@ -6,7 +6,7 @@ import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState
 import { Box } from "../../../packages/ui/components/primitives";
 import { NodeComp, type ComponentSettingsRequest, type FlowNodeData, type FlowNodeStoredData } from "./NodeComp";
 import { ValidateDag } from "./ValidateDag";
-import { IN_HANDLE, OUT_HANDLE, edgeIdOf, isAllowedConnection, nextNodeId, nextNodePosition, withoutNodes } from "./flowModel";
+import { IN_HANDLE, OUT_HANDLE, edgeIdOf, isAllowedConnection, type ConnectionLike, nextNodeId, nextNodePosition, withoutNodes } from "./flowModel";
 import { tidyPositions } from "./tidyLayout";
 
 type StoredData = FlowNodeStoredData;
@@ -54,14 +54,20 @@ const nowMs = () => Date.now();
 
 export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function FlowCanvas({ onNodeSelect }, ref) {
   const canvasId = useMemo(() => `flow-canvas-${nowMs()}-${Math.random()}`, []);
-  const [nodes, setNodes] = useState<StoredNode[]>([]);
+  const [nodes, setNodeState] = useState<StoredNode[]>([]);
+  // the node list as last set, so ids and places are worked out once per add, outside any updater
+  const nodesNow = useRef<StoredNode[]>([]);
+  const setNodes = useCallback((next: StoredNode[] | ((list: StoredNode[]) => StoredNode[])) => {
+    nodesNow.current = typeof next === "function" ? next(nodesNow.current) : next;
+    setNodeState(nodesNow.current);
+  }, []);
   const [edges, setEdges] = useState<Edge[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [locks, setLocks] = useState<Record<string, { isLocked: boolean }>>({});
   const view = useRef<ReactFlowInstance<ShownNode, Edge> | null>(null);
   const counter = useRef({ next: 0 });
-  const latest = useRef({ nodes, locks });
-  latest.current = { nodes, locks };
+  const latest = useRef({ locks });
+  latest.current = { locks };
 
   const focusAll = useCallback(() => {
     requestAnimationFrame(() => {
@@ -73,20 +79,18 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
 
   const add = useCallback(
     (data: StoredData, handleSides: boolean) => {
-      setNodes((list) => {
-        const id = nextNodeId(data.label, list, canvasId, counter.current);
-        const node: StoredNode = {
-          id,
-          type: "customNode",
-          position: nextNodePosition(list),
-          data,
-          ...(handleSides ? { sourcePosition: Position.Right, targetPosition: Position.Left } : {}),
-        };
-        return [...list, node];
-      });
+      const list = nodesNow.current;
+      const node: StoredNode = {
+        id: nextNodeId(data.label, list, canvasId, counter.current),
+        type: "customNode",
+        position: nextNodePosition(list),
+        data,
+        ...(handleSides ? { sourcePosition: Position.Right, targetPosition: Position.Left } : {}),
+      };
+      setNodes([...list, node]);
       focusAll();
     },
-    [canvasId, focusAll],
+    [canvasId, focusAll, setNodes],
   );
 
   useImperativeHandle(
@@ -100,14 +104,14 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
   );
 
   const remove = useCallback((ids: ReadonlySet<string>) => {
-    setNodes((list) => list.filter((n) => !ids.has(n.id)));
+    setNodes(nodesNow.current.filter((n) => !ids.has(n.id)));
     setEdges((list) => withoutNodes([], list, ids).edges);
     setLocks((l) => Object.fromEntries(Object.entries(l).filter(([k]) => !ids.has(k))));
-  }, []);
+  }, [setNodes]);
 
   const removeOne = useCallback(
     (id: string) => {
-      if (!latest.current.nodes.some((n) => n.id === id)) return;
+      if (!nodesNow.current.some((n) => n.id === id)) return;
       remove(new Set([id]));
       setSelectedId((s) => (s === id ? null : s));
     },
@@ -115,7 +119,7 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
   );
 
   const copy = useCallback((id: string) => {
-    const source = latest.current.nodes.find((n) => n.id === id);
+    const source = nodesNow.current.find((n) => n.id === id);
     if (!source) return;
     const t = nowMs();
     const { label, metaType, description, subText, extraIcon, onComponentSettings } = source.data;
@@ -127,14 +131,14 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
       targetPosition: source.targetPosition,
       data: { label, metaType, description, subText, extraIcon, onComponentSettings, uniqueId: t },
     };
-    setNodes((list) => [...list, node]);
-  }, []);
+    setNodes([...nodesNow.current, node]);
+  }, [setNodes]);
 
   const selectionOf = (n: StoredNode): FlowNodeSelection => ({ label: n.data.label, metaType: n.data.metaType, uniqueId: n.data.uniqueId, isLocked: latest.current.locks[n.id]?.isLocked ?? false, isCanvasNode: true });
 
   const select = useCallback(
     (id: string) => {
-      const n = latest.current.nodes.find((x) => x.id === id);
+      const n = nodesNow.current.find((x) => x.id === id);
       if (!n) return;
       setSelectedId(id);
       onNodeSelect?.(selectionOf(n));
@@ -161,16 +165,20 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
     [nodes, locks, selectedId, removeOne, copy, select],
   );
 
-  const onNodesChange = useCallback((changes: NodeChangeset<ShownNode>) => setNodes((list) => changes.applyTo(list as unknown as ShownNode[]) as unknown as StoredNode[]), []);
+  const onNodesChange = useCallback((changes: NodeChangeset<ShownNode>) => setNodes(changes.applyTo(nodesNow.current as unknown as ShownNode[]) as unknown as StoredNode[]), [setNodes]);
   const onEdgesChange = useCallback((changes: EdgeChangeset<Edge>) => setEdges((list) => changes.applyTo(list)), []);
+
+  // the kit turns a drag that starts on an "in" handle around; such a drag makes no edge
+  const dragFrom = useRef<string | null>(null);
+  const allowed = useCallback((c: ConnectionLike) => dragFrom.current !== "target" && isAllowedConnection(c), []);
 
   const onConnect = useCallback(
     (c: Connection) => {
-      if (!isAllowedConnection(c)) return;
+      if (!allowed(c)) return;
       const id = edgeIdOf({ source: c.source, target: c.target, sourceHandle: c.sourceHandle as string, targetHandle: c.targetHandle as string }, canvasId);
       setEdges((list) => (list.some((e) => e.id === id) ? list : [...list, { id, source: c.source, target: c.target, sourceHandle: OUT_HANDLE, targetHandle: IN_HANDLE, ...EDGE_DEFAULTS }]));
     },
-    [canvasId],
+    [canvasId, allowed],
   );
 
   const onNodeClick = useCallback(
@@ -214,8 +222,8 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
       nodes.map((n) => ({ id: n.id, width: n.data.width, height: n.data.height })),
       edges,
     );
-    setNodes((list) =>
-      list.map((n) => {
+    setNodes(
+      nodesNow.current.map((n) => {
         const p = positions.get(n.id) ?? n.position;
         return {
           ...n,
@@ -244,7 +252,14 @@ export const FlowCanvas = forwardRef<FlowCanvasHandle, FlowCanvasProps>(function
         onNodesChange={onNodesChange}
         onEdgesChange={onEdgesChange}
         onConnect={onConnect}
-        isValidConnection={(c) => isAllowedConnection(c)}
+        isValidConnection={allowed}
+        onConnectStart={(_, params) => {
+          dragFrom.current = params.handleType;
+        }}
+        onConnectEnd={() => {
+          // the end comes after the connect it may have made
+          setTimeout(() => (dragFrom.current = null), 0);
+        }}
         onNodeClick={onNodeClick}
         onPaneClick={onPaneClick}
         onDelete={onDelete}
