@@ -20,7 +20,7 @@ describe("pipeline editors in the gallery", () => {
     if (!executablePath) throw new Error("No Chromium found");
     server = await serveBundle("gallery.html");
     browser = await chromium.launch({ executablePath, headless: true });
-    page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    page = await browser.newPage({ viewport: { width: 1500, height: 1400 } });
     page.on("console", (m) => (m.type() === "error" ? errors : logs).push(m.text()));
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/gallery.html`);
@@ -32,25 +32,42 @@ describe("pipeline editors in the gallery", () => {
     await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
   });
 
-  /** Waits until the view has stopped moving the element (fit and zoom animate). */
+  /** Waits until the view has stopped moving the element (fit and zoom animate): three equal reads in a row. */
   async function settled(el: Locator) {
     let last = "";
-    for (let i = 0; i < 50; i++) {
+    let same = 0;
+    // let a view animation that is about to start begin
+    await page.waitForTimeout(300);
+    for (let i = 0; i < 60 && same < 2; i++) {
       const box = JSON.stringify(await el.boundingBox());
-      if (box === last) return;
+      same = box === last ? same + 1 : 0;
       last = box;
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(200);
     }
   }
 
-  /** Drags with the mouse in small steps, as a hand does. */
-  async function drag(from: Locator, to: Locator) {
+  /** Drags with the mouse in small steps, as a hand does; tells whether the kit drew a connection line meanwhile. */
+  async function drag(from: Locator, to: Locator): Promise<boolean> {
+    await settled(from);
+    await settled(to);
     const a = (await from.boundingBox())!;
     const b = (await to.boundingBox())!;
-    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    const ax = a.x + a.width / 2;
+    const ay = a.y + a.height / 2;
+    const bx = b.x + b.width / 2;
+    const by = b.y + b.height / 2;
+    await page.mouse.move(ax, ay);
     await page.mouse.down();
-    for (let i = 1; i <= 12; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 12, a.y + a.height / 2 + ((b.y + b.height / 2 - (a.y + a.height / 2)) * i) / 12);
+    for (let i = 1; i <= 12; i++) await page.mouse.move(ax + ((bx - ax) * i) / 12, ay + ((by - ay) * i) / 12);
+    const drawing = (await page.locator(".react-flow__connectionline").count()) > 0;
     await page.mouse.up();
+    return drawing;
+  }
+
+  /** A drag between two handles, again if the kit did not take it up (a busy machine may drop the first). */
+  async function dragUntilDrawn(from: Locator, to: Locator) {
+    for (let attempt = 0; attempt < 4; attempt++) if (await drag(from, to)) return;
+    throw new Error("the kit never drew a connection line");
   }
 
   it("adds nodes from the palette along the zig-zag, joins them out to in and validates the graph", async () => {
@@ -64,15 +81,17 @@ describe("pipeline editors in the gallery", () => {
     expect(await section.locator(".react-flow__node").nth(1).getAttribute("data-id")).toMatch(/^Filter Node-1-flow-canvas-\d+-/);
     expect(logs.filter((l) => l.includes("Pipeline validation failed"))).not.toHaveLength(0);
 
-    // tidy first so the cards do not overlap, then join Input Source → Filter Node
+    // tidy first so the cards do not overlap, then join Input Source → Filter Node; each add's fit and
+    // zoom ends before the tidy's own fit starts
+    await settled(cards.nth(5));
     await section.getByTestId("flow-tidy").click();
+    await section.getByTestId("flow-canvas").scrollIntoViewIfNeeded();
     const out = section.locator(".react-flow__node").nth(0).locator('.react-flow__handle[data-handleid="out"]');
     const into = section.locator(".react-flow__node").nth(1).locator('.react-flow__handle[data-handleid="in"]');
-    await settled(out);
-    await drag(out, into);
+    await dragUntilDrawn(out, into);
     await expect.poll(() => section.locator(".react-flow__edge").count()).toBe(1);
     // a drag from an in handle to an out handle makes no edge
-    await drag(section.locator(".react-flow__node").nth(2).locator('.react-flow__handle[data-handleid="in"]'), section.locator(".react-flow__node").nth(3).locator('.react-flow__handle[data-handleid="out"]'));
+    await dragUntilDrawn(section.locator(".react-flow__node").nth(2).locator('.react-flow__handle[data-handleid="in"]'), section.locator(".react-flow__node").nth(3).locator('.react-flow__handle[data-handleid="out"]'));
     await page.waitForTimeout(300);
     expect(await section.locator(".react-flow__edge").count()).toBe(1);
     // an Input Source has no in handle
