@@ -1,9 +1,8 @@
 import net from "node:net";
 import path from "node:path";
-import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, bundleProbe, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 
 // Live plots of the emulated headset in the real host: the plots store, the marker store and the
 // batcher are bundled here as the app bundles them and loaded into the main window, which then
@@ -100,24 +99,12 @@ describe("live plots and their recordings in the real host", () => {
   const recording = (operation: string, payload: unknown) => page.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: Record<string, unknown> }>;
 
   beforeAll(async () => {
-    const out = await build({
-      stdin: { contents: PROBE, resolveDir: REPO, loader: "tsx", sourcefile: "plots-probe.tsx" },
-      bundle: true,
-      write: false,
-      format: "iife",
-      platform: "browser",
-      target: "es2022",
-      jsx: "automatic",
-      // the app page carries the stylesheet and its fonts already
-      loader: { ".css": "empty", ".ttf": "empty", ".png": "empty", ".svg": "empty" },
-      define: { "process.env.NODE_ENV": '"production"' },
-      logLevel: "silent",
-    });
+    const probeBundle = await bundleProbe(PROBE, "plots-probe.tsx");
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
     await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
-    await page.evaluate(out.outputFiles[0].text);
+    await page.evaluate(probeBundle);
     expect(await call("connect", DEVICE)).toEqual([[DEVICE, "connected"]]);
     await call("mountChart", "tab1");
   });

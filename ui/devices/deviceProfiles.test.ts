@@ -56,6 +56,7 @@ describe("ADC scaling", () => {
     ["a code without a factor", kelto([{ kelto_id: 0, enabled: 1, gain_stage_1: 7, gain_stage_2: 0 }]), ADC_TO_MICROVOLT],
     ["codes 3 and 3", kelto([{ kelto_id: 0, enabled: 1, gain_stage_1: 3, gain_stage_2: 3 }]), ADC_TO_MICROVOLT / 10],
     ["maps inside data.capabilities", { data: { capabilities: kelto([{ kelto_id: 0, enabled: 1, gain_stage_1: 1, gain_stage_2: 1 }]) } }, ADC_TO_MICROVOLT / 500],
+    ["a device's own {success, data} answer", { success: true, data: kelto([{ kelto_id: 0, enabled: 1, gain_stage_1: 3, gain_stage_2: 0 }]) }, ADC_TO_MICROVOLT / 200],
   ])("effectiveAdcToMicroVolt: %s", (_label, caps, expected) => {
     expect(effectiveAdcToMicroVolt(caps)).toBe(expected);
   });

@@ -1,7 +1,8 @@
 // The Tarvo register settings of the docking area: option lists, shown values, the CMS averaging
 // grid, and the write path (the device's running plots stopped, commands in batches of 10, the
 // capabilities fetched again, the plots started again).
-import { asRecord, isRecord } from "../../../common/record";
+import { asRecord } from "../../../common/record";
+import { registerFieldOptions, registerListOf } from "../../devices/capabilities";
 import {
   FALLBACK_CMS_GAIN1,
   FALLBACK_CMS_GAIN2,
@@ -19,13 +20,7 @@ import type { PickerOption, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, 
 export const REGISTER_BATCH_SIZE = 10;
 const ALL_KELTO = Array.from({ length: 13 }, (_, i) => i);
 
-const wrapped = (caps: unknown) => asRecord(asRecord(asRecord(caps)?.data)?.capabilities);
-/** A register map's entries: top level of the record, else its data.capabilities. */
-function entries(caps: unknown, map: string): Record<string, unknown>[] {
-  const top = asRecord(asRecord(caps)?.register_maps)?.[map];
-  const list = top !== undefined ? top : asRecord(wrapped(caps)?.register_maps)?.[map];
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
+const entries = registerListOf;
 const enabled = (e: Record<string, unknown>) => e.enabled === 1;
 
 /** Ids of the enabled Kelto channels ascending; channels 0 to 12 when none is enabled. */
@@ -39,11 +34,7 @@ export function enabledKeltoChannels(caps: unknown): number[] {
 }
 
 function metaLabels(caps: unknown, map: string, field: string): string[] | null {
-  const find = (meta: unknown) => {
-    const options = asRecord(asRecord(asRecord(asRecord(meta)?.[map])?.fields)?.[field])?.options;
-    return Array.isArray(options) && options.length > 0 ? options.map((o) => String(asRecord(o)?.label ?? "")) : null;
-  };
-  return find(asRecord(caps)?.register_meta) ?? find(wrapped(caps)?.register_meta);
+  return registerFieldOptions(caps, map, field)?.map((o) => String(asRecord(o)?.label ?? "")) ?? null;
 }
 
 const list = (labels: readonly string[]): PickerOption[] => labels.map((label) => ({ label, value: label }));
