@@ -62,6 +62,7 @@ export const APP_PATHS = {
   NI_DAQ_STREAM: "/niDaqStream",
   NI_DAQ_DASHBOARD: "/niDaqDashboard",
   NI_DAQ_CONFIGURE: "/niDaqConfigure",
+  NAVIGATION_MAP: "/navigationMap",
 } as const;
 
 export type AppPathKey = keyof typeof APP_PATHS;

@@ -70,6 +70,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   on("NI_DAQ_STREAM", "NiDaqStream"),
   on("NI_DAQ_DASHBOARD", "NiDaqDashboard"),
   on("NI_DAQ_CONFIGURE", "NiDaqConfigure"),
+  { ...off("NAVIGATION_MAP", "NavigationMapScreen"), developmentOnly: true },
 ];
 
 /** The routes a build has: developer screens only in a development build. */
