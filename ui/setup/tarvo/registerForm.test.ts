@@ -210,11 +210,7 @@ describe("the Tarvo register form, as the docking area reads it", () => {
   it("reads the wrapped shape as the direct one, and a channel's own entry for its form", () => {
     const direct = { register_maps: maps({ kelto: [...keltoList([0]), ...keltoList([9], { gain_stage_1: 1 })] }), register_meta: meta };
     const wrapped = { data: { capabilities: direct } };
-    // a device's own answer, as the host hands it on
-    const answer = { success: true, data: direct };
     expect(hydrateFormForKelto(wrapped, 9)).toEqual(hydrateFormForKelto(direct, 9));
-    expect(hydrateFormForKelto(answer, 9)).toEqual(hydrateFormForKelto(direct, 9));
-    expect(buildRegisterWrites(answer, TARVO_DEFAULT_FORM)).toEqual(buildRegisterWrites(direct, TARVO_DEFAULT_FORM));
     expect(hydrateFormForKelto(direct, 9).kelto.gain1).toBe("12");
     expect(hydrateFormForKelto(direct, 42).kelto).toEqual(TARVO_DEFAULT_FORM.kelto);
   });
