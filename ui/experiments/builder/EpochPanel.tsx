@@ -6,7 +6,7 @@ import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
 import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, type Trial } from "../model";
 import type { EpochSlot } from "../store/useExperimentStore";
 import { dropAction, type DragSource, type DropTarget } from "./dropTable";
-import { OutlineButton } from "./formPieces";
+import { OutlineButton } from "./formFields";
 
 export interface EpochPanelProps {
   exp: Experiment;

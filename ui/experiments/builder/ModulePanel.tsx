@@ -6,7 +6,7 @@ import { assetSrc, libraryFor, listOf, moduleDef, type ConfigField, type Epoch, 
 import type { ModuleUpload } from "../service";
 import { useExperimentStatus } from "../store/saveStatus";
 import { acceptFor, uploadOf } from "./fileUpload";
-import { BuilderNumberInput, BuilderTextInput, FieldRow, OutlineButton } from "./formPieces";
+import { BuilderNumberInput, BuilderTextInput, FieldRow, OutlineButton } from "./formFields";
 import { duplicateKeyError, keyDisplay } from "./keyBindings";
 
 export interface ScopeOption {

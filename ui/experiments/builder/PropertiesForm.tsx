@@ -1,7 +1,7 @@
 import { Switch } from "../../../packages/ui/components/primitives";
 import type { Epoch, Trial } from "../model";
 import type { EpochPatch, TrialPatch } from "../store/useExperimentStore";
-import { BuilderNumberInput, BuilderTextInput, FieldRow } from "./formPieces";
+import { BuilderNumberInput, BuilderTextInput, FieldRow } from "./formFields";
 
 export function TrialForm({ trial, disabled, onUpdate }: { trial: Trial; disabled: boolean; onUpdate: (patch: TrialPatch) => void }) {
   const edit = (patch: TrialPatch) => !disabled && onUpdate(patch);

@@ -3,7 +3,7 @@ import { Modal, Text } from "../../../packages/ui/components/primitives";
 import { sxClass } from "../../../packages/ui/styles/sx";
 import { isTrial, listOf, type Experiment } from "../model";
 import type { TrialPatch } from "../store/useExperimentStore";
-import { BuilderNumberInput, BuilderTextInput } from "./formPieces";
+import { BuilderNumberInput, BuilderTextInput } from "./formFields";
 
 function ReviewField({ label, children }: { label: string; children: React.ReactNode }) {
   return (

@@ -10,7 +10,7 @@ export { EpochPanel, DragHandle, BlockMenu, type EpochPanelProps } from "./Epoch
 export { EpochScene } from "./EpochScene";
 export { PanelTabs } from "./PanelTabs";
 export { TrialForm, EpochForm } from "./PropertiesForm";
-export { FieldRow, BuilderTextInput, BuilderNumberInput, OutlineButton } from "./formPieces";
+export { FieldRow, BuilderTextInput, BuilderNumberInput, OutlineButton } from "./formFields";
 export { ModulePanel, ModuleCard, ConfigFieldEditor, KeyCaptureField, AssetPicker, type ScopeOption } from "./ModulePanel";
 export { LayoutStimulus, StimulusAudio, type LayoutStimulusProps } from "./LayoutStimulus";
 export { readPanelSizes, writePanelSizes, resizePanels, DEFAULT_PANEL_SIZES, BUILDER_LAYOUT_KEY, type BuilderPanelSizes } from "./panelSizes";

@@ -2,9 +2,9 @@ import { memo, useEffect, useRef, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives/Box";
 import { BandPowerCore } from "./bandpower/bandPowerCore";
 import { getChartEngine } from "./chartEngine";
-import { selectedIndices } from "./spectral";
-import { SpectralParameterPanel } from "./SpectralParameterPanel";
-import type { SpectralChartProps } from "./spectralChartProps";
+import { selectedIndices } from "./frequencyShared";
+import { SpectralParameterPanel } from "./FrequencyParameterPanel";
+import type { SpectralChartProps } from "./frequencyChartProps";
 import { WaitingVeil } from "./WaitingVeil";
 
 /** The share of power in the five EEG bands as horizontal bars, from band power packets or raw frames. */

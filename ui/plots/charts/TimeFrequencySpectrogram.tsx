@@ -2,9 +2,9 @@ import { memo, useEffect, useRef, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives/Box";
 import { useTheme } from "../../../packages/ui/styles";
 import { getChartEngine } from "./chartEngine";
-import { selectedIndices } from "./spectral";
-import { SpectralParameterPanel } from "./SpectralParameterPanel";
-import type { SpectralChartProps } from "./spectralChartProps";
+import { selectedIndices } from "./frequencyShared";
+import { SpectralParameterPanel } from "./FrequencyParameterPanel";
+import type { SpectralChartProps } from "./frequencyChartProps";
 import { SpectrogramCore } from "./spectrogram/spectrogramCore";
 import { WaitingVeil } from "./WaitingVeil";
 

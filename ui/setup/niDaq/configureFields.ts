@@ -3,7 +3,7 @@ import { countAiChannelsInSpec, NI_MAX_SAMPLE_RATE_HZ } from "./niDaqConfig";
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** The channels of a specification, at least 1. */
+/** The channels of a channel list, at least 1. */
 export const channelCountOf = (aiChannels: string) => Math.max(1, countAiChannelsInSpec(aiChannels));
 
 /** The per-channel rate cap: the device's aggregate rate over its channels, rounded down; else 100000. */

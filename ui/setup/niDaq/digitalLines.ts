@@ -50,7 +50,7 @@ export function diHint(socket: DiSocketState, hasLines: boolean, lastFrameAtMs: 
   return null;
 }
 
-/** The indicator's caption for a line specification: its distinct port names, else "DI lines". */
+/** The indicator's caption for a line list: its distinct port names, else "DI lines". */
 export function diCaptionOf(spec: string): string {
   const ports: string[] = [];
   for (const entry of spec.split(",")) {

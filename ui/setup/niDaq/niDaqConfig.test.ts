@@ -77,7 +77,7 @@ describe("NI-DAQ settings", () => {
     expect(JSON.parse(localStorage.getItem(NI_DAQ_CONFIG_KEY)!).state.configs.Dev1.sampleRateHz).toBe(100000);
   });
 
-  it("seeds the reported DI lines only over the default specification", () => {
+  it("seeds the reported DI lines only over the default line list", () => {
     const s = useNiDaqConfigStore.getState();
     s.seedDiLines("Dev2", "Dev2/port0/line0,Dev2/port0/line1");
     expect(useNiDaqConfigStore.getState().configs.Dev2.digitalInputLines).toBe("Dev2/port0/line0,Dev2/port0/line1");

@@ -1,4 +1,4 @@
-// NI-DAQ acquisition settings of one device and the pure readers of its channel specifications.
+// NI-DAQ acquisition settings of one device and the pure readers of its channel lists.
 
 import { niTerminalProblem, niVoltageRangeProblem, type NiTerminalConfig } from "../../../common/ni-daq";
 
@@ -93,7 +93,7 @@ const SPEC_FORMS = {
 } as const;
 
 /**
- * Why a channel specification is not the device's own, or null: every entry must be
+ * Why a channel list is not the device's own, or null: every entry must be
  * "<dev>/ai<n>[:<m>]" (analog inputs, at least one) or "<dev>/port<n>/line<a>[:<b>]" (digital
  * lines, none allowed), the device name compared without regard to case.
  */
@@ -122,7 +122,7 @@ export function niDaqConfigProblem(deviceName: string, config: NiDaqConfig): str
 }
 
 /**
- * A specification with the device part of every entry (what stands before the entry's first "/")
+ * A channel list with the device part of every entry (what stands before the entry's first "/")
  * set to the device's name; entries without a "/" and the separators stay as they were.
  */
 export function withDeviceName(spec: string, deviceName: string): string {

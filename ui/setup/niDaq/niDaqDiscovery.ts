@@ -100,7 +100,7 @@ export interface NiDaqConfigurePayload {
   digital_input_lines?: string;
 }
 
-/** The first configure of a connect: the settings with every entry of both specifications named for the device. */
+/** The first configure of a connect: the settings with every entry of both channel lists named for the device. */
 export function niConnectPayload(deviceName: string, settings: NiDaqConfig): NiDaqConfigurePayload {
   const payload: NiDaqConfigurePayload = {
     device_name: deviceName,

@@ -11,7 +11,7 @@ export interface NiDaqConfigState {
   /** Throws, with the reason, settings that name another device's channels or a range or terminal no unit takes. */
   setConfig(deviceName: string, config: NiDaqConfig): void;
   resetConfig(deviceName: string): void;
-  /** Takes the host's reported lines while the device still has the default line specification. */
+  /** Takes the host's reported lines while the device still has the default line list. */
   seedDiLines(deviceName: string, lines: string | null | undefined): void;
 }
 

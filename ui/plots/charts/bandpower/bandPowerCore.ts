@@ -1,6 +1,6 @@
 import type { BarChart, ChartEngine } from "../../../../platform/chart-kit";
 import { declaredRate } from "../packetFields";
-import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../spectral";
+import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";
 
 export const BANDS = [
   { name: "delta", from: 0.5, to: 4 },

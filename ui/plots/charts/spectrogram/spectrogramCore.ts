@@ -1,7 +1,7 @@
 import { Lut, type ChartEngine, type ChartXY, type HeatmapScrollingGridSeries } from "../../../../platform/chart-kit";
 import { ADC_TO_MICROVOLT } from "../../../devices/adcScaling";
 import { declaredRate } from "../packetFields";
-import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../spectral";
+import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";
 
 export const SPECTRO_ROWS = 65;
 export const LEVEL_FLOOR = -20;

@@ -1,7 +1,7 @@
 import { Box } from "../../../packages/ui/components/primitives/Box";
 import { ChartParameterPanel } from "./ChartParameterPanel";
-import { channelNamesByIndex } from "./spectral";
-import type { SpectralChartProps } from "./spectralChartProps";
+import { channelNamesByIndex } from "./frequencyShared";
+import type { SpectralChartProps } from "./frequencyChartProps";
 
 /** The accumulation panel in the lower right corner of a band power chart or spectrogram, when it has a handler. */
 export function SpectralParameterPanel(p: SpectralChartProps & { windowSeconds: number; updateIntervalSeconds: number }) {
