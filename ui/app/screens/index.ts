@@ -3,7 +3,6 @@
 export {
   DashboardHome,
   DashboardStreams,
-  DashboardSettings,
   DashboardSubjects,
   DashboardsDevices,
   DatasetsPage,
@@ -24,6 +23,7 @@ export {
   ExperimentsArchived,
   ExperimentsProjectDetail,
 } from "../../experiments/library";
+export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { PlaybackView } from "../../recordings/playback/PlaybackView";

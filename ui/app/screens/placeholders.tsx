@@ -1,6 +1,5 @@
 // Stand-ins for the screens of the areas still to come; each is replaced in the screens barrel as its area lands.
 import { placeholderScreen } from "./PlaceholderScreen";
-import { FirmwareSettingsSection } from "../../../packages/ui/screens/src/dashboard/FirmwareSettingsSection";
 
 const SETUP = "the device set-up flows";
 const EXPERIMENTS = "experiments: model, storage and builder";
@@ -13,7 +12,6 @@ const DEVTOOLS = "the developer tools";
 // Dashboards, recordings and subjects
 export const DashboardHome = placeholderScreen({ name: "DashboardHome", title: "Home", willBe: "the home dashboard.", area: RECORDINGS });
 export const DashboardStreams = placeholderScreen({ name: "DashboardStreams", title: "Streams", willBe: "the recorded streams with download, share and delete.", area: RECORDINGS });
-export const DashboardSettings = placeholderScreen({ name: "DashboardSettings", title: "Settings", willBe: "the system settings, with the account and sign-out.", area: RECORDINGS, extra: FirmwareSettingsSection });
 export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
 export const DashboardsDevices = placeholderScreen({ name: "DashboardsDevices", title: "Devices", willBe: "the connected devices with their state and an impedance preview.", area: RECORDINGS });
 export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Datasets", willBe: "the recordings repository with filters and sorting.", area: RECORDINGS });

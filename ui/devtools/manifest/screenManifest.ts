@@ -79,7 +79,7 @@ const ROWS: Row[] = [
     PLACEHOLDER,
     "Subject roster with per-device configurations. Subjects with existing config for the current device variant are shown first.",
   ],
-  [APP_PATHS.DASHBOARD_SETTINGS, "Dashboard · Settings", "Dashboard", PLACEHOLDER],
+  [APP_PATHS.DASHBOARD_SETTINGS, "Dashboard · Settings", "Dashboard", `${SCREENS}dashboard/DashboardSettings.tsx`],
   [APP_PATHS.STREAM_VIEW, "Stream View", "Streams", `${SCREENS}streams/StreamView.tsx`, "Live signal stream view with chart tabs."],
   [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", "ui/recordings/playback/PlaybackView.tsx", "Replay a saved recording."],
   [APP_PATHS.POPOUT, "Popout Window", "Streams", `${SCREENS}popout/PopoutView.tsx`, "Standalone popout window for a single chart."],
