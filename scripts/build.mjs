@@ -13,8 +13,9 @@ const TARGETS = ["ui", "host", "backend"];
 
 /** Node programs, by output file: the backend's executables are named as their launchers. */
 const NODE_PROGRAMS = {
-  // the launcher's hand-over check runs before it builds, from the previous build
-  host: { "host/main.mjs": "host/main.ts", "host/instance-check.mjs": "host/instance-check.ts" },
+  // main.mjs starts the browser early, then loads the host from app.mjs; the launcher's hand-over
+  // check runs before it builds, from the previous build
+  host: { "host/main.mjs": "host/start.ts", "host/app.mjs": "host/main.ts", "host/instance-check.mjs": "host/instance-check.ts" },
   backend: {
     "backend/QivInterface_bridge.mjs": "platform/device-sdk/bridge/main.ts",
     "backend/executor_server.mjs": "platform/backend/src/executor-server.ts",

@@ -31,13 +31,14 @@ describe("build script", () => {
     const root = tree({ "host/bridge/preload.ts": "export function installWindowBridge() {}\n", "host/instance-check.ts": "export {};\n" });
     const r = run(root, "host");
     expect(r.status).toBe(1);
-    expect(r.stderr).toContain("Missing build entry: host/main.ts");
+    expect(r.stderr).toContain("Missing build entries: host/start.ts, host/main.ts");
     expect(fs.existsSync(path.join(root, "build"))).toBe(false);
   });
 
   it("builds the host and its bridge script when both entries are there", () => {
     const root = tree({
       "host/bridge/preload.ts": "export function installWindowBridge(): void {}\n",
+      "host/start.ts": 'console.log("launcher first");\nawait import(new URL("./app.mjs", import.meta.url).href);\n',
       "host/main.ts": 'import { hello } from "./hello";\nconsole.log(hello);\n',
       "host/hello.ts": 'export const hello: string = "hello from the host";\n',
       "host/instance-check.ts": "export {};\n",
@@ -45,7 +46,7 @@ describe("build script", () => {
     const r = run(root, "host");
     expect(r.stderr).toBe("");
     expect(r.status).toBe(0);
-    expect(spawnSync(process.execPath, [path.join(root, "build", "host", "main.mjs")], { encoding: "utf8" }).stdout).toBe("hello from the host\n");
+    expect(spawnSync(process.execPath, [path.join(root, "build", "host", "main.mjs")], { encoding: "utf8" }).stdout).toBe("launcher first\nhello from the host\n");
     expect(fs.readFileSync(path.join(root, "build", "host", "bridge.js"), "utf8")).toMatch(/^\(ipc, expose\) => \{/);
   });
 

@@ -1,4 +1,8 @@
-import protobuf from "protobufjs";
+import type protobuf from "protobufjs";
+import { lazyRequire } from "../lazy-require";
+
+// loaded with the first message, not at the host's start
+const protobufjs = lazyRequire<typeof protobuf>("protobufjs");
 
 /*
  * Messages of the unified provisioning protocol (session layer with security schemes 0, 1 and 2,
@@ -212,7 +216,8 @@ message WiFiCtrlPayload {
 }
 `;
 
-const root = protobuf.parse(DEFINITIONS).root;
+let root: protobuf.Root | null = null;
+const definitions = (): protobuf.Root => (root ??= protobufjs().parse(DEFINITIONS).root);
 
 /*
  * Decoded messages are plain objects: scalars and bytes fields always there (proto3 defaults),
@@ -223,7 +228,12 @@ const TO_OBJECT: protobuf.IConversionOptions = { defaults: true, oneofs: true, l
 
 /** Build, encode and decode one message type. */
 export class MessageCodec<T extends object> {
-  constructor(readonly type: protobuf.Type) {}
+  private resolved: protobuf.Type | null = null;
+  constructor(private readonly typeName: string) {}
+
+  get type(): protobuf.Type {
+    return (this.resolved ??= definitions().lookupType(this.typeName));
+  }
 
   encode(value: T): Uint8Array {
     const message = this.type.fromObject(value as Record<string, unknown>);
@@ -237,7 +247,7 @@ export class MessageCodec<T extends object> {
 }
 
 function codec<T extends object>(name: string): MessageCodec<T> {
-  return new MessageCodec<T>(root.lookupType(name));
+  return new MessageCodec<T>(name);
 }
 
 type Bytes = Uint8Array;

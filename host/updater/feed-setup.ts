@@ -1,8 +1,8 @@
 import type { Logger } from "../../common/logger";
 import fs from "node:fs";
 import path from "node:path";
-import { stringify as toYaml } from "yaml";
 import { writeFileAtomic } from "../../platform/files";
+import { yaml } from "./yaml";
 import type { UpdaterConfig } from "../../common/updater";
 import { checkFeedUrl, displayUrl } from "./feed-http";
 import type { LocalFeedServer } from "./local-feed-server";
@@ -26,7 +26,7 @@ export interface FeedSetup {
 async function writeDevUpdateConfig(appPath: string, url: string, deps: FeedSetupDeps): Promise<void> {
   const file = path.join(appPath, "dev-app-update.yml");
   try {
-    writeFileAtomic(file, toYaml({ provider: "generic", url }));
+    writeFileAtomic(file, yaml().stringify({ provider: "generic", url }));
     deps.logger.log(`[Updater] Wrote ${file}`);
   } catch (err) {
     deps.logger.warn(`[Updater] Could not write ${file}: ${(err as Error).message}`);

@@ -1,5 +1,5 @@
 import { isRecord } from "../../common/record";
-import { parse as parseYaml } from "yaml";
+import { yaml } from "./yaml";
 
 export interface UpdateFileInfo {
   /** Relative to the feed, or absolute. */
@@ -41,7 +41,7 @@ function releaseNotesOf(v: unknown): UpdateInfo["releaseNotes"] {
 export function parseManifest(source: string, name = "update manifest"): UpdateInfo {
   let doc: unknown;
   try {
-    doc = parseYaml(source);
+    doc = yaml().parse(source);
   } catch (err) {
     throw new Error(`Cannot parse ${name}: ${(err as Error).message.split("\n")[0]}`);
   }

@@ -1,6 +1,6 @@
 import { readFile, readdir, unlink } from "node:fs/promises";
 import path from "node:path";
-import { parse as parseYaml } from "yaml";
+import { yaml } from "./yaml";
 import { manifestFileName } from "./config";
 import { checkFeedUrl, checksumMatches, downloadVerified, fetchText, resolveFeedFile, sha512OfFile, type DownloadProgress } from "./feed-http";
 import type { Installer } from "./installer";
@@ -120,7 +120,7 @@ export class UpdateClient {
     } catch {
       throw new Error(`No update feed configured: ${file} is missing`);
     }
-    const doc = parseYaml(text) as { provider?: unknown; url?: unknown } | null;
+    const doc = yaml().parse(text) as { provider?: unknown; url?: unknown } | null;
     if (!doc || doc.provider !== "generic" || typeof doc.url !== "string" || doc.url === "") {
       throw new Error(`Unsupported update feed configuration in ${file}: a generic provider with a url is needed`);
     }

@@ -1,10 +1,34 @@
+import type { ChildProcess, SpawnOptions } from "node:child_process";
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { findChromium } from "./chromium-path";
 import { loadDriver } from "./driver-loader";
 import { getPath } from "./paths";
+import { launchKey, sameCommand, takePrelaunched, usableFor, writeStartRecord, readStartRecord, type Prelaunched } from "./prelaunch";
+
+type Spawn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
+
+/**
+ * Runs `launch` with the driver's start of `exe` going through `onStart`, which may hand it a
+ * process of its own instead. The driver reaches the process module's `spawn` when it starts one.
+ */
+async function withBrowserStart<T>(exe: string, onStart: (real: Spawn, args: readonly string[], options: SpawnOptions) => ChildProcess, launch: () => Promise<T>): Promise<T> {
+  const cp = createRequire(import.meta.url)("node:child_process") as { spawn: Spawn };
+  const real = cp.spawn;
+  cp.spawn = function (this: unknown, command: string, args: readonly string[], options: SpawnOptions) {
+    if (command !== exe) return real.call(this, command, args, options);
+    cp.spawn = real;
+    return onStart(real, args ?? [], options);
+  } as Spawn;
+  try {
+    return await launch();
+  } finally {
+    if (cp.spawn !== real) cp.spawn = real;
+  }
+}
 
 export interface LaunchedBrowser {
   context: BrowserContext;
@@ -40,6 +64,15 @@ export function chromiumArgs(switches: Array<[string, string | undefined]>, isRo
   return args;
 }
 
+function driverVersion(): string {
+  try {
+    const req = createRequire(import.meta.url);
+    return (JSON.parse(fs.readFileSync(req.resolve("playwright-core/package.json"), "utf8")) as { version: string }).version;
+  } catch {
+    return "unknown";
+  }
+}
+
 /** Why Chromium runs headless: no display to show windows on, or QIV_HEADLESS; null when it shows its windows. */
 export function headlessReason(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): "no-display" | "asked" | null {
   if (platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY) return "no-display";
@@ -65,32 +98,64 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"));
   const { chromium } = driver;
   const loadedAt = performance.now();
+  const userData = getPath("userData");
+  const sharedProfile = path.join(userData, "chromium-profile");
+  const key = launchKey({ exe, args, headless, sandbox: !isRoot, profile: sharedProfile, driver: driverVersion() });
+  let early: Prelaunched | null = takePrelaunched();
+  if (early && !usableFor(early, key)) {
+    await early.discard();
+    early = null;
+  }
+  let handedOver = false;
+  // The driver's start of Chromium on the shared profile takes the early browser over when it asks
+  // for the same command line, and is recorded for the next start.
+  const onStart = (profile: string) => (real: Spawn, cmdArgs: readonly string[], options: SpawnOptions) => {
+    const mine = early;
+    early = null;
+    if (profile === sharedProfile) {
+      const last = readStartRecord(userData);
+      if (!last || last.key !== key || !sameCommand(last, exe, cmdArgs)) writeStartRecord(userData, { key, command: exe, args: [...cmdArgs] });
+      if (mine && sameCommand(mine.record, exe, cmdArgs)) {
+        handedOver = true;
+        return mine.child;
+      }
+    }
+    // Not what was started early (the same key gave another command line): that one is ended.
+    if (mine) void mine.discard();
+    return real(exe, cmdArgs, options);
+  };
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
-    return chromium.launchPersistentContext(profile, {
-      executablePath: exe,
-      headless,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ["--enable-automation"],
-      chromiumSandbox: !isRoot,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    return withBrowserStart(exe, onStart(profile), () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: exe,
+        headless,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ["--enable-automation"],
+        chromiumSandbox: !isRoot,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      }),
+    );
   };
   let launched: LaunchedBrowser;
   try {
-    launched = { context: await launch(path.join(getPath("userData"), "chromium-profile")), ownProfile: null };
+    launched = { context: await launch(sharedProfile), ownProfile: null };
   } catch (err) {
     if (!/ProcessSingleton|profile is already in use/i.test((err as Error).message)) throw err;
     // Another host holds the profile: this one runs on a profile of its own for its lifetime.
     const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-profile-"));
     console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
     launched = { context: await launch(own), ownProfile: own };
+  } finally {
+    // the driver failed before it started a browser
+    const unused = early as Prelaunched | null;
+    if (unused) void unused.discard();
   }
   console.debug(
-    `[Shell] Browser ready ${Math.round(process.uptime() * 1000)} ms after the host started: driver loaded in ${Math.round(loadedAt - t0)} ms${fromCache ? " (from its code cache)" : ""}, browser launched in ${Math.round(performance.now() - loadedAt)} ms`,
+    `[Shell] Browser ready ${Math.round(process.uptime() * 1000)} ms after the host started: driver loaded in ${Math.round(loadedAt - t0)} ms${fromCache ? " (from its code cache)" : ""}, browser ${handedOver ? "taken over" : "launched"} in ${Math.round(performance.now() - loadedAt)} ms`,
   );
   // written once the first window has had its start
   setTimeout(saveCache, 3000).unref();

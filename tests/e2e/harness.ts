@@ -35,6 +35,8 @@ export interface HostOptions {
   env?: Record<string, string>;
   /** Leave the remote-debugging port closed (tests that check it is not opened). */
   noDebugPort?: boolean;
+  /** The remote-debugging port (a free one when not given). */
+  debugPort?: number;
 }
 
 export interface HostHandle {
@@ -62,7 +64,7 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
   const tmp = path.join(dir, "tmp");
   fs.mkdirSync(userData, { recursive: true });
   fs.mkdirSync(tmp, { recursive: true });
-  const port = await freePort();
+  const port = o.debugPort ?? (await freePort());
   const args = o.entry.endsWith(".ts") ? ["--import", TSX, o.entry] : [o.entry];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
