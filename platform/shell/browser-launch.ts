@@ -7,7 +7,7 @@ import type { BrowserContext } from "playwright-core";
 import { findChromium } from "./chromium-path";
 import { loadDriver } from "./driver-loader";
 import { getPath } from "./paths";
-import { launchKey, sameCommand, takePrelaunched, usableFor, writeStartRecord, readStartRecord, type Prelaunched } from "./prelaunch";
+import { launchKey, sameCommand, sameStart, takePrelaunched, usableFor, writeStartRecord, readStartRecord, type Prelaunched } from "./prelaunch";
 
 type Spawn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -115,12 +115,12 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
     if (profile === sharedProfile) {
       const last = readStartRecord(userData);
       if (!last || last.key !== key || !sameCommand(last, exe, cmdArgs)) writeStartRecord(userData, { key, command: exe, args: [...cmdArgs] });
-      if (mine && sameCommand(mine.record, exe, cmdArgs)) {
+      if (mine && sameStart(mine, exe, cmdArgs, options.env ?? process.env)) {
         handedOver = true;
         return mine.child;
       }
     }
-    // Not what was started early (the same key gave another command line): that one is ended.
+    // Not what was started early (the same key gave another command line or environment): that one is ended.
     if (mine) void mine.discard();
     return real(exe, cmdArgs, options);
   };

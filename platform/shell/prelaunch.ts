@@ -149,6 +149,11 @@ export function usableFor(p: Prelaunched, key: string, env: NodeJS.ProcessEnv = 
   return p.record.key === key && p.child.exitCode === null && p.child.signalCode === null && p.env === envText(env);
 }
 
+/** Whether the driver's start (its command line and environment) is the one the early browser had. */
+export function sameStart(p: Prelaunched, command: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): boolean {
+  return sameCommand(p.record, command, args) && p.env === envText(env);
+}
+
 export function sameCommand(record: StartRecord, command: string, args: readonly string[]): boolean {
   return record.command === command && record.args.length === args.length && record.args.every((a, i) => a === args[i]);
 }

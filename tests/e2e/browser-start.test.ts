@@ -23,7 +23,10 @@ describe("browser started early", () => {
     try {
       const page = await host.page();
       await page.waitForFunction(() => typeof windowBridge === "object");
+      const [browser] = browsers();
       expect(browsers()).toHaveLength(1);
+      // named to its host like every process the host starts (another host's sweeps leave it alone)
+      expect(fs.readFileSync(`/proc/${browser.pid}/environ`, "utf8").split("\0")).toContain(`QIV_HOST_PID=${host.child.pid}`);
       return await host.waitForLog("[Shell] Browser ready");
     } finally {
       await host.stop();

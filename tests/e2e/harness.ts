@@ -146,7 +146,10 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
       });
     },
     async browser() {
-      if (connected) return connected;
+      // a browser reached on the port may end before the host has its own there (one started
+      // early and then ended by the host): reach the port again
+      if (connected?.isConnected()) return connected;
+      connected = null;
       const deadline = Date.now() + 30_000;
       for (;;) {
         try {
@@ -159,9 +162,9 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
       }
     },
     async page(match = (u) => u.startsWith("http://qiv.localhost/index.html"), timeoutMs = 30_000) {
-      const b = await handle.browser();
       const deadline = Date.now() + timeoutMs;
       for (;;) {
+        const b = await handle.browser();
         for (const ctx of b.contexts()) for (const p of ctx.pages()) if (match(p.url())) return pollingOnTimers(p);
         if (Date.now() > deadline) throw new Error("No matching page");
         await new Promise((r) => setTimeout(r, 100));
