@@ -178,6 +178,15 @@ export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<P
   });
 }
 
+/**
+ * The plots store listens to the executor's events itself; this stays for callers that set up
+ * listeners of their own: it says so in the log and hands back a clean-up with nothing to undo.
+ */
+export function setupExecutorIpcListeners(): () => void {
+  createPlotsLogger().log("setupExecutorIpcListeners", "executor events are handled by the plots store; nothing to set up");
+  return () => {};
+}
+
 /** The window's plots store, wired to the host, the device and marker stores and the batcher. */
 export const usePlotsStore = createPlotsStore({
   host: {

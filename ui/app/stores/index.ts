@@ -1,5 +1,6 @@
-// The stores index: screens take the shared stores and their helpers from here. Names of the areas
-// still to come join as their modules land; this index defines nothing of its own.
+// The stores index: screens take the shared stores and their helpers from here, so that the owning
+// modules can move without touching the screens. It defines nothing of its own: every name is a
+// live re-export of its module's export.
 export { hasWindowBus, busPublish, busRetained, busClearRetained } from "../window-sync/bus";
 export { useBusSubscription, useBusTopic } from "../window-sync/useBus";
 export { createSharedState } from "../window-sync/sharedState";
@@ -7,7 +8,106 @@ export { createWindowEvent } from "../window-sync/windowEvent";
 export { createWindowRequest } from "../window-sync/windowRequest";
 export { useUserLogin } from "../auth/useUserLogin";
 export { useSideBarLayout } from "../layout/useSideBarLayout";
+export { useClientStore } from "../../devices/useClientStore";
+export { useClientDevices } from "../../devices/useClientDevices";
+export { useSubjectStore } from "../../recordings/useSubjectStore";
+export { createNewSubject, defaultMotorPositions } from "../../recordings/subject";
+export { useCalibrationStore } from "../../setup/calibration/useCalibrationStore";
+export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
+export { usePlotsStore, chartTypeToPlotType, plotTypeToChartType, setupExecutorIpcListeners } from "../../plots/usePlotsStore";
+export { generatePlaybackPipelineConfig } from "../../plots/playbackPipeline";
+export { useFpsMonitor } from "../../devtools/useFpsMonitor";
+export { useNiDaq } from "../../setup/niDaq/useNiDaq";
+export { useNiDaqPipeline } from "../../setup/niDaq/useNiDaqPipeline";
+export { buildNiDaqPipelineConfig } from "../../setup/niDaq/niDaqPipeline";
+export { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
+export { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, countAiChannelsInSpec } from "../../setup/niDaq/niDaqConfig";
+export { useNiDaqmxRuntime } from "../../setup/niDaq/useNiDaqmxRuntime";
+export { useRecordingsStore } from "../../recordings/useRecordingsStore";
+export { createNewRecording } from "../../recordings/recordingForms";
+export { useFollowStream } from "../../plots/useFollowStream";
+export { useRecordingDownload } from "../../recordings/download/useRecordingDownload";
 export { useUpdateStore } from "../update/useUpdateStore";
+export {
+  setMarkerSender,
+  beginMarkerSession,
+  endMarkerSession,
+  flushMarkers,
+  queueMarker,
+  hasMarkerSession,
+  pendingMarkerCount,
+  MARKER_BATCH_SIZE,
+  MARKER_FLUSH_INTERVAL_MS,
+} from "../../runner/markerBatcher";
+export { useMarkerStore } from "../../runner/useMarkerStore";
+export { MARKER_COLOR_PALETTE, resolveTriggerKind } from "../../runner/markerTypes";
+export { useHardwareMarkerTriggers } from "../../runner/useHardwareMarkerTriggers";
+export { useTarvoChannelStore, keltoIdForChannel, channelLabelOf } from "../../setup/tarvo/useTarvoChannelStore";
+export {
+  useDoviConfigStore,
+  doviChannelLabelOf,
+  DOVI_CHANNEL_COUNTS,
+  DOVI_DEFAULT_CHANNEL_COUNT,
+  DOVI_PINS,
+  DOVI_PIN_COUNT,
+} from "../../../packages/ui/screens/src/connect/dovi/useDoviConfigStore";
+// the register form names these without the device word
+export {
+  DEFAULT_FORM as TARVO_DEFAULT_FORM,
+  buildRegisterWrites as buildTarvoRegisterWrites,
+  buildLayeredWrites as buildTarvoLayeredWrites,
+  hydrateFormFromCapabilities as hydrateTarvoFormFromCapabilities,
+  hydrateFormForKelto as hydrateTarvoFormForKelto,
+  metaTableFor as tarvoMetaTableFor,
+  enumOf as tarvoEnumOf,
+  opts as tarvoDropdownOpts,
+  BROM_OSR_TABLE,
+  FALLBACK_KELTO_GAIN1,
+  FALLBACK_KELTO_GAIN2,
+  FALLBACK_REF_GAIN2,
+  FALLBACK_LPF_CUTOFFS,
+  FALLBACK_CMS_GAIN1,
+  FALLBACK_CMS_GAIN2,
+} from "../../setup/tarvo/registerForm";
+export { resetMotorsToZero } from "../../setup/motors/resetMotorsToZero";
+export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperimentBuilderStore";
+export { makeBlankExperiment, makeBlankV3Experiment, getActiveSceneStimuli, getActiveBlock } from "../../experiments/kit/store/builderDocument";
+export { useExperimentStore, useActiveExperiment } from "../../experiments/store/useExperimentStore";
+export {
+  makeExperiment,
+  makeEpoch,
+  makeTrial,
+  makeModuleInstance,
+  makeDefaultRunConfig,
+  makeRunResult,
+  recolorEpochs,
+  hoistBackend,
+} from "../../experiments/store/useExperimentStore";
+export { getExperimentService, setExperimentService, hasBackendPersistence, makeIpcPersistence, localPersistence } from "../../experiments/service";
+export { MODULE_REGISTRY, libraryFor, moduleDef } from "../../experiments/model";
+export {
+  isEpoch,
+  isTrial,
+  expandEpochs,
+  experimentDurationSec,
+  withRunConfig,
+  visibleLayout,
+  visibleBackend,
+  visibleExperimentBackend,
+  assetSrc,
+  remapAssetId,
+  reconcileAsset,
+  unreferencedAssets,
+  mapConfigAssetIds,
+  assetUrl,
+  parseAssetUrl,
+  collectPythonScripts,
+  missingPythonScripts,
+  scriptNodeId,
+} from "../../experiments/model";
+export { useImpedanceCalibrationStore } from "../../setup/impedance/calibrationData";
+export { useImpedanceCalibration } from "../../setup/impedance/useImpedanceCalibration";
+export { readImpedanceCalibrationFile, mergeImpedanceCalibrations } from "../../setup/impedance/calibrationData";
 export { openChartPopout } from "../window-sync/chartPopout";
 export {
   useChartPopoutClaim,
@@ -17,61 +117,3 @@ export {
   closeChartPopout,
   useCloseChartPopoutListener,
 } from "../window-sync/chartPopout";
-export { useClientStore } from "../../devices/useClientStore";
-export { useClientDevices } from "../../devices/useClientDevices";
-export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
-export { usePlotsStore, chartTypeToPlotType } from "../../plots/usePlotsStore";
-export { useSubjectStore } from "../../recordings/useSubjectStore";
-export { createNewSubject, sanitizeSubjects, defaultMotorPositions } from "../../recordings/subject";
-export { useRecordingsStore } from "../../recordings/useRecordingsStore";
-export { createNewRecording } from "../../recordings/recordingForms";
-export { useRecordingDownload } from "../../recordings/download/useRecordingDownload";
-export { useDatasetActions } from "../../recordings/download/useDatasetActions";
-export { resetMotorsToZero } from "../../setup/motors/resetMotorsToZero";
-export { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
-export {
-  useExperimentStore,
-  useActiveExperiment,
-  scheduleExperimentSave,
-  makeEpoch,
-  makeTrial,
-  makeModuleInstance,
-  makeExperiment,
-  makeDefaultRunConfig,
-  makeRunResult,
-  recolorEpochs,
-  hoistBackend,
-} from "../../experiments/store/useExperimentStore";
-export { useExperimentStatus, saveStateLabel } from "../../experiments/store/saveStatus";
-export {
-  getExperimentService,
-  setExperimentService,
-  hasBackendPersistence,
-  makeIpcPersistence,
-  localPersistence,
-  localAssetHash,
-  type ExperimentService,
-  type ModuleUpload,
-} from "../../experiments/service";
-export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperimentBuilderStore";
-export { getActiveSceneStimuli, getActiveBlock, makeBlankExperiment, makeBlankV3Experiment } from "../../experiments/kit/store/builderDocument";
-export { useCalibrationStore } from "../../setup/calibration/useCalibrationStore";
-export {
-  TARVO_DEFAULT_FORM,
-  tarvoMetaTableFor,
-  tarvoEnumOf,
-  tarvoDropdownOpts,
-  buildTarvoRegisterWrites,
-  buildTarvoLayeredWrites,
-  hydrateTarvoFormFromCapabilities,
-  hydrateTarvoFormForKelto,
-  BROM_OSR_TABLE,
-  FALLBACK_KELTO_GAIN1,
-  FALLBACK_KELTO_GAIN2,
-  FALLBACK_REF_GAIN2,
-  FALLBACK_LPF_CUTOFFS,
-  FALLBACK_CMS_GAIN1,
-  FALLBACK_CMS_GAIN2,
-} from "../../setup/tarvo/registerForm";
-export { useImpedanceCalibrationStore } from "../../setup/impedance/calibrationData";
-export { useTarvoChannelStore, channelLabelOf, keltoIdForChannel } from "../../setup/tarvo/useTarvoChannelStore";
