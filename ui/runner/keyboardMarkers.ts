@@ -5,6 +5,7 @@ import { visibleExperimentBackend } from "../../common/experiments/model";
 import type { Experiment } from "../../common/experiments/types";
 import { queueMarker } from "./markerBatcher";
 import type { MarkerDef } from "./markerTypes";
+import { participantKeyPressed, type ParticipantKeyPress } from "./runTopics";
 
 export interface KeyBind {
   key: string;
@@ -82,31 +83,84 @@ export interface KeyboardMarkerOptions {
   currentEpochIdRef?: MutableRefObject<string | null | undefined>;
   /** The batcher's queue; the window's own by default. */
   queue?: (def: MarkerDef, atMs: number, durMs: number, data?: Record<string, unknown>) => void;
+  /** The wall clock; Date.now by default. */
+  now?: () => number;
+}
+
+const windowQueue: NonNullable<KeyboardMarkerOptions["queue"]> = (def, at, dur, data) => queueMarker(def, at, dur, data);
+
+/** The binds by normalised key, one map per bind list. */
+function useBindMap(experiment: Experiment | null | undefined): Map<string, KeyBind> {
+  return useMemo(() => new Map(collectKeyBinds(experiment).map((b) => [normKey(b.key), b])), [experiment]);
+}
+
+/** One bound press: a run marker at `elapsedMs` and a recording marker at the press's own time. */
+function recordPress(bind: KeyBind, pressAtMs: number, elapsedMs: number, markers: RunMarker[], options: KeyboardMarkerOptions): void {
+  const epochId = options.currentEpochIdRef?.current || "";
+  markers.push({ name: bindLabel(bind), tSec: Math.max(0, elapsedMs) / 1000, epochId });
+  (options.queue ?? windowQueue)(keyboardMarkerDef(bind), pressAtMs, 0, epochId ? { epochId } : undefined);
 }
 
 /** Bound presses in this window while the run is active, as run markers and recording markers. */
 export function useKeyboardMarkers(experiment: Experiment | null | undefined, active: boolean, elapsedMsRef: MutableRefObject<number>, options: KeyboardMarkerOptions = {}) {
   const markersRef = useRef<RunMarker[]>([]);
-  const binds = useMemo(() => collectKeyBinds(experiment), [experiment]);
+  const byKey = useBindMap(experiment);
   const optionsRef = useRef(options);
   optionsRef.current = options;
 
   useEffect(() => {
-    if (!active || binds.length === 0) return;
+    if (!active || byKey.size === 0) return;
     markersRef.current = [];
-    const byKey = new Map(binds.map((b) => [normKey(b.key), b]));
     const onKey = (e: KeyboardEvent) => {
       if (!isMarkerPress(e)) return;
       const bind = byKey.get(normKey(e.key));
-      if (!bind) return;
-      const epochId = optionsRef.current.currentEpochIdRef?.current || "";
-      markersRef.current.push({ name: bindLabel(bind), tSec: Math.max(0, elapsedMsRef.current) / 1000, epochId });
-      const queue = optionsRef.current.queue ?? ((def, at, dur, data) => queueMarker(def, at, dur, data));
-      queue(keyboardMarkerDef(bind), pressTimeOf(e), 0, epochId ? { epochId } : undefined);
+      if (bind) recordPress(bind, pressTimeOf(e), elapsedMsRef.current, markersRef.current, optionsRef.current);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [active, binds, elapsedMsRef]);
+  }, [active, byKey, elapsedMsRef]);
 
   return markersRef;
+}
+
+/**
+ * Presses forwarded from the participant display, into the operator's run marker list and the
+ * recording, back-dated to when they were pressed rather than when they arrived.
+ */
+export function useRemoteKeyboardMarkers(
+  experiment: Experiment | null | undefined,
+  active: boolean,
+  experimentId: string | null | undefined,
+  elapsedMsRef: MutableRefObject<number>,
+  markersRef: MutableRefObject<RunMarker[]>,
+  options: KeyboardMarkerOptions = {},
+) {
+  const byKey = useBindMap(experiment);
+  const live = useRef({ active, experimentId, byKey, options });
+  live.current = { active, experimentId, byKey, options };
+
+  participantKeyPressed.useListener((press: ParticipantKeyPress) => {
+    const { active: on, experimentId: id, byKey: binds, options: opts } = live.current;
+    if (!on || (id && press.experimentId !== id)) return;
+    const bind = binds.get(normKey(press.key));
+    if (!bind) return;
+    const now = (opts.now ?? Date.now)();
+    const at = forwardedPressTime(press.atEpochMs, now);
+    recordPress(bind, at, elapsedMsRef.current - (now - at), markersRef.current, opts);
+  });
+}
+
+/** The participant display's bound presses, sent to the operator's window; nothing is recorded here. */
+export function useForwardKeyboardPresses(experiment: Experiment | null | undefined, active: boolean, experimentId: string | null | undefined) {
+  const byKey = useBindMap(experiment);
+
+  useEffect(() => {
+    if (!active || !experimentId || byKey.size === 0) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!isMarkerPress(e) || !byKey.has(normKey(e.key))) return;
+      void participantKeyPressed.emit({ experimentId, key: e.key, atEpochMs: pressTimeOf(e) });
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [active, experimentId, byKey]);
 }

@@ -40,7 +40,8 @@ describe("run topic validation", () => {
     [validateParticipantKeyPress, { experimentId: "x", key: " ", atEpochMs: 5 }, { experimentId: "x", key: " ", atEpochMs: 5 }],
     [validateParticipantKeyPress, { experimentId: "x", atEpochMs: 5 }, undefined],
     [validateParticipantKeyPress, { experimentId: "x", key: 32, atEpochMs: 5 }, undefined],
-    [validateParticipantKeyPress, { experimentId: "x", key: "a", atEpochMs: "5" }, undefined],
+    [validateParticipantKeyPress, { experimentId: "x", key: "a", atEpochMs: "5" }, { experimentId: "x", key: "a" }],
+    [validateParticipantKeyPress, { experimentId: "x", key: "a", atEpochMs: null }, { experimentId: "x", key: "a" }],
   ] as const)("%o reads %j as %j", (validate, data, expected) => expect(validate(data)).toEqual(expected));
 
   it("keeps windows to their experiment, and a route without one takes any", () => {

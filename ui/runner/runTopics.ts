@@ -40,8 +40,8 @@ export interface ParticipantKeyPress {
   experimentId: string;
   /** The key value as the keyboard event reported it (" " for the space bar). */
   key: string;
-  /** Wall-clock ms of the press in the participant window. */
-  atEpochMs: number;
+  /** Wall-clock ms of the press in the participant window; a received press without a usable one is stamped at its arrival. */
+  atEpochMs?: number;
 }
 
 export const RUN_STATE_TOPIC = "experiment.run.state";
@@ -83,9 +83,10 @@ export function validateRunEventTarget(data: unknown): RunEventTarget | undefine
   return isRecord(data) && isText(data.experimentId) ? { experimentId: data.experimentId } : undefined;
 }
 
+/** A press whose time is not a number still counts: the receiver stamps it at its arrival. */
 export function validateParticipantKeyPress(data: unknown): ParticipantKeyPress | undefined {
-  if (!isRecord(data) || !isText(data.experimentId) || !isText(data.key) || !isFiniteNumber(data.atEpochMs)) return undefined;
-  return { experimentId: data.experimentId, key: data.key, atEpochMs: data.atEpochMs };
+  if (!isRecord(data) || !isText(data.experimentId) || !isText(data.key)) return undefined;
+  return isFiniteNumber(data.atEpochMs) ? { experimentId: data.experimentId, key: data.key, atEpochMs: data.atEpochMs } : { experimentId: data.experimentId, key: data.key };
 }
 
 export const runSyncState = createSharedState<RunSyncState | null>(RUN_STATE_TOPIC, null, { version: 2, own: true, validate: validateRunSyncState });
