@@ -59,6 +59,8 @@ describe("MarkerLibraryModal", () => {
 
     fireEvent.click(screen.getByTestId(`marker-row-chip-${di.id}`));
     fireEvent.click(screen.getByTestId(`di-popover-line-${di.id}`));
+    // the line list opens inside the pop-up's own layer, above the dialog
+    expect(screen.getByTestId(`di-popover-${di.id}`)).toContainElement(screen.getByTestId(`di-popover-line-${di.id}-list`));
     fireEvent.click(screen.getByTestId(`di-popover-line-${di.id}-option-2`));
     expect(byName("DI Event Marker").hardwareTrigger).toEqual({ diLine: 2, deviceId: "s1" });
     fireEvent.click(screen.getByTestId(`di-popover-hold-${di.id}`));

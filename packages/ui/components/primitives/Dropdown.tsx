@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import dropdownConfig, { type DropdownSize, type DropdownVariant } from "../../styles/configs/dropdownConfig";
 import { configLayers } from "../../styles/configs/resolve";
 import { Icon } from "../../styles/icons/Icon";
 import { sxClass, type SxStyle } from "../../styles/sx";
+import { ModalPortalContext } from "./ModalPortalContext";
 
 export interface DropdownOption {
   label: string;
@@ -84,6 +85,7 @@ export function Dropdown({ options, value = "", onChange, placeholder = "Select"
   const controlRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const listId = useId();
+  const portalTarget = useContext(ModalPortalContext);
   const chosenIndex = options.findIndex((o) => o.value === value);
   const chosen = chosenIndex >= 0 ? options[chosenIndex] : undefined;
 
@@ -239,8 +241,9 @@ export function Dropdown({ options, value = "", onChange, placeholder = "Select"
               </li>
             ))}
           </ul>,
-          // The body, not a portal panel: the list is placed in window coordinates.
-          document.body,
+          // A floating panel's own element keeps the list inside its layer; it is placed in window
+          // coordinates either way, as such panels are fixed and untransformed.
+          portalTarget ?? document.body,
         )}
     </>
   );
