@@ -4,7 +4,9 @@ import { PacketSource } from "../plots/packetSource";
 import type { PlotRecord } from "../plots/plotRecord";
 import { newTriggerState, triggerActions } from "./hardwareTriggers";
 import type { HardwareTrigger, MarkerTemplate } from "./markerTypes";
-import { targetTabsOf, useHardwareMarkerTriggers, type HardwareTriggerDeps } from "./useHardwareMarkerTriggers";
+import { niConnectedEntry } from "../setup/niDaq/niDaqDiscovery";
+import type { ConnectedDevice } from "../devices/types";
+import { hardwareWatchTargets, targetTabsOf, useHardwareMarkerTriggers, type HardwareTriggerDeps } from "./useHardwareMarkerTriggers";
 
 const tpl = (id: string, trigger: HardwareTrigger, markerType: "event" | "epoch" = "event"): MarkerTemplate => ({ id, name: id, color: "#fff", shortcutKey: "", markerType, triggerKind: "digital", hardwareTrigger: trigger });
 /** One packet of one sample per entry: [arrival ms, line 0 level]. */
@@ -101,5 +103,19 @@ describe("useHardwareMarkerTriggers", () => {
     source.emit("packet", { digital_lines: [[1]] });
     expect(deps.placeMarker).not.toHaveBeenCalled();
     expect(targetTabsOf({ a: plot("a", "s1", true), b: plot("b", null, true), c: plot("c", "s2", true) }, "s1")).toEqual(["a", "b"]);
+  });
+});
+
+describe("which plots are watched", () => {
+  it("takes each connected NI unit's first running plot, and nothing for a headset or a unit without one", () => {
+    const running = (tabId: string, deviceId: string) => ({ tabId, deviceId, status: "running", packetSource: new PacketSource() }) as unknown as PlotRecord;
+    const idle = (tabId: string, deviceId: string) => ({ ...running(tabId, deviceId), status: "idle" }) as PlotRecord;
+    const headset = { id: "h1", name: "EMULATED", deviceType: "velmora-orvalin", status: "connected" } as ConnectedDevice;
+    const devices = [headset, niConnectedEntry("n1", "Dev1", "USB-6001"), niConnectedEntry("n2", "Dev2", "USB-6001"), niConnectedEntry("d1", "Dovi1", "USB-Dovi-16")];
+    const plots = { tab1: running("tab1", "h1"), tab2: idle("tab2", "n1"), tab3: running("tab3", "n1"), tab4: running("tab4", "n1"), tab5: idle("tab5", "n2"), tab6: running("tab6", "d1") };
+    expect(hardwareWatchTargets(devices, plots)).toEqual([
+      { deviceId: "n1", tabId: "tab3" },
+      { deviceId: "d1", tabId: "tab6" },
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 // Digital-input markers: one instance per NI unit with a running plot watches that plot's packets
 // and places its line markers on every tab recording from the unit.
 import { useEffect, useRef } from "react";
+import type { ConnectedDevice } from "../devices/types";
+import { isNiEntry } from "../devices/useClientStore";
 import type { PacketSource } from "../plots/packetSource";
 import type { PlotRecord } from "../plots/plotRecord";
 import { usePlotsStore } from "../plots/usePlotsStore";
@@ -38,6 +40,18 @@ export function targetTabsOf(plots: Record<string, PlotRecord>, sourceNiDeviceId
   return Object.values(plots)
     .filter((p) => p.isRecording && !(sourceNiDeviceId && p.deviceId && p.deviceId !== sourceNiDeviceId))
     .map((p) => p.tabId);
+}
+
+/** The plot each connected NI unit's lines are watched on: its first running plot in the store's order. */
+export function hardwareWatchTargets(devices: readonly ConnectedDevice[], plots: Record<string, PlotRecord>): Array<{ deviceId: string; tabId: string }> {
+  const running = Object.values(plots).filter((p) => p.status === "running" && p.packetSource);
+  const out: Array<{ deviceId: string; tabId: string }> = [];
+  for (const d of devices) {
+    if (!isNiEntry(d)) continue;
+    const plot = running.find((p) => p.deviceId === d.id);
+    if (plot) out.push({ deviceId: d.id, tabId: plot.tabId });
+  }
+  return out;
 }
 
 export function useHardwareMarkerTriggers({ tabId, packetSource, paused = false, sourceNiDeviceId }: HardwareMarkerTriggerOptions, deps: HardwareTriggerDeps = windowDeps) {

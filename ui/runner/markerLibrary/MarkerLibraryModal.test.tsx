@@ -83,4 +83,16 @@ describe("MarkerLibraryModal", () => {
     expect(names().filter((n) => n === "DI Event Marker")).toHaveLength(1);
     view.unmount();
   });
+
+  it("offers the digital section for a plain NI-DAQ unit too, whose plots carry the lines the triggers read", async () => {
+    useClientStore.setState({ connectedDevices: [niConnectedEntry("n1", "Dev1", "USB-6001")] });
+    const view = show();
+    await act(() => Promise.resolve());
+    expect(useMarkerStore.getState().templates.filter((t) => t.hardwareTrigger?.deviceId === "n1").map((t) => t.name)).toEqual(["DI Event Marker", "DI Epoch Marker"]);
+    const di = byName("DI Event Marker");
+    fireEvent.click(screen.getByTestId(`marker-row-chip-${di.id}`));
+    fireEvent.click(screen.getByTestId(`di-popover-line-${di.id}`));
+    expect(screen.getByTestId(`di-popover-line-${di.id}-option-0`).textContent).toBe("[ 0] Dev1 · Dev1/port0/line0");
+    view.unmount();
+  });
 });

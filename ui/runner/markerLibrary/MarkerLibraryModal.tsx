@@ -3,7 +3,7 @@ import { Button } from "../../../packages/ui/components/composites/Button";
 import { Dropdown, Modal } from "../../../packages/ui/components/primitives";
 import { Icon } from "../../../packages/ui/styles";
 import type { ConnectedDevice } from "../../devices/types";
-import { useClientStore } from "../../devices/useClientStore";
+import { isNiEntry, useClientStore } from "../../devices/useClientStore";
 import { isDoviDevice } from "../../devices/variantResolution";
 import { defaultNiDaqConfig, expandDiLineSpec } from "../../setup/niDaq/niDaqConfig";
 import { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
@@ -21,6 +21,8 @@ export interface MarkerLibraryModalProps {
 const RED = "var(--color-semantic-red, #FF4F41)";
 const NO_DOVI = "Connect an NI USB-DAQ device to add digital markers";
 const idOf = (d: ConnectedDevice) => d.id || d.name;
+/** A unit whose DI lines can fire markers: a Dovi unit, or any NI-DAQ device, whose plots carry the lines. */
+const hasDigitalInputs = (d: ConnectedDevice) => isDoviDevice(d) || isNiEntry(d);
 
 /** "Marker Library": edits the marker templates, keyboard and digital; places no markers. */
 export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps) {
@@ -28,7 +30,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
   const { addTemplate, updateTemplate, removeTemplate } = useMarkerStore.getState();
   const connected = useClientStore((s) => s.connectedDevices);
   const configs = useNiDaqConfigStore((s) => s.configs);
-  const dovis = useMemo(() => connected.filter((d) => isDoviDevice(d)), [connected]);
+  const units = useMemo(() => connected.filter(hasDigitalInputs), [connected]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [awaitingId, setAwaitingId] = useState<string | null>(null);
   const [keyError, setKeyError] = useState<string | null>(null);
@@ -37,13 +39,13 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
   const hiddenInput = useRef<HTMLInputElement>(null);
   const chipRefs = useRef(new Map<string, HTMLButtonElement | null>());
 
-  // the selection stays on a connected Dovi unit, the first one by default
-  const dovisKey = dovis.map(idOf).join("\n");
+  // the selection stays on a connected unit, the first one by default
+  const unitsKey = units.map(idOf).join("\n");
   useEffect(() => {
-    setSelectedId((sel) => (dovis.length === 0 ? null : sel !== null && dovis.some((d) => idOf(d) === sel) ? sel : idOf(dovis[0])));
+    setSelectedId((sel) => (units.length === 0 ? null : sel !== null && units.some((d) => idOf(d) === sel) ? sel : idOf(units[0])));
     // follows the units' ids
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dovisKey]);
+  }, [unitsKey]);
 
   // each unit selected gets its default DI templates back when they are missing
   useEffect(() => {
@@ -51,7 +53,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
     for (const t of missingDefaultDiTemplates(useMarkerStore.getState().templates, selectedId)) useMarkerStore.getState().addTemplate(t);
   }, [selectedId]);
 
-  const selected = dovis.find((d) => idOf(d) === selectedId) ?? null;
+  const selected = units.find((d) => idOf(d) === selectedId) ?? null;
   const linesOf = (d: ConnectedDevice | null) => {
     if (!d) return [];
     const name = d.name || "Dev1";
@@ -59,7 +61,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
   };
   const selectedLines = linesOf(selected);
   const inUse = linesInUse(templates, selectedId);
-  const nameOfDevice = (id: string | undefined) => (id ? (dovis.find((d) => idOf(d) === id)?.name ?? connected.find((d) => d.id === id)?.name ?? null) : null);
+  const nameOfDevice = (id: string | undefined) => (id ? (units.find((d) => idOf(d) === id)?.name ?? connected.find((d) => d.id === id)?.name ?? null) : null);
 
   const keyboard = (type: "event" | "epoch") => templates.filter((t) => resolveTriggerKind(t) === "keyboard" && t.markerType === type);
   const digital = templates.filter((t) => resolveTriggerKind(t) === "digital" && (!t.hardwareTrigger?.deviceId || t.hardwareTrigger.deviceId === selectedId));
@@ -103,7 +105,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
   };
   const popTemplate = templates.find((t) => t.id === popoverId);
   const popDeviceId = popTemplate?.hardwareTrigger?.deviceId ?? selectedId;
-  const popDevice = dovis.find((d) => idOf(d) === popDeviceId) ?? null;
+  const popDevice = units.find((d) => idOf(d) === popDeviceId) ?? null;
 
   const section = (title: string, note?: string) => (
     <div style={{ fontSize: 13, fontWeight: 600, marginTop: 8 }}>
@@ -126,7 +128,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
             {menuOpen && (
               <div role="menu" style={{ position: "absolute", bottom: "calc(100% + 6px)", right: 80, background: "var(--color-surface-fill)", border: "1px solid var(--color-stroke)", borderRadius: 8, padding: 4, display: "flex", flexDirection: "column", minWidth: 190, zIndex: 1 }} data-testid="marker-library-menu">
                 {NEW_TEMPLATE_ENTRIES.map((entry) => {
-                  const off = entry.triggerKind === "digital" && dovis.length === 0;
+                  const off = entry.triggerKind === "digital" && units.length === 0;
                   return (
                     <button
                       key={entry.label}
@@ -171,10 +173,10 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
           {keyboard("event").map(row)}
           {section("Epoch Marker")}
           {keyboard("epoch").map(row)}
-          {dovis.length > 0 && (
+          {units.length > 0 && (
             <>
               {section("Digital Markers", "(fired by DI line edges - device scoped)")}
-              {dovis.length >= 2 && (
+              {units.length >= 2 && (
                 <div style={{ display: "flex", flexDirection: "column", gap: 4, padding: 8, border: "1px solid var(--color-stroke)", borderRadius: 8 }}>
                   <div style={{ fontSize: 12 }}>Device</div>
                   <Dropdown
@@ -182,7 +184,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
                     placeholder="Pick a device"
                     value={selectedId ?? ""}
                     onChange={setSelectedId}
-                    options={dovis.map((d) => {
+                    options={units.map((d) => {
                       const n = linesOf(d).length;
                       return { value: idOf(d), label: `${d.name || "Dev?"} · ${n} DI line${n === 1 ? "" : "s"}` };
                     })}

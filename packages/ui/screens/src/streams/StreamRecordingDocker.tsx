@@ -13,6 +13,7 @@ import type { ChartPacketSource } from "../../../../../ui/plots/charts/types";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { DockerContext, EMPTY_VIEW, type DockerContextValue, type TabViewState } from "./dockerContext";
+import { HardwareTriggerWatchers } from "./HardwareTriggerWatchers";
 import { StreamTabPanel } from "./StreamTabPanel";
 import { TabSettingsDialog } from "./TabSettingsDialog";
 
@@ -288,6 +289,7 @@ export function StreamRecordingDocker(props: StreamRecordingDockerProps) {
           }}
         />
       </Box>
+      <HardwareTriggerWatchers />
       <TabSettingsDialog
         dialog={dialog}
         setDialog={setDialog}
