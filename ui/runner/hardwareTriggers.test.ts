@@ -2,7 +2,7 @@ import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { PacketSource } from "../plots/packetSource";
 import type { PlotRecord } from "../plots/plotRecord";
-import { newTriggerState, triggerActions } from "./hardwareTriggers";
+import { newTriggerState, sampleTimesOf, triggerActions } from "./hardwareTriggers";
 import type { HardwareTrigger, MarkerTemplate } from "./markerTypes";
 import { niConnectedEntry } from "../setup/niDaq/niDaqDiscovery";
 import type { ConnectedDevice } from "../devices/types";
@@ -49,6 +49,23 @@ describe("digital-input triggers", () => {
       { kind: "place", templateId: "a", atMs: 9997 },
       { kind: "place", templateId: "b", atMs: 9999 },
     ]);
+  });
+
+  it("stamps an edge at its sample's own timestamp, not at the packet's arrival", () => {
+    const T = 1_767_000_000_000; // ms
+    // the samples were taken 80 ms before the packet arrived
+    const packet = { sampleRateHz: 1000, timestamps: [0, 1, 2, 3].map((i) => (T + i) * 1000), digital_lines: [[0], [0], [1], [1]] };
+    expect(triggerActions(newTriggerState(), packet, [tpl("a", { diLine: 0 })], T + 83)).toEqual([{ kind: "place", templateId: "a", atMs: T + 2 }]);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ["one timestamp per sample", [1_767_000_000_000_000, 1_767_000_000_001_000, 1_767_000_000_002_000], [1_767_000_000_000, 1_767_000_000_001, 1_767_000_000_002]],
+    ["the first sample's only", 1_767_000_000_000_000, [1_767_000_000_000, 1_767_000_000_001, 1_767_000_000_002]],
+    ["a clock from boot", [5_000_000, 5_001_000, 5_002_000], [1_767_000_000_048, 1_767_000_000_049, 1_767_000_000_050]],
+    ["a wall clock a minute off", 1_767_000_060_000_000, [1_767_000_000_048, 1_767_000_000_049, 1_767_000_000_050]],
+    ["none", undefined, [1_767_000_000_048, 1_767_000_000_049, 1_767_000_000_050]],
+  ])("sample times from %s", (_, timestamps, expected) => {
+    expect(sampleTimesOf(3, 1_767_000_000_050, 1000, timestamps)).toEqual(expected);
   });
 
   it.each([{ values: [[1]] }, { digital_lines: [1, 0] }, { digital_lines: "1" }, { digital_lines: [] }, null])("ignores a packet without lines: %j", (packet) => {

@@ -28,10 +28,29 @@ export function sampleRowsOf(packet: unknown): unknown[][] | null {
   return rows as unknown[][];
 }
 
-/** Each sample's wall-clock time: the last one at arrival, earlier ones a sample period apart. */
-export function sampleTimesOf(count: number, arrivalMs: number, sampleRateHz: unknown): number[] {
+/** Wall-clock µs are above this (2001 on); a clock counting from boot or from the stream's start is not. */
+const EPOCH_US_FLOOR = 1e12;
+/** Sample times further than this from the packet's arrival are not taken to be on the wall clock. */
+const MAX_CLOCK_GAP_MS = 5000;
+
+/**
+ * Each sample's wall-clock time. The packet's own sample timestamps (µs since 1970: a list with one
+ * per sample, or the first sample's) are the recording's time axis, so an edge lands on its sample
+ * whatever the delivery delay; without usable ones, the last sample counts as arriving now and the
+ * earlier ones lie a sample period apart.
+ */
+export function sampleTimesOf(count: number, arrivalMs: number, sampleRateHz: unknown, timestamps?: unknown): number[] {
   const period = typeof sampleRateHz === "number" && Number.isFinite(sampleRateHz) && sampleRateHz > 0 ? 1000 / sampleRateHz : 0;
-  return Array.from({ length: count }, (_, i) => arrivalMs - (count - 1 - i) * period);
+  const fromArrival = Array.from({ length: count }, (_, i) => arrivalMs - (count - 1 - i) * period);
+  const isEpochUs = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > EPOCH_US_FLOOR;
+  let times: number[] | null = null;
+  if (Array.isArray(timestamps) && timestamps.length === count && timestamps.every(isEpochUs)) times = timestamps.map((us) => us / 1000);
+  else {
+    const first = Array.isArray(timestamps) ? timestamps[0] : timestamps;
+    if (isEpochUs(first) && (period > 0 || count === 1)) times = Array.from({ length: count }, (_, i) => first / 1000 + i * period);
+  }
+  if (!times || count === 0 || Math.abs(times[count - 1] - arrivalMs) > MAX_CLOCK_GAP_MS) return fromArrival;
+  return times;
 }
 
 export interface TriggerOptions {
@@ -54,7 +73,8 @@ function boundTemplates(templates: readonly MarkerTemplate[], line: number, sour
 export function triggerActions(state: TriggerState, packet: unknown, templates: readonly MarkerTemplate[], arrivalMs: number, options: TriggerOptions = {}): TriggerAction[] {
   const rows = sampleRowsOf(packet);
   if (!rows) return [];
-  const times = sampleTimesOf(rows.length, arrivalMs, (packet as { sampleRateHz?: unknown }).sampleRateHz);
+  const p = packet as { sampleRateHz?: unknown; timestamps?: unknown };
+  const times = sampleTimesOf(rows.length, arrivalMs, p.sampleRateHz, p.timestamps);
   const actions: TriggerAction[] = [];
   rows.forEach((row, s) => {
     const now = times[s];

@@ -183,7 +183,9 @@ export class NiBackend implements SessionBackend {
         let count = chunk;
         if (cfg.sampleMode === "FINITE") count = Math.min(count, cfg.samplesPerChannel - this.produced);
         if (count <= 0) break;
-        const frame = generateFrame(cfg, this.produced, count, this.sequence++, nowNs());
+        // stamped by the sample clock, as a DAQ stamps its frames: the first sample's due time
+        const firstNs = Math.round((this.startedAt + (this.produced * 1000) / cfg.sampleRateHz) * 1_000_000);
+        const frame = generateFrame(cfg, this.produced, count, this.sequence++, firstNs);
         this.produced += count;
         due -= count;
         for (const l of this.listeners) l(frame);
