@@ -95,7 +95,10 @@ describe("digital-input markers from the simulated NI unit", () => {
     expect(times.length).toBeGreaterThanOrEqual(5);
     expect(times.length).toBeLessThanOrEqual(8);
     const period = 1e6 / sampleRate;
-    for (let i = 1; i < times.length; i++) expect(Math.abs(times[i] - times[i - 1] - 500_000)).toBeLessThanOrEqual(period + 1);
+    // a line already high when the recording starts counts as an edge at its first sample, so the
+    // first gap may be shorter; every later one is a full period of the line
+    expect(times[1] - times[0]).toBeLessThanOrEqual(500_000 + period + 1);
+    for (let i = 2; i < times.length; i++) expect(Math.abs(times[i] - times[i - 1] - 500_000), `gap ${i} of ${JSON.stringify(times)}`).toBeLessThanOrEqual(period + 1);
     for (const m of got.data.markers) expect(m.durUs).toBe(0);
 
     await page.getByTestId("stream-btn-stop-plotting").click();
