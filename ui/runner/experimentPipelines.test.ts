@@ -17,12 +17,15 @@ let host: FakePlotsHost;
 let devices: ConnectedDevice[];
 let lines: Array<[string, string]>;
 let paths: (rel: string[]) => Array<string | null>;
+/** Backend sessions whose runner is gone, with what the executor says of them. */
+let faults: Map<string, string>;
 
 function setup() {
   host = new FakePlotsHost();
   devices = [orvalin("D1"), orvalin("D2")];
   lines = [];
   paths = (rel) => rel.map((r) => `/abs/${r}`);
+  faults = new Map();
   const store = createPlotsStore(fakeDeps(host, { connectedDevices: () => devices }).deps);
   const line = (kind: string) => (...v: unknown[]) => void lines.push([kind, v.map(String).join(" ")]);
   const p = createExperimentPipelines({
@@ -30,6 +33,7 @@ function setup() {
     devices: () => devices,
     useDevices: () => devices,
     assetPaths: async (_id, rel) => paths(rel),
+    sessionFault: async (id) => faults.get(id) ?? null,
     log: { log: line("log"), warn: line("warn"), error: line("error") },
     now: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -96,6 +100,26 @@ describe("armExperimentPipelines", () => {
     host.startOutcome = () => ({ status: "running" });
     expect(await settle(p.armExperimentPipelines("D1", "real-time"))).toEqual({ ok: true });
     expect(creates()).toEqual([RECORD_TAB_ID, RECORD_TAB_ID, RUN_PLOT_TAB_ID]);
+  });
+
+  it("rebuilds a record session whose runner died though it still reads running, in both armings", async () => {
+    const { p, s, status } = setup();
+    await settle(p.armExperimentPipelines("D1", "real-time", [], [], "exp-A"));
+    faults.set(s().plots[RECORD_TAB_ID].sessionId!, "pipeline_runner ended unexpectedly (SIGKILL)");
+    host.calls.length = 0;
+    expect(await settle(p.armExperimentPipelines("D1", "real-time", [], [], "exp-A"))).toEqual({ ok: true });
+    expect(creates()).toEqual([RECORD_TAB_ID]);
+    expect(lines.some(([k, m]) => k === "warn" && m.includes("is broken (pipeline_runner ended unexpectedly (SIGKILL))"))).toBe(true);
+
+    const { result } = renderHook(() => p.useExperimentPipelines("D1", true, { experimentId: "exp-A" }, [], false));
+    // (the run plot's own watchdog restarts it meanwhile, as nothing streams here)
+    const recordCreates = () => creates().filter((t) => t === RECORD_TAB_ID).length;
+    expect(await act(() => settle(result.current.arm()))).toBe(true);
+    expect(recordCreates()).toBe(1);
+    faults.set(s().plots[RECORD_TAB_ID].sessionId!, "gone");
+    expect(await act(() => settle(result.current.arm()))).toBe(true);
+    expect(recordCreates()).toBe(2);
+    expect(status(RECORD_TAB_ID)).toBe("running");
   });
 
   it("reports a visualisation failure with the session's own error", async () => {

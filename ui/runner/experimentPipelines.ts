@@ -4,6 +4,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
 import type { StoreApi, UseBoundStore } from "zustand";
 import { collectPythonScripts, missingPythonScripts, type PythonScript } from "../../common/experiments/python";
+import { asRecord } from "../../common/record";
+import { hostApi } from "../app/host/hostApi";
+import { answerError } from "../plots/answers";
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
 import type { ConnectedDevice } from "../devices/types";
 import { useClientStore } from "../devices/useClientStore";
@@ -74,6 +77,8 @@ export interface ExperimentPipelinesEnv {
   devices(): readonly ConnectedDevice[];
   useDevices(): readonly ConnectedDevice[];
   assetPaths(experimentId: string, relPaths: string[]): Promise<Array<string | null>>;
+  /** What is wrong with a backend session that looks running (its runner gone), or null. */
+  sessionFault(sessionId: string): Promise<string | null>;
   log: PipelinesLog;
   now(): Date;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -119,6 +124,25 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     } else if (!p || p.status === "idle") {
       await store().startPlot(key);
     }
+  }
+
+  /**
+   * A record session whose runner died still reads "running" here, since nothing is drawn from it:
+   * asked before it is trusted, and marked in error so the arming rebuilds it.
+   */
+  async function checkRecordSession(): Promise<void> {
+    const p = plot(RECORD_TAB_ID);
+    if (p?.status !== "running" || !p.sessionId || p.isRecording) return;
+    let fault: string | null = null;
+    try {
+      fault = await env.sessionFault(p.sessionId);
+    } catch {
+      return;
+    }
+    const now = plot(RECORD_TAB_ID);
+    if (!fault || now?.sessionId !== p.sessionId || now.status !== "running") return;
+    log.warn(`[experimentPipelines] record session ${p.sessionId} is broken (${fault}) — rebuilding`);
+    store().setPlotStatus(RECORD_TAB_ID, "error", fault);
   }
 
   async function sendStop(reason: "run-ended" | "teardown"): Promise<void> {
@@ -197,6 +221,7 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     ownerId?: string,
   ): Promise<ArmResult> {
     if (!deviceId) return { ok: false, failed: "record", error: NO_SOURCE_ERROR };
+    await checkRecordSession();
     const existing = plot(RECORD_TAB_ID);
     if (foreignSession(existing, ownerId, deviceId)) {
       log.log(`[experimentPipelines] replacing session owned by ${q(existing.ownerId)}/${q(existing.deviceId)}`);
@@ -265,9 +290,10 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     const arm = useCallback((): Promise<boolean> => {
       const device = latest.current.deviceId;
       if (!device) return Promise.resolve(false);
-      if (armed.current && plot(RECORD_TAB_ID)?.status === "running") return Promise.resolve(true);
       if (arming.current) return arming.current;
       const run = (async () => {
+        await checkRecordSession();
+        if (armed.current && plot(RECORD_TAB_ID)?.status === "running") return true;
         const owner = latest.current.info.experimentId;
         const existing = plot(RECORD_TAB_ID);
         if (foreignSession(existing, owner, device)) {
@@ -440,6 +466,15 @@ const windowPipelines = createExperimentPipelines({
   devices: () => useClientStore.getState().connectedDevices,
   useDevices: () => useClientStore((s) => s.connectedDevices),
   assetPaths: (experimentId, relPaths) => getExperimentService().getAssetPaths(experimentId, relPaths),
+  async sessionFault(sessionId) {
+    const answer = asRecord(await hostApi.executorCall("info", { sessionId }));
+    if (answer?.success === false) return answerError(answer) ?? "the executor does not know the session";
+    const data = asRecord(answer?.data);
+    if (!data) return null;
+    if (typeof data.runnerError === "string" && data.runnerError) return data.runnerError;
+    if (data.state === "error" || data.executorState === "error") return typeof data.error === "string" && data.error ? data.error : "the pipeline is in error";
+    return null;
+  },
   log: console,
   now: () => new Date(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
