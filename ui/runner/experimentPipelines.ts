@@ -7,7 +7,7 @@ import { collectPythonScripts, missingPythonScripts, type PythonScript } from ".
 import { asRecord } from "../../common/record";
 import { hostApi } from "../app/host/hostApi";
 import { answerError } from "../plots/answers";
-import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
+import { buildChannelOrder, getDeviceProfile, type ChannelOrderMap } from "../devices/deviceProfiles";
 import type { ConnectedDevice } from "../devices/types";
 import { useClientStore } from "../devices/useClientStore";
 import type { Experiment } from "../experiments/model";
@@ -51,7 +51,8 @@ export interface ExperimentPipelinesHandle {
 
 export interface RunPlotPipeline {
   deviceId: string;
-  channelOrder: string[];
+  /** Channel name → its place in a packet, as the charts take it. */
+  channelOrder: ChannelOrderMap;
   selectedChannels: string[];
   channelCount: number;
   deviceReady: boolean;
@@ -422,12 +423,13 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     const deviceId = device?.id ?? DEMO_DEVICE_ID;
     const profile = getDeviceProfile(device?.deviceType);
     const channelCount = positive(liveCount) ? liveCount : profile.stream.channelCount;
-    const orderKey = `${device?.deviceType ?? ""}:${channelCount}`;
-    const channelOrder = useMemo(() => channelNamesFor(device?.deviceType, channelCount), [orderKey]); // eslint-disable-line react-hooks/exhaustive-deps
+    const deviceType = device?.deviceType;
+    const channelOrder = useMemo(() => buildChannelOrder(deviceType, channelCount), [deviceType, channelCount]);
+    const selectedChannels = useMemo(() => channelNamesFor(deviceType, channelCount), [deviceType, channelCount]);
     const plotType = chartTypeToPlotType(chartType);
     const deviceReady = !sourceId || !!device;
-    const channelsRef = useRef(channelOrder);
-    channelsRef.current = channelOrder;
+    const channelsRef = useRef(selectedChannels);
+    channelsRef.current = selectedChannels;
 
     useEffect(() => {
       if (!plotType || !deviceReady) return;
@@ -453,7 +455,7 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
       return () => env.clearTimeout(handle);
     }, [plotType, deviceId, deviceReady]);
 
-    return { deviceId, channelOrder, selectedChannels: channelOrder, channelCount, deviceReady, plot: record };
+    return { deviceId, channelOrder, selectedChannels, channelCount, deviceReady, plot: record };
   }
 
   return { resolvePythonNodes, usePythonNodes, armExperimentPipelines, useExperimentPipelines, destroyExperimentPipelines, useRunPlotPipeline };
