@@ -281,19 +281,19 @@ describe("resolvePythonNodes", () => {
 describe("useRunPlotPipeline", () => {
   it("restarts the running session 300 ms after a chart change or a device change", async () => {
     const { p, s } = setup();
-    const { result, rerender } = renderHook(({ chart, dev }) => p.useRunPlotPipeline(chart, dev), { initialProps: { chart: "real-time-plot", dev: "D1" } });
+    const { result, rerender } = renderHook(({ chart, dev }) => p.useRunPlotPipeline(chart, dev), { initialProps: { chart: "real-time", dev: "D1" } });
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(result.current.plot?.status).toBe("running");
     expect(host.ops("create")).toHaveLength(1);
 
-    rerender({ chart: "fast-fourier-transform", dev: "D1" });
+    rerender({ chart: "fft", dev: "D1" });
     await act(() => vi.advanceTimersByTimeAsync(299));
     expect(host.ops("create")).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(host.ops("create")).toHaveLength(2);
     expect(s().plots[RUN_PLOT_TAB_ID]).toMatchObject({ status: "running", plotType: "fft" });
 
-    rerender({ chart: "fast-fourier-transform", dev: "D2" });
+    rerender({ chart: "fft", dev: "D2" });
     await act(() => vi.advanceTimersByTimeAsync(3300));
     expect(host.ops("create")).toHaveLength(3);
     expect((host.ops("create")[2].payload as { deviceId: string }).deviceId).toBe("D2");
@@ -302,7 +302,7 @@ describe("useRunPlotPipeline", () => {
   it("without a connected device uses the demo id and is not ready when a source was asked for", async () => {
     const { p } = setup();
     devices = [];
-    const { result } = renderHook(() => p.useRunPlotPipeline("real-time-plot", "D9"));
+    const { result } = renderHook(() => p.useRunPlotPipeline("real-time", "D9"));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(result.current).toMatchObject({ deviceId: "demo-device", deviceReady: false, channelCount: 15 });
     expect(host.calls).toEqual([]);

@@ -13,7 +13,7 @@ import { useClientStore } from "../devices/useClientStore";
 import type { Experiment } from "../experiments/model";
 import { getExperimentService } from "../experiments/service/selection";
 import type { PythonNode } from "../plots/pipelineTypes";
-import { chartTypeToPlotType, EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY, type PlotRecord, type PlotType } from "../plots/plotRecord";
+import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY, type PlotRecord, type PlotType } from "../plots/plotRecord";
 import { usePlotsStore, type PlotsStore } from "../plots/usePlotsStore";
 
 export type { PythonNode } from "../plots/pipelineTypes";
@@ -88,6 +88,13 @@ export interface ExperimentPipelinesEnv {
 
 const q = (s: string | null | undefined) => s || "?";
 const positive = (n: unknown): n is number => typeof n === "number" && Number.isFinite(n) && n > 0;
+
+const RUN_PLOT_TYPES: readonly PlotType[] = ["real-time", "fft", "bandpower", "spectrogram"];
+
+/** The run screen's chart types are plot types; any other gives none. */
+export function runPlotTypeOf(chartType: string | null | undefined): PlotType | null {
+  return RUN_PLOT_TYPES.find((t) => t === chartType) ?? null;
+}
 
 /** Channel names of a device type for a count, in packet order. */
 export function channelNamesFor(deviceType: string | null | undefined, count: number): string[] {
@@ -426,7 +433,7 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     const deviceType = device?.deviceType;
     const channelOrder = useMemo(() => buildChannelOrder(deviceType, channelCount), [deviceType, channelCount]);
     const selectedChannels = useMemo(() => channelNamesFor(deviceType, channelCount), [deviceType, channelCount]);
-    const plotType = chartTypeToPlotType(chartType);
+    const plotType = runPlotTypeOf(chartType);
     const deviceReady = !sourceId || !!device;
     const channelsRef = useRef(selectedChannels);
     channelsRef.current = selectedChannels;
