@@ -46,7 +46,7 @@ vi.mock("flexlayout-react", async (real) => {
 });
 const { PlaybackView } = await import("./PlaybackView");
 
-const INFO = { sampleRate: 250, numChannels: 2, channels: ["Fp1", "Fp2"], totalDurationMs: 60_000, deviceName: "Headset", metadata: { name: "Eyes closed" } };
+const INFO = { sampleRate: 250, numChannels: 2, channels: ["Fp1", "Fp2"], totalDurationMs: 60_000, deviceName: "Headset", metadata: { name: "Eyes closed", notes: "stored" } };
 const MARKERS = { defs: [{ id: 0, name: "Blink", color: "#00FF00" }], markers: [{ seq: 0, defId: 0, tUs: 2_000_000, durUs: 0 }] };
 
 function show(search = "?recordingId=rec-1") {
@@ -66,9 +66,17 @@ beforeEach(() => {
   seen.props.clear();
   seen.calls.length = 0;
   useMarkerStore.getState().clearMarkersForTab("rec-1");
-  vi.spyOn(hostApi, "recordingCall").mockImplementation((async (op: string) => (op === "info" ? { success: true, data: INFO } : { success: true, data: MARKERS })) as never);
+  saved.length = 0;
+  vi.spyOn(hostApi, "recordingCall").mockImplementation((async (op: string, payload: { updates?: { notes?: string } }) => {
+    if (op === "update_metadata") saved.push(payload.updates?.notes ?? "");
+    return op === "info" ? { success: true, data: INFO } : { success: true, data: MARKERS };
+  }) as never);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+const saved: string[] = [];
 
 const flush = () => act(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -123,5 +131,27 @@ describe("PlaybackView", () => {
     await flush();
     expect(screen.getByTestId("playback-title").textContent).toBe("Playback: Loading...");
     expect(seen.props.get("tab1")!.recording.sampleRate).toBe(0);
+  });
+
+  it("saves notes once for edits within 600 ms, and at once when the screen is left right after an edit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const r = show();
+    await flush();
+    const vp = () => seen.props.get("tab1")!;
+    // notes stored with the recording are shown, not saved again
+    expect(vp().notes).toBe("stored");
+    for (const text of ["a", "ab", "abc"]) {
+      act(() => vp().onNotesChange!(text));
+      await act(() => vi.advanceTimersByTimeAsync(200));
+    }
+    expect(saved).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(saved).toEqual(["abc"]);
+    expect(vp().notes).toBe("abc");
+    act(() => vp().onNotesChange!("abcd"));
+    r.unmount();
+    expect(saved).toEqual(["abc", "abcd"]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(saved).toEqual(["abc", "abcd"]);
   });
 });

@@ -12,6 +12,7 @@ import { useMarkerStore } from "../../runner/useMarkerStore";
 import type { PlaybackController } from "./playbackEngine";
 import { CHART_TYPE_OPTIONS, LOADING_RECORDING, PLAYBACK_PRESETS, chartMarkersOf, dockingPresetOf, formatHms, playbackInfoOf } from "./playbackScreenModel";
 import { PlaybackViewport, type PlaybackRecording } from "./PlaybackViewport";
+import { useNotesAutosave } from "./useNotesAutosave";
 
 const HALF_WINDOW_SEC = 10;
 const NO_MARKERS: never[] = [];
@@ -31,6 +32,9 @@ export function PlaybackView() {
   const [preset, setPreset] = useState<string>("layout1");
   const [recording, setRecording] = useState<PlaybackRecording>(LOADING_RECORDING);
   const [filters, setFilters] = useState<PlotFilter[]>([]);
+  const [recordingStartMs, setRecordingStartMs] = useState(0);
+  const notes = useNotesAutosave(recordingId);
+  const loadNotes = notes.load;
   const [infoLoaded, setInfoLoaded] = useState(false);
   const [hover, setHover] = useState<{ x: number; text: string } | null>(null);
   const controllers = useRef(new Map<string, PlaybackController>());
@@ -41,6 +45,8 @@ export function PlaybackView() {
     let live = true;
     setInfoLoaded(false);
     setRecording(LOADING_RECORDING);
+    setFilters([]);
+    setRecordingStartMs(0);
     if (!recordingId) {
       setInfoLoaded(true);
       return;
@@ -58,6 +64,8 @@ export function PlaybackView() {
           }
           setRecording(info.recording);
           setFilters(info.filters);
+          setRecordingStartMs(info.startMs);
+          if (info.notes) loadNotes(info.notes);
           try {
             const got = (await hostApi.recordingCall("get_markers", { recordingId, limit: 5000 })) as { data?: unknown } | null;
             if (live) useMarkerStore.getState().loadMarkersForTab(recordingId, chartMarkersOf(recordingId, got?.data));
@@ -73,7 +81,7 @@ export function PlaybackView() {
     return () => {
       live = false;
     };
-  }, [recordingId]);
+  }, [recordingId, loadNotes]);
 
   const model = useMemo(() => Model.fromJson(layoutModelOf(dockingPresetOf(preset))), [preset]);
   const tabIds = useMemo(() => layoutTabIds(dockingPresetOf(preset)), [preset]);
@@ -158,6 +166,10 @@ export function PlaybackView() {
         isPlaying={playing}
         singleViewport={single}
         graphMarkers={started ? markers : NO_MARKERS}
+        playbackMarkers={markers}
+        recordingStartMs={recordingStartMs}
+        notes={notes.notes}
+        onNotesChange={notes.edit}
         onPositionUpdate={clock ? setPosition : undefined}
         onCompleted={clock ? onCompleted : undefined}
         onTotalDuration={clock ? onTotal : undefined}

@@ -1,15 +1,21 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { Box, Dropdown, Loader, Text } from "../../../packages/ui/components/primitives";
+import { Button } from "../../../packages/ui/components/composites/Button";
+import { Box, Dropdown, Loader, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
 import { hostApi } from "../../app/host/hostApi";
+import { closeChartPopout, openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../app/window-sync/chartPopout";
+import { BandPowerChart } from "../../plots/charts/BandPowerChart";
 import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransformChart";
 import { RealTimeChart } from "../../plots/charts/RealTimeChart";
+import { TimeFrequencySpectrogram } from "../../plots/charts/TimeFrequencySpectrogram";
+import type { PanelChannel } from "../../plots/controlPanel/panelTypes";
 import type { ChartType } from "../../plots/plotRecord";
 import type { PlotFilter } from "../../plots/pipelineTypes";
 import type { ChartMarker } from "../../runner/markerTypes";
 import { generatePlaybackPipelineConfig } from "../../plots/playbackPipeline";
 import { PlaybackEngine, chartDeviceOf, type PlaybackChannel, type PlaybackController, type PlaybackEngineDeps, type PlaybackViewState } from "./playbackEngine";
 import { playbackPorts } from "./playbackPorts";
+import { PlaybackControlPanel, markerSeekUs } from "./PlaybackControlPanel";
 
 /** What the playback screen knows of the recording. */
 export interface PlaybackRecording {
@@ -34,6 +40,12 @@ export interface PlaybackViewportProps {
   playbackHasStarted: boolean;
   /** Drawn on the real-time chart (the screen gives none before playback starts). */
   graphMarkers?: ChartMarker[];
+  /** Listed in the control panel. */
+  playbackMarkers?: ChartMarker[];
+  /** Start of the recording, ms since the epoch. */
+  recordingStartMs?: number;
+  notes?: string;
+  onNotesChange?(notes: string): void;
   chartTypeOptions: Array<{ label: string; value: string }>;
   isPlaying: boolean;
   singleViewport: boolean;
@@ -66,6 +78,8 @@ const pageDeps = (): PlaybackEngineDeps => ({
   buildConfig: (i) => generatePlaybackPipelineConfig(i.recordingId, i.port, i.sampleRate, i.plotType, i.filters, i.channelIndices, i.fftSettings),
   log: (message, detail) => console.warn(message, detail),
 });
+
+const NO_MARKERS: ChartMarker[] = [];
 
 const IDLE = { subscribe: () => () => {}, getSnapshot: () => null };
 
@@ -107,6 +121,10 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
   const store = engine ?? IDLE;
   const view = useSyncExternalStore<PlaybackViewState | null>(store.subscribe, store.getSnapshot);
   const [playing, setPlaying] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [panelTab, setPanelTab] = useState("Filters");
+  const [globalZoom, setGlobalZoom] = useState(0);
+  const [channelZoomValues, setChannelZoomValues] = useState<Record<string, number>>({});
   const onController = props.onController;
 
   // the screen's newest values and callbacks, read by the engine at each use
@@ -120,6 +138,18 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
   const channels = view?.channels;
   const channelOrder = useMemo(() => Object.fromEntries((channels ?? []).map((c, i) => [c.name, { IdxInPacket: i }])), [channels]);
   const selected = useMemo(() => (channels ?? []).filter((c) => c.isSelected).map((c) => c.name), [channels]);
+  const streamTabId = engine?.streamTabId ?? null;
+  const device = chartDeviceOf(engine?.viewportId ?? "", recording.deviceName);
+  const poppedOut = useIsChartPoppedOut(streamTabId);
+  // the pop-out of this viewport follows its chart while the pipeline runs
+  const streamState = useMemo<ChartStreamState | null>(
+    () =>
+      view?.ready
+        ? { chartType: view.chart, deviceId: device.deviceId, deviceType: device.deviceType, deviceName: recording.deviceName, running: true, globalZoom, channelZoomValues }
+        : null,
+    [view?.ready, view?.chart, device.deviceId, device.deviceType, recording.deviceName, globalZoom, channelZoomValues],
+  );
+  usePublishChartStreamState(streamTabId, streamState);
 
   if (!engine || !view) {
     return (
@@ -130,7 +160,6 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
     );
   }
 
-  const device = chartDeviceOf(engine.viewportId, recording.deviceName);
   const dim = (on: boolean) => ({ ...ICON_BUTTON, opacity: on ? 1 : 0.4, cursor: on ? "pointer" : "default" });
 
   let body;
@@ -160,7 +189,11 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
         timeOffsetMs={view.chartOffsetMs}
         windowDurationMs={1000 * props.halfWindowSec}
         sampleRate={recording.sampleRate}
-        markers={props.graphMarkers}
+        globalZoom={globalZoom || undefined}
+        onGlobalZoomChange={setGlobalZoom}
+        channelZoomValues={channelZoomValues}
+        onChannelZoomChange={setChannelZoomValues}
+        markers={props.playbackHasStarted ? props.graphMarkers : NO_MARKERS}
         markerTimeBase="recordingMs"
         hasActiveEpoch={false}
       />
@@ -183,19 +216,41 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
       />
     );
   } else {
+    const Spectral = view.chart === "bandpower" ? BandPowerChart : TimeFrequencySpectrogram;
     body = (
-      <Text variant="body2" sx={{ padding: 24 }} data-testid="viewport-chart-missing">
-        This chart type cannot be shown in playback yet.
-      </Text>
+      <Spectral
+        key={view.chartGeneration}
+        packetSource={view.source}
+        channelOrder={channelOrder}
+        selectedChannels={selected}
+        deviceId={device.deviceId}
+        tabId={engine.streamTabId}
+        windowSeconds={view.accumulation.windowSeconds}
+        updateIntervalSeconds={view.accumulation.updateIntervalSeconds}
+        onAccumulationChange={(mode, changes) => engine.setAccumulation(mode, changes)}
+        hideParameterChannels
+      />
     );
   }
+  if (poppedOut && !view.problem && !view.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12 }} data-testid="viewport-popped-out">
+        <Text variant="body3" sx={{ color: colors.textSecondary }}>Showing in the popped-out window.</Text>
+        <Button buttonType="secondary" label="Show here" onPress={() => void closeChartPopout(engine.streamTabId)} data-testid="viewport-show-here" />
+      </Box>
+    );
+  }
+  const popOut = () => {
+    if (!view.ready) return;
+    openChartPopout({ tabId: engine.streamTabId, chartType: view.chart, deviceId: device.deviceId, deviceName: recording.deviceName || "Playback" });
+  };
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, background: colors.cardBackground }} data-testid={`playback-viewport-${tabId}`} data-ready={view.ready}>
       <Box sx={HEADER}>
         <Text variant="heading3">{props.viewportNumber}</Text>
         <Box sx={{ width: 200 }}>
-          <Dropdown options={props.chartTypeOptions} value={view.chart} onChange={(v) => engine.setChart(v as ChartType)} placeholder="Select Chart Type" size="sm" data-testid="viewport-chart-type" />
+          <Dropdown variant="radio-dropdown" options={props.chartTypeOptions} value={view.chart} onChange={(v) => engine.setChart(v as ChartType)} placeholder="Select Chart Type" size="xs" data-testid="viewport-chart-type" />
         </Box>
         {recording.deviceName && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 10px", borderRadius: 6, background: colors.surfaceFill }}>
@@ -242,7 +297,46 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
             </Box>
           </>
         )}
+        <Tooltip content="Open chart in a new window">
+          <Box as="button" type="button" aria-label="Open chart in a new window" title="Open chart in a new window" aria-disabled={!view.ready} sx={dim(view.ready)} onClick={popOut} data-testid="viewport-popout">
+            <Icon name="popout" size={20} />
+          </Box>
+        </Tooltip>
+        <Box as="button" type="button" aria-label="Chart settings" sx={ICON_BUTTON} onClick={() => setPanelOpen(true)} data-testid="viewport-settings">
+          <Icon name="adjustement" size={20} />
+        </Box>
       </Box>
+      <PlaybackControlPanel
+        open={panelOpen}
+        streamTabId={engine.streamTabId}
+        chart={view.chart}
+        deviceName={recording.deviceName}
+        subjectName={recording.subjectName}
+        channels={view.channels as PanelChannel[]}
+        ready={view.ready}
+        port={view.port}
+        filters={view.filters}
+        notes={props.notes ?? ""}
+        chartTypeOptions={props.chartTypeOptions}
+        variant={device.variant}
+        currentTab={panelTab}
+        globalZoom={globalZoom}
+        channelZoomValues={channelZoomValues}
+        playbackMarkers={props.playbackMarkers ?? NO_MARKERS}
+        recordingStartMs={props.recordingStartMs ?? 0}
+        onTabChange={setPanelTab}
+        onClose={() => setPanelOpen(false)}
+        onChartChange={(c) => engine.setChart(c)}
+        onChannelsChange={(c) => engine.setChannels(c)}
+        onFiltersChange={(f) => engine.setFilters(f)}
+        onNotesChange={props.onNotesChange}
+        onGlobalZoomChange={(v) => {
+          setGlobalZoom(v);
+          setChannelZoomValues({});
+        }}
+        onChannelZoomChange={setChannelZoomValues}
+        onMarkerSeek={(ms) => engine.seek(markerSeekUs(ms))}
+      />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {body}
         {view.seeking && (
