@@ -3,11 +3,14 @@
  * recording server ("record.begin", then "record.append" about every 250 ms, then "record.end").
  * Samples travel as binary blocks in the sample file's row layout, which the server writes as
  * they come. Samples that the server could not take are kept and sent again with the next batch.
+ * The recording takes the rate of the samples that reach it, whatever rate RECORD_START names: a
+ * stream that runs at another rate than its device's profile would otherwise be stored with a
+ * wrong time axis.
  */
 import { MessageClient } from "../../ipc/index";
 import { RowBuffer } from "../recording/sample-file";
 import { num, record, str } from "../pipeline/config-fields";
-import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
+import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
 import { switchOn } from "../pipeline/switches";
 
 export interface RecorderConfig {
@@ -30,7 +33,11 @@ export function parseRecorderConfig(raw: Record<string, unknown>): RecorderConfi
 interface Session {
   recordingId: string;
   numChannels: number;
+  /** 0 until the recording service has begun the recording */
   sampleRate: number;
+  begun: boolean;
+  /** the first sample kept for it, for a recording begun before any sample came by */
+  firstUs: number | null;
   /** null until the first block tells the width of a recording begun without numChannels */
   rows: RowBuffer | null;
   written: number;
@@ -43,6 +50,8 @@ const MAX_APPEND_BYTES = 4 * 1024 * 1024;
 const BEGIN_TIMEOUT_MS = 2500;
 const APPEND_TIMEOUT_MS = 1200;
 const END_TIMEOUT_MS = 800;
+/** How long RECORD_START waits for the stream's first samples (and so its rate) when none came by yet; the pipeline gives a signal 3.2 s. */
+export const FIRST_BLOCK_WAIT_MS = 2000;
 
 class RecorderNode implements OperatorNode {
   private client: MessageClient | null = null;
@@ -51,6 +60,9 @@ class RecorderNode implements OperatorNode {
   private flushing: Promise<void> | null = null;
   /** The samples' clock (µs) just after the last sample that came by, recording or not. */
   private nextSampleUs: number | null = null;
+  /** The rate of the last samples that came by, recording or not; 0 before any. */
+  private streamRateHz = 0;
+  private onFirstBlock: (() => void) | null = null;
 
   constructor(
     private readonly cfg: RecorderConfig,
@@ -79,43 +91,78 @@ class RecorderNode implements OperatorNode {
     }
     const channels = Array.isArray(args.channels) ? args.channels : [];
     const numChannels = Number(args.numChannels) > 0 ? Math.floor(Number(args.numChannels)) : channels.length;
+    const asked = Number(args.sampleRate) || 0;
     const params = {
       recordingId,
       deviceId: typeof args.deviceId === "string" ? args.deviceId : "unknown",
-      sampleRate: Number(args.sampleRate) || 0,
+      sampleRate: asked,
       numChannels,
       channels,
       metadata: record(args.metadata) ?? {},
       kind: typeof args.kind === "string" ? args.kind : "stream",
     };
+    let client: MessageClient;
     try {
-      const client = await this.connection();
-      await client.request("record.begin", params, BEGIN_TIMEOUT_MS);
+      client = await this.connection();
     } catch (err) {
-      this.ctx.log(`record.begin of ${recordingId} failed: ${errorText(err)}`);
-      return fail(`Recording service at ${this.cfg.serviceEndpoint} did not start ${recordingId}: ${errorText(err)}`);
+      return this.refused(recordingId, err);
     }
-    this.session = {
-      recordingId,
-      numChannels,
-      sampleRate: params.sampleRate,
-      rows: numChannels > 0 ? new RowBuffer(numChannels) : null,
-      written: 0,
-      dropped: 0,
-      warnedWidth: false,
-    };
-    this.timer = this.ctx.clock.setInterval(() => void this.flush(), this.cfg.flushIntervalMs);
     // the first sample written is the one after the last that came by: the recording's time 0,
     // which markers placed in a window count from
-    const startedAtUs = this.nextSampleUs ?? Math.round(this.ctx.clock.now() * 1000);
-    this.ctx.log(`recording ${recordingId} (${numChannels} channels at ${params.sampleRate} Hz, ${params.kind}) from ${startedAtUs} µs`);
+    const before = this.nextSampleUs;
+    const commandUs = Math.round(this.ctx.clock.now() * 1000);
+    const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, written: 0, dropped: 0, warnedWidth: false };
+    // samples that come while the recording is begun are kept for it
+    this.session = s;
+    if (!(this.streamRateHz > 0)) await this.firstBlock(FIRST_BLOCK_WAIT_MS);
+    if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
+    const sampleRate = this.streamRateHz > 0 ? this.streamRateHz : asked;
+    if (asked > 0 && sampleRate !== asked) this.ctx.log(`RECORD_START of ${recordingId} names ${asked} Hz; the stream runs at ${sampleRate} Hz, which the recording takes`);
+    try {
+      await client.request("record.begin", { ...params, sampleRate }, BEGIN_TIMEOUT_MS);
+    } catch (err) {
+      if (this.session === s) this.session = null;
+      return this.refused(recordingId, err);
+    }
+    if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
+    s.sampleRate = sampleRate;
+    s.begun = true;
+    this.timer = this.ctx.clock.setInterval(() => void this.flush(), this.cfg.flushIntervalMs);
+    const startedAtUs = before ?? s.firstUs ?? commandUs;
+    this.ctx.log(`recording ${recordingId} (${s.numChannels} channels at ${sampleRate} Hz, ${params.kind}) from ${startedAtUs} µs`);
     return ok({ recordingId, startedAtUs });
   }
 
+  private refused(recordingId: string, err: unknown): SignalOutcome {
+    this.ctx.log(`record.begin of ${recordingId} failed: ${errorText(err)}`);
+    return fail(`Recording service at ${this.cfg.serviceEndpoint} did not start ${recordingId}: ${errorText(err)}`);
+  }
+
+  /** Resolves with the next samples that come by, or after `ms`. */
+  private firstBlock(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.ctx.clock.clearTimeout(timer);
+        if (this.onFirstBlock === done) this.onFirstBlock = null;
+        resolve();
+      };
+      const timer = this.ctx.clock.setTimeout(done, ms);
+      this.onFirstBlock = done;
+    });
+  }
+
   receive(block: DataBlock): void {
-    if (block.kind === "samples") this.noteSampleClock(block.timestampsUs, block.sampleRateHz);
+    if (block.kind !== "samples") return;
+    this.noteSampleClock(block.timestampsUs, block.sampleRateHz);
+    if (block.sampleRateHz > 0) this.streamRateHz = block.sampleRateHz;
+    this.record(block);
+    this.onFirstBlock?.();
+  }
+
+  private record(block: SampleBlock): void {
     const s = this.session;
-    if (!s || block.kind !== "samples") return;
+    if (!s || block.timestampsUs.length === 0) return;
+    if (s.firstUs === null && Number.isFinite(block.timestampsUs[0])) s.firstUs = Math.round(block.timestampsUs[0]);
     const width = s.numChannels > 0 ? s.numChannels : block.values.length;
     if (!s.rows) {
       if (width < 1) return;
@@ -152,7 +199,7 @@ class RecorderNode implements OperatorNode {
     if (this.flushing) return this.flushing;
     const s = this.session;
     const rows = s?.rows;
-    if (!s || !rows || rows.length === 0) return Promise.resolve();
+    if (!s || !s.begun || !rows || rows.length === 0) return Promise.resolve();
     const count = Math.min(rows.length, Math.max(1, Math.floor(MAX_APPEND_BYTES / rows.size)));
     const bytes = rows.copyFirst(count);
     const droppedBefore = s.dropped;
@@ -181,6 +228,12 @@ class RecorderNode implements OperatorNode {
   private async end(reason: string): Promise<SignalOutcome> {
     const s = this.session;
     if (!s) return ok({ skipped: "not-recording" });
+    if (!s.begun) {
+      // its RECORD_START is still waiting: it gives up, and nothing was begun to end
+      this.session = null;
+      this.onFirstBlock?.();
+      return ok({ skipped: "not-begun" });
+    }
     if (this.timer !== null) this.ctx.clock.clearInterval(this.timer);
     this.timer = null;
     // everything left, in as many appends as it takes, while the server takes them

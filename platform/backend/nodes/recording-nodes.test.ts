@@ -7,7 +7,7 @@ import { decodeRows } from "../recording/sample-file";
 import type { Clock, DataBlock, NodeContext, OperatorNode, SampleBlock } from "../pipeline/node-api";
 import { SWITCHES_ENV } from "../pipeline/switches";
 import { library as playback, seekWindowStartUs } from "./playback";
-import { library as recorder } from "./recorder";
+import { FIRST_BLOCK_WAIT_MS, library as recorder } from "./recorder";
 
 /** Timers that run only when the test moves the clock. */
 class ManualClock implements Clock {
@@ -142,9 +142,12 @@ describe("recorder node", () => {
   it("sends a backlog in appends of at most 4 MB, in order, until none is left", async () => {
     const clock = new ManualClock();
     const node = make(recorder, { serviceEndpoint: address }, clock);
-    await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 1000, numChannels: 64 });
+    const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 1000, numChannels: 64 });
+    // it waits for the stream's first samples, which tell it their rate
+    await new Promise((r) => setTimeout(r, 20));
     // 20 000 samples of 64 channels: 5.3 MB of rows, all waiting when the first flush comes
-    for (let start = 0; start < 20_000; start += 1000) node.receive!(block(start, 1000, 64), "src");
+    for (let start = 0; start < 20_000; start += 1000) node.receive!({ ...block(start, 1000, 64), sampleRateHz: 1000 }, "src");
+    await started;
     clock.advance(250);
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 20_000, unsent: 0 } });
     const appends = calls.filter((c) => c.method === "record.append").map((c) => c.params);
@@ -154,10 +157,36 @@ describe("recorder node", () => {
     expect(values).toEqual(Array.from({ length: 20_000 }, (_, i) => 63_000 + i));
   });
 
-  it("takes its own clock as time 0 when no sample has come by yet", async () => {
+  // the emulated headset streams at 500 Hz while its profile, which the window falls back to before
+  // the plot's first packet, says 4000 Hz
+  const at500 = (start: number, count: number): SampleBlock => ({ ...block(start, count, 1), sampleRateHz: 500, timestampsUs: Array.from({ length: count }, (_, i) => 7e6 + (start + i) * 2000) });
+  it.each([
+    { when: "samples came by before", before: true, during: false, rate: 500, startedAtUs: 7e6 + 10 * 2000, samples: 6 },
+    { when: "the first samples come while it waits", before: false, during: true, rate: 500, startedAtUs: 7e6 + 10 * 2000, samples: 6 },
+    { when: "no samples come within the wait", before: false, during: false, rate: 4000, startedAtUs: 1_000_000_000, samples: 0 },
+  ])("records at the stream's own rate, not the one RECORD_START names, when $when", async ({ before, during, rate, startedAtUs, samples }) => {
     const clock = new ManualClock();
     const node = make(recorder, { serviceEndpoint: address }, clock);
-    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ data: { startedAtUs: 1_000_000_000 } });
+    if (before) node.receive!(at500(0, 10), "src");
+    const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 4000, numChannels: 1 });
+    await new Promise((r) => setTimeout(r, 20));
+    if (!before && during) node.receive!(at500(10, 4), "src");
+    if (!before && !during) clock.advance(FIRST_BLOCK_WAIT_MS);
+    expect(await started).toMatchObject({ success: true, data: { startedAtUs } });
+    expect(calls.find((c) => c.method === "record.begin")?.params.sampleRate).toBe(rate);
+    if (before) node.receive!(at500(10, 4), "src");
+    if (samples) node.receive!(at500(14, 2), "src");
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples } });
+  });
+
+  it("gives up a RECORD_START still waiting for samples when RECORD_STOP comes", async () => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 4000, numChannels: 1 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { skipped: "not-begun" } });
+    expect(await started).toMatchObject({ success: false });
+    expect(calls).toEqual([]);
   });
 
   it("answers RECORD_START with a failure when the service or the test switch refuses", async () => {
