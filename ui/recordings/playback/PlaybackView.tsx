@@ -5,12 +5,11 @@ import { Box, Loader, Text } from "../../../packages/ui/components/primitives";
 import { Icon, type IconName } from "../../../packages/ui/styles";
 import { useLocation, useNavigate } from "../../app/router";
 import { hostApi } from "../../app/host/hostApi";
-import { layoutModelOf, layoutTabIds } from "../../plots/docking/layoutPresets";
 import type { ChartType } from "../../plots/plotRecord";
 import type { PlotFilter } from "../../plots/pipelineTypes";
 import { useMarkerStore } from "../../runner/useMarkerStore";
 import type { PlaybackController } from "./playbackEngine";
-import { CHART_TYPE_OPTIONS, LOADING_RECORDING, PLAYBACK_PRESETS, chartMarkersOf, dockingPresetOf, formatHms, playbackInfoOf } from "./playbackScreenModel";
+import { CHART_TYPE_OPTIONS, LOADING_RECORDING, PLAYBACK_PRESETS, chartMarkersOf, formatHms, playbackInfoOf, playbackLayoutOf, playbackTabIdsOf } from "./playbackScreenModel";
 import { PlaybackViewport, type PlaybackRecording } from "./PlaybackViewport";
 import { useNotesAutosave } from "./useNotesAutosave";
 
@@ -83,8 +82,9 @@ export function PlaybackView() {
     };
   }, [recordingId, loadNotes]);
 
-  const model = useMemo(() => Model.fromJson(layoutModelOf(dockingPresetOf(preset))), [preset]);
-  const tabIds = useMemo(() => layoutTabIds(dockingPresetOf(preset)), [preset]);
+  const layout = useMemo(() => playbackLayoutOf(preset), [preset]);
+  const model = useMemo(() => Model.fromJson(layout), [layout]);
+  const tabIds = useMemo(() => playbackTabIdsOf(layout), [layout]);
   const single = tabIds.length === 1;
   const firstLayout = useRef(true);
   useEffect(() => {
@@ -147,7 +147,7 @@ export function PlaybackView() {
 
   const factory = (node: TabNode) => {
     const tabId = node.getId();
-    const chart = ((node.getConfig() as { chart?: ChartType } | undefined)?.chart ?? "real-time-plot") as ChartType;
+    const chart = (node.getConfig() as { chartType?: ChartType } | undefined)?.chartType ?? "real-time-plot";
     const clock = tabId === "tab1";
     return (
       <PlaybackViewport

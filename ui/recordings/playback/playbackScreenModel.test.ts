@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { layoutModelOf, layoutTabIds } from "../../plots/docking/layoutPresets";
-import { chartMarkersOf, dockingPresetOf, formatHms, playbackInfoOf } from "./playbackScreenModel";
+import { chartMarkersOf, playbackLayoutOf, playbackTabIdsOf, formatHms, playbackInfoOf } from "./playbackScreenModel";
 
 describe("playback screen model", () => {
   it("turns stored markers into chart markers: an epoch as a paired start and end, a missing def named by its id", () => {
@@ -45,17 +44,17 @@ describe("playback screen model", () => {
     ["layout6", ["tab1", "tab2", "tab3", "tab4"]],
     ["layout8", ["tab1", "tab2", "tab3", "tab4", "tab5", "tab6", "tab7", "tab8"]],
     ["nonsense", ["tab1"]],
-  ])("preset %s has the tabs %j", (preset, tabs) => expect(layoutTabIds(dockingPresetOf(preset))).toEqual(tabs));
+  ])("preset %s has the tabs %j", (preset, tabs) => expect(playbackTabIdsOf(playbackLayoutOf(preset))).toEqual(tabs));
 
-  it("starts the tabs of four with the real-time, FFT, band-power and spectrogram charts, tab bars hidden", () => {
-    const m = layoutModelOf("four");
+  it("starts the tabs of layout6 with the real-time, FFT, band-power and spectrogram charts, tab bars hidden", () => {
+    const m = playbackLayoutOf("layout6");
     expect(m.global).toMatchObject({ tabSetEnableTabStrip: false });
-    const charts: string[] = [];
-    const walk = (n: { children?: unknown[]; type?: string; config?: { chart: string } }) => {
-      if (n.type === "tab") charts.push(n.config!.chart);
+    const charts: Record<string, string> = {};
+    const walk = (n: { children?: unknown[]; type?: string; id?: string; config?: { chartType: string } }) => {
+      if (n.type === "tab") charts[n.id!] = n.config!.chartType;
       for (const c of n.children ?? []) walk(c as never);
     };
     walk(m.layout as never);
-    expect(charts).toEqual(["real-time-plot", "fast-fourier-transform", "bandpower", "time-frequency-spectrogram"]);
+    expect(charts).toEqual({ tab1: "real-time-plot", tab2: "fast-fourier-transform", tab3: "bandpower", tab4: "time-frequency-spectrogram" });
   });
 });

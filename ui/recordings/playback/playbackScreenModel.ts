@@ -1,5 +1,7 @@
 // What the playback screen makes of the recording server's "info" and "get_markers" answers.
+import type { IJsonModel } from "flexlayout-react";
 import { asRecord } from "../../../common/record";
+import { isLayoutKey, layoutPresetByKey, layoutPresets, tabIdsOf, type PresetName } from "../../plots/docking/dockingPresets";
 import type { PlotFilter } from "../../plots/pipelineTypes";
 import type { ChartMarker } from "../../runner/markerTypes";
 import type { PlaybackRecording } from "./PlaybackViewport";
@@ -73,17 +75,14 @@ export function formatHms(us: number): string {
 }
 
 export const PLAYBACK_PRESETS = ["layout1", "layout2", "layout3", "layout4", "layout5", "layout6", "layout7", "layout8"] as const;
-const DOCKING: Record<string, string> = {
-  layout1: "one",
-  layout2: "twoVertical",
-  layout3: "twoHorizontal",
-  layout4: "threeHorizontalSplitVertical",
-  layout5: "threeVerticalSplitHorizontal",
-  layout6: "four",
-  layout7: "six",
-  layout8: "eight",
-};
-export const dockingPresetOf = (preset: string): string => DOCKING[preset] ?? "one";
+/** The docking preset of a playback preset id; an id without one is "one". */
+export const dockingPresetOf = (preset: string): PresetName => (isLayoutKey(preset) ? layoutPresetByKey[preset] : "one");
+
+/** A fresh docking model of a playback preset id. */
+export const playbackLayoutOf = (preset: string): IJsonModel => structuredClone(layoutPresets[dockingPresetOf(preset)]);
+
+/** The tab ids of a docking model by their numbers ("tab1" first). */
+export const playbackTabIdsOf = (model: IJsonModel): string[] => tabIdsOf(model).sort((a, b) => Number(a.replace(/\D/g, "")) - Number(b.replace(/\D/g, "")));
 
 export const CHART_TYPE_OPTIONS = [
   { label: "Real Time Plot", value: "real-time-plot" },
