@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Dropdown, Loader, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
 import { hostApi } from "../../app/host/hostApi";
-import { closeChartPopout, openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../app/window-sync/chartPopout";
+import { PoppedOutPlaceholder } from "../../../packages/ui/screens/src/streams/StreamTabPanel";
+import { openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../app/window-sync/chartPopout";
 import { BandPowerChart } from "../../plots/charts/BandPowerChart";
 import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransformChart";
 import { RealTimeChart } from "../../plots/charts/RealTimeChart";
@@ -162,6 +162,8 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
 
   const dim = (on: boolean) => ({ ...ICON_BUTTON, opacity: on ? 1 : 0.4, cursor: on ? "pointer" : "default" });
 
+  // what every chart is fed with
+  const feed = { packetSource: view.source, channelOrder, selectedChannels: selected, deviceId: device.deviceId };
   let body;
   if (view.problem) {
     body = (
@@ -180,10 +182,7 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
     body = (
       <RealTimeChart
         key={view.chartGeneration}
-        packetSource={view.source}
-        channelOrder={channelOrder}
-        selectedChannels={selected}
-        deviceId={device.deviceId}
+        {...feed}
         deviceType={device.deviceType}
         tabId={engine.streamTabId}
         timeOffsetMs={view.chartOffsetMs}
@@ -202,10 +201,7 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
     body = (
       <FastFourierTransformChart
         key={view.chartGeneration}
-        packetSource={view.source}
-        channelOrder={channelOrder}
-        selectedChannels={selected}
-        deviceId={device.deviceId}
+        {...feed}
         tabId={engine.streamTabId}
         outputUnit="dbv"
         accumulationMode={view.accumulation.accumulationMode}
@@ -220,10 +216,7 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
     body = (
       <Spectral
         key={view.chartGeneration}
-        packetSource={view.source}
-        channelOrder={channelOrder}
-        selectedChannels={selected}
-        deviceId={device.deviceId}
+        {...feed}
         tabId={engine.streamTabId}
         windowSeconds={view.accumulation.windowSeconds}
         updateIntervalSeconds={view.accumulation.updateIntervalSeconds}
@@ -233,12 +226,7 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
     );
   }
   if (poppedOut && !view.problem && !view.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12 }} data-testid="viewport-popped-out">
-        <Text variant="body3" sx={{ color: colors.textSecondary }}>Showing in the popped-out window.</Text>
-        <Button buttonType="secondary" label="Show here" onPress={() => void closeChartPopout(engine.streamTabId)} data-testid="viewport-show-here" />
-      </Box>
-    );
+    body = <PoppedOutPlaceholder tabId={engine.streamTabId} />;
   }
   const popOut = () => {
     if (!view.ready) return;
