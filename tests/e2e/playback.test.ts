@@ -6,8 +6,8 @@ import { loadRecordingProbe } from "./recordingProbe";
 
 // Playback as a user does it: a recording of the emulated headset (made through the plots store,
 // bundled here as the app bundles it) with two markers is opened at /playbackView, played, sought
-// by a click on the progress bar and shown in four viewports and in one again; after Back no
-// playback session is left.
+// by a click on the progress bar and shown in four viewports (the FFT one showing spectra) and in
+// one again; notes typed in its control panel are saved; after Back no playback session is left.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 
@@ -74,6 +74,11 @@ describe("playback of a recording of the emulated headset", () => {
     expect(await byId("playback-transport").count()).toBe(0);
     await expect.poll(async () => (await sessions()).length, { timeout: 30_000 }).toBe(4);
     await expect.poll(() => page.locator("[data-testid^=playback-viewport-tab][data-ready=true]").count(), { timeout: 30_000 }).toBe(4);
+    // each viewport plays from its own button; the FFT viewport fills its buffer and shows spectra
+    for (const n of [1, 2, 3, 4]) await page.locator(`[data-testid=playback-viewport-tab${n}] [data-testid=viewport-play-pause]`).click();
+    const fft = page.locator("[data-testid=playback-viewport-tab2] [data-testid=fft-chart]");
+    await fft.waitFor();
+    await expect.poll(() => fft.locator("[data-testid=chart-waiting-veil]").count(), { timeout: 20_000 }).toBe(0);
 
     await byId("playback-layout").click();
     await page.locator('[data-preset="layout1"]').click();
@@ -81,6 +86,15 @@ describe("playback of a recording of the emulated headset", () => {
     await expect.poll(async () => (await sessions()).length, { timeout: 30_000 }).toBe(1);
     await page.locator('[data-testid=playback-play-pause][data-ready=true]').waitFor({ timeout: 30_000 });
     expect(await byId("playback-time").textContent()).toBe(`00:00:00 / 00:00:${String(total).padStart(2, "0")}`);
+
+    // notes typed in the control panel are saved with the recording
+    await byId("viewport-settings").click();
+    await page.getByRole("tab", { name: "Notes" }).click();
+    await byId("plot-notes").fill("eyes open, calm");
+    await byId("playback-settings-done").click();
+    await expect
+      .poll(async () => ((await page.evaluate((id) => windowBridge.recordingCall({ operation: "info", payload: { recordingId: id } }), recordingId)) as { data?: { metadata?: { notes?: string } } }).data?.metadata?.notes, { timeout: 5000 })
+      .toBe("eyes open, calm");
 
     await byId("playback-back").click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/experiments/datasets");
