@@ -325,7 +325,8 @@ export function PlaybackViewport(props: PlaybackViewportProps) {
         onChannelZoomChange={setChannelZoomValues}
         onMarkerSeek={(ms) => engine.seek(markerSeekUs(ms))}
       />
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {/* the charts' own panels stay inside the chart area, off the header's buttons */}
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}>
         {body}
         {view.seeking && (
           <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", gap: 12, background: "var(--color-overlay)" }} data-testid="viewport-seeking">
