@@ -1,7 +1,6 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
-  DashboardHome,
   DashboardStreams,
   DashboardSubjects,
   DashboardsDevices,
@@ -23,6 +22,7 @@ export {
   ExperimentsArchived,
   ExperimentsProjectDetail,
 } from "../../experiments/library";
+export { DashboardHome } from "../../../packages/ui/screens/src/dashboard/DashboardHome";
 export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";

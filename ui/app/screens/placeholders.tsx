@@ -10,7 +10,6 @@ const DEVTOOLS = "the developer tools";
 // Headset, Tarvo and Dovi set-up
 
 // Dashboards, recordings and subjects
-export const DashboardHome = placeholderScreen({ name: "DashboardHome", title: "Home", willBe: "the home dashboard.", area: RECORDINGS });
 export const DashboardStreams = placeholderScreen({ name: "DashboardStreams", title: "Streams", willBe: "the recorded streams with download, share and delete.", area: RECORDINGS });
 export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
 export const DashboardsDevices = placeholderScreen({ name: "DashboardsDevices", title: "Devices", willBe: "the connected devices with their state and an impedance preview.", area: RECORDINGS });

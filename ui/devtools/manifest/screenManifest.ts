@@ -61,7 +61,7 @@ const ROWS: Row[] = [
     APP_PATHS.DASHBOARD_HOME,
     "Dashboard · Home",
     "Dashboard",
-    PLACEHOLDER,
+    `${SCREENS}dashboard/DashboardHome.tsx`,
     "Main dashboard landing page. Welcome banner with Quick Actions button, Overview cards (sessions / subjects / recorded hours), Your Devices table, Recent Streams Recordings table.",
   ],
   [
