@@ -34,7 +34,8 @@ export interface ClientStoreActions {
   connectDevice(id: string, host?: string): Promise<void>;
   disconnectDevice(id: string): Promise<void>;
   clear(): void;
-  assignSubjectToDevice(id: string, subjectId: string): void;
+  /** null unlinks the device from its subject. */
+  assignSubjectToDevice(id: string, subjectId: string | null): void;
   getDeviceSubject(id: string): string | null;
   setDeviceConfigured(id: string, configured: boolean): void;
 
@@ -326,7 +327,7 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
         set({ connectedDevices: [], discoveredDevices: [] });
       },
       assignSubjectToDevice(id, subjectId) {
-        patch(id, (d) => ({ ...d, assignedSubjectId: subjectId }));
+        patch(id, (d) => ({ ...d, assignedSubjectId: subjectId ?? undefined }));
       },
       getDeviceSubject(id) {
         return entry(id)?.assignedSubjectId ?? null;

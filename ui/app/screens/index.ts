@@ -3,7 +3,6 @@
 export {
   DashboardStreams,
   DashboardSubjects,
-  DashboardsDevices,
   DatasetsPage,
   ExperimentNewRun,
   ExperimentRunLive,
@@ -23,6 +22,7 @@ export {
   ExperimentsProjectDetail,
 } from "../../experiments/library";
 export { DashboardHome } from "../../../packages/ui/screens/src/dashboard/DashboardHome";
+export { DashboardsDevices } from "../../../packages/ui/screens/src/dashboard/DashboardsDevices";
 export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";

@@ -71,7 +71,7 @@ const ROWS: Row[] = [
     PLACEHOLDER,
     "All recordings list. Searchable + sortable table with per-row Download / Share / Delete actions (selected-row only). Details drawer opens on row click.",
   ],
-  [APP_PATHS.DASHBOARDS_DEVICES, "Dashboard · Devices", "Dashboard", PLACEHOLDER, "All connected + recently disconnected devices, with subject assignments."],
+  [APP_PATHS.DASHBOARDS_DEVICES, "Dashboard · Devices", "Dashboard", `${SCREENS}dashboard/DashboardsDevices.tsx`, "All connected + recently disconnected devices, with subject assignments."],
   [
     APP_PATHS.DASHBOARD_SUBJECTS,
     "Dashboard · Subjects",

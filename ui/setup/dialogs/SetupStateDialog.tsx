@@ -18,11 +18,13 @@ export interface SetupStateDialogProps {
   progress?: number | "done";
   /** The primary button: pressed in "confirmation" and "completed", busy and held in "progress". */
   action: { label: string; onPress?: () => void };
+  /** Why the last attempt failed, shown under the text. */
+  error?: string | null;
   "data-testid"?: string;
 }
 
 /** The frame of the headset's confirm-then-work dialogs: it cannot be closed while the work runs. */
-export function SetupStateDialog({ open, onClose, state, title, heading, text, progress, action, "data-testid": testId }: SetupStateDialogProps) {
+export function SetupStateDialog({ open, onClose, state, title, heading, text, progress, action, error, "data-testid": testId }: SetupStateDialogProps) {
   const { colors } = useTheme();
   const busy = state === "progress";
   const footer = busy ? <Button label={action.label} disabled leadingIcon={<BusySpinner />} /> : <Button label={action.label} onPress={() => action.onPress?.()} />;
@@ -47,6 +49,11 @@ export function SetupStateDialog({ open, onClose, state, title, heading, text, p
         <Text variant="body3" sx={{ color: colors.textSecondary }}>
           {text}
         </Text>
+        {error && (
+          <Text variant="body3" sx={{ color: colors.semanticRed }} data-testid={testId ? `${testId}-error` : undefined}>
+            {error}
+          </Text>
+        )}
         {bar}
       </Box>
     </Modal>
