@@ -64,6 +64,8 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
   const [disconnect, setDisconnect] = useState<DialogState>(CLOSED);
   const [unlink, setUnlink] = useState<DialogState>(CLOSED);
   const mounted = useRef(true);
+  // one run per dialog, however fast its button is pressed
+  const running = useRef({ disconnect: false, unlink: false });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -104,7 +106,8 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
 
   const runDisconnect = async () => {
     const row = disconnect.target;
-    if (!row || disconnect.state === "progress") return;
+    if (!row || running.current.disconnect) return;
+    running.current.disconnect = true;
     setDisconnect((s) => ({ ...s, state: "progress", progress: 0, error: null }));
     const progress = (p: number) => mounted.current && setDisconnect((s) => (s.target?.id === row.id ? { ...s, progress: p } : s));
     if (isOrvalin(row)) {
@@ -120,6 +123,8 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
     } catch (err) {
       console.log("Disconnect device error:", err);
       if (mounted.current) setDisconnect((s) => (s.target?.id === row.id ? { ...s, state: "confirmation", progress: 0, error: errorText(err, "Failed to disconnect") } : s));
+    } finally {
+      running.current.disconnect = false;
     }
   };
 
@@ -130,7 +135,8 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
 
   const runUnlink = async () => {
     const row = unlink.target;
-    if (!row || unlink.state === "progress") return;
+    if (!row || running.current.unlink) return;
+    running.current.unlink = true;
     if (isOrvalin(row)) {
       setUnlink((s) => ({ ...s, state: "progress", progress: 0 }));
       try {
@@ -141,6 +147,7 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
     }
     // the subject goes only once its electrodes are back at 0
     assignSubjectToDevice(row.id, null);
+    running.current.unlink = false;
     if (mounted.current) setUnlink((s) => (s.target?.id === row.id ? { ...s, state: "completed", progress: 100 } : s));
   };
 
