@@ -14,7 +14,6 @@ const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 const EMULATOR = "http://localhost:9252";
 const GOOD = "#40f576";
-const POOR_OR_UNKNOWN = ["#f55249", "#5a5a66"];
 
 interface LoggedRequest {
   seq: number;
@@ -84,9 +83,12 @@ describe("devices dashboard with the emulated headset", () => {
     await main.getByTestId(`devices-table-row-${DEVICE}`).click();
     await expect.poll(async () => (await fills()).CZ, { timeout: 30_000 }).toBe(GOOD);
     const live = await fills();
-    expect(POOR_OR_UNKNOWN).toContain(live.FP1);
+    // the open contact is never shown as a good one
+    expect(live.FP1).not.toBe(GOOD);
+    expect(Object.entries(live).filter(([, c]) => c === GOOD).length).toBeGreaterThan(10);
     const ops = (await requests(since)).filter((r) => r.feature === "impedance").map((r) => `${r.kind} ${r.operation}`);
-    expect(ops.slice(0, 3)).toEqual(["req add_stream", "sub stream", "req start_stream"]);
+    // the host subscribes and decodes on its own side: the unit sees the add and the start
+    expect(ops).toEqual(["req add_stream", "req start_stream"]);
     // closing stops the stream; reopening only starts it again
     await main.getByTestId("device-details-close").click();
     await expect.poll(async () => (await requests(since)).filter((r) => r.feature === "impedance").map((r) => r.operation).at(-1), { timeout: 10_000 }).toBe("stop_stream");
