@@ -8,42 +8,119 @@ import { registerSourceFileIpc } from "./ds-files";
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-ds-files-"));
 const project = path.join(root, "project");
 const outside = path.join(root, "outside");
-for (const d of [path.join(project, "ui"), path.join(project, "packages", "ui"), path.join(project, "docs"), outside]) fs.mkdirSync(d, { recursive: true });
+for (const d of [path.join(project, "ui"), path.join(project, "packages", "ui"), path.join(project, "host"), path.join(project, "docs"), outside, `${project}-sibling`]) {
+  fs.mkdirSync(d, { recursive: true });
+}
 fs.writeFileSync(path.join(project, "ui", "App.tsx"), "old");
+fs.writeFileSync(path.join(project, "ui", ".env"), "VITE_KEY=secret");
+fs.writeFileSync(path.join(project, ".env"), "KEY=secret");
+fs.writeFileSync(path.join(project, "host", "main.ts"), "host");
+fs.writeFileSync(path.join(project, "ui", "notes.md"), "notes");
+fs.writeFileSync(path.join(`${project}-sibling`, "x.tsx"), "sibling");
 fs.symlinkSync(outside, path.join(project, "ui", "linked"));
 fs.symlinkSync(path.join(project, "docs"), path.join(project, "ui", "docs-link"));
 fs.symlinkSync(path.join(outside, "planted.tsx"), path.join(project, "ui", "dangling.tsx"));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
+type Answer = { success: boolean; error?: string; content?: string };
 const ipc = new IpcMain();
-registerSourceFileIpc(project, { ipc });
+registerSourceFileIpc(project, { ipc, packaged: false });
 const event = {} as IpcEvent;
-const write = (p: string) => ipc.invoke("ds:writeFile", event, p, "new") as Promise<{ success: boolean; error?: string }>;
+const write = (p: unknown, content: unknown = "new") => ipc.invoke("ds:writeFile", event, p, content) as Promise<Answer>;
+const read = (p: unknown) => ipc.invoke("ds:readFile", event, p) as Promise<Answer>;
 
 describe("screen inspector source files", () => {
   it.each([
     ["a UI source", "ui/App.tsx", true],
     ["a new UI source", "ui/Added.tsx", true],
-    ["a design-system source", "packages/ui/Button.ts", true],
+    ["a design-system module", "packages/ui/Button.ts", true],
+    ["an absolute path to a UI source", path.join(project, "ui", "Abs.tsx"), true],
     ["a new file under a link that leads out of the project", "ui/linked/Planted.tsx", false],
     ["a new file under a link to a folder that is not UI source", "ui/docs-link/Planted.tsx", false],
     ["a link that points nowhere", "ui/dangling.tsx", false],
     ["a file beside the UI sources", "docs/notes.ts", false],
+    ["a host source", "host/main.ts", false],
     ["a file outside the project", "../outside/x.tsx", false],
+    ["a sibling folder whose name extends the root's", `${project}-sibling/x.tsx`, false],
+    ["a UI style sheet", "ui/theme.css", false],
     ["a UI file of another kind", "ui/notes.md", false],
-  ])("%s: %s", async (_what, p, ok) => {
+    ["no path", 42, false],
+  ])("writes %s: %s", async (_what, p, ok) => {
     expect((await write(p)).success).toBe(ok);
   });
 
-  it("left nothing outside the UI sources", () => {
+  it("left nothing outside the UI sources and untouched what it refused", () => {
     expect(fs.readdirSync(outside)).toEqual([]);
     expect(fs.readdirSync(path.join(project, "docs"))).toEqual([]);
+    expect(fs.readFileSync(path.join(project, "host", "main.ts"), "utf8")).toBe("host");
+    expect(fs.readFileSync(path.join(project, "ui", "notes.md"), "utf8")).toBe("notes");
+    expect(fs.readFileSync(path.join(`${project}-sibling`, "x.tsx"), "utf8")).toBe("sibling");
   });
 
-  it("reads project files but nothing through a link that leads out", async () => {
+  it("names the two extensions when it refuses one", async () => {
+    expect(await write("ui/notes.md")).toEqual({ success: false, error: "Only .ts/.tsx files can be patched" });
+    expect(await write(`${project}-sibling/x.tsx`)).toEqual({ success: false, error: "Path outside project directory" });
+  });
+
+  it.each([
+    ["a UI source, relative to the repository root", "ui/App.tsx", true],
+    ["the same through ..", "packages/../ui/App.tsx", true],
+    ["the UI's environment file", "ui/.env", false],
+    ["the project's environment file", ".env", false],
+    ["a host source", "host/main.ts", false],
+    ["a file through a link that leads out", "ui/linked/secret.txt", false],
+    ["a sibling folder whose name extends the root's", `${project}-sibling/x.tsx`, false],
+  ])("reads %s: %s", async (_what, p, ok) => {
     fs.writeFileSync(path.join(outside, "secret.txt"), "s");
-    expect(await ipc.invoke("ds:readFile", event, "ui/App.tsx")).toEqual({ success: true, content: "new" });
-    expect(await ipc.invoke("ds:readFile", event, "ui/linked/secret.txt")).toMatchObject({ success: false });
+    const answer = await read(p);
     fs.rmSync(path.join(outside, "secret.txt"));
+    expect(answer.success).toBe(ok);
+    if (!ok) expect(answer.content).toBeUndefined();
+  });
+
+  it("takes relative paths from the repository root, not the working directory", async () => {
+    const cwd = process.cwd();
+    process.chdir(outside);
+    try {
+      expect(await read("ui/App.tsx")).toEqual({ success: true, content: "new" });
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+
+  it("answers a folder's failure as text", async () => {
+    const answer = await read("ui");
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(/EISDIR|directory/i);
+  });
+
+  it("leaves no half-written file when a write fails", async () => {
+    const file = path.join(project, "ui", "Kept.tsx");
+    fs.writeFileSync(file, "kept");
+    const dir = path.join(project, "ui");
+    fs.chmodSync(dir, 0o555);
+    try {
+      const answer = await write("ui/Kept.tsx", "replaced");
+      // root may write anyway; then the file is whole
+      if (answer.success) expect(fs.readFileSync(file, "utf8")).toBe("replaced");
+      else expect(fs.readFileSync(file, "utf8")).toBe("kept");
+    } finally {
+      fs.chmodSync(dir, 0o755);
+    }
+    expect(fs.readdirSync(dir).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("a write into a folder's name fails and leaves no temporary file", async () => {
+    fs.mkdirSync(path.join(project, "ui", "Folder.tsx"));
+    const answer = await write("ui/Folder.tsx", "x");
+    expect(answer.success).toBe(false);
+    expect(fs.readdirSync(path.join(project, "ui")).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("a packaged host registers neither channel", () => {
+    const packagedIpc = new IpcMain();
+    expect(registerSourceFileIpc(project, { ipc: packagedIpc, packaged: true })).toBe(false);
+    expect(packagedIpc.hasHandler("ds:readFile")).toBe(false);
+    expect(packagedIpc.hasHandler("ds:writeFile")).toBe(false);
   });
 });

@@ -1,10 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
-import { ipcMain as shellIpc } from "../platform/shell";
+import { app, ipcMain as shellIpc } from "../platform/shell";
+import { writeFileAtomic } from "../platform/files";
+import type { SourceFileResult, Ack } from "../common/files";
 import type { WindowChannels } from "./bridge/window-channels";
 
+/** What the AI polish agent may change: component sources and their style sheets. */
 const WRITABLE = [".tsx", ".ts", ".css"];
+/** What the screen inspector may patch: plain source modules and component modules. */
+const PATCHABLE = [".ts", ".tsx"];
 const WRITABLE_ROOTS = ["ui", path.join("packages", "ui")];
+
+const OUTSIDE = "Path outside project directory";
 
 /** True when target lies inside root, compared by whole path components. */
 export function isInside(root: string, target: string): boolean {
@@ -47,7 +54,7 @@ interface ProjectPath {
 }
 
 function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
-  if (typeof p !== "string" || p.length === 0) return null;
+  if (typeof p !== "string" || p.length === 0 || p.includes("\0")) return null;
   const full = path.resolve(projectDir, p);
   if (!isInside(projectDir, full)) return null;
   // a link inside the project may not lead out of it
@@ -57,44 +64,68 @@ function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
   return { full, real };
 }
 
+/** The project path when it names something under ui/ or packages/ui/, by its path and by where it really lands. */
+function resolveInUiSources(projectDir: string, p: unknown): ProjectPath | null {
+  const target = resolveInProject(projectDir, p);
+  if (!target) return null;
+  const inRoot = WRITABLE_ROOTS.some((r) => {
+    const root = path.join(projectDir, r);
+    const realRoot = realTarget(root);
+    return isInside(root, target.full) && realRoot !== null && isInside(realRoot, target.real);
+  });
+  if (!inRoot) return null;
+  // environment files, editor and tool folders under the UI roots are not sources
+  const rel = path.relative(projectDir, target.full).split(path.sep);
+  if (rel.some((part) => part.startsWith(".") || part === "node_modules")) return null;
+  return target;
+}
+
 /**
  * True when p names a UI component source file of the project, by its path and by where it really
  * lands: a linked folder under ui/ may lead elsewhere in the project.
  */
 export function isWritableUiSource(projectDir: string, p: unknown): boolean {
-  const target = resolveInProject(projectDir, p);
-  if (!target || !WRITABLE.includes(path.extname(target.full))) return false;
-  return WRITABLE_ROOTS.some((r) => {
-    const realRoot = realTarget(path.join(projectDir, r));
-    return isInside(path.join(projectDir, r), target.full) && realRoot !== null && isInside(realRoot, target.real);
-  });
+  const target = resolveInUiSources(projectDir, p);
+  return target !== null && WRITABLE.includes(path.extname(target.full));
 }
 
-/** The screen inspector's source-file channels: read any project file, write only the UI's component sources. */
-export function registerSourceFileIpc(projectDir: string, deps: { ipc?: WindowChannels } = {}): void {
+export interface SourceFileIpcDeps {
+  ipc?: WindowChannels;
+  /** A packaged host carries no sources to patch: nothing is registered (default: the shell's answer). */
+  packaged?: boolean;
+}
+
+/**
+ * The screen inspector's source-file channels, in development hosts only: read the UI sources, and
+ * patch their .ts/.tsx files. Relative paths start at projectDir (the repository root). Returns
+ * whether the channels were registered.
+ */
+export function registerSourceFileIpc(projectDir: string, deps: SourceFileIpcDeps = {}): boolean {
+  if (deps.packaged ?? app.isPackaged) return false;
   const ipc: WindowChannels = deps.ipc ?? shellIpc;
-  ipc.handle("ds:readFile", async (_e, p: unknown) => {
-    const target = resolveInProject(projectDir, p);
-    if (!target) return { success: false, error: "Path outside project directory" };
+  ipc.handle("ds:readFile", async (_e, p: unknown): Promise<SourceFileResult> => {
+    const target = resolveInUiSources(projectDir, p);
+    if (!target) return { success: false, error: OUTSIDE };
     try {
-      return { success: true, content: await fs.promises.readFile(target.full, "utf8") };
+      return { success: true, content: await fs.promises.readFile(target.real, "utf8") };
     } catch (err) {
       return { success: false, error: (err as Error).message };
     }
   });
-  ipc.handle("ds:writeFile", async (_e, p: unknown, content: unknown) => {
-    const target = resolveInProject(projectDir, p);
-    if (!target) return { success: false, error: "Path outside project directory" };
-    const { full } = target;
-    if (!isWritableUiSource(projectDir, p)) {
-      return { success: false, error: `Only UI component source files (${WRITABLE.join(", ")} under ui/ or packages/ui/) can be written` };
+  ipc.handle("ds:writeFile", async (_e, p: unknown, content: unknown): Promise<Ack> => {
+    const target = resolveInUiSources(projectDir, p);
+    if (!target) return { success: false, error: OUTSIDE };
+    if (!PATCHABLE.includes(path.extname(target.full))) {
+      return { success: false, error: `Only ${PATCHABLE.join("/")} files can be patched` };
     }
     if (typeof content !== "string") return { success: false, error: "Content must be text" };
     try {
-      await fs.promises.writeFile(full, content, "utf8");
+      // into the real file, so a link to a source stays a link; a reader never sees half a file
+      writeFileAtomic(target.real, content);
       return { success: true };
     } catch (err) {
       return { success: false, error: (err as Error).message };
     }
   });
+  return true;
 }
