@@ -3,8 +3,12 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import fs from "node:fs";
 import path from "node:path";
+import { jsxSource } from "./scripts/vite-jsx-source";
 
-const root = fileURLToPath(new URL("./ui", import.meta.url));
+const repo = fileURLToPath(new URL(".", import.meta.url));
+const root = path.join(repo, "ui");
+// scripts/build.mjs decides: a development build unless it builds a release
+const developmentBuild = ["1", "true"].includes(String(process.env.VITE_QIV_DEVELOPMENT_BUILD ?? "").trim().toLowerCase());
 
 // The app page, plus the design-system gallery and the chart lab when present.
 const pages = ["index.html", "gallery.html", "chart-lab.html"].filter((p) => fs.existsSync(path.join(root, p)));
@@ -13,7 +17,7 @@ const pages = ["index.html", "gallery.html", "chart-lab.html"].filter((p) => fs.
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react()],
+  plugins: [jsxSource({ root: repo, enabled: developmentBuild }), react()],
   build: {
     outDir: fileURLToPath(new URL("./build/renderer/main_window", import.meta.url)),
     emptyOutDir: true,

@@ -1,22 +1,7 @@
 // What the picker records of a clicked element: its own attributes and, from React's record of
 // the element, the component that drew it and where that is written.
+import { fiberOf, parseSourceAnnotation, SOURCE_ATTRIBUTE } from "../../../packages/ui/screens/src/configurator/inspector/fiber";
 import type { PickedComponent } from "./turns";
-
-interface FiberLike {
-  type?: unknown;
-  return?: FiberLike | null;
-  /** The component that rendered this one (development builds). */
-  _debugOwner?: FiberLike | null;
-  memoizedProps?: Record<string, unknown> | null;
-  _debugSource?: { fileName?: string; lineNumber?: number } | null;
-}
-
-function fiberOf(el: Element): FiberLike | null {
-  for (const key of Object.keys(el)) {
-    if (key.startsWith("__reactFiber$")) return (el as unknown as Record<string, FiberLike>)[key] ?? null;
-  }
-  return null;
-}
 
 function nameOf(type: unknown): string | undefined {
   if (typeof type === "function" || (typeof type === "object" && type !== null)) {
@@ -24,13 +9,6 @@ function nameOf(type: unknown): string | undefined {
     for (const v of [t.displayName, t.name, t.render?.displayName, t.render?.name]) if (typeof v === "string" && v !== "") return v;
   }
   return undefined;
-}
-
-/** "path:line[:col]" as the development build writes it on elements. */
-export function parseSourceAttribute(v: unknown): { file: string; line?: number } | null {
-  if (typeof v !== "string" || v === "") return null;
-  const m = /^(.*?):(\d+)(?::\d+)?$/.exec(v);
-  return m ? { file: m[1], line: Number(m[2]) } : { file: v };
 }
 
 export function captureComponent(el: Element): PickedComponent {
@@ -49,12 +27,11 @@ export function captureComponent(el: Element): PickedComponent {
   for (let f = fiberOf(el); f && !(picked.componentName && picked.sourceFile); f = (f._debugOwner !== undefined ? f._debugOwner : f.return) ?? null) {
     if (!picked.componentName) picked.componentName = nameOf(f.type);
     if (!picked.sourceFile) {
-      const src = f._debugSource?.fileName
-        ? { file: f._debugSource.fileName, line: f._debugSource.lineNumber }
-        : parseSourceAttribute(f.memoizedProps?.["data-qiv-src"]);
-      if (src) {
-        picked.sourceFile = src.file;
-        if (src.line !== undefined) picked.sourceLine = src.line;
+      // our development build writes the position among the props (React 19 keeps none itself)
+      const src = f._debugSource?.fileName ? f._debugSource : parseSourceAnnotation(f.memoizedProps?.[SOURCE_ATTRIBUTE]);
+      if (src?.fileName) {
+        picked.sourceFile = src.fileName;
+        if (src.lineNumber !== undefined) picked.sourceLine = src.lineNumber;
       }
     }
   }
