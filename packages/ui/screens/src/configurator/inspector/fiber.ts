@@ -40,13 +40,20 @@ export function parseSourceAnnotation(v: unknown): DebugSource | null {
 
 const WRAPPER_NAMES = new Set(["ForwardRef", "Anonymous", "_default"]);
 
-/** The name of a component type (function, class, forwardRef or memo wrapper); none for page tags and the rest. */
-export function componentTypeName(type: unknown): string | null {
-  const isComponent =
-    typeof type === "function" || (typeof type === "object" && type !== null && ("render" in type || ("type" in type && "compare" in type)));
-  if (!isComponent) return null;
-  const t = type as { displayName?: unknown; name?: unknown };
+function ownName(t: { displayName?: unknown; name?: unknown }): string | null {
   const name = typeof t.displayName === "string" && t.displayName !== "" ? t.displayName : t.name;
-  if (typeof name !== "string" || name === "" || WRAPPER_NAMES.has(name)) return null;
-  return name;
+  return typeof name === "string" && name !== "" && !WRAPPER_NAMES.has(name) ? name : null;
+}
+
+/**
+ * The name of a component type (function, class, or a forwardRef / memo wrapper, which is named by
+ * its own display name or else by what it wraps); none for page tags and the rest.
+ */
+export function componentTypeName(type: unknown): string | null {
+  if (typeof type === "function") return ownName(type);
+  if (typeof type !== "object" || type === null) return null;
+  const t = type as { displayName?: unknown; render?: unknown; type?: unknown; compare?: unknown };
+  if (typeof t.render === "function") return ownName(t) ?? ownName(t.render);
+  if ("compare" in t && t.type !== undefined) return ownName(t) ?? componentTypeName(t.type);
+  return null;
 }

@@ -1,0 +1,2 @@
+export { ScreenInspector, type ScreenInspectorProps } from "./ScreenInspector";
+export { inspectorCache, type InspectorCache } from "./inspectorCache";
