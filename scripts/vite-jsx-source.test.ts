@@ -52,7 +52,9 @@ function tree(): string {
   const files: Record<string, string> = {
     "ui/index.html": '<!doctype html><div id="root"></div><script type="module" src="./main.tsx"></script>\n',
     "ui/main.tsx": 'import { createRoot } from "react-dom/client";\nimport { Card } from "../packages/ui/Card";\n\ncreateRoot(document.getElementById("root")!).render(<Card />);\n',
-    "packages/ui/Card.tsx": 'export function Card() {\n  return (\n    <section className="card">\n      <b>hi</b>\n    </section>\n  );\n}\n',
+    // the design system's own parts: found where they are used
+    "packages/ui/components/Label.tsx": 'export function Label() {\n  return <i>label</i>;\n}\n',
+    "packages/ui/Card.tsx": 'import { Label } from "./components/Label";\n\nexport function Card() {\n  return (\n    <section className="card">\n      <Label />\n    </section>\n  );\n}\n',
   };
   for (const [rel, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
@@ -71,12 +73,12 @@ function bundleText(root: string): string {
 }
 
 describe("UI bundle", () => {
-  it("names each element's file and line in a development build and nothing in a release build", () => {
+  it("names each element's file and line in a development build, the design system's parts aside, and nothing in a release build", () => {
     const root = tree();
     const dev = spawnSync(process.execPath, ["scripts/build.mjs", "ui"], { cwd: root, encoding: "utf8" });
     expect(dev.status, dev.stderr).toBe(0);
     const annotations = [...bundleText(root).matchAll(/"data-qiv-src":\s*[`"']([^`"']*)[`"']/g)].map((m) => m[1]).sort();
-    expect(annotations).toEqual(["packages/ui/Card.tsx:3:5", "packages/ui/Card.tsx:4:7", "ui/main.tsx:4:53"]);
+    expect(annotations).toEqual(["packages/ui/Card.tsx:5:5", "packages/ui/Card.tsx:6:7", "ui/main.tsx:4:53"]);
 
     const release = spawnSync(process.execPath, ["scripts/build.mjs", "--release", "ui"], { cwd: root, encoding: "utf8" });
     expect(release.status, release.stderr).toBe(0);

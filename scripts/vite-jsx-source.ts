@@ -2,6 +2,10 @@
 // repository root>:<line>:<col>", so the screen inspector and the AI polish picker can name where
 // an element is written (React 19 keeps no debug source of its own). Runs before plugin-react, on
 // the TypeScript source, so the positions are the ones the developer sees.
+//
+// The design system's own building blocks are left out: an element a Button or a Text draws is
+// then found where that Button or Text is used (the record above it carries the position), which
+// is where its `sx` is written and where the inspector can patch it.
 import path from "node:path";
 import MagicString from "magic-string";
 import ts from "typescript";
@@ -14,10 +18,13 @@ export interface JsxSourceOptions {
   root: string;
   /** Folders under the root whose files are annotated. */
   include?: readonly string[];
+  /** Folders inside those that are not. */
+  exclude?: readonly string[];
   enabled: boolean;
 }
 
 const DEFAULT_INCLUDE = ["ui", path.join("packages", "ui")];
+const DEFAULT_EXCLUDE = [path.join("packages", "ui", "components"), path.join("packages", "ui", "styles")];
 
 /** Takes no props but key and children: React warns about any other. */
 const FRAGMENT = /^(React\.)?Fragment$/;
@@ -57,6 +64,7 @@ function isInside(dir: string, file: string): boolean {
 
 export function jsxSource(options: JsxSourceOptions): Plugin {
   const roots = (options.include ?? DEFAULT_INCLUDE).map((d) => path.resolve(options.root, d));
+  const skipped = (options.exclude ?? DEFAULT_EXCLUDE).map((d) => path.resolve(options.root, d));
   return {
     name: "qiv-jsx-source",
     enforce: "pre",
@@ -64,7 +72,7 @@ export function jsxSource(options: JsxSourceOptions): Plugin {
     transform(code, id) {
       const file = id.split("?")[0];
       if (!/\.[jt]sx$/.test(file) || /[\\/]node_modules[\\/]/.test(file)) return null;
-      if (!roots.some((r) => isInside(r, file))) return null;
+      if (!roots.some((r) => isInside(r, file)) || skipped.some((r) => isInside(r, file))) return null;
       return annotateJsx(code, file, path.relative(options.root, file));
     },
   };

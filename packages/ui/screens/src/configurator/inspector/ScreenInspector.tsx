@@ -393,3 +393,5 @@ export function ScreenInspector({ colors, onOverrideCountChange }: ScreenInspect
 }
 
 export default ScreenInspector;
+// the configurator finds both in this module
+export { inspectorCache };
