@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import fs from "node:fs";
 import path from "node:path";
-import { jsxSource } from "./scripts/vite-jsx-source";
+import { jsxSource } from "./scripts/vite-jsx-source.ts";
 
 const repo = fileURLToPath(new URL(".", import.meta.url));
 const root = path.join(repo, "ui");
