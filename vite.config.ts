@@ -25,6 +25,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       input: Object.fromEntries(pages.map((p) => [path.basename(p, ".html"), path.join(root, p)])),
+      // component names survive minifying in development builds: the inspector and the polish picker show them
+      output: { keepNames: developmentBuild },
     },
   },
   server: {
