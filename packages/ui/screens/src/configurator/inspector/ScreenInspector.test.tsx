@@ -87,7 +87,7 @@ describe("ScreenInspector", () => {
     const seen: unknown[] = [];
     const listen = (e: Event) => seen.push((e as CustomEvent).detail);
     window.addEventListener("ds-inspect-change", listen);
-    mount();
+    const { unmount } = mount();
     trigger(true);
     expect(document.getElementById("ds-inspect-overlay")).not.toBeNull();
     fireEvent.keyDown(window, { key: "Escape" });
@@ -95,9 +95,13 @@ describe("ScreenInspector", () => {
     trigger(true);
     fireEvent.click(screen.getByText("Cancel · Esc"));
     expect(document.getElementById("ds-inspect-overlay")).toBeNull();
+    trigger(true);
+    unmount();
     window.removeEventListener("ds-inspect-change", listen);
     expect(seen[0]).toBe(false);
-    expect(seen.slice(1)).toEqual([true, false, true, false]);
+    // each start and stop once, and leaving while picking stops it
+    expect(seen.slice(1)).toEqual([true, false, true, false, true, false]);
+    expect(document.getElementById("ds-inspect-overlay")).toBeNull();
   });
 
   it("ignores a click on a high layer or on the inspector itself and goes on picking", () => {

@@ -71,7 +71,16 @@ export function ScreenInspector({ colors, onOverrideCountChange }: ScreenInspect
     return () => clearTimeout(t);
   }, [route]);
 
+  const pickingNow = useRef(picking);
+  pickingNow.current = picking;
   useEffect(() => announcePicking(picking), [picking]);
+  // leaving while picking ends it: the design panel must not stay out of the way for nothing
+  useEffect(
+    () => () => {
+      if (pickingNow.current) announcePicking(false);
+    },
+    [],
+  );
 
   const stopPicking = useCallback(() => {
     setPicking(false);
