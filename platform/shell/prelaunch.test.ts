@@ -1,8 +1,8 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { readStartRecord, sameCommand, writeStartRecord } from "./prelaunch";
+import { prelaunchBrowser, readStartRecord, sameCommand, takePrelaunched, usableFor, writeStartRecord } from "./prelaunch";
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -42,5 +42,38 @@ describe("browser start record", () => {
     expect(sameCommand(good, good.command, ["about:blank", "--headless"])).toBe(false);
     expect(sameCommand(good, good.command, ["--headless"])).toBe(false);
     expect(sameCommand(good, "/usr/bin/other", good.args)).toBe(false);
+  });
+});
+
+describe("browser started early", () => {
+  const chromiumSetting = process.env.QIV_CHROMIUM_PATH;
+  afterEach(() => {
+    vi.useRealTimers();
+    if (chromiumSetting === undefined) delete process.env.QIV_CHROMIUM_PATH;
+    else process.env.QIV_CHROMIUM_PATH = chromiumSetting;
+  });
+
+  it("is ended when no launch takes it over in time, and stays where a late launch waits for it; one taken over is left alone", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const d = folder();
+    // a stand-in for the Chromium of this machine that only waits
+    const exe = path.join(d, "chromium");
+    fs.writeFileSync(exe, "#!/bin/sh\nexec sleep 60\n", { mode: 0o755 });
+    process.env.QIV_CHROMIUM_PATH = exe;
+    writeStartRecord(d, { key: "k", command: exe, args: [] });
+
+    prelaunchBrowser(d);
+    const taken = takePrelaunched()!;
+    expect(usableFor(taken, "k")).toBe(true);
+    prelaunchBrowser(d);
+    vi.advanceTimersByTime(30_000);
+
+    const late = takePrelaunched();
+    expect(late).not.toBeNull();
+    expect(usableFor(late!, "k")).toBe(false);
+    await late!.exited;
+    expect(taken.child.exitCode).toBeNull();
+    expect(taken.child.signalCode).toBeNull();
+    await taken.discard();
   });
 });

@@ -31,6 +31,8 @@ export interface Prelaunched {
   record: StartRecord;
   env: string;
   exited: Promise<void>;
+  /** Being ended: it can stand for no launch. */
+  ending: boolean;
   /** Ends the process (its whole group) and resolves once it has exited. */
   discard(): Promise<void>;
 }
@@ -116,9 +118,10 @@ export function prelaunchBrowser(userData = getPath("userData")): void {
   });
   const onExit = () => killGroup(child);
   process.once("exit", onExit);
+  // Ended but left in its slot, so that a launch that comes late waits for it to be gone (it
+  // holds the profile until then).
   const timer = setTimeout(() => {
-    const pending = (globalThis as Record<symbol, Prelaunched | undefined>)[SLOT];
-    if (pending?.child === child) void takePrelaunched()?.discard();
+    if ((globalThis as Record<symbol, Prelaunched | undefined>)[SLOT] === entry) void entry.discard();
   }, UNCLAIMED_MS);
   timer.unref();
   const entry: Prelaunched = {
@@ -126,13 +129,18 @@ export function prelaunchBrowser(userData = getPath("userData")): void {
     record,
     env: envText(process.env),
     exited,
+    ending: false,
     discard: () => {
+      entry.ending = true;
       killGroup(child);
       return exited;
     },
   };
   // once taken over, the driver owns the process and its ending
-  exited.then(() => process.off("exit", onExit));
+  exited.then(() => {
+    clearTimeout(timer);
+    process.off("exit", onExit);
+  });
   (globalThis as Record<symbol, Prelaunched | undefined>)[SLOT] = entry;
 }
 
@@ -146,7 +154,7 @@ export function takePrelaunched(): Prelaunched | null {
 
 /** Whether a browser started early can stand for the one about to be launched. */
 export function usableFor(p: Prelaunched, key: string, env: NodeJS.ProcessEnv = process.env): boolean {
-  return p.record.key === key && p.child.exitCode === null && p.child.signalCode === null && p.env === envText(env);
+  return !p.ending && p.record.key === key && p.child.exitCode === null && p.child.signalCode === null && p.env === envText(env);
 }
 
 /** Whether the driver's start (its command line and environment) is the one the early browser had. */
