@@ -64,16 +64,21 @@ describe("browser started early", () => {
 
     prelaunchBrowser(d);
     const taken = takePrelaunched()!;
-    expect(usableFor(taken, "k")).toBe(true);
-    prelaunchBrowser(d);
-    vi.advanceTimersByTime(30_000);
+    let late: ReturnType<typeof takePrelaunched> = null;
+    try {
+      expect(usableFor(taken, "k")).toBe(true);
+      prelaunchBrowser(d);
+      vi.advanceTimersByTime(30_000);
 
-    const late = takePrelaunched();
-    expect(late).not.toBeNull();
-    expect(usableFor(late!, "k")).toBe(false);
-    await late!.exited;
-    expect(taken.child.exitCode).toBeNull();
-    expect(taken.child.signalCode).toBeNull();
-    await taken.discard();
+      late = takePrelaunched();
+      expect(late).not.toBeNull();
+      expect(usableFor(late!, "k")).toBe(false);
+      await late!.exited;
+      expect(taken.child.exitCode).toBeNull();
+      expect(taken.child.signalCode).toBeNull();
+    } finally {
+      await taken.discard();
+      await late?.discard();
+    }
   });
 });
