@@ -4,7 +4,6 @@ export {
   DashboardStreams,
   DashboardSubjects,
   DatasetsPage,
-  ExperimentNewRun,
   ExperimentRunLive,
   ExperimentParticipant,
   ExperimentRunPlotPopout,
@@ -24,6 +23,7 @@ export {
 export { DashboardHome } from "../../../packages/ui/screens/src/dashboard/DashboardHome";
 export { DashboardsDevices } from "../../../packages/ui/screens/src/dashboard/DashboardsDevices";
 export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
+export { ExperimentNewRun } from "../../runner/ExperimentNewRun";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { PlaybackView } from "../../recordings/playback/PlaybackView";
