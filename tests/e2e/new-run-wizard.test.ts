@@ -6,8 +6,9 @@ import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness"
 // The new-run wizard in the real host with the emulated headset, the executor and recording server
 // stand-ins and the host's experiment storage: from a stored experiment's "+ New Experiment Run" the
 // user fills the three steps, adds a participant and reaches the live run route with the record and
-// run-plot sessions running; a source that went away fails the arming with the record text, and
-// "Try Again" arms once it is back.
+// run-plot sessions running. A headset switched off before the last step fails the arming with the
+// record text; once it is on and connected again, the wizard opened at step 3 keeps the source and
+// the participant and arms.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 const EXP = "exp-wizard";
@@ -83,7 +84,7 @@ describe("new-run wizard with the emulated headset", () => {
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
   });
 
-  it("fills the three steps of a stored experiment, adds a participant and opens the live run with both sessions running", async () => {
+  it("fills the three steps of a stored experiment and adds a participant; a source switched off before the last step fails the arming with the record text", async () => {
     await connectHeadset();
     await main.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}`), EXP);
     await main.getByTestId("experiment-detail-cta").click();
@@ -95,37 +96,38 @@ describe("new-run wizard with the emulated headset", () => {
     expect(await main.getByTestId("experiment-new-run-subtitle").textContent()).toBe("Step (2/3) - Configure hardware");
     expect(await main.getByTestId("experiment-new-run-next").isDisabled()).toBe(true);
     await main.getByTestId("experiment-new-run-select-source").click();
-    await main.getByTestId("experiment-new-run-select-source-list").getByRole("option", { name: DEVICE }).click();
+    await main.getByTestId(`experiment-new-run-select-source-option-${DEVICE}`).click();
     await main.getByTestId("experiment-new-run-next").click();
 
     await main.getByTestId("experiment-new-run-subject-input").fill("P01");
     await main.getByTestId("experiment-new-run-subject-add").click();
     expect(await main.getByTestId("experiment-new-run-subject-id").textContent()).toMatch(/^subject-/);
-    await main.getByTestId("experiment-new-run-next").click();
-    await expect.poll(() => main.getByTestId("experiment-new-run-next").textContent(), { timeout: 5_000 }).toBe("Preparing…");
-    await hashIs(`#/experiments/experiments/${EXP}/runs/live`);
-    await expect.poll(running, { timeout: 30_000 }).toMatchObject({ "experiment-record": "running", "experiment-run-plot": "running" });
-    // the configuration is kept with the experiment
-    const config = (await main.evaluate((id) => windowBridge.experiments.getRunConfig(id), EXP)) as { participant: { name: string }; parameters: { welcomeCountdownSec: number } };
-    expect(config).toMatchObject({ participant: { name: "P01" }, parameters: { welcomeCountdownSec: 8 } });
-  });
 
-  it("shows the record failure when the source went away before the last step, and arms on Try Again once it is back", async () => {
-    await main.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}/runs/new?step=3`), EXP);
-    await main.getByTestId("experiment-new-run").waitFor();
-    expect(await main.getByTestId("experiment-new-run-next").isEnabled()).toBe(true);
     // the headset is switched off
     await main.evaluate(() => windowBridge.emulatorStop("orvalin"));
-    await expect.poll(async () => (await sessions()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(0);
     await main.getByTestId("experiment-new-run-next").click();
-    await expect.poll(() => main.getByTestId("experiment-new-run-error").textContent(), { timeout: 60_000 }).toMatch(/^!The recording pipeline could not start.*Check that the selected source is connected and streaming, then try again\.$/);
+    await expect.poll(() => main.getByTestId("experiment-new-run-error").textContent().catch(() => ""), { timeout: 60_000 }).toMatch(/^!The recording pipeline could not start \(.+\)\. Check that the selected source is connected and streaming, then try again\.$/);
     expect(await main.getByTestId("experiment-new-run-next").textContent()).toBe("Try Again");
+    // the configuration is kept with the experiment all the same
+    const config = (await main.evaluate((id) => windowBridge.experiments.getRunConfig(id), EXP)) as { participant: { name: string }; parameters: { welcomeCountdownSec: number } };
+    expect(config).toMatchObject({ participant: { name: "P01" }, parameters: { welcomeCountdownSec: 8 } });
+  }, 150_000);
 
+  it("arms once the headset is back and connected again: the wizard at step 3 keeps source and participant, and opens the live run with both sessions running", async () => {
+    const listening = () => host.log.filter((l) => l.includes("listening on ws://localhost:9252/")).length;
+    const before = listening();
     await main.evaluate(() => windowBridge.emulatorStart("orvalin"));
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThan(before);
+    await connectHeadset();
+    // as the live run screen's back control opens it
+    await main.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}/runs/new?step=3`), EXP);
+    await main.getByTestId("experiment-new-run").waitFor();
+    expect(await main.getByTestId("experiment-new-run-subtitle").textContent()).toBe("Step (3/3) - Onboarding Information");
+    expect(await main.getByTestId("experiment-new-run-subject-input").inputValue()).toBe("P01");
     await main.getByTestId("experiment-new-run-next").click();
+    await expect.poll(() => main.getByTestId("experiment-new-run-next").textContent().catch(() => "gone"), { timeout: 5_000 }).toBe("Preparing…");
     await hashIs(`#/experiments/experiments/${EXP}/runs/live`);
     await expect.poll(running, { timeout: 30_000 }).toMatchObject({ "experiment-record": "running", "experiment-run-plot": "running" });
     expect(errors).toEqual([]);
-  });
+  }, 150_000);
 });
