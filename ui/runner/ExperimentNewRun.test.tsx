@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asset, epoch, experiment as doc, module, trial } from "../../common/experiments/testing/documents";
@@ -33,7 +34,9 @@ function Where() {
 }
 
 function mount(search = "") {
+  // strict, as the development build mounts it
   return render(
+    <StrictMode>
     <ThemeProvider>
       <MemoryRouter initialEntries={[`/experiments/experiments/exp/runs/new${search}`]}>
         <Routes>
@@ -42,7 +45,8 @@ function mount(search = "") {
         </Routes>
         <Where />
       </MemoryRouter>
-    </ThemeProvider>,
+    </ThemeProvider>
+    </StrictMode>,
   );
 }
 

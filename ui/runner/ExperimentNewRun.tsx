@@ -127,13 +127,14 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
   const [preparing, setPreparing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [trustAsk, setTrustAsk] = useState<TrustAsk | null>(null);
+  // set again on every mount: a development build mounts twice
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // a stored configuration that arrives after the screen opened is taken once
   const storedSeen = useRef(stored !== null);
