@@ -25,7 +25,6 @@ describe("new-run wizard with the emulated headset", () => {
   let host: HostHandle;
   let main: Page;
   const errors: string[] = [];
-  const consoleLines: string[] = [];
 
   const hashIs = (hash: string) => main.waitForFunction((h) => location.hash === h, hash, { timeout: 30_000 });
   const titleIs = (text: string) => main.waitForFunction((t) => document.querySelector("[data-testid=discovery-card-title]")?.textContent === t, text, { timeout: 20_000 });
@@ -65,7 +64,6 @@ describe("new-run wizard with the emulated headset", () => {
     await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
-    main.on("console", (m) => consoleLines.push(`${Date.now()} ${m.text()}`));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
     await main.evaluate(async (id) => {
       const epoch = (eid: string, name: string, durationSec: number) => ({ kind: "epoch", id: eid, name, epochType: "stimulus", color: "#4CA85C", durationSec, markersEnabled: true, markerName: "", layout: [], backend: [] });
@@ -82,7 +80,6 @@ describe("new-run wizard with the emulated headset", () => {
     }, EXP);
   });
   afterAll(async () => {
-    (await import("node:fs")).writeFileSync("/tmp/r52-console.log", consoleLines.join("\n") + "\n----\n" + host.log.join("\n"));
     await host?.stop();
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
   });
