@@ -50,8 +50,13 @@ const MAX_APPEND_BYTES = 4 * 1024 * 1024;
 const BEGIN_TIMEOUT_MS = 2500;
 const APPEND_TIMEOUT_MS = 1200;
 const END_TIMEOUT_MS = 800;
-/** How long RECORD_START waits for the stream's first samples (and so its rate) when none came by yet; the pipeline gives a signal 3.2 s. */
+/**
+ * How long RECORD_START waits, in all, for the recording service (which starts beside the executor,
+ * so it may not listen yet) and for the stream's first samples (their rate) when none came by yet;
+ * the pipeline gives a signal 3.2 s.
+ */
 export const FIRST_BLOCK_WAIT_MS = 2000;
+const CONNECT_RETRY_MS = 100;
 
 class RecorderNode implements OperatorNode {
   private client: MessageClient | null = null;
@@ -101,20 +106,25 @@ class RecorderNode implements OperatorNode {
       metadata: record(args.metadata) ?? {},
       kind: typeof args.kind === "string" ? args.kind : "stream",
     };
-    let client: MessageClient;
-    try {
-      client = await this.connection();
-    } catch (err) {
-      return this.refused(recordingId, err);
-    }
+    const commandMs = this.ctx.clock.now();
+    const commandUs = Math.round(commandMs * 1000);
     // the first sample written is the one after the last that came by: the recording's time 0,
     // which markers placed in a window count from
     const before = this.nextSampleUs;
-    const commandUs = Math.round(this.ctx.clock.now() * 1000);
+    let client: MessageClient;
+    for (;;) {
+      try {
+        client = await this.connection();
+        break;
+      } catch (err) {
+        if (this.ctx.clock.now() - commandMs + CONNECT_RETRY_MS > FIRST_BLOCK_WAIT_MS) return this.refused(recordingId, err);
+        await new Promise<void>((r) => this.ctx.clock.setTimeout(r, CONNECT_RETRY_MS));
+      }
+    }
     const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, written: 0, dropped: 0, warnedWidth: false };
     // samples that come while the recording is begun are kept for it
     this.session = s;
-    if (!(this.streamRateHz > 0)) await this.firstBlock(FIRST_BLOCK_WAIT_MS);
+    if (!(this.streamRateHz > 0)) await this.firstBlock(Math.max(0, FIRST_BLOCK_WAIT_MS - (this.ctx.clock.now() - commandMs)));
     if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     const sampleRate = this.streamRateHz > 0 ? this.streamRateHz : asked;
     if (asked > 0 && sampleRate !== asked) this.ctx.log(`RECORD_START of ${recordingId} names ${asked} Hz; the stream runs at ${sampleRate} Hz, which the recording takes`);

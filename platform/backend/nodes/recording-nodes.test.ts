@@ -49,6 +49,18 @@ const until = async (cond: () => boolean, ms = 2000) => {
   }
 };
 
+/** Moves the clock on in steps of 100 ms until the promise settles. */
+async function driven<T>(given: T | Promise<T>, clock: ManualClock): Promise<T> {
+  const p = Promise.resolve(given);
+  let done = false;
+  void p.finally(() => (done = true)).catch(() => undefined);
+  for (let i = 0; i < 100 && !done; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(100);
+  }
+  return p;
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-rec-test-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 let n = 0;
@@ -179,6 +191,28 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples } });
   });
 
+  it("begins once a recording service that was still starting listens", async () => {
+    const clock = new ManualClock();
+    const late = `ipc://${path.join(dir, `late${n++}.sock`)}`;
+    const node = make(recorder, { serviceEndpoint: late }, clock);
+    node.receive!(at500(0, 10), "src");
+    const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 500, numChannels: 1 });
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      clock.advance(100);
+    }
+    const service = new MessageServer();
+    service.handle("record.begin", () => ({ ok: true }));
+    service.handle("record.end", () => ({ ok: true }));
+    await service.listen(late);
+    try {
+      expect(await driven(started, clock)).toMatchObject({ success: true });
+      expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true });
+    } finally {
+      await service.close();
+    }
+  });
+
   it("gives up a RECORD_START still waiting for samples when RECORD_STOP comes", async () => {
     const clock = new ManualClock();
     const node = make(recorder, { serviceEndpoint: address }, clock);
@@ -192,7 +226,8 @@ describe("recorder node", () => {
   it("answers RECORD_START with a failure when the service or the test switch refuses", async () => {
     const clock = new ManualClock();
     const gone = make(recorder, { serviceEndpoint: `ipc://${path.join(dir, "none.sock")}` }, clock);
-    expect(await gone.signal!("RECORD_START", { recordingId: "r1" })).toMatchObject({ success: false, error: { message: expect.stringContaining("did not start r1") } });
+    // it tries the service again until its start time is used up
+    expect(await driven(gone.signal!("RECORD_START", { recordingId: "r1" }), clock)).toMatchObject({ success: false, error: { message: expect.stringContaining("did not start r1") } });
     process.env[SWITCHES_ENV] = "record-start-fail";
     const node = make(recorder, { serviceEndpoint: address }, clock);
     expect(await node.signal!("RECORD_START", { recordingId: "r2" })).toMatchObject({ success: false });
