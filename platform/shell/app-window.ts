@@ -2,7 +2,8 @@ import { EventEmitter } from "node:events";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { appPageUrl, isAppPageUrl } from "./app-origin";
 import { parseColor } from "./color";
-import { APP_NAME } from "./paths";
+import { saveDownload } from "./downloads";
+import { APP_NAME, getPath } from "./paths";
 import { PageContents, type WebContents } from "./web-contents";
 
 export interface WindowOpenDetails {
@@ -120,6 +121,8 @@ export class AppWindow extends EventEmitter {
     page.on("framenavigated", (frame) => {
       if (frame === page.mainFrame() && !isAppPageUrl(frame.url())) this.webContents.leftAppPage();
     });
+    // files the page offers for saving go to the downloads folder
+    page.on("download", (download) => void saveDownload(download, getPath("downloads")));
     page.on("crash", () => {
       this.webContents.emit("render-process-gone", { reason: "crashed", exitCode: -1 });
     });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const config = vi.hoisted(() => ({
+  developmentBuild: false,
   showAiPolish: false,
   showThemeToggle: false,
   showEmulatorButton: false,
@@ -23,7 +24,7 @@ async function renderApp() {
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  Object.assign(config, { showAiPolish: false, showThemeToggle: false, showEmulatorButton: false, showDesignSystemButton: false });
+  Object.assign(config, { developmentBuild: false, showAiPolish: false, showThemeToggle: false, showEmulatorButton: false, showDesignSystemButton: false });
 });
 afterEach(() => {
   delete (window as BridgeWindow).windowBridge;
@@ -109,8 +110,8 @@ describe("AI polish chat shortcut", () => {
 });
 
 describe("developer buttons", () => {
-  it("sit side by side in one row at the top, none placed on its own", async () => {
-    Object.assign(config, { showThemeToggle: true, showEmulatorButton: true, showDesignSystemButton: true });
+  it("sit along the top edge apart: theme toggle in the corner, emulator 30 px in, design tab 170 px in", async () => {
+    Object.assign(config, { developmentBuild: true, showThemeToggle: true, showEmulatorButton: true, showDesignSystemButton: true });
     (window as BridgeWindow).windowBridge = {
       updaterGetVersion: () => Promise.resolve("1.0.0"),
       updaterGetState: () => Promise.resolve({ status: "idle" }),
@@ -119,21 +120,22 @@ describe("developer buttons", () => {
       on: () => () => {},
     };
     await renderApp();
-    const row = screen.getByTestId("developer-pill-row");
-    const pills = ["theme-toggle-button", "emulator-control", "design-system-button"].map((id) => screen.getByTestId(id));
-    expect(pills.map((p) => p.parentElement)).toEqual([row, row, row]);
-    expect(pills.map((p) => getComputedStyle(p).position)).not.toContain("fixed");
-    const rowStyle = getComputedStyle(row);
-    expect([rowStyle.position, rowStyle.display, rowStyle.top, rowStyle.bottom]).toEqual(["fixed", "flex", "2px", "auto"]);
+    const place = (id: string) => {
+      const st = getComputedStyle(screen.getByTestId(id));
+      return [st.position, st.top, st.right];
+    };
+    expect(place("theme-toggle-button")).toEqual(["fixed", "0px", "0px"]);
+    expect(place("developer-pill-row")).toEqual(["fixed", "2px", "30px"]);
+    expect(screen.getByTestId("emulator-control").parentElement).toBe(screen.getByTestId("developer-pill-row"));
+    expect(place("ds-toggle-btn")).toEqual(["fixed", "0px", "170px"]);
   });
-
 
   it("draw only behind their switches; the theme toggle names the other mode and switches", async () => {
     const off = await renderApp();
     await screen.findByTestId("welcome-card");
     expect(screen.queryByTestId("theme-toggle-button")).toBeNull();
     expect(screen.queryByTestId("walkthrough-button")).toBeNull();
-    expect(screen.queryByTestId("design-system-button")).toBeNull();
+    expect(screen.queryByTestId("ds-toggle-btn")).toBeNull();
     off.unmount();
 
     config.showThemeToggle = true;

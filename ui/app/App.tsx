@@ -18,12 +18,12 @@ export function App() {
         <Box data-testid="app-root" sx={{ display: "flex", flexDirection: "column", height: "100vh", width: "100vw", overflow: "hidden" }}>
           <RootBoundary>
             <AppTitleBar />
+            <ThemeToggleButton />
             <DeveloperPillRow>
-              <ThemeToggleButton />
               <EmulatorButton />
-              <DesignSystemButton />
             </DeveloperPillRow>
             <WalkthroughButton />
+            <DesignSystemButton />
             <QivMainRouter />
             <UpdateBanner />
             {appConfig.showAiPolish && <AiPolishChatHost />}

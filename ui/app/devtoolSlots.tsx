@@ -1,5 +1,5 @@
-// The developer tools that the root mounts. The walkthrough button and the design-system button are
-// stand-ins until those tools land; each tool is drawn only when its build switch is on.
+// The developer tools that the root mounts. The walkthrough button is a stand-in until that tool
+// lands; each tool is drawn only when its build switch is on.
 import { useState, type ReactNode } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, useTheme, type SxStyle, type ThemeColors } from "../../packages/ui/styles";
@@ -29,9 +29,9 @@ function floating(colors: ThemeColors, place: SxStyle): SxStyle {
 }
 
 /**
- * The top-right row of developer pills (theme toggle rightmost, then the emulator control, then
- * the design button): laid out side by side so none covers another, and away from the bottom-right
- * corner where the update card appears. It takes no room in the window's column.
+ * The top-right row of developer pills (the emulator control), 30 px from the right edge where the
+ * theme toggle sits, short of the design tab 170 px in, and away from the bottom-right corner
+ * where the update card appears. It takes no room in the window's column.
  */
 export function DeveloperPillRow({ children }: { children?: ReactNode }) {
   return (
@@ -40,7 +40,7 @@ export function DeveloperPillRow({ children }: { children?: ReactNode }) {
       sx={{
         position: "fixed",
         top: 2,
-        right: 8,
+        right: 30,
         zIndex: 1500,
         display: "flex",
         flexDirection: "row-reverse",
@@ -54,18 +54,7 @@ export function DeveloperPillRow({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Switches between dark and light mode; in the developer pill row. */
-export function ThemeToggleButton() {
-  const { mode, colors, toggleTheme } = useTheme();
-  if (!appConfig.showThemeToggle) return null;
-  const other = mode === "dark" ? "light" : "dark";
-  return (
-    <Box as="button" type="button" data-testid="theme-toggle-button" title={`Switch to ${other} mode`} onClick={toggleTheme} sx={pill(colors)}>
-      <Icon name={mode === "dark" ? "eye" : "eyeOff"} size={14} color={colors.text} />
-      {other === "light" ? "Light" : "Dark"}
-    </Box>
-  );
-}
+export { ThemeToggleButton } from "../../packages/ui/components/devtools/ThemeToggleButton";
 
 export { EmulatorButton } from "../devtools/emulator/EmulatorButton";
 
@@ -88,23 +77,6 @@ export function WalkthroughButton() {
   );
 }
 
-/** Stand-in: will open the dockable design-system configurator panel. In the developer pill row. */
-export function DesignSystemButton() {
-  const { colors } = useTheme();
-  const [note, setNote] = useState(false);
-  if (!appConfig.showDesignSystemButton) return null;
-  return (
-    <Box
-      as="button"
-      type="button"
-      data-testid="design-system-button"
-      title="The design-system configurator comes with the developer tools"
-      onClick={() => setNote((n) => !n)}
-      sx={pill(colors)}
-    >
-      {note ? "Design configurator: not built yet" : "Design"}
-    </Box>
-  );
-}
+export { DesignSystemButton } from "../../packages/ui/components/devtools/DesignSystemButton";
 
 export { AIPolishChat, type AIPolishChatProps } from "../devtools/aiPolish/AIPolishChat";

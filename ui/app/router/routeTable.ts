@@ -64,7 +64,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   on("EXPERIMENTS_BUILDER", "ExperimentBuilder"),
   off("STREAM_VIEW", "StreamView"),
   off("PLAYBACK_VIEW", "PlaybackView"),
-  on("DESIGN_SYSTEM_CONFIGURATOR", "DesignSystemConfigurator"),
+  // rewrites the window's design system in place: a developer tool
+  { ...on("DESIGN_SYSTEM_CONFIGURATOR", "DesignSystemConfigurator"), developmentOnly: true },
   off("SELECT_DEVICE_TYPE", "SelectDeviceType"),
   off("NI_DAQ_DISCOVERY", "NiDaqDiscovery"),
   on("NI_DAQ_STREAM", "NiDaqStream"),

@@ -7,8 +7,8 @@ export {
   ExperimentRunLive,
   ExperimentParticipant,
   ExperimentRunPlotPopout,
-  DesignSystemConfigurator,
 } from "./placeholders";
+export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
 export {
   ExperimentsDashboard,
   ExperimentsMyExperiments,

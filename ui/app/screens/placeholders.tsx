@@ -5,7 +5,6 @@ const SETUP = "the device set-up flows";
 const EXPERIMENTS = "experiments: model, storage and builder";
 const RUNNER = "the experiment runner and markers";
 const RECORDINGS = "recordings, playback, subjects and dashboards";
-const DEVTOOLS = "the developer tools";
 
 // Headset, Tarvo and Dovi set-up
 
@@ -21,5 +20,3 @@ export const ExperimentRunLive = placeholderScreen({ name: "ExperimentRunLive", 
 export const ExperimentParticipant = placeholderScreen({ name: "ExperimentParticipant", title: "Participant Display", willBe: "the participant display of a running experiment, in its own window.", area: RUNNER });
 export const ExperimentRunPlotPopout = placeholderScreen({ name: "ExperimentRunPlotPopout", title: "Run Plot", willBe: "the run-plot pop-out window of a running experiment.", area: RUNNER });
 
-// Developer tools
-export const DesignSystemConfigurator = placeholderScreen({ name: "DesignSystemConfigurator", title: "Design System", willBe: "the design-system configurator of the developer tools.", area: DEVTOOLS });

@@ -83,7 +83,7 @@ const ROWS: Row[] = [
   [APP_PATHS.STREAM_VIEW, "Stream View", "Streams", `${SCREENS}streams/StreamView.tsx`, "Live signal stream view with chart tabs."],
   [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", "ui/recordings/playback/PlaybackView.tsx", "Replay a saved recording."],
   [APP_PATHS.POPOUT, "Popout Window", "Streams", `${SCREENS}popout/PopoutView.tsx`, "Standalone popout window for a single chart."],
-  [APP_PATHS.DESIGN_SYSTEM_CONFIGURATOR, "Design System Configurator", "Dev", PLACEHOLDER, "Live design-token editor that writes back to source."],
+  [APP_PATHS.DESIGN_SYSTEM_CONFIGURATOR, "Design System Configurator", "Dev", `${SCREENS}configurator/DesignSystemConfigurator.tsx`, "Live design-token editor that writes back to source."],
 ];
 
 // The design tool's frames of the home dashboard; the dumps are exported copies kept beside the sources.

@@ -1,0 +1,52 @@
+import { useState } from "react";
+import { Box } from "../../../components/primitives";
+import type { ThemeColors } from "../../../styles";
+import { ColorField } from "./ColorField";
+import { PlainField } from "./PlainField";
+import type { StyleValue } from "./configs";
+import { isColorAwareRow, parsePropertyInput } from "./configuratorModel";
+
+export interface PropertyRowProps {
+  property: string;
+  value: StyleValue;
+  onChange: (value: StyleValue) => void;
+  colors: ThemeColors;
+}
+
+/** One property of a config: a colour field for colour values, else a plain field that stores numbers as numbers. */
+export function PropertyRow({ property, value, onChange, colors }: PropertyRowProps) {
+  // the typed text while focused, so "0." survives on the way to 0.3
+  const [draft, setDraft] = useState<string | null>(null);
+  return (
+    <Box data-testid={`ds-prop-${property}`} sx={{ display: "flex", alignItems: "center", gap: 8, minHeight: 30 }}>
+      <Box sx={{ width: 140, minWidth: 140, fontFamily: "monospace", fontSize: 11, color: colors.textSecondary, overflow: "hidden", textOverflow: "ellipsis" }}>
+        {property}
+      </Box>
+      {isColorAwareRow(property, value) ? (
+        <ColorField value={String(value)} onChange={onChange} colors={colors} />
+      ) : (
+        <PlainField
+          aria-label={property}
+          value={draft ?? String(value)}
+          onChange={(text) => {
+            setDraft(text);
+            onChange(parsePropertyInput(text));
+          }}
+          onBlur={() => setDraft(null)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: 26,
+            padding: "0 8px",
+            borderRadius: 4,
+            border: `1px solid ${colors.stroke}`,
+            background: colors.surfaceFill,
+            color: colors.text,
+            fontFamily: "monospace",
+            fontSize: 11,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
