@@ -66,16 +66,17 @@ export function DesignSystemConfigurator() {
   cache.selectedComponent = selectedComponent;
 
   useEffect(() => {
-    window.dispatchEvent(new CustomEvent(TAB_CHANGE_EVENT, { detail: activeTab }));
-  }, [activeTab]);
-
-  useEffect(() => {
     const onTrigger = (e: Event) => {
       if ((e as CustomEvent<unknown>).detail === true) setActiveTab("screens");
     };
     window.addEventListener(INSPECT_TRIGGER_EVENT, onTrigger);
     return () => window.removeEventListener(INSPECT_TRIGGER_EVENT, onTrigger);
   }, []);
+
+  // after the listener above: the panel answers this announcement with a start of picking
+  useEffect(() => {
+    window.dispatchEvent(new CustomEvent(TAB_CHANGE_EVENT, { detail: activeTab }));
+  }, [activeTab]);
 
   const redraw = useCallback(() => {
     refreshColors();

@@ -15,8 +15,9 @@ export interface PropertyRowProps {
 
 /** One property of a config: a colour field for colour values, else a plain field that stores numbers as numbers. */
 export function PropertyRow({ property, value, onChange, colors }: PropertyRowProps) {
-  // the typed text while focused, so "0." survives on the way to 0.3
+  // the typed text while it still stands for the stored value, so "0." survives on the way to 0.3
   const [draft, setDraft] = useState<string | null>(null);
+  const shown = draft !== null && parsePropertyInput(draft) === value ? draft : String(value);
   return (
     <Box data-testid={`ds-prop-${property}`} sx={{ display: "flex", alignItems: "center", gap: 8, minHeight: 30 }}>
       <Box sx={{ width: 140, minWidth: 140, fontFamily: "monospace", fontSize: 11, color: colors.textSecondary, overflow: "hidden", textOverflow: "ellipsis" }}>
@@ -27,7 +28,7 @@ export function PropertyRow({ property, value, onChange, colors }: PropertyRowPr
       ) : (
         <PlainField
           aria-label={property}
-          value={draft ?? String(value)}
+          value={shown}
           onChange={(text) => {
             setDraft(text);
             onChange(parsePropertyInput(text));
