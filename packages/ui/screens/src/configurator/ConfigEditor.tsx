@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Box } from "../../../components/primitives";
 import type { ThemeColors } from "../../../styles";
 import type { ConfigPath, EditableComponentConfig, StyleRecord, StyleValue } from "./configs";
-import { PlainField } from "./PlainField";
+import { fieldStyle, PlainField } from "./PlainField";
 import { PropertyRow } from "./PropertyRow";
 
 export interface ConfigEditorProps {
@@ -93,18 +93,7 @@ export function AddPropertyRow({ onAdd, colors }: AddPropertyRowProps) {
     setValue("");
     setAdding(false);
   };
-  const field = {
-    flex: 1,
-    minWidth: 0,
-    height: 26,
-    padding: "0 8px",
-    borderRadius: 4,
-    border: `1px solid ${colors.stroke}`,
-    background: colors.surfaceFill,
-    color: colors.text,
-    fontFamily: "monospace",
-    fontSize: 11,
-  };
+  const field = fieldStyle(colors);
   const link = { border: "none", background: "transparent", color: colors.primaryOrange, font: "inherit", fontSize: 12, cursor: "pointer", padding: "4px 0" };
   if (!adding) {
     return (

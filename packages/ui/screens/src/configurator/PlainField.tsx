@@ -1,4 +1,21 @@
+import type { ThemeColors } from "../../../styles";
 import { sxClass, type SxStyle } from "../../../styles/sx";
+
+/** The look of the editors' monospace fields. */
+export function fieldStyle(colors: ThemeColors): SxStyle {
+  return {
+    flex: 1,
+    minWidth: 0,
+    height: 26,
+    padding: "0 8px",
+    borderRadius: 4,
+    border: `1px solid ${colors.stroke}`,
+    background: colors.surfaceFill,
+    color: colors.text,
+    fontFamily: "monospace",
+    fontSize: 11,
+  };
+}
 
 export interface PlainFieldProps {
   value: string;

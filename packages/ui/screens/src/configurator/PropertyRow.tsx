@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Box } from "../../../components/primitives";
 import type { ThemeColors } from "../../../styles";
 import { ColorField } from "./ColorField";
-import { PlainField } from "./PlainField";
+import { fieldStyle, PlainField } from "./PlainField";
 import type { StyleValue } from "./configs";
 import { isColorAwareRow, parsePropertyInput } from "./configuratorModel";
 
@@ -34,18 +34,7 @@ export function PropertyRow({ property, value, onChange, colors }: PropertyRowPr
             onChange(parsePropertyInput(text));
           }}
           onBlur={() => setDraft(null)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            height: 26,
-            padding: "0 8px",
-            borderRadius: 4,
-            border: `1px solid ${colors.stroke}`,
-            background: colors.surfaceFill,
-            color: colors.text,
-            fontFamily: "monospace",
-            fontSize: 11,
-          }}
+          sx={fieldStyle(colors)}
         />
       )}
     </Box>
