@@ -84,10 +84,10 @@ describe("design panel and theme toggle in the real window", () => {
 
     // closed, then one press of the shortcut
     await page.getByTestId("ds-toggle-btn").click();
-    expect(await panel.count()).toBe(0);
+    await expect.poll(() => panel.count()).toBe(0);
     await page.keyboard.press("Control+Shift+I");
     await expect.poll(() => page.getByTestId("ds-tab-screens").getAttribute("aria-selected")).toBe("true");
-    expect(await page.getByTestId("ds-backdrop").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("ds-backdrop").count()).toBe(0);
     await page.getByTestId("ds-toggle-btn").click();
   });
 
