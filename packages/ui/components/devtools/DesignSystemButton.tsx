@@ -95,6 +95,8 @@ function DesignPanel({ shown }: { shown: boolean }) {
       if (shown) {
         setOpen(true);
         setMinimised(false);
+        // the configurator is on its way to the Screens tab: the page stays undimmed meanwhile
+        setActiveTab("screens");
       }
       if (!onScreensAlready) pendingStart.current = Date.now() + PENDING_START_MS;
       sendInspectTrigger(true);
