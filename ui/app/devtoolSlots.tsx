@@ -1,5 +1,4 @@
-// The developer tools that the root mounts. The walkthrough button is a stand-in until that tool
-// lands; each tool is drawn only when its build switch is on.
+// The developer tools that the root mounts; each is drawn only when its build switch is on.
 import { useState, type ReactNode } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, useTheme, type SxStyle, type ThemeColors } from "../../packages/ui/styles";
@@ -58,24 +57,7 @@ export { ThemeToggleButton } from "../../packages/ui/components/devtools/ThemeTo
 
 export { EmulatorButton } from "../devtools/emulator/EmulatorButton";
 
-/** Stand-in: will start the walkthrough runner and show its progress. Top centre. */
-export function WalkthroughButton() {
-  const { colors } = useTheme();
-  const [note, setNote] = useState(false);
-  if (!appConfig.showWalkthroughButton) return null;
-  return (
-    <Box
-      as="button"
-      type="button"
-      data-testid="walkthrough-button"
-      title="The walkthrough runner comes with the developer tools"
-      onClick={() => setNote((n) => !n)}
-      sx={floating(colors, { top: 2, left: "50%", transform: "translateX(-50%)" })}
-    >
-      {note ? "Walkthrough runner: not built yet" : "Walkthrough"}
-    </Box>
-  );
-}
+export { WalkthroughButton } from "../devtools/walkthrough/WalkthroughButton";
 
 export { DesignSystemButton } from "../../packages/ui/components/devtools/DesignSystemButton";
 

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CONSOLE_RING_SIZE, consoleLine, installConsoleCapture } from "./consoleRing";
+import { buildFailureReport, maskSecrets } from "./failureReport";
+import type { WalkEnv } from "./walkPage";
+import { WalkthroughRunner } from "./walkthroughRunner";
+import { WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
+
+// A page on virtual time: every frame is 16 ms, every wait passes at once, nothing sleeps.
+function fakeEnv(overrides: Partial<WalkEnv> = {}) {
+  let t = 1_000_000;
+  const downloads: Array<{ name: string; text: string }> = [];
+  const env: WalkEnv = {
+    doc: document,
+    win: window,
+    nextFrame: async () => {
+      t += 16;
+    },
+    delay: async (ms) => {
+      t += ms;
+    },
+    now: () => t,
+    download: (name, text) => downloads.push({ name, text }),
+    ...overrides,
+  };
+  return { env, downloads, elapsed: () => t - 1_000_000 };
+}
+
+const steps = (...ids: string[]): WalkStepDef[] => ids.map((id) => WALKTHROUGH_STEPS.find((s) => s.id === id)!);
+const statuses = (r: WalkthroughRunner) => {
+  let out: string[] = [];
+  r.subscribe((s) => (out = s.map((x) => `${x.id}:${x.status}`)))();
+  return out;
+};
+
+beforeEach(() => {
+  // jsdom lays nothing out: elements count as shown unless marked hidden
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+    const shown = !this.closest("[data-hidden]");
+    return { width: shown ? 100 : 0, height: shown ? 20 : 0, top: 0, left: 0, right: 100, bottom: 20, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  });
+});
+afterEach(() => {
+  document.body.innerHTML = "";
+  vi.restoreAllMocks();
+});
+
+describe("a walk", () => {
+  it("marks a step whose element never shows failed with the time-out text after its limit, writes a report, and goes on", async () => {
+    const { env, downloads, elapsed } = fakeEnv();
+    const after = vi.fn(async () => {});
+    const runner = new WalkthroughRunner(() => env, [...steps("click-connect"), { id: "next", label: "Next", phase: "Device Connect", action: after }], []);
+    await runner.start();
+    let seen: Array<{ status: string; error?: string }> = [];
+    runner.subscribe((s) => (seen = s))();
+    expect(seen[0]).toMatchObject({ status: "failed", error: 'Timeout: "[data-testid="welcome-btn-connect-device"]" (5000ms)' });
+    expect(elapsed()).toBeGreaterThanOrEqual(5000);
+    expect(after).toHaveBeenCalled();
+    expect(seen[1]).toMatchObject({ status: "completed" });
+    expect(downloads.map((d) => d.name)).toEqual([expect.stringMatching(/^walkthrough-fail_click-connect_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.md$/)]);
+    expect(downloads[0]!.text).toContain('**Error:** Timeout: "[data-testid="welcome-btn-connect-device"]" (5000ms)');
+    expect(runner.isRunning()).toBe(false);
+  });
+
+  it("stopped during a step, ends that step and the rest skipped, with no report", async () => {
+    const { env, downloads } = fakeEnv({ delay: () => new Promise(() => {}) });
+    const runner = new WalkthroughRunner(() => env, steps("nav-welcome", "click-connect"), []);
+    const walk = runner.start();
+    expect(statuses(runner)).toEqual(["nav-welcome:running", "click-connect:pending"]);
+    runner.stop();
+    await walk;
+    expect(statuses(runner)).toEqual(["nav-welcome:skipped", "click-connect:skipped"]);
+    expect(downloads).toEqual([]);
+    expect(runner.isRunning()).toBe(false);
+  });
+
+  it("with Calibration skipped runs skipPhase on its first step and skips the others", async () => {
+    document.body.innerHTML = `<div role="dialog" data-testid="calibration-count-modal"><button>Recalibrate</button><button>Continue</button></div>`;
+    document.querySelector("button:last-child")!.addEventListener("click", () => document.querySelector('[data-testid="calibration-count-modal"]')!.remove());
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("calib-modal", "calib-set-1-cycle", "calib-click-calibrate", "calib-wait-done"), []);
+    runner.setPhaseSkipped("Calibration", true);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["calib-modal:completed", "calib-set-1-cycle:skipped", "calib-click-calibrate:skipped", "calib-wait-done:skipped"]);
+    expect(document.querySelector('[data-testid="calibration-count-modal"]')).toBeNull();
+    // the phase stays skipped for the next walk
+    expect(runner.isPhaseSkipped("Calibration")).toBe(true);
+  });
+
+  it.each([
+    ["3", 2],
+    ["", 1],
+    ["1", 0],
+  ])("with the count reading %j presses the minus control %i times", async (start, presses) => {
+    document.body.innerHTML = `<span data-testid="calibration-count-text-value">${start}</span><button data-testid="calibration-count-btn-minus">-</button>`;
+    const value = document.querySelector('[data-testid="calibration-count-text-value"]')!;
+    const minus = vi.fn(() => {
+      value.textContent = String(Math.max(1, Number(value.textContent || "2") - 1));
+    });
+    document.querySelector("button")!.addEventListener("click", minus);
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("calib-set-1-cycle"), []);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["calib-set-1-cycle:completed"]);
+    expect(minus).toHaveBeenCalledTimes(presses);
+  });
+
+  it("steps 32 to 36 swallow their failures on a page without playback", async () => {
+    const { env, downloads } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("open-playback", "playback-play", "playback-pause", "playback-seek-marker", "playback-resume"), []);
+    await runner.start();
+    expect(statuses(runner).every((s) => s.endsWith(":completed"))).toBe(true);
+    expect(downloads).toEqual([]);
+  });
+
+  it("passes the device-family choice before waiting for discovery", async () => {
+    document.body.innerHTML = `<button data-testid="select-device-velmora-orvalin">Orvalin</button>`;
+    const card = document.querySelector("button")!;
+    card.addEventListener("click", () => {
+      document.body.innerHTML = `<div data-testid="discovery-list-connected"><div class="discovered-device-item">Orvalin</div></div>`;
+    });
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("wait-device"), []);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["wait-device:completed"]);
+  });
+});
+
+describe("console capture and the failure report", () => {
+  it("keeps the last 200 lines; a report shows the last 50, with secrets masked", () => {
+    const ring: string[] = [];
+    const written = vi.fn();
+    const sink = { log: written, warn: written, error: written };
+    installConsoleCapture(sink as unknown as Console, ring);
+    for (let i = 0; i < 249; i++) sink.log("line", i);
+    sink.warn("auth", { token: "abc123" }, "Authorization: Bearer eyJhbGciOi.payload.sig", "password=hunter2");
+    expect(ring).toHaveLength(CONSOLE_RING_SIZE);
+    expect(ring[0]).toMatch(/^\[LOG\] \d\d:\d\d:\d\d\.\d{3} line 50$/);
+    expect(written).toHaveBeenCalledTimes(250);
+
+    const report = buildFailureReport({ stepId: "x", error: "boom", consoleLines: ring, doc: document, win: window, now: new Date() });
+    const logs = report.split("## Recent Console Logs (last 50)\n```\n")[1]!.split("\n```")[0]!.split("\n");
+    expect(logs).toHaveLength(50);
+    expect(logs[0]).toContain("line 200");
+    const last = logs[49]!;
+    expect(last).not.toContain("abc123");
+    expect(last).not.toContain("hunter2");
+    expect(last).not.toContain("eyJhbGciOi");
+    expect(last).toContain("Authorization: ***");
+  });
+
+  it.each([
+    ['{"password":"s3cret","user":"ann"}', '{"password":***,"user":"ann"}'],
+    ["refresh_token=abc.def.ghi&x=1", "refresh_token=***&x=1"],
+    ["M1: 0a1b2c", "M1: ***"],
+    ["fetch with Bearer abc.def-ghi done", "fetch with Bearer *** done"],
+    ["plain text stays", "plain text stays"],
+  ])("masks %j as %j", (line, masked) => {
+    expect(maskSecrets(line)).toBe(masked);
+  });
+
+  it("writes a value that cannot be JSON in its plain form", () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(consoleLine("ERR", ["x", loop, 3], new Date("2026-01-02T09:41:07.250Z"))).toBe("[ERR] 09:41:07.250 x [object Object] 3");
+  });
+});
