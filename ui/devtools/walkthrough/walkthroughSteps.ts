@@ -208,7 +208,8 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     label: "Click 'Configure'",
     phase: "Device Connect",
     action: async (p) => {
-      const configure = p.query(tid("discovery-btn-configure")) as HTMLButtonElement | null;
+      // while discovery is still finding, the disabled "Configure" carries another test id
+      const configure = (p.query(tid("discovery-btn-configure")) as HTMLButtonElement | null) ?? p.findButton("Configure");
       const row = p.query(".discovered-device-item");
       if (configure?.disabled && row) {
         p.click(row);
