@@ -15,6 +15,8 @@ export interface WalkStepDef {
 const tid = (id: string) => `[data-testid="${id}"]`;
 const CAL_MODAL = tid("calibration-count-modal");
 const COMPLETE_MODAL = tid("electrode-config-modal-complete");
+// discovery draws skeleton rows with the same class while it is still finding
+const DEVICE_ROW = ".discovered-device-item:not(.skeleton-loader)";
 
 /** Up to three presses of the calibration warning's "Recalibrate" (or "Calibrate"); never fails on its own. */
 export async function pressRecalibrate(p: WalkPage): Promise<void> {
@@ -199,7 +201,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     phase: "Device Connect",
     action: async (p) => {
       await passDeviceFamilyChoice(p);
-      await p.waitForElement(`${tid("discovery-list-connected")}, .discovered-device-item`, 20_000);
+      await p.waitForElement(`${tid("discovery-list-connected")}, ${DEVICE_ROW}`, 20_000);
       await p.sleep(1000);
     },
   },
@@ -210,7 +212,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     action: async (p) => {
       // while discovery is still finding, the disabled "Configure" carries another test id
       const configure = (p.query(tid("discovery-btn-configure")) as HTMLButtonElement | null) ?? p.findButton("Configure");
-      const row = p.query(".discovered-device-item");
+      const row = p.query(DEVICE_ROW);
       if (configure?.disabled && row) {
         p.click(row);
         await p.sleep(3000);
