@@ -87,7 +87,12 @@ describe("design panel and theme toggle in the real window", () => {
     await expect.poll(() => panel.count()).toBe(0);
     await page.keyboard.press("Control+Shift+I");
     await expect.poll(() => page.getByTestId("ds-tab-screens").getAttribute("aria-selected")).toBe("true");
-    await expect.poll(() => page.getByTestId("ds-backdrop").count()).toBe(0);
+    // the inspector picks at once: its overlay covers the window, the tab and the backdrop are hidden
+    await page.locator("#ds-inspect-overlay").waitFor();
+    expect(await page.getByTestId("ds-toggle-btn").count()).toBe(0);
+    expect(await page.getByTestId("ds-backdrop").count()).toBe(0);
+    await page.keyboard.press("Control+Shift+I");
+    await page.locator("#ds-inspect-overlay").waitFor({ state: "detached" });
     await page.getByTestId("ds-toggle-btn").click();
   });
 
