@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../packages/ui/styles";
 import { useSideBarLayout } from "../layout/useSideBarLayout";
 import { QivMainRouter } from "./QivMainRouter";
@@ -66,9 +66,12 @@ describe("route table", () => {
 
   it("a deep route passes its parameter and hides the sidebar", () => {
     useSideBarLayout.setState({ sidebarLayoutStyle: "dashboard" });
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
     renderAt("#/experiments/experiments/42/runs/live");
     expect(shown()).toBe("ExperimentRunLive");
-    expect(screen.getByTestId("placeholder-params")).toHaveTextContent("experimentId = 42");
+    fireEvent.click(screen.getByTestId("experiment-run-live-participant-popout"));
+    expect(open).toHaveBeenCalledWith(expect.stringContaining("#/experiments/experiments/42/runs/participant"), "qiv-participant-42", "width=1280,height=800");
+    open.mockRestore();
     expect(style()).toBe("hidden");
     expect(screen.queryByTestId("sidebar")).toBeNull();
   });

@@ -4,9 +4,6 @@ export {
   DashboardStreams,
   DashboardSubjects,
   DatasetsPage,
-  ExperimentRunLive,
-  ExperimentParticipant,
-  ExperimentRunPlotPopout,
 } from "./placeholders";
 export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
 export {
@@ -28,6 +25,9 @@ export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { PlaybackView } from "../../recordings/playback/PlaybackView";
 export { ExperimentBuilder } from "../../experiments/builder";
+export { ExperimentRunLive } from "../../runner/live/ExperimentRunLive";
+export { ExperimentParticipant } from "../../runner/stage/ExperimentParticipant";
+export { ExperimentRunPlotPopout } from "../../runner/stage/ExperimentRunPlotPopout";
 export { SelectSubjectType } from "../../../packages/ui/screens/src/connect/SelectSubjectType";
 export { ConfigurationCompleteModal } from "../../../packages/ui/screens/src/connect/ConfigurationCompleteModal";
 export { WelcomePage } from "../../../packages/ui/screens/src/connect/WelcomePage";

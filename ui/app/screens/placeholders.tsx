@@ -16,7 +16,4 @@ export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Da
 // Streams
 
 // Experiments and runs
-export const ExperimentRunLive = placeholderScreen({ name: "ExperimentRunLive", title: "Live Run", willBe: "the live run of an experiment, with its clock, markers and recording.", area: RUNNER });
-export const ExperimentParticipant = placeholderScreen({ name: "ExperimentParticipant", title: "Participant Display", willBe: "the participant display of a running experiment, in its own window.", area: RUNNER });
-export const ExperimentRunPlotPopout = placeholderScreen({ name: "ExperimentRunPlotPopout", title: "Run Plot", willBe: "the run-plot pop-out window of a running experiment.", area: RUNNER });
 
