@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { epoch, experiment, trial } from "../../../common/experiments/testing/documents";
@@ -22,7 +23,7 @@ let bus: FakeBusHost | null;
 const doc = experiment([epoch("intro", 5, { name: "Look here" }), trial("t", [epoch("cue", 5, { name: "Cue" })], { repetitions: 2 })], { id: "e1", name: "Faces" });
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
-function mount(element: JSX.Element, path: string) {
+function mount(element: ReactElement, path: string) {
   const route = path.replace("/e1/", "/:experimentId/").replace("/e2/", "/:experimentId/");
   return render(
     <ThemeProvider>
