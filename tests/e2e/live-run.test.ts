@@ -51,15 +51,19 @@ describe("a live run of the emulated headset", () => {
           backend: [{ id: "kb", type: "keyboard", config: { binds: [{ key: "k", markerName: "Blink" }] } }],
           assets: [],
         });
-        await ex.saveRunConfig(EXP, {
+        const runConfig = {
           parameters: { noOfTrials: 1, welcomeCountdownSec: 3, interTrialIntervalSec: 1, moduleParams: {} },
           hardware: { sourceId: DEVICE, triggerBackend: "", triggerPort: "", sessionNotes: "" },
           participant: { name: "P One", participantId: "P-1", sessionId: "S-1" },
-        });
+        };
+        await ex.saveRunConfig(EXP, runConfig);
+        // as the new-run wizard leaves it in the window's experiment store
+        localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [EXP]: runConfig }, runResults: {} }, version: 0 }));
       },
       { EXP, DEVICE },
     );
-    await connectFromDiscovery(host, main, DEVICE);
+    await main.reload();
+    await main.waitForFunction(() => typeof windowBridge === "object");
   }, 120_000);
 
   afterAll(async () => {
@@ -68,9 +72,10 @@ describe("a live run of the emulated headset", () => {
   });
 
   it("runs with both windows, records spans, the key marker and notes, saves the run and returns to the experiment", async () => {
+    await connectFromDiscovery(host, main, DEVICE);
     await main.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}/runs/live`), EXP);
     await byId("experiment-run-live").waitFor();
-    await expect.poll(() => byId("experiment-run-live-source").textContent()).not.toBe(DEVICE);
+    await expect.poll(() => byId("experiment-run-live-source").textContent(), { timeout: 10_000 }).not.toBe("Not selected");
     await byId("run-plot-panel").waitFor({ timeout: 30_000 });
 
     // the participant display and the run plot in windows of their own
@@ -115,5 +120,5 @@ describe("a live run of the emulated headset", () => {
     await main.waitForFunction((id) => location.hash === `#/experiments/experiments/${id}`, EXP, { timeout: 10_000 });
     await expect.poll(() => participant.isClosed(), { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => ((await main.evaluate(() => windowBridge.executorCall({ operation: "list", payload: {} }))) as { sessions: unknown[] }).sessions.length, { timeout: 15_000 }).toBe(0);
-  });
+  }, 180_000);
 });
