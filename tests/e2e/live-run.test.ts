@@ -96,6 +96,8 @@ describe("a live run of the emulated headset", () => {
     await main.waitForTimeout(1000);
     await byId("experiment-run-live").click({ position: { x: 5, y: 5 } });
     await main.keyboard.press("k");
+    // and one in the participant display, forwarded to the operator's window
+    await participant.keyboard.press("k");
     await byId("experiment-run-live-notes").fill("calm, two blinks");
     await expect.poll(() => byId("experiment-run-live-stop").textContent(), { timeout: 15_000 }).toBe("Finish Experiment");
     await participant.getByText("Session complete").waitFor({ timeout: 10_000 });
@@ -107,13 +109,14 @@ describe("a live run of the emulated headset", () => {
     expect(runs).toHaveLength(1);
     const { recordingId } = runs[0];
     expect(recordingId).toMatch(/^rec-/);
-    expect(runs[0]).toMatchObject({ notes: "calm, two blinks", markers: [{ name: "Blink" }] });
+    expect(runs[0]).toMatchObject({ notes: "calm, two blinks", markers: [{ name: "Blink" }, { name: "Blink" }] });
 
-    await expect.poll(async () => ((await recording("get_markers", { recordingId })).data.markers as unknown[]).length, { timeout: 10_000 }).toBe(3);
+    await expect.poll(async () => ((await recording("get_markers", { recordingId })).data.markers as unknown[]).length, { timeout: 10_000 }).toBe(4);
     const got = (await recording("get_markers", { recordingId })).data;
     const defs = got.defs as Array<{ id: number; name: string }>;
     const named = (got.markers as Array<{ defId: number; tUs: number; durUs: number }>).map((m) => [defs.find((d) => d.id === m.defId)?.name, m.durUs]);
     expect(named).toEqual(expect.arrayContaining([["open marker", 3_000_000], ["closed marker", 3_000_000], ["Blink", 0]]));
+    expect(named.filter(([n]) => n === "Blink")).toHaveLength(2);
     await expect.poll(async () => ((await recording("info", { recordingId })).data.metadata as { notes?: string }).notes, { timeout: 10_000 }).toBe("calm, two blinks");
 
     await byId("run-saved-done").click();

@@ -18,7 +18,7 @@ import { experimentToTimeline } from "../../experiments/viewModels";
 import { usePlotsStore } from "../../plots/usePlotsStore";
 import { useRecordingsStore } from "../../recordings/useRecordingsStore";
 import { RECORD_TAB_ID, RUN_PLOT_TAB_ID, usePythonNodes, useRunPlotPipeline, type RunInfo } from "../experimentPipelines";
-import { useKeyboardMarkers } from "../keyboardMarkers";
+import { useKeyboardMarkers, useRemoteKeyboardMarkers } from "../keyboardMarkers";
 import { markerBatcher } from "../markerBatcher";
 import { closeParticipantWindows, closePlotWindows, runPhaseOf, runPlotPopout, runPlotState, runSyncState } from "../runTopics";
 import { RUN_CHART_TYPES } from "../stage/RunChart";
@@ -170,6 +170,8 @@ export function ExperimentRunLive() {
     [recordingIdRef, mock],
   );
   const keyboardMarkers = useKeyboardMarkers(runExp, running, clock.elapsedMsRef, { currentEpochIdRef, queue });
+  // presses in the participant display, into the same run marker list
+  useRemoteKeyboardMarkers(runExp, running, experimentId, clock.elapsedMsRef, keyboardMarkers, { currentEpochIdRef, queue });
 
   const recordPlot = usePlotsStore((s) => s.plots[RECORD_TAB_ID]);
   const liveChannelCount = usePlotsStore((s) => s.liveChannelCount);

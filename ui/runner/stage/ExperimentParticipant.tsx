@@ -6,6 +6,7 @@ import { useParams } from "../../app/router";
 import { hasWindowBus } from "../../app/window-sync/bus";
 import { withRunConfig } from "../../experiments/model";
 import { useExperimentStore } from "../../experiments/store/useExperimentStore";
+import { useForwardKeyboardPresses } from "../keyboardMarkers";
 import { closeParticipantWindows, isForExperiment, runSyncState } from "../runTopics";
 import { useExperimentPlayback } from "../useExperimentPlayback";
 import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "./stage";
@@ -60,6 +61,8 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
   const running = counts && !!state?.running;
   const phase = counts && state ? state.phase : "idle";
   const clock = useExperimentPlayback(experiment, running, counts && state ? state.runKey : 0, counts && state ? state.anchorEpochMs : null);
+
+  useForwardKeyboardPresses(experiment, running, routeId);
 
   closeParticipantWindows.useListener((p) => {
     if (!routeId || p.experimentId === routeId) close();
