@@ -79,14 +79,19 @@ try {
       const ex = windowBridge.experiments;
       const epoch = { kind: "epoch", id: "hold", name: "Hold", epochType: "stimulus", color: "#4CA85C", durationSec: designSec, markersEnabled: true, markerName: "", layout: [], backend: [] };
       await ex.save({ id: EXP, name: "Marker timing", status: "published", version: 1, updatedAt: new Date().toISOString(), blocks: [epoch], backend: [{ id: "kb", type: "keyboard", config: { binds: [{ key: "k", markerName: "Press" }] } }], assets: [] });
-      await ex.saveRunConfig(EXP, {
+      const runConfig = {
         parameters: { noOfTrials: 1, welcomeCountdownSec: 3, interTrialIntervalSec: 1, moduleParams: {} },
         hardware: { sourceId: DEVICE, triggerBackend: "", triggerPort: "", sessionNotes: "" },
         participant: { name: "", participantId: "", sessionId: "" },
-      });
+      };
+      await ex.saveRunConfig(EXP, runConfig);
+      // as the new-run wizard leaves it in the window's experiment store
+      localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [EXP]: runConfig }, runResults: {} }, version: 0 }));
     },
     { EXP, DEVICE, designSec },
   );
+  await main.reload();
+  await main.waitForFunction(() => typeof windowBridge === "object");
   await connect(host, main);
 
   // reference: an idle app page in a window of its own
