@@ -83,7 +83,12 @@ describe("experiment library", () => {
         await ex.exportExperiment(SCRIPTED);
         await ex.delete(SCRIPTED);
 
-        // two recordings of runs of the published experiment
+        // two recordings of runs of the published experiment, once the recording server answers
+        for (let i = 0; i < 300; i++) {
+          const r = (await windowBridge.recordingCall({ operation: "list", payload: {} }).catch(() => null)) as { success?: boolean } | null;
+          if (r?.success === true) break;
+          await new Promise((res) => setTimeout(res, 100));
+        }
         const mp = (await windowBridge.getModulePaths()) as { ipcBase?: string };
         const base = mp.ipcBase || "ipc:///tmp/";
         const events: string[] = [];
