@@ -22,6 +22,7 @@ import { useKeyboardMarkers, useRemoteKeyboardMarkers } from "../keyboardMarkers
 import { markerBatcher } from "../markerBatcher";
 import { closeParticipantWindows, closePlotWindows, runPhaseOf, runPlotPopout, runPlotState, runSyncState } from "../runTopics";
 import { RUN_CHART_TYPES } from "../stage/RunChart";
+import { clockText } from "../stage/ExperimentParticipant";
 import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../stage/stage";
 import { useExperimentPlayback } from "../useExperimentPlayback";
 import { useRunRecording, type RunRecordingReport } from "../useRunRecording";
@@ -42,13 +43,6 @@ export interface SaveOutcome {
 }
 
 const withId = (path: string, id: string) => path.replace(":experimentId", encodeURIComponent(id));
-
-/** Whole seconds (never below zero) as HH:MM:SS, the hours with at least two digits. */
-export function elapsedText(seconds: number): string {
-  const s = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-}
 
 /** The saved dialog's account of a save. */
 export function saveOutcome(o: { real: boolean; report: RunRecordingReport; notesSaved: boolean | null; resultError: string | null }): SaveOutcome {
@@ -340,7 +334,7 @@ export function ExperimentRunLive() {
           <div className={sxClass({ display: "flex", gap: 12, height: 300, flexShrink: 0 })}>
             <div className={sxClass({ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8, padding: 14, borderRadius: 8, border: "1px solid var(--color-stroke)", backgroundColor: "var(--color-surface-fill)", boxSizing: "border-box" })}>
               <div className={sxClass({ display: "flex", gap: 8 })}>
-                <span className={CHIP} data-testid="experiment-run-live-time">{`Time - ${elapsedText(clock.elapsedSec)}`}</span>
+                <span className={CHIP} data-testid="experiment-run-live-time">{`Time - ${clockText(clock.elapsedSec)}`}</span>
                 <span className={CHIP} data-testid="experiment-run-live-trial">{`Current Trial - ${step?.trialPass ?? 1}/${step?.trialTotal ?? totalPasses}`}</span>
               </div>
               <div className={sxClass({ flex: 1, minHeight: 0, overflow: "auto" })}>
