@@ -20,6 +20,8 @@ export { TimeSeriesPacket, FFTPacket, BandpowerPacket } from "../plots/packetDec
 export { connectToWebSocket, closeWebSocket, DEFAULT_WEBSOCKET_CONFIG } from "../app/utils/websocketClient";
 export { createSignalGenerator } from "../app/utils/signalGenerator";
 export { shouldUseDemoMode, setDemoMode } from "../app/utils/demoMode";
+export { highlightText } from "../recordings/tableKit/highlightText";
+export { parseDateAdded } from "../recordings/tableKit/parseDateAdded";
 export { formatImpedance, calcImpedanceColor, formatDateTimestamp, IMPEDANCE_COLORS } from "../setup/impedanceDisplay";
 export {
   motorConfig,

@@ -49,5 +49,8 @@ export * from "../../../ui/experiments/kit";
 export { PublishExperimentDialog, type PublishExperimentDialogProps } from "../../../ui/experiments/kit/forms/PublishExperimentDialog";
 export type { PublishSettings } from "../../../ui/experiments/kit/forms/publishCheck";
 
+// Recordings
+export * from "../../../ui/recordings/tableKit";
+
 // Developer tools
 export { ThemeToggleButton, EmulatorButton, DesignSystemButton, WalkthroughButton, AIPolishChat } from "../../../ui/app/devtoolSlots";

@@ -2,6 +2,9 @@
 export { RecordingsToolbar, type RecordingSortOption, type RecordingsToolbarProps } from "./RecordingsToolbar";
 export { RecordingsFilterModal, type RecordingsFilterModalProps } from "./RecordingsFilterModal";
 export { RunDetailDrawer, type RunDetailDrawerProps } from "./RunDetailDrawer";
+export { DeleteRecordingModal, type DeleteRecordingModalProps } from "./DeleteRecordingModal";
+export { highlightText, highlightPieces } from "./highlightText";
+export { parseDateAdded } from "./parseDateAdded";
 export {
   useRecordingsFilter,
   filterOptions,
