@@ -3,7 +3,6 @@
 export {
   DashboardStreams,
   DashboardSubjects,
-  DatasetsPage,
 } from "./placeholders";
 export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
 export {
@@ -21,6 +20,7 @@ export { DashboardHome } from "../../../packages/ui/screens/src/dashboard/Dashbo
 export { DashboardsDevices } from "../../../packages/ui/screens/src/dashboard/DashboardsDevices";
 export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
 export { ExperimentNewRun } from "../../runner/ExperimentNewRun";
+export { DatasetsPage } from "../../../packages/ui/screens/src/dashboard/DatasetsPage";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";
 export { PlaybackView } from "../../recordings/playback/PlaybackView";

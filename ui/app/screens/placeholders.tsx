@@ -11,7 +11,6 @@ const RECORDINGS = "recordings, playback, subjects and dashboards";
 // Dashboards, recordings and subjects
 export const DashboardStreams = placeholderScreen({ name: "DashboardStreams", title: "Streams", willBe: "the recorded streams with download, share and delete.", area: RECORDINGS });
 export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
-export const DatasetsPage = placeholderScreen({ name: "DatasetsPage", title: "Datasets", willBe: "the recordings repository with filters and sorting.", area: RECORDINGS });
 
 // Streams
 

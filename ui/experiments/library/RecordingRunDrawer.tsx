@@ -18,12 +18,14 @@ export interface RecordingRunDrawerProps {
   drawerTestId: string;
   downloadPrefix: string;
   deleteModalTestId: string;
+  /** The kind fetched again after a delete; null: every kind. */
+  kind?: string | null;
 }
 
 export const playbackPath = (recordingId: string) => `${APP_PATHS.PLAYBACK_VIEW}?recordingId=${encodeURIComponent(recordingId)}`;
 
 /** The drawer of one experiment recording with its notes, download and confirmed delete. */
-export function RecordingRunDrawer({ recordings, selectedId, onSelect, projectName, drawerTestId, downloadPrefix, deleteModalTestId }: RecordingRunDrawerProps) {
+export function RecordingRunDrawer({ recordings, selectedId, onSelect, projectName, drawerTestId, downloadPrefix, deleteModalTestId, kind = "experiment" }: RecordingRunDrawerProps) {
   const navigate = useNavigate();
   const selectedRef = useRef(selectedId);
   selectedRef.current = selectedId;
@@ -33,7 +35,7 @@ export function RecordingRunDrawer({ recordings, selectedId, onSelect, projectNa
     },
     [onSelect],
   );
-  const actions = useDatasetActions(onDeleted, { kind: "experiment" });
+  const actions = useDatasetActions(onDeleted, kind === null ? {} : { kind });
   const recording = selectedId ? recordings.find((r) => r.id === selectedId) : undefined;
   const detail = recording ? recordingToRunDetail(recording, projectName !== undefined ? { projectName } : {}) : null;
   const close = useCallback(() => onSelect(null), [onSelect]);
