@@ -96,6 +96,16 @@ describe("mapRecordingRow", () => {
   });
 });
 
+describe("the battery level stored with a recording", () => {
+  it.each([
+    [{ batteryLevel: 76.4 }, "76%"],
+    [{ batteryLevel: "55%" }, "55%"],
+    [{ batteryLevel: " " }, undefined],
+    [{ batteryLevel: Number.NaN }, undefined],
+    [{}, undefined],
+  ])("%o → %s", (metadata, shown) => expect(mapRecordingRow({ recordingId: "r", metadata })?.batteryLevel).toBe(shown));
+});
+
 describe("computeRecordingStats", () => {
   const entry = (subject: string, durationMs: number, duration = "0m 0s") => ({ ...createNewRecording("n", "d", subject, "15", "250 Hz"), durationMs, duration }) as Recording;
 

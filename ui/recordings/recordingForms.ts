@@ -59,6 +59,8 @@ export interface Recording {
   notes: string;
   appliedFilters: unknown[];
   filePath?: string;
+  /** The device's battery level stored with the recording, when its metadata has one ("76%"). */
+  batteryLevel?: string;
 }
 
 export interface RecordingStats {
@@ -121,6 +123,12 @@ const text = (v: unknown): string | undefined => (typeof v === "string" ? v : un
 const nonEmpty = (...vs: unknown[]): string | undefined => vs.map(text).find((v) => v !== undefined && v !== "");
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
+/** A stored battery level as display text: a number as a percentage, a text as it stands. */
+function batteryText(v: unknown): string | undefined {
+  if (typeof v === "number" && Number.isFinite(v)) return `${Math.round(v)}%`;
+  return typeof v === "string" && v.trim() !== "" ? v.trim() : undefined;
+}
+
 /** A row of "list" as an entry of the recordings list (it carries no file path); null for a row without an id. */
 export function mapRecordingRow(value: unknown): Recording | null {
   if (!isRecord(value) || typeof value.recordingId !== "string") return null;
@@ -143,6 +151,8 @@ export function mapRecordingRow(value: unknown): Recording | null {
     notes: text(meta.notes) ?? "",
     appliedFilters: Array.isArray(meta.filters) ? meta.filters : [],
   };
+  const battery = batteryText(meta.batteryLevel);
+  if (battery !== undefined) out.batteryLevel = battery;
   for (const k of ["experimentName", "experimentId", "sessionId"] as const) {
     const v = nonEmpty(meta[k]);
     if (v !== undefined) out[k] = v;

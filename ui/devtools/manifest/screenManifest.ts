@@ -68,7 +68,7 @@ const ROWS: Row[] = [
     APP_PATHS.DASHBOARD_STREAMS,
     "Dashboard · Streams",
     "Dashboard",
-    PLACEHOLDER,
+    `${SCREENS}dashboard/DashboardStreams.tsx`,
     "All recordings list. Searchable + sortable table with per-row Download / Share / Delete actions (selected-row only). Details drawer opens on row click.",
   ],
   [APP_PATHS.DASHBOARDS_DEVICES, "Dashboard · Devices", "Dashboard", `${SCREENS}dashboard/DashboardsDevices.tsx`, "All connected + recently disconnected devices, with subject assignments."],

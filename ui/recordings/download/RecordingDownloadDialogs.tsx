@@ -5,10 +5,13 @@ import type { RecordingDownloadFlow } from "./useRecordingDownload";
 export interface RecordingDownloadDialogsProps {
   download: RecordingDownloadFlow;
   testIdPrefix: string;
+  /** Test ids of the modal and the status toast where a screen names them otherwise. */
+  modalTestId?: string;
+  statusTestId?: string;
 }
 
 /** The download modal and its three toasts for one flow. */
-export function RecordingDownloadDialogs({ download, testIdPrefix }: RecordingDownloadDialogsProps) {
+export function RecordingDownloadDialogs({ download, testIdPrefix, modalTestId, statusTestId }: RecordingDownloadDialogsProps) {
   return (
     <>
       <DownloadRecordingModal
@@ -20,7 +23,7 @@ export function RecordingDownloadDialogs({ download, testIdPrefix }: RecordingDo
         format={download.format}
         onFormatChange={download.setFormat}
         onConfirm={() => void download.confirm()}
-        data-testid={`${testIdPrefix}-download-modal`}
+        data-testid={modalTestId ?? `${testIdPrefix}-download-modal`}
       />
       {download.progress && (
         <DownloadProgressToast
@@ -43,7 +46,7 @@ export function RecordingDownloadDialogs({ download, testIdPrefix }: RecordingDo
           data-testid={`${testIdPrefix}-download-complete`}
         />
       )}
-      {download.status && <DownloadStatusToast kind={download.status.kind} message={download.status.message} data-testid={`${testIdPrefix}-download-status`} />}
+      {download.status && <DownloadStatusToast kind={download.status.kind} message={download.status.message} data-testid={statusTestId ?? `${testIdPrefix}-download-status`} />}
     </>
   );
 }

@@ -1,0 +1,327 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Button } from "../../../components/composites/Button";
+import { DashboardBanner } from "../../../components/composites/DashboardBanner";
+import { OverviewCard } from "../../../components/composites/OverviewCard";
+import { Loader } from "../../../components/primitives";
+import { BciTable } from "../../../components/tables/BciTable";
+import type { TableColumns } from "../../../components/tables/types";
+import { Icon, type IconName } from "../../../styles";
+import { sxClass, type SxStyle } from "../../../styles/sx";
+import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
+import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { CONTENT, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
+import { playbackPath } from "../../../../../ui/experiments/library/RecordingRunDrawer";
+import { messageOf } from "../../../../../ui/plots/answers";
+import { RecordingDownloadDialogs } from "../../../../../ui/recordings/download/RecordingDownloadDialogs";
+import { useRecordingDownload } from "../../../../../ui/recordings/download/useRecordingDownload";
+import type { DownloadFlowDeps } from "../../../../../ui/recordings/download/downloadFlow";
+import { computeRecordingStats, type Recording, type RecordingStats } from "../../../../../ui/recordings/recordingForms";
+import { highlightText } from "../../../../../ui/recordings/tableKit/highlightText";
+import { RecordingsFilterModal } from "../../../../../ui/recordings/tableKit/RecordingsFilterModal";
+import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
+import { useRecordingsFilter } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
+import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
+import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "./recordingRows";
+import { shareText, type ShareField } from "./streamsCopy";
+import { BUSY, ICON_BUTTON, StreamsDetailsDrawer } from "./StreamsDetailsDrawer";
+import { DeletedStreamModal, DeleteStreamModal, NoDeviceModal, ShareStreamModal } from "./StreamsModals";
+import { useAddressParams } from "./useAddressParams";
+
+export interface DashboardStreamsProps {
+  onNavigateToStreamView?: () => void;
+  onNavigateToPlayback?: (recording: Recording) => void;
+  /** Replaces the store's list; given, nothing is fetched. */
+  recordings?: Recording[];
+  isLoading?: boolean;
+  error?: string | null;
+  stats?: RecordingStats;
+  onDeleteRecording?: (id: string) => void | Promise<void>;
+  /** The download flow's host and timers, for tests. */
+  downloadDeps?: DownloadFlowDeps;
+}
+
+const DESCRIPTION =
+  "Visualise incoming data streams in real time with configurable filters and markers. Record and review your session data directly from the dashboard.";
+const COPIED_MS = 1500;
+const AFTER_DELETE_MS = 450;
+const EMPTY: SxStyle = {
+  minHeight: 220,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 10,
+  backgroundColor: "var(--color-surface-fill)",
+  color: "var(--color-text-secondary)",
+  fontSize: 14,
+};
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The user's stream recordings: start a stream, see the totals, find, share, download and delete recordings. */
+export function DashboardStreams({
+  onNavigateToStreamView,
+  onNavigateToPlayback,
+  recordings: given,
+  isLoading = false,
+  error = null,
+  stats,
+  onDeleteRecording,
+  downloadDeps,
+}: DashboardStreamsProps) {
+  const navigate = useNavigate();
+  const stored = useRecordingsStore((s) => s.recordings);
+  const connected = useClientStore((s) => s.connectedDevices);
+  const list = given ?? stored;
+  const download = useRecordingDownload(downloadDeps);
+
+  const [search, setSearch] = useState("");
+  const [sort, setSort] = useState("recent");
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [pendingDelete, setPendingDelete] = useState<Recording | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+  const [deletedName, setDeletedName] = useState<string | null>(null);
+  const [shareTarget, setShareTarget] = useState<Recording | null>(null);
+  const [copied, setCopied] = useState<ShareField | null>(null);
+  const [noDevice, setNoDevice] = useState(false);
+  const selectedRef = useRef(selectedId);
+  selectedRef.current = selectedId;
+
+  useEffect(() => {
+    if (!given) void useRecordingsStore.getState().fetchRecordings("stream");
+    // the list is fetched once per visit
+  }, []);
+
+  const filter = useRecordingsFilter(list, STREAM_FILTER_CATEGORIES);
+  const { setSelected } = filter;
+  useAddressParams(
+    {
+      recordingId: (id) => {
+        if (!list.some((r) => r.id === id)) return false;
+        setSelectedId(id);
+        setDrawerOpen(true);
+        return true;
+      },
+      subject: (value) => {
+        setSelected((s) => ({ ...s, subject: [value] }));
+        return true;
+      },
+    },
+    [list],
+  );
+
+  const rows = useMemo(() => streamRows(list, filter.filterItems, search, sort), [list, filter.filterItems, search, sort]);
+  const totals = useMemo(() => stats ?? computeRecordingStats(stored), [stats, stored]);
+  const selected = selectedId !== null ? (list.find((r) => r.id === selectedId) ?? null) : null;
+  const mark = search.trim() === "" ? "" : search;
+
+  const startStream = () => {
+    if (connected.length === 0) setNoDevice(true);
+    else if (onNavigateToStreamView) onNavigateToStreamView();
+    else navigate(APP_PATHS.STREAM_VIEW);
+  };
+  const requestDownload = useCallback((r: Recording) => download.request({ id: r.id, name: r.name, size: r.size }), [download]);
+  const openShare = (r: Recording) => {
+    setCopied(null);
+    setShareTarget(r);
+  };
+
+  const copy = async (field: ShareField) => {
+    if (!shareTarget) return;
+    const text = await shareText(shareTarget, field, (id) => useRecordingsStore.getState().getRecordingFilePath(id));
+    if (!text) return;
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch (err) {
+      console.warn("[DashboardStreams] clipboard write failed:", err);
+      return;
+    }
+    setCopied(field);
+    setTimeout(() => setCopied(null), COPIED_MS);
+  };
+
+  const confirmDelete = async () => {
+    const target = pendingDelete;
+    if (!target || deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    let ok = false;
+    try {
+      if (onDeleteRecording) await onDeleteRecording(target.id);
+      else await useRecordingsStore.getState().deleteRecording(target.id);
+      await wait(AFTER_DELETE_MS);
+      ok = true;
+    } catch (err) {
+      download.flashStatus({ kind: "error", message: messageOf(err, "Could not delete the recording") });
+    }
+    deletingRef.current = false;
+    setDeleting(false);
+    setPendingDelete(null);
+    if (!ok) return;
+    if (selectedRef.current === target.id) {
+      setDrawerOpen(false);
+      setSelectedId(null);
+    }
+    setDeletedName(target.name || "File_name");
+  };
+
+  const columns = useMemo<TableColumns<Recording>>(() => {
+    const marked = (field: "name" | "device" | "subject" | "dateAdded", header: string, sortable: boolean) => ({
+      id: field,
+      accessorFn: (r: Recording) => r[field] ?? "",
+      header,
+      enableSorting: sortable,
+      cell: ({ row }: { row: { original: Recording } }) => highlightText(row.original[field] ?? "", mark),
+    });
+    const action = (shown: boolean, icon: IconName, label: string, onClick: () => void, extra?: SxStyle | false) => (
+      <button
+        type="button"
+        aria-label={label}
+        tabIndex={shown ? 0 : -1}
+        aria-hidden={shown ? undefined : true}
+        className={sxClass(ICON_BUTTON, { width: 28, height: 28 }, extra, !shown && { visibility: "hidden", pointerEvents: "none" })}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (shown) onClick();
+        }}
+        data-testid={shown ? `streams-row-${icon}` : undefined}
+      >
+        <Icon name={icon} size={16} color={icon === "delete" ? "var(--color-semantic-red)" : undefined} />
+      </button>
+    );
+    return [
+      marked("name", "File Name", true),
+      marked("device", "Device Name", false),
+      marked("subject", "Subject Name", true),
+      marked("dateAdded", "Date Added", true),
+      { id: "duration", accessorFn: (r: Recording) => r.duration ?? "", header: "Duration", enableSorting: false },
+      {
+        id: "size",
+        accessorFn: (r: Recording) => r.size ?? "",
+        header: "Size",
+        enableSorting: false,
+        cell: ({ row }: { row: { original: Recording } }) => {
+          const r = row.original;
+          const shown = r.id === selectedId;
+          return (
+            <span className={sxClass({ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 })}>
+              <span>{r.size}</span>
+              <span className={sxClass({ display: "inline-flex", gap: 4 })}>
+                {action(shown, "download", "Download recording", () => requestDownload(r), download.downloadingId === r.id && BUSY)}
+                {action(shown, "share", "Share recording", () => openShare(r))}
+                {action(shown, "delete", "Delete recording", () => setPendingDelete(r))}
+              </span>
+            </span>
+          );
+        },
+      },
+    ];
+  }, [mark, selectedId, download.downloadingId, requestDownload]);
+
+  let empty: ReactNode;
+  if (isLoading)
+    empty = (
+      <>
+        <Loader size="sm" />
+        Fetching recordings...
+      </>
+    );
+  else if (error) empty = <span className={sxClass({ color: "var(--color-semantic-red)" })}>Error fetching recordings. Please try again.</span>;
+  else if (search !== "" && list.length > 0) empty = `No recordings match your search "${search}"`;
+  else empty = "No recordings found. Start a stream to create recordings.";
+
+  return (
+    <div className={sxClass(PAGE)} data-testid="streams-page" data-screen="DashboardStreams">
+      <DashboardBanner
+        title="Welcome to Streams"
+        description={DESCRIPTION}
+        ctaSlot={<Button label="Start a New Stream" buttonType="primary" onPress={startStream} data-testid="streams-btn-start-new" />}
+        data-testid="streams-banner"
+      />
+      <div className={sxClass(CONTENT)}>
+        <section className={sxClass(SECTION)}>
+          <h2 className={sxClass(HEADING)}>Overview</h2>
+          <div className={sxClass({ display: "flex", gap: 16 })}>
+            <OverviewCard iconName="run" title="Total no. of sessions" value={totals.totalSessions} data-testid="streams-total-sessions" />
+            <OverviewCard iconName="experiment" title="No. of saved subjects" value={totals.savedSubjects} data-testid="streams-saved-subjects" />
+            <OverviewCard iconName="dataset" title="Total Recorded Hours" value={totals.totalRecordedHours} data-testid="streams-total-hours" />
+          </div>
+        </section>
+        <section className={sxClass(SECTION)}>
+          <h2 className={sxClass(HEADING)}>Recordings</h2>
+          <RecordingsToolbar
+            sortOptions={[...RECORDING_SORT_OPTIONS]}
+            sortValue={sort}
+            onSortChange={setSort}
+            searchValue={search}
+            onSearchChange={setSearch}
+            onOpenFilters={() => filter.setOpen(true)}
+            filterCount={filter.filterCount}
+            data-testid="streams-toolbar"
+          />
+          <div className={sxClass({ minHeight: 300, display: "flex", flexDirection: "column" })} data-testid="streams-table">
+            <BciTable
+              tableData={rows}
+              columns={columns}
+              isPaginated
+              pageSize={10}
+              selectedRowId={selectedId}
+              onRowClick={(r) => {
+                setSelectedId(r.id);
+                setDrawerOpen(true);
+              }}
+              emptyState={
+                <div className={sxClass(EMPTY)} data-testid="streams-table-empty">
+                  {empty}
+                </div>
+              }
+            />
+          </div>
+        </section>
+      </div>
+      <StreamsDetailsDrawer
+        open={drawerOpen}
+        recording={selected}
+        onClose={() => setDrawerOpen(false)}
+        downloading={selected !== null && download.downloadingId === selected.id}
+        onDownload={() => selected && requestDownload(selected)}
+        onDelete={() => selected && setPendingDelete(selected)}
+        onOpen={() => {
+          if (!selected) return;
+          if (onNavigateToPlayback) onNavigateToPlayback(selected);
+          else navigate(playbackPath(selected.id));
+        }}
+        onNotesSave={(notes) => selected && void useRecordingsStore.getState().saveRecordingNotes(selected.id, notes)}
+      />
+      <RecordingsFilterModal
+        open={filter.open}
+        onClose={() => filter.setOpen(false)}
+        categories={filter.modalCategories}
+        options={filter.options}
+        selected={filter.selected}
+        onApply={filter.setSelected}
+        onRemoveAll={filter.removeAll}
+        data-testid="streams-modal-filter"
+      />
+      <DeleteStreamModal open={pendingDelete !== null} deleting={deleting} onClose={() => setPendingDelete(null)} onConfirm={() => void confirmDelete()} />
+      <DeletedStreamModal name={deletedName} onClose={() => setDeletedName(null)} />
+      <NoDeviceModal
+        open={noDevice}
+        onClose={() => setNoDevice(false)}
+        onConnect={() => {
+          setNoDevice(false);
+          navigate(APP_PATHS.SELECT_DEVICE_TYPE);
+        }}
+      />
+      <ShareStreamModal
+        recording={shareTarget}
+        copied={copied}
+        onCopy={(field) => void copy(field)}
+        onReveal={() => shareTarget && void useRecordingsStore.getState().revealRecording(shareTarget.id).catch(() => {})}
+        onClose={() => setShareTarget(null)}
+      />
+      <RecordingDownloadDialogs download={download} testIdPrefix="streams" modalTestId="streams-modal-download" statusTestId="streams-download-toast" />
+    </div>
+  );
+}
