@@ -14,10 +14,8 @@ export const OVERLAY_TYPE = {
 
 export type OverlayType = keyof typeof OVERLAY_TYPE;
 
-export {
-  CalibrationInfo,
-  SubjectDetailsOverlay,
-} from "./placeholders";
+export { CalibrationInfo } from "./placeholders";
+export { SubjectDetailsOverlay } from "../../../packages/ui/screens/src/dashboard/SubjectDetailsOverlay";
 export { PlotControlConfigiration } from "../../plots/controlPanel/PlotControlConfigiration";
 export { MarkerLibraryModal } from "../../runner/markerLibrary/MarkerLibraryModal";
 export { SignOutConfirmation } from "../auth/SignOutConfirmation";

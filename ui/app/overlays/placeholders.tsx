@@ -2,4 +2,3 @@
 import { placeholderOverlay } from "./PlaceholderOverlay";
 
 export const CalibrationInfo = placeholderOverlay("CalibrationInfo", "Calibration", "the explanation of the motor calibration.");
-export const SubjectDetailsOverlay = placeholderOverlay("SubjectDetailsOverlay", "Subject Details", "the subject details drawer.");

@@ -1,7 +1,6 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 // Screens still to come are placeholders; as an area lands, its names move to an export from that area.
 export {
-  DashboardSubjects,
 } from "./placeholders";
 export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
 export {
@@ -20,6 +19,7 @@ export { DashboardsDevices } from "../../../packages/ui/screens/src/dashboard/Da
 export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
 export { ExperimentNewRun } from "../../runner/ExperimentNewRun";
 export { DashboardStreams } from "../../../packages/ui/screens/src/dashboard/DashboardStreams";
+export { DashboardSubjects } from "../../../packages/ui/screens/src/dashboard/DashboardSubjects";
 export { DatasetsPage } from "../../../packages/ui/screens/src/dashboard/DatasetsPage";
 export { PopoutView } from "../../../packages/ui/screens/src/popout/PopoutView";
 export { StreamView } from "../../../packages/ui/screens/src/streams/StreamView";

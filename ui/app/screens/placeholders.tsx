@@ -9,7 +9,6 @@ const RECORDINGS = "recordings, playback, subjects and dashboards";
 // Headset, Tarvo and Dovi set-up
 
 // Dashboards, recordings and subjects
-export const DashboardSubjects = placeholderScreen({ name: "DashboardSubjects", title: "Subjects", willBe: "the list of subjects.", area: RECORDINGS });
 
 // Streams
 

@@ -76,7 +76,7 @@ const ROWS: Row[] = [
     APP_PATHS.DASHBOARD_SUBJECTS,
     "Dashboard · Subjects",
     "Dashboard",
-    PLACEHOLDER,
+    `${SCREENS}dashboard/DashboardSubjects.tsx`,
     "Subject roster with per-device configurations. Subjects with existing config for the current device variant are shown first.",
   ],
   [APP_PATHS.DASHBOARD_SETTINGS, "Dashboard · Settings", "Dashboard", `${SCREENS}dashboard/DashboardSettings.tsx`],

@@ -17,6 +17,8 @@ export interface RecordingsToolbarProps {
   searchPlaceholder?: string;
   onOpenFilters?: () => void;
   filterCount?: number;
+  /** The sort control's width; it is never narrower than this. */
+  sortWidth?: number;
   "data-testid"?: string;
 }
 
@@ -84,6 +86,7 @@ export function RecordingsToolbar({
   searchPlaceholder = "Search",
   onOpenFilters,
   filterCount = 0,
+  sortWidth = 300,
   "data-testid": testId,
 }: RecordingsToolbarProps) {
   const [listOpen, setListOpen] = useState(false);
@@ -104,13 +107,13 @@ export function RecordingsToolbar({
     <div className={sxClass({ display: "flex", alignItems: "center", gap: 20 })} data-testid={testId}>
       {hasSort && (
         <div ref={sortRef} className={sxClass({ position: "relative" })}>
-          <button type="button" className={sxClass(FIELD)} onClick={() => setListOpen((o) => !o)} data-testid={testId ? `${testId}-sort` : undefined}>
+          <button type="button" className={sxClass(FIELD, { minWidth: sortWidth })} onClick={() => setListOpen((o) => !o)} data-testid={testId ? `${testId}-sort` : undefined}>
             <span>Sort :</span>
             <strong className={sxClass({ flex: 1, textAlign: "left" })}>{current}</strong>
             <Icon name="chevronDown" size={14} />
           </button>
           {listOpen && (
-            <ul className={sxClass(LIST)} role="listbox">
+            <ul className={sxClass(LIST, { minWidth: sortWidth })} role="listbox">
               {sortOptions.map((o) => (
                 <li
                   key={o.value}

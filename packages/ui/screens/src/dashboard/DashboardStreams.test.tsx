@@ -95,7 +95,7 @@ describe("DashboardStreams", () => {
   });
 
   it("a failed delete keeps the drawer and tells the failure; deleting the selected recording closes it", async () => {
-    const onDeleteRecording = vi.fn(async () => {
+    const onDeleteRecording = vi.fn(async (): Promise<void> => {
       throw new Error("Recording is being exported");
     });
     render(at("/dashboardStreams", { recordings: LIST, onDeleteRecording }));
