@@ -28,10 +28,11 @@ probe.start = async (deviceId) => {
   const p = usePlotsStore.getState().plots.tab1;
   return [p.status, p.streamSampleRateHz];
 };
-probe.record = async (metadata) => {
-  await usePlotsStore.getState().startRecording("tab1", [], { kind: "experiment", metadata });
+probe.record = async (metadata, kind = "experiment") => {
+  await usePlotsStore.getState().startRecording("tab1", [], { kind, metadata });
   return usePlotsStore.getState().plots.tab1.recordingId;
 };
+probe.stopRecordingOnly = () => usePlotsStore.getState().stopRecording("tab1");
 probe.stop = async () => {
   await usePlotsStore.getState().stopRecording("tab1");
   await usePlotsStore.getState().stopPlot("tab1");

@@ -118,9 +118,12 @@ describe("DashboardStreams", () => {
     expect(screen.queryByTestId("streams-row-delete")).toBeNull();
   });
 
-  it("copies the file path the recording server gives; a path it cannot give copies nothing", async () => {
-    useRecordingsStore.setState({ recordings: LIST });
+  it("lists stream recordings only, copies the file path the recording server gives, and copies nothing for a path it cannot give", async () => {
+    // an experiment recording another screen fetched stays out of the streams
+    useRecordingsStore.setState({ recordings: [...LIST, recording("x1", { kind: "experiment", name: "Faces run" })] });
     render(at("/dashboardStreams", {}));
+    expect(bodyRows()).toHaveLength(2);
+    expect(screen.getByTestId("streams-total-sessions").textContent).toContain("2");
     fireEvent.click(bodyRows()[0]);
     fireEvent.click(within(bodyRows()[0]).getByTestId("streams-row-share"));
     expect(screen.getByTestId("streams-modal-share-path-value").textContent).toBe("Resolves on copy");

@@ -71,7 +71,9 @@ export function DashboardStreams({
   const navigate = useNavigate();
   const stored = useRecordingsStore((s) => s.recordings);
   const connected = useClientStore((s) => s.connectedDevices);
-  const list = given ?? stored;
+  // the store may still hold other kinds that another screen fetched
+  const streams = useMemo(() => stored.filter((r) => r.kind === "stream"), [stored]);
+  const list = given ?? streams;
   const download = useRecordingDownload(downloadDeps);
 
   const [search, setSearch] = useState("");
@@ -112,7 +114,7 @@ export function DashboardStreams({
   );
 
   const rows = useMemo(() => streamRows(list, filter.filterItems, search, sort), [list, filter.filterItems, search, sort]);
-  const totals = useMemo(() => stats ?? computeRecordingStats(stored), [stats, stored]);
+  const totals = useMemo(() => stats ?? computeRecordingStats(streams), [stats, streams]);
   const selected = selectedId !== null ? (list.find((r) => r.id === selectedId) ?? null) : null;
   const mark = search.trim() === "" ? "" : search;
 
