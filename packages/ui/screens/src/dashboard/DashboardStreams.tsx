@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { DashboardBanner } from "../../../components/composites/DashboardBanner";
-import { OverviewCard } from "../../../components/composites/OverviewCard";
 import { Loader } from "../../../components/primitives";
 import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
@@ -25,6 +24,7 @@ import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "./
 import { shareText, type ShareField } from "./streamsCopy";
 import { BUSY, ICON_BUTTON, StreamsDetailsDrawer } from "./StreamsDetailsDrawer";
 import { DeletedStreamModal, DeleteStreamModal, NoDeviceModal, ShareStreamModal } from "./StreamsModals";
+import { RecordingOverview } from "./RecordingOverview";
 import { useAddressParams } from "./useAddressParams";
 
 export interface DashboardStreamsProps {
@@ -242,14 +242,7 @@ export function DashboardStreams({
         data-testid="streams-banner"
       />
       <div className={sxClass(CONTENT)}>
-        <section className={sxClass(SECTION)}>
-          <h2 className={sxClass(HEADING)}>Overview</h2>
-          <div className={sxClass({ display: "flex", gap: 16 })}>
-            <OverviewCard iconName="run" title="Total no. of sessions" value={totals.totalSessions} data-testid="streams-total-sessions" />
-            <OverviewCard iconName="experiment" title="No. of saved subjects" value={totals.savedSubjects} data-testid="streams-saved-subjects" />
-            <OverviewCard iconName="dataset" title="Total Recorded Hours" value={totals.totalRecordedHours} data-testid="streams-total-hours" />
-          </div>
-        </section>
+        <RecordingOverview stats={totals} testIdPrefix="streams" />
         <section className={sxClass(SECTION)}>
           <h2 className={sxClass(HEADING)}>Recordings</h2>
           <RecordingsToolbar

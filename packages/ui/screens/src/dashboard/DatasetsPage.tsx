@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
 import { DashboardBanner } from "../../../components/composites/DashboardBanner";
-import { OverviewCard } from "../../../components/composites/OverviewCard";
 import { Modal } from "../../../components/primitives";
 import { sxClass } from "../../../styles/sx";
 import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
@@ -12,6 +11,7 @@ import { useRecordingsFilter } from "../../../../../ui/recordings/tableKit/useRe
 import { computeRecordingStats } from "../../../../../ui/recordings/recordingForms";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { DATASET_FILTER_CATEGORIES, RECORDING_SORT_OPTIONS, datasetBaseRows, datasetRows } from "./recordingRows";
+import { RecordingOverview } from "./RecordingOverview";
 import { useAddressParams } from "./useAddressParams";
 
 const DESCRIPTION =
@@ -66,14 +66,7 @@ export function DatasetsPage() {
     <div className={sxClass(PAGE)} data-testid="datasets-page" data-screen="DatasetsPage">
       <DashboardBanner title="Welcome to Datasets" description={DESCRIPTION} ctaLabel="Import dataset" onCta={() => setImportNotice(true)} data-testid="datasets-banner" />
       <div className={sxClass(CONTENT)}>
-        <section className={sxClass(SECTION)}>
-          <h2 className={sxClass(HEADING)}>Overview</h2>
-          <div className={sxClass({ display: "flex", gap: 16 })}>
-            <OverviewCard iconName="run" title="Total no. of sessions" value={stats.totalSessions} data-testid="datasets-total-sessions" />
-            <OverviewCard iconName="experiment" title="No. of saved subjects" value={stats.savedSubjects} data-testid="datasets-saved-subjects" />
-            <OverviewCard iconName="dataset" title="Total Recorded Hours" value={stats.totalRecordedHours} data-testid="datasets-total-hours" />
-          </div>
-        </section>
+        <RecordingOverview stats={stats} testIdPrefix="datasets" />
         <section className={sxClass(SECTION)}>
           <div className={sxClass({ display: "flex", alignItems: "center", gap: 12 })}>
             <h2 className={sxClass(HEADING)}>Recordings</h2>
