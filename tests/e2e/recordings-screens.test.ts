@@ -79,7 +79,7 @@ describe("recordings, streams and subjects screens", () => {
     await byId("sidebar-link-datasets").click();
     await expect.poll(() => rowsOf("datasets-page").count()).toBe(3);
     await expect(byId("datasets-total-sessions").textContent()).resolves.toContain("3");
-    const search = byId("datasets-toolbar").getByRole("textbox");
+    const search = byId("datasets-toolbar").locator("input");
     await search.fill("faces");
     await expect.poll(() => rowsOf("datasets-page").count()).toBe(1);
     await search.fill("");
