@@ -88,14 +88,17 @@ describe("host process", () => {
   });
 
   it("carries bus messages between two real windows: retained, echo, and the owner closing", async () => {
-    // a pop-out window without a tab: it claims and follows nothing, so only the test's messages travel
+    // a pop-out window without a tab: it claims and follows nothing; the windows keep only the test's
+    // own topics, since screens of earlier tests may still be clearing what they owned
     await main.evaluate(() => void window.open(location.href.replace(/#.*/, "#/popout?window=bus"), "qiv-chart-popout-bus", "popup,width=500,height=400"));
     const pop = await host.page((u) => u.includes("window=bus"));
     await pop.waitForFunction(() => typeof windowBridge === "object");
     const listen = () => {
       const g = globalThis as Record<string, unknown>;
       g.__bus = [];
-      (windowBridge.bus.onMessage as unknown as (cb: (m: unknown) => void) => void)((m) => (g.__bus as unknown[]).push(m));
+      (windowBridge.bus.onMessage as unknown as (cb: (m: { topic?: string }) => void) => void)((m) => {
+        if (m.topic === "chart.popout.state.bus" || m.topic === "chart.popout.close") (g.__bus as unknown[]).push(m);
+      });
     };
     await main.evaluate(listen);
     await pop.evaluate(listen);
