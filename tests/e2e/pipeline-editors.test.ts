@@ -47,7 +47,7 @@ describe("pipeline editors in the gallery", () => {
   }
 
   /** Drags with the mouse in small steps, as a hand does; tells whether the kit drew a connection line meanwhile. */
-  async function drag(from: Locator, to: Locator): Promise<boolean> {
+  async function drag(from: Locator, to: Locator, follow = false): Promise<boolean> {
     await settled(from);
     await settled(to);
     const a = (await from.boundingBox())!;
@@ -59,6 +59,17 @@ describe("pipeline editors in the gallery", () => {
     await page.mouse.move(ax, ay);
     await page.mouse.down();
     for (let i = 1; i <= 12; i++) await page.mouse.move(ax + ((bx - ax) * i) / 12, ay + ((by - ay) * i) / 12);
+    // a connection drag that starts near the pane's edge pans the view under the pointer; a hand
+    // follows the target to where it now is before letting go (a sorted row moves on purpose)
+    let [x, y] = [bx, by];
+    for (let i = 0; follow && i < 5; i++) {
+      await page.waitForTimeout(100);
+      const now = (await to.boundingBox())!;
+      const [nx, ny] = [now.x + now.width / 2, now.y + now.height / 2];
+      if (Math.abs(nx - x) < 0.5 && Math.abs(ny - y) < 0.5) break;
+      [x, y] = [nx, ny];
+      await page.mouse.move(x, y, { steps: 3 });
+    }
     const drawing = (await page.locator(".react-flow__connectionline").count()) > 0;
     await page.mouse.up();
     return drawing;
@@ -66,7 +77,7 @@ describe("pipeline editors in the gallery", () => {
 
   /** A drag between two handles, again if the kit did not take it up (a busy machine may drop the first). */
   async function dragUntilDrawn(from: Locator, to: Locator) {
-    for (let attempt = 0; attempt < 4; attempt++) if (await drag(from, to)) return;
+    for (let attempt = 0; attempt < 4; attempt++) if (await drag(from, to, true)) return;
     throw new Error("the kit never drew a connection line");
   }
 
