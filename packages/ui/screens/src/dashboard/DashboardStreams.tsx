@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { DashboardBanner } from "../../../components/composites/DashboardBanner";
-import { Loader } from "../../../components/primitives";
 import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
 import { Icon, type IconName } from "../../../styles";
+import { tableEmptyText } from "./tableEmptyText";
 import { sxClass, type SxStyle } from "../../../styles/sx";
 import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
@@ -221,17 +221,10 @@ export function DashboardStreams({
     ];
   }, [mark, selectedId, download.downloadingId, requestDownload]);
 
-  let empty: ReactNode;
-  if (isLoading)
-    empty = (
-      <>
-        <Loader size="sm" />
-        Fetching recordings...
-      </>
-    );
-  else if (error) empty = <span className={sxClass({ color: "var(--color-semantic-red)" })}>Error fetching recordings. Please try again.</span>;
-  else if (search !== "" && list.length > 0) empty = `No recordings match your search "${search}"`;
-  else empty = "No recordings found. Start a stream to create recordings.";
+  const empty = tableEmptyText(
+    { isLoading, error, search, total: list.length },
+    { loading: "Fetching recordings...", failed: "Error fetching recordings. Please try again.", noun: "recordings", none: "No recordings found. Start a stream to create recordings." },
+  );
 
   return (
     <div className={sxClass(PAGE)} data-testid="streams-page" data-screen="DashboardStreams">

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Button } from "../../../components/composites/Button";
 import { DashboardBanner } from "../../../components/composites/DashboardBanner";
-import { Loader, Modal } from "../../../components/primitives";
+import { Modal } from "../../../components/primitives";
 import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
 import { Icon } from "../../../styles";
+import { tableEmptyText } from "./tableEmptyText";
 import { sxClass, type SxStyle } from "../../../styles/sx";
 import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
 import { CONTENT, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
@@ -112,17 +113,10 @@ export function DashboardSubjects({ isLoading = false, error = null, onViewSubje
     [],
   );
 
-  let empty;
-  if (isLoading)
-    empty = (
-      <>
-        <Loader size="sm" />
-        Loading subjects...
-      </>
-    );
-  else if (error) empty = <span className={sxClass({ color: "var(--color-semantic-red)" })}>Error loading subjects. Please try again.</span>;
-  else if (search !== "" && subjects.length > 0) empty = `No subjects match your search "${search}"`;
-  else empty = "No subjects found. Create a subject during device configuration.";
+  const empty = tableEmptyText(
+    { isLoading, error, search, total: subjects.length },
+    { loading: "Loading subjects...", failed: "Error loading subjects. Please try again.", noun: "subjects", none: "No subjects found. Create a subject during device configuration." },
+  );
 
   const current = card ? (subjects.find((s) => s.id === card.id) ?? card) : null;
 
