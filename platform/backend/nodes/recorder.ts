@@ -111,19 +111,25 @@ class RecorderNode implements OperatorNode {
     // the first sample written is the one after the last that came by: the recording's time 0,
     // which markers placed in a window count from
     const before = this.nextSampleUs;
+    const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, written: 0, dropped: 0, warnedWidth: false };
+    // samples that come while the service is reached and the recording begun are kept for it, so
+    // that its first sample is the one time 0 names
+    this.session = s;
     let client: MessageClient;
     for (;;) {
       try {
         client = await this.connection();
         break;
       } catch (err) {
-        if (this.ctx.clock.now() - commandMs + CONNECT_RETRY_MS > FIRST_BLOCK_WAIT_MS) return this.refused(recordingId, err);
+        if (this.ctx.clock.now() - commandMs + CONNECT_RETRY_MS > FIRST_BLOCK_WAIT_MS) {
+          if (this.session === s) this.session = null;
+          return this.refused(recordingId, err);
+        }
         await new Promise<void>((r) => this.ctx.clock.setTimeout(r, CONNECT_RETRY_MS));
       }
+      if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     }
-    const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, written: 0, dropped: 0, warnedWidth: false };
-    // samples that come while the recording is begun are kept for it
-    this.session = s;
+    if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     if (!(this.streamRateHz > 0)) await this.firstBlock(Math.max(0, FIRST_BLOCK_WAIT_MS - (this.ctx.clock.now() - commandMs)));
     if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     const sampleRate = this.streamRateHz > 0 ? this.streamRateHz : asked;

@@ -191,7 +191,7 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples } });
   });
 
-  it("begins once a recording service that was still starting listens", async () => {
+  it("begins once a recording service that was still starting listens, keeping the samples that came meanwhile", async () => {
     const clock = new ManualClock();
     const late = `ipc://${path.join(dir, `late${n++}.sock`)}`;
     const node = make(recorder, { serviceEndpoint: late }, clock);
@@ -199,15 +199,21 @@ describe("recorder node", () => {
     const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 500, numChannels: 1 });
     for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 10));
+      node.receive!(at500(10 + i, 1), "src");
       clock.advance(100);
     }
     const service = new MessageServer();
+    const sent: number[] = [];
     service.handle("record.begin", () => ({ ok: true }));
+    service.handle("record.append", (_p, _conn, bytes) => (sent.push(...decodeRows(bytes!, 1).timestampsUs), { ok: true }));
     service.handle("record.end", () => ({ ok: true }));
     await service.listen(late);
     try {
-      expect(await driven(started, clock)).toMatchObject({ success: true });
-      expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true });
+      const answer = await driven(started, clock);
+      expect(answer).toMatchObject({ success: true });
+      expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 5 } });
+      // time 0 is the first sample written
+      expect(sent[0]).toBe((answer as { data: { startedAtUs: number } }).data.startedAtUs);
     } finally {
       await service.close();
     }
