@@ -1,4 +1,5 @@
 import { isLoopbackHost } from "../../../common/loopback";
+import { MOTOR_COUNT } from "./motors";
 
 /** The emulator's settings, all from its environment (see ../README.md). */
 
@@ -30,6 +31,8 @@ export interface EmulatorConfig extends VariantInfo {
   failRegisterWriteSilently: boolean;
   /** Every motor calibration is refused ({success: false}). */
   failCalibrate: boolean;
+  /** Motors whose calibration is refused, the others accepting as usual. */
+  failCalibrateMotors: number[];
   otaNack: boolean;
   otaDoneWithoutSuccess: boolean;
   otaSpeed: number;
@@ -83,6 +86,19 @@ export function parseContacts(text: string | undefined): ContactMode[] {
   return contacts;
 }
 
+/** "3", "1-14" or "0,2,5-7": motor ids 0..14. */
+export function parseMotorList(text: string | undefined): number[] {
+  const ids = new Set<number>();
+  for (const part of (text ?? "").split(",").map((p) => p.trim()).filter(Boolean)) {
+    const [a, b = a] = part.split("-").map((x) => x.trim());
+    const from = a === "" ? NaN : Number(a);
+    const to = b === "" ? NaN : Number(b);
+    if (![from, to].every((n) => Number.isInteger(n) && n >= 0 && n < MOTOR_COUNT) || from > to) throw new Error(`Motor ids out of range (0..${MOTOR_COUNT - 1}): ${part}`);
+    for (let i = from; i <= to; i++) ids.add(i);
+  }
+  return [...ids].sort((x, y) => x - y);
+}
+
 export function readConfig(env: Env, argv: string[] = []): EmulatorConfig {
   const argVariant = argv.find((a) => a.startsWith("--variant="))?.slice("--variant=".length);
   const port = env.PORT ? portOf(env.PORT) : undefined;
@@ -106,6 +122,7 @@ export function readConfig(env: Env, argv: string[] = []): EmulatorConfig {
     failRegisterWrite: fail === "always" ? -1 : fail ? num(fail, 0, 1, 1_000_000) : 0,
     failRegisterWriteSilently: truthy(env.QIV_EMULATOR_FAIL_REGISTER_WRITE_SILENT),
     failCalibrate: truthy(env.QIV_EMULATOR_FAIL_CALIBRATE),
+    failCalibrateMotors: parseMotorList(env.QIV_EMULATOR_FAIL_CALIBRATE_MOTORS),
     otaNack: truthy(env.QIV_EMULATOR_OTA_NACK),
     otaDoneWithoutSuccess: truthy(env.QIV_EMULATOR_OTA_DONE_FAIL),
     otaSpeed: num(env.QIV_EMULATOR_OTA_SPEED, 1, 0.01, 1000),

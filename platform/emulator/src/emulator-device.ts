@@ -322,6 +322,7 @@ export class EmulatorDevice {
       case "calibrate": {
         if (this.cfg.failCalibrate) return failure("Motor calibration refused", "ECALIBRATE");
         const ids = payload.motor_id === undefined ? this.motors.read().map((r) => r.motor_id) : [motorIdOf(payload)];
+        if (ids.some((id) => this.cfg.failCalibrateMotors.includes(id))) return failure("Motor calibration refused", "ECALIBRATE");
         let busyMs = 0;
         for (const id of ids) busyMs = this.motors.calibrate(id).busyMs;
         return { success: true, data: { motor_ids: ids, busy_ms: busyMs } };

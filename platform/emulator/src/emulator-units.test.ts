@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseContacts, readConfig } from "./config";
+import { parseContacts, parseMotorList, readConfig } from "./config";
 import { otaScript } from "./firmware";
 import { MotorBank } from "./motors";
 import { applyRegisterCommands, channelGain, defaultRegisterMaps, validateCommands } from "./registers";
@@ -114,6 +114,19 @@ describe("configuration", () => {
     expect([c[3], c[6], c[9], c[0]]).toEqual(["junk", "good", "shorted", "good"]);
     expect(() => parseContacts("16:open")).toThrow(/out of range/);
     expect(() => parseContacts("dry")).toThrow(/Unknown contact mode/);
+  });
+
+  it.each([
+    [undefined, []],
+    ["3", [3]],
+    ["1-14", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]],
+    ["5-7, 0,6", [0, 5, 6, 7]],
+  ])("reads the motors %j refuse calibration as %j", (text, ids) => {
+    expect(parseMotorList(text)).toEqual(ids);
+  });
+
+  it.each(["15", "7-3", "x", "-1"])("refuses the motor list %j", (text) => {
+    expect(() => parseMotorList(text)).toThrow(/out of range/);
   });
 
   it("derives the variant, refuses non-loopback hosts and TLS", () => {
