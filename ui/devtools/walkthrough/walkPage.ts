@@ -212,7 +212,9 @@ export class WalkPage {
   popupChoices(): HTMLElement[] {
     const popups = [...this.doc.querySelectorAll<HTMLElement>("*")].filter((el) => this.env.win.getComputedStyle(el).position === "absolute" && hasBox(el));
     for (const p of popups) {
-      const choices = [...p.querySelectorAll<HTMLElement>("*")].filter((el) => this.env.win.getComputedStyle(el).cursor === "pointer" && hasBox(el));
+      const pointer = [...p.querySelectorAll<HTMLElement>("*")].filter((el) => this.env.win.getComputedStyle(el).cursor === "pointer" && hasBox(el));
+      // the inside of a choice inherits its cursor: one choice, not several
+      const choices = pointer.filter((el) => !pointer.some((other) => other !== el && other.contains(el)));
       if (choices.length) return choices;
     }
     return [];

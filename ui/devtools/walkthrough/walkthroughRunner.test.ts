@@ -123,6 +123,40 @@ describe("a walk", () => {
     await runner.start();
     expect(statuses(runner)).toEqual(["wait-device:completed"]);
   });
+
+  it("confirms the new subject's name in the dialog the create row opens", async () => {
+    document.body.innerHTML = `<div data-testid="subject-type-search"><input /></div><div role="button" data-testid="subject-type-btn-create-new">+ Create New Subject</div>`;
+    const named: string[] = [];
+    document.querySelector('[data-testid="subject-type-btn-create-new"]')!.addEventListener("click", () => {
+      const name = document.querySelector("input")!.value;
+      document.body.insertAdjacentHTML("beforeend", `<div role="dialog" data-testid="configuration-complete-modal"><button>Create</button></div>`);
+      document.querySelector('[data-testid="configuration-complete-modal"] button')!.addEventListener("click", () => {
+        named.push(name);
+        document.querySelector('[data-testid="configuration-complete-modal"]')!.remove();
+      });
+    });
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("subject-create"), []);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["subject-create:completed"]);
+    expect(named).toEqual([expect.stringMatching(/^Walk_[0-9a-z]+$/)]);
+  });
+
+  it("places the second marker from the second choice of the pop-up, not from the inside of the first", async () => {
+    document.body.innerHTML = `<button title="Place Marker">m</button>`;
+    const placed: string[] = [];
+    document.querySelector("button")!.addEventListener("click", () => {
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        `<div style="position: absolute" role="menu">${["Event", "Blink", "Marker Library"].map((n) => `<button style="cursor: pointer" data-name="${n}"><span style="cursor: pointer">●</span><span style="cursor: pointer">${n}</span></button>`).join("")}</div>`,
+      );
+      document.querySelectorAll<HTMLElement>("[data-name]").forEach((b) => b.addEventListener("click", () => placed.push(b.dataset.name!)));
+    });
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("place-marker-2"), []);
+    await runner.start();
+    expect(placed).toEqual(["Blink"]);
+  });
 });
 
 describe("console capture and the failure report", () => {

@@ -174,6 +174,18 @@ async function passImpedanceCalibration(p: WalkPage): Promise<void> {
   }
 }
 
+/** The create row asks for the name once more, filled in from the search, in a dialog of its own. */
+async function confirmNewSubject(p: WalkPage): Promise<void> {
+  const dialog = p.query(tid("configuration-complete-modal"));
+  if (!dialog) return;
+  const confirm = [...dialog.querySelectorAll("button")].find((b) => (b.textContent ?? "").trim() === "Create");
+  if (!confirm || confirm.disabled) return;
+  await p.sleep(300);
+  p.click(confirm);
+  await optional(() => p.waitForGone(tid("configuration-complete-modal"), 3000));
+  await p.sleep(800);
+}
+
 export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
   {
     id: "nav-welcome",
@@ -293,6 +305,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
       await p.sleep(500);
       p.click(create);
       await p.sleep(1000);
+      await confirmNewSubject(p);
     },
   },
   {
