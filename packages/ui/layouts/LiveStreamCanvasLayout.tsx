@@ -108,6 +108,22 @@ const MENU_ITEM = {
   "&:hover": { backgroundColor: "var(--color-list-item-hover)" },
 } as const;
 
+// the layout choices are tiles of this size in a grid, which the walkthrough looks for
+const LAYOUT_TILE = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: 44,
+  height: 36,
+  padding: 0,
+  border: "1px solid transparent",
+  borderRadius: 4,
+  background: "transparent",
+  cursor: "pointer",
+  boxSizing: "border-box",
+  "&:hover": { backgroundColor: "var(--color-list-item-hover)" },
+} as const;
+
 type Menu = "layout" | "record" | "stop" | "marker" | null;
 
 /** Tab ids chosen from a list, all chosen when the list is shown. */
@@ -176,7 +192,7 @@ export function LiveStreamCanvasLayout(p: LiveStreamCanvasLayoutProps) {
             <Icon name="chevronDown" size={12} />
           </Box>
           {menu === "layout" && (
-            <Box role="menu" sx={{ ...POPOVER, left: 0 }}>
+            <Box role="menu" aria-label="Layouts" sx={{ ...POPOVER, minWidth: 0, left: 0, display: "grid", gridTemplateColumns: "repeat(4, 44px)", gap: 6 }}>
               {LAYOUT_KEYS.map((k) => (
                 <Box
                   key={k}
@@ -184,15 +200,16 @@ export function LiveStreamCanvasLayout(p: LiveStreamCanvasLayoutProps) {
                   type="button"
                   role="menuitemradio"
                   aria-checked={k === current}
+                  aria-label={LAYOUT_LABELS[k]}
+                  title={LAYOUT_LABELS[k]}
                   onClick={() => {
                     setMenu(null);
                     p.onLayoutChange(k);
                   }}
-                  sx={{ ...MENU_ITEM, fontWeight: k === current ? 600 : 400 }}
+                  sx={{ ...LAYOUT_TILE, borderColor: k === current ? colors.primaryAccent : "transparent" }}
                   data-testid={`stream-layout-${k}`}
                 >
                   <LayoutIcon layout={k} color={k === current ? colors.primaryAccent : colors.text} />
-                  <Text variant="body4">{LAYOUT_LABELS[k]}</Text>
                 </Box>
               ))}
             </Box>

@@ -41,6 +41,7 @@ function WalkthroughTab({ runner }: { runner: WalkthroughRunner }) {
         as="button"
         type="button"
         data-testid="walkthrough-button"
+        data-walkthrough-ui=""
         title={running ? "Show walkthrough progress" : "Start full app walkthrough"}
         onClick={onClick}
         sx={{

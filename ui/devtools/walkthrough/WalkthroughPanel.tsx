@@ -110,6 +110,7 @@ export function WalkthroughPanel({ open, onClose, runner = defaultRunner }: Walk
   return (
     <Box
       data-testid="walkthrough-panel"
+      data-walkthrough-ui=""
       sx={{
         position: "fixed",
         left: pos.x,

@@ -29,6 +29,10 @@ export function browserEnv(download: (name: string, text: string) => void): Walk
 
 const quoted = (s: string) => `"${s}"`;
 
+/** Marks the walkthrough's own button and panel, which the walk never acts on (its "Stop" would end it). */
+export const WALKTHROUGH_UI_ATTR = "data-walkthrough-ui";
+export const isWalkthroughUi = (el: Element): boolean => el.closest(`[${WALKTHROUGH_UI_ATTR}]`) !== null;
+
 function hasBox(el: Element): boolean {
   const r = el.getBoundingClientRect();
   return r.width > 0 && r.height > 0;
@@ -98,7 +102,7 @@ export class WalkPage {
 
   findButton(text: string | RegExp, exact = false): HTMLButtonElement | null {
     for (const b of this.doc.querySelectorAll("button")) {
-      if (!hasBox(b)) continue;
+      if (!hasBox(b) || isWalkthroughUi(b)) continue;
       const t = (b.textContent ?? "").trim();
       const hit = typeof text === "string" ? t === text || (!exact && t.includes(text)) : text.test(t);
       if (hit) return b;
@@ -210,7 +214,7 @@ export class WalkPage {
 
   /** Pointer-cursor elements inside an absolutely placed pop-up. */
   popupChoices(): HTMLElement[] {
-    const popups = [...this.doc.querySelectorAll<HTMLElement>("*")].filter((el) => this.env.win.getComputedStyle(el).position === "absolute" && hasBox(el));
+    const popups = [...this.doc.querySelectorAll<HTMLElement>("*")].filter((el) => this.env.win.getComputedStyle(el).position === "absolute" && hasBox(el) && !isWalkthroughUi(el));
     for (const p of popups) {
       const pointer = [...p.querySelectorAll<HTMLElement>("*")].filter((el) => this.env.win.getComputedStyle(el).cursor === "pointer" && hasBox(el));
       // the inside of a choice inherits its cursor: one choice, not several

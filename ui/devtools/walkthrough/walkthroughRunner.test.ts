@@ -142,6 +142,55 @@ describe("a walk", () => {
     expect(named).toEqual([expect.stringMatching(/^Walk_[0-9a-z]+$/)]);
   });
 
+  it.each([
+    ["continue, once the gains are read", false, "continue"],
+    ["skip, when the gains cannot be read", true, "skip"],
+  ])("passes the gain step that ends the set-up with its %s", async (_, stuck, pressed) => {
+    document.body.innerHTML = `<div data-screen="OrvalinGainConfig"><button data-testid="orvalin-gain-btn-skip">Skip This Step</button><button data-testid="orvalin-gain-btn-continue" disabled>Continue</button></div>`;
+    const go = vi.fn((which: string) => (document.body.innerHTML = `<a data-testid="sidebar-link-home" data-via="${which}">Home</a>`));
+    const cont = document.querySelector<HTMLButtonElement>('[data-testid="orvalin-gain-btn-continue"]')!;
+    cont.addEventListener("click", () => go("continue"));
+    document.querySelector('[data-testid="orvalin-gain-btn-skip"]')!.addEventListener("click", () => go("skip"));
+    let frames = 0;
+    const { env } = fakeEnv();
+    const frame = env.nextFrame;
+    env.nextFrame = async () => {
+      // the gains arrive a few frames later
+      if (++frames === 5 && !stuck) cont.disabled = false;
+      await frame();
+    };
+    const runner = new WalkthroughRunner(() => env, steps("dashboard-verify"), []);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["dashboard-verify:completed"]);
+    expect(go).toHaveBeenCalledWith(pressed);
+  });
+
+  it("confirms the stop of the recording, never its own panel's Stop", async () => {
+    document.body.innerHTML = `<div data-walkthrough-ui><button data-who="panel">Stop</button></div><button data-who="record">Stop Recording</button>`;
+    const pressed: string[] = [];
+    document.body.addEventListener("click", (e) => pressed.push((e.target as HTMLElement).dataset.who ?? ""));
+    document.querySelector('[data-who="record"]')!.addEventListener("click", () => document.body.insertAdjacentHTML("beforeend", `<button data-who="confirm">Stop</button>`));
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("stop-recording"), []);
+    await runner.start();
+    expect(pressed).toEqual(["record", "confirm"]);
+    expect(statuses(runner)).toEqual(["stop-recording:completed"]);
+  });
+
+  it("leaves the stream view, which has no sidebar, by its back control on the way to the recordings", async () => {
+    document.body.innerHTML = `<div data-screen="StreamView"><button data-testid="stream-btn-back" title="Back">‹</button></div>`;
+    const opened: string[] = [];
+    document.querySelector("button")!.addEventListener("click", () => {
+      document.body.innerHTML = `<a data-testid="sidebar-link-streams">Streams</a>`;
+      document.querySelector("a")!.addEventListener("click", () => opened.push("streams"));
+    });
+    const { env } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("nav-recordings"), []);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["nav-recordings:completed"]);
+    expect(opened).toEqual(["streams"]);
+  });
+
   it("places the second marker from the second choice of the pop-up, not from the inside of the first", async () => {
     document.body.innerHTML = `<button title="Place Marker">m</button>`;
     const placed: string[] = [];

@@ -1,5 +1,5 @@
 // The walk through the app: 37 steps in 7 phases, each driving the real screens.
-import type { WalkPage } from "./walkPage";
+import { ABORTED, isWalkthroughUi, type WalkPage } from "./walkPage";
 
 export const PHASES = ["Device Connect", "Calibration", "Subject & Fitting", "Dashboard", "Streaming", "Playback", "Complete"] as const;
 export type WalkPhase = (typeof PHASES)[number];
@@ -29,7 +29,7 @@ export async function pressRecalibrate(p: WalkPage): Promise<void> {
       await p.waitForGone(CAL_MODAL, 4000);
       return;
     } catch (err) {
-      if ((err as Error).message === "Aborted") throw err;
+      if ((err as Error).message === ABORTED) throw err;
       await p.sleep(500);
     }
   }
@@ -53,7 +53,7 @@ async function optional(action: () => Promise<unknown>): Promise<void> {
   try {
     await action();
   } catch (err) {
-    if ((err as Error).message === "Aborted") throw err;
+    if ((err as Error).message === ABORTED) throw err;
   }
 }
 
@@ -105,7 +105,7 @@ export async function skipPhase(p: WalkPage, phase: WalkPhase): Promise<void> {
       p.clickSelector(tid("subject-type-btn-skip"));
       await p.sleep(800);
     } catch (err) {
-      if ((err as Error).message === "Aborted") throw err;
+      if ((err as Error).message === ABORTED) throw err;
       const skip = p.findButton("Skip This Step");
       if (skip) {
         p.click(skip);
@@ -172,6 +172,30 @@ async function passImpedanceCalibration(p: WalkPage): Promise<void> {
       return;
     }
   }
+}
+
+/** The set-up flow ends on the gain step: its continue writes the gains once they are read, else its skip. */
+async function passGainStep(p: WalkPage): Promise<void> {
+  if (!p.env.win.location.hash.includes("orvalinGainConfig") && !p.query('[data-screen="OrvalinGainConfig"]')) return;
+  try {
+    p.click(await p.waitForElement(`${tid("orvalin-gain-btn-continue")}:not(:disabled)`, 8000));
+    await optional(() => p.waitForGone('[data-screen="OrvalinGainConfig"]', 10_000));
+  } catch (err) {
+    if ((err as Error).message === ABORTED) throw err;
+    const skip = p.query(tid("orvalin-gain-btn-skip"));
+    if (skip) p.click(skip);
+  }
+  await p.sleep(1000);
+}
+
+/** The stream view has no sidebar: its back control returns to the screen that opened it. */
+async function leaveStreamView(p: WalkPage): Promise<void> {
+  if (p.query(tid("sidebar-link-streams")) || !p.query('[data-screen="StreamView"]')) return;
+  const back = p.query(tid("stream-btn-back"));
+  if (!back) return;
+  await p.sleep(500);
+  p.click(back);
+  await optional(() => p.waitForElement(tid("sidebar-link-streams"), 5000));
 }
 
 /** The create row asks for the name once more, filled in from the search, in a dialog of its own. */
@@ -370,6 +394,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     label: "Dashboard Home — verify loaded",
     phase: "Dashboard",
     action: async (p) => {
+      await passGainStep(p);
       await p.waitForElement(tid("sidebar-link-home"), 8000);
       await p.sleep(800);
     },
@@ -450,7 +475,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
       }
       await p.sleep(800);
       const inGrid = [...p.doc.querySelectorAll<HTMLElement>("*")].filter(
-        (el) => el.parentElement && p.env.win.getComputedStyle(el.parentElement).display === "grid" && p.env.win.getComputedStyle(el).cursor === "pointer",
+        (el) => el.parentElement && !isWalkthroughUi(el) && p.env.win.getComputedStyle(el.parentElement).display === "grid" && p.env.win.getComputedStyle(el).cursor === "pointer",
       );
       if (inGrid.length >= 4) {
         await p.sleep(500);
@@ -499,6 +524,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     label: "Navigate to Dashboard Streams → Recordings",
     phase: "Playback",
     action: async (p) => {
+      await leaveStreamView(p);
       const link = await p.waitForElement(tid("sidebar-link-streams"), 3000);
       await p.sleep(500);
       p.click(link);
@@ -561,6 +587,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     action: (p) =>
       optional(async () => {
         const marker = [...p.doc.querySelectorAll<HTMLElement>("[class*='marker'], *")].find((el) => {
+          if (isWalkthroughUi(el)) return false;
           if (String(el.className).includes("marker")) return true;
           const st = p.env.win.getComputedStyle(el);
           return st.position === "absolute" && st.borderRadius === "50%";
@@ -594,7 +621,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
       try {
         p.click(await p.waitForElement(tid("sidebar-link-home"), 3000));
       } catch (err) {
-        if ((err as Error).message === "Aborted") throw err;
+        if ((err as Error).message === ABORTED) throw err;
         if (p.hasNavigate()) p.navigate("/dashboardHome");
       }
       await p.sleep(1000);
