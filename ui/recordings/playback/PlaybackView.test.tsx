@@ -103,6 +103,16 @@ describe("PlaybackView", () => {
     expect(seen.calls.at(-1)).toBe("tab1 seek 15000000");
   });
 
+  it("marks the stored markers on the timeline; a click on one seeks to it, not to where the bar was hit", async () => {
+    show();
+    await flush();
+    const dot = screen.getByTestId("playback-marker-mk_0");
+    expect(dot.className).toContain("marker");
+    expect(dot.style.left).toBe(`${(2 / 60) * 100}%`);
+    fireEvent.click(dot, { clientX: 150 });
+    expect(seen.calls).toEqual(["tab1 seek 2000000"]);
+  });
+
   it("a layout change stops, rewinds and shows four viewports with their charts and no transport bar", async () => {
     show();
     await flush();

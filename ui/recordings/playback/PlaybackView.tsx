@@ -7,6 +7,7 @@ import { useLocation, useNavigate } from "../../app/router";
 import { hostApi } from "../../app/host/hostApi";
 import type { ChartType } from "../../plots/plotRecord";
 import type { PlotFilter } from "../../plots/pipelineTypes";
+import type { ChartMarker } from "../../runner/markerTypes";
 import { useMarkerStore } from "../../runner/useMarkerStore";
 import type { PlaybackController } from "./playbackEngine";
 import { CHART_TYPE_OPTIONS, LOADING_RECORDING, PLAYBACK_PRESETS, chartMarkersOf, formatHms, playbackInfoOf, playbackLayoutOf, playbackTabIdsOf } from "./playbackScreenModel";
@@ -15,6 +16,14 @@ import { useNotesAutosave } from "./useNotesAutosave";
 
 const HALF_WINDOW_SEC = 10;
 const NO_MARKERS: never[] = [];
+
+/** Events and epoch starts that lie within the recording, at their share of its length (%). */
+function timelineMarkers(markers: readonly ChartMarker[], totalUs: number): Array<{ m: ChartMarker; at: number }> {
+  if (totalUs <= 0) return [];
+  return markers
+    .filter((m) => m.kind !== "epoch_end" && m.timestampMs >= 0 && m.timestampMs * 1000 <= totalUs)
+    .map((m) => ({ m, at: ((m.timestampMs * 1000) / totalUs) * 100 }));
+}
 
 const ICON_BUTTON = { display: "inline-flex", alignItems: "center", justifyContent: "center", width: 36, height: 36, padding: 0, border: "none", borderRadius: 8, background: "transparent", color: "#FFFFFF", cursor: "pointer" } as const;
 
@@ -257,6 +266,22 @@ export function PlaybackView() {
             data-testid="playback-progress"
           >
             <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, borderRadius: 4, background: "#299764" }} style={{ width: `${Math.min(progress, 100)}%` }} data-testid="playback-progress-fill" />
+            {timelineMarkers(markers, total).map(({ m, at }) => (
+              <Box
+                key={m.id}
+                className="playback-timeline-marker"
+                role="button"
+                aria-label={`Go to ${m.label}`}
+                title={m.label}
+                sx={{ position: "absolute", top: -2, width: 12, height: 12, borderRadius: "50%", transform: "translateX(-50%)", border: "2px solid #101010", boxSizing: "border-box", cursor: "pointer" }}
+                style={{ left: `${at}%`, background: m.color }}
+                onClick={(e: ReactPointerEvent<HTMLElement>) => {
+                  e.stopPropagation();
+                  seekTo(Math.round(m.timestampMs * 1000));
+                }}
+                data-testid={`playback-marker-${m.id}`}
+              />
+            ))}
             {hover && (
               <>
                 <Box sx={{ position: "absolute", top: -4, bottom: -4, width: 1, background: "#FFFFFF" }} style={{ left: hover.x }} />
