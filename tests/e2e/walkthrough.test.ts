@@ -56,10 +56,14 @@ describe("walkthrough in the real window", () => {
   it("walks from the welcome screen through set-up, streaming and playback on the emulated headset", async () => {
     // the screens the walk passes, sampled as it goes
     const trail: string[] = [];
+    let timelineMarkers = 0;
     const sample = setInterval(() => {
       void page
-        .evaluate(() => location.hash)
-        .then((h) => h !== trail.at(-1) && trail.push(h))
+        .evaluate(() => ({ hash: location.hash, markers: document.querySelectorAll(".playback-timeline-marker").length }))
+        .then(({ hash, markers }) => {
+          if (hash !== trail.at(-1)) trail.push(hash);
+          timelineMarkers = Math.max(timelineMarkers, markers);
+        })
         .catch(() => {});
     }, 300);
     await page.getByTestId("walkthrough-button").click();
@@ -98,5 +102,7 @@ describe("walkthrough in the real window", () => {
     // the playback opened from the table replays one of them
     const played = trail.find((h) => h.startsWith("#/playbackView"));
     expect(list.map((r) => r.recordingId)).toContain(new URLSearchParams(played!.split("?")[1]).get("recordingId"));
+    // with its two stored markers on the timeline, for the walk to seek to
+    expect(timelineMarkers).toBe(2);
   }, 480_000);
 });
