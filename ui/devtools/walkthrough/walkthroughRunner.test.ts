@@ -104,6 +104,27 @@ describe("a walk", () => {
     expect(minus).toHaveBeenCalledTimes(presses);
   });
 
+  it.each([
+    // a healthy headset: 15 motors, 15 s each, then "Done"
+    { when: "a whole cycle on a healthy headset", doneAtMs: 15 * 15_000 + 5000, status: "completed", error: undefined },
+    { when: "a run that never ends", doneAtMs: Infinity, status: "failed", error: "Calibration did not complete within 5 minutes" },
+  ])("waits for the calibration to end: $when", async ({ doneAtMs, status, error }) => {
+    window.location.hash = "#/calibrationCount";
+    const { env, elapsed } = fakeEnv();
+    const wait = env.delay;
+    env.delay = async (ms) => {
+      await wait(ms);
+      if (elapsed() >= doneAtMs && !document.querySelector("button")) document.body.innerHTML = "<button>Done</button>";
+    };
+    const runner = new WalkthroughRunner(() => env, steps("calib-wait-done"), []);
+    await runner.start();
+    let seen: Array<{ status: string; error?: string }> = [];
+    runner.subscribe((x) => (seen = x))();
+    expect([seen[0]?.status, seen[0]?.error]).toEqual([status, error]);
+    if (status === "failed") expect(elapsed()).toBeGreaterThanOrEqual(5 * 60_000);
+    window.location.hash = "";
+  });
+
   it("steps 32 to 36 swallow their failures on a page without playback", async () => {
     const { env, downloads } = fakeEnv();
     const runner = new WalkthroughRunner(() => env, steps("open-playback", "playback-play", "playback-pause", "playback-seek-marker", "playback-resume"), []);

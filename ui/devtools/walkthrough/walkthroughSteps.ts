@@ -1,5 +1,11 @@
 // The walk through the app: 37 steps in 7 phases, each driving the real screens.
+import { calibrationRunMs } from "../../setup/calibration/motorCalibrationRun";
 import { ABORTED, isWalkthroughUi, type WalkPage } from "./walkPage";
+
+// The walk sets one cycle, which a healthy headset needs about four minutes for (15 motors, 15 s
+// each): two minutes would fail every walk that calibrates. It waits out a whole cycle and a minute
+// more, two minutes at the least, in whole minutes.
+export const CALIBRATION_WAIT_MS = Math.max(120_000, Math.ceil((calibrationRunMs(1) + 60_000) / 60_000) * 60_000);
 
 export const PHASES = ["Device Connect", "Calibration", "Subject & Fitting", "Dashboard", "Streaming", "Playback", "Complete"] as const;
 export type WalkPhase = (typeof PHASES)[number];
@@ -302,7 +308,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     label: "Wait for calibration to complete → click Done",
     phase: "Calibration",
     action: async (p) => {
-      const deadline = p.env.now() + 120_000;
+      const deadline = p.env.now() + CALIBRATION_WAIT_MS;
       while (p.env.now() < deadline) {
         const done = p.findButton("Done");
         if (done && !done.disabled) {
@@ -313,7 +319,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
         if (!p.env.win.location.hash.includes("calibrationCount")) return;
         await p.sleep(500);
       }
-      throw new Error("Calibration did not complete within 2 minutes");
+      throw new Error(`Calibration did not complete within ${CALIBRATION_WAIT_MS / 60_000} minutes`);
     },
   },
   {

@@ -27,6 +27,11 @@ const TICKS = Math.max(1, Math.round(MOTOR_BUSY_MS / TICK_MS));
 
 export const NO_MOTOR_ACCEPTED = "No motor accepted the calibration";
 
+/** The longest a run of `cycles` takes on a headset whose every motor answers: its acknowledgement wait and 15 s, motor after motor. */
+export function calibrationRunMs(cycles: number): number {
+  return Math.max(1, cycles) * MOTOR_COUNT * (ACK_MS + MOTOR_BUSY_MS);
+}
+
 /**
  * Asks every motor to calibrate, cycle after cycle, giving each motor that acknowledges within a
  * second its 15 s. A run in which no motor acknowledged at all fails: nothing was calibrated.
