@@ -33,9 +33,34 @@ function LaneLabel({ label, color }: { label: string; color?: string }) {
   );
 }
 
-const Diamond = ({ at }: { at: number }) => (
-  <span className={sxClass({ position: "absolute", top: "50%", width: 9, height: 9, backgroundColor: "#FF4F41", transform: "translate(-50%, -50%) rotate(45deg)" })} style={{ left: pct(at) }} data-marker="true" />
-);
+const DIAMOND: SxStyle = { position: "absolute", top: "50%", width: 9, height: 9, backgroundColor: "#FF4F41", transform: "translate(-50%, -50%) rotate(45deg)" };
+const Diamond = memo(function Diamond({ at }: { at: number }) {
+  return <span className={sxClass(DIAMOND)} style={{ left: pct(at) }} data-marker="true" />;
+});
+
+const barPlace = (left: number, width: number) => ({ left: `calc(${pct(left)} + 1px)`, width: `max(0px, calc(${pct(width)} - 2px))` });
+const barLook = (own: SxStyle, ringed: boolean, bright: boolean) => sxClass(BAR, own, ringed && { boxShadow: "0 0 0 1px #FFFFFF" }, bright && { filter: "brightness(1.15)" });
+
+interface BarProps {
+  left: number;
+  width: number;
+  ringed: boolean;
+  bright: boolean;
+}
+
+// Bars take plain values, so that a keystroke in one epoch draws that epoch's bar again, not a
+// thousand of them.
+const EpochBar = memo(function EpochBar({ left, width, color, name, ringed, bright, blockId, epochId, onSelect }: BarProps & { color: string; name: string; blockId: string; epochId: string | null; onSelect: (blockId: string, epochId: string | null) => void }) {
+  return (
+    <Tooltip content={name}>
+      <div className={barLook({ backgroundColor: color, cursor: "pointer" }, ringed, bright)} style={barPlace(left, width)} role="button" aria-label={name} data-ringed={ringed || undefined} onClick={() => onSelect(blockId, epochId)} />
+    </Tooltip>
+  );
+});
+
+const IntervalBar = memo(function IntervalBar({ left, width, ringed, bright }: BarProps) {
+  return <div className={barLook({ backgroundColor: "var(--color-stroke)", opacity: 0.5 }, ringed, bright)} style={barPlace(left, width)} title="Inter-trial interval" />;
+});
 
 /** The experiment's course along the bottom of the builder, with the preview's playhead. */
 export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimelineProps) {
@@ -71,19 +96,11 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
           <div className={sxClass(LANE)}>
             {model.items.map((item, i) => {
               const ringed = (showHead && i === previewIndex) || (item.kind === "epoch" && item.ownerBlockId === selectedBlockId && (item.epochId ?? null) === (selectedEpochId ?? null));
-              const style = { left: `calc(${pct(item.left)} + 1px)`, width: `max(0px, calc(${pct(item.width)} - 2px))` };
-              const look = sxClass(
-                BAR,
-                item.kind === "epoch" ? { backgroundColor: item.epoch.color, cursor: "pointer" } : { backgroundColor: "var(--color-stroke)", opacity: 0.5 },
-                ringed && { boxShadow: "0 0 0 1px #FFFFFF" },
-                showHead && i === previewIndex && { filter: "brightness(1.15)" },
-              );
+              const bright = showHead && i === previewIndex;
               return item.kind === "epoch" ? (
-                <Tooltip key={i} content={item.epoch.name}>
-                  <div className={look} style={style} role="button" aria-label={item.epoch.name} data-ringed={ringed || undefined} onClick={() => onSelect(item.ownerBlockId, item.epochId)} />
-                </Tooltip>
+                <EpochBar key={i} left={item.left} width={item.width} color={item.epoch.color} name={item.epoch.name} ringed={ringed} bright={bright} blockId={item.ownerBlockId} epochId={item.epochId} onSelect={onSelect} />
               ) : (
-                <div key={i} className={look} style={style} title="Inter-trial interval" />
+                <IntervalBar key={i} left={item.left} width={item.width} ringed={ringed} bright={bright} />
               );
             })}
           </div>
