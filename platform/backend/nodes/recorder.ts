@@ -129,7 +129,6 @@ class RecorderNode implements OperatorNode {
       }
       if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     }
-    if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     if (!(this.streamRateHz > 0)) await this.firstBlock(Math.max(0, FIRST_BLOCK_WAIT_MS - (this.ctx.clock.now() - commandMs)));
     if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     const sampleRate = this.streamRateHz > 0 ? this.streamRateHz : asked;
