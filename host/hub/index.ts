@@ -4,10 +4,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, ipcMain as shellIpc, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
-import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
+import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints, nodeLibraryDir } from "../../platform/backend";
+import { checkExperimentScript } from "../experiments/script-trust";
 import { registerWifiIpc } from "../device-networking";
 import { registerExecutorIpc } from "./executor/executor-ipc";
 import { ExecutorService, type ExecutorClientLike } from "./executor/executor-service";
+import { gatePipelineScripts } from "./executor/script-gate";
 import { registerFileIpc } from "./files/file-ipc";
 import { FileService, systemFileServiceDeps } from "./files/file-service";
 import { modulePaths } from "./module-paths";
@@ -130,7 +132,12 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   }
 
   const relay = new StreamRelay(undefined, undefined, undefined, logger);
-  const executor = new ExecutorService({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string>, logger });
+  const executor = new ExecutorService({
+    makeClient: d.makeExecutorClient,
+    nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string>,
+    gate: (config) => gatePipelineScripts(config, nodeLibraryDir(), checkExperimentScript),
+    logger,
+  });
   const recording = new RecordingService(d.makeRecordingClient);
 
   registerStreamIpc(ipc, relay, "attach");
