@@ -10,6 +10,7 @@ import { registerWifiIpc } from "../device-networking";
 import { registerExecutorIpc } from "./executor/executor-ipc";
 import { ExecutorService, type ExecutorClientLike } from "./executor/executor-service";
 import { gatePipelineScripts } from "./executor/script-gate";
+import { recordingsRoot } from "./files/app-files";
 import { registerFileIpc } from "./files/file-ipc";
 import { FileService, systemFileServiceDeps } from "./files/file-service";
 import { modulePaths } from "./module-paths";
@@ -90,7 +91,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         logEndpoint: ep.recordingLogs,
         binaryPath: bins.recording,
         autoSpawn: true,
-        storagePath: path.join(app.getPath("home"), ".qiv", "recordings"),
+        storagePath: recordingsRoot(),
         onExportProgress,
       });
       await client.initialize();
