@@ -21,7 +21,7 @@ describe("AI polish chat in the real window", () => {
     uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-dev-ui-"));
     execFileSync(process.execPath, [path.join(REPO, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", uiDir, "--emptyOutDir"], {
       cwd: REPO,
-      env: { ...process.env, VITE_QIV_SHOW_AI_POLISH: "1" },
+      env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: "1", VITE_QIV_SHOW_AI_POLISH: "1" },
       stdio: "inherit",
     });
     host = await startHost({ entry: HOST, env: { QIV_UI_DIR: uiDir, QIV_AI_POLISH_CLI: "platform/ai-polish-agent/cli.ts" } });
