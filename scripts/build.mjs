@@ -47,7 +47,7 @@ const release = args.includes("--release");
 const outAt = args.indexOf("--out");
 if (outAt >= 0 && !args[outAt + 1]) fail("--out needs a folder");
 const outArg = outAt >= 0 ? args[outAt + 1] : null;
-const asked = args.filter((a, i) => a !== "--release" && i !== outAt && i !== outAt + 1);
+const asked = args.filter((a, i) => a !== "--release" && !(outAt >= 0 && (i === outAt || i === outAt + 1)));
 for (const t of asked) if (!TARGETS.includes(t)) fail(`Unknown build target "${t}" (one of ${TARGETS.join(", ")})`);
 const targets = asked.length ? TARGETS.filter((t) => asked.includes(t)) : TARGETS;
 
