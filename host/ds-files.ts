@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import { app, ipcMain as shellIpc } from "../platform/shell";
+import { ipcMain as shellIpc } from "../platform/shell";
 import { writeFileAtomic } from "../platform/files";
 import type { SourceFileResult, Ack } from "../common/files";
 import type { WindowChannels } from "./bridge/window-channels";
+import { DEVELOPMENT_BUILD, NOT_IN_THIS_BUILD } from "./build-flags";
 
 /** What the AI polish agent may change: component sources and their style sheets. */
 const WRITABLE = [".tsx", ".ts", ".css"];
@@ -50,7 +51,9 @@ function isDanglingLink(p: string): boolean {
 
 interface ProjectPath {
   full: string;
+  /** Where it really leads, links followed. */
   real: string;
+  realProject: string;
 }
 
 function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
@@ -61,7 +64,7 @@ function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
   const real = realTarget(full);
   const realProject = realTarget(projectDir);
   if (!real || !realProject || !isInside(realProject, real)) return null;
-  return { full, real };
+  return { full, real, realProject };
 }
 
 /** The project path when it names something under ui/ or packages/ui/, by its path and by where it really lands. */
@@ -74,8 +77,8 @@ function resolveInUiSources(projectDir: string, p: unknown): ProjectPath | null 
     return isInside(root, target.full) && realRoot !== null && isInside(realRoot, target.real);
   });
   if (!inRoot) return null;
-  // environment files, editor and tool folders under the UI roots are not sources
-  const rel = path.relative(projectDir, target.full).split(path.sep);
+  // environment files, editor and tool folders under the UI roots are not sources, whatever link leads there
+  const rel = path.relative(target.realProject, target.real).split(path.sep);
   if (rel.some((part) => part.startsWith(".") || part === "node_modules")) return null;
   return target;
 }
@@ -86,23 +89,30 @@ function resolveInUiSources(projectDir: string, p: unknown): ProjectPath | null 
  */
 export function isWritableUiSource(projectDir: string, p: unknown): boolean {
   const target = resolveInUiSources(projectDir, p);
-  return target !== null && WRITABLE.includes(path.extname(target.full));
+  return target !== null && WRITABLE.includes(path.extname(target.real));
 }
 
 export interface SourceFileIpcDeps {
   ipc?: WindowChannels;
-  /** A packaged host carries no sources to patch: nothing is registered (default: the shell's answer). */
-  packaged?: boolean;
+  /** A release build patches no sources: both channels answer that (default: the build's own flag). */
+  developmentBuild?: boolean;
 }
 
+export const SOURCE_FILES_UNAVAILABLE = `Source files are ${NOT_IN_THIS_BUILD}`;
+
 /**
- * The screen inspector's source-file channels, in development hosts only: read the UI sources, and
- * patch their .ts/.tsx files. Relative paths start at projectDir (the repository root). Returns
- * whether the channels were registered.
+ * The screen inspector's source-file channels: read the UI sources, and patch their .ts/.tsx files.
+ * Relative paths start at projectDir (the repository root). Registered in every build; in a release
+ * build they only say they are not available.
  */
-export function registerSourceFileIpc(projectDir: string, deps: SourceFileIpcDeps = {}): boolean {
-  if (deps.packaged ?? app.isPackaged) return false;
+export function registerSourceFileIpc(projectDir: string, deps: SourceFileIpcDeps = {}): void {
   const ipc: WindowChannels = deps.ipc ?? shellIpc;
+  if (!(deps.developmentBuild ?? DEVELOPMENT_BUILD)) {
+    const unavailable = () => ({ success: false as const, error: SOURCE_FILES_UNAVAILABLE });
+    ipc.handle("ds:readFile", unavailable);
+    ipc.handle("ds:writeFile", unavailable);
+    return;
+  }
   ipc.handle("ds:readFile", async (_e, p: unknown): Promise<SourceFileResult> => {
     const target = resolveInUiSources(projectDir, p);
     if (!target) return { success: false, error: OUTSIDE };
@@ -115,7 +125,7 @@ export function registerSourceFileIpc(projectDir: string, deps: SourceFileIpcDep
   ipc.handle("ds:writeFile", async (_e, p: unknown, content: unknown): Promise<Ack> => {
     const target = resolveInUiSources(projectDir, p);
     if (!target) return { success: false, error: OUTSIDE };
-    if (!PATCHABLE.includes(path.extname(target.full))) {
+    if (!PATCHABLE.includes(path.extname(target.real))) {
       return { success: false, error: `Only ${PATCHABLE.join("/")} files can be patched` };
     }
     if (typeof content !== "string") return { success: false, error: "Content must be text" };
@@ -127,5 +137,4 @@ export function registerSourceFileIpc(projectDir: string, deps: SourceFileIpcDep
       return { success: false, error: (err as Error).message };
     }
   });
-  return true;
 }

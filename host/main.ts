@@ -11,15 +11,14 @@ import { createMainWindow } from "./main-window";
 import { registerWindowBus } from "./window-bus";
 import { bridgePath, registerDeviceIpc } from "./hub";
 import { createDeviceSide } from "./hub/device-side";
-import { registerUnavailable } from "./unavailable";
-import { familyRequests } from "../common/channels/contract";
 import { consoleLogger } from "../common/logger";
 import { raceTimeout } from "../common/timeout";
 import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
 import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/firmware-emulator";
 import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
-import { registerAiPolishIpc } from "./devtools/ai-polish";
+import { registerAiPolishIpc, registerAiPolishUnavailable } from "./devtools/ai-polish";
+import { DEVELOPMENT_BUILD } from "./build-flags";
 import { getMainWindow, sendToFocusedWindow } from "./windows";
 import { claimSingleInstance, instanceSocketPath, type SecondInstanceInfo } from "./single-instance";
 import { debugPortFrom, devToolsUrlOf, headlessHint, toggleDevTools } from "./remote-debugging";
@@ -178,9 +177,9 @@ function onReady(): void {
       lifecycle.hubCleanup = hub.cleanup;
       preInitialize = hub.preInitialize;
       const emulator = registerFirmwareEmulatorIpc();
-      // a coding agent runs only beside a development checkout
-      const aiPolish = app.isPackaged ? null : registerAiPolishIpc({ root: app.getAppPath() });
-      if (!aiPolish) registerUnavailable(familyRequests("aiPolish"));
+      // a coding agent edits the workspace: only a development build runs one
+      const aiPolish = DEVELOPMENT_BUILD ? registerAiPolishIpc({ root: app.getAppPath() }) : null;
+      if (!aiPolish) registerAiPolishUnavailable();
       lifecycle.emulatorCleanup = async () => {
         await Promise.all([emulator.cleanup(), aiPolish?.stopAll()]);
       };

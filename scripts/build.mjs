@@ -1,7 +1,9 @@
 // Builds what the app runs: the UI bundle (Vite), the host with its window-bridge script, and the
 // backend programs and firmware emulator (esbuild), so that nothing is transpiled at start.
-//   node scripts/build.mjs [--release] [ui|host|backend]...   (no target: all of them)
-// Without --release the UI is a development build: its developer screens exist.
+//   node scripts/build.mjs [--release] [--out <folder>] [ui|host|backend]...   (no target: all of them)
+// Without --release it is a development build: the UI's developer screens exist, and the host's
+// source-file and AI polish channels act. --out builds elsewhere than build/ (a folder inside the
+// repository, so the host bundle still finds its packages).
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -40,8 +42,12 @@ function fail(message) {
   process.exit(1);
 }
 
-const release = process.argv.includes("--release");
-const asked = process.argv.slice(2).filter((a) => a !== "--release");
+const args = process.argv.slice(2);
+const release = args.includes("--release");
+const outAt = args.indexOf("--out");
+if (outAt >= 0 && !args[outAt + 1]) fail("--out needs a folder");
+const outArg = outAt >= 0 ? args[outAt + 1] : null;
+const asked = args.filter((a, i) => a !== "--release" && !(outAt >= 0 && (i === outAt || i === outAt + 1)));
 for (const t of asked) if (!TARGETS.includes(t)) fail(`Unknown build target "${t}" (one of ${TARGETS.join(", ")})`);
 const targets = asked.length ? TARGETS.filter((t) => asked.includes(t)) : TARGETS;
 
@@ -49,7 +55,7 @@ const targets = asked.length ? TARGETS.filter((t) => asked.includes(t)) : TARGET
 const missing = targets.flatMap(entriesOf).filter((e) => !fs.existsSync(path.join(root, e)));
 if (missing.length) fail(`Missing build entr${missing.length === 1 ? "y" : "ies"}: ${missing.join(", ")}`);
 
-const out = path.join(root, "build");
+const out = outArg ? path.resolve(outArg) : path.join(root, "build");
 
 /** Whole files only: a program starting while another build runs never reads half of one. */
 function writeOutputs(files) {
@@ -73,6 +79,8 @@ async function bundleNode(outFile, entry) {
     packages: "external",
     sourcemap: true,
     logLevel: "warning",
+    // the build constant the host reads (host/build-flags.ts)
+    define: { __QIV_DEVELOPMENT_BUILD__: release ? "false" : "true" },
     // CommonJS dependencies bundled into ESM still call require
     banner: { js: "import { createRequire as __qivCreateRequire } from 'node:module'; const require = __qivCreateRequire(import.meta.url);" },
   });
@@ -97,7 +105,8 @@ async function bundleBridgeScript() {
 
 try {
   if (targets.includes("ui")) {
-    execFileSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], {
+    const uiOut = outArg ? ["--outDir", path.join(out, "renderer", "main_window"), "--emptyOutDir"] : [];
+    execFileSync(process.execPath, [path.join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn", ...uiOut], {
       cwd: root,
       stdio: "inherit",
       env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: release ? "0" : "1" },

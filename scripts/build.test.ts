@@ -50,6 +50,25 @@ describe("build script", () => {
     expect(fs.readFileSync(path.join(root, "build", "host", "bridge.js"), "utf8")).toMatch(/^\(ipc, expose\) => \{/);
   });
 
+  it("builds into the folder --out names, carrying whether it is a release into the host", () => {
+    const root = tree({
+      "host/bridge/preload.ts": "export function installWindowBridge(): void {}\n",
+      "host/start.ts": 'await import(new URL("./app.mjs", import.meta.url).href);\n',
+      "host/main.ts": 'declare const __QIV_DEVELOPMENT_BUILD__: boolean;\nconsole.log(`development ${__QIV_DEVELOPMENT_BUILD__}`);\n',
+      "host/instance-check.ts": "export {};\n",
+    });
+    const elsewhere = path.join(root, "release-out");
+    for (const [args, out, printed] of [
+      [["host"], path.join(root, "build"), "development true"],
+      [["--release", "--out", elsewhere, "host"], elsewhere, "development false"],
+    ] as const) {
+      const r = run(root, ...args);
+      expect(r.stderr).toBe("");
+      expect(spawnSync(process.execPath, [path.join(out, "host", "main.mjs")], { encoding: "utf8" }).stdout).toBe(`${printed}\n`);
+    }
+    expect(run(root, "--out").stderr).toContain("--out needs a folder");
+  });
+
   it("refuses a target it does not know", () => {
     const r = run(tree({}), "docs");
     expect(r.status).toBe(1);

@@ -32,7 +32,7 @@ describe("collectPythonScripts", () => {
       { name: "no file", assetId: "" },
       { name: "odd", assetId: 5 },
     ]);
-    expect(collectPythonScripts(exp)).toEqual([
+    expect(collectPythonScripts({ ...exp, trustedScripts: ["s1", "s2"] })).toEqual([
       { nodeId: "python-s1", assetId: "s1", name: "First", relPath: "assets/s1.py", fileName: "one.py", sha256: "s1", trusted: true },
       { nodeId: "python-s2", assetId: "s2", name: "two.py", relPath: "assets/s2.py", fileName: "two.py", sha256: "s2", trusted: true },
     ]);
@@ -44,7 +44,7 @@ describe("collectPythonScripts", () => {
   });
 
   it.each<[string, string[] | undefined, string[]]>([
-    ["a document from before the trust list", undefined, []],
+    ["a document from before the trust list", undefined, ["s1", "s2"]],
     ["an empty trust list", [], ["s1", "s2"]],
     ["one trusted file", ["s2"], ["s1"]],
   ])("with %s the untrusted scripts are %j", (_what, trustedScripts, untrusted) => {

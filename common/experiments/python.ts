@@ -48,9 +48,9 @@ export function scriptDigest(asset: ExperimentAsset): string {
   return typeof asset.sha256 === "string" && asset.sha256 !== "" ? asset.sha256 : asset.id;
 }
 
-/** Whether the experiment lets a file of this digest run; documents without the list trust all. */
+/** Whether the experiment lets a file of this digest run; a document without the list trusts none. */
 export function isScriptTrusted(experiment: Experiment, sha256: string): boolean {
-  return !Array.isArray(experiment.trustedScripts) || experiment.trustedScripts.includes(sha256);
+  return Array.isArray(experiment.trustedScripts) && experiment.trustedScripts.includes(sha256);
 }
 
 /** One entry per distinct script file that is stored on disk. */

@@ -80,7 +80,8 @@ export interface Experiment {
   assets?: ExperimentAsset[];
   /**
    * SHA-256 of every Python script file the user allowed to run. Absent in documents written before
-   * the rule: their scripts count as trusted. An imported bundle always stores it empty.
+   * the rule: they trust no script until the user allows it, as for an import, which always stores
+   * it empty.
    */
   trustedScripts?: string[];
   [member: string]: unknown;

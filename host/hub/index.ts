@@ -4,10 +4,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, ipcMain as shellIpc, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
-import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints } from "../../platform/backend";
+import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints, nodeLibraryDir } from "../../platform/backend";
+import { checkExperimentScript } from "../experiments/script-trust";
 import { registerWifiIpc } from "../device-networking";
 import { registerExecutorIpc } from "./executor/executor-ipc";
 import { ExecutorService, type ExecutorClientLike } from "./executor/executor-service";
+import { gatePipelineScripts } from "./executor/script-gate";
+import { recordingsRoot } from "./files/app-files";
 import { registerFileIpc } from "./files/file-ipc";
 import { FileService, systemFileServiceDeps } from "./files/file-service";
 import { modulePaths } from "./module-paths";
@@ -88,7 +91,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         logEndpoint: ep.recordingLogs,
         binaryPath: bins.recording,
         autoSpawn: true,
-        storagePath: path.join(app.getPath("home"), ".qiv", "recordings"),
+        storagePath: recordingsRoot(),
         onExportProgress,
       });
       await client.initialize();
@@ -130,7 +133,12 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   }
 
   const relay = new StreamRelay(undefined, undefined, undefined, logger);
-  const executor = new ExecutorService({ makeClient: d.makeExecutorClient, nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string>, logger });
+  const executor = new ExecutorService({
+    makeClient: d.makeExecutorClient,
+    nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string>,
+    gate: (config) => gatePipelineScripts(config, nodeLibraryDir(), checkExperimentScript),
+    logger,
+  });
   const recording = new RecordingService(d.makeRecordingClient);
 
   registerStreamIpc(ipc, relay, "attach");

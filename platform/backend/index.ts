@@ -27,4 +27,5 @@ export {
 export { EXECUTOR_METHODS, EXECUTOR_EVENTS } from "./executor/protocol";
 export { EXECUTOR_SWITCHES, SWITCHES_ENV, type ExecutorSwitch } from "./pipeline/switches";
 export { NODE_KINDS, type NodeKind } from "./pipeline/node-api";
+export { pipelineScripts, withPipelineDocument, type PipelineScripts, type ScriptNode } from "./pipeline/script-nodes";
 export * from "./recording/index";

@@ -258,6 +258,16 @@ export class AppWindow extends EventEmitter {
     this.openHandler = handler;
   }
 
+  /** @internal A window opened from another's page keeps the opener's handler for the windows it opens in turn. */
+  adoptOpenHandlerOf(opener: AppWindow | null): void {
+    this.openHandler ??= opener?.openHandler ?? null;
+  }
+
+  /** @internal What becomes of a window this window's page opened: its handler decides; without one nothing opens. */
+  decideOpen(details: WindowOpenDetails): { action: "allow" | "deny" } {
+    return this.openHandler ? this.openHandler(details) : { action: "deny" };
+  }
+
   close(): void {
     if (this.destroyed) return;
     void this.pageReady.then((p) => p.close({ runBeforeUnload: false }).catch(() => {}));

@@ -122,9 +122,9 @@ class Runtime implements WindowHost, ShellLifecycle {
   private async applyOpenPolicy(win: AppWindow, page: Page): Promise<void> {
     const opener = await page.opener().catch(() => null);
     const openerWin = (opener && AppWindow.fromPage(opener)) || AppWindow.getAllWindows().find((w) => w !== win) || null;
+    win.adoptOpenHandlerOf(openerWin);
     const url = page.url() === "about:blank" ? await this.firstUrl(page) : page.url();
-    const handler = openerWin?.openHandler;
-    const decision = handler ? handler({ url, frameName: "" }) : { action: "allow" as const };
+    const decision = openerWin ? openerWin.decideOpen({ url, frameName: "" }) : { action: "deny" as const };
     if (decision.action === "deny") await page.close().catch(() => {});
   }
 

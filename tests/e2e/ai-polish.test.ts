@@ -21,7 +21,7 @@ describe("AI polish chat in the real window", () => {
     uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-dev-ui-"));
     execFileSync(process.execPath, [path.join(REPO, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", uiDir, "--emptyOutDir"], {
       cwd: REPO,
-      env: { ...process.env, VITE_QIV_SHOW_AI_POLISH: "1" },
+      env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: "1", VITE_QIV_SHOW_AI_POLISH: "1" },
       stdio: "inherit",
     });
     host = await startHost({ entry: HOST, env: { QIV_UI_DIR: uiDir, QIV_AI_POLISH_CLI: "platform/ai-polish-agent/cli.ts" } });
@@ -50,7 +50,8 @@ describe("AI polish chat in the real window", () => {
     await page.getByTestId("ai-polish-picker-banner").waitFor();
     await page.getByTestId("welcome-btn-connect-device").click();
     await chat.getByTestId("ai-polish-target").waitFor();
-    expect(await chat.getByTestId("ai-polish-target").textContent()).toContain('"Connect Device"');
+    // a development build knows where the picked element is written: the button's line of the screen
+    expect(await chat.getByTestId("ai-polish-target").textContent()).toContain(`WelcomePage.tsx:${original.split("\n").findIndex((l) => l.includes('label="Connect Device"')) + 1}`);
     // the click was the picker's: the page did not move on
     expect(await page.evaluate(() => window.location.hash)).toBe("#/wecomePage");
 

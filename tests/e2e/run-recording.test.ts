@@ -91,12 +91,9 @@ describe("a run recorded from the emulated headset", () => {
     await page.waitForFunction(() => typeof windowBridge === "object");
     await page.evaluate(bundle);
     expect(await call("connect")).toEqual(["connected"]);
-    // a script of the experiment, as the wizard resolves it to a file on disk
+    // a trusted script of the experiment, stored with it, as the wizard resolves it to a file on disk
     scriptOut = path.join(host.tmp, "script-out.json");
-    const file = path.join(host.tmp, "counter.py");
-    fs.writeFileSync(
-      file,
-      `import json
+    const source = `import json
 class UDFNode:
     def __init__(self, config):
         self.config = config
@@ -107,9 +104,14 @@ class UDFNode:
         self.samples += len(block["values"][0])
     def on_stop(self, args):
         json.dump({"start": self.started, "stop": args, "samples": self.samples, "config": self.config}, open(${JSON.stringify(scriptOut)}, "w"))
-`,
-    );
-    nodes = [{ id: "python-counter", filePath: file, className: "UDFNode", name: "Counter", config: { scriptName: "Counter", fileName: "counter.py", experimentId: "e2e-exp" } }];
+`;
+    const file = await page.evaluate(async (text) => {
+      const ex = (windowBridge as unknown as { experiments: Record<string, Fn> }).experiments;
+      const asset = (await ex.saveAsset({ experimentId: "e2e-exp", dataUrl: `data:text/x-python;base64,${btoa(text)}`, fileName: "counter.py", kind: "python" })) as { relPath: string; sha256: string };
+      await ex.save({ id: "e2e-exp", name: "Eyes", status: "published", version: 1, updatedAt: "", blocks: [], backend: [], assets: [asset], trustedScripts: [asset.sha256] });
+      return ((await ex.assetPaths("e2e-exp", [asset.relPath])) as string[])[0];
+    }, source);
+    nodes = [{ id: "python-counter", filePath: file, experimentId: "e2e-exp", className: "UDFNode", name: "Counter", config: { scriptName: "Counter", fileName: "counter.py", experimentId: "e2e-exp" } }];
   }, 120_000);
 
   afterAll(async () => {

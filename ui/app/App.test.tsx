@@ -77,7 +77,7 @@ describe("AI polish chat shortcut", () => {
     ["Control+Shift+K", { key: "K", ctrlKey: true, shiftKey: true }],
     ["Meta+K", { key: "k", metaKey: true }],
   ])("%s toggles the chat and is consumed", async (_n, init) => {
-    config.showAiPolish = true;
+    Object.assign(config, { developmentBuild: true, showAiPolish: true });
     await renderApp();
     await screen.findByTestId("welcome-card");
     expect(press(init).defaultPrevented).toBe(true);
@@ -88,7 +88,7 @@ describe("AI polish chat shortcut", () => {
   });
 
   it("Escape closes an open chat without consuming the press, and does nothing when closed", async () => {
-    config.showAiPolish = true;
+    Object.assign(config, { developmentBuild: true, showAiPolish: true });
     await renderApp();
     await screen.findByTestId("welcome-card");
     expect(press({ key: "Escape" }).defaultPrevented).toBe(false);
@@ -101,7 +101,11 @@ describe("AI polish chat shortcut", () => {
     await waitFor(() => expect(screen.queryByTestId("ai-polish-chat")).toBeNull());
   });
 
-  it("with the switch off there is no chat and Control+K reaches the page", async () => {
+  it.each([
+    ["with the switch off", { developmentBuild: true, showAiPolish: false }],
+    ["in a release build, switch on or not", { developmentBuild: false, showAiPolish: true }],
+  ])("%s there is no chat and Control+K reaches the page", async (_n, switches) => {
+    Object.assign(config, switches);
     await renderApp();
     await screen.findByTestId("welcome-card");
     expect(press({ key: "k", ctrlKey: true }).defaultPrevented).toBe(false);

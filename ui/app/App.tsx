@@ -26,7 +26,7 @@ export function App() {
             <DesignSystemButton />
             <QivMainRouter />
             <UpdateBanner />
-            {appConfig.showAiPolish && <AiPolishChatHost />}
+            {appConfig.developmentBuild && appConfig.showAiPolish && <AiPolishChatHost />}
           </RootBoundary>
         </Box>
       </ThemeProvider>

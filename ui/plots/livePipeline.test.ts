@@ -92,7 +92,7 @@ describe("the live pipeline of each plot type", () => {
   });
 
   it("builds a record-only pipeline without filters or output, with script nodes only when the wrapper exists", () => {
-    const script = { id: "py1", filePath: "/x/detect.py" };
+    const script = { id: "py1", filePath: "/x/detect.py", experimentId: "exp-1" };
     const withWrapper = build({ filters: [lowpass], options: { recordOnly: true, pythonNodes: [script] } }, { ...TEST_MODULE_PATHS, pythonwrapper: "/lib/py" });
     expect(withWrapper).toMatchObject({ id: "rec-pipeline-D1-8100", name: "record-only-pipeline" });
     expect(ids(withWrapper)).toEqual(["eegstream", "recorder", "py1"]);
@@ -100,7 +100,7 @@ describe("the live pipeline of each plot type", () => {
     expect(node(withWrapper, "py1")).toMatchObject({
       name: "pythonwrapper",
       module_path: "/lib/py",
-      config: { py_file_path: "/x/detect.py", node_class_name: "UDFNode", node_name: "py1", gate_on_start: true, py_config: {} },
+      config: { py_file_path: "/x/detect.py", experiment_id: "exp-1", node_class_name: "UDFNode", node_name: "py1", gate_on_start: true, py_config: {} },
     });
     const log = quietLogger();
     const without = build({ options: { recordOnly: true, pythonNodes: [script] } }, TEST_MODULE_PATHS, log);

@@ -163,6 +163,7 @@ export function pythonwrapperNode(modulePath: string, n: PythonNode): PipelineNo
     "pythonwrapper",
     {
       py_file_path: n.filePath,
+      experiment_id: n.experimentId,
       node_class_name: n.className ?? "UDFNode",
       node_name: n.name ?? n.id,
       gate_on_start: true,

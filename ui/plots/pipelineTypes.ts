@@ -66,6 +66,8 @@ export interface IirFilterConfig {
 export interface PythonNode {
   id: string;
   filePath: string;
+  /** The experiment whose stored script this is: the host runs only a trusted script of it. */
+  experimentId: string;
   className?: string;
   name?: string;
   config?: Record<string, unknown>;

@@ -26,7 +26,7 @@ const EXP: Experiment = doc(
   [epoch("Welcome", 8), trial("t1", [epoch("flash", 2, { layout: [module("m1", "flicker", { frequency: 12 })] })], { repetitions: 3, intervalSec: 2 })],
   { id: "exp", name: "Flicker study", status: "published" },
 );
-const NODE = { id: "python-s1", filePath: "/x/s1.py", className: "UDFNode", name: "Filter", config: {} };
+const NODE = { id: "python-s1", filePath: "/x/s1.py", experimentId: "exp", className: "UDFNode", name: "Filter", config: {} };
 
 function Where() {
   const loc = useLocation();

@@ -133,7 +133,7 @@ describe("armExperimentPipelines", () => {
 describe("destroyExperimentPipelines", () => {
   it("sends STOP once to started scripts, closes the recording and stops both sessions", async () => {
     const { p, s } = setup();
-    const nodes = [{ id: "python-s1", filePath: "/abs/s1.py", className: "UDFNode", name: "one", config: {} }];
+    const nodes = [{ id: "python-s1", filePath: "/abs/s1.py", experimentId: "exp-A", className: "UDFNode", name: "one", config: {} }];
     await settle(p.armExperimentPipelines("D1", "real-time", [], nodes, "exp-A"));
     const { result } = renderHook(() => p.useExperimentPipelines("D1", true, { experimentId: "exp-A" }, nodes, false));
     await act(() => settle(result.current.beginRecording()));
@@ -148,7 +148,7 @@ describe("destroyExperimentPipelines", () => {
 
 describe("useExperimentPipelines", () => {
   const info: RunInfo = { experimentId: "exp-A", experimentName: "Alpha", participantName: "P. One", participantId: "p1", sessionId: "s1", notes: "" };
-  const nodes = [{ id: "python-s1", filePath: "/abs/s1.py", className: "UDFNode", name: "one", config: {} }];
+  const nodes = [{ id: "python-s1", filePath: "/abs/s1.py", experimentId: "exp-A", className: "UDFNode", name: "one", config: {} }];
 
   it("auto-arms a missing record session with the script nodes; two quick arms start one", async () => {
     const { p, s } = setup();
@@ -260,8 +260,8 @@ describe("resolvePythonNodes", () => {
   it("makes one node per script on disk; a file missing on disk is skipped with its line, the others run", async () => {
     const { p } = setup();
     paths = (rel) => rel.map((r) => (r.includes("two") ? null : `/abs/${r}`));
-    const nodes = await p.resolvePythonNodes(scripted(), { participantId: "p1" });
-    expect(nodes).toEqual([{ id: "python-s1", filePath: "/abs/assets/one.py", className: "UDFNode", name: "One", config: { scriptName: "One", fileName: "one.py", participantId: "p1" } }]);
+    const nodes = await p.resolvePythonNodes(scripted({ trustedScripts: ["h1", "h2"] } as Partial<Experiment>), { participantId: "p1" });
+    expect(nodes).toEqual([{ id: "python-s1", filePath: "/abs/assets/one.py", experimentId: "exp-A", className: "UDFNode", name: "One", config: { scriptName: "One", fileName: "one.py", participantId: "p1" } }]);
     expect(lines).toContainEqual(["error", "[experimentScripts] 1 Python script(s) have no uploaded file and will not run: Gone"]);
     expect(lines).toContainEqual(["error", '[experimentScripts] script "Two" (two.py) has no file on disk — skipping it for this run']);
   });

@@ -180,7 +180,7 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     scripts.forEach((s, i) => {
       const filePath = paths[i];
       if (typeof filePath === "string" && filePath) {
-        nodes.push({ id: s.nodeId, filePath, className: "UDFNode", name: s.name, config: { scriptName: s.name, fileName: s.fileName, ...extra } });
+        nodes.push({ id: s.nodeId, filePath, experimentId: experiment.id, className: "UDFNode", name: s.name, config: { scriptName: s.name, fileName: s.fileName, ...extra } });
       } else {
         log.error(`[experimentScripts] script "${s.name}" (${s.fileName}) has no file on disk — skipping it for this run`);
       }

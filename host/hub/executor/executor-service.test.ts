@@ -1,8 +1,10 @@
 import { silentLogger } from "../../../common/logger";
 import { describe, expect, it, vi } from "vitest";
 import { ExecutorService, makeId, prepareConfig, type ExecutorClientLike, type ExecutorResult } from "./executor-service";
+import type { GatedConfig } from "./script-gate";
 
 const LIBS = { websocket: "/lib/websocket", iirFilter: "/lib/iir", fft: "/lib/fft" };
+const open = (config: Record<string, unknown>) => ({ ok: true as const, config });
 
 function fakeClient(over: Partial<ExecutorClientLike> = {}): ExecutorClientLike {
   const ok = async (): Promise<ExecutorResult> => ({ success: true });
@@ -19,11 +21,12 @@ function fakeClient(over: Partial<ExecutorClientLike> = {}): ExecutorClientLike 
   };
 }
 
-function hub(client = fakeClient(), guardMs = 4000) {
+function hub(client = fakeClient(), guardMs = 4000, gate: (c: Record<string, unknown>) => GatedConfig = open) {
   const pushes: Array<[string, Record<string, unknown>]> = [];
   const h = new ExecutorService({
     makeClient: async () => client,
     nodeLibraryPaths: () => LIBS,
+    gate,
     push: (ch, p) => pushes.push([ch, p as Record<string, unknown>]),
     logger: silentLogger,
     guardMs,
@@ -74,6 +77,24 @@ describe("executor sessions", () => {
     await thrown.h.call("create", { tabId: "t" });
     await thrown.flush();
     expect(thrown.pushes[0][1]).toMatchObject({ status: "error", error: "Failed to create pipeline" });
+  });
+
+  it("hands the executor only the config the script check gave, and a refused one not at all", async () => {
+    const checked = { jsonData: "{\"nodes\":[]}", checked: true };
+    const passed = hub(fakeClient(), 4000, () => ({ ok: true, config: checked }));
+    await passed.h.call("create", { tabId: "t", config: { nodes: [] } });
+    await passed.flush();
+    expect(passed.client.createPipeline).toHaveBeenCalledWith(expect.objectContaining({ config: checked }));
+
+    const refused = hub(fakeClient(), 4000, () => ({ ok: false, error: "The Python script /x.py is not a script of experiment \"E\"" }));
+    const answer = (await refused.h.call("create", { tabId: "t", deviceId: "d", plotType: "real-time", config: { nodes: [] } })) as { sessionId: string; status: string };
+    expect(answer.status).toBe("creating");
+    await refused.flush();
+    expect(refused.client.createPipeline).not.toHaveBeenCalled();
+    expect(refused.pushes).toEqual([
+      ["executor:created", { sessionId: answer.sessionId, tabId: "t", plotType: "real-time", deviceId: "d", status: "error", error: 'The Python script /x.py is not a script of experiment "E"' }],
+    ]);
+    expect(await refused.h.call("list", {})).toEqual({ sessions: [] });
   });
 
   it("starts with 'starting' then running; unknown sessions reject or are skipped", async () => {
@@ -155,7 +176,7 @@ describe("executor sessions", () => {
   it("relays executor log lines of known sessions only", async () => {
     let onLog: (id: string, t: string) => void = () => {};
     const pushes: Array<[string, unknown]> = [];
-    const h = new ExecutorService({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, logger: silentLogger, push: (c, p) => pushes.push([c, p]) });
+    const h = new ExecutorService({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, gate: open, logger: silentLogger, push: (c, p) => pushes.push([c, p]) });
     const { sessionId } = (await h.call("create", { tabId: "t", deviceId: "d", plotType: "fft" })) as { sessionId: string };
     onLog(sessionId, "line 1");
     onLog("other", "line 2");
@@ -171,6 +192,7 @@ describe("executor sessions", () => {
         return fakeClient();
       },
       nodeLibraryPaths: () => LIBS,
+      gate: open,
       logger: silentLogger,
       push: () => {},
     });

@@ -3,6 +3,7 @@ import { withTimeout } from "../../../common/timeout";
 import type { ExecutorSubscribeResult } from "../../../common/executor";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
+import type { GatedConfig } from "./script-gate";
 
 export interface ExecutorResult {
   success?: boolean;
@@ -109,6 +110,8 @@ const errText = (r: ExecutorResult | undefined, fallback: string): string => {
 export interface ExecutorServiceDeps {
   makeClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
   nodeLibraryPaths: () => NodeLibraryPaths;
+  /** What of a pipeline may run: its Python nodes are checked before the executor sees it. */
+  gate: (config: Record<string, unknown>) => GatedConfig;
   push?: MainWindowPush;
   now?: () => number;
   logger: Logger;
@@ -235,10 +238,19 @@ export class ExecutorService implements IExecutorService {
 
   private create(client: ExecutorClientLike, p: Record<string, unknown>): unknown {
     const sessionId = makeId("exec_", this.now());
-    const { config, port } = prepareConfig(p.config, this.d.nodeLibraryPaths());
+    const prepared = prepareConfig(p.config, this.d.nodeLibraryPaths());
+    const port = prepared.port;
+    const base = { sessionId, tabId: p.tabId, plotType: p.plotType, deviceId: p.deviceId };
+    const gated = this.d.gate(prepared.config);
+    if (!gated.ok) {
+      // refused before the executor sees it: no session, and the window hears why as for any failed creation
+      this.d.logger.warn(`[executor:call] create ${sessionId} refused: ${gated.error}`);
+      setImmediate(() => this.push("executor:created", { ...base, status: "error", error: gated.error }));
+      return { sessionId, tabId: p.tabId, plotType: p.plotType, port, status: "creating" };
+    }
+    const config = gated.config;
     const session: ExecutorSession = { sessionId, pipelineId: sessionId, deviceId: p.deviceId, tabId: p.tabId, plotType: p.plotType, port };
     this.sessions.set(sessionId, session);
-    const base = { sessionId, tabId: p.tabId, plotType: p.plotType, deviceId: p.deviceId };
     // the answer always leaves before the outcome is pushed
     setImmediate(() => {
       let pending: Promise<ExecutorResult>;

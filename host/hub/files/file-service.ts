@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { app, dialog, shell, type AppWindow } from "../../../platform/shell";
 import { consoleLogger, type Logger } from "../../../common/logger";
+import { appFiles, type AppFiles } from "./app-files";
 import { chosenFirmwareImages, type ChosenFirmwareImages } from "./chosen-images";
 import type { Ack, ChooseDirectoryResult, DownloadsDirResult, FirmwareImageResult, SaveAsResult } from "../../../common/files";
 
@@ -24,11 +25,15 @@ export interface IFileService {
   downloadsDir(): DownloadsDirResult;
 }
 
+const NOT_COPIED = "Only files of Qiv Studio can be saved as a copy";
+const NOT_SHOWN = "Only files of Qiv Studio can be shown in their folder";
+
 /** Saving a copy, choosing a folder or a firmware image, the downloads folder, revealing a file, opening a web page. */
 export class FileService implements IFileService {
   constructor(
     private readonly d: FileServiceDeps = systemFileServiceDeps,
     private readonly images: ChosenFirmwareImages = chosenFirmwareImages,
+    private readonly files: AppFiles = appFiles,
   ) {}
 
   async openExternal(url: string): Promise<Ack> {
@@ -38,6 +43,8 @@ export class FileService implements IFileService {
   }
 
   async showInFolder(file: string): Promise<Ack> {
+    // judged before it is looked for: a page learns nothing of paths that are not the app's
+    if (file && !this.files.mayReveal(file)) return { success: false, error: NOT_SHOWN };
     if (!file || !fs.existsSync(file)) return { success: false, error: "File does not exist" };
     await this.d.shell.showItemInFolder(file);
     return { success: true };
@@ -45,11 +52,13 @@ export class FileService implements IFileService {
 
   async saveCopy(owner: AppWindow | null, sourcePath: string, suggestedName: string | undefined): Promise<SaveAsResult> {
     try {
+      if (sourcePath && !this.files.mayCopy(sourcePath)) return { success: false, error: NOT_COPIED };
       if (!sourcePath || !fs.existsSync(sourcePath)) return { success: false, error: "Source file does not exist" };
       const name = suggestedName || path.basename(sourcePath);
       const r = await this.d.dialog.showSaveDialog(owner, { title: "Save Recording As", defaultPath: name });
       if (r.canceled || !r.filePath) return { success: false, canceled: true };
       await fs.promises.copyFile(sourcePath, r.filePath);
+      this.files.rememberFile(r.filePath);
       return { success: true, savedPath: r.filePath };
     } catch (err) {
       this.d.logger.error("[IPC.Main:file:saveAs] failed:", err);
@@ -65,6 +74,7 @@ export class FileService implements IFileService {
         properties: ["openDirectory", "createDirectory"],
       });
       if (r.canceled || r.filePaths.length === 0) return { success: false, canceled: true };
+      this.files.rememberFolder(r.filePaths[0]);
       return { success: true, path: r.filePaths[0] };
     } catch (err) {
       this.d.logger.error("[IPC.Main:file:chooseDirectory] failed:", err);
@@ -86,6 +96,7 @@ export class FileService implements IFileService {
       const p = r.filePaths[0];
       if (!fs.existsSync(p)) return { success: false, error: "Selected file no longer exists" };
       this.images.remember(p);
+      this.files.rememberFile(p);
       return { success: true, path: p, name: path.basename(p), size: fs.statSync(p).size };
     } catch (err) {
       this.d.logger.error("[IPC.Main:firmware:chooseImage] failed:", err);
@@ -95,7 +106,10 @@ export class FileService implements IFileService {
 
   downloadsDir(): DownloadsDirResult {
     try {
-      return { success: true, path: this.d.downloadsDir() };
+      const dir = this.d.downloadsDir();
+      // exports go there when the user picks no folder: what lands there may be shown
+      this.files.rememberFolder(dir);
+      return { success: true, path: dir };
     } catch (err) {
       return { success: false, error: (err as Error).message };
     }

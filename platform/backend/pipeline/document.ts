@@ -113,6 +113,32 @@ export function readPipelineDocument(config: unknown): { doc: Record<string, unk
   return { doc: r };
 }
 
+/**
+ * One node of a document as the runner would build it: its id, the kind it runs as and its
+ * settings; or why the node is refused. A node's kind comes from its name or id, and a module_path
+ * may only name the same kind.
+ */
+export function declaredNode(raw: unknown, index: number, libraryDir: string): DeclaredNode | { error: string; id?: string } {
+  const n = record(raw);
+  if (!n) return { error: `Node ${index} is not an object` };
+  const id = typeof n.id === "string" && n.id ? n.id : typeof n.name === "string" && n.name ? n.name : "";
+  if (!id) return { error: `Node ${index} has no id` };
+  const name = typeof n.name === "string" && n.name ? n.name : id;
+  const byName = kindFromName(name) ?? kindFromName(id);
+  const modulePath = typeof n.module_path === "string" && n.module_path.trim() ? n.module_path : undefined;
+  let kind = byName;
+  if (modulePath !== undefined) {
+    const byPath = kindFromModulePath(modulePath, libraryDir);
+    if (!byPath) return { id, error: `Node "${id}": module_path "${modulePath}" is not a node library of this backend` };
+    if (byName && byName !== byPath) return { id, error: `Node "${id}": module_path "${modulePath}" is the ${byPath} library, but the node is of type "${name}"` };
+    kind = byPath;
+  }
+  if (!kind) return { id, error: `Unknown node type "${name}" (node "${id}")` };
+  const cfg = n.config === undefined || n.config === null ? {} : record(n.config);
+  if (!cfg) return { id, error: `Node "${id}": config must be an object` };
+  return { id, name, kind, config: cfg, modulePath };
+}
+
 /** Checks the document's structure; `traits` gives each kind's block kinds. */
 export function validatePipelineDocument(
   config: unknown,
@@ -129,47 +155,14 @@ export function validatePipelineDocument(
   const nodes: DeclaredNode[] = [];
   const ids = new Set<string>();
   doc.nodes.forEach((raw, i) => {
-    const n = record(raw);
-    if (!n) {
-      errors.push(`Node ${i} is not an object`);
+    const declared = declaredNode(raw, i, libraryDir);
+    if (declared.id !== undefined && ids.has(declared.id)) {
+      errors.push(`Duplicate node id "${declared.id}"`);
       return;
     }
-    const id = typeof n.id === "string" && n.id ? n.id : typeof n.name === "string" && n.name ? n.name : "";
-    if (!id) {
-      errors.push(`Node ${i} has no id`);
-      return;
-    }
-    if (ids.has(id)) {
-      errors.push(`Duplicate node id "${id}"`);
-      return;
-    }
-    ids.add(id);
-    const name = typeof n.name === "string" && n.name ? n.name : id;
-    const byName = kindFromName(name) ?? kindFromName(id);
-    const modulePath = typeof n.module_path === "string" && n.module_path.trim() ? n.module_path : undefined;
-    let kind = byName;
-    if (modulePath !== undefined) {
-      const byPath = kindFromModulePath(modulePath, libraryDir);
-      if (!byPath) {
-        errors.push(`Node "${id}": module_path "${modulePath}" is not a node library of this backend`);
-        return;
-      }
-      if (byName && byName !== byPath) {
-        errors.push(`Node "${id}": module_path "${modulePath}" is the ${byPath} library, but the node is of type "${name}"`);
-        return;
-      }
-      kind = byPath;
-    }
-    if (!kind) {
-      errors.push(`Unknown node type "${name}" (node "${id}")`);
-      return;
-    }
-    const cfg = n.config === undefined || n.config === null ? {} : record(n.config);
-    if (!cfg) {
-      errors.push(`Node "${id}": config must be an object`);
-      return;
-    }
-    nodes.push({ id, name, kind, config: cfg, modulePath });
+    if (declared.id !== undefined) ids.add(declared.id);
+    if ("error" in declared) errors.push(declared.error);
+    else nodes.push(declared);
   });
 
   const pipes: DeclaredPipe[] = [];

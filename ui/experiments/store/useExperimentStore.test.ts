@@ -134,14 +134,31 @@ describe("uploads", () => {
     expect((active().blocks[0] as Epoch).layout[0].config.assetId).toBe("f".repeat(64));
   });
 
-  it("trusts a script uploaded here by its digest", async () => {
+  /** Takes the trust list off the active experiment, as a document stored before it existed. */
+  const withoutTrustList = () => {
+    const { trustedScripts: _dropped, ...old } = active();
+    useExperimentStore.setState((s) => ({ experiments: { ...s.experiments, [old.id]: old } }));
+  };
+
+  it.each([
+    ["a new experiment", false],
+    ["a document from before the trust list", true],
+  ])("trusts a script uploaded here by its digest, in %s", async (_what, old) => {
     store().createExperiment("Scripts");
+    if (old) withoutTrustList();
     store().toggleModule("", "pythonScript");
     const id = store().addAsset({ kind: "python", fileName: "a.py", dataUrl: "data:text/x-python;base64,cHJpbnQoMSk=" });
     service.uploads[0].resolve(storedAsset("a".repeat(64), service.uploads[0].request));
     await vi.advanceTimersByTimeAsync(0);
     expect(active().trustedScripts).toEqual(["a".repeat(64)]);
     expect(storedAssetId(id)).toBe("a".repeat(64));
+  });
+
+  it("starts the trust list of a document from before it when the user allows its scripts", () => {
+    store().createExperiment("Old");
+    withoutTrustList();
+    store().trustPythonScripts(active().id, ["b".repeat(64)]);
+    expect(active().trustedScripts).toEqual(["b".repeat(64)]);
   });
 
   it("reports an upload the host refuses on its asset, which stays local", async () => {

@@ -166,8 +166,8 @@ export const useExperimentStore = create<ExperimentStoreState>()(
               let next = reconcileAsset(experiment, localId, stored);
               // A script the user uploaded here is trusted by its digest.
               const digest = stored.sha256 || stored.id;
-              if (upload.kind === "python" && Array.isArray(next.trustedScripts) && !isScriptTrusted(next, digest)) {
-                next = { ...next, trustedScripts: [...next.trustedScripts, digest] };
+              if (upload.kind === "python" && !isScriptTrusted(next, digest)) {
+                next = { ...next, trustedScripts: [...listOf(next.trustedScripts), digest] };
               }
               putExperiment(next);
             }
@@ -325,11 +325,13 @@ export const useExperimentStore = create<ExperimentStoreState>()(
 
         trustPythonScripts(id, hashes) {
           const current = get().experiments[id];
-          if (!current || !Array.isArray(current.trustedScripts)) return;
-          const added = hashes.filter((h) => !current.trustedScripts!.includes(h));
+          if (!current) return;
+          // a document from before the list trusts nothing yet: allowing starts its list
+          const trusted = listOf(current.trustedScripts);
+          const added = hashes.filter((h) => !trusted.includes(h));
           if (added.length === 0) return;
           // Trust is not an edit of the design: published experiments take it too.
-          putExperiment({ ...current, trustedScripts: [...current.trustedScripts, ...added] });
+          putExperiment({ ...current, trustedScripts: [...trusted, ...added] });
           scheduleExperimentSave(id);
           saves.flush();
         },
