@@ -87,6 +87,19 @@ describe("a walk", () => {
   });
 
   it.each([
+    ["a reminder, pressed away", `<div data-screen="CalibrationCount"></div><div role="dialog" data-testid="calibration-count-modal"><button>Recalibrate</button></div>`],
+    ["no reminder for a headset never calibrated", `<div data-screen="CalibrationCount"></div>`],
+  ])("reaches the calibration step with %s", async (_what, page) => {
+    document.body.innerHTML = page;
+    document.querySelector("button")?.addEventListener("click", () => document.querySelector('[data-testid="calibration-count-modal"]')!.remove());
+    const { env, downloads } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("calib-modal"), []);
+    await runner.start();
+    expect([statuses(runner), downloads]).toEqual([["calib-modal:completed"], []]);
+    expect(document.querySelector('[data-testid="calibration-count-modal"]')).toBeNull();
+  });
+
+  it.each([
     ["3", 2],
     ["", 1],
     ["1", 0],
