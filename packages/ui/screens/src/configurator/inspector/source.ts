@@ -178,6 +178,13 @@ function skipBalanced(text: string, i: number): number {
   throw new Unreadable("it is not closed before the end of the file");
 }
 
+/** Past a string, template, comment or bracketed group that starts at i; i itself when none does. */
+function skipNested(text: string, i: number): number {
+  const after = skipNonCode(text, i);
+  if (after !== i) return after;
+  return text[i] in OPENERS ? skipBalanced(text, i) : i;
+}
+
 function skipTrivia(text: string, i: number, end: number): number {
   for (;;) {
     while (i < end && /\s/.test(text[i])) i++;
@@ -199,13 +206,9 @@ function readObject(text: string, open: number): ObjectLiteral {
     let j = start;
     let colon = -1;
     while (j < close && text[j] !== ",") {
-      const after = skipNonCode(text, j);
+      const after = skipNested(text, j);
       if (after !== j) {
         j = after;
-        continue;
-      }
-      if (text[j] in OPENERS) {
-        j = skipBalanced(text, j);
         continue;
       }
       if (text[j] === ":" && colon < 0) colon = j;
@@ -269,13 +272,9 @@ function matchAt(pattern: RegExp, text: string, i: number): string | null {
 function skipTypeArguments(text: string, i: number): number {
   let depth = 0;
   for (let j = i; j < text.length; ) {
-    const after = skipNonCode(text, j);
+    const after = skipNested(text, j);
     if (after !== j) {
       j = after;
-      continue;
-    }
-    if (text[j] in OPENERS) {
-      j = skipBalanced(text, j);
       continue;
     }
     if (text[j] === "<") depth++;
