@@ -161,6 +161,14 @@ describe("patchSxInFile", () => {
       'const a = <Box sx={{ padding: "6px", gap: "2px" }} />;\n',
       'Patched 2 prop(s) in sx at line 1: padding: "6px", gap: "2px"',
     ],
+    [
+      "type arguments and other attributes on the tag",
+      "const a = <List<Item> items={[{ sx: 1 }]} title=\"a > b\" sx={{ a: 1 }} />;",
+      [1, 11],
+      { a: "2" },
+      'const a = <List<Item> items={[{ sx: 1 }]} title="a > b" sx={{ a: "2" }} />;',
+      'Patched 1 prop(s) in sx at line 1: a: "2"',
+    ],
     ["an empty object on one line", "const a = <Box sx={{}} />;", [1, 11], { gap: "2px" }, 'const a = <Box sx={{ gap: "2px" }} />;', 'Patched 1 prop(s) in sx at line 1: gap: "2px"'],
     [
       "braces in strings, braces before the opening, a nested selector holding the name",

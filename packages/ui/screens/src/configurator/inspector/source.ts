@@ -293,8 +293,8 @@ function readOpeningTag(text: string, at: number): Attribute[] | null {
   let i = skipTrivia(text, at + 1, text.length);
   const tag = matchAt(TAG_NAME, text, i);
   if (tag === null) return null;
-  i += tag.length;
-  if (text[skipTrivia(text, i, text.length)] === "<") i = skipTypeArguments(text, skipTrivia(text, i, text.length));
+  const afterName = skipTrivia(text, i + tag.length, text.length);
+  i = text[afterName] === "<" ? skipTypeArguments(text, afterName) : afterName;
   const attributes: Attribute[] = [];
   for (;;) {
     i = skipTrivia(text, i, text.length);
