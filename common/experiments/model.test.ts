@@ -9,7 +9,9 @@ import {
   stepSeconds,
   unreferencedAssets,
   visibleLayout,
+  wholeRepetitions,
   withRunConfig,
+  withWholeRepetitions,
 } from "./model";
 import { libraryFor, moduleDef, MODULE_REGISTRY } from "./registry";
 import { asset, epoch, experiment, module, trial } from "./testing/documents";
@@ -41,6 +43,29 @@ describe("stepSeconds", () => {
     [2.5, 3],
     [Number.NaN, 1],
   ])("%s s plays %s s", (d, played) => expect(stepSeconds(d)).toBe(played));
+});
+
+describe("whole passes of a stored document", () => {
+  it.each<[unknown, number]>([
+    [3, 3],
+    [0, 1],
+    [2.5, 3],
+    [2.4, 2],
+    [-4, 1],
+    ["2", 2],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+    [undefined, 1],
+  ])("repetitions %j read as %i", (value, passes) => {
+    expect(wholeRepetitions(value)).toBe(passes);
+    const out = withWholeRepetitions(experiment([epoch("C"), trial("T", [epoch("A")], { repetitions: value as number })]));
+    expect((out.blocks[1] as Trial).repetitions).toBe(passes);
+  });
+
+  it("answers the document itself when every trial already has whole passes", () => {
+    const exp = experiment([epoch("C"), trial("T", [epoch("A")], { repetitions: 4 })]);
+    expect(withWholeRepetitions(exp)).toBe(exp);
+  });
 });
 
 describe("withRunConfig", () => {

@@ -178,6 +178,21 @@ function finiteOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** A trial's passes as the document has them: a whole number, at least 1, halves rounded up; 1 when unreadable. */
+export function wholeRepetitions(value: unknown): number {
+  return Math.max(1, Math.round(finiteOr(value, 1)));
+}
+
+/**
+ * The document as read from storage, with every trial's `repetitions` a whole number of at least 1,
+ * so the timelines and the run count the same passes. The same object when nothing needed it.
+ */
+export function withWholeRepetitions(experiment: Experiment): Experiment {
+  const blocks = listOf(experiment.blocks);
+  if (blocks.every((b) => !isTrial(b) || b.repetitions === wholeRepetitions(b.repetitions))) return experiment;
+  return { ...experiment, blocks: blocks.map((b) => (isTrial(b) ? { ...b, repetitions: wholeRepetitions(b.repetitions) } : b)) };
+}
+
 function withFlickerParams(list: ModuleInstance[] | undefined, params: RunConfig["parameters"]["moduleParams"]): ModuleInstance[] {
   return listOf(list).map((m) => {
     const entry = m?.type === "flicker" ? params?.[m.id] : undefined;
@@ -204,7 +219,7 @@ export function withRunConfig(experiment: Experiment, runConfig: RunConfig | nul
       const timed = entry
         ? {
             ...block,
-            repetitions: Math.max(1, Math.round(finiteOr(entry.noOfTrials, block.repetitions))),
+            repetitions: wholeRepetitions(finiteOr(entry.noOfTrials, block.repetitions)),
             intervalSec: Math.max(0, finiteOr(entry.interTrialIntervalSec, block.intervalSec)),
           }
         : block;

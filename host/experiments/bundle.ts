@@ -3,7 +3,7 @@ import path from "node:path";
 import { assetFilePath, saveAssetVerbatim, sha256Hex, storedRef } from "./asset-store";
 import { getExperiment, saveExperiment } from "./experiment-files";
 import { isRecord } from "../../common/record";
-import { unreferencedAssets } from "../../common/experiments/model";
+import { unreferencedAssets, withWholeRepetitions } from "../../common/experiments/model";
 import { ASSETS_DIR, isSafeRelPath } from "../../common/experiments/naming";
 import { experimentDir } from "./paths";
 import type { BundleAsset, Experiment, ExperimentAsset, ExperimentBundle } from "../../common/experiments/types";
@@ -128,7 +128,7 @@ export function importBundle(bundle: ExperimentBundle, newId: string, importedAt
     const written = checked.map(({ ref, bytes }) => saveAssetVerbatim(newId, ref, bytes));
     const listed = Array.isArray(bundle.experiment.assets) ? bundle.experiment.assets : [];
     // A bundle never brings trust with it: its scripts wait for the user's confirmation here.
-    saveExperiment({ ...bundle.experiment, id: newId, updatedAt: importedAt, assets: importedAssetList(listed, written), trustedScripts: [] });
+    saveExperiment(withWholeRepetitions({ ...bundle.experiment, id: newId, updatedAt: importedAt, assets: importedAssetList(listed, written), trustedScripts: [] }));
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;

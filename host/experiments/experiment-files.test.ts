@@ -71,6 +71,15 @@ describe("experiment files", () => {
     expect(listExperiments().map((e) => e.id)).toEqual(["e2"]);
   });
 
+  it("reads a hand-edited pass count as whole passes, at least 1", () => {
+    const trial = (id: string, repetitions: unknown) => ({ kind: "trial", id, name: id, repetitions, intervalSec: 0, interTrialInstruction: "", epochs: [] });
+    fs.mkdirSync(experimentDir("edited"), { recursive: true });
+    writeJsonAtomic(definitionPath("edited"), experiment("edited", { blocks: [trial("none", 0), trial("half", 2.5), trial("text", "4")] as unknown as Experiment["blocks"] }));
+    const passes = (e: Experiment | null | undefined) => e?.blocks.map((b) => (b.kind === "trial" ? b.repetitions : null));
+    expect(passes(getExperiment("edited"))).toEqual([1, 3, 4]);
+    expect(passes(listExperiments().find((e) => e.id === "edited"))).toEqual([1, 3, 4]);
+  });
+
   it("lists around folders it cannot use", () => {
     saveExperiment(experiment("good"));
     const experiments = path.join(root(), "experiments");

@@ -3,6 +3,7 @@ import path from "node:path";
 import { storedRef, withAssetUrls } from "./asset-store";
 import { isRecord } from "../../common/record";
 import { readJsonFile, writeJsonAtomic } from "./json-file";
+import { withWholeRepetitions } from "../../common/experiments/model";
 import { isSafeExperimentId } from "../../common/experiments/naming";
 import {
   definitionPath,
@@ -19,11 +20,11 @@ function assetList(value: unknown): ExperimentAsset[] {
   return Array.isArray(value) ? (value.filter(isRecord) as ExperimentAsset[]) : [];
 }
 
-/** The stored definition with asset URLs for this folder, or null when absent or unreadable. */
+/** The stored definition with asset URLs for this folder, or null when absent or unreadable; a hand-edited pass count is read as whole passes. */
 export function getExperiment(id: string): Experiment | null {
   const raw = readJsonFile(definitionPath(id));
   if (!isRecord(raw)) return null;
-  return { ...(raw as Experiment), assets: withAssetUrls(id, assetList(raw.assets)) };
+  return withWholeRepetitions({ ...(raw as Experiment), assets: withAssetUrls(id, assetList(raw.assets)) });
 }
 
 export function saveExperiment(experiment: Experiment): SaveResult {

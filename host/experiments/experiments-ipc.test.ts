@@ -237,6 +237,19 @@ describe("export and import", () => {
     expect(getExperiment(imported.id)!.trustedScripts).toEqual([]);
   });
 
+  it("stores an imported trial's passes as whole passes", async () => {
+    const file = path.join(root(), "passes.qivexp");
+    const blocks = [0, 2.5].map((repetitions, i) => ({ kind: "trial", id: `t${i}`, name: `T${i}`, repetitions, intervalSec: 0, interTrialInstruction: "", epochs: [] }));
+    fs.writeFileSync(file, JSON.stringify({ format: "qiv-experiment", version: 1, exportedAt: "x", experiment: { id: "orig", name: "Passes", blocks }, assets: [] }));
+    openAnswers.push({ canceled: false, filePaths: [file] });
+    const imported = (await call("experiments:import")) as Experiment;
+    const onDisk = JSON.parse(fs.readFileSync(path.join(root(), "experiments", imported.id, "experiment.json"), "utf8")) as Experiment;
+    expect([imported, onDisk].map((e) => e.blocks.map((b) => (b as { repetitions: number }).repetitions))).toEqual([
+      [1, 3],
+      [1, 3],
+    ]);
+  });
+
   it("imports a bundle without an asset list", async () => {
     const file = path.join(root(), "bare.qivexp");
     fs.writeFileSync(file, JSON.stringify({ format: "qiv-experiment", version: 1, exportedAt: "x", experiment: { id: "orig", name: "Bare" } }));

@@ -3,13 +3,17 @@
  * follows a fixed recipe over the line protocol the host speaks.
  *
  *   argv[2]  the task; its "Source" line names the file to change
- *   edit     a `replace "A" with "B"` line of the task, else the file's first `fontSize: N` → N + 1
+ *   edit     a `replace "A" with "B"` line of the task, else the file's first `fontSize: N` → N + 1;
+ *            the text is put in as written, never read as a pattern
  *   writes   only after "<<DEC {id, decision: apply}", and only a .ts/.tsx/.css file under ui/ or
- *            packages/ui/ of the workspace, judged by its real path
+ *            packages/ui/ of the workspace, judged by its path and by where it really leads; the
+ *            new text replaces the file at its path (a link there is replaced, not written through)
+ *   ends     when its host has gone (QIV_HOST_PID), whatever it is doing
  *
- * Switches in the task, for tests: "stand-in: fail" (error, exit 3), "stand-in: stall" (waits to be
- * ended), "stand-in: bad line" (one malformed event line first).
+ * Switches in the task, for tests: "stand-in: fail" (error, exit 3), "stand-in: stall" (busy until
+ * it is ended), "stand-in: bad line" (one malformed event line first).
  */
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
@@ -68,22 +72,70 @@ export function proposeEdit(task: string, content: string): { oldString: string;
   return { oldString: size[0], newString: size[0].replace(size[1], String(Number(size[1]) + 1)) };
 }
 
-function inside(root: string, target: string): boolean {
+const SOURCE_EXTENSIONS = [".ts", ".tsx", ".css"];
+const UI_ROOTS = ["ui", path.join("packages", "ui")];
+
+/** The path of target below root, or null when it is not below it. */
+function below(root: string, target: string): string[] | null {
   const rel = path.relative(root, target);
-  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel);
+  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel) ? rel.split(path.sep) : null;
 }
 
-/** Only the UI's component sources, by where the path really leads. */
+/** A UI component source: under ui/ or packages/ui/, no dot-named part (.env, .git), a source extension. */
+function isUiSource(root: string, file: string): boolean {
+  if (!SOURCE_EXTENSIONS.includes(path.extname(file))) return false;
+  return UI_ROOTS.some((dir) => {
+    const parts = below(path.join(root, dir), file);
+    return parts !== null && !parts.some((p) => p.startsWith(".") || p === "node_modules");
+  });
+}
+
+/** Only the UI's component sources, judged by the path and by where it really leads (a link to .env is no source). */
 export function mayWrite(file: string, root = workspace): boolean {
-  if (![".ts", ".tsx", ".css"].includes(path.extname(file))) return false;
   let real: string;
+  let realRoot: string;
   try {
     real = fs.realpathSync(file);
+    realRoot = fs.realpathSync(root);
   } catch {
     return false;
   }
-  const realRoot = fs.realpathSync(root);
-  return ["ui", path.join("packages", "ui")].some((dir) => inside(path.join(realRoot, dir), real));
+  return isUiSource(path.resolve(root), path.resolve(file)) && isUiSource(realRoot, real);
+}
+
+/**
+ * Puts the new text in place of the old, character for character ("$&" and "$$" stay as they are),
+ * through a new file renamed over the path: a link at the path is replaced, its target left alone.
+ * False when the old text is no longer there.
+ */
+export function applyEdit(file: string, edit: { oldString: string; newString: string }): boolean {
+  const now = fs.readFileSync(file, "utf8");
+  const at = now.indexOf(edit.oldString);
+  if (at < 0) return false;
+  const next = now.slice(0, at) + edit.newString + now.slice(at + edit.oldString.length);
+  // created new ("wx"): a link planted at the temporary name is refused, never written through
+  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString("hex")}.tmp`);
+  fs.writeFileSync(tmp, next, { encoding: "utf8", flag: "wx" });
+  try {
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
+  return true;
+}
+
+/** Ends this agent soon after the host that started it has gone; the check never keeps it alive. */
+function endWithHost(): void {
+  const host = Number(process.env.QIV_HOST_PID);
+  if (!Number.isInteger(host) || host <= 0 || host === process.pid) return;
+  setInterval(() => {
+    try {
+      process.kill(host, 0);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EPERM") process.exit(1);
+    }
+  }, 500).unref();
 }
 
 async function nextDecision(id: string): Promise<string | null> {
@@ -104,15 +156,15 @@ async function nextDecision(id: string): Promise<string | null> {
 }
 
 async function main(): Promise<void> {
+  endWithHost();
   const task = process.argv[2] ?? "";
   if (/stand-in: bad line/i.test(task) && json) process.stdout.write(`${EVENT}{not json\n`);
   emit({ type: "thinking", text: "Looking for the file the task names." });
   if (/stand-in: fail/i.test(task)) fail(task, "the stand-in agent was asked to fail", 3);
   if (/stand-in: stall/i.test(task)) {
     emit({ type: "text", text: "Working…" });
-    // until it is ended, or its host goes away
+    // busy as a model call is: reads nothing, ends when it is ended or its host goes
     setInterval(() => {}, 1 << 30);
-    process.stdin.on("end", () => process.exit(1)).resume();
     return;
   }
   const source = sourceOf(task);
@@ -134,11 +186,7 @@ async function main(): Promise<void> {
   if (decision === null) fail(task, "No decision arrived for the proposed edit.");
   if (decision === "apply") {
     if (!mayWrite(file)) fail(task, `Refusing to write ${file}: only UI source files under ui/ or packages/ui/ are changed.`);
-    const now = fs.readFileSync(file, "utf8");
-    if (!now.includes(edit.oldString)) fail(task, `${source} changed meanwhile; the edit no longer applies.`);
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, now.replace(edit.oldString, edit.newString), "utf8");
-    fs.renameSync(tmp, file);
+    if (!applyEdit(file, edit)) fail(task, `${source} changed meanwhile; the edit no longer applies.`);
     emit({ type: "write_resolved", id, decision: "apply" });
     emit({ type: "text", text: `Applied the edit to ${source}.` });
   } else {

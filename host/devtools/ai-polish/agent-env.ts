@@ -1,5 +1,6 @@
 // The agent's environment: only what a script runner needs and the protocol's switches. The host's
 // own environment (tokens of other services, our settings) stays out of a child that runs code.
+import { HOST_PID_ENV } from "../../../platform/lifetime";
 import type { AgentSignIn } from "./sign-in";
 
 const PASSED = ["PATH", "HOME", "LANG", "TMPDIR"];
@@ -14,12 +15,15 @@ export function agentEnvironment(
   hostEnv: NodeJS.ProcessEnv,
   signIn: AgentSignIn | null,
   platform: NodeJS.Platform = process.platform,
+  hostPid: number = process.pid,
 ): Record<string, string> {
   const env: Record<string, string> = {};
   for (const name of platform === "win32" ? [...PASSED, ...PASSED_ON_WINDOWS] : PASSED) {
     const value = hostEnv[name];
     if (value !== undefined) env[name] = value;
   }
+  // as every child of the host: it names its host, so the agent can end when the host has gone
+  env[HOST_PID_ENV] = String(hostPid);
   env.AI_POLISH_JSON_EVENTS = "1";
   env.NO_COLOR = "1";
   const key = hostEnv[MODEL_KEY_VAR];

@@ -4,6 +4,9 @@
  *
  *   absent ──start──▶ running ──child closes / cannot run──▶ absent
  *
+ * The agent runs as one process in the host's own process group (a signal to the group reaches it)
+ * and is told the host's pid, so it does not outlive a host that dies.
+ *
  * Decisions are checked here, not only in the agent: only "apply" or "reject", only for a change
  * the agent announced and that is not decided yet, and "apply" only for a UI source file.
  */
@@ -51,6 +54,8 @@ export interface AiPolishControl {
 
 interface Conversation {
   child: ChildProcess;
+  /** Stopped by an abort: its close reports no exit code, whatever the agent exited with. */
+  aborted: boolean;
   /** Announced changes waiting for a decision: id → file. */
   pending: Map<string, string>;
   closed: Promise<void>;
@@ -99,8 +104,6 @@ export function registerAiPolishIpc(deps: AiPolishDeps): AiPolishControl {
         stdio: ["pipe", "pipe", "pipe"],
         shell: false,
         windowsHide: true,
-        // its own process group, so the runner's own child (the agent itself) is signalled too
-        detached: (deps.platform ?? process.platform) !== "win32",
       });
     } catch (err) {
       emit(conversationId, { type: "error", message: (err as Error).message });
@@ -109,7 +112,7 @@ export function registerAiPolishIpc(deps: AiPolishDeps): AiPolishControl {
     let ran = false;
     let stderr = "";
     let finish!: () => void;
-    const conversation: Conversation = { child, pending: new Map(), closed: new Promise<void>((res) => (finish = res)) };
+    const conversation: Conversation = { child, aborted: false, pending: new Map(), closed: new Promise<void>((res) => (finish = res)) };
     conversations.set(conversationId, conversation);
     log.log(`[AI Polish] agent started for conversation ${conversationId}`);
 
@@ -137,10 +140,12 @@ export function registerAiPolishIpc(deps: AiPolishDeps): AiPolishControl {
       emit(conversationId, { type: "error", message: err.message });
       if (!ran) finish();
     });
-    child.on("close", (code: number | null) => {
+    child.on("close", (exitCode: number | null) => {
       forgetThis();
       finish();
       if (!ran) return;
+      // an aborted agent ended by the signal, even one that caught it and chose an exit code
+      const code = conversation.aborted && exitCode !== 0 ? null : exitCode;
       log.log(`[AI Polish] agent for conversation ${conversationId} closed (${code ?? "signal"})`);
       if (code !== 0) emit(conversationId, { type: "error", message: `agent process exited with code ${code ?? "null"}.\n${stderr.slice(-STDERR_KEPT)}` });
       emit(conversationId, { type: "_closed", code });
@@ -148,22 +153,11 @@ export function registerAiPolishIpc(deps: AiPolishDeps): AiPolishControl {
     return { ok: true };
   }
 
-  function signal(child: ChildProcess, sig: NodeJS.Signals): void {
-    if (child.pid !== undefined && (deps.platform ?? process.platform) !== "win32") {
-      try {
-        process.kill(-child.pid, sig);
-        return;
-      } catch {
-        // no group (already gone, or a stand-in child in tests): the child alone
-      }
-    }
-    child.kill(sig);
-  }
-
   function terminate(conversationId: string, conversation: Conversation): void {
     const { child } = conversation;
+    conversation.aborted = true;
     try {
-      signal(child, "SIGTERM");
+      child.kill("SIGTERM");
     } catch (err) {
       forget(conversationId, conversation);
       emit(conversationId, { type: "error", message: (err as Error).message });
@@ -172,7 +166,7 @@ export function registerAiPolishIpc(deps: AiPolishDeps): AiPolishControl {
     later(() => {
       if (child.exitCode === null && child.signalCode === null) {
         try {
-          signal(child, "SIGKILL");
+          child.kill("SIGKILL");
         } catch {
           // gone meanwhile
         }

@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import type { AiPolishEventMessage } from "../../../common/ai-polish";
 import { silentLogger } from "../../../common/logger";
@@ -83,14 +83,27 @@ function harness(root: string, env: NodeJS.ProcessEnv = { PATH: process.env.PATH
 const task = (text: string, source = "ui/Button.tsx:1") => `${text}\n\n## Selected component\n- Source: \`${source}\``;
 const types = (list: AiPolishEventMessage[]) => list.map((m) => m.event.type);
 
-/** Live processes of a group (a dead one waiting for its parent to reap it is not counted). */
-function processGroup(pgid: number): number[] {
-  const out = execFileSync("ps", ["-e", "-o", "pid=,pgid=,stat="], { encoding: "utf8" });
+/** Which of these processes are still running, by the process list (one waiting to be reaped is not). */
+function running(pids: readonly number[]): number[] {
+  const out = execFileSync("ps", ["-e", "-o", "pid=,stat="], { encoding: "utf8" });
+  const live = new Set(
+    out
+      .split("\n")
+      .map((l) => l.trim().split(/\s+/))
+      .filter(([pid, stat]) => Number(pid) > 0 && !stat.startsWith("Z"))
+      .map(([pid]) => Number(pid)),
+  );
+  return pids.filter((p) => live.has(p));
+}
+
+/** The processes started by this one (its children), by the process list. */
+function childrenOf(ppid: number): number[] {
+  const out = execFileSync("ps", ["-e", "-o", "pid=,ppid="], { encoding: "utf8" });
   return out
     .split("\n")
-    .map((l) => l.trim().split(/\s+/))
-    .filter(([pid, g, stat]) => Number(g) === pgid && Number(pid) > 0 && !stat.startsWith("Z"))
-    .map(([pid]) => Number(pid));
+    .map((l) => l.trim().split(/\s+/).map(Number))
+    .filter(([, parent]) => parent === ppid)
+    .map(([pid]) => pid);
 }
 
 describe("AI polish host with the stand-in agent", () => {
@@ -117,10 +130,20 @@ describe("AI polish host with the stand-in agent", () => {
     const h = harness(root, { PATH: process.env.PATH, HOME: "/home/x", LANG: "C", SECRET_TOKEN: "s3cret", QIV_IPC_DIR: "/tmp/x", ANTHROPIC_API_KEY: "k" });
     await h.ipc.invoke("aiPolish:start", event, { conversationId: "env", task: task("stand-in: stall") });
     const [{ command, args, options }] = h.spawned;
-    expect(command).toBe(path.join(root, "node_modules", ".bin", "tsx"));
-    expect(args).toEqual([path.join(root, "apps", "ai-polish", "src", "cli.ts"), task("stand-in: stall")]);
+    // the runner's loader in this Node: the agent is the child itself, with no launcher between
+    expect(command).toBe(process.execPath);
+    expect(args).toEqual(["--import", pathToFileURL(path.join(root, "node_modules", "tsx", "dist", "loader.mjs")).href, path.join(root, "apps", "ai-polish", "src", "cli.ts"), task("stand-in: stall")]);
     expect(options).toMatchObject({ cwd: path.join(root, "apps", "ai-polish"), shell: false, stdio: ["pipe", "pipe", "pipe"] });
-    expect(options.env).toEqual({ PATH: process.env.PATH, HOME: "/home/x", LANG: "C", AI_POLISH_JSON_EVENTS: "1", NO_COLOR: "1", ANTHROPIC_API_KEY: "k" });
+    expect(options.detached).toBeFalsy();
+    expect(options.env).toEqual({
+      PATH: process.env.PATH,
+      HOME: "/home/x",
+      LANG: "C",
+      QIV_HOST_PID: String(process.pid),
+      AI_POLISH_JSON_EVENTS: "1",
+      NO_COLOR: "1",
+      ANTHROPIC_API_KEY: "k",
+    });
   });
 
   it("relays an edit, writes the file only on apply, and closes with code 0 and no error", async () => {
@@ -171,20 +194,16 @@ describe("AI polish host with the stand-in agent", () => {
     expect(all.at(-1)!.event).toEqual({ type: "_closed", code: 3 });
   });
 
-  it("aborts a running agent: terminate at once, then its exit error and close, and nothing left in its process group", async () => {
+  it("aborts a running agent: terminate at once, then the exit error with code null and the close, and the agent is gone", async () => {
     const h = harness(workspace());
     await h.ipc.invoke("aiPolish:start", event, { conversationId: "s", task: task("stand-in: stall") });
     await h.until("s", "text");
-    const pgid = h.spawned[0].child.pid!;
-    expect(processGroup(pgid).length).toBeGreaterThanOrEqual(2); // the runner and the agent it started
+    const agent = h.spawned[0].child.pid!;
     expect(await h.ipc.invoke("aiPolish:abort", event, { conversationId: "s" })).toEqual({ ok: true });
     const all = await h.until("s", "_closed");
-    // the runner ends by the signal (null) or passes it on as 128 + 15
-    const closed = all.at(-1)!.event as { type: string; code: number | null };
-    expect(closed.type).toBe("_closed");
-    expect([null, 143]).toContain(closed.code);
-    expect(all.at(-2)!.event).toMatchObject({ type: "error", message: expect.stringMatching(new RegExp(`^agent process exited with code ${closed.code ?? "null"}\\.`)) });
-    await vi.waitFor(() => expect(processGroup(pgid)).toEqual([]));
+    expect(all.at(-1)!.event).toEqual({ type: "_closed", code: null });
+    expect(all.at(-2)!.event).toMatchObject({ type: "error", message: expect.stringMatching(/^agent process exited with code null\./) });
+    expect([running([agent]), childrenOf(agent)]).toEqual([[], []]);
     expect(await h.ipc.invoke("aiPolish:abort", event, { conversationId: "s" })).toEqual({ ok: false });
   });
 
@@ -192,11 +211,42 @@ describe("AI polish host with the stand-in agent", () => {
     const h = harness(workspace());
     for (const id of ["q1", "q2"]) await h.ipc.invoke("aiPolish:start", event, { conversationId: id, task: task("stand-in: stall") });
     await Promise.all(["q1", "q2"].map((id) => h.until(id, "text")));
-    const groups = h.spawned.map((s) => s.child.pid!);
+    const agents = h.spawned.map((s) => s.child.pid!);
     await h.control.stopAll();
-    for (const g of groups) await vi.waitFor(() => expect(processGroup(g)).toEqual([]));
+    await vi.waitFor(() => expect(running(agents)).toEqual([]));
     expect(h.control.running()).toEqual([]);
   });
+
+  it("a host that dies leaves no agent running", async () => {
+    const root = workspace();
+    const script = path.join(root, "host.ts");
+    // a host of its own, killed outright in the middle of a conversation
+    fs.writeFileSync(
+      script,
+      [
+        `import { IpcMain } from ${JSON.stringify(path.join(repoRoot, "platform/shell/index.ts"))};`,
+        `import { silentLogger } from ${JSON.stringify(path.join(repoRoot, "common/logger.ts"))};`,
+        `import { registerAiPolishIpc } from ${JSON.stringify(path.join(repoRoot, "host/devtools/ai-polish/ai-polish-ipc.ts"))};`,
+        "const ipc = new IpcMain();",
+        `registerAiPolishIpc({ root: ${JSON.stringify(root)}, ipc, env: { PATH: process.env.PATH, HOME: process.env.HOME }, platform: "linux", logger: silentLogger, readSignIn: async () => null,`,
+        `  push: (m) => { if (m.event.type === "text") console.log("WORKING"); }, spawn: (c, a, o) => { const child = require("node:child_process").spawn(c, a, o); console.log("AGENT " + child.pid); return child; } });`,
+        `void ipc.invoke("aiPolish:start", {}, { conversationId: "d", task: ${JSON.stringify(task("stand-in: stall"))} });`,
+        "setInterval(() => {}, 1000);",
+      ].join("\n"),
+    );
+    const host = nodeSpawn(process.execPath, ["--import", pathToFileURL(path.join(repoRoot, "node_modules/tsx/dist/loader.mjs")).href, script], { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    host.stdout!.on("data", (c: Buffer) => (out += c.toString()));
+    try {
+      await vi.waitFor(() => expect(out).toContain("WORKING"), { timeout: 20_000 });
+      const agent = Number(/AGENT (\d+)/.exec(out)![1]);
+      expect(running([agent])).toEqual([agent]);
+      host.kill("SIGKILL");
+      await vi.waitFor(() => expect(running([agent])).toEqual([]), { timeout: 5000 });
+    } finally {
+      host.kill("SIGKILL");
+    }
+  }, 30_000);
 });
 
 describe("AI polish abort timing", () => {
@@ -251,8 +301,9 @@ describe("AI polish pieces", () => {
 
   it("passes a usable sign-in into the environment in place of the key unless the key is asked for", () => {
     const signIn = { accessToken: "tok", organizationUuid: "org" };
-    expect(agentEnvironment({ PATH: "/bin", ANTHROPIC_API_KEY: "k", OTHER: "x" }, signIn, "linux")).toEqual({
+    expect(agentEnvironment({ PATH: "/bin", ANTHROPIC_API_KEY: "k", OTHER: "x" }, signIn, "linux", 4242)).toEqual({
       PATH: "/bin",
+      QIV_HOST_PID: "4242",
       AI_POLISH_JSON_EVENTS: "1",
       NO_COLOR: "1",
       AI_POLISH_OAUTH_TOKEN: "tok",

@@ -1,6 +1,7 @@
 // Where the coding agent and the runner that executes it live in a development checkout.
 import fs from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 
 /** The agent's entry script, relative to the workspace root, unless QIV_AI_POLISH_CLI names another. */
 export const DEFAULT_AGENT_ENTRY = "apps/ai-polish/src/cli.ts";
@@ -14,7 +15,7 @@ export interface LocateDeps {
 
 export interface ScriptRunner {
   command: string;
-  /** Arguments before the entry script and the task (the runner's own script on Windows). */
+  /** Arguments before the entry script and the task: the runner's loader for this Node. */
   args: string[];
 }
 
@@ -48,20 +49,15 @@ export function findAgentCli(root: string, deps: LocateDeps = {}): AgentEntry | 
 }
 
 /**
- * The workspace's script runner: under the root's installed tools, then under its parent's. On
- * Windows the runner's command file would need a shell, so its script is run by this Node instead.
+ * The workspace's script runner (tsx) under the root's installed tools, then under its parent's,
+ * run as a loader inside this Node: the agent is then one process of its own, so a signal sent to it
+ * reaches the agent itself rather than a launcher that answers for it.
  */
 export function findScriptRunner(root: string, deps: LocateDeps = {}): ScriptRunner | null {
   const exists = deps.exists ?? fileExists;
-  const windows = (deps.platform ?? process.platform) === "win32";
   for (const dir of [root, path.dirname(root)]) {
-    if (windows) {
-      const script = path.join(dir, "node_modules", "tsx", "dist", "cli.mjs");
-      if (exists(script)) return { command: deps.execPath ?? process.execPath, args: [script] };
-    } else {
-      const bin = path.join(dir, "node_modules", ".bin", "tsx");
-      if (exists(bin)) return { command: bin, args: [] };
-    }
+    const loader = path.join(dir, "node_modules", "tsx", "dist", "loader.mjs");
+    if (exists(loader)) return { command: deps.execPath ?? process.execPath, args: ["--import", pathToFileURL(loader).href] };
   }
   return null;
 }

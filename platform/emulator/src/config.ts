@@ -33,6 +33,8 @@ export interface EmulatorConfig extends VariantInfo {
   failCalibrate: boolean;
   /** Motors whose calibration is refused, the others accepting as usual. */
   failCalibrateMotors: number[];
+  /** Motors whose moves are refused ({success: false}) and that stay where they are. */
+  failMoveMotors: number[];
   otaNack: boolean;
   otaDoneWithoutSuccess: boolean;
   otaSpeed: number;
@@ -123,6 +125,7 @@ export function readConfig(env: Env, argv: string[] = []): EmulatorConfig {
     failRegisterWriteSilently: truthy(env.QIV_EMULATOR_FAIL_REGISTER_WRITE_SILENT),
     failCalibrate: truthy(env.QIV_EMULATOR_FAIL_CALIBRATE),
     failCalibrateMotors: parseMotorList(env.QIV_EMULATOR_FAIL_CALIBRATE_MOTORS),
+    failMoveMotors: parseMotorList(env.QIV_EMULATOR_FAIL_MOVE_MOTORS),
     otaNack: truthy(env.QIV_EMULATOR_OTA_NACK),
     otaDoneWithoutSuccess: truthy(env.QIV_EMULATOR_OTA_DONE_FAIL),
     otaSpeed: num(env.QIV_EMULATOR_OTA_SPEED, 1, 0.01, 1000),

@@ -310,6 +310,7 @@ export class EmulatorDevice {
         const id = motorIdOf(payload);
         const op = String(payload.operation ?? "forward");
         if (op !== "forward" && op !== "backward") throw new Error(`operation must be "forward" or "backward" (got "${op}")`);
+        if (this.cfg.failMoveMotors.includes(id)) return failure(`Motor ${id} refused the move`, "EMOVE");
         const { target } = this.motors.move(id, Number(payload.displacement ?? 0), op);
         return { success: true, data: { motor_id: id, target, accepted: true } };
       }

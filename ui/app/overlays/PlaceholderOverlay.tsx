@@ -1,7 +1,13 @@
 import type { ComponentType } from "react";
 import { Modal, Text } from "../../../packages/ui/components/primitives";
 import { useTheme } from "../../../packages/ui/styles";
-import { kebab } from "../screens/PlaceholderScreen";
+
+function kebab(name: string): string {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, "$1-$2")
+    .replace(/([A-Z]+)([A-Z][a-z])/g, "$1-$2")
+    .toLowerCase();
+}
 
 export interface PlaceholderOverlayProps {
   /** Either name opens it: the overlays to come use one or the other. */

@@ -23,7 +23,7 @@ function renderAt(hash: string) {
   );
 }
 
-/** The placeholder's screen name, or "SignIn" for the sign-in screen, which is real. */
+/** The screen's name, or "SignIn" for the sign-in screen, which marks itself by its layout. */
 const shown = () => (document.querySelector("[data-testid=sign-in-layout]") ? "SignIn" : (document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null));
 const style = () => useSideBarLayout.getState().sidebarLayoutStyle;
 

@@ -1,7 +1,4 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
-// Screens still to come are placeholders; as an area lands, its names move to an export from that area.
-export {
-} from "./placeholders";
 export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
 export {
   ExperimentsDashboard,

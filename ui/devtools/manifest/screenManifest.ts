@@ -20,8 +20,6 @@ export const SCREEN_GROUPS = ["Onboarding", "Auth", "Connect", "Connect (Tarvo)"
 export type ScreenGroup = (typeof SCREEN_GROUPS)[number];
 
 const SCREENS = "packages/ui/screens/src/";
-// screens still to come are drawn by their placeholder until their area lands
-const PLACEHOLDER = "ui/app/screens/placeholders.tsx";
 
 type Row = [path: string, name: string, group: ScreenGroup, sourceFile: string, description?: string];
 

@@ -17,6 +17,23 @@ export function maskSecrets(line: string): string {
   return out;
 }
 
+/**
+ * The last part of a loaded resource's address, as the report names it: its query string and
+ * fragment keep their parameter names but not their values, which may be codes, tokens or states.
+ */
+export function resourceName(address: string): string {
+  const cut = address.search(/[?#]/);
+  const base = cut < 0 ? address : address.slice(0, cut);
+  const last = base.split("/").pop() || base;
+  if (cut < 0) return last;
+  const masked = address
+    .slice(cut)
+    .replace(/([?#&;])([^=&;#]*)=[^&;#]*/g, (_m, sep: string, key: string) => `${sep}${key}=***`)
+    // a part without a name is all value
+    .replace(/([?#&;])[^=&;#]+(?=[&;#]|$)/g, "$1***");
+  return `${last}${masked}`;
+}
+
 const FENCE = "```";
 
 function laidOut(el: Element): boolean {
@@ -44,7 +61,7 @@ export function buildFailureReport({ stepId, error, consoleLines, doc, win, now 
   });
   const resources = (typeof win.performance?.getEntriesByType === "function" ? win.performance.getEntriesByType("resource") : []) as PerformanceResourceTiming[];
   const network = resources.slice(-30).map((r) => {
-    const last = (r.name.split("/").pop() ?? r.name).slice(0, 60);
+    const last = resourceName(r.name).slice(0, 60);
     const size = typeof r.transferSize === "number" && r.transferSize > 0 ? ` ${r.transferSize}B` : "";
     return `- ${r.initiatorType} ${last} ${Math.round(r.duration)}ms${size}`;
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_RING_SIZE, consoleLine, installConsoleCapture } from "./consoleRing";
-import { buildFailureReport, maskSecrets } from "./failureReport";
+import { buildFailureReport, maskSecrets, resourceName } from "./failureReport";
 import type { WalkEnv } from "./walkPage";
 import { WalkthroughRunner } from "./walkthroughRunner";
 import { WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
@@ -84,6 +84,19 @@ describe("a walk", () => {
     expect(document.querySelector('[data-testid="calibration-count-modal"]')).toBeNull();
     // the phase stays skipped for the next walk
     expect(runner.isPhaseSkipped("Calibration")).toBe(true);
+  });
+
+  it.each([
+    ["a reminder, pressed away", `<div data-screen="CalibrationCount"></div><div role="dialog" data-testid="calibration-count-modal"><button>Recalibrate</button></div>`],
+    ["no reminder for a headset never calibrated", `<div data-screen="CalibrationCount"></div>`],
+  ])("reaches the calibration step with %s", async (_what, page) => {
+    document.body.innerHTML = page;
+    document.querySelector("button")?.addEventListener("click", () => document.querySelector('[data-testid="calibration-count-modal"]')!.remove());
+    const { env, downloads } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("calib-modal"), []);
+    await runner.start();
+    expect([statuses(runner), downloads]).toEqual([["calib-modal:completed"], []]);
+    expect(document.querySelector('[data-testid="calibration-count-modal"]')).toBeNull();
   });
 
   it.each([
@@ -260,6 +273,24 @@ describe("console capture and the failure report", () => {
     ["plain text stays", "plain text stays"],
   ])("masks %j as %j", (line, masked) => {
     expect(maskSecrets(line)).toBe(masked);
+  });
+
+  it.each([
+    ["http://qiv.localhost/assets/index-abc.js", "index-abc.js"],
+    ["http://localhost:9252/login?state=s3cret&code=c0de", "login?state=***&code=***"],
+    ["http://x/cb?redirect=http://evil/x/y#access_token=t0k", "cb?redirect=***#access_token=***"],
+    ["http://x/a?eyJhbGciOi.payload.sig", "a?***"],
+    ["http://x/api/list?", "list?"],
+  ])("names the resource %j as %j", (address, name) => {
+    expect(resourceName(address)).toBe(name);
+  });
+
+  it("masks the query strings of the resources it lists", () => {
+    const entries = [{ name: "http://localhost:9252/login?state=s3cret", initiatorType: "fetch", duration: 12.4, transferSize: 300 }];
+    const win = Object.create(window, { performance: { value: { getEntriesByType: () => entries } } }) as Window;
+    const report = buildFailureReport({ stepId: "x", error: "boom", consoleLines: [], doc: document, win, now: new Date() });
+    expect(report).toContain("- fetch login?state=*** 12ms 300B");
+    expect(report).not.toContain("s3cret");
   });
 
   it("writes a value that cannot be JSON in its plain form", () => {

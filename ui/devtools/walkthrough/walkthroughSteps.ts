@@ -20,6 +20,7 @@ export interface WalkStepDef {
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const CAL_MODAL = tid("calibration-count-modal");
+const CAL_SCREEN = '[data-screen="CalibrationCount"]';
 const COMPLETE_MODAL = tid("electrode-config-modal-complete");
 // discovery draws skeleton rows with the same class while it is still finding
 const DEVICE_ROW = ".discovered-device-item:not(.skeleton-loader)";
@@ -269,7 +270,8 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
     phase: "Calibration",
     action: async (p) => {
       await passImpedanceCalibration(p);
-      await p.waitForElement(CAL_MODAL, 8000);
+      // a headset never calibrated gets no reminder: then the screen itself shows the step is reached
+      await p.waitForElement(`${CAL_MODAL}, ${CAL_SCREEN}`, 8000);
       await p.sleep(800);
       await pressRecalibrate(p);
       await p.sleep(500);

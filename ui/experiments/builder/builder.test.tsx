@@ -6,7 +6,7 @@ import { ThemeProvider } from "../../../packages/ui/styles";
 import { setExperimentService } from "../service";
 import { fakeService } from "../store/testing/fakeService";
 import { useExperimentStatus } from "../store/saveStatus";
-import { resetExperimentStoreForTests, useExperimentStore } from "../store/useExperimentStore";
+import { resetExperimentStoreForTests, useExperimentStore, type ExperimentStoreState } from "../store/useExperimentStore";
 import type { Experiment } from "../model";
 import { dropAction, type DragSource, type DropTarget } from "./dropTable";
 import { EpochPanel } from "./EpochPanel";
@@ -20,6 +20,12 @@ import { startupChoice } from "./startup";
 const themed = (ui: React.ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
 
 let service: ReturnType<typeof fakeService>;
+/** The window's documents, held by the host as well: a hydrate keeps only what the host holds or is owed. */
+function held(state: Partial<ExperimentStoreState>): void {
+  for (const e of Object.values(state.experiments ?? {})) service.docs.set(e.id, e);
+  useExperimentStore.setState(state);
+}
+
 beforeEach(() => {
   service = fakeService();
   setExperimentService(service);
@@ -192,7 +198,7 @@ describe("epoch panel", () => {
 
 describe("builder screen", () => {
   const mountBuilder = async (exp: Experiment, selection: { selectedBlockId?: string | null; selectedEpochId?: string | null; activeTab?: "properties" | "layouts" | "backend" } = {}) => {
-    useExperimentStore.setState({ experiments: { [exp.id]: exp }, activeId: exp.id, selectedBlockId: null, selectedEpochId: null, ...selection });
+    held({ experiments: { [exp.id]: exp }, activeId: exp.id, selectedBlockId: null, selectedEpochId: null, ...selection });
     await act(async () =>
       void themed(
         <MemoryRouter>

@@ -10,7 +10,7 @@ import type { Recording } from "../../recordings/recordingForms";
 import { setExperimentService } from "../service";
 import { fakeService, type FakeService } from "../store/testing/fakeService";
 import { useExperimentStatus } from "../store/saveStatus";
-import { resetExperimentStoreForTests, useExperimentStore } from "../store/useExperimentStore";
+import { resetExperimentStoreForTests, useExperimentStore, type ExperimentStoreState } from "../store/useExperimentStore";
 import type { Experiment, RunResult } from "../model";
 import { experimentToTimeline, type RunRow } from "../viewModels";
 import { ExperimentCard, cardCountsLine, type LibraryCardModel } from "./ExperimentCard";
@@ -92,6 +92,12 @@ function recording(id: string, extra: Partial<Recording> = {}): Recording {
 
 let service: FakeService;
 let recordingCall: ReturnType<typeof vi.fn>;
+/** The window's documents, held by the host as well: a hydrate keeps only what the host holds or is owed. */
+function held(state: Partial<ExperimentStoreState>): void {
+  for (const e of Object.values(state.experiments ?? {})) service.docs.set(e.id, e);
+  useExperimentStore.setState(state);
+}
+
 beforeEach(() => {
   service = fakeService();
   setExperimentService(service);
@@ -153,7 +159,7 @@ describe("cards", () => {
 
 describe("My Experiments", () => {
   const seed = () =>
-    useExperimentStore.setState({
+    held({
       experiments: {
         pub: published("pub", "Faces", "2024-06-02T00:00:00.000Z"),
         dr: doc([], { id: "dr", name: "Draft one", updatedAt: "2024-06-03T00:00:00.000Z" }),
@@ -256,7 +262,7 @@ describe("ExperimentDetail", () => {
     [25, 3, 5],
     [10, 1, 10],
   ])("pages %i recordings of the experiment as %i pages", async (count, pages, lastPageRows) => {
-    useExperimentStore.setState({ experiments: { e1: published("e1", "Faces", "2024-06-01T00:00:00.000Z") } });
+    held({ experiments: { e1: published("e1", "Faces", "2024-06-01T00:00:00.000Z") } });
     const rows = Array.from({ length: count }, (_, i) => ({ recordingId: `r${i}`, kind: "experiment", metadata: { experimentId: "e1", experimentName: "Faces" } }));
     rows.push({ recordingId: "other", kind: "experiment", metadata: { experimentId: "e2", experimentName: "Other" } });
     recordingCall.mockImplementation(async () => ({ success: true, data: { recordings: rows } }));
@@ -274,7 +280,7 @@ describe("ExperimentDetail", () => {
   });
 
   it("shows a failed recording delete beside the drawer and keeps the drawer open", async () => {
-    useExperimentStore.setState({ experiments: { e1: published("e1", "Faces", "2024-06-01T00:00:00.000Z") } });
+    held({ experiments: { e1: published("e1", "Faces", "2024-06-01T00:00:00.000Z") } });
     recordingCall.mockImplementation(async (op: string) =>
       op === "list"
         ? { success: true, data: { recordings: [{ recordingId: "r1", kind: "experiment", metadata: { experimentId: "e1", name: "run one" } }] } }
@@ -327,7 +333,7 @@ describe("ExperimentsDashboard", () => {
     const experiments = Object.fromEntries(
       [1, 2, 3, 4, 5].map((n) => [`e${n}`, published(`e${n}`, `E${n}`, `2024-06-0${n}T00:00:00.000Z`)]),
     );
-    useExperimentStore.setState({ experiments });
+    held({ experiments });
     await act(async () => void mount("/", <ExperimentsDashboard />));
     expect(screen.getAllByTestId(/^dashboard-experiment-card-e\d$/).map((c) => c.dataset.testid)).toEqual([
       "dashboard-experiment-card-e5",
@@ -342,7 +348,7 @@ describe("ExperimentsDashboard", () => {
 
 describe("sample-data home", () => {
   it("opens a run's recording, never the run id, and offers nothing to open for a run without one", async () => {
-    useExperimentStore.setState({
+    held({
       experiments: { e1: published("e1", "Faces", "2024-06-01T00:00:00.000Z") },
       runResults: { run1: runResult("run1", "e1", "rec-77"), run2: { ...runResult("run2", "e1", null), startedAt: "2024-06-02T10:00:00.000Z" } },
     });

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setExperimentService } from "../service";
 import type { Epoch, Experiment, Trial } from "../model";
+import { epoch as epochOf } from "../../../common/experiments/testing/documents";
+import { buildSteps } from "../../runner/runSteps";
+import { builderTimeline } from "../builder/timelineModel";
+import { experimentToTimeline } from "../viewModels";
 import { useExperimentStatus, saveStateLabel } from "./saveStatus";
 import { fakeService, storedAsset, type FakeService } from "./testing/fakeService";
 import { LOCAL_UPLOAD_REFUSAL, flushPersistedExperiments, resetExperimentStoreForTests, storedAssetId, useExperimentStore } from "./useExperimentStore";
@@ -17,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   service = fakeService();
   setExperimentService(service);
-  useExperimentStore.setState({ experiments: {}, runConfigs: {}, runResults: {}, activeId: null, hydrated: false, selectedBlockId: null, selectedEpochId: null });
+  useExperimentStore.setState({ experiments: {}, runConfigs: {}, runResults: {}, owed: { saves: [], deletes: [] }, activeId: null, hydrated: false, selectedBlockId: null, selectedEpochId: null });
   useExperimentStatus.setState({ saves: {}, assetErrors: {}, storageError: null, notice: null });
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -185,21 +189,76 @@ describe("uploads", () => {
 describe("hydrate and delete", () => {
   const doc = (id: string, updatedAt: string, name = id): Experiment => ({ id, name, status: "draft", version: 1, updatedAt, blocks: [], backend: [], assets: [] });
 
-  it("takes the host's documents and saves again the ones this window holds newer or alone", async () => {
+  it("takes the host's documents and sends again only the saves still owed, unless the host holds a newer copy", async () => {
     service.docs.set("host", doc("host", "2024-01-02T00:00:00.000Z", "from host"));
     service.docs.set("both", doc("both", "2024-01-01T00:00:00.000Z", "old on host"));
+    service.docs.set("ahead", doc("ahead", "2024-03-01T00:00:00.000Z", "newer on host"));
     useExperimentStore.setState({
       experiments: {
         host: doc("host", "2024-01-01T00:00:00.000Z", "stale here"),
         both: doc("both", "2024-02-01T00:00:00.000Z", "newer here"),
         unsent: doc("unsent", "2024-02-01T00:00:00.000Z"),
+        ahead: doc("ahead", "2024-02-01T00:00:00.000Z", "older here"),
+        // deleted in another window, its folder removed, or kept under another data root
+        gone: doc("gone", "2024-02-01T00:00:00.000Z"),
       },
+      owed: { saves: ["both", "unsent", "ahead"], deletes: [] },
     });
     await store().hydrate();
     expect(store().hydrated).toBe(true);
-    expect(Object.values(store().experiments).map((e) => e.name).sort()).toEqual(["from host", "newer here", "unsent"]);
+    expect(Object.values(store().experiments).map((e) => e.name).sort()).toEqual(["from host", "newer here", "newer on host", "unsent"]);
     await vi.advanceTimersByTimeAsync(800);
     expect(service.saved.map((e) => e.id).sort()).toEqual(["both", "unsent"]);
+    expect(store().owed).toEqual({ saves: [], deletes: [] });
+  });
+
+  it("lets a delete made in another window stand: a copy kept here is not saved again", async () => {
+    const id = store().createExperiment("Shared");
+    await vi.advanceTimersByTimeAsync(800);
+    // the other window deletes it on the host; this one still holds its copy
+    service.docs.delete(id);
+    service.saved.length = 0;
+    await store().hydrate();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([store().experiments[id], service.saved]).toEqual([undefined, []]);
+  });
+
+  it("keeps owed saves and deletes across a restart of the window and sends them then", async () => {
+    const kept = store().createExperiment("Edited, not yet saved");
+    const doomed = doc("doomed", "2024-01-01T00:00:00.000Z");
+    service.docs.set("doomed", doomed);
+    useExperimentStore.setState((s) => ({ experiments: { ...s.experiments, doomed } }));
+    // the host never answers this delete: the window goes before it does
+    const deleting = service.deleteExperiment;
+    service.deleteExperiment = () => new Promise(() => {});
+    void store().deleteExperiment("doomed");
+    await vi.advanceTimersByTimeAsync(0);
+    flushPersistedExperiments();
+    expect(JSON.parse(localStorage.getItem("qiv-experiments-owed")!)).toEqual({ saves: [kept], deletes: ["doomed"] });
+
+    // a new window: nothing in memory but what local storage kept
+    resetExperimentStoreForTests();
+    useExperimentStore.setState({ experiments: {} });
+    await useExperimentStore.persist.rehydrate();
+    service.deleteExperiment = deleting;
+    await store().hydrate();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(service.saved.map((e) => e.name)).toEqual(["Edited, not yet saved"]);
+    expect([service.docs.has("doomed"), store().experiments.doomed]).toEqual([false, undefined]);
+    expect(store().owed).toEqual({ saves: [], deletes: [] });
+    localStorage.clear();
+  });
+
+  it("reads every trial's passes as whole passes of at least 1, so the timelines and the run agree", async () => {
+    const passes = (repetitions: number) => ({ kind: "trial", id: `t${repetitions}`, name: "T", repetitions, intervalSec: 1, interTrialInstruction: "", epochs: [epochOf("e", 2)] }) as Trial;
+    service.docs.set("odd", { ...doc("odd", "2024-01-01T00:00:00.000Z"), blocks: [passes(0), passes(2.5)] });
+    await store().hydrate();
+    const read = store().experiments.odd;
+    expect(read.blocks.map((b) => (b as Trial).repetitions)).toEqual([1, 3]);
+    const runEpochs = buildSteps(read).filter((st) => !st.isInterval).length;
+    const builderEpochs = builderTimeline(read, "all").items.filter((i) => i.kind === "epoch").length;
+    const detailEpochs = experimentToTimeline(read).segments.filter((sg) => sg.kind === "epoch").length;
+    expect([runEpochs, builderEpochs, detailEpochs]).toEqual([4, 4, 4]);
   });
 
   it("keeps an experiment the host did not delete and says so", async () => {

@@ -11,6 +11,7 @@ import {
   makeId,
   mapConfigAssetIds,
   reconcileAsset,
+  withWholeRepetitions,
   type EpochType,
   type Experiment,
   type ExperimentAsset,
@@ -21,7 +22,7 @@ import {
 import { getExperimentService, hasBackendPersistence, type ModuleUpload } from "../service";
 import * as edits from "./editing";
 import { makeExperiment, recolorEpochs } from "./factories";
-import { createPersistedStorage, type PersistedMaps } from "./persistedStorage";
+import { createPersistedStorage, NOTHING_OWED, type OwedWork, type PersistedMaps } from "./persistedStorage";
 import { SaveQueue, reasonOf } from "./saveQueue";
 import { useExperimentStatus } from "./saveStatus";
 
@@ -95,12 +96,24 @@ const resolveAssetId = (id: string) => storedIds.get(id) ?? id;
 
 const status = () => useExperimentStatus.getState();
 
+/** Marks (or clears) a save or a delete the host still owes; the mark is persisted with the documents. */
+function markOwed(kind: keyof OwedWork, id: string, owed: boolean): void {
+  const current = useExperimentStore.getState().owed;
+  if (current[kind].includes(id) === owed) return;
+  const ids = owed ? [...current[kind], id] : current[kind].filter((x) => x !== id);
+  useExperimentStore.setState({ owed: { ...current, [kind]: ids } });
+}
+
 const saves = new SaveQueue({
   async save(id) {
     const experiment = useExperimentStore.getState().experiments[id];
     if (experiment) await getExperimentService().saveExperiment(experiment);
   },
-  onState: (id, state) => status().setSave(id, state),
+  onState: (id, state) => {
+    status().setSave(id, state);
+    // owed until stored: pending, saving, or failed for now
+    markOwed("saves", id, state.state !== "saved");
+  },
 });
 
 /** Schedules the save of an experiment (the active one by default); nothing leaves the window without the host. */
@@ -194,6 +207,7 @@ export const useExperimentStore = create<ExperimentStoreState>()(
         experiments: {},
         runConfigs: {},
         runResults: {},
+        owed: NOTHING_OWED,
         activeId: null,
         hydrated: false,
         selectedBlockId: null,
@@ -213,18 +227,20 @@ export const useExperimentStore = create<ExperimentStoreState>()(
             set({ hydrated: true });
             return;
           }
-          // The host's copy wins unless this window holds a newer one, or one the host never got:
-          // those saves are still owed and go out again.
+          // The host's copy wins. This window's own copy goes out again only where its save is still
+          // owed (and the host holds nothing newer): a document deleted elsewhere, a folder removed
+          // from disk or another data root must not come back from a copy kept here.
           const current = get().experiments;
+          const { owed } = get();
           const next: Record<string, Experiment> = {};
-          for (const doc of listOf(stored)) if (doc && typeof doc.id === "string") next[doc.id] = doc;
-          const owed: string[] = [];
+          for (const doc of listOf(stored)) if (doc && typeof doc.id === "string") next[doc.id] = withWholeRepetitions(doc);
+          const resend: string[] = [];
           for (const [id, mine] of Object.entries(current)) {
+            if (!owed.saves.includes(id) && !saves.isOwed(id)) continue;
             const theirs = next[id];
-            if (!theirs || (mine.updatedAt ?? "") > (theirs.updatedAt ?? "") || saves.isOwed(id)) {
-              next[id] = mine;
-              owed.push(id);
-            }
+            if (theirs && (theirs.updatedAt ?? "") > (mine.updatedAt ?? "")) continue;
+            next[id] = mine;
+            resend.push(id);
           }
           // The host's run results of its experiments join the ones this window knows.
           const runs = await Promise.all(
@@ -234,8 +250,13 @@ export const useExperimentStore = create<ExperimentStoreState>()(
           );
           const runResults = { ...get().runResults };
           for (const r of runs.flat()) if (r && typeof r.id === "string") runResults[r.id] = r;
-          set({ experiments: next, runResults, hydrated: true });
-          for (const id of owed) scheduleExperimentSave(id);
+          // a save owed for a copy that lost to a newer one, or for no copy at all, is owed no more
+          const settled = new Set(owed.saves.filter((id) => !resend.includes(id)));
+          const now = get().owed;
+          set({ experiments: next, runResults, hydrated: true, owed: { ...now, saves: now.saves.filter((id) => !settled.has(id)) } });
+          for (const id of resend) scheduleExperimentSave(id);
+          // a delete the window did not see answered is asked again
+          for (const id of owed.deletes) void get().deleteExperiment(id);
         },
 
         createExperiment(name, description) {
@@ -282,6 +303,8 @@ export const useExperimentStore = create<ExperimentStoreState>()(
           const experiment = get().experiments[id];
           const name = experiment?.name ?? id;
           saves.forget(id);
+          markOwed("saves", id, false);
+          markOwed("deletes", id, true);
           const service = getExperimentService();
           try {
             await service.deleteExperiment(id);
@@ -289,10 +312,12 @@ export const useExperimentStore = create<ExperimentStoreState>()(
             if (hasBackendPersistence() && (await service.getExperiment(id).catch(() => null))) throw new Error("still stored");
           } catch (err) {
             console.error(`[experiments] delete of ${id} failed:`, err);
+            markOwed("deletes", id, false);
             const error = `Couldn't delete ${name}`;
             status().setNotice(error);
             return { deleted: false, error };
           }
+          markOwed("deletes", id, false);
           set((s) => {
             const experiments = { ...s.experiments };
             delete experiments[id];
@@ -319,8 +344,9 @@ export const useExperimentStore = create<ExperimentStoreState>()(
           const imported = await getExperimentService().importExperiment();
           if (!imported || typeof imported.id !== "string") return null;
           // The host stored it already; the window only needs to know it.
-          putExperiment(imported);
-          return imported;
+          const known = withWholeRepetitions(imported);
+          putExperiment(known);
+          return known;
         },
 
         trustPythonScripts(id, hashes) {
@@ -409,7 +435,7 @@ export const useExperimentStore = create<ExperimentStoreState>()(
     {
       name: EXPERIMENTS_STORAGE_KEY,
       storage: persistedStorage,
-      partialize: (s): PersistedMaps => ({ experiments: s.experiments, runConfigs: s.runConfigs, runResults: s.runResults }),
+      partialize: (s): PersistedMaps => ({ experiments: s.experiments, runConfigs: s.runConfigs, runResults: s.runResults, owed: s.owed }),
     },
   ),
 );
@@ -419,8 +445,9 @@ export function useActiveExperiment(): Experiment | null {
   return useExperimentStore((s) => (s.activeId ? (s.experiments[s.activeId] ?? null) : null));
 }
 
-/** Forgets the window's asset id table and pending saves (tests). */
+/** Forgets the window's asset id table, pending saves and owed work (tests). */
 export function resetExperimentStoreForTests(): void {
   storedIds.clear();
   saves.clear();
+  useExperimentStore.setState({ owed: NOTHING_OWED });
 }

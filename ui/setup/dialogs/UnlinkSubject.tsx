@@ -9,13 +9,15 @@ export interface UnlinkSubjectProps {
   onDone?: () => void;
   /** The headset's electrodes are reset before the wearer takes it off (default true). */
   requiresElectrodeReset?: boolean;
+  /** Why the last attempt did not unlink, shown with the confirmation. */
+  error?: string | null;
 }
 
 const WEAR_TEXT = "Please wear your device until we reset our electrodes so you can remove the device.";
 const PLAIN_TEXT = "The subject and its saved configuration will be removed from this device.";
 
 /** Confirms removing a device from its subject and shows the progress; the owner drives it. */
-export function UnlinkSubject({ open, onClose, state = "confirmation", progress = 0, onUnlink, onDone, requiresElectrodeReset = true }: UnlinkSubjectProps) {
+export function UnlinkSubject({ open, onClose, state = "confirmation", progress = 0, onUnlink, onDone, requiresElectrodeReset = true, error }: UnlinkSubjectProps) {
   const reset = requiresElectrodeReset;
   const texts = {
     confirmation: { heading: "Are you sure you want to remove this device from the subject?", text: reset ? WEAR_TEXT : PLAIN_TEXT, action: { label: "Unlink", onPress: onUnlink } },
@@ -27,5 +29,18 @@ export function UnlinkSubject({ open, onClose, state = "confirmation", progress 
     },
   }[state];
   const bar = !reset ? undefined : state === "completed" ? "done" : state === "progress" ? progress : 0;
-  return <SetupStateDialog open={open} onClose={onClose} state={state} title="Unlink Subject" heading={texts.heading} text={texts.text} progress={bar} action={texts.action} />;
+  return (
+    <SetupStateDialog
+      open={open}
+      onClose={onClose}
+      state={state}
+      title="Unlink Subject"
+      heading={texts.heading}
+      text={texts.text}
+      progress={bar}
+      action={texts.action}
+      error={state === "confirmation" ? error : null}
+      data-testid="unlink-subject"
+    />
+  );
 }

@@ -34,7 +34,7 @@ describe("headset set-up dialogs", () => {
     const onClose = vi.fn();
     show(ui(onClose));
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
-    fireEvent.click(screen.getByTestId("modal-backdrop"));
+    fireEvent.click(screen.getByTestId(/-backdrop$/));
     fireEvent.keyDown(document, { key: "Escape" });
     expect(screen.getByRole("button", { name: busy })).toBeDisabled();
     expect(onClose).not.toHaveBeenCalled();

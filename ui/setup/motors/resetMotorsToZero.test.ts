@@ -34,7 +34,7 @@ describe("resetMotorsToZero", () => {
   it("reports 100 at once and moves nothing when every motor is at 0", async () => {
     const h = headset({ 0: 0, 1: 0 });
     const progress: number[] = [];
-    await resetMotorsToZero({ deviceId: "d", ...h, onProgress: (p) => progress.push(p) });
+    expect(await resetMotorsToZero({ deviceId: "d", ...h, onProgress: (p) => progress.push(p) })).toEqual({ gaveUp: [], cancelled: false });
     expect([progress, h.moves]).toEqual([[100], []]);
   });
 
@@ -43,7 +43,7 @@ describe("resetMotorsToZero", () => {
     const progress: number[] = [];
     const run = resetMotorsToZero({ deviceId: "d", ...h, onProgress: (p) => progress.push(p) });
     await vi.advanceTimersByTimeAsync(5000);
-    await run;
+    expect(await run).toEqual({ gaveUp: [], cancelled: false });
     expect(h.moves).toEqual([3, 7, 12]);
     expect(h.motorsMove).toHaveBeenCalledWith("d", { motor_id: 3, displacement: 20, operation: "backward" });
     expect(h.motorsRead).toHaveBeenCalledWith("d", [7]);
@@ -51,11 +51,14 @@ describe("resetMotorsToZero", () => {
     expect([...h.pos.values()].every((p) => p === 0)).toBe(true);
   });
 
-  it("gives a motor that never reports 0 its 15 s, and carries on after a failed move", async () => {
+  it("gives a motor that never reports 0 its 15 s, carries on after a failed move, and names both as given up", async () => {
     const h = headset({ 1: 4, 2: 4, 3: 4 }, { stuck: [1], failMove: [2] });
     const progress: number[] = [];
     let finished = false;
-    const run = resetMotorsToZero({ deviceId: "d", ...h, onProgress: (p) => progress.push(p) }).then(() => (finished = true));
+    const run = resetMotorsToZero({ deviceId: "d", ...h, onProgress: (p) => progress.push(p) }).then((r) => {
+      finished = true;
+      return r;
+    });
     await vi.advanceTimersByTimeAsync(14_000);
     expect(progress).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_500);
@@ -64,15 +67,15 @@ describe("resetMotorsToZero", () => {
     await vi.advanceTimersByTimeAsync(15_500);
     expect(progress).toEqual([33, 67]);
     await vi.advanceTimersByTimeAsync(2_000);
-    await run;
+    expect(await run).toEqual({ gaveUp: [1, 2], cancelled: false });
     expect([finished, progress, h.moves]).toEqual([true, [33, 67, 100], [1, 2, 3]]);
   });
 
-  it("moves nothing after a failed first read, and stops when cancelled", async () => {
+  it("moves nothing after a failed first read and vouches for no motor, and stops when cancelled", async () => {
     const failing = headset({ 0: 9 }, { failFirstRead: true });
     const progress: number[] = [];
-    await resetMotorsToZero({ deviceId: "d", ...failing, onProgress: (p) => progress.push(p) });
-    expect([progress, failing.moves]).toEqual([[100], []]);
+    const unread = await resetMotorsToZero({ deviceId: "d", ...failing, motorCount: 3, onProgress: (p) => progress.push(p) });
+    expect([progress, failing.moves, unread]).toEqual([[100], [], { gaveUp: [0, 1, 2], cancelled: false }]);
     expect(console.log).toHaveBeenCalledWith("[resetMotorsToZero] initial read failed:", expect.any(Error));
 
     const h = headset({ 0: 9, 1: 9 }, { stuck: [0] });
@@ -81,7 +84,7 @@ describe("resetMotorsToZero", () => {
     await vi.advanceTimersByTimeAsync(1000);
     cancel = true;
     await vi.advanceTimersByTimeAsync(1000);
-    await run;
+    expect(await run).toEqual({ gaveUp: [], cancelled: true });
     expect(h.moves).toEqual([0]);
   });
 });

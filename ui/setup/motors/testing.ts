@@ -2,9 +2,10 @@ import { vi } from "vitest";
 
 /**
  * A headset's motors for tests on fake time: a move travels at `speed` mm/s from the moment it is
- * answered; `stuck` motors never move and `absent` motors are missing from every read.
+ * answered; `stuck` motors never move, `absent` motors are missing from every read, and `refused`
+ * motors answer a move {success: false} as a busy unit does, and stay where they are.
  */
-export function fakeMotors(start: Record<number, number> = {}, o: { speed?: number; stuck?: number[]; absent?: number[]; failMove?: boolean; answerMs?: number } = {}) {
+export function fakeMotors(start: Record<number, number> = {}, o: { speed?: number; stuck?: number[]; absent?: number[]; refused?: number[]; failMove?: boolean; answerMs?: number } = {}) {
   const speed = o.speed ?? 10;
   const state = new Map<number, { from: number; to: number; since: number }>();
   for (let id = 0; id < 15; id++) state.set(id, { from: start[id] ?? 0, to: start[id] ?? 0, since: Date.now() });
@@ -23,6 +24,7 @@ export function fakeMotors(start: Record<number, number> = {}, o: { speed?: numb
     motorsMove: vi.fn(async (_d: string, move: { motor_id: number; displacement: number; operation: string }) => {
       calls.push(`move ${move.motor_id} ${move.operation} ${move.displacement}`);
       if (o.failMove) throw new Error("Motor 3 is calibrating");
+      if (o.refused?.includes(move.motor_id)) return answer({ success: false, error: { message: `Motor ${move.motor_id} is calibrating` } });
       // the device acts on a move when it gets it; its answer may come later
       if (!o.stuck?.includes(move.motor_id)) {
         const p = at(move.motor_id);

@@ -64,7 +64,7 @@ describe("Clear All", () => {
     expect(screen.getByTestId("ds-component-Modal-changed")).toBeInTheDocument();
     styles.screenStyleOverrides["/dashboardHome"] = [{ selector: "#x", componentName: "X", styles: { color: "red" } }];
     styles.iconOverrides.search = "data:image/svg+xml,%3Csvg%2F%3E";
-    mount.inspectorCacheOf().selectedScreen = "/dashboardHome";
+    mount.inspectorCache.selectedScreen = "/dashboardHome";
 
     fireEvent.click(screen.getByTestId("ds-clear-all"));
     expect(styles.colorTokens.primaryOrange).toEqual({ light: "#FF5C00", dark: "#FF5C00" });
@@ -73,7 +73,7 @@ describe("Clear All", () => {
     expect(within(screen.getByTestId("ds-prop-borderRadius")).getByLabelText("borderRadius")).toHaveValue("8");
     expect(styles.screenStyleOverrides).toEqual({});
     expect(styles.iconOverrides).toEqual({});
-    expect(mount.inspectorCacheOf().selectedScreen).toBe("");
+    expect(mount.inspectorCache.selectedScreen).toBe("");
     expect(screen.queryByTestId("ds-change-badge")).toBeNull();
     expect(screen.queryByTestId("ds-clear-all")).toBeNull();
   });
@@ -158,7 +158,7 @@ describe("mounts and events", () => {
         window.dispatchEvent(new CustomEvent("ds-inspect-trigger", { detail: true }));
       });
       expect(screen.getByTestId("ds-tab-screens")).toHaveAttribute("aria-selected", "true");
-      if (!mount.screenInspectorModule) expect(screen.getByTestId("ds-inspector-missing")).toHaveTextContent("The screen inspector is still to come");
+      expect(screen.getByTestId("screen-inspector")).toBeInTheDocument();
       expect(tabs).toEqual(["colors", "components", "components", "screens"]);
     } finally {
       window.removeEventListener("ds-tab-change", onTab);

@@ -15,7 +15,7 @@ import {
   type TokenTable,
 } from "./configuratorModel";
 import { downloadAllItems, type DownloadItem } from "./generatedFiles";
-import { inspectorCacheOf, screenInspectorModule } from "./inspectorMount";
+import { inspectorCache, ScreenInspector } from "./inspectorMount";
 import { ColorsTab, ComponentsTab, IconsTab, ImagesTab } from "./tabs";
 
 /** Announced after every mount and tab change; the design panel dims the window except on "screens". */
@@ -53,7 +53,7 @@ export function DesignSystemConfigurator() {
   const [activeTab, setActiveTab] = useState<ConfiguratorTab>(cache.activeTab);
   const [selectedComponent, setSelectedComponent] = useState(cache.selectedComponent);
   const [editMode, setEditMode] = useState<ThemeVariant>(mode);
-  const [overrideCount, setOverrideCount] = useState(() => inspectorCacheOf().overrideCount);
+  const [overrideCount, setOverrideCount] = useState(() => inspectorCache.overrideCount);
   // bumped after every edit so previews of components that read their config when built are built again
   const [previewKey, setPreviewKey] = useState(0);
 
@@ -148,9 +148,8 @@ export function DesignSystemConfigurator() {
     clearOverrides(imageOverrides);
     clearOverrides(screenStyleOverrides);
     setOverrideCount(0);
-    const inspector = inspectorCacheOf();
-    inspector.overrideCount = 0;
-    inspector.selectedScreen = "";
+    inspectorCache.overrideCount = 0;
+    inspectorCache.selectedScreen = "";
     redraw();
   };
 
@@ -166,7 +165,6 @@ export function DesignSystemConfigurator() {
     for (const item of items) offerDownload(item);
   };
 
-  const Inspector = screenInspectorModule?.default;
 
   return (
     <Box
@@ -246,14 +244,7 @@ export function DesignSystemConfigurator() {
         )}
         {activeTab === "icons" && <IconsTab replaced={icons} onReplace={replaceIcon} onClear={clearIcon} onDownload={offerDownload} colors={colors} />}
         {activeTab === "images" && <ImagesTab replaced={images} onReplace={replaceImage} onClear={clearImage} onDownload={offerDownload} colors={colors} />}
-        {activeTab === "screens" &&
-          (Inspector ? (
-            <Inspector colors={colors} onOverrideCountChange={setOverrideCount} />
-          ) : (
-            <Box data-testid="ds-inspector-missing" sx={{ padding: 24, fontSize: 13, color: colors.textSecondary }}>
-              The screen inspector is still to come: this tab will let you pick an element of a screen and adjust its style.
-            </Box>
-          ))}
+        {activeTab === "screens" && <ScreenInspector colors={colors} onOverrideCountChange={setOverrideCount} />}
       </Box>
     </Box>
   );

@@ -7,6 +7,7 @@ import { DeviceIllustration, Icon, useTheme } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { motorConfig } from "../../../../../ui/setup/electrodeMaps";
 import { positionsOf } from "../../../../../ui/setup/motors/pollMotorPositions";
+import { motorRefusal } from "../../../../../ui/setup/motors/refusal";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
@@ -75,6 +76,23 @@ export function AdjustHeadsetHeight({ mockDeviceName, mockSubjectName, forceAdju
 
   const atBound = (dir: Dir) => (dir === "up" ? pos.current >= motorConfig.MAX : pos.current <= motorConfig.MIN);
   const moveOf = (dir: Dir) => ({ motor_id: HEIGHT_MOTOR, displacement: 1, operation: dir === "up" ? ("forward" as const) : ("backward" as const) });
+  /** One 1 mm move: null once the device took it, else why not (a rejected call or a refusal). */
+  const sendMove = async (deviceId: string, dir: Dir, long: boolean): Promise<string | null> => {
+    const payload = moveOf(dir);
+    const errorLog = `[AdjustHeadsetHeight] ${long ? "Continuous motor error" : "Motor move error"} (${dir}):`;
+    console.log(`[AdjustHeadsetHeight] ${long ? "Long press motorsMove" : "Calling motorsMove"} (${dir}) with payload:`, payload);
+    try {
+      const answer = await useClientStore.getState().motorsMove(deviceId, payload);
+      console.log(`[AdjustHeadsetHeight] ${long ? "Long press " : ""}motorsMove (${dir}) response:`, answer);
+      // an answered refusal moved nothing either
+      const refused = motorRefusal(answer);
+      if (refused !== null) console.log(errorLog, refused);
+      return refused;
+    } catch (err) {
+      console.log(errorLog, err);
+      return messageOf(err);
+    }
+  };
 
   const press = async (dir: Dir) => {
     if (!deviceId || busy.current || atBound(dir)) return;
@@ -82,14 +100,9 @@ export function AdjustHeadsetHeight({ mockDeviceName, mockSubjectName, forceAdju
     setError(null);
     const before = pos.current;
     show(clamp(before + (dir === "up" ? 1 : -1)));
-    const payload = moveOf(dir);
-    console.log(`[AdjustHeadsetHeight] Calling motorsMove (${dir}) with payload:`, payload);
-    try {
-      const answer = await useClientStore.getState().motorsMove(deviceId, payload);
-      console.log(`[AdjustHeadsetHeight] motorsMove (${dir}) response:`, answer);
-    } catch (err) {
-      console.log(`[AdjustHeadsetHeight] Motor move error (${dir}):`, err);
-      setError(messageOf(err));
+    const failure = await sendMove(deviceId, dir, false);
+    if (failure !== null) {
+      setError(failure);
       show(before);
     }
     settle.current = setTimeout(() => {
@@ -108,13 +121,7 @@ export function AdjustHeadsetHeight({ mockDeviceName, mockSubjectName, forceAdju
       if (atBound(dir)) break;
       const before = pos.current;
       show(clamp(before + (dir === "up" ? 1 : -1)));
-      const payload = moveOf(dir);
-      console.log(`[AdjustHeadsetHeight] Long press motorsMove (${dir}) with payload:`, payload);
-      try {
-        const answer = await useClientStore.getState().motorsMove(deviceId, payload);
-        console.log(`[AdjustHeadsetHeight] Long press motorsMove (${dir}) response:`, answer);
-      } catch (err) {
-        console.log(`[AdjustHeadsetHeight] Continuous motor error (${dir}):`, err);
+      if ((await sendMove(deviceId, dir, true)) !== null) {
         show(before);
         break;
       }

@@ -58,12 +58,14 @@ describe("CalibrationCount reminder", () => {
     ["29 days ago with the reminder off", { calibratedDaysAgo: 29, skip: true }, null],
     ["1 day ago", { calibratedDaysAgo: 1 }, "This device was calibrated 1 days ago"],
     ["today", { calibratedDaysAgo: 0.5 }, "This device was calibrated today"],
-    ["never, with a device", {}, "This device has no calibration on record"],
+    ["never, with a device", {}, null],
     ["never, without a device", { device: false }, null],
   ])("%s", (_n, o, heading) => {
     show(o);
     if (heading === null) expect(modal()).toBeNull();
     else expect(modal()!.textContent).toContain(heading);
+    // Skip is offered unless recalibration is due
+    expect(screen.getByTestId("calibration-count-btn-skip")).toBeInTheDocument();
   });
 
   it("30 days ago: the reminder cannot be dismissed, offers only Calibrate, and Skip is gone", () => {

@@ -27,12 +27,11 @@ const MAX_CYCLES = 5;
 const RECOMMENDED_CYCLES = 2;
 const START_DELAY_MS = 300;
 
-type Reminder = "none" | "valid" | "required" | "noRecord";
+type Reminder = "none" | "valid" | "required";
 
-/** The reminder shown on entry; a device with no calibration on record is asked to calibrate too. */
-export function reminderFor(status: CalibrationStatus, hasDevice: boolean, skipReminder: boolean): Reminder {
+/** The reminder shown on entry: none for a device never calibrated, or while the user asked not to be reminded. */
+export function reminderFor(status: CalibrationStatus): Reminder {
   if (status.isRecalibrationNeeded) return "required";
-  if (status.days === null) return hasDevice && !skipReminder ? "noRecord" : "none";
   return status.shouldShowModal ? "valid" : "none";
 }
 
@@ -49,7 +48,7 @@ export function CalibrationCount({ deviceName = "Velmora Orvalin Core V3", onBac
   const skipReminder = useCalibrationStore((s) => s.skipReminder);
   const [cycles, setCycles] = useState(RECOMMENDED_CYCLES);
   const [status] = useState(() => useCalibrationStore.getState().getCalibrationStatus(device?.id ?? ""));
-  const [reminder, setReminder] = useState<Reminder>(() => reminderFor(status, device !== null, useCalibrationStore.getState().skipReminder));
+  const [reminder, setReminder] = useState<Reminder>(() => reminderFor(status));
   const [progressOpen, setProgressOpen] = useState(false);
   const [runCycles, setRunCycles] = useState(RECOMMENDED_CYCLES);
   const run = useMotorCalibration({ motorsCalibrate }, { missPrefix: "[CalibrationCount]" });
@@ -127,7 +126,7 @@ export function CalibrationCount({ deviceName = "Velmora Orvalin Core V3", onBac
           ) : (
             <Box sx={{ display: "flex", gap: 12 }}>
               <Button
-                label={reminder === "noRecord" ? "Calibrate" : "Recalibrate"}
+                label="Recalibrate"
                 buttonType="secondary"
                 onPress={() => setReminder("none")}
                 data-testid="calibration-count-modal-btn-recalibrate"
@@ -146,14 +145,12 @@ export function CalibrationCount({ deviceName = "Velmora Orvalin Core V3", onBac
       >
         <Box sx={{ display: "flex", flexDirection: "column", gap: 12 }}>
           <Text variant="subHeading3" sx={{ color: colors.text }}>
-            {reminder === "noRecord" ? "This device has no calibration on record" : calibratedWhen(status.days)}
+            {calibratedWhen(status.days)}
           </Text>
           <Text variant="body3" sx={{ color: colors.textSecondary }}>
             {reminder === "required"
               ? "This device needs to be calibrated now. Proceed to calibrate the device first and then continue configuration"
-              : reminder === "noRecord"
-                ? `This device needs to be calibrated once every ${MANDATORY_CALIBRATION_DAYS} days. Calibrate it now, or continue without calibrating.`
-                : `This device needs to be calibrated once every ${MANDATORY_CALIBRATION_DAYS} days. You can continue without calibrating this device for another ${MANDATORY_CALIBRATION_DAYS - (status.days ?? 0)} days or recalibrate now.`}
+              : `This device needs to be calibrated once every ${MANDATORY_CALIBRATION_DAYS} days. You can continue without calibrating this device for another ${MANDATORY_CALIBRATION_DAYS - (status.days ?? 0)} days or recalibrate now.`}
           </Text>
           {reminder !== "required" && <Checkbox checked={skipReminder} onChange={(v) => useCalibrationStore.getState().setSkipReminder(v)} label="Do not remind me again" />}
         </Box>

@@ -119,6 +119,27 @@ describe("AdjustHeadsetHeight", () => {
     expect(screen.getByTestId("headset-height-text-position").textContent).toBe(`${Math.round(m.at(0) * 100) / 100} mm`);
   });
 
+  it.each([
+    ["refuses", { refused: [0] }, "Motor 0 is calibrating"],
+    ["rejects", { failMove: true }, "Motor 3 is calibrating"],
+  ])("a press the device %s is undone and says why; a hold stops at its first move", async (_how, o, message) => {
+    const m = fakeMotors({ 0: 5 }, o);
+    show(<AdjustHeadsetHeight />, "/adjustHeadsetHeight", m);
+    await tick(0);
+    const up = screen.getByTestId("headset-height-btn-up");
+    fireEvent.click(up);
+    await tick(0);
+    expect(screen.getByTestId("headset-height-text-position").textContent).toBe("5 mm");
+    expect(screen.getByTestId("headset-height-text-error").textContent).toBe(`Motor adjustment error: ${message}`);
+    await tick(400);
+    fireEvent.mouseDown(up);
+    await tick(300 + 1000);
+    expect(m.calls).toEqual(["move 0 forward 1", "move 0 forward 1"]);
+    expect(screen.getByTestId("headset-height-text-position").textContent).toBe("5 mm");
+    fireEvent.mouseUp(up);
+    await tick(100);
+  });
+
   it("outside the current flow shows no label and Continue stays put", async () => {
     useSubjectStore.getState().setConfigurationType("existingUser");
     show(<AdjustHeadsetHeight />, "/adjustHeadsetHeight", fakeMotors({ 0: 20 }));

@@ -246,6 +246,37 @@ describe("DashboardsDevices", () => {
     expect(screen.getByTestId("device-details-subject").textContent).toBe("-");
   });
 
+  it("keeps a headset's subject when an electrode does not get back to 0, says which, and unlinks on a retry that gets there", async () => {
+    vi.useFakeTimers();
+    try {
+      const m = motorFakes({ 2: 8, 5: 3 });
+      // motor 5 is stuck the first time round
+      let stuck = true;
+      m.motorsMove.mockImplementation(async (_id, move) => {
+        m.moves.push(move.motor_id);
+        if (move.motor_id !== 5 || !stuck) m.motorsRead.mockImplementation(async (_i, ids) => ({ data: { results: (ids ?? [2, 5]).map((id) => ({ motor_id: id, current_position: id === 5 && stuck ? 3 : 0 })) } }));
+      });
+      show([device("A", { assignedSubjectId: "S1" })], m);
+      await flush();
+      fireEvent.click(screen.getByTestId("devices-table-row-A"));
+      fireEvent.click(screen.getByTestId("device-details-unlink"));
+      fireEvent.click(screen.getByRole("button", { name: "Unlink" }));
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      expect(screen.getByTestId("unlink-subject-error").textContent).toBe("Not back at 0 mm: P3. The subject stays linked to this device.");
+      expect(screen.queryByText("Electrodes have been reset.")).toBeNull();
+      expect(useClientStore.getState().connectedDevices[0].assignedSubjectId).toBe("S1");
+
+      stuck = false;
+      fireEvent.click(screen.getByRole("button", { name: "Unlink" }));
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(screen.getByText("Electrodes have been reset.")).toBeInTheDocument();
+      expect(screen.queryByTestId("unlink-subject-error")).toBeNull();
+      expect(useClientStore.getState().connectedDevices[0].assignedSubjectId).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("unlinks a Tarvo unit at once, with no motor command", async () => {
     const m = motorFakes({ 2: 8 });
     show([device("T", { name: "velmora-orvalin-tarvo-1", assignedSubjectId: "S1" })], m);

@@ -11,6 +11,7 @@ import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { DisconnectDevice } from "../../../../../ui/setup/dialogs/DisconnectDevice";
 import type { SetupDialogState } from "../../../../../ui/setup/dialogs/SetupStateDialog";
 import { UnlinkSubject } from "../../../../../ui/setup/dialogs/UnlinkSubject";
+import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { resetMotorsToZero } from "../../../../../ui/setup/motors/resetMotorsToZero";
 import { useTarvoChannelStore } from "../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { DeviceDetailsOverlay } from "../connect/details/DeviceDetailsOverlay";
@@ -137,18 +138,25 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
     const row = unlink.target;
     if (!row || running.current.unlink) return;
     running.current.unlink = true;
+    const settle = (next: Partial<DialogState>) => mounted.current && setUnlink((s) => (s.target?.id === row.id ? { ...s, ...next } : s));
+    let notAtZero: number[] = [];
     if (isOrvalin(row)) {
-      setUnlink((s) => ({ ...s, state: "progress", progress: 0 }));
+      setUnlink((s) => ({ ...s, state: "progress", progress: 0, error: null }));
       try {
-        await resetMotorsToZero({ deviceId: row.id, motorsRead, motorsMove, onProgress: (p) => mounted.current && setUnlink((s) => (s.target?.id === row.id ? { ...s, progress: p } : s)) });
+        notAtZero = (await resetMotorsToZero({ deviceId: row.id, motorsRead, motorsMove, onProgress: (p) => settle({ progress: p }) })).gaveUp;
       } catch (err) {
         console.log("[DashboardsDevices] Reset-on-unlink failed:", err);
       }
     }
+    running.current.unlink = false;
+    if (notAtZero.length > 0) {
+      // the wearer cannot take the headset off yet: the subject stays until its electrodes are back
+      settle({ state: "confirmation", progress: 0, error: `Not back at 0 mm: ${motorNames(notAtZero)}. The subject stays linked to this device.` });
+      return;
+    }
     // the subject goes only once its electrodes are back at 0
     assignSubjectToDevice(row.id, null);
-    running.current.unlink = false;
-    if (mounted.current) setUnlink((s) => (s.target?.id === row.id ? { ...s, state: "completed", progress: 100 } : s));
+    settle({ state: "completed", progress: 100, error: null });
   };
 
   const closeIfIdle = (set: typeof setDisconnect, d: DialogState) => {
@@ -203,6 +211,7 @@ export function DashboardsDevices({ impedanceDeps }: DashboardsDevicesProps = {}
         state={unlink.state}
         progress={unlink.progress}
         requiresElectrodeReset={unlink.target ? isOrvalin(unlink.target) : true}
+        error={unlink.error}
         onClose={() => closeIfIdle(setUnlink, unlink)}
         onUnlink={() => void runUnlink()}
         onDone={() => setUnlink(CLOSED)}

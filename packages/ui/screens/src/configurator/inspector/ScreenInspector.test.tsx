@@ -219,7 +219,7 @@ describe("ScreenInspector", () => {
   it.each([
     ["no bridge", undefined],
     ["a read that fails", { readSourceFile: async () => ({ success: false, error: "x" }), writeSourceFile: async () => ({ success: true }) }],
-    ["a write that fails", { readSourceFile: async () => ({ success: true, content: "<A sx={{ a: 1 }} />\n\n\n\n" }), writeSourceFile: async () => ({ success: false, error: "x" }) }],
+    ["a write that fails", { readSourceFile: async () => ({ success: true, content: "\n\n\n      <A sx={{ a: 1 }} />\n" }), writeSourceFile: async () => ({ success: false, error: "x" }) }],
     ["no sx near the line", { readSourceFile: async () => ({ success: true, content: "a\nb\nc\nd\ne\n" }), writeSourceFile: async () => ({ success: true }) }],
   ])("ends Apply in Failed on %s", async (_what, bridge) => {
     if (bridge) (window as Win).windowBridge = bridge;
@@ -229,6 +229,19 @@ describe("ScreenInspector", () => {
     fireEvent.click(screen.getByText("Apply to Source"));
     await waitFor(() => expect(screen.getByText("Failed")).toBeInTheDocument());
     expect(screen.getByText("Failed").closest("button")).not.toBeDisabled();
+  });
+
+  it("writes nothing for a property that has no value yet", async () => {
+    const bridge = { readSourceFile: vi.fn(async () => ({ success: true, content: "" })), writeSourceFile: vi.fn(async () => ({ success: true })) };
+    (window as Win).windowBridge = bridge;
+    mount();
+    await chooseHomeAndPick();
+    const field = screen.getByPlaceholderText("Add property (e.g. fontSize)");
+    fireEvent.change(field, { target: { value: "font-size" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    fireEvent.click(screen.getByText("Apply to Source"));
+    await waitFor(() => expect(screen.getByText("Failed")).toBeInTheDocument());
+    expect([bridge.readSourceFile, bridge.writeSourceFile].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
   it("lays a screen's stored overrides onto the page 300 ms after it is chosen", () => {

@@ -11,7 +11,7 @@ import { applyStoredOverrides, countOverrides, findOverride, hasOverrides, remov
 import { Outline, outlineOf, PickingLayer, type OutlineBox } from "./PickingLayer";
 import { camelize } from "./properties";
 import { filterScreens } from "./screens";
-import { generateSxSnippet, patchSxInFile, PROPERTY_NAME, resolveSource, type SourceLocation } from "./source";
+import { generateSxSnippet, patchSxInFile, PROPERTY_NAME, resolveSource, writableStyles, type SourceLocation } from "./source";
 import { StyleRow } from "./StyleRow";
 
 export interface ScreenInspectorProps {
@@ -172,7 +172,8 @@ export function ScreenInspector({ colors, onOverrideCountChange }: ScreenInspect
     try {
       const entry = findOverride(route, selector);
       const bridge = (window as Window & { windowBridge?: SourceBridge }).windowBridge;
-      if (!source || !entry || Object.keys(entry.styles).length === 0 || !bridge?.readSourceFile || !bridge.writeSourceFile) {
+      // a property added but not given a value yet is not written
+      if (!source || !entry || Object.keys(writableStyles(entry.styles)).length === 0 || !bridge?.readSourceFile || !bridge.writeSourceFile) {
         setApply("failed");
         return;
       }
@@ -181,7 +182,7 @@ export function ScreenInspector({ colors, onOverrideCountChange }: ScreenInspect
         setApply("failed");
         return;
       }
-      const patch = patchSxInFile(read.content, source.lineNumber ?? 0, entry.styles);
+      const patch = patchSxInFile(read.content, source.lineNumber ?? 0, entry.styles, source.columnNumber ?? 0);
       if (!patch.success || patch.patchedContent === undefined) {
         console.warn(`[Inspector] ${patch.description}`);
         setApply("failed");

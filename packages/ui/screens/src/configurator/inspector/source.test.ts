@@ -100,15 +100,22 @@ const SCREEN = [
   "", //                                         13
 ].join("\n");
 
+/** The 1-based line and column where `marker` first occurs, as the build records an element's start. */
+function at(text: string, marker: string): [number, number] {
+  const i = text.indexOf(marker);
+  const before = text.slice(0, i).split("\n");
+  return [before.length, before[before.length - 1].length + 1];
+}
+
 describe("patchSxInFile", () => {
-  it.each<[string, string, number, Record<string, string>, string | null, string]>([
-    ["line 0", SCREEN, 0, { padding: "1px" }, null, "Line 0 out of range (file has 13 lines)"],
-    ["one past the last line", SCREEN, 14, { padding: "1px" }, null, "Line 14 out of range (file has 13 lines)"],
-    ["no sx near the line", SCREEN.replace("sx={{", "style={{"), 3, { padding: "1px" }, null, "No sx={{}} found near line 3. Use the snippet to paste manually."],
+  it.each<[string, string, [number, number], Record<string, string>, string | null, string]>([
+    ["line 0", SCREEN, [0, 0], { padding: "1px" }, null, "Line 0 out of range (file has 13 lines)"],
+    ["one past the last line", SCREEN, [14, 0], { padding: "1px" }, null, "Line 14 out of range (file has 13 lines)"],
+    ["an element without sx", SCREEN.replace("sx={{", "style={{"), at(SCREEN, "<Box"), { padding: "1px" }, null, "No sx={{}} found near line 3. Use the snippet to paste manually."],
     [
       "a present property replaced in place, an absent one inserted before the closing line",
       SCREEN,
-      3,
+      at(SCREEN, "<Box"),
       { padding: "12px 16px", margin: "0" },
       SCREEN.replace('padding: "8px",', 'padding: "12px 16px",').replace("      }}", '          margin: "0",\n      }}'),
       'Patched 2 prop(s) in sx at line 4: padding: "12px 16px", margin: "0"',
@@ -116,7 +123,7 @@ describe("patchSxInFile", () => {
     [
       "a value after which a comment stands",
       SCREEN,
-      5,
+      at(SCREEN, "<Box"),
       { color: "red" },
       SCREEN.replace("color: theme.text, // ink", 'color: "red", // ink'),
       'Patched 1 prop(s) in sx at line 4: color: "red"',
@@ -124,33 +131,49 @@ describe("patchSxInFile", () => {
     [
       "a quote and a backslash in a font list",
       SCREEN,
-      4,
+      at(SCREEN, "<Box"),
       { fontFamily: '"Manrope", a\\b' },
       SCREEN.replace("      }}", '          fontFamily: "\\"Manrope\\", a\\\\b",\n      }}'),
       'Patched 1 prop(s) in sx at line 4: fontFamily: "\\"Manrope\\", a\\\\b"',
     ],
-    ["an empty style map", SCREEN, 4, {}, SCREEN, "Patched 0 prop(s) in sx at line 4: "],
+    ["an empty style map", SCREEN, at(SCREEN, "<Box"), {}, SCREEN, "Patched 0 prop(s) in sx at line 4: "],
+    [
+      "empty values left out",
+      SCREEN,
+      at(SCREEN, "<Box"),
+      { fontSize: "", padding: "2px", gap: "  " },
+      SCREEN.replace('padding: "8px",', 'padding: "2px",'),
+      'Patched 1 prop(s) in sx at line 4: padding: "2px"',
+    ],
     [
       "CRLF line ends",
       SCREEN.replace(/\n/g, "\r\n"),
-      4,
+      at(SCREEN, "<Box"),
       { padding: "2px", gap: "4px" },
       SCREEN.replace('padding: "8px",', 'padding: "2px",').replace("      }}", '          gap: "4px",\n      }}').replace(/\n/g, "\r\n"),
       'Patched 2 prop(s) in sx at line 4: padding: "2px", gap: "4px"',
     ],
     [
       "an object on one line",
-      'const a = <Box sx={{ padding: 4 }} />;\n',
-      1,
+      "const a = <Box sx={{ padding: 4 }} />;\n",
+      [1, 11],
       { padding: "6px", gap: "2px" },
       'const a = <Box sx={{ padding: "6px", gap: "2px" }} />;\n',
       'Patched 2 prop(s) in sx at line 1: padding: "6px", gap: "2px"',
     ],
-    ["an empty object on one line", "const a = <Box sx={{}} />;", 1, { gap: "2px" }, 'const a = <Box sx={{ gap: "2px" }} />;', 'Patched 1 prop(s) in sx at line 1: gap: "2px"'],
+    [
+      "type arguments and other attributes on the tag",
+      "const a = <List<Item> items={[{ sx: 1 }]} title=\"a > b\" sx={{ a: 1 }} />;",
+      [1, 11],
+      { a: "2" },
+      'const a = <List<Item> items={[{ sx: 1 }]} title="a > b" sx={{ a: "2" }} />;',
+      'Patched 1 prop(s) in sx at line 1: a: "2"',
+    ],
+    ["an empty object on one line", "const a = <Box sx={{}} />;", [1, 11], { gap: "2px" }, 'const a = <Box sx={{ gap: "2px" }} />;', 'Patched 1 prop(s) in sx at line 1: gap: "2px"'],
     [
       "braces in strings, braces before the opening, a nested selector holding the name",
       'const a = { b: 1 }; const c = <Box sx={{ content: "}{", "&:hover": { color: "red" },\n  margin: 0 }} />;\n',
-      1,
+      [1, 31],
       { color: "blue", content: "x" },
       'const a = { b: 1 }; const c = <Box sx={{ content: "x", "&:hover": { color: "red" },\n  margin: 0, color: "blue" }} />;\n',
       'Patched 2 prop(s) in sx at line 1: color: "blue", content: "x"',
@@ -158,7 +181,7 @@ describe("patchSxInFile", () => {
     [
       "the last property without a comma",
       "<Box\n  sx={{\n    padding: 0\n  }}\n/>",
-      2,
+      [1, 1],
       { gap: "1px" },
       '<Box\n  sx={{\n    padding: 0,\n      gap: "1px",\n  }}\n/>',
       'Patched 1 prop(s) in sx at line 2: gap: "1px"',
@@ -166,28 +189,63 @@ describe("patchSxInFile", () => {
     [
       "several properties on one line",
       "<Box\n  sx={{\n    padding: 0, margin: 1,\n  }}\n/>",
-      2,
+      [1, 1],
       { margin: "2px" },
       '<Box\n  sx={{\n    padding: 0, margin: "2px",\n  }}\n/>',
       'Patched 1 prop(s) in sx at line 2: margin: "2px"',
     ],
-    ["an object that never closes", "<Box\n  sx={{\n    padding: 0,\n", 2, { gap: "1px" }, null, "Cannot read the sx object at line 2: it is not closed before the end of the file. Use the snippet to paste manually."],
-    ["a property name that cannot be written", SCREEN, 4, { 'a"b': "1" }, null, 'Cannot write the property "a"b": names are letters and digits, starting with a letter'],
-  ])("%s", (_what, content, line, styles, patched, description) => {
-    const r = patchSxInFile(content, line, styles);
+    ["an object that never closes", "<Box\n  sx={{\n    padding: 0,\n", [1, 1], { gap: "1px" }, null, "Cannot read the element at line 1: it is not closed before the end of the file. Use the snippet to paste manually."],
+    ["a property name that cannot be written", SCREEN, at(SCREEN, "<Box"), { 'a"b': "1" }, null, 'Cannot write the property "a"b": names are letters and digits, starting with a letter'],
+  ])("%s", (_what, content, [line, column], styles, patched, description) => {
+    const r = patchSxInFile(content, line, styles, column);
     expect(r.description).toBe(description);
     expect(r.success).toBe(patched !== null);
     expect(r.patchedContent).toBe(patched ?? undefined);
     if (r.patchedContent !== undefined && syntaxErrors(content).length === 0) expect(syntaxErrors(r.patchedContent)).toEqual([]);
   });
 
-  it("patches the opening above before the one below", () => {
-    const text = ["<A sx={{ a: 1 }} />", "", "<B />", "<C sx={{ c: 1 }} />"].join("\n");
-    expect(patchSxInFile(text, 3, { a: "2" }).patchedContent).toBe(['<A sx={{ a: "2" }} />', "", "<B />", "<C sx={{ c: 1 }} />"].join("\n"));
+  // the status dot above and its neighbour below both have an sx; the picked button's own sits under its tag line
+  const CONNECT = [
+    "<Box sx={{ display: \"flex\" }}>", //              1
+    "  <Box sx={{ width: 8, borderRadius: 4 }} />", //    2
+    "  <Button", //                                       3
+    '    label="Disconnect"', //                          4
+    '    icon={<Icon name="x" />}', //                    5
+    "    onPress={() => disconnect(a > b)}", //           6
+    "    {...rest}", //                                   7
+    "    sx={{", //                                       8
+    "      minWidth: 120,", //                            9
+    "    }}", //                                          10
+    "  >", //                                             11
+    "    <Text sx={{ color: \"red\" }}>Go</Text>", //   12
+    "  </Button>", //                                     13
+    "  <Button label=\"Refresh\" sx={{ gap: 2 }} />", // 14
+    "</Box>", //                                          15
+  ].join("\n");
+
+  it("patches the picked element's own sx, however far below its tag line, and nothing else", () => {
+    const r = patchSxInFile(CONNECT, 3, { minWidth: "140px", padding: "4px" }, 3);
+    expect(r.description).toBe('Patched 2 prop(s) in sx at line 8: minWidth: "140px", padding: "4px"');
+    expect(r.patchedContent).toBe(CONNECT.replace("minWidth: 120,", 'minWidth: "140px",').replace("    }}\n  >", '    }}\n  >'.replace("    }}", '        padding: "4px",\n    }}')));
+    expect(syntaxErrors(r.patchedContent!)).toEqual([]);
+  });
+
+  it.each<[string, string, number, number]>([
+    ["an element without sx between two that have one", CONNECT.replace("    sx={{\n      minWidth: 120,\n    }}\n", ""), 3, 3],
+    ["a column that starts no element", CONNECT, 3, 1],
+    ["an sx that is no object literal", CONNECT.replace("    sx={{\n      minWidth: 120,\n    }}", "    sx={styles.button}"), 3, 3],
+  ])("refuses %s with the snippet message, however near other sx objects are", (_what, text, line, column) => {
+    expect(patchSxInFile(text, line, { padding: "4px" }, column)).toEqual({ success: false, description: `No sx={{}} found near line ${line}. Use the snippet to paste manually.` });
+  });
+
+  it("without a column takes the first element that starts on the line", () => {
+    const text = '<A sx={{ a: 1 }}><B sx={{ b: 1 }} /></A>';
+    expect(patchSxInFile(text, 1, { a: "2" }).patchedContent).toBe('<A sx={{ a: "2" }}><B sx={{ b: 1 }} /></A>');
+    expect(patchSxInFile("x < y;\n", 1, { a: "2" }).success).toBe(false);
   });
 
   it("writes a line feed and a carriage return in a value as escapes", () => {
-    const r = patchSxInFile("<A sx={{ a: 1 }} />", 1, { a: "x\n}\r" });
+    const r = patchSxInFile("<A sx={{ a: 1 }} />", 1, { a: "x\n}\r" }, 1);
     expect(r.patchedContent).toBe('<A sx={{ a: "x\\n}\\r" }} />');
     expect(syntaxErrors(r.patchedContent!)).toEqual([]);
   });

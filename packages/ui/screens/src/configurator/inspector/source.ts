@@ -178,6 +178,13 @@ function skipBalanced(text: string, i: number): number {
   throw new Unreadable("it is not closed before the end of the file");
 }
 
+/** Past a string, template, comment or bracketed group that starts at i; i itself when none does. */
+function skipNested(text: string, i: number): number {
+  const after = skipNonCode(text, i);
+  if (after !== i) return after;
+  return text[i] in OPENERS ? skipBalanced(text, i) : i;
+}
+
 function skipTrivia(text: string, i: number, end: number): number {
   for (;;) {
     while (i < end && /\s/.test(text[i])) i++;
@@ -199,13 +206,9 @@ function readObject(text: string, open: number): ObjectLiteral {
     let j = start;
     let colon = -1;
     while (j < close && text[j] !== ",") {
-      const after = skipNonCode(text, j);
+      const after = skipNested(text, j);
       if (after !== j) {
         j = after;
-        continue;
-      }
-      if (text[j] in OPENERS) {
-        j = skipBalanced(text, j);
         continue;
       }
       if (text[j] === ":" && colon < 0) colon = j;
@@ -248,17 +251,102 @@ function trimTrailingComments(text: string, start: number, end: number): number 
   return last;
 }
 
+// ---- the picked element's opening tag ----
+
+/** One attribute of an opening tag, as text offsets; a value-less attribute has none. */
+interface Attribute {
+  name: string;
+  valueStart: number;
+  valueEnd: number;
+}
+
+const TAG_NAME = /[A-Za-z_$][\w$.:-]*/y;
+const ATTRIBUTE_NAME = /[A-Za-z_$][\w$:-]*/y;
+
+function matchAt(pattern: RegExp, text: string, i: number): string | null {
+  pattern.lastIndex = i;
+  return pattern.exec(text)?.[0] ?? null;
+}
+
+/** From "<" of type arguments at i to just after its ">", strings and brackets inside skipped. */
+function skipTypeArguments(text: string, i: number): number {
+  let depth = 0;
+  for (let j = i; j < text.length; ) {
+    const after = skipNested(text, j);
+    if (after !== j) {
+      j = after;
+      continue;
+    }
+    if (text[j] === "<") depth++;
+    else if (text[j] === ">" && --depth === 0) return j + 1;
+    j++;
+  }
+  throw new Unreadable("its type arguments are not closed");
+}
+
+/**
+ * The attributes of the opening tag whose "<" is at `at`, or null when no element starts there.
+ * Children are never looked at: only the tag up to its ">" or "/>".
+ */
+function readOpeningTag(text: string, at: number): Attribute[] | null {
+  if (text[at] !== "<") return null;
+  let i = skipTrivia(text, at + 1, text.length);
+  const tag = matchAt(TAG_NAME, text, i);
+  if (tag === null) return null;
+  const afterName = skipTrivia(text, i + tag.length, text.length);
+  i = text[afterName] === "<" ? skipTypeArguments(text, afterName) : afterName;
+  const attributes: Attribute[] = [];
+  for (;;) {
+    i = skipTrivia(text, i, text.length);
+    if (i >= text.length) throw new Unreadable("its opening tag is not closed");
+    const c = text[i];
+    if (c === ">" || (c === "/" && text[i + 1] === ">")) return attributes;
+    if (c === "{") {
+      // a spread of props
+      i = skipBalanced(text, i);
+      continue;
+    }
+    const name = matchAt(ATTRIBUTE_NAME, text, i);
+    if (name === null) throw new Unreadable("its opening tag cannot be read");
+    i = skipTrivia(text, i + name.length, text.length);
+    if (text[i] !== "=") {
+      attributes.push({ name, valueStart: i, valueEnd: i });
+      continue;
+    }
+    i = skipTrivia(text, i + 1, text.length);
+    const q = text[i];
+    let end: number;
+    if (q === '"' || q === "'") {
+      // an attribute string knows no escapes and may run over lines
+      const close = text.indexOf(q, i + 1);
+      if (close < 0) throw new Unreadable("an attribute string is not closed");
+      end = close + 1;
+    } else if (q === "{") {
+      end = skipBalanced(text, i);
+    } else {
+      throw new Unreadable(`the value of ${name} cannot be read`);
+    }
+    attributes.push({ name, valueStart: i, valueEnd: end });
+    i = end;
+  }
+}
+
+/** Where the element's own `sx={{ … }}` opens its object: the offset of the inner "{", or null. */
+function ownSxObject(text: string, attributes: readonly Attribute[]): number | null {
+  const sx = attributes.find((a) => a.name === "sx");
+  if (!sx || text[sx.valueStart] !== "{") return null;
+  const open = skipTrivia(text, sx.valueStart + 1, sx.valueEnd);
+  if (text[open] !== "{") return null;
+  // only a plain object literal: `sx={{ … } as X}` or `sx={{ … }.a}` is not ours to rewrite
+  const after = skipTrivia(text, skipBalanced(text, open), sx.valueEnd);
+  return after === sx.valueEnd - 1 ? open : null;
+}
+
 // ---- patching ----
 
-const OPENING = /sx\s*=\s*\{\{/;
-const SEARCH_SPAN = 5;
-
-/** The line near `line` (1-based) that opens an sx object: the line itself, then up to five above, then up to five below. */
-function findOpeningLine(lines: readonly string[], line: number): number | null {
-  const candidates = [line];
-  for (let d = 1; d <= SEARCH_SPAN && line - d >= 1; d++) candidates.push(line - d);
-  for (let d = 1; d <= SEARCH_SPAN && line + d <= lines.length; d++) candidates.push(line + d);
-  return candidates.find((n) => OPENING.test(lines[n - 1])) ?? null;
+/** The properties that are written: those with a value (an empty one says nothing yet). */
+export function writableStyles(styles: StyleMap): StyleMap {
+  return Object.fromEntries(Object.entries(styles).filter(([, v]) => String(v).trim() !== ""));
 }
 
 function lineOfOffset(text: string, offset: number): number {
@@ -295,34 +383,49 @@ function setProperty(text: string, open: number, name: string, value: string | n
   return text.slice(0, at) + `${lead} ${name}: ${quoted}` + text.slice(at);
 }
 
-export function patchSxInFile(content: string, lineNumber: number, styles: StyleMap): SxPatchResult {
+/** Offsets of the "<" that may open an element on the line, in order. */
+function tagStartsOnLine(line: string, lineStart: number): number[] {
+  const out: number[] = [];
+  for (let i = line.indexOf("<"); i >= 0; i = line.indexOf("<", i + 1)) if (/[A-Za-z_$]/.test(line[i + 1] ?? "")) out.push(lineStart + i);
+  return out;
+}
+
+/**
+ * Sets the style map in the `sx` object of the element whose opening tag starts at the given line
+ * and column (1-based, as the build records them): that element's own `sx`, never a parent's or a
+ * neighbour's. Without a column the first element that starts on the line is taken. Properties with
+ * an empty value are not written.
+ */
+export function patchSxInFile(content: string, lineNumber: number, styles: StyleMap, columnNumber = 0): SxPatchResult {
   const lines = content.split("\n");
   const n = lines.length;
   if (!Number.isInteger(lineNumber) || lineNumber < 1 || lineNumber > n) {
     return { success: false, description: `Line ${lineNumber} out of range (file has ${n} lines)` };
   }
-  const s = findOpeningLine(lines, lineNumber);
-  if (s === null) return { success: false, description: `No sx={{}} found near line ${lineNumber}. Use the snippet to paste manually.` };
-  const entries = Object.entries(styles);
+  const none: SxPatchResult = { success: false, description: `No sx={{}} found near line ${lineNumber}. Use the snippet to paste manually.` };
+  const entries = Object.entries(writableStyles(styles));
   const bad = entries.find(([name]) => !PROPERTY_NAME.test(name));
   if (bad) return { success: false, description: `Cannot write the property "${bad[0]}": names are letters and digits, starting with a letter` };
 
-  const lineStart = lines.slice(0, s - 1).reduce((sum, l) => sum + l.length + 1, 0);
-  const lineText = lines[s - 1];
-  const match = OPENING.exec(lineText);
-  if (!match) return { success: false, description: `No sx={{}} found near line ${lineNumber}. Use the snippet to paste manually.` };
-  const before = lineText.slice(0, match.index);
-  if (before.includes("//") || before.includes("/*") || (before.match(/["'`]/g)?.length ?? 0) % 2 === 1) {
-    return { success: false, description: `The sx={{ at line ${s} stands inside a comment or a string; nothing was patched. Use the snippet to paste manually.` };
-  }
-  const open = lineStart + match.index + match[0].length - 1;
-  let text = content;
+  const lineStart = lines.slice(0, lineNumber - 1).reduce((sum, l) => sum + l.length + 1, 0);
+  const line = lines[lineNumber - 1];
+  const starts = Number.isInteger(columnNumber) && columnNumber >= 1 ? (columnNumber <= line.length ? [lineStart + columnNumber - 1] : []) : tagStartsOnLine(line, lineStart);
+  let open: number | null = null;
   try {
+    for (const at of starts) {
+      const attributes = readOpeningTag(content, at);
+      if (attributes === null) continue;
+      open = ownSxObject(content, attributes);
+      break;
+    }
+    if (open === null) return none;
+    let text = content;
     for (const [name, value] of entries) text = setProperty(text, open, name, value);
+    const recorded = entries.map(([name, value]) => `${name}: ${quoteValue(value)}`);
+    return { success: true, patchedContent: text, description: `Patched ${entries.length} prop(s) in sx at line ${lineOfOffset(content, open)}: ${recorded.join(", ")}` };
   } catch (err) {
     if (!(err instanceof Unreadable)) throw err;
-    return { success: false, description: `Cannot read the sx object at line ${s}: ${err.message}. Use the snippet to paste manually.` };
+    const where = open === null ? `the element at line ${lineNumber}` : `the sx object at line ${lineOfOffset(content, open)}`;
+    return { success: false, description: `Cannot read ${where}: ${err.message}. Use the snippet to paste manually.` };
   }
-  const recorded = entries.map(([name, value]) => `${name}: ${quoteValue(value)}`);
-  return { success: true, patchedContent: text, description: `Patched ${entries.length} prop(s) in sx at line ${s}: ${recorded.join(", ")}` };
 }
