@@ -90,6 +90,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         autoSpawn: true,
         storagePath: path.join(app.getPath("home"), ".qiv", "recordings"),
         onExportProgress,
+        log: (line) => consoleLogger.log(line),
       });
       await client.initialize();
       return client as unknown as RecordingClientLike;
