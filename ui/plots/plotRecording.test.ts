@@ -97,6 +97,16 @@ describe("starting a recording", () => {
     expect(named.startArgs()[0].channels.map((c) => c.label)).toEqual(["O2", "P4", "z"]);
   });
 
+  it("refuses a second start on a plot that records, which would end the first behind its back", async () => {
+    const { s, startArgs, log } = await running(["t"]);
+    await s().startRecording("t");
+    const id = s().plots.t.recordingId;
+    await s().startRecording("t");
+    expect(startArgs()).toHaveLength(1);
+    expect(s().plots.t).toMatchObject({ isRecording: true, recordingId: id });
+    expect(log.lines).toContainEqual(["warn", "startRecording", `Cannot start recording: t records already (${id})`]);
+  });
+
   it("does not show a recording the recorder refused, and says why", async () => {
     const { s, host, batcher } = await running(["tab1"]);
     const full = "Recording service at ipc:///run/qiv/qiv-recording.sock did not start rec-1: No space left on the disk of the recordings folder /home/u/.qiv/recordings";

@@ -206,6 +206,11 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       log.warn("startRecording", `Cannot start recording: plot not running (tabId: ${key})`);
       return;
     }
+    if (record.isRecording) {
+      // a second RECORD_START would end the first recording in the recorder behind the record's back
+      log.warn("startRecording", `Cannot start recording: ${key} records already (${record.recordingId})`);
+      return;
+    }
     const sessionId = record.sessionId;
     const markerStart = deps.markers.getMarkersForTab(key).length;
     const recordingId = makeRecordingId(clock.now(), deps.random);

@@ -176,7 +176,8 @@ export function StreamView() {
     async (tabIds: string[]) => {
       if (!plottingRef.current || tabIds.length === 0) return;
       const store = usePlotsStore.getState();
-      const kept = tabIds.filter((t) => store.plots[t]?.status === "running");
+      // a tab that records already goes on with its own recording
+      const kept = tabIds.filter((t) => store.plots[t]?.status === "running" && !store.plots[t].isRecording);
       await Promise.all(
         kept.map((t) => {
           const selected = store.plots[t].selectedChannels;
