@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
-import { connectFromDiscovery } from "./setupFlow";
+import { openRecordings, plotInStreamView, recordingCall } from "./streamRecordingFlow";
 
 // Recording onto a disk that fills up: the host runs in a mount namespace of its own, where the
 // recordings folder is a small tmpfs (nothing outside the namespace sees it). The user records
@@ -11,8 +11,6 @@ import { connectFromDiscovery } from "./setupFlow";
 // exportable, also after the recording service was started again on the full disk.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
-type Fn = (...a: unknown[]) => Promise<unknown>;
-declare const windowBridge: Record<string, Fn>;
 
 interface Info {
   recordingId: string;
@@ -30,9 +28,8 @@ describe("recording onto a full disk", () => {
   let named: string;
   const ids: string[] = [];
   const byId = (id: string) => main.getByTestId(id);
-  const recording = <T>(operation: string, payload: unknown = {}) =>
-    main.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: T; error?: { message: string } }>;
-  const openRecording = async () => (await recording<{ activeRecordings: string[] }>("recording_status")).data.activeRecordings;
+  const recording = <T>(operation: string, payload: unknown = {}) => recordingCall<T>(main, operation, payload);
+  const openRecording = () => openRecordings(main);
   const pidFile = () => path.join(host.tmp, "qiv-recording_server.pid");
   const serverPid = () => {
     try {
@@ -90,16 +87,7 @@ describe("recording onto a full disk", () => {
   });
 
   it("records a first recording from the stream view", async () => {
-    await connectFromDiscovery(host, main, DEVICE);
-    await main.keyboard.press("Control+Shift+S");
-    await main.waitForFunction(() => location.hash === "#/streamView");
-    await byId("marker-library").waitFor();
-    await main.keyboard.press("Escape");
-    await byId("stream-btn-layout").click();
-    await byId("stream-layout-layout1").click();
-    await byId("stream-btn-start-plotting").click();
-    await byId("stream-btn-stop-plotting").waitFor({ timeout: 30_000 });
-    await expect.poll(() => byId("stream-tab-tab1").getByTestId("realtime-text-rate").textContent(), { timeout: 30_000 }).toMatch(/Rate:\s*\d+/);
+    await plotInStreamView(host, main, DEVICE, "layout1");
     await record(2000);
     await expect.poll(async () => (await recording<Info>("info", { recordingId: ids[0] })).data.state).toBe("complete");
   }, 90_000);

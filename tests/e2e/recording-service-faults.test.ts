@@ -3,15 +3,13 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
-import { connectFromDiscovery } from "./setupFlow";
+import { openRecordings, plotInStreamView, recordingCall } from "./streamRecordingFlow";
 
 // Recording from the stream view in the real host with the emulated headset, through faults a
 // user meets: the recording service killed in the middle of a recording, and a chart change while
 // a tab records. The screen must never say it records what is not being written.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
-type Fn = (...a: unknown[]) => Promise<unknown>;
-declare const windowBridge: Record<string, Fn>;
 
 interface Info {
   recordingId: string;
@@ -25,9 +23,8 @@ describe("recording through faults of the recording service", () => {
   let main: Page;
   const errors: string[] = [];
   const byId = (id: string) => main.getByTestId(id);
-  const recording = <T>(operation: string, payload: unknown = {}) =>
-    main.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: T }>;
-  const openRecording = async () => (await recording<{ activeRecordings: string[] }>("recording_status")).data.activeRecordings;
+  const recording = <T>(operation: string, payload: unknown = {}) => recordingCall<T>(main, operation, payload);
+  const openRecording = () => openRecordings(main);
   const info = async (id: string) => (await recording<Info>("info", { recordingId: id })).data;
   const clockSeconds = async () => {
     const [h, m, s] = ((await byId("stream-recording-time").textContent()) ?? "").split(":").map(Number);
@@ -70,18 +67,8 @@ describe("recording through faults of the recording service", () => {
   });
 
   it("connects the headset and plots two tabs in the stream view", async () => {
-    await connectFromDiscovery(host, main, DEVICE);
-    await main.keyboard.press("Control+Shift+S");
-    await main.waitForFunction(() => location.hash === "#/streamView");
-    await byId("marker-library").waitFor();
-    await main.keyboard.press("Escape");
-    await byId("marker-library").waitFor({ state: "detached" });
-    await byId("stream-btn-layout").click();
-    await byId("stream-layout-layout2").click();
+    await plotInStreamView(host, main, DEVICE, "layout2");
     await byId("stream-tab-tab2").waitFor();
-    await byId("stream-btn-start-plotting").click();
-    await byId("stream-btn-stop-plotting").waitFor({ timeout: 30_000 });
-    await expect.poll(() => byId("stream-tab-tab1").getByTestId("realtime-text-rate").textContent(), { timeout: 30_000 }).toMatch(/Rate:\s*\d+/);
   }, 90_000);
 
   it("keeps a recording tab's chart while it records, and a chart change of another tab leaves the recording going", async () => {

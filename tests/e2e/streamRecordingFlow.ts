@@ -1,0 +1,33 @@
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import type { HostHandle } from "./harness";
+import { connectFromDiscovery } from "./setupFlow";
+
+type Fn = (...a: unknown[]) => Promise<unknown>;
+declare const windowBridge: Record<string, Fn>;
+
+/** The emulated headset connected, the stream view open in a layout, plotting until the first tab draws. */
+export async function plotInStreamView(host: HostHandle, main: Page, device: string, layout: string): Promise<void> {
+  const byId = (id: string) => main.getByTestId(id);
+  await connectFromDiscovery(host, main, device);
+  await main.keyboard.press("Control+Shift+S");
+  await main.waitForFunction(() => location.hash === "#/streamView");
+  await byId("marker-library").waitFor();
+  await main.keyboard.press("Escape");
+  await byId("marker-library").waitFor({ state: "detached" });
+  await byId("stream-btn-layout").click();
+  await byId(`stream-layout-${layout}`).click();
+  await byId("stream-btn-start-plotting").click();
+  await byId("stream-btn-stop-plotting").waitFor({ timeout: 30_000 });
+  await expect.poll(() => byId("stream-tab-tab1").getByTestId("realtime-text-rate").textContent(), { timeout: 30_000 }).toMatch(/Rate:\s*\d+/);
+}
+
+/** A "recording:call" from the page, answered as the window gets it. */
+export function recordingCall<T>(main: Page, operation: string, payload: unknown = {}): Promise<{ success: boolean; data: T; error?: { message: string } }> {
+  return main.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: T; error?: { message: string } }>;
+}
+
+/** The recordings the service writes now. */
+export async function openRecordings(main: Page): Promise<string[]> {
+  return (await recordingCall<{ activeRecordings: string[] }>(main, "recording_status")).data.activeRecordings;
+}
