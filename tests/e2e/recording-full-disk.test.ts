@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import type { RecordingInfo as Info } from "../../platform/backend/recording/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
-import { openRecordings, plotInStreamView, recordingCall } from "./streamRecordingFlow";
+import { openRecordings, plotInStreamView, recordingCall, recordingSeconds, recordingServerPid, startRecording, stopRecording } from "./streamRecordingFlow";
 
 // Recording onto a disk that fills up: the host runs in a mount namespace of its own, where the
 // recordings folder is a small tmpfs (nothing outside the namespace sees it). The user records
@@ -12,13 +13,6 @@ import { openRecordings, plotInStreamView, recordingCall } from "./streamRecordi
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 
-interface Info {
-  recordingId: string;
-  state: string;
-  durationMs: number;
-  totalSamples: number;
-  endReason?: string;
-}
 
 describe("recording onto a full disk", () => {
   let host: HostHandle;
@@ -30,26 +24,16 @@ describe("recording onto a full disk", () => {
   const byId = (id: string) => main.getByTestId(id);
   const recording = <T>(operation: string, payload: unknown = {}) => recordingCall<T>(main, operation, payload);
   const openRecording = () => openRecordings(main);
-  const pidFile = () => path.join(host.tmp, "qiv-recording_server.pid");
-  const serverPid = () => {
-    try {
-      return Number(fs.readFileSync(pidFile(), "utf8")) || null;
-    } catch {
-      return null;
-    }
-  };
+  const serverPid = () => recordingServerPid(host);
 
-  async function record(forMs: number | null) {
-    await byId("stream-btn-start-recording").click();
-    await byId("stream-btn-start-recording-confirm").click();
-    await byId("stream-btn-stop-recording").waitFor({ timeout: 15_000 });
+  /** A recording from the stream view, stopped after `seconds` on its clock (null: left to run). */
+  async function record(seconds: number | null) {
+    await startRecording(main);
     const [id] = await openRecording();
     ids.push(id);
-    if (forMs === null) return id;
-    await main.waitForTimeout(forMs);
-    await byId("stream-btn-stop-recording").click();
-    await byId("stream-btn-stop-recording-confirm").click();
-    await byId("stream-btn-stop-recording").waitFor({ state: "detached", timeout: 15_000 });
+    if (seconds === null) return id;
+    await expect.poll(() => recordingSeconds(main), { timeout: 15_000 }).toBeGreaterThanOrEqual(seconds);
+    await stopRecording(main);
     return id;
   }
 
@@ -88,7 +72,7 @@ describe("recording onto a full disk", () => {
 
   it("records a first recording from the stream view", async () => {
     await plotInStreamView(host, main, DEVICE, "layout1");
-    await record(2000);
+    await record(2);
     await expect.poll(async () => (await recording<Info>("info", { recordingId: ids[0] })).data.state).toBe("complete");
   }, 90_000);
 

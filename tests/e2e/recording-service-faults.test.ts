@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import type { RecordingInfo as Info } from "../../platform/backend/recording/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
-import { openRecordings, plotInStreamView, recordingCall } from "./streamRecordingFlow";
+import { openRecordings, plotInStreamView, recordingCall, recordingSeconds, recordingServerPid, startRecording, stopRecording } from "./streamRecordingFlow";
 
 // Recording from the stream view in the real host with the emulated headset, through faults a
 // user meets: the recording service killed in the middle of a recording, and a chart change while
@@ -11,12 +11,6 @@ import { openRecordings, plotInStreamView, recordingCall } from "./streamRecordi
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 
-interface Info {
-  recordingId: string;
-  state: string;
-  durationMs: number;
-  totalSamples: number;
-}
 
 describe("recording through faults of the recording service", () => {
   let host: HostHandle;
@@ -26,33 +20,9 @@ describe("recording through faults of the recording service", () => {
   const recording = <T>(operation: string, payload: unknown = {}) => recordingCall<T>(main, operation, payload);
   const openRecording = () => openRecordings(main);
   const info = async (id: string) => (await recording<Info>("info", { recordingId: id })).data;
-  const clockSeconds = async () => {
-    const [h, m, s] = ((await byId("stream-recording-time").textContent()) ?? "").split(":").map(Number);
-    return h * 3600 + m * 60 + s;
-  };
-  const serverPid = () => {
-    try {
-      return Number(fs.readFileSync(path.join(host.tmp, "qiv-recording_server.pid"), "utf8")) || null;
-    } catch {
-      return null;
-    }
-  };
+  const clockSeconds = () => recordingSeconds(main);
+  const serverPid = () => recordingServerPid(host);
   const noticeTexts = () => byId("recording-notice-text").allTextContents();
-
-  async function startRecording(tabs: string[]) {
-    await byId("stream-btn-start-recording").click();
-    for (const t of ["tab1", "tab2"]) {
-      if ((await byId(`stream-record-tab-${t}`).isChecked()) !== tabs.includes(t)) await byId(`stream-record-tab-${t}-row`).click();
-    }
-    await byId("stream-btn-start-recording-confirm").click();
-    await byId("stream-btn-stop-recording").waitFor({ timeout: 15_000 });
-  }
-
-  async function stopRecording() {
-    await byId("stream-btn-stop-recording").click();
-    await byId("stream-btn-stop-recording-confirm").click();
-    await byId("stream-btn-stop-recording").waitFor({ state: "detached", timeout: 15_000 });
-  }
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
@@ -72,7 +42,7 @@ describe("recording through faults of the recording service", () => {
   }, 90_000);
 
   it("keeps a recording tab's chart while it records, and a chart change of another tab leaves the recording going", async () => {
-    await startRecording(["tab1"]);
+    await startRecording(main, ["tab1"]);
     const [id] = await openRecording();
     expect(await byId("stream-select-chart-tab1").isDisabled()).toBe(true);
     expect(await byId("stream-select-device-tab1").isDisabled()).toBe(true);
@@ -91,13 +61,13 @@ describe("recording through faults of the recording service", () => {
     expect(await openRecording()).toEqual([id]);
     await expect.poll(async () => (await info(id)).totalSamples, { timeout: 5000 }).toBeGreaterThan(before);
     expect(await byId("stream-tab-tab1").locator('[data-icon="stopRecording"]').count()).toBe(1);
-    await stopRecording();
+    await stopRecording(main);
     expect(await byId("stream-select-chart-tab1").isDisabled()).toBe(false);
     await expect.poll(async () => (await info(id)).state).toBe("complete");
   }, 60_000);
 
   it("brings the recording service back when it is killed 5 s into a 15 s recording, and the recording holds all of it", async () => {
-    await startRecording(["tab1"]);
+    await startRecording(main, ["tab1"]);
     const [id] = await openRecording();
     await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
     const pid = serverPid();
@@ -115,7 +85,7 @@ describe("recording through faults of the recording service", () => {
       expect(written.durationMs).toBeGreaterThan((at - 3) * 1000);
     }
     await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(15);
-    await stopRecording();
+    await stopRecording(main);
 
     const kept = await info(id);
     expect(kept.state).toBe("complete");
