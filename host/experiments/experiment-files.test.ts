@@ -80,7 +80,8 @@ describe("experiment files", () => {
     expect(passes(listExperiments().find((e) => e.id === "edited"))).toEqual([1, 3, 4]);
   });
 
-  it("lists around folders it cannot use", () => {
+  it("lists around folders it cannot use, logging each damaged one once with its reason and leaving it as it is", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     saveExperiment(experiment("good"));
     const experiments = path.join(root(), "experiments");
     fs.mkdirSync(path.join(experiments, "no-definition"));
@@ -89,8 +90,17 @@ describe("experiment files", () => {
     fs.mkdirSync(path.join(experiments, "bad name"));
     fs.writeFileSync(path.join(experiments, "bad name", "experiment.json"), JSON.stringify(experiment("x")));
     fs.writeFileSync(path.join(experiments, "stray.json"), "{}");
+    fs.mkdirSync(path.join(experiments, "a-list"));
+    fs.writeFileSync(path.join(experiments, "a-list", "experiment.json"), "[1, 2]");
+    expect(listExperiments().map((e) => e.id)).toEqual(["good"]);
     expect(listExperiments().map((e) => e.id)).toEqual(["good"]);
     expect(getExperiment("broken")).toBeNull();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      "[experiments] skipped folder a-list as unreadable: experiment.json does not hold an experiment record; the file is left as it is",
+      expect.stringMatching(/^\[experiments\] skipped folder broken as unreadable: experiment\.json is not valid JSON \(.+\); the file is left as it is$/),
+    ]);
+    expect(fs.readFileSync(path.join(experiments, "broken", "experiment.json"), "utf8")).toBe("{ not json");
+    warn.mockRestore();
   });
 
   it("answers an empty list without a data root", () => {

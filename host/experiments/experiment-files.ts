@@ -82,9 +82,38 @@ export function listRunResults(id: string): RunResult[] {
   });
 }
 
+/** Why a folder's definition cannot be listed, or null when it can (or it has none yet). */
+function definitionProblem(id: string): string | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(definitionPath(id), "utf8");
+  } catch (err) {
+    // a folder whose first save has not come yet (assets uploaded first) is not damaged
+    return (err as { code?: unknown }).code === "ENOENT" ? null : `experiment.json cannot be read (${(err as Error).message})`;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    return `experiment.json is not valid JSON (${(err as Error).message})`;
+  }
+  return isRecord(parsed) ? null : "experiment.json does not hold an experiment record";
+}
+
+/** Folder and reason of each skip already logged: a list is asked for often, its log line comes once. */
+const skipsLogged = new Set<string>();
+
+function logSkip(name: string, reason: string): void {
+  const key = `${name}\u0000${reason}`;
+  if (skipsLogged.has(key)) return;
+  skipsLogged.add(key);
+  console.warn(`[experiments] skipped folder ${name} as unreadable: ${reason}; the file is left as it is`);
+}
+
 /**
  * Every stored experiment, ordered by folder name. Folders with an unsafe name or without a
- * readable definition are skipped; one bad folder never hides the others.
+ * readable definition are skipped, those with a damaged definition logged with the reason; one
+ * bad folder never hides the others.
  */
 export function listExperiments(): Experiment[] {
   let entries: fs.Dirent[];
@@ -102,8 +131,12 @@ export function listExperiments(): Experiment[] {
     try {
       const experiment = getExperiment(name);
       if (experiment) out.push(experiment);
+      else {
+        const problem = definitionProblem(name);
+        if (problem) logSkip(name, problem);
+      }
     } catch (err) {
-      console.warn(`[experiments] skipped folder ${name}:`, err);
+      logSkip(name, (err as Error)?.message ?? String(err));
     }
   }
   return out;

@@ -93,6 +93,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         autoSpawn: true,
         storagePath: recordingsRoot(),
         onExportProgress,
+        log: (line) => consoleLogger.log(line),
       });
       await client.initialize();
       return client as unknown as RecordingClientLike;

@@ -16,6 +16,7 @@ import { serialisePipeline } from "./pipelineNodes";
 import type { ExecutorCreateRequest } from "./pipelineTypes";
 import type { PlotRecord, PlotStatus } from "./plotRecord";
 import type { PlotsContext } from "./plotsContext";
+import { plotLabel, type PlotRecordingInternals } from "./plotRecording";
 import { EventCollector, staleAwareSleep, type StartToken } from "./startToken";
 import { StreamObserver } from "./streamObserver";
 
@@ -77,9 +78,10 @@ export interface PlotLifecycle {
   releaseLeftovers(record: PlotRecord): void;
 }
 
-export function createPlotLifecycle(ctx: PlotsContext, stopRecording: (key: string) => Promise<void>): PlotLifecycle {
+export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingInternals): PlotLifecycle {
   const { deps } = ctx;
   const { host, clock, log } = deps;
+  const stopRecording = recording.stopRecording;
 
   /** Stop then destroy, each failure only a warning. */
   async function teardownSession(action: string, sessionId: string): Promise<void> {
@@ -157,11 +159,19 @@ export function createPlotLifecycle(ctx: PlotsContext, stopRecording: (key: stri
       if (attempt > MAX_AUTO_RESTARTS) {
         // the relay, listeners and timers go now, so the next start of the key gets its own relay
         cleanup();
-        ctx.patch(key, { status: "error", error: watchdogFinalText(deps.userAgent()), streamCleanup: null });
+        const final = watchdogFinalText(deps.userAgent());
+        ctx.patch(key, { status: "error", error: final, streamCleanup: null });
+        const recordingId = current.isRecording ? current.recordingId : null;
+        if (recordingId) {
+          stopRecording(key).then(
+            () => recording.notify(key, "restart", "error", `Recording ${recordingId} of ${plotLabel(key)} ended: ${final}`, recordingId),
+            (err) => log.error("watchdog", `stopping recording ${recordingId} failed`, err),
+          );
+        }
         return;
       }
       ctx.patch(key, { restartAttempts: attempt, status: "error", error: watchdogRetryText(attempt) });
-      restartPlot(key).catch((err) => log.error("watchdog", "[watchdog] auto-restart failed", err));
+      restart(key, true).catch((err) => log.error("watchdog", "[watchdog] auto-restart failed", err));
     };
     if (record.plotType === "real-time") watchdog = clock.setTimeout(onWatchdog, WATCHDOG_MS);
 
@@ -375,12 +385,19 @@ export function createPlotLifecycle(ctx: PlotsContext, stopRecording: (key: stri
     }
   }
 
-  async function restartPlot(key: string): Promise<void> {
+  /**
+   * A restart closes the plot's recording first, whole (the new session's recorder never got its
+   * "RECORD_START"), and says so. The watchdog's restart (`keepRecording`) then records on into a
+   * new recording, started as the last one was, and names it.
+   */
+  async function restart(key: string, keepRecording: boolean): Promise<void> {
     const read = ctx.plot(key);
+    const ended = read?.isRecording ? read.recordingId : null;
+    const again = ended && keepRecording ? recording.startRequestOf(key) : undefined;
     if (read?.isRecording) {
-      // the new session's recorder never gets "RECORD_START": the recording is closed first, whole
       log.warn("restartPlot", `recording ${read.recordingId} of ${key} ends: the plot restarts`);
       await stopRecording(key);
+      if (!again) recording.notify(key, "restart", "warning", `Recording ${ended ?? ""} of ${plotLabel(key)} ended: its pipeline was restarted`, ended);
     }
     const record = ctx.plot(key);
     const oldSession = record?.sessionId ?? null;
@@ -409,7 +426,22 @@ export function createPlotLifecycle(ctx: PlotsContext, stopRecording: (key: stri
       })();
     }
     await started;
+    if (!ended || !again) return;
+    const name = plotLabel(key);
+    if (ctx.plot(key)?.status !== "running") {
+      recording.notify(key, "restart", "error", `Recording ${ended} of ${name} ended: its pipeline was restarted and does not run`, ended);
+      return;
+    }
+    await recording.startRecording(key, again.channels, again.options);
+    const now = ctx.plot(key);
+    if (now?.isRecording && now.recordingId) {
+      recording.notify(key, "restart", "info", `Recording ${ended} of ${name} ended when its pipeline was restarted for want of data; recording goes on as ${now.recordingId}`, now.recordingId);
+    } else {
+      recording.notify(key, "restart", "error", `Recording ${ended} of ${name} ended when its pipeline was restarted for want of data; a new recording did not start`, ended);
+    }
   }
+
+  const restartPlot = (key: string): Promise<void> => restart(key, false);
 
   async function startAllPlots(only?: readonly string[]): Promise<void> {
     const wanted = only ? new Set(only) : null;

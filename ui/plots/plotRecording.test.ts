@@ -97,15 +97,28 @@ describe("starting a recording", () => {
     expect(named.startArgs()[0].channels.map((c) => c.label)).toEqual(["O2", "P4", "z"]);
   });
 
-  it("does not show a recording the recorder refused", async () => {
-    const { s, host, batcher } = await running(["t"]);
-    host.signalReply = () => ({ success: false, error: { message: 'Node "recorder": Recording refused' } });
+  it("refuses a second start on a plot that records, which would end the first behind its back", async () => {
+    const { s, startArgs, log } = await running(["t"]);
     await s().startRecording("t");
-    expect(s().plots.t).toMatchObject({ isRecording: false, recordingId: null });
+    const id = s().plots.t.recordingId;
+    await s().startRecording("t");
+    expect(startArgs()).toHaveLength(1);
+    expect(s().plots.t).toMatchObject({ isRecording: true, recordingId: id });
+    expect(log.lines).toContainEqual(["warn", "startRecording", `Cannot start recording: t records already (${id})`]);
+  });
+
+  it("does not show a recording the recorder refused, and says why", async () => {
+    const { s, host, batcher } = await running(["tab1"]);
+    const full = "Recording service at ipc:///run/qiv/qiv-recording.sock did not start rec-1: No space left on the disk of the recordings folder /home/u/.qiv/recordings";
+    host.signalReply = () => ({ success: false, error: { message: `Node "recorder": ${full}` } });
+    await s().startRecording("tab1");
+    expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
     expect(batcher.hasMarkerSession()).toBe(false);
+    expect(s().recordingNotices).toEqual([expect.objectContaining({ tabId: "tab1", level: "error", text: `Recording on Stream 1 did not start: ${full}` })]);
     host.signalReply = () => ({ success: true, data: { skipped: "no-session" } });
-    await s().startRecording("t");
-    expect(s().plots.t.isRecording).toBe(false);
+    await s().startRecording("tab1");
+    expect(s().plots.tab1.isRecording).toBe(false);
+    expect(s().recordingNotices.map((n) => n.text)).toEqual(["Recording on Stream 1 did not start: the host skipped the signal (no-session)"]);
   });
 });
 
@@ -172,14 +185,98 @@ describe("stopping a recording", () => {
     expect(host.ops("signal").length).toBe(2);
   });
 
-  it("closes a recording before its plot restarts", async () => {
-    const { s, host } = await running(["t"]);
-    await s().startRecording("t");
-    const p = s().setPlotChannels("t", ["CH0"], [0]);
+  it("closes a recording before its plot restarts, and says it ended", async () => {
+    const { s, host } = await running(["tab1"]);
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId;
+    const p = s().setPlotChannels("tab1", ["CH0"], [0]);
     await vi.advanceTimersByTimeAsync(1000);
     await p;
-    expect(s().plots.t).toMatchObject({ status: "running", isRecording: false });
+    expect(s().plots.tab1).toMatchObject({ status: "running", isRecording: false });
     const signals = host.ops("signal").map((c) => (c.payload as { signal: string; sessionId: string }).signal);
     expect(signals).toEqual(["RECORD_START", "RECORD_STOP"]);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["warning", `Recording ${id} of Stream 1 ended: its pipeline was restarted`]]);
+  });
+
+  it.each([
+    ["a refused stop", { success: false, error: { message: 'Node "recorder": Recording rec-x was not closed by the recording service: Request timeout; 1.5 s of samples (750) could not be written' } }, "error", "was not closed properly: Recording rec-x was not closed by the recording service: Request timeout; 1.5 s of samples (750) could not be written"],
+    ["samples left unsent", { success: true, data: { results: { recorder: { success: true, data: { samples: 100, unsent: 500, dropped: 250, sampleRate: 500 } } } } }, "warning", "is missing 1.5 s of samples: they could not be written"],
+  ])("clears the flags after %s and tells the user", async (_what, reply, level, text) => {
+    const { s, host } = await running(["tab1"]);
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId;
+    host.signalReply = () => reply;
+    await s().stopRecording("tab1");
+    expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
+    expect(s().recordingNotices).toEqual([expect.objectContaining({ level, text: `Recording ${id} of Stream 1 ${text}` })]);
+  });
+});
+
+describe("a recording while it runs", () => {
+  it("ends when the recording service ended it, closing its markers and saying why", async () => {
+    const { s, host, batcher, markers, sent } = await running(["tab1"]);
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    markers().placeMarker("tab1", "tpl_unknown", START_US / 1000 + 10);
+    const error = `No space left on the disk of the recordings folder /home/u/.qiv/recordings: recording ${id} stopped after 12.0 s`;
+    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, error, written: 6000, lost: 250, sampleRate: 500 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
+    expect(batcher.hasMarkerSession()).toBe(false);
+    expect(sent.map((b) => b.recordingId)).toEqual([id]);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["error", `Recording ${id} of Stream 1 stopped: ${error} (0.5 s of samples could not be written)`]]);
+    // nothing more is asked of a recording that ended
+    const asked = host.ops("info").length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host.ops("info").length).toBe(asked);
+  });
+
+  it("tells samples waiting for the recording service, and that it answers again with nothing lost", async () => {
+    const { s, host } = await running(["tab1"]);
+    host.packet("tab1");
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 500, waitingMs: 0, lastError: null as string | null };
+    host.recorderInfo = () => ({ recording: { ...figures } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices).toEqual([]);
+    Object.assign(figures, { waitingMs: 1500, lastError: "Connection closed" });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices).toEqual([]);
+    Object.assign(figures, { waitingMs: 3200 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([
+      ["warning", `Recording ${id} of Stream 1 is waiting for the recording service (Connection closed): 3 s of samples are kept until it answers`],
+    ]);
+    Object.assign(figures, { waitingMs: 0, lastError: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["info", `The recording service answers again: recording ${id} of Stream 1 goes on with nothing lost`]]);
+    expect(s().plots.tab1.isRecording).toBe(true);
+    Object.assign(figures, { dropped: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.at(-1)).toMatchObject({ level: "warning", text: `Recording ${id} of Stream 1 has lost 2.0 s of samples: the recording service did not take them in time` });
+  });
+
+  it("goes on, as a new recording started alike and named, when the watchdog restarts its silent plot", async () => {
+    const { s, host, startArgs } = await running(["tab1"]);
+    await s().startRecording("tab1", ["Fp1", "Fp2"], { sampleRate: 500, numChannels: 2, metadata: { notes: "x" } });
+    const first = s().plots.tab1.recordingId;
+    // no packet within 5 s: the watchdog restarts the plot
+    await vi.advanceTimersByTimeAsync(7000);
+    const second = s().plots.tab1.recordingId;
+    expect(s().plots.tab1).toMatchObject({ status: "running", isRecording: true });
+    expect(second).not.toBe(first);
+    expect(startArgs().map((a) => [a.recordingId, a.sampleRate, a.numChannels, a.channels.map((c) => c.label), a.metadata.notes])).toEqual([
+      [first, 500, 2, ["Fp1", "Fp2"], "x"],
+      [second, 500, 2, ["Fp1", "Fp2"], "x"],
+    ]);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([
+      ["info", `Recording ${first} of Stream 1 ended when its pipeline was restarted for want of data; recording goes on as ${second}`],
+    ]);
+    // the last restart gives up: its recording ends too, and says so
+    host.signalReply = (p) => (p.signal === "RECORD_START" ? { success: false, error: { message: "refused" } } : { success: true, data: { results: {} } });
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(s().plots.tab1).toMatchObject({ status: "error", isRecording: false });
+    expect(s().recordingNotices.find((n) => n.id === "tab1:restart")?.level).toBe("error");
   });
 });

@@ -1,5 +1,7 @@
 // Recording on a running plot: "RECORD_START" and "RECORD_STOP" to its recorder node, with the
-// recording's marker session opened and closed around them.
+// recording's marker session opened and closed around them. While a plot records, its recorder's
+// figures are read every second, so that a recording the recording service ended, or samples that
+// wait for a service that does not answer, are told to the user rather than found later.
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
 import { asRecord } from "../../common/record";
 import type { ConnectedDevice } from "../devices/types";
@@ -7,10 +9,15 @@ import type { ChartMarker } from "../runner/markerTypes";
 import { answerError, messageOf } from "./answers";
 import { enabledFilters } from "./pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
-import type { PlotsContext } from "./plotsContext";
+import type { PlotsContext, RecordingNotice } from "./plotsContext";
+import { tabNumberOf } from "./docking/tabSelection";
 
 export const METADATA_UPDATE_DELAY_MS = 500;
 export const RECORDINGS_REFRESH_DELAY_MS = 1500;
+/** How often a recording plot's recorder is asked how its recording goes. */
+export const RECORDING_WATCH_MS = 1000;
+/** Samples that waited this long for the recording service are told about. */
+export const SERVICE_WAIT_NOTICE_MS = 2000;
 const FALLBACK_RATE_HZ = 4000;
 const FALLBACK_CHANNELS = 15;
 
@@ -52,15 +59,41 @@ function deviceChannelNames(device: ConnectedDevice | undefined): Array<string |
   });
 }
 
+/** The recorder node's own answer inside a signal's answer. */
+function recorderResult(answer: unknown): Record<string, unknown> | null {
+  return asRecord(asRecord(asRecord(asRecord(asRecord(answer)?.data)?.results)?.recorder)?.data);
+}
+
 /**
  * Where the recorder says the recording begins on its samples' clock (µs), when it says so: the
  * time of the first sample it writes, which marker times count from.
  */
 export function recorderStartMs(answer: unknown): number | undefined {
-  const data = asRecord(asRecord(answer)?.data);
-  const fromNode = asRecord(asRecord(asRecord(data?.results)?.recorder)?.data);
-  const us = fromNode?.startedAtUs ?? data?.startedAtUs;
+  const us = recorderResult(answer)?.startedAtUs ?? asRecord(asRecord(answer)?.data)?.startedAtUs;
   return positive(us) ? us / 1000 : undefined;
+}
+
+/** The name the stream view gives a plot key: "Stream 2" for "tab2", else the key. */
+export function plotLabel(key: string): string {
+  const n = tabNumberOf(key);
+  return n === null ? key : `Stream ${n}`;
+}
+
+/** "1.5 s" of samples at a rate, or a sample count when the rate is unknown. */
+export function samplesLength(samples: number, rateHz: unknown): string {
+  return positive(rateHz) ? `${(samples / rateHz).toFixed(1)} s of samples` : `${samples} samples`;
+}
+
+const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : 0);
+
+/** The refusal text without the pipeline's "Node "recorder": " in front. */
+const reasonOf = (failure: string): string => failure.replace(/^Node "recorder": /, "");
+
+/** The recorder node's figures in a pipeline's info answer. */
+function recorderInfo(answer: unknown): Record<string, unknown> | null {
+  const nodes = asRecord(asRecord(answer)?.data)?.nodes;
+  if (!Array.isArray(nodes)) return null;
+  return nodes.map(asRecord).find((n) => n?.kind === "recorder" || n?.id === "recorder") ?? null;
 }
 
 /** A refusal, or the host's "no such session" (nothing reached a recorder), is a failure. */
@@ -78,14 +111,104 @@ export interface PlotRecordingControl {
   stopRecording(key: string): Promise<void>;
 }
 
-export function createPlotRecording(ctx: PlotsContext): PlotRecordingControl {
+/** What a recording was started with, to start the next one alike after a restart. */
+export interface RecordingStartRequest {
+  channels?: readonly string[];
+  options: RecordingStartOptions;
+}
+
+export interface PlotRecordingInternals extends PlotRecordingControl {
+  /** The start request of the key's recording while it records. */
+  startRequestOf(key: string): RecordingStartRequest | undefined;
+  notify(key: string, topic: string, level: RecordingNotice["level"], text: string, recordingId?: string | null): void;
+}
+
+interface Watch {
+  recordingId: string;
+  sessionId: string;
+  timer: unknown;
+  busy: boolean;
+  dropped: number;
+  waiting: boolean;
+}
+
+export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   const { deps } = ctx;
   const { log, clock } = deps;
+  const watches = new Map<string, Watch>();
+  const requests = new Map<string, RecordingStartRequest>();
+
+  function notify(key: string, topic: string, level: RecordingNotice["level"], text: string, recordingId: string | null = null): void {
+    ctx.notify({ id: `${key}:${topic}`, tabId: key, recordingId, level, text });
+  }
+
+  function unwatch(key: string): void {
+    const w = watches.get(key);
+    if (!w) return;
+    clock.clearInterval(w.timer);
+    watches.delete(key);
+  }
+
+  function watch(key: string, recordingId: string, sessionId: string): void {
+    unwatch(key);
+    const w: Watch = { recordingId, sessionId, timer: null, busy: false, dropped: 0, waiting: false };
+    w.timer = clock.setInterval(() => void look(key, w), RECORDING_WATCH_MS);
+    watches.set(key, w);
+  }
+
+  /** One look at the recorder: a recording it no longer writes, samples lost or kept waiting. */
+  async function look(key: string, w: Watch): Promise<void> {
+    if (w.busy) return;
+    w.busy = true;
+    try {
+      let answer: unknown;
+      try {
+        answer = await deps.host.executorCall("info", { sessionId: w.sessionId });
+      } catch {
+        return; // a session that went is the lifecycle's to tell
+      }
+      if (watches.get(key) !== w) return;
+      const node = recorderInfo(answer);
+      const name = plotLabel(key);
+      const ended = asRecord(node?.ended);
+      if (ended?.recordingId === w.recordingId) {
+        unwatch(key);
+        const lost = count(ended.lost);
+        notify(key, "ended", "error", `Recording ${w.recordingId} of ${name} stopped: ${String(ended.error)}${lost ? ` (${samplesLength(lost, ended.sampleRate)} could not be written)` : ""}`, w.recordingId);
+        log.warn("stopRecording", `recording ${w.recordingId} of ${key} was ended by the recording service: ${String(ended.error)}`);
+        if (ctx.plot(key)?.recordingId === w.recordingId) await stopRecording(key);
+        return;
+      }
+      const rec = asRecord(node?.recording);
+      if (rec?.recordingId !== w.recordingId) return;
+      const dropped = count(rec.dropped);
+      if (dropped > w.dropped) {
+        w.dropped = dropped;
+        notify(key, "lost", "warning", `Recording ${w.recordingId} of ${name} has lost ${samplesLength(dropped, rec.sampleRate)}: the recording service did not take them in time`, w.recordingId);
+      }
+      const waitingMs = count(rec.waitingMs);
+      if (waitingMs >= SERVICE_WAIT_NOTICE_MS) {
+        w.waiting = true;
+        const reason = typeof rec.lastError === "string" && rec.lastError ? ` (${rec.lastError})` : "";
+        notify(key, "service", "warning", `Recording ${w.recordingId} of ${name} is waiting for the recording service${reason}: ${Math.floor(waitingMs / 1000)} s of samples are kept until it answers`, w.recordingId);
+      } else if (w.waiting && waitingMs === 0) {
+        w.waiting = false;
+        notify(key, "service", "info", `The recording service answers again: recording ${w.recordingId} of ${name} goes on${w.dropped ? "" : " with nothing lost"}`, w.recordingId);
+      }
+    } finally {
+      w.busy = false;
+    }
+  }
 
   async function startRecording(key: string, channels?: readonly string[], options: RecordingStartOptions = {}): Promise<void> {
     const record = ctx.plot(key);
     if (!record || record.status !== "running" || !record.sessionId) {
       log.warn("startRecording", `Cannot start recording: plot not running (tabId: ${key})`);
+      return;
+    }
+    if (record.isRecording) {
+      // a second RECORD_START would end the first recording in the recorder behind the record's back
+      log.warn("startRecording", `Cannot start recording: ${key} records already (${record.recordingId})`);
       return;
     }
     const sessionId = record.sessionId;
@@ -143,18 +266,26 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingControl {
       const sentAt = clock.now();
       const answer = await deps.host.executorCall("signal", signalRequest(sessionId, "RECORD_START", RECORDER_NODE_IDS, { ...args }));
       const failure = signalFailure(answer);
-      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure}`);
+      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure}`, { cause: reasonOf(failure) });
       // marker times count from the recording's first sample, as its recorder reports it
       const startMs = recorderStartMs(answer) ?? sentAt;
       deps.markerSessions.begin(recordingId, startMs, key);
       ctx.patch(key, { isRecording: true, recordingId, recordingMarkerStartIndex: markerStart });
+      requests.set(key, { channels: channels ? [...channels] : undefined, options });
+      watch(key, recordingId, sessionId);
+      ctx.dismissNotice(`${key}:start`);
       log.log("startRecording", `Recording started: ${recordingId}`);
     } catch (err) {
-      log.error("startRecording", `Failed to start recording: ${messageOf(err, String(err))}`);
+      const message = messageOf(err, String(err));
+      log.error("startRecording", `Failed to start recording: ${message}`);
+      const cause = (err as { cause?: unknown }).cause;
+      notify(key, "start", "error", `Recording on ${plotLabel(key)} did not start: ${typeof cause === "string" ? cause : message}`, recordingId);
     }
   }
 
   async function stopRecording(key: string): Promise<void> {
+    unwatch(key);
+    requests.delete(key);
     const record = ctx.plot(key);
     if (!record || !record.sessionId) {
       if (record) ctx.patch(key, { isRecording: false, recordingId: null, recordingMarkerStartIndex: null });
@@ -170,7 +301,22 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingControl {
       try {
         const answer = await deps.host.executorCall("signal", signalRequest(record.sessionId, "RECORD_STOP", RECORDER_NODE_IDS));
         const failure = signalFailure(answer);
-        if (failure) log.warn("stopRecording", `RECORD_STOP of ${recordingId}: ${failure}`);
+        const name = plotLabel(key);
+        if (failure) {
+          log.warn("stopRecording", `RECORD_STOP of ${recordingId}: ${failure}`);
+          notify(key, "stop", "error", `Recording ${recordingId ?? ""} of ${name} was not closed properly: ${reasonOf(failure)}`, recordingId);
+        } else {
+          const result = recorderResult(answer);
+          const ended = asRecord(result?.ended);
+          const lost = count(result?.unsent) + count(result?.dropped);
+          if (ended && ended.recordingId === recordingId) {
+            // the recording service had ended it already; the store says so once more in case nobody looked
+            const endedLost = count(ended.lost);
+            notify(key, "ended", "error", `Recording ${recordingId} of ${name} stopped: ${String(ended.error)}${endedLost ? ` (${samplesLength(endedLost, ended.sampleRate)} could not be written)` : ""}`, recordingId);
+          } else if (lost > 0) {
+            notify(key, "stop", "warning", `Recording ${recordingId ?? ""} of ${name} is missing ${samplesLength(lost, result?.sampleRate)}: they could not be written`, recordingId);
+          }
+        }
         if (recordingId && placed.length > 0) {
           deps.markers.loadMarkersForTab(
             recordingId,
@@ -193,12 +339,14 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingControl {
         }
         clock.setTimeout(() => deps.fetchRecordings(), RECORDINGS_REFRESH_DELAY_MS);
       } catch (err) {
-        log.error("stopRecording", `Failed to stop recording: ${messageOf(err, String(err))}`);
+        const message = messageOf(err, String(err));
+        log.error("stopRecording", `Failed to stop recording: ${message}`);
+        notify(key, "stop", "error", `Recording ${recordingId ?? ""} of ${plotLabel(key)} was not closed properly: ${message}`, recordingId);
       }
     } finally {
       ctx.patch(key, { isRecording: false, recordingId: null });
     }
   }
 
-  return { startRecording, stopRecording };
+  return { startRecording, stopRecording, startRequestOf: (key) => requests.get(key), notify };
 }

@@ -9,10 +9,24 @@ import type { PlotRecord } from "./plotRecord";
 import type { PlotsLogger } from "./plotsLog";
 import type { PlotsClock, StartGenerations } from "./startToken";
 
+/**
+ * What the user must be told about a plot's recording that no control shows: a start that failed
+ * and why, samples that could not be written, a recording that ended by itself or with a restart.
+ * One notice per id: a later one of the same id replaces it.
+ */
+export interface RecordingNotice {
+  id: string;
+  tabId: string;
+  recordingId: string | null;
+  level: "error" | "warning" | "info";
+  text: string;
+}
+
 export interface PlotsState {
   plots: Record<string, PlotRecord>;
   /** The most channels seen in any real-time packet of any plot; it only grows. */
   liveChannelCount: number | null;
+  recordingNotices: RecordingNotice[];
 }
 
 /** The host events a plot's lifecycle listens to. */
@@ -69,4 +83,7 @@ export interface PlotsContext {
   patch(key: string, change: Partial<PlotRecord>): void;
   setLiveChannelCount(n: number): void;
   nextPort(): number;
+  /** Shows a recording notice, replacing one of the same id. */
+  notify(notice: RecordingNotice): void;
+  dismissNotice(id: string): void;
 }

@@ -43,6 +43,7 @@ export interface PlotsActions extends Omit<PlotLifecycle, "releaseLeftovers">, P
   removePlot(key: string): Promise<void>;
   clearAllPlots(): Promise<void>;
   signalNodes(key: string, signal: string, nodeIds: readonly string[], args?: Record<string, unknown>): Promise<boolean>;
+  dismissRecordingNotice(id: string): void;
 }
 
 export type PlotsStore = PlotsState & PlotsActions;
@@ -65,9 +66,16 @@ export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<P
       },
       setLiveChannelCount: (n) => set({ liveChannelCount: n }),
       nextPort: () => port++,
+      notify(notice) {
+        set({ recordingNotices: [...get().recordingNotices.filter((n) => n.id !== notice.id), notice] });
+      },
+      dismissNotice(id) {
+        const list = get().recordingNotices;
+        if (list.some((n) => n.id === id)) set({ recordingNotices: list.filter((n) => n.id !== id) });
+      },
     };
     const recording = createPlotRecording(ctx);
-    const lifecycle = createPlotLifecycle(ctx, recording.stopRecording);
+    const lifecycle = createPlotLifecycle(ctx, recording);
 
     const ensure = (key: string): PlotRecord => {
       const existing = get().plots[key];
@@ -92,6 +100,7 @@ export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<P
     return {
       plots: {},
       liveChannelCount: null,
+      recordingNotices: [],
       startPlot: lifecycle.startPlot,
       stopPlot: lifecycle.stopPlot,
       restartPlot: lifecycle.restartPlot,
@@ -159,6 +168,8 @@ export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<P
         }
         set({ plots: {}, liveChannelCount: null });
       },
+
+      dismissRecordingNotice: (id) => ctx.dismissNotice(id),
 
       async signalNodes(key, signal, nodeIds, args) {
         const sessionId = get().plots[key]?.sessionId;

@@ -2,12 +2,15 @@
  * Recorder: between "RECORD_START" and "RECORD_STOP" it writes the samples it receives to the
  * recording server ("record.begin", then "record.append" about every 250 ms, then "record.end").
  * Samples travel as binary blocks in the sample file's row layout, which the server writes as
- * they come. Samples that the server could not take are kept and sent again with the next batch.
+ * they come. Samples that could not reach the server (it is down, or restarting) are kept and sent
+ * again with the next batch, each block naming its first sample so that a restarted server takes
+ * every sample once; a refusal that will not change (a full disk, a recording the server no longer
+ * has open) ends the recording, and the node's info says why.
  * The recording takes the rate of the samples that reach it, whatever rate RECORD_START names: a
  * stream that runs at another rate than its device's profile would otherwise be stored with a
  * wrong time axis.
  */
-import { MessageClient } from "../../ipc/index";
+import { MessageClient, RemoteError } from "../../ipc/index";
 import { RowBuffer } from "../recording/sample-file";
 import { num, record, str } from "../pipeline/config-fields";
 import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
@@ -40,16 +43,37 @@ interface Session {
   firstUs: number | null;
   /** null until the first block tells the width of a recording begun without numChannels */
   rows: RowBuffer | null;
+  /** the index in the recording of the first row still buffered */
+  head: number;
   written: number;
   dropped: number;
   warnedWidth: boolean;
+  /** since when (node clock, ms) samples have waited for a service that does not take them */
+  failingSince: number | null;
+  lastError: string | null;
 }
+
+/** A recording the node ended by itself, kept for whoever asks (the plots store reads it from the info). */
+export interface EndedRecording {
+  recordingId: string;
+  error: string;
+  written: number;
+  /** samples that never reached the recording, buffered or dropped */
+  lost: number;
+  sampleRate: number;
+}
+
+/** Refusals that sending again will not change: the recording ends. */
+const FINAL_CODES = new Set(["ENOSPC", "EIO", "ENOTACTIVE", "ENOTFOUND", "EBADID"]);
 
 /** One append carries at most this much, so that a backlog after an outage goes out in steps that each answer in time. */
 const MAX_APPEND_BYTES = 4 * 1024 * 1024;
 const BEGIN_TIMEOUT_MS = 2500;
 const APPEND_TIMEOUT_MS = 1200;
 const END_TIMEOUT_MS = 800;
+/** A stop waits this long for a service that is restarting, within the pipeline's 3.2 s for a signal. */
+const STOP_WAIT_MS = 2000;
+const STOP_RETRY_MS = 200;
 /**
  * How long RECORD_START waits, in all, for the recording service (which starts beside the executor,
  * so it may not listen yet) and for the stream's first samples (their rate) when none came by yet;
@@ -68,6 +92,7 @@ class RecorderNode implements OperatorNode {
   /** The rate of the last samples that came by, recording or not; 0 before any. */
   private streamRateHz = 0;
   private onFirstBlock: (() => void) | null = null;
+  private ended: EndedRecording | null = null;
 
   constructor(
     private readonly cfg: RecorderConfig,
@@ -111,7 +136,7 @@ class RecorderNode implements OperatorNode {
     // the first sample written is the one after the last that came by: the recording's time 0,
     // which markers placed in a window count from
     const before = this.nextSampleUs;
-    const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, written: 0, dropped: 0, warnedWidth: false };
+    const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, head: 0, written: 0, dropped: 0, warnedWidth: false, failingSince: null, lastError: null };
     // samples that come while the service is reached and the recording begun are kept for it, so
     // that its first sample is the one time 0 names
     this.session = s;
@@ -197,6 +222,7 @@ class RecorderNode implements OperatorNode {
     const over = s.rows.length - cap;
     if (over > 0) {
       s.rows.dropFirst(over);
+      s.head += over;
       if (s.dropped === 0) this.ctx.log(`the recording service takes no samples; dropping the oldest beyond ${this.cfg.maxBacklogSeconds} s`);
       s.dropped += over;
     }
@@ -217,19 +243,31 @@ class RecorderNode implements OperatorNode {
     if (!s || !s.begun || !rows || rows.length === 0) return Promise.resolve();
     const count = Math.min(rows.length, Math.max(1, Math.floor(MAX_APPEND_BYTES / rows.size)));
     const bytes = rows.copyFirst(count);
-    const droppedBefore = s.dropped;
+    const from = s.head;
     this.flushing = (async () => {
       try {
         const client = await this.connection();
-        await client.requestWithBytes("record.append", { recordingId: s.recordingId, numChannels: rows.numChannels, numSamples: count }, bytes, APPEND_TIMEOUT_MS);
+        await client.requestWithBytes("record.append", { recordingId: s.recordingId, numChannels: rows.numChannels, numSamples: count, firstSample: from }, bytes, APPEND_TIMEOUT_MS);
         // rows dropped for the backlog cap meanwhile were the oldest, so among these: they
         // reached the server after all
-        const sentAnyway = Math.min(count, s.dropped - droppedBefore);
+        const sentAnyway = Math.min(count, Math.max(0, s.head - from));
         s.dropped -= sentAnyway;
         rows.dropFirst(count - sentAnyway);
+        s.head += count - sentAnyway;
         s.written += count;
+        if (s.failingSince !== null) this.ctx.log(`the recording service takes the samples of ${s.recordingId} again`);
+        s.failingSince = null;
+        s.lastError = null;
       } catch (err) {
-        this.ctx.log(`record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
+        if (err instanceof RemoteError && err.code && FINAL_CODES.has(err.code)) {
+          this.endedByService(s, errorText(err));
+          return;
+        }
+        if (s.failingSince === null) {
+          s.failingSince = this.ctx.clock.now();
+          this.ctx.log(`record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
+        }
+        s.lastError = errorText(err);
         return;
       } finally {
         this.flushing = null;
@@ -240,9 +278,28 @@ class RecorderNode implements OperatorNode {
     return this.flushing;
   }
 
+  /** The service refused the recording for good (a full disk, say): it ends here, and says why. */
+  private endedByService(s: Session, error: string): void {
+    if (this.session !== s) return;
+    this.session = null;
+    if (this.timer !== null) this.ctx.clock.clearInterval(this.timer);
+    this.timer = null;
+    const lost = (s.rows?.length ?? 0) + s.dropped;
+    this.ended = { recordingId: s.recordingId, error, written: s.written, lost, sampleRate: s.sampleRate };
+    this.ctx.log(`recording ${s.recordingId} ended by the recording service: ${error} (${s.written} samples written, ${lost} not)`);
+  }
+
+  /** Waits on the node's clock. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((r) => this.ctx.clock.setTimeout(r, ms));
+  }
+
   private async end(reason: string): Promise<SignalOutcome> {
     const s = this.session;
-    if (!s) return ok({ skipped: "not-recording" });
+    if (!s) {
+      const ended = this.ended;
+      return ok(ended ? { skipped: "not-recording", ended } : { skipped: "not-recording" });
+    }
     if (!s.begun) {
       // its RECORD_START is still waiting: it gives up, and nothing was begun to end
       this.session = null;
@@ -251,26 +308,48 @@ class RecorderNode implements OperatorNode {
     }
     if (this.timer !== null) this.ctx.clock.clearInterval(this.timer);
     this.timer = null;
-    // everything left, in as many appends as it takes, while the server takes them
+    // everything left, in as many appends as it takes, while the server takes them; a service
+    // that is restarting is waited for a little
+    const deadline = this.ctx.clock.now() + STOP_WAIT_MS;
     for (;;) {
       if (this.flushing) await this.flushing;
+      if (this.session !== s) break;
       const left = s.rows?.length ?? 0;
       if (left === 0) break;
       await this.flush();
-      if ((s.rows?.length ?? 0) >= left) break;
+      if (this.session !== s) break;
+      if ((s.rows?.length ?? 0) >= left) {
+        if (this.ctx.clock.now() + STOP_RETRY_MS > deadline) break;
+        await this.pause(STOP_RETRY_MS);
+      }
+    }
+    if (this.session !== s) {
+      // the service refused it for good meanwhile
+      const ended = this.ended;
+      return fail(`Recording ${s.recordingId} stopped: ${ended?.error ?? "refused by the recording service"}${lostText(ended?.lost ?? 0, s.sampleRate)}`);
     }
     this.session = null;
     const unsent = s.rows?.length ?? 0;
     if (unsent > 0) this.ctx.log(`${unsent} samples of ${s.recordingId} could not be written`);
-    try {
-      const client = await this.connection();
-      await client.request("record.end", { recordingId: s.recordingId }, END_TIMEOUT_MS);
-    } catch (err) {
-      this.ctx.log(`record.end of ${s.recordingId} failed: ${errorText(err)}`);
-      return fail(`Recording ${s.recordingId} was not closed by the recording service: ${errorText(err)}`);
+    let closeError: unknown = null;
+    for (;;) {
+      try {
+        const client = await this.connection();
+        await client.request("record.end", { recordingId: s.recordingId }, END_TIMEOUT_MS);
+        closeError = null;
+        break;
+      } catch (err) {
+        closeError = err;
+        if (err instanceof RemoteError || this.ctx.clock.now() + STOP_RETRY_MS > deadline) break;
+        await this.pause(STOP_RETRY_MS);
+      }
+    }
+    if (closeError !== null) {
+      this.ctx.log(`record.end of ${s.recordingId} failed: ${errorText(closeError)}`);
+      return fail(`Recording ${s.recordingId} was not closed by the recording service: ${errorText(closeError)}${lostText(unsent + s.dropped, s.sampleRate)}`);
     }
     this.ctx.log(`recording ${s.recordingId} ended by ${reason}: ${s.written} samples written${s.dropped ? `, ${s.dropped} dropped` : ""}`);
-    return ok({ recordingId: s.recordingId, samples: s.written, unsent, dropped: s.dropped });
+    return ok({ recordingId: s.recordingId, samples: s.written, unsent, dropped: s.dropped, sampleRate: s.sampleRate });
   }
 
   async stop(): Promise<void> {
@@ -283,10 +362,32 @@ class RecorderNode implements OperatorNode {
     this.client = null;
   }
 
+  /**
+   * recording: the one being written, with how long its samples have waited for the service
+   * (waitingMs, 0 while the service takes them) and how many were dropped past the backlog cap;
+   * ended: the last recording the service refused for good.
+   */
   info(): Record<string, unknown> {
     const s = this.session;
-    return { serviceEndpoint: this.cfg.serviceEndpoint, recording: s ? { recordingId: s.recordingId, written: s.written, buffered: s.rows?.length ?? 0 } : null };
+    const recording = s
+      ? {
+          recordingId: s.recordingId,
+          written: s.written,
+          buffered: s.rows?.length ?? 0,
+          dropped: s.dropped,
+          sampleRate: s.sampleRate,
+          waitingMs: s.failingSince === null ? 0 : Math.max(0, this.ctx.clock.now() - s.failingSince),
+          lastError: s.lastError,
+        }
+      : null;
+    return { serviceEndpoint: this.cfg.serviceEndpoint, recording, ended: this.ended };
   }
+}
+
+/** "; 1.2 s of samples (600) could not be written", or nothing. */
+function lostText(samples: number, rateHz: number): string {
+  if (samples <= 0) return "";
+  return `; ${rateHz > 0 ? `${(samples / rateHz).toFixed(1)} s of samples (${samples})` : `${samples} samples`} could not be written`;
 }
 
 export const library: NodeLibrary<RecorderConfig> = {

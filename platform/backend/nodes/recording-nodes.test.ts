@@ -68,10 +68,13 @@ let server: MessageServer;
 let address: string;
 const calls: Array<{ method: string; params: Record<string, unknown> }> = [];
 let failNextAppend = false;
+/** Set: every append is refused with this code and text. */
+let refuseAppends: { code: string; message: string } | null = null;
 
 beforeEach(async () => {
   calls.length = 0;
   failNextAppend = false;
+  refuseAppends = null;
   server = new MessageServer();
   address = `ipc://${path.join(dir, `rec${n++}.sock`)}`;
   const note = (method: string) => (p: unknown) => {
@@ -86,6 +89,7 @@ beforeEach(async () => {
       failNextAppend = false;
       throw new Error("disk busy");
     }
+    if (refuseAppends) throw Object.assign(new Error(refuseAppends.message), { code: refuseAppends.code });
     const { numChannels, numSamples } = p as { numChannels: number; numSamples: number };
     const rows = decodeRows(bytes!, numChannels);
     expect(rows.timestampsUs.length).toBe(numSamples);
@@ -149,6 +153,61 @@ describe("recorder node", () => {
       [1010, 1011, 1012, 1013, 1014],
     ]);
     expect(calls[calls.length - 1]).toEqual({ method: "record.end", params: { recordingId: args.recordingId } });
+  });
+
+  it("ends a recording the service refuses for good, and tells why in its info and at RECORD_STOP", async () => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 2), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 2 })).toMatchObject({ success: true });
+    node.receive!(block(5, 10, 2), "src");
+    clock.advance(250);
+    await until(() => calls.some((c) => c.method === "record.append"));
+    const full = "No space left on the disk of the recordings folder /data/recordings: recording rec-1700000000000-abcde stopped after 0.1 s";
+    refuseAppends = { code: "ENOSPC", message: full };
+    node.receive!(block(15, 20, 2), "src");
+    clock.advance(250);
+    await until(() => (node.info!() as { recording: unknown }).recording === null);
+    expect(node.info!()).toMatchObject({ ended: { recordingId: "rec-1700000000000-abcde", error: full, written: 10, lost: 20, sampleRate: 100 } });
+    // nothing more is sent for it
+    node.receive!(block(35, 5, 2), "src");
+    clock.advance(500);
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { skipped: "not-recording", ended: { error: full } } });
+    expect(calls.filter((c) => c.method === "record.append")).toHaveLength(1);
+    expect(calls.some((c) => c.method === "record.end")).toBe(false);
+  });
+
+  it("keeps samples while the service cannot be reached, says how long they wait, and sends each block with its first sample", async () => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 1), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    node.receive!(block(5, 10, 1), "src");
+    clock.advance(250);
+    await until(() => calls.some((c) => c.method === "record.append"));
+    // the service dies: its socket goes
+    await server.close();
+    node.receive!(block(15, 10, 1), "src");
+    clock.advance(250);
+    await until(() => ((node.info!() as { recording: { lastError: string | null } }).recording.lastError ?? "") !== "");
+    node.receive!(block(25, 10, 1), "src");
+    clock.advance(1000);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(node.info!()).toMatchObject({ recording: { written: 10, buffered: 20, dropped: 0 } });
+    expect((node.info!() as { recording: { waitingMs: number } }).recording.waitingMs).toBeGreaterThanOrEqual(1000);
+    // a new service on the same address takes the rest
+    const back = new MessageServer();
+    const appends: Array<{ firstSample: number; numSamples: number }> = [];
+    back.handle("record.append", (p) => (appends.push(p as { firstSample: number; numSamples: number }), { totalSamples: 0 }));
+    back.handle("record.end", () => ({}));
+    await back.listen(address);
+    server = back;
+    clock.advance(250);
+    await until(() => appends.length > 0);
+    expect(node.info!()).toMatchObject({ recording: { written: 30, buffered: 0, waitingMs: 0 } });
+    expect(calls.filter((c) => c.method === "record.append").map((c) => c.params.firstSample)).toEqual([0]);
+    expect(appends).toMatchObject([{ firstSample: 10, numSamples: 20 }]);
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 30, unsent: 0, dropped: 0 } });
   });
 
   it("sends a backlog in appends of at most 4 MB, in order, until none is left", async () => {

@@ -3,6 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { realClock } from "../pipeline/node-api";
+import { library as recorder } from "../nodes/recorder";
 import { RecordingClient } from "./client";
 import type { ExportProgress } from "./protocol";
 import { readEdf } from "./testing/edf-reader";
@@ -195,6 +197,43 @@ describe("RecordingClient with the recording_server program", () => {
     const info = await client.getRecordingInfo({ recordingId: id });
     expect(await serverPid(pid)).not.toBe(pid);
     expect(info).toMatchObject({ success: true, data: { state: "interrupted", totalSamples: 150, durationMs: 1500 } });
+  });
+
+  it("brings back a server that dies with a recording open, and the recorder's samples reach that recording once each", async () => {
+    const log: string[] = [];
+    const client = makeClient({ log: (l) => log.push(l) });
+    await client.initialize();
+    const pid = await serverPid();
+    const id = "rec-1735787099000-alive";
+    const node = recorder.create(recorder.parseConfig({ serviceEndpoint: endpoint, flushIntervalMs: 50 }), { pipelineId: "p", nodeId: "recorder", clock: realClock, log: () => undefined, emit: () => undefined });
+    const RATE = 500;
+    let sent = 0;
+    const feed = () => {
+      const idx = Array.from({ length: 10 }, (_, i) => sent + i);
+      node.receive!({ kind: "samples", sampleRateHz: RATE, timestampsUs: idx.map((i) => 1.7e15 + i * 2000), values: [idx] }, "src");
+      sent += 10;
+    };
+    feed();
+    const fromSample = sent;
+    expect(await node.signal!("RECORD_START", { recordingId: id, sampleRate: RATE, numChannels: 1 })).toMatchObject({ success: true });
+    const feeding = setInterval(feed, 20);
+    try {
+      await until(() => sent >= fromSample + 150);
+      process.kill(pid, "SIGKILL");
+      const revived = await serverPid(pid);
+      expect(revived).not.toBe(pid);
+      await until(() => sent >= fromSample + 600);
+    } finally {
+      clearInterval(feeding);
+    }
+    const stop = await node.signal!("RECORD_STOP", {});
+    await node.destroy!();
+    expect(stop).toMatchObject({ success: true, data: { samples: sent - fromSample, unsent: 0, dropped: 0 } });
+    expect(log[0]).toBe(`[RecordingClient] recording_server ended with 1 recording(s) open (${id}); starting it again`);
+    const info = await client.getRecordingInfo({ recordingId: id });
+    expect(info).toMatchObject({ success: true, data: { state: "complete", totalSamples: sent - fromSample } });
+    const read = await client.call<{ values: number[][] }>("playback.read", { recordingId: id, fromUs: 0, maxSamples: 100_000 });
+    expect(read.data!.values[0]).toEqual(Array.from({ length: sent - fromSample }, (_, i) => fromSample + i));
   });
 
   it("says why it cannot reach a server", async () => {

@@ -26,7 +26,7 @@ import type {
   RecordingStatusParams,
   UpdateMetadataParams,
 } from "./protocol";
-import { EXPORT_PROGRESS_EVENT } from "./protocol";
+import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type OpenRecordings } from "./protocol";
 import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
 import { startService } from "../service-start";
 
@@ -51,7 +51,13 @@ export interface RecordingClientOptions {
   startTimeoutMs?: number;
   /** Output of a started server; default "qiv-recording_server.log" in the temporary folder. */
   logFile?: string;
+  /** The client's own lines (a server brought back, say). */
+  log?: (line: string) => void;
+  /** How long a server that died with recordings open is tried again (ms); default 60 s. */
+  reviveForMs?: number;
 }
+
+const REVIVE_RETRY_MS = 300;
 
 /** What every operation resolves to; transport failures reject instead. */
 export interface RecordingAnswer<T = unknown> {
@@ -64,7 +70,8 @@ export interface RecordingAnswer<T = unknown> {
  * Client of the recording server. `initialize` connects, starting the server first when
  * none answers. A request the server refuses resolves {success:false, error}; a request that
  * cannot be carried (no server, "Request timeout", "Connection closed") rejects, and the next
- * call connects again.
+ * call connects again. A server that dies while recordings are open (the server tells which, see
+ * OPEN_RECORDINGS_EVENT) is started again at once, so that their recorders can write the rest.
  */
 export class RecordingClient {
   readonly endpoint: string;
@@ -75,6 +82,9 @@ export class RecordingClient {
   private connecting: Promise<MessageClient> | null = null;
   private child: ChildProcess | null = null;
   private shutDown = false;
+  /** What the server last said is open: recordings that a death of the server leaves behind. */
+  private openRecordings: OpenRecordings = { active: [], resumable: [] };
+  private reviving: Promise<void> | null = null;
 
   constructor(options: RecordingClientOptions = {}) {
     this.options = options;
@@ -183,11 +193,42 @@ export class RecordingClient {
     this.conn = conn;
     const onProgress = this.options.onExportProgress;
     if (onProgress) conn.on(`event:${EXPORT_PROGRESS_EVENT}`, (p: ExportProgress) => onProgress(p));
+    conn.on(`event:${OPEN_RECORDINGS_EVENT}`, (o: Partial<OpenRecordings> | null) => {
+      this.openRecordings = { active: Array.isArray(o?.active) ? o.active : [], resumable: Array.isArray(o?.resumable) ? o.resumable : [] };
+    });
     conn.once("close", () => {
-      if (this.conn === conn) this.conn = null;
+      if (this.conn !== conn) return;
+      this.conn = null;
+      const left = [...this.openRecordings.active, ...this.openRecordings.resumable];
+      if (!this.shutDown && left.length > 0) this.revive(left);
     });
     void this.openLogs();
     return conn;
+  }
+
+  /** Starts the server again (connecting starts it) until it answers, the client ends or time runs out. */
+  private revive(open: string[]): void {
+    if (this.reviving) return;
+    const log = this.options.log ?? (() => {});
+    log(`[RecordingClient] recording_server ended with ${open.length} recording(s) open (${open.join(", ")}); starting it again`);
+    const deadline = Date.now() + (this.options.reviveForMs ?? 60_000);
+    this.reviving = (async () => {
+      while (!this.shutDown) {
+        try {
+          await this.connection();
+          log("[RecordingClient] recording_server answers again");
+          return;
+        } catch (err) {
+          if (Date.now() > deadline) {
+            log(`[RecordingClient] recording_server could not be started again: ${(err as Error).message}`);
+            return;
+          }
+          await new Promise((r) => setTimeout(r, REVIVE_RETRY_MS));
+        }
+      }
+    })().finally(() => {
+      this.reviving = null;
+    });
   }
 
   private async tryConnect(): Promise<MessageClient | null> {
@@ -239,15 +280,20 @@ export class RecordingClient {
   private async openLogs(): Promise<void> {
     const onLog = this.options.onLog;
     if (!onLog || (this.logConn && !this.logConn.isClosed)) return;
-    try {
-      const lc = await MessageClient.connect(this.logEndpoint, { timeoutMs: 1000 });
-      if (this.shutDown) return lc.close();
-      this.logConn = lc;
-      lc.on("event:log", (d: { line?: unknown }) => {
-        if (typeof d?.line === "string") onLog(d.line);
-      });
-    } catch {
-      // logs are a convenience; requests work without them
+    // the server opens its log socket just after its request socket: a first try may come early
+    for (let attempt = 0; attempt < 10 && !this.shutDown; attempt++) {
+      try {
+        const lc = await MessageClient.connect(this.logEndpoint, { timeoutMs: 1000 });
+        if (this.shutDown) return lc.close();
+        this.logConn = lc;
+        lc.on("event:log", (d: { line?: unknown }) => {
+          if (typeof d?.line === "string") onLog(d.line);
+        });
+        return;
+      } catch {
+        // logs are a convenience; requests work without them
+        await new Promise((r) => setTimeout(r, 100));
+      }
     }
   }
 }

@@ -12,13 +12,22 @@ import { endWithHost } from "../../lifetime";
 import { startRecordingServer } from "./server";
 import { PID_FILE_NAME, parseServerArgs, type ServerArgs } from "./server-args";
 
-/** Written beside and renamed over, so a link planted at the name is replaced, never followed. */
+/**
+ * Written beside and renamed over, so a link planted at the name is replaced, never followed. A
+ * full disk does not keep the server from serving: it only goes without its pid file.
+ */
 function writePidFile(file: string): void {
-  writeFileAtomic(file, String(process.pid), { mode: 0o600 });
+  try {
+    writeFileAtomic(file, String(process.pid), { mode: 0o600 });
+  } catch (err) {
+    console.error(`[RecordingServer] pid file ${file} not written: ${(err as Error).message}`);
+  }
 }
 
 async function main(): Promise<void> {
   process.title = "recording_server";
+  // output to a log file on a full disk fails; the server goes on without it
+  for (const stream of [process.stdout, process.stderr]) stream.on("error", () => undefined);
   let args: ServerArgs;
   try {
     args = parseServerArgs(process.argv.slice(2));

@@ -1,8 +1,8 @@
 import type { MessageConnection, MessageServer } from "../../ipc";
 import { exportRecording } from "./export";
 import { RequestError, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
-import { EXPORT_PROGRESS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod } from "./protocol";
-import type { RecordingStore } from "./store";
+import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod } from "./protocol";
+import { isDiskFull, type RecordingStore } from "./store";
 
 export interface RecordingMethodDeps {
   log?: (line: string) => void;
@@ -144,12 +144,17 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
       try {
         return await fn(p, conn, bytes);
       } catch (err) {
-        log(`[RecordingServer] ${method} failed: ${(err as Error).message}`);
-        throw err;
+        // a full disk is told as such, naming the folder, whatever write met it
+        const e = err instanceof RequestError || !isDiskFull(err) ? err : new RequestError(`No space left on the disk of the recordings folder ${store.root} (${method})`, "ENOSPC");
+        log(`[RecordingServer] ${method} failed: ${(e as Error).message}`);
+        throw e;
       }
     });
   };
   for (const [m, fn] of Object.entries(client)) bind(m, fn);
   for (const [m, fn] of Object.entries(node)) bind(m, fn);
+  // every peer learns which recordings are open as it connects (a client then knows whether the
+  // server's death leaves a recording behind); the store tells every change
+  server.on("connection", (conn: MessageConnection) => conn.push(OPEN_RECORDINGS_EVENT, store.openRecordings()));
   return positions;
 }

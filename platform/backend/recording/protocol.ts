@@ -80,6 +80,18 @@ export interface RecordingInfo {
   firstSampleUs: number | null;
   filePath: string;
   metadata: RecordingMetadata;
+  /** Why an interrupted recording ended as it did (a full disk, the server's death, a rebuilt descriptor). */
+  endReason?: string;
+}
+
+/**
+ * Pushed to every connection when it opens and whenever the set changes: the recordings being
+ * written, and those a dead server left open that their recorder may still continue.
+ */
+export const OPEN_RECORDINGS_EVENT = "recordings.open";
+export interface OpenRecordings {
+  active: string[];
+  resumable: string[];
 }
 
 export interface MarkerDefRecord {

@@ -212,6 +212,22 @@ export class SampleWriter {
     return new SampleWriter(path, fd, header, 0, now);
   }
 
+  /** An existing file, written on after its last whole row (a torn row is cut off). */
+  static reopen(path: string, now: () => number = Date.now): SampleWriter {
+    const fd = fs.openSync(path, "r+");
+    try {
+      const head = Buffer.alloc(SAMPLE_HEADER_BYTES);
+      const header = decodeHeader(head.subarray(0, fs.readSync(fd, head, 0, SAMPLE_HEADER_BYTES, 0)));
+      const size = rowBytes(header.numChannels);
+      const rows = Math.max(0, Math.floor((fs.fstatSync(fd).size - SAMPLE_HEADER_BYTES) / size));
+      fs.ftruncateSync(fd, SAMPLE_HEADER_BYTES + rows * size);
+      return new SampleWriter(path, fd, header, rows, now);
+    } catch (err) {
+      fs.closeSync(fd);
+      throw err;
+    }
+  }
+
   get rowCount(): number {
     return this.rows;
   }

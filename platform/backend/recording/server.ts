@@ -2,6 +2,7 @@ import os from "node:os";
 import path from "node:path";
 import { MessageServer, ipcBase } from "../../ipc";
 import { registerRecordingMethods } from "./methods";
+import { OPEN_RECORDINGS_EVENT } from "./protocol";
 import { RecordingStore } from "./store";
 
 export const RECORDING_SOCKET_NAME = "qiv-recording.sock";
@@ -55,9 +56,14 @@ export async function startRecordingServer(options: RecordingServerOptions = {})
     logServer?.broadcast("log", { line, time: Date.now() });
   };
 
-  const store = new RecordingStore({ root: expandHome(options.storagePath ?? DEFAULT_STORAGE_PATH), now: options.now, log });
-  store.init();
   const server = new MessageServer();
+  const store = new RecordingStore({
+    root: expandHome(options.storagePath ?? DEFAULT_STORAGE_PATH),
+    now: options.now,
+    log,
+    onOpenChange: (open) => server.broadcast(OPEN_RECORDINGS_EVENT, open),
+  });
+  store.init();
   registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows, exportStepDelayMs: options.exportStepDelayMs });
   await server.listen(endpoint);
   options.onListening?.();

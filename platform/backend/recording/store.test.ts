@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlaybackPositions } from "./methods";
-import { RowBuffer } from "./sample-file";
-import { RecordingStore, SAMPLES_FILE } from "./store";
+import { RowBuffer, SAMPLE_HEADER_BYTES, rowBytes } from "./sample-file";
+import { DESCRIPTOR_FILE, RESERVE_FILE, RecordingStore, SAMPLES_FILE } from "./store";
 
 let tmp: string;
 let root: string;
@@ -24,6 +24,7 @@ beforeEach(() => {
   lines.length = 0;
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -320,5 +321,185 @@ describe("markers", () => {
     const names = fs.readdirSync(path.join(root, ID_A));
     expect(names.some((n) => n.startsWith("markers.json.damaged-"))).toBe(true);
     expect(store.getMarkers({ recordingId: ID_A }).total).toBe(1);
+  });
+});
+
+/** `n` rows of `nch` channels from sample `from` on, as the recorder sends them. */
+function rows(id: string, from: number, n: number, nch = 2, rate = 100) {
+  const { timestampsUs, values } = chunk(n, nch, from, 1.7e15, rate);
+  const buf = new RowBuffer(nch, n);
+  buf.push(timestampsUs, values, n);
+  return { params: { recordingId: id, numChannels: nch, numSamples: n, firstSample: from }, bytes: buf.copyFirst(n) };
+}
+
+describe("a recording server that dies", () => {
+  it("lets the next server continue an open recording, skipping the samples it holds already", () => {
+    const first = makeStore();
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const a = rows(ID_A, 0, 30);
+    first.appendBlock(a.params, a.bytes);
+    // killed in the middle of a write: a torn row is left
+    fs.appendFileSync(path.join(root, ID_A, SAMPLES_FILE), Buffer.alloc(7, 1));
+
+    const opened: unknown[] = [];
+    const second = new RecordingStore({ root, now, log: (l) => lines.push(l), onOpenChange: (o) => opened.push(o) });
+    second.init();
+    expect(second.info(ID_A)).toMatchObject({ state: "interrupted", totalSamples: 30 });
+    expect(second.openRecordings()).toEqual({ active: [], resumable: [ID_A] });
+    // the recorder sends again what the dead server never answered, and goes on
+    const b = rows(ID_A, 20, 30);
+    expect(second.appendBlock(b.params, b.bytes)).toEqual({ totalSamples: 50 });
+    expect(second.info(ID_A)).toMatchObject({ state: "recording", totalSamples: 50 });
+    expect(opened.at(-1)).toEqual({ active: [ID_A], resumable: [] });
+    expect(second.end(ID_A)).toMatchObject({ totalSamples: 50, durationMs: 500 });
+    const read = second.readPlayback({ recordingId: ID_A, fromUs: 0, maxSamples: 100 });
+    expect(read.values[0]).toEqual(Array.from({ length: 50 }, (_, i) => i + 0.25));
+    expect(read.timestampsUs.every((t, i) => i === 0 || t > read.timestampsUs[i - 1])).toBe(true);
+    expect(second.info(ID_A)).toMatchObject({ state: "complete", totalSamples: 50 });
+    expect(fs.existsSync(path.join(root, ID_A, RESERVE_FILE))).toBe(false);
+    // a recording that ended is never written on again
+    const c = rows(ID_A, 50, 5);
+    expect(() => second.appendBlock(c.params, c.bytes)).toThrow("Recording not in progress");
+  });
+
+  it("closes a recording whose recorder ends it without sending more", () => {
+    const first = makeStore();
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const a = rows(ID_A, 0, 10);
+    first.appendBlock(a.params, a.bytes);
+    const second = makeStore();
+    expect(second.end(ID_A)).toMatchObject({ totalSamples: 10 });
+    expect(second.info(ID_A)).toMatchObject({ state: "complete" });
+  });
+});
+
+describe("a full disk", () => {
+  /** Every write fails with ENOSPC while `full`; giving up a reserve file makes room. */
+  function fullDisk() {
+    const disk = { full: false };
+    const enospc = () => Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    const writeSync = fs.writeSync.bind(fs) as (...a: unknown[]) => number;
+    vi.spyOn(fs, "writeSync").mockImplementation(((...a: unknown[]) => {
+      if (disk.full) throw enospc();
+      return writeSync(...a);
+    }) as typeof fs.writeSync);
+    const writeFileSync = fs.writeFileSync.bind(fs) as (...a: unknown[]) => void;
+    vi.spyOn(fs, "writeFileSync").mockImplementation(((...a: unknown[]) => {
+      if (disk.full) throw enospc();
+      writeFileSync(...a);
+    }) as typeof fs.writeFileSync);
+    const rmSync = fs.rmSync.bind(fs);
+    vi.spyOn(fs, "rmSync").mockImplementation((p, o) => {
+      if (String(p).endsWith(RESERVE_FILE) && fs.existsSync(p)) disk.full = false;
+      rmSync(p, o);
+    });
+    return disk;
+  }
+
+  it("stops the recording with a message naming the folder, and closes its descriptor with what it holds", () => {
+    const store = makeStore();
+    record(store, ID_B, { samples: 100 });
+    const disk = fullDisk();
+    clock -= 1000;
+    store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const a = rows(ID_A, 0, 40);
+    store.appendBlock(a.params, a.bytes);
+    disk.full = true;
+    const b = rows(ID_A, 40, 10);
+    let refusal: { message?: string; code?: string } = {};
+    try {
+      store.appendBlock(b.params, b.bytes);
+    } catch (err) {
+      refusal = err as typeof refusal;
+    }
+    expect(refusal).toMatchObject({ code: "ENOSPC", message: `No space left on the disk of the recordings folder ${root}: recording ${ID_A} stopped after 0.4 s` });
+    // the reserve gave the room for the closing descriptor
+    const onDisk = JSON.parse(fs.readFileSync(path.join(root, ID_A, DESCRIPTOR_FILE), "utf8"));
+    expect(onDisk).toMatchObject({ state: "interrupted", totalSamples: 40, endReason: `No space left on the disk of the recordings folder ${root}` });
+    expect(store.list().recordings.map((r) => [r.recordingId, r.state, r.totalSamples])).toEqual([
+      [ID_B, "complete", 100],
+      [ID_A, "interrupted", 40],
+    ]);
+    expect(() => store.appendBlock(b.params, b.bytes)).toThrow("Recording not in progress");
+  });
+
+  it("starts on a full disk and lists every recording, also one a dead server left open", () => {
+    const first = makeStore();
+    record(first, ID_B, { samples: 100 });
+    clock -= 1000;
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const a = rows(ID_A, 0, 25);
+    first.appendBlock(a.params, a.bytes);
+    fs.rmSync(path.join(root, ID_A, RESERVE_FILE));
+    const disk = fullDisk();
+    disk.full = true;
+    const second = makeStore();
+    expect(second.list().recordings.map((r) => [r.recordingId, r.state, r.totalSamples])).toEqual([
+      [ID_B, "complete", 100],
+      [ID_A, "interrupted", 25],
+    ]);
+    expect(second.readPlayback({ recordingId: ID_B, fromUs: 0, maxSamples: 5 }).values[0]).toHaveLength(5);
+    expect(() => second.begin({ recordingId: "rec-1735787047000-zzzzz", sampleRate: 100, numChannels: 2 })).toThrow(
+      `No space left on the disk of the recordings folder ${root}: recording rec-1735787047000-zzzzz could not start`,
+    );
+    // once there is room the descriptor is written as listed
+    disk.full = false;
+    second.list();
+    expect(JSON.parse(fs.readFileSync(path.join(root, ID_A, DESCRIPTOR_FILE), "utf8"))).toMatchObject({ state: "interrupted", totalSamples: 25 });
+  });
+});
+
+describe("damaged recordings", () => {
+  const descriptorFile = () => path.join(root, ID_A, DESCRIPTOR_FILE);
+  const samplesFile = () => path.join(root, ID_A, SAMPLES_FILE);
+  const cutTo = (n: number) => fs.truncateSync(samplesFile(), SAMPLE_HEADER_BYTES + n * rowBytes(3));
+
+  it.each([
+    ["a sample file cut short", () => cutTo(200), { state: "interrupted", totalSamples: 200, durationMs: 800, numChannels: 3, metadata: { name: "Session" } }, false],
+    ["a torn last row", () => fs.appendFileSync(samplesFile(), Buffer.alloc(5)), { state: "complete", totalSamples: 500 }, false],
+    ["a descriptor that is not JSON", () => fs.writeFileSync(descriptorFile(), '{"recordingId": "rec-17'), { state: "interrupted", totalSamples: 500, sampleRate: 250, numChannels: 3, durationMs: 2000 }, true],
+    ["a descriptor of another recording", () => fs.writeFileSync(descriptorFile(), JSON.stringify({ recordingId: ID_B })), { state: "interrupted", totalSamples: 500 }, true],
+    ["a missing descriptor", () => fs.rmSync(descriptorFile()), { state: "interrupted", totalSamples: 500, startedAt: "2025-01-02T03:04:05.000Z" }, false],
+    ["a damaged samples header", () => fs.writeFileSync(samplesFile(), Buffer.alloc(SAMPLE_HEADER_BYTES + 10)), { state: "interrupted", totalSamples: 0, metadata: { name: "Session" } }, false],
+    ["a missing sample file", () => fs.rmSync(samplesFile()), { state: "interrupted", totalSamples: 0, durationMs: 0 }, false],
+  ])("lists a recording with %s at the length its samples hold", (_name, damage, expected, keptAside) => {
+    record(makeStore(), ID_A, { rate: 250, nch: 3, samples: 500 });
+    damage();
+    const store = makeStore();
+    const listed = store.list().recordings;
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ recordingId: ID_A, ...expected });
+    expect(store.info(ID_A)).toMatchObject(expected);
+    const names = fs.readdirSync(path.join(root, ID_A));
+    expect(names.some((n) => n.startsWith(`${DESCRIPTOR_FILE}.damaged-`))).toBe(keptAside);
+    // playable as far as it goes
+    if (expected.totalSamples > 0) {
+      const read = store.readPlayback({ recordingId: ID_A, fromUs: 0, maxSamples: 1000 });
+      expect(read).toMatchObject({ endOfData: true, totalDurationUs: expected.totalSamples * 4000 });
+      expect(read.values[2]).toEqual(Array.from({ length: expected.totalSamples }, (_, i) => 200 + i + 0.25));
+    }
+  });
+
+  it("writes a rebuilt descriptor beside the damaged one and logs it once", () => {
+    record(makeStore(), ID_A, { rate: 250, nch: 3, samples: 500 });
+    fs.writeFileSync(descriptorFile(), "{oops");
+    const store = makeStore();
+    store.list();
+    store.list();
+    const aside = fs.readdirSync(path.join(root, ID_A)).find((n) => n.startsWith(`${DESCRIPTOR_FILE}.damaged-`))!;
+    expect(fs.readFileSync(path.join(root, ID_A, aside), "utf8")).toBe("{oops");
+    expect(JSON.parse(fs.readFileSync(descriptorFile(), "utf8"))).toMatchObject({ recordingId: ID_A, state: "interrupted", totalSamples: 500, sampleRate: 250 });
+    expect(lines.filter((l) => l.includes(`${ID_A}: descriptor is not valid JSON`))).toHaveLength(1);
+  });
+
+  it("leaves out, with a log line, a folder with neither a readable descriptor nor samples", () => {
+    record(makeStore(), ID_A);
+    record(makeStore(), ID_B);
+    fs.writeFileSync(descriptorFile(), "{oops");
+    fs.writeFileSync(samplesFile(), "not samples");
+    const store = makeStore();
+    expect(store.list().recordings.map((r) => r.recordingId)).toEqual([ID_B]);
+    expect(lines.some((l) => l.startsWith(`[RecordingServer] ${ID_A} is not listed: its descriptor is not valid JSON`))).toBe(true);
+    expect(fs.readFileSync(descriptorFile(), "utf8")).toBe("{oops");
   });
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { RequestError, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
-import { readJson, writeJsonAtomic } from "./json-file";
+import { writeJsonAtomic } from "./json-file";
 import { addMarkerBatch, deleteMarkers, emptyMarkerFile, parseMarkerFile, validateMarkerBatch, type MarkerFile } from "./markers";
 import {
   RECORDING_KINDS,
@@ -9,6 +9,7 @@ import {
   type GetMarkersResult,
   type ListResult,
   type MarkerDefRecord,
+  type OpenRecordings,
   type PlaybackReadResult,
   type RecordAppendResult,
   type RecordEndResult,
@@ -19,7 +20,7 @@ import {
   type RecordingState,
   type RecordingStatus,
 } from "./protocol";
-import { SampleReader, SampleWriter, emptyRanges, encodeRows, reshapeRows, rowBytes, widenRanges, type ChannelRanges } from "./sample-file";
+import { SAMPLE_HEADER_BYTES, SampleReader, SampleWriter, decodeHeader, emptyRanges, encodeRows, reshapeRows, rowBytes, widenRanges, type ChannelRanges } from "./sample-file";
 
 /**
  * Storage root layout, one folder per recording, named by its id:
@@ -30,6 +31,12 @@ import { SampleReader, SampleWriter, emptyRanges, encodeRows, reshapeRows, rowBy
 export const DESCRIPTOR_FILE = "recording.json";
 export const SAMPLES_FILE = "samples.qsb";
 export const MARKERS_FILE = "markers.json";
+/**
+ * Room kept on the disk while a recording is open: on a full disk it is given up so that the
+ * recording's closing descriptor can still be written.
+ */
+export const RESERVE_FILE = "reserve.bin";
+const RESERVE_BYTES = 64 * 1024;
 
 const MAX_CHANNELS = 1024;
 const MAX_SAMPLE_RATE = 1_000_000;
@@ -59,20 +66,35 @@ export interface RecordingDescriptor {
    * EDF+ export need not read the samples twice. Absent in recordings that did not end cleanly.
    */
   channelRanges?: { min: (number | null)[]; max: (number | null)[] };
+  /** Why a recording ended without record.end, or was rebuilt. */
+  endReason?: string;
 }
 
 interface ActiveRecording {
   descriptor: RecordingDescriptor;
   writer: SampleWriter;
   ranges: ChannelRanges;
+  /** false for a recording continued after a restart: the rows before it were not seen */
+  rangesKnown: boolean;
   lastTimestampUs: number | null;
   warnedExtraChannels: boolean;
+  warnedGap: boolean;
+}
+
+/** What the samples file holds, read from the disk. */
+interface SamplesOnDisk {
+  rows: number;
+  sizeBytes: number;
+  /** the header is the recording's own */
+  readable: boolean;
 }
 
 export interface RecordingStoreOptions {
   root: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Told whenever the set of open or resumable recordings changes. */
+  onOpenChange?: (open: OpenRecordings) => void;
 }
 
 export interface BeginInput {
@@ -104,32 +126,84 @@ function normaliseChannels(raw: unknown, numChannels: number): RecordingChannel[
   return out;
 }
 
+/** The disk (or the user's quota) has no room left. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT";
+}
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** Why a parsed descriptor cannot be the recording's, or null when it can. */
+function descriptorProblem(d: unknown, id: string): string | null {
+  if (!d || typeof d !== "object" || Array.isArray(d)) return "is not a record";
+  const r = d as Partial<RecordingDescriptor>;
+  if (r.recordingId !== id) return `names another recording (${JSON.stringify(String(r.recordingId).slice(0, 40))})`;
+  if (typeof r.sampleRate !== "number" || !(r.sampleRate > 0) || r.sampleRate > MAX_SAMPLE_RATE) return "has no valid sample rate";
+  if (typeof r.numChannels !== "number" || !Number.isInteger(r.numChannels) || r.numChannels < 1 || r.numChannels > MAX_CHANNELS) return "has no valid channel count";
+  if (typeof r.totalSamples !== "number" || !(r.totalSamples >= 0)) return "has no valid sample count";
+  if (typeof r.startedAt !== "string" || !Array.isArray(r.channels)) return "lacks its start time or channels";
+  if (!["recording", "complete", "interrupted"].includes(String(r.state))) return "has an unknown state";
+  return null;
+}
+
+/** The time a recording id was made (its 13 digits of ms). */
+function idTimeMs(id: string): number {
+  return Number(id.slice(4, 17));
+}
+
 /** The recordings kept under one storage root, and the ones being written now. */
 export class RecordingStore {
   readonly root: string;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly onOpenChange: (open: OpenRecordings) => void;
   private readonly active = new Map<string, ActiveRecording>();
   /** Recordings being read by an export, which delete must not pull away. */
   private readonly pinned = new Map<string, number>();
+  /** Left open by a server that died: their recorder may still send the rest. */
+  private readonly resumable = new Set<string>();
+  /** Descriptors that could not be written yet (a full disk): served from here until they are. */
+  private readonly unsaved = new Map<string, RecordingDescriptor>();
+  /** Folders whose problem was logged already, so a list does not log it each time. */
+  private readonly reported = new Set<string>();
 
   constructor(options: RecordingStoreOptions) {
     this.root = path.resolve(options.root);
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
+    this.onOpenChange = options.onOpenChange ?? (() => {});
   }
 
-  /** Creates the root and marks recordings that an earlier server left open as interrupted. */
+  /**
+   * Creates the root and marks recordings that an earlier server left open as interrupted (they
+   * take the rest of their samples if their recorder sends them). Nothing here stops the start:
+   * on a full disk the server still serves what is there.
+   */
   init(): void {
-    fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
-    for (const id of this.recordingIds()) {
-      const d = this.tryDescriptor(id);
-      if (!d || d.state !== "recording" || this.active.has(id)) continue;
-      d.state = "interrupted";
-      d.totalSamples = this.countSamples(id);
-      writeJsonAtomic(this.descriptorPath(id), d);
-      this.log(`[RecordingServer] recovered interrupted recording ${id} (${d.totalSamples} samples)`);
+    try {
+      fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
+    } catch (err) {
+      this.log(`[RecordingServer] the recordings folder ${this.root} could not be made: ${messageOf(err)}`);
     }
+    for (const id of this.recordingIds()) {
+      try {
+        const d = this.loadDescriptor(id);
+        if (!d || d.state !== "recording" || this.active.has(id)) continue;
+        const disk = this.samplesOnDisk(id, d);
+        this.resumable.add(id);
+        const saved = this.persist(id, { ...d, state: "interrupted", totalSamples: disk.rows, endReason: "the recording server stopped while it recorded" });
+        this.log(`[RecordingServer] recovered interrupted recording ${id} (${disk.rows} samples)${saved ? "" : "; its descriptor is rewritten once there is room"}`);
+      } catch (err) {
+        this.log(`[RecordingServer] ${id} could not be looked at: ${messageOf(err)}`);
+      }
+    }
+    if (this.resumable.size > 0) this.onOpenChange(this.openRecordings());
+  }
+
+  /** Recordings being written, and those a dead server left that may still be continued. */
+  openRecordings(): OpenRecordings {
+    return { active: [...this.active.keys()], resumable: [...this.resumable] };
   }
 
   folderOf(recordingId: unknown): string {
@@ -157,6 +231,12 @@ export class RecordingStore {
     };
   }
 
+  /** A failure to write as the caller sees it: a full disk says so and names the folder. */
+  private diskError(err: unknown, what: string): Error {
+    if (isDiskFull(err)) return new RequestError(`No space left on the disk of the recordings folder ${this.root}: ${what}`, "ENOSPC");
+    return err instanceof Error ? err : new Error(String(err));
+  }
+
   // --- writing ---------------------------------------------------------------------------
 
   begin(input: BeginInput): { recordingId: string } {
@@ -172,9 +252,14 @@ export class RecordingStore {
     const metadata = input.metadata === undefined || input.metadata === null ? {} : requireObject(input.metadata, "metadata");
     if (this.active.has(id)) throw new RequestError(`Recording already in progress: ${id}`, "EEXIST");
     const folder = this.folderOf(id);
-    if (fs.existsSync(path.join(folder, DESCRIPTOR_FILE))) throw new RequestError(`Recording already exists: ${id}`, "EEXIST");
-    // The folder may already hold markers that arrived before the first samples.
-    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    if (fs.existsSync(path.join(folder, DESCRIPTOR_FILE)) || fs.existsSync(path.join(folder, SAMPLES_FILE))) throw new RequestError(`Recording already exists: ${id}`, "EEXIST");
+    const what = `recording ${id} could not start`;
+    try {
+      // The folder may already hold markers that arrived before the first samples.
+      fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    } catch (err) {
+      throw this.diskError(err, what);
+    }
 
     const t = this.now();
     const descriptor: RecordingDescriptor = {
@@ -194,23 +279,85 @@ export class RecordingStore {
       totalSamples: 0,
       firstSampleUs: null,
     };
-    const writer = SampleWriter.create(path.join(folder, SAMPLES_FILE), { numChannels, sampleRate }, this.now);
+    let writer: SampleWriter;
     try {
+      writer = SampleWriter.create(path.join(folder, SAMPLES_FILE), { numChannels, sampleRate }, this.now);
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== "EEXIST") fs.rmSync(path.join(folder, SAMPLES_FILE), { force: true });
+      throw this.diskError(err, what);
+    }
+    try {
+      fs.writeFileSync(path.join(folder, RESERVE_FILE), Buffer.alloc(RESERVE_BYTES), { mode: 0o600 });
       writeJsonAtomic(path.join(folder, DESCRIPTOR_FILE), descriptor);
     } catch (err) {
-      writer.close();
+      try {
+        writer.close();
+      } catch {
+        // the file goes all the same
+      }
       fs.rmSync(path.join(folder, SAMPLES_FILE), { force: true });
-      throw err;
+      fs.rmSync(path.join(folder, RESERVE_FILE), { force: true });
+      throw this.diskError(err, what);
     }
-    this.active.set(id, { descriptor, writer, ranges: emptyRanges(numChannels), lastTimestampUs: null, warnedExtraChannels: false });
+    this.active.set(id, { descriptor, writer, ranges: emptyRanges(numChannels), rangesKnown: true, lastTimestampUs: null, warnedExtraChannels: false, warnedGap: false });
+    this.resumable.delete(id);
+    this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording started ${id} (${numChannels} ch @ ${sampleRate} Hz, ${kind})`);
     return { recordingId: id };
   }
 
+  /** The open recording, or one a dead server left open, which then goes on from its last whole sample. */
+  private writable(id: string): ActiveRecording {
+    const rec = this.active.get(id);
+    if (rec) return rec;
+    if (!this.resumable.has(id)) throw new RequestError(`Recording not in progress: ${id}`, "ENOTACTIVE");
+    return this.resume(id);
+  }
+
+  private resume(id: string): ActiveRecording {
+    const d = this.loadDescriptor(id);
+    const samples = path.join(this.folderOf(id), SAMPLES_FILE);
+    let writer: SampleWriter;
+    try {
+      if (!d) throw new Error("its descriptor cannot be read");
+      writer = SampleWriter.reopen(samples, this.now);
+      if (writer.header.numChannels !== d.numChannels) {
+        writer.close();
+        throw new Error(`its samples file holds ${writer.header.numChannels} channels, not ${d.numChannels}`);
+      }
+    } catch (err) {
+      this.resumable.delete(id);
+      this.onOpenChange(this.openRecordings());
+      throw new RequestError(`Recording ${id} cannot be continued: ${messageOf(err)}`, "ENOTACTIVE");
+    }
+    let lastTimestampUs: number | null = null;
+    if (writer.rowCount > 0) {
+      const reader = SampleReader.open(samples);
+      try {
+        lastTimestampUs = reader.read(writer.rowCount - 1, 1).timestampsUs[0] ?? null;
+      } finally {
+        reader.close();
+      }
+    }
+    const { channelRanges: _ranges, endReason: _reason, ...rest } = d;
+    const descriptor: RecordingDescriptor = { ...rest, state: "recording", endedAt: null, totalSamples: writer.rowCount };
+    const rec: ActiveRecording = { descriptor, writer, ranges: emptyRanges(d.numChannels), rangesKnown: false, lastTimestampUs, warnedExtraChannels: false, warnedGap: false };
+    this.active.set(id, rec);
+    this.resumable.delete(id);
+    try {
+      fs.writeFileSync(path.join(this.folderOf(id), RESERVE_FILE), Buffer.alloc(RESERVE_BYTES), { mode: 0o600 });
+    } catch {
+      // no room to keep: the closing descriptor may then have to wait for room
+    }
+    this.persist(id, descriptor);
+    this.onOpenChange(this.openRecordings());
+    this.log(`[RecordingServer] recording ${id} goes on after the server's restart, from sample ${writer.rowCount}`);
+    return rec;
+  }
+
   append(input: { recordingId?: unknown; timestampsUs?: unknown; values?: unknown }): RecordAppendResult {
     const id = requireRecordingId(input.recordingId);
-    const rec = this.active.get(id);
-    if (!rec) throw new RequestError(`Recording not in progress: ${id}`, "ENOTACTIVE");
+    const rec = this.writable(id);
     const { numChannels, sampleRate } = rec.descriptor;
     if (!Array.isArray(input.values)) throw new RequestError("values must be a list of channels");
     const values = input.values as unknown[];
@@ -247,12 +394,11 @@ export class RecordingStore {
    * Samples as a binary block: `numSamples` rows of the sample file's layout (f64 µs timestamp,
    * then `numChannels` f32 values), little-endian. A timestamp that is not finite continues from
    * the previous sample at the nominal rate, as in "record.append" without timestamps.
+   * `firstSample`, when given, is the block's first sample counted from the recording's start:
+   * rows the recording holds already (a block sent again after the server's restart) are skipped.
    */
-  appendBlock(input: { recordingId?: unknown; numChannels?: unknown; numSamples?: unknown }, bytes: Buffer): RecordAppendResult {
+  appendBlock(input: { recordingId?: unknown; numChannels?: unknown; numSamples?: unknown; firstSample?: unknown }, bytes: Buffer): RecordAppendResult {
     const id = requireRecordingId(input.recordingId);
-    const rec = this.active.get(id);
-    if (!rec) throw new RequestError(`Recording not in progress: ${id}`, "ENOTACTIVE");
-    const { numChannels, sampleRate } = rec.descriptor;
     const given = optionalNumber(input.numChannels, "numChannels");
     if (given === undefined || !Number.isInteger(given) || given < 1 || given > MAX_CHANNELS) {
       throw new RequestError(`numChannels must be a whole number from 1 to ${MAX_CHANNELS}`);
@@ -263,14 +409,26 @@ export class RecordingStore {
     if (bytes.length !== count * rowBytes(given)) {
       throw new RequestError(`${count} samples of ${given} channels take ${count * rowBytes(given)} bytes, not ${bytes.length}`);
     }
+    const first = optionalNumber(input.firstSample, "firstSample");
+    if (first !== undefined && (!Number.isInteger(first) || first < 0)) throw new RequestError("firstSample must be a whole number");
+    const rec = this.writable(id);
+    const { numChannels, sampleRate } = rec.descriptor;
     if (given > numChannels && !rec.warnedExtraChannels) {
       rec.warnedExtraChannels = true;
       this.log(`[RecordingServer] ${id}: ${given} channels sent, ${numChannels} recorded; the extra channels are not written`);
     }
-    if (count === 0) return { totalSamples: rec.writer.rowCount };
-    const rows = given === numChannels ? bytes : reshapeRows(bytes, count, given, numChannels);
-    const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+    const have = rec.writer.rowCount;
+    let skip = 0;
+    if (first !== undefined && first < have) skip = Math.min(count, have - first);
+    else if (first !== undefined && first > have && !rec.warnedGap) {
+      rec.warnedGap = true;
+      this.log(`[RecordingServer] ${id}: ${first - have} samples before sample ${first} never arrived`);
+    }
+    if (count - skip === 0) return { totalSamples: have };
     const size = rowBytes(numChannels);
+    const fitted = given === numChannels ? bytes : reshapeRows(bytes, count, given, numChannels);
+    const rows = skip > 0 ? fitted.subarray(skip * size) : fitted;
+    const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
     const stepUs = 1e6 / sampleRate;
     let prev = rec.lastTimestampUs ?? rec.descriptor.startedAtMs * 1000 - stepUs;
     for (let off = 0; off < rows.length; off += size) {
@@ -281,28 +439,46 @@ export class RecordingStore {
         view.setFloat64(off, prev, true);
       }
     }
-    return this.written(rec, rows, count);
+    return this.written(rec, rows, count - skip);
   }
 
   /** Writes rows whose timestamps are final and keeps the recording's bookkeeping. */
   private written(rec: ActiveRecording, rows: Uint8Array, count: number): RecordAppendResult {
-    rec.writer.appendRows(rows, count);
+    try {
+      rec.writer.appendRows(rows, count);
+    } catch (err) {
+      throw this.stoppedByWriteFailure(rec, err);
+    }
     widenRanges(rec.ranges, rows, rec.descriptor.numChannels);
     const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
     if (rec.descriptor.firstSampleUs === null) {
       rec.descriptor.firstSampleUs = view.getFloat64(0, true);
-      writeJsonAtomic(this.descriptorPath(rec.descriptor.recordingId), { ...rec.descriptor, totalSamples: rec.writer.rowCount });
+      this.persist(rec.descriptor.recordingId, { ...rec.descriptor, totalSamples: rec.writer.rowCount });
     }
     rec.lastTimestampUs = view.getFloat64((count - 1) * rowBytes(rec.descriptor.numChannels), true);
     return { totalSamples: rec.writer.rowCount };
   }
 
+  /** A write that failed ends the recording with what the disk holds; the answer says why. */
+  private stoppedByWriteFailure(rec: ActiveRecording, err: unknown): RequestError {
+    const id = rec.descriptor.recordingId;
+    const full = isDiskFull(err) || isDiskFull((err as { cause?: unknown }).cause);
+    const held = (n: number) => `${(n / rec.descriptor.sampleRate).toFixed(1)} s`;
+    const reason = full ? `No space left on the disk of the recordings folder ${this.root}` : `Samples could not be written to ${this.root}: ${messageOf(err)}`;
+    const end = this.finish(rec, "interrupted", reason);
+    return new RequestError(`${reason}: recording ${id} stopped after ${held(end.totalSamples)}`, full ? "ENOSPC" : "EIO");
+  }
+
   end(recordingId: unknown): RecordEndResult {
     const id = requireRecordingId(recordingId);
-    const rec = this.active.get(id);
+    // a recording a dead server left open is closed properly once its recorder says it is done
+    const rec = this.active.get(id) ?? (this.resumable.has(id) ? this.resume(id) : undefined);
     if (!rec) {
-      const d = this.tryDescriptor(id);
-      if (d && d.state !== "recording") return { recordingId: id, durationMs: durationMsOf(d.totalSamples, d.sampleRate), totalSamples: d.totalSamples };
+      const d = this.loadDescriptor(id);
+      if (d && d.state !== "recording") {
+        const rows = this.samplesOnDisk(id, d).rows;
+        return { recordingId: id, durationMs: durationMsOf(rows, d.sampleRate), totalSamples: rows };
+      }
       throw new RequestError(`Recording not in progress: ${id}`, "ENOTACTIVE");
     }
     return this.finish(rec, "complete");
@@ -314,29 +490,215 @@ export class RecordingStore {
       try {
         this.finish(rec, "complete");
       } catch (err) {
-        this.log(`[RecordingServer] failed to close ${rec.descriptor.recordingId}: ${(err as Error).message}`);
+        this.log(`[RecordingServer] failed to close ${rec.descriptor.recordingId}: ${messageOf(err)}`);
+      }
+    }
+    this.retryUnsaved();
+  }
+
+  /** Closes the samples file and writes the closing descriptor (from memory until the disk takes it). */
+  private finish(rec: ActiveRecording, state: RecordingState, reason?: string): RecordEndResult {
+    const id = rec.descriptor.recordingId;
+    let endReason = reason;
+    try {
+      rec.writer.close();
+    } catch (err) {
+      endReason ??= `the samples could not be flushed to disk: ${messageOf(err)}`;
+    }
+    const closed: RecordingState = endReason ? "interrupted" : state;
+    // a failed write may have left whole rows after the last counted one: the disk says what is kept
+    const totalSamples = closed === "complete" ? rec.writer.rowCount : this.countSamples(id, rec.writer.rowCount);
+    const { channelRanges: _old, ...base } = rec.descriptor;
+    const d: RecordingDescriptor = {
+      ...base,
+      state: closed,
+      endedAt: new Date(this.now()).toISOString(),
+      totalSamples,
+      ...(closed === "complete" && rec.rangesKnown
+        ? {
+            channelRanges: {
+              min: Array.from(rec.ranges.min, (x) => (Number.isFinite(x) ? x : null)),
+              max: Array.from(rec.ranges.max, (x) => (Number.isFinite(x) ? x : null)),
+            },
+          }
+        : {}),
+      ...(endReason ? { endReason } : {}),
+    };
+    this.active.delete(id);
+    if (this.persist(id, d)) fs.rmSync(path.join(this.folderOf(id), RESERVE_FILE), { force: true });
+    this.onOpenChange(this.openRecordings());
+    const durationMs = durationMsOf(d.totalSamples, d.sampleRate);
+    this.log(`[RecordingServer] recording stopped ${id} (${d.totalSamples} samples, ${durationMs} ms)${endReason ? `: ${endReason}` : ""}`);
+    return { recordingId: id, durationMs, totalSamples: d.totalSamples };
+  }
+
+  // --- descriptors -----------------------------------------------------------------------
+
+  /** Writes a descriptor; on a full disk the recording's reserve is given up for it first. */
+  private writeDescriptor(id: string, d: RecordingDescriptor): void {
+    const file = this.descriptorPath(id);
+    try {
+      writeJsonAtomic(file, d);
+    } catch (err) {
+      const reserve = path.join(this.folderOf(id), RESERVE_FILE);
+      if (!isDiskFull(err) || !fs.existsSync(reserve)) throw err;
+      fs.rmSync(reserve, { force: true });
+      writeJsonAtomic(file, d);
+    }
+    this.unsaved.delete(id);
+  }
+
+  /** Writes a descriptor, or keeps it in memory (and says so) when the disk will not take it. */
+  private persist(id: string, d: RecordingDescriptor): boolean {
+    try {
+      this.writeDescriptor(id, d);
+      return true;
+    } catch (err) {
+      if (!this.unsaved.has(id)) this.log(`[RecordingServer] ${id}: descriptor not written (${messageOf(err)}); it is served from memory until it can be`);
+      this.unsaved.set(id, d);
+      return false;
+    }
+  }
+
+  private retryUnsaved(): void {
+    for (const [id, d] of [...this.unsaved]) {
+      if (this.active.has(id)) continue;
+      try {
+        this.writeDescriptor(id, d);
+        this.log(`[RecordingServer] ${id}: descriptor written`);
+      } catch {
+        // still no room
       }
     }
   }
 
-  private finish(rec: ActiveRecording, state: RecordingState): RecordEndResult {
-    const id = rec.descriptor.recordingId;
-    this.active.delete(id);
-    rec.writer.close();
+  /**
+   * The recording's descriptor: the open one, one waiting to be written, or the file's. A file
+   * that cannot be read is rebuilt from the samples (the damaged file stays beside it); null for
+   * a folder with neither (markers that came before record.begin).
+   */
+  private loadDescriptor(id: string): RecordingDescriptor | null {
+    const rec = this.active.get(id);
+    if (rec) return rec.descriptor;
+    const held = this.unsaved.get(id);
+    if (held) return held;
+    let text: string;
+    try {
+      text = fs.readFileSync(this.descriptorPath(id), "utf8");
+    } catch (err) {
+      if ((err as { code?: unknown }).code === "ENOENT") return fs.existsSync(this.samplesPathOf(id)) ? this.rebuild(id, "is missing", false) : null;
+      return this.rebuild(id, `cannot be read (${messageOf(err)})`, false);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (err) {
+      return this.rebuild(id, `is not valid JSON (${messageOf(err)})`, true);
+    }
+    const problem = descriptorProblem(parsed, id);
+    return problem ? this.rebuild(id, problem, true) : (parsed as RecordingDescriptor);
+  }
+
+  /** A descriptor made from the samples file alone, state "interrupted". */
+  private rebuild(id: string, problem: string, setAside: boolean): RecordingDescriptor | null {
+    const samples = this.samplesPathOf(id);
+    let reader: SampleReader;
+    try {
+      reader = SampleReader.open(samples);
+    } catch (err) {
+      this.reportOnce(`${id}:unreadable`, `[RecordingServer] ${id} is not listed: its descriptor ${problem} and its samples cannot be read (${messageOf(err)})`);
+      return null;
+    }
+    let firstSampleUs: number | null = null;
+    try {
+      if (reader.rowCount > 0) firstSampleUs = reader.read(0, 1).timestampsUs[0] ?? null;
+    } finally {
+      reader.close();
+    }
+    const { numChannels, sampleRate } = reader.header;
+    if (!(sampleRate > 0) || sampleRate > MAX_SAMPLE_RATE || !(numChannels >= 1) || numChannels > MAX_CHANNELS) {
+      this.reportOnce(`${id}:unreadable`, `[RecordingServer] ${id} is not listed: its descriptor ${problem} and its samples header is damaged`);
+      return null;
+    }
+    const startedAtMs = idTimeMs(id);
     const d: RecordingDescriptor = {
-      ...rec.descriptor,
-      state,
-      endedAt: new Date(this.now()).toISOString(),
-      totalSamples: rec.writer.rowCount,
-      channelRanges: {
-        min: Array.from(rec.ranges.min, (x) => (Number.isFinite(x) ? x : null)),
-        max: Array.from(rec.ranges.max, (x) => (Number.isFinite(x) ? x : null)),
-      },
+      format: "qiv-recording",
+      version: 1,
+      recordingId: id,
+      kind: "stream",
+      state: "interrupted",
+      deviceId: "unknown",
+      startedAt: new Date(startedAtMs).toISOString(),
+      startedAtMs,
+      endedAt: null,
+      sampleRate,
+      numChannels,
+      channels: normaliseChannels([], numChannels),
+      metadata: {},
+      totalSamples: reader.rowCount,
+      firstSampleUs,
+      endReason: `its descriptor ${problem}; rebuilt from the samples`,
     };
-    writeJsonAtomic(this.descriptorPath(id), d);
-    const durationMs = durationMsOf(d.totalSamples, d.sampleRate);
-    this.log(`[RecordingServer] recording stopped ${id} (${d.totalSamples} samples, ${durationMs} ms)`);
-    return { recordingId: id, durationMs, totalSamples: d.totalSamples };
+    let kept = "";
+    if (setAside) {
+      const aside = `${this.descriptorPath(id)}.damaged-${this.now()}`;
+      try {
+        fs.renameSync(this.descriptorPath(id), aside);
+        kept = `; the damaged file is kept as ${path.basename(aside)}`;
+      } catch (err) {
+        // never written over: served from memory while the damaged file stays where it is
+        this.unsaved.set(id, d);
+        this.reportOnce(`${id}:rebuilt`, `[RecordingServer] ${id}: descriptor ${problem}; rebuilt from its ${reader.rowCount} samples in memory (the damaged file could not be moved: ${messageOf(err)})`);
+        return d;
+      }
+    }
+    this.persist(id, d);
+    this.log(`[RecordingServer] ${id}: descriptor ${problem}; rebuilt from its ${reader.rowCount} samples${kept}`);
+    return d;
+  }
+
+  private reportOnce(key: string, line: string): void {
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.log(line);
+  }
+
+  /** Whole rows in the samples file, and whether its header is the recording's. */
+  private samplesOnDisk(id: string, d: RecordingDescriptor): SamplesOnDisk {
+    const rec = this.active.get(id);
+    const file = this.samplesPathOf(id);
+    let fd: number;
+    try {
+      fd = fs.openSync(file, "r");
+    } catch {
+      return { rows: rec?.writer.rowCount ?? 0, sizeBytes: 0, readable: !!rec };
+    }
+    try {
+      const sizeBytes = fs.fstatSync(fd).size;
+      if (rec) return { rows: rec.writer.rowCount, sizeBytes, readable: true };
+      const head = Buffer.alloc(SAMPLE_HEADER_BYTES);
+      const got = fs.readSync(fd, head, 0, SAMPLE_HEADER_BYTES, 0);
+      let numChannels: number;
+      try {
+        numChannels = decodeHeader(head.subarray(0, got)).numChannels;
+      } catch {
+        return { rows: 0, sizeBytes, readable: false };
+      }
+      const rows = Math.max(0, Math.floor((sizeBytes - SAMPLE_HEADER_BYTES) / rowBytes(numChannels)));
+      return { rows, sizeBytes, readable: numChannels === d.numChannels };
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  /**
+   * The state a recording is listed in: one that no server has open, or whose samples do not
+   * hold what its descriptor says, is "interrupted".
+   */
+  private stateOf(d: RecordingDescriptor, disk: SamplesOnDisk): RecordingState {
+    if (this.active.has(d.recordingId)) return "recording";
+    if (d.state === "recording" || !disk.readable || disk.rows < d.totalSamples) return "interrupted";
+    return d.state;
   }
 
   // --- reading ---------------------------------------------------------------------------
@@ -348,12 +710,18 @@ export class RecordingStore {
     if (kind !== undefined && kind !== null && kind !== "" && !RECORDING_KINDS.includes(kind as RecordingKind)) {
       throw new RequestError(`Unknown recording kind: ${String(kind)}`);
     }
+    this.retryUnsaved();
     const all: RecordingInfo[] = [];
     for (const id of this.recordingIds()) {
-      const d = this.tryDescriptor(id);
-      if (!d) continue;
-      if (kind && d.kind !== kind) continue;
-      all.push(this.toInfo(d));
+      try {
+        const d = this.loadDescriptor(id);
+        if (!d) continue;
+        if (kind && d.kind !== kind) continue;
+        all.push(this.toInfo(d));
+      } catch (err) {
+        // one folder that cannot be looked at never hides the others
+        this.reportOnce(`${id}:list`, `[RecordingServer] ${id} is not listed: ${messageOf(err)}`);
+      }
     }
     all.sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0));
     return { recordings: all.slice(0, limit), total: all.length };
@@ -363,20 +731,19 @@ export class RecordingStore {
     return this.toInfo(this.descriptor(recordingId));
   }
 
-  /** The descriptor as it stands now (sample totals of an open recording included). */
+  /** The descriptor as it stands now: the state and sample total its samples on disk hold. */
   descriptor(recordingId: unknown): RecordingDescriptor {
     const id = requireRecordingId(recordingId);
-    const rec = this.active.get(id);
-    if (rec) return { ...rec.descriptor, totalSamples: rec.writer.rowCount };
-    const d = this.tryDescriptor(id);
+    const d = this.loadDescriptor(id);
     if (!d) throw new RequestError(`Recording not found: ${id}`, "ENOTFOUND");
-    return d;
+    const disk = this.samplesOnDisk(id, d);
+    return { ...d, state: this.stateOf(d, disk), totalSamples: disk.rows };
   }
 
   /** The ranges kept for a finished recording of exactly `rows` samples, or null (then the samples are scanned). */
   knownRanges(recordingId: string, rows: number): ChannelRanges | null {
     if (this.active.has(recordingId)) return null;
-    const d = this.tryDescriptor(recordingId);
+    const d = this.loadDescriptor(recordingId);
     const r = d?.channelRanges;
     if (!d || d.state !== "complete" || d.totalSamples !== rows || !r) return null;
     const ok = (xs: unknown) => Array.isArray(xs) && xs.length === d.numChannels && xs.every((x) => x === null || (typeof x === "number" && Number.isFinite(x)));
@@ -395,10 +762,24 @@ export class RecordingStore {
     const id = requireRecordingId(recordingId);
     const patch = requireObject(updates, "updates");
     const rec = this.active.get(id);
-    const d = rec ? rec.descriptor : this.descriptor(id);
-    d.metadata = { ...d.metadata, ...patch };
-    writeJsonAtomic(this.descriptorPath(id), rec ? { ...d, totalSamples: rec.writer.rowCount } : d);
+    if (rec) {
+      rec.descriptor.metadata = { ...rec.descriptor.metadata, ...patch };
+      this.writeOrExplain(id, { ...rec.descriptor, totalSamples: rec.writer.rowCount });
+    } else {
+      const d = this.loadDescriptor(id);
+      if (!d) throw new RequestError(`Recording not found: ${id}`, "ENOTFOUND");
+      const next = { ...d, metadata: { ...d.metadata, ...patch } };
+      this.writeOrExplain(id, next);
+    }
     return this.info(id);
+  }
+
+  private writeOrExplain(id: string, d: RecordingDescriptor): void {
+    try {
+      this.writeDescriptor(id, d);
+    } catch (err) {
+      throw this.diskError(err, `the metadata of ${id} could not be saved`);
+    }
   }
 
   delete(recordingId: unknown): { recordingId: string } {
@@ -415,6 +796,8 @@ export class RecordingStore {
     // Only a real folder of our own: never follow a link out of the storage root.
     if (!st.isDirectory() || st.isSymbolicLink()) throw new RequestError(`Not a recording folder: ${id}`, "EBADID");
     fs.rmSync(folder, { recursive: true, force: true });
+    this.unsaved.delete(id);
+    if (this.resumable.delete(id)) this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording deleted ${id}`);
     return { recordingId: id };
   }
@@ -547,6 +930,10 @@ export class RecordingStore {
     return path.join(this.folderOf(id), DESCRIPTOR_FILE);
   }
 
+  private samplesPathOf(id: string): string {
+    return path.join(this.folderOf(id), SAMPLES_FILE);
+  }
+
   private recordingIds(): string[] {
     let names: string[];
     try {
@@ -557,41 +944,26 @@ export class RecordingStore {
     return names.filter(isRecordingId);
   }
 
-  private tryDescriptor(id: string): RecordingDescriptor | null {
+  /** Whole rows in the samples file, or `fallback` when it cannot be read. */
+  private countSamples(id: string, fallback = 0): number {
     try {
-      const d = readJson<RecordingDescriptor>(this.descriptorPath(id));
-      return d && d.recordingId === id ? d : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private countSamples(id: string): number {
-    try {
-      const r = SampleReader.open(path.join(this.folderOf(id), SAMPLES_FILE));
+      const r = SampleReader.open(this.samplesPathOf(id));
       r.close();
       return r.rowCount;
     } catch {
-      return 0;
+      return fallback;
     }
   }
 
   private toInfo(d: RecordingDescriptor): RecordingInfo {
-    const rec = this.active.get(d.recordingId);
-    const totalSamples = rec ? rec.writer.rowCount : d.state === "recording" ? this.countSamples(d.recordingId) : d.totalSamples;
-    const filePath = path.join(this.folderOf(d.recordingId), SAMPLES_FILE);
-    let sizeBytes = 0;
-    try {
-      sizeBytes = fs.statSync(filePath).size;
-    } catch {
-      // no samples file
-    }
+    const disk = this.samplesOnDisk(d.recordingId, d);
+    const totalSamples = disk.rows;
     const durationMs = durationMsOf(totalSamples, d.sampleRate);
     const metadata = d.metadata ?? {};
     return {
       recordingId: d.recordingId,
       kind: d.kind,
-      state: d.state,
+      state: this.stateOf(d, disk),
       deviceId: d.deviceId,
       deviceName: typeof metadata.deviceName === "string" && metadata.deviceName ? metadata.deviceName : d.deviceId,
       startedAt: d.startedAt,
@@ -599,13 +971,14 @@ export class RecordingStore {
       durationMs,
       totalDurationMs: durationMs,
       totalSamples,
-      sizeBytes,
+      sizeBytes: disk.sizeBytes,
       numChannels: d.numChannels,
       sampleRate: d.sampleRate,
       channels: d.channels,
       firstSampleUs: d.firstSampleUs,
-      filePath,
+      filePath: this.samplesPathOf(d.recordingId),
       metadata,
+      ...(d.endReason ? { endReason: d.endReason } : {}),
     };
   }
 }

@@ -27,6 +27,8 @@ export interface ChartParameterPanelProps {
   onOpenChannels?: () => void;
   /** A new key puts the drafts back to the given values. */
   resetKey?: unknown;
+  /** Set while the settings cannot change (an apply would restart a recording plot): shown, Apply disabled. */
+  lockedReason?: string;
 }
 
 /**
@@ -43,6 +45,7 @@ export function ChartParameterPanel({
   selectedChannels,
   onOpenChannels,
   resetKey,
+  lockedReason,
 }: ChartParameterPanelProps) {
   const { colors } = useTheme();
   const offersSamples = samples !== undefined;
@@ -119,7 +122,10 @@ export function ChartParameterPanel({
           <Button buttonType="small" label="Edit" onPress={() => onOpenChannels()} data-testid="chart-parameter-channels" />
         </Box>
       )}
-      <Button buttonType="smallPrimary" label="Apply" disabled={!dirty} onPress={() => onChange(draftMode, changes)} data-testid="chart-parameter-apply" />
+      {lockedReason && (
+        <Text variant="body6" sx={{ color: colors.textSecondary }} data-testid="chart-parameter-locked">{lockedReason}</Text>
+      )}
+      <Button buttonType="smallPrimary" label="Apply" disabled={!dirty || !!lockedReason} onPress={() => onChange(draftMode, changes)} data-testid="chart-parameter-apply" />
     </Box>
   );
 }

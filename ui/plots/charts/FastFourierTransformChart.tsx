@@ -25,6 +25,8 @@ export interface FastFourierTransformChartProps {
   /** Passed by the docking area; the gain switch lives in the plots store. */
   applyEffectiveGain?: boolean;
   onApplyEffectiveGainChange?: (apply: boolean) => void;
+  /** Why the accumulation settings cannot change now (the plot records), or nothing. */
+  parameterLockedReason?: string;
 }
 
 /** Spectra of a plot's FFT node, one line per channel, at most about 30 redraws a second. */
@@ -40,6 +42,7 @@ export const FastFourierTransformChart = memo(function FastFourierTransformChart
   windowSeconds = 4,
   updateIntervalSeconds = 4,
   onAccumulationChange,
+  parameterLockedReason,
 }: FastFourierTransformChartProps) {
   const { mode: themeMode } = useTheme();
   const deviceType = useClientStore((s) => (deviceId ? s.connectedDevices.find((d) => d.id === deviceId)?.deviceType : undefined));
@@ -97,6 +100,7 @@ export const FastFourierTransformChart = memo(function FastFourierTransformChart
             updateIntervalSeconds={updateIntervalSeconds}
             mode={accumulationMode}
             onChange={onAccumulationChange}
+            lockedReason={parameterLockedReason}
           />
         </Box>
       )}

@@ -16,6 +16,7 @@ export function SpectralParameterPanel(p: SpectralChartProps & { windowSeconds: 
         selectedChannels={p.selectedChannels}
         onOpenChannels={p.hideParameterChannels ? undefined : p.onOpenChannels}
         resetKey={p.panelResetKey}
+        lockedReason={p.parameterLockedReason}
       />
     </Box>
   );

@@ -16,4 +16,6 @@ export interface SpectralChartProps {
   onOpenChannels?: () => void;
   panelResetKey?: unknown;
   hideParameterChannels?: boolean;
+  /** Why the accumulation settings cannot change now (the plot records), or nothing. */
+  parameterLockedReason?: string;
 }

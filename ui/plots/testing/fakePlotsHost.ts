@@ -35,6 +35,8 @@ export class FakePlotsHost implements PlotsHost {
   connectReply: (tabId: string, port: number) => unknown = () => ({ success: true });
   signalReply: (payload: Record<string, unknown>) => unknown = () => ({ success: true, data: { results: {} } });
   recordingReply: (op: string, payload: unknown) => unknown = () => ({ success: true, data: {} });
+  /** The recorder node's figures in a session's "info" answer. */
+  recorderInfo: (sessionId: string) => Record<string, unknown> = () => ({ recording: null, ended: null });
 
   on = (channel: string, listener: Listener): (() => void) => {
     let set = this.listeners.get(channel);
@@ -95,6 +97,9 @@ export class FakePlotsHost implements PlotsHost {
       case "signal":
         if (!session) return { success: true, data: { skipped: "no-session" } };
         return this.signalReply(p);
+      case "info":
+        if (!session) throw new Error(`Executor session not found: ${String(p.sessionId)}`);
+        return { success: true, data: { state: session.state, nodes: [{ id: "recorder", name: "recorder", kind: "recorder", ...this.recorderInfo(session.sessionId) }] } };
       default:
         throw new Error(`Unknown executor operation: ${op}`);
     }

@@ -21,6 +21,8 @@ import {
   STREAM_VIEW_CHARTS,
   totalPacketCount,
 } from "../../../../../ui/plots/docking/streamModel";
+import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
+import type { RecordingNotice } from "../../../../../ui/plots/plotsContext";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
 import { useDoviConfigStore } from "../connect/dovi/useDoviConfigStore";
@@ -62,6 +64,39 @@ function StatusBadges({ plots }: { plots: Parameters<typeof aggregateStatusText>
   );
 }
 
+const NOTICE_TONE: Record<RecordingNotice["level"], string> = { error: "rgba(255,79,65,0.92)", warning: "rgba(190,120,0,0.92)", info: "rgba(90,90,102,0.92)" };
+
+/** What the user must know about the recordings (a start that failed, samples lost, a recording that ended by itself). */
+function RecordingNotices() {
+  const notices = usePlotsStore((s) => s.recordingNotices);
+  if (notices.length === 0) return null;
+  return (
+    <Box sx={{ position: "absolute", top: 12, left: "50%", transform: "translateX(-50%)", zIndex: 30, display: "flex", flexDirection: "column", gap: 6, maxWidth: "min(720px, 90%)" }}>
+      {notices.map((n) => (
+        <Box
+          key={n.id}
+          role={n.level === "error" ? "alert" : "status"}
+          data-testid="recording-notice"
+          data-level={n.level}
+          sx={{ display: "flex", alignItems: "flex-start", gap: 10, padding: "8px 12px", borderRadius: 8, background: NOTICE_TONE[n.level], color: "#ffffff" }}
+        >
+          <Text variant="body4" sx={{ color: "#ffffff", flex: 1, overflowWrap: "anywhere" }} data-testid="recording-notice-text">{n.text}</Text>
+          <Box
+            as="button"
+            type="button"
+            aria-label="Dismiss"
+            onClick={() => usePlotsStore.getState().dismissRecordingNotice(n.id)}
+            sx={{ border: "none", background: "transparent", color: "#ffffff", cursor: "pointer", padding: 0, display: "inline-flex" }}
+            data-testid="recording-notice-close"
+          >
+            <Icon name="close" size={14} color="#ffffff" />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** The live stream screen: the docking area of charts in its frame, plotting, recording and markers. */
 export function StreamView() {
   const { colors } = useTheme();
@@ -86,9 +121,15 @@ export function StreamView() {
   const channelOrder = useMemo(() => channelOrderWithDoviNames(buildChannelOrder(primary?.deviceType, channelCount), doviNames), [primary?.deviceType, channelCount, doviNames]);
   const running = anyPlotRunning(plots);
   const recordingTabs = useMemo(() => recordingTabsOf(plots), [plots]);
+  const anyRecording = recordingTabs.length > 0;
+  // a tab that records keeps its chart, device and panel: changing them restarts its pipeline
+  const recordingViewports = useMemo(() => Object.fromEntries(recordingTabs.map((t) => [`viewport${tabNumberOf(t) ?? ""}`, true])), [recordingTabs]);
 
   // plotting mode follows the plots whenever the running value changes
   useEffect(() => setIsPlotting(running), [running]);
+  // and recording mode the tabs that really record: a recording that ended by itself (a full
+  // disk, a restart) ends the mode too, its notice says why
+  useEffect(() => setIsRecording(anyRecording), [anyRecording]);
 
   // packets per second over all plots
   useEffect(() => {
@@ -135,14 +176,16 @@ export function StreamView() {
     async (tabIds: string[]) => {
       if (!plottingRef.current || tabIds.length === 0) return;
       const store = usePlotsStore.getState();
-      const kept = tabIds.filter((t) => store.plots[t]?.status === "running");
+      // a tab that records already goes on with its own recording
+      const kept = tabIds.filter((t) => store.plots[t]?.status === "running" && !store.plots[t].isRecording);
       await Promise.all(
         kept.map((t) => {
           const selected = store.plots[t].selectedChannels;
           return store.startRecording(t, selected.length > 0 ? selected : Object.keys(channelOrder));
         }),
       );
-      setIsRecording(true);
+      // a start that failed is not shown as recording; its notice says why
+      if (recordingTabsOf(usePlotsStore.getState().plots).length > 0) setIsRecording(true);
     },
     [channelOrder],
   );
@@ -278,12 +321,14 @@ export function StreamView() {
           currentLayout={currentLayout}
           isPlotting={isPlotting}
           isRecording={isRecording}
+          recordingViewports={recordingViewports}
           channelOrder={channelOrder}
           onVisibleTabsChange={setVisibleTabs}
           onOpenMarkerLibrary={openLibrary}
           availableCharts={AVAILABLE_CHARTS}
         />
         <StatusBadges plots={plots} />
+        <RecordingNotices />
         {toast && (
           <Box
             data-testid="marker-toast"

@@ -7,6 +7,7 @@ import { RealTimeChart } from "../../../../../ui/plots/charts/RealTimeChart";
 import { TimeFrequencySpectrogram } from "../../../../../ui/plots/charts/TimeFrequencySpectrogram";
 import type { AccumulationChanges, AccumulationMode } from "../../../../../ui/plots/charts/ChartParameterPanel";
 import { chartChannelsOf, chartStatusText, spectralChannelsOf } from "../../../../../ui/plots/docking/streamModel";
+import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
@@ -14,6 +15,8 @@ import type { ChartMarker } from "../../../../../ui/runner/markerTypes";
 import { useDocker } from "./dockerContext";
 
 const NO_MARKERS: ChartMarker[] = [];
+/** Applying accumulation settings restarts the tab's pipeline, which would end its recording. */
+export const LOCKED_WHILE_RECORDING = "Stop recording this stream to change these settings.";
 
 /** The chart of a tab, or a status text while it cannot draw one. */
 export function TabChartContent({ tabId, chart }: { tabId: string; chart: ChartType }) {
@@ -37,7 +40,10 @@ export function TabChartContent({ tabId, chart }: { tabId: string; chart: ChartT
 
   const deviceId = selection?.deviceId || tabId;
   const key = `${tabId}-${chart}-${selection?.deviceId || "no-device"}`;
+  const locked = !!docker.recordingViewports[`viewport${tabNumberOf(tabId) ?? ""}`];
+  const lockedReason = locked ? LOCKED_WHILE_RECORDING : undefined;
   const onAccumulationChange = (mode: AccumulationMode, changes: AccumulationChanges) => {
+    if (locked) return;
     void usePlotsStore.getState().setFftAccumulation(tabId, mode, changes);
   };
   const view = docker.viewState(tabId);
@@ -58,6 +64,7 @@ export function TabChartContent({ tabId, chart }: { tabId: string; chart: ChartT
           windowSeconds={plot?.fftWindowSeconds ?? 4}
           updateIntervalSeconds={plot?.fftUpdateIntervalSeconds ?? 1}
           onAccumulationChange={onAccumulationChange}
+          parameterLockedReason={lockedReason}
           applyEffectiveGain={plot?.fftApplyEffectiveGain !== false}
           onApplyEffectiveGainChange={(apply) => void usePlotsStore.getState().setFftEffectiveGain(tabId, apply)}
         />
@@ -76,6 +83,7 @@ export function TabChartContent({ tabId, chart }: { tabId: string; chart: ChartT
           windowSeconds={plot?.fftWindowSeconds ?? 4}
           updateIntervalSeconds={plot?.fftUpdateIntervalSeconds ?? 1}
           onAccumulationChange={onAccumulationChange}
+          parameterLockedReason={lockedReason}
           onOpenChannels={() => docker.openTabSettings(tabId, "Channels")}
           panelResetKey={plot?.sessionId ?? undefined}
           hideParameterChannels

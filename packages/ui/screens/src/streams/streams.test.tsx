@@ -302,6 +302,68 @@ describe("stream view", () => {
     unmount();
   });
 
+  it("shows no recording that is not written: a failed start says why, a recording that ends by itself ends the mode, a recording tab keeps its chart", async () => {
+    vi.useFakeTimers();
+    useClientStore.setState({ connectedDevices: [device("A")] });
+    const tabs = ["tab1", "tab2"];
+    const startAllPlots = vi.fn(async () => {
+      for (const t of tabs) usePlotsStore.getState().setPlotStatus(t, "running");
+    });
+    let refuse = true;
+    const setRecording = (tab: string, on: boolean) =>
+      usePlotsStore.setState((s) => ({ plots: { ...s.plots, [tab]: { ...s.plots[tab], isRecording: on, recordingId: on ? `rec-${tab}` : null } } }));
+    const notice = (id: string, text: string) =>
+      usePlotsStore.setState((s) => ({ recordingNotices: [...s.recordingNotices, { id, tabId: "tab1", recordingId: null, level: "error" as const, text }] }));
+    const startRecording = vi.fn(async (tab: string) => {
+      if (refuse) notice(`${tab}:start`, `Recording on ${tab} did not start: no space left`);
+      else setRecording(tab, true);
+    });
+    usePlotsStore.setState({ startAllPlots, startRecording });
+    view();
+    await act(async () => fireEvent.click(screen.getByTestId("stream-btn-start-plotting")));
+    const record = async () => {
+      fireEvent.click(screen.getByTestId("stream-btn-start-recording"));
+      await act(async () => fireEvent.click(screen.getByTestId("stream-btn-start-recording-confirm")));
+    };
+    const notices = () => screen.queryAllByTestId("recording-notice-text").map((n) => n.textContent);
+
+    await record();
+    expect(startRecording).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId("stream-btn-stop-recording")).toBeNull();
+    expect(screen.getByTestId("stream-btn-marker")).toBeDisabled();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId("stream-recording-time")).toHaveTextContent("00:00:00");
+    expect(notices()).toEqual(["Recording on tab1 did not start: no space left", "Recording on tab2 did not start: no space left"]);
+    fireEvent.click(screen.getAllByTestId("recording-notice-close")[0]);
+    expect(notices()).toEqual(["Recording on tab2 did not start: no space left"]);
+
+    refuse = false;
+    await record();
+    expect(screen.getByTestId("stream-btn-stop-recording")).toBeInTheDocument();
+    // changing a recording tab's chart or device would restart its pipeline: locked while it records
+    for (const t of tabs) {
+      expect(screen.getByTestId(`stream-select-chart-${t}`)).toBeDisabled();
+      expect(screen.getByTestId(`stream-select-device-${t}`)).toBeDisabled();
+    }
+    expect(screen.getByTestId("stream-select-chart-tab3")).toBeEnabled();
+    expect(screen.getByTestId("stream-tab-tab2").querySelector('[data-testid="chart-parameter-locked"]')).toHaveTextContent("Stop recording this stream to change these settings.");
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByTestId("stream-recording-time")).toHaveTextContent("00:00:03");
+
+    // the plots store ends both recordings behind the screen's back (a full disk, a restart)
+    act(() => {
+      for (const t of tabs) setRecording(t, false);
+      notice("tab1:ended", "Recording rec-tab1 of Stream 1 stopped: no space left");
+    });
+    expect(screen.queryByTestId("stream-btn-stop-recording")).toBeNull();
+    expect(screen.getByTestId("stream-select-chart-tab1")).toBeEnabled();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId("stream-recording-time")).toHaveTextContent("00:00:03");
+    act(() => void fireEvent.keyDown(window, { key: "u" }));
+    expect(useMarkerStore.getState().getMarkersForTab("tab1")).toEqual([]);
+    expect(notices()).toContain("Recording rec-tab1 of Stream 1 stopped: no space left");
+  });
+
   it("says there is nothing to start without a device, and stops running plots when left", () => {
     const stopAllPlots = vi.fn(async () => {});
     usePlotsStore.setState({ stopAllPlots });
