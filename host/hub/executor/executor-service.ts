@@ -1,15 +1,18 @@
 import type { Logger } from "../../../common/logger";
 import { withTimeout } from "../../../common/timeout";
-import type { ExecutorSubscribeResult } from "../../../common/executor";
+import type {
+  ExecutorAnswer,
+  ExecutorCallAnswer,
+  ExecutorHostResult,
+  ExecutorSubscribeResult,
+  PipelineInfo,
+  PipelineValidation,
+} from "../../../common/executor";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 
-export interface ExecutorResult {
-  success?: boolean;
-  data?: { pipelineId?: string; [k: string]: unknown };
-  error?: { message?: string } | string;
-  [k: string]: unknown;
-}
+/** An answer of the executor server, passed on to the window as it came. */
+export type ExecutorResult = ExecutorAnswer<{ pipelineId?: string; [k: string]: unknown }>;
 
 /** What the hub uses of the backend's executor client. */
 export interface ExecutorClientLike {
@@ -18,8 +21,8 @@ export interface ExecutorClientLike {
   stopPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
   destroyPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
   signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: unknown }): Promise<ExecutorResult>;
-  getPipelineInfo(req: { pipelineId: string }): Promise<unknown>;
-  validatePipeline(req: { config: unknown }): Promise<unknown>;
+  getPipelineInfo(req: { pipelineId: string }): Promise<ExecutorAnswer<PipelineInfo>>;
+  validatePipeline(req: { config: unknown }): Promise<ExecutorAnswer<PipelineValidation>>;
   shutdown(): Promise<unknown> | unknown;
 }
 
@@ -118,7 +121,7 @@ export interface ExecutorServiceDeps {
 
 export interface IExecutorService {
   /** One operation on a session: "create" answers "creating" at once and pushes the outcome. */
-  call(operation: unknown, payload: unknown): Promise<unknown>;
+  call(operation: unknown, payload: unknown): Promise<ExecutorCallAnswer>;
   subscribe(sessionId: unknown): ExecutorSubscribeResult;
   unsubscribe(subscriptionId: unknown): { success: true };
 }
@@ -168,7 +171,7 @@ export class ExecutorService implements IExecutorService {
     }
   }
 
-  async call(operation: unknown, payload: unknown): Promise<unknown> {
+  async call(operation: unknown, payload: unknown): Promise<ExecutorCallAnswer> {
     const client = await this.client();
     const p = (payload && typeof payload === "object" ? payload : {}) as Record<string, unknown>;
     const sessionId = typeof p.sessionId === "string" ? p.sessionId : "";
@@ -233,7 +236,7 @@ export class ExecutorService implements IExecutorService {
     }
   }
 
-  private create(client: ExecutorClientLike, p: Record<string, unknown>): unknown {
+  private create(client: ExecutorClientLike, p: Record<string, unknown>): ExecutorHostResult<"create"> {
     const sessionId = makeId("exec_", this.now());
     const { config, port } = prepareConfig(p.config, this.d.nodeLibraryPaths());
     const session: ExecutorSession = { sessionId, pipelineId: sessionId, deviceId: p.deviceId, tabId: p.tabId, plotType: p.plotType, port };

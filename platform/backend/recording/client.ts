@@ -27,6 +27,7 @@ import type {
   UpdateMetadataParams,
 } from "./protocol";
 import { EXPORT_PROGRESS_EVENT } from "./protocol";
+import type { RecordingAnswer } from "../../../common/recording";
 import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
 import { startService } from "../service-start";
 
@@ -54,11 +55,7 @@ export interface RecordingClientOptions {
 }
 
 /** What every operation resolves to; transport failures reject instead. */
-export interface RecordingAnswer<T = unknown> {
-  success: boolean;
-  data?: T;
-  error?: { message: string; code?: string };
-}
+export type { RecordingAnswer } from "../../../common/recording";
 
 /**
  * Client of the recording server. `initialize` connects, starting the server first when
