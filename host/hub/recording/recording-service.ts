@@ -2,8 +2,11 @@ import type { RecordingCallAnswer, RecordingExportProgress, RecordingOperation }
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 
-/** One method of the recording table; the server checks the payload, the answer is the table's. */
-type Method = (payload: unknown) => Promise<RecordingCallAnswer>;
+/**
+ * One method of the recording table; the server checks the payload, the answer is the table's.
+ * Written as a method so that the client's own, narrower payload types fit.
+ */
+type Method = { call(payload: unknown): Promise<RecordingCallAnswer> }["call"];
 
 /** What the hub uses of the backend's recording client. */
 export interface RecordingClientLike {

@@ -10,7 +10,7 @@
  * AbortSignal or any object whose `aborted` flag the caller sets.
  */
 
-import type { CalibratedChannel, ImpedanceCalibrationProgress, ImpedanceCalibrationRun } from "../../../common/devices";
+import type { ImpedanceCalibrationProgress, ImpedanceCalibrationRun } from "../../../common/devices";
 import { CALIBRATION_REFERENCE_OHMS, magnitudeToVrms, median } from "./impedance-decoding";
 
 export type { CalibratedChannel, ImpedanceCalibrationProgress } from "../../../common/devices";

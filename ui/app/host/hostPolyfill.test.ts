@@ -248,11 +248,11 @@ describe("in-page host: NI-DAQ and the desktop test", () => {
 
   it("isDesktopHost follows the window bridge object", () => {
     expect(isDesktopHost()).toBe(false);
-    (window as unknown as { windowBridge?: object }).windowBridge = {};
+    (window as { windowBridge?: object }).windowBridge = {};
     try {
       expect(isDesktopHost()).toBe(true);
     } finally {
-      delete (window as unknown as { windowBridge?: object }).windowBridge;
+      delete (window as { windowBridge?: object }).windowBridge;
     }
   });
 });
