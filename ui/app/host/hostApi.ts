@@ -1,12 +1,6 @@
 import { isRecord } from "../../../common/record";
 import type { PayloadArg } from "../../../common/channels/tunnel";
-import type {
-  DeviceCallAnswerOf,
-  DeviceCallOf,
-  DeviceCallOperation,
-  DeviceCallRequest,
-  DeviceFeature,
-} from "../../../common/devices";
+import type { DeviceCallAnswerOf, DeviceCallOf, DeviceCallOperation, DeviceFeature } from "../../../common/devices";
 import type { ExecutorCallRequest, ExecutorOperation, ExecutorParams, ExecutorResult } from "../../../common/executor";
 import type { RecordingAnswerOf, RecordingCallRequest, RecordingOperation, RecordingParams } from "../../../common/recording";
 import { isDesktopHost, readWindowBridge } from "./desktopHost";
@@ -107,11 +101,8 @@ export interface HostApi {
   };
 }
 
-export type HostApiAuth = HostApi["auth"];
-export type HostApiWifi = HostApi["wifi"];
 export type HostApiEmulator = HostApi["emulator"];
 export type HostApiUpdater = HostApi["updater"];
-export type HostApiAiPolish = HostApi["aiPolish"];
 
 export interface HostApiDeps {
   isDesktopHost: () => boolean;
@@ -196,12 +187,13 @@ export function createHostApi(deps: HostApiDeps): HostApi {
     };
   }
 
-  // The tunnels: the row carries the union of the operations; the server answers each operation
-  // with that operation's own answer, as its table says.
+  // The tunnels. Their rows can only say that the answer is one of the operations' answers; each
+  // server answers an operation with that operation's own, as its table says (and its types check),
+  // so here, once per tunnel, the row's union is read as the operation's answer.
   const sendDeviceCall = forward("callDevice", (b) => b.callDevice);
   const sendExecutorCall = forward("executorCall", (b) => b.executorCall);
   const sendRecordingCall = forward("recordingCall", (b) => b.recordingCall);
-  const call = ((req: DeviceCallRequest) => sendDeviceCall(req)) as DeviceCall;
+  const call = sendDeviceCall as DeviceCall;
   const executorCall = ((operation: ExecutorOperation, payload?: ExecutorCallRequest["payload"]) =>
     sendExecutorCall({ operation, payload } as ExecutorCallRequest)) as ExecutorCall;
   const recordingCall = ((operation: RecordingOperation, payload?: RecordingCallRequest["payload"]) =>
@@ -210,6 +202,7 @@ export function createHostApi(deps: HostApiDeps): HostApi {
   const getDownloadsDir = forward("fileGetDownloadsDir", (b) => b.fileGetDownloadsDir);
   const chooseDirectory = forward("fileChooseDirectory", (b) => b.fileChooseDirectory);
   const niScan = niDaq((g) => g.scan);
+  const niFrames = niDaq((g) => g.onStreamFrame);
 
   return {
     discover: forward("discoverDevices", (b) => b.discoverDevices),
@@ -286,7 +279,7 @@ export function createHostApi(deps: HostApiDeps): HostApi {
       startStream: niDaq((g) => g.startStream),
       stopStream: niDaq((g) => g.stopStream),
       unsubscribeStream: niDaq((g) => g.unsubscribeStream),
-      onStreamFrame: (listener) => onceRemover(niDaq((g) => g.onStreamFrame)(listener)),
+      onStreamFrame: (listener) => onceRemover(niFrames(listener)),
     },
     emulator: {
       start: forward("emulatorStart", (b) => b.emulatorStart),

@@ -12,8 +12,7 @@ export type Remover = () => void;
 export type BridgeOnlyMember = "getModulePaths" | "sendFps" | "onMetrics" | "setThemeColors" | "readSourceFile" | "writeSourceFile" | "bus" | "experiments";
 
 /** The NI-DAQ screens take these from the bridge's group directly. */
-export const NI_DAQ_BRIDGE_ONLY = ["checkRuntime", "openDownloadPage", "getDiLines"] as const;
-export type NiDaqBridgeOnly = (typeof NI_DAQ_BRIDGE_ONLY)[number];
+export type NiDaqBridgeOnly = "checkRuntime" | "openDownloadPage" | "getDiLines";
 
 export type InPageNiDaq = Omit<WindowBridge["niDaq"], NiDaqBridgeOnly>;
 
