@@ -4,6 +4,7 @@ import type {
   ExecutorAnswer,
   ExecutorCallAnswer,
   ExecutorHostResult,
+  ExecutorSessionSummary,
   ExecutorSubscribeResult,
   PipelineInfo,
   PipelineValidation,
@@ -26,14 +27,8 @@ export interface ExecutorClientLike {
   shutdown(): Promise<unknown> | unknown;
 }
 
-export interface ExecutorSession {
-  sessionId: string;
-  pipelineId: string;
-  deviceId: unknown;
-  tabId: unknown;
-  plotType: unknown;
-  port: number | undefined;
-}
+/** One session, as "list" gives it. */
+export type ExecutorSession = ExecutorSessionSummary;
 
 export type NodeLibraryPaths = Record<string, string>;
 
