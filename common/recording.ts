@@ -6,22 +6,7 @@
 
 import type { Operation, OperationName, ParamsOf, ResultOf } from "./channels/tunnel";
 
-/** The methods a window may name on "recording:call", each once: the table's keys, checked both ways. */
-const CLIENT_METHOD_NAMES: Record<RecordingOperation, true> = {
-  list: true,
-  info: true,
-  update_metadata: true,
-  delete: true,
-  export: true,
-  cancel_export: true,
-  playback_status: true,
-  recording_status: true,
-  add_markers: true,
-  get_markers: true,
-  get_marker_defs: true,
-  delete_markers: true,
-};
-export const RECORDING_CLIENT_METHODS = Object.keys(CLIENT_METHOD_NAMES) as readonly RecordingOperation[];
+/** The methods a window may name on "recording:call". */
 export type RecordingClientMethod = RecordingOperation;
 
 export const RECORDING_KINDS = ["stream", "experiment"] as const;

@@ -20,6 +20,12 @@
  *
  * Payloads cross as structured clones. A page can send anything, so a handler checks what it gets;
  * the declared types say what a well-behaved window sends.
+ *
+ * A row's answer is what either backend of the UI's facade answers: where the in-page host answers
+ * a form of its own, the row holds the union, so the host's handler and the in-page host are both
+ * checked against it. The tunnels ("devices:call", "executor:call", "recording:call") carry many
+ * operations; each has its method table in `common/` (`DeviceOperations`, `ExecutorOperations`,
+ * `RecordingMethods`), and the row holds the union of their operations.
  */
 
 import type { AiPolishAnswer, AiPolishDecision, AiPolishEventMessage, AiPolishReadiness } from "../ai-polish";

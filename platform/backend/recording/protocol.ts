@@ -9,7 +9,6 @@
 import type { RecordingChannel, RecordingMetadata, RecordingKind } from "../../../common/recording";
 
 export {
-  RECORDING_CLIENT_METHODS,
   RECORDING_KINDS,
   EXPORT_FORMATS,
   type RecordingClientMethod,
