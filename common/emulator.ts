@@ -21,6 +21,13 @@ export interface EmulatorVariantStatus {
   logs: string[];
 }
 
+/** The in-page host's start, stop and toggle: the variant as given, or "tarvo". */
+export interface InPageEmulatorResult {
+  success: true;
+  variant: string;
+  port?: number;
+}
+
 export interface EmulatorStopAllResult {
   success: boolean;
 }
@@ -30,4 +37,11 @@ export interface EmulatorStatus {
   running: boolean;
   port: number;
   variants: Record<EmulatorVariant, EmulatorVariantStatus>;
+}
+
+/** The in-page host's status: nothing runs, and it keeps no output lines. */
+export interface InPageEmulatorStatus {
+  running: false;
+  port: number;
+  variants: Record<EmulatorVariant, { running: false; port: number }>;
 }

@@ -13,7 +13,8 @@ export type SaveAsResult = { success: true; savedPath: string } | Canceled | { s
 
 export type ChooseDirectoryResult = { success: true; path: string } | Canceled | { success: false; error: string };
 
-export type DownloadsDirResult = { success: true; path: string } | { success: false; error: string };
+/** The in-page host answers {success false} without a reason. */
+export type DownloadsDirResult = { success: true; path: string } | { success: false; error?: string };
 
 export type FirmwareImageResult = { success: true; path: string; name: string; size: number } | Canceled | { success: false; error: string };
 

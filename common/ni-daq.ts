@@ -19,9 +19,30 @@ export interface NiReadSingleRequest {
   [option: string]: unknown;
 }
 
+/**
+ * The acquisition settings the NI-DAQ screens send on "ni-daq:configure"; the host passes them to
+ * the device SDK unchanged.
+ */
+export interface NiDaqConfigurePayload {
+  device_name: string;
+  /** A channel list such as "Dev1/ai0:7". */
+  ai_channels: string;
+  /** Volts. */
+  voltage_range_min: number;
+  voltage_range_max: number;
+  /** Such as "RSE". */
+  terminal_config: string;
+  sample_clock_rate_hz: number;
+  /** Such as "CONTINUOUS". */
+  sample_mode: string;
+  samples_per_channel: number;
+  /** Only when not empty. */
+  digital_input_lines?: string;
+}
+
 export interface NiConfigureRequest {
   id: string;
-  payload: unknown;
+  payload: NiDaqConfigurePayload;
 }
 
 /** The one argument of the session calls that name only a session. */
@@ -53,9 +74,14 @@ export interface NiRuntimeStatus {
   minimumVersion: string;
 }
 
+/** The in-page host's simulated device: the list entry without its channel and line counts, with its voltage ranges. */
+export type NiSimulatedDeviceRecord = Omit<NiDeviceRecord, "n_ai_chans" | "di_physical_lines" | "n_di_lines"> & { ai_voltage_ranges: number[][] };
+
 export type NiScanAnswer =
   | { ok: true; devices: unknown[]; source: "native-ffi" | "bridge-fallback" }
-  | { ok: false; devices: []; error: string; source: "failed" };
+  | { ok: false; devices: []; error: string; source: "failed" }
+  /** the in-page host's one simulated device */
+  | { ok: true; devices: NiSimulatedDeviceRecord[] };
 
 export type NiConnectAnswer = { ok: true; id: string; deviceName: string } | { ok: true; alreadyConnected: true };
 export type NiDisconnectAnswer = { ok: true; alreadyDisconnected?: true };
@@ -63,8 +89,9 @@ export type NiQueryAnswer = { ok: true; info: Record<string, unknown> | null };
 export type NiReadSingleAnswer = { ok: true; samples: number[]; nChannels: number; timestampNs: unknown };
 export type NiConfigureAnswer = { ok: true; data: unknown };
 export type NiReadFiniteAnswer = { ok: true; frame: unknown };
-export type NiStartStreamAnswer = { ok: true; started: true; data: unknown };
-export type NiStopStreamAnswer = { ok: true; stopped: true; data: unknown };
+/** `data` is the device SDK's answer; the in-page host has none. */
+export type NiStartStreamAnswer = { ok: true; started: true; data?: unknown };
+export type NiStopStreamAnswer = { ok: true; stopped: true; data?: unknown };
 export type NiOpenDownloadAnswer = { ok: true; opened: string } | { ok: false; error: string };
 /** `spec` is the lines as the device lists them, such as "Dev1/port0/line0:7". */
 export type NiDiLinesAnswer = { ok: true; lines: string[]; spec: string } | { ok: false; lines: []; spec: "" };

@@ -8,7 +8,8 @@ export interface StreamConnectRequest {
 
 export type StreamConnectResult = { success: true } | { success: false; error: string };
 
-export type StreamAttachResult = { success: true; live: boolean } | { success: false; error: string };
+/** The in-page host has no stream to attach to: {success false, live false}. */
+export type StreamAttachResult = { success: true; live: boolean } | { success: false; error: string } | { success: false; live: false };
 
 /** "stream:open" and "stream:close". */
 export interface StreamTabEvent {

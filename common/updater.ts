@@ -50,4 +50,6 @@ export type DownloadAnswer = { success: true } | { success: false; reason: strin
 export type InstallAnswer =
   | { success: true }
   | { success: true; devMode: true; message: string }
-  | { success: false; reason: "update-not-downloaded" };
+  | { success: false; reason: "update-not-downloaded" }
+  /** the in-page host, which has nothing to install */
+  | { success: false; reason: "polyfill" };

@@ -92,3 +92,10 @@ export type WindowBridge = MembersIn<undefined> & {
   bus: MembersIn<"bus">;
   experiments: MembersIn<"experiments">;
 };
+
+declare global {
+  interface Window {
+    /** Present only in windows that the desktop host gave its bridge (`isDesktopHost`). */
+    windowBridge?: WindowBridge;
+  }
+}

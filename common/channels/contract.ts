@@ -20,6 +20,12 @@
  *
  * Payloads cross as structured clones. A page can send anything, so a handler checks what it gets;
  * the declared types say what a well-behaved window sends.
+ *
+ * A row's answer is what either backend of the UI's facade answers: where the in-page host answers
+ * a form of its own, the row holds the union, so the host's handler and the in-page host are both
+ * checked against it. The tunnels ("devices:call", "executor:call", "recording:call") carry many
+ * operations; each has its method table in `common/` (`DeviceOperations`, `ExecutorOperations`,
+ * `RecordingMethods`), and the row holds the union of their operations.
  */
 
 import type { AiPolishAnswer, AiPolishDecision, AiPolishEventMessage, AiPolishReadiness } from "../ai-polish";
@@ -27,27 +33,30 @@ import type { ModulePaths, ThemeColors } from "../app";
 import type { AuthStatus, AuthSubscribeResult, SignInResult, SignOutResult, UpdateProfileResult } from "../auth";
 import type {
   CalibrationFileResult,
+  DeviceCallAnswer,
   DeviceCallRequest,
   DeviceConnectRequest,
   DeviceConnectResult,
-  DeviceDescriptor,
+  DeviceDiscoverAnswer,
   DeviceStatusEvent,
+  DeviceSubscribeAnswer,
   DeviceSubscribeRequest,
+  DeviceUnsubscribeAnswer,
   DeviceUnsubscribeRequest,
   DeviceUpdateEvent,
+  ImpedanceCalibrationProgress,
   ImpedanceCalibrationRequest,
   ImpedanceCalibrationResult,
   ImpedanceCancelResult,
 } from "../devices";
-import type { EmulatorResult, EmulatorStatus, EmulatorStopAllResult } from "../emulator";
+import type { EmulatorResult, EmulatorStatus, EmulatorStopAllResult, InPageEmulatorResult, InPageEmulatorStatus } from "../emulator";
 import type {
+  ExecutorCallAnswer,
   ExecutorCallRequest,
   ExecutorCreatedEvent,
   ExecutorLogEvent,
   ExecutorStatusEvent,
   ExecutorSubscribeResult,
-  RecordingCallRequest,
-  RecordingExportProgress,
 } from "../executor";
 import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest, SaveResult } from "../experiments/types";
 import type { Ack, ChooseDirectoryResult, DownloadsDirResult, FirmwareImageResult, SaveAsRequest, SaveAsResult, SourceFileResult } from "../files";
@@ -71,9 +80,20 @@ import type {
   NiStopStreamAnswer,
   NiStreamFrameEvent,
 } from "../ni-daq";
+import type { RecordingCallAnswer, RecordingCallRequest, RecordingExportProgress } from "../recording";
 import type { StreamAttachResult, StreamConnectRequest, StreamConnectResult, StreamErrorEvent, StreamPacketEvent, StreamTabEvent } from "../streams";
 import type { CheckAnswer, DownloadAnswer, InstallAnswer, UpdaterConfig, UpdaterState } from "../updater";
 import type { BusAck, BusMessage, BusPublishOptions, BusSubscribeAnswer } from "../window-bus";
+import type {
+  DeviceWifiStatus,
+  ProvisionedDeviceResult,
+  ProvisionResult,
+  SoftApEntry,
+  WifiConnectToTargetAnswer,
+  WifiJoinAnswer,
+  WifiNetworkEntry,
+  WifiProvisionAnswer,
+} from "../wifi";
 
 export type ArgShape = "pass" | "none" | `wrap:${string}` | "record" | "record3";
 
@@ -127,14 +147,16 @@ export const CHANNELS = {
   "auth:updateProfile": { kind: "request", member: "authUpdateProfile", args: of<[profile: Record<string, unknown>]>(), answer: of<UpdateProfileResult>() },
   "auth:statusUpdate": { kind: "event", route: "main", payload: of<AuthStatus>() },
 
-  "devices:discover": { kind: "request", member: "discoverDevices", shape: "none", args: of<[]>(), answer: of<DeviceDescriptor[]>() },
+  /** The host lists descriptors; the in-page host answers {devices}. */
+  "devices:discover": { kind: "request", member: "discoverDevices", shape: "none", args: of<[]>(), answer: of<DeviceDiscoverAnswer>() },
   "devices:connect": { kind: "request", member: "connectDevice", args: of<[req: DeviceConnectRequest]>(), answer: of<DeviceConnectResult>() },
-  "devices:disconnect": { kind: "request", member: "disconnectDevice", args: of<[id: string]>(), answer: of<{ ok: true }>() },
-  /** The device's own answer to the operation. */
-  "devices:call": { kind: "request", member: "callDevice", args: of<[req: DeviceCallRequest]>(), answer: of<unknown>() },
-  /** The device's subscription answer, carrying the subscription id; data follows on "devices:update". */
-  "devices:subscribe": { kind: "request", member: "subscribeDevice", args: of<[req: DeviceSubscribeRequest]>(), answer: of<unknown>() },
-  "devices:unsubscribe": { kind: "request", member: "unsubscribeDevice", args: of<[req: DeviceUnsubscribeRequest]>(), answer: of<unknown>() },
+  /** The in-page host answers {success true}. */
+  "devices:disconnect": { kind: "request", member: "disconnectDevice", args: of<[id: string]>(), answer: of<{ ok: true } | { success: true }>() },
+  /** A tunnel: each feature operation's payload and answer are in `DeviceOperations`. */
+  "devices:call": { kind: "request", member: "callDevice", args: of<[req: DeviceCallRequest]>(), answer: of<DeviceCallAnswer>() },
+  /** The answer names the subscription; data follows on "devices:update". */
+  "devices:subscribe": { kind: "request", member: "subscribeDevice", args: of<[req: DeviceSubscribeRequest]>(), answer: of<DeviceSubscribeAnswer>() },
+  "devices:unsubscribe": { kind: "request", member: "unsubscribeDevice", args: of<[req: DeviceUnsubscribeRequest]>(), answer: of<DeviceUnsubscribeAnswer>() },
   "devices:status": { kind: "event", route: "main", payload: of<DeviceStatusEvent>() },
   "devices:update": { kind: "event", route: "main", payload: of<DeviceUpdateEvent>() },
 
@@ -150,22 +172,22 @@ export const CHANNELS = {
     member: "openImpedanceCalibrationFile",
     shape: "none",
     args: of<[]>(),
-    answer: of<{ success: true; path: string }>(),
+    /** The in-page host opens nothing: {success false, path ""}. */
+    answer: of<{ success: boolean; path: string }>(),
   },
   "impedance:calibrate:cancel": { kind: "request", member: "cancelImpedanceCalibration", shape: "none", args: of<[]>(), answer: of<ImpedanceCancelResult>() },
-  /** A progress record of the calibration routine. */
-  "impedance:calibrate:progress": { kind: "event", route: "main", payload: of<unknown>() },
+  "impedance:calibrate:progress": { kind: "event", route: "main", payload: of<ImpedanceCalibrationProgress>() },
 
-  /** The operation's answer ("creating" at once for "create"; outcomes follow as events). */
-  "executor:call": { kind: "request", member: "executorCall", args: of<[req: ExecutorCallRequest]>(), answer: of<unknown>() },
+  /** A tunnel: each operation's payload and answer are in `ExecutorOperations` ("create" answers at once; outcomes follow as events). */
+  "executor:call": { kind: "request", member: "executorCall", args: of<[req: ExecutorCallRequest]>(), answer: of<ExecutorCallAnswer>() },
   "executor:subscribe": { kind: "request", member: "executorSubscribe", args: of<[sessionId: string]>(), answer: of<ExecutorSubscribeResult>() },
   "executor:unsubscribe": { kind: "request", member: "executorUnsubscribe", args: of<[subscriptionId: string]>(), answer: of<{ success: true }>() },
   "executor:created": { kind: "event", route: "main", payload: of<ExecutorCreatedEvent>() },
   "executor:status": { kind: "event", route: "main", payload: of<ExecutorStatusEvent>() },
   "executor:log": { kind: "event", route: "main", payload: of<ExecutorLogEvent>() },
 
-  /** The recording server's answer to the operation. */
-  "recording:call": { kind: "request", member: "recordingCall", args: of<[req: RecordingCallRequest]>(), answer: of<unknown>() },
+  /** A tunnel: each method's params and answer are in `RecordingMethods`. */
+  "recording:call": { kind: "request", member: "recordingCall", args: of<[req: RecordingCallRequest]>(), answer: of<RecordingCallAnswer>() },
   "recording:export:progress": { kind: "event", route: "main", payload: of<RecordingExportProgress>() },
 
   "shell:openExternal": { kind: "request", member: "shellOpenExternal", args: of<[url: string]>(), answer: of<Ack>() },
@@ -186,42 +208,50 @@ export const CHANNELS = {
 
   /** The host has no listener: the message is dropped. */
   "fps:report": { kind: "oneway", member: "sendFps", args: of<[rate: number]>() },
-  "fps:metrics": { kind: "event", route: "none", member: "onMetrics", payload: of<unknown>() },
+  /** The host never sends this event. */
+  "fps:metrics": { kind: "event", route: "none", member: "onMetrics", payload: of<never>() },
 
-  "wifi:scanDevices": { kind: "request", member: "wifiScanDevices", args: of<[prefix?: string]>(), answer: of<unknown>() },
-  "wifi:connectToDevice": { kind: "request", member: "wifiConnectToDevice", args: of<[ssid: string, password?: string]>(), answer: of<unknown>() },
-  "wifi:isConnectedToDevice": { kind: "request", member: "wifiIsConnectedToDevice", args: of<[ssid: string]>(), answer: of<unknown>() },
+  "wifi:scanDevices": { kind: "request", member: "wifiScanDevices", args: of<[prefix?: string]>(), answer: of<SoftApEntry[]>() },
+  "wifi:connectToDevice": { kind: "request", member: "wifiConnectToDevice", args: of<[ssid: string, password?: string]>(), answer: of<WifiJoinAnswer>() },
+  /** Whether the host is on that network now. */
+  "wifi:isConnectedToDevice": { kind: "request", member: "wifiIsConnectedToDevice", args: of<[ssid: string]>(), answer: of<boolean>() },
   "wifi:establishSession": {
     kind: "request",
     member: "wifiEstablishSession",
     args: of<[options: { serviceUrl: string; securityPoP: string; securityUsername?: string }]>(),
-    answer: of<unknown>(),
+    /** The device's provisioning protocol version. */
+    answer: of<string>(),
   },
-  "wifi:scanNetworks": { kind: "request", member: "wifiScanNetworks", shape: "none", args: of<[]>(), answer: of<unknown>() },
-  "wifi:provision": { kind: "request", member: "wifiProvision", args: of<[ssid: string, passphrase: string]>(), answer: of<unknown>() },
-  "wifi:getStatus": { kind: "request", member: "wifiGetStatus", shape: "none", args: of<[]>(), answer: of<unknown>() },
-  "wifi:resetProvisioningState": { kind: "request", member: "wifiResetProvisioningState", shape: "none", args: of<[]>(), answer: of<unknown>() },
-  "wifi:abortProvisioning": { kind: "request", member: "wifiAbortProvisioning", shape: "none", args: of<[]>(), answer: of<unknown>() },
+  "wifi:scanNetworks": { kind: "request", member: "wifiScanNetworks", shape: "none", args: of<[]>(), answer: of<WifiNetworkEntry[]>() },
+  "wifi:provision": { kind: "request", member: "wifiProvision", args: of<[ssid: string, passphrase: string]>(), answer: of<WifiProvisionAnswer>() },
+  "wifi:getStatus": { kind: "request", member: "wifiGetStatus", shape: "none", args: of<[]>(), answer: of<DeviceWifiStatus>() },
+  "wifi:resetProvisioningState": { kind: "request", member: "wifiResetProvisioningState", shape: "none", args: of<[]>(), answer: of<{ success: true }>() },
+  "wifi:abortProvisioning": { kind: "request", member: "wifiAbortProvisioning", shape: "none", args: of<[]>(), answer: of<{ success: true }>() },
   "wifi:waitForProvisionResult": {
     kind: "request",
     member: "wifiWaitForProvisionResult",
     args: of<[options?: { timeoutMs?: number }]>(),
-    answer: of<unknown>(),
+    answer: of<ProvisionResult>(),
   },
-  "wifi:cancelInFlight": { kind: "request", member: "wifiCancelInFlight", shape: "none", args: of<[]>(), answer: of<unknown>() },
-  "wifi:connectToTarget": { kind: "request", member: "wifiConnectToTarget", args: of<[ssid: string, password: string]>(), answer: of<unknown>() },
+  "wifi:cancelInFlight": { kind: "request", member: "wifiCancelInFlight", shape: "none", args: of<[]>(), answer: of<{ success: true }>() },
+  "wifi:connectToTarget": { kind: "request", member: "wifiConnectToTarget", args: of<[ssid: string, password: string]>(), answer: of<WifiConnectToTargetAnswer>() },
   "wifi:discoverProvisionedDevice": {
     kind: "request",
     member: "wifiDiscoverProvisionedDevice",
     args: of<[options?: { nameSubstring?: string; timeoutMs?: number }]>(),
-    answer: of<unknown>(),
+    answer: of<ProvisionedDeviceResult>(),
   },
 
-  "emulator:start": { kind: "request", member: "emulatorStart", args: of<[variant?: string]>(), answer: of<EmulatorResult>() },
+  "emulator:start": { kind: "request", member: "emulatorStart", args: of<[variant?: string]>(), answer: of<EmulatorResult | InPageEmulatorResult>() },
   /** Without a variant every emulator stops. */
-  "emulator:stop": { kind: "request", member: "emulatorStop", args: of<[variant?: string]>(), answer: of<EmulatorResult | EmulatorStopAllResult>() },
-  "emulator:status": { kind: "request", member: "emulatorStatus", shape: "none", args: of<[]>(), answer: of<EmulatorStatus>() },
-  "emulator:toggle": { kind: "request", member: "emulatorToggle", args: of<[variant?: string]>(), answer: of<EmulatorResult>() },
+  "emulator:stop": {
+    kind: "request",
+    member: "emulatorStop",
+    args: of<[variant?: string]>(),
+    answer: of<EmulatorResult | EmulatorStopAllResult | InPageEmulatorResult>(),
+  },
+  "emulator:status": { kind: "request", member: "emulatorStatus", shape: "none", args: of<[]>(), answer: of<EmulatorStatus | InPageEmulatorStatus>() },
+  "emulator:toggle": { kind: "request", member: "emulatorToggle", args: of<[variant?: string]>(), answer: of<EmulatorResult | InPageEmulatorResult>() },
   "emulator:toggled": { kind: "event", route: "focused", payload: of<EmulatorStatus>() },
   "emulator:started": { kind: "event", route: "focused", payload: of<{ port?: number }>() },
 
@@ -287,8 +317,8 @@ export const CHANNELS = {
   },
   "bus:subscribe": { kind: "request", group: "bus", member: "subscribe", args: of<[pattern: string]>(), answer: of<BusSubscribeAnswer>() },
   "bus:unsubscribe": { kind: "request", group: "bus", member: "unsubscribe", args: of<[pattern: string]>(), answer: of<{ ok: true }>() },
-  /** The topic's retained payload, or null. */
-  "bus:retained": { kind: "request", group: "bus", member: "retained", args: of<[topic: string]>(), answer: of<unknown>() },
+  /** The topic's retained payload as it was published (any structured clone), or null. */
+  "bus:retained": { kind: "request", group: "bus", member: "retained", args: of<[topic: string]>(), answer: of<BusMessage["payload"] | null>() },
   "bus:clearRetained": { kind: "request", group: "bus", member: "clearRetained", args: of<[topic: string]>(), answer: of<{ ok: true }>() },
   "bus:message": { kind: "event", route: "bus", group: "bus", member: "onMessage", payload: of<BusMessage>() },
 

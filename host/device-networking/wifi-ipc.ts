@@ -1,5 +1,5 @@
 import { familyRequests } from "../../common/channels/contract";
-import { ipcMain as shellIpc, type IpcEvent } from "../../platform/shell";
+import { ipcMain as shellIpc } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { ProvisioningService, type ProvisioningDeps, type SessionOptions } from "./provisioning-service";
 
@@ -68,39 +68,31 @@ export function registerWifiIpc(deps: WifiIpcDeps = {}): WifiIpcRegistration {
   const ipc: WindowChannels = deps.ipc ?? shellIpc;
   const service = deps.service ?? new ProvisioningService(deps);
 
-  const handlers: Record<(typeof WIFI_CHANNELS)[number], (...args: unknown[]) => unknown> = {
-    "wifi:scanDevices": (prefix) => service.scanDevices(optionalText(prefix, "prefix")),
-    "wifi:connectToDevice": (ssid, password) =>
-      service.connectToDevice(requiredText(ssid, "ssid"), optionalText(password, "password") || undefined),
-    "wifi:isConnectedToDevice": (ssid) => service.isConnectedToDevice(optionalText(ssid, "ssid")),
-    "wifi:establishSession": (options) => service.establishSession(sessionOptions(options)),
-    "wifi:scanNetworks": () => service.scanNetworks(),
-    "wifi:provision": (ssid, passphrase) => service.provision(requiredText(ssid, "ssid"), optionalText(passphrase, "passphrase") ?? ""),
-    "wifi:getStatus": () => service.getStatus(),
-    "wifi:resetProvisioningState": () => service.resetProvisioningState(),
-    "wifi:abortProvisioning": () => service.abortProvisioning(),
-    "wifi:waitForProvisionResult": (options) => {
-      const timeoutMs = optionalTimeout(optionalRecord(options, "options").timeoutMs);
-      return service.waitForProvisionResult(timeoutMs === undefined ? {} : { timeoutMs });
-    },
-    "wifi:cancelInFlight": () => service.cancelInFlight(),
-    "wifi:connectToTarget": (ssid, password) =>
-      service.connectToTarget(requiredText(ssid, "ssid"), optionalText(password, "password") || undefined),
-    "wifi:discoverProvisionedDevice": (options) => {
-      const o = optionalRecord(options, "options");
-      const timeoutMs = optionalTimeout(o.timeoutMs);
-      const nameSubstring = optionalText(o.nameSubstring, "nameSubstring");
-      return service.discoverProvisionedDevice({
-        ...(timeoutMs === undefined ? {} : { timeoutMs }),
-        ...(nameSubstring === undefined ? {} : { nameSubstring }),
-      });
-    },
-  };
-
-  for (const channel of WIFI_CHANNELS) {
-    const handler = handlers[channel];
-    ipc.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args));
-  }
+  // Arguments are checked here, as a page can send anything; each answer is its row's.
+  ipc.handle("wifi:scanDevices", (_e, prefix) => service.scanDevices(optionalText(prefix, "prefix")));
+  ipc.handle("wifi:connectToDevice", (_e, ssid, password) => service.connectToDevice(requiredText(ssid, "ssid"), optionalText(password, "password") || undefined));
+  ipc.handle("wifi:isConnectedToDevice", (_e, ssid) => service.isConnectedToDevice(optionalText(ssid, "ssid")));
+  ipc.handle("wifi:establishSession", (_e, options) => service.establishSession(sessionOptions(options)));
+  ipc.handle("wifi:scanNetworks", () => service.scanNetworks());
+  ipc.handle("wifi:provision", (_e, ssid, passphrase) => service.provision(requiredText(ssid, "ssid"), optionalText(passphrase, "passphrase") ?? ""));
+  ipc.handle("wifi:getStatus", () => service.getStatus());
+  ipc.handle("wifi:resetProvisioningState", () => service.resetProvisioningState());
+  ipc.handle("wifi:abortProvisioning", () => service.abortProvisioning());
+  ipc.handle("wifi:waitForProvisionResult", (_e, options) => {
+    const timeoutMs = optionalTimeout(optionalRecord(options, "options").timeoutMs);
+    return service.waitForProvisionResult(timeoutMs === undefined ? {} : { timeoutMs });
+  });
+  ipc.handle("wifi:cancelInFlight", () => service.cancelInFlight());
+  ipc.handle("wifi:connectToTarget", (_e, ssid, password) => service.connectToTarget(requiredText(ssid, "ssid"), optionalText(password, "password") || undefined));
+  ipc.handle("wifi:discoverProvisionedDevice", (_e, options) => {
+    const o = optionalRecord(options, "options");
+    const timeoutMs = optionalTimeout(o.timeoutMs);
+    const nameSubstring = optionalText(o.nameSubstring, "nameSubstring");
+    return service.discoverProvisionedDevice({
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      ...(nameSubstring === undefined ? {} : { nameSubstring }),
+    });
+  });
 
   return {
     service,

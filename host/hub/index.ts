@@ -16,7 +16,7 @@ import { FileService, systemFileServiceDeps } from "./files/file-service";
 import { modulePaths } from "./module-paths";
 import { SystemProcessTable, type ProcessTable } from "./processes";
 import { registerRecordingIpc } from "./recording/recording-ipc";
-import { RecordingService, type MakeRecordingClient, type RecordingClientLike } from "./recording/recording-service";
+import { RecordingService, type MakeRecordingClient } from "./recording/recording-service";
 import { registerStreamIpc } from "./streams/stream-ipc";
 import { StreamRelay } from "./streams/stream-relay";
 import { createDeviceSide } from "./device-side";
@@ -96,7 +96,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         log: (line) => consoleLogger.log(line),
       });
       await client.initialize();
-      return client as unknown as RecordingClientLike;
+      return client;
     },
     processes: new SystemProcessTable(),
     tmp: systemTempFiles(),

@@ -1,14 +1,12 @@
-/** What the hub uses of a device SDK client. */
-export interface OperationResultLike {
-  success?: boolean;
-  data?: unknown;
-  error?: unknown;
-  [k: string]: unknown;
-}
+import type { DeviceAnswer } from "../../common/devices";
 
+/** A device SDK answer, as the device tunnel's table names it. */
+export type OperationResultLike = DeviceAnswer;
+
+/** What the hub uses of a device SDK client. */
 export interface FeaturesLike {
   executeOperation(feature: string, operation: string, payload?: Record<string, unknown>, timeoutMs?: number): Promise<OperationResultLike>;
-  subscribeToOperation(feature: string, operation: string, callback: (message: unknown) => void, payload?: Record<string, unknown>): Promise<OperationResultLike>;
+  subscribeToOperation(feature: string, operation: string, callback: (message: unknown) => void, payload?: Record<string, unknown>): Promise<DeviceAnswer<{ subscriptionId?: string }>>;
   unsubscribeFromOperation(feature: string, operation: string, subscription: unknown): Promise<OperationResultLike>;
 }
 

@@ -10,6 +10,7 @@ import { eachLine } from "./executor/launch";
 import { EXECUTOR_EVENTS, EXECUTOR_METHODS } from "./executor/protocol";
 import { startService } from "./service-start";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
+import type { PipelineInfo, PipelineValidation } from "../../common/executor";
 
 export interface ExecutorClientOptions {
   endpoint: string;
@@ -187,11 +188,11 @@ export class ExecutorClient {
     return this.call(EXECUTOR_METHODS.signal, { pipelineId: req.pipelineId, signal: req.signal, nodeIds: req.nodeIds ?? [], args: req.args ?? {} }, EXECUTOR_TIMEOUTS.signal);
   }
 
-  getPipelineInfo(req: PipelineRef): Promise<ExecutorResult> {
+  getPipelineInfo(req: PipelineRef): Promise<ExecutorResult<PipelineInfo>> {
     return this.call(EXECUTOR_METHODS.info, { pipelineId: req.pipelineId }, EXECUTOR_TIMEOUTS.info);
   }
 
-  validatePipeline(req: { config?: unknown }): Promise<ExecutorResult> {
+  validatePipeline(req: { config?: unknown }): Promise<ExecutorResult<PipelineValidation>> {
     return this.call(EXECUTOR_METHODS.validate, { config: req?.config }, EXECUTOR_TIMEOUTS.validate);
   }
 

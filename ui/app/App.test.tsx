@@ -12,7 +12,8 @@ const config = vi.hoisted(() => ({
 }));
 vi.mock("./appConfig", () => ({ appConfig: config }));
 
-type BridgeWindow = Window & { windowBridge?: Record<string, unknown> };
+/** A window whose bridge a test sets up in part. */
+type BridgeWindow = Omit<Window, "windowBridge"> & { windowBridge?: Record<string, unknown> };
 
 /** A fresh module graph per test: the facade chooses its backend once per window. */
 async function renderApp() {

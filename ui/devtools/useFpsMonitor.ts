@@ -17,7 +17,7 @@ const pageDeps: FpsMonitorDeps = {
   requestFrame: (cb) => requestAnimationFrame(cb),
   cancelFrame: (h) => cancelAnimationFrame(h),
   now: () => performance.now(),
-  bridge: () => readWindowBridge() as ReturnType<FpsMonitorDeps["bridge"]>,
+  bridge: () => readWindowBridge(),
 };
 
 export interface FpsMonitor {

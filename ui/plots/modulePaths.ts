@@ -8,7 +8,7 @@ import type { ModulePaths } from "./pipelineTypes";
 export async function fetchModulePaths(): Promise<ModulePaths> {
   const fn = readWindowBridge()?.getModulePaths;
   if (typeof fn !== "function") throw new Error("Module paths are only available in the desktop host");
-  const answer: unknown = await (fn as () => unknown)();
+  const answer: unknown = await fn();
   if (typeof answer !== "object" || answer === null) throw new Error("The host gave no module paths");
   return answer as ModulePaths;
 }

@@ -1,6 +1,8 @@
 // What the lifecycle and the recording control share of the plots store: its state, the one way
 // to change a record, and the store's neighbours.
 import type { HostEvent } from "../../common/channels/contract";
+import type { ExecutorOperation, ExecutorParams } from "../../common/executor";
+import type { RecordingOperation, RecordingParams } from "../../common/recording";
 import type { ChartMarker } from "../runner/markerTypes";
 import type { ConnectedDevice } from "../devices/types";
 import type { LivePipelineInput } from "./livePipeline";
@@ -34,10 +36,10 @@ export type PlotsHostEvent = Extract<HostEvent, "executor:created" | "executor:s
 
 /** What the plots store sends to and hears from the host (through `hostApi`). */
 export interface PlotsHost {
-  executorCall(operation: string, payload?: unknown): Promise<unknown>;
+  executorCall<K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>): Promise<unknown>;
   streamConnect(req: { tabId: string; port: number }): Promise<unknown>;
   streamDisconnect(tabId: string): Promise<unknown>;
-  recordingCall(operation: string, payload?: unknown): Promise<unknown>;
+  recordingCall<K extends RecordingOperation>(operation: K, payload: RecordingParams<K>): Promise<unknown>;
   on(channel: PlotsHostEvent, listener: (payload: unknown) => void): () => void;
 }
 

@@ -1,42 +1,7 @@
 // The display forms of recordings and the mapping of the recording server's "list" rows.
 import { randomBase36 } from "../../common/ids";
 import { asRecord, isRecord } from "../../common/record";
-
-/** The metadata stored with a recording, as far as the UI reads it. */
-export interface RecordingMetadata {
-  name?: string;
-  deviceName?: string;
-  subjectName?: string;
-  subjectId?: string;
-  notes?: string;
-  /** The filter settings active while recording (a list when well formed). */
-  filters?: unknown;
-  experimentName?: string;
-  experimentId?: string;
-  sessionId?: string;
-  channels?: string[];
-  [field: string]: unknown;
-}
-
-/** One recording as the recording server describes it (rows of "list", data of "info"). */
-export interface RecordingInfo {
-  recordingId: string;
-  kind?: string;
-  deviceName?: string;
-  deviceId?: string;
-  startedAt?: string;
-  durationMs?: number;
-  totalDurationMs?: number;
-  totalSamples?: number;
-  sizeBytes?: number;
-  numChannels?: number;
-  sampleRate?: number;
-  channels?: Array<string | { label?: string }>;
-  filePath?: string;
-  file_path?: string;
-  metadata?: RecordingMetadata;
-  [field: string]: unknown;
-}
+import type { RecordingInfo } from "../../common/recording";
 
 /** One entry of the recordings list, every value ready for display. */
 export interface Recording {
@@ -132,7 +97,8 @@ function batteryText(v: unknown): string | undefined {
 /** A row of "list" as an entry of the recordings list (it carries no file path); null for a row without an id. */
 export function mapRecordingRow(value: unknown): Recording | null {
   if (!isRecord(value) || typeof value.recordingId !== "string") return null;
-  const row = value as RecordingInfo;
+  // a row of the server's "list"; only its id is known to be there, so each value is read with care
+  const row = value as Partial<RecordingInfo> & Pick<RecordingInfo, "recordingId">;
   const meta = asRecord(row.metadata) ?? {};
   const out: Recording = {
     id: row.recordingId,

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hostApi } from "../app/host/hostApi";
 import { formatRecordingDuration, formatRecordingSize, mapRecordingRow } from "./recordingForms";
 import type { StateStorage } from "zustand/middleware";
-import type { RecordingInfo } from "./recordingForms";
+import type { RecordingInfo, RecordingKind } from "../../common/recording";
+
+/** A row of "list" with the fields these tests need. */
+type Row = Partial<RecordingInfo> & Pick<RecordingInfo, "recordingId">;
 import { RECORDINGS_STORE_KEY, createRecordingsStore, useRecordingsStore } from "./useRecordingsStore";
 
 describe("recording forms", () => {
@@ -56,7 +59,7 @@ describe("fetchRecordings", () => {
   });
 });
 
-const row = (recordingId: string, kind: string | undefined, minute: number): RecordingInfo => ({
+const row = (recordingId: string, kind: RecordingKind | undefined, minute: number): Row => ({
   recordingId,
   kind,
   startedAt: new Date(2026, 0, 2, 10, minute, 0).toISOString(),
@@ -68,7 +71,7 @@ const row = (recordingId: string, kind: string | undefined, minute: number): Rec
 });
 
 /** A recording server holding `rows`, newest first, answering as the real one does. */
-function fakeServer(rows: RecordingInfo[]) {
+function fakeServer(rows: Row[]) {
   const calls: Array<[string, unknown]> = [];
   const answers: Record<string, (p: Record<string, unknown>) => unknown> = {
     list: (p) => ({ success: true, data: { recordings: rows.filter((r) => !p.kind || (r.kind ?? "stream") === p.kind), total: rows.length } }),

@@ -1,5 +1,6 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
+import type { RecordingKind, RecordingOperation, RecordingParams } from "../../common/recording";
 import { asRecord } from "../../common/record";
 import { hostApi } from "../app/host/hostApi";
 import { answerError, messageOf } from "../plots/answers";
@@ -21,7 +22,7 @@ export interface RecordingsState {
   recordings: Recording[];
   isLoading: boolean;
   error: string | null;
-  fetchRecordings(kind?: string): Promise<void>;
+  fetchRecordings(kind?: RecordingKind): Promise<void>;
   addRecording(recording: Recording): void;
   updateRecording(id: string, patch: Partial<Recording>): void;
   saveRecordingNotes(id: string, notes: string): Promise<boolean>;
@@ -37,7 +38,7 @@ export interface RecordingsState {
 
 /** What the store uses of the host. */
 export interface RecordingsHost {
-  recordingCall(operation: string, payload?: unknown): Promise<unknown>;
+  recordingCall<K extends RecordingOperation>(operation: K, payload: RecordingParams<K>): Promise<unknown>;
   fileShowInFolder(path: string): Promise<unknown>;
 }
 

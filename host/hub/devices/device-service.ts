@@ -1,7 +1,7 @@
 import type { Logger } from "../../../common/logger";
 import { probeTcpPort } from "../../port-probe";
 import { chosenFirmwareImages, type ChosenFirmwareImages } from "../files/chosen-images";
-import type { DeviceConnectResult, DeviceDescriptor } from "../../../common/devices";
+import type { DeviceCallAnswer, DeviceConnectResult, DeviceDescriptor, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer } from "../../../common/devices";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
@@ -113,10 +113,10 @@ export interface IDeviceService {
   connect(req: Record<string, unknown>): Promise<DeviceConnectResult>;
   disconnect(id: unknown): Promise<{ ok: true }>;
   /** The device's own answer to the operation. */
-  call(req: Record<string, unknown>): Promise<unknown>;
+  call(req: Record<string, unknown>): Promise<DeviceCallAnswer>;
   /** Data follows as "devices:update" pushes. */
-  subscribe(req: Record<string, unknown>): Promise<unknown>;
-  unsubscribe(req: Record<string, unknown>): Promise<unknown>;
+  subscribe(req: Record<string, unknown>): Promise<DeviceSubscribeAnswer>;
+  unsubscribe(req: Record<string, unknown>): Promise<DeviceUnsubscribeAnswer>;
 }
 
 export class DeviceService implements IDeviceService {
@@ -264,7 +264,7 @@ export class DeviceService implements IDeviceService {
     } else if (operation === "remove_stream") map.delete(streamId);
   }
 
-  async call(req: Record<string, unknown>): Promise<unknown> {
+  async call(req: Record<string, unknown>): Promise<DeviceCallAnswer> {
     const s = this.requireDeviceSession(req.id);
     const payload = asRecord(req.payload) ?? {};
     if (req.feature === "firmware" && req.operation === "start_update" && !(this.d.firmwareImages ?? chosenFirmwareImages).has(payload.filePath)) {
@@ -299,7 +299,7 @@ export class DeviceService implements IDeviceService {
     this.streams.delete(id);
   }
 
-  async subscribe(req: Record<string, unknown>): Promise<unknown> {
+  async subscribe(req: Record<string, unknown>): Promise<DeviceSubscribeAnswer> {
     const s = this.requireDeviceSession(req.id);
     const feature = String(req.feature);
     const operation = String(req.operation);
@@ -349,7 +349,7 @@ export class DeviceService implements IDeviceService {
     return s.client.features.subscribeToOperation(feature, operation, onMessage, asRecord(req.payload) ?? {});
   }
 
-  async unsubscribe(req: Record<string, unknown>): Promise<unknown> {
+  async unsubscribe(req: Record<string, unknown>): Promise<DeviceUnsubscribeAnswer> {
     const s = this.requireDeviceSession(req.id);
     if (req.feature === "system" && req.operation === "get_state") {
       return s.client.features.executeOperation("system", "unsubscribe", { subscriptionId: req.subscriptionId });

@@ -14,8 +14,8 @@ function fakeClient(over: Partial<ExecutorClientLike> = {}): ExecutorClientLike 
     stopPipeline: vi.fn(ok),
     destroyPipeline: vi.fn(ok),
     signalPipeline: vi.fn(ok),
-    getPipelineInfo: vi.fn(async () => ({ info: 1 })),
-    validatePipeline: vi.fn(async () => ({ valid: true })),
+    getPipelineInfo: vi.fn(async () => ({ success: true, data: { port: 8100, runnerPid: 1, error: null } })),
+    validatePipeline: vi.fn(async () => ({ success: false, data: { valid: false as const, errors: ["no nodes"] } })),
     shutdown: vi.fn(async () => {}),
     ...over,
   };

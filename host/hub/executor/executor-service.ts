@@ -1,16 +1,20 @@
 import type { Logger } from "../../../common/logger";
 import { withTimeout } from "../../../common/timeout";
-import type { ExecutorSubscribeResult } from "../../../common/executor";
+import type {
+  ExecutorAnswer,
+  ExecutorCallAnswer,
+  ExecutorHostResult,
+  ExecutorSessionSummary,
+  ExecutorSubscribeResult,
+  PipelineInfo,
+  PipelineValidation,
+} from "../../../common/executor";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 import type { GatedConfig } from "./script-gate";
 
-export interface ExecutorResult {
-  success?: boolean;
-  data?: { pipelineId?: string; [k: string]: unknown };
-  error?: { message?: string } | string;
-  [k: string]: unknown;
-}
+/** An answer of the executor server, passed on to the window as it came. */
+export type ExecutorResult = ExecutorAnswer<{ pipelineId?: string; [k: string]: unknown }>;
 
 /** What the hub uses of the backend's executor client. */
 export interface ExecutorClientLike {
@@ -19,19 +23,13 @@ export interface ExecutorClientLike {
   stopPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
   destroyPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
   signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: unknown }): Promise<ExecutorResult>;
-  getPipelineInfo(req: { pipelineId: string }): Promise<unknown>;
-  validatePipeline(req: { config: unknown }): Promise<unknown>;
+  getPipelineInfo(req: { pipelineId: string }): Promise<ExecutorAnswer<PipelineInfo>>;
+  validatePipeline(req: { config: unknown }): Promise<ExecutorAnswer<PipelineValidation>>;
   shutdown(): Promise<unknown> | unknown;
 }
 
-export interface ExecutorSession {
-  sessionId: string;
-  pipelineId: string;
-  deviceId: unknown;
-  tabId: unknown;
-  plotType: unknown;
-  port: number | undefined;
-}
+/** One session, as "list" gives it. */
+export type ExecutorSession = ExecutorSessionSummary;
 
 export type NodeLibraryPaths = Record<string, string>;
 
@@ -121,7 +119,7 @@ export interface ExecutorServiceDeps {
 
 export interface IExecutorService {
   /** One operation on a session: "create" answers "creating" at once and pushes the outcome. */
-  call(operation: unknown, payload: unknown): Promise<unknown>;
+  call(operation: unknown, payload: unknown): Promise<ExecutorCallAnswer>;
   subscribe(sessionId: unknown): ExecutorSubscribeResult;
   unsubscribe(subscriptionId: unknown): { success: true };
 }
@@ -171,7 +169,7 @@ export class ExecutorService implements IExecutorService {
     }
   }
 
-  async call(operation: unknown, payload: unknown): Promise<unknown> {
+  async call(operation: unknown, payload: unknown): Promise<ExecutorCallAnswer> {
     const client = await this.client();
     const p = (payload && typeof payload === "object" ? payload : {}) as Record<string, unknown>;
     const sessionId = typeof p.sessionId === "string" ? p.sessionId : "";
@@ -236,7 +234,7 @@ export class ExecutorService implements IExecutorService {
     }
   }
 
-  private create(client: ExecutorClientLike, p: Record<string, unknown>): unknown {
+  private create(client: ExecutorClientLike, p: Record<string, unknown>): ExecutorHostResult<"create"> {
     const sessionId = makeId("exec_", this.now());
     const prepared = prepareConfig(p.config, this.d.nodeLibraryPaths());
     const port = prepared.port;

@@ -7,6 +7,9 @@ import { AuthService } from "../auth/auth-service";
 import { DeviceService } from "../devices/device-service";
 import { FakeClient } from "../testing/fake-client";
 import { ImpedanceService, type CalibrationRoutine } from "./impedance-service";
+import type { ImpedanceCalibrationRun } from "../../../common/devices";
+
+const run = (cancelled: boolean): ImpedanceCalibrationRun => ({ channels: [], skippedChannels: [], cyclesCompleted: 0, cancelled });
 
 async function setup(routine: CalibrationRoutine) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-imp-"));
@@ -31,7 +34,7 @@ async function setup(routine: CalibrationRoutine) {
 
 describe("impedance calibration", () => {
   it("writes the default file once, then reads it back", async () => {
-    const { imp, dir } = await setup(async () => ({}));
+    const { imp, dir } = await setup(async () => run(false));
     const first = imp.readFile() as { data: { default: { irmsNanoAmps: Record<string, number>; corrMult: number; corrAdd: number }; devices: object; _README: string[] }; created?: boolean };
     expect(first.created).toBe(true);
     expect(Object.keys(first.data.default.irmsNanoAmps)).toEqual(Array.from({ length: 16 }, (_, i) => String(i)));
@@ -56,7 +59,7 @@ describe("impedance calibration", () => {
       await new Promise((r) => setTimeout(r, 20));
       sawAbort = (options.signal as { aborted: boolean }).aborted;
       stop();
-      return { cancelled: sawAbort };
+      return run(sawAbort);
     };
     const { imp, pushes, client } = await setup(routine);
     expect(imp.cancel()).toEqual({ success: false, error: "No calibration running" });
@@ -67,7 +70,7 @@ describe("impedance calibration", () => {
     client.subscribers[0]({ data: { details: { payload } } });
     client.subscribers[0]({ data: { details: { payload: "{nope" } } });
     expect(imp.cancel()).toEqual({ success: true });
-    expect(await running).toEqual({ success: true, result: { cancelled: true } });
+    expect(await running).toEqual({ success: true, result: run(true) });
     expect(samples).toEqual([
       { channelId: 1, magnitude: 0.5, junk: false },
       { channelId: 1, magnitude: 0.5, junk: false },

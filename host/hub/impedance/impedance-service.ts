@@ -1,6 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { CalibrationFileResult, ImpedanceCalibrationResult, ImpedanceCancelResult } from "../../../common/devices";
+import type {
+  CalibrationFileResult,
+  ImpedanceCalibrationProgress,
+  ImpedanceCalibrationResult,
+  ImpedanceCalibrationRun,
+  ImpedanceCancelResult,
+} from "../../../common/devices";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { DeviceService } from "../devices/device-service";
 import { asRecord } from "../../../common/record";
@@ -34,7 +40,7 @@ export function defaultCalibrationFile(): Record<string, unknown> {
 export type CalibrationRoutine = (
   subscribe: (onSample: (s: { channelId: number; magnitude: number; junk: unknown }) => void) => Promise<() => void>,
   options: Record<string, unknown>,
-) => Promise<unknown>;
+) => Promise<ImpedanceCalibrationRun>;
 
 export interface ImpedanceServiceDeps {
   devices: DeviceService;
@@ -97,7 +103,7 @@ export class ImpedanceService implements IImpedanceService {
         }
       };
     };
-    const options: Record<string, unknown> = { signal: token, onProgress: (p: unknown) => this.push("impedance:calibrate:progress", p) };
+    const options: Record<string, unknown> = { signal: token, onProgress: (p: ImpedanceCalibrationProgress) => this.push("impedance:calibrate:progress", p) };
     for (const k of ["channels", "cycles", "samplesPerCycle", "gapMs", "cycleTimeoutMs"]) if (req[k] !== undefined) options[k] = req[k];
     try {
       const result = await this.d.runCalibration(subscribe, options);

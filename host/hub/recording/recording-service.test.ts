@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { RecordingExportProgress } from "../../../common/executor";
+import type { RecordingExportProgress } from "../../../common/recording";
 import { RecordingService, RECORDING_OPERATIONS, type RecordingClientLike } from "./recording-service";
 
 function client(): RecordingClientLike {

@@ -1,8 +1,12 @@
-import type { RecordingExportProgress } from "../../../common/executor";
+import type { RecordingCallAnswer, RecordingExportProgress, RecordingOperation } from "../../../common/recording";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 
-type Method = (payload: unknown) => Promise<unknown>;
+/**
+ * One method of the recording table; the server checks the payload, the answer is the table's.
+ * Written as a method so that the client's own, narrower payload types fit.
+ */
+type Method = { call(payload: unknown): Promise<RecordingCallAnswer> }["call"];
 
 /** What the hub uses of the backend's recording client. */
 export interface RecordingClientLike {
@@ -34,11 +38,11 @@ export const RECORDING_OPERATIONS: Readonly<Record<string, keyof Omit<RecordingC
   get_markers: "getMarkers",
   get_marker_defs: "getMarkerDefs",
   delete_markers: "deleteMarkers",
-};
+} satisfies Record<RecordingOperation, keyof Omit<RecordingClientLike, "shutdown">>;
 
 export interface IRecordingService {
   /** The recording client's method named by the operation, with the payload and answer unchanged. */
-  call(operation: unknown, payload: unknown): Promise<unknown>;
+  call(operation: unknown, payload: unknown): Promise<RecordingCallAnswer>;
 }
 
 /** Makes the client; it hands each export's progress to `onExportProgress`. */
@@ -55,7 +59,7 @@ export class RecordingService implements IRecordingService {
     this.lazy = new LazyClient(() => makeClient((p) => push("recording:export:progress", p)));
   }
 
-  async call(operation: unknown, payload: unknown): Promise<unknown> {
+  async call(operation: unknown, payload: unknown): Promise<RecordingCallAnswer> {
     const client = await this.lazy.get();
     const method = typeof operation === "string" && Object.hasOwn(RECORDING_OPERATIONS, operation) ? RECORDING_OPERATIONS[operation] : undefined;
     if (!method) throw new Error(`Unknown recording operation: ${String(operation)}`);

@@ -50,7 +50,7 @@ export function applyTheme(mode: ThemeVariant): void {
 /** Tells the desktop host which colours to give the window frame; nothing happens in a plain browser. */
 function sendThemeToHost(mode: ThemeVariant): void {
   try {
-    const bridge = (window as unknown as { windowBridge?: ThemeBridge }).windowBridge;
+    const bridge: ThemeBridge | undefined = window.windowBridge;
     if (!bridge || typeof bridge.setThemeColors !== "function") return;
     bridge.setThemeColors({ ...HOST_THEME_COLORS[mode] });
     document.body.classList.add("desktop-app");

@@ -12,6 +12,7 @@ import { readPipelineDocument } from "../pipeline/document";
 import { EXECUTOR_EVENTS, EXECUTOR_METHODS, PIPELINE_ID_PATTERN } from "./protocol";
 import { RunnerHandle } from "./runner-handle";
 import { RUNNER_METHODS, type Answer } from "./runner-protocol";
+import type { PipelineInfo } from "../../../common/executor";
 
 export interface ExecutorServiceOptions {
   endpoint: string;
@@ -102,7 +103,7 @@ export class ExecutorService {
     return `ipc://${dir}/${name}`;
   }
 
-  private summary(e: Entry): Record<string, unknown> {
+  private summary(e: Entry): PipelineInfo {
     return { pipelineId: e.pipelineId, id: e.docId, state: e.state, port: e.port, runnerPid: e.runner.pid ?? null, createdAt: new Date(e.createdAt).toISOString(), error: e.error };
   }
 
@@ -244,10 +245,10 @@ export class ExecutorService {
     return answer;
   }
 
-  private async info(p: Record<string, unknown>): Promise<Answer> {
+  private async info(p: Record<string, unknown>): Promise<Answer<PipelineInfo>> {
     const e = this.entry(p);
-    if (!("runner" in e)) return e;
-    const answer = await e.runner.request<Record<string, unknown>>(RUNNER_METHODS.info, {}, TIMEOUTS.info);
+    if (!("runner" in e)) return { success: false, error: e.error };
+    const answer = await e.runner.request<Partial<PipelineInfo>>(RUNNER_METHODS.info, {}, TIMEOUTS.info);
     if (!answer.success) return { success: true, data: { ...this.summary(e), runnerError: answer.error?.message } };
     return { success: true, data: { ...answer.data, port: e.port, runnerPid: e.runner.pid ?? null, executorState: e.state, error: e.error ?? answer.data?.error ?? null } };
   }

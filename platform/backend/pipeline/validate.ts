@@ -1,6 +1,7 @@
 /** Full check of a pipeline config: structure, then every node's settings by its library. */
 import { validatePipelineDocument, type PipelineGraph } from "./document";
 import { NODE_LIBRARIES, NODE_TRAITS, nodeLibraryDir } from "./registry";
+import type { ExecutorAnswer, PipelineValidation } from "../../../common/executor";
 
 export interface CheckedPipeline {
   graph: PipelineGraph;
@@ -27,7 +28,7 @@ export function checkPipelineConfig(config: unknown): CheckResult {
 }
 
 /** The answer of a validate request. */
-export function validationAnswer(config: unknown): { success: boolean; data: Record<string, unknown>; error?: { message: string } } {
+export function validationAnswer(config: unknown): ExecutorAnswer<PipelineValidation> {
   const r = checkPipelineConfig(config);
   if (!r.ok) return { success: false, data: { valid: false, errors: r.errors }, error: { message: r.errors.join("; ") } };
   const { graph } = r.pipeline;

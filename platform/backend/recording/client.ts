@@ -27,6 +27,7 @@ import type {
   UpdateMetadataParams,
 } from "./protocol";
 import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type OpenRecordings } from "./protocol";
+import type { RecordingAnswer } from "../../../common/recording";
 import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
 import { startService } from "../service-start";
 
@@ -60,11 +61,7 @@ export interface RecordingClientOptions {
 const REVIVE_RETRY_MS = 300;
 
 /** What every operation resolves to; transport failures reject instead. */
-export interface RecordingAnswer<T = unknown> {
-  success: boolean;
-  data?: T;
-  error?: { message: string; code?: string };
-}
+export type { RecordingAnswer } from "../../../common/recording";
 
 /**
  * Client of the recording server. `initialize` connects, starting the server first when

@@ -1,7 +1,7 @@
 import type { MessageConnection, MessageServer } from "../../ipc";
 import { exportRecording } from "./export";
 import { RequestError, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
-import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod } from "./protocol";
+import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod, type RecordingResult } from "./protocol";
 import { isDiskFull, type RecordingStore } from "./store";
 
 export interface RecordingMethodDeps {
@@ -96,6 +96,8 @@ class RunningExports {
 }
 
 type Handler = (params: Record<string, unknown>, conn: MessageConnection, bytes?: Buffer) => unknown;
+/** The methods windows reach, each answering what the recording table says. */
+type ClientHandlers = { [K in RecordingClientMethod]: (params: Record<string, unknown>, conn: MessageConnection) => RecordingResult<K> | Promise<RecordingResult<K>> };
 
 /** Binds every wire method to the store; handlers only check the envelope and shape answers. */
 export function registerRecordingMethods(server: MessageServer, store: RecordingStore, deps: RecordingMethodDeps = {}): PlaybackPositions {
@@ -104,7 +106,7 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
   const positions = new PlaybackPositions(now);
   const exports = new RunningExports();
 
-  const client: Record<RecordingClientMethod, Handler> = {
+  const client: ClientHandlers = {
     list: (p) => store.list(p),
     info: (p) => store.info(p.recordingId),
     update_metadata: (p) => store.updateMetadata(p.recordingId, p.updates),

@@ -10,7 +10,10 @@
  * AbortSignal or any object whose `aborted` flag the caller sets.
  */
 
+import type { ImpedanceCalibrationProgress, ImpedanceCalibrationRun } from "../../../common/devices";
 import { CALIBRATION_REFERENCE_OHMS, magnitudeToVrms, median } from "./impedance-decoding";
+
+export type { CalibratedChannel, ImpedanceCalibrationProgress } from "../../../common/devices";
 
 export interface CalibrationSample {
   channelId: number;
@@ -22,13 +25,6 @@ export type CalibrationUnsubscribe = () => void | Promise<void>;
 /** Starts the sample feed; resolves to the function that ends it. */
 export type CalibrationSubscribe = (onSample: (sample: CalibrationSample) => void) => Promise<CalibrationUnsubscribe | void>;
 
-export interface ImpedanceCalibrationProgress {
-  cycle: number;
-  totalCycles: number;
-  phase: "capturing" | "settling" | "computing";
-  samples: number;
-  targetSamples: number;
-}
 
 export interface ImpedanceCalibrationOptions {
   channels?: number[];
@@ -41,18 +37,8 @@ export interface ImpedanceCalibrationOptions {
   referenceOhms?: number;
 }
 
-export interface CalibratedChannel {
-  channelId: number;
-  irmsNanoAmps: number;
-  perCycleAmps: number[];
-}
-
-export interface ImpedanceCalibrationResult {
-  channels: CalibratedChannel[];
-  skippedChannels: number[];
-  cyclesCompleted: number;
-  cancelled: boolean;
-}
+/** What a run found; the host answers it on "impedance:calibrate". */
+export type ImpedanceCalibrationResult = ImpedanceCalibrationRun;
 
 export const CALIBRATION_DEFAULTS = {
   channels: Array.from({ length: 16 }, (_, i) => i),

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { createHostApi, type HostApiDeps } from "./hostApi";
-import type { HostBackend, Listener } from "./types";
+import type { HostBackend } from "./types";
 
-/** A backend whose every named method records its arguments and answers what the table says. */
+type Listener = (...values: unknown[]) => void;
+
+/** A backend whose every named method records its arguments and answers what the test gives it. */
 function fakeBackend(answers: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const listeners = new Map<string, Set<Listener>>();
-  const backend: HostBackend = new Proxy(extra as HostBackend, {
+  const backend = new Proxy(extra, {
     get(target, prop: string) {
       if (prop in target) return target[prop];
       if (prop === "on") {
@@ -24,7 +26,7 @@ function fakeBackend(answers: Record<string, unknown> = {}, extra: Record<string
         return Promise.resolve(prop in answers ? answers[prop] : { from: "fake", prop });
       };
     },
-  });
+  }) as HostBackend;
   const emit = (channel: string, ...values: unknown[]) => listeners.get(channel)?.forEach((l) => l(...values));
   return { backend, calls, emit };
 }
@@ -63,7 +65,7 @@ describe("hostApi backend choice", () => {
   });
 
   it("a missing backend method fails the returned promise, not the call", async () => {
-    const { api } = setup({ bridge: { tag: "empty" } });
+    const { api } = setup({ bridge: {} });
     let promise: Promise<unknown> | undefined;
     expect(() => (promise = api.streamConnect({ tabId: "t", port: 8100 }))).not.toThrow();
     await expect(promise).rejects.toThrow("streamConnect is not available in this host");
@@ -75,7 +77,7 @@ type Api = ReturnType<typeof setup>["api"];
 describe("hostApi request shaping", () => {
   it.each([
     ["recordingCall('list') fills an empty payload", (a: Api) => a.recordingCall("list"), "recordingCall", [{ operation: "list", payload: {} }]],
-    ["recordingCall keeps a given payload", (a: Api) => a.recordingCall("info", { id: "r1" }), "recordingCall", [{ operation: "info", payload: { id: "r1" } }]],
+    ["recordingCall keeps a given payload", (a: Api) => a.recordingCall("info", { recordingId: "r1" }), "recordingCall", [{ operation: "info", payload: { recordingId: "r1" } }]],
     ["executorCall('list', {})", (a: Api) => a.executorCall("list", {}), "executorCall", [{ operation: "list", payload: {} }]],
     ["executorCall leaves a missing payload missing", (a: Api) => a.executorCall("list"), "executorCall", [{ operation: "list", payload: undefined }]],
     ["streamDisconnect passes the tab id on (the bridge wraps it)", (a: Api) => a.streamDisconnect("tab-7"), "streamDisconnect", ["tab-7"]],
@@ -112,7 +114,7 @@ describe("hostApi fallbacks and answers it normalises", () => {
   });
 
   it("a backend without the NI-DAQ group: operations return nothing at once and the frame remover is harmless", () => {
-    const { api } = setup({ bridge: { tag: "no-group" } });
+    const { api } = setup({ bridge: {} });
     expect(api.niDaq.scan()).toBeUndefined();
     expect(api.niDaq.readFinite("s1")).toBeUndefined();
     const remove = api.niDaq.onStreamFrame(() => {});

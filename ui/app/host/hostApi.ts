@@ -1,62 +1,27 @@
 import { isRecord } from "../../../common/record";
-import { BRIDGE_GROUPS, FLAT_MEMBERS, type WindowBridge } from "../../../common/channels/bridge";
+import type { PayloadArg } from "../../../common/channels/tunnel";
+import type { DeviceCallAnswerOf, DeviceCallOf, DeviceCallOperation, DeviceFeature } from "../../../common/devices";
+import type { ExecutorCallRequest, ExecutorOperation, ExecutorParams, ExecutorResult } from "../../../common/executor";
+import type { RecordingAnswerOf, RecordingCallRequest, RecordingOperation, RecordingParams } from "../../../common/recording";
 import { isDesktopHost, readWindowBridge } from "./desktopHost";
 import { hostPolyfill } from "./hostPolyfill";
-import type { BackendMethod, HostBackend, Remover } from "./types";
+import type { HostBackend, InPageHost, InPageNiDaq, Remover } from "./types";
 
-type Bridge = WindowBridge;
+type Method<A extends unknown[], R> = (...args: A) => R;
 
-/** Flat operations the facade forwards unchanged, under the facade's own names. */
-const FORWARDED = {
-  discover: "discoverDevices",
-  connect: "connectDevice",
-  disconnect: "disconnectDevice",
-  call: "callDevice",
-  subscribe: "subscribeDevice",
-  unsubscribe: "unsubscribeDevice",
-  calibrateImpedance: "calibrateImpedance",
-  cancelImpedanceCalibration: "cancelImpedanceCalibration",
-  readImpedanceCalibrationFile: "readImpedanceCalibrationFile",
-  openImpedanceCalibrationFile: "openImpedanceCalibrationFile",
-  executorSubscribe: "executorSubscribe",
-  executorUnsubscribe: "executorUnsubscribe",
-  shellOpenExternal: "shellOpenExternal",
-  fileSaveAs: "fileSaveAs",
-  fileShowInFolder: "fileShowInFolder",
-  streamConnect: "streamConnect",
-  streamAttach: "streamAttach",
-  streamDetach: "streamDetach",
-  streamDisconnect: "streamDisconnect",
-} as const satisfies Record<string, keyof Bridge>;
+/** A member of the facade that forwards to `M` of the backend, arguments and answer unchanged. */
+type Same<M extends keyof InPageHost> = InPageHost[M];
 
-type Forwarded = { [K in keyof typeof FORWARDED]: Bridge[(typeof FORWARDED)[K]] };
-
-/**
- * A group of the facade read off the bridge's flat members by their prefix: `authGetStatus` is
- * `auth.getStatus`, and the listener `onUpdaterState` is `updater.onState`.
- */
-type PrefixGroup<P extends string> = {
-  [K in keyof Bridge as K extends `${P}${infer Rest}` ? Uncapitalize<Rest> : K extends `on${Capitalize<P>}${infer Rest}` ? `on${Rest}` : never]: Bridge[K];
-};
-
-const FACADE_GROUPS = ["auth", "wifi", "emulator", "updater", "aiPolish"] as const;
-type FacadeGroup = (typeof FACADE_GROUPS)[number];
-
-export type HostApiAuth = PrefixGroup<"auth">;
-export type HostApiWifi = PrefixGroup<"wifi">;
-export type HostApiEmulator = PrefixGroup<"emulator">;
-export type HostApiUpdater = PrefixGroup<"updater">;
-export type HostApiAiPolish = PrefixGroup<"aiPolish">;
-
-/** The NI-DAQ screens take these from the bridge directly; the facade leaves them out. */
-const NI_DAQ_BRIDGE_ONLY = ["checkRuntime", "openDownloadPage", "getDiLines"] as const;
-type BridgeNiDaq = Bridge["niDaq"];
+/** One device feature operation; its payload and answer are the device table's. */
+export type DeviceCall = <F extends DeviceFeature, O extends DeviceCallOperation<F>>(req: DeviceCallOf<F, O>) => Promise<DeviceCallAnswerOf<F, O>>;
+/** One operation of the executor; its payload and answer are the executor table's. */
+export type ExecutorCall = <K extends ExecutorOperation>(operation: K, ...payload: PayloadArg<ExecutorParams<K>>) => Promise<ExecutorResult<K>>;
+/** One method of the recording server; its params and answer are the recording table's. */
+export type RecordingCall = <K extends RecordingOperation>(operation: K, ...payload: PayloadArg<RecordingParams<K>>) => Promise<RecordingAnswerOf<K>>;
 
 /** Each operation returns nothing at once when the backend has no NI-DAQ group. */
 export type HostApiNiDaq = {
-  [K in Exclude<keyof BridgeNiDaq, (typeof NI_DAQ_BRIDGE_ONLY)[number]>]: K extends "onStreamFrame"
-    ? BridgeNiDaq[K]
-    : (...args: Parameters<BridgeNiDaq[K]>) => ReturnType<BridgeNiDaq[K]> | undefined;
+  [K in keyof InPageNiDaq]: K extends "onStreamFrame" ? InPageNiDaq[K] : (...args: Parameters<InPageNiDaq[K]>) => ReturnType<InPageNiDaq[K]> | undefined;
 };
 
 export interface FileChooseDirectoryResult {
@@ -64,22 +29,80 @@ export interface FileChooseDirectoryResult {
   path: string | null;
 }
 
-/** The UI's one facade of host operations. */
-export type HostApi = Forwarded & {
-  executorCall(operation: string, payload?: unknown): ReturnType<Bridge["executorCall"]>;
-  recordingCall(operation: string, payload?: unknown): ReturnType<Bridge["recordingCall"]>;
+/** The UI's one facade of host operations, under the facade's own names. */
+export interface HostApi {
+  discover: Same<"discoverDevices">;
+  connect: Same<"connectDevice">;
+  disconnect: Same<"disconnectDevice">;
+  call: DeviceCall;
+  subscribe: Same<"subscribeDevice">;
+  unsubscribe: Same<"unsubscribeDevice">;
+  calibrateImpedance: Same<"calibrateImpedance">;
+  cancelImpedanceCalibration: Same<"cancelImpedanceCalibration">;
+  readImpedanceCalibrationFile: Same<"readImpedanceCalibrationFile">;
+  openImpedanceCalibrationFile: Same<"openImpedanceCalibrationFile">;
+  executorCall: ExecutorCall;
+  executorSubscribe: Same<"executorSubscribe">;
+  executorUnsubscribe: Same<"executorUnsubscribe">;
+  recordingCall: RecordingCall;
+  shellOpenExternal: Same<"shellOpenExternal">;
+  fileSaveAs: Same<"fileSaveAs">;
+  fileShowInFolder: Same<"fileShowInFolder">;
   fileGetDownloadsDir(): Promise<string | null>;
   fileChooseDirectory(req?: { defaultPath?: string }): Promise<FileChooseDirectoryResult>;
-  firmware: { chooseImage: Bridge["chooseFirmwareImage"] };
-  on: Bridge["on"];
+  firmware: { chooseImage: Same<"chooseFirmwareImage"> };
+  streamConnect: Same<"streamConnect">;
+  streamAttach: Same<"streamAttach">;
+  streamDetach: Same<"streamDetach">;
+  streamDisconnect: Same<"streamDisconnect">;
+  on: Same<"on">;
   isDesktopHost(): boolean;
-  auth: HostApiAuth;
-  wifi: HostApiWifi;
+  auth: {
+    getStatus: Same<"authGetStatus">;
+    signIn: Same<"authSignIn">;
+    signOut: Same<"authSignOut">;
+    subscribe: Same<"authSubscribe">;
+    unsubscribe: Same<"authUnsubscribe">;
+    updateProfile: Same<"authUpdateProfile">;
+  };
+  wifi: {
+    scanDevices: Same<"wifiScanDevices">;
+    connectToDevice: Same<"wifiConnectToDevice">;
+    isConnectedToDevice: Same<"wifiIsConnectedToDevice">;
+    establishSession: Same<"wifiEstablishSession">;
+    scanNetworks: Same<"wifiScanNetworks">;
+    provision: Same<"wifiProvision">;
+    getStatus: Same<"wifiGetStatus">;
+    resetProvisioningState: Same<"wifiResetProvisioningState">;
+    abortProvisioning: Same<"wifiAbortProvisioning">;
+    waitForProvisionResult: Same<"wifiWaitForProvisionResult">;
+    cancelInFlight: Same<"wifiCancelInFlight">;
+    connectToTarget: Same<"wifiConnectToTarget">;
+    discoverProvisionedDevice: Same<"wifiDiscoverProvisionedDevice">;
+  };
   niDaq: HostApiNiDaq;
-  emulator: HostApiEmulator;
-  updater: HostApiUpdater;
-  aiPolish: HostApiAiPolish;
-};
+  emulator: { start: Same<"emulatorStart">; stop: Same<"emulatorStop">; status: Same<"emulatorStatus">; toggle: Same<"emulatorToggle"> };
+  updater: {
+    getState: Same<"updaterGetState">;
+    getConfig: Same<"updaterGetConfig">;
+    getVersion: Same<"updaterGetVersion">;
+    check: Same<"updaterCheck">;
+    download: Same<"updaterDownload">;
+    install: Same<"updaterInstall">;
+    dismiss: Same<"updaterDismiss">;
+    onState: Same<"onUpdaterState">;
+  };
+  aiPolish: {
+    start: Same<"aiPolishStart">;
+    abort: Same<"aiPolishAbort">;
+    decision: Same<"aiPolishDecision">;
+    isReady: Same<"aiPolishIsReady">;
+    onEvent: Same<"onAiPolishEvent">;
+  };
+}
+
+export type HostApiEmulator = HostApi["emulator"];
+export type HostApiUpdater = HostApi["updater"];
 
 export interface HostApiDeps {
   isDesktopHost: () => boolean;
@@ -98,9 +121,12 @@ function onceRemover(remove: unknown): Remover {
   return () => {
     if (done) return;
     done = true;
-    (remove as Remover)();
+    remove();
   };
 }
+
+/** Names a backend member, looked up on the chosen backend at each call. */
+type Picker<T, F> = (backend: T) => F | undefined;
 
 export function createHostApi(deps: HostApiDeps): HostApi {
   let chosen: HostBackend | null = null;
@@ -121,114 +147,170 @@ export function createHostApi(deps: HostApiDeps): HostApi {
     return chosen;
   }
 
-  function method(target: HostBackend, name: string): BackendMethod | null {
-    const fn = target[name];
-    return typeof fn === "function" ? (fn as BackendMethod) : null;
-  }
-
   // Async on purpose: a missing method or a throwing one becomes a failed result, never an immediate error.
-  async function request(name: string, ...args: unknown[]): Promise<unknown> {
-    const target = backend();
-    const fn = method(target, name);
-    if (!fn) throw new Error(`${name} is not available in this host`);
-    return fn.apply(target, args);
-  }
-
-  function listen(name: string, ...args: unknown[]): Remover {
-    const target = backend();
-    const fn = method(target, name);
-    if (!fn) return NOOP;
-    return onceRemover(fn.apply(target, args));
+  function forward<A extends unknown[], R>(name: string, pick: Picker<HostBackend, Method<A, Promise<R>>>): Method<A, Promise<R>> {
+    return async (...args) => {
+      const target = backend();
+      const fn = pick(target);
+      if (typeof fn !== "function") throw new Error(`${name} is not available in this host`);
+      return fn.apply(target, args);
+    };
   }
 
   // A bridge that lacks one Wi-Fi method is completed by the in-page host for that method alone.
-  async function wifi(name: string, ...args: unknown[]): Promise<unknown> {
-    const target = backend();
-    const own = method(target, name);
-    if (own) return own.apply(target, args);
-    const stand = method(deps.polyfill, name);
-    if (!stand) throw new Error(`${name} is not available in this host`);
-    return stand.apply(deps.polyfill, args);
+  function wifi<A extends unknown[], R>(name: string, pick: Picker<HostBackend, Method<A, Promise<R>>>): Method<A, Promise<R>> {
+    return async (...args) => {
+      const target = backend();
+      const own = pick(target);
+      if (typeof own === "function") return own.apply(target, args);
+      const stand = pick(deps.polyfill);
+      if (typeof stand !== "function") throw new Error(`${name} is not available in this host`);
+      return stand.apply(deps.polyfill, args);
+    };
   }
 
-  function niDaq(name: string, ...args: unknown[]): Promise<unknown> | undefined {
-    const group = backend().niDaq;
-    if (!isRecord(group)) return undefined;
-    const fn = method(group, name);
-    if (!fn) return undefined;
-    return fn.apply(group, args) as Promise<unknown> | undefined;
+  function listen<A extends unknown[]>(pick: Picker<HostBackend, Method<A, unknown>>): Method<A, Remover> {
+    return (...args) => {
+      const target = backend();
+      const fn = pick(target);
+      return typeof fn === "function" ? onceRemover(fn.apply(target, args)) : NOOP;
+    };
   }
 
-  type Call = (name: string, ...args: unknown[]) => unknown;
-
-  // Bridge members named after the group: `authGetStatus` → `getStatus`, `onUpdaterState` → `onState`.
-  function prefixGroup(prefix: FacadeGroup, call: Call): Record<string, BackendMethod> {
-    const out: Record<string, BackendMethod> = {};
-    const listenerPrefix = `on${prefix[0].toUpperCase()}${prefix.slice(1)}`;
-    for (const m of FLAT_MEMBERS) {
-      if (m.kind === "request" && m.member.startsWith(prefix)) {
-        const rest = m.member.slice(prefix.length);
-        out[rest[0].toLowerCase() + rest.slice(1)] = (...args) => call(m.member, ...args);
-      } else if (m.kind === "listener" && m.member.startsWith(listenerPrefix)) {
-        out[`on${m.member.slice(listenerPrefix.length)}`] = (...args) => listen(m.member, ...args);
-      }
-    }
-    return out;
+  type NiGroup = NonNullable<HostBackend["niDaq"]>;
+  function niDaq<A extends unknown[], R>(pick: Picker<NiGroup, Method<A, R>>): Method<A, R | undefined> {
+    return (...args) => {
+      const group = backend().niDaq;
+      if (!isRecord(group)) return undefined;
+      const fn = pick(group);
+      return typeof fn === "function" ? fn.apply(group, args) : undefined;
+    };
   }
 
-  const forwarded: Record<string, BackendMethod> = {};
-  for (const [own, name] of Object.entries(FORWARDED)) forwarded[own] = (...args) => request(name, ...args);
+  // The tunnels. Their rows can only say that the answer is one of the operations' answers; each
+  // server answers an operation with that operation's own, as its table says (and its types check),
+  // so here, once per tunnel, the row's union is read as the operation's answer.
+  const sendDeviceCall = forward("callDevice", (b) => b.callDevice);
+  const sendExecutorCall = forward("executorCall", (b) => b.executorCall);
+  const sendRecordingCall = forward("recordingCall", (b) => b.recordingCall);
+  const call = sendDeviceCall as DeviceCall;
+  const executorCall = ((operation: ExecutorOperation, payload?: ExecutorCallRequest["payload"]) =>
+    sendExecutorCall({ operation, payload } as ExecutorCallRequest)) as ExecutorCall;
+  const recordingCall = ((operation: RecordingOperation, payload?: RecordingCallRequest["payload"]) =>
+    sendRecordingCall({ operation, payload: payload ?? {} } as RecordingCallRequest)) as RecordingCall;
 
-  const niDaqGroup: Record<string, BackendMethod> = {};
-  for (const m of BRIDGE_GROUPS.niDaq) {
-    if ((NI_DAQ_BRIDGE_ONLY as readonly string[]).includes(m.member)) continue;
-    niDaqGroup[m.member] =
-      m.kind === "listener"
-        ? (listener) => {
-            const group = backend().niDaq;
-            if (!isRecord(group)) return NOOP;
-            const fn = method(group, m.member);
-            return fn ? onceRemover(fn.call(group, listener)) : NOOP;
-          }
-        : (...args) => niDaq(m.member, ...args);
-  }
-  niDaqGroup.scan = (options) => niDaq("scan", options ?? {});
+  const getDownloadsDir = forward("fileGetDownloadsDir", (b) => b.fileGetDownloadsDir);
+  const chooseDirectory = forward("fileChooseDirectory", (b) => b.fileChooseDirectory);
+  const niScan = niDaq((g) => g.scan);
+  const niFrames = niDaq((g) => g.onStreamFrame);
 
-  const api = {
-    ...forwarded,
-    executorCall: (operation: string, payload?: unknown) => request("executorCall", { operation, payload }),
-    recordingCall: (operation: string, payload?: unknown) => request("recordingCall", { operation, payload: payload ?? {} }),
+  return {
+    discover: forward("discoverDevices", (b) => b.discoverDevices),
+    connect: forward("connectDevice", (b) => b.connectDevice),
+    disconnect: forward("disconnectDevice", (b) => b.disconnectDevice),
+    call,
+    subscribe: forward("subscribeDevice", (b) => b.subscribeDevice),
+    unsubscribe: forward("unsubscribeDevice", (b) => b.unsubscribeDevice),
+    calibrateImpedance: forward("calibrateImpedance", (b) => b.calibrateImpedance),
+    cancelImpedanceCalibration: forward("cancelImpedanceCalibration", (b) => b.cancelImpedanceCalibration),
+    readImpedanceCalibrationFile: forward("readImpedanceCalibrationFile", (b) => b.readImpedanceCalibrationFile),
+    openImpedanceCalibrationFile: forward("openImpedanceCalibrationFile", (b) => b.openImpedanceCalibrationFile),
+    executorCall,
+    executorSubscribe: forward("executorSubscribe", (b) => b.executorSubscribe),
+    executorUnsubscribe: forward("executorUnsubscribe", (b) => b.executorUnsubscribe),
+    recordingCall,
+    shellOpenExternal: forward("shellOpenExternal", (b) => b.shellOpenExternal),
+    fileSaveAs: forward("fileSaveAs", (b) => b.fileSaveAs),
+    fileShowInFolder: forward("fileShowInFolder", (b) => b.fileShowInFolder),
     async fileGetDownloadsDir(): Promise<string | null> {
-      const answer = await request("fileGetDownloadsDir");
+      const answer: unknown = await getDownloadsDir();
       if (typeof answer === "string") return answer === "" ? null : answer;
       if (isRecord(answer) && answer.success === true && typeof answer.path === "string" && answer.path !== "") return answer.path;
       return null;
     },
     async fileChooseDirectory(req?: { defaultPath?: string }): Promise<FileChooseDirectoryResult> {
-      const answer = await request("fileChooseDirectory", req);
+      const answer: unknown = await chooseDirectory(req);
       if (isRecord(answer) && answer.success === true && typeof answer.path === "string" && answer.path !== "") {
         return { canceled: false, path: answer.path };
       }
       return { canceled: true, path: null };
     },
-    firmware: { chooseImage: () => request("chooseFirmwareImage") },
-    on: (channel: string, listener: unknown) => listen("on", channel, listener),
+    firmware: { chooseImage: forward("chooseFirmwareImage", (b) => b.chooseFirmwareImage) },
+    streamConnect: forward("streamConnect", (b) => b.streamConnect),
+    streamAttach: forward("streamAttach", (b) => b.streamAttach),
+    streamDetach: forward("streamDetach", (b) => b.streamDetach),
+    streamDisconnect: forward("streamDisconnect", (b) => b.streamDisconnect),
+    on: (channel, listener) => {
+      const target = backend();
+      return typeof target.on === "function" ? onceRemover(target.on(channel, listener)) : NOOP;
+    },
     isDesktopHost: () => deps.isDesktopHost(),
-    auth: prefixGroup("auth", request),
-    wifi: prefixGroup("wifi", wifi),
-    niDaq: niDaqGroup,
-    emulator: prefixGroup("emulator", request),
-    updater: prefixGroup("updater", request),
-    aiPolish: prefixGroup("aiPolish", request),
+    auth: {
+      getStatus: forward("authGetStatus", (b) => b.authGetStatus),
+      signIn: forward("authSignIn", (b) => b.authSignIn),
+      signOut: forward("authSignOut", (b) => b.authSignOut),
+      subscribe: forward("authSubscribe", (b) => b.authSubscribe),
+      unsubscribe: forward("authUnsubscribe", (b) => b.authUnsubscribe),
+      updateProfile: forward("authUpdateProfile", (b) => b.authUpdateProfile),
+    },
+    wifi: {
+      scanDevices: wifi("wifiScanDevices", (b) => b.wifiScanDevices),
+      connectToDevice: wifi("wifiConnectToDevice", (b) => b.wifiConnectToDevice),
+      isConnectedToDevice: wifi("wifiIsConnectedToDevice", (b) => b.wifiIsConnectedToDevice),
+      establishSession: wifi("wifiEstablishSession", (b) => b.wifiEstablishSession),
+      scanNetworks: wifi("wifiScanNetworks", (b) => b.wifiScanNetworks),
+      provision: wifi("wifiProvision", (b) => b.wifiProvision),
+      getStatus: wifi("wifiGetStatus", (b) => b.wifiGetStatus),
+      resetProvisioningState: wifi("wifiResetProvisioningState", (b) => b.wifiResetProvisioningState),
+      abortProvisioning: wifi("wifiAbortProvisioning", (b) => b.wifiAbortProvisioning),
+      waitForProvisionResult: wifi("wifiWaitForProvisionResult", (b) => b.wifiWaitForProvisionResult),
+      cancelInFlight: wifi("wifiCancelInFlight", (b) => b.wifiCancelInFlight),
+      connectToTarget: wifi("wifiConnectToTarget", (b) => b.wifiConnectToTarget),
+      discoverProvisionedDevice: wifi("wifiDiscoverProvisionedDevice", (b) => b.wifiDiscoverProvisionedDevice),
+    },
+    niDaq: {
+      scan: (options) => niScan(options ?? {}),
+      connect: niDaq((g) => g.connect),
+      disconnect: niDaq((g) => g.disconnect),
+      query: niDaq((g) => g.query),
+      readSingle: niDaq((g) => g.readSingle),
+      configure: niDaq((g) => g.configure),
+      readFinite: niDaq((g) => g.readFinite),
+      startStream: niDaq((g) => g.startStream),
+      stopStream: niDaq((g) => g.stopStream),
+      unsubscribeStream: niDaq((g) => g.unsubscribeStream),
+      onStreamFrame: (listener) => onceRemover(niFrames(listener)),
+    },
+    emulator: {
+      start: forward("emulatorStart", (b) => b.emulatorStart),
+      stop: forward("emulatorStop", (b) => b.emulatorStop),
+      status: forward("emulatorStatus", (b) => b.emulatorStatus),
+      toggle: forward("emulatorToggle", (b) => b.emulatorToggle),
+    },
+    updater: {
+      getState: forward("updaterGetState", (b) => b.updaterGetState),
+      getConfig: forward("updaterGetConfig", (b) => b.updaterGetConfig),
+      getVersion: forward("updaterGetVersion", (b) => b.updaterGetVersion),
+      check: forward("updaterCheck", (b) => b.updaterCheck),
+      download: forward("updaterDownload", (b) => b.updaterDownload),
+      install: forward("updaterInstall", (b) => b.updaterInstall),
+      dismiss: forward("updaterDismiss", (b) => b.updaterDismiss),
+      onState: listen((b) => b.onUpdaterState),
+    },
+    aiPolish: {
+      start: forward("aiPolishStart", (b) => b.aiPolishStart),
+      abort: forward("aiPolishAbort", (b) => b.aiPolishAbort),
+      decision: forward("aiPolishDecision", (b) => b.aiPolishDecision),
+      isReady: forward("aiPolishIsReady", (b) => b.aiPolishIsReady),
+      onEvent: listen((b) => b.onAiPolishEvent),
+    },
   };
-  // The backends are looked up by name at each call; their answers are the channel table's.
-  return api as unknown as HostApi;
 }
 
 /** This window's facade: the bridge in the desktop host, else the in-page host, chosen at the first operation. */
 export const hostApi: HostApi = createHostApi({
   isDesktopHost,
   bridge: readWindowBridge,
-  polyfill: hostPolyfill as unknown as HostBackend,
+  polyfill: hostPolyfill,
   log: (line) => console.log(line),
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHostPolyfill, isDesktopHost } from "./hostPolyfill";
 import { pageEnv } from "./polyfill/env";
+import type { DeviceCallRequest } from "../../../common/devices";
 
 type Settled<T> = { done: boolean; value?: T; error?: Error };
 
@@ -96,7 +97,7 @@ describe("in-page host: devices", () => {
     type Update = { streamPayload: { frames: Array<{ channels: Array<{ channel_id: number; adc_data: number }> }> }; raw: { data: { details: Record<string, string> } } };
     const updates: Update[] = [];
     host.on("devices:update", (u) => updates.push(u as Update));
-    await host.subscribeDevice({ id: "d", feature: "impedance", operation: "stream", payload: {} });
+    await host.subscribeDevice({ id: "d", feature: "impedance", operation: "stream" });
     await advance(10_000);
     expect(updates).toHaveLength(10);
     const values = updates.map((u) => u.streamPayload.frames[0].channels.map((c) => c.adc_data));
@@ -111,16 +112,18 @@ describe("in-page host: devices", () => {
     expect(updates[0].raw.data.details).toEqual({ featureName: "impedance", payload: JSON.stringify(updates[0].streamPayload), stream_id: "4" });
   });
 
-  it.each([
-    ["registers write", { feature: "registers", operation: "write", payload: { commands: [] } }, { data: null }],
-    ["motors read without ids", { feature: "motors", operation: "read" }, { data: [] }],
-    ["motors move", { feature: "motors", operation: "move", payload: { motor_id: 1 } }, { success: true }],
-    ["impedance add_stream without a stream id", { feature: "impedance", operation: "add_stream", payload: {} }, { success: true, data: { stream_id: 4 } }],
-    ["impedance add_stream with one", { feature: "impedance", operation: "add_stream", payload: { stream: { stream_id: 9 } } }, { success: true, data: { stream_id: 9 } }],
-    ["eeg start_stream", { feature: "eeg", operation: "start_stream", payload: { stream_id: 1 } }, { data: null }],
+  const stream = { stream_id: 9, protocol: "udp", host: "127.0.0.1", port: 9001, elements_before_flush: 25 };
+  it.each<[string, DeviceCallRequest, unknown]>([
+    ["registers write", { id: "d", feature: "registers", operation: "write", payload: { commands: [] } }, { data: null }],
+    ["motors read without ids", { id: "d", feature: "motors", operation: "read" }, { data: [] }],
+    ["motors move", { id: "d", feature: "motors", operation: "move", payload: { motor_id: 1, displacement: 5, operation: "forward" } }, { success: true }],
+    // a page can send anything
+    ["impedance add_stream without a stream id", { id: "d", feature: "impedance", operation: "add_stream", payload: {} as never }, { success: true, data: { stream_id: 4 } }],
+    ["impedance add_stream with one", { id: "d", feature: "impedance", operation: "add_stream", payload: { stream } }, { success: true, data: { stream_id: 9 } }],
+    ["eeg start_stream", { id: "d", feature: "eeg", operation: "start_stream", payload: { stream_id: 1 } }, { data: null }],
   ])("callDevice %s answers after 100 ms", async (_n, req, expected) => {
     const { host } = makeHost();
-    const answer = track(host.callDevice({ id: "d", ...req }));
+    const answer = track(host.callDevice(req));
     await advance(99);
     expect(answer.done).toBe(false);
     await advance(1);
@@ -133,7 +136,7 @@ describe("in-page host: pipelines, recordings and links", () => {
     const { host, log } = makeHost();
     const created = track(host.executorCall({ operation: "create", payload: { tabId: "t1", plotType: "fft" } }));
     const history = track(host.executorCall({ operation: "history", payload: { sessionId: "s" } }));
-    const unknown = track(host.executorCall({ operation: "rewind", payload: {} }));
+    const unknown = track(host.executorCall({ operation: "rewind", payload: {} } as never));
     await advance(100);
     expect(created.value).toMatchObject({ tabId: "t1", plotType: "fft", port: 8090, status: "created" });
     expect((created.value as { sessionId: string }).sessionId).toMatch(/^executor_\d+_[0-9a-z]{7}$/);
@@ -144,7 +147,7 @@ describe("in-page host: pipelines, recordings and links", () => {
 
   it("recording export is an unknown recording operation, answered after 50 ms", async () => {
     const { host } = makeHost();
-    const answer = track(host.recordingCall({ operation: "export", payload: {} }));
+    const answer = track(host.recordingCall({ operation: "export", payload: { recordingId: "r1", location: "/tmp" } }));
     await advance(50);
     expect(answer.value).toEqual({ success: false, error: { message: "Unknown recording operation: export" } });
   });
@@ -245,11 +248,11 @@ describe("in-page host: NI-DAQ and the desktop test", () => {
 
   it("isDesktopHost follows the window bridge object", () => {
     expect(isDesktopHost()).toBe(false);
-    (window as unknown as { windowBridge?: object }).windowBridge = {};
+    (window as { windowBridge?: object }).windowBridge = {};
     try {
       expect(isDesktopHost()).toBe(true);
     } finally {
-      delete (window as unknown as { windowBridge?: object }).windowBridge;
+      delete (window as { windowBridge?: object }).windowBridge;
     }
   });
 });

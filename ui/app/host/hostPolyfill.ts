@@ -3,7 +3,12 @@ import { pageEnv, type PolyfillEnv } from "./polyfill/env";
 import { createNiDaqGroup } from "./polyfill/niDaq";
 import { createServiceMethods } from "./polyfill/services";
 import { createWifiMethods } from "./polyfill/wifi";
-import type { Listener } from "./types";
+import type { HostEvent } from "../../../common/channels/contract";
+import type { InPageHost, Remover } from "./types";
+import type { DeviceChannel } from "./polyfill/devices";
+
+/** The host's events, and the in-page host's own device channels. */
+type InPageOn = InPageHost["on"] & ((channel: DeviceChannel, listener: (value: unknown) => void) => Remover);
 
 export { isDesktopHost } from "./desktopHost";
 
@@ -13,13 +18,14 @@ export { isDesktopHost } from "./desktopHost";
  */
 export function createHostPolyfill(env: PolyfillEnv = pageEnv()) {
   const registry = new ListenerRegistry();
+  const on: InPageOn = (channel: HostEvent | DeviceChannel, listener: (value: never) => void) => registry.on(channel, listener);
   return {
     ...createServiceMethods(env),
     ...createDeviceMethods(env, registry),
     ...createWifiMethods(env),
-    on: (channel: string, listener: Listener) => registry.on(channel, listener),
+    on,
     niDaq: createNiDaqGroup(env),
-  };
+  } satisfies InPageHost;
 }
 
 export type HostPolyfill = ReturnType<typeof createHostPolyfill>;

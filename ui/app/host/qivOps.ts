@@ -1,15 +1,25 @@
 import { hostApi, type HostApi } from "./hostApi";
-import type { DeviceCallRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, ImpedanceDecodeCalibration } from "../../../common/devices";
+import type {
+  DeviceCallOf,
+  DeviceCallOperation,
+  DeviceFeature,
+  DevicePayload,
+  DeviceStreamRecord,
+  DeviceSubscribeOf,
+  DeviceUnsubscribeOf,
+  ImpedanceDecodeCalibration,
+  MotorMove,
+  RegisterWriteCommand,
+  SubscribedFeature,
+  SubscribedOperation,
+} from "../../../common/devices";
+import type { ExecutorCreatePayload, ExecutorOperation, ExecutorParams } from "../../../common/executor";
+import type { NiDaqConfigurePayload } from "../../../common/ni-daq";
 
-/** A move as callers give it. */
-export interface MotorMove {
-  motor_id: number;
-  displacement: number;
-  operation: string;
-}
+export type { MotorMove } from "../../../common/devices";
 
 /** One entry of a "registers" "write" payload's commands. */
-export interface MotorRegisterCommand {
+export interface MotorRegisterCommand extends RegisterWriteCommand {
   type: "motor";
   id: number;
   fields: Record<string, number>;
@@ -55,7 +65,7 @@ export function calibrationCommand(motorId: number, cycles: number): MotorRegist
   return { type: "motor", id: motorId, fields: { calibrate, enabled: 1, operation: 0, displacement: 0 } };
 }
 
-function streamPayload(stream: StreamRecord, defaults: { protocol: string; elements: number }) {
+function streamPayload(stream: StreamRecord, defaults: { protocol: string; elements: number }): { stream: DeviceStreamRecord } {
   return {
     stream: {
       stream_id: stream.stream_id,
@@ -68,20 +78,31 @@ function streamPayload(stream: StreamRecord, defaults: { protocol: string; eleme
 }
 
 /** Absent members stay absent, so the host and the SDK apply their own defaults. */
-function callRequest(id: string, feature: string, operation: string, payload?: Record<string, unknown>, timeoutMs?: number): DeviceCallRequest {
-  const req: DeviceCallRequest = { id, feature, operation };
+function callRequest<F extends DeviceFeature, O extends DeviceCallOperation<F>>(
+  id: string,
+  feature: F,
+  operation: O,
+  payload?: DevicePayload<F, O>,
+  timeoutMs?: number,
+): DeviceCallOf<F, O> {
+  const req: DeviceCallOf<F, O> = { id, feature, operation };
   if (payload !== undefined) req.payload = payload;
   if (timeoutMs !== undefined) req.timeoutMs = timeoutMs;
   return req;
 }
 
-function subscribeRequest(id: string, feature: string, operation: string, payload?: Record<string, unknown>): DeviceSubscribeRequest {
-  const req: DeviceSubscribeRequest = { id, feature, operation };
+function subscribeRequest<F extends SubscribedFeature, O extends SubscribedOperation<F>>(
+  id: string,
+  feature: F,
+  operation: O,
+  payload?: DeviceSubscribeOf<F, O>["payload"],
+): DeviceSubscribeOf<F, O> {
+  const req: DeviceSubscribeOf<F, O> = { id, feature, operation };
   if (payload !== undefined) req.payload = payload;
   return req;
 }
 
-function unsubscribeRequest(id: string, feature: string, operation: string, subscriptionId: string): DeviceUnsubscribeRequest {
+function unsubscribeRequest<F extends SubscribedFeature, O extends SubscribedOperation<F>>(id: string, feature: F, operation: O, subscriptionId: string): DeviceUnsubscribeOf<F, O> {
   return { id, feature, operation, subscriptionId };
 }
 
@@ -135,10 +156,10 @@ export function plotPipeline(plotType: PlotType, port: number, tabId: string) {
 }
 
 export function createQivOps(api: HostApi) {
-  const call = (req: DeviceCallRequest) => api.call(req);
-  const subscribe = (req: DeviceSubscribeRequest) => api.subscribe(req);
-  const unsubscribe = (req: DeviceUnsubscribeRequest) => api.unsubscribe(req);
-  const exec = (operation: string, payload?: unknown) => api.executorCall(operation, payload);
+  const call = api.call;
+  const subscribe = api.subscribe;
+  const unsubscribe = api.unsubscribe;
+  const exec = <K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>) => api.executorCall<K>(operation, payload);
 
   const createPlot = (plotType: PlotType) => (deviceId: string, port: number, tabId: string) =>
     exec("create", {
@@ -248,7 +269,7 @@ export function createQivOps(api: HostApi) {
       disconnect: (id: string) => api.niDaq.disconnect(id),
       query: (id: string, deviceName: string, channel?: string) => api.niDaq.query({ id, deviceName, channel }),
       readSingle: (id: string, aiChannels: string, options: Record<string, unknown> = {}) => api.niDaq.readSingle({ id, aiChannels, ...options }),
-      configure: (id: string, payload: unknown) => api.niDaq.configure({ id, payload }),
+      configure: (id: string, payload: NiDaqConfigurePayload) => api.niDaq.configure({ id, payload }),
       readFinite: (id: string) => api.niDaq.readFinite(id),
       startStream: (id: string) => api.niDaq.startStream(id),
       stopStream: (id: string) => api.niDaq.stopStream(id),
@@ -256,7 +277,7 @@ export function createQivOps(api: HostApi) {
       onStreamFrame: (listener: (frame: unknown) => void) => api.niDaq.onStreamFrame(listener),
     },
     executor: {
-      create: (payload: Record<string, unknown>) => exec("create", payload),
+      create: (payload: ExecutorCreatePayload) => exec("create", payload),
       start: (sessionId: string) => exec("start", { sessionId }),
       stop: (sessionId: string) => exec("stop", { sessionId }),
       destroy: (sessionId: string) => exec("destroy", { sessionId }),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_MODE_KEY, setDemoMode, shouldUseDemoMode } from "./demoMode";
 
-type BridgeWindow = Window & { windowBridge?: object };
+type BridgeWindow = Omit<Window, "windowBridge"> & { windowBridge?: object };
 
 afterEach(() => {
   localStorage.clear();

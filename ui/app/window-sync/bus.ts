@@ -14,10 +14,11 @@ const BUS_METHODS = BRIDGE_GROUPS.bus.map((m) => m.member);
 /** The bridge's bus group, or null outside the host. */
 export function getWindowBus(): WindowBusGroup | null {
   if (typeof window === "undefined") return null;
-  const bridge = (window as unknown as { windowBridge?: { bus?: unknown } }).windowBridge;
-  const bus = bridge?.bus as Record<string, unknown> | undefined;
-  if (!bus || typeof bus !== "object") return null;
-  return BUS_METHODS.every((m) => typeof bus[m] === "function") ? (bus as unknown as WindowBusGroup) : null;
+  // a bridge without the whole group counts as none
+  const bus = window.windowBridge?.bus;
+  if (!isRecord(bus)) return null;
+  const members: Record<string, unknown> = bus;
+  return BUS_METHODS.every((m) => typeof members[m] === "function") ? bus : null;
 }
 
 export function hasWindowBus(): boolean {

@@ -32,7 +32,8 @@ vi.mock("../../app/host/hostApi", () => ({ hostApi: { emulator: host.api } }));
 
 import { EmulatorButton } from "./EmulatorButton";
 
-type BridgeWindow = Window & { windowBridge?: Record<string, unknown> };
+/** A window whose bridge a test sets up in part. */
+type BridgeWindow = Omit<Window, "windowBridge"> & { windowBridge?: Record<string, unknown> };
 
 async function advance(ms: number) {
   await act(async () => {

@@ -7,6 +7,7 @@ import { useDatasetActions } from "../../recordings/download/useDatasetActions";
 import { RunDetailDrawer } from "../../recordings/tableKit/RunDetailDrawer";
 import { useRecordingsStore, type Recording } from "../../recordings/useRecordingsStore";
 import { recordingToRunDetail } from "../viewModels";
+import type { RecordingKind } from "../../../common/recording";
 
 export interface RecordingRunDrawerProps {
   /** The recordings the screen lists; the selection is looked up among them. */
@@ -19,7 +20,7 @@ export interface RecordingRunDrawerProps {
   downloadPrefix: string;
   deleteModalTestId: string;
   /** The kind fetched again after a delete; null: every kind. */
-  kind?: string | null;
+  kind?: RecordingKind | null;
 }
 
 export const playbackPath = (recordingId: string) => `${APP_PATHS.PLAYBACK_VIEW}?recordingId=${encodeURIComponent(recordingId)}`;

@@ -7,7 +7,7 @@ let chosen: ExperimentService | null = null;
 
 function bridgeGroup(): ExperimentsBridgeGroup | null {
   const group = readWindowBridge()?.experiments;
-  return group && typeof group === "object" ? (group as ExperimentsBridgeGroup) : null;
+  return group && typeof group === "object" ? group : null;
 }
 
 /** The set service; else the host's files when the window has the bridge group; else local storage. Asked on every call. */

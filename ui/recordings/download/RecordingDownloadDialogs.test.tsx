@@ -6,13 +6,14 @@ import { createRecordingsStore, type RecordingsStore } from "../useRecordingsSto
 import type { DownloadFlowDeps } from "./downloadFlow";
 import { RecordingDownloadDialogs } from "./RecordingDownloadDialogs";
 import { useDatasetActions } from "./useDatasetActions";
+import type { RecordingKind } from "../../../common/recording";
 
 const memory = (): StateStorage => {
   const m = new Map<string, string>();
   return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
 };
 
-function Screen({ store, deps, onDeleted, kind }: { store: RecordingsStore; deps: DownloadFlowDeps; onDeleted?: (id: string) => void; kind?: string }) {
+function Screen({ store, deps, onDeleted, kind }: { store: RecordingsStore; deps: DownloadFlowDeps; onDeleted?: (id: string) => void; kind?: RecordingKind }) {
   const a = useDatasetActions(onDeleted, { store, downloadDeps: deps, kind });
   return (
     <>
@@ -25,7 +26,7 @@ function Screen({ store, deps, onDeleted, kind }: { store: RecordingsStore; deps
   );
 }
 
-async function setup(rows: Array<Record<string, unknown>>, kind?: string) {
+async function setup(rows: Array<Record<string, unknown>>, kind?: RecordingKind) {
   const calls: Array<[string, unknown]> = [];
   let exportAnswer: (v: unknown) => void = () => {};
   const host = {
@@ -97,7 +98,7 @@ describe("RecordingDownloadDialogs with useDatasetActions", () => {
     expect(t.calls.at(-1)).toEqual(["cancel_export", { recordingId: "rec-1" }]);
   });
 
-  it.each([
+  it.each<[string, RecordingKind | undefined, string[]]>([
     ["the datasets screen (every kind)", undefined, ["exp-1"]],
     ["an experiment screen", "experiment", ["exp-1"]],
   ])("after a delete on %s the list is fetched again with its kind", async (_what, kind, left) => {

@@ -3,10 +3,11 @@ import { messageOf } from "../../plots/answers";
 import { useRecordingsStore, type RecordingsStore } from "../useRecordingsStore";
 import type { DownloadFlowDeps, RecordingDownloadFlow } from "./downloadFlow";
 import { useRecordingDownload } from "./useRecordingDownload";
+import type { RecordingKind } from "../../../common/recording";
 
 export interface DatasetActionsOptions {
   /** The kind of recordings the screen lists ("experiment"); every kind when not given. */
-  kind?: string;
+  kind?: RecordingKind;
   store?: RecordingsStore;
   downloadDeps?: DownloadFlowDeps;
 }

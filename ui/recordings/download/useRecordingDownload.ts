@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { asRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import { useRecordingsStore } from "../useRecordingsStore";
-import { RecordingDownloadController, type DownloadFlowDeps, type ExportProgressEvent, type RecordingDownloadFlow } from "./downloadFlow";
+import { RecordingDownloadController, type DownloadFlowDeps, type RecordingDownloadFlow } from "./downloadFlow";
 
 export type { DownloadComplete, DownloadFormat, DownloadProgress, DownloadStatus, DownloadTarget, RecordingDownloadFlow } from "./downloadFlow";
 
@@ -24,9 +24,9 @@ export function pageDownloadDeps(): DownloadFlowDeps {
     chooseDirectory: async (defaultPath) => (await hostApi.fileChooseDirectory(defaultPath ? { defaultPath } : undefined)).path,
     showInFolder: (path) => hostApi.fileShowInFolder(path),
     onExportProgress: (listener) =>
-      hostApi.on("recording:export:progress", (e: unknown) => {
+      hostApi.on("recording:export:progress", (e) => {
         const r = asRecord(e);
-        if (r && typeof r.recordingId === "string" && typeof r.fraction === "number") listener(r as unknown as ExportProgressEvent);
+        if (r && typeof r.recordingId === "string" && typeof r.fraction === "number") listener(e);
       }),
     timers: browserTimers,
   };

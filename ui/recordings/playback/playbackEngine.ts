@@ -2,6 +2,8 @@
 // stream relay, the position (from packets or the server's status), PLAY, PAUSE, SEEK, STOP and the
 // rebuilds. The viewport component draws its state; the playback screen drives it through its
 // `PlaybackController`.
+import type { ExecutorOperation, ExecutorParams } from "../../../common/executor";
+import type { RecordingOperation, RecordingParams } from "../../../common/recording";
 import { asRecord } from "../../../common/record";
 import { answerError, messageOf } from "../../plots/answers";
 import { PacketSource } from "../../plots/packetSource";
@@ -25,8 +27,8 @@ export interface PlaybackChannel {
 }
 
 export interface PlaybackHost {
-  executorCall(operation: string, payload: unknown): Promise<unknown>;
-  recordingCall(operation: string, payload: unknown): Promise<unknown>;
+  executorCall<K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>): Promise<unknown>;
+  recordingCall<K extends RecordingOperation>(operation: K, payload: RecordingParams<K>): Promise<unknown>;
   streamConnect(req: { tabId: string; port: number }): Promise<unknown>;
   streamDisconnect(tabId: string): Promise<unknown>;
   on(channel: string, listener: (payload: unknown) => void): () => void;

@@ -1,22 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { asRecord } from "../../../common/record";
-import type { ImpedanceCalibrationRequest } from "../../../common/devices";
+import type { ImpedanceCalibrationProgress, ImpedanceCalibrationRequest } from "../../../common/devices";
 import { hostApi } from "../../app/host/hostApi";
 import { useImpedanceCalibrationStore } from "./calibrationData";
 
-export interface ImpedanceCalibrationProgress {
-  cycle: number;
-  totalCycles: number;
-  phase: string;
-  samples: number;
-  targetSamples: number;
-}
+export type { ImpedanceCalibrationProgress } from "../../../common/devices";
 
 /** What a run needs of the host. */
 export interface ImpedanceCalibrationApi {
   calibrateImpedance(req: ImpedanceCalibrationRequest): Promise<unknown>;
   cancelImpedanceCalibration(): Promise<unknown>;
-  on(channel: "impedance:calibrate:progress", listener: (payload: unknown) => void): () => void;
+  on(channel: "impedance:calibrate:progress", listener: (payload: ImpedanceCalibrationProgress) => void): () => void;
 }
 
 export interface ImpedanceCalibrationOptions {
@@ -33,7 +27,7 @@ const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x): x is
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Runs the headset's impedance calibration through the host and stores the measured currents. */
-export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: ImpedanceCalibrationApi = hostApi as unknown as ImpedanceCalibrationApi) {
+export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: ImpedanceCalibrationApi = hostApi) {
   const [isRunning, setRunning] = useState(false);
   const [progress, setProgress] = useState<ImpedanceCalibrationProgress | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -48,7 +42,7 @@ export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: Imp
     () =>
       apiRef.current.on("impedance:calibrate:progress", (payload) => {
         // progress carries no device id: a run of this hook takes whatever arrives meanwhile
-        if (running.current && asRecord(payload)) setProgress(payload as ImpedanceCalibrationProgress);
+        if (running.current && asRecord(payload)) setProgress(payload);
       }),
     [],
   );

@@ -37,7 +37,7 @@ function defaultDeps(): ImpedanceStreamDeps {
     impedanceStopStream: s.impedanceStopStream,
     impedanceUnsubscribeStream: s.impedanceUnsubscribeStream,
     impedanceRemoveStream: s.impedanceRemoveStream,
-    onUpdate: (l) => hostApi.on("devices:update", l as (e: unknown) => void),
+    onUpdate: (l) => hostApi.on("devices:update", l),
     readFile: (id) => readImpedanceCalibrationFile(id),
     storedCalibration: (id) => useImpedanceCalibrationStore.getState().getDecodeCalibration(id),
   };

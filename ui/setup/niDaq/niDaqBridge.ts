@@ -12,7 +12,7 @@ export type NiDaqBridgeGroup = Partial<WindowBridge["niDaq"]>;
  */
 export function niDaqGroup(): NiDaqBridgeGroup | null {
   const group = readWindowBridge()?.niDaq;
-  return isRecord(group) ? (group as NiDaqBridgeGroup) : null;
+  return isRecord(group) ? group : null;
 }
 
 /** An answer of the group whose `ok` is true. */

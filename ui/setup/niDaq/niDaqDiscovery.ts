@@ -1,6 +1,6 @@
 // The NI-DAQ discovery screen's rules that need no React: its lists, state, texts, the row summary,
 // and the connect of one device (host session, first configure with the stored settings, store entry).
-import type { NiDeviceRecord } from "../../../common/ni-daq";
+import type { NiDaqConfigurePayload, NiDeviceRecord } from "../../../common/ni-daq";
 import type { ConnectedDevice } from "../../devices/types";
 import { isDoviProductType } from "../../devices/variantResolution";
 import { messageOf } from "../../plots/answers";
@@ -86,18 +86,6 @@ export function newNiSessionId(): string {
   if (c && typeof c.randomUUID === "function") return c.randomUUID();
   const tail = Array.from({ length: 8 }, () => Math.floor(Math.random() * 36).toString(36)).join("");
   return `${Date.now().toString(36)}-${tail}`;
-}
-
-export interface NiDaqConfigurePayload {
-  device_name: string;
-  ai_channels: string;
-  voltage_range_min: number;
-  voltage_range_max: number;
-  terminal_config: string;
-  sample_clock_rate_hz: number;
-  sample_mode: string;
-  samples_per_channel: number;
-  digital_input_lines?: string;
 }
 
 /** The first configure of a connect: the settings with every entry of both channel lists named for the device. */

@@ -1,3 +1,4 @@
+import type { DeviceCallRequest } from "../../../common/devices";
 import { asRecord, isRecord } from "../../../common/record";
 
 // The CMS block's averaged channels: read from the unit's CMS/DRL map, written back as its input mask.
@@ -19,7 +20,7 @@ export interface CmsSaveRequest {
   caps: unknown;
   mode: "Default" | "Custom";
   mask: number;
-  callDevice?: (req: unknown) => Promise<unknown>;
+  callDevice?: (req: DeviceCallRequest) => Promise<unknown>;
   refreshCapabilities(deviceId: string): Promise<unknown>;
 }
 

@@ -1,3 +1,4 @@
+import type { RegisterWriteCommand } from "../../../common/devices";
 import { asRecord, isRecord } from "../../../common/record";
 import { registerMapsOf } from "../../devices/capabilities";
 
@@ -52,12 +53,8 @@ export interface BromRegister {
   led1?: number;
 }
 
-/** One command of a "registers" "write" payload: its type, the id member of that type, and the fields. */
-export interface RegisterWriteCommand {
-  type: string;
-  fields: Record<string, number>;
-  [id: string]: unknown;
-}
+/** One command of a "registers" "write" payload. */
+export type { RegisterWriteCommand };
 
 export interface TarvoRegisterForm {
   kelto: { gain1: string; gain2: string };

@@ -1,14 +1,24 @@
-import type { DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest } from "../../../../common/devices";
-import type { Listener } from "../types";
+import type { EventPayload, HostEvent } from "../../../../common/channels/contract";
+import type { DeviceCallAnswer, DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, DeviceUpdateEvent } from "../../../../common/devices";
+import type { DeviceMember, InPageHost, Remover } from "../types";
 import { ALL_MOTOR_IDS, DEMO_DEVICES, DEMO_STATE, demoCapabilities, IMPEDANCE_CHANNELS } from "./demoData";
 import { after, randomSuffix, recordOrEmpty, type PolyfillEnv, type TimerHandle } from "./env";
 import { ImpedanceWalk, MotorWalk } from "./walks";
 
-/** Channel name to listeners; only the simulated subscriptions ever call them. */
+type Listener = (value: never) => void;
+
+/** "device:<id>:<feature>:<operation>", a channel that only the in-page host uses. */
+export type DeviceChannel = `device:${string}`;
+
+/**
+ * Channel name to listeners; only the simulated subscriptions ever call them. Beside the host's
+ * events there are the in-page host's own device channels ("device:<id>:<feature>:<operation>").
+ */
 export class ListenerRegistry {
   private readonly channels = new Map<string, Set<Listener>>();
 
-  on(channel: string, listener: Listener): () => void {
+  /** A listener of a channel is called only with that channel's values, so it may take their type. */
+  on(channel: HostEvent | DeviceChannel, listener: Listener): Remover {
     let set = this.channels.get(channel);
     if (!set) this.channels.set(channel, (set = new Set()));
     set.add(listener);
@@ -17,11 +27,20 @@ export class ListenerRegistry {
     };
   }
 
-  emit(channel: string, value: unknown): void {
+  emit<C extends HostEvent>(channel: C, value: EventPayload<C>): void {
+    this.deliver(channel, value);
+  }
+
+  /** To the listeners of one of the in-page host's device channels. */
+  emitDevice(channel: DeviceChannel, value: unknown): void {
+    this.deliver(channel, value);
+  }
+
+  private deliver(channel: string, value: unknown): void {
     const set = this.channels.get(channel);
     if (!set) return;
-    // a copy: a listener may remove itself
-    for (const l of [...set]) l(value);
+    // a copy: a listener may remove itself. A channel's listeners were added for its values.
+    for (const l of [...set]) (l as (value: unknown) => void)(value);
   }
 }
 
@@ -35,7 +54,7 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
   const motors = new MotorWalk(env);
   const impedance = new ImpedanceWalk(env);
 
-  function answerCall(req: DeviceCallRequest): unknown {
+  function answerCall(req: DeviceCallRequest): DeviceCallAnswer {
     const payload = recordOrEmpty(req.payload);
     const op = `${req.feature}:${req.operation}`;
     switch (op) {
@@ -63,26 +82,27 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
 
   function tick(req: DeviceSubscribeRequest): void {
     const payload = recordOrEmpty(req.payload);
-    const deviceChannel = `device:${req.id}:${req.feature}:${req.operation}`;
+    const deviceChannel = `device:${req.id}:${req.feature}:${req.operation}` as const;
     const base = { id: req.id, feature: req.feature, operation: req.operation, success: true };
     if (req.feature === "system" && req.operation === "get_state") {
       // drawn anew each tick; it does not accumulate
       const state = { ...DEMO_STATE, battery: Math.max(0, DEMO_STATE.battery - env.random()) };
-      registry.emit(deviceChannel, state);
+      registry.emitDevice(deviceChannel, state);
       registry.emit("devices:update", { ...base, results: [state] });
     } else if (req.feature === "motors" && req.operation === "read") {
       const list = (idList(payload) ?? ALL_MOTOR_IDS).map((motor_id) => ({ motor_id, current_position: motors.next(motor_id), enabled: 1 }));
-      registry.emit(deviceChannel, list);
+      registry.emitDevice(deviceChannel, list);
       registry.emit("devices:update", { ...base, results: list });
     } else if (req.feature === "impedance" && req.operation === "stream") {
       const frame = { frames: [{ channels: Array.from({ length: IMPEDANCE_CHANNELS }, (_, channel_id) => ({ channel_id, adc_data: impedance.next(channel_id) })) }] };
       const streamId = payload.stream_id === undefined || payload.stream_id === null ? "4" : String(payload.stream_id);
-      registry.emit("devices:update", {
+      const update: DeviceUpdateEvent = {
         ...base,
         results: [],
         streamPayload: frame,
         raw: { success: true, data: { details: { featureName: "impedance", payload: JSON.stringify(frame), stream_id: streamId } } },
-      });
+      };
+      registry.emit("devices:update", update);
     }
     // other features: nothing is pushed, but the timer keeps running until unsubscribed
   }
@@ -118,5 +138,5 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
       env.log(`[Polyfill] Unsubscribed: ${req.subscriptionId}`);
       return { success: true };
     },
-  };
+  } satisfies Pick<InPageHost, DeviceMember>;
 }

@@ -1,5 +1,6 @@
 import { NI_DEMO_DEVICE } from "./demoData";
 import { after, type PolyfillEnv } from "./env";
+import type { InPageNiDaq } from "../types";
 
 const NOOP = () => {};
 
@@ -53,5 +54,5 @@ export function createNiDaqGroup(env: PolyfillEnv) {
     stopStream: async (_id?: unknown) => ({ ok: true, stopped: true }),
     unsubscribeStream: async (_id?: unknown) => ({ ok: true }),
     onStreamFrame: (_listener: unknown) => NOOP,
-  };
+  } satisfies InPageNiDaq;
 }

@@ -1,68 +1,65 @@
 import { DEMO_EMAIL, DEMO_LOGIN_URL } from "./demoData";
-import { after, randomSuffix, recordOrEmpty, type PolyfillEnv } from "./env";
+import { after, randomSuffix, type PolyfillEnv } from "./env";
+import type { ExecutorCallAnswer, ExecutorCallRequest, ExecutorOperation, ExecutorOperations } from "../../../../common/executor";
+import type { RecordingAnswerOf, RecordingCallAnswer, RecordingCallRequest, RecordingOperation } from "../../../../common/recording";
 import { initialUpdaterState } from "../../../../common/updater";
+import type { InPageHost, ServiceMember } from "../types";
 
 const NOOP = () => {};
 
 /** Auth, impedance calibration, pipelines, recordings, files, streams, developer tools and updates, answered in the page. */
 export function createServiceMethods(env: PolyfillEnv) {
-  function executorAnswer(operation: string, payload: Record<string, unknown>): unknown {
-    switch (operation) {
-      case "create": {
-        const sessionId = `executor_${env.now()}_${randomSuffix(env)}`;
-        const port = payload.port === undefined || payload.port === null || payload.port === 0 ? 8090 : payload.port;
-        env.log(`[Polyfill] Created executor session: ${sessionId}`, { tabId: payload.tabId, plotType: payload.plotType, port });
-        return { sessionId, runId: `run_${env.now()}`, tabId: payload.tabId, plotType: payload.plotType, port, status: "created" };
-      }
-      case "start":
-        env.log(`[Polyfill] Starting executor session: ${payload.sessionId}`);
-        return { status: "running" };
-      case "stop":
-        env.log(`[Polyfill] Stopping executor session: ${payload.sessionId}`);
-        return { status: "stopped" };
-      case "destroy":
-        env.log(`[Polyfill] Destroying executor session: ${payload.sessionId}`);
-        return { status: "destroyed" };
-      case "list":
-        return { sessions: [] };
-      case "info":
-        return { status: "idle", pipeline: null };
-      case "history":
-        return { history: [] };
-      case "validate":
-        return { valid: true, errors: [] };
-      case "signal":
-        return { success: true };
-      default:
-        return { error: `Unknown operation: ${operation}` };
-    }
-  }
+  // One answer per operation of the tables; a page can send anything, so payloads may be missing.
+  const executorAnswers: { [K in ExecutorOperation]: (payload: ExecutorOperations[K]["params"] | undefined) => ExecutorOperations[K]["inPage"] | ExecutorOperations[K]["result"] } = {
+    create(payload) {
+      const sessionId = `executor_${env.now()}_${randomSuffix(env)}`;
+      const port = payload?.port === undefined || payload.port === null || payload.port === 0 ? 8090 : payload.port;
+      env.log(`[Polyfill] Created executor session: ${sessionId}`, { tabId: payload?.tabId, plotType: payload?.plotType, port });
+      return { sessionId, runId: `run_${env.now()}`, tabId: payload?.tabId, plotType: payload?.plotType, port, status: "created" };
+    },
+    start(payload) {
+      env.log(`[Polyfill] Starting executor session: ${payload?.sessionId}`);
+      return { status: "running" };
+    },
+    stop(payload) {
+      env.log(`[Polyfill] Stopping executor session: ${payload?.sessionId}`);
+      return { status: "stopped" };
+    },
+    destroy(payload) {
+      env.log(`[Polyfill] Destroying executor session: ${payload?.sessionId}`);
+      return { status: "destroyed" };
+    },
+    list: () => ({ sessions: [] }),
+    info: () => ({ status: "idle", pipeline: null }),
+    history: () => ({ history: [] }),
+    validate: () => ({ valid: true, errors: [] }),
+    signal: () => ({ success: true }),
+  };
+  const executorAnswer = <K extends ExecutorOperation>(req: { operation: K; payload?: ExecutorOperations[K]["params"] }) =>
+    executorAnswers[req.operation](req.payload);
 
-  function recordingAnswer(operation: string): unknown {
-    switch (operation) {
-      case "list":
-        return { success: true, data: { recordings: [], total: 0 } };
-      case "info":
-      case "delete":
-      case "update_metadata":
-        return { success: true, data: {} };
-      case "playback_status":
-        return { success: true, data: { state: "stopped", positionUs: 0, totalDurationUs: 0, speed: 1 } };
-      case "recording_status":
-        return { success: true, data: { active: false, totalSamples: 0 } };
-      default:
-        return { success: false, error: { message: `Unknown recording operation: ${operation}` } };
-    }
+  const recordingAnswers: { [K in RecordingOperation]?: () => RecordingAnswerOf<K> } = {
+    list: () => ({ success: true, data: { recordings: [], total: 0 } }),
+    info: () => ({ success: true, data: {} }),
+    delete: () => ({ success: true, data: {} }),
+    update_metadata: () => ({ success: true, data: {} }),
+    playback_status: () => ({ success: true, data: { state: "stopped", positionUs: 0, totalDurationUs: 0, speed: 1 } }),
+    recording_status: () => ({ success: true, data: { active: false, totalSamples: 0 } }),
+  };
+  function recordingAnswer(operation: RecordingOperation): RecordingCallAnswer {
+    // the others ("export" and the marker methods included) are not known here
+    const known = Object.hasOwn(recordingAnswers, operation) ? recordingAnswers[operation] : undefined;
+    return known ? known() : { success: false, error: { message: `Unknown recording operation: ${operation}` } };
   }
 
   const nothingWithoutHost = (operation: string) => {
     env.log(`[Polyfill] ${operation} does nothing without the desktop host`);
-    return { success: false, reason: "polyfill" };
+    return { success: false as const, reason: "polyfill" as const };
   };
 
   const emulatorStarted = (variant?: string) => {
     const v = variant || "tarvo";
-    return { success: true, variant: v, port: v === "orvalin" ? 9252 : 9250 };
+    return { success: true as const, variant: v, port: v === "orvalin" ? 9252 : 9250 };
   };
 
   return {
@@ -87,9 +84,9 @@ export function createServiceMethods(env: PolyfillEnv) {
     openImpedanceCalibrationFile: async () => ({ success: false, path: "" }),
 
     // pipelines and recordings
-    executorCall(req: { operation: string; payload?: unknown }) {
+    executorCall(req: ExecutorCallRequest): Promise<ExecutorCallAnswer> {
       env.log(`[Polyfill] Executor call: ${req.operation}`, req.payload);
-      return after(env, 100, () => executorAnswer(req.operation, recordOrEmpty(req.payload)));
+      return after(env, 100, () => (Object.hasOwn(executorAnswers, req.operation) ? executorAnswer(req) : { error: `Unknown operation: ${req.operation}` }));
     },
     async executorSubscribe(sessionId: string) {
       const subscriptionId = `sub_${env.now()}_${randomSuffix(env)}`;
@@ -100,7 +97,7 @@ export function createServiceMethods(env: PolyfillEnv) {
       env.log(`[Polyfill] Executor unsubscribe: ${subscriptionId}`);
       return { success: true };
     },
-    recordingCall(req: { operation: string; payload?: unknown }) {
+    recordingCall(req: RecordingCallRequest) {
       env.log(`[Polyfill] Recording call: ${req.operation}`, req.payload);
       return after(env, 50, () => recordingAnswer(req.operation));
     },
@@ -165,5 +162,5 @@ export function createServiceMethods(env: PolyfillEnv) {
     aiPolishDecision: async () => ({ ok: false as const, reason: "no active conversation" }),
     aiPolishIsReady: async () => ({ runnerAvailable: false, cliAvailable: false, anthropicKeySet: false }),
     onAiPolishEvent: (_listener: unknown) => NOOP,
-  };
+  } satisfies Pick<InPageHost, ServiceMember>;
 }

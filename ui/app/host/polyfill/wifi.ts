@@ -1,5 +1,6 @@
 import { DEMO_ACCESS_POINTS, DEMO_NETWORKS, DEMO_PROVISIONED_SUFFIX, DEMO_WRONG_PASSWORD } from "./demoData";
 import { after, type PolyfillEnv } from "./env";
+import type { InPageHost, WifiMember } from "../types";
 
 /** A scripted, successful Wi-Fi provisioning run; the wrong-password word makes the two password steps fail. */
 export function createWifiMethods(env: PolyfillEnv) {
@@ -16,7 +17,7 @@ export function createWifiMethods(env: PolyfillEnv) {
         return undefined;
       }),
     wifiIsConnectedToDevice: (ssid: string) => after(env, 300, () => joined !== null && joined === ssid),
-    wifiEstablishSession: (req: { serviceUrl?: string; securityPoP?: string; securityUsername?: string }) =>
+    wifiEstablishSession: (req: { serviceUrl: string; securityPoP: string; securityUsername?: string }) =>
       after(env, 1000, () => {
         if (req?.securityPoP === DEMO_WRONG_PASSWORD) throw new Error("Incorrect password — PoP mismatch");
         env.log(`[Polyfill] Secure session established with ${req?.serviceUrl}`);
@@ -32,7 +33,7 @@ export function createWifiMethods(env: PolyfillEnv) {
     wifiGetStatus: () => after(env, 500, () => ({ state: "connected", ip: "192.168.1.42", ssid: "Haldrun Insight" })),
     wifiResetProvisioningState: async () => ({ success: true }),
     wifiAbortProvisioning: async () => ({ success: true }),
-    wifiWaitForProvisionResult: async (_options?: unknown) => ({ result: "connected" }),
+    wifiWaitForProvisionResult: async (_options?: { timeoutMs?: number }) => ({ result: "connected" }),
     wifiCancelInFlight: async () => ({ success: true }),
     wifiConnectToTarget: (ssid: string, _password?: string) =>
       after(env, 500, () => {
@@ -44,5 +45,5 @@ export function createWifiMethods(env: PolyfillEnv) {
       const name = `${options?.nameSubstring ?? "velmora"}${DEMO_PROVISIONED_SUFFIX}`;
       return after(env, wait, () => ({ found: true, device: { name, ip: "192.168.1.99", port: 80 } }));
     },
-  };
+  } satisfies Pick<InPageHost, WifiMember>;
 }

@@ -69,9 +69,9 @@ afterEach(() => {
 
 describe("ConnectTest operation cards", () => {
   it("shows loading, then the answer; a failure shows its message and keeps the old data; two cards run at once", async () => {
-    const first = deferred<unknown>();
+    const first = deferred<Awaited<ReturnType<typeof qivOps.motors.read>>>();
     const read = vi.spyOn(qivOps.motors, "read").mockReturnValueOnce(first.promise);
-    const state = deferred<unknown>();
+    const state = deferred<Awaited<ReturnType<typeof qivOps.system.getState>>>();
     vi.spyOn(qivOps.system, "getState").mockReturnValueOnce(state.promise);
     await showWith();
     expect(text(`${card("motors-read")}-data`)).toBe("No response yet.");
@@ -99,7 +99,7 @@ describe("ConnectTest operation cards", () => {
     await click(`${card("motors-read")}-run`);
     expect(text(`${card("motors-read")}-status`)).toBe("Failed");
 
-    state.resolve({ battery: 80 });
+    state.resolve({ success: true, battery: 80 });
     await settle();
     expect(text(`${card("system-get-state")}-status`)).toBe("Ready");
   });
@@ -124,7 +124,7 @@ describe("ConnectTest operation cards", () => {
   });
 
   it("copies the answer and says so for 1200 ms; Use again resets the cards", async () => {
-    vi.spyOn(qivOps.system, "getState").mockResolvedValue({ battery: 80 });
+    vi.spyOn(qivOps.system, "getState").mockResolvedValue({ success: true, battery: 80 });
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     await showWith();
@@ -132,7 +132,7 @@ describe("ConnectTest operation cards", () => {
     vi.useFakeTimers();
     try {
       await click(`${card("system-get-state")}-copy`);
-      expect(writeText).toHaveBeenCalledWith(JSON.stringify({ battery: 80 }, null, 2));
+      expect(writeText).toHaveBeenCalledWith(JSON.stringify({ success: true, battery: 80 }, null, 2));
       expect(text(`${card("system-get-state")}-copy`)).toBe("Copied");
       await act(() => vi.advanceTimersByTimeAsync(1199));
       expect(text(`${card("system-get-state")}-copy`)).toBe("Copied");

@@ -33,7 +33,7 @@ function defaultDeps(): DrawerImpedanceDeps {
     impedanceStopStream: (id) => store().impedanceStopStream(id),
     impedanceUnsubscribeStream: (id) => store().impedanceUnsubscribeStream(id),
     impedanceRemoveStream: (id) => store().impedanceRemoveStream(id),
-    onUpdate: (l) => hostApi.on("devices:update", l as (e: unknown) => void),
+    onUpdate: (l) => hostApi.on("devices:update", l),
     calibrationOf: (id) => useImpedanceCalibrationStore.getState().getDecodeCalibration(id),
     clock: systemClock,
   };

@@ -6,7 +6,7 @@ import { clearOverrides } from "../../../../styles/overrides";
 import { inspectorCache, ScreenInspector } from "./index";
 
 const colors = colorsFor("light");
-type Win = Window & { __qivNavigate?: (p: string) => void; windowBridge?: unknown };
+type Win = Omit<Window, "windowBridge"> & { __qivNavigate?: (p: string) => void; windowBridge?: unknown };
 
 /** A live page beside the inspector; the picked element's record names this file and line 4. */
 function Page() {

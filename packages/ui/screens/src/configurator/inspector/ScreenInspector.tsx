@@ -171,7 +171,7 @@ export function ScreenInspector({ colors, onOverrideCountChange }: ScreenInspect
     setApply("applying");
     try {
       const entry = findOverride(route, selector);
-      const bridge = (window as Window & { windowBridge?: SourceBridge }).windowBridge;
+      const bridge: SourceBridge | undefined = window.windowBridge;
       // a property added but not given a value yet is not written
       if (!source || !entry || Object.keys(writableStyles(entry.styles)).length === 0 || !bridge?.readSourceFile || !bridge.writeSourceFile) {
         setApply("failed");

@@ -91,7 +91,7 @@ describe("AllElectrodeConfiguration", () => {
   it("calibrates the 15 electrode channels, then hides the banner and sets the stream up again", async () => {
     const ops = setup();
     await tick(0);
-    const calibrate = vi.spyOn(hostApi, "calibrateImpedance").mockResolvedValue({ success: true, result: { channels: [{ channelId: 0, irmsNanoAmps: 170, perCycleAmps: [] }], skippedChannels: [], cyclesCompleted: 1 } });
+    const calibrate = vi.spyOn(hostApi, "calibrateImpedance").mockResolvedValue({ success: true, result: { channels: [{ channelId: 0, irmsNanoAmps: 170, perCycleAmps: [] }], skippedChannels: [], cyclesCompleted: 1, cancelled: false } });
     fireEvent.click(screen.getByTestId("electrode-config-btn-calibrate-impedance"));
     await act(async () => fireEvent.click(screen.getByTestId("electrode-config-shorting-confirm")));
     await tick(0);

@@ -81,7 +81,7 @@ describe("ImpedanceCalibration", () => {
     useImpedanceCalibrationStore.getState().saveCalibration("H1", { channels: [{ channelId: 0, irmsNanoAmps: 170, perCycleNanoAmps: [] }], skippedChannels: [], cyclesCompleted: 1, calibratedAt: 1 });
     const calibrate = vi
       .spyOn(hostApi, "calibrateImpedance")
-      .mockResolvedValueOnce({ success: true, result: { channels: [{ channelId: 10, irmsNanoAmps: 180, perCycleAmps: [1.8e-7] }], skippedChannels: [], cyclesCompleted: 3 } })
+      .mockResolvedValueOnce({ success: true, result: { channels: [{ channelId: 10, irmsNanoAmps: 180, perCycleAmps: [1.8e-7] }], skippedChannels: [], cyclesCompleted: 3, cancelled: false } })
       .mockResolvedValueOnce({ success: false, error: "Stream not running" });
     show(<ImpedanceCalibration />, [headset(16)], { deviceId: "H1" });
     await act(async () => fireEvent.click(screen.getByTestId("impedance-row-fp1-btn")));

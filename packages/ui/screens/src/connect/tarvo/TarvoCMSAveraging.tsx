@@ -48,7 +48,7 @@ export function TarvoCMSAveraging() {
       caps,
       mode,
       mask: cmsMask(chosen.map((channel) => ({ channel, name: "", isSelected: true }))),
-      callDevice: (globalThis as { windowBridge?: { callDevice?: (req: unknown) => Promise<unknown> } }).windowBridge?.callDevice,
+      callDevice: window.windowBridge?.callDevice,
       refreshCapabilities: (id) => useClientStore.getState().refreshCapabilities(id),
     });
     setSaving(false);

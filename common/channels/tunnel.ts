@@ -1,0 +1,29 @@
+/**
+ * Tunnels: channels that carry many operations of one server ("executor:call", "recording:call",
+ * "devices:call"), the operation named inside the request. Each tunnel has one method table in
+ * `common/`, operation name to what the window sends and what comes back. The channel's row holds
+ * the union of its operations; callers, the in-page host and the server take each operation's own
+ * types from the table.
+ */
+
+/**
+ * One operation of a tunnel. `result` is what the server answers; `inPage` is the form the in-page
+ * host answers where it has one of its own (never where it answers as the server does, or fails).
+ */
+export interface Operation<Params, Result, InPage = never> {
+  params: Params;
+  result: Result;
+  inPage: InPage;
+}
+
+type AnyOperation = Operation<unknown, unknown, unknown>;
+
+export type OperationName<M> = keyof M & string;
+
+export type ParamsOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["params"] : never;
+
+/** What either backend answers: the server's form or the in-page host's. */
+export type ResultOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["result"] | M[K]["inPage"] : never;
+
+/** The payload argument of a call: optional when the params may be left out or are all optional. */
+export type PayloadArg<P> = undefined extends P ? [payload?: P] : Record<string, never> extends P ? [payload?: P] : [payload: P];
