@@ -31,6 +31,8 @@ import { registerExecutorIpc } from "../host/hub/executor/executor-ipc";
 import { ExecutorService, type ExecutorClientLike } from "../host/hub/executor/executor-service";
 import { registerFileIpc } from "../host/hub/files/file-ipc";
 import { FileService } from "../host/hub/files/file-service";
+import { AppFiles } from "../host/hub/files/app-files";
+import { chosenFirmwareImages } from "../host/hub/files/chosen-images";
 import { registerImpedanceIpc } from "../host/hub/impedance/impedance-ipc";
 import { ImpedanceService } from "../host/hub/impedance/impedance-service";
 import { registerRecordingIpc } from "../host/hub/recording/recording-ipc";
@@ -543,7 +545,8 @@ async function desktopHost(): Promise<Desktop> {
     shell: { showItemInFolder: async () => {}, openExternal: async () => {} },
     downloadsDir: () => tmp,
     logger: silentLogger,
-  });
+    // the test's folder stands for the app's own folders
+  }, chosenFirmwareImages, new AppFiles(() => [tmp]));
   registerFileIpc(ipc, "files", files);
   registerFileIpc(ipc, "shell", files);
 
