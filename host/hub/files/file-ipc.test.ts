@@ -11,6 +11,8 @@ import { FileService, type FileServiceDeps } from "./file-service";
 const ev = { sender: { id: 1 }, senderUrl: "" } as unknown as IpcEvent;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-files-"));
 
+const downloads = path.join(tmp, "home", "Downloads");
+
 function setup(answers: { save?: string | null; open?: string[] } = {}) {
   const ipc = new IpcMain();
   const deps: FileServiceDeps = {
@@ -19,7 +21,7 @@ function setup(answers: { save?: string | null; open?: string[] } = {}) {
       showOpenDialog: vi.fn(async () => ({ canceled: !answers.open?.length, filePaths: answers.open ?? [] })),
     },
     shell: { showItemInFolder: vi.fn(async () => {}), openExternal: vi.fn(async () => {}) },
-    downloadsDir: () => "/home/u/Downloads",
+    downloadsDir: () => downloads,
     logger: silentLogger,
   };
   const service = new FileService(deps);
@@ -69,6 +71,13 @@ describe("file and shell channels", () => {
     expect(await call("file:showInFolder", path.join(tmp, "missing"))).toEqual({ success: false, error: "File does not exist" });
     expect(await call("file:showInFolder", tmp)).toEqual({ success: true });
     expect(await call("file:chooseDirectory", { defaultPath: "/data" })).toEqual({ success: true, path: "/data/out" });
-    expect(await call("file:getDownloadsDir")).toEqual({ success: true, path: "/home/u/Downloads" });
+  });
+
+  it("answers the downloads folder, making it when a new user's home has none", async () => {
+    const { call } = setup();
+    expect(fs.existsSync(downloads)).toBe(false);
+    expect(await call("file:getDownloadsDir")).toEqual({ success: true, path: downloads });
+    expect(fs.statSync(downloads).isDirectory()).toBe(true);
+    expect(await call("file:getDownloadsDir")).toEqual({ success: true, path: downloads });
   });
 });

@@ -93,9 +93,15 @@ export class FileService implements IFileService {
     }
   }
 
+  /** The user's downloads folder, made when missing (a new user's home may have none): it is where an export goes unless the user picks another. */
   downloadsDir(): DownloadsDirResult {
     try {
-      return { success: true, path: this.d.downloadsDir() };
+      const dir = this.d.downloadsDir();
+      if (!fs.existsSync(dir)) {
+        fs.mkdirSync(dir, { recursive: true });
+        this.d.logger.log(`[IPC.Main:file:getDownloadsDir] created ${dir}`);
+      }
+      return { success: true, path: dir };
     } catch (err) {
       return { success: false, error: (err as Error).message };
     }
