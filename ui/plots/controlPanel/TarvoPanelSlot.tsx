@@ -42,7 +42,7 @@ export function TarvoPanelSlot({ tab, readOnly = false, gains, cms, perTarget }:
         gainOptions={NO_OPTIONS}
         values={NO_VALUES}
         onValuesChange={nothing}
-        cmsChannels={cms.channels}
+        cmsChannels={cms.channels.map((c) => ({ ...c }))}
         onCmsChannelsChange={cms.onChannelsChange}
         onApply={cms.onApply}
         perTarget={perTarget}
