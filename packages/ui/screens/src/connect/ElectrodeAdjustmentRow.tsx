@@ -76,7 +76,8 @@ export function ElectrodeAdjustmentRow({
         onLongPressStart?.(electrode, direction);
       }}
       onLongPressFinish={() => onLongPressFinish?.(electrode)}
-      sx={{ width: 36, height: 32, padding: 0 }}
+      // an icon button of its own size: the base button's 95 px minimum would push the row's value out
+      sx={{ width: 36, minWidth: 36, height: 32, padding: 0 }}
     />
   );
   return (
@@ -87,7 +88,10 @@ export function ElectrodeAdjustmentRow({
         position: "relative",
         display: "flex",
         alignItems: "center",
+        // a narrow list wraps the row rather than cut its value off
+        flexWrap: "wrap",
         gap: 10,
+        rowGap: 6,
         padding: "8px 18px 8px 12px",
         borderRadius: 10,
         overflow: "hidden",
