@@ -72,9 +72,18 @@ describe("playback of a recording of the emulated headset", () => {
     await byId("stream-btn-start-recording").click();
     await byId("stream-btn-start-recording-confirm").click();
     const recordingTime = () => byId("stream-recording-time").textContent();
-    await expect.poll(recordingTime, { timeout: 15_000 }).toBe("00:00:02");
-    // the key is pressed between whole seconds, so that the seek a second before it is too
-    await page.waitForTimeout(500);
+    await expect.poll(recordingTime, { timeout: 15_000 }).toBe("00:00:01");
+    // marker times count from the recording's first sample: the key is pressed 2.5 s after it, so
+    // that the seek a second before the marker lands between whole seconds too
+    let firstSampleMs = 0;
+    await expect
+      .poll(async () => {
+        const list = await recording<{ recordings: Array<{ state: string; firstSampleUs: number | null }> }>("list", { limit: 10 });
+        firstSampleMs = (list.data.recordings.find((r) => r.state === "recording")?.firstSampleUs ?? 0) / 1000;
+        return firstSampleMs > 0;
+      })
+      .toBe(true);
+    await page.waitForTimeout(Math.max(0, firstSampleMs + 2500 - (await page.evaluate(() => Date.now()))));
     await page.keyboard.press("u");
     await byId("marker-toast").waitFor();
     await expect.poll(recordingTime, { timeout: 15_000 }).toBe("00:00:03");
@@ -163,8 +172,17 @@ describe("playback of a recording of the emulated headset", () => {
     const fftViewport = byId("playback-viewport-tab2");
     const fft = fftViewport.getByTestId("fft-chart");
     await fft.waitFor();
+    const fftSession = async () => ((await sessions()) as Array<{ sessionId: string; tabId: string }>).find((x) => x.tabId.endsWith("::tab2"))?.sessionId;
+    const before = await fftSession();
     await fft.getByTestId("chart-parameter-window").fill("1");
     await fft.getByTestId("chart-parameter-apply").click();
+    // the viewport builds its pipeline again, with the one-second window
+    await expect
+      .poll(async () => {
+        const now = await fftSession();
+        return !!now && now !== before;
+      }, { timeout: 30_000 })
+      .toBe(true);
     await page.locator("[data-testid=playback-viewport-tab2][data-ready=true]").waitFor({ timeout: 30_000 });
     // each viewport plays from its own button
     for (const n of [1, 2, 3, 4]) await page.locator(`[data-testid=playback-viewport-tab${n}] [data-testid=viewport-play-pause]`).click();
