@@ -215,13 +215,15 @@ describe("the live road with the emulated headset at its profile's rate", () => 
     await watchRate(recreated);
     const after = (await sessionOf("tab1"))!;
     expect(await chainOf(after.sessionId)).toEqual(["eegstream>iir", "eegstream>recorder", "iir>websocket"]);
+    // the real-time tab runs again: its packets count
+    expect(seen.at(-1)).toBeGreaterThan(0);
 
     await byId("stream-select-chart-tab1").click();
     await byId("stream-select-chart-tab1-option-bandpower").click();
     await watchRate(async () => (await sessionOf("tab1"))?.plotType === "bandpower" && (await byId("stream-tab-tab1").getByTestId("bandpower-chart").count()) > 0);
+    // spectral tabs send a packet a second or less, so a second may count none, but never fewer
     expect(seen.length).toBeGreaterThan(5);
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
-    expect(seen.at(-1)).toBeGreaterThan(0);
   });
 
   it("a recording keeps the headset's battery level for the streams drawer, and its first export makes the missing Downloads folder", async () => {
