@@ -12,6 +12,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Ends the batcher's session on fake time, through all its retries. */
+async function endSession(b: MarkerBatcher): Promise<void> {
+  await act(async () => {
+    const end = b.endMarkerSession();
+    await vi.advanceTimersByTimeAsync(3 * MARKER_RETRY_MS);
+    await end;
+  });
+}
+
 describe("MarkerLossNotice", () => {
   it("tells the user how many markers a refused final flush lost, adding later losses until closed", async () => {
     vi.useFakeTimers();
@@ -26,21 +35,13 @@ describe("MarkerLossNotice", () => {
     b.beginMarkerSession("rec-a", 0);
     b.queueMarker(U, 10);
     b.queueMarker(U, 20);
-    await act(async () => {
-      const end = b.endMarkerSession();
-      await vi.advanceTimersByTimeAsync(3 * MARKER_RETRY_MS);
-      await end;
-    });
+    await endSession(b);
     expect(screen.getByTestId("marker-loss-notice-text").textContent).toBe("2 markers could not be written to the recording.");
     expect(screen.getByTestId("marker-loss-notice")).toHaveTextContent("Recording not found: rec-a");
 
     b.beginMarkerSession("rec-b", 0);
     b.queueMarker(U, 10);
-    await act(async () => {
-      const end = b.endMarkerSession();
-      await vi.advanceTimersByTimeAsync(3 * MARKER_RETRY_MS);
-      await end;
-    });
+    await endSession(b);
     expect(screen.getByTestId("marker-loss-notice-text").textContent).toBe("3 markers could not be written to the recordings.");
     fireEvent.click(screen.getByTestId("marker-loss-notice-close"));
     expect(screen.queryByTestId("marker-loss-notice")).toBeNull();

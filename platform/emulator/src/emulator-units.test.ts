@@ -155,6 +155,17 @@ describe("configuration", () => {
   it.each(["x", "0", "23:-1", "23:y"])("refuses the tone %j", (text) => expect(() => parseTone(text)).toThrow());
 });
 
+/** The amplitude of one frequency in samples taken at `rate`. */
+function amplitude(x: number[], f: number, rate: number): number {
+  let re = 0;
+  let im = 0;
+  x.forEach((v, i) => {
+    re += v * Math.cos((2 * Math.PI * f * i) / rate);
+    im += v * Math.sin((2 * Math.PI * f * i) / rate);
+  });
+  return (2 * Math.hypot(re, im)) / x.length;
+}
+
 describe("EEG synthesis", () => {
   it("has an alpha peak at the back and blinks at the front, within the converter's range", () => {
     const rate = 250;
@@ -163,16 +174,7 @@ describe("EEG synthesis", () => {
     const back = rows.map((r) => r[14]);
     const front = rows.map((r) => r[0]);
     // power near 10 Hz against 20 Hz on the back channel
-    const power = (x: number[], f: number) => {
-      let re = 0;
-      let im = 0;
-      x.forEach((v, i) => {
-        re += v * Math.cos((2 * Math.PI * f * i) / rate);
-        im += v * Math.sin((2 * Math.PI * f * i) / rate);
-      });
-      return re * re + im * im;
-    };
-    expect(power(back, 10)).toBeGreaterThan(10 * power(back, 20));
+    expect(amplitude(back, 10, rate) ** 2).toBeGreaterThan(10 * amplitude(back, 20, rate) ** 2);
     expect(Math.max(...front)).toBeGreaterThan(80);
     expect(Math.max(...back.map(Math.abs))).toBeLessThan(150);
     expect(microvoltsToCounts(1e9, 2000)).toBe(8388607);
@@ -182,15 +184,6 @@ describe("EEG synthesis", () => {
     const rate = 4000;
     const s = new EegSynth(15, rate, 7, { hz: 37, uv: 400 });
     const rows = Array.from({ length: rate * 2 }, () => s.next());
-    const amplitude = (x: number[], f: number) => {
-      let re = 0;
-      let im = 0;
-      x.forEach((v, i) => {
-        re += v * Math.cos((2 * Math.PI * f * i) / rate);
-        im += v * Math.sin((2 * Math.PI * f * i) / rate);
-      });
-      return (2 * Math.hypot(re, im)) / x.length;
-    };
-    for (const ch of [0, 7, 14]) expect(amplitude(rows.map((r) => r[ch]), 37)).toBeCloseTo(400, -1);
+    for (const ch of [0, 7, 14]) expect(amplitude(rows.map((r) => r[ch]), 37, rate)).toBeCloseTo(400, -1);
   });
 });
