@@ -132,8 +132,10 @@ describe("QivClient through the bridge", () => {
     expect(payload.frames[0].channels).toHaveLength(16);
     const decoded = decodeImpedanceChannels(payload.frames[0].channels, undefined, readContactQualityBands(dev.capabilities));
     const q = Object.fromEntries(decoded.map((c) => [c.channel_id, c.quality]));
-    expect([q[0], q[6], q[9], q[12]]).toEqual(["good", "not_connected", "good", "unknown"]);
-    expect(Math.abs(decoded.find((c) => c.channel_id === 9)!.ohms!)).toBeLessThan(500);
+    const shorted = decoded.find((c) => c.channel_id === 9)!.ohms!;
+    expect(Math.abs(shorted)).toBeLessThan(500);
+    // near 0 Ω: a reading below 0 is no impedance, so its quality is unknown rather than good
+    expect([q[0], q[6], q[9], q[12]]).toEqual(["good", "not_connected", shorted < 0 ? "unknown" : "good", "unknown"]);
 
     const result = await runImpedanceCalibration(
       async (onSample) => {

@@ -9,6 +9,7 @@ import { RootBoundary } from "./errors/boundaries";
 import { DesignSystemButton, DeveloperPillRow, EmulatorButton, ThemeToggleButton, WalkthroughButton } from "./devtoolSlots";
 import { QivMainRouter } from "./router";
 import { UpdateBanner } from "./update/UpdateBanner";
+import { MarkerLossNotice } from "../runner/MarkerLossNotice";
 
 /** The root of every UI window; the hash route alone decides what the window shows. A failure anywhere below the theme leaves a way back. */
 export function App() {
@@ -26,6 +27,7 @@ export function App() {
             <DesignSystemButton />
             <QivMainRouter />
             <UpdateBanner />
+            <MarkerLossNotice />
             {appConfig.developmentBuild && appConfig.showAiPolish && <AiPolishChatHost />}
           </RootBoundary>
         </Box>

@@ -120,6 +120,24 @@ describe("starting a recording", () => {
     expect(s().plots.tab1.isRecording).toBe(false);
     expect(s().recordingNotices.map((n) => n.text)).toEqual(["Recording on Stream 1 did not start: the host skipped the signal (no-session)"]);
   });
+
+  it("stores the battery level the device reports as the recording starts; a device that reports none stores nothing", async () => {
+    const asked: string[] = [];
+    const levels: Record<string, number | undefined> = { D1: 76 };
+    const { s, host } = await running(["a"], { batteryLevel: async (id) => (asked.push(id), levels[id]) });
+    await s().startRecording("a");
+    await vi.advanceTimersByTimeAsync(0);
+    const recordingId = s().plots.a.recordingId;
+    expect(asked).toEqual(["D1"]);
+    expect(host.recordingCall).toHaveBeenCalledWith("update_metadata", { recordingId, updates: { batteryLevel: 76 } });
+
+    await s().stopRecording("a");
+    host.recordingCall.mockClear();
+    levels.D1 = undefined;
+    await s().startRecording("a");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.recordingCall.mock.calls.filter(([op]) => op === "update_metadata")).toEqual([]);
+  });
 });
 
 describe("markers of a recording", () => {

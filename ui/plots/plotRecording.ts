@@ -263,6 +263,8 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
         metadata,
         kind: options.kind ?? "stream",
       };
+      // asked beside the start, so the start waits for nothing more
+      const battery = readBattery(args.deviceId);
       const sentAt = clock.now();
       const answer = await deps.host.executorCall("signal", signalRequest(sessionId, "RECORD_START", RECORDER_NODE_IDS, { ...args }));
       const failure = signalFailure(answer);
@@ -275,12 +277,32 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       watch(key, recordingId, sessionId);
       ctx.dismissNotice(`${key}:start`);
       log.log("startRecording", `Recording started: ${recordingId}`);
+      void battery.then((level) => storeBattery(recordingId, level));
     } catch (err) {
       const message = messageOf(err, String(err));
       log.error("startRecording", `Failed to start recording: ${message}`);
       const cause = (err as { cause?: unknown }).cause;
       notify(key, "start", "error", `Recording on ${plotLabel(key)} did not start: ${typeof cause === "string" ? cause : message}`, recordingId);
     }
+  }
+
+  function readBattery(deviceId: string): Promise<number | undefined> {
+    if (!deps.batteryLevel) return Promise.resolve(undefined);
+    return deps.batteryLevel(deviceId).catch((err: unknown) => {
+      log.warn("startRecording", `Battery level of ${deviceId} not read: ${messageOf(err, String(err))}`);
+      return undefined;
+    });
+  }
+
+  /** The level the device reported as the recording started, kept in the recording's metadata. */
+  function storeBattery(recordingId: string, level: number | undefined): void {
+    if (level === undefined) return;
+    deps.host.recordingCall("update_metadata", { recordingId, updates: { batteryLevel: level } }).then(
+      (r) => {
+        if (asRecord(r)?.success === false) log.warn("startRecording", `Battery level of ${recordingId} not stored: ${answerError(r) ?? "refused"}`);
+      },
+      (err: unknown) => log.warn("startRecording", `Battery level of ${recordingId} not stored: ${messageOf(err, String(err))}`),
+    );
   }
 
   async function stopRecording(key: string): Promise<void> {

@@ -70,6 +70,8 @@ export interface PlotsStoreDeps {
   subjects(): SubjectsView;
   /** Reloads the recordings list; not awaited. */
   fetchRecordings(): void;
+  /** The battery level (percent) the device reports now, when it reports one; stored with a recording as it starts. */
+  batteryLevel?(deviceId: string): Promise<number | undefined>;
   clock: PlotsClock;
   log: PlotsLogger;
   userAgent(): string;

@@ -2,6 +2,7 @@
 // source. Not persisted. The lifecycle and the recording control live in their own modules.
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi } from "../app/host/hostApi";
+import { batteryLevelOf } from "../devices/batteryLevel";
 import { useClientStore } from "../devices/useClientStore";
 import { useSubjectStore } from "../recordings/useSubjectStore";
 import { markerBatcher } from "../runner/markerBatcher";
@@ -223,6 +224,7 @@ export const usePlotsStore = createPlotsStore({
   },
   subjects: () => useSubjectStore.getState(),
   fetchRecordings: () => void useRecordingsStore.getState().fetchRecordings(),
+  batteryLevel: async (deviceId) => batteryLevelOf(await useClientStore.getState().getState(deviceId)),
   clock: systemClock,
   log: createPlotsLogger(),
   userAgent: () => (typeof navigator === "undefined" ? "" : navigator.userAgent),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MarkerBatcher } from "./markerBatcher";
+import { MARKER_RETRY_MS, MarkerBatcher, type MarkerLoss } from "./markerBatcher";
 import type { MarkerBatch, MarkerDef } from "./markerTypes";
 
 const U: MarkerDef = { key: "tpl_unknown", name: "Unknown Event", color: "#FF5C00", kind: "event", source: "keyboard" };
@@ -16,13 +16,16 @@ function deferred() {
 let sent: MarkerBatch[];
 let b: MarkerBatcher;
 let warn: ReturnType<typeof vi.fn<(...values: unknown[]) => void>>;
+let losses: MarkerLoss[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
+  losses = [];
   warn = vi.fn<(...values: unknown[]) => void>();
   b = new MarkerBatcher(undefined, warn);
   b.setMarkerSender(async (batch) => void sent.push(batch));
+  b.onMarkersLost((l) => losses.push(l));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -69,7 +72,7 @@ describe("the marker batcher", () => {
     expect(sent[1].defs).toEqual([{ id: 0, name: "Unknown Epoch", color: "#764FA0", kind: "epoch", source: "keyboard" }]);
   });
 
-  it("sends a rejected batch again, ahead of newer markers, with every definition", async () => {
+  it("sends a rejected batch again by itself, ahead of newer markers, with every definition", async () => {
     let fail = true;
     b.setMarkerSender(async (batch) => {
       sent.push(batch);
@@ -78,24 +81,57 @@ describe("the marker batcher", () => {
     b.beginMarkerSession("rec-a", T0);
     b.queueMarker(U, T0 + 1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(warn).toHaveBeenCalledWith("[markerBatcher] flush failed, will retry", expect.any(Error));
-    expect(vi.getTimerCount()).toBe(0);
+    expect(warn).toHaveBeenCalledWith("[markerBatcher] flush failed, will retry", "recording server down");
     fail = false;
     b.queueMarker(E, T0 + 2);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
     expect(sent).toHaveLength(2);
     expect(sent[1].markers.map((m) => m.tUs)).toEqual([1000, 2000]);
     expect(sent[1].defs.map((d) => d.name)).toEqual(["Unknown Event", "Unknown Epoch"]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(losses).toEqual([]);
   });
 
-  it("counts an answer that reports failure as sent", async () => {
-    b.setMarkerSender(async (batch) => (sent.push(batch), { success: false, error: "no host" }));
+  it("takes a refusal ({success: false}) as a failure: three tries, then the markers are reported lost and the retries end", async () => {
+    b.setMarkerSender(async (batch) => (sent.push(batch), { success: false, error: { message: "Recording not found: rec-a" } }));
     b.beginMarkerSession("rec-a", T0);
     b.queueMarker(U, T0);
+    b.queueMarker(U, T0 + 1);
     await b.flushMarkers();
-    await b.flushMarkers();
-    expect(sent).toHaveLength(1);
+    expect(b.pendingMarkerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10 * MARKER_RETRY_MS);
+    expect(sent.map((x) => x.markers.length)).toEqual([2, 2, 2]);
     expect(b.pendingMarkerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(losses).toEqual([{ recordingId: "rec-a", count: 2, reason: "Recording not found: rec-a" }]);
+    expect(warn).toHaveBeenCalledWith("[markerBatcher] 2 marker(s) of rec-a could not be written: Recording not found: rec-a");
+  });
+
+  it("retries a failed final flush before the session ends and reports what still could not be written", async () => {
+    let answers = [{ success: false, error: "busy" }, { success: true }];
+    b.setMarkerSender(async (batch) => (sent.push(batch), answers.shift() ?? { success: false, error: "gone" }));
+    b.beginMarkerSession("rec-a", T0);
+    b.queueMarker(U, T0);
+    const end = b.endMarkerSession();
+    await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
+    await end;
+    expect(sent.map((x) => x.markers.length)).toEqual([1, 1]);
+    expect(losses).toEqual([]);
+
+    answers = [];
+    b.beginMarkerSession("rec-b", T0);
+    for (let i = 0; i < 3; i++) b.queueMarker(U, T0 + i);
+    const second = b.endMarkerSession();
+    await vi.advanceTimersByTimeAsync(5 * MARKER_RETRY_MS);
+    await second;
+    expect(sent.slice(2).map((x) => [x.recordingId, x.markers.length])).toEqual([
+      ["rec-b", 3],
+      ["rec-b", 3],
+      ["rec-b", 3],
+    ]);
+    expect(losses).toEqual([{ recordingId: "rec-b", count: 3, reason: "gone" }]);
+    expect(b.hasMarkerSession()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("drops markers without a session and keeps them without a sender", async () => {

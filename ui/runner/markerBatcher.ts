@@ -4,10 +4,27 @@
 // One session per recording. Several plots may record at once, each into its own recording: a
 // marker queued for a tab goes to the session bound to that tab, one queued without a target to the
 // session begun last, and ending a session ends that one only.
+//
+// A send that is rejected, or answered {success: false}, failed: its markers go back ahead of the
+// buffer and are sent again after MARKER_RETRY_MS, each marker at most MARKER_SEND_ATTEMPTS times
+// (with no host every send fails, so the retries must end). A marker that is given up, or still
+// buffered when its session ends, is lost: the batcher says how many to its loss listeners, which
+// tell the user.
+import { asRecord } from "../../common/record";
+import { answerError, messageOf } from "../plots/answers";
 import type { BatchedMarker, MarkerBatch, MarkerBatchDef, MarkerDef } from "./markerTypes";
 
 export const MARKER_BATCH_SIZE = 10;
 export const MARKER_FLUSH_INTERVAL_MS = 1000;
+export const MARKER_SEND_ATTEMPTS = 3;
+export const MARKER_RETRY_MS = 500;
+
+/** Markers of a recording that could not be written. */
+export interface MarkerLoss {
+  recordingId: string;
+  count: number;
+  reason: string;
+}
 
 export type MarkerSender = (batch: MarkerBatch) => Promise<unknown>;
 
@@ -21,12 +38,21 @@ const systemTimers: BatcherClock = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+interface Pending {
+  marker: BatchedMarker;
+  /** Failed sends that carried it. */
+  tries: number;
+}
+
 class MarkerSession {
   readonly defs: MarkerBatchDef[] = [];
   private readonly defIds = new Map<string, number>();
-  buffer: BatchedMarker[] = [];
+  buffer: Pending[] = [];
   timer: unknown = null;
   inFlight: Promise<unknown> | null = null;
+  /** The reason of the last failed send, for what is lost at the end. */
+  lastFailure: string | null = null;
+  ending = false;
 
   constructor(
     readonly recordingId: string,
@@ -49,6 +75,7 @@ export class MarkerBatcher {
   private sender: MarkerSender | null = null;
   /** In order of beginning; the last one takes markers queued without a target. */
   private readonly sessions: MarkerSession[] = [];
+  private readonly lossListeners = new Set<(loss: MarkerLoss) => void>();
 
   constructor(
     private readonly clock: BatcherClock = systemTimers,
@@ -59,10 +86,16 @@ export class MarkerBatcher {
     this.sender = send;
   }
 
+  /** Hears every loss of markers; answers a remover. */
+  onMarkersLost(listener: (loss: MarkerLoss) => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
+  }
+
   /** Opens a fresh session for the recording, in place of an open one of the same recording. */
   beginMarkerSession(recordingId: string, startedAtMs: number, tabId?: string): void {
     const same = this.sessions.findIndex((s) => s.recordingId === recordingId);
-    if (same >= 0) this.drop(this.sessions[same]);
+    if (same >= 0) this.drop(this.sessions[same], "a new session of the recording began");
     this.sessions.push(new MarkerSession(recordingId, startedAtMs, tabId));
   }
 
@@ -90,7 +123,7 @@ export class MarkerBatcher {
       durUs: Math.max(0, Math.round(1000 * durMs)),
     };
     if (data !== undefined) m.data = data;
-    s.buffer.push(m);
+    s.buffer.push({ marker: m, tries: 0 });
     if (s.buffer.length >= MARKER_BATCH_SIZE) {
       void this.flushSession(s);
       return;
@@ -104,19 +137,42 @@ export class MarkerBatcher {
     return s ? this.flushSession(s) : Promise.resolve();
   }
 
-  /** Flushes once more, then ends the session; an epoch still open is never written. */
+  /**
+   * Flushes once more, retrying a failed send a bounded number of times, then ends the session;
+   * what could not be sent is reported lost. An epoch still open is never written.
+   */
   async endMarkerSession(target?: string): Promise<void> {
     const s = this.find(target);
-    if (!s) return;
+    if (!s || s.ending) return;
+    s.ending = true;
     await this.flushSession(s);
-    this.drop(s);
+    for (let round = 1; round < MARKER_SEND_ATTEMPTS && s.buffer.length > 0 && this.sender; round++) {
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, MARKER_RETRY_MS));
+      await this.flushSession(s);
+    }
+    this.drop(s, s.lastFailure ?? "the session ended before they were sent");
   }
 
-  private drop(s: MarkerSession): void {
+  /** Ends the session; markers still buffered are lost and reported. */
+  private drop(s: MarkerSession, reason: string): void {
     if (s.timer !== null) this.clock.clearTimeout(s.timer);
     s.timer = null;
     const i = this.sessions.indexOf(s);
     if (i >= 0) this.sessions.splice(i, 1);
+    const left = s.buffer.length;
+    s.buffer = [];
+    if (left > 0) this.lost(s, left, reason);
+  }
+
+  private lost(s: MarkerSession, count: number, reason: string): void {
+    this.warn(`[markerBatcher] ${count} marker(s) of ${s.recordingId} could not be written: ${reason}`);
+    for (const l of this.lossListeners) {
+      try {
+        l({ recordingId: s.recordingId, count, reason });
+      } catch (err) {
+        this.warn("[markerBatcher] a loss listener failed", err);
+      }
+    }
   }
 
   private async flushSession(s: MarkerSession): Promise<void> {
@@ -131,24 +187,42 @@ export class MarkerBatcher {
       if (s.inFlight === waiting) s.inFlight = null;
     }
     if (s.buffer.length === 0) return;
-    const markers = s.buffer;
+    const batch = s.buffer;
     s.buffer = [];
     let sending: Promise<unknown>;
     try {
-      sending = Promise.resolve(send({ recordingId: s.recordingId, defs: s.defs.map((d) => ({ ...d })), markers }));
+      sending = Promise.resolve(send({ recordingId: s.recordingId, defs: s.defs.map((d) => ({ ...d })), markers: batch.map((p) => p.marker) }));
     } catch (err) {
       sending = Promise.reject(err);
     }
     s.inFlight = sending;
+    let failure: string | null = null;
     try {
-      await sending;
+      const answer = await sending;
+      // the recording server's refusal comes as an answer, not a rejection
+      if (asRecord(answer)?.success === false) failure = answerError(answer) ?? "the recording server refused them";
     } catch (err) {
-      // ahead of what was queued meanwhile; it goes with the next flush
-      s.buffer = [...markers, ...s.buffer];
-      this.warn("[markerBatcher] flush failed, will retry", err);
+      failure = messageOf(err, "the send failed");
     } finally {
       if (s.inFlight === sending) s.inFlight = null;
     }
+    if (failure === null) return;
+    s.lastFailure = failure;
+    const again: Pending[] = [];
+    let givenUp = 0;
+    for (const p of batch) {
+      p.tries++;
+      if (p.tries >= MARKER_SEND_ATTEMPTS) givenUp++;
+      else again.push(p);
+    }
+    // ahead of what was queued meanwhile
+    s.buffer = [...again, ...s.buffer];
+    if (again.length > 0) {
+      this.warn("[markerBatcher] flush failed, will retry", failure);
+      // the session's end retries on its own
+      if (s.timer === null && !s.ending) s.timer = this.clock.setTimeout(() => void this.flushSession(s), MARKER_RETRY_MS);
+    }
+    if (givenUp > 0) this.lost(s, givenUp, failure);
   }
 }
 
@@ -163,3 +237,4 @@ export const queueMarker = (def: MarkerDef, atMs: number, durMs?: number, data?:
   markerBatcher.queueMarker(def, atMs, durMs, data, target);
 export const flushMarkers = (target?: string) => markerBatcher.flushMarkers(target);
 export const pendingMarkerCount = (target?: string) => markerBatcher.pendingMarkerCount(target);
+export const onMarkersLost = (listener: (loss: MarkerLoss) => void) => markerBatcher.onMarkersLost(listener);

@@ -24,6 +24,11 @@ export function formatImpedance<T>(value: T): string | T {
   return `${text} ${UNITS[unit]}Ω`;
 }
 
+/** Whether a reading can be an impedance at all: a finite number of ohms, 0 or more. */
+export function isImpedanceValue(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0;
+}
+
 /** The colour of a contact quality; none given counts as "unknown", an unknown text has no colour. */
 export function calcImpedanceColor(quality?: string | null): string | undefined {
   if (quality === undefined || quality === null) return IMPEDANCE_COLORS.unknown;

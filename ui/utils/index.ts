@@ -1,6 +1,5 @@
 // The utils index: the device model's records and scaling, the build switches and shared helpers.
 // The variant table and `getDeviceVariant` come from their own module (devices/deviceVariants).
-// Text helpers and the walkthrough runner join as their modules land.
 export { toQivDevice } from "../devices/qivDevice";
 export { resolveDeviceVariantId, isDoviDevice, isDoviProductType } from "../devices/variantResolution";
 export { appConfig } from "../app/appConfig";
@@ -22,6 +21,7 @@ export { createSignalGenerator } from "../app/utils/signalGenerator";
 export { shouldUseDemoMode, setDemoMode } from "../app/utils/demoMode";
 export { highlightText } from "../recordings/tableKit/highlightText";
 export { parseDateAdded } from "../recordings/tableKit/parseDateAdded";
+export { walkthroughRunner } from "../devtools/walkthrough/walkthroughRunner";
 export { formatImpedance, calcImpedanceColor, formatDateTimestamp, IMPEDANCE_COLORS } from "../setup/impedanceDisplay";
 export {
   motorConfig,

@@ -22,6 +22,8 @@ fs.writeFileSync(path.join(elsewhere, "secret.txt"), "secret");
 fs.symlinkSync(path.join(elsewhere, "secret.txt"), path.join(recordings, "linked.bin"));
 fs.symlinkSync(elsewhere, path.join(recordings, "linked-folder"));
 
+const downloads = path.join(tmp, "home", "Downloads");
+
 function setup(answers: { save?: string | null; open?: string[] } = {}) {
   const ipc = new IpcMain();
   const deps: FileServiceDeps = {
@@ -30,7 +32,7 @@ function setup(answers: { save?: string | null; open?: string[] } = {}) {
       showOpenDialog: vi.fn(async () => ({ canceled: !answers.open?.length, filePaths: answers.open ?? [] })),
     },
     shell: { showItemInFolder: vi.fn(async () => {}), openExternal: vi.fn(async () => {}) },
-    downloadsDir: () => "/home/u/Downloads",
+    downloadsDir: () => downloads,
     logger: silentLogger,
   };
   const service = new FileService(deps, chosenFirmwareImages, new AppFiles(() => [recordings, dataRoot]));
@@ -104,7 +106,14 @@ describe("file and shell channels", () => {
     expect(await call("file:showInFolder", path.join(recordings, "rec-1.bin"))).toEqual({ success: true });
     expect(deps.shell.showItemInFolder).toHaveBeenCalledTimes(2);
     expect(await call("file:chooseDirectory", { defaultPath: "/data" })).toEqual({ success: true, path: "/data/out" });
-    expect(await call("file:getDownloadsDir")).toEqual({ success: true, path: "/home/u/Downloads" });
+  });
+
+  it("answers the downloads folder, making it when a new user's home has none", async () => {
+    const { call } = setup();
+    expect(fs.existsSync(downloads)).toBe(false);
+    expect(await call("file:getDownloadsDir")).toEqual({ success: true, path: downloads });
+    expect(fs.statSync(downloads).isDirectory()).toBe(true);
+    expect(await call("file:getDownloadsDir")).toEqual({ success: true, path: downloads });
   });
 
   it("reveals elsewhere only what lies in a folder it chose or handed out in this run", async () => {

@@ -104,9 +104,14 @@ export class FileService implements IFileService {
     }
   }
 
+  /** The user's downloads folder, made when missing (a new user's home may have none): it is where an export goes unless the user picks another. */
   downloadsDir(): DownloadsDirResult {
     try {
       const dir = this.d.downloadsDir();
+      if (!fs.existsSync(dir)) {
+        fs.mkdirSync(dir, { recursive: true });
+        this.d.logger.log(`[IPC.Main:file:getDownloadsDir] created ${dir}`);
+      }
       // exports go there when the user picks no folder: what lands there may be shown
       this.files.rememberFolder(dir);
       return { success: true, path: dir };

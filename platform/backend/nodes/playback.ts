@@ -4,6 +4,11 @@
  * position goes to the recording server ("playback.position") on every change and every 250 ms
  * while playing, where "playback_status" finds it.
  *
+ * SEEK {timestampUs, halfWindowSec} opens the window half a window before the target and sends the
+ * window's samples up to the target at once (PREVIEW_SPEED times the recording's pace), so the
+ * chart shows what leads up to the target; it then waits there, paused, and the next PLAY goes on
+ * from the target.
+ *
  *   idle ──PLAY──▶ playing ◀──PLAY── paused
  *                    │  ▲──PLAY (from 0)── stopped
  *   PAUSE/SEEK ──▶ paused;  STOP or the end ──▶ stopped
@@ -60,6 +65,14 @@ interface ReadAnswer {
 }
 
 const READ_TIMEOUT_MS = 3000;
+/** How much faster than the recording's pace a seek's window is sent. */
+export const PREVIEW_SPEED = 8;
+
+/** The recording a playback pipeline was built for, from its id ("playback-pipeline-<recording>-<port>"). */
+export function recordingOfPipeline(pipelineId: string): string | null {
+  const m = /^playback-pipeline-(.+)-\d+$/.exec(pipelineId);
+  return m ? m[1] : null;
+}
 
 class PlaybackNode implements OperatorNode {
   private client: MessageClient | null = null;
@@ -83,12 +96,16 @@ class PlaybackNode implements OperatorNode {
   private lastTickMs = 0;
   private budget = 0;
   private readErrors = 0;
+  /** Samples of a seek's window still to send, while they are sent; null otherwise. */
+  private previewLeft: number | null = null;
 
   constructor(
     private readonly cfg: PlaybackConfig,
     private readonly ctx: NodeContext,
   ) {
     this.rate = cfg.sampleRate;
+    // known before the first PLAY, so a seek before it has a window to send
+    this.recordingId = recordingOfPipeline(ctx.pipelineId);
   }
 
   private async connection(): Promise<MessageClient> {
@@ -121,6 +138,7 @@ class PlaybackNode implements OperatorNode {
     this.readUs = atUs;
     this.endOfData = false;
     this.budget = 0;
+    this.previewLeft = null;
   }
 
   private async play(args: Record<string, unknown>): Promise<SignalOutcome> {
@@ -129,8 +147,10 @@ class PlaybackNode implements OperatorNode {
     if (typeof args.playbackId === "string" && args.playbackId) this.playbackId = args.playbackId;
     if (Number(args.sampleRate) > 0 && !(this.rate > 0)) this.rate = Number(args.sampleRate);
     if (recordingId !== this.recordingId) {
+      // a seek made before the recording was known keeps its place
+      const from = this.recordingId === null ? this.positionUs : 0;
       this.recordingId = recordingId;
-      this.resetBuffer(0);
+      this.resetBuffer(from);
     } else if (this.state === "stopped" || (this.totalUs > 0 && this.positionUs >= this.totalUs)) {
       this.resetBuffer(0);
     }
@@ -142,6 +162,8 @@ class PlaybackNode implements OperatorNode {
       }
     }
     if (!(this.rate > 0)) return fail(`recording ${recordingId} has no sample rate`);
+    // the rest of a seek's window plays at the recording's pace
+    this.previewLeft = null;
     this.state = "playing";
     this.lastTickMs = this.ctx.clock.now();
     this.budget = 0;
@@ -161,22 +183,46 @@ class PlaybackNode implements OperatorNode {
 
   private pause(): void {
     this.stopTimers();
+    this.previewLeft = null;
     if (this.state === "playing") this.state = "paused";
     this.report();
   }
 
   private async seek(args: Record<string, unknown>): Promise<SignalOutcome> {
-    const target = Number(args.timestampUs);
-    if (!Number.isFinite(target) || target < 0) return fail("SEEK needs a timestampUs of 0 or more");
+    const asked = Number(args.timestampUs);
+    if (!Number.isFinite(asked) || asked < 0) return fail("SEEK needs a timestampUs of 0 or more");
     const half = Number(args.halfWindowSec);
-    const start = seekWindowStartUs(target, Number.isFinite(half) && half >= 0 ? half : 0, this.totalUs);
     this.stopTimers();
+    this.generation++;
+    // the window is clamped by the recording's length, which a first read tells
+    if (this.recordingId && !(this.totalUs > 0)) await this.learnLength();
+    const target = this.totalUs > 0 ? Math.min(asked, this.totalUs) : asked;
+    const start = seekWindowStartUs(target, Number.isFinite(half) && half >= 0 ? half : 0, this.totalUs);
     this.resetBuffer(start);
-    if (this.state !== "idle") this.state = "paused";
-    this.ctx.log(`seek to ${(target / 1e6).toFixed(3)} s; window from ${(start / 1e6).toFixed(3)} s`);
+    if (this.recordingId) this.state = "paused";
+    this.ctx.log(`seek to ${(asked / 1e6).toFixed(3)} s; window from ${(start / 1e6).toFixed(3)} s`);
     this.report();
-    if (this.recordingId) void this.fill().catch((err) => this.ctx.log(`read after seek failed: ${errorText(err)}`));
+    if (this.recordingId) {
+      void this.fill().catch((err) => this.ctx.log(`read after seek failed: ${errorText(err)}`));
+      if (this.rate > 0 && target > start) {
+        this.previewLeft = Math.round(((target - start) * this.rate) / 1e6);
+        this.lastTickMs = this.ctx.clock.now();
+        this.tickTimer = this.ctx.clock.setInterval(() => this.tick(), this.cfg.streamIntervalMs);
+      }
+    }
     return ok({ state: this.state, positionUs: Math.round(start) });
+  }
+
+  /** Reads one sample to learn the recording's length and rate; a failure leaves them unknown. */
+  private async learnLength(): Promise<void> {
+    try {
+      const client = await this.connection();
+      const a = await client.request<ReadAnswer>("playback.read", { recordingId: this.recordingId, fromUs: 0, maxSamples: 1 }, READ_TIMEOUT_MS);
+      if (Number(a.totalDurationUs) >= 0) this.totalUs = Number(a.totalDurationUs);
+      if (Number(a.sampleRate) > 0) this.rate = Number(a.sampleRate);
+    } catch (err) {
+      this.ctx.log(`length of ${this.recordingId} not read: ${errorText(err)}`);
+    }
   }
 
   private halt(): void {
@@ -226,12 +272,13 @@ class PlaybackNode implements OperatorNode {
   }
 
   private tick(): void {
-    if (this.state !== "playing") return;
+    const previewing = this.previewLeft !== null;
+    if (this.state !== "playing" && !previewing) return;
     const now = this.ctx.clock.now();
-    this.budget += ((now - this.lastTickMs) * this.rate) / 1000;
+    this.budget += ((now - this.lastTickMs) * this.rate * (previewing ? PREVIEW_SPEED : 1)) / 1000;
     this.lastTickMs = now;
     const have = this.buffer.ts.length;
-    const count = Math.min(have, Math.floor(this.budget));
+    const count = Math.min(have, Math.floor(this.budget), this.previewLeft ?? Infinity);
     if (count > 0) {
       this.budget -= count;
       const block: SampleBlock = {
@@ -243,12 +290,21 @@ class PlaybackNode implements OperatorNode {
       if (this.labels && this.labels.length === block.values.length) block.channelLabels = this.labels;
       this.positionUs += (count * 1e6) / this.rate;
       if (this.totalUs > 0) this.positionUs = Math.min(this.positionUs, this.totalUs);
+      if (this.previewLeft !== null) this.previewLeft -= count;
       this.ctx.emit(block);
     } else if (have === 0) {
       // waiting for data: do not save up a burst
       this.budget = Math.min(this.budget, this.rate * 0.2);
     }
-    if (this.buffer.ts.length === 0 && this.endOfData) {
+    if (this.previewLeft !== null && (this.previewLeft <= 0 || (this.buffer.ts.length === 0 && this.endOfData))) {
+      // the window is drawn up to the target: wait there for PLAY
+      this.previewLeft = null;
+      this.budget = 0;
+      this.stopTimers();
+      this.report();
+      return;
+    }
+    if (this.buffer.ts.length === 0 && this.endOfData && this.state === "playing") {
       this.stopTimers();
       this.state = "stopped";
       if (this.totalUs > 0) this.positionUs = this.totalUs;

@@ -114,8 +114,8 @@ afterEach(async () => {
   delete process.env[SWITCHES_ENV];
 });
 
-function make<C>(lib: { parseConfig(r: Record<string, unknown>): C; create(c: C, ctx: NodeContext): OperatorNode }, config: Record<string, unknown>, clock: Clock, out: DataBlock[] = []) {
-  const node = lib.create(lib.parseConfig(config), { pipelineId: "t", nodeId: "n", clock, log: () => undefined, emit: (b) => out.push(b) });
+function make<C>(lib: { parseConfig(r: Record<string, unknown>): C; create(c: C, ctx: NodeContext): OperatorNode }, config: Record<string, unknown>, clock: Clock, out: DataBlock[] = [], pipelineId = "t") {
+  const node = lib.create(lib.parseConfig(config), { pipelineId, nodeId: "n", clock, log: () => undefined, emit: (b) => out.push(b) });
   nodes.push(node);
   return node;
 }
@@ -326,16 +326,22 @@ describe("playback node", () => {
     await until(() => calls.some((c) => c.method === "playback.position" && c.params.state === "paused"));
     expect(calls.find((c) => c.params.state === "paused")!.params).toMatchObject({ playbackId: "rec-1::tab1", recordingId: "rec-1", positionUs: 200_000, totalDurationUs: 3_000_000 });
 
-    // SEEK waits paused at the window start; PLAY goes on from there
-    expect(await node.signal!("SEEK", { timestampUs: 2_500_000, halfWindowSec: 1 })).toMatchObject({ success: true, data: { positionUs: 1_500_000 } });
+    // SEEK opens the window half a window before the target and sends it up to the target at
+    // once (the reads travel over the socket, on real time), then waits there; PLAY goes on
     out.length = 0;
-    await node.signal!("PLAY", {});
-    // the window's first read travels over the socket: give it real time to arrive
-    for (let i = 0; i < 400 && played().length === 0; i++) {
+    expect(await node.signal!("SEEK", { timestampUs: 2_500_000, halfWindowSec: 1 })).toMatchObject({ success: true, data: { positionUs: 1_500_000 } });
+    for (let i = 0; i < 400 && played().at(-1) !== 249; i++) {
       clock.advance(10);
       await new Promise((r) => setTimeout(r, 3));
     }
-    expect(played()[0]).toBe(150);
+    expect(played()).toEqual(Array.from({ length: 100 }, (_, i) => 150 + i));
+    clock.advance(1000);
+    expect(played()).toHaveLength(100);
+    await until(() => calls.some((c) => c.method === "playback.position" && c.params.state === "paused" && c.params.positionUs === 2_500_000));
+    out.length = 0;
+    await node.signal!("PLAY", {});
+    clock.advance(100);
+    expect(played()[0]).toBe(250);
 
     // play to the end; reads come in (on real time) as the buffer drains
     for (let i = 0; i < 400 && played().at(-1) !== 299; i++) {
@@ -345,5 +351,23 @@ describe("playback node", () => {
     expect(played().at(-1)).toBe(299);
     await until(() => calls.some((c) => c.method === "playback.position" && c.params.state === "stopped"));
     expect(calls.filter((c) => c.params.state === "stopped").at(-1)!.params.positionUs).toBe(3_000_000);
+  });
+
+  it("sends a seek's window before the first PLAY, knowing its recording from the pipeline's id, and plays on from the target", async () => {
+    const clock = new ManualClock();
+    const out: DataBlock[] = [];
+    const node = make(playback, { serviceEndpoint: address, sampleRate: 100, batchSize: 50, streamIntervalMs: 50 }, clock, out, "playback-pipeline-rec-1-8213");
+    const played = () => out.flatMap((b) => [...(b as SampleBlock).values[0]]);
+    expect(await node.signal!("SEEK", { timestampUs: 450_000, halfWindowSec: 10 })).toMatchObject({ success: true, data: { positionUs: 0 } });
+    for (let i = 0; i < 400 && played().at(-1) !== 44; i++) {
+      clock.advance(10);
+      await new Promise((r) => setTimeout(r, 3));
+    }
+    clock.advance(500);
+    expect(played()).toEqual(Array.from({ length: 45 }, (_, i) => i));
+    out.length = 0;
+    expect(await node.signal!("PLAY", { recordingId: "rec-1", sampleRate: 100, playbackId: "rec-1::tab1" })).toMatchObject({ success: true, data: { positionUs: 450_000 } });
+    clock.advance(100);
+    expect(played().slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => 45 + i));
   });
 });

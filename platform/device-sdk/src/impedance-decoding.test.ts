@@ -39,7 +39,9 @@ describe("impedance decoding", () => {
 
   it.each([
     [null, "unknown"],
-    [-500, "good"],
+    [-500, "unknown"],
+    [Number.NaN, "unknown"],
+    [0, "good"],
     [100_000, "good"],
     [100_001, "moderate"],
     [2_000_000, "poor"],

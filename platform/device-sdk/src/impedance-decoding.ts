@@ -87,8 +87,9 @@ export function decodeChannelOhms(
   return (magnitudeToVrms(magnitude) / irms) * corrMult + corrAdd - correction;
 }
 
+/** A reading below 0 Ω is no impedance at all (a current off its calibration): its quality is unknown, never good. */
 export function classifyContact(ohms: number | null, bands: ContactQualityBands | undefined | null): ContactQuality {
-  if (ohms === null || !bands) return "unknown";
+  if (ohms === null || !bands || !Number.isFinite(ohms) || ohms < 0) return "unknown";
   if (ohms <= bands.goodMaxOhms) return "good";
   if (ohms <= bands.moderateMaxOhms) return "moderate";
   if (ohms <= bands.poorMaxOhms) return "poor";

@@ -43,9 +43,23 @@ export interface EmulatorConfig extends VariantInfo {
   calibrationMs: number;
   motorSpeedMmPerS: number;
   eegRateHz: number;
+  /** A sine added to every EEG channel, for checking spectra; none by default. */
+  tone: EegTone | null;
   seed: number;
   requestLogFile: string | null;
 }
+
+export interface EegTone {
+  hz: number;
+  /** Amplitude in µV. */
+  uv: number;
+}
+
+/**
+ * The EEG rate a unit streams at: the rate its device profile declares (the live pipelines design
+ * their filters and spectra for it). QIV_EMULATOR_EEG_RATE gives a lower one for slow machines.
+ */
+export const PROFILE_EEG_RATE_HZ = 4000;
 
 export const IMPEDANCE_CHANNELS = 16;
 export const EEG_CHANNELS = 15;
@@ -86,6 +100,17 @@ export function parseContacts(text: string | undefined): ContactMode[] {
     }
   }
   return contacts;
+}
+
+/** "23" (Hz, 100 µV) or "23:250" (Hz:µV); none for an empty text. */
+export function parseTone(text: string | undefined): EegTone | null {
+  const s = (text ?? "").trim();
+  if (!s) return null;
+  const [hzText, uvText] = s.split(":").map((x) => x.trim());
+  const hz = num(hzText, NaN, 0.01, 8000);
+  const uv = uvText === undefined ? 100 : num(uvText, NaN, 0, 100_000);
+  if (!Number.isFinite(hz) || !Number.isFinite(uv)) throw new Error(`Tone must be "<Hz>" or "<Hz>:<µV>", not "${s}"`);
+  return { hz, uv };
 }
 
 /** "3", "1-14" or "0,2,5-7": motor ids 0..14. */
@@ -132,7 +157,8 @@ export function readConfig(env: Env, argv: string[] = []): EmulatorConfig {
     contacts: parseContacts(env.QIV_EMULATOR_CONTACTS),
     calibrationMs: num(env.QIV_EMULATOR_CALIBRATION_MS, 15_000, 0, 600_000),
     motorSpeedMmPerS: num(env.QIV_EMULATOR_MOTOR_SPEED, 4, 0.01, 1000),
-    eegRateHz: num(env.QIV_EMULATOR_EEG_RATE, 500, 1, 16_000),
+    eegRateHz: num(env.QIV_EMULATOR_EEG_RATE, PROFILE_EEG_RATE_HZ, 1, 16_000),
+    tone: parseTone(env.QIV_EMULATOR_TONE),
     seed: num(env.QIV_EMULATOR_SEED, 1, 0, 2 ** 32 - 1),
     requestLogFile: env.QIV_EMULATOR_REQUEST_LOG?.trim() || null,
   };

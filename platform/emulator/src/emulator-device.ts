@@ -81,6 +81,7 @@ export class EmulatorDevice {
     this.eeg = new EegStreams({
       rateHz: cfg.eegRateHz,
       seed: cfg.seed,
+      tone: cfg.tone,
       gains: () => Array.from({ length: EEG_CHANNELS }, (_, ch) => channelGain(this.maps, ch)),
       contact: (ch) => this.contacts[ch] ?? "good",
     });

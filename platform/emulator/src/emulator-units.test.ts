@@ -1,5 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseContacts, parseMotorList, readConfig } from "./config";
+import { parseContacts, parseMotorList, parseTone, readConfig } from "./config";
 import { otaScript } from "./firmware";
 import { MotorBank } from "./motors";
 import { applyRegisterCommands, channelGain, defaultRegisterMaps, validateCommands } from "./registers";
@@ -136,7 +138,33 @@ describe("configuration", () => {
     expect(() => readConfig({ HOST: "0.0.0.0" })).toThrow(/loopback/);
     expect(() => readConfig({ USE_TLS: "true" })).toThrow(/not supported/);
   });
+
+  it("streams EEG at the rate the headset's device profile declares, a lower one only when asked", () => {
+    const profile = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, "../../../ui/devices/profiles/velmora-orvalin.json"), "utf8")) as { stream: { sampleRateHz: number } };
+    expect(readConfig({}).eegRateHz).toBe(profile.stream.sampleRateHz);
+    expect(readConfig({ PORT: "9250" }).eegRateHz).toBe(profile.stream.sampleRateHz);
+    expect(readConfig({ QIV_EMULATOR_EEG_RATE: "500" }).eegRateHz).toBe(500);
+  });
+
+  it.each([
+    [undefined, null],
+    ["23", { hz: 23, uv: 100 }],
+    [" 7.5 : 250 ", { hz: 7.5, uv: 250 }],
+  ])("reads the tone %j", (text, tone) => expect(parseTone(text)).toEqual(tone));
+
+  it.each(["x", "0", "23:-1", "23:y"])("refuses the tone %j", (text) => expect(() => parseTone(text)).toThrow());
 });
+
+/** The amplitude of one frequency in samples taken at `rate`. */
+function amplitude(x: number[], f: number, rate: number): number {
+  let re = 0;
+  let im = 0;
+  x.forEach((v, i) => {
+    re += v * Math.cos((2 * Math.PI * f * i) / rate);
+    im += v * Math.sin((2 * Math.PI * f * i) / rate);
+  });
+  return (2 * Math.hypot(re, im)) / x.length;
+}
 
 describe("EEG synthesis", () => {
   it("has an alpha peak at the back and blinks at the front, within the converter's range", () => {
@@ -146,18 +174,16 @@ describe("EEG synthesis", () => {
     const back = rows.map((r) => r[14]);
     const front = rows.map((r) => r[0]);
     // power near 10 Hz against 20 Hz on the back channel
-    const power = (x: number[], f: number) => {
-      let re = 0;
-      let im = 0;
-      x.forEach((v, i) => {
-        re += v * Math.cos((2 * Math.PI * f * i) / rate);
-        im += v * Math.sin((2 * Math.PI * f * i) / rate);
-      });
-      return re * re + im * im;
-    };
-    expect(power(back, 10)).toBeGreaterThan(10 * power(back, 20));
+    expect(amplitude(back, 10, rate) ** 2).toBeGreaterThan(10 * amplitude(back, 20, rate) ** 2);
     expect(Math.max(...front)).toBeGreaterThan(80);
     expect(Math.max(...back.map(Math.abs))).toBeLessThan(150);
     expect(microvoltsToCounts(1e9, 2000)).toBe(8388607);
+  });
+
+  it("adds a tone to every channel at its frequency", () => {
+    const rate = 4000;
+    const s = new EegSynth(15, rate, 7, { hz: 37, uv: 400 });
+    const rows = Array.from({ length: rate * 2 }, () => s.next());
+    for (const ch of [0, 7, 14]) expect(amplitude(rows.map((r) => r[ch]), 37, rate)).toBeCloseTo(400, -1);
   });
 });

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   }
   log(
     `${cfg.name} listening on ws://${cfg.host}:${cfg.port}/ (${server.addresses.join(", ")}), ` +
-      `sign-in "${cfg.signInMode}", register meta ${cfg.registerMeta ? "on" : "off"}, EEG ${cfg.eegRateHz} Hz`,
+      `sign-in "${cfg.signInMode}", register meta ${cfg.registerMeta ? "on" : "off"}, EEG ${cfg.eegRateHz} Hz${cfg.tone ? ` with a ${cfg.tone.hz} Hz tone of ${cfg.tone.uv} µV` : ""}`,
   );
   debug(`contacts: ${cfg.contacts.join(" ")}`);
 

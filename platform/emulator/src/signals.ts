@@ -4,7 +4,7 @@
  */
 
 import { CALIBRATION_REFERENCE_OHMS, PROVISIONAL_CURRENT_RMS_AMPS, magnitudeForOhms } from "../../device-sdk/src/impedance-decoding";
-import type { ContactMode } from "./config";
+import type { ContactMode, EegTone } from "./config";
 
 /** mulberry32: small, fast, good enough for test signals. */
 export function prng(seed: number): () => number {
@@ -57,6 +57,7 @@ export class EegSynth {
     readonly channels: number,
     readonly rateHz: number,
     seed: number,
+    private readonly tone: EegTone | null = null,
   ) {
     this.rand = prng(seed);
     this.ch = Array.from({ length: channels }, (_, i) => {
@@ -89,6 +90,7 @@ export class EegSynth {
       }
     }
     const envelope = 0.55 + 0.45 * Math.sin(2 * Math.PI * 0.12 * t);
+    const tone = this.tone ? this.tone.uv * Math.sin(2 * Math.PI * this.tone.hz * t) : 0;
     const out = new Array<number>(this.channels);
     for (let i = 0; i < this.channels; i++) {
       const c = this.ch[i];
@@ -102,7 +104,7 @@ export class EegSynth {
       const alpha = c.alphaGain * envelope * Math.sin(c.alphaPhase);
       const hum = 0.8 * Math.sin(2 * Math.PI * 50 * t);
       const drift = 8 * Math.sin(2 * Math.PI * 0.03 * t + c.driftPhase);
-      let v = background + alpha + hum + drift + c.blinkGain * blink;
+      let v = background + alpha + hum + drift + c.blinkGain * blink + tone;
       if (open?.(i)) v += 250 * Math.sin(2 * Math.PI * 50 * t) + 400 * Math.sin(2 * Math.PI * 0.2 * t + c.driftPhase);
       out[i] = v;
     }

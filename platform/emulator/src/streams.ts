@@ -9,7 +9,7 @@ import dgram from "node:dgram";
 import { encodeImpedanceDatagram, type ImpedanceDatagramFrame } from "../../device-sdk/src/impedance-datagram";
 import type { EegBatch } from "../../device-sdk/src/device-protocol";
 import { isLoopbackHost } from "../../../common/loopback";
-import { EEG_CHANNELS, IMPEDANCE_CHANNELS, type ContactMode } from "./config";
+import { EEG_CHANNELS, IMPEDANCE_CHANNELS, type ContactMode, type EegTone } from "./config";
 import { EegSynth, ImpedanceModel, microvoltsToCounts } from "./signals";
 
 const TICK_MS = 20;
@@ -51,6 +51,7 @@ export class EegStreams {
     private readonly o: {
       rateHz: number;
       seed: number;
+      tone?: EegTone | null;
       gains: () => Array<{ gain: number; enabled: boolean }>;
       contact: (channel: number) => ContactMode;
     },
@@ -61,7 +62,7 @@ export class EegStreams {
     this.streams.set(id, {
       id,
       running: false,
-      synth: new EegSynth(EEG_CHANNELS, this.o.rateHz, this.o.seed + id),
+      synth: new EegSynth(EEG_CHANNELS, this.o.rateHz, this.o.seed + id, this.o.tone ?? null),
       timer: null,
       sinks: new Set(),
       startedAt: 0,

@@ -93,6 +93,7 @@ export function RecentRunsTable({
       onRowClick={onRowClick}
       selectedRowId={selectedRunId ?? null}
       isPaginated={isPaginated}
+      data-testid={testId}
       emptyState={
         <div className={sxClass(EMPTY)} data-testid={testId ? `${testId}-empty` : undefined}>
           {emptyMessage}

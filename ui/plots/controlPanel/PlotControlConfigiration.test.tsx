@@ -148,6 +148,36 @@ describe("the panel frame", () => {
   });
 });
 
+describe("the Gains and CMS views of a Tarvo tab", () => {
+  const board = (gain1: string) => ({ gain1, gain2: "1", total: gain1, lpf: "" });
+  const values = { kelto: board("20"), ref: board("20"), cms: board("10"), drl: board("5"), brom: board("") };
+  const opts = { gain1: [{ label: "20", value: "20" }, { label: "40", value: "40" }], gain2: [], lpf: [] };
+  const options = { kelto: opts, ref: opts, cms: opts, drl: opts, brom: { gain1: [], gain2: [], lpf: [] } };
+
+  it("mount the set-up flow's gains and CMS panel: boards that open and edit, CMS tiles that toggle, Apply on the settings' own actions", async () => {
+    const onValuesChange = vi.fn();
+    const onExpandedBoardChange = vi.fn();
+    const onChannelsChange = vi.fn();
+    const apply = vi.fn(async () => {});
+    const tarvoGains = { expandedBoard: "kelto" as const, onExpandedBoardChange, options, values, onValuesChange, onApply: apply };
+    const tarvoCms = { channels: [{ name: "CH0", isSelected: true }, { name: "CH1", isSelected: false }], onChannelsChange, onApply: apply };
+    render(<Host variant="tarvo" currentTab="Gains" tarvoGains={tarvoGains} tarvoCms={tarvoCms} />);
+    const gains = screen.getByTestId("tarvo-panel-gains");
+    expect(within(gains).getAllByRole("button", { expanded: false }).map((b) => b.textContent)).toEqual(["REF", "CMS", "DRL", "Brom"]);
+    expect(gains).not.toHaveTextContent("comes with the Tarvo set-up");
+    fireEvent.click(within(gains).getByRole("button", { name: "REF" }));
+    expect(onExpandedBoardChange).toHaveBeenCalledWith("ref");
+    await act(async () => fireEvent.click(within(gains).getByTestId("tarvo-apply")));
+    expect(apply).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByTestId("plot-control-tab-cms"));
+    const cms = screen.getByTestId("tarvo-panel-cms");
+    expect(within(cms).getByText("Select channels for CMS averaging")).toBeInTheDocument();
+    fireEvent.click(within(cms).getAllByRole("checkbox")[1]);
+    expect(onChannelsChange).toHaveBeenCalledWith([expect.objectContaining({ name: "CH0", isSelected: true }), expect.objectContaining({ name: "CH1", isSelected: true })]);
+  });
+});
+
 describe("the channels view", () => {
   const channels = ["Fp1", "Fp2", "C3", "C4", "O1", "O2"].map((name) => ({ name, isSelected: false }));
 

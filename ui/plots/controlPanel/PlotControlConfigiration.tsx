@@ -138,9 +138,9 @@ export function PlotControlConfigiration(props: PlotControlConfigirationProps) {
           <MarkerTemplateLibrary colors={colors} onOpenMarkerLibrary={onOpenMarkerLibrary} />
         );
       case "Gains":
-        return variant === "tarvo" && props.tarvoGains ? <TarvoPanelSlot tab="Gains" readOnly={props.readOnly} gains={props.tarvoGains} perTarget={props.tarvoPerTarget} colors={colors} /> : null;
+        return variant === "tarvo" && props.tarvoGains ? <TarvoPanelSlot tab="Gains" readOnly={props.readOnly} gains={props.tarvoGains} perTarget={props.tarvoPerTarget} /> : null;
       case "CMS":
-        return variant === "tarvo" && props.tarvoCms ? <TarvoPanelSlot tab="CMS" readOnly={props.readOnly} cms={props.tarvoCms} perTarget={props.tarvoPerTarget} colors={colors} /> : null;
+        return variant === "tarvo" && props.tarvoCms ? <TarvoPanelSlot tab="CMS" readOnly={props.readOnly} cms={props.tarvoCms} perTarget={props.tarvoPerTarget} /> : null;
       default:
         return null;
     }

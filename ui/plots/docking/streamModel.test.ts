@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aggregateStatusText, canStartPlotting, channelOrderWithDoviNames, instanceOptionsOf, plotsActiveText } from "./streamModel";
+import { aggregateStatusText, canStartPlotting, channelOrderWithDoviNames, instanceOptionsOf, packetsSince, packetTally, plotsActiveText } from "./streamModel";
 
 const order = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`CH${i}`, { IdxInPacket: i }]));
 type P = Parameters<typeof canStartPlotting>[0][string];
@@ -18,6 +18,17 @@ describe("stream view model", () => {
     expect(instanceOptionsOf([{ id: "D1", name: "", subject: "Ada  Lovelace", channels: [], status: "connected", deviceType: "velmora-orvalin" }])).toEqual([
       { label: "Unknown Device (Ada  Lovelace)", value: "D1-ada-lovelace", deviceId: "D1", deviceName: "", subjectName: "Ada  Lovelace" },
     ]);
+  });
+
+  it.each([
+    ["counts on within a session", { tab1: ["s1", 100], tab2: ["s2", 40] }, { tab1: ["s1", 130], tab2: ["s2", 50] }, 40],
+    ["a plot restarted on a new session counts what it has since", { tab1: ["s1", 100], tab2: ["s2", 500] }, { tab1: ["s1", 130], tab2: ["s3", 5] }, 35],
+    ["a count that went back (same session id) counts as restarted", { tab1: ["s1", 500] }, { tab1: ["s1", 4] }, 4],
+    ["a plot stopped meanwhile adds nothing", { tab1: ["s1", 100], tab2: ["s2", 500] }, { tab1: ["s1", 110], tab2: [null, 0] }, 10],
+    ["a plot new since adds what it has", {}, { tab1: ["s1", 7] }, 7],
+  ] as const)("packet rate: %s", (_n, before, now, expected) => {
+    const plots = (m: Record<string, readonly [string | null, number]>) => Object.fromEntries(Object.entries(m).map(([k, [sessionId, packetCount]]) => [k, plot({ sessionId, packetCount })]));
+    expect(packetsSince(packetTally(plots(before)), packetTally(plots(now)))).toBe(expected);
   });
 
   it("can start only with a device and a configured idle or errored plot among the shown tabs", () => {

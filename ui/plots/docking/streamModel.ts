@@ -124,11 +124,33 @@ export function deviceVariantOf(name: string | undefined): "tarvo" | "dovi" | "o
   return "orvalin";
 }
 
-type PlotMap = Record<string, Pick<PlotRecord, "status" | "deviceId" | "plotType" | "packetCount" | "isRecording" | "error">>;
+type PlotMap = Record<string, Pick<PlotRecord, "status" | "deviceId" | "plotType" | "packetCount" | "isRecording" | "error"> & { sessionId?: string | null }>;
 
 export const anyPlotRunning = (plots: PlotMap) => Object.values(plots).some((p) => p.status === "running");
 
-export const totalPacketCount = (plots: PlotMap) => Object.values(plots).reduce((sum, p) => sum + (p.packetCount || 0), 0);
+/** Each plot's packet count at one moment, with the pipeline session it counts for. */
+export type PacketTally = Record<string, { sessionId: string | null; count: number }>;
+
+export function packetTally(plots: PlotMap): PacketTally {
+  const out: PacketTally = {};
+  for (const [key, p] of Object.entries(plots)) out[key] = { sessionId: p.sessionId ?? null, count: p.packetCount || 0 };
+  return out;
+}
+
+/**
+ * Packets counted between two tallies, plot by plot. A restarted plot (a chart-type change, a
+ * filter, the watchdog) counts from 0 on a new session: all it has counted since is new, so the
+ * sum never goes down for a restart.
+ */
+export function packetsSince(before: PacketTally, now: PacketTally): number {
+  let sum = 0;
+  for (const [key, n] of Object.entries(now)) {
+    const b = before[key];
+    const fresh = !b || b.sessionId !== n.sessionId || n.count < b.count;
+    sum += fresh ? n.count : n.count - b.count;
+  }
+  return sum;
+}
 
 export const recordingTabsOf = (plots: PlotMap) => Object.entries(plots).filter(([, p]) => p.isRecording).map(([k]) => k);
 

@@ -113,6 +113,38 @@ describe("playback engine", () => {
     expect(t.cb.positions.at(-1)).toBe(1_000_000);
   });
 
+  it("reports the last position of a burst (a seek's window) once the 50 ms are over, and a seek's window drawn to the end starts over", async () => {
+    const t = engine({ totalTimeUs: 8_000_000 });
+    t.e.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    t.e.seek(6_500_000);
+    await settle();
+    expect(t.cb.positions.at(-1)).toBe(0);
+    // the window's samples arrive at once, the clock counts them
+    const packet = { tabId: "playback-rec-1::tab1", payload: { values: [new Array(500).fill(0)], sampleRateHz: [250] } };
+    for (let i = 0; i < 3; i++) t.emit("stream:packet", packet);
+    t.emit("stream:packet", { ...packet, payload: { ...packet.payload, values: [new Array(125).fill(0)] } });
+    // within 50 ms of the seek's own report: held back, not lost
+    expect(t.cb.positions.at(-1)).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.cb.positions.at(-1)).toBe(6_500_000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.cb.positions.filter((p) => p === 6_500_000)).toHaveLength(1);
+    t.e.play();
+    expect(t.events.at(-1)).toEqual(["resume", undefined]);
+
+    // a seek whose window reaches the end completes; the next PLAY starts over
+    t.e.seek(9_000_000);
+    await settle();
+    for (let i = 0; i < 4; i++) t.emit("stream:packet", packet);
+    expect(t.cb.completed).toBe(1);
+    const gen = t.e.getSnapshot().chartGeneration;
+    t.e.play();
+    expect(t.e.getSnapshot().chartGeneration).toBe(gen + 1);
+    expect(t.events.at(-1)?.[0]).not.toBe("resume");
+  });
+
   it("rebuilds for a new chart or a changed active filter, not for a switched-off filter or a channel", async () => {
     const t = engine();
     t.e.start();

@@ -159,6 +159,9 @@ export class PlaybackEngine implements PlaybackController {
   private baseUs = 0;
   private samples = 0;
   private lastReport = 0;
+  /** A report held back by the 50 ms limit, sent when the interval is over, and its position. */
+  private trailingReport: unknown = null;
+  private heldUs = 0;
   private completed = false;
   private seekPending = false;
   private seekInProgress = false;
@@ -407,15 +410,38 @@ export class PlaybackEngine implements PlaybackController {
     this.pollTimer = null;
   }
 
+  /**
+   * One report per 50 ms at most; a position held back is reported when the interval is over, so
+   * the last of a burst (a seek's window, the packets before a pause) is not lost.
+   */
   private report(us: number, force = false): void {
     const t = this.deps.timers.now();
-    if (!force && t - this.lastReport < POSITION_REPORT_MS) return;
+    if (!force && t - this.lastReport < POSITION_REPORT_MS) {
+      this.heldUs = us;
+      if (this.trailingReport === null) {
+        this.trailingReport = this.deps.timers.setTimeout(() => {
+          this.trailingReport = null;
+          if (this.gone) return;
+          this.lastReport = this.deps.timers.now();
+          this.input.onPositionUpdate?.(this.heldUs);
+        }, POSITION_REPORT_MS - (t - this.lastReport));
+      }
+      return;
+    }
+    this.dropTrailingReport();
     this.lastReport = t;
     this.input.onPositionUpdate?.(us);
   }
 
+  private dropTrailingReport(): void {
+    if (this.trailingReport !== null) this.deps.timers.clearTimeout(this.trailingReport);
+    this.trailingReport = null;
+  }
+
   private reachEnd(): void {
     this.completed = true;
+    // the end was reached, also by a seek's window: the next PLAY starts over
+    this.seekPending = false;
     this.input.onCompleted?.();
     this.state.source.emit("stop");
   }
@@ -599,6 +625,7 @@ export class PlaybackEngine implements PlaybackController {
   dispose(): void {
     if (this.gone) return;
     this.gone = true;
+    this.dropTrailingReport();
     this.endRelay();
     for (const t of this.limitTimers) this.deps.timers.clearTimeout(t);
     this.limitTimers.clear();

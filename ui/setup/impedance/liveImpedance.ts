@@ -1,5 +1,6 @@
 import { asRecord } from "../../../common/record";
 import { electrodeForStreamChannel } from "../electrodeMaps";
+import { isImpedanceValue } from "../impedanceDisplay";
 import type { ElectrodeRow } from "../motors/electrodeRows";
 
 // Live impedance as the electrode screen applies it: the decoded channels of the latest frame of an
@@ -24,7 +25,10 @@ export function impedanceChannelsOf(streamPayload: unknown): LiveImpedanceChanne
   return last.map(asRecord).filter((c): c is Record<string, unknown> => c !== null && typeof c.channel_id === "number") as unknown as LiveImpedanceChannel[];
 }
 
-/** Each row whose electrode has a channel takes its ohms and, unless "unknown", its quality. */
+/**
+ * Each row whose electrode has a channel takes its ohms and, unless "unknown", its quality. A reading
+ * that cannot be an impedance (below 0 Ω) makes the row's quality unknown whatever the channel says.
+ */
 export function applyImpedanceChannels(rows: readonly ElectrodeRow[], channels: readonly LiveImpedanceChannel[]): ElectrodeRow[] {
   const byElectrode = new Map<string, LiveImpedanceChannel>();
   for (const c of channels) {
@@ -36,7 +40,7 @@ export function applyImpedanceChannels(rows: readonly ElectrodeRow[], channels: 
     const c = byElectrode.get(r.name.toUpperCase());
     if (!c) return r;
     const impedance = typeof c.ohms === "number" && Number.isFinite(c.ohms) ? c.ohms : null;
-    const status = c.quality && c.quality !== "unknown" ? c.quality : r.status;
+    const status = impedance !== null && !isImpedanceValue(impedance) ? "unknown" : c.quality && c.quality !== "unknown" ? c.quality : r.status;
     if (impedance === r.impedance && status === r.status) return r;
     changed = true;
     return { ...r, impedance, status };

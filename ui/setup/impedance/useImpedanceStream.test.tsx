@@ -29,6 +29,12 @@ describe("live impedance frames", () => {
     expect(second[0]).toMatchObject({ impedance: 900, status: "good" });
     expect(applyImpedanceChannels(second, [{ channel_id: 10, ohms: null, quality: "not_connected" }])[0]).toMatchObject({ impedance: null, status: "not_connected" });
   });
+
+  it("a reading below 0 Ω makes the row's quality unknown, whatever quality the channel names", () => {
+    const rows = [{ ...electrodeRowFor(0), status: "good" }];
+    expect(applyImpedanceChannels(rows, [{ channel_id: 10, ohms: -4.12, quality: "good" }])[0]).toMatchObject({ impedance: -4.12, status: "unknown" });
+    expect(applyImpedanceChannels(rows, [{ channel_id: 10, ohms: 0, quality: "good" }])[0]).toMatchObject({ impedance: 0, status: "good" });
+  });
 });
 
 describe("useImpedanceStream", () => {

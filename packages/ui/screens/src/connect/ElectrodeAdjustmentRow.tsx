@@ -2,7 +2,7 @@ import type { MouseEvent, Ref } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { Icon, useTheme } from "../../../styles";
-import { calcImpedanceColor, formatImpedance } from "../../../../../ui/setup/impedanceDisplay";
+import { calcImpedanceColor, formatImpedance, isImpedanceValue } from "../../../../../ui/setup/impedanceDisplay";
 import type { Direction } from "../../../../../ui/setup/motors/electrodeMotorController";
 
 export interface ElectrodeAdjustmentRowProps {
@@ -57,7 +57,9 @@ export function ElectrodeAdjustmentRow({
     select();
     action?.();
   };
-  const hasValue = typeof impedance === "number" && !Number.isNaN(impedance);
+  // a number below 0 Ω is no impedance: it reads "Invalid" on the muted stripe, never in a quality's colour
+  const invalid = typeof impedance === "number" && !Number.isNaN(impedance) && !isImpedanceValue(impedance);
+  const hasValue = typeof impedance === "number" && !Number.isNaN(impedance) && !invalid;
   const stripe = !showImpedance ? colors.stroke : hasValue ? (calcImpedanceColor(contactQuality) ?? colors.textMuted) : colors.textMuted;
   const name = label ?? electrode;
   const arrow = (direction: Direction) => (
@@ -74,7 +76,8 @@ export function ElectrodeAdjustmentRow({
         onLongPressStart?.(electrode, direction);
       }}
       onLongPressFinish={() => onLongPressFinish?.(electrode)}
-      sx={{ width: 36, height: 32, padding: 0 }}
+      // an icon button of its own size: the base button's 95 px minimum would push the row's value out
+      sx={{ width: 36, minWidth: 36, height: 32, padding: 0 }}
     />
   );
   return (
@@ -85,7 +88,10 @@ export function ElectrodeAdjustmentRow({
         position: "relative",
         display: "flex",
         alignItems: "center",
+        // a narrow list wraps the row rather than cut its value off
+        flexWrap: "wrap",
         gap: 10,
+        rowGap: 6,
         padding: "8px 18px 8px 12px",
         borderRadius: 10,
         overflow: "hidden",
@@ -117,9 +123,18 @@ export function ElectrodeAdjustmentRow({
       {arrow("up")}
       {onCalibrate && <Button label="Calibrate" buttonType="secondary" leadingIcon={<Icon name="settings" size={14} />} onPress={own(() => onCalibrate(electrode))} aria-label={`Calibrate ${name}`} />}
       {showImpedance && (
-        <Text variant="body3" sx={{ marginLeft: "auto", minWidth: 64, textAlign: "right", color: colors.text }} data-role="impedance">
-          {String(formatImpedance(impedance))}
-        </Text>
+        // as wide as its text ("8.56 kΩ"): the column never wraps or cuts the unit
+        <Box
+          as="span"
+          sx={{ marginLeft: "auto", minWidth: 64, flexShrink: 0, whiteSpace: "nowrap", textAlign: "right" }}
+          title={invalid ? `Not an impedance: ${String(formatImpedance(impedance))}` : undefined}
+          data-role="impedance"
+          data-invalid={invalid ? "true" : undefined}
+        >
+          <Text variant="body3" sx={{ whiteSpace: "nowrap", color: invalid ? colors.textMuted : colors.text }}>
+            {invalid ? "Invalid" : String(formatImpedance(impedance))}
+          </Text>
+        </Box>
       )}
       <Box sx={{ position: "absolute", top: 0, right: 0, bottom: 0, width: 8, background: stripe }} data-role="stripe" />
     </Box>

@@ -157,7 +157,8 @@ export function DashboardHome() {
 
   const sectionHead = { display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 } as const;
   return (
-    <Box data-screen="DashboardHome" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", background: colors.screenBackground, color: colors.text }}>
+    // the page's own fill, not the cards' (in the light theme the screen background is the cards' colour)
+    <Box data-screen="DashboardHome" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", background: colors.primaryFill, color: colors.text }}>
       <DashboardBanner data-testid="home-banner" title="Welcome to Qiv Studio" description={DESCRIPTION} ctaSlot={<QuickActions items={actions} />} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 24, padding: "24px 28px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 12 }}>

@@ -52,7 +52,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const bodyRows = () => [...screen.getByTestId("datasets-page").querySelectorAll("tbody tr")] as HTMLElement[];
+// the rows of the table the screen names "datasets-table" (the walkthrough finds it by that id)
+const bodyRows = () => [...screen.getByTestId("datasets-table").querySelectorAll("tbody tr")] as HTMLElement[];
 const cellsOf = (i: number) => within(bodyRows()[i]).getAllByRole("cell").map((c) => c.textContent);
 
 async function open(path = "/datasets") {

@@ -24,13 +24,23 @@ function channelsText(channels: DashboardDeviceRow["channels"]): string {
   return blank(channels) ? "-" : String(channels);
 }
 
+// the cell's own ellipsis does not reach into a flex column: each line cuts itself
+const LINE = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
 function NameCell({ row }: { row: DashboardDeviceRow }) {
   const { colors } = useTheme();
   const alias = row.alias?.trim() ? row.alias : "";
+  const shown = alias || row.name;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-      <span>{alias || row.name}</span>
-      {alias && alias.trim() !== row.name.trim() && <span style={{ fontSize: 11, color: colors.textSecondary }}>{row.name}</span>}
+      <span style={LINE} title={shown} data-role="device-name">
+        {shown}
+      </span>
+      {alias && alias.trim() !== row.name.trim() && (
+        <span style={{ ...LINE, fontSize: 11, color: colors.textSecondary }} title={row.name}>
+          {row.name}
+        </span>
+      )}
     </Box>
   );
 }

@@ -17,9 +17,10 @@ import {
   canStartPlotting as canStart,
   channelOrderWithDoviNames,
   formatClock,
+  packetsSince,
+  packetTally,
   recordingTabsOf,
   STREAM_VIEW_CHARTS,
-  totalPacketCount,
 } from "../../../../../ui/plots/docking/streamModel";
 import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { RecordingNotice } from "../../../../../ui/plots/plotsContext";
@@ -137,10 +138,10 @@ export function StreamView() {
       setFps(0);
       return;
     }
-    let last = totalPacketCount(usePlotsStore.getState().plots);
+    let last = packetTally(usePlotsStore.getState().plots);
     const timer = setInterval(() => {
-      const now = totalPacketCount(usePlotsStore.getState().plots);
-      setFps(now - last);
+      const now = packetTally(usePlotsStore.getState().plots);
+      setFps(packetsSince(last, now));
       last = now;
     }, TICK_MS);
     return () => clearInterval(timer);

@@ -253,7 +253,7 @@ export function TarvoGainsCmsPanel({
       {tab === "Gains" ? TARVO_BOARDS.map(board) : cmsView}
       {!readOnly && onApply && (
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 6 }}>
-          <Button label={applying ? "Applying…" : "Apply"} disabled={applying} onPress={() => void apply()} />
+          <Button label={applying ? "Applying…" : "Apply"} disabled={applying} onPress={() => void apply()} data-testid="tarvo-apply" />
           {failure !== null && (
             <Box role="alert">
               <Text variant="body3" sx={{ color: colors.semanticRed }}>
