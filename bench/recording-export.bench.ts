@@ -1,7 +1,8 @@
 /**
  * Recording ingest and export at 64 channels × 2000 Hz, with the recording_server program.
  * - ingest: 1 and 10 minutes through the recorder node, fed as fast as it takes them (its clock
- *   moves 250 ms per block, so it sends as it would live, one request in flight);
+ *   moves 250 ms per block, so it sends as it would live, one request in flight); as live, the
+ *   stream runs before the recording starts, so RECORD_START knows its rate at once;
  * - export: each recording to CSV and to EDF+ through the RecordingClient, as the host asks.
  * Every figure is compared with a plain sequential write of the same number of bytes (same
  * write size, synced to the disk at the end) measured in this run, in the same folder, which
@@ -106,6 +107,31 @@ class BlockClock implements Clock {
   }
 }
 
+/** Resolves with `work`, moving `clock` while it waits: the recorder's own waits (a retried
+ * connection) run on that clock, which nothing else moves before the recording has begun. */
+async function whileClockRuns<T>(clock: BlockClock, work: Promise<T>): Promise<T> {
+  let settled = false;
+  const done = work.finally(() => {
+    settled = true;
+  });
+  while (!settled) {
+    await new Promise((r) => setTimeout(r, 5));
+    if (!settled) clock.advance(5);
+  }
+  return done;
+}
+
+/** The server writes its pid file once it listens, which may come after the client has connected. */
+async function readPidFile(file: string, timeoutMs = 10_000): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const pid = fs.existsSync(file) ? Number(fs.readFileSync(file, "utf8").trim()) : NaN;
+    if (pid > 0) return pid;
+    if (Date.now() > end) throw new Error(`No pid in ${file} after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 async function plainWrite(file: string, bytes: number, chunkBytes: number): Promise<number> {
   const buf = Buffer.alloc(Math.max(1, Math.min(bytes, chunkBytes)), 0x35);
   const t0 = performance.now();
@@ -165,30 +191,35 @@ async function main(): Promise<void> {
   fs.mkdirSync(out);
   try {
     await client.initialize();
-    const serverPid = Number(fs.readFileSync(path.join(tmp, RECORDING_SERVER_PID_FILE), "utf8"));
+    const serverPid = await readPidFile(path.join(tmp, RECORDING_SERVER_PID_FILE));
     const mem = new PeakMemory(serverPid);
     // one 250 ms block per channel, as a stream node hands them on (values in µV)
     const values = Array.from({ length: CHANNELS }, (_, c) => Array.from({ length: BLOCK }, (_, i) => 80 * Math.sin((2 * Math.PI * (c + 1) * i) / BLOCK) + c * 0.37));
+    const timestampsOf = (from: number) => Array.from({ length: BLOCK }, (_, i) => 1.7e15 + ((from + i) * 1e6) / RATE);
     for (const minutes of MINUTES) {
       const id = `rec-17357870${String(minutes).padStart(5, "0")}-bench`;
       const total = RATE * 60 * minutes;
       const clock = new BlockClock();
       const logs: string[] = [];
       const node = recorder.create(recorder.parseConfig({ serviceEndpoint: endpoint }), { pipelineId: "bench", nodeId: "recorder", clock, log: (l) => logs.push(l), emit: () => undefined });
-      const started = await node.signal!("RECORD_START", {
-        recordingId: id,
-        deviceId: "bench",
-        sampleRate: RATE,
-        numChannels: CHANNELS,
-        channels: Array.from({ length: CHANNELS }, (_, i) => ({ id: i, label: `Ch${i + 1}` })),
-        metadata: { name: `bench ${minutes} min` },
-      });
+      // the block before the recording: the stream was running when the user pressed record
+      node.receive!({ kind: "samples", sampleRateHz: RATE, values, timestampsUs: timestampsOf(-BLOCK) }, "source");
+      const started = await whileClockRuns(
+        clock,
+        node.signal!("RECORD_START", {
+          recordingId: id,
+          deviceId: "bench",
+          sampleRate: RATE,
+          numChannels: CHANNELS,
+          channels: Array.from({ length: CHANNELS }, (_, i) => ({ id: i, label: `Ch${i + 1}` })),
+          metadata: { name: `bench ${minutes} min` },
+        }),
+      );
       if (!started.success) throw new Error(JSON.stringify(started.error));
       mem.start();
       const t0 = performance.now();
       for (let from = 0; from < total; from += BLOCK) {
-        const timestampsUs = Array.from({ length: BLOCK }, (_, i) => 1.7e15 + ((from + i) * 1e6) / RATE);
-        node.receive!({ kind: "samples", sampleRateHz: RATE, values, timestampsUs }, "source");
+        node.receive!({ kind: "samples", sampleRateHz: RATE, values, timestampsUs: timestampsOf(from) }, "source");
         clock.advance(250);
         // the socket gets its turn between blocks, as between a live stream's chunks; a source
         // faster than the server waits, so that this measures what the server keeps up with
