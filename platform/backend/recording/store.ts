@@ -19,7 +19,7 @@ import {
   type RecordingState,
   type RecordingStatus,
 } from "./protocol";
-import { SampleReader, SampleWriter, emptyRanges, encodeRows, reshapeRows, rowBytes, widenRanges, type ChannelRanges } from "./sample-file";
+import { RangeTracker, SampleReader, SampleWriter, encodeRows, reshapeRows, rowBytes, type ChannelRanges } from "./sample-file";
 
 /**
  * Storage root layout, one folder per recording, named by its id:
@@ -64,7 +64,7 @@ export interface RecordingDescriptor {
 interface ActiveRecording {
   descriptor: RecordingDescriptor;
   writer: SampleWriter;
-  ranges: ChannelRanges;
+  ranges: RangeTracker;
   lastTimestampUs: number | null;
   warnedExtraChannels: boolean;
 }
@@ -202,7 +202,7 @@ export class RecordingStore {
       fs.rmSync(path.join(folder, SAMPLES_FILE), { force: true });
       throw err;
     }
-    this.active.set(id, { descriptor, writer, ranges: emptyRanges(numChannels), lastTimestampUs: null, warnedExtraChannels: false });
+    this.active.set(id, { descriptor, writer, ranges: new RangeTracker(numChannels), lastTimestampUs: null, warnedExtraChannels: false });
     this.log(`[RecordingServer] recording started ${id} (${numChannels} ch @ ${sampleRate} Hz, ${kind})`);
     return { recordingId: id };
   }
@@ -287,7 +287,7 @@ export class RecordingStore {
   /** Writes rows whose timestamps are final and keeps the recording's bookkeeping. */
   private written(rec: ActiveRecording, rows: Uint8Array, count: number): RecordAppendResult {
     rec.writer.appendRows(rows, count);
-    widenRanges(rec.ranges, rows, rec.descriptor.numChannels);
+    rec.ranges.add(rows);
     const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
     if (rec.descriptor.firstSampleUs === null) {
       rec.descriptor.firstSampleUs = view.getFloat64(0, true);
@@ -323,14 +323,15 @@ export class RecordingStore {
     const id = rec.descriptor.recordingId;
     this.active.delete(id);
     rec.writer.close();
+    const ranges = rec.ranges.current();
     const d: RecordingDescriptor = {
       ...rec.descriptor,
       state,
       endedAt: new Date(this.now()).toISOString(),
       totalSamples: rec.writer.rowCount,
       channelRanges: {
-        min: Array.from(rec.ranges.min, (x) => (Number.isFinite(x) ? x : null)),
-        max: Array.from(rec.ranges.max, (x) => (Number.isFinite(x) ? x : null)),
+        min: Array.from(ranges.min, (x) => (Number.isFinite(x) ? x : null)),
+        max: Array.from(ranges.max, (x) => (Number.isFinite(x) ? x : null)),
       },
     };
     writeJsonAtomic(this.descriptorPath(id), d);
