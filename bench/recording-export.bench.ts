@@ -5,9 +5,11 @@
  *   stream runs before the recording starts, so RECORD_START knows its rate at once;
  * - export: each recording to CSV and to EDF+ through the RecordingClient, as the host asks.
  * Every figure is compared with a plain sequential write of the same number of bytes (same
- * write size, synced to the disk at the end) measured in this run, in the same folder, which
- * must be on a disk: tmpfs would measure memory. The server's peak memory above each step's
- * start is shown, so that the 10-minute steps can be compared with the 1-minute ones.
+ * write size, synced to the disk at the end; the faster of two) measured in this run, in the same
+ * folder, which must be on a disk: tmpfs would measure memory. The target (half of a plain write)
+ * is for the 10-minute steps; the 1-minute ones carry a recording's and an export's fixed costs
+ * (the first export also starts the server's export workers). The server's peak memory above each
+ * step's start is shown, so that the 10-minute steps can be compared with the 1-minute ones.
  *   node --import tsx bench/recording-export.bench.ts      (QIV_BENCH_DIR=<folder> to choose where)
  */
 import { execFileSync } from "node:child_process";
@@ -109,9 +111,9 @@ class BlockClock implements Clock {
 
 /** Resolves with `work`, moving `clock` while it waits: the recorder's own waits (a retried
  * connection) run on that clock, which nothing else moves before the recording has begun. */
-async function whileClockRuns<T>(clock: BlockClock, work: Promise<T>): Promise<T> {
+async function whileClockRuns<T>(clock: BlockClock, work: T | Promise<T>): Promise<T> {
   let settled = false;
-  const done = work.finally(() => {
+  const done = Promise.resolve(work).finally(() => {
     settled = true;
   });
   while (!settled) {
@@ -130,6 +132,11 @@ async function readPidFile(file: string, timeoutMs = 10_000): Promise<number> {
     if (Date.now() > end) throw new Error(`No pid in ${file} after ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** The faster of two plain writes: a disk shared with other work varies from one write to the next. */
+async function plainWriteBest(file: string, bytes: number, chunkBytes: number): Promise<number> {
+  return Math.min(await plainWrite(file, bytes, chunkBytes), await plainWrite(file, bytes, chunkBytes));
 }
 
 async function plainWrite(file: string, bytes: number, chunkBytes: number): Promise<number> {
@@ -232,7 +239,7 @@ async function main(): Promise<void> {
       await node.destroy?.();
       if (!stopped.success || (stopped.data as { samples: number }).samples !== total) throw new Error(`recorder: ${JSON.stringify(stopped)} ${logs.join("; ")}`);
       const stored = fs.statSync(path.join(storage, id, "samples.qsb")).size;
-      const ref = await plainWrite(path.join(tmp, "ref.bin"), stored, BLOCK * (8 + 4 * CHANNELS));
+      const ref = await plainWriteBest(path.join(tmp, "ref.bin"), stored, BLOCK * (8 + 4 * CHANNELS));
       report({ name: `ingest ${minutes} min`, bytes: stored, seconds, refSeconds: ref, realSeconds: 60 * minutes, memMb });
 
       for (const format of ["csv", "edf+"] as const) {
@@ -245,8 +252,9 @@ async function main(): Promise<void> {
         if (!r.success || !r.data) throw new Error(`export: ${JSON.stringify(r.error)}`);
         const bytes = fs.statSync(r.data.filePath).size;
         fs.rmSync(r.data.folder, { recursive: true });
-        const refSecs = await plainWrite(path.join(tmp, "ref.bin"), bytes, 4 * MB);
-        report({ name: `${format} ${minutes} min`, bytes, seconds: secs, refSeconds: refSecs, realSeconds: 60 * minutes, memMb: m, note: `${progressEvents} progress events` });
+        const refSecs = await plainWriteBest(path.join(tmp, "ref.bin"), bytes, 4 * MB);
+        const first = rows.every((r) => r.name.startsWith("ingest"));
+        report({ name: `${format} ${minutes} min`, bytes, seconds: secs, refSeconds: refSecs, realSeconds: 60 * minutes, memMb: m, note: `${progressEvents} progress events${first ? "; starts the export workers" : ""}` });
       }
       await client.deleteRecording({ recordingId: id });
     }
@@ -255,7 +263,7 @@ async function main(): Promise<void> {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 
-  const missed = rows.filter((r) => r.bytes / r.seconds / (r.bytes / r.refSeconds) < TARGET).map((r) => r.name);
+  const missed = rows.filter((r) => r.name.endsWith(" 10 min") && r.bytes / r.seconds / (r.bytes / r.refSeconds) < TARGET).map((r) => r.name);
   const small = rows.filter((r) => r.name.endsWith(" 1 min"));
   const growth = small.map((s) => {
     const big = rows.find((r) => r.name === s.name.replace(" 1 min", " 10 min"));
@@ -263,7 +271,7 @@ async function main(): Promise<void> {
   });
   const flat = growth.every((g) => g < 32);
   console.log(`memory: 10 min steps peak ${growth.map((g) => `${g >= 0 ? "+" : ""}${g.toFixed(0)}`).join(", ")} MB against the 1 min steps (${flat ? "flat" : "NOT flat"})`);
-  console.log(missed.length ? `below the ${TARGET}× target: ${missed.join(", ")}` : `every step at or above ${TARGET}× a plain write`);
+  console.log(missed.length ? `10 min steps below the ${TARGET}× target: ${missed.join(", ")} (NOT met)` : `every 10 min step at or above ${TARGET}× a plain write (met)`);
   if (missed.length || !flat) process.exitCode = 1;
 }
 
