@@ -58,5 +58,7 @@ export interface RecordingExportProgress {
   samplesWritten: number;
   totalSamples: number;
   bytesWritten: number;
+  /** the export's name, when its request gave one */
+  exportId?: string;
   done: boolean;
 }

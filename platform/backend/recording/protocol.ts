@@ -132,6 +132,13 @@ export interface ExportParams {
   format?: ExportFormat;
   location: string;
   includeFilters?: boolean;
+  /** Names this export, so that "cancel_export" stops it alone and its progress is told apart. */
+  exportId?: string;
+}
+export interface CancelExportParams {
+  recordingId: string;
+  /** The export to stop; without one, the exports of the recording that were started without a name. */
+  exportId?: string;
 }
 export interface ExportResult {
   folder: string;
@@ -140,7 +147,7 @@ export interface ExportResult {
   format: ExportFormat;
   bytes: number;
 }
-/** Answer of "cancel_export": whether an export of the recording was running. */
+/** Answer of "cancel_export": whether the export it names was running. */
 export interface CancelExportResult {
   recordingId: string;
   cancelled: boolean;
@@ -160,6 +167,8 @@ export interface ExportProgress {
   totalSamples: number;
   bytesWritten: number;
   done: boolean;
+  /** The export's name, when its request gave one. */
+  exportId?: string;
 }
 export const EXPORT_PROGRESS_EVENT = "export.progress";
 

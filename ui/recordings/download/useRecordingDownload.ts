@@ -19,14 +19,18 @@ export function pageDownloadDeps(): DownloadFlowDeps {
   return {
     exportRecording: (id, options) => store().exportRecording(id, options),
     revealRecording: (id) => store().revealRecording(id),
-    cancelExport: (id) => store().cancelExport(id),
+    cancelExport: (id, exportId) => store().cancelExport(id, exportId),
     getDownloadsDir: () => hostApi.fileGetDownloadsDir(),
     chooseDirectory: async (defaultPath) => (await hostApi.fileChooseDirectory(defaultPath ? { defaultPath } : undefined)).path,
     showInFolder: (path) => hostApi.fileShowInFolder(path),
     onExportProgress: (listener) =>
       hostApi.on("recording:export:progress", (e: unknown) => {
         const r = asRecord(e);
-        if (r && typeof r.recordingId === "string" && typeof r.fraction === "number") listener(r as unknown as ExportProgressEvent);
+        if (r && typeof r.recordingId === "string" && typeof r.fraction === "number") {
+          const e: ExportProgressEvent = { recordingId: r.recordingId, fraction: r.fraction };
+          if (typeof r.exportId === "string") e.exportId = r.exportId;
+          listener(e);
+        }
       }),
     timers: browserTimers,
   };
