@@ -30,62 +30,68 @@ export interface OnsetWatch {
 
 type Watched = { onsets: { text: string; at: number; inFrame: boolean; frame: number }[]; frames: number[]; offset: number };
 
-/** Starts watching the participant display's stage; call before the run starts. */
-export async function watchStageOnsets(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const offset = () => {
-      const d0 = Date.now();
-      let d = d0;
-      while (d === d0) d = Date.now();
-      return d - performance.now();
-    };
-    const w = { onsets: [] as { text: string; at: number; inFrame: boolean; frame: number }[], frames: [] as number[], offset: offset() };
-    (globalThis as unknown as { __stageWatch: Watched }).__stageWatch = w;
-    // a change made inside a frame callback is drawn by that frame; the flag stays up until the
-    // callback's microtasks (the observer's among them) have run
-    let inFrame = false;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb: FrameRequestCallback) =>
-      raf((ts) => {
-        inFrame = true;
-        try {
-          cb(ts);
-        } finally {
-          queueMicrotask(() => (inFrame = false));
-        }
-      });
-    let waiting: { text: string }[] = [];
-    const frame = () => {
-      const now = performance.now();
-      w.frames.push(now);
-      for (const p of waiting) w.onsets.push({ text: p.text, at: now, inFrame: false, frame: now });
-      waiting = [];
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    // a step is told by its stage element (the display keeps one per step) or by what it shows
-    let shown: Element | null = null;
-    let shownText = "";
-    new MutationObserver(() => {
-      const el = document.querySelector('[data-testid="experiment-participant-stage"]');
-      const text = el?.textContent ?? "";
-      if (el === shown && text === shownText) return;
-      shown = el;
-      shownText = text;
-      if (!el) return;
-      if (inFrame) w.onsets.push({ text, at: performance.now(), inFrame: true, frame: w.frames[w.frames.length - 1] ?? 0 });
-      else waiting.push({ text });
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["data-testid", "style"] });
-  });
-}
-
-export async function readStageOnsets(page: Page): Promise<OnsetWatch> {
-  const w = await page.evaluate(() => {
+// The page's side, as text: a function handed to page.evaluate would carry the helpers that a
+// TypeScript runner (tsx, for the benches) puts into compiled functions.
+const WATCH_SCRIPT = `(() => {
+  const offset = () => {
     const d0 = Date.now();
     let d = d0;
     while (d === d0) d = Date.now();
-    return { ...(globalThis as unknown as { __stageWatch: Watched }).__stageWatch, offsetNow: d - performance.now() };
-  });
+    return d - performance.now();
+  };
+  const w = { onsets: [], frames: [], offset: offset() };
+  globalThis.__stageWatch = w;
+  // a change made inside a frame callback is drawn by that frame; the flag stays up until the
+  // callback's microtasks (the observer's among them) have run
+  let inFrame = false;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) =>
+    raf((ts) => {
+      inFrame = true;
+      try {
+        cb(ts);
+      } finally {
+        queueMicrotask(() => (inFrame = false));
+      }
+    });
+  let waiting = [];
+  const frame = () => {
+    const now = performance.now();
+    w.frames.push(now);
+    for (const p of waiting) w.onsets.push({ text: p.text, at: now, inFrame: false, frame: now });
+    waiting = [];
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // a step is told by its stage element (the display keeps one per step) or by what it shows
+  let shown = null;
+  let shownText = "";
+  new MutationObserver(() => {
+    const el = document.querySelector('[data-testid="experiment-participant-stage"]');
+    const text = el ? el.textContent || "" : "";
+    if (el === shown && text === shownText) return;
+    shown = el;
+    shownText = text;
+    if (!el) return;
+    if (inFrame) w.onsets.push({ text, at: performance.now(), inFrame: true, frame: w.frames.length ? w.frames[w.frames.length - 1] : 0 });
+    else waiting.push({ text });
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["data-testid", "style"] });
+})()`;
+
+const READ_SCRIPT = `(() => {
+  const d0 = Date.now();
+  let d = d0;
+  while (d === d0) d = Date.now();
+  return { ...globalThis.__stageWatch, offsetNow: d - performance.now() };
+})()`;
+
+/** Starts watching the participant display's stage; call before the run starts. */
+export async function watchStageOnsets(page: Page): Promise<void> {
+  await page.evaluate(WATCH_SCRIPT);
+}
+
+export async function readStageOnsets(page: Page): Promise<OnsetWatch> {
+  const w = (await page.evaluate(READ_SCRIPT)) as Watched & { offsetNow: number };
   const gaps = w.frames
     .slice(1)
     .map((t, i) => t - w.frames[i])
