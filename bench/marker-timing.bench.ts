@@ -17,7 +17,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { BUNDLE, REPO, startHost, type HostHandle } from "../tests/e2e/harness";
-import { onsetLags, quantile, readStageOnsets, recordedEpochMarkers, watchStageOnsets } from "../tests/e2e/stimulusOnsets";
+import { onsetLags, quantile, readStageOnsets, recordedEpochMarkers, saveStepExperiment, stepText, watchStageOnsets } from "../tests/e2e/stimulusOnsets";
 
 const HOST = path.join(REPO, "build", "host", "main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
@@ -80,36 +80,7 @@ try {
   const main = await host.page();
   await main.waitForFunction(() => typeof windowBridge === "object");
   const designSec = Math.ceil((PRESSES * GAP_MS) / 1000) + 30;
-  await main.evaluate(
-    async ({ EXP, DEVICE, designSec }) => {
-      const ex = windowBridge.experiments;
-      // one-second steps, each with a text of its own
-      const blocks = Array.from({ length: designSec }, (_, i) => ({
-        kind: "epoch",
-        id: `s${i + 1}`,
-        name: `s${i + 1}`,
-        epochType: "stimulus",
-        color: "#4CA85C",
-        durationSec: 1,
-        markersEnabled: true,
-        markerName: `M${i + 1}`,
-        layout: [{ id: `s${i + 1}-t`, type: "text", config: { content: `Stimulus ${i + 1}` } }],
-        backend: [],
-      }));
-      await ex.save({ id: EXP, name: "Marker timing", status: "published", version: 1, updatedAt: new Date().toISOString(), blocks, backend: [{ id: "kb", type: "keyboard", config: { binds: [{ key: "k", markerName: "Press" }] } }], assets: [] });
-      const runConfig = {
-        parameters: { noOfTrials: 1, welcomeCountdownSec: 3, interTrialIntervalSec: 1, moduleParams: {} },
-        hardware: { sourceId: DEVICE, triggerBackend: "", triggerPort: "", sessionNotes: "" },
-        participant: { name: "", participantId: "", sessionId: "" },
-      };
-      await ex.saveRunConfig(EXP, runConfig);
-      // as the new-run wizard leaves it in the window's experiment store
-      localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [EXP]: runConfig }, runResults: {} }, version: 0 }));
-    },
-    { EXP, DEVICE, designSec },
-  );
-  await main.reload();
-  await main.waitForFunction(() => typeof windowBridge === "object");
+  await saveStepExperiment(main, { id: EXP, name: "Marker timing", device: DEVICE, steps: designSec, backend: [{ id: "kb", type: "keyboard", config: { binds: [{ key: "k", markerName: "Press" }] } }] });
   await connect(host, main);
 
   // reference: an idle app page in a window of its own
@@ -179,7 +150,7 @@ try {
   const recordingCall = (operation: string, payload: unknown) =>
     main.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: Record<string, unknown> }>;
   const epochs = await recordedEpochMarkers(recordingCall, recordingId);
-  const lags = onsetLags(watch, epochs, (name) => `Stimulus ${name.slice(1)}`).filter((l) => Number.isFinite(l.lagMs));
+  const lags = onsetLags(watch, epochs, stepText).filter((l) => Number.isFinite(l.lagMs));
   const frame = watch.frameMs;
   const lag = lags.map((l) => l.lagMs);
   const [lo, mid, p99, hi] = [Math.min(...lag), quantile(lag, 0.5), quantile(lag, 0.99), Math.max(...lag)];
@@ -187,7 +158,7 @@ try {
   const afterChange = lags.filter((l) => !l.inFrame).length;
   console.log(`stimulus onsets ${lags.length} (epoch markers ${epochs.length}): onset − marker min ${lo.toFixed(2)} ms, median ${mid.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${hi.toFixed(2)} ms`);
   console.log(`display frame (reference) ${frame.toFixed(2)} ms; onsets past the first frame at or after their marker: ${missed}; drawn by the frame after a change made between frames: ${afterChange}`);
-  const first = watch.onsets.find((o) => o.text === "Stimulus 1");
+  const first = watch.onsets.find((o) => o.text === stepText("M1"));
   if (first && epochs[0]) console.log(`first step, shown when the start reaches the participant's window: ${(first.wallMs - epochs[0].wallMs).toFixed(1)} ms after its marker (not counted above)`);
   const met = lo >= 0 && p99 <= frame && mid < frame / 2;
   console.log(`stimulus target (≥ 0, p99 ≤ one frame, median < half a frame): ${met ? "met" : "NOT met"} (p99 ${(p99 / frame).toFixed(2)} frames, median ${(mid / frame).toFixed(2)} frames)`);

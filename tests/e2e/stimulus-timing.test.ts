@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
-import { onsetLags, readStageOnsets, recordedEpochMarkers, watchStageOnsets } from "./stimulusOnsets";
+import { onsetLags, readStageOnsets, recordedEpochMarkers, saveStepExperiment, stepText, watchStageOnsets } from "./stimulusOnsets";
 
 // A short run as the operator runs it, with the participant display in its own window: every
 // step's stimulus is drawn on the first display frame at or after its recorded epoch marker.
@@ -25,36 +25,7 @@ describe("stimulus onsets in the participant display", () => {
     await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
     main = await host.page();
     await main.waitForFunction(() => typeof windowBridge === "object");
-    await main.evaluate(
-      async ({ EXP, DEVICE, STEPS }) => {
-        // one-second steps, each with a text of its own
-        const blocks = Array.from({ length: STEPS }, (_, i) => ({
-          kind: "epoch",
-          id: `s${i + 1}`,
-          name: `s${i + 1}`,
-          epochType: "stimulus",
-          color: "#4CA85C",
-          durationSec: 1,
-          markersEnabled: true,
-          markerName: `M${i + 1}`,
-          layout: [{ id: `s${i + 1}-t`, type: "text", config: { content: `Stimulus ${i + 1}` } }],
-          backend: [],
-        }));
-        const ex = windowBridge.experiments;
-        await ex.save({ id: EXP, name: "Onsets", status: "published", version: 1, updatedAt: new Date().toISOString(), blocks, backend: [], assets: [] });
-        const runConfig = {
-          parameters: { noOfTrials: 1, welcomeCountdownSec: 3, interTrialIntervalSec: 1, moduleParams: {} },
-          hardware: { sourceId: DEVICE, triggerBackend: "", triggerPort: "", sessionNotes: "" },
-          participant: { name: "", participantId: "", sessionId: "" },
-        };
-        await ex.saveRunConfig(EXP, runConfig);
-        // as the new-run wizard leaves it in the window's experiment store
-        localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [EXP]: runConfig }, runResults: {} }, version: 0 }));
-      },
-      { EXP, DEVICE, STEPS },
-    );
-    await main.reload();
-    await main.waitForFunction(() => typeof windowBridge === "object");
+    await saveStepExperiment(main, { id: EXP, name: "Onsets", device: DEVICE, steps: STEPS });
   }, 120_000);
 
   afterAll(async () => {
@@ -87,7 +58,7 @@ describe("stimulus onsets in the participant display", () => {
     await expect.poll(async () => (await recordedEpochMarkers(call, recordingId!)).length, { timeout: 10_000 }).toBe(STEPS);
     const markers = await recordedEpochMarkers(call, recordingId!);
 
-    const lags = onsetLags(watch, markers, (name) => `Stimulus ${name.slice(1)}`);
+    const lags = onsetLags(watch, markers, stepText);
     const frame = watch.frameMs;
     const report = `frame ${frame.toFixed(2)} ms; onset − marker: ${lags.map((l) => `${l.name} ${l.lagMs.toFixed(2)}${l.inFrame ? "" : " (drawn a frame after the change)"}${l.framesMissed ? ` (${l.framesMissed} frame(s) missed)` : ""}`).join(", ")}`;
     console.log(report);

@@ -1,5 +1,47 @@
 import type { Page } from "playwright-core";
 
+type Fn = (...a: unknown[]) => Promise<unknown>;
+declare const windowBridge: { experiments: Record<string, Fn> };
+
+/** The text a step of stepExperiment shows, from its epoch marker's name ("M3" shows "Stimulus 3"). */
+export const stepText = (markerName: string) => `Stimulus ${markerName.slice(1)}`;
+
+/**
+ * Saves a published experiment of `steps` one-second steps, each with a text of its own and an
+ * epoch marker "M<n>", with a run configuration on `device`, as the new-run wizard leaves it in the
+ * window's experiment store; reloads the page.
+ */
+export async function saveStepExperiment(page: Page, o: { id: string; name: string; device: string; steps: number; backend?: unknown[] }): Promise<void> {
+  const blocks = Array.from({ length: o.steps }, (_, i) => ({
+    kind: "epoch",
+    id: `s${i + 1}`,
+    name: `s${i + 1}`,
+    epochType: "stimulus",
+    color: "#4CA85C",
+    durationSec: 1,
+    markersEnabled: true,
+    markerName: `M${i + 1}`,
+    layout: [{ id: `s${i + 1}-t`, type: "text", config: { content: stepText(`M${i + 1}`) } }],
+    backend: [],
+  }));
+  const doc = { id: o.id, name: o.name, status: "published", version: 1, updatedAt: new Date().toISOString(), blocks, backend: o.backend ?? [], assets: [] };
+  const runConfig = {
+    parameters: { noOfTrials: 1, welcomeCountdownSec: 3, interTrialIntervalSec: 1, moduleParams: {} },
+    hardware: { sourceId: o.device, triggerBackend: "", triggerPort: "", sessionNotes: "" },
+    participant: { name: "", participantId: "", sessionId: "" },
+  };
+  await page.evaluate(
+    async ({ doc, runConfig }) => {
+      await windowBridge.experiments.save(doc);
+      await windowBridge.experiments.saveRunConfig(doc.id, runConfig);
+      localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [doc.id]: runConfig }, runResults: {} }, version: 0 }));
+    },
+    { doc, runConfig },
+  );
+  await page.reload();
+  await page.waitForFunction(() => typeof windowBridge === "object");
+}
+
 /**
  * When the participant display first draws each step's stimuli, watched from inside its window.
  * A MutationObserver sees the stage change; the frame that draws the change is the current one
