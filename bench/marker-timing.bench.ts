@@ -1,17 +1,23 @@
 /**
- * Keyboard marker timing in a real run: the real host with the emulated headset, the live run
- * screen recording with its run plot drawing, and the participant display in its own window. 200
- * presses of a bound key are dispatched through the DevTools protocol with known event times, half
- * in the operator's window and half in the participant's, then read back from the recording
- * server. The error of each is |marker time − press time| on the recording's clock (from its first
- * sample). Reference: the same dispatch to an idle page, whose own event times are compared with
- * the times given. Target: p99 ≤ 1 ms.
+ * Marker timing in a real run: the real host with the emulated headset, the live run screen
+ * recording with its run plot drawing, and the participant display in its own window.
+ * - Keyboard markers: 200 presses of a bound key are dispatched through the DevTools protocol with
+ *   known event times, half in the operator's window and half in the participant's, then read back
+ *   from the recording server. The error of each is |marker time − press time| on the recording's
+ *   clock (from its first sample). Reference: the same dispatch to an idle page, whose own event
+ *   times are compared with the times given. Target: p99 ≤ 1 ms.
+ * - Stimulus markers: the run is a row of one-second steps, each with a text of its own; the
+ *   participant display's stage is watched from inside its window (tests/e2e/stimulusOnsets.ts),
+ *   and each step's onset (the frame that first draws it) is compared with its recorded epoch
+ *   marker. Reference: one display frame of that window. Target: onset − marker ≥ 0 and ≤ one
+ *   frame at p99, median under half a frame.
  *   node --import tsx bench/marker-timing.bench.ts
  */
 import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { BUNDLE, REPO, startHost, type HostHandle } from "../tests/e2e/harness";
+import { onsetLags, quantile, readStageOnsets, recordedEpochMarkers, saveStepExperiment, stepText, watchStageOnsets } from "../tests/e2e/stimulusOnsets";
 
 const HOST = path.join(REPO, "build", "host", "main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
@@ -74,24 +80,7 @@ try {
   const main = await host.page();
   await main.waitForFunction(() => typeof windowBridge === "object");
   const designSec = Math.ceil((PRESSES * GAP_MS) / 1000) + 30;
-  await main.evaluate(
-    async ({ EXP, DEVICE, designSec }) => {
-      const ex = windowBridge.experiments;
-      const epoch = { kind: "epoch", id: "hold", name: "Hold", epochType: "stimulus", color: "#4CA85C", durationSec: designSec, markersEnabled: true, markerName: "", layout: [], backend: [] };
-      await ex.save({ id: EXP, name: "Marker timing", status: "published", version: 1, updatedAt: new Date().toISOString(), blocks: [epoch], backend: [{ id: "kb", type: "keyboard", config: { binds: [{ key: "k", markerName: "Press" }] } }], assets: [] });
-      const runConfig = {
-        parameters: { noOfTrials: 1, welcomeCountdownSec: 3, interTrialIntervalSec: 1, moduleParams: {} },
-        hardware: { sourceId: DEVICE, triggerBackend: "", triggerPort: "", sessionNotes: "" },
-        participant: { name: "", participantId: "", sessionId: "" },
-      };
-      await ex.saveRunConfig(EXP, runConfig);
-      // as the new-run wizard leaves it in the window's experiment store
-      localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [EXP]: runConfig }, runResults: {} }, version: 0 }));
-    },
-    { EXP, DEVICE, designSec },
-  );
-  await main.reload();
-  await main.waitForFunction(() => typeof windowBridge === "object");
+  await saveStepExperiment(main, { id: EXP, name: "Marker timing", device: DEVICE, steps: designSec, backend: [{ id: "kb", type: "keyboard", config: { binds: [{ key: "k", markerName: "Press" }] } }] });
   await connect(host, main);
 
   // reference: an idle app page in a window of its own
@@ -117,6 +106,7 @@ try {
   await main.getByTestId("experiment-run-live-participant-popout").click();
   const participant = await host.page((u) => u.includes("/runs/participant"));
   await participant.getByText("Waiting for the experiment to start…").waitFor({ timeout: 20_000 });
+  await watchStageOnsets(participant);
   await main.getByTestId("experiment-run-live-start").click();
   await until("the run to start", async () => (await main.getByTestId("experiment-run-live-stop").textContent()) === "Force Stop");
   await sleep(1000);
@@ -131,6 +121,7 @@ try {
     await sleep(GAP_MS);
   }
   await sleep(1500);
+  const watch = await readStageOnsets(participant);
   await main.getByTestId("experiment-run-live-stop").click();
   await main.getByTestId("run-save").click();
   await main.getByTestId("run-saved-done").waitFor({ timeout: 30_000 });
@@ -154,6 +145,23 @@ try {
   console.log(`participant window: ${stats(errors(sent, (i) => i % 2 === 1))}`);
   console.log(`all presses: ${stats(all)}; target p99 ≤ 1 ms: ${[...all].sort((a, b) => a - b)[Math.ceil(0.99 * all.length) - 1] <= 1 ? "met" : "NOT met"}`);
   console.log(`idle page reference (event time vs time given): ${stats(idleSent.map((t, i) => Math.abs(idleSeen[i] - t)))}`);
+
+  // stimulus onsets against their epoch markers (the first step appears when the start reaches the window)
+  const recordingCall = (operation: string, payload: unknown) =>
+    main.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: Record<string, unknown> }>;
+  const epochs = await recordedEpochMarkers(recordingCall, recordingId);
+  const lags = onsetLags(watch, epochs, stepText).filter((l) => Number.isFinite(l.lagMs));
+  const frame = watch.frameMs;
+  const lag = lags.map((l) => l.lagMs);
+  const [lo, mid, p99, hi] = [Math.min(...lag), quantile(lag, 0.5), quantile(lag, 0.99), Math.max(...lag)];
+  const missed = lags.filter((l) => l.framesMissed > 0).length;
+  const afterChange = lags.filter((l) => !l.inFrame).length;
+  console.log(`stimulus onsets ${lags.length} (epoch markers ${epochs.length}): onset − marker min ${lo.toFixed(2)} ms, median ${mid.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${hi.toFixed(2)} ms`);
+  console.log(`display frame (reference) ${frame.toFixed(2)} ms; onsets past the first frame at or after their marker: ${missed}; drawn by the frame after a change made between frames: ${afterChange}`);
+  const first = watch.onsets.find((o) => o.text === stepText("M1"));
+  if (first && epochs[0]) console.log(`first step, shown when the start reaches the participant's window: ${(first.wallMs - epochs[0].wallMs).toFixed(1)} ms after its marker (not counted above)`);
+  const met = lo >= 0 && p99 <= frame && mid < frame / 2;
+  console.log(`stimulus target (≥ 0, p99 ≤ one frame, median < half a frame): ${met ? "met" : "NOT met"} (p99 ${(p99 / frame).toFixed(2)} frames, median ${(mid / frame).toFixed(2)} frames)`);
 } finally {
   await host.stop();
 }

@@ -114,6 +114,13 @@ export interface ExportParams {
   format?: ExportFormat;
   location: string;
   includeFilters?: boolean;
+  /** Names this export, so that "cancel_export" stops it alone and its progress is told apart. */
+  exportId?: string;
+}
+export interface CancelExportParams {
+  recordingId: string;
+  /** The export to stop; without one, the exports of the recording that were started without a name. */
+  exportId?: string;
 }
 export interface ExportResult {
   folder: string;
@@ -122,7 +129,7 @@ export interface ExportResult {
   format: ExportFormat;
   bytes: number;
 }
-/** Answer of "cancel_export": whether an export of the recording was running. */
+/** Answer of "cancel_export": whether the export it names was running. */
 export interface CancelExportResult {
   recordingId: string;
   cancelled: boolean;
@@ -143,6 +150,8 @@ export interface RecordingExportProgress {
   totalSamples: number;
   bytesWritten: number;
   done: boolean;
+  /** The export's name, when its request gave one. */
+  exportId?: string;
 }
 
 export interface PlaybackStatusParams {
@@ -202,7 +211,7 @@ export interface RecordingMethods {
   update_metadata: Operation<UpdateMetadataParams, RecordingInfo, EmptyRecord>;
   delete: Operation<RecordingIdParams, { recordingId: string }, EmptyRecord>;
   export: Operation<ExportParams, ExportResult>;
-  cancel_export: Operation<RecordingIdParams, CancelExportResult>;
+  cancel_export: Operation<CancelExportParams, CancelExportResult>;
   playback_status: Operation<PlaybackStatusParams, PlaybackStatus, Pick<PlaybackStatus, "state" | "positionUs" | "totalDurationUs" | "speed">>;
   recording_status: Operation<RecordingStatusParams, RecordingStatus, Pick<RecordingStatus, "active" | "totalSamples">>;
   add_markers: Operation<AddMarkersParams, AddMarkersResult>;

@@ -23,6 +23,8 @@ const NODE_PROGRAMS = {
     "backend/executor_server.mjs": "platform/backend/src/executor-server.ts",
     "backend/pipeline_runner.mjs": "platform/backend/src/pipeline-runner.ts",
     "backend/recording_server.mjs": "platform/backend/recording/main.ts",
+    // the recording server's export workers, loaded from beside it
+    "backend/recording_export_worker.mjs": "platform/backend/recording/export-worker.ts",
     "backend/operator_registry_server.mjs": "platform/backend/src/operator-registry-server.ts",
     "backend/pipeline_registry_server.mjs": "platform/backend/src/pipeline-registry-server.ts",
     "emulator/index.mjs": "platform/emulator/src/index.ts",

@@ -14,6 +14,8 @@ export interface ExportOptions {
   format: "csv" | "edf+";
   location: string;
   includeFilters: boolean;
+  /** Names the export, so that "cancel_export" stops it alone. */
+  exportId?: string;
 }
 
 export type ExportOutcome = { success: true; folder?: string; filePath?: string; metaPath?: string } | { success: false; error: string };
@@ -30,8 +32,8 @@ export interface RecordingsState {
   getRecordingFilePath(id: string): Promise<string | null>;
   revealRecording(id: string): Promise<{ success: boolean; error?: string }>;
   exportRecording(id: string, options: ExportOptions): Promise<ExportOutcome>;
-  /** Asks the recording server to stop the recording's running export. */
-  cancelExport(id: string): Promise<void>;
+  /** Asks the recording server to stop the recording's export of that name (without one: its unnamed exports). */
+  cancelExport(id: string, exportId?: string): Promise<void>;
   getStats(): RecordingStats;
   clear(): void;
 }
@@ -139,7 +141,8 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
             if (!get().recordings.some((r) => r.id === id)) return { success: false, error: "Recording not found" };
             if (typeof options.location !== "string" || !options.location) return { success: false, error: "Could not resolve a download folder" };
             try {
-              const answer = asRecord(await host.recordingCall("export", { recordingId: id, format: options.format, location: options.location, includeFilters: options.includeFilters === true }));
+              const payload = { recordingId: id, format: options.format, location: options.location, includeFilters: options.includeFilters === true };
+              const answer = asRecord(await host.recordingCall("export", options.exportId ? { ...payload, exportId: options.exportId } : payload));
               const data = asRecord(answer?.data);
               if (answer?.success === true && data) {
                 const part = (k: string) => (typeof data[k] === "string" ? (data[k] as string) : undefined);
@@ -151,9 +154,9 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
             }
           },
 
-          async cancelExport(id) {
+          async cancelExport(id, exportId) {
             try {
-              await host.recordingCall("cancel_export", { recordingId: id });
+              await host.recordingCall("cancel_export", exportId ? { recordingId: id, exportId } : { recordingId: id });
             } catch (err) {
               warn("[useRecordingsStore] cancel_export failed:", err);
             }

@@ -160,6 +160,8 @@ describe("the run clock", () => {
     expect(view.result.current.done).toBe(true);
     expect(view.result.current.elapsedSec).toBe(30);
     expect(view.result.current.totalSec).toBe(30);
+    // the frame whose tick finished the run asked for no frame after it
+    expect(time.pending).toBe(0);
     expect(view.renders()).toBeGreaterThan(25);
     expect(view.renders()).toBeLessThan(40);
     view.rerender({ running: true, runKey: 2 });

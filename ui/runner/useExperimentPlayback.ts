@@ -2,6 +2,7 @@
 // whether the run is done. Windows of one run agree because each derives its origin from the same
 // wall-clock anchor. The render state changes only when the step or its whole seconds left change.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
+import { flushSync } from "react-dom";
 import type { Experiment } from "../experiments/model";
 import { buildSteps, locateStep, stepLengths, type RunStep } from "./runSteps";
 
@@ -73,6 +74,10 @@ const firstView = (lengths: readonly number[]): View => ({ index: 0, secondsLeft
 /**
  * `running` lets the clock advance; a change of `runKey` restarts it; `anchor` is the wall-clock
  * time the run started (absent in the builder's preview, which continues from its elapsed time).
+ * With `drawAtOnce` a tick that finds a new step or second has it drawn at once: a display frame's
+ * tick in that same frame, the interval's by the next one, so the step it enters is on screen at the
+ * first frame at or after its bound (the participant display); otherwise the render follows in a
+ * task of its own, as for any state.
  */
 export function useExperimentPlayback(
   experiment: Experiment | null | undefined,
@@ -80,6 +85,7 @@ export function useExperimentPlayback(
   runKey = 0,
   anchor: number | null = null,
   time: PlaybackTimeSource = BROWSER_TIME,
+  drawAtOnce = false,
 ): ExperimentPlayback {
   const steps = useMemo(() => buildSteps(experiment), [experiment]);
   const lengths = useMemo(() => stepLengths(steps), [steps]);
@@ -91,11 +97,12 @@ export function useExperimentPlayback(
   const [view, setViewState] = useState<View>(() => firstView(lengths));
   // What the last render was given: a tick that changes nothing sets no state, so it renders nothing.
   const viewRef = useRef(view);
-  const setView = useCallback((next: View) => {
+  const setView = useCallback((next: View, now = false) => {
     const v = viewRef.current;
     if (v.index === next.index && v.secondsLeft === next.secondsLeft && v.done === next.done) return;
     viewRef.current = next;
-    setViewState(next);
+    if (now) flushSync(() => setViewState(next));
+    else setViewState(next);
   }, []);
 
   // The steps and the time source as the latest render has them, for seekTo.
@@ -144,28 +151,31 @@ export function useExperimentPlayback(
     }
     tickingRef.current = true;
     let cancelFrame: (() => void) | null = null;
-    const tick = () => {
+    // a tick's render can end this ticking from inside the tick (the run is done): no frame after it
+    let stopped = false;
+    const tick = (now = drawAtOnce) => {
       const origin = originRef.current;
       if (origin === null || !tickingRef.current) return;
       const elapsed = time.monotonicNow() - origin;
       if (elapsed >= totalMs) {
         elapsedMsRef.current = totalMs;
         const end = locateStep(lengths, totalMs);
-        setView({ index: end.index, secondsLeft: end.secondsLeft, done: true });
+        setView({ index: end.index, secondsLeft: end.secondsLeft, done: true }, now);
         return;
       }
       elapsedMsRef.current = Math.max(0, elapsed);
       const at = locateStep(lengths, elapsedMsRef.current);
-      setView({ index: at.index, secondsLeft: at.secondsLeft, done: false });
+      setView({ index: at.index, secondsLeft: at.secondsLeft, done: false }, now);
     };
     const frame = () => {
       tick();
-      cancelFrame = time.onFrame(frame);
+      if (!stopped) cancelFrame = time.onFrame(frame);
     };
     cancelFrame = time.onFrame(frame);
-    const stopInterval = time.every(TICK_INTERVAL_MS, tick);
-    const stopVisible = time.onVisible(tick);
-    tick();
+    const stopInterval = time.every(TICK_INTERVAL_MS, () => tick());
+    const stopVisible = time.onVisible(() => tick());
+    // inside the effect the render it asks for follows the effect anyway
+    tick(false);
     return () => {
       // Stopped: the elapsed time is kept up to this moment and the origin forgotten.
       if (tickingRef.current && originRef.current !== null && elapsedMsRef.current < totalMs) {
@@ -173,11 +183,12 @@ export function useExperimentPlayback(
       }
       tickingRef.current = false;
       originRef.current = null;
+      stopped = true;
       cancelFrame?.();
       stopInterval();
       stopVisible();
     };
-  }, [running, done, lengths, totalMs, anchor, runKey, time, setView]);
+  }, [running, done, lengths, totalMs, anchor, runKey, time, setView, drawAtOnce]);
 
   const seekTo = useCallback(
     (seconds: number) => {

@@ -6,6 +6,7 @@ import { MessageClient, RemoteError } from "../../ipc";
 import type {
   AddMarkersParams,
   AddMarkersResult,
+  CancelExportParams,
   CancelExportResult,
   DeleteMarkersParams,
   ExportParams,
@@ -130,8 +131,8 @@ export class RecordingClient {
   exportRecording(payload: ExportParams): Promise<RecordingAnswer<ExportResult>> {
     return this.call("export", payload, this.options.exportTimeoutMs ?? 30 * 60_000);
   }
-  /** Stops the running exports of the recording; each answers "Export cancelled" and leaves no folder. */
-  cancelExport(payload: RecordingIdParams): Promise<RecordingAnswer<CancelExportResult>> {
+  /** Stops the running export it names (answering "Export cancelled", leaving no folder); other exports go on. */
+  cancelExport(payload: CancelExportParams): Promise<RecordingAnswer<CancelExportResult>> {
     return this.call("cancel_export", payload);
   }
   getPlaybackStatus(payload: PlaybackStatusParams): Promise<RecordingAnswer<PlaybackStatus>> {

@@ -2,8 +2,10 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { build } from "esbuild";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { exportRecording, safeFileBase } from "./export";
+import { EXPORT_WORKER_FILE, ExportPool } from "./export-pool";
 import type { ExportProgress } from "./protocol";
 import { RecordingStore } from "./store";
 import { readEdf } from "./testing/edf-reader";
@@ -265,6 +267,50 @@ describe("CSV export", () => {
     expect(events.slice(0, -1).every((e) => !e.done && e.filePath === r.filePath && e.totalSamples === SAMPLES)).toBe(true);
     expect(events.at(-1)).toMatchObject({ fraction: 1, done: true, samplesWritten: SAMPLES, bytesWritten: r.bytes });
     expect(fs.statSync(r.filePath).size).toBe(r.bytes);
+  });
+});
+
+describe("export workers", () => {
+  let pool: ExportPool;
+  let workerDir: string;
+  beforeAll(async () => {
+    // the worker program as the build makes it
+    workerDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-export-worker-"));
+    const file = path.join(workerDir, EXPORT_WORKER_FILE);
+    await build({ entryPoints: [path.join(import.meta.dirname, "export-worker.ts")], bundle: true, outfile: file, format: "esm", platform: "node", target: "node20", logLevel: "warning" });
+    pool = new ExportPool(file, 3);
+  });
+  afterAll(async () => {
+    await pool.close();
+    fs.rmSync(workerDir, { recursive: true, force: true });
+  });
+
+  it.each(["csv", "edf+"] as const)("write the same %s file as this thread, in small pieces made at once", async (format) => {
+    recordFixture();
+    const here = await exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, pool: null });
+    const there = await exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, pool });
+    expect(fs.readFileSync(there.filePath).equals(fs.readFileSync(here.filePath))).toBe(true);
+    expect(pool.running).toBeGreaterThan(1);
+  });
+
+  it.each(["csv", "edf+"] as const)("a cancelled %s export stops at its next write, with pieces still under way, and leaves no folder", async (format) => {
+    recordFixture();
+    const c = new AbortController();
+    let t = 0;
+    const running = exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, pool, now: () => (t += 300), signal: c.signal, onProgress: () => c.abort() });
+    await expect(running).rejects.toMatchObject({ code: "ECANCELLED" });
+    expect(fs.readdirSync(out)).toEqual([]);
+    // the pool goes on with the next export
+    const r = await exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, pool });
+    expect(fs.statSync(r.filePath).size).toBe(r.bytes);
+  });
+
+  it("fails the export with the worker's reason when a piece cannot be made, and leaves no folder", async () => {
+    recordFixture();
+    const lost = new ExportPool(path.join(workerDir, "missing.mjs"), 2);
+    await expect(exportRecording(store, { recordingId: ID, format: "csv", location: out }, { chunkRows: 250, pool: lost })).rejects.toThrow(/Export worker/);
+    expect(fs.readdirSync(out)).toEqual([]);
+    await lost.close();
   });
 });
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { csvBufferBytes, csvHeader, csvMaxRowBytes, writeCsvRows } from "./csv";
+import { csvHeader, csvMaxRowBytes } from "./csv";
 import {
   DigitalScale,
   EDF_ANNOTATIONS_LABEL,
@@ -17,6 +17,8 @@ import {
   type EdfAnnotation,
   type EdfSignal,
 } from "./edf";
+import { PIECE_READ_BYTES, RowChunk, makePiece, pieceBytes, pieceInput, type ExportPiece } from "./export-chunks";
+import { sharedExportPool, type ExportPool, type MadePiece } from "./export-pool";
 import { RequestError, requireRecordingId } from "./ids";
 import { writeJsonAtomic } from "./json-file";
 import type { MarkerFile } from "./markers";
@@ -34,6 +36,8 @@ export interface ExportDeps {
   signal?: AbortSignal;
   /** A pause after each write (0 by default): a test setting that makes a small export last. */
   stepDelayMs?: number;
+  /** Workers that make the pieces of the file (default: the server's pool, when there is one); null: made on this thread. */
+  pool?: ExportPool | null;
 }
 
 export interface ExportRequest {
@@ -43,7 +47,6 @@ export interface ExportRequest {
   includeFilters?: unknown;
 }
 
-const LITTLE_ENDIAN = os.endianness() === "LE";
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
 
 /** A file-name part made from user text: letters, digits, blank, dot, dash and underscore only. */
@@ -96,10 +99,10 @@ function makeExportFolder(parent: string, base: string): string {
 
 /** How much one write hands to the disk: large, but a small part of memory. */
 const WRITE_BYTES = 4 * 1024 * 1024;
+/** A piece made by a worker: smaller, as several are under way at once. */
+const POOL_PIECE_BYTES = 1024 * 1024;
 /** Written data is flushed to the disk this often, so the final sync has little left to do. */
 const SYNC_EVERY_BYTES = 64 * 1024 * 1024;
-/** How much is read and worked through at a time: small enough to stay in the processor's cache. */
-const READ_BYTES = 256 * 1024;
 const PROGRESS_EVENT_MS = 250;
 const PROGRESS_LOG_MS = 1000;
 
@@ -191,6 +194,11 @@ class StreamedFile {
     while (done < length) done += (await this.fh.write(buf, done, length - done)).bytesWritten;
   }
 
+  /** Waits for the writes handed over so far. */
+  async drain(): Promise<void> {
+    await this.pending;
+  }
+
   /** Waits for every write, syncs the file to the disk and closes it. */
   async close(): Promise<void> {
     try {
@@ -210,43 +218,79 @@ class StreamedFile {
   }
 }
 
-/** A buffer of raw sample rows with the views the writers read them through. */
-class RowChunk {
-  readonly raw: Buffer;
-  readonly view: DataView;
-  readonly f32: Float32Array | null;
-  constructor(
-    readonly rows: number,
-    rowSize: number,
-  ) {
-    // memory of its own at offset 0: the Float32Array over it is aligned
-    this.raw = Buffer.allocUnsafeSlow(rows * rowSize);
-    this.view = new DataView(this.raw.buffer, 0, this.raw.byteLength);
-    this.f32 = LITTLE_ENDIAN ? new Float32Array(this.raw.buffer, 0, this.raw.byteLength / 4) : null;
+/**
+ * Writes the pieces in order. With a pool, workers make up to two pieces each ahead of the write;
+ * without one, each piece is made here into one of two buffers in turn, while the one before is
+ * being written. `fill` adds what only this thread has (EDF+ annotation lists) before a write.
+ */
+async function writePieces(
+  out: StreamedFile,
+  reader: SampleReader,
+  pieces: ExportPiece[],
+  pool: ExportPool | null,
+  progress: Progress,
+  done: (piece: ExportPiece) => { fraction: number; samples: number },
+  fill: (piece: ExportPiece, bytes: Buffer) => void = () => undefined,
+): Promise<void> {
+  const nch = reader.header.numChannels;
+  let make: (i: number) => Promise<MadePiece>;
+  let ahead: number;
+  if (pool) {
+    make = (i) => pool.make(reader.path, nch, pieces[i]);
+    ahead = 2 * pool.size;
+  } else {
+    const largest = pieces.reduce((m, p) => Math.max(m, pieceBytes(p, nch)), 0);
+    const outs = [0, 1].map(() => Buffer.allocUnsafeSlow(largest));
+    let input: RowChunk | null = null;
+    make = async (i) => {
+      input ??= pieceInput(pieces[i], nch);
+      const length = makePiece(reader, pieces[i], input, outs[i % 2]);
+      return { bytes: outs[i % 2].subarray(0, length), release: () => undefined };
+    };
+    ahead = 1;
+  }
+  const queued: Promise<MadePiece>[] = [];
+  let next = 0;
+  let writing: MadePiece | null = null;
+  try {
+    for (let i = 0; i < pieces.length; i++) {
+      while (next < pieces.length && next < i + ahead) {
+        const made = make(next++);
+        // a piece not waited for (the export failed or was cancelled) fails quietly
+        made.catch(() => undefined);
+        queued.push(made);
+      }
+      const piece = await queued.shift()!;
+      fill(pieces[i], piece.bytes);
+      await out.write(piece.bytes, piece.bytes.length);
+      // the write before has finished: its buffer may go back
+      writing?.release();
+      writing = piece;
+      const d = done(pieces[i]);
+      progress.step(d.fraction, d.samples, out.bytes);
+      await progress.pace();
+    }
+    await out.drain();
+    writing?.release();
+  } finally {
+    // pieces still under way are dropped; their buffers go back to the workers once made
+    for (const q of queued) void q.then((p) => p.release(), () => undefined);
   }
 }
 
-async function writeCsv(file: string, d: RecordingDescriptor, reader: SampleReader, rows: number, chunkRows: number | undefined, progress: Progress): Promise<number> {
+async function writeCsv(file: string, d: RecordingDescriptor, reader: SampleReader, rows: number, chunkRows: number | undefined, pool: ExportPool | null, progress: Progress): Promise<number> {
   const nch = reader.header.numChannels;
-  const chunk = chunkRows ?? Math.max(1, Math.floor(WRITE_BYTES / csvMaxRowBytes(nch)));
-  const input = new RowChunk(chunk, rowBytes(nch));
-  const outs = [0, 1].map(() => {
-    const buf = Buffer.allocUnsafeSlow(csvBufferBytes(chunk, nch));
-    return { buf, view: new DataView(buf.buffer, 0, buf.byteLength) };
-  });
+  const chunk = chunkRows ?? Math.max(1, Math.floor((pool ? POOL_PIECE_BYTES : WRITE_BYTES) / csvMaxRowBytes(nch)));
+  const pieces: ExportPiece[] = [];
+  for (let start = 0; start < rows; start += chunk) pieces.push({ kind: "csv", start, count: Math.min(chunk, rows - start) });
   const out = await StreamedFile.create(file);
   try {
     const head = Buffer.from(csvHeader(d.channels.map((c) => c.label)));
     await out.write(head, head.length);
-    for (let start = 0, k = 0; start < rows; start += chunk, k++) {
-      const got = reader.readRowsInto(start, Math.min(chunk, rows - start), input.raw);
-      if (got === 0) break;
-      const o = outs[k % 2];
-      const length = writeCsvRows(o.buf, o.view, 0, input.view, input.f32, got, nch);
-      await out.write(o.buf, length);
-      progress.step((start + got) / rows, start + got, out.bytes);
-      await progress.pace();
-    }
+    await writePieces(out, reader, pieces, pool, progress, (p) => {
+      const end = p.kind === "csv" ? p.start + p.count : rows;
+      return { fraction: end / rows, samples: end };
+    });
     await out.close();
   } catch (err) {
     await out.abandon();
@@ -267,7 +311,7 @@ function annotationsOf(markers: MarkerFile): EdfAnnotation[] {
 /** Each channel's smallest and largest stored value (NaN left out), in one pass over the file. */
 export function scanChannelRanges(reader: SampleReader, rows: number, onStep: (done: number) => void = () => undefined): ChannelRanges {
   const nch = reader.header.numChannels;
-  const input = new RowChunk(Math.max(1, Math.floor(READ_BYTES / rowBytes(nch))), rowBytes(nch));
+  const input = new RowChunk(Math.max(1, Math.floor(PIECE_READ_BYTES / rowBytes(nch))), rowBytes(nch));
   const ranges = emptyRanges(nch);
   for (let start = 0; start < rows; start += input.rows) {
     const got = reader.readRowsInto(start, Math.min(input.rows, rows - start), input.raw);
@@ -278,40 +322,6 @@ export function scanChannelRanges(reader: SampleReader, rows: number, onStep: (d
   return ranges;
 }
 
-const DIGITAL_SPAN = EDF_DIGITAL_MAX - EDF_DIGITAL_MIN;
-
-/**
- * One data record's samples: rows [first, first + have) of `input` as digital values, each
- * channel's `spr` values in a run from `base` (the record's start in `words`); a short record is
- * filled up with each channel's last value. digital = round((x - physMin) × gain) − 32768, NaN as 0.
- * A small function of its own, so that the engine optimises this loop well.
- */
-function digitiseRecord(input: RowChunk, first: number, have: number, spr: number, nch: number, physMins: Float64Array, gains: Float64Array, words: Int16Array, base: number): void {
-  const stride = (input.raw.byteLength / input.rows / 4) | 0;
-  const f32 = input.f32;
-  for (let c = 0; c < nch; c++) {
-    const pm = physMins[c];
-    const g = gains[c];
-    const w0 = base + c * spr;
-    let i = first * stride + 2 + c;
-    if (f32) {
-      for (let s = 0; s < have; s++, i += stride) {
-        const x = f32[i];
-        // + 0.5 then truncation rounds, as the value is kept at 0 or above
-        const t = ((x === x ? x : 0) - pm) * g + 0.5;
-        words[w0 + s] = (t <= 0 ? 0 : t >= DIGITAL_SPAN ? DIGITAL_SPAN : t | 0) + EDF_DIGITAL_MIN;
-      }
-    } else {
-      for (let s = 0; s < have; s++, i += stride) {
-        const x = input.view.getFloat32(4 * i, true);
-        const t = ((x === x ? x : 0) - pm) * g + 0.5;
-        words[w0 + s] = (t <= 0 ? 0 : t >= DIGITAL_SPAN ? DIGITAL_SPAN : t | 0) + EDF_DIGITAL_MIN;
-      }
-    }
-    if (have < spr) words.fill(words[w0 + have - 1], w0 + have, w0 + spr);
-  }
-}
-
 async function writeEdf(
   file: string,
   d: RecordingDescriptor,
@@ -319,6 +329,7 @@ async function writeEdf(
   rows: number,
   markers: MarkerFile,
   chunkRows: number | undefined,
+  pool: ExportPool | null,
   progress: Progress,
   known: ChannelRanges | null,
 ): Promise<number> {
@@ -330,9 +341,7 @@ async function writeEdf(
   const plan = planAnnotations(annotationsOf(markers), numRecords, layout.durationUs);
   const annSamples = plan.bytesPerRecord / 2;
   const recordWords = spr * nch + annSamples;
-  const recordsPerWrite = Math.max(1, chunkRows !== undefined ? Math.floor(Math.max(chunkRows, spr) / spr) : Math.floor(WRITE_BYTES / (2 * recordWords)));
-  const recordsPerRead = Math.max(1, Math.min(recordsPerWrite, Math.floor(READ_BYTES / (spr * rowBytes(nch)))));
-  const input = new RowChunk(recordsPerRead * spr, rowBytes(nch));
+  const recordsPerWrite = Math.max(1, chunkRows !== undefined ? Math.floor(Math.max(chunkRows, spr) / spr) : Math.floor((pool ? POOL_PIECE_BYTES : WRITE_BYTES) / (2 * recordWords)));
 
   // Each channel's range, so the 16-bit digital range covers it with the finest step: kept by the
   // store for a finished recording, else a first pass over the samples (the first half of the work).
@@ -380,36 +389,29 @@ async function writeEdf(
 
   const physMins = Float64Array.from(scales, (x) => x.physMin);
   const gains = Float64Array.from(scales, (x) => x.gain);
-  const outs = [0, 1].map(() => {
-    const words = new Int16Array(recordsPerWrite * recordWords);
-    return { words, buf: Buffer.from(words.buffer, words.byteOffset, words.byteLength) };
-  });
+  const pieces: ExportPiece[] = [];
+  for (let rec0 = 0; rec0 < numRecords; rec0 += recordsPerWrite) {
+    pieces.push({ kind: "edf", firstRecord: rec0, records: Math.min(recordsPerWrite, numRecords - rec0), samplesPerRecord: spr, recordWords, totalRows: rows, physMins, gains });
+  }
   const out = await StreamedFile.create(file);
   try {
     await out.write(header, header.length);
-    for (let rec0 = 0, k = 0; rec0 < numRecords; rec0 += recordsPerWrite, k++) {
-      const nrec = Math.min(recordsPerWrite, numRecords - rec0);
-      const { words, buf } = outs[k % 2];
-      for (let r0 = 0; r0 < nrec; r0 += recordsPerRead) {
-        const nr = Math.min(recordsPerRead, nrec - r0);
-        const got = reader.readRowsInto((rec0 + r0) * spr, nr * spr, input.raw);
-        if (got === 0) throw new Error("Sample file shorter than expected");
-        for (let r = 0; r < nr; r++) {
-          const base = (r0 + r) * recordWords;
-          // Only the last record can run short; it is filled up with each channel's last value.
-          const have = Math.min(spr, got - r * spr);
-          digitiseRecord(input, r * spr, have, spr, nch, physMins, gains, words, base);
-          if (!LITTLE_ENDIAN) buf.subarray(2 * base, 2 * (base + spr * nch)).swap16();
-          const ann = plan.records[rec0 + r0 + r];
-          ann.copy(buf, 2 * (base + spr * nch));
-          buf.fill(0, 2 * (base + spr * nch) + ann.length, 2 * (base + recordWords));
-        }
-      }
-      await out.write(buf, 2 * nrec * recordWords);
-      const written = Math.min(rows, (rec0 + nrec) * spr);
-      progress.step(half + ((1 - half) * written) / rows, written, out.bytes);
-      await progress.pace();
-    }
+    await writePieces(
+      out,
+      reader,
+      pieces,
+      pool,
+      progress,
+      (p) => {
+        const written = p.kind === "edf" ? Math.min(rows, (p.firstRecord + p.records) * spr) : rows;
+        return { fraction: half + ((1 - half) * written) / rows, samples: written };
+      },
+      // each record's annotation list, after its samples
+      (p, bytes) => {
+        if (p.kind !== "edf") return;
+        for (let r = 0; r < p.records; r++) plan.records[p.firstRecord + r].copy(bytes, 2 * (r * recordWords + spr * nch));
+      },
+    );
     await out.close();
   } catch (err) {
     await out.abandon();
@@ -427,6 +429,7 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
   const log = deps.log ?? (() => {});
   const now = deps.now ?? Date.now;
   const chunkRows = deps.chunkRows;
+  const pool = deps.pool === undefined ? sharedExportPool() : deps.pool;
   const id = requireRecordingId(req.recordingId);
   const format = (req.format ?? "csv") as ExportFormat;
   if (!EXPORT_FORMATS.includes(format)) throw new RequestError(`Unknown export format: ${String(req.format)}`);
@@ -460,8 +463,8 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
     progress.checkCancelled();
     const bytes =
       format === "csv"
-        ? await writeCsv(partPath, d, reader, rows, chunkRows, progress)
-        : await writeEdf(partPath, d, reader, rows, markers, chunkRows, progress, store.knownRanges(id, rows));
+        ? await writeCsv(partPath, d, reader, rows, chunkRows, pool, progress)
+        : await writeEdf(partPath, d, reader, rows, markers, chunkRows, pool, progress, store.knownRanges(id, rows));
     progress.checkCancelled();
     fs.renameSync(partPath, filePath);
     partPath = null;

@@ -33,3 +33,10 @@ export function optionalNumber(value: unknown, what: string): number | undefined
   if (typeof value !== "number" || !Number.isFinite(value)) throw new RequestError(`${what} must be a number`);
   return value;
 }
+
+/** An export's name from a caller: short, letters, digits, "-" and "_"; absent when not given. */
+export function optionalExportId(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string" || !/^[A-Za-z0-9_-]{1,100}$/.test(value)) throw new RequestError("exportId must be up to 100 letters, digits, '-' or '_'");
+  return value;
+}

@@ -1,7 +1,7 @@
 import type { MessageConnection, MessageServer } from "../../ipc";
 import { exportRecording } from "./export";
-import { RequestError, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
-import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod, type RecordingResult } from "./protocol";
+import { RequestError, isRecordingId, optionalExportId, optionalNumber, requireObject, requireRecordingId } from "./ids";
+import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type ExportProgress, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod, type RecordingResult } from "./protocol";
 import { isDiskFull, type RecordingStore } from "./store";
 
 export interface RecordingMethodDeps {
@@ -68,30 +68,33 @@ function recordingIdOf(playbackId: string): string | null {
   return isRecordingId(head) ? head : null;
 }
 
-/** The exports under way, by recording, so that "cancel_export" can stop them. */
+/** The exports under way, by recording and by the name their request gave, so that "cancel_export" stops the one it names. */
 class RunningExports {
-  private readonly byRecording = new Map<string, Set<AbortController>>();
+  private readonly byRecording = new Map<string, Set<{ exportId: string | undefined; controller: AbortController }>>();
 
-  async run<T>(recordingId: unknown, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  async run<T>(recordingId: unknown, exportId: string | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const id = typeof recordingId === "string" ? recordingId : "";
-    const c = new AbortController();
+    const entry = { exportId, controller: new AbortController() };
     let set = this.byRecording.get(id);
     if (!set) this.byRecording.set(id, (set = new Set()));
-    set.add(c);
+    set.add(entry);
     try {
-      return await work(c.signal);
+      return await work(entry.controller.signal);
     } finally {
-      set.delete(c);
+      set.delete(entry);
       if (set.size === 0) this.byRecording.delete(id);
     }
   }
 
-  /** Stops every export of the recording; answers how many were running. */
-  cancel(recordingId: string): number {
-    const set = this.byRecording.get(recordingId);
-    if (!set) return 0;
-    for (const c of set) c.abort();
-    return set.size;
+  /** Stops the recording's export of that name (without one: those started without a name); answers how many. */
+  cancel(recordingId: string, exportId: string | undefined): number {
+    let n = 0;
+    for (const e of this.byRecording.get(recordingId) ?? []) {
+      if (e.exportId !== exportId) continue;
+      e.controller.abort();
+      n++;
+    }
+    return n;
   }
 }
 
@@ -112,11 +115,14 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
     update_metadata: (p) => store.updateMetadata(p.recordingId, p.updates),
     delete: (p) => store.delete(p.recordingId),
     // progress goes to the connection that asked, as it arrives
-    export: (p, conn) =>
-      exports.run(p.recordingId, (signal) => exportRecording(store, p, { log, now, signal, chunkRows: deps.exportChunkRows, stepDelayMs: deps.exportStepDelayMs, onProgress: (pr) => conn.push(EXPORT_PROGRESS_EVENT, pr) })),
+    export: (p, conn) => {
+      const exportId = optionalExportId(p.exportId);
+      const onProgress = (pr: ExportProgress) => conn.push(EXPORT_PROGRESS_EVENT, exportId ? { ...pr, exportId } : pr);
+      return exports.run(p.recordingId, exportId, (signal) => exportRecording(store, p, { log, now, signal, chunkRows: deps.exportChunkRows, stepDelayMs: deps.exportStepDelayMs, onProgress }));
+    },
     cancel_export: (p) => {
       const recordingId = requireRecordingId(p.recordingId);
-      return { recordingId, cancelled: exports.cancel(recordingId) > 0 };
+      return { recordingId, cancelled: exports.cancel(recordingId, optionalExportId(p.exportId)) > 0 };
     },
     playback_status: (p) => positions.status(p, store),
     recording_status: (p) => store.status(p.recordingId),

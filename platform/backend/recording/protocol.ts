@@ -28,6 +28,7 @@ export {
   type UpdateMetadataParams,
   type ExportParams,
   type ExportResult,
+  type CancelExportParams,
   type CancelExportResult,
   type RecordingExportProgress as ExportProgress,
   type PlaybackStatusParams,

@@ -140,7 +140,11 @@ export class RowBuffer {
   /** A copy of the first `count` rows (the buffer moves on while they travel). */
   copyFirst(count: number): Buffer {
     const from = this.head * this.size;
-    return Buffer.from(this.buf.subarray(from, from + Math.min(count, this.rows) * this.size));
+    const bytes = Math.min(count, this.rows) * this.size;
+    // every byte is copied over: no zero fill first
+    const out = Buffer.allocUnsafeSlow(bytes);
+    this.buf.copy(out, 0, from, from + bytes);
+    return out;
   }
 
   /** Forgets the first `count` rows. */
@@ -298,13 +302,13 @@ export function widenRanges(ranges: ChannelRanges, rows: Uint8Array, numChannels
   if (LITTLE_ENDIAN && rows.byteOffset % 4 === 0) {
     const f32 = new Float32Array(rows.buffer, rows.byteOffset, (n * size) / 4);
     const stride = (size / 4) | 0;
-    for (let i = 0; i < n; i++) {
-      for (let c = 0, k = i * stride + 2; c < numChannels; c++, k++) {
-        const v = f32[k];
-        const x = v === v ? v : 0;
-        if (x < min[c]) min[c] = x;
-        if (x > max[c]) max[c] = x;
-      }
+    // Rows a tile at a time (their lines stay in the cache), four channels a pass with their
+    // bounds in locals: about twice as fast as a row at a time through the bound arrays.
+    for (let r0 = 0; r0 < n; r0 += RANGE_TILE_ROWS) {
+      const r1 = Math.min(n, r0 + RANGE_TILE_ROWS);
+      let c = 0;
+      for (; c + 4 <= numChannels; c += 4) widenFour(min, max, f32, c, r0 * stride + 2 + c, r1 * stride + 2 + c, stride);
+      for (; c < numChannels; c++) widenOne(min, max, f32, c, r0 * stride + 2 + c, r1 * stride + 2 + c, stride);
     }
     return;
   }
@@ -316,6 +320,85 @@ export function widenRanges(ranges: ChannelRanges, rows: Uint8Array, numChannels
       if (x < min[c]) min[c] = x;
       if (x > max[c]) max[c] = x;
     }
+  }
+}
+
+const RANGE_TILE_ROWS = 256;
+
+/** Channels c..c+3 over the values at k, k + stride, … below end (NaN as 0). */
+function widenFour(min: Float64Array, max: Float64Array, f32: Float32Array, c: number, k: number, end: number, stride: number): void {
+  let l0 = min[c], h0 = max[c], l1 = min[c + 1], h1 = max[c + 1], l2 = min[c + 2], h2 = max[c + 2], l3 = min[c + 3], h3 = max[c + 3];
+  for (; k < end; k += stride) {
+    let v = f32[k];
+    v = v === v ? v : 0;
+    if (v < l0) l0 = v;
+    if (v > h0) h0 = v;
+    v = f32[k + 1];
+    v = v === v ? v : 0;
+    if (v < l1) l1 = v;
+    if (v > h1) h1 = v;
+    v = f32[k + 2];
+    v = v === v ? v : 0;
+    if (v < l2) l2 = v;
+    if (v > h2) h2 = v;
+    v = f32[k + 3];
+    v = v === v ? v : 0;
+    if (v < l3) l3 = v;
+    if (v > h3) h3 = v;
+  }
+  min[c] = l0;
+  max[c] = h0;
+  min[c + 1] = l1;
+  max[c + 1] = h1;
+  min[c + 2] = l2;
+  max[c + 2] = h2;
+  min[c + 3] = l3;
+  max[c + 3] = h3;
+}
+
+function widenOne(min: Float64Array, max: Float64Array, f32: Float32Array, c: number, k: number, end: number, stride: number): void {
+  let lo = min[c], hi = max[c];
+  for (; k < end; k += stride) {
+    const v = f32[k];
+    const x = v === v ? v : 0;
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+  }
+  min[c] = lo;
+  max[c] = hi;
+}
+
+/**
+ * Each channel's range over the rows of a recording being written. Rows are scanned on the next
+ * turn of the event loop, after the append that brought them has been answered, so that the scan
+ * runs while the next block is on its way; `current()` first scans what is still waiting.
+ */
+export class RangeTracker {
+  private readonly ranges: ChannelRanges;
+  private waiting: Uint8Array[] = [];
+
+  constructor(
+    private readonly numChannels: number,
+    private readonly defer: (fn: () => void) => void = (fn) => void setImmediate(fn),
+  ) {
+    this.ranges = emptyRanges(numChannels);
+  }
+
+  /** Rows in the file's layout, which must stay unchanged until they have been scanned. */
+  add(rows: Uint8Array): void {
+    this.waiting.push(rows);
+    if (this.waiting.length === 1) this.defer(() => this.scan());
+  }
+
+  current(): ChannelRanges {
+    this.scan();
+    return this.ranges;
+  }
+
+  private scan(): void {
+    const rows = this.waiting;
+    this.waiting = [];
+    for (const r of rows) widenRanges(this.ranges, r, this.numChannels);
   }
 }
 

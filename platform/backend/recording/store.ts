@@ -20,7 +20,7 @@ import {
   type RecordingState,
   type RecordingStatus,
 } from "./protocol";
-import { SAMPLE_HEADER_BYTES, SampleReader, SampleWriter, decodeHeader, emptyRanges, encodeRows, reshapeRows, rowBytes, widenRanges, type ChannelRanges } from "./sample-file";
+import { RangeTracker, SAMPLE_HEADER_BYTES, SampleReader, SampleWriter, decodeHeader, encodeRows, reshapeRows, rowBytes, type ChannelRanges } from "./sample-file";
 
 /**
  * Storage root layout, one folder per recording, named by its id:
@@ -73,7 +73,7 @@ export interface RecordingDescriptor {
 interface ActiveRecording {
   descriptor: RecordingDescriptor;
   writer: SampleWriter;
-  ranges: ChannelRanges;
+  ranges: RangeTracker;
   /** false for a recording continued after a restart: the rows before it were not seen */
   rangesKnown: boolean;
   lastTimestampUs: number | null;
@@ -299,7 +299,7 @@ export class RecordingStore {
       fs.rmSync(path.join(folder, RESERVE_FILE), { force: true });
       throw this.diskError(err, what);
     }
-    this.active.set(id, { descriptor, writer, ranges: emptyRanges(numChannels), rangesKnown: true, lastTimestampUs: null, warnedExtraChannels: false, warnedGap: false });
+    this.active.set(id, { descriptor, writer, ranges: new RangeTracker(numChannels), rangesKnown: true, lastTimestampUs: null, warnedExtraChannels: false, warnedGap: false });
     this.resumable.delete(id);
     this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording started ${id} (${numChannels} ch @ ${sampleRate} Hz, ${kind})`);
@@ -341,7 +341,7 @@ export class RecordingStore {
     }
     const { channelRanges: _ranges, endReason: _reason, ...rest } = d;
     const descriptor: RecordingDescriptor = { ...rest, state: "recording", endedAt: null, totalSamples: writer.rowCount };
-    const rec: ActiveRecording = { descriptor, writer, ranges: emptyRanges(d.numChannels), rangesKnown: false, lastTimestampUs, warnedExtraChannels: false, warnedGap: false };
+    const rec: ActiveRecording = { descriptor, writer, ranges: new RangeTracker(d.numChannels), rangesKnown: false, lastTimestampUs, warnedExtraChannels: false, warnedGap: false };
     this.active.set(id, rec);
     this.resumable.delete(id);
     try {
@@ -449,7 +449,7 @@ export class RecordingStore {
     } catch (err) {
       throw this.stoppedByWriteFailure(rec, err);
     }
-    widenRanges(rec.ranges, rows, rec.descriptor.numChannels);
+    rec.ranges.add(rows);
     const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
     if (rec.descriptor.firstSampleUs === null) {
       rec.descriptor.firstSampleUs = view.getFloat64(0, true);
@@ -509,6 +509,7 @@ export class RecordingStore {
     // a failed write may have left whole rows after the last counted one: the disk says what is kept
     const totalSamples = closed === "complete" ? rec.writer.rowCount : this.countSamples(id, rec.writer.rowCount);
     const { channelRanges: _old, ...base } = rec.descriptor;
+    const ranges = rec.ranges.current();
     const d: RecordingDescriptor = {
       ...base,
       state: closed,
@@ -517,8 +518,8 @@ export class RecordingStore {
       ...(closed === "complete" && rec.rangesKnown
         ? {
             channelRanges: {
-              min: Array.from(rec.ranges.min, (x) => (Number.isFinite(x) ? x : null)),
-              max: Array.from(rec.ranges.max, (x) => (Number.isFinite(x) ? x : null)),
+              min: Array.from(ranges.min, (x) => (Number.isFinite(x) ? x : null)),
+              max: Array.from(ranges.max, (x) => (Number.isFinite(x) ? x : null)),
             },
           }
         : {}),

@@ -24,6 +24,12 @@ const LANE: SxStyle = { position: "relative", flex: 1, minWidth: 0, height: 14 }
 const BAR: SxStyle = { position: "absolute", top: 0, height: "100%", borderRadius: 2 };
 const pct = (f: number) => `${f * 100}%`;
 
+// The epoch and marker lanes lay their items out on a grid with one column per item, sized by its
+// share of the course: a thousand bars that are neither positioned nor transformed paint as part of
+// their lane, so a keystroke that changes one of them does not have the page walk a thousand layers.
+const GRID_LANE: SxStyle = { flex: 1, minWidth: 0, height: 14, display: "grid", gridTemplateRows: "100%" };
+const GRID_BAR: SxStyle = { gridRow: 1, minWidth: 0, margin: "0 1px", borderRadius: 2 };
+
 function LaneLabel({ label, color }: { label: string; color?: string }) {
   return (
     <div className={sxClass(LABEL_CELL)} title={label}>
@@ -33,33 +39,43 @@ function LaneLabel({ label, color }: { label: string; color?: string }) {
   );
 }
 
-const DIAMOND: SxStyle = { position: "absolute", top: "50%", width: 9, height: 9, backgroundColor: "#FF4F41", transform: "translate(-50%, -50%) rotate(45deg)" };
-const Diamond = memo(function Diamond({ at }: { at: number }) {
-  return <span className={sxClass(DIAMOND)} style={{ left: pct(at) }} data-marker="true" />;
+// A 9-pixel square turned by 45 degrees, centred on the start of its column: drawn as a background
+// image rather than with a transform, which would give each diamond a paint layer of its own.
+const DIAMOND_SIDE = 9 * Math.SQRT2;
+const DIAMOND_IMAGE = `url("data:image/svg+xml,${encodeURIComponent("<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 2 2'><path d='M1 0L2 1L1 2L0 1Z' fill='#FF4F41'/></svg>")}")`;
+const DIAMOND: SxStyle = {
+  gridRow: 1,
+  alignSelf: "center",
+  justifySelf: "start",
+  width: DIAMOND_SIDE,
+  height: DIAMOND_SIDE,
+  marginLeft: -DIAMOND_SIDE / 2,
+  background: `${DIAMOND_IMAGE} center / 100% 100% no-repeat`,
+};
+const Diamond = memo(function Diamond({ column }: { column: number }) {
+  return <span className={sxClass(DIAMOND)} style={{ gridColumnStart: column }} data-marker="true" />;
 });
 
-const barPlace = (left: number, width: number) => ({ left: `calc(${pct(left)} + 1px)`, width: `max(0px, calc(${pct(width)} - 2px))` });
-const barLook = (own: SxStyle, ringed: boolean, bright: boolean) => sxClass(BAR, own, ringed && { boxShadow: "0 0 0 1px #FFFFFF" }, bright && { filter: "brightness(1.15)" });
+const barLook = (own: SxStyle, ringed: boolean, bright: boolean) => sxClass(GRID_BAR, own, ringed && { boxShadow: "0 0 0 1px #FFFFFF" }, bright && { filter: "brightness(1.15)" });
 
 interface BarProps {
-  left: number;
-  width: number;
+  column: number;
   ringed: boolean;
   bright: boolean;
 }
 
 // Bars take plain values, so that a keystroke in one epoch draws that epoch's bar again, not a
 // thousand of them.
-const EpochBar = memo(function EpochBar({ left, width, color, name, ringed, bright, blockId, epochId, onSelect }: BarProps & { color: string; name: string; blockId: string; epochId: string | null; onSelect: (blockId: string, epochId: string | null) => void }) {
+const EpochBar = memo(function EpochBar({ column, color, name, ringed, bright, blockId, epochId, onSelect }: BarProps & { color: string; name: string; blockId: string; epochId: string | null; onSelect: (blockId: string, epochId: string | null) => void }) {
   return (
     <Tooltip content={name}>
-      <div className={barLook({ backgroundColor: color, cursor: "pointer" }, ringed, bright)} style={barPlace(left, width)} role="button" aria-label={name} data-ringed={ringed || undefined} onClick={() => onSelect(blockId, epochId)} />
+      <div className={barLook({ backgroundColor: color, cursor: "pointer" }, ringed, bright)} style={{ gridColumnStart: column }} role="button" aria-label={name} data-ringed={ringed || undefined} onClick={() => onSelect(blockId, epochId)} />
     </Tooltip>
   );
 });
 
-const IntervalBar = memo(function IntervalBar({ left, width, ringed, bright }: BarProps) {
-  return <div className={barLook({ backgroundColor: "var(--color-stroke)", opacity: 0.5 }, ringed, bright)} style={barPlace(left, width)} title="Inter-trial interval" />;
+const IntervalBar = memo(function IntervalBar({ column, ringed, bright }: BarProps) {
+  return <div className={barLook({ backgroundColor: "var(--color-stroke)", opacity: 0.5 }, ringed, bright)} style={{ gridColumnStart: column }} title="Inter-trial interval" />;
 });
 
 /** The experiment's course along the bottom of the builder, with the preview's playhead. */
@@ -67,6 +83,8 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
   const { experiment, height, selectedBlockId, selectedEpochId, onSelect, view, onViewChange, previewActive = false, previewIndex = 0, previewElapsedRef } = props;
   const model = useMemo(() => builderTimeline(experiment, view), [experiment, view]);
   const options = useMemo(() => [{ label: "Whole Experiment", value: "all" }, ...listOf(experiment.blocks).filter(isTrial).map((t) => ({ label: t.name, value: t.id }))], [experiment]);
+  // one column per item, its share of the course; the markers lane adds an empty one at the end
+  const columns = useMemo(() => model.items.map((item) => `minmax(0, ${item.playMs}fr)`).join(" "), [model]);
   const head = useRef<HTMLDivElement>(null);
   const showHead = previewActive && previewIndex >= 0 && previewIndex < model.items.length;
 
@@ -93,14 +111,14 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
       <div className={sxClass({ position: "relative" })}>
         <div className={sxClass(ROW)}>
           <LaneLabel label="Epochs" />
-          <div className={sxClass(LANE)}>
+          <div className={sxClass(GRID_LANE)} style={{ gridTemplateColumns: columns }}>
             {model.items.map((item, i) => {
               const ringed = (showHead && i === previewIndex) || (item.kind === "epoch" && item.ownerBlockId === selectedBlockId && (item.epochId ?? null) === (selectedEpochId ?? null));
               const bright = showHead && i === previewIndex;
               return item.kind === "epoch" ? (
-                <EpochBar key={i} left={item.left} width={item.width} color={item.epoch.color} name={item.epoch.name} ringed={ringed} bright={bright} blockId={item.ownerBlockId} epochId={item.epochId} onSelect={onSelect} />
+                <EpochBar key={i} column={i + 1} color={item.epoch.color} name={item.epoch.name} ringed={ringed} bright={bright} blockId={item.ownerBlockId} epochId={item.epochId} onSelect={onSelect} />
               ) : (
-                <IntervalBar key={i} left={item.left} width={item.width} ringed={ringed} bright={bright} />
+                <IntervalBar key={i} column={i + 1} ringed={ringed} bright={bright} />
               );
             })}
           </div>
@@ -114,9 +132,9 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
         {model.showMarkers && (
           <div className={sxClass(ROW)} data-lane="Markers">
             <LaneLabel label="Markers" />
-            <div className={sxClass(LANE)}>
-              {model.items.map((item, i) => (item.kind === "interval" || item.epoch.markersEnabled ? <Diamond key={i} at={item.left} /> : null))}
-              <Diamond at={1} />
+            <div className={sxClass(GRID_LANE)} style={{ gridTemplateColumns: `${columns} 0px` }}>
+              {model.items.map((item, i) => (item.kind === "interval" || item.epoch.markersEnabled ? <Diamond key={i} column={i + 1} /> : null))}
+              <Diamond column={model.items.length + 1} />
             </div>
           </div>
         )}

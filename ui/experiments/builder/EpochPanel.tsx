@@ -25,21 +25,23 @@ export interface EpochPanelProps {
   disabled?: boolean;
 }
 
+// Rows are not positioned (a row that is playing or has its menu open is): a thousand rows that
+// were each a layer of their own made every keystroke's paint and hit tests walk them all.
+const ROW_HEIGHT = 44;
 const ROW: SxStyle = {
-  position: "relative",
-  // Rows out of sight are neither laid out nor painted: long experiments stay quick to edit.
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 44px",
   display: "flex",
   alignItems: "center",
   gap: 10,
-  height: 44,
+  height: ROW_HEIGHT,
   padding: "0 12px",
   boxSizing: "border-box",
   cursor: "pointer",
   fontSize: 13,
   color: "var(--color-text)",
 };
+
+/** Out of sight, neither laid out nor painted: long experiments stay quick to edit. */
+const SKIPPED_OUT_OF_SIGHT = (heightPx: number): SxStyle => ({ contentVisibility: "auto", containIntrinsicSize: `auto ${heightPx}px` });
 
 function PanelRow(props: {
   indented?: boolean;
@@ -51,16 +53,26 @@ function PanelRow(props: {
   label: string;
   /** A row whose menu is open is drawn whole: its pop-up reaches below it. */
   menuOpen?: boolean;
+  /** A stand-alone row is skipped out of sight on its own; a trial's rows go with their trial. */
+  ownVisibility?: boolean;
   children: ReactNode;
 }) {
-  const { indented, selected, playing = false, dragging, onClick, onDrop, label, menuOpen = false, children } = props;
+  const { indented, selected, playing = false, dragging, onClick, onDrop, label, menuOpen = false, ownVisibility = false, children } = props;
   const fill = dragging ? "var(--color-container-fill)" : selected ? "var(--color-purple-pale)" : playing ? "var(--color-container-fill)" : undefined;
   return (
     <div
       role="button"
       aria-label={label}
       aria-current={selected || undefined}
-      className={sxClass(ROW, { paddingLeft: indented ? 32 : 12 }, menuOpen && { contentVisibility: "visible", zIndex: 2 }, fill ? { backgroundColor: fill } : { "&:hover": { backgroundColor: "var(--color-container-fill)" } }, dragging && { opacity: 0.85 })}
+      className={sxClass(
+        ROW,
+        { paddingLeft: indented ? 32 : 12 },
+        ownVisibility && !menuOpen && SKIPPED_OUT_OF_SIGHT(ROW_HEIGHT),
+        (playing || menuOpen) && { position: "relative" },
+        menuOpen && { zIndex: 2 },
+        fill ? { backgroundColor: fill } : { "&:hover": { backgroundColor: "var(--color-container-fill)" } },
+        dragging && { opacity: 0.85 },
+      )}
       onClick={onClick}
       onDragOver={onDrop ? (e) => e.preventDefault() : undefined}
       onDrop={
@@ -102,7 +114,7 @@ export function DragHandle({ disabled, onStart, onEnd }: { disabled: boolean; on
 export function BlockMenu({ open, onToggle, onDuplicate, onDelete, label }: { open: boolean; onToggle: () => void; onDuplicate: () => void; onDelete: () => void; label: string }) {
   const item: SxStyle = { display: "block", width: "100%", padding: "8px 12px", border: "none", background: "none", textAlign: "left", font: "inherit", fontSize: 13, cursor: "pointer", "&:hover": { backgroundColor: "var(--color-container-fill)" } };
   return (
-    <span className={sxClass({ position: "relative" })} onClick={(e) => e.stopPropagation()}>
+    <span className={sxClass(open && { position: "relative" })} onClick={(e) => e.stopPropagation()}>
       <button type="button" aria-label={`Options for ${label}`} aria-expanded={open} onClick={onToggle} className={sxClass({ border: "none", background: "none", color: "inherit", cursor: "pointer", fontSize: 16, padding: "0 4px" })}>
         ⋯
       </button>
@@ -189,6 +201,7 @@ const EpochItem = memo(function EpochItem({ api, epoch, trialId, index, selected
   return (
     <PanelRow
       indented={trialId !== null}
+      ownVisibility={trialId === null}
       label={epoch.name}
       selected={selected}
       playing={playing}
@@ -218,10 +231,16 @@ interface TrialItemProps {
   disabled: boolean;
 }
 
+const TRIAL_END_HEIGHT = 8;
+
 const TrialItem = memo(function TrialItem({ api, trial, index, open, selection, playingEpochId, dragId, menu, disabled }: TrialItemProps) {
   const epochs = listOf(trial.epochs);
+  // The trial and its rows are skipped together while out of sight (one observed box, not one per
+  // row), except while a menu in it is open: its pop-up may reach below the trial.
+  const rows = 1 + (open ? epochs.length : 0);
+  const height = rows * ROW_HEIGHT + (open && !disabled ? TRIAL_END_HEIGHT : 0);
   return (
-    <div>
+    <div className={sxClass(menu === null && SKIPPED_OUT_OF_SIGHT(height))}>
       <PanelRow
         label={trial.name}
         selected={selection === ""}
@@ -270,7 +289,7 @@ const TrialItem = memo(function TrialItem({ api, trial, index, open, selection, 
             disabled={disabled}
           />
         ))}
-      {open && !disabled && <EndZone height={8} onDrop={() => api.drop({ kind: "trialEnd", trialId: trial.id, epochCount: epochs.length })} />}
+      {open && !disabled && <EndZone height={TRIAL_END_HEIGHT} onDrop={() => api.drop({ kind: "trialEnd", trialId: trial.id, epochCount: epochs.length })} />}
     </div>
   );
 });

@@ -49,7 +49,7 @@ async function setup(rows: Array<Record<string, unknown>>, kind?: RecordingKind)
   const deps: DownloadFlowDeps = {
     exportRecording: (id, o) => store$().exportRecording(id, o),
     revealRecording: (id) => store$().revealRecording(id),
-    cancelExport: (id) => store$().cancelExport(id),
+    cancelExport: (id, exportId) => store$().cancelExport(id, exportId),
     getDownloadsDir: async () => "/home/u/Downloads",
     chooseDirectory: async () => "/data/out",
     showInFolder: (p) => host.fileShowInFolder(p),
@@ -83,19 +83,20 @@ describe("RecordingDownloadDialogs with useDatasetActions", () => {
     expect(screen.queryByTestId("datasets-download-modal")).toBeNull();
     expect(screen.getByTestId("datasets-download-progress-title").textContent).toBe("Downloading ‘Eyes closed’");
     expect(screen.getByTestId("datasets-download-progress-line").textContent).toBe("0.0 MB / 3 MB (3 sec left)");
-    expect(t.calls.at(-1)).toEqual(["export", { recordingId: "rec-1", format: "edf+", location: "/data/out", includeFilters: true }]);
+    expect(t.calls.at(-1)).toEqual(["export", { recordingId: "rec-1", format: "edf+", location: "/data/out", includeFilters: true, exportId: expect.stringMatching(/^export-[a-z0-9]+-[a-z0-9]+$/) }]);
     await t.answerExport({ success: true, data: { folder: "/data/out/Eyes closed_rec-1", filePath: "/data/out/Eyes closed_rec-1/Eyes closed.edf", metaPath: "/m" } });
     expect(screen.queryByTestId("datasets-download-progress")).toBeNull();
     expect(screen.getByTestId("datasets-download-complete-path").textContent).toBe("/data/out/Eyes closed_rec-1");
   });
 
-  it("the toast's Cancel sends cancel_export and removes the toast", async () => {
+  it("the toast's Cancel sends cancel_export for the export it started and removes the toast", async () => {
     const t = await setup([rec("rec-1", "stream", "Eyes closed")]);
     fireEvent.click(screen.getByTestId("download"));
     fireEvent.click(screen.getByTestId("datasets-download-modal-confirm"));
+    const { exportId } = t.calls.at(-1)![1] as { exportId: string };
     await act(async () => fireEvent.click(screen.getByTestId("datasets-download-progress-cancel")));
     expect(screen.queryByTestId("datasets-download-progress")).toBeNull();
-    expect(t.calls.at(-1)).toEqual(["cancel_export", { recordingId: "rec-1" }]);
+    expect(t.calls.at(-1)).toEqual(["cancel_export", { recordingId: "rec-1", exportId }]);
   });
 
   it.each<[string, RecordingKind | undefined, string[]]>([

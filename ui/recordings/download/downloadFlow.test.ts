@@ -20,11 +20,12 @@ function setup(o: { downloads?: string | null; chosen?: string | null } = {}) {
       return answer.promise;
     }),
     revealRecording: vi.fn(async () => ({ success: true })),
-    cancelExport: vi.fn(async () => {}),
+    cancelExport: vi.fn(async (_id: string, _exportId: string) => {}),
     getDownloadsDir: vi.fn(async () => (o.downloads === undefined ? "/home/u/Downloads" : o.downloads)),
     chooseDirectory: vi.fn(async () => o.chosen ?? null),
     showInFolder: vi.fn(async () => ({ success: true })),
     onExportProgress: vi.fn((l: (e: ExportProgressEvent) => void) => ((report = l), () => (report = null))),
+    newExportId: () => `export-${exports.length + 1}`,
     timers: {
       setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
       clearInterval: (h: unknown) => clearInterval(h as number),
@@ -121,7 +122,10 @@ describe("download flow", () => {
     await vi.advanceTimersByTimeAsync(1600);
     expect(t.flow().progress?.sentMb).toBe(4);
     t.report({ recordingId: "other", fraction: 0.9 });
-    t.report({ recordingId: "rec-1", fraction: 0.3 });
+    t.report({ recordingId: "rec-1", fraction: 0.3, exportId: "export-1" });
+    expect(t.flow().progress?.sentMb).toBe(3);
+    // another screen's export of the same recording moves another bar
+    t.report({ recordingId: "rec-1", fraction: 0.9, exportId: "export-9" });
     expect(t.flow().progress?.sentMb).toBe(3);
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.flow().progress?.sentMb).toBe(3);
@@ -137,7 +141,9 @@ describe("download flow", () => {
     await vi.advanceTimersByTimeAsync(400);
     t.flow().cancel();
     expect(t.flow()).toMatchObject({ progress: null, downloadingId: null });
-    expect(t.deps.cancelExport).toHaveBeenCalledWith("rec-1");
+    // the export this flow started, by the name it gave it
+    expect(t.exports[0].options).toMatchObject({ exportId: "export-1" });
+    expect(t.deps.cancelExport).toHaveBeenCalledWith("rec-1", "export-1");
     t.flow().request({ id: "rec-1", name: "Run 1", size: "25 MB" });
     expect(t.flow().target).toMatchObject({ id: "rec-1" });
     t.exports[0].answer.resolve({ success: false, error: "Export cancelled" });

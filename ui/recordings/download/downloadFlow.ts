@@ -60,6 +60,8 @@ export interface RecordingDownloadFlow extends DownloadFlowState {
 export interface ExportProgressEvent {
   recordingId: string;
   fraction: number;
+  /** The export's name, which its request gave. */
+  exportId?: string;
 }
 
 export interface DownloadTimers {
@@ -72,21 +74,27 @@ export interface DownloadTimers {
 export interface DownloadFlowDeps {
   exportRecording(id: string, options: ExportOptions): Promise<ExportOutcome>;
   revealRecording(id: string): Promise<unknown>;
-  cancelExport(id: string): Promise<void>;
+  /** Stops the export of the recording that the flow named `exportId`, not another screen's. */
+  cancelExport(id: string, exportId: string): Promise<void>;
   getDownloadsDir(): Promise<string | null>;
   chooseDirectory(defaultPath?: string): Promise<string | null>;
   showInFolder(path: string): Promise<unknown>;
   /** Listens to the recording server's export progress; answers a remover. */
   onExportProgress(listener: (e: ExportProgressEvent) => void): () => void;
   timers: DownloadTimers;
+  /** A name for each export, so that its cancel and its progress are its own (default: time and chance). */
+  newExportId?: () => string;
 }
 
 export const STATUS_MS = 3000;
+
+const makeExportId = () => `export-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 const INITIAL: DownloadFlowState = { target: null, location: "", format: "csv", progress: null, complete: null, status: null, downloadingId: null };
 
 /** One export under way; a cancelled one never touches the flow again. */
 interface Attempt {
+  exportId: string;
   cancelled: boolean;
   /** The server has reported progress: its numbers move the bar from then on. */
   reported: boolean;
@@ -183,13 +191,13 @@ export class RecordingDownloadController {
     const target = this.state.target;
     if (!target || this.state.downloadingId) return;
     const totalMb = totalMbOf(target.size);
-    const attempt: Attempt = { cancelled: false, reported: false };
+    const attempt: Attempt = { exportId: (this.deps.newExportId ?? makeExportId)(), cancelled: false, reported: false };
     this.attempt = attempt;
     const location = this.state.location || this.defaultFolder;
     this.set({ target: null, downloadingId: target.id, complete: null, progress: { name: target.name, recId: target.id, sentMb: 0, totalMb, paused: false, finishing: false } });
     this.startStepping(totalMb);
     try {
-      const r = await this.deps.exportRecording(target.id, { format: this.state.format, location, includeFilters: true });
+      const r = await this.deps.exportRecording(target.id, { format: this.state.format, location, includeFilters: true, exportId: attempt.exportId });
       if (attempt.cancelled) return;
       this.stopStepping();
       this.set({ progress: null });
@@ -238,6 +246,8 @@ export class RecordingDownloadController {
     const p = this.state.progress;
     const attempt = this.attempt;
     if (!p || !attempt || attempt.cancelled || e?.recordingId !== p.recId || typeof e.fraction !== "number") return;
+    // another screen's export of the same recording
+    if (e.exportId !== undefined && e.exportId !== attempt.exportId) return;
     attempt.reported = true;
     // the server's own numbers from then on, even where the simulated steps had gone further
     if (!p.paused) this.advance(Math.max(0, e.fraction) * p.totalMb, true);
@@ -250,11 +260,12 @@ export class RecordingDownloadController {
 
   private readonly cancel = (): void => {
     const id = this.state.downloadingId;
-    if (this.attempt) this.attempt.cancelled = true;
+    const attempt = this.attempt;
+    if (attempt) attempt.cancelled = true;
     this.attempt = null;
     this.stopStepping();
     this.set({ progress: null, downloadingId: null });
-    if (id) void this.deps.cancelExport(id).catch(() => undefined);
+    if (id && attempt) void this.deps.cancelExport(id, attempt.exportId).catch(() => undefined);
   };
 
   private readonly dismissComplete = (): void => this.set({ complete: null });

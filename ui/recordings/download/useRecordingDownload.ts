@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { asRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import { useRecordingsStore } from "../useRecordingsStore";
-import { RecordingDownloadController, type DownloadFlowDeps, type RecordingDownloadFlow } from "./downloadFlow";
+import { RecordingDownloadController, type DownloadFlowDeps, type ExportProgressEvent, type RecordingDownloadFlow } from "./downloadFlow";
 
 export type { DownloadComplete, DownloadFormat, DownloadProgress, DownloadStatus, DownloadTarget, RecordingDownloadFlow } from "./downloadFlow";
 
@@ -19,14 +19,18 @@ export function pageDownloadDeps(): DownloadFlowDeps {
   return {
     exportRecording: (id, options) => store().exportRecording(id, options),
     revealRecording: (id) => store().revealRecording(id),
-    cancelExport: (id) => store().cancelExport(id),
+    cancelExport: (id, exportId) => store().cancelExport(id, exportId),
     getDownloadsDir: () => hostApi.fileGetDownloadsDir(),
     chooseDirectory: async (defaultPath) => (await hostApi.fileChooseDirectory(defaultPath ? { defaultPath } : undefined)).path,
     showInFolder: (path) => hostApi.fileShowInFolder(path),
     onExportProgress: (listener) =>
       hostApi.on("recording:export:progress", (e) => {
         const r = asRecord(e);
-        if (r && typeof r.recordingId === "string" && typeof r.fraction === "number") listener(e);
+        if (r && typeof r.recordingId === "string" && typeof r.fraction === "number") {
+          const e: ExportProgressEvent = { recordingId: r.recordingId, fraction: r.fraction };
+          if (typeof r.exportId === "string") e.exportId = r.exportId;
+          listener(e);
+        }
       }),
     timers: browserTimers,
   };

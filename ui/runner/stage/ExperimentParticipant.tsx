@@ -1,14 +1,15 @@
 // What the participant sees in a window of their own: the current step's stimuli full size with a
 // countdown and the session's progress, following the operator's run through the run topics only.
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { sxClass } from "../../../packages/ui/styles/sx";
 import { useParams } from "../../app/router";
 import { hasWindowBus } from "../../app/window-sync/bus";
-import { withRunConfig } from "../../experiments/model";
+import { withRunConfig, type Experiment } from "../../experiments/model";
 import { useExperimentStore } from "../../experiments/store/useExperimentStore";
 import { useForwardKeyboardPresses } from "../keyboardMarkers";
 import { closeParticipantWindows, isForExperiment, runSyncState } from "../runTopics";
-import { useExperimentPlayback } from "../useExperimentPlayback";
+import type { RunStep } from "../runSteps";
+import { BROWSER_TIME, useExperimentPlayback } from "../useExperimentPlayback";
 import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "./stage";
 
 /** Whole seconds (at least 0) as HH:MM:SS, each part at least two digits. */
@@ -46,6 +47,30 @@ function StageText({ lines, testId }: { lines: string[]; testId: string }) {
   );
 }
 
+/**
+ * One step's stimuli on the stage. The next step's are made ready, hidden and silent, in the last
+ * second before its bound (images decoded, sounds loaded); at the bound the same element is only
+ * shown, in the display frame whose tick found the new step.
+ */
+function StageSlot({ step, shown, playing, experiment }: { step: RunStep; shown: boolean; playing: boolean; experiment: Experiment }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (shown) return;
+    for (const img of ref.current?.querySelectorAll("img") ?? []) void img.decode?.().catch(() => undefined);
+  }, [shown]);
+  return (
+    <div
+      ref={ref}
+      className={CENTRE}
+      style={shown ? undefined : { visibility: "hidden", pointerEvents: "none" }}
+      aria-hidden={shown ? undefined : true}
+      data-testid={shown ? "experiment-participant-stage" : "experiment-participant-stage-next"}
+    >
+      <EpochStage epoch={step.epoch} exp={experiment} scale={1.4} playing={shown && playing} />
+    </div>
+  );
+}
+
 export function ExperimentParticipant({ close = () => window.close() }: { close?: () => void } = {}) {
   const { experimentId: routeId = "" } = useParams();
   const stored = useExperimentStore((s) => (routeId ? s.experiments[routeId] : undefined));
@@ -60,7 +85,14 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
   const counts = isForExperiment(state, routeId);
   const running = counts && !!state?.running;
   const phase = counts && state ? state.phase : "idle";
-  const clock = useExperimentPlayback(experiment, running, counts && state ? state.runKey : 0, counts && state ? state.anchorEpochMs : null);
+  // each step is drawn by the first display frame at or after its bound
+  const clock = useExperimentPlayback(experiment, running, counts && state ? state.runKey : 0, counts && state ? state.anchorEpochMs : null, BROWSER_TIME, true);
+
+  // From the last second before its bound the next step is made ready, in a render of its own
+  // after the one that showed the current step, so that a switch draws nothing new.
+  const next = clock.step && clock.secondsLeft <= 1 && clock.index + 1 < clock.steps.length ? clock.index + 1 : null;
+  const [prepared, setPrepared] = useState<number | null>(null);
+  useEffect(() => setPrepared(next), [next]);
 
   useForwardKeyboardPresses(experiment, running, routeId);
 
@@ -78,6 +110,10 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
 
   const step = clock.step;
   const flickerHz = epochFlickerHz(step?.epoch);
+  // the step shown and the one made ready, keyed by their place in the run so that the prepared
+  // one is the very element shown at the bound
+  const slots = step ? [clock.index] : [];
+  if (step && prepared === clock.index + 1 && prepared < clock.steps.length) slots.push(prepared);
   let stage;
   if (!hasWindowBus()) stage = <StageText lines={["This display cannot reach the operator window.", "Close it and open it again from the run screen."]} testId="experiment-participant-message" />;
   else if (phase === "completed" || phase === "saving" || phase === "saved" || clock.done) stage = <StageText lines={["Session complete"]} testId="experiment-participant-message" />;
@@ -89,9 +125,13 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
         <div className={sxClass({ position: "absolute", top: 16, right: 16, zIndex: 2 })}>
           <CircularCountdown seconds={clock.secondsLeft} fraction={clock.epochFraction} size={96} resetKey={clock.index} />
         </div>
-        <div className={CENTRE} data-testid="experiment-participant-stage">
-          <EpochStage epoch={step?.epoch} exp={experiment} scale={1.4} playing={!clock.done && !!step} />
-        </div>
+        {step ? (
+          slots.map((i) => <StageSlot key={i} step={clock.steps[i]} shown={i === clock.index} playing={!clock.done} experiment={experiment} />)
+        ) : (
+          <div className={CENTRE} data-testid="experiment-participant-stage">
+            <EpochStage epoch={null} exp={experiment} scale={1.4} />
+          </div>
+        )}
       </>
     );
   else stage = <StageText lines={["Waiting for the experiment to start…"]} testId="experiment-participant-message" />;

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { epoch, experiment, trial } from "../../../common/experiments/testing/documents";
+import { asset, epoch, experiment, module, trial } from "../../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../../packages/ui/styles";
 import { FakeBusHost } from "../../app/window-sync/testing/fakeBusHost";
 import { setExperimentService } from "../../experiments/service";
@@ -101,6 +101,48 @@ describe("the participant display", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("makes the next step ready, hidden and silent, in its last second, and shows it in the frame whose tick enters it", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    const tone = epoch("tone", 3, { name: "Tone", layout: [module("s", "audio", { assetId: "a1" }), module("t", "text", { content: "Listen" })] });
+    const withSound = experiment([epoch("intro", 3, { name: "Look here" }), tone], { id: "e1", name: "Faces", assets: [asset("a1", { kind: "audio", fileName: "a.wav", dataUrl: "data:audio/wav;base64,AAAA" })] });
+    const service = fakeService();
+    service.docs.set("e1", withSound);
+    setExperimentService(service);
+    useExperimentStore.setState({ experiments: { e1: withSound } });
+    mount(<ExperimentParticipant />, "/experiments/experiments/e1/runs/participant");
+    await flush();
+    // the clock's 100 ms ticks fall 50 ms off the bound: a display frame finds the new step first
+    const anchor = Date.now() - 50;
+    await operator(state({ anchorEpochMs: anchor }));
+    await act(() => vi.advanceTimersByTimeAsync(1400));
+    expect(screen.queryByTestId("experiment-participant-stage-next")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const next = screen.getByTestId("experiment-participant-stage-next");
+    expect(next.style.visibility).toBe("hidden");
+    expect(next.textContent).toBe("Listen");
+    expect(next.querySelector("audio")).not.toBeNull();
+    expect(stage()).toBe("Look here");
+    expect(play).not.toHaveBeenCalled();
+
+    // frame by frame to just past the bound, outside act: nothing but the frames themselves draws
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnv = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      while (Date.now() - anchor < 3000 + 17) vi.advanceTimersByTime(4);
+      expect(screen.getByTestId("experiment-participant-stage")).toBe(next);
+      expect(next.style.visibility).toBe("");
+      expect(play).toHaveBeenCalledTimes(1);
+      // the frame that ends the run asks for no frame after it
+      while (Date.now() - anchor < 6000 + 17) vi.advanceTimersByTime(4);
+      expect(stage()).toBe("Session complete");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnv;
+    }
   });
 
   it("writes times as HH:MM:SS", () => {
