@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
-import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 
 // The main road through the real host: emulator, bridge, executor and recording server on loopback.
 type Fn = (...a: unknown[]) => Promise<unknown>;
@@ -15,7 +15,7 @@ describe("discover, connect and a live plot", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: path.join(REPO, "build/host/main.mjs"), env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
   });
@@ -43,13 +43,13 @@ describe("discover, connect and a live plot", () => {
       return { ids: devices.map((x) => x.identity.id), connect, twin, state, again, statuses };
     })) as Record<string, unknown>;
     expect(r.ids).toContain("EMULATED-ORVALIN");
-    expect(r.connect).toEqual({ ok: true, wsUrl: "ws://localhost:9252/" });
+    expect(r.connect).toEqual({ ok: true, wsUrl: `ws://localhost:${host.ports.orvalin}/` });
     expect(r.twin).toEqual(r.connect);
     expect(r.again).toEqual({ ok: true });
     expect((r.state as { success: boolean }).success).toBe(true);
     expect(r.statuses).toEqual([
       { id: "EMULATED-ORVALIN", status: "connecting" },
-      { id: "EMULATED-ORVALIN", status: "connected", wsUrl: "ws://localhost:9252/" },
+      { id: "EMULATED-ORVALIN", status: "connected", wsUrl: `ws://localhost:${host.ports.orvalin}/` },
     ]);
   });
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 
 // The new-run wizard in the real host with the emulated headset, the executor and recording server
 // stand-ins and the host's experiment storage: from a stored experiment's "+ New Experiment Run" the
@@ -61,7 +61,7 @@ describe("new-run wizard with the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
@@ -114,7 +114,7 @@ describe("new-run wizard with the emulated headset", () => {
   }, 150_000);
 
   it("arms once the headset is back and connected again: the wizard at step 3 keeps source and participant, and opens the live run with both sessions running", async () => {
-    const listening = () => host.log.filter((l) => l.includes("listening on ws://localhost:9252/")).length;
+    const listening = () => host.log.filter((l) => l.includes(`listening on ws://localhost:${host.ports.orvalin}/`)).length;
     const before = listening();
     await main.evaluate(() => windowBridge.emulatorStart("orvalin"));
     await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThan(before);

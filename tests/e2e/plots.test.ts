@@ -2,7 +2,7 @@ import net from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, bundleProbe, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, bundleProbe, processesMentioning, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 
 // Live plots of the emulated headset in the real host: the plots store, the marker store and the
 // batcher are bundled here as the app bundles them and loaded into the main window, which then
@@ -101,7 +101,7 @@ describe("live plots and their recordings in the real host", () => {
   beforeAll(async () => {
     const probeBundle = await bundleProbe(PROBE, "plots-probe.tsx");
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
     await page.evaluate(probeBundle);

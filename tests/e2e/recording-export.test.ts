@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 import { loadRecordingProbe } from "./recordingProbe";
 
 // Record and export, as a user does it: a run of the emulated headset is recorded through the
@@ -62,7 +62,7 @@ describe("a recording of the emulated headset exported from the datasets screen"
         QIV_RECORDING_EXPORT_STEP_MS: "150",
       },
     });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
     call = await loadRecordingProbe(page);

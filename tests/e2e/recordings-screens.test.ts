@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 import { loadRecordingProbe } from "./recordingProbe";
 
 // The datasets screen, the streams dashboard and the subjects screen in the real host, reached from
@@ -32,7 +32,7 @@ describe("recordings, streams and subjects screens", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
     // the subjects the set-up flows would have left, in the subject store's own storage

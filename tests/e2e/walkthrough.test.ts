@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 
 // The walkthrough in a development build, against the emulated headset and the backend stand-ins,
 // started from its button as a developer does.
@@ -31,7 +31,7 @@ describe("walkthrough in the real window", () => {
       stdio: "inherit",
     });
     host = await startHost({ entry: HOST, env: { QIV_UI_DIR: uiDir, QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_FAIL_CALIBRATE_MOTORS: "1-14", QIV_EMULATOR_MOTOR_SPEED: "40" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     page = await host.page();
     await page.locator('[data-screen="WelcomePage"]').waitFor();
     // the headset answers only a signed-in host
