@@ -192,6 +192,8 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     QIV_IPC_DIR: tmp,
     QIV_PRESERVE_ORPHANS: "1",
     QIV_EMULATOR_AUTOSTART: "",
+    // a launcher (npm start) runs the build the global set-up made, which other hosts are serving
+    QIV_START_SKIP_BUILD: "1",
     ...portEnv(ports),
     ...(o.devBundle ? { QIV_UI_DIR: DEV_BUNDLE } : {}),
     ...(o.noDebugPort ? {} : { QIV_REMOTE_DEBUG_PORT: String(port) }),
@@ -438,8 +440,9 @@ export async function bundleProbe(source: string, name: string): Promise<string>
     jsx: "automatic",
     // the app page carries the stylesheet and its fonts already
     loader: { ".css": "empty", ".ttf": "empty", ".png": "empty", ".svg": "empty" },
-    // the build switches, all off as in a bundle built without them
-    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+    // the build switches, all off as in a bundle built without them, but for the test build's: the
+    // probe's plots take the host's own ports from the page address
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": JSON.stringify({ VITE_QIV_TEST_BUILD: "1" }) },
     logLevel: "silent",
   });
   return out.outputFiles[0].text;
