@@ -5,7 +5,9 @@ import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
 
-// The main road through the real host: emulator, bridge, executor and recording server on loopback.
+// The main road through the window bridge alone, as the screens call it (no user action): the
+// real host's emulator, bridge, executor and recording server on loopback. The same road through
+// the screens, as a user drives it, is main-road.test.ts.
 type Fn = (...a: unknown[]) => Promise<unknown>;
 declare const windowBridge: Record<string, Fn> & { on(ch: string, cb: (p: unknown) => void): () => void };
 
@@ -39,7 +41,8 @@ describe("discover, connect and a live plot", () => {
       ]);
       const state = await windowBridge.callDevice({ id: d.identity.id, feature: "system", operation: "get_state", payload: {} });
       const again = await windowBridge.connectDevice({ id: d.identity.id });
-      await new Promise((r) => setTimeout(r, 100));
+      // the pushes that came with the connect
+      for (let i = 0; i < 250 && statuses.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
       return { ids: devices.map((x) => x.identity.id), connect, twin, state, again, statuses };
     })) as Record<string, unknown>;
     expect(r.ids).toContain("EMULATED-ORVALIN");
@@ -83,8 +86,18 @@ describe("discover, connect and a live plot", () => {
       await until(() => events.length > 0, 30_000);
       await windowBridge.executorCall({ operation: "start", payload: { sessionId: created.sessionId } });
       await until(() => events.some((e) => e[1] === "running" || e[1] === "error"), 30_000);
-      await new Promise((res) => setTimeout(res, 500));
-      const connect = await windowBridge.streamConnect({ tabId: "t1", port });
+      // the runner's output may open a moment after "running": connect again until the socket opens
+      let opened = false;
+      let closed = 0;
+      windowBridge.on("stream:open", (e) => void ((e as { tabId: string }).tabId === "t1" && (opened = true)));
+      windowBridge.on("stream:close", (e) => void ((e as { tabId: string }).tabId === "t1" && closed++));
+      let connect: unknown;
+      for (let tries = 0; !opened && tries < 40; tries++) {
+        const before = closed;
+        connect = await windowBridge.streamConnect({ tabId: "t1", port });
+        await until(() => opened || closed > before, 5_000);
+        if (!opened) await new Promise((res) => setTimeout(res, 100));
+      }
       await until(() => packets >= 5, 20_000);
       await windowBridge.streamDisconnect("t1");
       await windowBridge.executorCall({ operation: "stop", payload: { sessionId: created.sessionId } });
@@ -134,7 +147,6 @@ describe("discover, connect and a live plot", () => {
       };
       await connectAndWait();
       await page.evaluate(() => windowBridge.streamDisconnect("tp"));
-      await new Promise((r) => setTimeout(r, 200));
       await connectAndWait();
       expect(await count(page)).toBeGreaterThan(6);
       await page.evaluate(() => windowBridge.streamDisconnect("tp"));
