@@ -490,7 +490,8 @@ export async function signInAndConnect(host: HostHandle, page: Page, id = "EMULA
   const search = async () => {
     for (let attempt = 0; ; attempt++) {
       const before = searches();
-      if (attempt === 0) await page.keyboard.press("Control+Shift+D");
+      const onDiscovery = await page.evaluate(() => location.hash === "#/deviceDiscovery");
+      if (attempt === 0 && !onDiscovery) await page.keyboard.press("Control+Shift+D");
       else await page.getByTestId("discovery-btn-retry").click();
       await expectSoon(() => searches() > before, 30_000, "a discovery answered");
       await page.getByTestId("discovery-btn-retry").waitFor({ timeout: 30_000 });
