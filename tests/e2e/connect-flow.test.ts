@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady, emulatorUrl } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 
 // A new user's road in the real host with the emulated headset: welcome, device family, discovery,
 // sign-in when needed, connect, configure, disconnect, and a headset that goes away on its own.

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady, emulatorUrl } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl, signIn } from "./harness";
 
 // The device testing panel of a development build, with the emulated Orvalin beside the app as
 // under npm start: discover, connect, use it, move a motor and read it back, live positions ended
@@ -30,9 +30,7 @@ describe("device testing panel with the emulated headset", () => {
     main = await host.page();
     await main.locator('[data-screen="WelcomePage"]').waitFor();
     // the headset answers only a signed-in host
-    await main.evaluate(() => void (location.hash = "#/signIn"));
-    await main.getByTestId("sign-in-layout-btn").click();
-    await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
+    await signIn(main);
   });
   afterAll(async () => {
     await host?.stop();

@@ -519,3 +519,29 @@ async function expectSoon(test: () => boolean, ms: number, what: string): Promis
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** One command on the root terminal of the host's emulated unit; answers what it printed before its next prompt. */
+export function rootTerminal(h: HostHandle, command: string, variant: EmulatorVariantName = "orvalin"): Promise<string> {
+  const port = variant === "tarvo" ? h.ports.tarvoRoot : h.ports.orvalinRoot;
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let sent = false;
+    const s = net.connect(port, "127.0.0.1");
+    const timer = setTimeout(() => (s.destroy(), reject(new Error(`No answer from the root terminal to "${command}": ${out}`))), 10_000);
+    s.on("data", (b) => {
+      out += b.toString();
+      const prompts = out.split(/root@[^\s:]+:~# /);
+      // the greeting ends with a prompt; the command's answer with the next one
+      if (!sent && prompts.length >= 2) {
+        sent = true;
+        out = "";
+        s.write(`${command}\r\n`);
+      } else if (sent && prompts.length >= 2) {
+        clearTimeout(timer);
+        s.end();
+        resolve(prompts[0]);
+      }
+    });
+    s.on("error", (err) => (clearTimeout(timer), reject(err)));
+  });
+}

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
-import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
+import { REPO, freePort, startHost, waitForNoProcesses, type HostHandle, emulatorReady } from "./harness";
 
 // The main road through the window bridge alone, as the screens call it (no user action): the
 // real host's emulator, bridge, executor and recording server on loopback. The same road through

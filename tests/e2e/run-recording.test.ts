@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
+import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle, emulatorReady } from "./harness";
 
 // A run recorded in the real host from the emulated headset: the wizard's arming, then the run
 // clock and the run recording hooks (bundled here as the app bundles them, mounted in the main

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle , emulatorReady } from "./harness";
+import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle, emulatorReady, signInAndConnect } from "./harness";
 
 // The stream view in the real host with the emulated headset: the user signs in, connects the
 // headset, opens the stream view and starts plotting; the four tabs of the first layout get their
@@ -42,24 +42,7 @@ describe("stream view with the emulated headset", () => {
   });
 
   it("connects the headset and lays it out over the four tabs of the stream view", async () => {
-    await main.keyboard.press("Control+Shift+D");
-    await hashIs("#/deviceDiscovery");
-    await titleIs("1 Devices Found(ORVALIN)");
-    await main.getByTestId(`discovery-available-${DEVICE}`).click();
-    await hashIs("#/signIn");
-    await main.getByTestId("sign-in-layout-btn").click();
-    await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-    await hashIs("#/wecomePage");
-    await main.keyboard.press("Control+Shift+D");
-    await hashIs("#/deviceDiscovery");
-    // a discovery that ran while the host was busy may come back empty: look again
-    const row = main.getByTestId(`discovery-available-${DEVICE}`);
-    for (let attempt = 0; !(await row.isVisible()); attempt++) {
-      if (attempt > 0) await main.getByTestId("discovery-btn-retry").click();
-      await row.waitFor({ timeout: 10_000 }).catch(() => {});
-      if (attempt > 3) throw new Error(`the headset was not found: ${await main.getByTestId("discovery-card-title").textContent()}`);
-    }
-    await row.click();
+    await signInAndConnect(host, main, DEVICE);
     await titleIs("1 Device Connected");
 
     await main.keyboard.press("Control+Shift+S");

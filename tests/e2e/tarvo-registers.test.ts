@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle , emulatorReady, emulatorUrl } from "./harness";
+import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 
 // The Tarvo register settings in the real host with the emulated Tarvo unit: the plot control panel's
 // Gains view of a Tarvo tab, as the docking area's settings dialog shows it, with the register

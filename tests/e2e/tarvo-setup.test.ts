@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle , emulatorReady, emulatorUrl } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 // The Tarvo flow in the real host with the emulated unit: subject, electrodes, channel names and the
