@@ -3,13 +3,11 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
 // Each end-to-end file runs a host, its Chromium and the backend, busy about one core and a half
-// at its peaks: half the cores, 4 on an 8-core machine and 7 on a 15-core one. One count for every
-// project, so that the unit and component files run in the end-to-end files' waits.
-const workers = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+// at its peaks: half the cores, 4 on an 8-core machine and 7 on a 15-core one.
+const e2eWorkers = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
-    maxWorkers: workers,
     projects: [
       {
         test: {
@@ -42,6 +40,10 @@ export default defineConfig({
           hookTimeout: 90_000,
           // every host has ports of its own (see tests/e2e/harness.ts), so files run side by side
           fileParallelism: true,
+          maxWorkers: e2eWorkers,
+          // a worker count of its own needs a group of its own: it runs after the unit and component
+          // tests, which keep every core (npm run test:unit stays as fast)
+          sequence: { groupOrder: 1 },
         },
       },
     ],
