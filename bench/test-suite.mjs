@@ -50,7 +50,10 @@ function suiteRun(cwd, label) {
         passed = r.numPassedTests;
         failed = r.numFailedTests;
         failures = r.testResults.flatMap((f) => f.assertionResults.filter((a) => a.status === "failed").map((a) => `${path.relative(cwd, f.name)} › ${a.fullName}`));
-        if (r.testResults.some((f) => f.status === "failed" && f.assertionResults.length === 0)) failures.push("a file failed before its tests ran");
+        // a file whose hook failed has its tests skipped, none failed
+        for (const f of r.testResults) {
+          if (f.status === "failed" && !f.assertionResults.some((a) => a.status === "failed")) failures.push(`${path.relative(cwd, f.name)}: ${String(f.message ?? "failed").split("\n")[0].slice(0, 200)}`);
+        }
       } catch {
         failures.push("no JSON report");
       }
@@ -71,7 +74,7 @@ for (let i = 0; i < runs; i++) {
   for (const s of sides) {
     const r = await suiteRun(s.cwd, `${s.key}-${i + 1}`);
     s.times.push(r.ms);
-    console.log(`[suite] ${s.name}, run ${i + 1}: ${min(r.ms)}, ${r.passed} passed, ${r.failed} failed (exit ${r.code}; load ${load()}; ${os.cpus().length} cores)`);
+    console.log(`[suite] ${s.name}, run ${i + 1}: ${min(r.ms)}, ${r.passed} passed, ${r.failed} failed, ${r.failures.length} failure(s) (exit ${r.code}; load ${load()}; ${os.cpus().length} cores)`);
     for (const f of r.failures) console.log(`[suite]   failed: ${f}`);
   }
 }

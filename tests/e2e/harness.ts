@@ -38,6 +38,8 @@ export interface HostPorts {
   orvalin: number;
   orvalinRoot: number;
   impedance: number;
+  /** The browser's remote-debugging port: never one of the system's ephemeral ones, which another test's connection may take meanwhile. */
+  debug: number;
   plotStart: number;
   /** Hands the set back for another host; runs once the host that held it has ended. */
   release(): void;
@@ -74,13 +76,15 @@ function claimantAlive(dir: string): boolean {
  * A block of ports no other host of any test run on this machine holds. Blocks are tried from a
  * random one on, so that a block just handed back is seldom the next one taken.
  */
-export function reservePorts(): HostPorts {
-  fs.mkdirSync(PORT_CLAIMS, { recursive: true });
-  const start = Math.floor(Math.random() * PORT_BLOCKS);
-  for (let i = 0; i < PORT_BLOCKS; i++) {
-    const n = (start + i) % PORT_BLOCKS;
+export function reservePorts(o: { claims?: string; blocks?: number } = {}): HostPorts {
+  const claims = o.claims ?? PORT_CLAIMS;
+  const blocks = o.blocks ?? PORT_BLOCKS;
+  fs.mkdirSync(claims, { recursive: true });
+  const start = Math.floor(Math.random() * blocks);
+  for (let i = 0; i < blocks; i++) {
+    const n = (start + i) % blocks;
     if (skipBlock(n)) continue;
-    const dir = path.join(PORT_CLAIMS, `block-${n}`);
+    const dir = path.join(claims, `block-${n}`);
     try {
       fs.mkdirSync(dir);
     } catch {
@@ -104,6 +108,7 @@ export function reservePorts(): HostPorts {
       orvalin: base + 2,
       orvalinRoot: base + 3,
       impedance: base + 4,
+      debug: base + 5,
       plotStart: base + PLOT_OFFSET,
       release() {
         if (released) return;
@@ -112,7 +117,7 @@ export function reservePorts(): HostPorts {
       },
     };
   }
-  throw new Error(`No free block of test ports: all ${PORT_BLOCKS} are claimed (see ${PORT_CLAIMS})`);
+  throw new Error(`No free block of test ports: all ${blocks} are claimed (see ${claims})`);
 }
 
 /** The host environment that hands it the ports (variables no user's start sets). */
@@ -178,8 +183,8 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
   const tmp = path.join(dir, "tmp");
   fs.mkdirSync(userData, { recursive: true });
   fs.mkdirSync(tmp, { recursive: true });
-  const port = o.debugPort ?? (await freePort());
   const ports = o.ports ?? reservePorts();
+  const port = o.debugPort ?? ports.debug;
   const args = o.entry.endsWith(".ts") ? ["--import", TSX, o.entry] : [o.entry];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
