@@ -1,5 +1,10 @@
+import os from "node:os";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+
+// Each end-to-end file runs a host, its Chromium and the backend, busy about one core and a half
+// at its peaks: half the cores, 4 on an 8-core machine and 7 on a 15-core one.
+const e2eWorkers = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -33,7 +38,12 @@ export default defineConfig({
           globalSetup: ["./tests/e2e/global-setup.ts"],
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          fileParallelism: false,
+          // every host has ports of its own (see tests/e2e/harness.ts), so files run side by side
+          fileParallelism: true,
+          maxWorkers: e2eWorkers,
+          // a worker count of its own needs a group of its own: it runs after the unit and component
+          // tests, which keep every core (npm run test:unit stays as fast)
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -7,6 +7,31 @@ export const EMULATOR_VARIANTS = [
 
 export type EmulatorVariant = (typeof EMULATOR_VARIANTS)[number]["variant"];
 
+export interface EmulatorPorts {
+  variant: EmulatorVariant;
+  port: number;
+  rootPort: number;
+}
+
+/** The environment variables that move a variant's ports (tests give each host its own). */
+export function emulatorPortVariables(variant: EmulatorVariant): { port: string; rootPort: string } {
+  const v = variant.toUpperCase();
+  return { port: `QIV_EMULATOR_${v}_PORT`, rootPort: `QIV_EMULATOR_${v}_ROOT_PORT` };
+}
+
+function portIn(text: string | undefined, fallback: number): number {
+  const n = Number(text?.trim() || NaN);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
+/** Each variant's ports: the table's, unless the environment gives others. */
+export function emulatorPorts(env: Record<string, string | undefined>): EmulatorPorts[] {
+  return EMULATOR_VARIANTS.map((v) => {
+    const names = emulatorPortVariables(v.variant);
+    return { variant: v.variant, port: portIn(env[names.port], v.port), rootPort: portIn(env[names.rootPort], v.rootPort) };
+  });
+}
+
 export interface EmulatorResult {
   success: boolean;
   variant: EmulatorVariant;

@@ -1,5 +1,5 @@
-import { AppWindow, app, dialog, ipcMain, Menu, shell, isAppPageUrl } from "../platform/shell";
-import { APP_TITLE_PREFIX, DOCUMENTATION_URL } from "./config";
+import { AppWindow, app, appPageUrl, dialog, ipcMain, Menu, shell, isAppPageUrl } from "../platform/shell";
+import { APP_TITLE_PREFIX, DOCUMENTATION_URL, windowPortsQuery } from "./config";
 import { buildAppMenu } from "./menu";
 import { registerSourceFileIpc } from "./ds-files";
 import { setMainWindow, getMainWindow } from "./windows";
@@ -80,7 +80,7 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
   // Ctrl/Cmd+R and Ctrl/Cmd+Shift+R never reload the app.
   win.setKeyFilter([{ key: "r", controlOrMeta: true }]);
 
-  const loading = win.loadAppRoute("/");
+  const loading = win.loadURL(appPageUrl("/", windowPortsQuery()));
   loading.catch((err: Error) => console.error("[Main] Failed to load the UI page:", err.message));
 
   win.webContents.on("render-process-gone", (details: { reason: string; exitCode: number }) => {

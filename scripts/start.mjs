@@ -25,10 +25,14 @@ if (fs.existsSync(check)) {
   }
 }
 
-try {
-  execFileSync(process.execPath, [path.join(root, "scripts", "build.mjs")], { cwd: root, stdio: "inherit" });
-} catch {
-  process.exit(1);
+// QIV_START_SKIP_BUILD=1 runs what is built already: the end-to-end tests build once for every
+// file, and a rebuild would pull the bundle away from the other files' hosts that serve it
+if (process.env.QIV_START_SKIP_BUILD !== "1") {
+  try {
+    execFileSync(process.execPath, [path.join(root, "scripts", "build.mjs")], { cwd: root, stdio: "inherit" });
+  } catch {
+    process.exit(1);
+  }
 }
 
 const env = { ...process.env };

@@ -14,21 +14,18 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { app, ipcMain } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import {
-  EMULATOR_VARIANTS,
+  emulatorPorts,
   type EmulatorResult,
   type EmulatorStatus,
   type EmulatorStopAllResult,
   type EmulatorVariant,
   type EmulatorVariantStatus,
+  type EmulatorPorts,
 } from "../../common/emulator";
 import { emulatorCommand, locateEmulatorEntry, type EmulatorEntry } from "./emulator-entry";
 import { isEmulatorPortOpen, killPortHolders, waitForEmulatorPort } from "./emulator-ports";
 
-interface VariantPorts {
-  variant: EmulatorVariant;
-  port: number;
-  rootPort: number;
-}
+type VariantPorts = EmulatorPorts;
 
 export interface EmulatorControl {
   cleanup(): Promise<void>;
@@ -55,7 +52,7 @@ interface VariantState {
 
 export interface SupervisorDeps {
   ipc?: WindowChannels;
-  /** Ports per variant; tests use their own so that a developer's emulators are left alone. */
+  /** Ports per variant (else those the environment gives, else the defaults); tests use their own. */
   ports?: Partial<Record<EmulatorVariant, { port: number; rootPort: number }>>;
   resourcesPath?: string;
   appPath?: string;
@@ -83,7 +80,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
   private readonly timing: Required<NonNullable<SupervisorDeps["timing"]>>;
 
   constructor(private readonly deps: SupervisorDeps = {}) {
-    this.table = EMULATOR_VARIANTS.map((v) => ({ variant: v.variant, port: deps.ports?.[v.variant]?.port ?? v.port, rootPort: deps.ports?.[v.variant]?.rootPort ?? v.rootPort }));
+    this.table = emulatorPorts(deps.env ?? process.env).map((v) => ({ variant: v.variant, port: deps.ports?.[v.variant]?.port ?? v.port, rootPort: deps.ports?.[v.variant]?.rootPort ?? v.rootPort }));
     const fresh = (): VariantState => ({ process: null, running: false, logs: [], exitReason: null, queue: Promise.resolve() });
     this.states = { tarvo: fresh(), orvalin: fresh() };
     this.logger = deps.logger ?? consoleLogger;

@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { IpcMain } from "../../platform/shell";
 import { familyRequests } from "../../common/channels/contract";
 import { registerDeviceIpc, type HubDeps } from "./index";
@@ -125,5 +128,37 @@ describe("channel hub", () => {
     expect(client.destroyPipeline).toHaveBeenCalledOnce();
     expect(client.shutdown).toHaveBeenCalledOnce();
     expect(tmpFiles).toEqual({});
+  });
+
+  describe("with TMPDIR set, the sockets still made in the backend's socket folder", () => {
+    const saved = { TMPDIR: process.env.TMPDIR, QIV_IPC_DIR: process.env.QIV_IPC_DIR };
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-hub-sweep-"));
+    afterEach(() => {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+      fs.rmSync(scratch, { recursive: true, force: true });
+    });
+
+    it("are removed at start-up, and the pid files beside them stay", async () => {
+      const temp = path.join(scratch, "tmp");
+      const sockets = path.join(scratch, "sockets");
+      fs.mkdirSync(temp, { recursive: true });
+      fs.mkdirSync(sockets, { recursive: true });
+      // the socket folder stands in for /tmp: the hub finds it as the backend does
+      process.env.TMPDIR = temp;
+      process.env.QIV_IPC_DIR = sockets;
+      const stale = ["qiv-interface.sock", "qiv-interface-logs.sock", "qiv-recording.sock", "qiv-velmora-orvalin.sock", "qiv-x.url"];
+      for (const f of [...stale, "qiv-velmora-orvalin.pid"]) fs.writeFileSync(path.join(sockets, f), "");
+      fs.writeFileSync(path.join(temp, "qiv-recording.pid"), "1");
+      const { d, logs } = deps({ env: { QIV_PRESERVE_ORPHANS: "1" } });
+      delete d.tmp;
+      await registerDeviceIpc(null, d).preInitialize();
+      expect(fs.readdirSync(sockets)).toEqual(["qiv-velmora-orvalin.pid"]);
+      expect(fs.readdirSync(temp)).toEqual(["qiv-recording.pid"]);
+      expect(logs).not.toContain("[IPC.Main:PreInit] No stale socket files to remove");
+      expect(logs.filter((l) => l.startsWith("[IPC.Main:PreInit] Removed stale "))).toHaveLength(stale.length);
+    });
   });
 });

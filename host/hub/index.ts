@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { app, ipcMain as shellIpc, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints, nodeLibraryDir } from "../../platform/backend";
+import { bridgeFiles } from "../../platform/device-sdk";
 import { checkExperimentScript } from "../experiments/script-trust";
 import { registerWifiIpc } from "../device-networking";
 import { registerExecutorIpc } from "./executor/executor-ipc";
@@ -47,6 +48,8 @@ export interface HubDeps {
   makeRecordingClient: MakeRecordingClient;
   processes: ProcessTable;
   tmp: TempFiles;
+  /** The folder the backend makes its sockets in ("/tmp" on Unix, or QIV_IPC_DIR), swept beside `tmp`. */
+  sockets?: TempFiles;
   env: NodeJS.ProcessEnv;
   logger: Logger;
   wait: (ms: number) => Promise<void>;
@@ -100,6 +103,8 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
     },
     processes: new SystemProcessTable(),
     tmp: systemTempFiles(),
+    // a caller that gives its own temporary folder (a test) has its sockets there too
+    sockets: given.tmp ? undefined : systemTempFiles(bridgeFiles().socketDir),
     env: process.env,
     logger: consoleLogger,
     wait,
@@ -168,7 +173,7 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
     } catch (err) {
       log("[IPC.Main:PreInit] Orphan sweep failed (non-fatal):", err);
     }
-    await removeStaleEndpoints(d.tmp, log, d.socketAnswers);
+    await removeStaleEndpoints(d.sockets ? [d.tmp, d.sockets] : [d.tmp], log, d.socketAnswers);
     const [ex, rec] = await Promise.allSettled([executor.client(), recording.lazy.get()]);
     if (ex.status === "rejected") logger.warn("[IPC.Main:PreInit] Executor failed to initialize:", (ex.reason as Error)?.message ?? ex.reason);
     if (rec.status === "rejected") logger.warn("[IPC.Main:PreInit] Recording failed to initialize:", (rec.reason as Error)?.message ?? rec.reason);

@@ -10,6 +10,8 @@ export interface ProcessInfo {
   names: string[];
   /** The Qiv Studio host it was started under, where the system tells (null: none, or unknown). */
   hostPid?: number | null;
+  /** When it started, in clock ticks since boot (Linux; null or absent where unknown). */
+  startTicks?: number | null;
 }
 
 /**
@@ -19,6 +21,39 @@ export interface ProcessInfo {
 export function ownedByAnotherHost(p: ProcessInfo, self: number = process.pid, alive: (pid: number) => boolean = processAlive): boolean {
   const host = p.hostPid ?? null;
   return host !== null && host !== self && alive(host);
+}
+
+/**
+ * A process this very host started: it names this host and began after it (a process that began
+ * earlier names a host of an earlier run whose process id this one has been given again).
+ */
+export function ofThisRun(p: ProcessInfo, self: number = process.pid, selfStart: number | null = ownStartTicks()): boolean {
+  if ((p.hostPid ?? null) !== self) return false;
+  const started = p.startTicks ?? null;
+  return started === null || selfStart === null || started >= selfStart;
+}
+
+/** Processes a start-up sweep leaves: another running host's, and this host's own. */
+export const sparedAtStart = (p: ProcessInfo): boolean => ownedByAnotherHost(p) || ofThisRun(p);
+
+/** Field 22 of /proc/<pid>/stat, counted after the command name, which may hold blanks and parentheses. */
+export function startTicksInStat(text: string): number | null {
+  const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
+  const ticks = Number(fields[19]);
+  return Number.isInteger(ticks) && ticks >= 0 ? ticks : null;
+}
+
+let selfStartTicks: number | null | undefined;
+
+function ownStartTicks(): number | null {
+  if (selfStartTicks === undefined) {
+    try {
+      selfStartTicks = process.platform === "linux" ? startTicksInStat(fs.readFileSync("/proc/self/stat", "utf8")) : null;
+    } catch {
+      selfStartTicks = null;
+    }
+  }
+  return selfStartTicks;
 }
 
 const HOST_PID_PATTERN = new RegExp(`(?:^|\\0|\\s)${HOST_PID_ENV}=(\\d+)`);
@@ -35,9 +70,9 @@ export interface ProcessTable {
   kill(pid: number, signal: NodeJS.Signals): boolean;
   /**
    * Ends every process of the current user with exactly this executable file name, except those
-   * of another running host; answers how many were ended.
+   * `keep` spares (by default another running host's); answers how many were ended.
    */
-  killByName(name: string, forcibly: boolean, onSpared?: (p: ProcessInfo) => void): number;
+  killByName(name: string, forcibly: boolean, onSpared?: (p: ProcessInfo) => void, keep?: (p: ProcessInfo) => boolean): number;
 }
 
 const myUid = typeof process.getuid === "function" ? process.getuid() : null;
@@ -64,7 +99,13 @@ function linuxList(): ProcessInfo[] {
       } catch {
         // another user's process, or gone
       }
-      out.push({ pid, uid: Number.isFinite(uid) ? uid : null, names: [...names], hostPid });
+      let startTicks: number | null = null;
+      try {
+        startTicks = startTicksInStat(fs.readFileSync(`/proc/${pid}/stat`, "utf8"));
+      } catch {
+        // gone meanwhile
+      }
+      out.push({ pid, uid: Number.isFinite(uid) ? uid : null, names: [...names], hostPid, startTicks });
     } catch {
       // gone meanwhile
     }
@@ -101,7 +142,7 @@ export class SystemProcessTable implements ProcessTable {
     }
   }
 
-  killByName(name: string, forcibly: boolean, onSpared?: (p: ProcessInfo) => void): number {
+  killByName(name: string, forcibly: boolean, onSpared?: (p: ProcessInfo) => void, keep: (p: ProcessInfo) => boolean = (p) => ownedByAnotherHost(p)): number {
     if (process.platform === "win32") {
       // taskkill reports through its exit code only; count a success as one
       try {
@@ -115,7 +156,7 @@ export class SystemProcessTable implements ProcessTable {
     for (const p of this.list()) {
       if (p.pid === process.pid || (myUid !== null && p.uid !== myUid)) continue;
       if (!p.names.includes(name)) continue;
-      if (ownedByAnotherHost(p)) {
+      if (keep(p)) {
         onSpared?.(p);
         continue;
       }

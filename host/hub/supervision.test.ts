@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
-import { hostPidInEnvironment, ownedByAnotherHost, type ProcessInfo, type ProcessTable } from "./processes";
+import { SystemProcessTable, hostPidInEnvironment, ofThisRun, ownedByAnotherHost, startTicksInStat, type ProcessInfo, type ProcessTable } from "./processes";
 import { removeStaleEndpoints, resolveBridgePath, sweepOrphans, terminatePidFiles, type TempFiles } from "./supervision";
 
 function table(procs: ProcessInfo[]): ProcessTable & { killed: Array<[number, string]> } {
@@ -55,8 +56,20 @@ describe("backend supervision", () => {
 
   it("removes stale qiv- sockets and urls only, and keeps a socket that still answers", async () => {
     const tmp = temp({ "qiv-interface.sock": "", "qiv-velmora-orvalin.sock": "", "qiv-x.url": "", "qiv-bridge.log": "", "other.sock": "", "qiv-a.pid": "1" });
-    expect(await removeStaleEndpoints(tmp, () => {}, async (f) => f.endsWith("qiv-velmora-orvalin.sock"))).toBe(2);
+    expect(await removeStaleEndpoints([tmp], () => {}, async (f) => f.endsWith("qiv-velmora-orvalin.sock"))).toBe(2);
     expect(tmp.removed).toEqual(["qiv-interface.sock", "qiv-x.url"]);
+  });
+
+  it("removes stale sockets from the socket folder too, each folder once, and says so only when there are none anywhere", async () => {
+    const logs: string[] = [];
+    const tmp = { ...temp({ "qiv-a.pid": "1" }), dir: "/home/u/tmp" };
+    const sockets = { ...temp({ "qiv-interface.sock": "", "qiv-recording.sock": "", "qiv-b.pid": "2" }), dir: "/tmp" };
+    expect(await removeStaleEndpoints([tmp, sockets, { ...sockets, dir: "/tmp/" }], (l) => logs.push(String(l)), async () => false)).toBe(2);
+    expect([tmp.removed, sockets.removed]).toEqual([[], ["qiv-interface.sock", "qiv-recording.sock"]]);
+    expect(logs).toEqual(["[IPC.Main:PreInit] Removed stale /tmp/qiv-interface.sock", "[IPC.Main:PreInit] Removed stale /tmp/qiv-recording.sock"]);
+    logs.length = 0;
+    expect(await removeStaleEndpoints([tmp, { ...temp({}), dir: "/tmp" }], (l) => logs.push(String(l)), async () => false)).toBe(0);
+    expect(logs).toEqual(["[IPC.Main:PreInit] No stale socket files to remove"]);
   });
 
   it.each([
@@ -95,6 +108,25 @@ describe("backend supervision", () => {
   });
 
   it.each([
+    ["another host", { hostPid: 200, startTicks: 900 }, false],
+    ["no host", { hostPid: null, startTicks: 900 }, false],
+    ["this host, started after it", { hostPid: 100, startTicks: 900 }, true],
+    ["this host, start unknown", { hostPid: 100, startTicks: null }, true],
+    // an earlier run's host had the same process id: its process began before this host
+    ["this host's id, started before it", { hostPid: 100, startTicks: 400 }, false],
+  ])("a process naming %s is of this run: %s", (_n, p, expected) => {
+    expect(ofThisRun({ pid: 1, uid: 0, names: [], ...p }, 100, 500)).toBe(expected);
+  });
+
+  it.each([
+    ["4242 (QivInterface_bridge) S 1 4242 4242 0 -1 4194560 100 0 0 0 1 2 0 0 20 0 7 0 123456 1000 50", 123456],
+    ["17 (a) b (c)) R 1 17 17 0 -1 0 0 0 0 0 0 0 0 0 20 0 1 0 99 0 0", 99],
+    ["garbage", null],
+  ])("reads the start of %j as %j", (text, ticks) => {
+    expect(startTicksInStat(text)).toBe(ticks);
+  });
+
+  it.each([
     ["PATH=/bin\0QIV_HOST_PID=4242\0HOME=/h", 4242],
     ["QIV_HOST_PID=17", 17],
     ["node main.mjs PATH=/bin QIV_HOST_PID=99 TERM=x", 99],
@@ -109,5 +141,38 @@ describe("backend supervision", () => {
     const tmp = temp({ "qiv-a.pid": new Error("EACCES"), "qiv-.pid": "7" });
     terminatePidFiles(tmp, table([]), () => {}, 1000);
     expect(tmp.removed).toEqual([]);
+  });
+});
+
+describe.runIf(process.platform === "linux")("the start-up sweep on real processes", () => {
+  // a program name of this test alone, so that no other process on the machine is touched
+  const name = `qiv_sweep_probe_${process.pid}`;
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const c of children.splice(0)) c.kill("SIGKILL");
+  });
+
+  const start = (hostPid: number) =>
+    new Promise<ChildProcess>((resolve, reject) => {
+      const c = spawn(process.execPath, ["-e", "process.stdout.write('up'); setInterval(() => {}, 1000)"], { argv0: name, env: { ...process.env, QIV_HOST_PID: String(hostPid) }, stdio: ["ignore", "pipe", "ignore"] });
+      children.push(c);
+      c.once("error", reject);
+      c.stdout!.once("data", () => resolve(c));
+    });
+  const alive = (c: ChildProcess) => c.exitCode === null && c.signalCode === null;
+
+  it("ends an earlier run's process and leaves this host's own and another running host's", async () => {
+    // this test process plays the host that has just started its bridge
+    const mine = await start(process.pid);
+    const other = await start(process.ppid);
+    const orphan = await start(2 ** 22 - 7);
+    const logs: string[] = [];
+    const gone = new Promise((r) => orphan.once("exit", r));
+    expect(await sweepOrphans(new SystemProcessTable(), (l) => logs.push(String(l)), true, async () => {}, 0, [name])).toBe(1);
+    await gone;
+    expect([alive(mine), alive(other)]).toEqual([true, true]);
+    expect(logs).toContain(`[IPC.Main:PreInit] Left ${name} (pid ${mine.pid}): this Qiv Studio started it`);
+    expect(logs).toContain(`[IPC.Main:PreInit] Left ${name} (pid ${other.pid}): it belongs to the Qiv Studio running as pid ${process.ppid}`);
+    expect(logs).toContain(`[IPC.Main:PreInit] Ended orphaned ${name}`);
   });
 });

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { BACKEND_EXECUTABLES } from "../../platform/backend";
 import { probeSocket } from "../../platform/ipc";
-import { ownedByAnotherHost, type ProcessInfo, type ProcessTable } from "./processes";
+import { ofThisRun, ownedByAnotherHost, sparedAtStart, type ProcessInfo, type ProcessTable } from "./processes";
 
 const socketAnswers = async (file: string): Promise<boolean> => process.platform !== "win32" && (await probeSocket(file, 500)) !== "refused";
 
@@ -82,15 +82,24 @@ const isPidFile = (n: string) => n.startsWith("qiv-") && n.endsWith(".pid") && n
 const isStaleEndpoint = (n: string) => n.startsWith("qiv-") && (n.endsWith(".sock") || n.endsWith(".url"));
 
 /**
- * Ends earlier runs' backend processes of the current user (those of another running host stay);
- * answers how many programs had one.
+ * Ends earlier runs' backend processes of the current user; another running host's stay, and so do
+ * this host's own (a bridge a sign-in started before the sweep holds the account). Answers how
+ * many programs had one.
  */
-export async function sweepOrphans(table: ProcessTable, log: Log, forcibly: boolean, wait: (ms: number) => Promise<void>, settleMs = 400): Promise<number> {
+export async function sweepOrphans(
+  table: ProcessTable,
+  log: Log,
+  forcibly: boolean,
+  wait: (ms: number) => Promise<void>,
+  settleMs = 400,
+  programs: readonly string[] = BACKEND_PROGRAMS,
+): Promise<number> {
   let ended = 0;
-  for (const name of BACKEND_PROGRAMS) {
+  for (const name of programs) {
     try {
-      const spared = (p: ProcessInfo) => log(`[IPC.Main:PreInit] Left ${name} (pid ${p.pid}): it belongs to the Qiv Studio running as pid ${p.hostPid}`);
-      if (table.killByName(name, forcibly, spared) > 0) {
+      const spared = (p: ProcessInfo) =>
+        log(ofThisRun(p) ? `[IPC.Main:PreInit] Left ${name} (pid ${p.pid}): this Qiv Studio started it` : `[IPC.Main:PreInit] Left ${name} (pid ${p.pid}): it belongs to the Qiv Studio running as pid ${p.hostPid}`);
+      if (table.killByName(name, forcibly, spared, sparedAtStart) > 0) {
         ended++;
         log(`[IPC.Main:PreInit] Ended orphaned ${name}`);
       }
@@ -103,21 +112,28 @@ export async function sweepOrphans(table: ProcessTable, log: Log, forcibly: bool
 }
 
 /**
- * Removes qiv- socket and url files left by earlier runs. A socket that still answers belongs to a
- * live process (a bridge the window already started) and stays: removing it would orphan that process.
+ * Removes qiv- socket and url files left by earlier runs, in each folder given once (the temporary
+ * folder, and the one the backend makes its sockets in when that is another). A socket that still
+ * answers belongs to a live process (a bridge the window already started) and stays: removing it
+ * would orphan that process.
  */
-export async function removeStaleEndpoints(tmp: TempFiles, log: Log, answers: (file: string) => Promise<boolean> = socketAnswers): Promise<number> {
-  const candidates = tmp.list().filter(isStaleEndpoint);
-  const stale: string[] = [];
-  for (const name of candidates) {
-    if (name.endsWith(".sock") && (await answers(path.join(tmp.dir, name)))) continue;
-    stale.push(name);
+export async function removeStaleEndpoints(folders: readonly TempFiles[], log: Log, answers: (file: string) => Promise<boolean> = socketAnswers): Promise<number> {
+  const seen = new Set<string>();
+  const stale: Array<{ tmp: TempFiles; name: string }> = [];
+  for (const tmp of folders) {
+    const dir = path.resolve(tmp.dir);
+    if (seen.has(dir)) continue;
+    seen.add(dir);
+    for (const name of tmp.list().filter(isStaleEndpoint)) {
+      if (name.endsWith(".sock") && (await answers(path.join(tmp.dir, name)))) continue;
+      stale.push({ tmp, name });
+    }
   }
   if (stale.length === 0) {
     log("[IPC.Main:PreInit] No stale socket files to remove");
     return 0;
   }
-  for (const name of stale) {
+  for (const { tmp, name } of stale) {
     try {
       tmp.remove(name);
       log(`[IPC.Main:PreInit] Removed stale ${path.join(tmp.dir, name)}`);

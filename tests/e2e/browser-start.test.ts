@@ -1,7 +1,7 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, onTestFinished } from "vitest";
 import fs from "node:fs";
 import path from "node:path";
-import { E2E_ROOT, freePort, processesMentioning, REPO, startHost, waitForNoProcesses } from "./harness";
+import { E2E_ROOT, processesMentioning, REPO, reservePorts, startHost, waitForNoProcesses } from "./harness";
 
 const HOST = path.join(REPO, "build/host/main.mjs");
 declare const windowBridge: unknown;
@@ -35,7 +35,10 @@ describe("browser started early", () => {
   }
 
   it("is taken over on a start like the last one, and ended when the command line changed", async () => {
-    const port = await freePort();
+    // debugging ports no other test takes meanwhile (the system's free ones may be taken before the browser binds them)
+    const [mine, another] = [reservePorts(), reservePorts()];
+    onTestFinished(() => (mine.release(), another.release()));
+    const port = mine.debug;
     expect(await start(port)).toMatch(/browser launched in/);
     const st = fs.statSync(record);
     expect(st.mode & 0o077).toBe(0);
@@ -45,7 +48,7 @@ describe("browser started early", () => {
     expect(await start(port)).toMatch(/browser taken over in/);
 
     // another debugging port: the early browser (on the old one) is ended, a new one launched
-    const other = await freePort();
+    const other = another.debug;
     expect(await start(other)).toMatch(/browser launched in/);
     expect((JSON.parse(fs.readFileSync(record, "utf8")) as { args: string[] }).args).toContain(`--remote-debugging-port=${other}`);
   });

@@ -111,7 +111,6 @@ describe("charts on one shared WebGL engine", () => {
     const { page, errors, close } = await open("scene=kit");
     try {
       await expect.poll(() => page.evaluate(() => !!(window as unknown as { __kitScene?: unknown }).__kitScene), { timeout: 15_000 }).toBe(true);
-      await page.waitForTimeout(300);
       /** The colour at a share (0..1) of a chart's plot, read from its canvas. */
       const at = (chart: "heatmap" | "bars" | "lines", fx: number, fy: number) =>
         page.evaluate(
@@ -125,7 +124,7 @@ describe("charts on one shared WebGL engine", () => {
         );
       const near = (c: number[], want: number[]) => c.every((v, i) => Math.abs(v - want[i]) <= 12);
       // eight columns at 30 dB (the palette's top, #a21306) then one at −20 dB (#000000), scrolled so the last eight show
-      expect(near(await at("heatmap", 0.4, 0.5), [162, 19, 6])).toBe(true);
+      await expect.poll(async () => near(await at("heatmap", 0.4, 0.5), [162, 19, 6]), { timeout: 10_000, message: "the scene is drawn" }).toBe(true);
       expect(near(await at("heatmap", 0.95, 0.5), [0, 0, 0])).toBe(true);
       // beta, the largest bar, spans the plot in its automatic colour; alpha (0 %) draws nothing
       expect(near(await at("bars", 0.5, 0.7), [229, 115, 115])).toBe(true);
@@ -145,14 +144,15 @@ describe("charts on one shared WebGL engine", () => {
     try {
       await expect.poll(async () => (await litPixels(page)).length, { timeout: 15_000 }).toBe(2);
       await expect.poll(async () => Math.min(...(await litPixels(page))), { timeout: 15_000 }).toBeGreaterThan(200);
-      await page.evaluate(async () => {
-        const ext = (window as unknown as { __gl: { contexts: WebGL2RenderingContext[] } }).__gl.contexts[0].getExtension("WEBGL_lose_context")!;
-        ext.loseContext();
-        await new Promise((r) => setTimeout(r, 200));
-        ext.restoreContext();
+      // lost, and given back once the engine has seen the loss (a lost context gives out no extension: keep it)
+      type Lose = { __lose: WEBGL_lose_context; __gl: { contexts: WebGL2RenderingContext[] } };
+      await page.evaluate(() => {
+        const w = window as unknown as Lose;
+        w.__lose = w.__gl.contexts[0].getExtension("WEBGL_lose_context")!;
+        w.__lose.loseContext();
       });
       await expect.poll(() => logs.some((l) => l.includes("[ChartEngine] WebGL context lost")), { timeout: 5_000 }).toBe(true);
-      await page.waitForTimeout(300);
+      await page.evaluate(() => (window as unknown as Lose).__lose.restoreContext());
       await page.evaluate(() => document.querySelectorAll<HTMLCanvasElement>("canvas[data-chart-canvas]").forEach((c) => c.getContext("2d")!.clearRect(0, 0, c.width, c.height)));
       await expect.poll(async () => Math.min(...(await litPixels(page))), { timeout: 15_000 }).toBeGreaterThan(200);
       expect(logs.some((l) => l.includes("drawing on a new WebGL context"))).toBe(false);

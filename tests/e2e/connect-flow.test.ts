@@ -1,12 +1,13 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 
 // A new user's road in the real host with the emulated headset: welcome, device family, discovery,
 // sign-in when needed, connect, configure, disconnect, and a headset that goes away on its own.
 const HOST = path.join(REPO, "build/host/main.mjs");
-const EMULATOR = "http://localhost:9252";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
 type Fn = (...a: unknown[]) => Promise<unknown>;
 declare const windowBridge: Record<string, Fn>;
 
@@ -28,7 +29,8 @@ describe("connect flow with the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
+    EMULATOR = emulatorUrl(host);
     main = await host.page();
     main.on("console", (m) => consoleLines.push(m.text()));
     main.on("pageerror", (e) => errors.push(String(e)));

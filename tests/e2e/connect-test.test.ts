@@ -1,13 +1,14 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl, signIn } from "./harness";
 
 // The device testing panel of a development build, with the emulated Orvalin beside the app as
 // under npm start: discover, connect, use it, move a motor and read it back, live positions ended
 // when the screen is left.
 const HOST = path.join(REPO, "build/host/main.mjs");
-const EMULATOR = "http://localhost:9252";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
 const DEVICE = "EMULATED-ORVALIN";
 
 interface LoggedRequest {
@@ -24,13 +25,12 @@ describe("device testing panel with the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
+    EMULATOR = emulatorUrl(host);
     main = await host.page();
     await main.locator('[data-screen="WelcomePage"]').waitFor();
     // the headset answers only a signed-in host
-    await main.evaluate(() => void (location.hash = "#/signIn"));
-    await main.getByTestId("sign-in-layout-btn").click();
-    await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
+    await signIn(main);
   });
   afterAll(async () => {
     await host?.stop();

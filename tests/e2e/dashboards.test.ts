@@ -1,8 +1,7 @@
-import net from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl, rootTerminal } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 type Fn = (...args: unknown[]) => Promise<unknown>;
@@ -12,7 +11,10 @@ declare const windowBridge: Record<string, Fn>;
 // impedance stream, then an unlink with reset and a disconnect, each driving the motors back to 0.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
-const EMULATOR = "http://localhost:9252";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
+/** The host whose unit the root-terminal commands reach. */
+let unitHost: HostHandle | null = null;
 const GOOD = "#40f576";
 
 interface LoggedRequest {
@@ -29,17 +31,9 @@ async function requests(since = 0): Promise<LoggedRequest[]> {
 const lastSeq = async () => (await requests()).at(-1)?.seq ?? 0;
 
 /** The motor positions (mm) as the unit's root terminal prints them. */
-function terminalMotors(): Promise<Record<number, number>> {
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const s = net.connect(4445, "127.0.0.1", () => s.write("motors\r\n"));
-    s.on("data", (b) => (out += b.toString()));
-    s.on("error", reject);
-    setTimeout(() => {
-      s.end();
-      resolve(Object.fromEntries([...out.matchAll(/motor\s+(\d+):\s+(-?[\d.]+) mm/g)].map((m) => [Number(m[1]), Number(m[2])])));
-    }, 700);
-  });
+async function terminalMotors(): Promise<Record<number, number>> {
+  const out = await rootTerminal(unitHost!, "motors");
+  return Object.fromEntries([...out.matchAll(/motor\s+(\d+):\s+(-?[\d.]+) mm/g)].map((m) => [Number(m[1]), Number(m[2])]));
 }
 
 describe("devices dashboard with the emulated headset", () => {
@@ -49,7 +43,9 @@ describe("devices dashboard with the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_CONTACTS: "10:open", QIV_EMULATOR_MOTOR_SPEED: "10" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
+    EMULATOR = emulatorUrl(host);
+    unitHost = host;
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();

@@ -1,31 +1,22 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, type HostHandle } from "./harness";
 
-// The design panel in a development build of the window with its button and the theme toggle on.
+// The design panel in the development bundle, with its button and the theme toggle on.
 const HOST = path.join(REPO, "build/host/main.mjs");
 
 describe("design panel and theme toggle in the real window", () => {
   let host: HostHandle;
   let page: Page;
-  let uiDir = "";
   let downloads = "";
 
   const cssVar = (name: string) => page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
   const modalRadius = () => page.getByTestId("head-size-modal-help").evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
 
   beforeAll(async () => {
-    uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-ds-ui-"));
-    execFileSync(process.execPath, [path.join(REPO, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", uiDir, "--emptyOutDir"], {
-      cwd: REPO,
-      env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: "1", VITE_QIV_SHOW_DESIGN_SYSTEM_BUTTON: "1", VITE_QIV_SHOW_THEME_TOGGLE: "1" },
-      stdio: "inherit",
-    });
-    host = await startHost({ entry: HOST, env: { QIV_UI_DIR: uiDir, XDG_CONFIG_HOME: "" } });
+    host = await startHost({ entry: HOST, devBundle: true, env: { XDG_CONFIG_HOME: "" } });
     downloads = path.join(host.dir, "home", "Downloads");
     page = await host.page();
     await page.getByTestId("app-title-bar").waitFor();
@@ -35,11 +26,10 @@ describe("design panel and theme toggle in the real window", () => {
     expect(artifacts).toBeDefined();
     const cdp = await (await host.browser()).newBrowserCDPSession();
     await cdp.send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: path.join(host.tmp, artifacts!), eventsEnabled: true });
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await host?.stop();
-    if (uiDir) fs.rmSync(uiDir, { recursive: true, force: true });
   });
 
   it("edits primaryOrange and the Modal config live over an open modal, downloads both files and clears them", async () => {

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { recordFor } from "./streamView";
 
 // Digital-input markers end to end, in the real host with the test runtime, the simulated NI units
 // and the backend stand-ins: the user connects Dev1, binds the default DI event template to line 0 in
@@ -77,7 +78,8 @@ describe("digital-input markers from the simulated NI unit", () => {
     await page.getByTestId("stream-btn-start-recording").click();
     await page.getByTestId("stream-btn-start-recording-confirm").click();
     await page.getByTestId("stream-btn-stop-recording").waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(3000);
+    // three seconds on the recording clock
+    await recordFor(page, 3);
     await page.getByTestId("stream-btn-stop-recording").click();
     await page.getByTestId("stream-btn-stop-recording-confirm").click();
     await page.getByTestId("stream-btn-stop-recording").waitFor({ state: "detached", timeout: 20_000 });

@@ -1,8 +1,7 @@
-import net from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl, rootTerminal } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 // The electrode configuration screen with the emulated headset's live impedance: FP1 (stream
@@ -10,7 +9,10 @@ import { connectFromDiscovery } from "./setupFlow";
 // shorted through the unit's root terminal, and "Disconnect Device".
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
-const EMULATOR = "http://localhost:9252";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
+/** The host whose unit the root-terminal commands reach. */
+let unitHost: HostHandle | null = null;
 const GOOD = "rgb(64, 245, 118)";
 const UNKNOWN = "rgb(90, 90, 102)";
 const ELECTRODE_CHANNELS = [0, 1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15];
@@ -26,11 +28,8 @@ async function requests(): Promise<LoggedRequest[]> {
 }
 
 /** One command on the unit's root terminal. */
-function terminal(command: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const s = net.connect(4445, "127.0.0.1", () => s.write(`${command}\r\n`, () => setTimeout(() => (s.end(), resolve()), 300)));
-    s.on("error", reject);
-  });
+async function terminal(command: string): Promise<void> {
+  await rootTerminal(unitHost!, command);
 }
 
 describe("electrode configuration with the emulated headset", () => {
@@ -40,7 +39,9 @@ describe("electrode configuration with the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_CONTACTS: "10:open" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
+    EMULATOR = emulatorUrl(host);
+    unitHost = host;
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();

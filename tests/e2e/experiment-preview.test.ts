@@ -58,8 +58,7 @@ describe("builder preview and publishing", () => {
     await page.getByRole("region", { name: "Preview stage" }).getByText("Show Rest").waitFor();
     expect(await playing()).toEqual(["Rest"]);
     const before = await playheadLeft();
-    await page.waitForTimeout(600);
-    expect(await playheadLeft()).toBeGreaterThan(before);
+    await expect.poll(playheadLeft, { timeout: 5000 }).toBeGreaterThan(before);
     await page.waitForFunction(() => [...document.querySelectorAll("[data-playing=true]")].some((el) => el.getAttribute("aria-label") === "Cue"), null, { timeout: 5000 });
 
     await page.getByTitle("Pause").click();

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startEmulator, type RunningEmulator } from "../../platform/device-sdk/test-support";
-import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { E2E_ROOT, REPO, reservePorts, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 
 // Over-the-air updates through the dialog in the real window: the emulated headset (our own
 // emulator process on its usual port, started with the update switch each case needs) plays the
@@ -19,6 +19,8 @@ describe("firmware update dialog with the emulated headset", () => {
   let files: string;
   let image: string;
   let emulator: RunningEmulator | null = null;
+  // the host's ports, taken before it starts: our own emulator listens where the host looks for it
+  const ports = reservePorts();
 
   let drops = 0;
   const useEmulator = async (env: Record<string, string>) => {
@@ -28,7 +30,7 @@ describe("firmware update dialog with the emulated headset", () => {
       drops++;
       await expect.poll(() => host.log.filter((l) => l.includes(`Device ${DEVICE} dropped out`)).length, { timeout: 20_000 }).toBe(drops);
     }
-    emulator = await startEmulator({ PORT: "9252", QIV_EMULATOR_VARIANT: "orvalin", QIV_EMULATOR_OTA_SPEED: "8", ...env });
+    emulator = await startEmulator({ PORT: String(ports.orvalin), ROOT_TERMINAL_PORT: String(ports.orvalinRoot), QIV_EMULATOR_VARIANT: "orvalin", QIV_EMULATOR_OTA_SPEED: "8", ...env });
   };
 
   beforeAll(async () => {
@@ -39,7 +41,7 @@ describe("firmware update dialog with the emulated headset", () => {
     const script = path.join(files, "dialogs.json");
     fs.writeFileSync(script, JSON.stringify([{ filePaths: [image] }, { filePaths: [image] }, { filePaths: [image] }]));
     await useEmulator({});
-    host = await startHost({ entry: HOST, env: { QIV_DIALOG_SCRIPT: script } });
+    host = await startHost({ entry: HOST, ports, env: { QIV_DIALOG_SCRIPT: script } });
     main = await host.page();
     await main.locator('[data-screen="WelcomePage"]').waitFor();
   });
@@ -49,6 +51,7 @@ describe("firmware update dialog with the emulated headset", () => {
   afterAll(async () => {
     await host?.stop();
     await emulator?.stop();
+    ports.release();
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
     fs.rmSync(files, { recursive: true, force: true });
   });

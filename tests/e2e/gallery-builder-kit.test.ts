@@ -127,10 +127,9 @@ describe("builder kit in the gallery", () => {
       await overlay.waitFor();
       const stage = '[data-testid="kit-preview"]';
       // The circle moves its centre from (620, 100) to (820, 100) in 1000 ms and stays there.
-      await page.waitForTimeout(1300);
+      await expect.poll(async () => isOrange(await pixel(page, stage, 0, 820, 100)), { timeout: 10_000 }).toBe(true);
       const body = (await overlay.locator("canvas").first().boundingBox())!;
       expect(body.width).toBeGreaterThan(1000);
-      expect(isOrange(await pixel(page, stage, 0, 820, 100))).toBe(true);
       expect(isOrange(await pixel(page, stage, 0, 620, 100))).toBe(false);
       await page.screenshot({ path: path.join(ARTIFACTS, "gallery-builder-kit-preview.png") });
       await page.keyboard.press("Escape");

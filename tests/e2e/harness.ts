@@ -27,6 +27,111 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The loopback ports one host opens or is reached on, its own so that hosts run side by side: the
+ * emulators' WebSocket and root-terminal ports, the impedance stream's UDP port and the first of
+ * its live-plot ports (each plot start takes the next).
+ */
+export interface HostPorts {
+  tarvo: number;
+  tarvoRoot: number;
+  orvalin: number;
+  orvalinRoot: number;
+  impedance: number;
+  /** The browser's remote-debugging port: never one of the system's ephemeral ones, which another test's connection may take meanwhile. */
+  debug: number;
+  plotStart: number;
+  /** Hands the set back for another host; runs once the host that held it has ended. */
+  release(): void;
+}
+
+// One block of ports per host, below the system's ephemeral range (32768 and up) and above the
+// app's own fixed ranges (plots from 8100, playback 8200–8999); the NI-DAQ pipeline's random
+// 18800–18999 is left out.
+const PORT_BASE = 10_000;
+const PORT_BLOCK = 100;
+const PORT_BLOCKS = 220;
+const PLOT_OFFSET = 10;
+const skipBlock = (n: number) => {
+  const first = PORT_BASE + n * PORT_BLOCK;
+  return first < 19_000 && first + PORT_BLOCK > 18_800;
+};
+/** Claims are shared by every test run on the machine (two runs in one network would collide). */
+const PORT_CLAIMS = path.join(os.tmpdir(), "qiv-e2e-port-claims");
+
+function claimantAlive(dir: string): boolean {
+  try {
+    const pid = Number(fs.readFileSync(path.join(dir, "pid"), "utf8"));
+    if (!Number.isInteger(pid) || pid <= 0) return false;
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // a claim half made (no pid yet) is young: leave it
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return Date.now() - (fs.statSync(dir, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 10_000;
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * A block of ports no other host of any test run on this machine holds. Blocks are tried from a
+ * random one on, so that a block just handed back is seldom the next one taken.
+ */
+export function reservePorts(o: { claims?: string; blocks?: number } = {}): HostPorts {
+  const claims = o.claims ?? PORT_CLAIMS;
+  const blocks = o.blocks ?? PORT_BLOCKS;
+  fs.mkdirSync(claims, { recursive: true });
+  const start = Math.floor(Math.random() * blocks);
+  for (let i = 0; i < blocks; i++) {
+    const n = (start + i) % blocks;
+    if (skipBlock(n)) continue;
+    const dir = path.join(claims, `block-${n}`);
+    try {
+      fs.mkdirSync(dir);
+    } catch {
+      if (claimantAlive(dir)) continue;
+      // a claim of a test process that has gone: only one of those who find it takes it over
+      const gone = `${dir}.stale-${process.pid}-${Date.now()}`;
+      try {
+        fs.renameSync(dir, gone);
+        fs.rmSync(gone, { recursive: true, force: true });
+        fs.mkdirSync(dir);
+      } catch {
+        continue;
+      }
+    }
+    fs.writeFileSync(path.join(dir, "pid"), String(process.pid));
+    const base = PORT_BASE + n * PORT_BLOCK;
+    let released = false;
+    return {
+      tarvo: base,
+      tarvoRoot: base + 1,
+      orvalin: base + 2,
+      orvalinRoot: base + 3,
+      impedance: base + 4,
+      debug: base + 5,
+      plotStart: base + PLOT_OFFSET,
+      release() {
+        if (released) return;
+        released = true;
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  throw new Error(`No free block of test ports: all ${blocks} are claimed (see ${claims})`);
+}
+
+/** The host environment that hands it the ports (variables no user's start sets). */
+export function portEnv(p: HostPorts): Record<string, string> {
+  return {
+    QIV_EMULATOR_TARVO_PORT: String(p.tarvo),
+    QIV_EMULATOR_TARVO_ROOT_PORT: String(p.tarvoRoot),
+    QIV_EMULATOR_ORVALIN_PORT: String(p.orvalin),
+    QIV_EMULATOR_ORVALIN_ROOT_PORT: String(p.orvalinRoot),
+    QIV_IMPEDANCE_PORT: String(p.impedance),
+    QIV_PLOT_PORT_START: String(p.plotStart),
+  };
+}
+
 export interface HostOptions {
   /** Program to run (TypeScript through tsx, or a built .mjs). */
   entry: string;
@@ -37,6 +142,10 @@ export interface HostOptions {
   noDebugPort?: boolean;
   /** The remote-debugging port (a free one when not given). */
   debugPort?: number;
+  /** The host's loopback ports (a block of its own when not given; see `reservePorts`). */
+  ports?: HostPorts;
+  /** Serve the development bundle built with every developer switch on (`DEV_BUNDLE`). */
+  devBundle?: boolean;
 }
 
 export interface HostHandle {
@@ -45,6 +154,8 @@ export interface HostHandle {
   userData: string;
   tmp: string;
   port: number;
+  /** The host's own loopback ports: emulators, impedance stream, live plots. */
+  ports: HostPorts;
   log: string[];
   /** The first line matching; fails at once when the host has ended without it. */
   waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
@@ -57,6 +168,14 @@ export interface HostHandle {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
+/**
+ * A file written before each host had ports of its own waits for the emulators' default ports in
+ * their log lines ("… emulator ready on port 9252"): that wait means this host's own ports.
+ */
+function onOwnPorts(text: string, p: HostPorts): string {
+  return text.replace(/(port |localhost:)9252\b/g, `$1${p.orvalin}`).replace(/(port |localhost:)9250\b/g, `$1${p.tarvo}`);
+}
+
 export async function startHost(o: HostOptions): Promise<HostHandle> {
   fs.mkdirSync(E2E_ROOT, { recursive: true });
   const dir = fs.mkdtempSync(path.join(E2E_ROOT, "host-"));
@@ -64,7 +183,8 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
   const tmp = path.join(dir, "tmp");
   fs.mkdirSync(userData, { recursive: true });
   fs.mkdirSync(tmp, { recursive: true });
-  const port = o.debugPort ?? (await freePort());
+  const ports = o.ports ?? reservePorts();
+  const port = o.debugPort ?? ports.debug;
   const args = o.entry.endsWith(".ts") ? ["--import", TSX, o.entry] : [o.entry];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -77,6 +197,10 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     QIV_IPC_DIR: tmp,
     QIV_PRESERVE_ORPHANS: "1",
     QIV_EMULATOR_AUTOSTART: "",
+    // a launcher (npm start) runs the build the global set-up made, which other hosts are serving
+    QIV_START_SKIP_BUILD: "1",
+    ...portEnv(ports),
+    ...(o.devBundle ? { QIV_UI_DIR: DEV_BUNDLE } : {}),
     ...(o.noDebugPort ? {} : { QIV_REMOTE_DEBUG_PORT: String(port) }),
     ...o.env,
   };
@@ -108,6 +232,8 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
   const exited = new Promise<number | null>((resolve) =>
     child.once("exit", (code, signal) => {
       handle.ended = { code, signal, at: Date.now() };
+      // a set given by the caller is the caller's to hand back
+      if (!o.ports) ports.release();
       resolve(code);
     }),
   );
@@ -124,10 +250,12 @@ export async function startHost(o: HostOptions): Promise<HostHandle> {
     userData,
     tmp,
     port,
+    ports,
     log,
     exited,
     ended: null,
-    waitForLog(pattern, timeoutMs = 30_000) {
+    waitForLog(given, timeoutMs = 30_000) {
+      const pattern = typeof given === "string" ? onOwnPorts(given, ports) : given;
       const test = (l: string) => (typeof pattern === "string" ? l.includes(pattern) : pattern.test(l));
       const found = log.find(test);
       if (found) return Promise.resolve(found);
@@ -229,6 +357,8 @@ export async function waitForNoProcesses(dir: string, timeoutMs = 10_000): Promi
 
 /** The built UI bundle served on 127.0.0.1, as a plain web server would (no host). */
 export const BUNDLE = path.join(REPO, "build", "renderer", "main_window");
+/** The development bundle with every developer switch on, built once by the global set-up. */
+export const DEV_BUNDLE = path.join(REPO, "build", "renderer", "dev_window");
 
 export function serveBundle(indexPage: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
@@ -315,9 +445,108 @@ export async function bundleProbe(source: string, name: string): Promise<string>
     jsx: "automatic",
     // the app page carries the stylesheet and its fonts already
     loader: { ".css": "empty", ".ttf": "empty", ".png": "empty", ".svg": "empty" },
-    // the build switches, all off as in a bundle built without them
-    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": "{}" },
+    // the build switches, all off as in a bundle built without them, but for the test build's: the
+    // probe's plots take the host's own ports from the page address
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": JSON.stringify({ VITE_QIV_TEST_BUILD: "1" }) },
     logLevel: "silent",
   });
   return out.outputFiles[0].text;
+}
+
+export type EmulatorVariantName = "orvalin" | "tarvo";
+
+/** Where the host's emulator of the variant answers (its requests log, its login page). */
+export function emulatorUrl(h: HostHandle, variant: EmulatorVariantName = "orvalin"): string {
+  return `http://localhost:${variant === "tarvo" ? h.ports.tarvo : h.ports.orvalin}`;
+}
+
+/** Waits for the emulator QIV_EMULATOR_AUTOSTART started, on the host's own port. */
+export function emulatorReady(h: HostHandle, variant: EmulatorVariantName = "orvalin"): Promise<string> {
+  return h.waitForLog(`[FirmwareEmulator] ${variant} emulator ready on port ${variant === "tarvo" ? h.ports.tarvo : h.ports.orvalin}`, 60_000);
+}
+
+/** Starts a host with an emulated unit, and opens its main window on the welcome screen. */
+export async function startWithEmulator(o: Partial<HostOptions> & { variant?: EmulatorVariantName } = {}): Promise<{ host: HostHandle; page: Page }> {
+  const variant = o.variant ?? "orvalin";
+  const host = await startHost({ entry: path.join(REPO, "build/host/main.mjs"), ...o, env: { QIV_EMULATOR_AUTOSTART: variant, ...o.env } });
+  await emulatorReady(host, variant);
+  const page = await host.page();
+  await page.locator('[data-screen="WelcomePage"]').waitFor();
+  return { host, page };
+}
+
+/** Signs the host in from the sign-in screen, as a user does; the page ends on the welcome screen. */
+export async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => void (location.hash = "#/signIn"));
+  await page.getByTestId("sign-in-layout-btn").click();
+  await page.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => location.hash === "#/wecomePage", undefined, { timeout: 15_000 });
+}
+
+/**
+ * Signs in and connects an emulated unit from the discovery screen, as a user does (Ctrl+Shift+D,
+ * a click on its row, the sign-in screen when the host asks for it); ends on the discovery screen
+ * with the unit connected.
+ */
+export async function signInAndConnect(host: HostHandle, page: Page, id = "EMULATED-ORVALIN"): Promise<void> {
+  const available = page.getByTestId(`discovery-available-${id}`);
+  const searches = () => host.log.filter((l) => l.includes("[IPC.Main:Discover] Found")).length;
+  // a row is clicked once the screen's own search has answered (the list may show an earlier one's)
+  const search = async () => {
+    for (let attempt = 0; ; attempt++) {
+      const before = searches();
+      const onDiscovery = await page.evaluate(() => location.hash === "#/deviceDiscovery");
+      if (attempt === 0 && !onDiscovery) await page.keyboard.press("Control+Shift+D");
+      else await page.getByTestId("discovery-btn-retry").click();
+      await expectSoon(() => searches() > before, 30_000, "a discovery answered");
+      await page.getByTestId("discovery-btn-retry").waitFor({ timeout: 30_000 });
+      // a discovery that ran while the machine was busy may come back without the unit: look again
+      if (await available.isVisible()) break;
+      if (attempt >= 3) throw new Error(`${id} was not found: ${await page.getByTestId("discovery-card-title").textContent()}`);
+    }
+    await available.click();
+  };
+  await search();
+  const where = await page.waitForFunction((d) => (location.hash === "#/signIn" ? "signIn" : document.querySelector(`[data-testid=discovery-connected-${d}]`) ? "connected" : null), id, { timeout: 30_000 });
+  if ((await where.jsonValue()) === "signIn") {
+    await page.getByTestId("sign-in-layout-btn").click();
+    await page.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => location.hash === "#/wecomePage", undefined, { timeout: 15_000 });
+    await search();
+  }
+  await page.getByTestId(`discovery-connected-${id}`).waitFor({ timeout: 30_000 });
+}
+
+async function expectSoon(test: () => boolean, ms: number, what: string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** One command on the root terminal of the host's emulated unit; answers what it printed before its next prompt. */
+export function rootTerminal(h: HostHandle, command: string, variant: EmulatorVariantName = "orvalin"): Promise<string> {
+  const port = variant === "tarvo" ? h.ports.tarvoRoot : h.ports.orvalinRoot;
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let sent = false;
+    const s = net.connect(port, "127.0.0.1");
+    const timer = setTimeout(() => (s.destroy(), reject(new Error(`No answer from the root terminal to "${command}": ${out}`))), 10_000);
+    s.on("data", (b) => {
+      out += b.toString();
+      const prompts = out.split(/root@[^\s:]+:~# /);
+      // the greeting ends with a prompt; the command's answer with the next one
+      if (!sent && prompts.length >= 2) {
+        sent = true;
+        out = "";
+        s.write(`${command}\r\n`);
+      } else if (sent && prompts.length >= 2) {
+        clearTimeout(timer);
+        s.end();
+        resolve(prompts[0]);
+      }
+    });
+    s.on("error", (err) => (clearTimeout(timer), reject(err)));
+  });
 }

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 // The headset's gain step against the emulated headset's registers, with no register meta: what the
@@ -9,7 +9,8 @@ import { connectFromDiscovery } from "./setupFlow";
 // command, and a refused write keeps the step with the device's message.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
-const EMULATOR = "http://localhost:9252";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
 type Fn = (...a: unknown[]) => Promise<unknown>;
 declare const windowBridge: Record<string, Fn>;
 
@@ -53,7 +54,8 @@ describe("headset gain step with the emulated headset's registers", () => {
   beforeAll(async () => {
     // writes: 1 the seed, 2-3 and 4-5 the two saves, 6 refused
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_REGISTER_META: "0", QIV_EMULATOR_FAIL_REGISTER_WRITE: "6" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
+    EMULATOR = emulatorUrl(host);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 // Setting up the emulated headset in the real host: the motor calibration (refused by every motor
@@ -10,7 +10,8 @@ import { connectFromDiscovery } from "./setupFlow";
 const HOST = path.join(REPO, "build/host/main.mjs");
 const ORVALIN = "EMULATED-ORVALIN";
 const TARVO = "EMULATED-TARVO";
-const EMULATOR = "http://localhost:9252";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
 type Fn = (...a: unknown[]) => Promise<unknown>;
 declare const windowBridge: Record<string, Fn>;
 
@@ -52,7 +53,8 @@ describe("headset set-up with the emulated headset", () => {
       entry: HOST,
       env: { QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_FAIL_CALIBRATE: "1", QIV_EMULATOR_MOTOR_SPEED: "40" },
     });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
+    EMULATOR = emulatorUrl(host);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
@@ -141,7 +143,7 @@ describe("headset set-up with the emulated headset", () => {
 
   it("leads a Tarvo unit's new and returning subjects to its electrode step", async () => {
     await main.evaluate(() => windowBridge.emulatorStart("tarvo"));
-    await host.waitForLog("velmora-orvalin-tarvo-v1-EMULATED listening on ws://localhost:9250/", 60_000);
+    await host.waitForLog(`velmora-orvalin-tarvo-v1-EMULATED listening on ws://localhost:${host.ports.tarvo}/`, 60_000);
     await connect(TARVO);
     await main.getByTestId(`discovery-connected-${TARVO}`).click();
     await main.getByTestId("discovery-btn-configure").click();

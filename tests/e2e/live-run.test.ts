@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 // A real run in the real host as the operator does it: the emulated headset connected from the
@@ -23,7 +23,7 @@ describe("a live run of the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     main = await host.page();
     await main.waitForFunction(() => typeof windowBridge === "object");
     await main.evaluate(
@@ -93,7 +93,6 @@ describe("a live run of the emulated headset", () => {
     await byId("experiment-run-live-start").click();
     await expect.poll(() => byId("experiment-run-live-stop").textContent(), { timeout: 20_000 }).toBe("Force Stop");
     await participant.getByText("Eyes open").waitFor({ timeout: 10_000 });
-    await main.waitForTimeout(1000);
     await byId("experiment-run-live").click({ position: { x: 5, y: 5 } });
     await main.keyboard.press("k");
     // and one in the participant display, forwarded to the operator's window

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, signInAndConnect } from "./harness";
 
 // The new-run wizard in the real host with the emulated headset, the executor and recording server
 // stand-ins and the host's experiment storage: from a stored experiment's "+ New Experiment Run" the
@@ -39,29 +39,14 @@ describe("new-run wizard with the emulated headset", () => {
     return out;
   };
 
-  async function connectHeadset() {
-    await main.keyboard.press("Control+Shift+D");
-    await hashIs("#/deviceDiscovery");
-    const row = main.getByTestId(`discovery-available-${DEVICE}`);
-    for (let attempt = 0; !(await row.isVisible()); attempt++) {
-      if (attempt > 0) await main.getByTestId("discovery-btn-retry").click();
-      await row.waitFor({ timeout: 10_000 }).catch(() => {});
-      if (attempt > 3) throw new Error(`the headset was not found: ${await main.getByTestId("discovery-card-title").textContent()}`);
-    }
-    await row.click();
-    const where = await main.waitForFunction(() => (location.hash === "#/signIn" || document.querySelector("[data-testid=discovery-card-title]")?.textContent === "1 Device Connected" ? location.hash : null), undefined, { timeout: 20_000 });
-    if ((await where.jsonValue()) === "#/signIn") {
-      await main.getByTestId("sign-in-layout-btn").click();
-      await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-      await connectHeadset();
-      return;
-    }
+  const connectHeadset = async () => {
+    await signInAndConnect(host, main, DEVICE);
     await titleIs("1 Device Connected");
-  }
+  };
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
@@ -114,7 +99,7 @@ describe("new-run wizard with the emulated headset", () => {
   }, 150_000);
 
   it("arms once the headset is back and connected again: the wizard at step 3 keeps source and participant, and opens the live run with both sessions running", async () => {
-    const listening = () => host.log.filter((l) => l.includes("listening on ws://localhost:9252/")).length;
+    const listening = () => host.log.filter((l) => l.includes(`listening on ws://localhost:${host.ports.orvalin}/`)).length;
     const before = listening();
     await main.evaluate(() => windowBridge.emulatorStart("orvalin"));
     await expect.poll(listening, { timeout: 60_000 }).toBeGreaterThan(before);

@@ -3,22 +3,16 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { E2E_ROOT, REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
-import { loadRecordingProbe } from "./recordingProbe";
+import { E2E_ROOT, signInAndConnect, startWithEmulator, waitForNoProcesses, type HostHandle } from "./harness";
+import { chooseLayout, listRecordings, openStreamView, pressMarkerKey, recordFor, recordingCall, startPlotting, startRecording, stopPlotting, stopRecording, storedMarkers } from "./streamView";
 
-// Record and export, as a user does it: a run of the emulated headset is recorded through the
-// plots store (bundled here as the app bundles it, like the stream view will drive it) with two
-// markers placed by key; the user then exports it from the experiment datasets screen into
-// folders picked in the (scripted) folder picker. The recording server writes in small paced
-// steps here, so the progress toast and a cancel can be seen.
-const HOST = path.join(REPO, "build/host/main.mjs");
+// Record and export, as a user does it: the emulated headset is recorded from the stream view for
+// three seconds, with two markers placed by key; the user then exports the recording from the
+// datasets screen into folders picked in the (scripted) folder picker. The recording server writes
+// in small paced steps here, so the progress toast and a cancel can be seen.
 const DEVICE = "EMULATED-ORVALIN";
-const PREFIX = "experiments-datasets";
-
-
-
-type Fn = (...a: unknown[]) => Promise<unknown>;
-declare const windowBridge: Record<string, Fn>;
+const PREFIX = "datasets";
+const RATE = 2000;
 
 /** A Python with MNE (Debian python3-mne, installed by CI). */
 function pythonWithMne(): string {
@@ -33,11 +27,12 @@ describe("a recording of the emulated headset exported from the datasets screen"
   let opened: string;
   const folders = { csv: "", edf: "", cancelled: "" };
   let recordingId = "";
+  /** The recording's name as the datasets screen shows it. */
+  let name = "";
   let info: { totalSamples: number; sampleRate: number; channels: Array<{ label: string }> };
   let markers: Array<{ name: string; tUs: number }>;
-
-  let call: Awaited<ReturnType<typeof loadRecordingProbe>>;
-  const recording = <T>(operation: string, payload: unknown) => page.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: T }>;
+  /** The page's clock around each marker key press, in ms. */
+  const presses: Array<[number, number]> = [];
   const byId = (id: string) => page.getByTestId(id);
 
   beforeAll(async () => {
@@ -51,36 +46,35 @@ describe("a recording of the emulated headset exported from the datasets screen"
     fs.mkdirSync(bin);
     opened = path.join(files, "opened.txt");
     fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-    host = await startHost({
-      entry: HOST,
+    ({ host, page } = await startWithEmulator({
       env: {
-        QIV_EMULATOR_AUTOSTART: "orvalin",
+        QIV_EMULATOR_EEG_RATE: String(RATE),
         QIV_DIALOG_SCRIPT: dialogs,
-        PATH: `${bin}:${process.env.PATH ?? ""}`,
-        // ten seconds of the headset (500 Hz) in about twenty CSV writes, 150 ms apart
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}`,
+        // three seconds of the headset (2000 Hz, a megabyte of CSV) in about twenty-five writes, 150 ms apart
         QIV_RECORDING_EXPORT_CHUNK_ROWS: "256",
         QIV_RECORDING_EXPORT_STEP_MS: "150",
       },
-    });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
-    page = await host.page();
-    await page.waitForFunction(() => typeof windowBridge === "object");
-    call = await loadRecordingProbe(page);
-    expect(await call("connect", DEVICE)).toEqual(["connected"]);
-    expect(await call("start", DEVICE)).toEqual(["running", 500]);
+    }));
+    await signInAndConnect(host, page, DEVICE);
+    await openStreamView(page);
+    await chooseLayout(page, "layout1", 1);
+    await startPlotting(page);
+    const before = new Set((await listRecordings(page)).map((r) => r.recordingId));
+    await startRecording(page);
+    presses.push(await pressMarkerKey(page, "u"));
+    await recordFor(page, 1);
+    presses.push(await pressMarkerKey(page, "u"));
+    await recordFor(page, 3);
+    await stopRecording(page);
+    await stopPlotting(page);
+    [recordingId] = (await listRecordings(page)).map((r) => r.recordingId).filter((id) => !before.has(id));
 
-    recordingId = await call<string>("record", { name: "Eyes closed", experimentName: "Resting state", experimentId: "exp-rest", sessionId: "REST-1", subjectName: "P01" });
-    await page.waitForTimeout(3000);
-    await page.keyboard.press("u");
-    await page.waitForTimeout(3500);
-    await page.keyboard.press("u");
-    await page.waitForTimeout(3500);
-    await call("stop");
-
-    info = (await recording<typeof info>("info", { recordingId })).data;
-    const got = (await recording<{ defs: Array<{ id: number; name: string }>; markers: Array<{ defId: number; tUs: number }> }>("get_markers", { recordingId })).data;
-    markers = got.markers.map((m) => ({ name: got.defs.find((d) => d.id === m.defId)!.name, tUs: m.tUs }));
-  }, 120_000);
+    info = (await recordingCall<typeof info>(page, "info", { recordingId })).data;
+    // the markers reach the server just after the stop
+    const deadline = Date.now() + 10_000;
+    while ((markers = await storedMarkers(page, recordingId)).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  });
 
   afterAll(async () => {
     await host?.stop();
@@ -88,24 +82,31 @@ describe("a recording of the emulated headset exported from the datasets screen"
     fs.rmSync(files, { recursive: true, force: true });
   });
 
-  it("recorded about ten seconds with two markers", () => {
+  it("recorded about three seconds with two markers, a second or more apart", () => {
+    expect(recordingId).toMatch(/^rec-/);
     // the emulator may run behind on a loaded machine
-    expect(info.totalSamples / info.sampleRate).toBeGreaterThan(5);
+    expect(info.totalSamples / info.sampleRate).toBeGreaterThan(2);
     expect(info.channels).toHaveLength(15);
     expect(markers.map((m) => m.name)).toEqual(["Unknown Event", "Unknown Event"]);
-    expect(markers[1].tUs - markers[0].tUs).toBeGreaterThan(3_000_000);
+    expect(markers[1].tUs - markers[0].tUs).toBeGreaterThanOrEqual((presses[1][0] - presses[0][1]) * 1000 - 2e6 / RATE);
+    expect(presses[1][0] - presses[0][1]).toBeGreaterThan(500);
   });
 
   /** Opens the download modal of the recording from the datasets screen and exports it into the next folder of the picker. */
   async function exportAs(format: "csv" | "edf+", folder: string) {
-    await page.evaluate(() => void (location.hash = "#/experiments/datasets"));
+    if (!(await byId("datasets-page").isVisible())) {
+      await page.evaluate(() => void (location.hash = "#/dashboardHome"));
+      await byId("sidebar-link-datasets").click();
+    }
     // a second click on the chosen row would close its drawer
-    if (!(await byId(`${PREFIX}-drawer`).isVisible())) await page.getByRole("cell", { name: "REST-1", exact: true }).click();
-    await expect(byId(`${PREFIX}-drawer-file-name`).textContent()).resolves.toBe("Eyes closed");
+    if (!(await byId(`${PREFIX}-drawer`).isVisible())) await page.locator("[data-testid=datasets-page] tbody tr").first().click();
+    // a stream recorded from the stream view goes by its id
+    name = (await byId(`${PREFIX}-drawer-file-name`).textContent()) ?? "";
+    expect(name).toBe(recordingId);
     await byId(`${PREFIX}-drawer-download`).click();
     const modal = byId(`${PREFIX}-download-modal`);
     await modal.waitFor();
-    await expect(byId(`${PREFIX}-download-modal-name`).inputValue()).resolves.toBe("Eyes closed");
+    await expect(byId(`${PREFIX}-download-modal-name`).inputValue()).resolves.toBe(name);
     await page.getByRole("button", { name: "Choose download location" }).click();
     await expect.poll(() => byId(`${PREFIX}-download-modal-location`).textContent()).toBe(folder);
     await byId(`${PREFIX}-download-modal-format-${format}`).click();
@@ -118,7 +119,7 @@ describe("a recording of the emulated headset exported from the datasets screen"
 
   it("exports CSV with honest progress; the completion toast opens the folder; the file reads back in Python", async () => {
     await exportAs("csv", folders.csv);
-    await expect(byId(`${PREFIX}-download-progress-title`).textContent()).resolves.toBe("Downloading ‘Eyes closed’");
+    await expect(byId(`${PREFIX}-download-progress-title`).textContent()).resolves.toBe(`Downloading ‘${name}’`);
     // the bar follows the server's writes, and never says 100 % before the export has answered
     const seen = new Set<string>();
     const complete = byId(`${PREFIX}-download-complete`);
@@ -130,27 +131,28 @@ describe("a recording of the emulated headset exported from the datasets screen"
     }
     expect(seen.size).toBeGreaterThan(3);
     const [folder] = exported(folders.csv);
-    expect(path.basename(folder)).toBe(`Eyes closed_${recordingId}`);
+    // named after the recording (a named one's folder is "<name>_<id>")
+    expect(path.basename(folder)).toBe(recordingId);
     await expect(byId(`${PREFIX}-download-complete-path`).textContent()).resolves.toBe(folder);
     await byId(`${PREFIX}-download-complete-show`).click();
     await expect.poll(() => (fs.existsSync(opened) ? fs.readFileSync(opened, "utf8").trim() : "")).toBe(folder);
     await byId(`${PREFIX}-download-complete-close`).click();
 
-    const csv = path.join(folder, "Eyes closed.csv");
+    const csv = path.join(folder, `${name}.csv`);
     const py = ["import csv, json, sys", "rows = list(csv.reader(open(sys.argv[1], newline='')))", "print(json.dumps({'head': rows[0], 'n': len(rows) - 1, 'widths': sorted({len(r) for r in rows[1:]}), 'first': [float(x) for x in rows[1]]}))"].join("\n");
     const read = JSON.parse(execFileSync("python3", ["-c", py, csv], { encoding: "utf8" })) as { head: string[]; n: number; widths: number[]; first: number[] };
     expect(read.head).toEqual(["time_us", ...info.channels.map((c) => c.label)]);
     expect(read.n).toBe(info.totalSamples);
     expect(read.widths).toEqual([16]);
     expect(read.first.every(Number.isFinite)).toBe(true);
-    expect(fs.existsSync(path.join(folder, "Eyes closed.json"))).toBe(true);
+    expect(fs.existsSync(path.join(folder, `${name}.json`))).toBe(true);
   });
 
   it("exports EDF+ that MNE-Python opens with the channel labels, the samples and both markers", async () => {
     await exportAs("edf+", folders.edf);
     await byId(`${PREFIX}-download-complete`).waitFor({ timeout: 30_000 });
     const [folder] = exported(folders.edf);
-    const edf = path.join(folder, "Eyes closed.edf");
+    const edf = path.join(folder, `${name}.edf`);
     const script = [
       "import json, sys, mne",
       "raw = mne.io.read_raw_edf(sys.argv[1], preload=False, verbose='error')",

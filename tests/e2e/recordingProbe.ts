@@ -48,7 +48,8 @@ export async function loadRecordingProbe(page: Page): Promise<<T>(fn: string, ..
     format: "iife",
     platform: "browser",
     target: "es2022",
-    define: { "process.env.NODE_ENV": '"production"' },
+    // a test build's switch: the probe's plots take the host's own ports from the page address
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": JSON.stringify({ VITE_QIV_TEST_BUILD: "1" }) },
     logLevel: "silent",
   });
   await page.evaluate(out.outputFiles[0].text);

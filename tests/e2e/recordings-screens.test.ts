@@ -1,17 +1,16 @@
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
-import { loadRecordingProbe } from "./recordingProbe";
+import { signInAndConnect, startWithEmulator, waitForNoProcesses, type HostHandle } from "./harness";
+import { chooseLayout, listRecordings, openStreamView, recordFor, recordingCall, startPlotting, startRecording, stopPlotting, stopRecording } from "./streamView";
 
 // The datasets screen, the streams dashboard and the subjects screen in the real host, reached from
-// the sidebar: two stream recordings and one of an experiment, made from the emulated headset
-// through the plots store (bundled here as the app bundles it), on the recording server.
-const HOST = path.join(REPO, "build/host/main.mjs");
+// the sidebar: two stream recordings made from the stream view and one of an experiment run from
+// the live run screen, all of the emulated headset, on the recording server.
 const DEVICE = "EMULATED-ORVALIN";
+const EXP = "exp-faces";
 
 type Fn = (...a: unknown[]) => Promise<unknown>;
-declare const windowBridge: Record<string, Fn>;
+declare const windowBridge: Record<string, Fn> & { experiments: Record<string, Fn> };
 
 const SUBJECTS = [
   { id: "subject-1717236000000-k3j9x0q2z", subjectName: "P01", lastSession: "2024-06-02T10:00:00.000Z", dateCreated: "2024-06-01T10:00:00.000Z", motorPositions: {}, numberOfSessions: 1, device: "Orvalin", deviceVariants: [], type: "eeg" },
@@ -21,7 +20,6 @@ const SUBJECTS = [
 describe("recordings, streams and subjects screens", () => {
   let host: HostHandle;
   let page: Page;
-  let call: Awaited<ReturnType<typeof loadRecordingProbe>>;
   const ids: Record<string, string> = {};
   const byId = (id: string) => page.getByTestId(id);
   const rowsOf = (table: string) => page.locator(`[data-testid=${table}] tbody tr`);
@@ -31,12 +29,25 @@ describe("recordings, streams and subjects screens", () => {
       .sort();
 
   beforeAll(async () => {
-    host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
-    page = await host.page();
+    ({ host, page } = await startWithEmulator());
     await page.waitForFunction(() => typeof windowBridge === "object");
-    // the subjects the set-up flows would have left, in the subject store's own storage
-    await page.evaluate((subjects) => localStorage.setItem("qiv-subject-data", JSON.stringify({ state: { subjects }, version: 0 })), SUBJECTS);
+    // the subjects the set-up flows would have left, in the subject store's own storage, and the
+    // experiment the library would have stored, with its run configuration as the run wizard leaves it
+    await page.evaluate(
+      async ({ subjects, EXP, DEVICE }) => {
+        localStorage.setItem("qiv-subject-data", JSON.stringify({ state: { subjects }, version: 0 }));
+        const epoch = { kind: "epoch", id: "face", name: "face", epochType: "stimulus", color: "#4CA85C", durationSec: 1, markersEnabled: true, markerName: "face", layout: [], backend: [] };
+        await windowBridge.experiments.save({ id: EXP, name: "Faces", status: "published", version: 1, updatedAt: new Date().toISOString(), blocks: [epoch], backend: [], assets: [] });
+        const runConfig = {
+          parameters: { noOfTrials: 1, welcomeCountdownSec: 1, interTrialIntervalSec: 1, moduleParams: {} },
+          hardware: { sourceId: DEVICE, triggerBackend: "", triggerPort: "", sessionNotes: "" },
+          participant: { name: "P01", participantId: "P01", sessionId: "F-1" },
+        };
+        await windowBridge.experiments.saveRunConfig(EXP, runConfig);
+        localStorage.setItem("qiv-experiments", JSON.stringify({ state: { experiments: {}, runConfigs: { [EXP]: runConfig }, runResults: {} }, version: 0 }));
+      },
+      { subjects: SUBJECTS, EXP, DEVICE },
+    );
     await page.reload();
     await page.waitForFunction(() => typeof windowBridge === "object");
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: "http://qiv.localhost" });
@@ -58,20 +69,42 @@ describe("recordings, streams and subjects screens", () => {
   });
 
   it("records two streams and an experiment run from the emulated headset", async () => {
-    call = await loadRecordingProbe(page);
-    expect(await call("connect", DEVICE)).toEqual(["connected"]);
-    expect(await call("start", DEVICE)).toEqual(["running", 500]);
-    for (const [key, meta, kind] of [
-      ["a", { name: "Stream A", subjectName: "P01" }, "stream"],
-      ["b", { name: "Stream B", subjectName: "P02" }, "stream"],
-      ["x", { name: "Faces run", experimentName: "Faces", sessionId: "F-1", subjectName: "P01" }, "experiment"],
+    await signInAndConnect(host, page, DEVICE);
+    await openStreamView(page);
+    await chooseLayout(page, "layout1", 1);
+    await startPlotting(page);
+    for (const [key, meta] of [
+      ["a", { name: "Stream A", subjectName: "P01" }],
+      ["b", { name: "Stream B", subjectName: "P02" }],
     ] as const) {
-      ids[key] = await call<string>("record", meta, kind);
-      await page.waitForTimeout(1500);
-      await call("stopRecordingOnly");
+      const before = new Set(await listed());
+      await startRecording(page);
+      await recordFor(page, 1);
+      await stopRecording(page);
+      [ids[key]] = (await listed()).filter((id) => !before.has(id));
+      // named and given to a subject as the recordings screens show them
+      expect((await recordingCall(page, "update_metadata", { recordingId: ids[key], updates: meta })).success).toBe(true);
     }
-    await call("stop");
+    await stopPlotting(page);
+
+    // one trial of one second's epoch from the live run screen, as the operator runs it
+    const before = new Set(await listed());
+    await page.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}/runs/live`), EXP);
+    await byId("run-plot-panel").waitFor({ timeout: 30_000 });
+    await byId("experiment-run-live-start").click();
+    await expect.poll(() => byId("experiment-run-live-stop").textContent(), { timeout: 30_000 }).toBe("Finish Experiment");
+    await byId("experiment-run-live-stop").click();
+    await expect.poll(() => byId("run-saved-heading").textContent(), { timeout: 20_000 }).toBe("Your session data has been saved");
+    await byId("run-saved-done").click();
+    [ids.x] = (await listed()).filter((id) => !before.has(id));
+    expect((await listRecordings(page)).find((r) => r.recordingId === ids.x)?.kind).toBe("experiment");
+    expect((await recordingCall(page, "update_metadata", { recordingId: ids.x, updates: { name: "Faces run" } })).success).toBe(true);
     expect(await listed()).toEqual(Object.values(ids).sort());
+
+    // the headset goes back to the discovery list, for the screens to ask for it again
+    await page.keyboard.press("Control+Shift+D");
+    await byId("discovery-connected-EMULATED-ORVALIN-action").click();
+    await page.waitForFunction(() => document.querySelector("[data-testid=discovery-card-title]")?.textContent === "1 Devices Found(ORVALIN)", undefined, { timeout: 20_000 });
   }, 90_000);
 
   it("lists all three on the datasets screen and opens one in playback", async () => {
@@ -152,14 +185,17 @@ describe("recordings, streams and subjects screens", () => {
     await hashIs("#/deviceDiscovery");
     await titleIs("1 Devices Found(ORVALIN)");
     await byId("discovery-available-EMULATED-ORVALIN").click();
-    await hashIs("#/signIn");
-    await byId("sign-in-layout-btn").click();
-    await byId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-    await hashIs("#/wecomePage");
-    await page.keyboard.press("Control+Shift+D");
-    await hashIs("#/deviceDiscovery");
-    await titleIs("1 Devices Found(ORVALIN)");
-    await byId("discovery-available-EMULATED-ORVALIN").click();
+    // the host's account followed the device session it adopted: after the disconnect it may ask again
+    const where = await page.waitForFunction(() => (location.hash === "#/signIn" || document.querySelector("[data-testid=discovery-card-title]")?.textContent === "1 Device Connected" ? location.hash : null), undefined, { timeout: 20_000 });
+    if ((await where.jsonValue()) === "#/signIn") {
+      await byId("sign-in-layout-btn").click();
+      await byId("sign-in-icon-success").waitFor({ timeout: 15_000 });
+      await hashIs("#/wecomePage");
+      await page.keyboard.press("Control+Shift+D");
+      await hashIs("#/deviceDiscovery");
+      await titleIs("1 Devices Found(ORVALIN)");
+      await byId("discovery-available-EMULATED-ORVALIN").click();
+    }
     await titleIs("1 Device Connected");
 
     await page.evaluate(() => void (location.hash = "#/dashboardHome"));

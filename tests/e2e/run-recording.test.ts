@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle, emulatorReady } from "./harness";
 
 // A run recorded in the real host from the emulated headset: the wizard's arming, then the run
 // clock and the run recording hooks (bundled here as the app bundles them, mounted in the main
@@ -86,7 +86,7 @@ describe("a run recorded from the emulated headset", () => {
   beforeAll(async () => {
     const bundle = await bundleProbe(PROBE, "run-recording-probe.tsx");
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
     await page.evaluate(bundle);

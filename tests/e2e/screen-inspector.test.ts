@@ -1,39 +1,29 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { E2E_ROOT, REPO, startHost, type HostHandle } from "./harness";
 
-// The screen inspector in a development build, writing back into a scratch copy of the sources:
+// The screen inspector in the development bundle, writing back into a scratch copy of the sources:
 // the host's workspace root is the copy, so the repository's own files are never touched.
 const HOST = path.join(REPO, "build/host/main.mjs");
-const SCREEN = "packages/ui/screens/src/connect/WelcomePage.tsx";
-const COPIED = ["ui", "packages", "common", "platform", "vite.config.ts", "scripts/vite-jsx-source.ts", "package.json", "tsconfig.base.json", "tsconfig.ui.json"];
+const SCREEN = "packages/ui/screens/src/connect/SelectSubjectType.tsx";
+const COPIED = ["ui", "packages", "common", "package.json"];
 
-/** The scratch screen on the welcome route: one design-system button with its own sx. */
-const SCRATCH = `import { Box } from "../../../components/primitives/Box";
-import { Button } from "../../../components/composites/Button";
+const HINT = 'data-testid="subject-type-empty"';
 
-export function WelcomePage() {
-  return (
-    <Box as="main">
-      <Button
-        label="Scratch"
-        data-testid="inspector-scratch"
-        sx={{
-          padding: "8px 16px",
-        }}
-      />
-    </Box>
-  );
+/** The line of the empty list's hint, where its source location points (its opening tag holds its sx). */
+function hintLine(text: string): number {
+  const n = text.split("\n").findIndex((l) => l.includes(HINT) && l.includes("sx={{"));
+  if (n < 0) throw new Error("no hint for an empty subject list in the subject screen");
+  return n + 1;
 }
-`;
 
 describe("screen inspector in the real window", () => {
   let host: HostHandle;
   let page: Page;
   let copy = "";
+  const original = fs.readFileSync(path.join(REPO, SCREEN), "utf8");
   const errors: string[] = [];
 
   beforeAll(async () => {
@@ -43,28 +33,18 @@ describe("screen inspector in the real window", () => {
       fs.mkdirSync(path.dirname(path.join(copy, rel)), { recursive: true });
       fs.cpSync(path.join(REPO, rel), path.join(copy, rel), { recursive: true, filter: (src) => !src.includes(`${path.sep}node_modules`) });
     }
-    fs.symlinkSync(path.join(REPO, "node_modules"), path.join(copy, "node_modules"), "dir");
-    fs.writeFileSync(path.join(copy, SCREEN), SCRATCH);
-    execFileSync(process.execPath, [path.join(REPO, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
-      cwd: copy,
-      env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: "1", VITE_QIV_SHOW_DESIGN_SYSTEM_BUTTON: "1" },
-      stdio: "inherit",
-    });
-    host = await startHost({ entry: HOST, env: { QIV_APP_ROOT: copy, QIV_UI_DIR: path.join(copy, "build/renderer/main_window") } });
+    host = await startHost({ entry: HOST, devBundle: true, env: { QIV_APP_ROOT: copy } });
     page = await host.page();
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.getByTestId("app-title-bar").waitFor();
-    await page.evaluate(() => (window.location.hash = "#/wecomePage"));
-    await page.getByTestId("inspector-scratch").waitFor();
-  }, 180_000);
+  });
 
   afterAll(async () => {
     await host?.stop();
     if (copy) fs.rmSync(copy, { recursive: true, force: true });
   });
 
-  it("Ctrl+Shift+I, pick a button, change its padding, Apply to Source: its sx changes", async () => {
-    const button = page.getByTestId("inspector-scratch");
+  it("Ctrl+Shift+I, pick an element of a screen, change its padding, Apply to Source: its sx changes in the copy", async () => {
     await page.keyboard.press("Control+Shift+I");
     const inspector = page.getByTestId("screen-inspector");
     await inspector.waitFor();
@@ -72,26 +52,34 @@ describe("screen inspector in the real window", () => {
     // the screen to work on: picking goes on while it is chosen
     await page.keyboard.press("Escape");
     await page.locator("#ds-inspect-overlay").waitFor({ state: "detached" });
-    await inspector.getByTestId("inspector-screen-/wecomePage").click();
+    await inspector.getByTestId("inspector-screen-/selectSubjectType").click();
+    // with no subjects yet the screen says how to make one
+    const hint = page.getByTestId("subject-type-empty");
+    await hint.waitFor();
     await inspector.getByRole("button", { name: "Inspect Element" }).click();
     await page.locator("#ds-inspect-overlay").waitFor();
 
-    // on the button's own padding, beside its label
-    const box = (await button.boundingBox())!;
-    await page.mouse.move(box.x + 4, box.y + box.height / 2);
-    await expect.poll(() => page.getByTestId("ds-inspect-hover").textContent()).toMatch(/^Button — \d+×\d+$/);
-    await page.mouse.click(box.x + 4, box.y + box.height / 2);
+    // on the hint's own padding, beside its text
+    const box = (await hint.boundingBox())!;
+    // the pointer travels there from the inspector's button, as a hand moves it
+    await page.mouse.move(box.x + 2, box.y + box.height / 2, { steps: 5 });
+    await expect.poll(() => page.getByTestId("ds-inspect-hover").textContent()).toMatch(/^Text — \d+×\d+$/);
+    await page.mouse.click(box.x + 2, box.y + box.height / 2);
     await inspector.getByTestId("inspector-element").waitFor();
-    // the pick was the inspector's: the button was not pressed, the overlay is gone
+    // the pick was the inspector's: the overlay is gone
     await page.locator("#ds-inspect-overlay").waitFor({ state: "detached" });
-    expect(await inspector.getByTestId("inspector-source").textContent()).toMatch(/^WelcomePage\.tsx:7exact$/);
+    const line = hintLine(original);
+    expect(await inspector.getByTestId("inspector-source").textContent()).toBe(`SelectSubjectType.tsx:${line}exact`);
 
     await inspector.getByLabel("padding", { exact: true }).fill("20");
-    await expect.poll(() => button.evaluate((el) => (el as HTMLElement).style.padding)).toBe("20px");
+    await expect.poll(() => hint.evaluate((el) => (el as HTMLElement).style.padding)).toBe("20px");
     await inspector.getByRole("button", { name: "Apply to Source" }).click();
     await inspector.getByRole("button", { name: "Applied ✓" }).waitFor();
-    expect(fs.readFileSync(path.join(copy, SCREEN), "utf8")).toBe(SCRATCH.replace('padding: "8px 16px"', 'padding: "20px"'));
-    expect(fs.readFileSync(path.join(REPO, SCREEN), "utf8")).not.toBe(fs.readFileSync(path.join(copy, SCREEN), "utf8"));
+    const expected = original.split("\n").map((l, i) => (i === line - 1 ? l.replace('padding: "8px 4px"', 'padding: "20px"') : l)).join("\n");
+    expect(expected).not.toBe(original);
+    expect(fs.readFileSync(path.join(copy, SCREEN), "utf8")).toBe(expected);
+    // the checkout's own file is as it was
+    expect(fs.readFileSync(path.join(REPO, SCREEN), "utf8")).toBe(original);
     expect(errors).toEqual([]);
   });
 });

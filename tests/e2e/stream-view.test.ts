@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle, emulatorReady, signInAndConnect } from "./harness";
 
 // The stream view in the real host with the emulated headset: the user signs in, connects the
 // headset, opens the stream view and starts plotting; the four tabs of the first layout get their
@@ -31,7 +31,7 @@ describe("stream view with the emulated headset", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_EEG_RATE: "4000" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
+    await emulatorReady(host);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
@@ -42,24 +42,7 @@ describe("stream view with the emulated headset", () => {
   });
 
   it("connects the headset and lays it out over the four tabs of the stream view", async () => {
-    await main.keyboard.press("Control+Shift+D");
-    await hashIs("#/deviceDiscovery");
-    await titleIs("1 Devices Found(ORVALIN)");
-    await main.getByTestId(`discovery-available-${DEVICE}`).click();
-    await hashIs("#/signIn");
-    await main.getByTestId("sign-in-layout-btn").click();
-    await main.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-    await hashIs("#/wecomePage");
-    await main.keyboard.press("Control+Shift+D");
-    await hashIs("#/deviceDiscovery");
-    // a discovery that ran while the host was busy may come back empty: look again
-    const row = main.getByTestId(`discovery-available-${DEVICE}`);
-    for (let attempt = 0; !(await row.isVisible()); attempt++) {
-      if (attempt > 0) await main.getByTestId("discovery-btn-retry").click();
-      await row.waitFor({ timeout: 10_000 }).catch(() => {});
-      if (attempt > 3) throw new Error(`the headset was not found: ${await main.getByTestId("discovery-card-title").textContent()}`);
-    }
-    await row.click();
+    await signInAndConnect(host, main, DEVICE);
     await titleIs("1 Device Connected");
 
     await main.keyboard.press("Control+Shift+S");
@@ -78,7 +61,7 @@ describe("stream view with the emulated headset", () => {
     expect(await main.getByTestId("stream-chart-status-tab1").textContent()).toBe("No stream data source");
   });
 
-  it("starts plotting: four pipelines on ports 8100 to 8103 with their node chains, and live data in every chart", async () => {
+  it("starts plotting: four pipelines on the window's first four plot ports with their node chains, and live data in every chart", async () => {
     await main.getByTestId("stream-btn-start-plotting").click();
     await main.getByTestId("stream-btn-stop-plotting").waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await sessions()).length, { timeout: 30_000 }).toBe(4);
@@ -89,7 +72,9 @@ describe("stream view with the emulated headset", () => {
       ["tab3", "bandpower"],
       ["tab4", "spectrogram"],
     ]);
-    expect(list.map((s) => s.port).sort()).toEqual([8100, 8101, 8102, 8103]);
+    // the ports count from the window's first (8100 in a user's start; this host's own here)
+    const first = host.ports.plotStart;
+    expect(list.map((s) => s.port).sort()).toEqual([first, first + 1, first + 2, first + 3]);
     const chains: Record<string, string[]> = {};
     for (const s of list) {
       const info = await executor<{ success: boolean; data: { pipes: { source: string; destination: string }[] } }>("info", { sessionId: s.sessionId });

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 
 // The Tarvo register settings in the real host with the emulated Tarvo unit: the plot control panel's
 // Gains view of a Tarvo tab, as the docking area's settings dialog shows it, with the register
@@ -9,7 +9,8 @@ import { REPO, bundleProbe, startHost, waitForNoProcesses, type HostHandle } fro
 // running plot of the unit stopped around the write and started again.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-TARVO";
-const EMULATOR = "http://127.0.0.1:9250";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
 
 const PROBE = `
 import { createElement, useState } from "react";
@@ -74,7 +75,8 @@ describe("Tarvo register settings with the emulated unit", () => {
   beforeAll(async () => {
     const probe = await bundleProbe(PROBE, "tarvo-probe.tsx");
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "tarvo" } });
-    await host.waitForLog("[FirmwareEmulator] tarvo emulator ready on port 9250", 60_000);
+    await emulatorReady(host, "tarvo");
+    EMULATOR = emulatorUrl(host, "tarvo");
     page = await host.page();
     await page.waitForFunction(() => typeof (window as unknown as { windowBridge?: unknown }).windowBridge === "object");
     await page.evaluate(probe);

@@ -1,14 +1,15 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
 // The Tarvo flow in the real host with the emulated unit: subject, electrodes, channel names and the
 // gain step, where one channel's first gain is changed and applied alone.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-TARVO";
-const EMULATOR = "http://localhost:9250";
+/** The host's emulated unit (its own port, set once the host has started it). */
+let EMULATOR = "";
 
 interface LoggedRequest {
   seq: number;
@@ -24,7 +25,8 @@ describe("Tarvo set-up with the emulated unit", () => {
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "tarvo" } });
-    await host.waitForLog("[FirmwareEmulator] tarvo emulator ready on port 9250", 60_000);
+    await emulatorReady(host, "tarvo");
+    EMULATOR = emulatorUrl(host, "tarvo");
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.locator('[data-screen="WelcomePage"]').waitFor();

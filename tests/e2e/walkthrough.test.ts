@@ -1,14 +1,9 @@
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { signIn, startWithEmulator, waitForNoProcesses, type HostHandle } from "./harness";
 
-// The walkthrough in a development build, against the emulated headset and the backend stand-ins,
-// started from its button as a developer does.
-const HOST = path.join(REPO, "build/host/main.mjs");
+// The walkthrough in the development bundle (its sleeps at the test build's time scale), against
+// the emulated headset and the backend stand-ins, started from its button as a developer does.
 
 declare const windowBridge: { recordingCall(request: { operation: string; payload: unknown }): Promise<unknown> };
 
@@ -18,31 +13,34 @@ interface StepRow {
   error: string;
 }
 
+/** What the window showed at one moment of the walk. */
+interface Sample {
+  /** The step running then (none between steps). */
+  step: string | null;
+  hash: string;
+  markers: number;
+  /** The playback's play control: "Play" while paused, "Pause" while playing. */
+  play: string | null;
+  /** The playback clock's position, in seconds. */
+  position: number | null;
+}
+
 describe("walkthrough in the real window", () => {
   let host: HostHandle;
   let page: Page;
-  let uiDir = "";
 
   beforeAll(async () => {
-    uiDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-walk-ui-"));
-    execFileSync(process.execPath, [path.join(REPO, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", uiDir, "--emptyOutDir"], {
-      cwd: REPO,
-      env: { ...process.env, VITE_QIV_DEVELOPMENT_BUILD: "1", VITE_QIV_SHOW_WALKTHROUGH_BUTTON: "1" },
-      stdio: "inherit",
-    });
-    host = await startHost({ entry: HOST, env: { QIV_UI_DIR: uiDir, QIV_EMULATOR_AUTOSTART: "orvalin", QIV_EMULATOR_FAIL_CALIBRATE_MOTORS: "1-14", QIV_EMULATOR_MOTOR_SPEED: "40" } });
-    await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
-    page = await host.page();
-    await page.locator('[data-screen="WelcomePage"]').waitFor();
+    // one calibration cycle of the only motor that calibrates, at a tenth of a healthy unit's time
+    ({ host, page } = await startWithEmulator({
+      devBundle: true,
+      env: { QIV_EMULATOR_FAIL_CALIBRATE_MOTORS: "1-14", QIV_EMULATOR_MOTOR_SPEED: "40", QIV_EMULATOR_CALIBRATION_MS: "1500" },
+    }));
     // the headset answers only a signed-in host
-    await page.evaluate(() => void (location.hash = "#/signIn"));
-    await page.getByTestId("sign-in-layout-btn").click();
-    await page.getByTestId("sign-in-icon-success").waitFor({ timeout: 15_000 });
-  }, 180_000);
+    await signIn(page);
+  }, 120_000);
 
   afterAll(async () => {
     await host?.stop();
-    if (uiDir) fs.rmSync(uiDir, { recursive: true, force: true });
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
   });
 
@@ -54,23 +52,29 @@ describe("walkthrough in the real window", () => {
     );
 
   it("walks from the welcome screen through set-up, streaming and playback on the emulated headset", async () => {
-    // the screens the walk passes, sampled as it goes
-    const trail: string[] = [];
-    let timelineMarkers = 0;
+    // the screens the walk passes and what they show, sampled as it goes
+    const samples: Sample[] = [];
     const sample = setInterval(() => {
       void page
-        .evaluate(() => ({ hash: location.hash, markers: document.querySelectorAll(".playback-timeline-marker").length }))
-        .then(({ hash, markers }) => {
-          if (hash !== trail.at(-1)) trail.push(hash);
-          timelineMarkers = Math.max(timelineMarkers, markers);
+        .evaluate(() => {
+          const time = document.querySelector("[data-testid=playback-time]")?.textContent ?? null;
+          const hms = time?.split(" / ")[0]?.split(":").map(Number);
+          return {
+            step: document.querySelector("[data-step-id][data-status=running]")?.getAttribute("data-step-id") ?? null,
+            hash: location.hash,
+            markers: document.querySelectorAll(".playback-timeline-marker").length,
+            play: document.querySelector("[data-testid=playback-play-pause]")?.getAttribute("aria-label") ?? null,
+            position: hms && hms.length === 3 ? hms[0] * 3600 + hms[1] * 60 + hms[2] : null,
+          };
         })
+        .then((s) => samples.push(s))
         .catch(() => {});
-    }, 300);
+    }, 100);
     await page.getByTestId("walkthrough-button").click();
     await page.getByTestId("walkthrough-panel").waitFor();
     try {
       // the walk ends when the button no longer shows progress
-      await expect.poll(async () => page.getByTestId("walkthrough-button").textContent(), { timeout: 400_000, interval: 1000 }).toBe("Walkthrough");
+      await expect.poll(async () => page.getByTestId("walkthrough-button").textContent(), { timeout: 240_000, interval: 500 }).toBe("Walkthrough");
     } finally {
       clearInterval(sample);
     }
@@ -79,7 +83,7 @@ describe("walkthrough in the real window", () => {
     expect(steps.filter((s) => s.status !== "completed").map((s) => `${s.id}: ${s.status} ${s.error}`)).toEqual([]);
     expect(steps.at(-1)?.id).toBe("return-home");
     expect(await page.evaluate(() => location.hash)).toBe("#/dashboardHome");
-    const visited = trail.map((h) => h.replace(/\?.*$/, ""));
+    const visited = samples.map((x) => x.hash.replace(/\?.*$/, ""));
     for (const route of ["#/calibrationCount", "#/selectSubjectType", "#/selectHeadSize", "#/orvalinGainConfig", "#/dashboardStreams", "#/streamView", "#/playbackView"]) {
       expect(visited).toContain(route);
     }
@@ -99,10 +103,30 @@ describe("walkthrough in the real window", () => {
       const track = await recording<{ markers?: Array<{ durUs?: number }> }>("get_markers", { recordingId: r.recordingId });
       expect(track.data.markers?.map((m) => m.durUs ?? 0)).toEqual([0, 0]);
     }
-    // the playback opened from the table replays one of them
-    const played = trail.find((h) => h.startsWith("#/playbackView"));
+
+    // the steps that pass over their own failures (32 to 36) each did what they say:
+    const during = (id: string) => samples.filter((x) => x.step === id);
+    const after = (id: string) => samples.slice(samples.findLastIndex((x) => x.step === id) + 1);
+    // "Open Playback" opened one of the walk's recordings,
+    const played = samples.find((x) => x.hash.startsWith("#/playbackView"))?.hash;
+    expect(during("open-playback").concat(after("open-playback").slice(0, 3)).some((x) => x.hash.startsWith("#/playbackView"))).toBe(true);
     expect(list.map((r) => r.recordingId)).toContain(new URLSearchParams(played!.split("?")[1]).get("recordingId"));
-    // with its two stored markers on the timeline, for the walk to seek to
-    expect(timelineMarkers).toBe(2);
-  }, 480_000);
+    // with its two stored markers on the timeline, for the walk to seek to;
+    expect(Math.max(...samples.map((x) => x.markers))).toBe(2);
+    // "Play" played it: the clock ran while the step waited,
+    const play = during("playback-play");
+    expect(play.some((x) => x.play === "Pause")).toBe(true);
+    const pausedAt = Math.max(...play.map((x) => x.position ?? 0));
+    expect(pausedAt).toBeGreaterThanOrEqual(1);
+    // "Pause" stopped it: from then on until "Resume" it stands still,
+    const paused = [...during("playback-pause").slice(-1), ...during("playback-seek-marker")];
+    expect(paused.map((x) => x.play)).not.toContain("Pause");
+    // the marker's click sought to its window (10 s before the marker, so the start of a short
+    // recording) without playing on,
+    expect(during("playback-seek-marker").at(-1)?.position).toBe(0);
+    // and "Resume" played on from there and paused again
+    const resume = during("playback-resume");
+    expect(resume.some((x) => x.play === "Pause")).toBe(true);
+    expect(after("playback-resume")[0]?.play ?? "Play").toBe("Play");
+  }, 300_000);
 });

@@ -2,6 +2,7 @@
 // source. Not persisted. The lifecycle and the recording control live in their own modules.
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi } from "../app/host/hostApi";
+import { testPort } from "../app/testPorts";
 import { batteryLevelOf } from "../devices/batteryLevel";
 import { useClientStore } from "../devices/useClientStore";
 import { useSubjectStore } from "../recordings/useSubjectStore";
@@ -51,7 +52,7 @@ export type PlotsStore = PlotsState & PlotsActions;
 
 export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<PlotsStore>> {
   const { log } = deps;
-  let port = FIRST_PLOT_PORT;
+  let port = testPort("plotPortStart", FIRST_PLOT_PORT);
 
   return create<PlotsStore>()((set, get) => {
     const ctx: PlotsContext = {

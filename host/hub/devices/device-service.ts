@@ -5,6 +5,7 @@ import type { DeviceCallAnswer, DeviceConnectResult, DeviceDescriptor, DeviceSub
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
+import { emulatorPorts } from "../../../common/emulator";
 import { parseMaybeJson, type ClientFactory, type QivClientLike } from "../sdk-types";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
@@ -44,7 +45,15 @@ export const EMULATOR_ROWS = [
   { variant: "orvalin", port: 9252, name: "velmora-orvalin-v1-EMULATED", id: "EMULATED-ORVALIN" },
 ] as const;
 
-export function buildEmulatorDescriptor(row: (typeof EMULATOR_ROWS)[number]): DeviceDescriptor {
+export type EmulatorRow = Omit<(typeof EMULATOR_ROWS)[number], "port"> & { port: number };
+
+/** The rows on the ports the environment gives the emulators (the defaults unless a test moves them). */
+export function emulatorRows(env: Record<string, string | undefined>): EmulatorRow[] {
+  const ports = emulatorPorts(env);
+  return EMULATOR_ROWS.map((row) => ({ ...row, port: ports.find((p) => p.variant === row.variant)?.port ?? row.port }));
+}
+
+export function buildEmulatorDescriptor(row: EmulatorRow): DeviceDescriptor {
   const url = `ws://localhost:${row.port}/`;
   return {
     identity: { id: row.id, name: row.name, device: "velmora-orvalin", variant: row.variant, version: "emu-1.0" },
@@ -103,6 +112,8 @@ export interface DeviceServiceDeps {
   probe?: typeof probeTcpPort;
   logger: Logger;
   discoverMs?: number;
+  /** Where the emulators' ports come from (the process's own environment by default). */
+  env?: Record<string, string | undefined>;
   /** The images a firmware update may name: those chosen through the host's file dialog. */
   firmwareImages?: Pick<ChosenFirmwareImages, "has">;
 }
@@ -156,8 +167,9 @@ export class DeviceService implements IDeviceService {
       // a browser that fails to stop is dropped
     }
     const found = mergeDeviceRecords(reports);
-    const answered = await Promise.all(EMULATOR_ROWS.map((row) => this.probe("localhost", row.port, 300)));
-    EMULATOR_ROWS.forEach((row, i) => {
+    const rows = emulatorRows(this.d.env ?? process.env);
+    const answered = await Promise.all(rows.map((row) => this.probe("localhost", row.port, 300)));
+    rows.forEach((row, i) => {
       if (!answered[i]) return;
       this.d.logger.log(`[IPC.Main:Discover] Emulator ${row.variant} answers on port ${row.port}`);
       found.push(buildEmulatorDescriptor(row));

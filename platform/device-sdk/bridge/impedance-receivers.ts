@@ -3,7 +3,13 @@ import { EventEmitter } from "node:events";
 import { decodeImpedanceDatagram, type ImpedanceDatagram } from "../src/impedance-datagram";
 import type { BridgeLogger } from "./bridge-log";
 
-export const DEFAULT_IMPEDANCE_PORT = 9001;
+/** 9001, unless QIV_IMPEDANCE_PORT moves it (tests give each host its own, as its window does). */
+export const DEFAULT_IMPEDANCE_PORT = impedancePortOf(process.env.QIV_IMPEDANCE_PORT);
+
+export function impedancePortOf(text: string | undefined): number {
+  const n = Number(text?.trim() || NaN);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : 9001;
+}
 const LOOPBACK = "127.0.0.1";
 
 /** One UDP socket on 127.0.0.1:<port>; emits "datagram" (ImpedanceDatagram). */

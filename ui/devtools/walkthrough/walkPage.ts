@@ -12,12 +12,18 @@ export interface WalkEnv {
   /** Resolves after the time. */
   delay(ms: number): Promise<void>;
   now(): number;
+  /**
+   * What the walk's sleeps are multiplied by (1 when absent): a test build walks the road faster.
+   * Time limits and the hold of a long press keep their length.
+   */
+  timeScale?: number;
   /** Offers a text file to the user. */
   download(fileName: string, text: string): void;
 }
 
-export function browserEnv(download: (name: string, text: string) => void): WalkEnv {
+export function browserEnv(download: (name: string, text: string) => void, timeScale = 1): WalkEnv {
   return {
+    timeScale,
     doc: document,
     win: window,
     nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
@@ -57,8 +63,12 @@ export class WalkPage {
     if (this.signal.aborted) throw new Error(ABORTED);
   }
 
-  /** Waits the time; "Aborted" when the walk is stopped meanwhile. */
-  async sleep(ms: number): Promise<void> {
+  /** Waits the time (times the walk's time scale); "Aborted" when the walk is stopped meanwhile. */
+  sleep(ms: number): Promise<void> {
+    return this.pause(ms * (this.env.timeScale ?? 1));
+  }
+
+  private async pause(ms: number): Promise<void> {
     this.checkStop();
     await new Promise<void>((resolve, reject) => {
       const onAbort = () => reject(new Error(ABORTED));
@@ -143,7 +153,8 @@ export class WalkPage {
     const PointerCtor: typeof MouseEvent = typeof PointerEvent === "function" ? PointerEvent : MouseEvent;
     el.dispatchEvent(new PointerCtor("pointerdown", { bubbles: true }));
     el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
-    await this.sleep(hold);
+    // the screen tells a long press by its length: never scaled
+    await this.pause(hold);
     el.dispatchEvent(new PointerCtor("pointerup", { bubbles: true }));
     el.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
     this.click(el);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_RING_SIZE, consoleLine, installConsoleCapture } from "./consoleRing";
 import { buildFailureReport, maskSecrets, resourceName } from "./failureReport";
+import { timeScaleOf } from "../../app/appConfig";
 import type { WalkEnv } from "./walkPage";
 import { WalkthroughRunner } from "./walkthroughRunner";
 import { WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
@@ -239,6 +240,37 @@ describe("a walk", () => {
     const runner = new WalkthroughRunner(() => env, steps("place-marker-2"), []);
     await runner.start();
     expect(placed).toEqual(["Blink"]);
+  });
+});
+
+describe("the walk's time scale", () => {
+  it("shortens the sleeps only: a time limit and a long press's hold keep their length", async () => {
+    document.body.innerHTML = `<button data-testid="headset-height-btn-up">Up</button><button data-testid="headset-height-btn-continue">Next</button>`;
+    const delays: number[] = [];
+    const { env, elapsed } = fakeEnv({ timeScale: 0.25 });
+    const wait = env.delay;
+    env.delay = async (ms) => {
+      delays.push(ms);
+      await wait(ms);
+    };
+    const runner = new WalkthroughRunner(() => env, steps("adjust-height", "click-connect"), []);
+    await runner.start();
+    expect(statuses(runner)).toEqual(["adjust-height:completed", "click-connect:failed"]);
+    // three holds of 400 ms, each followed by 1500 ms of sleep at a quarter; then 500 and 800 at a quarter
+    expect(delays).toEqual([400, 375, 400, 375, 400, 375, 125, 200]);
+    // the welcome button never shows: its 5000 ms limit passes in full
+    expect(elapsed()).toBeGreaterThanOrEqual(delays.reduce((a, b) => a + b, 0) + 5000);
+  });
+
+  it.each([
+    ["0.25", true, 0.25],
+    ["0.25", false, 1],
+    ["", true, 1],
+    ["0", true, 1],
+    ["2", true, 1],
+    ["fast", true, 1],
+  ])("%j in a test build (%s) scales by %s", (value, testBuild, scale) => {
+    expect(timeScaleOf(value, testBuild)).toBe(scale);
   });
 });
 

@@ -150,4 +150,4 @@ export { ABORTED };
 if (appConfig.developmentBuild) installConsoleCapture();
 
 /** The window's walkthrough runner. */
-export const walkthroughRunner = new WalkthroughRunner(() => browserEnv((name, text) => downloadText(name, text, "text/markdown;charset=utf-8")));
+export const walkthroughRunner = new WalkthroughRunner(() => browserEnv((name, text) => downloadText(name, text, "text/markdown;charset=utf-8"), appConfig.walkthroughTimeScale));

@@ -2,6 +2,7 @@
 // and the stream operations, run one after another so a quick on-off-on or a switch of device
 // never interleaves two set-ups.
 import { asRecord } from "../../../common/record";
+import { testPort } from "../../app/testPorts";
 import { electrodeForStreamChannel } from "../../setup/electrodeMaps";
 
 export interface ImpedanceReading {
@@ -67,7 +68,7 @@ export interface ImpedanceOps {
 }
 
 const LOG = "[PlotControlConfiguration]";
-const IMPEDANCE_PORT = 9001;
+const IMPEDANCE_PORT = testPort("impedancePort", 9001);
 const IMPEDANCE_STREAM_ID = 4;
 const TARGET_RATE = 4;
 

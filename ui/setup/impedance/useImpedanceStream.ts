@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { asRecord } from "../../../common/record";
 import type { DeviceUpdateEvent } from "../../../common/devices";
 import { hostApi } from "../../app/host/hostApi";
+import { testPort } from "../../app/testPorts";
 import { useClientStore } from "../../devices/useClientStore";
 import { systemClock, type SetupClock } from "../setupClock";
 import { mergeImpedanceCalibrations, readImpedanceCalibrationFile, useImpedanceCalibrationStore, type ImpedanceFileReading } from "./calibrationData";
@@ -9,7 +10,7 @@ import { provisionalCalibration, type ImpedanceDecodeCalibration } from "./decod
 import { impedanceChannelsOf, type LiveImpedanceChannel } from "./liveImpedance";
 
 export const IMPEDANCE_STREAM_ID = 4;
-export const IMPEDANCE_UDP_PORT = 9001;
+export const IMPEDANCE_UDP_PORT = testPort("impedancePort", 9001);
 const TARGET_RATE = 4;
 const APPLY_MS = 250;
 const ALL_CHANNELS = Array.from({ length: 16 }, (_, i) => i);
