@@ -58,6 +58,21 @@ describe("window event queue", () => {
     expect(q.takeDropCounts()).toEqual([]);
   });
 
+  it("counts drops per channel: a group of the same name on another channel is not told them", () => {
+    const q = new WindowEventQueue(2 * size + 100);
+    q.push(packet("s1", 1));
+    q.push(ev("ni-daq:stream-frame", [{ id: "s1", frame: { n: 1 } }], "s1"));
+    // over the bound: the first packet goes
+    q.push(packet("s1", 2));
+    q.push(packet("s1", 3));
+    const got = drain(q) as Array<[string, [Record<string, unknown>]]>;
+    expect(got.map(([ch, [r]]) => [ch, r.dropped])).toEqual([
+      ["ni-daq:stream-frame", undefined],
+      ["stream:packet", 1],
+      ["stream:packet", undefined],
+    ]);
+  });
+
   it("lets undroppable events exceed the bound rather than lose them", () => {
     const q = new WindowEventQueue(Math.round(size * 1.5));
     for (let i = 0; i < 5; i++) q.push(ev("devices:status", [{ i, pad: "y".repeat(size) }]));

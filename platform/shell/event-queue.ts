@@ -30,6 +30,7 @@ export class WindowEventQueue {
   private droppableHead = 0;
   private queuedBytes = 0;
   private live = 0;
+  /** Drops not yet told, by channel and group (two channels' groups may share a name). */
   private readonly untold = new Map<string, number>();
   private readonly unlogged = new Map<string, DropCount>();
 
@@ -67,11 +68,11 @@ export class WindowEventQueue {
       if (!event) continue;
       if (event.group !== undefined) this.passDelivered();
       this.compact();
-      const { group } = event;
-      const lost = group === undefined ? 0 : (this.untold.get(group) ?? 0);
+      const key = groupKey(event);
+      const lost = key === undefined ? 0 : (this.untold.get(key) ?? 0);
       if (lost === 0) return event;
       const told = withDropped(event, lost);
-      if (told !== event) this.untold.delete(group!);
+      if (told !== event) this.untold.delete(key!);
       return told;
     }
     return undefined;
@@ -101,11 +102,11 @@ export class WindowEventQueue {
     while (this.droppableHead < this.droppable.length) {
       const event = this.take(this.droppable[this.droppableHead++]);
       if (!event) continue;
-      const group = event.group!;
-      this.untold.set(group, (this.untold.get(group) ?? 0) + 1);
-      const logged = this.unlogged.get(group) ?? { channel: event.channel, group, count: 0 };
+      const key = groupKey(event)!;
+      this.untold.set(key, (this.untold.get(key) ?? 0) + 1);
+      const logged = this.unlogged.get(key) ?? { channel: event.channel, group: event.group!, count: 0 };
       logged.count++;
-      this.unlogged.set(group, logged);
+      this.unlogged.set(key, logged);
       return true;
     }
     return false;
@@ -139,6 +140,10 @@ export class WindowEventQueue {
       this.droppableHead = 0;
     }
   }
+}
+
+function groupKey(event: QueuedEvent): string | undefined {
+  return event.group === undefined ? undefined : `${event.channel}\u0000${event.group}`;
 }
 
 /**

@@ -41,16 +41,22 @@ export function buildPageScript(o: PageScriptOptions): string {
     if (installed || !isApp()) return;
     installed = true;
   const registry = new Map();
+  const tellListening = () => { call({ k: "listen", chs: [...registry.keys()] }).catch(() => {}); };
   const ipc = Object.freeze({
     invoke: (channel, ...args) => call({ k: "invoke", ch: String(channel), args }),
     send: (channel, ...args) => { call({ k: "send", ch: String(channel), args }).catch(() => {}); },
+    // the host is told which channels have listeners whenever that changes: some events (stream
+    // frames) go only to documents that listen to them
     on: (channel, fn) => {
       const ch = String(channel);
       const reg = { fn };
       let set = registry.get(ch);
-      if (!set) { set = new Set(); registry.set(ch, set); }
+      if (!set) { set = new Set(); registry.set(ch, set); tellListening(); }
       set.add(reg);
-      return () => { const s = registry.get(ch); if (s) { s.delete(reg); if (s.size === 0) registry.delete(ch); } };
+      return () => {
+        const s = registry.get(ch);
+        if (s && s.delete(reg) && s.size === 0) { registry.delete(ch); tellListening(); }
+      };
     },
   });
   const deepFreeze = (v) => {
@@ -116,6 +122,8 @@ export function buildPageScript(o: PageScriptOptions): string {
   // the first call of every app document: the host starts the window's state afresh on it
   call({ k: "hello" }).then((cfg) => {
     if (!cfg) return;
+    // the host started this document afresh on hello: it hears the listeners again
+    if (registry.size) tellListening();
     shellState = cfg;
     if (typeof cfg.events === "string") openEvents(cfg.events);
   }).catch(() => {});

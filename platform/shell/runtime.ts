@@ -49,6 +49,7 @@ class Runtime implements WindowHost, ShellLifecycle {
       return { ...this.menus.configFor(win), events: await events };
     },
     focus: (win, focused) => AppWindow.setFocused(win, focused),
+    listen: (win, channels) => win.webContents.setListening(channels),
     pressAccelerator: (accel) => this.menus.pressAccelerator(accel),
     clickMenuItem: (id) => this.menus.clickMenuItem(id),
     runRole: (role, win) => this.runRole(role, win),
