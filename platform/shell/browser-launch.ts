@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext } from "playwright-core";
+import { BrowserPipe } from "./browser-pipe";
 import { findChromium } from "./chromium-path";
 import { loadDriver } from "./driver-loader";
 import { getPath } from "./paths";
@@ -32,6 +33,8 @@ async function withBrowserStart<T>(exe: string, onStart: (real: Spawn, args: rea
 
 export interface LaunchedBrowser {
   context: BrowserContext;
+  /** The shell's place on the driver's pipe to the browser (the request guard's). */
+  pipe: BrowserPipe;
   /** A profile of this host's own, to remove at the end, when the shared one was in use. */
   ownProfile: string | null;
 }
@@ -107,6 +110,12 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
     early = null;
   }
   let handedOver = false;
+  let pipe: BrowserPipe | null = null;
+  // the shell sits on the pipe of whichever process the driver ends up talking to
+  const between = (child: ChildProcess) => {
+    pipe = new BrowserPipe(child);
+    return child;
+  };
   // The driver's start of Chromium on the shared profile takes the early browser over when it asks
   // for the same command line, and is recorded for the next start.
   const onStart = (profile: string) => (real: Spawn, cmdArgs: readonly string[], options: SpawnOptions) => {
@@ -117,12 +126,12 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
       if (!last || last.key !== key || !sameCommand(last, exe, cmdArgs)) writeStartRecord(userData, { key, command: exe, args: [...cmdArgs] });
       if (mine && sameStart(mine, exe, cmdArgs, options.env ?? process.env)) {
         handedOver = true;
-        return mine.child;
+        return between(mine.child);
       }
     }
     // Not what was started early (the same key gave another command line or environment): that one is ended.
     if (mine) void mine.discard();
-    return real(exe, cmdArgs, options);
+    return between(real(exe, cmdArgs, options));
   };
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
@@ -140,7 +149,7 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
       }),
     );
   };
-  let launched: LaunchedBrowser;
+  let launched: Omit<LaunchedBrowser, "pipe">;
   try {
     launched = { context: await launch(sharedProfile), ownProfile: null };
   } catch (err) {
@@ -159,5 +168,8 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   );
   // written once the first window has had its start
   setTimeout(saveCache, 3000).unref();
-  return launched;
+  const guard = pipe as BrowserPipe | null;
+  if (!guard) throw new Error("The browser was started without the shell on its pipe");
+  await guard.ready;
+  return { ...launched, pipe: guard };
 }
