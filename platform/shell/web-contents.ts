@@ -33,7 +33,7 @@ export const DELIVER = "__qivShellDeliver";
 /** Events a window may have waiting; past it, droppable events go, oldest first. */
 export const WINDOW_QUEUE_BOUND = 8 * 1024 * 1024;
 /** Bytes handed to a window's stream and not yet written out; past it, events wait in the queue. */
-const STREAM_IN_FLIGHT = 1024 * 1024;
+const STREAM_IN_FLIGHT = 2 * 1024 * 1024;
 /** Small events travel together up to this size; a larger one travels alone, uncopied. */
 const BATCH_BYTES = 64 * 1024;
 const EVALUATE_BATCH_BYTES = 1024 * 1024;
