@@ -40,14 +40,36 @@ function signalGroup(child, signal) {
   }
 }
 
+/** Marks every process a bench starts (its environment passes down), to find those left behind. */
+const RUN_MARK = "QIV_BENCH_RUN";
+
+/** Ends the processes still carrying the bench's mark (a program it started in a group of its own); Linux only. */
+function endLeftBehind(mark) {
+  if (process.platform !== "linux") return 0;
+  let ended = 0;
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (!fs.readFileSync(`/proc/${entry}/environ`, "utf8").split("\0").includes(`${RUN_MARK}=${mark}`)) continue;
+      process.kill(Number(entry), "SIGKILL");
+      ended++;
+    } catch {
+      // gone, or not ours
+    }
+  }
+  return ended;
+}
+
 /** Runs one bench in a process group of its own; answers how it ended. */
 function runBench(file) {
   return new Promise((resolve) => {
     const started = Date.now();
+    const mark = `${process.pid}-${file}`;
     const child = spawn(process.execPath, ["--import", path.join(root, "node_modules", "tsx", "dist", "loader.mjs"), path.join(root, "bench", file)], {
       cwd: root,
       stdio: "inherit",
       detached: process.platform !== "win32",
+      env: { ...process.env, [RUN_MARK]: mark },
     });
     current = child;
     let timedOut = false;
@@ -66,6 +88,8 @@ function runBench(file) {
     child.once("exit", (code, signal) => {
       // what it started ends with it
       signalGroup(child, "SIGKILL");
+      const left = endLeftBehind(mark);
+      if (left) console.error(`[bench] ${file} left ${left} process(es) behind: ended`);
       if (timedOut) ended(`ended after its time limit of ${limitMs(file) / 60_000} min`);
       else if (code === 0) ended("finished");
       else ended(`failed (${signal ?? `exit code ${code}`})`);
