@@ -226,8 +226,9 @@ async function settledMemory(pid: number): Promise<number> {
 
 function memoryLine(before: number, trace: MemoryTrace, end: number, after: number): string {
   const every10 = trace.samples.filter((_, i) => i % 10 === 9).map((r) => r.toFixed(0));
-  const back = after <= before * 1.1 + 20;
-  return `host memory ${before.toFixed(0)} MB before, ${every10.join(" → ")} MB every 10 s, ${end.toFixed(0)} MB at the end (at most ${trace.peak.toFixed(0)} MB), ${after.toFixed(0)} MB after the stream stopped: ${back ? "back to its level" : "NOT back to its level"}`;
+  // within a tenth of where it was: the heap's working size, not what the stream brought
+  const back = after <= before * 1.1;
+  return `host memory ${before.toFixed(0)} MB before, ${every10.join(" → ")} MB every 10 s, ${end.toFixed(0)} MB at the end (at most ${trace.peak.toFixed(0)} MB), ${after.toFixed(0)} MB after the stream stopped (${after >= before ? "+" : ""}${(after - before).toFixed(0)} MB): ${back ? "back to its level" : "NOT back to its level"}`;
 }
 
 async function realFrames(w: Windows, port: number, source: Source, pid: number): Promise<void> {
