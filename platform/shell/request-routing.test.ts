@@ -90,4 +90,12 @@ describe("the request router on the browser's pipe", () => {
     expect(r.asked).toEqual(["S1"]);
     r.done();
   });
+
+  it("answers the icon the browser asks for of its own accord with none, and a missing file with 404", async () => {
+    const r = setUp();
+    await r.pause("http://qiv.localhost/index.html", "Document");
+    expect((await r.pause("http://qiv.localhost/favicon.ico", "Other"))[1]).toMatchObject({ responseCode: 204 });
+    expect((await r.pause("http://qiv.localhost/assets/none.js", "Script"))[1]).toMatchObject({ responseCode: 404 });
+    r.done();
+  });
 });

@@ -183,6 +183,8 @@ export class RequestRouter {
         return;
       }
       const file = serveFile(this.uiRoot(), raw === "/" ? APP_PATH : raw);
+      // the browser asks for an icon of its own accord; a bundle without one answers with none
+      if (file.status === 404 && raw === "/favicon.ico") return void (await fulfill(204, {}, Buffer.alloc(0)));
       await fulfill(file.status, file.headers, file.body);
     } catch (err) {
       await fulfill(500, { "content-type": "text/plain" }, Buffer.from(String((err as Error).message))).catch(() => {});
