@@ -1,6 +1,9 @@
 // Charts on the shared WebGL engine, in headless Chromium with software WebGL: frame time (the
 // engine's work per drawn frame), frame intervals and dropped frames, packet latency, and no growth
 // of latency after the page was hidden, against a blank requestAnimationFrame loop in the same page.
+// The verdict: 64 ch × 2 kHz against the chart kit's goal of 8 ms a frame, with 8 ch × 2 kHz beside
+// it; what the 56 more channels add is the charts' own drawing, the rest of the frame is its fixed
+// cost (the shared canvas copied into the page, which software compositing does on the CPU).
 //
 // Packets come from a loopback WebSocket at the stream's real rate, as the host's relay sends
 // them. The page is driven over the DevTools protocol directly: the browser driver keeps every page
@@ -36,7 +39,10 @@ interface Scenario {
 const SCENARIOS: Scenario[] = [
   { label: "16 charts × 16 ch @ 1000 Hz", query: "scene=realtime&charts=16&channels=16&rate=1000", channels: 16, charts: 16, rate: 1000 },
   { label: "1 chart × 64 ch @ 2000 Hz, 10 s window", query: "scene=realtime&charts=1&channels=64&rate=2000", channels: 64, charts: 1, rate: 2000 },
+  { label: "1 chart × 8 ch @ 2000 Hz, 10 s window", query: "scene=realtime&charts=1&channels=8&rate=2000", channels: 8, charts: 1, rate: 2000 },
 ];
+/** The chart kit's goal for one frame of 64 ch × 2 kHz. */
+const FRAME_GOAL_MS = 8;
 
 // ---- a minimal DevTools client
 
@@ -89,7 +95,8 @@ async function launch(extra: string[]): Promise<Browser> {
     "about:blank",
   ];
   if (process.getuid?.() === 0) args.unshift("--no-sandbox");
-  const proc = spawn(exe, args, { stdio: ["ignore", "ignore", "pipe"] });
+  // a process group of its own, so that closing it ends its helpers too
+  const proc = spawn(exe, args, { stdio: ["ignore", "ignore", "pipe"], detached: true });
   const url = await new Promise<string>((resolve, reject) => {
     let text = "";
     const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${text}`)), 20_000);
@@ -104,18 +111,47 @@ async function launch(extra: string[]): Promise<Browser> {
   });
   const ws = new WebSocket(url);
   await new Promise((r, j) => ws.once("open", r).once("error", j));
+  const cdp = new Cdp(ws);
   return {
-    cdp: new Cdp(ws),
+    cdp,
     proc,
     profile,
     async close() {
+      const exited = new Promise((r) => (proc.exitCode !== null || proc.signalCode !== null ? r(null) : proc.once("exit", r)));
+      // closed as a user closes it, so that it writes its profile and ends its helpers
+      await Promise.race([cdp.send("Browser.close").catch(() => {}), sleep(5000)]);
       ws.close();
-      proc.kill("SIGTERM");
-      await new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once("exit", r)));
-      // its helpers may still be writing the profile for a moment
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      await Promise.race([exited, sleep(5000)]);
+      try {
+        process.kill(-proc.pid!, "SIGKILL");
+      } catch {
+        // the group is gone
+      }
+      await exited;
+      // a helper still writing the profile keeps adding to it: removed once none is left
+      for (let i = 0; i < 50 && processesOf(profile) > 0; i++) await sleep(100);
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (err) {
+        console.warn(`  (the browser's profile ${profile} was not removed: ${(err as Error).message})`);
+      }
     },
   };
+}
+
+/** Processes whose command line names the folder (Linux; elsewhere none are seen). */
+function processesOf(dir: string): number {
+  if (process.platform !== "linux") return 0;
+  let n = 0;
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(dir)) n++;
+    } catch {
+      // gone, or not ours to read
+    }
+  }
+  return n;
 }
 
 interface Tab {
@@ -226,6 +262,17 @@ async function measure(tab: Tab, seconds: number): Promise<Probe> {
   return tab.eval<Probe>(READ);
 }
 
+/** The 64-channel frame against the goal, and which part of it is the charts'. */
+function verdict(at64: { median: number; p99: number }, at8: { median: number; p99: number }, software: boolean): string {
+  const charts = Math.max(0, at64.median - at8.median) * (64 / 56);
+  const fixed = Math.max(0, at64.median - charts);
+  return (
+    `verdict, 64 ch × 2 kHz: frame time median ${f1(at64.median)} ms (p99 ${f1(at64.p99)} ms) against the goal of ${FRAME_GOAL_MS} ms: ${at64.median <= FRAME_GOAL_MS ? "met" : "NOT met"}; ` +
+    `8 ch × 2 kHz: ${f1(at8.median)} ms. Of the 64-channel frame, about ${f1(charts)} ms grows with the channels (the charts' own drawing: ${charts <= FRAME_GOAL_MS ? "within" : "over"} the goal) ` +
+    `and about ${f1(fixed)} ms does not (the frame's fixed cost${software ? ": the shared canvas copied into the page, on the CPU with software compositing" : ""})`
+  );
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -254,6 +301,7 @@ async function main(): Promise<void> {
         const cadence = quantile(refGaps, 0.5);
         console.log(`  reference, blank rAF loop: interval median ${f1(cadence)} ms, p99 ${f1(quantile(refGaps, 0.99))} ms`);
         await browser.cdp.send("Target.closeTarget", { targetId: ref.targetId });
+        const frameMs = new Map<Scenario, { median: number; p99: number }>();
         for (const s of SCENARIOS) {
           const stop = feed(wss, s.channels, s.rate);
           const tab = await openTab(browser, `${base}?${s.query}&feed=${encodeURIComponent(feedUrl)}`);
@@ -264,6 +312,7 @@ async function main(): Promise<void> {
           const gaps = intervals(p.rafTimes);
           const lags = p.engineFrames.map((f) => f.lag);
           const expected = SECONDS * 50;
+          frameMs.set(s, { median: quantile(work, 0.5), p99: quantile(work, 0.99) });
           console.log(
             `  ${s.label}: frame time median ${f1(quantile(work, 0.5))} ms, p99 ${f1(quantile(work, 0.99))} ms (${p.engineFrames[0]?.charts ?? 0} charts drawn per frame); ` +
               `interval median ${f1(quantile(gaps, 0.5))} ms = ${(quantile(gaps, 0.5) / cadence).toFixed(2)}× reference, p99 ${f1(quantile(gaps, 0.99))} ms; ` +
@@ -293,6 +342,7 @@ async function main(): Promise<void> {
           await browser.cdp.send("Target.closeTarget", { targetId: tab.targetId });
           stop();
         }
+        console.log(`  ${verdict(frameMs.get(SCENARIOS[1])!, frameMs.get(SCENARIOS[2])!, config.args.length === 0)}`);
       } finally {
         await browser.close();
       }

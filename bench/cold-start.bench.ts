@@ -1,9 +1,9 @@
 /**
  * Cold start: from spawning the host to the main window's first contentful paint, against the
  * same UI bundle opened by a bare Chromium (launched by the driver, the page served on loopback),
- * measured in this run. Every host run but the first finds the window profile, the driver's code
- * cache and the browser's command line of the runs before, as a user's second start would.
- * Target: under 1.0 s.
+ * measured in this run. Three kinds of start: a first start (a new user-data folder: no window
+ * profile, no driver code cache of its own), a later start (the folder of the starts before), and a
+ * start whose debugging port changed since the last one. Target: each under 1.0 s.
  *   node --import tsx bench/cold-start.bench.ts
  */
 import fs from "node:fs";
@@ -22,15 +22,20 @@ async function firstPaintAt(page: Page): Promise<number> {
   return page.evaluate(() => performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime);
 }
 
-// One user-data folder for every run, as a user's own: the window profile and the driver's code cache
-// exist from the second start on.
-// The same debugging port each time, as a user's command line stays the same between starts.
-const userData = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-cold-start-"));
+// The later starts share one user-data folder, as a user's own, and one debugging port, as a user's
+// command line stays the same between starts; each first start has a folder of its own.
+const folders: string[] = [];
+const newFolder = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-cold-start-"));
+  folders.push(d);
+  return d;
+};
+const userData = newFolder();
 const debugPort = await freePort();
 
-async function hostRun(stayMs = 0): Promise<number> {
+async function hostRun(stayMs = 0, folder = userData, port = debugPort): Promise<number> {
   const t0 = Date.now();
-  const host = await startHost({ entry: HOST, env: { QIV_USER_DATA_DIR: userData }, debugPort });
+  const host = await startHost({ entry: HOST, env: { QIV_USER_DATA_DIR: folder }, debugPort: port });
   try {
     const page = await host.page(undefined, 30_000);
     const paint = (await firstPaintAt(page)) - t0;
@@ -67,20 +72,33 @@ if (!fs.existsSync(HOST) || !fs.existsSync(path.join(BUNDLE, "index.html"))) {
 const server = await serveBundle("index.html");
 const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/index.html#/`;
 try {
-  // one of each first, so that disk caches are warm for both
+  // one of each first, so that disk caches are warm for both, and the later starts' folder has
+  // what a first start leaves (the window profile, the driver's code cache)
   await hostRun(4000);
   await bareRun(url);
-  const host: number[] = [];
+  const first: number[] = [];
+  const later: number[] = [];
+  const changed: number[] = [];
   const bare: number[] = [];
+  const readies: Record<string, string> = {};
   for (let i = 0; i < RUNS; i++) {
-    host.push(await hostRun());
+    first.push(await hostRun(0, newFolder()));
+    readies.first = lastReady;
+    later.push(await hostRun());
+    readies.later = lastReady;
+    // another debugging port than the start before; the next later start has its own back
+    changed.push(await hostRun(0, userData, await freePort()));
+    readies.changed = lastReady;
     bare.push(await bareRun(url));
   }
-  console.log(`host start to first contentful paint: ${fmt(host)}; target < 1000 ms: ${median(host) < 1000 ? "met" : "NOT met"}`);
-  console.log(`last host start: ${lastReady}`);
+  const line = (what: string, v: number[]) => `${what}: ${fmt(v)}; target < 1000 ms: ${median(v) < 1000 ? "met" : "NOT met"}`;
+  console.log(`host start to first contentful paint (the machine is shared: compare with the bare figure of this run)`);
+  console.log(`  ${line("first start (new user-data folder)", first)}\n    ${readies.first}`);
+  console.log(`  ${line("later start (the same folder and command line)", later)}\n    ${readies.later}`);
+  console.log(`  ${line("start with another debugging port", changed)}\n    ${readies.changed}`);
   console.log(`bare Chromium launch to first contentful paint of the same bundle: ${fmt(bare)}`);
-  console.log(`ratio host / bare: ${(median(host) / median(bare)).toFixed(2)}x`);
+  console.log(`ratio host / bare: first ${(median(first) / median(bare)).toFixed(2)}x, later ${(median(later) / median(bare)).toFixed(2)}x, another port ${(median(changed) / median(bare)).toFixed(2)}x`);
 } finally {
   server.close();
-  fs.rmSync(userData, { recursive: true, force: true });
+  for (const d of folders) fs.rmSync(d, { recursive: true, force: true });
 }

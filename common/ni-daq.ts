@@ -110,8 +110,10 @@ export interface NiStreamFrame {
   digital_lines?: number[][];
 }
 
-/** Pushed on "ni-daq:stream-frame" to every window. */
+/** Pushed on "ni-daq:stream-frame" to every window that listens. */
 export interface NiStreamFrameEvent {
+  /** Frames of this session dropped since the last one this window received, when it fell behind. */
+  dropped?: number;
   id: string;
   frame: NiStreamFrame;
 }

@@ -22,6 +22,7 @@ import { DEVELOPMENT_BUILD } from "./build-flags";
 import { getMainWindow, sendToFocusedWindow } from "./windows";
 import { claimSingleInstance, instanceSocketPath, type SecondInstanceInfo } from "./single-instance";
 import { debugPortFrom, devToolsUrlOf, headlessHint, toggleDevTools } from "./remote-debugging";
+import { hostBrowserSwitches } from "./browser-switches";
 
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -32,10 +33,9 @@ process.env[HOST_PID_ENV] = String(process.pid);
 // 1. The ni-daq family comes before everything else.
 const niDaq = registerNiDaqIpcHandlers();
 
-// 2. Remote debugging only when asked for; the shell binds it to 127.0.0.1.
-const debugPort = process.env.QIV_REMOTE_DEBUG_PORT;
-if (debugPort) app.commandLine.appendSwitch("remote-debugging-port", debugPort);
-const debugPortNumber = debugPortFrom(debugPort);
+// 2. Remote debugging only when asked for (the host's switches of Chromium).
+for (const [name, value] of hostBrowserSwitches()) app.commandLine.appendSwitch(name, value);
+const debugPortNumber = debugPortFrom(process.env.QIV_REMOTE_DEBUG_PORT);
 
 const lifecycle = new HostLifecycle({
   logger: consoleLogger,

@@ -4,11 +4,16 @@ import type { EventPayload, EventsRoutedTo } from "../common/channels/contract";
 /** A push to the main window, typed by the channel table. */
 export type MainWindowPush = <C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>) => void;
 
-// A window that falls behind loses its oldest plot packets, counted per tab; no other event is ever dropped.
-setDroppableChannel("stream:packet", (e) => {
-  const tabId = e !== null && typeof e === "object" ? (e as { tabId?: unknown }).tabId : undefined;
-  return typeof tabId === "string" ? tabId : undefined;
-});
+/** The text member `key` of an event's record, if it has one. */
+const memberOf = (key: string) => (e: unknown) => {
+  const v = e !== null && typeof e === "object" ? (e as Record<string, unknown>)[key] : undefined;
+  return typeof v === "string" ? v : undefined;
+};
+
+// A window that falls behind loses its oldest plot packets, counted per tab, and its oldest NI-DAQ
+// frames, counted per session; no other event is ever dropped.
+setDroppableChannel("stream:packet", memberOf("tabId"));
+setDroppableChannel("ni-daq:stream-frame", memberOf("id"));
 
 /** The main window (set at creation) and the routes of host events to windows. */
 let mainWindow: AppWindow | null = null;
@@ -37,9 +42,14 @@ export function sendToMainWindow<C extends EventsRoutedTo<"main">>(channel: C, p
   deliver(getMainWindow()?.webContents, channel, payload);
 }
 
-/** NI-DAQ frames, updater state and AI polish events: every open window on the app page (outside pages get nothing). */
+/** Updater state and AI polish events: every open window on the app page (outside pages get nothing). */
 export function sendToAllWindows<C extends EventsRoutedTo<"all">>(channel: C, payload: EventPayload<C>, windows: () => AppWindow[] = AppWindow.getAppWindows): void {
   for (const w of windows()) if (!w.isDestroyed()) deliver(w.webContents, channel, payload);
+}
+
+/** NI-DAQ frames: every open window on the app page whose document listens to them. */
+export function sendToListeningWindows<C extends EventsRoutedTo<"all">>(channel: C, payload: EventPayload<C>, windows: () => AppWindow[] = AppWindow.getAppWindows): void {
+  for (const w of windows()) if (!w.isDestroyed() && w.webContents.listensTo(channel)) deliver(w.webContents, channel, payload);
 }
 
 /** The F9 / F10 events: the focused window, if any. */

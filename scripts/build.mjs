@@ -17,7 +17,12 @@ const TARGETS = ["ui", "host", "backend"];
 const NODE_PROGRAMS = {
   // main.mjs starts the browser early, then loads the host from app.mjs; the launcher's hand-over
   // check runs before it builds, from the previous build
-  host: { "host/main.mjs": "host/start.ts", "host/app.mjs": "host/main.ts", "host/instance-check.mjs": "host/instance-check.ts" },
+  host: {
+    "host/main.mjs": "host/start.ts",
+    "host/app.mjs": "host/main.ts",
+    "host/instance-check.mjs": "host/instance-check.ts",
+    "host/driver-cache.mjs": "platform/shell/driver-cache-main.ts",
+  },
   backend: {
     "backend/QivInterface_bridge.mjs": "platform/device-sdk/bridge/main.ts",
     "backend/executor_server.mjs": "platform/backend/src/executor-server.ts",
@@ -117,6 +122,8 @@ try {
   if (targets.includes("host")) {
     await bundleBridgeScript();
     for (const [file, entry] of Object.entries(NODE_PROGRAMS.host)) await bundleNode(file, entry);
+    // the browser driver's code cache, so that a first start does not compile the driver
+    execFileSync(process.execPath, [path.join(out, "host", "driver-cache.mjs"), path.join(out, "host", "driver-cache")], { cwd: root, stdio: "inherit" });
   }
   if (targets.includes("backend")) {
     await Promise.all(Object.entries(NODE_PROGRAMS.backend).map(([file, entry]) => bundleNode(file, entry)));

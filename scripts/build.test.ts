@@ -42,6 +42,7 @@ describe("build script", () => {
       "host/main.ts": 'import { hello } from "./hello";\nconsole.log(hello);\n',
       "host/hello.ts": 'export const hello: string = "hello from the host";\n',
       "host/instance-check.ts": "export {};\n",
+      "platform/shell/driver-cache-main.ts": "export {};\n",
     });
     const r = run(root, "host");
     expect(r.stderr).toBe("");

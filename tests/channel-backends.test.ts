@@ -455,6 +455,7 @@ const sender: WebContents = {
   isDestroyed: () => false,
   getURL: () => "http://qiv.localhost/index.html",
   send: () => {},
+  listensTo: () => true,
   executeJavaScript: async () => undefined as never,
   on() {
     return this;

@@ -24,6 +24,7 @@ const sender: WebContents = {
   isDestroyed: () => false,
   getURL: () => "http://qiv.localhost/index.html",
   send: () => {},
+  listensTo: () => false,
   executeJavaScript: async () => undefined as never,
   on() {
     return this;

@@ -28,7 +28,8 @@ const windows = () =>
     (i) =>
       ({
         isDestroyed: () => false,
-        webContents: { isDestroyed: () => false, send: (...a: unknown[]) => void received.push([i, a]) },
+        // both windows' documents listen to the frames
+        webContents: { isDestroyed: () => false, listensTo: () => true, send: (...a: unknown[]) => void received.push([i, a]) },
       }) as unknown as AppWindow,
   );
 

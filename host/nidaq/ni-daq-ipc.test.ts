@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { IpcMain, type AppWindow, type IpcEvent, type WebContents } from "../../platform/shell";
+import { pageContentsHarness } from "../../platform/shell/page-contents-harness";
+import { WINDOW_QUEUE_BOUND } from "../../platform/shell/web-contents";
 import type { LocationContext } from "./bridge-location";
 import { DaqmxRuntime } from "./daqmx-binding";
 import { NI_DAQ_CHANNELS, registerNiDaqIpcHandlers, teardownNiDaqSessions, type NiDaqIpcDeps } from "./ni-daq-ipc";
@@ -20,17 +22,23 @@ const location = (env: Record<string, string | undefined>): LocationContext => (
 
 interface FakeWindow {
   destroyed: boolean;
+  /** Its document listens to "ni-daq:stream-frame". */
+  listening: boolean;
   got: unknown[][];
 }
 
 function fakeWindows(n: number): { list: FakeWindow[]; lister: () => AppWindow[] } {
-  const list = Array.from({ length: n }, () => ({ destroyed: false, got: [] as unknown[][] }));
+  const list = Array.from({ length: n }, () => ({ destroyed: false, listening: true, got: [] as unknown[][] }));
   const lister = () =>
     list.map(
       (w) =>
         ({
           isDestroyed: () => w.destroyed,
-          webContents: { isDestroyed: () => w.destroyed, send: (...a: unknown[]) => void w.got.push(a) },
+          webContents: {
+            isDestroyed: () => w.destroyed,
+            listensTo: (ch: string) => w.listening && ch === "ni-daq:stream-frame",
+            send: (...a: unknown[]) => void w.got.push(a),
+          },
         }) as unknown as AppWindow,
     );
   return { list, lister };
@@ -65,7 +73,7 @@ beforeEach(() => {
   bridge = new FakeNiBridge();
   env = { QIV_NI_SIMULATE: "1" };
   opened = [];
-  windows = fakeWindows(3);
+  windows = fakeWindows(4);
   setup();
 });
 
@@ -297,13 +305,14 @@ describe("streams", () => {
 
   const frameMessage = (n: number) => ({ success: true, data: { details: { payload: JSON.stringify({ sequence_no: n, sample_count: 3, n_channels: 1, samples: [[1, 2, 3]] }) } } });
 
-  it("holds one subscription however often the stream starts, and frames reach every open window", async () => {
+  it("holds one subscription however often the stream starts, and frames reach every open window that listens", async () => {
     expect(await call("ni-daq:start-stream", { id: "s1" })).toEqual({ ok: true, started: true, data: { streaming: true } });
     expect(await call("ni-daq:start-stream", { id: "s1" })).toMatchObject({ ok: true, started: true });
     expect(bridge.subscribes).toHaveLength(1);
     expect(bridge.ops("analog_input.start_stream")).toHaveLength(2);
 
     windows.list[1].destroyed = true;
+    windows.list[3].listening = false;
     bridge.emit(frameMessage(1));
     bridge.emit({ success: true, data: { details: { payload: "not a frame" } } });
     bridge.emit({ success: false, data: { details: {} } });
@@ -312,12 +321,48 @@ describe("streams", () => {
       expect(w.got[0][0]).toBe("ni-daq:stream-frame");
       expect(w.got[0][1]).toMatchObject({ id: "s1", frame: { sequence_no: 1, sample_count: 3, samples: [[1, 2, 3]] } });
     }
-    expect(windows.list[1].got).toEqual([]);
+    expect([windows.list[1].got, windows.list[3].got]).toEqual([[], []]);
 
     // Stop keeps the subscription; the next start reuses it.
     expect(await call("ni-daq:stop-stream", { id: "s1" })).toEqual({ ok: true, stopped: true, data: { streaming: false } });
     await call("ni-daq:start-stream", { id: "s1" });
     expect(bridge.subscribes).toHaveLength(1);
+  });
+
+  it("a window that stops reading loses the oldest frames past its bound, counted and told with the next one; one that does not listen gets none", async () => {
+    const stalled = pageContentsHarness();
+    const deaf = pageContentsHarness();
+    for (const h of [stalled, deaf]) {
+      await h.pc.appDocumentStarted();
+      h.connect();
+    }
+    stalled.pc.setListening(["ni-daq:stream-frame"]);
+    deaf.pc.setListening(["bus:message"]);
+    setup({ windows: () => [stalled, deaf].map((h) => ({ isDestroyed: () => h.pc.isDestroyed(), webContents: h.pc }) as unknown as AppWindow) });
+    await call("ni-daq:connect", { id: "s1" });
+    await call("ni-daq:start-stream", { id: "s1" });
+    stalled.sink.stalled = true;
+    // 16 channels of 100 samples a frame, as fast as the bridge hands them over: about 40 MB
+    const samples = Array.from({ length: 16 }, (_, c) => Array.from({ length: 100 }, (_, i) => Math.sin(c + i) * 9.87654321));
+    const total = 2000;
+    let peak = 0;
+    for (let n = 1; n <= total; n++) {
+      bridge.emit({ success: true, data: { details: { payload: JSON.stringify({ sequence_no: n, sample_count: 100, n_channels: 16, samples }) } } });
+      peak = Math.max(peak, stalled.queuedBytes());
+      if (n % 100 === 0) await new Promise((r) => setImmediate(r));
+    }
+    expect(peak).toBeGreaterThan(WINDOW_QUEUE_BOUND / 2);
+    expect(peak).toBeLessThanOrEqual(WINDOW_QUEUE_BOUND);
+    expect([deaf.streamed, deaf.queuedBytes()]).toEqual([[], 0]);
+
+    stalled.sink.stalled = false;
+    stalled.held.splice(0).forEach((f) => f());
+    for (let i = 0; i < 200 && stalled.queuedBytes() > 0; i++) await new Promise((r) => setImmediate(r));
+    const got = stalled.streamed.map(([, e]) => e as { dropped?: number; id: string; frame: { sequence_no: number } });
+    const dropped = got.reduce((n, e) => n + (e.dropped ?? 0), 0);
+    expect(dropped).toBeGreaterThan(0);
+    expect(got.length + dropped).toBe(total);
+    expect(got.at(-1)?.frame.sequence_no).toBe(total);
   });
 
   it("two start-stream requests at once still make one subscription", async () => {

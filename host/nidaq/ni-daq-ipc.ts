@@ -7,7 +7,7 @@ import { familyRequests } from "../../common/channels/contract";
 import type { NiStreamFrameEvent } from "../../common/ni-daq";
 import { AppWindow, app, ipcMain, shell } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
-import { sendToAllWindows } from "../windows";
+import { sendToListeningWindows } from "../windows";
 import { systemLocation } from "./bridge-location";
 import { DaqmxRuntime } from "./daqmx-binding";
 import { daqmxRuntime } from "./native-probe";
@@ -20,7 +20,7 @@ export const NI_DAQ_CHANNELS = familyRequests("ni-daq");
 
 export interface NiDaqIpcDeps extends Partial<NiDaqServiceDeps> {
   ipc?: Pick<WindowChannels, "handle">;
-  /** The windows that get stream frames (every window on the app page by default). */
+  /** The windows that may get stream frames (every window on the app page by default); those that listen get them. */
   windows?: () => AppWindow[];
 }
 
@@ -48,7 +48,7 @@ function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
     runtime: deps.runtime ?? selectNiRuntime(env, app.isPackaged, logger),
     env,
     location: deps.location ?? (() => systemLocation(env, app.getPath("resources"))),
-    sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToAllWindows("ni-daq:stream-frame", event, windows)),
+    sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToListeningWindows("ni-daq:stream-frame", event, windows)),
     openExternal: deps.openExternal ?? ((url) => shell.openExternal(url)),
     now: deps.now ?? (() => Date.now()),
     tempDir: deps.tempDir ?? (() => os.tmpdir()),

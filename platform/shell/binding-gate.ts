@@ -20,6 +20,8 @@ export interface GateDeps {
   /** The page script's first call in each app document. */
   hello(win: AppWindow): unknown;
   focus(win: AppWindow, focused: boolean): void;
+  /** The channels the document listens to now. */
+  listen(win: AppWindow, channels: string[]): void;
   pressAccelerator(accel: string): void;
   clickMenuItem(id: string): void;
   runRole(role: string, win: AppWindow): void;
@@ -32,6 +34,7 @@ interface ShellMessage {
   id?: unknown;
   accel?: unknown;
   focused?: unknown;
+  chs?: unknown;
   role?: unknown;
 }
 
@@ -68,6 +71,9 @@ export class BindingGate {
         return await this.d.hello(win);
       case "focus":
         this.d.focus(win, m.focused === true);
+        return null;
+      case "listen":
+        if (Array.isArray(m.chs)) this.d.listen(win, m.chs.filter((c): c is string => typeof c === "string"));
         return null;
       case "key":
         if (typeof m.accel === "string") this.d.pressAccelerator(m.accel);

@@ -4,10 +4,12 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import type { BrowserContext } from "playwright-core";
+import { BrowserPipe } from "./browser-pipe";
 import { findChromium } from "./chromium-path";
 import { loadDriver } from "./driver-loader";
-import { getPath } from "./paths";
-import { launchKey, sameCommand, sameStart, takePrelaunched, usableFor, writeStartRecord, readStartRecord, type Prelaunched } from "./prelaunch";
+import { appRoot, getPath } from "./paths";
+import { browserCommand, headlessReason, runsAsRoot, type Switches } from "./browser-command";
+import { sameStart, sharedProfile as sharedProfileOf, takePrelaunched, type Prelaunched } from "./prelaunch";
 
 type Spawn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -32,55 +34,14 @@ async function withBrowserStart<T>(exe: string, onStart: (real: Spawn, args: rea
 
 export interface LaunchedBrowser {
   context: BrowserContext;
+  /** The shell's place on the driver's pipe to the browser (the request guard's). */
+  pipe: BrowserPipe;
   /** A profile of this host's own, to remove at the end, when the shared one was in use. */
   ownProfile: string | null;
 }
 
-export function chromiumArgs(switches: Array<[string, string | undefined]>, isRoot: boolean): string[] {
-  const args = [
-    `--app=data:text/html,${encodeURIComponent('<html><body style="margin:0;background:#111111"></body></html>')}`,
-    "--window-size=900,600",
-    "--no-first-run",
-    "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
-    // One --disable-features wins, so the driver's own list is repeated here. The app page is served
-    // by interception, which Chromium counts as a public address: its loopback sockets (plot and
-    // digital-input streams) would be blocked by the local-network checks.
-    "--disable-features=DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch,Translate,LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights,PrivateNetworkAccessRespectPreflightResults",
-    "--password-store=basic",
-    "--use-mock-keychain",
-    "--autoplay-policy=no-user-gesture-required",
-    "--enable-unsafe-swiftshader",
-  ];
-  if (isRoot) args.push("--test-type");
-  for (const [name, value] of switches) {
-    if (name === "remote-debugging-port") {
-      args.push(`--remote-debugging-port=${value}`, "--remote-debugging-address=127.0.0.1");
-    } else args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
-  }
-  return args;
-}
-
-function driverVersion(): string {
-  try {
-    const req = createRequire(import.meta.url);
-    return (JSON.parse(fs.readFileSync(req.resolve("playwright-core/package.json"), "utf8")) as { version: string }).version;
-  } catch {
-    return "unknown";
-  }
-}
-
-/** Why Chromium runs headless: no display to show windows on, or QIV_HEADLESS; null when it shows its windows. */
-export function headlessReason(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): "no-display" | "asked" | null {
-  if (platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY) return "no-display";
-  return env.QIV_HEADLESS === "1" ? "asked" : null;
-}
-
 /** Starts Chromium on the user-data folder's profile (or a profile of its own when another host holds that one). */
-export async function launchBrowser(switches: Array<[string, string | undefined]>): Promise<LaunchedBrowser> {
+export async function launchBrowser(switches: Switches): Promise<LaunchedBrowser> {
   const exe = findChromium();
   if (!exe) {
     throw new Error(
@@ -90,49 +51,50 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   const why = headlessReason();
   const headless = why !== null;
   if (headless) console.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
-  const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
-  const args = chromiumArgs(switches, isRoot);
+  const isRoot = runsAsRoot();
   // Loaded here, when the browser launches, not with the host's modules: the host's own start-up
   // does not wait for it, and its code cache spares compiling it again.
   const t0 = performance.now();
-  const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"));
+  const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"), path.join(appRoot(), "build", "host", "driver-cache"));
   const { chromium } = driver;
   const loadedAt = performance.now();
   const userData = getPath("userData");
-  const sharedProfile = path.join(userData, "chromium-profile");
-  const key = launchKey({ exe, args, headless, sandbox: !isRoot, profile: sharedProfile, driver: driverVersion() });
+  const sharedProfile = sharedProfileOf(userData);
   let early: Prelaunched | null = takePrelaunched();
-  if (early && !usableFor(early, key)) {
+  if (early && early.ending) {
     await early.discard();
     early = null;
   }
   let handedOver = false;
-  // The driver's start of Chromium on the shared profile takes the early browser over when it asks
-  // for the same command line, and is recorded for the next start.
-  const onStart = (profile: string) => (real: Spawn, cmdArgs: readonly string[], options: SpawnOptions) => {
+  let pipe: BrowserPipe | null = null;
+  // the shell sits on the pipe of whichever process the driver ends up talking to
+  const between = (child: ChildProcess) => {
+    pipe = new BrowserPipe(child);
+    return child;
+  };
+  // The driver's start of Chromium takes the early browser over when it asks for the same command
+  // line in the same environment.
+  const onStart = (real: Spawn, cmdArgs: readonly string[], options: SpawnOptions) => {
     const mine = early;
     early = null;
-    if (profile === sharedProfile) {
-      const last = readStartRecord(userData);
-      if (!last || last.key !== key || !sameCommand(last, exe, cmdArgs)) writeStartRecord(userData, { key, command: exe, args: [...cmdArgs] });
-      if (mine && sameStart(mine, exe, cmdArgs, options.env ?? process.env)) {
-        handedOver = true;
-        return mine.child;
-      }
+    if (mine && sameStart(mine, exe, cmdArgs, options.env ?? process.env)) {
+      handedOver = true;
+      return between(mine.child);
     }
-    // Not what was started early (the same key gave another command line or environment): that one is ended.
+    // Not what was started early (the switches or the environment changed since): that one is ended.
     if (mine) void mine.discard();
-    return real(exe, cmdArgs, options);
+    return between(real(exe, cmdArgs, options));
   };
   const launch = (profile: string) => {
     fs.mkdirSync(profile, { recursive: true });
-    return withBrowserStart(exe, onStart(profile), () =>
+    return withBrowserStart(exe, onStart, () =>
       chromium.launchPersistentContext(profile, {
         executablePath: exe,
         headless,
         viewport: null,
-        args,
-        ignoreDefaultArgs: ["--enable-automation"],
+        // the whole command line is the shell's (see browser-command.ts)
+        args: browserCommand({ headless, isRoot, switches, profile }),
+        ignoreDefaultArgs: true,
         chromiumSandbox: !isRoot,
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -140,7 +102,7 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
       }),
     );
   };
-  let launched: LaunchedBrowser;
+  let launched: Omit<LaunchedBrowser, "pipe">;
   try {
     launched = { context: await launch(sharedProfile), ownProfile: null };
   } catch (err) {
@@ -159,5 +121,8 @@ export async function launchBrowser(switches: Array<[string, string | undefined]
   );
   // written once the first window has had its start
   setTimeout(saveCache, 3000).unref();
-  return launched;
+  const guard = pipe as BrowserPipe | null;
+  if (!guard) throw new Error("The browser was started without the shell on its pipe");
+  await guard.ready;
+  return { ...launched, pipe: guard };
 }

@@ -10,9 +10,9 @@ const tsx = path.resolve(import.meta.dirname, "../../node_modules/tsx/dist/loade
 const loader = path.resolve(import.meta.dirname, "driver-loader.ts");
 
 // each load in a process of its own, as each host start is
-function load(): { fromCache: boolean; launch: string } {
+function load(cacheDir = dir, shippedDir: string | null = null): { fromCache: boolean; launch: string } {
   const script = `import { loadDriver } from ${JSON.stringify(loader)};
-const d = loadDriver(${JSON.stringify(dir)});
+const d = loadDriver(${JSON.stringify(cacheDir)}, ${JSON.stringify(shippedDir)});
 d.saveCache();
 console.log(JSON.stringify({ fromCache: d.fromCache, launch: typeof d.driver.chromium.launchPersistentContext }));`;
   const out = execFileSync(process.execPath, ["--import", tsx, "--input-type=module", "-e", script], { encoding: "utf8" });
@@ -24,6 +24,17 @@ describe("driver loader", () => {
     expect(load()).toEqual({ fromCache: false, launch: "function" });
     expect(fs.readdirSync(dir).filter((f) => f.endsWith(".bin"))).toHaveLength(2);
     expect(load()).toEqual({ fromCache: true, launch: "function" });
+  });
+
+  it("starts from the build's cache while its own is missing, and then keeps its own", () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-driver-cache-own-"));
+    try {
+      expect(load(own, dir)).toEqual({ fromCache: true, launch: "function" });
+      expect(fs.readdirSync(own).filter((f) => f.endsWith(".bin"))).toHaveLength(2);
+      expect(load(own, null).fromCache).toBe(true);
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it("rebuilds a cache V8 refuses", () => {

@@ -16,6 +16,8 @@ interface Loaded {
   script: vm.Script;
   cacheFile: string;
   fromCache: boolean;
+  /** The cache came from `cacheDir` itself: nothing to write. */
+  own: boolean;
 }
 
 type JsLoader = (module: NodeJS.Module, filename: string) => void;
@@ -32,13 +34,22 @@ function cacheFileFor(dir: string, filename: string): string {
   return path.join(dir, `${path.basename(filename, ".js")}-${key}.bin`);
 }
 
+function readCache(file: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The browser driver, loaded with V8's code cache for its large bundles kept in `cacheDir`, so a
- * start after the first one does not compile them again. V8 checks the cache against the source
- * and itself; one it refuses is simply rebuilt. `saveCache` writes what is missing, once the
- * driver has done its start-up work (so the functions it ran are in the cache too).
+ * start after the first one does not compile them again; until that cache exists, the one the build
+ * made (`shippedDir`) stands in, so a first start does not either. V8 checks a cache against the
+ * source and itself; one it refuses is simply rebuilt. `saveCache` writes what `cacheDir` lacks,
+ * once the driver has done its start-up work (so the functions it ran are in the cache too).
  */
-export function loadDriver(cacheDir: string | null): { driver: Driver; fromCache: boolean; saveCache(): void } {
+export function loadDriver(cacheDir: string | null, shippedDir: string | null = null): { driver: Driver; fromCache: boolean; saveCache(): void } {
   const requireHere = createRequire(import.meta.url);
   const M = Module as unknown as ModuleInternals;
   if (!cacheDir) return { driver: requireHere("playwright-core") as Driver, fromCache: false, saveCache: () => {} };
@@ -52,18 +63,15 @@ export function loadDriver(cacheDir: string | null): { driver: Driver; fromCache
   M._extensions[".js"] = function (module: NodeJS.Module, filename: string) {
     if (!LARGE.test(filename)) return plain.call(this, module, filename);
     const cacheFile = cacheFileFor(cacheDir, filename);
-    let cachedData: Buffer | undefined;
-    try {
-      cachedData = fs.readFileSync(cacheFile);
-    } catch {
-      cachedData = undefined;
-    }
+    const own = readCache(cacheFile);
+    const cachedData = own ?? (shippedDir ? readCache(path.join(shippedDir, path.basename(cacheFile))) : undefined);
     const script = new vm.Script(M.wrap(fs.readFileSync(filename, "utf8")), {
       filename,
       cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
     });
-    loaded.push({ script, cacheFile, fromCache: cachedData !== undefined && !script.cachedDataRejected });
+    const fromCache = cachedData !== undefined && !script.cachedDataRejected;
+    loaded.push({ script, cacheFile, fromCache, own: fromCache && own !== undefined });
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...a: unknown[]) => void;
     const req = ((id: string) => module.require(id)) as NodeJS.Require;
     req.resolve = ((request: string, options?: { paths?: string[] }) => M._resolveFilename(request, module, false, options)) as NodeJS.RequireResolve;
@@ -82,7 +90,7 @@ export function loadDriver(cacheDir: string | null): { driver: Driver; fromCache
     fromCache: loaded.length > 0 && loaded.every((l) => l.fromCache),
     saveCache: () => {
       for (const l of loaded) {
-        if (l.fromCache) continue;
+        if (l.own) continue;
         try {
           fs.mkdirSync(cacheDir, { recursive: true });
           const temp = `${l.cacheFile}.${process.pid}.tmp`;

@@ -16,6 +16,13 @@ describe("event encoding", () => {
     expect(decode(e.data)).toEqual(["stream:packet", [{ tabId: 'a"b', payload: { type: "realtime", values: [[1, 2.5e-3]] }, note: "\u0000x" }]]);
   });
 
+  it("writes raw JSON holding a line break out again, so that the event stays one line", () => {
+    const raw = new RawJson([Buffer.from('{"values":[[1,\n'), Buffer.from('["devices:status",[{}]]\n]]}')]);
+    const e = encodeEvent("stream:packet", [{ tabId: "t", payload: raw }]);
+    expect(e.data.includes(0x0a)).toBe(false);
+    expect(decode(e.data)).toEqual(["stream:packet", [{ tabId: "t", payload: { values: [[1, ["devices:status", [{}]]]] } }]]);
+  });
+
   it("marks the events of a droppable channel with their group, and no others", () => {
     setDroppableChannel("test:lossy", (e) => (e as { tabId: string }).tabId);
     expect(encodeEvent("test:lossy", [{ tabId: "t9" }]).group).toBe("t9");

@@ -4,7 +4,8 @@ import type { QueuedEvent } from "./event-queue";
 /**
  * JSON text that goes into an event as it is, already encoded (in parts, written one after the
  * other): a plot packet made from a frame's own bytes is not parsed and written out again.
- * The window receives the value the text stands for.
+ * The window receives the value the text stands for. Each event reaches its window as one line:
+ * text with a line break is parsed and written out again after all.
  */
 export class RawJson {
   constructor(readonly parts: readonly Buffer[]) {}
@@ -39,14 +40,14 @@ export function encodeEvent(channel: string, args: unknown[]): QueuedEvent {
 }
 
 /** Raw JSON is looked for as an argument or a member of a record argument, no deeper. */
+function rawsOf(a: unknown): RawJson[] {
+  if (a instanceof RawJson) return [a];
+  if (a !== null && typeof a === "object" && !Array.isArray(a)) return Object.values(a).filter((v): v is RawJson => v instanceof RawJson);
+  return [];
+}
+
 function holdsRaw(args: unknown[]): boolean {
-  for (const a of args) {
-    if (a instanceof RawJson) return true;
-    if (a !== null && typeof a === "object" && !Array.isArray(a)) {
-      for (const v of Object.values(a)) if (v instanceof RawJson) return true;
-    }
-  }
-  return false;
+  return args.some((a) => rawsOf(a).length > 0);
 }
 
 // Stands in for raw JSON while the rest is encoded; no text a window sends can hold it.
@@ -56,6 +57,10 @@ const MARK_TEXT = `"${JSON.stringify(MARK).slice(1, -1)}`;
 
 function withRaw(channel: string, args: unknown[]): Buffer {
   const raws: RawJson[] = [];
+  const plain = (v: RawJson) => JSON.parse(Buffer.concat(v.parts).toString("utf8")) as unknown;
+  if (args.some((a) => rawsOf(a).some((r) => r.parts.some((p) => p.includes(0x0a))))) {
+    return Buffer.from(JSON.stringify([channel, args], (_k, v: unknown) => (v instanceof RawJson ? plain(v) : v)));
+  }
   const text = JSON.stringify([channel, args], (_k, v: unknown) => (v instanceof RawJson ? `${MARK}${raws.push(v) - 1}` : v));
   const parts: Buffer[] = [];
   let last = 0;

@@ -1,3 +1,5 @@
+import v8 from "node:v8";
+import vm from "node:vm";
 import { describe, expect, it } from "vitest";
 import { WindowEventQueue, withDropped, type QueuedEvent } from "./event-queue";
 
@@ -9,6 +11,23 @@ const drain = (q: WindowEventQueue) => {
   return out;
 };
 const size = packet("t", 0).data.length;
+
+v8.setFlagsFromString("--expose-gc");
+const gc = vm.runInNewContext("gc") as () => void;
+
+/** Pushes n events in batches, each batch taken out at once; answers a weak reference to each event's bytes. */
+function pushAndTake(q: WindowEventQueue, n: number, batch: number, others: number): Array<WeakRef<Buffer>> {
+  const held: Array<WeakRef<Buffer>> = [];
+  for (let i = 0; i < n; i += batch) {
+    for (let j = 0; j < batch; j++) {
+      const e = j < others ? ev("devices:status", [{ i, j }]) : packet("t", i + j);
+      held.push(new WeakRef(e.data));
+      q.push(e);
+    }
+    while (q.shift());
+  }
+  return held;
+}
 
 describe("window event queue", () => {
   it("keeps everything in order while within its bound", () => {
@@ -37,6 +56,21 @@ describe("window event queue", () => {
     expect(Object.keys(got[1][1][0])).toEqual(["dropped", "tabId", "payload"]);
     expect(q.takeDropCounts()).toEqual([{ channel: "stream:packet", group: "t1", count: 3 }]);
     expect(q.takeDropCounts()).toEqual([]);
+  });
+
+  it("counts drops per channel: a group of the same name on another channel is not told them", () => {
+    const q = new WindowEventQueue(2 * size + 100);
+    q.push(packet("s1", 1));
+    q.push(ev("ni-daq:stream-frame", [{ id: "s1", frame: { n: 1 } }], "s1"));
+    // over the bound: the first packet goes
+    q.push(packet("s1", 2));
+    q.push(packet("s1", 3));
+    const got = drain(q) as Array<[string, [Record<string, unknown>]]>;
+    expect(got.map(([ch, [r]]) => [ch, r.dropped])).toEqual([
+      ["ni-daq:stream-frame", undefined],
+      ["stream:packet", 1],
+      ["stream:packet", undefined],
+    ]);
   });
 
   it("lets undroppable events exceed the bound rather than lose them", () => {
@@ -68,6 +102,22 @@ describe("window event queue", () => {
     const seqs = rest.map(([, [r]]) => r.payload.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(seqs.at(-1)).toBe(19_999);
+  });
+
+  it.each([
+    ["one by one, as a window that keeps up takes them", 1, 0],
+    ["in batches", 50, 0],
+    ["with other events among them", 7, 3],
+    ["after an overload that dropped some", 400, 0],
+  ])("holds no event it has delivered or dropped: %s", async (_how, batch, others) => {
+    const q = new WindowEventQueue(100 * size);
+    // filled in a function of its own, so that no variable here still holds an event
+    const held = pushAndTake(q, 3000, batch, others);
+    expect([q.length, q.bytes]).toEqual([0, 0]);
+    // weak references made in this turn hold until it ends
+    await new Promise((r) => setImmediate(r));
+    gc();
+    expect(held.filter((r) => r.deref() !== undefined)).toHaveLength(0);
   });
 
   it("forgets its events and untold counts when cleared", () => {

@@ -13,15 +13,15 @@ export interface DropCount {
 }
 
 interface Slot {
-  event: QueuedEvent;
-  /** Delivered or dropped. */
-  gone: boolean;
+  /** Null once delivered or dropped: the queue keeps no bytes it has let go of. */
+  event: QueuedEvent | null;
 }
 
 /**
  * A window's events waiting to be delivered, in order, within a byte bound. Over the bound the
  * oldest droppable events go first; other events are never dropped. The next delivered event of a
- * group that lost events carries the count as `dropped`.
+ * group that lost events carries the count as `dropped`. An event's bytes are let go of as soon as it
+ * is delivered or dropped, so the queue holds no more than its bound (plus undroppable events).
  */
 export class WindowEventQueue {
   private slots: Slot[] = [];
@@ -30,6 +30,7 @@ export class WindowEventQueue {
   private droppableHead = 0;
   private queuedBytes = 0;
   private live = 0;
+  /** Drops not yet told, by channel and group (two channels' groups may share a name). */
   private readonly untold = new Map<string, number>();
   private readonly unlogged = new Map<string, DropCount>();
 
@@ -44,7 +45,7 @@ export class WindowEventQueue {
   }
 
   push(event: QueuedEvent): void {
-    const slot: Slot = { event, gone: false };
+    const slot: Slot = { event };
     this.slots.push(slot);
     this.queuedBytes += event.data.length;
     this.live++;
@@ -56,22 +57,22 @@ export class WindowEventQueue {
 
   /** Size of the next event, or 0 when empty. */
   nextBytes(): number {
-    while (this.head < this.slots.length && this.slots[this.head].gone) this.head++;
-    return this.head < this.slots.length ? this.slots[this.head].event.data.length : 0;
+    while (this.head < this.slots.length && this.slots[this.head].event === null) this.head++;
+    return this.head < this.slots.length ? this.slots[this.head].event!.data.length : 0;
   }
 
   /** The next event, with the count of its group's drops since the last one delivered. */
   shift(): QueuedEvent | undefined {
     while (this.head < this.slots.length) {
-      const slot = this.slots[this.head++];
-      if (slot.gone) continue;
-      this.take(slot);
+      const event = this.take(this.slots[this.head++]);
+      if (!event) continue;
+      if (event.group !== undefined) this.passDelivered();
       this.compact();
-      const { group } = slot.event;
-      const lost = group === undefined ? 0 : (this.untold.get(group) ?? 0);
-      if (lost === 0) return slot.event;
-      const told = withDropped(slot.event, lost);
-      if (told !== slot.event) this.untold.delete(group!);
+      const key = groupKey(event);
+      const lost = key === undefined ? 0 : (this.untold.get(key) ?? 0);
+      if (lost === 0) return event;
+      const told = withDropped(event, lost);
+      if (told !== event) this.untold.delete(key!);
       return told;
     }
     return undefined;
@@ -79,7 +80,7 @@ export class WindowEventQueue {
 
   /** Empties the queue (the window's document ended); answers what was in it. */
   clear(): QueuedEvent[] {
-    const left = this.slots.slice(this.head).filter((s) => !s.gone).map((s) => s.event);
+    const left = this.slots.slice(this.head).flatMap((s) => (s.event ? [s.event] : []));
     this.slots = [];
     this.head = 0;
     this.droppable = [];
@@ -99,23 +100,34 @@ export class WindowEventQueue {
 
   private dropOldest(): boolean {
     while (this.droppableHead < this.droppable.length) {
-      const slot = this.droppable[this.droppableHead++];
-      if (slot.gone) continue;
-      this.take(slot);
-      const group = slot.event.group!;
-      this.untold.set(group, (this.untold.get(group) ?? 0) + 1);
-      const logged = this.unlogged.get(group) ?? { channel: slot.event.channel, group, count: 0 };
+      const event = this.take(this.droppable[this.droppableHead++]);
+      if (!event) continue;
+      const key = groupKey(event)!;
+      this.untold.set(key, (this.untold.get(key) ?? 0) + 1);
+      const logged = this.unlogged.get(key) ?? { channel: event.channel, group: event.group!, count: 0 };
       logged.count++;
-      this.unlogged.set(group, logged);
+      this.unlogged.set(key, logged);
       return true;
     }
     return false;
   }
 
-  private take(slot: Slot): void {
-    slot.gone = true;
-    this.queuedBytes -= slot.event.data.length;
+  /** The slot's event, now gone from the queue; null when it already was. */
+  private take(slot: Slot): QueuedEvent | null {
+    const { event } = slot;
+    if (!event) return null;
+    slot.event = null;
+    this.queuedBytes -= event.data.length;
     this.live--;
+    return event;
+  }
+
+  /**
+   * Droppable events leave in order, delivered or dropped, so the list's gone head is passed at
+   * once: without drops it would otherwise only ever grow.
+   */
+  private passDelivered(): void {
+    while (this.droppableHead < this.droppable.length && this.droppable[this.droppableHead].event === null) this.droppableHead++;
   }
 
   private compact(): void {
@@ -128,6 +140,10 @@ export class WindowEventQueue {
       this.droppableHead = 0;
     }
   }
+}
+
+function groupKey(event: QueuedEvent): string | undefined {
+  return event.group === undefined ? undefined : `${event.channel}\u0000${event.group}`;
 }
 
 /**

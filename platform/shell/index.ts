@@ -20,7 +20,7 @@ export { normalizeAccelerator } from "./menu";
 export type { DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 export { resolveInside, serveFile, mimeType } from "./static-files";
 export { findChromium } from "./chromium-path";
-export { headlessReason } from "./browser-launch";
+export { headlessReason } from "./browser-command";
 export type { PathName } from "./paths";
 
 export const app = new App(runtime);

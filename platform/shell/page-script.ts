@@ -24,6 +24,8 @@ export function buildPageScript(o: PageScriptOptions): string {
   // taken before any page script runs
   const nativeFetch = globalThis.fetch;
   const NativeTextDecoder = globalThis.TextDecoder;
+  const nativeSetTimeout = globalThis.setTimeout;
+  const now = performance.now.bind(performance);
   const parse = JSON.parse;
   try { delete globalThis[BINDING]; } catch (e) {}
   // A popup that keeps its opener reuses its first about:blank window for the app page, and the
@@ -41,16 +43,22 @@ export function buildPageScript(o: PageScriptOptions): string {
     if (installed || !isApp()) return;
     installed = true;
   const registry = new Map();
+  const tellListening = () => { call({ k: "listen", chs: [...registry.keys()] }).catch(() => {}); };
   const ipc = Object.freeze({
     invoke: (channel, ...args) => call({ k: "invoke", ch: String(channel), args }),
     send: (channel, ...args) => { call({ k: "send", ch: String(channel), args }).catch(() => {}); },
+    // the host is told which channels have listeners whenever that changes: some events (stream
+    // frames) go only to documents that listen to them
     on: (channel, fn) => {
       const ch = String(channel);
       const reg = { fn };
       let set = registry.get(ch);
-      if (!set) { set = new Set(); registry.set(ch, set); }
+      if (!set) { set = new Set(); registry.set(ch, set); tellListening(); }
       set.add(reg);
-      return () => { const s = registry.get(ch); if (s) { s.delete(reg); if (s.size === 0) registry.delete(ch); } };
+      return () => {
+        const s = registry.get(ch);
+        if (s && s.delete(reg) && s.size === 0) { registry.delete(ch); tellListening(); }
+      };
     },
   });
   const deepFreeze = (v) => {
@@ -94,28 +102,39 @@ export function buildPageScript(o: PageScriptOptions): string {
       reader = res.body.getReader();
     } catch (e) { return; }
     const decoder = new NativeTextDecoder();
-    let pending = "";
-    let scanned = 0;
+    // a line's text so far, in the pieces it came in: each piece is looked through once, and the
+    // line is joined once it is whole
+    const pieces = [];
+    // while the stream keeps data waiting, each read is answered at once: the reader lets the page
+    // draw every few milliseconds instead of holding the thread until the stream runs dry
+    let busySince = now();
     for (;;) {
+      if (now() - busySince > 8) {
+        await new Promise((r) => nativeSetTimeout(r, 0));
+        busySince = now();
+      }
       let chunk;
       try { chunk = await reader.read(); } catch (e) { return; }
       if (chunk.done) return;
-      pending += decoder.decode(chunk.value, { stream: true });
+      const text = decoder.decode(chunk.value, { stream: true });
       let start = 0;
-      let nl = pending.indexOf("\\n", scanned);
+      let nl = text.indexOf("\\n");
       while (nl >= 0) {
-        deliverLine(pending.slice(start, nl));
+        const tail = text.slice(start, nl);
+        if (pieces.length) { pieces.push(tail); deliverLine(pieces.join("")); pieces.length = 0; }
+        else deliverLine(tail);
         start = nl + 1;
-        nl = pending.indexOf("\\n", start);
+        nl = text.indexOf("\\n", start);
       }
-      if (start > 0) pending = pending.slice(start);
-      scanned = pending.length;
+      if (start < text.length) pieces.push(start === 0 ? text : text.slice(start));
     }
   };
 
   // the first call of every app document: the host starts the window's state afresh on it
   call({ k: "hello" }).then((cfg) => {
     if (!cfg) return;
+    // the host started this document afresh on hello: it hears the listeners again
+    if (registry.size) tellListening();
     shellState = cfg;
     if (typeof cfg.events === "string") openEvents(cfg.events);
   }).catch(() => {});

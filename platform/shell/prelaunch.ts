@@ -1,34 +1,27 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { readJson, writeJsonAtomic } from "../backend/recording/json-file";
+import { browserCommand, headlessReason, runsAsRoot, type Switches } from "./browser-command";
 import { findChromium } from "./chromium-path";
 import { getPath } from "./paths";
 
 /**
  * Chromium starts in about as long as the host and the browser driver take to load, so it is started
- * first, with the command line the driver built at the previous start; the driver takes that
- * process over when it asks for the same command line (and the same environment), and a browser
- * started for nothing is ended. Nothing but the Chromium found on this machine is ever started.
+ * first, with the command line the shell will have the driver ask for (it builds all of it); the
+ * driver takes that process over when it asks for the same command line in the same environment,
+ * and a browser started for nothing is ended. Nothing but the Chromium found on this machine is
+ * ever started, and nothing read from disk decides how.
  */
 
-const RECORD_FILE = "browser-start.json";
 // Both bundles of the host (the launcher and the app) see one slot.
 const SLOT = Symbol.for("qiv.shell.prelaunchedBrowser");
 // A browser nobody took over by then is not going to be.
 const UNCLAIMED_MS = 30_000;
 
-export interface StartRecord {
-  /** What the launch was asked for (see `launchKey`): the command line follows from it. */
-  key: string;
-  command: string;
-  args: string[];
-}
-
 export interface Prelaunched {
   child: ChildProcess;
-  record: StartRecord;
+  command: string;
+  args: string[];
   env: string;
   exited: Promise<void>;
   /** Being ended: it can stand for no launch. */
@@ -37,40 +30,11 @@ export interface Prelaunched {
   discard(): Promise<void>;
 }
 
-const recordPath = (userData: string) => path.join(userData, RECORD_FILE);
 const envText = (env: NodeJS.ProcessEnv) => JSON.stringify(Object.entries(env).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
-export function launchKey(parts: unknown): string {
-  return crypto.createHash("sha256").update(JSON.stringify(parts)).digest("hex");
-}
-
-function isStartRecord(v: unknown): v is StartRecord {
-  const r = v as StartRecord;
-  return !!r && typeof r.key === "string" && typeof r.command === "string" && Array.isArray(r.args) && r.args.every((a) => typeof a === "string");
-}
-
-/** The record of the last start, if it is a sound one that only this user could have written. */
-export function readStartRecord(userData: string): StartRecord | null {
-  const file = recordPath(userData);
-  try {
-    if (typeof process.getuid === "function") {
-      const st = fs.statSync(file);
-      if (st.uid !== process.getuid() || (st.mode & 0o022) !== 0) return null;
-    }
-    const r = readJson<unknown>(file);
-    return isStartRecord(r) ? r : null;
-  } catch {
-    return null;
-  }
-}
-
-export function writeStartRecord(userData: string, record: StartRecord): void {
-  try {
-    fs.mkdirSync(userData, { recursive: true });
-    writeJsonAtomic(recordPath(userData), record);
-  } catch (err) {
-    console.debug(`[Shell] browser start record not written: ${(err as Error).message}`);
-  }
+/** The window profile shared by every start on a user-data folder. */
+export function sharedProfile(userData = getPath("userData")): string {
+  return path.join(userData, "chromium-profile");
 }
 
 /** Whether another live browser holds the profile (it would be handed our start instead). */
@@ -98,13 +62,15 @@ function killGroup(child: ChildProcess): void {
 }
 
 /**
- * Starts Chromium with the command line of the last start, when there is one for the Chromium of
- * this machine and its profile is free. Call first thing, before the host's modules load.
+ * Starts Chromium as the shell will launch it with these switches (the host's own, known from its
+ * environment), when its profile is free. Call first thing, before the host's modules load.
  */
-export function prelaunchBrowser(userData = getPath("userData")): void {
-  const record = readStartRecord(userData);
-  if (!record || record.command !== findChromium() || profileHeld(record.args)) return;
-  const child = spawn(record.command, record.args, {
+export function prelaunchBrowser(switches: Switches, userData = getPath("userData")): void {
+  const command = findChromium();
+  if (!command) return;
+  const args = browserCommand({ headless: headlessReason() !== null, isRoot: runsAsRoot(), switches, profile: sharedProfile(userData) });
+  if (profileHeld(args)) return;
+  const child = spawn(command, args, {
     // as the driver would: its own process group, the driver's pipe on descriptors 3 and 4
     detached: process.platform !== "win32",
     env: process.env,
@@ -126,7 +92,8 @@ export function prelaunchBrowser(userData = getPath("userData")): void {
   timer.unref();
   const entry: Prelaunched = {
     child,
-    record,
+    command,
+    args,
     env: envText(process.env),
     exited,
     ending: false,
@@ -152,16 +119,7 @@ export function takePrelaunched(): Prelaunched | null {
   return p;
 }
 
-/** Whether a browser started early can stand for the one about to be launched. */
-export function usableFor(p: Prelaunched, key: string, env: NodeJS.ProcessEnv = process.env): boolean {
-  return !p.ending && p.record.key === key && p.child.exitCode === null && p.child.signalCode === null && p.env === envText(env);
-}
-
 /** Whether the driver's start (its command line and environment) is the one the early browser had. */
 export function sameStart(p: Prelaunched, command: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): boolean {
-  return sameCommand(p.record, command, args) && p.env === envText(env);
-}
-
-export function sameCommand(record: StartRecord, command: string, args: readonly string[]): boolean {
-  return record.command === command && record.args.length === args.length && record.args.every((a, i) => a === args[i]);
+  return !p.ending && p.child.exitCode === null && p.child.signalCode === null && p.command === command && p.args.length === args.length && p.args.every((a, i) => a === args[i]) && p.env === envText(env);
 }

@@ -1,5 +1,10 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { decideRequest, type RequestFacts } from "./request-routing";
+import type { BrowserPipe, PausedRequest } from "./browser-pipe";
+import { FrameMap } from "./frame-map";
+import { decideRequest, RequestRouter, type RequestFacts } from "./request-routing";
 
 const APP = "http://qiv.localhost/index.html#/dashboardHome";
 const OUT = "https://docs.qiv-studio.example/start";
@@ -40,5 +45,57 @@ describe("decideRequest", () => {
 
   it("hands the outside address on as it was asked for", () => {
     expect(decideRequest({ url: `${OUT}?q=1#top`, isNavigation: true, isTopFrame: true, pageUrl: APP })).toEqual({ action: "open-external", url: `${OUT}?q=1#top` });
+  });
+});
+
+describe("the request router on the browser's pipe", () => {
+  /** A pipe whose page P1 is still known as about:blank, though it shows the app page by now. */
+  function setUp() {
+    const ui = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-router-"));
+    fs.mkdirSync(path.join(ui, "assets"));
+    fs.writeFileSync(path.join(ui, "index.html"), "<p>app</p>");
+    fs.writeFileSync(path.join(ui, "assets", "a.js"), "1");
+    const frames = new FrameMap();
+    frames.attached(undefined, "S1", { targetId: "P1", type: "page", url: "about:blank" });
+    const asked: Array<string | null> = [];
+    const sent: Array<[string, Record<string, unknown>]> = [];
+    let listener: (e: PausedRequest) => void = () => {};
+    const pipe = {
+      frames,
+      onRequestPaused: (l: (e: PausedRequest) => void) => (listener = l),
+      refreshFrames: async (s: string | null) => {
+        asked.push(s);
+        frames.frameNavigated("S1", { id: "P1", url: APP });
+      },
+      send: async (method: string, params: Record<string, unknown>) => void sent.push([method, params]),
+    };
+    new RequestRouter(() => ui, async () => {}).install(pipe as unknown as BrowserPipe);
+    const pause = async (url: string, resourceType: string) => {
+      listener({ requestId: `r${sent.length}`, request: { url, method: "GET", headers: {} }, frameId: "P1", resourceType });
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      return sent.at(-1)!;
+    };
+    return { asked, pause, done: () => fs.rmSync(ui, { recursive: true, force: true }) };
+  }
+
+  it("asks a page not known as the app page what it shows before judging its request, but not for a navigation", async () => {
+    const r = setUp();
+    const [method, params] = await r.pause("http://qiv.localhost/index.html", "Document");
+    expect([method, params.responseCode, r.asked]).toEqual(["Fetch.fulfillRequest", 200, []]);
+    const [m2, p2] = await r.pause("http://qiv.localhost/assets/a.js", "Script");
+    expect([m2, p2.responseCode, Buffer.from(p2.body as string, "base64").toString()]).toEqual(["Fetch.fulfillRequest", 200, "1"]);
+    expect(r.asked).toEqual(["S1"]);
+    // known as the app page now: judged at once
+    expect((await r.pause("http://192.0.2.1/x", "Fetch"))[1]).toMatchObject({ errorReason: "BlockedByClient" });
+    expect(r.asked).toEqual(["S1"]);
+    r.done();
+  });
+
+  it("answers the icon the browser asks for of its own accord with none, and a missing file with 404", async () => {
+    const r = setUp();
+    await r.pause("http://qiv.localhost/index.html", "Document");
+    expect((await r.pause("http://qiv.localhost/favicon.ico", "Other"))[1]).toMatchObject({ responseCode: 204 });
+    expect((await r.pause("http://qiv.localhost/assets/none.js", "Script"))[1]).toMatchObject({ responseCode: 404 });
+    r.done();
   });
 });

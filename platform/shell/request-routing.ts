@@ -1,6 +1,7 @@
-import type { BrowserContext, Request as DriverRequest, Route } from "playwright-core";
 import { APP_ORIGIN, APP_PATH, isAppPageUrl } from "./app-origin";
+import type { BrowserPipe, PausedRequest } from "./browser-pipe";
 import { isWaitingEventStream } from "./event-stream";
+import type { FrameFacts } from "./frame-map";
 import { serveFile } from "./static-files";
 
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
@@ -80,18 +81,16 @@ export function decideRequest(r: RequestFacts): RequestDecision {
   return fromAppPage ? { action: "abort", reason: "app pages load from the app origin only" } : { action: "continue" };
 }
 
-function factsOf(req: DriverRequest): RequestFacts {
-  let pageUrl: string | null = null;
-  let isTopFrame = false;
-  try {
-    const frame = req.frame();
-    isTopFrame = frame.parentFrame() === null;
-    pageUrl = frame.page().url();
-  } catch {
-    // a service worker's request belongs to no page
-  }
-  const url = req.url();
-  return { url, isNavigation: req.isNavigationRequest(), isTopFrame, pageUrl, isEventStream: isWaitingEventStream(url) };
+/** A request as the browser paused it, and the page that asks as the frame map knows it. */
+export function factsOf(e: PausedRequest, frame: FrameFacts): RequestFacts {
+  const url = e.request.url;
+  return {
+    url,
+    isNavigation: e.resourceType === "Document",
+    isTopFrame: frame.isTopFrame,
+    pageUrl: frame.pageUrl,
+    isEventStream: isWaitingEventStream(url),
+  };
 }
 
 /** Where an outside address goes instead of the app page. */
@@ -119,60 +118,85 @@ export class RequestRouter {
     this.schemes.delete(scheme);
   }
 
-  async install(ctx: BrowserContext): Promise<void> {
-    // Later routes win: the catch-all guard first, so whatever the app route leaves is judged by it.
-    await ctx.route("**/*", (route) => this.guard(route));
-    await ctx.route((url) => url.origin === APP_ORIGIN, (route) => this.serveAppOrigin(route));
+  /** Judges every request the browser pauses from now on. */
+  install(pipe: BrowserPipe): void {
+    pipe.onRequestPaused((e) => {
+      this.handle(pipe, e).catch((err: Error) => {
+        console.debug(`[Shell] Request ${shortUrl(e.request.url)} not handled: ${err.message}`);
+        void pipe.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Failed" }).catch(() => {});
+      });
+    });
   }
 
-  private async guard(route: Route): Promise<void> {
-    const d = decideRequest(factsOf(route.request()));
-    if (d.action === "continue") return route.continue().catch(() => {});
-    if (d.action === "serve") return route.fallback().catch(() => {});
-    return this.stop(route, d);
+  private async handle(pipe: BrowserPipe, e: PausedRequest): Promise<void> {
+    let frame = pipe.frames.facts(e.frameId);
+    if (e.resourceType !== "Document" && (frame.pageUrl === null || !isAppPageUrl(frame.pageUrl))) {
+      // The browser may pause a new document's first requests before the page's own word of that
+      // document has come: a page not known as the app page is asked what it shows now. (Not for a
+      // navigation: the page answers nothing while one of its frames waits to navigate.)
+      await pipe.refreshFrames(frame.sessionId);
+      frame = pipe.frames.facts(e.frameId);
+    }
+    const d = decideRequest(factsOf(e, frame));
+    if (d.action === "continue") return void (await pipe.send("Fetch.continueRequest", { requestId: e.requestId }));
+    if (d.action === "serve") return this.serveAppOrigin(pipe, e);
+    return this.stop(pipe, e, d);
   }
 
-  private async stop(route: Route, d: Exclude<RequestDecision, { action: "serve" } | { action: "continue" }>): Promise<void> {
-    const req = route.request();
+  private async stop(pipe: BrowserPipe, e: PausedRequest, d: Exclude<RequestDecision, { action: "serve" } | { action: "continue" }>): Promise<void> {
     // a cancelled navigation keeps the page as it is; a failed one would show an error page
-    await route.abort(req.isNavigationRequest() ? "aborted" : "blockedbyclient").catch(() => {});
+    await pipe.send("Fetch.failRequest", { requestId: e.requestId, errorReason: e.resourceType === "Document" ? "Aborted" : "BlockedByClient" }).catch(() => {});
     if (d.action === "open-external") {
       const u = new URL(d.url);
       console.log(`[Shell] The app page stays; ${u.origin}${u.pathname} opens in the system browser`);
       this.openExternal(d.url).catch((err: Error) => console.error(`[Shell] Could not open ${u.origin} in the system browser: ${err.message}`));
     } else {
-      console.debug(`[Shell] Refused ${req.method()} ${shortUrl(req.url())}: ${d.reason}`);
+      console.debug(`[Shell] Refused ${e.request.method} ${shortUrl(e.request.url)}: ${d.reason}`);
     }
   }
 
-  private async serveAppOrigin(route: Route): Promise<void> {
-    const d = decideRequest(factsOf(route.request()));
-    if (d.action !== "serve") return this.stop(route, d.action === "continue" ? { action: "abort", reason: "not for this origin" } : d);
-    const req = route.request();
-    const raw = req.url().slice(APP_ORIGIN.length).split(/[?#]/)[0];
+  private async serveAppOrigin(pipe: BrowserPipe, e: PausedRequest): Promise<void> {
+    const { url, method } = e.request;
+    const raw = url.slice(APP_ORIGIN.length).split(/[?#]/)[0];
     const first = raw.split("/")[1] ?? "";
     const scheme = this.schemes.get(first);
+    const fulfill = (status: number, headers: Record<string, string>, body: Buffer) =>
+      pipe.send("Fetch.fulfillRequest", {
+        requestId: e.requestId,
+        responseCode: status,
+        responseHeaders: Object.entries(withPolicy(headers)).map(([name, value]) => ({ name, value })),
+        body: body.toString("base64"),
+      });
     try {
       if (scheme) {
-        const rest = req.url().slice(APP_ORIGIN.length + 1 + first.length + 1);
-        const body = req.postDataBuffer();
+        const rest = url.slice(APP_ORIGIN.length + 1 + first.length + 1);
+        const body = postDataOf(e);
         const request = new Request(`${first}://${rest}`, {
-          method: req.method(),
-          headers: await req.allHeaders(),
-          body: body && req.method() !== "GET" && req.method() !== "HEAD" ? new Uint8Array(body) : undefined,
+          method,
+          headers: e.request.headers,
+          body: body && method !== "GET" && method !== "HEAD" ? new Uint8Array(body) : undefined,
         });
         const res = await scheme(request);
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k] = v));
-        await route.fulfill({ status: res.status, headers: withPolicy(headers), body: Buffer.from(await res.arrayBuffer()) });
+        await fulfill(res.status, headers, Buffer.from(await res.arrayBuffer()));
         return;
       }
       const file = serveFile(this.uiRoot(), raw === "/" ? APP_PATH : raw);
-      await route.fulfill({ status: file.status, headers: withPolicy(file.headers), body: file.body });
+      // the browser asks for an icon of its own accord; a bundle without one answers with none
+      if (file.status === 404 && raw === "/favicon.ico") return void (await fulfill(204, {}, Buffer.alloc(0)));
+      await fulfill(file.status, file.headers, file.body);
     } catch (err) {
-      await route.fulfill({ status: 500, contentType: "text/plain", body: String((err as Error).message) }).catch(() => {});
+      await fulfill(500, { "content-type": "text/plain" }, Buffer.from(String((err as Error).message))).catch(() => {});
     }
   }
+}
+
+/** The request's body, as the browser handed it over. */
+function postDataOf(e: PausedRequest): Buffer | null {
+  const entries = e.request.postDataEntries;
+  if (entries?.length) return Buffer.concat(entries.map((x) => Buffer.from(x.bytes ?? "", "base64")));
+  return e.request.postData === undefined ? null : Buffer.from(e.request.postData);
 }
 
 /** Every document the app origin serves runs under the content policy. */

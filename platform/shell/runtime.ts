@@ -49,6 +49,7 @@ class Runtime implements WindowHost, ShellLifecycle {
       return { ...this.menus.configFor(win), events: await events };
     },
     focus: (win, focused) => AppWindow.setFocused(win, focused),
+    listen: (win, channels) => win.webContents.setListening(channels),
     pressAccelerator: (accel) => this.menus.pressAccelerator(accel),
     clickMenuItem: (id) => this.menus.clickMenuItem(id),
     runRole: (role, win) => this.runRole(role, win),
@@ -66,17 +67,16 @@ class Runtime implements WindowHost, ShellLifecycle {
 
   async start(app: App): Promise<void> {
     this.appRef = app;
-    const { context: ctx, ownProfile } = await launchBrowser(app.getSwitches());
+    const { context: ctx, ownProfile, pipe } = await launchBrowser(app.getSwitches());
     this.ownProfile = ownProfile;
     this.ctx = ctx;
     // All in place before ready, so before any page of the app loads. The page script takes the
     // binding that the driver's own start-up script defines, so it is added after the binding.
-    const routes = this.router.install(ctx);
+    this.router.install(pipe);
     await ctx.exposeBinding(BINDING, (source, msg: unknown) => this.gate.handle(source.page, source.frame, msg));
     await ctx.addInitScript({
       content: buildPageScript({ origin: APP_ORIGIN, appPath: APP_PATH, bindingName: BINDING, deliverName: DELIVER, bridgeScript: this.bridgeScript }),
     });
-    await routes;
     ctx.on("page", (page) => this.onNewPage(page));
     ctx.on("close", () => {
       this.ctx = null;

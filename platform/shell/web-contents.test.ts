@@ -1,65 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { setDroppableChannel } from "./event-encoding";
-import type { EventSink, EventStream } from "./event-stream";
-import { PageContents, WINDOW_QUEUE_BOUND } from "./web-contents";
+import { pageContentsHarness as harness } from "./page-contents-harness";
+import { WINDOW_QUEUE_BOUND } from "./web-contents";
 
-const APP = "http://qiv.localhost/index.html#/";
 setDroppableChannel("stream:packet", (e) => (e as { tabId?: string }).tabId);
 
 const tick = () => new Promise((r) => setImmediate(r));
 async function settle(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await tick();
-}
-
-/** A page, a stream and a sink that note what the window got, as [channel, first argument]. */
-function harness(options: { streamWaitMs?: number } = {}) {
-  let url = APP;
-  const evaluated: Array<[string, unknown]> = [];
-  const page = {
-    url: () => url,
-    evaluate: async (_fn: unknown, args: readonly unknown[]) => {
-      for (const [ch, a] of JSON.parse(args[1] as string) as Array<[string, unknown[]]>) evaluated.push([ch, a[0]]);
-    },
-  } as unknown as Page;
-  let accept: ((s: EventSink) => void) | null = null;
-  let streamClosed = false;
-  const pc = new PageContents({
-    streamWaitMs: options.streamWaitMs ?? 60_000,
-    openStream: async (a) => {
-      accept = a;
-      return { url: "http://127.0.0.1:1/events/secret", close: () => (streamClosed = true) } satisfies EventStream;
-    },
-  });
-  pc.attach(page);
-  const streamed: Array<[string, unknown]> = [];
-  const held: Array<() => void> = [];
-  const sink = {
-    open: true,
-    stalled: false,
-    messages: 0,
-    write(message: Buffer, written: () => void) {
-      this.messages++;
-      const v = JSON.parse(message.toString()) as unknown[];
-      const events = (typeof v[0] === "string" ? [v] : v) as Array<[string, unknown[]]>;
-      for (const [ch, a] of events) streamed.push([ch, a[0]]);
-      if (this.stalled) held.push(written);
-      else setImmediate(written);
-    },
-    close() {
-      this.open = false;
-    },
-  };
-  return {
-    pc,
-    evaluated,
-    streamed,
-    sink,
-    held,
-    connect: () => accept!(sink),
-    leave: (to: string) => (url = to),
-    streamClosed: () => streamClosed,
-  };
 }
 
 describe("events to a window", () => {
@@ -128,7 +76,7 @@ describe("events to a window", () => {
     await settle();
     expect(other.streamed.filter(([ch]) => ch === "stream:packet")).toHaveLength(total);
     // the stalled window's backlog stays within its bound and what it was handed
-    expect((stalled.pc as unknown as { queue: { bytes: number } }).queue.bytes).toBeLessThanOrEqual(WINDOW_QUEUE_BOUND);
+    expect(stalled.queuedBytes()).toBeLessThanOrEqual(WINDOW_QUEUE_BOUND);
     stalled.sink.stalled = false;
     stalled.held.splice(0).forEach((f) => f());
     await settle(100);
@@ -140,6 +88,22 @@ describe("events to a window", () => {
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(seqs.at(-1)).toBe(total - 1);
     expect(stalled.streamed.filter(([ch]) => ch === "devices:status")).toHaveLength(total / 100);
+  });
+
+  it("know which channels the app document listens to, from its hello on, and forget them with it", async () => {
+    const h = harness();
+    h.pc.setListening(["ni-daq:stream-frame"]);
+    // told before the document said hello: it tells again once it has
+    expect(h.pc.listensTo("ni-daq:stream-frame")).toBe(false);
+    await h.pc.appDocumentStarted();
+    h.pc.setListening(["ni-daq:stream-frame", "bus:message"]);
+    h.pc.setListening(["bus:message"]);
+    expect([h.pc.listensTo("ni-daq:stream-frame"), h.pc.listensTo("bus:message")]).toEqual([false, true]);
+    await h.pc.appDocumentStarted();
+    expect(h.pc.listensTo("bus:message")).toBe(false);
+    h.pc.setListening(["bus:message"]);
+    h.leave("https://docs.qiv-studio.example/");
+    expect(h.pc.listensTo("bus:message")).toBe(false);
   });
 
   it("give a page off the app page nothing, and end the document's state when it leaves", async () => {

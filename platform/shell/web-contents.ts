@@ -13,6 +13,8 @@ export interface WebContents {
   getURL(): string;
   /** Pushes an event to this window's listeners of the channel. Dropped when the window is gone. */
   send(channel: string, ...args: unknown[]): void;
+  /** Whether the window's app document has a listener of the channel (as far as the host has been told). */
+  listensTo(channel: string): boolean;
   /** Runs a script in the page and answers its value. */
   executeJavaScript<T = unknown>(code: string): Promise<T>;
   /**
@@ -31,7 +33,7 @@ export const DELIVER = "__qivShellDeliver";
 /** Events a window may have waiting; past it, droppable events go, oldest first. */
 export const WINDOW_QUEUE_BOUND = 8 * 1024 * 1024;
 /** Bytes handed to a window's stream and not yet written out; past it, events wait in the queue. */
-const STREAM_IN_FLIGHT = 1024 * 1024;
+const STREAM_IN_FLIGHT = 2 * 1024 * 1024;
 /** Small events travel together up to this size; a larger one travels alone, uncopied. */
 const BATCH_BYTES = 64 * 1024;
 const EVALUATE_BATCH_BYTES = 1024 * 1024;
@@ -77,6 +79,8 @@ export class PageContents extends EventEmitter implements WebContents {
   private evaluating = false;
   private scheduled = false;
   private hasAppDocument = false;
+  /** Channels the current app document listens to. */
+  private readonly listened = new Set<string>();
   private readonly dropsToLog = new Map<string, { channel: string; count: number }>();
   private dropLogTimer: NodeJS.Timeout | null = null;
   private lastDropLog = 0;
@@ -106,6 +110,17 @@ export class PageContents extends EventEmitter implements WebContents {
     return this.page && !this.destroyed ? this.page.url() : "";
   }
 
+  listensTo(channel: string): boolean {
+    return this.isAppPage() && this.listened.has(channel);
+  }
+
+  /** @internal The page script: the channels the app document listens to now. */
+  setListening(channels: readonly string[]): void {
+    if (!this.hasAppDocument) return;
+    this.listened.clear();
+    for (const c of channels) this.listened.add(c);
+  }
+
   send(channel: string, ...args: unknown[]): void {
     if (!this.isAppPage()) return;
     this.queue.push(encodeEvent(channel, args));
@@ -120,6 +135,7 @@ export class PageContents extends EventEmitter implements WebContents {
   async appDocumentStarted(): Promise<string | null> {
     if (this.hasAppDocument) this.documentEnded();
     this.hasAppDocument = true;
+    this.listened.clear();
     this.endTransport();
     const document = ++this.document;
     this.startWaiting();
@@ -143,6 +159,7 @@ export class PageContents extends EventEmitter implements WebContents {
   leftAppPage(): void {
     if (this.hasAppDocument) this.documentEnded();
     this.hasAppDocument = false;
+    this.listened.clear();
     this.endTransport();
     this.document++;
   }

@@ -16,7 +16,7 @@ describe("plot packets from a frame's bytes", () => {
     ['{"values":[],"timestamps":[[1]],"sampleRateHz":"fast","requestedSampleRateHz":[[500.5]],"achievedSampleRateHz":499}'],
     ['{"values":[[1]],"timestamps":[null,[2]]}'],
     ['{"values":[[1]],"timestamps":[[1]],"digital_lines":"none"}'],
-    [' \n{ "timestamps" : [ [ 1.5e2 , -3 ] ] ,\t"values" : [ [ 0.25 , 1E-7, true, null, "a\\"b", {"x":[1]} ] ] }\r\n'],
+    [' \r{ "timestamps" : [ [ 1.5e2 , -3 ] ] ,\t"values" : [ [ 0.25 , 1E-7, true, null, "a\\"b", {"x":[1]} ] ] }\r '],
     ['{"values":[[1]],"timestamps":[[1]],"values":[[2]]}'],
     ['{"values":"no list","timestamps":[[1]],"magnitudes":[[3]],"frequencies":[[4]]}'],
   ])("gives what the parsed route gives: %s", (text) => {
@@ -34,6 +34,8 @@ describe("plot packets from a frame's bytes", () => {
     ["a bare word", '{"values":[NaN],"timestamps":[[1]]}'],
     ["a leading zero", '{"values":[01],"timestamps":[[1]]}'],
     ["a raw control character", '{"values":["a\tb"],"timestamps":[[1]]}'],
+    // each event travels as one line: a frame's own line breaks would end it early
+    ["a line break between its tokens", '{"values":[[1,\n["devices:status",[{}]]\n]],"timestamps":[[1]]}'],
     ["a bad escape", '{"values":["\\x"],"timestamps":[[1]]}'],
     ["minus zero, which a re-encoding writes as 0", '{"values":[-0.0],"timestamps":[[1]]}'],
     ["a number beyond a double", '{"values":[1e400],"timestamps":[[1]]}'],
@@ -49,7 +51,8 @@ describe("plot packets from a frame's bytes", () => {
     const num = () => [() => Math.round(rnd() * 1000), () => (rnd() - 0.5) * 1e6, () => rnd() * 1e-12, () => Number((rnd() * 100).toFixed(3))][Math.floor(rnd() * 4)]();
     const list = (depth: number): unknown[] =>
       Array.from({ length: Math.floor(rnd() * 5) }, () => (depth > 0 && rnd() < 0.4 ? list(depth - 1) : rnd() < 0.1 ? null : num()));
-    const ws = () => [" ", "", "\n", "\t "][Math.floor(rnd() * 4)];
+    // (line breaks are left to the parsed route: see above)
+    const ws = () => [" ", "", "\r", "\t "][Math.floor(rnd() * 4)];
     for (let i = 0; i < 500; i++) {
       const members: Array<[string, unknown]> = [];
       if (rnd() < 0.8) members.push(["values", list(2)], ["timestamps", rnd() < 0.9 ? list(1) : 5]);

@@ -4,7 +4,8 @@
  * top-level member lies; the packet is then put together from those slices, so the arrays are
  * neither parsed nor written out again. The packet is what `normaliseStreamPacket` gives for the
  * same frame. Any other frame, or one this pass does not take (a key with escapes, text outside
- * ASCII, a number that would not survive as written), answers null, and the caller normalises it.
+ * ASCII, a number that would not survive as written, a line break), answers null, and the caller
+ * normalises it.
  */
 import { scalarOf } from "../../../common/streams";
 
@@ -233,6 +234,9 @@ const MID = { realtime: Buffer.from(',"timestamps":'), fft: Buffer.from(',"frequ
 
 /** The packet's JSON, in parts that are slices of the frame where they can be; null for the careful path. */
 export function streamPayloadParts(frame: Buffer): Buffer[] | null {
+  // an event travels to a window as one line of text: a frame's own line breaks are left to the
+  // careful path, whose encoding has none
+  if (frame.includes(C.Lf)) return null;
   const members = membersOf(frame);
   if (!members) return null;
   const isList = (m: Member | undefined): m is Member => m !== undefined && frame[m.start] === C.OpenBracket;

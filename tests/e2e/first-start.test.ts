@@ -6,16 +6,16 @@ import { E2E_ROOT, processesMentioning, REPO, reservePorts, startHost, waitForNo
 const HOST = path.join(REPO, "build/host/main.mjs");
 declare const windowBridge: unknown;
 
-// Chromium is started before the host loads, with the command line of the previous start, and the
-// driver takes it over when it asks for the same one; otherwise the early browser is ended.
-describe("browser started early", () => {
+// Chromium is started before the host loads, exactly as the shell will launch it, so the driver
+// takes it over on a first start and after a change of the host's switches too; the driver's code
+// comes from the build's cache until the user-data folder has its own.
+describe("a first start", () => {
   fs.mkdirSync(E2E_ROOT, { recursive: true });
-  const userData = fs.mkdtempSync(path.join(E2E_ROOT, "browser-start-"));
+  const userData = fs.mkdtempSync(path.join(E2E_ROOT, "first-start-"));
   const profile = path.join(userData, "chromium-profile");
-  const record = path.join(userData, "browser-start.json");
   afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 
-  /** Browser main processes on the shared profile (not their helpers). */
+  /** Browser main processes on the profile (not their helpers). */
   const browsers = () => processesMentioning(`--user-data-dir=${profile}`).filter((p) => !p.cmd.includes("--type="));
 
   async function start(debugPort: number): Promise<string> {
@@ -34,22 +34,13 @@ describe("browser started early", () => {
     }
   }
 
-  it("is taken over on a start like the last one, and ended when the command line changed", async () => {
+  it("takes over the browser started early on a new user-data folder and after the debugging port changed, and loads the driver from a code cache", async () => {
     // debugging ports no other test takes meanwhile (the system's free ones may be taken before the browser binds them)
     const [mine, another] = [reservePorts(), reservePorts()];
     onTestFinished(() => (mine.release(), another.release()));
-    const port = mine.debug;
-    expect(await start(port)).toMatch(/browser launched in/);
-    const st = fs.statSync(record);
-    expect(st.mode & 0o077).toBe(0);
-    const recorded = JSON.parse(fs.readFileSync(record, "utf8")) as { args: string[] };
-    expect(recorded.args).toContain(`--remote-debugging-port=${port}`);
-
-    expect(await start(port)).toMatch(/browser taken over in/);
-
-    // another debugging port: the early browser (on the old one) is ended, a new one launched
-    const other = another.debug;
-    expect(await start(other)).toMatch(/browser launched in/);
-    expect((JSON.parse(fs.readFileSync(record, "utf8")) as { args: string[] }).args).toContain(`--remote-debugging-port=${other}`);
+    expect(fs.existsSync(profile)).toBe(false);
+    const first = await start(mine.debug);
+    expect(first).toMatch(/driver loaded in \d+ ms \(from its code cache\), browser taken over in/);
+    expect(await start(another.debug)).toMatch(/browser taken over in/);
   });
 });
