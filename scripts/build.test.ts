@@ -57,6 +57,7 @@ describe("build script", () => {
       "host/start.ts": 'await import(new URL("./app.mjs", import.meta.url).href);\n',
       "host/main.ts": 'declare const __QIV_DEVELOPMENT_BUILD__: boolean;\nconsole.log(`development ${__QIV_DEVELOPMENT_BUILD__}`);\n',
       "host/instance-check.ts": "export {};\n",
+      "platform/shell/driver-cache-main.ts": "export {};\n",
     });
     const elsewhere = path.join(root, "release-out");
     for (const [args, out, printed] of [
