@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, useTheme, type SxStyle, type ThemeColors } from "../../packages/ui/styles";
-import { appConfig } from "./appConfig";
+import { appConfig } from "./config/appConfig";
 
 /** The look of a developer pill; where it sits is up to its caller. */
 function pill(colors: ThemeColors): SxStyle {

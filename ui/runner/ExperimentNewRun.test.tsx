@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asset, epoch, experiment as doc, module, trial } from "../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../packages/ui/styles";
-import { APP_PATHS } from "../app/router/paths";
+import { APP_PATHS } from "../app/config/paths";
 import type { ConnectedDevice } from "../devices/types";
 import { useClientStore } from "../devices/useClientStore";
 import type { Experiment, RunConfig } from "../experiments/model";

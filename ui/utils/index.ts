@@ -2,7 +2,7 @@
 // The variant table and `getDeviceVariant` come from their own module (devices/deviceVariants).
 export { toQivDevice } from "../devices/qivDevice";
 export { resolveDeviceVariantId, isDoviDevice, isDoviProductType } from "../devices/variantResolution";
-export { appConfig } from "../app/appConfig";
+export { appConfig } from "../app/config/appConfig";
 export { handleHorizontalWheelScroll } from "../../packages/ui/layouts/horizontalWheelScroll";
 export {
   ADC_VREF_VOLTS,

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Text } from "../../../packages/ui/components/primitives";
 import { useTheme } from "../../../packages/ui/styles";
 import { useNavigate } from "../router";
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { AuthTextField } from "./AuthTextField";
 import { useUserLogin } from "./useUserLogin";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useNavigate } from "../router";
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { AuthTextField } from "./AuthTextField";
 import { isValidEmail } from "./Login";

@@ -3,7 +3,7 @@ import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
 import { useNavigate } from "../router";
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 import { AuthTextField } from "./AuthTextField";
 import { ConnectFlowFrame } from "./ConnectFlowFrame";
 import { useUserLogin } from "./useUserLogin";

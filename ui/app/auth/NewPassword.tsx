@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Text } from "../../../packages/ui/components/primitives";
 import { useNavigate } from "../router";
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { PasswordField } from "./PasswordField";
 import { useUserLogin } from "./useUserLogin";

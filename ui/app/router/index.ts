@@ -2,4 +2,4 @@
 export { QivMainRouter } from "./QivMainRouter";
 export { QivRoutes } from "./QivRoutes";
 export { Link, useLocation, useNavigate, useParams } from "react-router-dom";
-export { APP_PATHS } from "./paths";
+export { APP_PATHS } from "../config/paths";

@@ -43,7 +43,7 @@ export { ConnectToNetwork } from "../../../packages/ui/screens/src/connect/Conne
 export { EnterNetworkPassword } from "../../../packages/ui/screens/src/connect/EnterNetworkPassword";
 export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../auth/authScreens";
 export { Login } from "../auth/Login";
-export { APP_PATHS, type AppPath, type AppPathKey } from "../router/paths";
+export { APP_PATHS, type AppPath, type AppPathKey } from "../config/paths";
 export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntry } from "../../devtools/manifest/screenManifest";
 export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap/NavigationMap";
 export { SelectHeadSize } from "../../../packages/ui/screens/src/connect/SelectHeadSize";

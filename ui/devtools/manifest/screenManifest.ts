@@ -3,7 +3,7 @@
  * each screen, so the AI polish agent and the inspector start from the right source. Routes that
  * are not listed (experiments, NI-DAQ and the rest) are not indexed.
  */
-import { APP_PATHS } from "../../app/router/paths";
+import { APP_PATHS } from "../../app/config/paths";
 
 export interface ScreenManifestEntry {
   path: string;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../styles";
 
 const config = vi.hoisted(() => ({ developmentBuild: true, showDesignSystemButton: true, showThemeToggle: true }));
-vi.mock("../../../../ui/app/appConfig", () => ({ appConfig: config }));
+vi.mock("../../../../ui/app/config/appConfig", () => ({ appConfig: config }));
 
 const { DesignSystemButton } = await import("./DesignSystemButton");
 const { ThemeToggleButton } = await import("./ThemeToggleButton");

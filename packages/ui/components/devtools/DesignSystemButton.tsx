@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
 import { useTheme, type SxStyle } from "../../styles";
 import { Box } from "../primitives";
-import { appConfig } from "../../../../ui/app/appConfig";
+import { appConfig } from "../../../../ui/app/config/appConfig";
 import {
   DOCK_SIDES,
   dockedSize,

@@ -1,6 +1,6 @@
 import { useTheme } from "../../styles";
 import { Box } from "../primitives";
-import { appConfig } from "../../../../ui/app/appConfig";
+import { appConfig } from "../../../../ui/app/config/appConfig";
 
 /** A square at the window's top right corner: the moon in dark mode, the sun in light mode. */
 export function ThemeToggleButton() {

@@ -4,7 +4,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Checkbox, Modal, ProgressBar, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, Icon, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { MANDATORY_CALIBRATION_DAYS, useCalibrationStore, type CalibrationStatus } from "../../../../../ui/setup/calibration/useCalibrationStore";

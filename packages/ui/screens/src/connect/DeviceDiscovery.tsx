@@ -4,7 +4,7 @@ import { Box, Text } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { Icon, useTheme } from "../../../styles";
 import { useUserLogin } from "../../../../../ui/app/auth/useUserLogin";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { getDeviceVariant } from "../../../../../ui/devices/deviceVariants";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";

@@ -4,7 +4,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, ProgressBar, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { motorNames } from "../../../../../ui/setup/electrodeMaps";

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Dropdown, Input, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "../../../../../ui/app/router";
 import { messageOf } from "../../../../../ui/plots/answers";
 import { channelCountOf, maxVoltsOf, minVoltsOf, perChannelCap, rateOf } from "../../../../../ui/setup/niDaq/configureFields";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "../../../../../ui/app/router";
 import { DigitalInputIndicator } from "../../../../../ui/setup/niDaq/DigitalInputIndicator";
 import { diCaptionOf } from "../../../../../ui/setup/niDaq/digitalLines";

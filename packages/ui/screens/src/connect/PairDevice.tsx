@@ -4,7 +4,7 @@ import { Box, Text } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { Icon, useTheme } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";

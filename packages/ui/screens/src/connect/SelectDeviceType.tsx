@@ -3,7 +3,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Divider, Text } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { AppImage, Icon, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { cardFrameSx } from "./DeviceDiscoveryCard";
 

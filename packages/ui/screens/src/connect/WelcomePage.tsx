@@ -2,7 +2,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { AppImage, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../ui/app/router";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 

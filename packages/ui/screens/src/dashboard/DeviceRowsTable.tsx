@@ -4,7 +4,7 @@ import type { TableColumns } from "../../../components/tables/types";
 import { Box, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import { Link } from "../../../../../ui/app/router";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import type { DashboardDeviceRow } from "./deviceRows";
 
 export interface DeviceRowsTableProps {

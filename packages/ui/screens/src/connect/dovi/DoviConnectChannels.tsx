@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Input, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "../../../../../../ui/app/router";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";

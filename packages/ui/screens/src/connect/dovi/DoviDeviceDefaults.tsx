@@ -1,7 +1,7 @@
 import { Fragment, useState } from "react";
 import { Box, Divider, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../../ui/app/router";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";

@@ -4,7 +4,7 @@ import { Button } from "../../../../components/composites/Button";
 import { Box, Modal, ProgressBar, Text } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { Icon, useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../../ui/app/router";
 import { getDeviceVariant } from "../../../../../../ui/devices/deviceVariants";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";

@@ -3,7 +3,7 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../../ui/app/router";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { cmsMask, enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";

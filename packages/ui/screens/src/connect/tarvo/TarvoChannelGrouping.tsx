@@ -3,7 +3,7 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Input, Text } from "../../../../components/primitives";
 import { Icon, useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../../ui/app/router";
 import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";

@@ -3,7 +3,7 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Box } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { TarvoIllustration } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "../../../../../../ui/app/router";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useTarvoRegisterSettings } from "../../../../../../ui/plots/docking/useTarvoRegisterSettings";
