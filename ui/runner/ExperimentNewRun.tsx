@@ -4,7 +4,8 @@ import { Dropdown, Input, Tooltip } from "../../packages/ui/components/primitive
 import { NumberField } from "../../packages/ui/components/primitives/NumberField";
 import { Icon } from "../../packages/ui/styles";
 import { sxClass, type SxStyle } from "../../packages/ui/styles/sx";
-import { APP_PATHS, useLocation, useNavigate, useParams } from "../app/router";
+import { useLocation, useNavigate, useParams } from "react-router-dom";
+import { APP_PATHS } from "../app/config/paths";
 import { useClientStore } from "../devices/useClientStore";
 import { ScriptTrustDialog } from "../experiments/export/ScriptTrustDialog";
 import { ExperimentTimeline } from "../experiments/library/ExperimentTimeline";

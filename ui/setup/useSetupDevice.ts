@@ -1,4 +1,4 @@
-import { useLocation } from "../app/router";
+import { useLocation } from "react-router-dom";
 import type { ConnectedDevice } from "../devices/types";
 import { useClientStore } from "../devices/useClientStore";
 import { useSubjectStore } from "../recordings/useSubjectStore";

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { sxClass } from "../../../packages/ui/styles/sx";
-import { APP_PATHS, useNavigate } from "../../app/router";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../app/config/paths";
 import { useRecordingsStore } from "../../recordings/useRecordingsStore";
 import { useExperimentStore } from "../store/useExperimentStore";
 import { recordingToRun } from "../viewModels";

@@ -3,7 +3,7 @@ import "flexlayout-react/style/dark.css";
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { Box, Loader, Text } from "../../../packages/ui/components/primitives";
 import { Icon, type IconName } from "../../../packages/ui/styles";
-import { useLocation, useNavigate } from "../../app/router";
+import { useLocation, useNavigate } from "react-router-dom";
 import { hostApi } from "../../app/host/hostApi";
 import type { ChartType } from "../../plots/plotRecord";
 import type { PlotFilter } from "../../plots/pipelineTypes";

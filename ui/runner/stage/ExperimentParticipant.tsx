@@ -2,7 +2,7 @@
 // countdown and the session's progress, following the operator's run through the run topics only.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { sxClass } from "../../../packages/ui/styles/sx";
-import { useParams } from "../../app/router";
+import { useParams } from "react-router-dom";
 import { hasWindowBus } from "../../app/window-sync/bus";
 import { withRunConfig, type Experiment } from "../../experiments/model";
 import { useExperimentStore } from "../../experiments/store/useExperimentStore";

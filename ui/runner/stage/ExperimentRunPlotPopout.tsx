@@ -2,7 +2,7 @@
 // chart type the run screen publishes, and claims the plot while it shows a run.
 import { useEffect, useMemo } from "react";
 import { sxClass } from "../../../packages/ui/styles/sx";
-import { useParams } from "../../app/router";
+import { useParams } from "react-router-dom";
 import { hasWindowBus } from "../../app/window-sync/bus";
 import { buildChannelOrder, getDeviceProfile } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";

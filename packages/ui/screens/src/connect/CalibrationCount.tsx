@@ -5,7 +5,7 @@ import { Box, Checkbox, Modal, ProgressBar, Text } from "../../../components/pri
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, Icon, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { MANDATORY_CALIBRATION_DAYS, useCalibrationStore, type CalibrationStatus } from "../../../../../ui/setup/calibration/useCalibrationStore";
 import { useMotorCalibration } from "../../../../../ui/setup/calibration/useMotorCalibration";

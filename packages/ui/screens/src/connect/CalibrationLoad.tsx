@@ -5,7 +5,7 @@ import { Box, ProgressBar, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useCalibrationStore } from "../../../../../ui/setup/calibration/useCalibrationStore";
 import { useMotorCalibration, type MotorCalibrationState } from "../../../../../ui/setup/calibration/useMotorCalibration";

@@ -5,7 +5,7 @@ import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayou
 import { Icon, useTheme } from "../../../styles";
 import { useUserLogin } from "../../../../../ui/app/auth/useUserLogin";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { getDeviceVariant } from "../../../../../ui/devices/deviceVariants";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";

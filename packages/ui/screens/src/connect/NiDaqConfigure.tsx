@@ -3,7 +3,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Dropdown, Input, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useLocation, useNavigate } from "../../../../../ui/app/router";
+import { useLocation, useNavigate } from "react-router-dom";
 import { messageOf } from "../../../../../ui/plots/answers";
 import { channelCountOf, maxVoltsOf, minVoltsOf, perChannelCap, rateOf } from "../../../../../ui/setup/niDaq/configureFields";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";

@@ -2,7 +2,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { connectedNiDevices } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
 import { defaultNiDaqConfig, expandDiLineSpec } from "../../../../../ui/setup/niDaq/niDaqConfig";

@@ -4,7 +4,7 @@ import { Box, Dropdown, Text, type DropdownOption } from "../../../components/pr
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";

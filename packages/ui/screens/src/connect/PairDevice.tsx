@@ -5,7 +5,7 @@ import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayou
 import { Icon, useTheme } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";

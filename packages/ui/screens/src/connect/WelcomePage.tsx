@@ -3,7 +3,7 @@ import { Box } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { AppImage, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 
 /** The landing card: what the workspace is, and the way into the connect flow. */

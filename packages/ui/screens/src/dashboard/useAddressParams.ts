@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useLocation, useNavigate } from "../../../../../ui/app/router";
+import { useLocation, useNavigate } from "react-router-dom";
 
 /** Acts on an address parameter's value; true when it was acted on, false to try again later. */
 export type AddressParamHandler = (value: string) => boolean;

@@ -5,7 +5,7 @@ import { Icon } from "../../../styles/icons/Icon";
 import { useTheme } from "../../../styles";
 import { LiveStreamCanvasLayout } from "../../../layouts/LiveStreamCanvasLayout";
 import { MarkerLibraryModal } from "../../../../../ui/app/overlays";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/deviceProfiles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import type { LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";

@@ -3,7 +3,7 @@ import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Input, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useLocation, useNavigate } from "../../../../../../ui/app/router";
+import { useLocation, useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";

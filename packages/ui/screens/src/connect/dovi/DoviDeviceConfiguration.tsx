@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useLocation, useNavigate } from "../../../../../../ui/app/router";
+import { useLocation, useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { messageOf } from "../../../../../../ui/plots/answers";
 import { countAiChannelsInSpec, defaultNiDaqConfig, NI_TERMINAL_CONFIGS } from "../../../../../../ui/setup/niDaq/niDaqConfig";

@@ -2,7 +2,7 @@ import { Fragment, useState } from "react";
 import { Box, Divider, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
 import { ConfigStepFooter } from "../ConfigStepKit";

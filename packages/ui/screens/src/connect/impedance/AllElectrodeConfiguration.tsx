@@ -5,7 +5,7 @@ import { Box, Modal, ProgressBar, Text } from "../../../../components/primitives
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { Icon, useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { getDeviceVariant } from "../../../../../../ui/devices/deviceVariants";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useSubjectStore } from "../../../../../../ui/recordings/useSubjectStore";

@@ -4,7 +4,7 @@ import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { cmsMask, enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { saveCmsAveraging, selectedCmsChannels } from "../../../../../../ui/setup/tarvo/cmsAveraging";

@@ -4,7 +4,7 @@ import { Button } from "../../../../components/composites/Button";
 import { Box, Input, Text } from "../../../../components/primitives";
 import { Icon, useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";

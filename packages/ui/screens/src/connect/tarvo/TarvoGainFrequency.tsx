@@ -4,7 +4,7 @@ import { Box } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { TarvoIllustration } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useTarvoRegisterSettings } from "../../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
