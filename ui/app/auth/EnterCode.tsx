@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Text } from "../../../packages/ui/components/primitives";
 import { useTheme } from "../../../packages/ui/styles";
-import { useNavigate } from "../router";
+import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { AuthTextField } from "./AuthTextField";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useNavigate } from "../router";
+import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { AuthTextField } from "./AuthTextField";

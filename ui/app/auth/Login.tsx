@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
-import { useNavigate } from "../router";
+import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../config/paths";
 import { AuthTextField } from "./AuthTextField";
 import { ConnectFlowFrame } from "./ConnectFlowFrame";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Text } from "../../../packages/ui/components/primitives";
-import { useNavigate } from "../router";
+import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { PasswordField } from "./PasswordField";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Box, Loader, Text } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
-import { useNavigate } from "../router";
+import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../config/paths";
 import { AuthLayout, type AuthSubtitleColor } from "./AuthLayout";
 import { openLoginPage } from "./loginPage";

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../packages/ui/styles";
-import { useLocation } from "../router";
+import { useLocation } from "react-router-dom";
 import { AuthDepsProvider, type AuthAnalytics } from "./authDeps";
 import { AuthLayout } from "./AuthLayout";
 import { EnterCode, formatCountdown } from "./EnterCode";
