@@ -53,12 +53,12 @@ export function DeveloperPillRow({ children }: { children?: ReactNode }) {
   );
 }
 
-export { ThemeToggleButton } from "../../packages/ui/components/devtools/ThemeToggleButton";
+export { ThemeToggleButton } from "../devtools/ThemeToggleButton";
 
 export { EmulatorButton } from "../devtools/emulator/EmulatorButton";
 
 export { WalkthroughButton } from "../devtools/walkthrough/WalkthroughButton";
 
-export { DesignSystemButton } from "../../packages/ui/components/devtools/DesignSystemButton";
+export { DesignSystemButton } from "../../packages/ui/screens/src/configurator/DesignSystemButton";
 
 export { AIPolishChat, type AIPolishChatProps } from "../devtools/aiPolish/AIPolishChat";

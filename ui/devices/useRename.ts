@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
+import { useDeviceAliasStore } from "./useDeviceAliasStore";
 
 /**
  * In-place renaming of a device: the field starts as the shown name and follows it while idle; a

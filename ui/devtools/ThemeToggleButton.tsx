@@ -1,6 +1,6 @@
-import { useTheme } from "../../styles";
-import { Box } from "../primitives";
-import { appConfig } from "../../../../ui/app/config/appConfig";
+import { useTheme } from "../../packages/ui/styles";
+import { Box } from "../../packages/ui/components/primitives";
+import { appConfig } from "../app/config/appConfig";
 
 /** A square at the window's top right corner: the moon in dark mode, the sun in light mode. */
 export function ThemeToggleButton() {

@@ -28,6 +28,6 @@ export { DeviceConfigurationRecommendation } from "../../../packages/ui/screens/
 export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/FirmwareUpdateModal";
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";
 export { ChoosingHeadSize } from "../../../packages/ui/screens/src/connect/ChoosingHeadSize";
-export { TarvoGainsCmsPanel } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainsCmsPanel";
+export { TarvoGainsCmsPanel } from "../../setup/tarvo/TarvoGainsCmsPanel";
 export { CalibrateImpedanceModal } from "../../../packages/ui/screens/src/connect/impedance/CalibrateImpedanceModal";
 export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";

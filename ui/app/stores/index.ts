@@ -50,7 +50,7 @@ export {
   DOVI_DEFAULT_CHANNEL_COUNT,
   DOVI_PINS,
   DOVI_PIN_COUNT,
-} from "../../../packages/ui/screens/src/connect/dovi/useDoviConfigStore";
+} from "../../setup/dovi/useDoviConfigStore";
 // the register form names these without the device word
 export {
   DEFAULT_FORM as TARVO_DEFAULT_FORM,

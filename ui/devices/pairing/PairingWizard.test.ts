@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PairingWizard, type PairingWifi } from "./PairingWizard";
 import { isLinkFailure, mdnsHintFor, refusalText, toPairableDevices } from "./pairingModel";
-import { getDeviceVariant } from "../../../../../../ui/devices/deviceVariants";
+import { getDeviceVariant } from "../deviceVariants";
 
 function deferred<T = unknown>() {
   let resolve!: (v: T) => void;

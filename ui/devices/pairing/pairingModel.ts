@@ -1,5 +1,5 @@
 // The pairing wizard's pure rules: steps, records built from host answers, failure kinds and texts.
-import { getDeviceVariant, type DeviceVariant } from "../../../../../../ui/devices/deviceVariants";
+import { getDeviceVariant, type DeviceVariant } from "../deviceVariants";
 
 export const PAIR_STEPS = [
   "PAIR_DEVICE_LIST",

@@ -12,8 +12,8 @@ import {
   sliderConfig,
   switchConfig,
   textConfig,
-} from "../../../components/primitives";
-import type { StyleConfig } from "../../../styles";
+} from "../../../packages/ui/components/primitives";
+import type { StyleConfig } from "../../../packages/ui/styles";
 
 export type StyleValue = string | number;
 export type StyleRecord = Record<string, StyleValue>;

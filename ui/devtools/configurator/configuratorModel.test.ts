@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { modalConfig } from "../../../components/primitives";
+import { modalConfig } from "../../../packages/ui/components/primitives";
 import { applyConfigEdit, buildEditableConfigs, restoreLiveConfigs } from "./configs";
 import { buttonPreviewSheet, changedConfigs, changedTokens, isColorAwareRow, parsePropertyInput } from "./configuratorModel";
 

@@ -1,5 +1,5 @@
 // The configurator's state, kept per window across mounts, and the pure rules it edits by.
-import { colorTokens } from "../../../styles";
+import { colorTokens } from "../../../packages/ui/styles";
 import { buildEditableConfigs, type EditableComponentConfig, type StyleRecord, type StyleValue } from "./configs";
 
 export type TokenTable = Record<string, { light: string; dark: string }>;

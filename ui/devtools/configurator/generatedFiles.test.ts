@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { colorTokens } from "../../../styles";
+import { colorTokens } from "../../../packages/ui/styles";
 import { buildEditableConfigs } from "./configs";
 import { colorTokensFileText, configFileText, downloadAllItems, imageExtension, svgTextFromDataUrl } from "./generatedFiles";
 

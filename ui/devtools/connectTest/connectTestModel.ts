@@ -1,6 +1,6 @@
-import { asRecord } from "../../../../../common/record";
-import type { DeviceUpdateEvent } from "../../../../../common/devices";
-import type { ClientStore } from "../../../../../ui/devices/useClientStore";
+import { asRecord } from "../../../common/record";
+import type { DeviceUpdateEvent } from "../../../common/devices";
+import type { ClientStore } from "../../devices/useClientStore";
 
 /** Labels of the testing panel's position grid, by motor id (not the headset's electrode map). */
 export const TEST_PANEL_MOTOR_LABELS: Readonly<Record<number, string>> = {

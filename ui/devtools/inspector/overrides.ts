@@ -1,6 +1,6 @@
 // The inspector's entries in the shared `screenStyleOverrides` map, changed in place: the
 // configurator holds the same object for its download and its reset.
-import { screenStyleOverrides, type ScreenStyleOverride } from "../../../../styles";
+import { screenStyleOverrides, type ScreenStyleOverride } from "../../../packages/ui/styles";
 import { queryFirst, setInlineStyle } from "./dom";
 
 type OverrideTable = Record<string, ScreenStyleOverride[]>;

@@ -1,13 +1,13 @@
 // What every tab of the docking area reads of the docker: the selections, the pickers' options and
 // the per-tab view state, with the handlers that change them.
 import { createContext, useContext } from "react";
-import type { ChannelOrderMap } from "../../../../../ui/devices/deviceProfiles";
-import type { LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
-import type { YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
-import type { InstanceOption, PickerOption } from "../../../../../ui/plots/docking/streamModel";
-import type { DockDevice, TabChartSelection, TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
-import type { ChartType } from "../../../../../ui/plots/plotRecord";
-import type { ChartPacketSource } from "../../../../../ui/plots/charts/types";
+import type { ChannelOrderMap } from "../../devices/deviceProfiles";
+import type { LayoutKey } from "./dockingPresets";
+import type { YRangeUv } from "../controlPanel/panelTypes";
+import type { InstanceOption, PickerOption } from "./streamModel";
+import type { DockDevice, TabChartSelection, TabChartSelections } from "./tabSelection";
+import type { ChartType } from "../plotRecord";
+import type { ChartPacketSource } from "../charts/types";
 
 export interface TabViewState {
   /** Unset until the user zooms: the chart then opens at its device profile's zoom, not at the widest range. */

@@ -1,8 +1,8 @@
-import { asRecord } from "../../../../../common/record";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
-import type { Subject } from "../../../../../ui/recordings/subject";
-import { buildChannelConfig, buildChannelMappings, type ChannelNames } from "../../../../../ui/setup/tarvo/deviceTables";
-import type { DeviceTableRow } from "../connect/details/DeviceDetailsOverlay";
+import { asRecord } from "../../../common/record";
+import type { ConnectedDevice } from "../../devices/types";
+import type { Subject } from "../subject";
+import { buildChannelConfig, buildChannelMappings, type ChannelNames } from "../../setup/tarvo/deviceTables";
+import type { DeviceTableRow } from "../../../packages/ui/screens/src/connect/details/DeviceDetailsOverlay";
 
 /** One row of the dashboards' device tables, and the record the device drawer shows. */
 export type DashboardDeviceRow = DeviceTableRow;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { passesFilter, type RecordingFilterSelection } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
+import { passesFilter, type RecordingFilterSelection } from "../tableKit/useRecordingsFilter";
 import { DATASET_FILTER_CATEGORIES, STREAM_FILTER_CATEGORIES, datasetBaseRows, datasetRows, streamRows } from "./recordingRows";
 import { recording } from "./testRecordings";
 

@@ -1,9 +1,9 @@
 // The row pipelines of the datasets screen and the streams dashboard.
-import type { RecordingFilterCategory } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
-import type { RecordingSortOption } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
-import { parseDateAdded } from "../../../../../ui/recordings/tableKit/parseDateAdded";
-import type { Recording } from "../../../../../ui/recordings/useRecordingsStore";
-import { recordingToRun, type RunRow } from "../../../../../ui/experiments/viewModels";
+import type { RecordingFilterCategory } from "../tableKit/useRecordingsFilter";
+import type { RecordingSortOption } from "../tableKit/RecordingsToolbar";
+import { parseDateAdded } from "../tableKit/parseDateAdded";
+import type { Recording } from "../useRecordingsStore";
+import { recordingToRun, type RunRow } from "../../experiments/viewModels";
 
 export const RECORDING_SORT_OPTIONS: readonly RecordingSortOption[] = [
   { label: "Recent", value: "recent" },

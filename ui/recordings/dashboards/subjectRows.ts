@@ -1,7 +1,7 @@
 // The rows of the subjects screen.
-import type { RecordingSortOption } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
-import type { Subject } from "../../../../../ui/recordings/subject";
-import { formatDateTimestamp } from "../../../../../ui/setup/impedanceDisplay";
+import type { RecordingSortOption } from "../tableKit/RecordingsToolbar";
+import type { Subject } from "../subject";
+import { formatDateTimestamp } from "../../setup/impedanceDisplay";
 
 export interface SubjectRow extends Subject {
   dateAdded: string;

@@ -1,5 +1,5 @@
-import { Box, Text } from "../../../components/primitives";
-import { Icon, useTheme } from "../../../styles";
+import { Box, Text } from "../../../packages/ui/components/primitives";
+import { Icon, useTheme } from "../../../packages/ui/styles";
 
 export interface CalibrationCyclePickerProps {
   value: number;

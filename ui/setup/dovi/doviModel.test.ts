@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ConnectedDevice } from "../../../../../../ui/devices/types";
-import { defaultNiDaqConfig } from "../../../../../../ui/setup/niDaq/niDaqConfig";
-import { niConnectedEntry } from "../../../../../../ui/setup/niDaq/niDaqDiscovery";
+import type { ConnectedDevice } from "../../devices/types";
+import { defaultNiDaqConfig } from "../niDaq/niDaqConfig";
+import { niConnectedEntry } from "../niDaq/niDaqDiscovery";
 import { doviAvailableChannels, doviRateCap, doviStepDevice, doviSummaryRows, NOT_REPORTED } from "./doviModel";
 import { doviChannelLabelOf, useDoviConfigStore } from "./useDoviConfigStore";
 

@@ -1,10 +1,10 @@
 // The Dovi steps' rules that need no React: which device a step works on, how many channels it
 // offers, the rates it may take, and the summary of what the unit reports of its gains.
-import { asRecord } from "../../../../../../common/record";
-import { KELTO_GAIN1_FACTORS, KELTO_GAIN2_FACTORS } from "../../../../../../ui/devices/adcScaling";
-import { registerListOf, registerMapsOf, registerMetaOf } from "../../../../../../ui/devices/capabilities";
-import type { ConnectedDevice } from "../../../../../../ui/devices/types";
-import { countAiChannelsInSpec, type NiDaqConfig } from "../../../../../../ui/setup/niDaq/niDaqConfig";
+import { asRecord } from "../../../common/record";
+import { KELTO_GAIN1_FACTORS, KELTO_GAIN2_FACTORS } from "../../devices/adcScaling";
+import { registerListOf, registerMapsOf, registerMetaOf } from "../../devices/capabilities";
+import type { ConnectedDevice } from "../../devices/types";
+import { countAiChannelsInSpec, type NiDaqConfig } from "../niDaq/niDaqConfig";
 
 /** The connected device with that id, else the first connected one. */
 export function doviStepDevice(devices: readonly ConnectedDevice[], deviceId: unknown): ConnectedDevice | null {

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from "react";
-import { asRecord } from "../../../../../common/record";
-import type { DeviceUpdateEvent } from "../../../../../common/devices";
-import { hostApi } from "../../../../../ui/app/host/hostApi";
-import { useClientStore, type ClientStore } from "../../../../../ui/devices/useClientStore";
-import { electrodeForStreamChannel } from "../../../../../ui/setup/electrodeMaps";
-import { calcImpedanceColor } from "../../../../../ui/setup/impedanceDisplay";
-import { useImpedanceCalibrationStore } from "../../../../../ui/setup/impedance/calibrationData";
-import { provisionalCalibration, type ImpedanceDecodeCalibration } from "../../../../../ui/setup/impedance/decoding";
-import { impedanceChannelsOf, type LiveImpedanceChannel } from "../../../../../ui/setup/impedance/liveImpedance";
-import { IMPEDANCE_STREAM_ID, IMPEDANCE_UDP_PORT } from "../../../../../ui/setup/impedance/useImpedanceStream";
-import { systemClock, type SetupClock } from "../../../../../ui/setup/setupClock";
+import { asRecord } from "../../../common/record";
+import type { DeviceUpdateEvent } from "../../../common/devices";
+import { hostApi } from "../../app/host/hostApi";
+import { useClientStore, type ClientStore } from "../../devices/useClientStore";
+import { electrodeForStreamChannel } from "../electrodeMaps";
+import { calcImpedanceColor } from "../impedanceDisplay";
+import { useImpedanceCalibrationStore } from "./calibrationData";
+import { provisionalCalibration, type ImpedanceDecodeCalibration } from "./decoding";
+import { impedanceChannelsOf, type LiveImpedanceChannel } from "./liveImpedance";
+import { IMPEDANCE_STREAM_ID, IMPEDANCE_UDP_PORT } from "./useImpedanceStream";
+import { systemClock, type SetupClock } from "../setupClock";
 
 const TARGET_RATE = 4;
 const APPLY_MS = 250;

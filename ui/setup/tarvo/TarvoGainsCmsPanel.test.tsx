@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ThemeProvider } from "../../../../styles";
+import { ThemeProvider } from "../../../packages/ui/styles";
 import { TarvoGainsCmsPanel, type CmsChannelTile, type TarvoBoardKey, type TarvoGainOptions, type TarvoGainValues, type TarvoGainsCmsPanelProps } from "./TarvoGainsCmsPanel";
 
 const o = (...labels: string[]) => labels.map((l) => ({ label: l, value: l }));

@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
-import { Button } from "../../../../components/composites/Button";
-import { Box, Dropdown, Text, type DropdownOption } from "../../../../components/primitives";
-import { Icon, useTheme } from "../../../../styles";
-import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../../../../../../ui/plots/controlPanel/panelTypes";
+import { Button } from "../../../packages/ui/components/composites/Button";
+import { Box, Dropdown, Text, type DropdownOption } from "../../../packages/ui/components/primitives";
+import { Icon, useTheme } from "../../../packages/ui/styles";
+import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../../plots/controlPanel/panelTypes";
 
 export type TarvoBoardKey = TarvoBoard;
 export type TarvoBoardRow = "gain1" | "gain2" | "total" | "lpf";

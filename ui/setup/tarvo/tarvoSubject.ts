@@ -1,6 +1,6 @@
-import type { ConnectedDevice } from "../../../../../../ui/devices/types";
-import { useClientStore } from "../../../../../../ui/devices/useClientStore";
-import { useSubjectStore } from "../../../../../../ui/recordings/useSubjectStore";
+import type { ConnectedDevice } from "../../devices/types";
+import { useClientStore } from "../../devices/useClientStore";
+import { useSubjectStore } from "../../recordings/useSubjectStore";
 
 /** The first device whose status is "connected", or none. */
 export function useFirstConnectedDevice(): ConnectedDevice | null {

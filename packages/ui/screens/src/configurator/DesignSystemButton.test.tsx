@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ThemeProvider } from "../../styles";
+import { ThemeProvider } from "../../../styles";
 
 const config = vi.hoisted(() => ({ developmentBuild: true, showDesignSystemButton: true, showThemeToggle: true }));
-vi.mock("../../../../ui/app/config/appConfig", () => ({ appConfig: config }));
+vi.mock("../../../../../ui/app/config/appConfig", () => ({ appConfig: config }));
 
 const { DesignSystemButton } = await import("./DesignSystemButton");
-const { ThemeToggleButton } = await import("./ThemeToggleButton");
+const { ThemeToggleButton } = await import("../../../../../ui/devtools/ThemeToggleButton");
 
 function view() {
   return render(

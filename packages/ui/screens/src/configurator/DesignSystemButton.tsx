@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
-import { useTheme, type SxStyle } from "../../styles";
-import { Box } from "../primitives";
-import { appConfig } from "../../../../ui/app/config/appConfig";
+import { useTheme, type SxStyle } from "../../../styles";
+import { Box } from "../../../components/primitives";
+import { appConfig } from "../../../../../ui/app/config/appConfig";
 import {
   DOCK_SIDES,
   dockedSize,
@@ -13,12 +13,12 @@ import {
   togglePlacement,
   type DockSide,
   type WindowSize,
-} from "./panelGeometry";
+} from "../../../../../ui/devtools/designPanel/panelGeometry";
 import { DockIcon, PaletteIcon } from "./panelIcons";
 
 // loaded on first use: the configurator and its previews are not part of every window's start
 const DesignSystemConfigurator = lazy(() =>
-  import("../../screens/src/configurator/DesignSystemConfigurator").then((m) => ({ default: m.DesignSystemConfigurator })),
+  import("./DesignSystemConfigurator").then((m) => ({ default: m.DesignSystemConfigurator })),
 );
 
 const TAB_CHANGE = "ds-tab-change";

@@ -1,4 +1,4 @@
-import type { DockSide } from "./panelGeometry";
+import type { DockSide } from "../../../../../ui/devtools/designPanel/panelGeometry";
 
 const ACCENT = "#FF5C00";
 

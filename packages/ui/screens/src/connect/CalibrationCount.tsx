@@ -13,7 +13,7 @@ import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
 import { BusySpinner } from "../../../../../ui/setup/dialogs/BusySpinner";
-import { CalibrationCyclePicker } from "./CalibrationCyclePicker";
+import { CalibrationCyclePicker } from "../../../../../ui/setup/calibration/CalibrationCyclePicker";
 import { ConfigStepHeader } from "./ConfigStepKit";
 
 export interface CalibrationCountProps {

@@ -14,7 +14,7 @@ import type { ConnectedDevice } from "../../../../../ui/devices/types";
 import { DisconnectDevice, type DisconnectDialogState } from "../../../../../ui/setup/dialogs/DisconnectDevice";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";
-import { availableRowsOf, connectedRowsOf, deriveStatus, discoveryTexts, errorText, isLive, nextSelection, type Selection } from "./discoveryModel";
+import { availableRowsOf, connectedRowsOf, deriveStatus, discoveryTexts, errorText, isLive, nextSelection, type Selection } from "../../../../../ui/devices/discoveryModel";
 import { PlaceholderRows } from "./PlaceholderRows";
 import { SectionHeading } from "./SectionHeading";
 import { Spinner } from "./Spinner";

@@ -12,7 +12,7 @@ import { formsWithValues, gainOptionTables, gainPanelValues, writeTarvoRegisters
 import { registerWriteDeps } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvo/registerForm";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
-import { TarvoGainsCmsPanel } from "./tarvo/TarvoGainsCmsPanel";
+import { TarvoGainsCmsPanel } from "../../../../../ui/setup/tarvo/TarvoGainsCmsPanel";
 import type { TarvoBoard, TarvoGainOptions } from "../../../../../ui/plots/controlPanel/panelTypes";
 
 const OSR_OPTIONS: DropdownOption[] = BROM_OSR_LABELS.map((l) => ({ label: l, value: l }));

@@ -11,8 +11,8 @@ import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";
 import { PasswordField } from "./PasswordField";
 import { PlaceholderRows } from "./PlaceholderRows";
-import { PairingWizard, type PairingState, type PairingTimers, type PairingWifi } from "./pairing/PairingWizard";
-import type { PairDeviceStep } from "./pairing/pairingModel";
+import { PairingWizard, type PairingState, type PairingTimers, type PairingWifi } from "../../../../../ui/devices/pairing/PairingWizard";
+import type { PairDeviceStep } from "../../../../../ui/devices/pairing/pairingModel";
 
 const windowTimers: PairingTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),

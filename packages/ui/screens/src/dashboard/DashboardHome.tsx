@@ -15,7 +15,7 @@ import { computeRecordingStats, parseRecordingDate, type Recording } from "../..
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { DeviceDetailsOverlay } from "../connect/details/DeviceDetailsOverlay";
-import { homeDeviceRow } from "./deviceRows";
+import { homeDeviceRow } from "../../../../../ui/recordings/dashboards/deviceRows";
 import { DeviceRowsTable } from "./DeviceRowsTable";
 
 const DESCRIPTION =

@@ -21,12 +21,12 @@ import { RecordingsFilterModal } from "../../../../../ui/recordings/tableKit/Rec
 import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
 import { useRecordingsFilter } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
-import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "./recordingRows";
+import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "../../../../../ui/recordings/dashboards/recordingRows";
 import { shareText, type ShareField } from "./streamsCopy";
 import { BUSY, ICON_BUTTON, StreamsDetailsDrawer } from "./StreamsDetailsDrawer";
 import { DeletedStreamModal, DeleteStreamModal, NoDeviceModal, ShareStreamModal } from "./StreamsModals";
 import { RecordingOverview } from "./RecordingOverview";
-import { useAddressParams } from "./useAddressParams";
+import { useAddressParams } from "../../../../../ui/recordings/dashboards/useAddressParams";
 
 export interface DashboardStreamsProps {
   onNavigateToStreamView?: () => void;

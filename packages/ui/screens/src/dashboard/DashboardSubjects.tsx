@@ -14,7 +14,7 @@ import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/Recordi
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { formatDateTimestamp } from "../../../../../ui/setup/impedanceDisplay";
-import { SUBJECT_SORT_OPTIONS, shortSubjectId, subjectRows, type SubjectRow } from "./subjectRows";
+import { SUBJECT_SORT_OPTIONS, shortSubjectId, subjectRows, type SubjectRow } from "../../../../../ui/recordings/dashboards/subjectRows";
 
 export interface DashboardSubjectsProps {
   isLoading?: boolean;

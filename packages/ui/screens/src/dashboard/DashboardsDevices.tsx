@@ -16,10 +16,10 @@ import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { resetMotorsToZero } from "../../../../../ui/setup/motors/resetMotorsToZero";
 import { useTarvoChannelStore } from "../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { DeviceDetailsOverlay } from "../connect/details/DeviceDetailsOverlay";
-import { errorText } from "../connect/discoveryModel";
-import { dashboardDeviceRow, deviceStateSummary, type DashboardDeviceRow, type DeviceStateSummary } from "./deviceRows";
+import { errorText } from "../../../../../ui/devices/discoveryModel";
+import { dashboardDeviceRow, deviceStateSummary, type DashboardDeviceRow, type DeviceStateSummary } from "../../../../../ui/recordings/dashboards/deviceRows";
 import { DeviceRowsTable } from "./DeviceRowsTable";
-import { useDrawerImpedance, type DrawerImpedanceDeps } from "./useDrawerImpedance";
+import { useDrawerImpedance, type DrawerImpedanceDeps } from "../../../../../ui/setup/impedance/useDrawerImpedance";
 
 const DESCRIPTION = "Manage and configure all connected hardware. View device status, connection details, perform calibration, and assign mappings for experiments or streaming.";
 const NI = "ni-usb-daq";

@@ -5,7 +5,7 @@ import { Box, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import { Link } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import type { DashboardDeviceRow } from "./deviceRows";
+import type { DashboardDeviceRow } from "../../../../../ui/recordings/dashboards/deviceRows";
 
 export interface DeviceRowsTableProps {
   rows: DashboardDeviceRow[];

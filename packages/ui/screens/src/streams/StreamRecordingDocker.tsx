@@ -12,7 +12,7 @@ import { DOCKER_PREFIX, syncTabsToPlots, tabLine, type DockPlots, type TabSettin
 import type { ChartPacketSource } from "../../../../../ui/plots/charts/types";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { DockerContext, EMPTY_VIEW, type DockerContextValue, type TabViewState } from "./dockerContext";
+import { DockerContext, EMPTY_VIEW, type DockerContextValue, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 import { HardwareTriggerWatchers } from "./HardwareTriggerWatchers";
 import { StreamTabPanel } from "./StreamTabPanel";
 import { TabSettingsDialog } from "./TabSettingsDialog";

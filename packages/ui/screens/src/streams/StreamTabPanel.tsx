@@ -11,7 +11,7 @@ import { instanceValueFor, tabChartOf } from "../../../../../ui/plots/docking/st
 import { tabHeading, tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { useDocker } from "./dockerContext";
+import { useDocker } from "../../../../../ui/plots/docking/dockerContext";
 import { TabChartContent } from "./TabChartContent";
 
 const HEADER_HEIGHT = 48;

@@ -26,7 +26,7 @@ import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { RecordingNotice } from "../../../../../ui/plots/plotsContext";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
-import { useDoviConfigStore } from "../connect/dovi/useDoviConfigStore";
+import { useDoviConfigStore } from "../../../../../ui/setup/dovi/useDoviConfigStore";
 import { StreamRecordingDocker } from "./StreamRecordingDocker";
 
 export const TICK_MS = 1000;

@@ -12,7 +12,7 @@ import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
 import type { ChartMarker } from "../../../../../ui/runner/markerTypes";
-import { useDocker } from "./dockerContext";
+import { useDocker } from "../../../../../ui/plots/docking/dockerContext";
 
 const NO_MARKERS: ChartMarker[] = [];
 /** Applying accumulation settings restarts the tab's pipeline, which would end its recording. */

@@ -11,7 +11,7 @@ import { activeFiltersChanged, rememberTabSettings, type TabSettingsCache } from
 import { NI_DEVICE_TYPE } from "../../../../../ui/plots/livePipeline";
 import type { PlotFilter } from "../../../../../ui/plots/pipelineTypes";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { useDocker, EMPTY_VIEW, type TabViewState } from "./dockerContext";
+import { useDocker, EMPTY_VIEW, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 
 export interface DialogState {
   open: boolean;

@@ -5,7 +5,7 @@ import { Icon, useTheme } from "../../../../styles";
 import { DetailsTable } from "./DetailsTable";
 import { HeadElectrodeMap } from "./HeadElectrodeMap";
 import { NiDaqSettingsCard } from "./NiDaqSettingsCard";
-import { useRename } from "../useRename";
+import { useRename } from "../../../../../../ui/devices/useRename";
 
 export interface ChannelMappingRow {
   connector?: number | string;

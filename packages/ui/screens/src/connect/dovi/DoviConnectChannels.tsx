@@ -8,8 +8,8 @@ import { useClientDevices } from "../../../../../../ui/devices/useClientDevices"
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame } from "./DoviStepFrame";
-import { doviAvailableChannels, doviStepDevice } from "./doviModel";
-import { useDoviConfigStore, type DoviChannelName } from "./useDoviConfigStore";
+import { doviAvailableChannels, doviStepDevice } from "../../../../../../ui/setup/dovi/doviModel";
+import { useDoviConfigStore, type DoviChannelName } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
 
 interface Row extends DoviChannelName {
   channel: number;

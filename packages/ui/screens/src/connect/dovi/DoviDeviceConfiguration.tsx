@@ -10,7 +10,7 @@ import { useNiDaq } from "../../../../../../ui/setup/niDaq/useNiDaq";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame } from "./DoviStepFrame";
-import { DOVI_RATES, doviRateCap, doviStepDevice } from "./doviModel";
+import { DOVI_RATES, doviRateCap, doviStepDevice } from "../../../../../../ui/setup/dovi/doviModel";
 
 const MIN_VOLTS = [-10, -5, -2, -1, -0.2, 0];
 const MAX_VOLTS = [0, 0.2, 1, 2, 5, 10];

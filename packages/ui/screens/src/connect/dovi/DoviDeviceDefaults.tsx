@@ -7,8 +7,8 @@ import { useClientDevices } from "../../../../../../ui/devices/useClientDevices"
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame, useDoviSubjectName } from "./DoviStepFrame";
-import { doviStepDevice, doviSummaryRows } from "./doviModel";
-import { useDoviConfigStore } from "./useDoviConfigStore";
+import { doviStepDevice, doviSummaryRows } from "../../../../../../ui/setup/dovi/doviModel";
+import { useDoviConfigStore } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
 
 /** Step 3 of the Dovi set-up: what the unit reports of its gains, filters and oversampling, then the completion dialog. */
 export function DoviDeviceDefaults() {

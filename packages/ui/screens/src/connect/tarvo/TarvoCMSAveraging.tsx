@@ -11,7 +11,7 @@ import { saveCmsAveraging, selectedCmsChannels } from "../../../../../../ui/setu
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 type Mode = "Default" | "Custom";
 

@@ -9,7 +9,7 @@ import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRe
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 function startRows(): GroupRow[] {
   const stored = useTarvoChannelStore.getState().groups;

@@ -10,8 +10,8 @@ import { useTarvoRegisterSettings } from "../../../../../../ui/plots/docking/use
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { markSetupComplete } from "../../../../../../ui/setup/useSetupDevice";
 import { ConfigStepFooter, ConfigStepScaffold } from "../ConfigStepKit";
-import { TarvoGainsCmsPanel } from "./TarvoGainsCmsPanel";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { TarvoGainsCmsPanel } from "../../../../../../ui/setup/tarvo/TarvoGainsCmsPanel";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 /** The Tarvo flow's last step: gains and cut-offs for all channels, a channel group or one channel. */
 export function TarvoGainFrequency() {
