@@ -2,7 +2,7 @@ import { asRecord } from "../../../common/record";
 import type { ConnectedDevice } from "../../devices/types";
 import type { Subject } from "../subject";
 import { buildChannelConfig, buildChannelMappings, type ChannelNames } from "../../setup/tarvo/deviceTables";
-import type { DeviceTableRow } from "../../../packages/ui/screens/src/connect/details/DeviceDetailsOverlay";
+import type { DeviceTableRow } from "../../devices/deviceTableRow";
 
 /** One row of the dashboards' device tables, and the record the device drawer shows. */
 export type DashboardDeviceRow = DeviceTableRow;
