@@ -7,6 +7,6 @@ export { DeviceConfigurationLayout, type DeviceConfigurationLayoutProps } from "
 export { ConfigMainLayout } from "./ConfigMainLayout";
 export { StreamsMainLayout, type StreamsMainLayoutProps } from "./StreamsMainLayout";
 export { ExperimentBuilderLayout, type ExperimentBuilderLayoutProps } from "./ExperimentBuilderLayout";
-export { LiveStreamCanvasLayout, type LiveStreamCanvasLayoutProps } from "./LiveStreamCanvasLayout";
+export { LiveStreamCanvasLayout, type LiveStreamCanvasLayoutProps } from "../screens/src/streams/LiveStreamCanvasLayout";
 export { StreamRecordingDocker, type StreamRecordingDockerProps } from "../screens/src/streams/StreamRecordingDocker";
 export { layoutPresets, chartTypes } from "../../../ui/plots/docking/dockingPresets";

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Button } from "../components/composites/Button";
-import { Box } from "../components/primitives/Box";
-import { Checkbox } from "../components/primitives/Checkbox";
-import { Text } from "../components/primitives/Text";
-import { Icon } from "../styles/icons/Icon";
-import { useTheme } from "../styles";
-import { useMarkerStore } from "../../../ui/runner/useMarkerStore";
-import { LAYOUT_KEYS, type LayoutKey } from "../../../ui/plots/docking/dockingPresets";
+import { Button } from "../../../components/composites/Button";
+import { Box } from "../../../components/primitives/Box";
+import { Checkbox } from "../../../components/primitives/Checkbox";
+import { Text } from "../../../components/primitives/Text";
+import { Icon } from "../../../styles/icons/Icon";
+import { useTheme } from "../../../styles";
+import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
+import { LAYOUT_KEYS, type LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 
 export interface LiveStreamCanvasLayoutProps {
   currentLayout: LayoutKey | string;

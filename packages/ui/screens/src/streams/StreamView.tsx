@@ -3,7 +3,7 @@ import { Box } from "../../../components/primitives/Box";
 import { Text } from "../../../components/primitives/Text";
 import { Icon } from "../../../styles/icons/Icon";
 import { useTheme } from "../../../styles";
-import { LiveStreamCanvasLayout } from "../../../layouts/LiveStreamCanvasLayout";
+import { LiveStreamCanvasLayout } from "./LiveStreamCanvasLayout";
 import { MarkerLibraryModal } from "../../../../../ui/app/overlays";
 import { useNavigate } from "react-router-dom";
 import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/deviceProfiles";
