@@ -4,7 +4,7 @@ import { Text } from "../../../components/primitives/Text";
 import { Icon } from "../../../styles/icons/Icon";
 import { useTheme } from "../../../styles";
 import { LiveStreamCanvasLayout } from "./LiveStreamCanvasLayout";
-import { MarkerLibraryModal } from "../../../../../ui/app/overlays";
+import { MarkerLibraryModal } from "../../../../../ui/runner/markerLibrary/MarkerLibraryModal";
 import { useNavigate } from "react-router-dom";
 import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/deviceProfiles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";

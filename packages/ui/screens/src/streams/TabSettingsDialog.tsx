@@ -2,7 +2,7 @@ import { useCallback, useMemo, type Dispatch, type MutableRefObject, type SetSta
 import { Button } from "../../../components/composites/Button";
 import { Modal } from "../../../components/primitives/Modal";
 import { Text } from "../../../components/primitives/Text";
-import { PlotControlConfigiration } from "../../../../../ui/app/overlays";
+import { PlotControlConfigiration } from "../../../../../ui/plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
 import { useTarvoRegisterSettings } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { channelsOfOrder, deviceVariantOf } from "../../../../../ui/plots/docking/streamModel";
