@@ -1,7 +1,7 @@
 // The layouts index: the page frames that screens fill, with the stream view's frame and docking
 // area and their presets and chart types.
 export { AppSidebarLayout } from "../../../ui/app/layout/AppSidebarLayout";
-export { AuthLayout } from "../../../ui/app/auth/AuthLayout";
+export { AuthLayout } from "../screens/src/connect/auth/AuthLayout";
 export { ConnectingDevicesLayout } from "./ConnectingDevicesLayout";
 export { DeviceConfigurationLayout, type DeviceConfigurationLayoutProps } from "./DeviceConfigurationLayout";
 export { ConfigMainLayout } from "./ConfigMainLayout";

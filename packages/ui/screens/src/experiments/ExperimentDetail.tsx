@@ -1,19 +1,19 @@
 import { useEffect, useMemo, useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { Pagination } from "../../../packages/ui/components/tables/Pagination";
-import { sxClass } from "../../../packages/ui/styles/sx";
+import { Button } from "../../../components/composites/Button";
+import { Pagination } from "../../../components/tables/Pagination";
+import { sxClass } from "../../../styles/sx";
 import { useNavigate, useParams } from "react-router-dom";
-import { APP_PATHS } from "../../app/config/paths";
-import { useRecordingsStore } from "../../recordings/useRecordingsStore";
-import { ScriptTrustDialog } from "../export/ScriptTrustDialog";
-import { untrustedPythonScripts } from "../model";
-import { useExperimentStore } from "../store/useExperimentStore";
-import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../viewModels";
-import { ExperimentsBanner } from "./ExperimentsBanner";
-import { ExperimentTimeline } from "./ExperimentTimeline";
-import { CONTENT, DASHED_BOX, HEADING, PAGE, SECTION } from "./layout";
-import { RecentRunsTable } from "./RecentRunsTable";
-import { RecordingRunDrawer } from "./RecordingRunDrawer";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
+import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
+import { untrustedPythonScripts } from "../../../../../ui/experiments/model";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../../../../../ui/experiments/viewModels";
+import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
+import { CONTENT, DASHED_BOX, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
+import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
+import { RecordingRunDrawer } from "../../../../../ui/experiments/library/RecordingRunDrawer";
 
 export const RUNS_PER_PAGE = 10;
 

@@ -1,16 +1,16 @@
 import { useEffect, useMemo, useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { sxClass } from "../../../packages/ui/styles/sx";
+import { Button } from "../../../components/composites/Button";
+import { sxClass } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../../app/config/paths";
-import { useRecordingsStore } from "../../recordings/useRecordingsStore";
-import { useExperimentStore } from "../store/useExperimentStore";
-import { recordingToRun } from "../viewModels";
-import { CreateExperimentDialog } from "./CreateExperimentDialog";
-import { ExperimentsBanner } from "./ExperimentsBanner";
-import { CONTENT, HEADING, PAGE, SECTION } from "./layout";
-import { RecentRunsTable } from "./RecentRunsTable";
-import { RecordingRunDrawer } from "./RecordingRunDrawer";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { recordingToRun } from "../../../../../ui/experiments/viewModels";
+import { CreateExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
+import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { CONTENT, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
+import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
+import { RecordingRunDrawer } from "../../../../../ui/experiments/library/RecordingRunDrawer";
 
 const DESCRIPTION =
   "Design, build, and run experimental paradigms from a single workspace. Set up sessions, connect devices, manage subjects, and collect data — everything you need to take an experiment from idea to results.";

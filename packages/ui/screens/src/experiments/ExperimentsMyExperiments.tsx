@@ -1,22 +1,22 @@
 import { useEffect, useMemo, useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { ConfirmDestructiveModal } from "../../../packages/ui/components/composites/ConfirmDestructiveModal";
-import { SearchBar } from "../../../packages/ui/components/primitives";
-import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { Button } from "../../../components/composites/Button";
+import { ConfirmDestructiveModal } from "../../../components/composites/ConfirmDestructiveModal";
+import { SearchBar } from "../../../components/primitives";
+import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../../app/config/paths";
-import { DownloadStatusToast } from "../../recordings/download/DownloadToasts";
-import { ExperimentExportModals } from "../export/ExperimentExportModals";
-import { useExperimentExport } from "../export/useExperimentExport";
-import { reasonOf } from "../store/saveQueue";
-import { useExperimentStatus } from "../store/saveStatus";
-import { useExperimentStore } from "../store/useExperimentStore";
-import { CreateExperimentDialog } from "./CreateExperimentDialog";
-import { ExperimentCard, type ExperimentCardOption, type LibraryCardModel } from "./ExperimentCard";
-import { ExperimentsBanner } from "./ExperimentsBanner";
-import { LIBRARY_TABS, deleteDialogText, filterCards, libraryCards, type LibraryTab } from "./libraryCards";
-import { CONTENT, DASHED_BOX, GRID_3, PAGE } from "./layout";
-import { OpenInBuilderDialog } from "./OpenInBuilderDialog";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { DownloadStatusToast } from "../../../../../ui/recordings/download/DownloadToasts";
+import { ExperimentExportModals } from "../../../../../ui/experiments/export/ExperimentExportModals";
+import { useExperimentExport } from "../../../../../ui/experiments/export/useExperimentExport";
+import { reasonOf } from "../../../../../ui/experiments/store/saveQueue";
+import { useExperimentStatus } from "../../../../../ui/experiments/store/saveStatus";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { CreateExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
+import { ExperimentCard, type ExperimentCardOption, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
+import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { LIBRARY_TABS, deleteDialogText, filterCards, libraryCards, type LibraryTab } from "../../../../../ui/experiments/library/libraryCards";
+import { CONTENT, DASHED_BOX, GRID_3, PAGE } from "../../../../../ui/experiments/library/layout";
+import { OpenInBuilderDialog } from "../../../../../ui/experiments/library/OpenInBuilderDialog";
 
 export interface ExperimentsMyExperimentsProps {
   /** Cards of which those with source "velmora" stand for the maker's experiments. */

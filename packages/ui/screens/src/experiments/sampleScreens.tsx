@@ -1,24 +1,24 @@
 // The project arrangement of experiments, drawn mostly from sample data; no route shows these.
 import { useEffect, useMemo, useState } from "react";
-import { Dropdown, SearchBar } from "../../../../packages/ui/components/primitives";
-import { Pagination } from "../../../../packages/ui/components/tables/Pagination";
-import { BciTable } from "../../../../packages/ui/components/tables/BciTable";
-import type { TableColumns } from "../../../../packages/ui/components/tables/types";
-import { Icon } from "../../../../packages/ui/styles";
-import { sxClass, type SxStyle } from "../../../../packages/ui/styles/sx";
+import { Dropdown, SearchBar } from "../../../components/primitives";
+import { Pagination } from "../../../components/tables/Pagination";
+import { BciTable } from "../../../components/tables/BciTable";
+import type { TableColumns } from "../../../components/tables/types";
+import { Icon } from "../../../styles";
+import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useLocation, useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../../../app/config/paths";
-import { RunDetailDrawer } from "../../../recordings/tableKit/RunDetailDrawer";
-import { useExperimentStore } from "../../store/useExperimentStore";
-import { allRunsToRuns, formatUpdatedOn, type RunRow } from "../../viewModels";
-import { ExperimentsBanner } from "../ExperimentsBanner";
-import { matchesQuery } from "../libraryCards";
-import { CONTENT, GRID_3, HEADING, LINK_BUTTON, PAGE, SECTION, SECTION_HEAD } from "../layout";
-import { ProjectCard, type ProjectCardModel } from "../ProjectCard";
-import { RecentRunsTable } from "../RecentRunsTable";
-import { ProjectDetailHeader } from "./ProjectDetailHeader";
-import { SAMPLE_HEADER, SAMPLE_STATS, sampleArchived, sampleChildExperiments, sampleProjects, sampleRuns, type ArchivedExperimentRow } from "./sampleData";
-import { useToggledDetail } from "./useToggledDetail";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { RunDetailDrawer } from "../../../../../ui/recordings/tableKit/RunDetailDrawer";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { allRunsToRuns, formatUpdatedOn, type RunRow } from "../../../../../ui/experiments/viewModels";
+import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { matchesQuery } from "../../../../../ui/experiments/library/libraryCards";
+import { CONTENT, GRID_3, HEADING, LINK_BUTTON, PAGE, SECTION, SECTION_HEAD } from "../../../../../ui/experiments/library/layout";
+import { ProjectCard, type ProjectCardModel } from "../../../../../ui/experiments/library/ProjectCard";
+import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
+import { ProjectDetailHeader } from "../../../../../ui/experiments/library/sample/ProjectDetailHeader";
+import { SAMPLE_HEADER, SAMPLE_STATS, sampleArchived, sampleChildExperiments, sampleProjects, sampleRuns, type ArchivedExperimentRow } from "../../../../../ui/experiments/library/sample/sampleData";
+import { useToggledDetail } from "../../../../../ui/experiments/library/sample/useToggledDetail";
 
 const playbackPath = (id: string) => `${APP_PATHS.PLAYBACK_VIEW}?recordingId=${encodeURIComponent(id)}`;
 

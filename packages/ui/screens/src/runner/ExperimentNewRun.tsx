@@ -1,19 +1,19 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Button } from "../../packages/ui/components/composites/Button";
-import { Dropdown, Input, Tooltip } from "../../packages/ui/components/primitives";
-import { NumberField } from "../../packages/ui/components/primitives/NumberField";
-import { Icon } from "../../packages/ui/styles";
-import { sxClass, type SxStyle } from "../../packages/ui/styles/sx";
+import { Button } from "../../../components/composites/Button";
+import { Dropdown, Input, Tooltip } from "../../../components/primitives";
+import { NumberField } from "../../../components/primitives/NumberField";
+import { Icon } from "../../../styles";
+import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
-import { APP_PATHS } from "../app/config/paths";
-import { useClientStore } from "../devices/useClientStore";
-import { ScriptTrustDialog } from "../experiments/export/ScriptTrustDialog";
-import { ExperimentTimeline } from "../experiments/library/ExperimentTimeline";
-import { untrustedPythonScripts, type Experiment, type PythonScript } from "../experiments/model";
-import { useExperimentStore } from "../experiments/store/useExperimentStore";
-import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline } from "../experiments/viewModels";
-import { createNewSubject } from "../recordings/subject";
-import { useSubjectStore } from "../recordings/useSubjectStore";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
+import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
+import { untrustedPythonScripts, type Experiment, type PythonScript } from "../../../../../ui/experiments/model";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline } from "../../../../../ui/experiments/viewModels";
+import { createNewSubject } from "../../../../../ui/recordings/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import {
   STEP_SUBTITLES,
   TRIGGER_BACKENDS,
@@ -33,9 +33,9 @@ import {
   withLateStoredConfig,
   type WizardState,
   type WizardStep,
-} from "./newRun/newRunModel";
-import { armExperimentPipelines, resolvePythonNodes } from "./newRun/runArming";
-import { SubjectPicker } from "./newRun/SubjectPicker";
+} from "../../../../../ui/runner/newRun/newRunModel";
+import { armExperimentPipelines, resolvePythonNodes } from "../../../../../ui/runner/newRun/runArming";
+import { SubjectPicker } from "../../../../../ui/runner/newRun/SubjectPicker";
 
 export const liveRunPath = (experimentId: string) => APP_PATHS.EXPERIMENTS_RUN_LIVE.replace(":experimentId", encodeURIComponent(experimentId));
 const detailPath = (experimentId: string) => APP_PATHS.EXPERIMENTS_DETAIL.replace(":experimentId", encodeURIComponent(experimentId));

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ThemeProvider } from "../../../packages/ui/styles";
-import { hostApi } from "../../app/host/hostApi";
-import { useMarkerStore } from "../../runner/useMarkerStore";
-import type { PlaybackViewportProps } from "./PlaybackViewport";
+import { ThemeProvider } from "../../../styles";
+import { hostApi } from "../../../../../ui/app/host/hostApi";
+import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
+import type { PlaybackViewportProps } from "../../../../../ui/recordings/playback/PlaybackViewport";
 
 // each viewport is a stand-in that hands the screen a controller and shows what it was given
 const seen = vi.hoisted(() => ({ props: new Map<string, PlaybackViewportProps>(), calls: [] as string[] }));
-vi.mock("./PlaybackViewport", async () => {
+vi.mock("../../../../../ui/recordings/playback/PlaybackViewport", async () => {
   const { useEffect } = await import("react");
   return {
     PlaybackViewport: (p: PlaybackViewportProps) => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { Box, Divider, Text } from "../../../packages/ui/components/primitives";
-import { useTheme } from "../../../packages/ui/styles";
+import { Button } from "../../../../components/composites/Button";
+import { Box, Divider, Text } from "../../../../components/primitives";
+import { useTheme } from "../../../../styles";
 import { ConnectFlowFrame } from "./ConnectFlowFrame";
 
 export type AuthSubtitleColor = "default" | "success" | "error";

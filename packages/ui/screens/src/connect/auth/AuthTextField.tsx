@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { Box, Text } from "../../../packages/ui/components/primitives";
-import { Input } from "../../../packages/ui/components/primitives/Input";
-import { useTheme } from "../../../packages/ui/styles";
+import { Box, Text } from "../../../../components/primitives";
+import { Input } from "../../../../components/primitives/Input";
+import { useTheme } from "../../../../styles";
 
 export interface AuthTextFieldProps {
   label: string;

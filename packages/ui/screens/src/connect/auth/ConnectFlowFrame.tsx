@@ -1,8 +1,8 @@
 // Interim connect-flow frame: the connect-flow background picture of the theme mode with the content
 // centred. Swap for the layouts' ConnectingDevicesLayout once it lands.
 import type { ReactNode } from "react";
-import { Box } from "../../../packages/ui/components/primitives";
-import { AppImage, useTheme } from "../../../packages/ui/styles";
+import { Box } from "../../../../components/primitives";
+import { AppImage, useTheme } from "../../../../styles";
 
 export function ConnectFlowFrame({ children }: { children?: ReactNode }) {
   const { mode } = useTheme();

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
-import { Text } from "../../../packages/ui/components/primitives";
-import { useTheme } from "../../../packages/ui/styles";
+import { Text } from "../../../../components/primitives";
+import { useTheme } from "../../../../styles";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../config/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { AuthTextField } from "./AuthTextField";
-import { useUserLogin } from "./useUserLogin";
+import { useUserLogin } from "../../../../../../ui/app/auth/useUserLogin";
 
 export interface EnterCodeProps {
   initialCode?: string;

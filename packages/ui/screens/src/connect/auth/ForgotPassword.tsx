@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../config/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { AuthTextField } from "./AuthTextField";
 import { isValidEmail } from "./Login";
-import { useUserLogin } from "./useUserLogin";
+import { useUserLogin } from "../../../../../../ui/app/auth/useUserLogin";
 
 /** First step of the reset flow: the account's e-mail address, then on to the code. */
 export function ForgotPassword() {

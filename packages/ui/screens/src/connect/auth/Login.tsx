@@ -1,12 +1,12 @@
 import { useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { Box, Text } from "../../../packages/ui/components/primitives";
-import { Icon, useTheme } from "../../../packages/ui/styles";
+import { Button } from "../../../../components/composites/Button";
+import { Box, Text } from "../../../../components/primitives";
+import { Icon, useTheme } from "../../../../styles";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../config/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { AuthTextField } from "./AuthTextField";
 import { ConnectFlowFrame } from "./ConnectFlowFrame";
-import { useUserLogin } from "./useUserLogin";
+import { useUserLogin } from "../../../../../../ui/app/auth/useUserLogin";
 
 export interface LoginProps {
   initialName?: string;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { Text } from "../../../packages/ui/components/primitives";
+import { Text } from "../../../../components/primitives";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../config/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { AuthLayout } from "./AuthLayout";
 import { PasswordField } from "./PasswordField";
-import { useUserLogin } from "./useUserLogin";
+import { useUserLogin } from "../../../../../../ui/app/auth/useUserLogin";
 
 export interface NewPasswordProps {
   initialPassword?: string;

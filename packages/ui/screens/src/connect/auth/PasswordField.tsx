@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Icon } from "../../../packages/ui/styles";
+import { Icon } from "../../../../styles";
 import { AuthTextField } from "./AuthTextField";
 
 export interface PasswordFieldProps {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { Box, Loader, Text } from "../../../packages/ui/components/primitives";
-import { Icon, useTheme } from "../../../packages/ui/styles";
+import { Box, Loader, Text } from "../../../../components/primitives";
+import { Icon, useTheme } from "../../../../styles";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../config/paths";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { AuthLayout, type AuthSubtitleColor } from "./AuthLayout";
-import { openLoginPage } from "./loginPage";
-import { useUserLogin } from "./useUserLogin";
+import { openLoginPage } from "../../../../../../ui/app/auth/loginPage";
+import { useUserLogin } from "../../../../../../ui/app/auth/useUserLogin";
 
 export type SignInState = "idle" | "redirecting" | "waiting" | "success" | "error";
 

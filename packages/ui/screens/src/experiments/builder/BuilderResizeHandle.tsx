@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from "react";
-import { sxClass } from "../../../packages/ui/styles/sx";
+import { sxClass } from "../../../../styles/sx";
 
 export interface BuilderResizeHandleProps {
   axis: "x" | "y";

@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useRef, type MutableRefObject } from "react";
-import { Dropdown, Tooltip } from "../../../packages/ui/components/primitives";
-import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
-import { isTrial, listOf, type Experiment } from "../model";
-import { builderTimeline, formatClock, playheadFraction } from "./timelineModel";
+import { Dropdown, Tooltip } from "../../../../components/primitives";
+import { sxClass, type SxStyle } from "../../../../styles/sx";
+import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/model";
+import { builderTimeline, formatClock, playheadFraction } from "../../../../../../ui/experiments/builder/timelineModel";
 
 export interface BuilderTimelineProps {
   experiment: Experiment;

@@ -1,11 +1,11 @@
 import { memo, useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
-import { ConfirmDestructiveModal } from "../../../packages/ui/components/composites/ConfirmDestructiveModal";
-import { Tooltip } from "../../../packages/ui/components/primitives";
-import { Icon } from "../../../packages/ui/styles";
-import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
-import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, type Trial } from "../model";
-import type { EpochSlot } from "../store/useExperimentStore";
-import { dropAction, type DragSource, type DropTarget } from "./dropTable";
+import { ConfirmDestructiveModal } from "../../../../components/composites/ConfirmDestructiveModal";
+import { Tooltip } from "../../../../components/primitives";
+import { Icon } from "../../../../styles";
+import { sxClass, type SxStyle } from "../../../../styles/sx";
+import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, type Trial } from "../../../../../../ui/experiments/model";
+import type { EpochSlot } from "../../../../../../ui/experiments/store/useExperimentStore";
+import { dropAction, type DragSource, type DropTarget } from "../../../../../../ui/experiments/builder/dropTable";
 import { OutlineButton } from "./formFields";
 
 export interface EpochPanelProps {

@@ -1,7 +1,7 @@
 import { memo } from "react";
-import { sxClass } from "../../../packages/ui/styles/sx";
-import { visibleLayout, type Epoch, type Experiment } from "../model";
-import { LayoutStimulus } from "./LayoutStimulus";
+import { sxClass } from "../../../../styles/sx";
+import { visibleLayout, type Epoch, type Experiment } from "../../../../../../ui/experiments/model";
+import { LayoutStimulus } from "../../../../../../ui/experiments/builder/LayoutStimulus";
 
 const NOTE = { color: "var(--color-text-secondary)", fontSize: 14 } as const;
 

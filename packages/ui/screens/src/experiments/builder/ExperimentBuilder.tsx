@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { Icon } from "../../../packages/ui/styles";
-import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
-import { useSideBarLayout } from "../../app/layout/useSideBarLayout";
+import { Button } from "../../../../components/composites/Button";
+import { Icon } from "../../../../styles";
+import { sxClass, type SxStyle } from "../../../../styles/sx";
+import { useSideBarLayout } from "../../../../../../ui/app/layout/useSideBarLayout";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../../app/config/paths";
-import { ScriptTrustDialog } from "../export/ScriptTrustDialog";
-import { isEpoch, isTrial, listOf, untrustedPythonScripts, type Epoch, type Experiment, type Trial } from "../model";
-import { saveStateLabel, useExperimentStatus } from "../store/saveStatus";
-import { useActiveExperiment, useExperimentStore } from "../store/useExperimentStore";
-import { useExperimentPlayback } from "../../runner/useExperimentPlayback";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { ScriptTrustDialog } from "../../../../../../ui/experiments/export/ScriptTrustDialog";
+import { isEpoch, isTrial, listOf, untrustedPythonScripts, type Epoch, type Experiment, type Trial } from "../../../../../../ui/experiments/model";
+import { saveStateLabel, useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
+import { useActiveExperiment, useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
+import { useExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
 import { BuilderResizeHandle } from "./BuilderResizeHandle";
 import { BuilderTimeline } from "./BuilderTimeline";
 import { PreviewStage } from "./PreviewStage";
@@ -19,9 +19,9 @@ import { EpochPanel } from "./EpochPanel";
 import { EpochScene } from "./EpochScene";
 import { ModulePanel, type ScopeOption } from "./ModulePanel";
 import { PanelTabs } from "./PanelTabs";
-import { DEFAULT_PANEL_SIZES, readPanelSizes, resizePanels, writePanelSizes, type BuilderPanelSizes, type PanelHandle } from "./panelSizes";
+import { DEFAULT_PANEL_SIZES, readPanelSizes, resizePanels, writePanelSizes, type BuilderPanelSizes, type PanelHandle } from "../../../../../../ui/experiments/builder/panelSizes";
 import { EpochForm, TrialForm } from "./PropertiesForm";
-import { UNTITLED, startupChoice } from "./startup";
+import { UNTITLED, startupChoice } from "../../../../../../ui/experiments/builder/startup";
 
 export interface BuilderDerived {
   selectedTrial: Trial | null;

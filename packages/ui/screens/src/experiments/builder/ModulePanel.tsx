@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { Divider, Dropdown, Switch } from "../../../packages/ui/components/primitives";
-import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
-import { assetHref } from "../assetUrl";
-import { assetSrc, libraryFor, listOf, moduleDef, type ConfigField, type Epoch, type ExperimentAsset, type ModuleInstance } from "../model";
-import type { ModuleUpload } from "../service";
-import { useExperimentStatus } from "../store/saveStatus";
-import { acceptFor, uploadOf } from "./fileUpload";
+import { Divider, Dropdown, Switch } from "../../../../components/primitives";
+import { sxClass, type SxStyle } from "../../../../styles/sx";
+import { assetHref } from "../../../../../../ui/experiments/assetUrl";
+import { assetSrc, libraryFor, listOf, moduleDef, type ConfigField, type Epoch, type ExperimentAsset, type ModuleInstance } from "../../../../../../ui/experiments/model";
+import type { ModuleUpload } from "../../../../../../ui/experiments/service";
+import { useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
+import { acceptFor, uploadOf } from "../../../../../../ui/experiments/builder/fileUpload";
 import { BuilderNumberInput, BuilderTextInput, FieldRow, OutlineButton } from "./formFields";
-import { duplicateKeyError, keyDisplay } from "./keyBindings";
+import { duplicateKeyError, keyDisplay } from "../../../../../../ui/experiments/builder/keyBindings";
 
 export interface ScopeOption {
   value: string;

@@ -1,5 +1,5 @@
-import { sxClass } from "../../../packages/ui/styles/sx";
-import type { BuilderTab } from "../store/useExperimentStore";
+import { sxClass } from "../../../../styles/sx";
+import type { BuilderTab } from "../../../../../../ui/experiments/store/useExperimentStore";
 
 const TABS: ReadonlyArray<{ id: BuilderTab; label: string }> = [
   { id: "properties", label: "Properties" },

@@ -1,7 +1,7 @@
-import { sxClass } from "../../../packages/ui/styles/sx";
-import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../../runner/stage/stage";
-import type { ExperimentPlayback } from "../../runner/useExperimentPlayback";
-import type { Experiment } from "../model";
+import { sxClass } from "../../../../styles/sx";
+import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../../../../../../ui/runner/stage/stage";
+import type { ExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
+import type { Experiment } from "../../../../../../ui/experiments/model";
 
 /** The preview's current step in place of the scene: its stimuli (or name), the flicker and a countdown. */
 export function PreviewStage({ experiment, playback, playing }: { experiment: Experiment; playback: ExperimentPlayback; playing: boolean }) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent, type ReactNode } from "react";
-import { Icon } from "../../../packages/ui/styles";
-import { sxClass } from "../../../packages/ui/styles/sx";
-import type { ExperimentPlayback } from "../../runner/useExperimentPlayback";
+import { Icon } from "../../../../styles";
+import { sxClass } from "../../../../styles/sx";
+import type { ExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
 
 export function RoundIconButton({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (

@@ -1,6 +1,6 @@
-import { Switch } from "../../../packages/ui/components/primitives";
-import type { Epoch, Trial } from "../model";
-import type { EpochPatch, TrialPatch } from "../store/useExperimentStore";
+import { Switch } from "../../../../components/primitives";
+import type { Epoch, Trial } from "../../../../../../ui/experiments/model";
+import type { EpochPatch, TrialPatch } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { BuilderNumberInput, BuilderTextInput, FieldRow } from "./formFields";
 
 export function TrialForm({ trial, disabled, onUpdate }: { trial: Trial; disabled: boolean; onUpdate: (patch: TrialPatch) => void }) {

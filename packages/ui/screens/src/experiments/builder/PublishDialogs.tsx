@@ -1,8 +1,8 @@
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { Modal, Text } from "../../../packages/ui/components/primitives";
-import { sxClass } from "../../../packages/ui/styles/sx";
-import { isTrial, listOf, type Experiment } from "../model";
-import type { TrialPatch } from "../store/useExperimentStore";
+import { Button } from "../../../../components/composites/Button";
+import { Modal, Text } from "../../../../components/primitives";
+import { sxClass } from "../../../../styles/sx";
+import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/model";
+import type { TrialPatch } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { BuilderNumberInput, BuilderTextInput } from "./formFields";
 
 function ReviewField({ label, children }: { label: string; children: React.ReactNode }) {

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { epoch, experiment as doc, module, trial } from "../../../common/experiments/testing/documents";
-import { ThemeProvider } from "../../../packages/ui/styles";
-import { setExperimentService } from "../service";
-import { fakeService } from "../store/testing/fakeService";
-import { useExperimentStatus } from "../store/saveStatus";
-import { resetExperimentStoreForTests, useExperimentStore, type ExperimentStoreState } from "../store/useExperimentStore";
-import type { Experiment } from "../model";
-import { dropAction, type DragSource, type DropTarget } from "./dropTable";
+import { epoch, experiment as doc, module, trial } from "../../../../../../common/experiments/testing/documents";
+import { ThemeProvider } from "../../../../styles";
+import { setExperimentService } from "../../../../../../ui/experiments/service";
+import { fakeService } from "../../../../../../ui/experiments/store/testing/fakeService";
+import { useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
+import { resetExperimentStoreForTests, useExperimentStore, type ExperimentStoreState } from "../../../../../../ui/experiments/store/useExperimentStore";
+import type { Experiment } from "../../../../../../ui/experiments/model";
+import { dropAction, type DragSource, type DropTarget } from "../../../../../../ui/experiments/builder/dropTable";
 import { EpochPanel } from "./EpochPanel";
 import { ExperimentBuilder } from "./ExperimentBuilder";
-import { uploadOf } from "./fileUpload";
-import { duplicateKeyError, keyIdentity } from "./keyBindings";
+import { uploadOf } from "../../../../../../ui/experiments/builder/fileUpload";
+import { duplicateKeyError, keyIdentity } from "../../../../../../ui/experiments/builder/keyBindings";
 import { ConfigFieldEditor } from "./ModulePanel";
-import { BUILDER_LAYOUT_KEY, readPanelSizes, resizePanels } from "./panelSizes";
-import { startupChoice } from "./startup";
+import { BUILDER_LAYOUT_KEY, readPanelSizes, resizePanels } from "../../../../../../ui/experiments/builder/panelSizes";
+import { startupChoice } from "../../../../../../ui/experiments/builder/startup";
 
 const themed = (ui: React.ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
 

@@ -1,7 +1,7 @@
 // Form pieces of the builder's right panel, shared by the property forms and the module editors.
 import type { ReactNode } from "react";
-import { NumberField } from "../../../packages/ui/components/primitives/NumberField";
-import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { NumberField } from "../../../../components/primitives/NumberField";
+import { sxClass, type SxStyle } from "../../../../styles/sx";
 
 export function FieldRow({ label, children, alignTop = false }: { label: ReactNode; children: ReactNode; alignTop?: boolean }) {
   return (

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { epoch, experiment as doc, module, trial } from "../../../common/experiments/testing/documents";
-import { ThemeProvider } from "../../../packages/ui/styles";
-import type { Experiment } from "../model";
+import { epoch, experiment as doc, module, trial } from "../../../../../../common/experiments/testing/documents";
+import { ThemeProvider } from "../../../../styles";
+import type { Experiment } from "../../../../../../ui/experiments/model";
 import { PreviewTransportBar } from "./PreviewTransportBar";
 import { PublishDialogs } from "./PublishDialogs";
-import { builderTimeline, formatClock, playheadFraction } from "./timelineModel";
+import { builderTimeline, formatClock, playheadFraction } from "../../../../../../ui/experiments/builder/timelineModel";
 
 describe("builder timeline model", () => {
   const exp = doc(
@@ -133,9 +133,9 @@ describe("preview in the builder", () => {
 
   it("restarts paused at zero on a view change, and a seek while paused is where Play continues", async () => {
     const { ExperimentBuilder } = await import("./ExperimentBuilder");
-    const { useExperimentStore, resetExperimentStoreForTests } = await import("../store/useExperimentStore");
-    const { setExperimentService } = await import("../service");
-    const { fakeService } = await import("../store/testing/fakeService");
+    const { useExperimentStore, resetExperimentStoreForTests } = await import("../../../../../../ui/experiments/store/useExperimentStore");
+    const { setExperimentService } = await import("../../../../../../ui/experiments/service");
+    const { fakeService } = await import("../../../../../../ui/experiments/store/testing/fakeService");
     const service = fakeService();
     setExperimentService(service);
     const exp = doc([epoch("intro", 5), trial("A", [epoch("a1", 3)], { repetitions: 2, intervalSec: 1 })], { id: "x" });

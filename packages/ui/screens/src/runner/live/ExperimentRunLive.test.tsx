@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { epoch, experiment } from "../../../common/experiments/testing/documents";
-import { ThemeProvider } from "../../../packages/ui/styles";
-import { FakeBusHost } from "../../app/window-sync/testing/fakeBusHost";
-import { setExperimentService } from "../../experiments/service";
-import { fakeService, type FakeService } from "../../experiments/store/testing/fakeService";
-import { useExperimentStore } from "../../experiments/store/useExperimentStore";
-import { usePlotsStore } from "../../plots/usePlotsStore";
-import { RECORD_TAB_ID } from "../experimentPipelines";
-import { RUN_STATE_TOPIC } from "../runTopics";
-import type { RunRecording } from "../useRunRecording";
+import { epoch, experiment } from "../../../../../../common/experiments/testing/documents";
+import { ThemeProvider } from "../../../../styles";
+import { FakeBusHost } from "../../../../../../ui/app/window-sync/testing/fakeBusHost";
+import { setExperimentService } from "../../../../../../ui/experiments/service";
+import { fakeService, type FakeService } from "../../../../../../ui/experiments/store/testing/fakeService";
+import { useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
+import { usePlotsStore } from "../../../../../../ui/plots/usePlotsStore";
+import { RECORD_TAB_ID } from "../../../../../../ui/runner/experimentPipelines";
+import { RUN_STATE_TOPIC } from "../../../../../../ui/runner/runTopics";
+import type { RunRecording } from "../../../../../../ui/runner/useRunRecording";
 import { ExperimentRunLive } from "./ExperimentRunLive";
 
 const rec = vi.hoisted(() => ({
@@ -21,9 +21,9 @@ const rec = vi.hoisted(() => ({
   chartMarkers: [],
   report: null,
 }));
-vi.mock("../useRunRecording", () => ({ useRunRecording: () => rec as unknown as RunRecording }));
-vi.mock("../experimentPipelines", async (original) => ({
-  ...(await original<typeof import("../experimentPipelines")>()),
+vi.mock("../../../../../../ui/runner/useRunRecording", () => ({ useRunRecording: () => rec as unknown as RunRecording }));
+vi.mock("../../../../../../ui/runner/experimentPipelines", async (original) => ({
+  ...(await original<typeof import("../../../../../../ui/runner/experimentPipelines")>()),
   usePythonNodes: () => ({ nodes: [], resolved: true, unconfirmed: [] }),
   useRunPlotPipeline: () => ({ deviceId: "D1", channelOrder: {}, selectedChannels: [], channelCount: 15, deviceReady: true, plot: undefined }),
 }));
@@ -136,7 +136,7 @@ describe("the live run screen", () => {
 
   it("saves notes and the run result, shows the saving dialog 700 ms at least, and Done returns to the experiment", async () => {
     const notes = vi.fn(async () => true);
-    const { useRecordingsStore } = await import("../../recordings/useRecordingsStore");
+    const { useRecordingsStore } = await import("../../../../../../ui/recordings/useRecordingsStore");
     useRecordingsStore.setState({ saveRecordingNotes: notes } as never);
     mount();
     await flush();

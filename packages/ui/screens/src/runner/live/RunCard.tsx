@@ -1,6 +1,6 @@
 // A titled panel of the live run screen.
 import type { CSSProperties, ReactNode } from "react";
-import { sxClass } from "../../../packages/ui/styles/sx";
+import { sxClass } from "../../../../styles/sx";
 
 export interface RunCardProps {
   title: string;

@@ -1,7 +1,7 @@
 // The run-plot session's data on the live run screen.
-import { sxClass } from "../../../packages/ui/styles/sx";
-import { RUN_PLOT_TAB_ID, type RunPlotPipeline } from "../experimentPipelines";
-import { RunChart } from "../stage/RunChart";
+import { sxClass } from "../../../../styles/sx";
+import { RUN_PLOT_TAB_ID, type RunPlotPipeline } from "../../../../../../ui/runner/experimentPipelines";
+import { RunChart } from "../../../../../../ui/runner/stage/RunChart";
 
 export interface RunPlotPanelProps {
   chartType: string;

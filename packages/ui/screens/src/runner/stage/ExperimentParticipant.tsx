@@ -1,16 +1,16 @@
 // What the participant sees in a window of their own: the current step's stimuli full size with a
 // countdown and the session's progress, following the operator's run through the run topics only.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { sxClass } from "../../../packages/ui/styles/sx";
+import { sxClass } from "../../../../styles/sx";
 import { useParams } from "react-router-dom";
-import { hasWindowBus } from "../../app/window-sync/bus";
-import { withRunConfig, type Experiment } from "../../experiments/model";
-import { useExperimentStore } from "../../experiments/store/useExperimentStore";
-import { useForwardKeyboardPresses } from "../keyboardMarkers";
-import { closeParticipantWindows, isForExperiment, runSyncState } from "../runTopics";
-import type { RunStep } from "../runSteps";
-import { BROWSER_TIME, useExperimentPlayback } from "../useExperimentPlayback";
-import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "./stage";
+import { hasWindowBus } from "../../../../../../ui/app/window-sync/bus";
+import { withRunConfig, type Experiment } from "../../../../../../ui/experiments/model";
+import { useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
+import { useForwardKeyboardPresses } from "../../../../../../ui/runner/keyboardMarkers";
+import { closeParticipantWindows, isForExperiment, runSyncState } from "../../../../../../ui/runner/runTopics";
+import type { RunStep } from "../../../../../../ui/runner/runSteps";
+import { BROWSER_TIME, useExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
+import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../../../../../../ui/runner/stage/stage";
 
 /** Whole seconds (at least 0) as HH:MM:SS, each part at least two digits. */
 export function clockText(seconds: number): string {

@@ -1,15 +1,15 @@
 // The run's live chart in a window of its own: follows the run-plot session's stream, draws the
 // chart type the run screen publishes, and claims the plot while it shows a run.
 import { useEffect, useMemo } from "react";
-import { sxClass } from "../../../packages/ui/styles/sx";
+import { sxClass } from "../../../../styles/sx";
 import { useParams } from "react-router-dom";
-import { hasWindowBus } from "../../app/window-sync/bus";
-import { buildChannelOrder, getDeviceProfile } from "../../devices/deviceProfiles";
-import { useClientStore } from "../../devices/useClientStore";
-import { useFollowStream } from "../../plots/useFollowStream";
-import { DEMO_DEVICE_ID, RUN_PLOT_TAB_ID, channelNamesFor } from "../experimentPipelines";
-import { closePlotWindows, isForExperiment, runPlotPopout, runPlotState } from "../runTopics";
-import { RunChart } from "./RunChart";
+import { hasWindowBus } from "../../../../../../ui/app/window-sync/bus";
+import { buildChannelOrder, getDeviceProfile } from "../../../../../../ui/devices/deviceProfiles";
+import { useClientStore } from "../../../../../../ui/devices/useClientStore";
+import { useFollowStream } from "../../../../../../ui/plots/useFollowStream";
+import { DEMO_DEVICE_ID, RUN_PLOT_TAB_ID, channelNamesFor } from "../../../../../../ui/runner/experimentPipelines";
+import { closePlotWindows, isForExperiment, runPlotPopout, runPlotState } from "../../../../../../ui/runner/runTopics";
+import { RunChart } from "../../../../../../ui/runner/stage/RunChart";
 
 const TITLES: Readonly<Record<string, string>> = {
   "real-time": "Real Time EEG",

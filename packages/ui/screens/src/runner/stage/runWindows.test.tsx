@@ -2,22 +2,22 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { asset, epoch, experiment, module, trial } from "../../../common/experiments/testing/documents";
-import { ThemeProvider } from "../../../packages/ui/styles";
-import { FakeBusHost } from "../../app/window-sync/testing/fakeBusHost";
-import { setExperimentService } from "../../experiments/service";
-import { fakeService } from "../../experiments/store/testing/fakeService";
-import { useExperimentStore } from "../../experiments/store/useExperimentStore";
-import { RUN_PLOT_POPOUT_TOPIC, runPlotState, runSyncState, closeParticipantWindows, type RunSyncState } from "../runTopics";
+import { asset, epoch, experiment, module, trial } from "../../../../../../common/experiments/testing/documents";
+import { ThemeProvider } from "../../../../styles";
+import { FakeBusHost } from "../../../../../../ui/app/window-sync/testing/fakeBusHost";
+import { setExperimentService } from "../../../../../../ui/experiments/service";
+import { fakeService } from "../../../../../../ui/experiments/store/testing/fakeService";
+import { useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
+import { RUN_PLOT_POPOUT_TOPIC, runPlotState, runSyncState, closeParticipantWindows, type RunSyncState } from "../../../../../../ui/runner/runTopics";
 import { ExperimentParticipant, clockText } from "./ExperimentParticipant";
 import { ExperimentRunPlotPopout, runPlotTitle } from "./ExperimentRunPlotPopout";
 
-vi.mock("../../plots/useFollowStream", async () => {
-  const { PacketSource } = await import("../../plots/packetSource");
+vi.mock("../../../../../../ui/plots/useFollowStream", async () => {
+  const { PacketSource } = await import("../../../../../../ui/plots/packetSource");
   const source = new PacketSource();
   return { useFollowStream: () => ({ packetSource: source, attached: true, receiving: false, channelCount: null, sampleRateHz: null }) };
 });
-vi.mock("./RunChart", () => ({ RunChart: (p: { chartType: string }) => <div data-testid="run-chart">{p.chartType}</div> }));
+vi.mock("../../../../../../ui/runner/stage/RunChart", () => ({ RunChart: (p: { chartType: string }) => <div data-testid="run-chart">{p.chartType}</div> }));
 
 let bus: FakeBusHost | null;
 const doc = experiment([epoch("intro", 5, { name: "Look here" }), trial("t", [epoch("cue", 5, { name: "Cue" })], { repetitions: 2 })], { id: "e1", name: "Faces" });
