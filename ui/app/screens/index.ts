@@ -1,16 +1,16 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
 export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
+export { ExperimentsDashboard } from "../../../packages/ui/screens/src/experiments/ExperimentsDashboard";
+export { ExperimentsMyExperiments } from "../../../packages/ui/screens/src/experiments/ExperimentsMyExperiments";
+export { ExperimentDetail } from "../../../packages/ui/screens/src/experiments/ExperimentDetail";
+export { ExperimentsDatasets } from "../../../packages/ui/screens/src/experiments/ExperimentsDatasets";
 export {
-  ExperimentsDashboard,
-  ExperimentsMyExperiments,
-  ExperimentDetail,
-  ExperimentsDatasets,
   ExperimentsHome,
   ExperimentsMyProjects,
   ExperimentsMyDrafts,
   ExperimentsArchived,
   ExperimentsProjectDetail,
-} from "../../experiments/library";
+} from "../../../packages/ui/screens/src/experiments/sampleScreens";
 export { DashboardHome } from "../../../packages/ui/screens/src/dashboard/DashboardHome";
 export { DashboardsDevices } from "../../../packages/ui/screens/src/dashboard/DashboardsDevices";
 export { DashboardSettings } from "../../../packages/ui/screens/src/dashboard/DashboardSettings";
@@ -45,7 +45,8 @@ export { EnterCode, ForgotPassword, NewPassword, SignIn, SignUp } from "../../..
 export { Login } from "../../../packages/ui/screens/src/connect/auth/Login";
 export { APP_PATHS, type AppPath, type AppPathKey } from "../config/paths";
 export { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext, type ScreenManifestEntry } from "../../devtools/manifest/screenManifest";
-export { NavigationMap, NavigationMapScreen } from "../../devtools/navigationMap/NavigationMap";
+export { NavigationMap } from "../../devtools/navigationMap/NavigationMap";
+export { NavigationMapScreen } from "../../../packages/ui/screens/src/devtools/NavigationMapScreen";
 export { SelectHeadSize } from "../../../packages/ui/screens/src/connect/SelectHeadSize";
 export { AdjustHeadsetHeight } from "../../../packages/ui/screens/src/connect/AdjustHeadsetHeight";
 export { WearHeadset } from "../../../packages/ui/screens/src/connect/WearHeadset";

@@ -145,8 +145,3 @@ export function SignIn({ forceState, errorMessage, openPage = openLoginPage }: S
     </AuthLayout>
   );
 }
-
-/** The sign-up route shows the same browser sign-in. */
-export function SignUp(props: SignInProps) {
-  return <SignIn {...props} />;
-}
