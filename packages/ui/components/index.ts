@@ -14,8 +14,6 @@ export { EditableNotes, type EditableNotesProps } from "./composites/EditableNot
 export { Table, type TableProps } from "./tables/Table";
 export { Pagination, type PaginationProps } from "./tables/Pagination";
 export { RichTextEditor, type RichTextEditorProps } from "./editor/RichTextEditor";
-// Editor HTML shown anywhere else goes through this first.
-export { sanitizeRichTextHtml } from "./editor/sanitizeHtml";
 
 // Device model and connection
 export { DeviceDiscoveryCard, type DeviceDiscoveryCardProps } from "../screens/src/connect/DeviceDiscoveryCard";
