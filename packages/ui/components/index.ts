@@ -1,7 +1,8 @@
 // The components index: every composite component by name, each the very
-// export of the module that defines it. Feature components of later
-// subsystems join here as they land: experiments and the builder kit, markers
-// (`MarkerLibraryModal`) and recordings (`RecordingsToolbar` and the rest).
+// export of the module that defines it, the design system's and the feature
+// components of the subsystems alike. It sits at the top with the app: nothing
+// below it imports it (tests/import-rule.test.ts), so a module takes a
+// component from the module that defines it.
 
 // Design system
 export { Button, type ButtonProps, type ButtonType } from "./composites/Button";

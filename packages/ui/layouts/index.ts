@@ -1,5 +1,6 @@
 // The layouts index: the page frames that screens fill, with the stream view's frame and docking
-// area and their presets and chart types.
+// area and their presets and chart types. It gathers frames of the app shell and the stream view as
+// well as the design system's, so it sits at the top: a screen imports a frame from its module.
 export { AppSidebarLayout } from "../../../ui/app/layout/AppSidebarLayout";
 export { AuthLayout } from "../screens/src/connect/auth/AuthLayout";
 export { ConnectingDevicesLayout } from "./ConnectingDevicesLayout";

@@ -1,4 +1,5 @@
 // The overlays barrel: the app's overlay dialogs and drawers in one place, ten of them named by an id.
+// It sits at the top with the app: a screen takes an overlay from the module that defines it.
 export const OVERLAY_TYPE = {
   CALIBRATION_INFO: "CALIBRATION_INFO",
   CHOOSING_HEAD_SIZE: "CHOOSING_HEAD_SIZE",

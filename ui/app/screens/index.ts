@@ -1,4 +1,5 @@
 // The screens barrel: every screen of the route table, the auth screens, the ten screens without a route, and APP_PATHS.
+// The router takes the screens from here; nothing below the app imports it.
 export { DesignSystemConfigurator } from "../../../packages/ui/screens/src/configurator/DesignSystemConfigurator";
 export { ExperimentsDashboard } from "../../../packages/ui/screens/src/experiments/ExperimentsDashboard";
 export { ExperimentsMyExperiments } from "../../../packages/ui/screens/src/experiments/ExperimentsMyExperiments";
