@@ -12,7 +12,7 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
 import { computeRecordingStats, parseRecordingDate, type Recording } from "../../../../../ui/recordings/recordingForms";
-import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
+import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/useRecordingsStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { DeviceDetailsOverlay } from "../connect/details/DeviceDetailsOverlay";
 import { homeDeviceRow } from "../../../../../ui/recordings/dashboards/deviceRows";
@@ -101,7 +101,7 @@ export function DashboardHome() {
   const navigate = useNavigate();
   const { connectedDevices } = useClientDevices();
   const subjects = useSubjectStore((s) => s.subjects);
-  const recordings = useRecordingsStore((s) => s.recordings);
+  const recordings = useRecordingsStore(selectRecordings);
   const [noDeviceOpen, setNoDeviceOpen] = useState(false);
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [sorting, setSorting] = useState<SortingState>([]);

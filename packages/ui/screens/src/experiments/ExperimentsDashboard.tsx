@@ -7,8 +7,8 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { RecordingsFilterModal } from "../../../../../ui/recordings/tableKit/RecordingsFilterModal";
 import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
 import { useRecordingsFilter, type RecordingFilterCategory } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
-import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
-import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/useRecordingsStore";
+import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 import { experimentsToCards, recordingToRun, recordingTotals, type RunRow } from "../../../../../ui/experiments/viewModels";
 import { CreateExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
 import { ExperimentCard, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
@@ -35,9 +35,9 @@ const DESCRIPTION = "Design, build, and run experimental paradigms from a single
 /** The experiments overview: totals, the newest experiments and the recordings of their runs. */
 export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsDashboardProps) {
   const navigate = useNavigate();
-  const experiments = useExperimentStore((s) => s.experiments);
-  const runResults = useExperimentStore((s) => s.runResults);
-  const recordings = useRecordingsStore((s) => s.recordings);
+  const experiments = useExperimentStore(selectExperiments);
+  const runResults = useExperimentStore(selectRunResults);
+  const recordings = useRecordingsStore(selectRecordings);
   const [creating, setCreating] = useState(false);
   const [draftToOpen, setDraftToOpen] = useState<string | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);

@@ -10,7 +10,7 @@ import { ExperimentExportModals } from "../../../../../ui/experiments/export/Exp
 import { useExperimentExport } from "../../../../../ui/experiments/export/useExperimentExport";
 import { reasonOf } from "../../../../../ui/experiments/store/saveQueue";
 import { useExperimentStatus } from "../../../../../ui/experiments/store/saveStatus";
-import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 import { CreateExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
 import { ExperimentCard, type ExperimentCardOption, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
 import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
@@ -45,8 +45,8 @@ export const detailPath = (id: string) => APP_PATHS.EXPERIMENTS_DETAIL.replace("
 /** The user's experiments as cards, with tabs, search, the card menus, delete, export and import. */
 export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExperimentsProps) {
   const navigate = useNavigate();
-  const experiments = useExperimentStore((s) => s.experiments);
-  const runResults = useExperimentStore((s) => s.runResults);
+  const experiments = useExperimentStore(selectExperiments);
+  const runResults = useExperimentStore(selectRunResults);
   const notice = useExperimentStatus((s) => s.notice);
   const [tab, setTab] = useState<LibraryTab>("all");
   const [query, setQuery] = useState("");

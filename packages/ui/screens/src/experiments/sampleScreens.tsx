@@ -9,7 +9,7 @@ import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useLocation, useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { RunDetailDrawer } from "../../../../../ui/recordings/tableKit/RunDetailDrawer";
-import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 import { allRunsToRuns, formatUpdatedOn, type RunRow } from "../../../../../ui/experiments/viewModels";
 import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
 import { matchesQuery } from "../../../../../ui/experiments/library/libraryCards";
@@ -62,8 +62,8 @@ export interface ExperimentsHomeProps {
 
 export function ExperimentsHome({ mockProjects, mockRuns, onCreateNewExperiment, onViewAllProjects, onViewAllRuns, onRunClick }: ExperimentsHomeProps) {
   const navigate = useNavigate();
-  const experiments = useExperimentStore((s) => s.experiments);
-  const runResults = useExperimentStore((s) => s.runResults);
+  const experiments = useExperimentStore(selectExperiments);
+  const runResults = useExperimentStore(selectRunResults);
   const [sampleProjectCards] = useState(() => sampleProjects(3));
   const [sampleRunRows] = useState(() => sampleRuns("r", 10));
   const { detail, selectedId, toggle, close } = useToggledDetail();
@@ -415,7 +415,7 @@ export function draftRows(experiments: ReturnType<typeof useExperimentStore.getS
 
 export function ExperimentsMyDrafts({ mockDrafts, onCreateNewProject, onRunClick, initialSelectedRunId }: ExperimentsMyDraftsProps) {
   const navigate = useNavigate();
-  const experiments = useExperimentStore((s) => s.experiments);
+  const experiments = useExperimentStore(selectExperiments);
   const [sort, setSort] = useState("recent");
   const [query, setQuery] = useState("");
   const { detail, selectedId, setSelectedId, toggle, close } = useToggledDetail();

@@ -6,11 +6,11 @@ import { Icon } from "../../../styles";
 import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
 import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
 import { untrustedPythonScripts, type Experiment, type PythonScript } from "../../../../../ui/experiments/model";
-import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { useExperimentStore, selectExperiment } from "../../../../../ui/experiments/store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline } from "../../../../../ui/experiments/viewModels";
 import { createNewSubject } from "../../../../../ui/recordings/subject";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
@@ -114,9 +114,9 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
   const location = useLocation();
   const params = useParams();
   const experimentId = given ?? params.experimentId ?? "";
-  const experiment: Experiment | null = useExperimentStore((s) => s.experiments[experimentId] ?? null);
+  const experiment: Experiment | null = useExperimentStore(selectExperiment(experimentId));
   const stored = useExperimentStore((s) => s.runConfigs[experimentId] ?? null);
-  const connected = useClientStore((s) => s.connectedDevices);
+  const connected = useClientStore(selectConnectedDevices);
   const subjects = useSubjectStore((s) => s.subjects);
 
   const [step, setStep] = useState<WizardStep>(() => {
