@@ -95,6 +95,7 @@ const PLACES: ReadonlyArray<readonly [string, Layer]> = [
   ["packages/ui/components/index.ts", "app"],
   ["packages/ui/components/widgets", "app"],
   ["packages/ui/layouts/index.ts", "app"],
+  ["packages/ui/screens/src/connect/auth/authScreens.ts", "app"],
   ["ui/utils", "app"],
   ["ui/services", "app"],
 ];
