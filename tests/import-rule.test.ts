@@ -111,7 +111,10 @@ function placeOf(file: string): Layer | null {
 
 type Edge = readonly [from: string, to: string];
 
-/** Every import between the UI project's modules (type-only and lazy ones too), tests left out. */
+/**
+ * Every import between the UI project's modules, type-only and lazy ones too. Tests are left out: one
+ * sits beside the module it tests and may render what is built on it, and nothing imports a test.
+ */
 function importGraph(): Edge[] {
   const project = uiProject();
   const host = ts.createCompilerHost(project.options);
