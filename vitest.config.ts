@@ -15,8 +15,6 @@ export default defineConfig({
           environment: "node",
           include: ["common/**/*.test.ts", "tests/*.test.ts", "host/**/*.test.ts", "platform/**/*.test.ts", "scripts/**/*.test.ts"],
           globalSetup: ["./tests/build-backend.ts"],
-          // the chart kit runs in the page, so its tests run in the dom project
-          exclude: ["platform/chart-kit/**", "node_modules/**"],
           testTimeout: 20_000,
         },
       },
@@ -25,7 +23,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
-          include: ["ui/**/*.test.{ts,tsx}", "packages/**/*.test.{ts,tsx}", "platform/chart-kit/**/*.test.{ts,tsx}"],
+          include: ["ui/**/*.test.{ts,tsx}", "packages/**/*.test.{ts,tsx}"],
           setupFiles: ["./tests/setup-dom.ts"],
           testTimeout: 20_000,
         },

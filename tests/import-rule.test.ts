@@ -49,3 +49,156 @@ describe("what the windows may import", () => {
     expect(diagnosticsWith("ui/app/fixture.ts", text)).toEqual([]);
   });
 });
+
+/**
+ * The UI's layers, lowest first: a module imports from its own layer or the layers below it, never
+ * from one above. The design system (styles, primitives, composites, layouts) is at the bottom; the
+ * app shell's services that every subsystem reaches the host and the other windows through come
+ * next; then the subsystems' stores, hooks, models and feature components (`ui/<subsystem>/`); the
+ * screens (`packages/ui/screens/src/<area>/`) above them; and the app on top: root, router,
+ * overlays, and the barrels the rest of the UI never imports.
+ */
+const LAYERS = ["contract", "styles", "primitives", "composites", "layouts", "shell services", "subsystems", "screens", "app"] as const;
+type Layer = (typeof LAYERS)[number];
+
+/** Where each folder (or file) of the UI project sits; the longest matching entry wins. */
+const PLACES: ReadonlyArray<readonly [string, Layer]> = [
+  ["common", "contract"],
+  ["packages/ui/styles", "styles"],
+  ["packages/ui/components/primitives", "primitives"],
+  ["packages/ui/components/hooks", "primitives"],
+  ["packages/ui/components/composites", "composites"],
+  ["packages/ui/components/tables", "composites"],
+  ["packages/ui/components/editor", "composites"],
+  ["packages/ui/chart-kit", "composites"],
+  ["packages/ui/layouts", "layouts"],
+  ["ui/app/config", "shell services"],
+  ["ui/app/host", "shell services"],
+  ["ui/app/window-sync", "shell services"],
+  ["ui/app/analytics", "shell services"],
+  ["ui/app/utils", "shell services"],
+  ["ui/app/auth", "subsystems"],
+  ["ui/app/errors", "subsystems"],
+  ["ui/app/layout", "subsystems"],
+  ["ui/app/update", "subsystems"],
+  ["ui/devices", "subsystems"],
+  ["ui/setup", "subsystems"],
+  ["ui/plots", "subsystems"],
+  ["ui/experiments", "subsystems"],
+  ["ui/runner", "subsystems"],
+  ["ui/recordings", "subsystems"],
+  ["ui/devtools", "subsystems"],
+  ["packages/ui/screens/src", "screens"],
+  ["ui/app", "app"],
+  ["ui/plots/charts/lab", "app"],
+  ["packages/ui/gallery", "app"],
+  ["packages/ui/components/index.ts", "app"],
+  ["packages/ui/components/widgets", "app"],
+  ["packages/ui/layouts/index.ts", "app"],
+  ["packages/ui/screens/src/connect/auth/authScreens.ts", "app"],
+  ["ui/utils", "app"],
+  ["ui/services", "app"],
+];
+
+function placeOf(file: string): Layer | null {
+  let best: readonly [string, Layer] | null = null;
+  for (const entry of PLACES) {
+    const [prefix] = entry;
+    if ((file === prefix || file.startsWith(`${prefix}/`)) && (!best || prefix.length > best[0].length)) best = entry;
+  }
+  return best?.[1] ?? null;
+}
+
+type Edge = readonly [from: string, to: string];
+
+/**
+ * Every import between the UI project's modules, type-only and lazy ones too. Tests are left out: one
+ * sits beside the module it tests and may render what is built on it, and nothing imports a test.
+ */
+function importGraph(): Edge[] {
+  const project = uiProject();
+  const host = ts.createCompilerHost(project.options);
+  const edges: Edge[] = [];
+  for (const file of project.fileNames) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const { importedFiles } = ts.preProcessFile(ts.sys.readFile(file) ?? "", true, true);
+    for (const { fileName } of importedFiles) {
+      const resolved = ts.resolveModuleName(fileName, file, project.options, host).resolvedModule;
+      if (!resolved || resolved.isExternalLibraryImport) continue;
+      const to = path.relative(root, resolved.resolvedFileName);
+      if (!to.startsWith("..")) edges.push([path.relative(root, file), to]);
+    }
+  }
+  return edges;
+}
+
+/** The edges that run from a layer to one above it, and the files no entry places. */
+function backEdges(edges: readonly Edge[]): { back: string[]; unplaced: string[] } {
+  const rank = (l: Layer) => LAYERS.indexOf(l);
+  const back: string[] = [];
+  const unplaced = new Set<string>();
+  for (const [from, to] of edges) {
+    const a = placeOf(from);
+    const b = placeOf(to);
+    if (!a) unplaced.add(from);
+    if (!b) unplaced.add(to);
+    if (a && b && rank(b) > rank(a)) back.push(`${from} (${a}) -> ${to} (${b})`);
+  }
+  return { back, unplaced: [...unplaced] };
+}
+
+/** Groups of files that import each other in a circle (strongly connected, more than one file). */
+function circles(edges: readonly Edge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const [from, to] of edges) {
+    next.set(from, [...(next.get(from) ?? []), to]);
+    if (!next.has(to)) next.set(to, []);
+  }
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, index.size);
+    low.set(v, index.get(v)!);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of next.get(v)!) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) found.push(group.sort());
+    }
+  };
+  for (const v of next.keys()) if (!index.has(v)) visit(v);
+  return found;
+}
+
+describe("the UI's import direction", () => {
+  const edges = importGraph();
+
+  it("places every module of the UI project in a layer", () => {
+    expect(edges.length).toBeGreaterThan(1000);
+    expect(backEdges(edges).unplaced).toEqual([]);
+  });
+
+  it("has no import that runs from a layer to one above it", () => {
+    expect(backEdges(edges).back).toEqual([]);
+  });
+
+  it("has no import circle that spans two folders", () => {
+    const spanning = circles(edges).filter((group) => new Set(group.map((f) => path.dirname(f))).size > 1);
+    expect(spanning).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../platform/shell/chromium-path";
-import { APP_PATHS } from "../../ui/app/router/paths";
+import { APP_PATHS } from "../../ui/app/config/paths";
 import { BUNDLE, serveBundle } from "./harness";
 
 // The built UI in a plain browser, without the desktop host: it runs on the in-page host.

@@ -10,7 +10,7 @@ const config = vi.hoisted(() => ({
   showDesignSystemButton: false,
   showImpedanceToggle: false,
 }));
-vi.mock("./appConfig", () => ({ appConfig: config }));
+vi.mock("./config/appConfig", () => ({ appConfig: config }));
 
 /** A window whose bridge a test sets up in part. */
 type BridgeWindow = Omit<Window, "windowBridge"> & { windowBridge?: Record<string, unknown> };

@@ -3,7 +3,7 @@ import { ThemeProvider } from "../../packages/ui/styles";
 import { AiPolishChatHost } from "./AiPolishChatHost";
 import { AnalyticsProvider } from "./analytics/AnalyticsProvider";
 import { analyticsClient } from "./analytics/analyticsClient";
-import { appConfig } from "./appConfig";
+import { appConfig } from "./config/appConfig";
 import { AppTitleBar } from "./AppTitleBar";
 import { RootBoundary } from "./errors/boundaries";
 import { DesignSystemButton, DeveloperPillRow, EmulatorButton, ThemeToggleButton, WalkthroughButton } from "./devtoolSlots";

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, useTheme, type SxStyle, type ThemeColors } from "../../packages/ui/styles";
-import { appConfig } from "./appConfig";
+import { appConfig } from "./config/appConfig";
 
 /** The look of a developer pill; where it sits is up to its caller. */
 function pill(colors: ThemeColors): SxStyle {
@@ -53,12 +53,12 @@ export function DeveloperPillRow({ children }: { children?: ReactNode }) {
   );
 }
 
-export { ThemeToggleButton } from "../../packages/ui/components/devtools/ThemeToggleButton";
+export { ThemeToggleButton } from "../devtools/ThemeToggleButton";
 
 export { EmulatorButton } from "../devtools/emulator/EmulatorButton";
 
 export { WalkthroughButton } from "../devtools/walkthrough/WalkthroughButton";
 
-export { DesignSystemButton } from "../../packages/ui/components/devtools/DesignSystemButton";
+export { DesignSystemButton } from "../../packages/ui/screens/src/configurator/DesignSystemButton";
 
 export { AIPolishChat, type AIPolishChatProps } from "../devtools/aiPolish/AIPolishChat";

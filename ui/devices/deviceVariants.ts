@@ -1,4 +1,4 @@
-import { APP_PATHS } from "../app/router/paths";
+import { APP_PATHS } from "../app/config/paths";
 
 export type DeviceVariantId = "tarvo" | "dovi" | "orvalin";
 

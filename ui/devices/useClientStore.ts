@@ -509,6 +509,14 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
   });
 }
 
+export const selectConnectedDevices = (s: ClientStore) => s.connectedDevices;
+export const selectDiscoveredDevices = (s: ClientStore) => s.discoveredDevices;
+/** A connected device by id; undefined without the id or the device. */
+export const selectConnectedDevice =
+  (id: string | null | undefined) =>
+  (s: ClientStore): ConnectedDevice | undefined =>
+    id ? s.connectedDevices.find((d) => d.id === id) : undefined;
+
 /** The UI window's one device store. */
 export const useClientStore = createClientStore({
   ops: qivOps,

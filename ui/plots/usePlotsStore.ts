@@ -200,6 +200,15 @@ export function setupExecutorIpcListeners(): () => void {
   return () => {};
 }
 
+export const selectPlots = (s: PlotsStore) => s.plots;
+/** One plot's record; undefined before it has one. */
+export const selectPlot =
+  (key: string) =>
+  (s: PlotsStore): PlotRecord | undefined =>
+    s.plots[key];
+export const selectLiveChannelCount = (s: PlotsStore) => s.liveChannelCount;
+export const selectRecordingNotices = (s: PlotsStore) => s.recordingNotices;
+
 /** The window's plots store, wired to the host, the device and marker stores and the batcher. */
 export const usePlotsStore = createPlotsStore({
   host: {

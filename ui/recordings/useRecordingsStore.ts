@@ -185,6 +185,8 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
   );
 }
 
+export const selectRecordings = (s: RecordingsState) => s.recordings;
+
 export const useRecordingsStore = createRecordingsStore({
   host: {
     recordingCall: (operation, payload) => hostApi.recordingCall(operation, payload),

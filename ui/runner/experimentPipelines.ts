@@ -9,7 +9,7 @@ import { hostApi } from "../app/host/hostApi";
 import { answerError } from "../plots/answers";
 import { buildChannelOrder, getDeviceProfile, type ChannelOrderMap } from "../devices/deviceProfiles";
 import type { ConnectedDevice } from "../devices/types";
-import { useClientStore } from "../devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../devices/useClientStore";
 import type { Experiment } from "../experiments/model";
 import { getExperimentService } from "../experiments/service/selection";
 import type { PythonNode } from "../plots/pipelineTypes";
@@ -473,7 +473,7 @@ export type ExperimentPipelines = ReturnType<typeof createExperimentPipelines>;
 const windowPipelines = createExperimentPipelines({
   plots: usePlotsStore,
   devices: () => useClientStore.getState().connectedDevices,
-  useDevices: () => useClientStore((s) => s.connectedDevices),
+  useDevices: () => useClientStore(selectConnectedDevices),
   assetPaths: (experimentId, relPaths) => getExperimentService().getAssetPaths(experimentId, relPaths),
   async sessionFault(sessionId) {
     const answer = asRecord(await hostApi.executorCall("info", { sessionId }));

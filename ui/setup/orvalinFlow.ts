@@ -1,4 +1,4 @@
-import { APP_PATHS } from "../app/router/paths";
+import { APP_PATHS } from "../app/config/paths";
 
 // The headset's set-up flow: three steps every flow shares, then a branch for a new subject (fit
 // from scratch) or a returning one (load the saved fit).

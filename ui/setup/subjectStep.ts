@@ -1,4 +1,4 @@
-import { APP_PATHS } from "../app/router/paths";
+import { APP_PATHS } from "../app/config/paths";
 import { getDeviceVariant, type DeviceVariantId } from "../devices/deviceVariants";
 import type { Subject } from "../recordings/subject";
 import type { ConfigurationType } from "../recordings/useSubjectStore";

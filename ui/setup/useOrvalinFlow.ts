@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from "react";
-import { useNavigate } from "../app/router";
+import { useNavigate } from "react-router-dom";
 import { useSubjectStore } from "../recordings/useSubjectStore";
 import { nextOrvalinPath, orvalinPathFor, orvalinStepLabel, prevOrvalinStep, type OrvalinFlowId, type OrvalinStep } from "./orvalinFlow";
 

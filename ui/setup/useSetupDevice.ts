@@ -1,6 +1,6 @@
-import { useLocation } from "../app/router";
+import { useLocation } from "react-router-dom";
 import type { ConnectedDevice } from "../devices/types";
-import { useClientStore } from "../devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../devices/useClientStore";
 import { useSubjectStore } from "../recordings/useSubjectStore";
 
 export interface SetupRouteState {
@@ -18,7 +18,7 @@ export function pickSetupDevice(devices: readonly ConnectedDevice[], deviceId: s
 /** The route state of a set-up step and the device it works on. */
 export function useSetupDevice(): { device: ConnectedDevice | null; routeState: SetupRouteState } {
   const routeState = (useLocation().state ?? {}) as SetupRouteState;
-  const devices = useClientStore((s) => s.connectedDevices);
+  const devices = useClientStore(selectConnectedDevices);
   return { device: pickSetupDevice(devices, routeState.deviceId), routeState };
 }
 

@@ -1,8 +1,9 @@
-// The utils index: the device model's records and scaling, the build switches and shared helpers.
+// The utils index: the device model's records and scaling, the build switches and shared helpers;
+// a re-export file at the top, which nothing below imports.
 // The variant table and `getDeviceVariant` come from their own module (devices/deviceVariants).
 export { toQivDevice } from "../devices/qivDevice";
 export { resolveDeviceVariantId, isDoviDevice, isDoviProductType } from "../devices/variantResolution";
-export { appConfig } from "../app/appConfig";
+export { appConfig } from "../app/config/appConfig";
 export { handleHorizontalWheelScroll } from "../../packages/ui/layouts/horizontalWheelScroll";
 export {
   ADC_VREF_VOLTS,

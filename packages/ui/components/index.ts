@@ -1,7 +1,8 @@
 // The components index: every composite component by name, each the very
-// export of the module that defines it. Feature components of later
-// subsystems join here as they land: experiments and the builder kit, markers
-// (`MarkerLibraryModal`) and recordings (`RecordingsToolbar` and the rest).
+// export of the module that defines it, the design system's and the feature
+// components of the subsystems alike. It sits at the top with the app: nothing
+// below it imports it (tests/import-rule.test.ts), so a module takes a
+// component from the module that defines it.
 
 // Design system
 export { Button, type ButtonProps, type ButtonType } from "./composites/Button";
@@ -14,8 +15,6 @@ export { EditableNotes, type EditableNotesProps } from "./composites/EditableNot
 export { Table, type TableProps } from "./tables/Table";
 export { Pagination, type PaginationProps } from "./tables/Pagination";
 export { RichTextEditor, type RichTextEditorProps } from "./editor/RichTextEditor";
-// Editor HTML shown anywhere else goes through this first.
-export { sanitizeRichTextHtml } from "./editor/sanitizeHtml";
 
 // Device model and connection
 export { DeviceDiscoveryCard, type DeviceDiscoveryCardProps } from "../screens/src/connect/DeviceDiscoveryCard";

@@ -2,18 +2,8 @@ import { useState, type ReactNode } from "react";
 import { MemoryRouter } from "react-router-dom";
 import { Button } from "../components/composites/Button";
 import { Box } from "../components/primitives";
-import {
-  ArchiveExperimentModal,
-  ArchiveProjectModal,
-  ExperimentCard,
-  ExperimentsArchived,
-  ExperimentsHome,
-  ExperimentsMyDrafts,
-  ExperimentsMyProjects,
-  ExperimentsProjectDetail,
-  ExperimentTimeline,
-  ProjectCard,
-} from "../../../ui/experiments/library";
+import { ArchiveExperimentModal, ArchiveProjectModal, ExperimentCard, ExperimentTimeline, ProjectCard } from "../../../ui/experiments/library";
+import { ExperimentsArchived, ExperimentsHome, ExperimentsMyDrafts, ExperimentsMyProjects, ExperimentsProjectDetail } from "../screens/src/experiments/sampleScreens";
 import { Row, Sample, type GallerySectionDef } from "./GallerySection";
 
 function Framed({ children }: { children: ReactNode }) {

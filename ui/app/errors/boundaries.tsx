@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { ErrorScreen, type ErrorAction } from "./ErrorScreen";
 import { isPopoutPath } from "./popoutRoutes";

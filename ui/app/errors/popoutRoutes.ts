@@ -1,5 +1,5 @@
 import { matchPath } from "react-router-dom";
-import { APP_PATHS, type AppPathKey } from "../router/paths";
+import { APP_PATHS, type AppPathKey } from "../config/paths";
 
 /** The routes that app windows of their own show: chart pop-outs, the participant display, the run plot. */
 export const POPOUT_ROUTE_KEYS: ReadonlySet<AppPathKey> = new Set<AppPathKey>(["POPOUT", "EXPERIMENTS_PARTICIPANT", "EXPERIMENTS_RUN_PLOT"]);

@@ -1,4 +1,4 @@
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 
 export interface SidebarItem {
   label: string;

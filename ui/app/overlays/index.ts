@@ -1,4 +1,5 @@
 // The overlays barrel: the app's overlay dialogs and drawers in one place, ten of them named by an id.
+// It sits at the top with the app: a screen takes an overlay from the module that defines it.
 export const OVERLAY_TYPE = {
   CALIBRATION_INFO: "CALIBRATION_INFO",
   CHOOSING_HEAD_SIZE: "CHOOSING_HEAD_SIZE",
@@ -28,6 +29,6 @@ export { DeviceConfigurationRecommendation } from "../../../packages/ui/screens/
 export { FirmwareUpdateModal } from "../../../packages/ui/screens/src/connect/FirmwareUpdateModal";
 export { ExistingSubjectCompleteConfiguration } from "../../../packages/ui/screens/src/connect/ExistingSubjectCompleteConfiguration";
 export { ChoosingHeadSize } from "../../../packages/ui/screens/src/connect/ChoosingHeadSize";
-export { TarvoGainsCmsPanel } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainsCmsPanel";
+export { TarvoGainsCmsPanel } from "../../setup/tarvo/TarvoGainsCmsPanel";
 export { CalibrateImpedanceModal } from "../../../packages/ui/screens/src/connect/impedance/CalibrateImpedanceModal";
 export { RecalibrateElectrodeMotors } from "../../setup/dialogs/RecalibrateElectrodeMotors";

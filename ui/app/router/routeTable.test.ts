@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { APP_PATHS } from "./paths";
+import { APP_PATHS } from "../config/paths";
 import { routesFor } from "./routeTable";
 
 describe("route table", () => {

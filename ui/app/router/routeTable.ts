@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type * as Screens from "../screens";
-import type { AppPathKey } from "./paths";
+import type { AppPathKey } from "../config/paths";
 
 /** Barrel names that can be mounted without props (the barrel also holds dialogs and APP_PATHS). */
 export type ScreenName = { [K in keyof typeof Screens]: (typeof Screens)[K] extends ComponentType ? K : never }[keyof typeof Screens];

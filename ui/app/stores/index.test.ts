@@ -61,7 +61,7 @@ import * as markerStore from "../../runner/useMarkerStore";
 import * as markerTypes from "../../runner/markerTypes";
 import * as hardwareTriggers from "../../runner/useHardwareMarkerTriggers";
 import * as tarvoChannels from "../../setup/tarvo/useTarvoChannelStore";
-import * as doviConfig from "../../../packages/ui/screens/src/connect/dovi/useDoviConfigStore";
+import * as doviConfig from "../../setup/dovi/useDoviConfigStore";
 import * as tarvoRegisterForm from "../../setup/tarvo/registerForm";
 import * as motorReset from "../../setup/motors/resetMotorsToZero";
 import * as builderStore from "../../experiments/kit/store/useExperimentBuilderStore";

@@ -1,6 +1,6 @@
-// The stores index: screens take the shared stores and their helpers from here, so that the owning
-// modules can move without touching the screens. It defines nothing of its own: every name is a
-// live re-export of its module's export.
+// The stores index: the shared stores and their helpers under one name space. It defines nothing of
+// its own (every name is a live re-export of its module's export) and sits at the top with the app:
+// screens and subsystem code import a store from its own module, never from here.
 export { hasWindowBus, busPublish, busRetained, busClearRetained } from "../window-sync/bus";
 export { useBusSubscription, useBusTopic } from "../window-sync/useBus";
 export { createSharedState } from "../window-sync/sharedState";
@@ -50,7 +50,7 @@ export {
   DOVI_DEFAULT_CHANNEL_COUNT,
   DOVI_PINS,
   DOVI_PIN_COUNT,
-} from "../../../packages/ui/screens/src/connect/dovi/useDoviConfigStore";
+} from "../../setup/dovi/useDoviConfigStore";
 // the register form names these without the device word
 export {
   DEFAULT_FORM as TARVO_DEFAULT_FORM,

@@ -4,7 +4,7 @@ import { Box, Modal, ProgressBar, Text } from "../../../packages/ui/components/p
 import { Icon, type SxStyle } from "../../../packages/ui/styles";
 import { formatBytes } from "./formatBytes";
 import { FULL_HOLD_MS, TICK_MS, nextShownProgress } from "./progressSmoothing";
-import { useUpdateStore } from "./useUpdateStore";
+import { useUpdateStore, selectUpdateErrorPhase, selectUpdateStatus } from "./useUpdateStore";
 
 const CARD: SxStyle = {
   position: "fixed",
@@ -58,14 +58,14 @@ function Card({ sx = CARD, children, testId }: { sx?: SxStyle; children: ReactNo
  * (available, ready). The shown progress eases toward the host's figure and finishes visibly.
  */
 export function UpdateBanner() {
-  const status = useUpdateStore((s) => s.status);
+  const status = useUpdateStore(selectUpdateStatus);
   const version = useUpdateStore((s) => s.version);
   const releaseNotes = useUpdateStore((s) => s.releaseNotes);
   const progress = useUpdateStore((s) => s.progress);
   const bytesPerSecond = useUpdateStore((s) => s.bytesPerSecond);
   const totalBytes = useUpdateStore((s) => s.totalBytes);
   const transferredBytes = useUpdateStore((s) => s.transferredBytes);
-  const errorPhase = useUpdateStore((s) => s.errorPhase);
+  const errorPhase = useUpdateStore(selectUpdateErrorPhase);
   const dismiss = useUpdateStore((s) => s.dismiss);
   const downloadUpdate = useUpdateStore((s) => s.downloadUpdate);
   const installUpdate = useUpdateStore((s) => s.installUpdate);

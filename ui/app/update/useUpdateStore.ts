@@ -164,4 +164,7 @@ export function createUpdateStore(api: UpdaterApi): UseBoundStore<StoreApi<Updat
   }));
 }
 
+export const selectUpdateStatus = (s: UpdateStore) => s.status;
+export const selectUpdateErrorPhase = (s: UpdateStore) => s.errorPhase;
+
 export const useUpdateStore = createUpdateStore(hostApi.updater);

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { createSharedState, type SharedStateHandle } from "./sharedState";
 import { createWindowEvent } from "./windowEvent";
 import { useBusSubscription } from "./useBus";
-import { APP_PATHS } from "../router/paths";
+import { APP_PATHS } from "../config/paths";
 
 export const NO_TAB_ID = "__none__";
 export const CHART_POPOUT_CLAIM_PREFIX = "chart.popout.claim.";

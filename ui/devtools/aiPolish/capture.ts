@@ -1,6 +1,6 @@
 // What the picker records of a clicked element: its own attributes and, from React's record of
 // the element, the component that drew it and where that is written.
-import { fiberOf, parseSourceAnnotation, SOURCE_ATTRIBUTE } from "../../../packages/ui/screens/src/configurator/inspector/fiber";
+import { fiberOf, parseSourceAnnotation, SOURCE_ATTRIBUTE } from "../inspector/fiber";
 import type { PickedComponent } from "./turns";
 
 function nameOf(type: unknown): string | undefined {

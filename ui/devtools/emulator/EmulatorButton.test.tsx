@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { colorTokens, ThemeProvider, type ThemeVariant } from "../../../packages/ui/styles";
 
 const config = vi.hoisted(() => ({ showEmulatorButton: true }));
-vi.mock("../../app/appConfig", () => ({ appConfig: config }));
+vi.mock("../../app/config/appConfig", () => ({ appConfig: config }));
 
 /** A supervisor as the host keeps it: status answers from memory, start and stop take their time. */
 const host = vi.hoisted(() => {

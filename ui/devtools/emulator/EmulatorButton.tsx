@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Box, Loader } from "../../../packages/ui/components/primitives";
 import { useTheme, type SxStyle, type ThemeColors } from "../../../packages/ui/styles";
-import { appConfig } from "../../app/appConfig";
+import { appConfig } from "../../app/config/appConfig";
 import { isDesktopHost } from "../../app/host/desktopHost";
 import { hostApi } from "../../app/host/hostApi";
 import {

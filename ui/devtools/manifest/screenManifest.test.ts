@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { APP_PATHS } from "../../app/router/paths";
+import { APP_PATHS } from "../../app/config/paths";
 import { ROUTE_TABLE } from "../../app/router/routeTable";
 import { SCREEN_LIST, SCREEN_MANIFEST, getScreenContext } from "./screenManifest";
 

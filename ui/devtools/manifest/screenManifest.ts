@@ -3,7 +3,7 @@
  * each screen, so the AI polish agent and the inspector start from the right source. Routes that
  * are not listed (experiments, NI-DAQ and the rest) are not indexed.
  */
-import { APP_PATHS } from "../../app/router/paths";
+import { APP_PATHS } from "../../app/config/paths";
 
 export interface ScreenManifestEntry {
   path: string;
@@ -25,11 +25,11 @@ type Row = [path: string, name: string, group: ScreenGroup, sourceFile: string, 
 
 const ROWS: Row[] = [
   [APP_PATHS.WELCOME_PAGE, "Welcome", "Onboarding", `${SCREENS}connect/WelcomePage.tsx`, "First-run welcome screen."],
-  [APP_PATHS.SIGN_IN, "Sign In", "Auth", "ui/app/auth/SignIn.tsx"],
-  [APP_PATHS.SIGN_UP, "Sign Up", "Auth", "ui/app/auth/SignIn.tsx"],
-  [APP_PATHS.FORGOT_PASSWORD, "Forgot Password", "Auth", "ui/app/auth/ForgotPassword.tsx"],
-  [APP_PATHS.ENTER_CODE, "Enter Code", "Auth", "ui/app/auth/EnterCode.tsx"],
-  [APP_PATHS.NEW_PASSWORD, "New Password", "Auth", "ui/app/auth/NewPassword.tsx"],
+  [APP_PATHS.SIGN_IN, "Sign In", "Auth", `${SCREENS}connect/auth/SignIn.tsx`],
+  [APP_PATHS.SIGN_UP, "Sign Up", "Auth", `${SCREENS}connect/auth/SignUp.tsx`],
+  [APP_PATHS.FORGOT_PASSWORD, "Forgot Password", "Auth", `${SCREENS}connect/auth/ForgotPassword.tsx`],
+  [APP_PATHS.ENTER_CODE, "Enter Code", "Auth", `${SCREENS}connect/auth/EnterCode.tsx`],
+  [APP_PATHS.NEW_PASSWORD, "New Password", "Auth", `${SCREENS}connect/auth/NewPassword.tsx`],
   [
     APP_PATHS.DEVICE_DISCOVERY,
     "Device Discovery",
@@ -79,7 +79,7 @@ const ROWS: Row[] = [
   ],
   [APP_PATHS.DASHBOARD_SETTINGS, "Dashboard · Settings", "Dashboard", `${SCREENS}dashboard/DashboardSettings.tsx`],
   [APP_PATHS.STREAM_VIEW, "Stream View", "Streams", `${SCREENS}streams/StreamView.tsx`, "Live signal stream view with chart tabs."],
-  [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", "ui/recordings/playback/PlaybackView.tsx", "Replay a saved recording."],
+  [APP_PATHS.PLAYBACK_VIEW, "Playback View", "Streams", `${SCREENS}streams/PlaybackView.tsx`, "Replay a saved recording."],
   [APP_PATHS.POPOUT, "Popout Window", "Streams", `${SCREENS}popout/PopoutView.tsx`, "Standalone popout window for a single chart."],
   [APP_PATHS.DESIGN_SYSTEM_CONFIGURATOR, "Design System Configurator", "Dev", `${SCREENS}configurator/DesignSystemConfigurator.tsx`, "Live design-token editor that writes back to source."],
 ];

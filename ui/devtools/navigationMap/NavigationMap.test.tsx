@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ThemeProvider } from "../../../packages/ui/styles";
-import { NavigationMapScreen } from "./NavigationMap";
+import { NavigationMapScreen } from "../../../packages/ui/screens/src/devtools/NavigationMapScreen";
 
 beforeAll(() => {
   // the graph editor measures its area and nodes

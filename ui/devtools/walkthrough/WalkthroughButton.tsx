@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives";
 import { useTheme } from "../../../packages/ui/styles";
-import { appConfig } from "../../app/appConfig";
+import { appConfig } from "../../app/config/appConfig";
 import { walkthroughRunner, type WalkthroughRunner } from "./walkthroughRunner";
 import { WalkthroughPanel } from "./WalkthroughPanel";
 

@@ -1,6 +1,6 @@
 // The scripted walk through the live app, one per window. It calibrates motors, creates a subject
 // and records, so it and its console capture exist only in development builds.
-import { appConfig } from "../../app/appConfig";
+import { appConfig } from "../../app/config/appConfig";
 import { downloadText } from "../../app/utils/fileDownload";
 import { consoleRing, installConsoleCapture } from "./consoleRing";
 import { buildFailureReport, failureReportName } from "./failureReport";

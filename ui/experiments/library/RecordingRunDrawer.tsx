@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import { ConfirmDestructiveModal } from "../../../packages/ui/components/composites/ConfirmDestructiveModal";
-import { APP_PATHS, useNavigate } from "../../app/router";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../app/config/paths";
 import { DownloadStatusToast } from "../../recordings/download/DownloadToasts";
 import { RecordingDownloadDialogs } from "../../recordings/download/RecordingDownloadDialogs";
 import { useDatasetActions } from "../../recordings/download/useDatasetActions";

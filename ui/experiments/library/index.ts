@@ -1,15 +1,10 @@
-// The experiment library: its shared components and screens.
+// The experiment library's shared components; its screens are in packages/ui/screens/src/experiments.
 export { ExperimentsBanner, DEFAULT_BANNER_DESCRIPTION, type ExperimentsBannerProps } from "./ExperimentsBanner";
 export { ExperimentCard, cardCountsLine, type ExperimentCardOption, type ExperimentCardProps, type LibraryCardModel } from "./ExperimentCard";
 export { ProjectCard, type ProjectCardModel, type ProjectCardProps } from "./ProjectCard";
 export { RecentRunsTable, type RecentRunsTableProps } from "./RecentRunsTable";
 export { CreateExperimentDialog, type CreateExperimentDialogProps } from "./CreateExperimentDialog";
 export { ExperimentTimeline, type ExperimentTimelineProps } from "./ExperimentTimeline";
-export { ExperimentsDashboard, type ExperimentsDashboardProps } from "./ExperimentsDashboard";
-export { ExperimentsMyExperiments, type ExperimentsMyExperimentsProps } from "./ExperimentsMyExperiments";
-export { ExperimentDetail } from "./ExperimentDetail";
-export { ExperimentsDatasets } from "./ExperimentsDatasets";
-export { ExperimentsHome, ExperimentsMyProjects, ExperimentsProjectDetail, ExperimentsArchived, ExperimentsMyDrafts } from "./sample/sampleScreens";
 export { ProjectDetailHeader, type ProjectDetailHeaderProps } from "./sample/ProjectDetailHeader";
 export { ArchiveProjectModal, ArchiveExperimentModal } from "./sample/ArchiveModals";
 export { makeMockRunDetail, type ArchivedExperimentRow } from "./sample/sampleData";

@@ -1,4 +1,4 @@
-import { createChartEngine, type ChartEngine, type ChartXY } from "../../../platform/chart-kit";
+import { createChartEngine, type ChartEngine, type ChartXY } from "../../../packages/ui/chart-kit";
 
 // The window's one chart engine, with a 2 × 2 keep-alive chart off the page: when that chart is
 // found disposed (the engine gave up on a lost context) the next caller gets a fresh engine.

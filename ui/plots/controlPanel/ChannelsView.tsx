@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Box, Checkbox, Text } from "../../../packages/ui/components/primitives";
 import type { ThemeColors } from "../../../packages/ui/styles";
-import { appConfig } from "../../app/appConfig";
+import { appConfig } from "../../app/config/appConfig";
 import { hostApi } from "../../app/host/hostApi";
 import { useClientStore } from "../../devices/useClientStore";
 import { calcImpedanceColor } from "../../setup/impedanceDisplay";

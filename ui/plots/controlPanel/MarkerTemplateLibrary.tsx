@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Divider, SearchBar, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
-import { useClientStore } from "../../devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
 import { resolveTriggerKind, type MarkerTemplate } from "../../runner/markerTypes";
 import { useMarkerStore } from "../../runner/useMarkerStore";
 import { deviceCaption, templateBadge } from "./markerDisplay";
@@ -65,7 +65,7 @@ export function MarkerTemplateLibrary({ colors, onOpenMarkerLibrary }: MarkerTem
   const [search, setSearch] = useState("");
   const templates = useMarkerStore((s) => s.templates);
   const removeTemplate = useMarkerStore((s) => s.removeTemplate);
-  const devices = useClientStore((s) => s.connectedDevices);
+  const devices = useClientStore(selectConnectedDevices);
   const groups = groupTemplates(templates, search);
   const digitalCount = groups.digital.reduce((n, d) => n + d.templates.length, 0);
   const emptySearch = search === "";

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Input, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
-import { useClientStore } from "../../devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
 import type { ChartMarker } from "../../runner/markerTypes";
 import { useMarkerStore } from "../../runner/useMarkerStore";
 import { clockText, kindLabel, markerTriggerBadge } from "./markerDisplay";
@@ -26,7 +26,7 @@ export function PlaybackMarkerRow({ markers, onSeek, colors, markerTabId }: Play
   const [description, setDescription] = useState("");
   const templates = useMarkerStore((s) => s.templates);
   const updateMarker = useMarkerStore((s) => s.updateMarker);
-  const devices = useClientStore((s) => s.connectedDevices);
+  const devices = useClientStore(selectConnectedDevices);
 
   const toggle = (m: ChartMarker) => {
     if (openId === m.id) {

@@ -2,7 +2,7 @@
 // settings the docking area passes. Each view gives the panel only its own half; the other half is
 // empty and inert.
 import { Box } from "../../../packages/ui/components/primitives";
-import { TarvoGainsCmsPanel } from "../../../packages/ui/screens/src/connect/tarvo/TarvoGainsCmsPanel";
+import { TarvoGainsCmsPanel } from "../../setup/tarvo/TarvoGainsCmsPanel";
 import type { TarvoBoard, TarvoBoardOptions, TarvoBoardValues, TarvoCmsProps, TarvoGainOptions, TarvoGainValues, TarvoGainsProps, TarvoPerTargetProps } from "./panelTypes";
 
 export interface TarvoPanelSlotProps {

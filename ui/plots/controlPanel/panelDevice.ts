@@ -2,7 +2,7 @@
 // NI-DAQ settings and the socket of its running plot that carries the digital inputs.
 import { useMemo } from "react";
 import type { ConnectedDevice } from "../../devices/types";
-import { useClientStore } from "../../devices/useClientStore";
+import { useClientStore, selectConnectedDevice } from "../../devices/useClientStore";
 import { defaultNiDaqConfig, type NiDaqConfig } from "../../setup/niDaq/niDaqConfig";
 import { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
 import { NI_DEVICE_TYPE } from "../livePipeline";
@@ -30,7 +30,7 @@ export function digitalInputUrl(tabId: string, deviceId: string | undefined, plo
 }
 
 export function usePanelDevice(tabId: string, deviceId: string | undefined, hostDiWsUrl: string | null | undefined): PanelDevice {
-  const device = useClientStore((s) => (deviceId ? s.connectedDevices.find((d) => d.id === deviceId) : undefined));
+  const device = useClientStore(selectConnectedDevice(deviceId));
   const isNiDaq = device?.deviceType === NI_DEVICE_TYPE;
   const niName = device?.name || "Dev1";
   const stored = useNiDaqConfigStore((s) => (isNiDaq ? s.configs[niName] : undefined));

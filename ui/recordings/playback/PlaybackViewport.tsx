@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { Box, Dropdown, Loader, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
 import { hostApi } from "../../app/host/hostApi";
-import { PoppedOutPlaceholder } from "../../../packages/ui/screens/src/streams/StreamTabPanel";
+import { PoppedOutPlaceholder } from "../../plots/docking/PoppedOutPlaceholder";
 import { openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../app/window-sync/chartPopout";
 import { BandPowerChart } from "../../plots/charts/BandPowerChart";
 import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransformChart";

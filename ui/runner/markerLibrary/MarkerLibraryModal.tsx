@@ -3,7 +3,7 @@ import { Button } from "../../../packages/ui/components/composites/Button";
 import { Dropdown, Modal } from "../../../packages/ui/components/primitives";
 import { Icon } from "../../../packages/ui/styles";
 import type { ConnectedDevice } from "../../devices/types";
-import { isNiEntry, useClientStore } from "../../devices/useClientStore";
+import { isNiEntry, useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
 import { isDoviDevice } from "../../devices/variantResolution";
 import { defaultNiDaqConfig, expandDiLineSpec } from "../../setup/niDaq/niDaqConfig";
 import { useNiDaqConfigStore } from "../../setup/niDaq/useNiDaqConfigStore";
@@ -28,7 +28,7 @@ const hasDigitalInputs = (d: ConnectedDevice) => isDoviDevice(d) || isNiEntry(d)
 export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps) {
   const templates = useMarkerStore((s) => s.templates);
   const { addTemplate, updateTemplate, removeTemplate } = useMarkerStore.getState();
-  const connected = useClientStore((s) => s.connectedDevices);
+  const connected = useClientStore(selectConnectedDevices);
   const configs = useNiDaqConfigStore((s) => s.configs);
   const units = useMemo(() => connected.filter(hasDigitalInputs), [connected]);
   const [selectedId, setSelectedId] = useState<string | null>(null);

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Modal, ProgressBar, Text } from "../../../packages/ui/components/primitives";
 import { useTheme } from "../../../packages/ui/styles";
-import { CalibrationCyclePicker } from "../../../packages/ui/screens/src/connect/CalibrationCyclePicker";
+import { CalibrationCyclePicker } from "../calibration/CalibrationCyclePicker";
 import { BusySpinner } from "./BusySpinner";
 
 export interface RecalibrateElectrodeMotorsProps {

@@ -44,18 +44,26 @@ function defaultDeps(): ImpedanceStreamDeps {
   };
 }
 
-// One queue per device: a set-up starts only after the device's previous teardown (and set-up) ended,
-// so the remove of an old stream never lands after the add of the new one (both are stream 4).
-const queues = new Map<string, Promise<void>>();
-function enqueue(deviceId: string, work: () => Promise<void>): Promise<void> {
-  const next = (queues.get(deviceId) ?? Promise.resolve()).then(work, work);
-  const settled = next.catch(() => undefined);
-  queues.set(deviceId, settled);
-  void settled.then(() => {
-    if (queues.get(deviceId) === settled) queues.delete(deviceId);
-  });
-  return settled;
+/**
+ * One queue per device: a set-up starts only after the device's previous teardown (and set-up) ended,
+ * so the remove of an old stream never lands after the add of the new one (both are stream 4).
+ */
+class DeviceWorkQueues {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  enqueue(deviceId: string, work: () => Promise<void>): Promise<void> {
+    const next = (this.tails.get(deviceId) ?? Promise.resolve()).then(work, work);
+    const settled = next.catch(() => undefined);
+    this.tails.set(deviceId, settled);
+    void settled.then(() => {
+      if (this.tails.get(deviceId) === settled) this.tails.delete(deviceId);
+    });
+    return settled;
+  }
 }
+
+/** The window's queues of impedance stream set-ups and teardowns. */
+const impedanceQueues = new DeviceWorkQueues();
 
 /** A device answer that says it failed becomes an error with the device's reason. */
 function expectOk(answer: unknown, what: string): void {
@@ -141,7 +149,7 @@ export function useImpedanceStream(o: ImpedanceStreamOptions, depsOverride?: Imp
       if (!active) console.log(`[AllElectrodeConfig] impedance setup for ${deviceId} left after ${step}`);
       return active;
     };
-    void enqueue(deviceId, async () => {
+    void impedanceQueues.enqueue(deviceId, async () => {
       if (!active) return;
       // whatever an earlier visit left on the device
       await deps.impedanceStopStream(deviceId).catch(() => undefined);
@@ -167,7 +175,7 @@ export function useImpedanceStream(o: ImpedanceStreamOptions, depsOverride?: Imp
       clock.clearTimeout(timer);
       buffer = null;
       off();
-      void enqueue(deviceId, async () => {
+      void impedanceQueues.enqueue(deviceId, async () => {
         await quietly("impedance stop", () => deps.impedanceStopStream(deviceId));
         await quietly("impedance unsubscribe", () => deps.impedanceUnsubscribeStream(deviceId));
         await quietly("impedance remove", () => deps.impedanceRemoveStream(deviceId));

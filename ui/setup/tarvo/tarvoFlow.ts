@@ -1,4 +1,4 @@
-import { APP_PATHS } from "../../app/router/paths";
+import { APP_PATHS } from "../../app/config/paths";
 
 // The Tarvo unit's three set-up steps after the subject step, in order.
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from "react";
-import { useNavigate } from "../../app/router";
+import { useNavigate } from "react-router-dom";
 import { nextTarvoPath, prevTarvoStep, tarvoPathFor, tarvoStepLabel, type TarvoStep } from "./tarvoFlow";
 
 export interface TarvoFlow {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { autoScrollStep, blockIndexAt, deleteBlock, dropLineY, dropTargetAt, duplicateBlock, moveBlock } from "./blockOps";
-import { sanitizeRichTextHtml } from "./sanitizeHtml";
 import { isSafeImageSrc, isSafeLinkUrl } from "./urlSafety";
 
 // Four blocks of 40 px, 10 px apart, starting at 0.
@@ -108,30 +107,5 @@ describe("URL safety", () => {
     ["blob:http://x/1", false],
   ])("image %j allowed: %s", (src, ok) => {
     expect(isSafeImageSrc(src)).toBe(ok);
-  });
-});
-
-describe("sanitizeRichTextHtml", () => {
-  it.each([
-    ['<p>hi<script>alert(1)</script></p>', "<p>hi</p>"],
-    ['<p onclick="x()" style="color:red">a</p>', "<p>a</p>"],
-    ['<a href="javascript:alert(1)">x</a>', "<a>x</a>"],
-    [
-      '<a href="https://example.org" target="_blank" class="rich-text-link evil">x</a>',
-      '<a href="https://example.org" class="rich-text-link" rel="noopener noreferrer nofollow">x</a>',
-    ],
-    ['<img src="x" onerror="alert(1)">', ""],
-    ['<img class="rich-text-image" src="data:image/png;base64,AAAA" alt="scan">', '<img class="rich-text-image" src="data:image/png;base64,AAAA" alt="scan">'],
-    ["<iframe src='https://x'></iframe><p>after</p>", "<p>after</p>"],
-    ["<div><span>kept text</span></div>", "kept text"],
-    ["<svg><script>alert(1)</script></svg>ok", "ok"],
-    [
-      '<table style="min-width: 160px; position: fixed"><colgroup><col style="width: 80px"></colgroup><tbody><tr><th colspan="1" rowspan="1" colwidth="80"><p>h</p></th></tr></tbody></table>',
-      '<table style="min-width: 160px"><colgroup><col style="width: 80px"></colgroup><tbody><tr><th colspan="1" rowspan="1" colwidth="80"><p>h</p></th></tr></tbody></table>',
-    ],
-    ["<h2>T</h2><ul><li><p>one</p></li></ul><blockquote>q</blockquote><pre><code>c</code></pre>", "<h2>T</h2><ul><li><p>one</p></li></ul><blockquote>q</blockquote><pre><code>c</code></pre>"],
-    ["", ""],
-  ])("%s → %s", (input, output) => {
-    expect(sanitizeRichTextHtml(input)).toBe(output);
   });
 });

@@ -1,11 +1,6 @@
 // The widgets index: the data table and the feature components of other
-// subsystems under one name space. Later subsystems add theirs here:
-// the navigation map (`NavigationMap`, `NAV_NODES`, `NAV_EDGES`,
-// `NAV_PHASE_LABEL`), the pipeline editor (`FlowCanvas`, `NodeComp`,
-// `ValidateDag`, `ComponentNodeList`), the filter list (`DragAndDrop`), the marker conversions
-// (`toChartMarkers`, `toSpanMarkers`) and the builder's stage
-// (`ExperimentBuilderCanvas`, `AnimationPreviewOverlay`, `StimulusRenderer`,
-// `defaultsForKind`).
+// subsystems (charts, the builder's stage, the pipeline editors) under one name
+// space. Like the components index it sits at the top: nothing below imports it.
 export { BciTable, BCI_ROW_HEIGHT, type BciTableProps } from "../tables/BciTable";
 export type { TableColumns } from "../tables/types";
 export { ExperimentBuilderCanvas, AnimationPreviewOverlay, type AnimationPreviewOverlayProps, StimulusRenderer, defaultsForKind } from "../../../../ui/experiments/kit/canvas";

@@ -1,7 +1,8 @@
-import { Box } from "../../components/primitives/Box";
+import { sxClass } from "../sx";
 import { AppImage } from "./AppImage";
 import { deviceVariantIdOf, useConnectedDevices } from "./deviceSource";
 
+// Drawn with the style engine directly: the styles sit below the primitives, so no Box here.
 const ARTWORK_BY_VARIANT: Record<string, string> = {
   orvalin: "orvalinHeadset",
   tarvo: "tarvoDevice",
@@ -19,6 +20,8 @@ const FRAME = {
   borderRadius: 20,
 } as const;
 
+const TARVO_FRAME = { width: "100%", height: "100%", position: "relative", overflow: "hidden", borderRadius: 20 } as const;
+
 export interface DeviceIllustrationProps {
   deviceName?: string;
   "data-testid"?: string;
@@ -31,17 +34,17 @@ export function DeviceIllustration({ deviceName, "data-testid": testId = "device
   const variant = deviceVariantIdOf(name);
   const artwork = ARTWORK_BY_VARIANT[variant] ?? "orvalinHeadset";
   return (
-    <Box sx={FRAME} data-testid={testId} data-device-variant={variant} data-artwork={artwork}>
+    <div className={sxClass(FRAME)} data-testid={testId} data-device-variant={variant} data-artwork={artwork}>
       <AppImage name={artwork} objectFit="contain" />
-    </Box>
+    </div>
   );
 }
 
 /** Always the multi-channel unit. */
 export function TarvoIllustration() {
   return (
-    <Box sx={{ width: "100%", height: "100%", position: "relative", overflow: "hidden", borderRadius: 20 }} data-testid="tarvo-illustration">
+    <div className={sxClass(TARVO_FRAME)} data-testid="tarvo-illustration">
       <AppImage name="tarvoDevice" objectFit="contain" />
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { BarChart, ChartEngine } from "../../../../platform/chart-kit";
+import type { BarChart, ChartEngine } from "../../../../packages/ui/chart-kit";
 import { declaredRate } from "../packetFields";
 import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";
 

@@ -1,4 +1,4 @@
-import type { ChartEngine, ChartXY, LineSeries } from "../../../../platform/chart-kit";
+import type { ChartEngine, ChartXY, LineSeries } from "../../../../packages/ui/chart-kit";
 import { binFrequencies, cursorRows, FFT_THROTTLE_MS, initialYInterval, magnitudeTitle, smoothBounds, yIntervalOf, type Bounds, type FftUnit } from "./fftModel";
 
 export interface FftChannel {

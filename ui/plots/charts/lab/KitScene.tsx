@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { Lut } from "../../../../platform/chart-kit";
+import { Lut } from "../../../../packages/ui/chart-kit";
 import { Box } from "../../../../packages/ui/components/primitives/Box";
 import { getChartEngine } from "../chartEngine";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Axis } from "../../../../platform/chart-kit";
+import type { Axis } from "../../../../packages/ui/chart-kit";
 import type { EpochPill } from "../../../runner/markerGeometry";
 import type { ChartMarker, SpanMarker } from "../../../runner/markerTypes";
 import { FakeAxis } from "../testing/fakeChartKit";

@@ -4,7 +4,7 @@
 // Lines are made once per marker and strip and stay where they were first placed; pills are laid
 // out again at every interval change, but their elements are rebuilt only when the set of pill
 // ids changes (the chart's component renders them from `onPills`), otherwise only moved.
-import type { Axis, ConstantLine, Interval, Rgba } from "../../../../platform/chart-kit";
+import type { Axis, ConstantLine, Interval, Rgba } from "../../../../packages/ui/chart-kit";
 import { layoutPills, mergeToleranceForRate, toChartMarkers, toEpochSlotsFromEdges, type EpochPill } from "../../../runner/markerGeometry";
 import type { ChartMarker, SpanMarker } from "../../../runner/markerTypes";
 

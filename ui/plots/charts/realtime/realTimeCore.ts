@@ -1,4 +1,4 @@
-import type { Axis, ChartEngine, ChartXY, LineSeries } from "../../../../platform/chart-kit";
+import type { Axis, ChartEngine, ChartXY, LineSeries } from "../../../../packages/ui/chart-kit";
 import { scalarOf } from "../../../../common/streams";
 import { declaredRate, epochMsOfMicros } from "../packetFields";
 import { RateMeter } from "./rateMeter";

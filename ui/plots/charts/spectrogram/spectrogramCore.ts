@@ -1,4 +1,4 @@
-import { Lut, type ChartEngine, type ChartXY, type HeatmapScrollingGridSeries } from "../../../../platform/chart-kit";
+import { Lut, type ChartEngine, type ChartXY, type HeatmapScrollingGridSeries } from "../../../../packages/ui/chart-kit";
 import { ADC_TO_MICROVOLT } from "../../../devices/adcScaling";
 import { declaredRate } from "../packetFields";
 import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";

@@ -1,5 +1,5 @@
 // A stand-in for the chart kit's engine in jsdom tests: it records what charts ask of it.
-import type { ChartEngine } from "../../../../platform/chart-kit";
+import type { ChartEngine } from "../../../../packages/ui/chart-kit";
 
 /** A constant line laid on a fake axis. */
 export class FakeLine {

@@ -6,8 +6,8 @@ import { OverviewCard } from "../../../components/composites/OverviewCard";
 import { Box, Checkbox, Divider, Input, ProgressBar, SearchBar, Slider, Switch, Text } from "../../../components/primitives";
 import type { ThemeColors } from "../../../styles";
 import { DeviceDiscoveryCard } from "../connect/DeviceDiscoveryCard";
-import type { EditableComponentConfig } from "./configs";
-import { buttonPreviewSheet } from "./configuratorModel";
+import type { EditableComponentConfig } from "../../../../../ui/devtools/configurator/configs";
+import { buttonPreviewSheet } from "../../../../../ui/devtools/configurator/configuratorModel";
 
 export interface ComponentPreviewProps {
   component: string;

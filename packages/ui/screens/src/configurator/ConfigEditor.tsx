@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Box } from "../../../components/primitives";
 import type { ThemeColors } from "../../../styles";
-import type { ConfigPath, EditableComponentConfig, StyleRecord, StyleValue } from "./configs";
+import type { ConfigPath, EditableComponentConfig, StyleRecord, StyleValue } from "../../../../../ui/devtools/configurator/configs";
 import { fieldStyle, PlainField } from "./PlainField";
 import { PropertyRow } from "./PropertyRow";
 

@@ -4,7 +4,7 @@ import { Box } from "../../../components/primitives";
 import { colorTokens, iconOverrides, imageOverrides, screenStyleOverrides, toCssVarName, useTheme, type ThemeVariant } from "../../../styles";
 import { clearOverrides } from "../../../styles/overrides";
 import { downloadDataUrl, downloadText } from "../../../../../ui/app/utils/fileDownload";
-import { applyConfigEdit, restoreLiveConfigs, type ConfigPath, type EditableComponentConfig, type StyleValue } from "./configs";
+import { applyConfigEdit, restoreLiveConfigs, type ConfigPath, type EditableComponentConfig, type StyleValue } from "../../../../../ui/devtools/configurator/configs";
 import {
   changeBadge,
   changedConfigs,
@@ -13,8 +13,8 @@ import {
   initConfiguratorCache,
   type ConfiguratorTab,
   type TokenTable,
-} from "./configuratorModel";
-import { downloadAllItems, type DownloadItem } from "./generatedFiles";
+} from "../../../../../ui/devtools/configurator/configuratorModel";
+import { downloadAllItems, type DownloadItem } from "../../../../../ui/devtools/configurator/generatedFiles";
 import { inspectorCache, ScreenInspector } from "./inspectorMount";
 import { ColorsTab, ComponentsTab, IconsTab, ImagesTab } from "./tabs";
 

@@ -3,8 +3,8 @@ import { Box } from "../../../components/primitives";
 import type { ThemeColors } from "../../../styles";
 import { ColorField } from "./ColorField";
 import { fieldStyle, PlainField } from "./PlainField";
-import type { StyleValue } from "./configs";
-import { isColorAwareRow, parsePropertyInput } from "./configuratorModel";
+import type { StyleValue } from "../../../../../ui/devtools/configurator/configs";
+import { isColorAwareRow, parsePropertyInput } from "../../../../../ui/devtools/configurator/configuratorModel";
 
 export interface PropertyRowProps {
   property: string;

@@ -6,9 +6,9 @@ import { IconMap, ImageMap, type ThemeColors, type ThemeVariant } from "../../..
 import { ColorField } from "./ColorField";
 import { ComponentPreview } from "./ComponentPreview";
 import { ConfigEditor } from "./ConfigEditor";
-import { COMPONENT_NAMES, TOKEN_GROUPS, configIndexOf, type ConfigPath, type EditableComponentConfig, type StyleValue } from "./configs";
-import type { TokenTable } from "./configuratorModel";
-import { COLOR_TOKENS_FILE, colorTokensFileText, configFileName, configFileText, iconDownload, imageDownload, type DownloadItem } from "./generatedFiles";
+import { COMPONENT_NAMES, TOKEN_GROUPS, configIndexOf, type ConfigPath, type EditableComponentConfig, type StyleValue } from "../../../../../ui/devtools/configurator/configs";
+import type { TokenTable } from "../../../../../ui/devtools/configurator/configuratorModel";
+import { COLOR_TOKENS_FILE, colorTokensFileText, configFileName, configFileText, iconDownload, imageDownload, type DownloadItem } from "../../../../../ui/devtools/configurator/generatedFiles";
 import { PlainField } from "./PlainField";
 import { IconCard, ImageCard } from "./ReplaceCards";
 

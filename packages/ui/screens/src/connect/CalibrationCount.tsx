@@ -4,8 +4,8 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Checkbox, Modal, ProgressBar, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, Icon, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { MANDATORY_CALIBRATION_DAYS, useCalibrationStore, type CalibrationStatus } from "../../../../../ui/setup/calibration/useCalibrationStore";
 import { useMotorCalibration } from "../../../../../ui/setup/calibration/useMotorCalibration";
@@ -13,7 +13,7 @@ import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
 import { BusySpinner } from "../../../../../ui/setup/dialogs/BusySpinner";
-import { CalibrationCyclePicker } from "./CalibrationCyclePicker";
+import { CalibrationCyclePicker } from "../../../../../ui/setup/calibration/CalibrationCyclePicker";
 import { ConfigStepHeader } from "./ConfigStepKit";
 
 export interface CalibrationCountProps {

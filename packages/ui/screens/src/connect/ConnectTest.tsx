@@ -19,7 +19,7 @@ import {
   type MotorReading,
   type Operation,
   type OperationState,
-} from "./connectTestModel";
+} from "../../../../../ui/devtools/connectTest/connectTestModel";
 
 const COPIED_MS = 1200;
 const PULSE = { "@keyframes qivLivePulse": { "50%": { opacity: 0.3 } }, animation: "qivLivePulse 1.2s ease-in-out infinite" };

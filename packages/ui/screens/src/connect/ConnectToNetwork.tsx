@@ -3,8 +3,8 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { Icon, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";
 

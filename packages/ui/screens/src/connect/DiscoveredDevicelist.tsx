@@ -3,7 +3,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { Icon, useTheme } from "../../../styles";
 import { Spinner } from "./Spinner";
-import { useRename } from "./useRename";
+import { useRename } from "../../../../../ui/devices/useRename";
 
 export interface DiscoveredDevicelistProps {
   deviceId?: string;

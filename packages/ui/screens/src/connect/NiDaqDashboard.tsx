@@ -1,9 +1,9 @@
 import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
-import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
+import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { connectedNiDevices } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
 import { defaultNiDaqConfig, expandDiLineSpec } from "../../../../../ui/setup/niDaq/niDaqConfig";
 import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfigStore";
@@ -12,7 +12,7 @@ import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfi
 export function NiDaqDashboard() {
   const { colors } = useTheme();
   const navigate = useNavigate();
-  const devices = connectedNiDevices(useClientStore((s) => s.connectedDevices), null);
+  const devices = connectedNiDevices(useClientStore(selectConnectedDevices), null);
   const configs = useNiDaqConfigStore((s) => s.configs);
 
   return (

@@ -3,10 +3,10 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { Icon, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import type { ConnectedDevice } from "../../../../../ui/devices/types";
-import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { messageOf } from "../../../../../ui/plots/answers";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
 import {
@@ -45,7 +45,7 @@ export function NiDaqDiscovery({ storyMode, storyScannedDevices, storyConnectedD
   const story = storyMode !== undefined;
   const runtime = useNiDaqmxRuntime({ manual: story });
   const runtimeOk = story || runtime.state.kind === "ok";
-  const storeDevices = useClientStore((s) => s.connectedDevices);
+  const storeDevices = useClientStore(selectConnectedDevices);
 
   const [scanned, setScanned] = useState<NiDeviceRecord[] | null>(storyScannedDevices ?? null);
   const [scanning, setScanning] = useState(false);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useLocation, useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useLocation, useNavigate } from "react-router-dom";
 import { DigitalInputIndicator } from "../../../../../ui/setup/niDaq/DigitalInputIndicator";
 import { diCaptionOf } from "../../../../../ui/setup/niDaq/digitalLines";
 import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec } from "../../../../../ui/setup/niDaq/niDaqConfig";

@@ -3,8 +3,8 @@ import { Alert } from "../../../components/composites/Alert";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
@@ -12,7 +12,7 @@ import { formsWithValues, gainOptionTables, gainPanelValues, writeTarvoRegisters
 import { registerWriteDeps } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvo/registerForm";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
-import { TarvoGainsCmsPanel } from "./tarvo/TarvoGainsCmsPanel";
+import { TarvoGainsCmsPanel } from "../../../../../ui/setup/tarvo/TarvoGainsCmsPanel";
 import type { TarvoBoard, TarvoGainOptions } from "../../../../../ui/plots/controlPanel/panelTypes";
 
 const OSR_OPTIONS: DropdownOption[] = BROM_OSR_LABELS.map((l) => ({ label: l, value: l }));

@@ -3,7 +3,7 @@ import { MemoryRouter, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { PairDevice } from "./PairDevice";
-import type { PairingWifi } from "./pairing/PairingWizard";
+import type { PairingWifi } from "../../../../../ui/devices/pairing/PairingWizard";
 
 function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;

@@ -4,15 +4,15 @@ import { Box, Text } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { Icon, useTheme } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";
 import { PasswordField } from "./PasswordField";
 import { PlaceholderRows } from "./PlaceholderRows";
-import { PairingWizard, type PairingState, type PairingTimers, type PairingWifi } from "./pairing/PairingWizard";
-import type { PairDeviceStep } from "./pairing/pairingModel";
+import { PairingWizard, type PairingState, type PairingTimers, type PairingWifi } from "../../../../../ui/devices/pairing/PairingWizard";
+import type { PairDeviceStep } from "../../../../../ui/devices/pairing/pairingModel";
 
 const windowTimers: PairingTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),

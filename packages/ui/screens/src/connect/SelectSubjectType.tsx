@@ -3,7 +3,7 @@ import { Button } from "../../../components/composites/Button";
 import { Box, Input, Text } from "../../../components/primitives";
 import { DeviceConfigurationLayout } from "../../../layouts/DeviceConfigurationLayout";
 import { DeviceIllustration, Icon, useTheme } from "../../../styles";
-import { useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { createNewSubject, type Subject } from "../../../../../ui/recordings/subject";
 import { useSubjectStore, type ConfigurationType } from "../../../../../ui/recordings/useSubjectStore";

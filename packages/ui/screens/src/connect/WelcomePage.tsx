@@ -2,8 +2,8 @@ import { Button } from "../../../components/composites/Button";
 import { Box } from "../../../components/primitives";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { AppImage, useTheme } from "../../../styles";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 
 /** The landing card: what the workspace is, and the way into the connect flow. */

@@ -7,14 +7,15 @@ import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
 import { Box, Modal, Text } from "../../../components/primitives";
 import { Icon, useTheme } from "../../../styles";
-import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
 import { computeRecordingStats, parseRecordingDate, type Recording } from "../../../../../ui/recordings/recordingForms";
-import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
+import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/useRecordingsStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { DeviceDetailsOverlay } from "../connect/details/DeviceDetailsOverlay";
-import { homeDeviceRow } from "./deviceRows";
+import { homeDeviceRow } from "../../../../../ui/recordings/dashboards/deviceRows";
 import { DeviceRowsTable } from "./DeviceRowsTable";
 
 const DESCRIPTION =
@@ -100,7 +101,7 @@ export function DashboardHome() {
   const navigate = useNavigate();
   const { connectedDevices } = useClientDevices();
   const subjects = useSubjectStore((s) => s.subjects);
-  const recordings = useRecordingsStore((s) => s.recordings);
+  const recordings = useRecordingsStore(selectRecordings);
   const [noDeviceOpen, setNoDeviceOpen] = useState(false);
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [sorting, setSorting] = useState<SortingState>([]);

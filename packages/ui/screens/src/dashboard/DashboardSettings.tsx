@@ -4,7 +4,8 @@ import { DashboardBanner } from "../../../components/composites/DashboardBanner"
 import { Box, Dropdown, Switch, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import type { ThemeVariant } from "../../../styles/colorTokens";
-import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useUserLogin } from "../../../../../ui/app/auth/useUserLogin";
 import { useCalibrationStore } from "../../../../../ui/setup/calibration/useCalibrationStore";
 import { FirmwareSettingsSection } from "./FirmwareSettingsSection";

@@ -7,7 +7,7 @@ import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import type { Recording } from "../../../../../ui/recordings/recordingForms";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { DashboardStreams, type DashboardStreamsProps } from "./DashboardStreams";
-import { recording } from "./testRecordings";
+import { recording } from "../../../../../ui/recordings/dashboards/testRecordings";
 
 function Where() {
   const loc = useLocation();

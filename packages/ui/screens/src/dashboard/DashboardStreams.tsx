@@ -6,7 +6,8 @@ import type { TableColumns } from "../../../components/tables/types";
 import { Icon, type IconName } from "../../../styles";
 import { tableEmptyText } from "./tableEmptyText";
 import { sxClass, type SxStyle } from "../../../styles/sx";
-import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { CONTENT, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
 import { playbackPath } from "../../../../../ui/experiments/library/RecordingRunDrawer";
@@ -20,12 +21,12 @@ import { RecordingsFilterModal } from "../../../../../ui/recordings/tableKit/Rec
 import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
 import { useRecordingsFilter } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
-import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "./recordingRows";
+import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "../../../../../ui/recordings/dashboards/recordingRows";
 import { shareText, type ShareField } from "./streamsCopy";
 import { BUSY, ICON_BUTTON, StreamsDetailsDrawer } from "./StreamsDetailsDrawer";
 import { DeletedStreamModal, DeleteStreamModal, NoDeviceModal, ShareStreamModal } from "./StreamsModals";
 import { RecordingOverview } from "./RecordingOverview";
-import { useAddressParams } from "./useAddressParams";
+import { useAddressParams } from "../../../../../ui/recordings/dashboards/useAddressParams";
 
 export interface DashboardStreamsProps {
   onNavigateToStreamView?: () => void;

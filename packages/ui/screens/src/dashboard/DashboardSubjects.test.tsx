@@ -8,7 +8,7 @@ import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsSt
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { DashboardSubjects } from "./DashboardSubjects";
 import { SubjectDetailsOverlay } from "./SubjectDetailsOverlay";
-import { toSubjectRow } from "./subjectRows";
+import { toSubjectRow } from "../../../../../ui/recordings/dashboards/subjectRows";
 
 function Where() {
   const loc = useLocation();

@@ -7,13 +7,14 @@ import type { TableColumns } from "../../../components/tables/types";
 import { Icon } from "../../../styles";
 import { tableEmptyText } from "./tableEmptyText";
 import { sxClass, type SxStyle } from "../../../styles/sx";
-import { APP_PATHS, useNavigate } from "../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { CONTENT, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
 import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { formatDateTimestamp } from "../../../../../ui/setup/impedanceDisplay";
-import { SUBJECT_SORT_OPTIONS, shortSubjectId, subjectRows, type SubjectRow } from "./subjectRows";
+import { SUBJECT_SORT_OPTIONS, shortSubjectId, subjectRows, type SubjectRow } from "../../../../../ui/recordings/dashboards/subjectRows";
 
 export interface DashboardSubjectsProps {
   isLoading?: boolean;

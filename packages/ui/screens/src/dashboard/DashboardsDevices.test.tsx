@@ -8,7 +8,7 @@ import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import type { SetupClock } from "../../../../../ui/setup/setupClock";
 import { DashboardsDevices } from "./DashboardsDevices";
-import type { DrawerImpedanceDeps } from "./useDrawerImpedance";
+import type { DrawerImpedanceDeps } from "../../../../../ui/setup/impedance/useDrawerImpedance";
 
 function Where() {
   const l = useLocation();

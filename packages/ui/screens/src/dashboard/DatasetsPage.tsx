@@ -10,9 +10,9 @@ import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/Recordi
 import { useRecordingsFilter } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
 import { computeRecordingStats } from "../../../../../ui/recordings/recordingForms";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
-import { DATASET_FILTER_CATEGORIES, RECORDING_SORT_OPTIONS, datasetBaseRows, datasetRows } from "./recordingRows";
+import { DATASET_FILTER_CATEGORIES, RECORDING_SORT_OPTIONS, datasetBaseRows, datasetRows } from "../../../../../ui/recordings/dashboards/recordingRows";
 import { RecordingOverview } from "./RecordingOverview";
-import { useAddressParams } from "./useAddressParams";
+import { useAddressParams } from "../../../../../ui/recordings/dashboards/useAddressParams";
 
 const DESCRIPTION =
   "This is the repository of all datasets you record through the Qiv Studio application. You can manage, download and view these datasets from here.";

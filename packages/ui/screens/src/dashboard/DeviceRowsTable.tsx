@@ -3,9 +3,9 @@ import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
 import { Box, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
-import { Link } from "../../../../../ui/app/router";
-import { APP_PATHS } from "../../../../../ui/app/router/paths";
-import type { DashboardDeviceRow } from "./deviceRows";
+import { Link } from "react-router-dom";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import type { DashboardDeviceRow } from "../../../../../ui/recordings/dashboards/deviceRows";
 
 export interface DeviceRowsTableProps {
   rows: DashboardDeviceRow[];

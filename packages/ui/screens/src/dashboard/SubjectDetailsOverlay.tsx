@@ -2,7 +2,7 @@ import { Button } from "../../../components/composites/Button";
 import { Drawer } from "../../../components/primitives";
 import { Icon } from "../../../styles";
 import { sxClass, type SxStyle } from "../../../styles/sx";
-import type { SubjectRow } from "./subjectRows";
+import type { SubjectRow } from "../../../../../ui/recordings/dashboards/subjectRows";
 
 export interface SubjectDetailsOverlayProps {
   isOpen: boolean;

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from "react";
 import { Box } from "../../../components/primitives/Box";
 import { Text } from "../../../components/primitives/Text";
 import { useTheme } from "../../../styles";
-import { useLocation } from "../../../../../ui/app/router";
+import { useLocation } from "react-router-dom";
 import { useChartPopoutClaim, useChartStreamState, useCloseChartPopoutListener } from "../../../../../ui/app/window-sync/chartPopout";
 import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/deviceProfiles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";

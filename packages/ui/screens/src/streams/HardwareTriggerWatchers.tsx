@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
+import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
+import { usePlotsStore, selectPlots } from "../../../../../ui/plots/usePlotsStore";
 import { hardwareWatchTargets, useHardwareMarkerTriggers } from "../../../../../ui/runner/useHardwareMarkerTriggers";
 
 function HardwareTriggerWatcher({ tabId, deviceId }: { tabId: string; deviceId: string }) {
@@ -11,8 +11,8 @@ function HardwareTriggerWatcher({ tabId, deviceId }: { tabId: string; deviceId: 
 
 /** One digital-input watcher per connected NI unit that has a running plot; draws nothing. */
 export function HardwareTriggerWatchers() {
-  const devices = useClientStore((s) => s.connectedDevices);
-  const plots = usePlotsStore((s) => s.plots);
+  const devices = useClientStore(selectConnectedDevices);
+  const plots = usePlotsStore(selectPlots);
   const targets = useMemo(() => hardwareWatchTargets(devices, plots), [devices, plots]);
   return (
     <>

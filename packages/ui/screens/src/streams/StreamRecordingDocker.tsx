@@ -3,7 +3,7 @@ import "flexlayout-react/style/dark.css";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Box } from "../../../components/primitives/Box";
 import type { ChannelOrderMap } from "../../../../../ui/devices/deviceProfiles";
-import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { autoAssignTabs } from "../../../../../ui/plots/docking/autoAssignTabs";
 import { chartTypes, isLayoutKey, layoutTabCounts, presetModelFor, tabIdsOf, type LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 import { chartOptionsOf, instanceOptionsOf, type AvailableChart } from "../../../../../ui/plots/docking/streamModel";
@@ -12,7 +12,7 @@ import { DOCKER_PREFIX, syncTabsToPlots, tabLine, type DockPlots, type TabSettin
 import type { ChartPacketSource } from "../../../../../ui/plots/charts/types";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { DockerContext, EMPTY_VIEW, type DockerContextValue, type TabViewState } from "./dockerContext";
+import { DockerContext, EMPTY_VIEW, type DockerContextValue, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 import { HardwareTriggerWatchers } from "./HardwareTriggerWatchers";
 import { StreamTabPanel } from "./StreamTabPanel";
 import { TabSettingsDialog } from "./TabSettingsDialog";
@@ -48,7 +48,7 @@ const dockDevice = (d: DockDevice): DockDevice => ({ id: d.id, name: d.name, sub
 
 /** The connected devices as the docking area reads them; a new list only when one of those fields changed. */
 function useDockDevices(): DockDevice[] {
-  const connected = useClientStore((s) => s.connectedDevices);
+  const connected = useClientStore(selectConnectedDevices);
   const signature = JSON.stringify(connected.map(dockDevice));
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => connected.map(dockDevice), [signature]);

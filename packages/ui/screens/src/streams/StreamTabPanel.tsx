@@ -1,17 +1,17 @@
 import { useEffect, useMemo } from "react";
-import { Button } from "../../../components/composites/Button";
 import { Box } from "../../../components/primitives/Box";
 import { Dropdown } from "../../../components/primitives/Dropdown";
 import { Text } from "../../../components/primitives/Text";
 import { Tooltip } from "../../../components/primitives/Tooltip";
 import { Icon } from "../../../styles/icons/Icon";
 import { useTheme } from "../../../styles";
-import { closeChartPopout, openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../../../../ui/app/window-sync/chartPopout";
+import { openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../../../../ui/app/window-sync/chartPopout";
 import { instanceValueFor, tabChartOf } from "../../../../../ui/plots/docking/streamModel";
 import { tabHeading, tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { useDocker } from "./dockerContext";
+import { useDocker } from "../../../../../ui/plots/docking/dockerContext";
+import { PoppedOutPlaceholder } from "../../../../../ui/plots/docking/PoppedOutPlaceholder";
 import { TabChartContent } from "./TabChartContent";
 
 const HEADER_HEIGHT = 48;
@@ -51,17 +51,6 @@ function ChartStreamStatePublisher({ tabId, chart }: { tabId: string; chart: Cha
   }, [chart, selection?.deviceId, selection?.deviceName, device?.deviceType, device?.name, running, view.globalZoom, view.channelZoomValues, view.manualYRangeUv]);
   usePublishChartStreamState(tabId, state);
   return null;
-}
-
-/** In place of a tab's chart while a pop-out window shows it. */
-export function PoppedOutPlaceholder({ tabId }: { tabId: string }) {
-  const { colors } = useTheme();
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, height: "100%" }}>
-      <Text variant="body3" sx={{ color: colors.textSecondary }}>Showing in the popped-out window.</Text>
-      <Button buttonType="secondary" label="Show here" onPress={() => void closeChartPopout(tabId)} data-testid={`stream-chart-reclaim-${tabId}`} />
-    </Box>
-  );
 }
 
 /** One tab of the docking area: number, chart and device pickers, pop-out and settings, and the chart. */

@@ -3,11 +3,11 @@ import { Box } from "../../../components/primitives/Box";
 import { Text } from "../../../components/primitives/Text";
 import { Icon } from "../../../styles/icons/Icon";
 import { useTheme } from "../../../styles";
-import { LiveStreamCanvasLayout } from "../../../layouts/LiveStreamCanvasLayout";
-import { MarkerLibraryModal } from "../../../../../ui/app/overlays";
-import { useNavigate } from "../../../../../ui/app/router";
+import { LiveStreamCanvasLayout } from "./LiveStreamCanvasLayout";
+import { MarkerLibraryModal } from "../../../../../ui/runner/markerLibrary/MarkerLibraryModal";
+import { useNavigate } from "react-router-dom";
 import { buildChannelOrder, getDeviceProfile } from "../../../../../ui/devices/deviceProfiles";
-import { useClientStore } from "../../../../../ui/devices/useClientStore";
+import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import type { LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 import {
   aggregatePlotStatus,
@@ -24,9 +24,9 @@ import {
 } from "../../../../../ui/plots/docking/streamModel";
 import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { RecordingNotice } from "../../../../../ui/plots/plotsContext";
-import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
+import { usePlotsStore, selectLiveChannelCount, selectPlots, selectRecordingNotices } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
-import { useDoviConfigStore } from "../connect/dovi/useDoviConfigStore";
+import { useDoviConfigStore } from "../../../../../ui/setup/dovi/useDoviConfigStore";
 import { StreamRecordingDocker } from "./StreamRecordingDocker";
 
 export const TICK_MS = 1000;
@@ -69,7 +69,7 @@ const NOTICE_TONE: Record<RecordingNotice["level"], string> = { error: "rgba(255
 
 /** What the user must know about the recordings (a start that failed, samples lost, a recording that ended by itself). */
 function RecordingNotices() {
-  const notices = usePlotsStore((s) => s.recordingNotices);
+  const notices = usePlotsStore(selectRecordingNotices);
   if (notices.length === 0) return null;
   return (
     <Box sx={{ position: "absolute", top: 12, left: "50%", transform: "translateX(-50%)", zIndex: 30, display: "flex", flexDirection: "column", gap: 6, maxWidth: "min(720px, 90%)" }}>
@@ -102,9 +102,9 @@ function RecordingNotices() {
 export function StreamView() {
   const { colors } = useTheme();
   const navigate = useNavigate();
-  const plots = usePlotsStore((s) => s.plots);
-  const liveChannelCount = usePlotsStore((s) => s.liveChannelCount);
-  const connectedDevices = useClientStore((s) => s.connectedDevices);
+  const plots = usePlotsStore(selectPlots);
+  const liveChannelCount = usePlotsStore(selectLiveChannelCount);
+  const connectedDevices = useClientStore(selectConnectedDevices);
   const [isPlotting, setIsPlotting] = useState(false);
   const [isRecording, setIsRecording] = useState(false);
   const [currentLayout, setCurrentLayout] = useState<LayoutKey>("layout6");

@@ -9,10 +9,10 @@ import type { AccumulationChanges, AccumulationMode } from "../../../../../ui/pl
 import { chartChannelsOf, chartStatusText, spectralChannelsOf } from "../../../../../ui/plots/docking/streamModel";
 import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
-import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
+import { usePlotsStore, selectPlot } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
 import type { ChartMarker } from "../../../../../ui/runner/markerTypes";
-import { useDocker } from "./dockerContext";
+import { useDocker } from "../../../../../ui/plots/docking/dockerContext";
 
 const NO_MARKERS: ChartMarker[] = [];
 /** Applying accumulation settings restarts the tab's pipeline, which would end its recording. */
@@ -22,7 +22,7 @@ export const LOCKED_WHILE_RECORDING = "Stop recording this stream to change thes
 export function TabChartContent({ tabId, chart }: { tabId: string; chart: ChartType }) {
   const { colors } = useTheme();
   const docker = useDocker();
-  const plot = usePlotsStore((s) => s.plots[tabId]);
+  const plot = usePlotsStore(selectPlot(tabId));
   const markers = useMarkerStore((s) => s.markers[tabId] ?? NO_MARKERS);
   const hasActiveEpoch = useMarkerStore((s) => !!s.activeEpochs[tabId]);
   const selection = docker.selections[tabId];

@@ -2,7 +2,7 @@ import { useCallback, useMemo, type Dispatch, type MutableRefObject, type SetSta
 import { Button } from "../../../components/composites/Button";
 import { Modal } from "../../../components/primitives/Modal";
 import { Text } from "../../../components/primitives/Text";
-import { PlotControlConfigiration } from "../../../../../ui/app/overlays";
+import { PlotControlConfigiration } from "../../../../../ui/plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
 import { useTarvoRegisterSettings } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { channelsOfOrder, deviceVariantOf } from "../../../../../ui/plots/docking/streamModel";
@@ -10,8 +10,8 @@ import { channelSignature, tabNumberOf, type TabChannel, type TabChartSelection,
 import { activeFiltersChanged, rememberTabSettings, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";
 import { NI_DEVICE_TYPE } from "../../../../../ui/plots/livePipeline";
 import type { PlotFilter } from "../../../../../ui/plots/pipelineTypes";
-import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { useDocker, EMPTY_VIEW, type TabViewState } from "./dockerContext";
+import { usePlotsStore, selectPlots } from "../../../../../ui/plots/usePlotsStore";
+import { useDocker, EMPTY_VIEW, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 
 export interface DialogState {
   open: boolean;
@@ -63,7 +63,7 @@ function highlightUnapplied(item: HTMLElement) {
 /** The docker's settings dialog: the plot control panel for one tab at a time. */
 export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, cache, isRecording, onOpenMarkerLibrary, views, patchView }: Props) {
   const docker = useDocker();
-  const plots = usePlotsStore((s) => s.plots);
+  const plots = usePlotsStore(selectPlots);
   const tabId = dialog.tabId;
   const selection = docker.selections[tabId];
   const plot = tabId ? plots[tabId] : undefined;

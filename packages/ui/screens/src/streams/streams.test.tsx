@@ -17,7 +17,7 @@ import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit"
 const kit = vi.hoisted(() => ({ engine: null as unknown, panel: null as PlotControlConfigirationProps | null }));
 vi.mock("../../../../../ui/plots/charts/chartEngine", () => ({ getChartEngine: () => kit.engine, disposeChartEngine: () => {} }));
 // the plot control panel is another area's: a stand-in that shows what it is handed
-vi.mock("../../../../../ui/app/overlays", async (original) => ({
+vi.mock("../../../../../ui/plots/controlPanel/PlotControlConfigiration", async (original) => ({
   ...(await original<Record<string, unknown>>()),
   PlotControlConfigiration: (p: PlotControlConfigirationProps) => {
     kit.panel = p;

@@ -3,7 +3,7 @@
 import { useRef, type MouseEvent } from "react";
 import { Button } from "../../../../components/composites/Button";
 import { Icon, type ThemeColors } from "../../../../styles";
-import { componentNameOf, isInspectorIgnored } from "./dom";
+import { componentNameOf, isInspectorIgnored } from "../../../../../../ui/devtools/inspector/dom";
 
 export interface OutlineBox {
   top: number;

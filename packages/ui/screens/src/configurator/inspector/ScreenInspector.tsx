@@ -5,13 +5,13 @@ import { createPortal } from "react-dom";
 import type { Ack, SourceFileResult } from "../../../../../../common/files";
 import { Button } from "../../../../components/composites/Button";
 import { Icon, type ThemeColors } from "../../../../styles";
-import { buildSelectorPath, componentNameOf, queryFirst, readEditableStyles, removeInlineStyle, setInlineStyle } from "./dom";
-import { inspectorCache } from "./inspectorCache";
-import { applyStoredOverrides, countOverrides, findOverride, hasOverrides, removeOverrideProperty, setOverrideProperty } from "./overrides";
+import { buildSelectorPath, componentNameOf, queryFirst, readEditableStyles, removeInlineStyle, setInlineStyle } from "../../../../../../ui/devtools/inspector/dom";
+import { inspectorCache } from "../../../../../../ui/devtools/inspector/inspectorCache";
+import { applyStoredOverrides, countOverrides, findOverride, hasOverrides, removeOverrideProperty, setOverrideProperty } from "../../../../../../ui/devtools/inspector/overrides";
 import { Outline, outlineOf, PickingLayer, type OutlineBox } from "./PickingLayer";
-import { camelize } from "./properties";
-import { filterScreens } from "./screens";
-import { generateSxSnippet, patchSxInFile, PROPERTY_NAME, resolveSource, writableStyles, type SourceLocation } from "./source";
+import { camelize } from "../../../../../../ui/devtools/inspector/properties";
+import { filterScreens } from "../../../../../../ui/devtools/inspector/screens";
+import { generateSxSnippet, patchSxInFile, PROPERTY_NAME, resolveSource, writableStyles, type SourceLocation } from "../../../../../../ui/devtools/inspector/source";
 import { StyleRow } from "./StyleRow";
 
 export interface ScreenInspectorProps {

@@ -2,7 +2,7 @@
 import type { CSSProperties } from "react";
 import { Button } from "../../../../components/composites/Button";
 import type { ThemeColors } from "../../../../styles";
-import { CHOICE_OPTIONS, numberRange, parseSize, propertyKind, SIZE_UNITS, sizeSliderRange } from "./properties";
+import { CHOICE_OPTIONS, numberRange, parseSize, propertyKind, SIZE_UNITS, sizeSliderRange } from "../../../../../../ui/devtools/inspector/properties";
 
 export interface StyleRowProps {
   name: string;

@@ -1,2 +1,2 @@
 export { ScreenInspector, type ScreenInspectorProps } from "./ScreenInspector";
-export { inspectorCache, type InspectorCache } from "./inspectorCache";
+export { inspectorCache, type InspectorCache } from "../../../../../../ui/devtools/inspector/inspectorCache";

@@ -4,7 +4,8 @@ import { ThemeProvider } from "../../../../styles";
 import { useDeviceAliasStore } from "../../../../../../ui/devices/useDeviceAliasStore";
 import { defaultNiDaqConfig } from "../../../../../../ui/setup/niDaq/niDaqConfig";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
-import { DeviceDetailsOverlay, type DeviceDetailsOverlayProps, type DeviceTableRow } from "./DeviceDetailsOverlay";
+import { DeviceDetailsOverlay, type DeviceDetailsOverlayProps } from "./DeviceDetailsOverlay";
+import type { DeviceTableRow } from "../../../../../../ui/devices/deviceTableRow";
 
 const headset: DeviceTableRow = { id: "D1", name: "velmora-orvalin-v1", variant: "orvalin", channels: ["FP1", "FP2", "CZ"], sampleRating: "500 Hz", firmwareVersion: "emu-1.0", batteryStatus: "86%", configurationStatus: "not_configured" };
 

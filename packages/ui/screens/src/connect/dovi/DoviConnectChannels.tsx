@@ -2,14 +2,14 @@ import { useCallback, useEffect, useState } from "react";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Input, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
-import { useLocation, useNavigate } from "../../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { useLocation, useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame } from "./DoviStepFrame";
-import { doviAvailableChannels, doviStepDevice } from "./doviModel";
-import { useDoviConfigStore, type DoviChannelName } from "./useDoviConfigStore";
+import { doviAvailableChannels, doviStepDevice } from "../../../../../../ui/setup/dovi/doviModel";
+import { useDoviConfigStore, type DoviChannelName } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
 
 interface Row extends DoviChannelName {
   channel: number;

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
-import { useLocation, useNavigate } from "../../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { useLocation, useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { messageOf } from "../../../../../../ui/plots/answers";
 import { countAiChannelsInSpec, defaultNiDaqConfig, NI_TERMINAL_CONFIGS } from "../../../../../../ui/setup/niDaq/niDaqConfig";
@@ -10,7 +10,7 @@ import { useNiDaq } from "../../../../../../ui/setup/niDaq/useNiDaq";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame } from "./DoviStepFrame";
-import { DOVI_RATES, doviRateCap, doviStepDevice } from "./doviModel";
+import { DOVI_RATES, doviRateCap, doviStepDevice } from "../../../../../../ui/setup/dovi/doviModel";
 
 const MIN_VOLTS = [-10, -5, -2, -1, -0.2, 0];
 const MAX_VOLTS = [0, 0.2, 1, 2, 5, 10];

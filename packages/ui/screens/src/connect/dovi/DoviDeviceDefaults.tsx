@@ -1,14 +1,14 @@
 import { Fragment, useState } from "react";
 import { Box, Divider, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame, useDoviSubjectName } from "./DoviStepFrame";
-import { doviStepDevice, doviSummaryRows } from "./doviModel";
-import { useDoviConfigStore } from "./useDoviConfigStore";
+import { doviStepDevice, doviSummaryRows } from "../../../../../../ui/setup/dovi/doviModel";
+import { useDoviConfigStore } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
 
 /** Step 3 of the Dovi set-up: what the unit reports of its gains, filters and oversampling, then the completion dialog. */
 export function DoviDeviceDefaults() {

@@ -10,7 +10,7 @@ import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqCo
 import { DoviConnectChannels } from "./DoviConnectChannels";
 import { DoviDeviceConfiguration } from "./DoviDeviceConfiguration";
 import { DoviDeviceDefaults } from "./DoviDeviceDefaults";
-import { useDoviConfigStore } from "./useDoviConfigStore";
+import { useDoviConfigStore } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
 
 const initial = useClientStore.getState();
 const settle = async () => {

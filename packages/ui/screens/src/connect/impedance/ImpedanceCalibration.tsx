@@ -3,7 +3,7 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Box, Text } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { useTheme } from "../../../../styles";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { useNavigate } from "react-router-dom";
 import type { ConnectedDevice } from "../../../../../../ui/devices/types";
 import { ELECTRODE_TO_STREAM_CHANNEL, STREAM_CHANNEL_TO_ELECTRODE, electrodeForStreamChannel } from "../../../../../../ui/setup/electrodeMaps";
 import { formatImpedance } from "../../../../../../ui/setup/impedanceDisplay";

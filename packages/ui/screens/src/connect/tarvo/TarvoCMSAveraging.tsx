@@ -3,15 +3,15 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { cmsMask, enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { saveCmsAveraging, selectedCmsChannels } from "../../../../../../ui/setup/tarvo/cmsAveraging";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 type Mode = "Default" | "Custom";
 

@@ -3,13 +3,13 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Input, Text } from "../../../../components/primitives";
 import { Icon, useTheme } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 function startRows(): GroupRow[] {
   const stored = useTarvoChannelStore.getState().groups;

@@ -8,7 +8,7 @@ import { namingChannelCount, namingChannelIds } from "../../../../../../ui/setup
 import { useTarvoChannelStore, type TarvoChannelName } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { ChannelCountCard, ConfigStepFooter, ConfigStepScaffold } from "../ConfigStepKit";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 const rowFor = (channel: number, stored: Readonly<Record<number, TarvoChannelName>>, typed?: TarvoChannelName): TarvoChannelName =>
   typed ?? { shortName: stored[channel]?.shortName ?? `CH${channel}`, description: stored[channel]?.description ?? "" };

@@ -3,15 +3,15 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Box } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { TarvoIllustration } from "../../../../styles";
-import { APP_PATHS } from "../../../../../../ui/app/router/paths";
-import { useNavigate } from "../../../../../../ui/app/router";
+import { APP_PATHS } from "../../../../../../ui/app/config/paths";
+import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useTarvoRegisterSettings } from "../../../../../../ui/plots/docking/useTarvoRegisterSettings";
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { markSetupComplete } from "../../../../../../ui/setup/useSetupDevice";
 import { ConfigStepFooter, ConfigStepScaffold } from "../ConfigStepKit";
-import { TarvoGainsCmsPanel } from "./TarvoGainsCmsPanel";
-import { useFirstConnectedDevice, useTarvoSubjectName } from "./tarvoSubject";
+import { TarvoGainsCmsPanel } from "../../../../../../ui/setup/tarvo/TarvoGainsCmsPanel";
+import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 /** The Tarvo flow's last step: gains and cut-offs for all channels, a channel group or one channel. */
 export function TarvoGainFrequency() {

@@ -1,0 +1,115 @@
+import { useEffect, useMemo, useState } from "react";
+import { Button } from "../../../components/composites/Button";
+import { Pagination } from "../../../components/tables/Pagination";
+import { sxClass } from "../../../styles/sx";
+import { useNavigate, useParams } from "react-router-dom";
+import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
+import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
+import { untrustedPythonScripts } from "../../../../../ui/experiments/model";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../../../../../ui/experiments/viewModels";
+import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
+import { CONTENT, DASHED_BOX, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
+import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
+import { RecordingRunDrawer } from "../../../../../ui/experiments/library/RecordingRunDrawer";
+
+export const RUNS_PER_PAGE = 10;
+
+export const newRunPath = (experimentId: string) => APP_PATHS.EXPERIMENTS_NEW_RUN.replace(":experimentId", encodeURIComponent(experimentId));
+
+/** One experiment: its timeline, the recordings of its runs, and the way to a new run. */
+export function ExperimentDetail() {
+  const navigate = useNavigate();
+  const { experimentId = "" } = useParams();
+  const experiment = useExperimentStore((s) => s.experiments[experimentId] ?? null);
+  const recordings = useRecordingsStore((s) => s.recordings);
+  const [view, setView] = useState(WHOLE_EXPERIMENT);
+  const [page, setPage] = useState(1);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [askTrust, setAskTrust] = useState(false);
+
+  useEffect(() => {
+    void useExperimentStore.getState().hydrate();
+    void useRecordingsStore.getState().fetchRecordings("experiment");
+  }, []);
+
+  const title = experiment ? experiment.name : "Experiment not found";
+  const own = useMemo(() => (experiment ? recordings.filter((r) => r.experimentId === experiment.id) : []), [experiment, recordings]);
+  const runs = useMemo(() => own.map(recordingToRun), [own]);
+  const pages = Math.max(1, Math.ceil(runs.length / RUNS_PER_PAGE));
+  const current = Math.min(Math.max(1, page), pages);
+  const shown = runs.slice((current - 1) * RUNS_PER_PAGE, current * RUNS_PER_PAGE);
+  const timeline = useMemo(() => (experiment ? experimentToTimeline(experiment, view) : null), [experiment, view]);
+  const untrusted = useMemo(() => untrustedPythonScripts(experiment), [experiment]);
+
+  const startRun = () => {
+    if (experiment && untrusted.length > 0) setAskTrust(true);
+    else navigate(newRunPath(experiment?.id ?? ""));
+  };
+
+  return (
+    <div className={sxClass(PAGE)} data-testid="experiment-detail" data-screen="ExperimentDetail">
+      <ExperimentsBanner
+        title={title}
+        description={experiment?.description?.trim() ?? ""}
+        ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={startRun} data-testid="experiment-detail-cta" />}
+        data-testid="experiment-detail-banner"
+      />
+      <div className={sxClass(CONTENT)}>
+        <section className={sxClass(SECTION)}>
+          <h2 className={sxClass(HEADING)}>Experiment Timeline</h2>
+          {timeline && experiment ? (
+            <ExperimentTimeline
+              segments={timeline.segments}
+              totalSeconds={timeline.totalSeconds}
+              hasMarkers={timeline.hasMarkers}
+              legend={timeline.legend}
+              backendLanes={timeline.backendLanes}
+              view={view}
+              onViewChange={setView}
+              viewOptions={experimentTimelineViews(experiment)}
+              data-testid="experiment-detail-timeline"
+            />
+          ) : (
+            <div className={sxClass(DASHED_BOX)} data-testid="experiment-detail-timeline">
+              This experiment no longer exists.
+            </div>
+          )}
+        </section>
+        <section className={sxClass(SECTION)} data-testid="experiment-detail-runs">
+          <h2 className={sxClass(HEADING)}>Experiment Runs</h2>
+          <RecentRunsTable runs={shown} hideExperimentName selectedRunId={selectedId} onRowClick={(row) => setSelectedId((id) => (id === row.id ? null : row.id))} />
+          {pages > 1 && (
+            <div className={sxClass({ display: "flex", justifyContent: "center" })}>
+              <Pagination page={current} total={pages} onChange={setPage} data-testid="experiment-detail-pagination" />
+            </div>
+          )}
+        </section>
+      </div>
+      <RecordingRunDrawer
+        recordings={own}
+        selectedId={selectedId}
+        onSelect={setSelectedId}
+        projectName={title}
+        drawerTestId="experiment-detail-drawer"
+        downloadPrefix="experiment-detail"
+        deleteModalTestId="dataset-delete-modal"
+      />
+      {experiment && (
+        <ScriptTrustDialog
+          open={askTrust}
+          experimentId={experiment.id}
+          scripts={untrusted}
+          onClose={() => setAskTrust(false)}
+          onContinue={() => {
+            setAskTrust(false);
+            navigate(newRunPath(experiment.id));
+          }}
+          data-testid="experiment-detail-script-trust"
+        />
+      )}
+    </div>
+  );
+}
