@@ -14,7 +14,7 @@ const WINDOW_PORT_VARIABLES = [
 /**
  * The page-address query that hands the main window the ports a test gave the host (the first
  * live-plot port, the impedance stream's UDP port); empty unless one is set. Only a bundle built
- * for the tests reads it (ui/app/testPorts.ts).
+ * for the tests reads it (ui/app/config/testPorts.ts).
  */
 export function windowPortsQuery(env: Record<string, string | undefined> = process.env): string {
   const q = new URLSearchParams();

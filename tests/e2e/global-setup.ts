@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { DEV_BUNDLE, REPO, waitForNoProcesses } from "./harness";
 
-/** Both bundles are test builds: each window takes its ports from its host (ui/app/testPorts.ts). */
+/** Both bundles are test builds: each window takes its ports from its host (ui/app/config/testPorts.ts). */
 const TEST_BUILD = { VITE_QIV_TEST_BUILD: "1" };
 
 /** Every developer switch on, and the walkthrough's sleeps at a quarter of their length. */

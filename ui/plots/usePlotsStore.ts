@@ -2,7 +2,7 @@
 // source. Not persisted. The lifecycle and the recording control live in their own modules.
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi } from "../app/host/hostApi";
-import { testPort } from "../app/testPorts";
+import { testPort } from "../app/config/testPorts";
 import { batteryLevelOf } from "../devices/batteryLevel";
 import { useClientStore } from "../devices/useClientStore";
 import { useSubjectStore } from "../recordings/useSubjectStore";

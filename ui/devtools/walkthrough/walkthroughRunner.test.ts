@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSOLE_RING_SIZE, consoleLine, installConsoleCapture } from "./consoleRing";
 import { buildFailureReport, maskSecrets, resourceName } from "./failureReport";
-import { timeScaleOf } from "../../app/appConfig";
+import { timeScaleOf } from "../../app/config/appConfig";
 import type { WalkEnv } from "./walkPage";
 import { WalkthroughRunner } from "./walkthroughRunner";
 import { WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";

@@ -2,7 +2,7 @@
 // and the stream operations, run one after another so a quick on-off-on or a switch of device
 // never interleaves two set-ups.
 import { asRecord } from "../../../common/record";
-import { testPort } from "../../app/testPorts";
+import { testPort } from "../../app/config/testPorts";
 import { electrodeForStreamChannel } from "../../setup/electrodeMaps";
 
 export interface ImpedanceReading {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { asRecord } from "../../../common/record";
 import type { DeviceUpdateEvent } from "../../../common/devices";
 import { hostApi } from "../../app/host/hostApi";
-import { testPort } from "../../app/testPorts";
+import { testPort } from "../../app/config/testPorts";
 import { useClientStore } from "../../devices/useClientStore";
 import { systemClock, type SetupClock } from "../setupClock";
 import { mergeImpedanceCalibrations, readImpedanceCalibrationFile, useImpedanceCalibrationStore, type ImpedanceFileReading } from "./calibrationData";
