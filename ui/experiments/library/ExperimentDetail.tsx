@@ -3,6 +3,7 @@ import { Button } from "../../../packages/ui/components/composites/Button";
 import { Pagination } from "../../../packages/ui/components/tables/Pagination";
 import { sxClass } from "../../../packages/ui/styles/sx";
 import { APP_PATHS, useNavigate, useParams } from "../../app/router";
+import { RecordingsTablePage, useRecordingSelection } from "../../recordings/RecordingsTablePage";
 import { useRecordingsStore } from "../../recordings/useRecordingsStore";
 import { ScriptTrustDialog } from "../export/ScriptTrustDialog";
 import { untrustedPythonScripts } from "../model";
@@ -10,9 +11,8 @@ import { useExperimentStore } from "../store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../viewModels";
 import { ExperimentsBanner } from "./ExperimentsBanner";
 import { ExperimentTimeline } from "./ExperimentTimeline";
-import { CONTENT, DASHED_BOX, HEADING, PAGE, SECTION } from "./layout";
+import { DASHED_BOX, HEADING, SECTION } from "./layout";
 import { RecentRunsTable } from "./RecentRunsTable";
-import { RecordingRunDrawer } from "./RecordingRunDrawer";
 
 export const RUNS_PER_PAGE = 10;
 
@@ -26,7 +26,6 @@ export function ExperimentDetail() {
   const recordings = useRecordingsStore((s) => s.recordings);
   const [view, setView] = useState(WHOLE_EXPERIMENT);
   const [page, setPage] = useState(1);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
   const [askTrust, setAskTrust] = useState(false);
 
   useEffect(() => {
@@ -37,6 +36,7 @@ export function ExperimentDetail() {
   const title = experiment ? experiment.name : "Experiment not found";
   const own = useMemo(() => (experiment ? recordings.filter((r) => r.experimentId === experiment.id) : []), [experiment, recordings]);
   const runs = useMemo(() => own.map(recordingToRun), [own]);
+  const selection = useRecordingSelection(own);
   const pages = Math.max(1, Math.ceil(runs.length / RUNS_PER_PAGE));
   const current = Math.min(Math.max(1, page), pages);
   const shown = runs.slice((current - 1) * RUNS_PER_PAGE, current * RUNS_PER_PAGE);
@@ -49,14 +49,18 @@ export function ExperimentDetail() {
   };
 
   return (
-    <div className={sxClass(PAGE)} data-testid="experiment-detail" data-screen="ExperimentDetail">
-      <ExperimentsBanner
-        title={title}
-        description={experiment?.description?.trim() ?? ""}
-        ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={startRun} data-testid="experiment-detail-cta" />}
-        data-testid="experiment-detail-banner"
-      />
-      <div className={sxClass(CONTENT)}>
+    <RecordingsTablePage
+      data-testid="experiment-detail"
+      screen="ExperimentDetail"
+      banner={
+        <ExperimentsBanner
+          title={title}
+          description={experiment?.description?.trim() ?? ""}
+          ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={startRun} data-testid="experiment-detail-cta" />}
+          data-testid="experiment-detail-banner"
+        />
+      }
+      before={
         <section className={sxClass(SECTION)}>
           <h2 className={sxClass(HEADING)}>Experiment Timeline</h2>
           {timeline && experiment ? (
@@ -77,25 +81,29 @@ export function ExperimentDetail() {
             </div>
           )}
         </section>
-        <section className={sxClass(SECTION)} data-testid="experiment-detail-runs">
-          <h2 className={sxClass(HEADING)}>Experiment Runs</h2>
-          <RecentRunsTable runs={shown} hideExperimentName selectedRunId={selectedId} onRowClick={(row) => setSelectedId((id) => (id === row.id ? null : row.id))} />
+      }
+      heading="Experiment Runs"
+      sectionTestId="experiment-detail-runs"
+      table={
+        <>
+          <RecentRunsTable runs={shown} hideExperimentName selectedRunId={selection.selectedId} onRowClick={selection.toggle} />
           {pages > 1 && (
             <div className={sxClass({ display: "flex", justifyContent: "center" })}>
               <Pagination page={current} total={pages} onChange={setPage} data-testid="experiment-detail-pagination" />
             </div>
           )}
-        </section>
-      </div>
-      <RecordingRunDrawer
-        recordings={own}
-        selectedId={selectedId}
-        onSelect={setSelectedId}
-        projectName={title}
-        drawerTestId="experiment-detail-drawer"
-        downloadPrefix="experiment-detail"
-        deleteModalTestId="dataset-delete-modal"
-      />
+        </>
+      }
+      runDrawer={{
+        recordings: own,
+        selectedId: selection.selectedId,
+        onSelect: selection.select,
+        projectName: title,
+        drawerTestId: "experiment-detail-drawer",
+        downloadPrefix: "experiment-detail",
+        deleteModalTestId: "dataset-delete-modal",
+      }}
+    >
       {experiment && (
         <ScriptTrustDialog
           open={askTrust}
@@ -109,6 +117,6 @@ export function ExperimentDetail() {
           data-testid="experiment-detail-script-trust"
         />
       )}
-    </div>
+    </RecordingsTablePage>
   );
 }

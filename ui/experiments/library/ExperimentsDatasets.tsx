@@ -1,15 +1,13 @@
 import { useEffect, useMemo, useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
-import { sxClass } from "../../../packages/ui/styles/sx";
 import { APP_PATHS, useNavigate } from "../../app/router";
+import { RecordingsTablePage, useRecordingSelection } from "../../recordings/RecordingsTablePage";
 import { useRecordingsStore } from "../../recordings/useRecordingsStore";
 import { useExperimentStore } from "../store/useExperimentStore";
 import { recordingToRun } from "../viewModels";
 import { CreateExperimentDialog } from "./CreateExperimentDialog";
 import { ExperimentsBanner } from "./ExperimentsBanner";
-import { CONTENT, HEADING, PAGE, SECTION } from "./layout";
 import { RecentRunsTable } from "./RecentRunsTable";
-import { RecordingRunDrawer } from "./RecordingRunDrawer";
 
 const DESCRIPTION =
   "Design, build, and run experimental paradigms from a single workspace. Set up sessions, connect devices, manage subjects, and collect data — everything you need to take an experiment from idea to results.";
@@ -19,7 +17,6 @@ export function ExperimentsDatasets() {
   const navigate = useNavigate();
   const recordings = useRecordingsStore((s) => s.recordings);
   const [creating, setCreating] = useState(false);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
 
   useEffect(() => {
     void useExperimentStore.getState().hydrate();
@@ -28,36 +25,40 @@ export function ExperimentsDatasets() {
 
   const own = useMemo(() => recordings.filter((r) => r.kind === "experiment"), [recordings]);
   const rows = useMemo(() => own.map(recordingToRun), [own]);
+  const selection = useRecordingSelection(own);
 
   return (
-    <div className={sxClass(PAGE)} data-testid="experiments-datasets" data-screen="ExperimentsDatasets">
-      <ExperimentsBanner
-        title="Welcome to Experiments"
-        description={DESCRIPTION}
-        ctaSlot={<Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="datasets-new-experiment" />}
-        data-testid="experiments-datasets-banner"
-      />
-      <div className={sxClass(CONTENT)}>
-        <section className={sxClass(SECTION)}>
-          <h2 className={sxClass(HEADING)}>Experiment Datasets</h2>
-          <RecentRunsTable
-            runs={rows}
-            isPaginated
-            selectedRunId={selectedId}
-            onRowClick={(row) => setSelectedId((id) => (id === row.id ? null : row.id))}
-            emptyMessage="No datasets yet — run an experiment to produce one."
-            data-testid="experiments-datasets-table"
-          />
-        </section>
-      </div>
-      <RecordingRunDrawer
-        recordings={own}
-        selectedId={selectedId}
-        onSelect={setSelectedId}
-        drawerTestId="experiments-datasets-drawer"
-        downloadPrefix="experiments-datasets"
-        deleteModalTestId="dataset-delete-modal"
-      />
+    <RecordingsTablePage
+      data-testid="experiments-datasets"
+      screen="ExperimentsDatasets"
+      banner={
+        <ExperimentsBanner
+          title="Welcome to Experiments"
+          description={DESCRIPTION}
+          ctaSlot={<Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="datasets-new-experiment" />}
+          data-testid="experiments-datasets-banner"
+        />
+      }
+      heading="Experiment Datasets"
+      table={
+        <RecentRunsTable
+          runs={rows}
+          isPaginated
+          selectedRunId={selection.selectedId}
+          onRowClick={selection.toggle}
+          emptyMessage="No datasets yet — run an experiment to produce one."
+          data-testid="experiments-datasets-table"
+        />
+      }
+      runDrawer={{
+        recordings: own,
+        selectedId: selection.selectedId,
+        onSelect: selection.select,
+        drawerTestId: "experiments-datasets-drawer",
+        downloadPrefix: "experiments-datasets",
+        deleteModalTestId: "dataset-delete-modal",
+      }}
+    >
       <CreateExperimentDialog
         open={creating}
         onClose={() => setCreating(false)}
@@ -68,6 +69,6 @@ export function ExperimentsDatasets() {
         }}
         data-testid="datasets-create-experiment-dialog"
       />
-    </div>
+    </RecordingsTablePage>
   );
 }
