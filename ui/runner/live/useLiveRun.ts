@@ -55,20 +55,7 @@ export function useLiveRun() {
   const running = run.tag === "running";
   const [chartType, setChartType] = useState("real-time");
 
-  // the stored notes arrive with the store; typing before then keeps what was typed
-  const [notes, setNotesState] = useState(runConfig?.hardware?.sessionNotes ?? "");
-  const notesTouched = useRef(false);
-  useEffect(() => {
-    if (!notesTouched.current && runConfig?.hardware?.sessionNotes) setNotesState(runConfig.hardware.sessionNotes);
-  }, [runConfig]);
-  const setNotes = (v: string) => {
-    notesTouched.current = true;
-    setNotesState(v);
-  };
-  useEffect(() => {
-    const t = setTimeout(() => usePlotsStore.getState().updatePlotConfig(RECORD_TAB_ID, { notes }), NOTES_DELAY_MS);
-    return () => clearTimeout(t);
-  }, [notes]);
+  const [notes, setNotes] = useSessionNotes(runConfig?.hardware?.sessionNotes);
 
   const sourceId = runConfig?.hardware?.sourceId || "";
   const participant = runConfig?.participant;
@@ -115,33 +102,11 @@ export function useLiveRun() {
 
   const phase = livePhase(run, clock.done);
 
-  // run topics
   const syncValue = useMemo(
     () => (experimentId ? { experimentId, runKey: take.runKey, running, mock, anchorEpochMs: take.anchorMs, done: clock.done, phase } : null),
     [experimentId, take.runKey, running, mock, take.anchorMs, clock.done, phase],
   );
-  useEffect(() => {
-    if (syncValue) void runSyncState.set(syncValue);
-  }, [syncValue]);
-  useEffect(() => {
-    if (!syncValue || !syncValue.running) return;
-    const t = setInterval(() => void runSyncState.set(syncValue), SYNC_REPEAT_MS);
-    return () => clearInterval(t);
-  }, [syncValue]);
-  useEffect(() => {
-    if (experimentId) void runPlotState.set({ experimentId, chartType, deviceId: sourceId || null });
-  }, [experimentId, chartType, sourceId]);
-  useEffect(() => {
-    if (!experimentId) return;
-    return () => {
-      void runSyncState.clear();
-      void runPlotState.clear();
-      void closeParticipantWindows.emit({ experimentId });
-      void closePlotWindows.emit({ experimentId });
-    };
-  }, [experimentId]);
-  const [popout] = runPlotPopout.use();
-  const poppedOut = !!experimentId && popout?.experimentId === experimentId;
+  const poppedOut = useRunTopics(experimentId, syncValue, chartType, sourceId || null);
 
   const start = async (asMock: boolean) => {
     if (run.tag === "arming") return;
@@ -267,3 +232,56 @@ export function useLiveRun() {
 }
 
 export type LiveRun = ReturnType<typeof useLiveRun>;
+
+/**
+ * The session notes: the stored ones once the store has them (typing before then keeps what was
+ * typed); 400 ms after the last change the record session's notes are set to them.
+ */
+function useSessionNotes(stored: string | undefined): [string, (notes: string) => void] {
+  const [notes, setNotesState] = useState(stored ?? "");
+  const touched = useRef(false);
+  useEffect(() => {
+    if (!touched.current && stored) setNotesState(stored);
+  }, [stored]);
+  useEffect(() => {
+    const t = setTimeout(() => usePlotsStore.getState().updatePlotConfig(RECORD_TAB_ID, { notes }), NOTES_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [notes]);
+  const setNotes = useCallback((v: string) => {
+    touched.current = true;
+    setNotesState(v);
+  }, []);
+  return [notes, setNotes];
+}
+
+type RunSync = Parameters<typeof runSyncState.set>[0];
+
+/**
+ * The run topics while the screen has an experiment: the run state on every change and every
+ * 2000 ms while running, the run plot's chart type and source, and on leaving, both cleared and
+ * the participant and plot windows closed. Answers whether a pop-out window shows the run plot.
+ */
+function useRunTopics(experimentId: string, syncValue: RunSync | null, chartType: string, deviceId: string | null): boolean {
+  useEffect(() => {
+    if (syncValue) void runSyncState.set(syncValue);
+  }, [syncValue]);
+  useEffect(() => {
+    if (!syncValue || !syncValue.running) return;
+    const t = setInterval(() => void runSyncState.set(syncValue), SYNC_REPEAT_MS);
+    return () => clearInterval(t);
+  }, [syncValue]);
+  useEffect(() => {
+    if (experimentId) void runPlotState.set({ experimentId, chartType, deviceId });
+  }, [experimentId, chartType, deviceId]);
+  useEffect(() => {
+    if (!experimentId) return;
+    return () => {
+      void runSyncState.clear();
+      void runPlotState.clear();
+      void closeParticipantWindows.emit({ experimentId });
+      void closePlotWindows.emit({ experimentId });
+    };
+  }, [experimentId]);
+  const [popout] = runPlotPopout.use();
+  return !!experimentId && popout?.experimentId === experimentId;
+}
