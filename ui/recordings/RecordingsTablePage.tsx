@@ -89,11 +89,19 @@ export function RecordingsTablePage({
  * The chosen row of a recordings table: a click chooses a row, a click on the chosen one lets it
  * go. A choice whose recording has left the list counts as none (its drawer closes).
  */
-export function useRecordingSelection(recordings: readonly { id: string }[]) {
+export function useRecordingSelection<R extends { id: string }>(recordings: readonly R[]) {
   const [chosen, setChosen] = useState<string | null>(null);
   const selectedId = chosen !== null && recordings.some((r) => r.id === chosen) ? chosen : null;
   const toggle = useCallback((row: { id: string }) => setChosen((id) => (id === row.id ? null : row.id)), []);
-  return { selectedId, select: setChosen, toggle };
+  return {
+    selectedId,
+    select: setChosen,
+    toggle,
+    /** For a runs table: the chosen row and the click that changes it. */
+    table: { selectedRunId: selectedId, onRowClick: toggle },
+    /** For the run drawer: the recordings the choice is looked up in, and the choice. */
+    drawer: { recordings, selectedId, onSelect: setChosen },
+  };
 }
 
 export interface RecordingsTableBoxProps<T> {

@@ -1,6 +1,9 @@
+import { useState } from "react";
 import { Input, Text } from "../../../packages/ui/components/primitives";
 import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { APP_PATHS, useNavigate } from "../../app/router";
 import { CreateExperimentFrame, useDialogEntries } from "../ExperimentDialogFrame";
+import { useExperimentStore } from "../store/useExperimentStore";
 
 export interface CreateExperimentDialogProps {
   open: boolean;
@@ -42,4 +45,26 @@ export function CreateExperimentDialog({ open, onClose, onConfirm, "data-testid"
       </label>
     </CreateExperimentFrame>
   );
+}
+
+/**
+ * The library screens' "+ New Experiment": the create dialog under the screen's test id, and its
+ * opener. Confirming closes it, creates the experiment and goes on in the builder.
+ */
+export function useNewExperimentDialog(testId: string) {
+  const navigate = useNavigate();
+  const [open, setOpen] = useState(false);
+  const dialog = (
+    <CreateExperimentDialog
+      open={open}
+      onClose={() => setOpen(false)}
+      onConfirm={({ name, description }) => {
+        setOpen(false);
+        useExperimentStore.getState().createExperiment(name, description);
+        navigate(APP_PATHS.EXPERIMENTS_BUILDER);
+      }}
+      data-testid={testId}
+    />
+  );
+  return { openDialog: () => setOpen(true), dialog };
 }

@@ -86,7 +86,7 @@ export function ExperimentDetail() {
       sectionTestId="experiment-detail-runs"
       table={
         <>
-          <RecentRunsTable runs={shown} hideExperimentName selectedRunId={selection.selectedId} onRowClick={selection.toggle} />
+          <RecentRunsTable runs={shown} hideExperimentName {...selection.table} />
           {pages > 1 && (
             <div className={sxClass({ display: "flex", justifyContent: "center" })}>
               <Pagination page={current} total={pages} onChange={setPage} data-testid="experiment-detail-pagination" />
@@ -95,9 +95,7 @@ export function ExperimentDetail() {
         </>
       }
       runDrawer={{
-        recordings: own,
-        selectedId: selection.selectedId,
-        onSelect: selection.select,
+        ...selection.drawer,
         projectName: title,
         drawerTestId: "experiment-detail-drawer",
         downloadPrefix: "experiment-detail",

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
 import { OverviewCard } from "../../../packages/ui/components/composites/OverviewCard";
 import { sxClass } from "../../../packages/ui/styles/sx";
 import { APP_PATHS, useNavigate } from "../../app/router";
@@ -8,9 +7,9 @@ import { useRecordingsFilter, type RecordingFilterCategory } from "../../recordi
 import { useRecordingsStore } from "../../recordings/useRecordingsStore";
 import { useExperimentStore } from "../store/useExperimentStore";
 import { experimentsToCards, recordingToRun, recordingTotals, type RunRow } from "../viewModels";
-import { CreateExperimentDialog } from "./CreateExperimentDialog";
+import { useNewExperimentDialog } from "./CreateExperimentDialog";
 import { ExperimentCard, type LibraryCardModel } from "./ExperimentCard";
-import { ExperimentsBanner } from "./ExperimentsBanner";
+import { NewExperimentBanner } from "./ExperimentsBanner";
 import { detailPath } from "./ExperimentsMyExperiments";
 import { DASHED_BOX, GRID_3, HEADING, LINK_BUTTON, SECTION, SECTION_HEAD } from "./layout";
 import { OpenInBuilderDialog } from "./OpenInBuilderDialog";
@@ -35,7 +34,7 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
   const experiments = useExperimentStore((s) => s.experiments);
   const runResults = useExperimentStore((s) => s.runResults);
   const recordings = useRecordingsStore((s) => s.recordings);
-  const [creating, setCreating] = useState(false);
+  const create = useNewExperimentDialog("dashboard-create-experiment-dialog");
   const [draftToOpen, setDraftToOpen] = useState<string | null>(null);
 
   useEffect(() => {
@@ -60,14 +59,7 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
     <RecordingsTablePage
       data-testid="experiments-dashboard"
       screen="ExperimentsDashboard"
-      banner={
-        <ExperimentsBanner
-          title="Welcome to Experiments"
-          description={DESCRIPTION}
-          ctaSlot={<Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="dashboard-new-experiment" />}
-          data-testid="experiments-dashboard-banner"
-        />
-      }
+      banner={<NewExperimentBanner description={DESCRIPTION} onNewExperiment={create.openDialog} newExperimentTestId="dashboard-new-experiment" data-testid="experiments-dashboard-banner" />}
       before={
         <>
           <section className={sxClass(SECTION)}>
@@ -106,28 +98,17 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
           ) : (
             kept.length === 0 && <div className={sxClass(DASHED_BOX)}>No runs match the current filters.</div>
           )}
-          {kept.length > 0 && <RecentRunsTable runs={kept} isPaginated selectedRunId={selection.selectedId} onRowClick={selection.toggle} data-testid="dashboard-runs-table" />}
+          {kept.length > 0 && <RecentRunsTable runs={kept} isPaginated {...selection.table} data-testid="dashboard-runs-table" />}
         </>
       }
       runDrawer={{
-        recordings: experimentRecordings,
-        selectedId: selection.selectedId,
-        onSelect: selection.select,
+        ...selection.drawer,
         drawerTestId: "dashboard-drawer",
         downloadPrefix: "dashboard",
         deleteModalTestId: "dashboard-delete-recording-modal",
       }}
     >
-      <CreateExperimentDialog
-        open={creating}
-        onClose={() => setCreating(false)}
-        onConfirm={({ name, description }) => {
-          setCreating(false);
-          useExperimentStore.getState().createExperiment(name, description);
-          navigate(APP_PATHS.EXPERIMENTS_BUILDER);
-        }}
-        data-testid="dashboard-create-experiment-dialog"
-      />
+      {create.dialog}
       <OpenInBuilderDialog
         open={draftToOpen !== null}
         onClose={() => setDraftToOpen(null)}

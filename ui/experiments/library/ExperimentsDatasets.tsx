@@ -1,12 +1,10 @@
-import { useEffect, useMemo, useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { APP_PATHS, useNavigate } from "../../app/router";
+import { useEffect, useMemo } from "react";
 import { RecordingsTablePage, useRecordingSelection } from "../../recordings/RecordingsTablePage";
 import { useRecordingsStore } from "../../recordings/useRecordingsStore";
 import { useExperimentStore } from "../store/useExperimentStore";
 import { recordingToRun } from "../viewModels";
-import { CreateExperimentDialog } from "./CreateExperimentDialog";
-import { ExperimentsBanner } from "./ExperimentsBanner";
+import { useNewExperimentDialog } from "./CreateExperimentDialog";
+import { NewExperimentBanner } from "./ExperimentsBanner";
 import { RecentRunsTable } from "./RecentRunsTable";
 
 const DESCRIPTION =
@@ -14,9 +12,8 @@ const DESCRIPTION =
 
 /** Every recording an experiment run produced, across all experiments. */
 export function ExperimentsDatasets() {
-  const navigate = useNavigate();
   const recordings = useRecordingsStore((s) => s.recordings);
-  const [creating, setCreating] = useState(false);
+  const create = useNewExperimentDialog("datasets-create-experiment-dialog");
 
   useEffect(() => {
     void useExperimentStore.getState().hydrate();
@@ -31,44 +28,25 @@ export function ExperimentsDatasets() {
     <RecordingsTablePage
       data-testid="experiments-datasets"
       screen="ExperimentsDatasets"
-      banner={
-        <ExperimentsBanner
-          title="Welcome to Experiments"
-          description={DESCRIPTION}
-          ctaSlot={<Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="datasets-new-experiment" />}
-          data-testid="experiments-datasets-banner"
-        />
-      }
+      banner={<NewExperimentBanner description={DESCRIPTION} onNewExperiment={create.openDialog} newExperimentTestId="datasets-new-experiment" data-testid="experiments-datasets-banner" />}
       heading="Experiment Datasets"
       table={
         <RecentRunsTable
           runs={rows}
           isPaginated
-          selectedRunId={selection.selectedId}
-          onRowClick={selection.toggle}
+          {...selection.table}
           emptyMessage="No datasets yet — run an experiment to produce one."
           data-testid="experiments-datasets-table"
         />
       }
       runDrawer={{
-        recordings: own,
-        selectedId: selection.selectedId,
-        onSelect: selection.select,
+        ...selection.drawer,
         drawerTestId: "experiments-datasets-drawer",
         downloadPrefix: "experiments-datasets",
         deleteModalTestId: "dataset-delete-modal",
       }}
     >
-      <CreateExperimentDialog
-        open={creating}
-        onClose={() => setCreating(false)}
-        onConfirm={({ name, description }) => {
-          setCreating(false);
-          useExperimentStore.getState().createExperiment(name, description);
-          navigate(APP_PATHS.EXPERIMENTS_BUILDER);
-        }}
-        data-testid="datasets-create-experiment-dialog"
-      />
+      {create.dialog}
     </RecordingsTablePage>
   );
 }

@@ -10,9 +10,9 @@ import { useExperimentExport } from "../export/useExperimentExport";
 import { reasonOf } from "../store/saveQueue";
 import { useExperimentStatus } from "../store/saveStatus";
 import { useExperimentStore } from "../store/useExperimentStore";
-import { CreateExperimentDialog } from "./CreateExperimentDialog";
+import { useNewExperimentDialog } from "./CreateExperimentDialog";
 import { ExperimentCard, type ExperimentCardOption, type LibraryCardModel } from "./ExperimentCard";
-import { ExperimentsBanner } from "./ExperimentsBanner";
+import { NewExperimentBanner } from "./ExperimentsBanner";
 import { LIBRARY_TABS, deleteDialogText, filterCards, libraryCards, type LibraryTab } from "./libraryCards";
 import { CONTENT, DASHED_BOX, GRID_3, PAGE } from "./layout";
 import { OpenInBuilderDialog } from "./OpenInBuilderDialog";
@@ -49,7 +49,7 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
   const notice = useExperimentStatus((s) => s.notice);
   const [tab, setTab] = useState<LibraryTab>("all");
   const [query, setQuery] = useState("");
-  const [creating, setCreating] = useState(false);
+  const create = useNewExperimentDialog("my-experiments-create-experiment-dialog");
   const [draftToOpen, setDraftToOpen] = useState<string | null>(null);
   const [toDelete, setToDelete] = useState<LibraryCardModel | null>(null);
   const [importError, setImportError] = useState<string | null>(null);
@@ -102,15 +102,11 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
 
   return (
     <div className={sxClass(PAGE)} data-testid="experiments-my-experiments" data-screen="ExperimentsMyExperiments">
-      <ExperimentsBanner
-        title="Welcome to Experiments"
+      <NewExperimentBanner
         description={DESCRIPTION}
-        ctaSlot={
-          <div className={sxClass({ display: "flex", gap: 12 })}>
-            <Button label="Import Experiment" buttonType="secondary" onPress={() => void runImport()} data-testid="my-experiments-import" />
-            <Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="my-experiments-new-experiment" />
-          </div>
-        }
+        onNewExperiment={create.openDialog}
+        newExperimentTestId="my-experiments-new-experiment"
+        actionsBefore={<Button label="Import Experiment" buttonType="secondary" onPress={() => void runImport()} data-testid="my-experiments-import" />}
         data-testid="my-experiments-banner"
       />
       <div className={sxClass(CONTENT)}>
@@ -161,16 +157,7 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
         }}
         data-testid="my-experiments-delete-modal"
       />
-      <CreateExperimentDialog
-        open={creating}
-        onClose={() => setCreating(false)}
-        onConfirm={({ name, description }) => {
-          setCreating(false);
-          store().createExperiment(name, description);
-          navigate(APP_PATHS.EXPERIMENTS_BUILDER);
-        }}
-        data-testid="my-experiments-create-experiment-dialog"
-      />
+      {create.dialog}
       <OpenInBuilderDialog
         open={draftToOpen !== null}
         onClose={() => setDraftToOpen(null)}

@@ -81,16 +81,13 @@ export function DatasetsPage() {
           isPaginated
           showEntryPoint
           hideSessionId
-          selectedRunId={selection.selectedId}
-          onRowClick={selection.toggle}
+          {...selection.table}
           emptyMessage="No datasets yet — record a stream or run an experiment to produce one."
           data-testid="datasets-table"
         />
       }
       runDrawer={{
-        recordings,
-        selectedId: selection.selectedId,
-        onSelect: selection.select,
+        ...selection.drawer,
         kind: null,
         drawerTestId: "datasets-drawer",
         downloadPrefix: "datasets",
