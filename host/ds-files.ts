@@ -5,6 +5,7 @@ import { writeFileAtomic } from "../platform/files";
 import type { SourceFileResult, Ack } from "../common/files";
 import type { WindowChannels } from "./bridge/window-channels";
 import { DEVELOPMENT_BUILD, NOT_IN_THIS_BUILD } from "./build-flags";
+import { realLocation } from "./experiments/paths";
 
 /** What the AI polish agent may change: component sources and their style sheets. */
 const WRITABLE = [".tsx", ".ts", ".css"];
@@ -20,35 +21,6 @@ export function isInside(root: string, target: string): boolean {
   return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel) && !rel.split(path.sep).includes(".."));
 }
 
-/**
- * Where a path really leads: the real path of its nearest existing ancestor with the rest
- * appended, so a new file under a linked folder is judged by where the link points. Null for a
- * link that points nowhere (writing through it would create its target, wherever that is).
- */
-export function realTarget(full: string): string | null {
-  let dir = full;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync(dir), ...rest.reverse());
-    } catch {
-      if (isDanglingLink(dir)) return null;
-      const parent = path.dirname(dir);
-      if (parent === dir) return full;
-      rest.push(path.basename(dir));
-      dir = parent;
-    }
-  }
-}
-
-function isDanglingLink(p: string): boolean {
-  try {
-    return fs.lstatSync(p).isSymbolicLink();
-  } catch {
-    return false;
-  }
-}
-
 interface ProjectPath {
   full: string;
   /** Where it really leads, links followed. */
@@ -61,8 +33,8 @@ function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
   const full = path.resolve(projectDir, p);
   if (!isInside(projectDir, full)) return null;
   // a link inside the project may not lead out of it
-  const real = realTarget(full);
-  const realProject = realTarget(projectDir);
+  const real = realLocation(full);
+  const realProject = realLocation(projectDir);
   if (!real || !realProject || !isInside(realProject, real)) return null;
   return { full, real, realProject };
 }
@@ -73,7 +45,7 @@ function resolveInUiSources(projectDir: string, p: unknown): ProjectPath | null 
   if (!target) return null;
   const inRoot = WRITABLE_ROOTS.some((r) => {
     const root = path.join(projectDir, r);
-    const realRoot = realTarget(root);
+    const realRoot = realLocation(root);
     return isInside(root, target.full) && realRoot !== null && isInside(realRoot, target.real);
   });
   if (!inRoot) return null;

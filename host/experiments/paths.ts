@@ -51,16 +51,25 @@ function errorCode(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;
 }
 
+/** What `realLocation` reads of the file system (a stand-in in tests). */
+export interface RealLocationFs {
+  lstatSync(p: string): unknown;
+  realpathSync(p: string): string;
+}
+
 /**
- * Where p really lies: the existing part of it with every link followed, then the missing rest.
- * Null when that cannot be told (a dangling or looping link, a folder we may not read).
+ * Where p really lies: the real path of its nearest existing ancestor, every link followed, with
+ * the missing rest appended, so a new file under a linked folder is judged by where the link
+ * points. Null when that cannot be told: a link that points nowhere (writing through it would
+ * create its target, wherever that is), a looping link (ELOOP), or a folder we may not read
+ * (EACCES). Every check of a path that comes from a window goes through this one answer.
  */
-export function realLocation(p: string): string | null {
+export function realLocation(p: string, fsApi: RealLocationFs = fs): string | null {
   const missing: string[] = [];
   let current = path.resolve(p);
   for (;;) {
     try {
-      fs.lstatSync(current);
+      fsApi.lstatSync(current);
     } catch (err) {
       const code = errorCode(err);
       if (code !== "ENOENT" && code !== "ENOTDIR") return null;
@@ -71,7 +80,7 @@ export function realLocation(p: string): string | null {
       continue;
     }
     try {
-      return path.join(fs.realpathSync(current), ...missing);
+      return path.join(fsApi.realpathSync(current), ...missing);
     } catch {
       return null;
     }

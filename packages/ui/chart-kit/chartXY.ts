@@ -5,7 +5,8 @@ import { CursorTable } from "./cursorTable";
 import type { ChartEngine } from "./engine";
 import { HeatmapScrollingGridSeries, type HeatmapScrollingGridOptions } from "./heatmapSeries";
 import { LegendBox, type LegendBoxOptions, type LegendOwner } from "./legend";
-import { LineSeries, type LineSeriesOptions, type SeriesOwner, type View } from "./lineSeries";
+import { LineSeries, type LineSeriesOptions } from "./lineSeries";
+import type { SeriesOwner, View } from "./seriesBase";
 import type { GLFrame } from "./types";
 
 type Series = LineSeries | HeatmapScrollingGridSeries;

@@ -1,5 +1,5 @@
 import { Lut } from "./lut";
-import type { SeriesOwner, View } from "./lineSeries";
+import { SeriesBase, type SeriesOwner, type View } from "./seriesBase";
 import type { GLFrame } from "./types";
 
 export interface HeatmapScrollingGridOptions {
@@ -24,17 +24,13 @@ export interface PalettedFill {
  * columns (a float texture on the GPU, a copy on the CPU for a lost context); the newest
  * `minDataPointCount` cells at least are kept.
  */
-export class HeatmapScrollingGridSeries {
-  private readonly owner: SeriesOwner;
+export class HeatmapScrollingGridSeries extends SeriesBase {
   readonly rows: number;
   private x0: number;
   private y0: number;
   private dx: number;
   private dy: number;
-  private name: string;
   private fill: PalettedFill | null = null;
-  private visible = true;
-  private disposed = false;
   private capacity: number;
   private values: Float32Array;
   private start = 0;
@@ -51,24 +47,14 @@ export class HeatmapScrollingGridSeries {
 
   constructor(owner: SeriesOwner, o: HeatmapScrollingGridOptions) {
     if (!(o.resolution >= 1)) throw new Error("A heat map needs a resolution of at least 1");
-    this.owner = owner;
+    super(owner, o.name);
     this.rows = Math.floor(o.resolution);
     this.x0 = o.start?.x ?? 0;
     this.y0 = o.start?.y ?? 0;
     this.dx = o.step?.x ?? 1;
     this.dy = o.step?.y ?? 1;
-    this.name = o.name ?? "";
     this.capacity = 256;
     this.values = new Float32Array(this.capacity * this.rows).fill(NaN);
-  }
-
-  setName(name: string): this {
-    this.name = name;
-    return this;
-  }
-
-  getName(): string {
-    return this.name;
   }
 
   setFillStyle(fill: PalettedFill): this {
@@ -85,16 +71,6 @@ export class HeatmapScrollingGridSeries {
   /** Cells are drawn without a wireframe; accepted for callers that say so. */
   setWireframeStyle(_style: "none"): this {
     return this;
-  }
-
-  setVisible(visible: boolean): this {
-    this.visible = visible;
-    this.owner.markDirty();
-    return this;
-  }
-
-  isVisible(): boolean {
-    return this.visible;
   }
 
   /** Keep at least this many cells (whole columns); older columns are forgotten. */
@@ -125,24 +101,7 @@ export class HeatmapScrollingGridSeries {
     return this.count;
   }
 
-  isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.releaseGpu(this.owner.gl());
-    this.owner.removeSeries(this);
-  }
-
   // ---- chart side
-
-  /** @internal the chart went away (its engine too, perhaps): forget the GPU objects, take no more data. */
-  disposeWithChart(): void {
-    this.disposed = true;
-    this.releaseGpu(null);
-  }
 
   /** @internal */
   dataMinX(): number {

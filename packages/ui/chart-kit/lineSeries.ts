@@ -2,6 +2,7 @@ import { automaticColor, toRgba, type Rgba } from "./color";
 import { BAND_FLOATS_PER_BUCKET, Envelope, FLOATS_PER_BUCKET } from "./envelope";
 import type { BandProgram } from "./gl/programs";
 import { PointStore } from "./pointStore";
+import { SeriesBase, type SeriesOwner, type View } from "./seriesBase";
 import type { GLFrame, StrokeStyle } from "./types";
 
 export interface LineSeriesOptions {
@@ -15,24 +16,6 @@ export interface LineSeriesOptions {
 /** Rows of the cursor's result table for a point of a series, each row a list of cells. */
 export type CursorResultFormatter = (series: LineSeries, x: number, y: number) => string[][];
 
-/** What a series needs of its chart. */
-export interface SeriesOwner {
-  markDirty(): void;
-  gl(): WebGL2RenderingContext | null;
-  removeSeries(series: object): void;
-}
-
-/** The drawing window in data units and device pixels. */
-export interface View {
-  x0: number;
-  x1: number;
-  y0: number;
-  y1: number;
-  /** Region size, device pixels. */
-  width: number;
-  height: number;
-}
-
 // one padding point (two vertices) before and after the points, for the neighbours of the ends
 const PAD_BYTES = 16;
 // from this many points per pixel column on, a line is drawn as its band of column extremes
@@ -45,14 +28,10 @@ const REBASE_BUCKETS = 1_000_000;
  * once (the caller may reuse them), kept in a `PointStore`, and drawn from an `Envelope` of one
  * bucket per pixel column when X is sorted, or as they are when it is not.
  */
-export class LineSeries {
-  private readonly owner: SeriesOwner;
+export class LineSeries extends SeriesBase {
   readonly progressive: boolean;
-  private name: string;
   private color: Rgba;
   private thickness = 1;
-  private visible = true;
-  private disposed = false;
   private store: PointStore;
   private cleaningMin: number | null = null;
   private formatter: CursorResultFormatter | null = null;
@@ -70,23 +49,13 @@ export class LineSeries {
   private uploadedBand = false;
 
   constructor(owner: SeriesOwner, o: LineSeriesOptions = {}) {
-    this.owner = owner;
+    super(owner, o.name);
     this.progressive = o.dataPattern === "progressiveX";
-    this.name = o.name ?? "";
     this.color = automaticColor(o.automaticColorIndex ?? 0);
     this.store = new PointStore(null);
   }
 
   // ---- public
-
-  setName(name: string): this {
-    this.name = name;
-    return this;
-  }
-
-  getName(): string {
-    return this.name;
-  }
 
   setStrokeStyle(style: StrokeStyle): this {
     this.color = toRgba(style.color);
@@ -107,18 +76,6 @@ export class LineSeries {
   /** Accepted for callers that switch effects off; the kit draws none. */
   setEffect(_enabled: boolean): this {
     return this;
-  }
-
-  setVisible(visible: boolean): this {
-    if (visible !== this.visible) {
-      this.visible = visible;
-      this.owner.markDirty();
-    }
-    return this;
-  }
-
-  isVisible(): boolean {
-    return this.visible;
   }
 
   /**
@@ -197,24 +154,7 @@ export class LineSeries {
     return this.formatter;
   }
 
-  isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.releaseGpu(this.owner.gl());
-    this.owner.removeSeries(this);
-  }
-
   // ---- chart side
-
-  /** @internal the chart went away (its engine too, perhaps): forget the GPU objects, take no more data. */
-  disposeWithChart(): void {
-    this.disposed = true;
-    this.releaseGpu(null);
-  }
 
   /** @internal X bounds of the kept points (NaN when none). */
   dataMinX(): number {

@@ -1,7 +1,10 @@
-import { useEffect, useState } from "react";
-import { Button } from "../../../packages/ui/components/composites/Button";
-import { Input, Modal, Text } from "../../../packages/ui/components/primitives";
+import { useState } from "react";
+import { Input, Text } from "../../../packages/ui/components/primitives";
 import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
+import { useNavigate } from "react-router-dom";
+import { APP_PATHS } from "../../app/config/paths";
+import { CreateExperimentFrame, useDialogEntries } from "../ExperimentDialogFrame";
+import { useExperimentStore } from "../store/useExperimentStore";
 
 export interface CreateExperimentDialogProps {
   open: boolean;
@@ -11,56 +14,58 @@ export interface CreateExperimentDialogProps {
 }
 
 const FIELD: SxStyle = { display: "flex", flexDirection: "column", gap: 6 };
+const EMPTY = () => ({ name: "", description: "" });
 
 /** Asks for a new experiment's name and description; the owner closes it. */
 export function CreateExperimentDialog({ open, onClose, onConfirm, "data-testid": testId = "create-experiment-dialog" }: CreateExperimentDialogProps) {
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  useEffect(() => {
-    if (!open) {
-      setName("");
-      setDescription("");
-    }
-  }, [open]);
-  const canCreate = name.trim() !== "";
+  const [entries, set] = useDialogEntries(EMPTY, open);
   return (
-    <Modal
+    <CreateExperimentFrame
       open={open}
       onClose={onClose}
-      title="Create New Experiment"
-      variant="primary"
-      sx={{ width: 440 }}
-      footer={
-        <>
-          <Button label="Cancel" buttonType="secondary" onPress={onClose} />
-          <Button
-            label="Create"
-            buttonType="primary"
-            disabled={!canCreate}
-            onPress={() => canCreate && onConfirm({ name: name.trim(), description: description.trim() })}
-            data-testid={`${testId}-save`}
-          />
-        </>
-      }
+      width={440}
+      canConfirm={entries.name.trim() !== ""}
+      onConfirm={() => onConfirm({ name: entries.name.trim(), description: entries.description.trim() })}
+      data-testid={testId}
     >
-      <div className={sxClass({ display: "flex", flexDirection: "column", gap: 16 })} data-testid={testId}>
-        <label className={sxClass(FIELD)}>
-          <Text variant="label2">
-            Experiment Name <span className={sxClass({ color: "var(--color-semantic-red)" })}>*</span>
-          </Text>
-          <Input value={name} placeholder="Input Field" onChange={(e) => setName(e.target.value)} data-testid={`${testId}-name`} />
-        </label>
-        <label className={sxClass(FIELD)}>
-          <Text variant="label2">Description</Text>
-          <Input
-            value={description}
-            placeholder="Input Field"
-            onChange={(e) => setDescription(e.target.value)}
-            sx={{ minHeight: 72, alignItems: "flex-start" }}
-            data-testid={`${testId}-description`}
-          />
-        </label>
-      </div>
-    </Modal>
+      <label className={sxClass(FIELD)}>
+        <Text variant="label2">
+          Experiment Name <span className={sxClass({ color: "var(--color-semantic-red)" })}>*</span>
+        </Text>
+        <Input value={entries.name} placeholder="Input Field" onChange={(e) => set({ name: e.target.value })} data-testid={`${testId}-name`} />
+      </label>
+      <label className={sxClass(FIELD)}>
+        <Text variant="label2">Description</Text>
+        <Input
+          value={entries.description}
+          placeholder="Input Field"
+          onChange={(e) => set({ description: e.target.value })}
+          sx={{ minHeight: 72, alignItems: "flex-start" }}
+          data-testid={`${testId}-description`}
+        />
+      </label>
+    </CreateExperimentFrame>
   );
+}
+
+/**
+ * The library screens' "+ New Experiment": the create dialog under the screen's test id, and its
+ * opener. Confirming closes it, creates the experiment and goes on in the builder.
+ */
+export function useNewExperimentDialog(testId: string) {
+  const navigate = useNavigate();
+  const [open, setOpen] = useState(false);
+  const dialog = (
+    <CreateExperimentDialog
+      open={open}
+      onClose={() => setOpen(false)}
+      onConfirm={({ name, description }) => {
+        setOpen(false);
+        useExperimentStore.getState().createExperiment(name, description);
+        navigate(APP_PATHS.EXPERIMENTS_BUILDER);
+      }}
+      data-testid={testId}
+    />
+  );
+  return { openDialog: () => setOpen(true), dialog };
 }

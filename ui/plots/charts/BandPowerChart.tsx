@@ -1,10 +1,10 @@
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives/Box";
 import { BandPowerCore } from "./bandpower/bandPowerCore";
-import { getChartEngine } from "./chartEngine";
 import { selectedIndices } from "./frequencyShared";
 import { SpectralParameterPanel } from "./FrequencyParameterPanel";
 import type { SpectralChartProps } from "./frequencyChartProps";
+import { useChartMount } from "./useChartMount";
 import { WaitingVeil } from "./WaitingVeil";
 
 /** The share of power in the five EEG bands as horizontal bars, from band power packets or raw frames. */
@@ -16,36 +16,24 @@ export const BandPowerChart = memo(function BandPowerChart(props: SpectralChartP
   coreRef.current ??= new BandPowerCore();
   const core = coreRef.current;
   const [hasData, setHasData] = useState(false);
-  const [chartVersion, setChartVersion] = useState(0);
   core.onHasData = setHasData;
   // read at each packet, so a new selection applies without a new subscription
   core.indices = selectedIndices(channelOrder, selectedChannels);
 
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    try {
-      core.build(getChartEngine(), element);
-    } catch (err) {
-      console.error("[BandPowerChart] chart could not be built:", err);
-      return;
-    }
-    setHasData(false);
-    setChartVersion((v) => v + 1);
-    return () => core.dispose();
-  }, [core, areaId]);
-
-  useEffect(() => {
-    const onPacket = (payload: unknown) => core.onPacket(payload, performance.now());
-    const onOpen = () => core.onOpen();
-    core.subscribed(performance.now());
-    packetSource.on("packet", onPacket);
-    packetSource.on("open", onOpen);
-    return () => {
-      packetSource.off("packet", onPacket);
-      packetSource.off("open", onOpen);
-    };
-  }, [core, packetSource, channelOrder, hasData, chartVersion]);
+  useChartMount({
+    name: "BandPowerChart",
+    build: (engine) => {
+      if (!area.current) return false;
+      core.build(engine, area.current);
+      setHasData(false);
+    },
+    dispose: () => core.dispose(),
+    buildKey: [core, areaId],
+    packetSource,
+    on: { packet: (payload) => core.onPacket(payload, performance.now()), open: () => core.onOpen() },
+    subscribed: (now) => core.subscribed(now),
+    subscribeKey: [core, channelOrder, hasData],
+  });
 
   return (
     <Box data-testid="bandpower-chart" sx={{ position: "relative", width: "100%", height: "100%", minHeight: 0 }}>

@@ -4,9 +4,9 @@ import { useTheme } from "../../../packages/ui/styles";
 import { getDeviceProfile, type ChannelOrderMap } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
 import { ChartParameterPanel, type AccumulationChanges, type AccumulationMode } from "./ChartParameterPanel";
-import { getChartEngine } from "./chartEngine";
 import { FftCore } from "./fft/fftCore";
 import type { FftUnit } from "./fft/fftModel";
+import { useChartMount } from "./useChartMount";
 import { WaitingVeil } from "./WaitingVeil";
 import type { ChartPacketSource } from "./types";
 
@@ -56,37 +56,25 @@ export const FastFourierTransformChart = memo(function FastFourierTransformChart
   coreRef.current ??= new FftCore();
   const core = coreRef.current;
   const [hasData, setHasData] = useState(false);
-  const [chartVersion, setChartVersion] = useState(0);
   core.onHasData = setHasData;
 
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    try {
-      core.build(getChartEngine(), { element, channels, maxFrequencyHz: maxFrequency, unit: outputUnit, theme: themeMode === "light" ? "light" : "dark" });
-    } catch (err) {
-      console.error("[FastFourierTransformChart] chart could not be built:", err);
-      return;
-    }
-    setChartVersion((v) => v + 1);
-    return () => core.dispose();
-  }, [core, areaId, channelKey, maxFrequency, outputUnit, themeMode]); // channelKey stands for the channel map's content
+  const chartVersion = useChartMount({
+    name: "FastFourierTransformChart",
+    build: (engine) => {
+      if (!area.current) return false;
+      core.build(engine, { element: area.current, channels, maxFrequencyHz: maxFrequency, unit: outputUnit, theme: themeMode === "light" ? "light" : "dark" });
+    },
+    dispose: () => core.dispose(),
+    buildKey: [core, areaId, channelKey, maxFrequency, outputUnit, themeMode], // channelKey stands for the channel map's content
+    packetSource,
+    on: { packet: (payload) => core.onPacket(payload, performance.now()), open: () => core.onOpen() },
+    subscribed: (now) => core.subscribed(now),
+    subscribeKey: [core, deviceId, selectionKey, channelKey],
+  });
 
   useEffect(() => {
     core.setSelection(selectedChannels ?? null);
   }, [core, selectionKey, chartVersion]); // selectionKey: the selection by content
-
-  useEffect(() => {
-    const onPacket = (payload: unknown) => core.onPacket(payload, performance.now());
-    const onOpen = () => core.onOpen();
-    core.subscribed(performance.now());
-    packetSource.on("packet", onPacket);
-    packetSource.on("open", onOpen);
-    return () => {
-      packetSource.off("packet", onPacket);
-      packetSource.off("open", onOpen);
-    };
-  }, [core, packetSource, deviceId, chartVersion, selectionKey, channelKey]);
 
   return (
     <Box data-testid="fft-chart" sx={{ position: "relative", width: "100%", height: "100%", minHeight: 0 }}>

@@ -7,7 +7,7 @@ import { Icon, useTheme } from "../../../packages/ui/styles";
 import { ADC_TO_MICROVOLT } from "../../devices/adcScaling";
 import { getDeviceProfile, type ChannelOrderMap } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
-import { disposeChartEngine, getChartEngine } from "./chartEngine";
+import { disposeChartEngine } from "./chartEngine";
 import { MarkerLayer } from "./realtime/markerLayer";
 import { MarkerPills } from "./realtime/MarkerPills";
 import { RealTimeCore, TIME_STRIP, type StripSpec } from "./realtime/realTimeCore";
@@ -16,6 +16,7 @@ import { channelHalfRange, clampPosition, globalHalfRange, validManualRange, zoo
 import type { EpochPill } from "../../runner/markerGeometry";
 import type { ChartMarker, SpanMarker } from "../../runner/markerTypes";
 import type { ChartPacketSource } from "./types";
+import { useChartMount } from "./useChartMount";
 
 /** A marker as the chart receives it: a placed marker of the tab, or a span of a recording. */
 export type RealTimeChartMarker = ChartMarker | SpanMarker;
@@ -105,7 +106,6 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
 
   const [observed, setObserved] = useState<number | null>(null);
   const [declared, setDeclared] = useState<number | null>(null);
-  const [stripsVersion, setStripsVersion] = useState(0);
   core.onRateChange = () => {
     setDeclared(core.declaredRate);
     if (core.meter.shown === null) setObserved(null);
@@ -129,30 +129,31 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
   // build the strips on the shared engine
   const halfRangeRef = useRef(halfRange);
   halfRangeRef.current = halfRange;
-  useEffect(() => {
-    let engine;
-    try {
-      engine = getChartEngine();
-    } catch (err) {
-      console.error("[RealTimeChart] chart engine could not be initialised:", err);
-      return;
-    }
-    const specs: StripSpec[] = [];
-    for (const name of [...names, TIME_STRIP]) {
-      const element = areas.current.get(name);
-      if (!element) continue;
-      specs.push({ name, element, packetIndex: name === TIME_STRIP ? undefined : channelOrder[name]?.IdxInPacket });
-    }
-    try {
+  const stripsVersion = useChartMount({
+    name: "RealTimeChart",
+    build: (engine) => {
+      const specs: StripSpec[] = [];
+      for (const name of [...names, TIME_STRIP]) {
+        const element = areas.current.get(name);
+        if (!element) continue;
+        specs.push({ name, element, packetIndex: name === TIME_STRIP ? undefined : channelOrder[name]?.IdxInPacket });
+      }
       core.build(engine, specs, halfRangeRef.current);
-    } catch (err) {
+    },
+    dispose: () => core.disposeStrips(),
+    buildKey: [areaId, channelKey, core], // channelKey stands for the channel map's content
+    packetSource,
+    on: { packet: (payload) => core.onPacket(payload), open: (arg) => core.onOpen(arg), resume: () => core.onResume(), stop: () => core.onStop() },
+    subscribeKey: [core],
+    onBuildError: (err, stage) => {
+      if (stage === "engine") {
+        console.error("[RealTimeChart] chart engine could not be initialised:", err);
+        return;
+      }
       console.error("[RealTimeChart] Chart build failed (dead WebGL context?); resetting engine for a clean retry:", err);
       disposeChartEngine();
-      return;
-    }
-    setStripsVersion((v) => v + 1);
-    return () => core.disposeStrips();
-  }, [areaId, channelKey, core]); // channelKey stands for the channel map's content
+    },
+  });
 
   // marker lines on the channel strips and pills under the time axis
   const [pills, setPills] = useState<EpochPill[]>([]);
@@ -195,24 +196,6 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
     const timer = setInterval(() => core.autoScaleStep(), 200);
     return () => clearInterval(timer);
   }, [core, autoScale, manual]);
-
-  // packets and stream events
-  useEffect(() => {
-    const onPacket = (payload: unknown) => core.onPacket(payload);
-    const onOpen = (arg?: unknown) => core.onOpen(arg);
-    const onResume = () => core.onResume();
-    const onStop = () => core.onStop();
-    packetSource.on("packet", onPacket);
-    packetSource.on("open", onOpen);
-    packetSource.on("resume", onResume);
-    packetSource.on("stop", onStop);
-    return () => {
-      packetSource.off("packet", onPacket);
-      packetSource.off("open", onOpen);
-      packetSource.off("resume", onResume);
-      packetSource.off("stop", onStop);
-    };
-  }, [packetSource, core]);
 
   // the observed rate, measured on display frames
   useEffect(() => {

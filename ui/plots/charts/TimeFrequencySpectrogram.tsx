@@ -1,11 +1,11 @@
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives/Box";
 import { useTheme } from "../../../packages/ui/styles";
-import { getChartEngine } from "./chartEngine";
 import { selectedIndices } from "./frequencyShared";
 import { SpectralParameterPanel } from "./FrequencyParameterPanel";
 import type { SpectralChartProps } from "./frequencyChartProps";
 import { SpectrogramCore } from "./spectrogram/spectrogramCore";
+import { useChartMount } from "./useChartMount";
 import { WaitingVeil } from "./WaitingVeil";
 
 /** A scrolling heat map of the level in dB per frequency, from spectrum packets or raw frames. */
@@ -21,26 +21,20 @@ export const TimeFrequencySpectrogram = memo(function TimeFrequencySpectrogram(p
   core.onHasData = setHasData;
   core.indices = selectedIndices(channelOrder, selectedChannels);
 
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    try {
-      core.build(getChartEngine(), element);
-    } catch (err) {
-      console.error("[TimeFrequencySpectrogram] chart could not be built:", err);
-      return;
-    }
-    setHasData(false);
-    const onPacket = (payload: unknown) => core.onPacket(payload);
-    const onOpen = () => core.onOpen();
-    packetSource.on("packet", onPacket);
-    packetSource.on("open", onOpen);
-    return () => {
-      packetSource.off("packet", onPacket);
-      packetSource.off("open", onOpen);
-      core.dispose();
-    };
-  }, [core, areaId, packetSource]);
+  // a new source gets a new chart as well as a new subscription
+  useChartMount({
+    name: "TimeFrequencySpectrogram",
+    build: (engine) => {
+      if (!area.current) return false;
+      core.build(engine, area.current);
+      setHasData(false);
+    },
+    dispose: () => core.dispose(),
+    buildKey: [core, areaId, packetSource],
+    packetSource,
+    on: { packet: (payload) => core.onPacket(payload), open: () => core.onOpen() },
+    subscribeKey: [core],
+  });
 
   return (
     <Box data-testid="spectrogram-chart" sx={{ position: "relative", width: "100%", height: "100%", minHeight: 0, background: colors.surfaceFill ?? "#111111" }}>

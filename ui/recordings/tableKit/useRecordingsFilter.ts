@@ -51,3 +51,9 @@ export function useRecordingsFilter<T>(rows: readonly T[], categories: readonly 
   const modalCategories = useMemo(() => categories.map(({ key, label }) => ({ key, label })), [categories]);
   return { open, setOpen, selected, setSelected, options, filterCount: countChosen(selected), filterItems, removeAll, modalCategories };
 }
+
+/** What a filter modal and a toolbar read of a filter state, whatever its rows. */
+export type RecordingsFilterControls = Pick<
+  ReturnType<typeof useRecordingsFilter>,
+  "open" | "setOpen" | "selected" | "setSelected" | "options" | "filterCount" | "removeAll" | "modalCategories"
+>;

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from "react";
-import { Button } from "../../../../packages/ui/components/composites/Button";
-import { Dropdown, Input, Modal } from "../../../../packages/ui/components/primitives";
+import type { ReactNode } from "react";
+import { Dropdown, Input } from "../../../../packages/ui/components/primitives";
 import { sxClass } from "../../../../packages/ui/styles/sx";
+import { CreateExperimentFrame, useDialogEntries } from "../../ExperimentDialogFrame";
 
 export const EXPERIMENT_TYPES = [
   { label: "Motor Imagery", value: "motor-imagery" },
@@ -54,53 +54,36 @@ export function DialogField({ label, required = false, children }: { label: stri
   );
 }
 
-const EMPTY = { projectId: "", name: "", type: "", description: "" };
+const EMPTY = () => ({ projectId: "", name: "", type: "", description: "" });
 
 /** Asks for a new experiment's project, name, type and description. It does not close itself. */
 export function CreateExperimentModal({ open, onClose, onConfirm, projects = SAMPLE_PROJECTS, "data-testid": testId }: CreateExperimentModalProps) {
-  const [entries, setEntries] = useState(EMPTY);
-  useEffect(() => {
-    if (!open) setEntries(EMPTY);
-  }, [open]);
-  const set = (patch: Partial<typeof EMPTY>) => setEntries((e) => ({ ...e, ...patch }));
+  const [entries, set] = useDialogEntries(EMPTY, open);
   const type = EXPERIMENT_TYPES.find((t) => t.value === entries.type.trim())?.value;
   const ready = entries.projectId.trim() !== "" && entries.name.trim() !== "" && type !== undefined;
   return (
-    <Modal
+    <CreateExperimentFrame
       open={open}
       onClose={onClose}
-      title="Create New Experiment"
-      variant="primary"
-      sx={{ width: 480 }}
-      footer={
-        <>
-          <Button label="Cancel" buttonType="secondary" onPress={() => onClose()} />
-          <Button
-            label="Create"
-            buttonType="primary"
-            disabled={!ready}
-            onPress={() => {
-              if (ready && type) onConfirm({ projectId: entries.projectId.trim(), experimentName: entries.name.trim(), experimentType: type, description: entries.description.trim() });
-            }}
-            data-testid={testId && `${testId}-save`}
-          />
-        </>
-      }
+      width={480}
+      canConfirm={ready}
+      onConfirm={() => {
+        if (type) onConfirm({ projectId: entries.projectId.trim(), experimentName: entries.name.trim(), experimentType: type, description: entries.description.trim() });
+      }}
+      data-testid={testId}
     >
-      <div className={sxClass({ display: "flex", flexDirection: "column", gap: 16 })} data-testid={testId}>
-        <DialogField label="Project Name" required>
-          <Dropdown options={projects.map((p) => ({ label: p.name, value: p.id }))} value={entries.projectId} placeholder="Select" onChange={(v) => set({ projectId: v })} data-testid={testId && `${testId}-project`} />
-        </DialogField>
-        <DialogField label="Experiment Name" required>
-          <Input value={entries.name} placeholder="Input Field" aria-label="Experiment Name" sx={{ height: 36 }} onChange={(e) => set({ name: e.target.value })} />
-        </DialogField>
-        <DialogField label="Experiment Type" required>
-          <Dropdown options={[...EXPERIMENT_TYPES]} value={entries.type} placeholder="Select" onChange={(v) => set({ type: v })} data-testid={testId && `${testId}-type`} />
-        </DialogField>
-        <DialogField label="Description">
-          <Input value={entries.description} placeholder="Input Field" aria-label="Description" sx={{ height: 64 }} onChange={(e) => set({ description: e.target.value })} />
-        </DialogField>
-      </div>
-    </Modal>
+      <DialogField label="Project Name" required>
+        <Dropdown options={projects.map((p) => ({ label: p.name, value: p.id }))} value={entries.projectId} placeholder="Select" onChange={(v) => set({ projectId: v })} data-testid={testId && `${testId}-project`} />
+      </DialogField>
+      <DialogField label="Experiment Name" required>
+        <Input value={entries.name} placeholder="Input Field" aria-label="Experiment Name" sx={{ height: 36 }} onChange={(e) => set({ name: e.target.value })} />
+      </DialogField>
+      <DialogField label="Experiment Type" required>
+        <Dropdown options={[...EXPERIMENT_TYPES]} value={entries.type} placeholder="Select" onChange={(v) => set({ type: v })} data-testid={testId && `${testId}-type`} />
+      </DialogField>
+      <DialogField label="Description">
+        <Input value={entries.description} placeholder="Input Field" aria-label="Description" sx={{ height: 64 }} onChange={(e) => set({ description: e.target.value })} />
+      </DialogField>
+    </CreateExperimentFrame>
   );
 }

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from "react";
-import { Button } from "../../../../packages/ui/components/composites/Button";
-import { Input, Modal } from "../../../../packages/ui/components/primitives";
+import { Input } from "../../../../packages/ui/components/primitives";
 import { sxClass } from "../../../../packages/ui/styles/sx";
+import { ExperimentDialogFrame, useDialogEntries } from "../../ExperimentDialogFrame";
 import { DialogField } from "./CreateExperimentModal";
 import { checkPublishEntries, type PublishEntries, type PublishSettings } from "./publishCheck";
 
@@ -22,43 +21,33 @@ const entriesOf = (initial: Partial<PublishSettings> | undefined): PublishEntrie
 
 /** Asks for the trial count, the interval between trials and what the subject does then. It does not close itself. */
 export function PublishExperimentDialog({ open, onClose, experimentName, initial, onConfirm, "data-testid": testId }: PublishExperimentDialogProps) {
-  const [entries, setEntries] = useState(() => entriesOf(initial));
   // Only a close puts the entries back; a new `initial` while open leaves what is typed.
-  const initialRef = useRef(initial);
-  initialRef.current = initial;
-  useEffect(() => {
-    if (!open) setEntries(entriesOf(initialRef.current));
-  }, [open]);
-  const set = (patch: Partial<PublishEntries>) => setEntries((e) => ({ ...e, ...patch }));
+  const [entries, set] = useDialogEntries(() => entriesOf(initial), open);
   const settings = checkPublishEntries(entries);
   return (
-    <Modal
+    <ExperimentDialogFrame
       open={open}
       onClose={onClose}
       title={`Publish '${experimentName}'`}
-      variant="primary"
-      sx={{ width: 480 }}
-      footer={
-        <>
-          <Button label="Cancel" buttonType="secondary" onPress={() => onClose()} />
-          <Button label="Publish" buttonType="primary" disabled={!settings} onPress={() => settings && onConfirm(settings)} data-testid={testId && `${testId}-publish`} />
-        </>
-      }
+      width={480}
+      confirmLabel="Publish"
+      confirmTestId={testId && `${testId}-publish`}
+      canConfirm={!!settings}
+      onConfirm={() => settings && onConfirm(settings)}
+      data-testid={testId}
     >
-      <div className={sxClass({ display: "flex", flexDirection: "column", gap: 16 })} data-testid={testId}>
-        <span className={sxClass({ fontSize: 13, color: "var(--color-text-secondary)" })}>Fill in these details to publish your Experiment</span>
-        <div className={sxClass({ display: "flex", gap: 12 })}>
-          <DialogField label="No. of Trials" required>
-            <Input value={entries.trials} placeholder="0" aria-label="No. of Trials" sx={{ height: 36 }} onChange={(e) => set({ trials: e.target.value })} />
-          </DialogField>
-          <DialogField label="Inter Trial Interval(s)" required>
-            <Input value={entries.iti} placeholder="0" aria-label="Inter Trial Interval(s)" sx={{ height: 36 }} onChange={(e) => set({ iti: e.target.value })} />
-          </DialogField>
-        </div>
-        <DialogField label="Inter Trial Instruction" required>
-          <Input value={entries.itiInstruction} placeholder="What should the participant do between trials?" aria-label="Inter Trial Instruction" sx={{ height: 64 }} onChange={(e) => set({ itiInstruction: e.target.value })} />
+      <span className={sxClass({ fontSize: 13, color: "var(--color-text-secondary)" })}>Fill in these details to publish your Experiment</span>
+      <div className={sxClass({ display: "flex", gap: 12 })}>
+        <DialogField label="No. of Trials" required>
+          <Input value={entries.trials} placeholder="0" aria-label="No. of Trials" sx={{ height: 36 }} onChange={(e) => set({ trials: e.target.value })} />
+        </DialogField>
+        <DialogField label="Inter Trial Interval(s)" required>
+          <Input value={entries.iti} placeholder="0" aria-label="Inter Trial Interval(s)" sx={{ height: 36 }} onChange={(e) => set({ iti: e.target.value })} />
         </DialogField>
       </div>
-    </Modal>
+      <DialogField label="Inter Trial Instruction" required>
+        <Input value={entries.itiInstruction} placeholder="What should the participant do between trials?" aria-label="Inter Trial Instruction" sx={{ height: 64 }} onChange={(e) => set({ itiInstruction: e.target.value })} />
+      </DialogField>
+    </ExperimentDialogFrame>
   );
 }

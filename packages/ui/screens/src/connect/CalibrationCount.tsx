@@ -14,7 +14,7 @@ import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
 import { BusySpinner } from "../../../../../ui/setup/dialogs/BusySpinner";
 import { CalibrationCyclePicker } from "../../../../../ui/setup/calibration/CalibrationCyclePicker";
-import { ConfigStepHeader } from "./ConfigStepKit";
+import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
 
 export interface CalibrationCountProps {
   deviceName?: string;
@@ -88,13 +88,12 @@ export function CalibrationCount({ deviceName = "Velmora Orvalin Core V3", onBac
           </Text>
         )}
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", flexShrink: 0 }}>
-        {required ? <span /> : <Button label="Skip This Step" buttonType="text" onPress={toSubjectStep} data-testid="calibration-count-btn-skip" />}
-        <Box sx={{ display: "flex", gap: 12 }}>
-          <Button label="Back" buttonType="secondary" onPress={() => (onBack ? onBack() : flow.goBack(deviceState))} data-testid="calibration-count-btn-back" />
-          <Button label="Calibrate" disabled={!device || run.running} onPress={calibrate} data-testid="calibration-count-btn-calibrate" />
-        </Box>
-      </Box>
+      <StepFooter
+        testIdPrefix="calibration-count"
+        skip={required ? undefined : { onPress: toSubjectStep }}
+        back={{ onPress: () => (onBack ? onBack() : flow.goBack(deviceState)) }}
+        forward={{ id: "calibrate", label: "Calibrate", disabled: !device || run.running, onPress: calibrate }}
+      />
     </Box>
   );
 

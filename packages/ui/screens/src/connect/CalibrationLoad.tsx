@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
 import { Alert } from "../../../components/composites/Alert";
-import { Button } from "../../../components/composites/Button";
 import { Box, ProgressBar, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
@@ -11,7 +10,7 @@ import { useCalibrationStore } from "../../../../../ui/setup/calibration/useCali
 import { useMotorCalibration, type MotorCalibrationState } from "../../../../../ui/setup/calibration/useMotorCalibration";
 import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
-import { ConfigStepHeader } from "./ConfigStepKit";
+import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
 
 export interface CalibrationLoadProps {
   deviceName?: string;
@@ -89,18 +88,12 @@ export function CalibrationLoad({ deviceName = "Velmora Orvalin", cycles = 1, on
           </Text>
         )}
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", flexShrink: 0 }}>
-        <Button label="Skip This Step" buttonType="text" onPress={() => navigate(APP_PATHS.SELECT_SUBJECT_TYPE, deviceState)} data-testid="calibration-load-btn-skip" />
-        <Box sx={{ display: "flex", gap: 12 }}>
-          <Button label="Back" buttonType="secondary" disabled={run.running} onPress={() => (onBack ? onBack() : navigate(-1))} data-testid="calibration-load-btn-back" />
-          <Button
-            label={failed ? "Retry" : "Continue"}
-            disabled={run.running || (!failed && !run.completed)}
-            onPress={() => (failed ? device && void run.start(device.id, n) : next())}
-            data-testid="calibration-load-btn-continue"
-          />
-        </Box>
-      </Box>
+      <StepFooter
+        testIdPrefix="calibration-load"
+        skip={{ onPress: () => navigate(APP_PATHS.SELECT_SUBJECT_TYPE, deviceState) }}
+        back={{ onPress: () => (onBack ? onBack() : navigate(-1)), disabled: run.running }}
+        forward={{ label: failed ? "Retry" : "Continue", disabled: run.running || (!failed && !run.completed), onPress: () => (failed ? device && void run.start(device.id, n) : next()) }}
+      />
     </Box>
   );
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
-import { ChannelCountCard, ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
+import { ChannelCountCard, ConfigStepFooter, ConfigStepScaffold, StepFooter } from "./ConfigStepKit";
 import { ConfigurationCompleteModal } from "./ConfigurationCompleteModal";
 
 const show = (ui: ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
@@ -25,6 +25,26 @@ describe("ConfigStepFooter", () => {
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(calls).toEqual(["skip", "back", "continue"]);
     expect(screen.queryByTestId("p-btn-next")).toBeNull();
+  });
+});
+
+describe("StepFooter", () => {
+  it("builds every test id from the prefix, the forward button's from its own name, and labels Skip as the step asks", () => {
+    const calls: string[] = [];
+    show(
+      <StepFooter
+        testIdPrefix="load-config"
+        skip={{ label: "Skip to dashboard", onPress: () => calls.push("skip"), disabled: true }}
+        back={{ onPress: () => calls.push("back") }}
+        forward={{ id: "retry", label: "Retry", onPress: () => calls.push("retry") }}
+      />,
+    );
+    expect(screen.getByTestId("load-config-btn-skip")).toHaveTextContent("Skip to dashboard");
+    expect(screen.getByTestId("load-config-btn-skip")).toBeDisabled();
+    fireEvent.click(screen.getByTestId("load-config-btn-back"));
+    fireEvent.click(screen.getByTestId("load-config-btn-retry"));
+    expect(calls).toEqual(["back", "retry"]);
+    expect(screen.queryByTestId("load-config-btn-continue")).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { Button } from "../../../components/composites/Button";
+import type { CSSProperties, ReactNode } from "react";
+import { Button, type ButtonType } from "../../../components/composites/Button";
 import { Box, Input, Text } from "../../../components/primitives";
 import { Icon, useTheme } from "../../../styles";
 
@@ -70,6 +70,55 @@ export function ConfigStepScaffold({ stepLabel, deviceName, subjectName, headerA
   );
 }
 
+/** One button of a step footer; its test id is the footer's prefix, "-btn-" and `id`. */
+export interface StepFooterButton {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** The end of the test id ("continue" for the forward button, "skip", "back"). */
+  id?: string;
+  buttonType?: ButtonType;
+  leadingIcon?: ReactNode;
+  sx?: CSSProperties;
+}
+
+export interface StepFooterProps {
+  testIdPrefix: string;
+  /** The left button ("Skip This Step" unless labelled otherwise); without it its place stays empty. */
+  skip?: Partial<StepFooterButton> & { onPress: () => void };
+  back: Omit<StepFooterButton, "label" | "id"> & { onPress: () => void };
+  /** The forward button, right of Back: Continue, or what the step offers there. */
+  forward: StepFooterButton;
+}
+
+/**
+ * The footer of every set-up step: skip at the left, Back and the forward button at the right,
+ * each with the test id built from the one prefix (prefix + "-btn-skip", "-btn-back",
+ * "-btn-continue" unless the forward button names its own).
+ */
+export function StepFooter({ testIdPrefix, skip, back, forward }: StepFooterProps) {
+  const button = (b: StepFooterButton, type: ButtonType) => (
+    <Button
+      label={b.label}
+      buttonType={b.buttonType ?? type}
+      disabled={b.disabled ?? false}
+      leadingIcon={b.leadingIcon}
+      sx={b.sx}
+      onPress={() => b.onPress?.()}
+      data-testid={`${testIdPrefix}-btn-${b.id}`}
+    />
+  );
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12, flexShrink: 0 }}>
+      {skip ? button({ label: "Skip This Step", ...skip, id: "skip" }, "text") : <span />}
+      <Box sx={{ display: "flex", gap: 12 }}>
+        {button({ ...back, label: "Back", id: "back" }, "secondary")}
+        {button({ id: "continue", ...forward }, "primary")}
+      </Box>
+    </Box>
+  );
+}
+
 export interface ConfigStepFooterProps {
   onSkip?: () => void;
   onBack: () => void;
@@ -83,13 +132,12 @@ export interface ConfigStepFooterProps {
 /** Skip at the left (when offered), Back and Continue at the right; busy holds Back and Continue, never Skip. */
 export function ConfigStepFooter({ onSkip, onBack, onContinue, continueLabel = "Continue", continueDisabled = false, busy = false, testIdPrefix }: ConfigStepFooterProps) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
-      {onSkip ? <Button label="Skip This Step" buttonType="text" onPress={() => onSkip()} data-testid={`${testIdPrefix}-btn-skip`} /> : <span />}
-      <Box sx={{ display: "flex", gap: 12 }}>
-        <Button label="Back" buttonType="secondary" disabled={busy} onPress={() => onBack()} data-testid={`${testIdPrefix}-btn-back`} />
-        <Button label={continueLabel} disabled={continueDisabled || busy} onPress={() => onContinue()} data-testid={`${testIdPrefix}-btn-continue`} />
-      </Box>
-    </Box>
+    <StepFooter
+      testIdPrefix={testIdPrefix}
+      skip={onSkip ? { onPress: onSkip } : undefined}
+      back={{ onPress: onBack, disabled: busy }}
+      forward={{ label: continueLabel, onPress: onContinue, disabled: continueDisabled || busy }}
+    />
   );
 }
 

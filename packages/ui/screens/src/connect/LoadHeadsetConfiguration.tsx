@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { Alert } from "../../../components/composites/Alert";
-import { Button } from "../../../components/composites/Button";
 import { Box, ProgressBar, Text } from "../../../components/primitives";
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
@@ -13,7 +12,7 @@ import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTarge
 import { savedFitTargets } from "../../../../../ui/setup/savedFit";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
-import { ConfigStepHeader } from "./ConfigStepKit";
+import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
 
 type Status = "loading" | "success" | "error" | "none";
 
@@ -121,17 +120,12 @@ export function LoadHeadsetConfiguration() {
               </Box>
             )}
           </Box>
-          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", flexShrink: 0 }}>
-            <Button label="Skip to dashboard" buttonType="text" onPress={() => navigate(APP_PATHS.DASHBOARD_HOME)} data-testid="load-config-btn-skip" />
-            <Box sx={{ display: "flex", gap: 12 }}>
-              <Button label="Back" buttonType="secondary" disabled={loading} onPress={() => flow.goBack(state)} data-testid="load-config-btn-back" />
-              {status === "error" ? (
-                <Button label="Retry" onPress={() => void load()} data-testid="load-config-btn-retry" />
-              ) : (
-                <Button label="Continue" disabled={loading} onPress={() => flow.goNext(state)} data-testid="load-config-btn-continue" />
-              )}
-            </Box>
-          </Box>
+          <StepFooter
+            testIdPrefix="load-config"
+            skip={{ label: "Skip to dashboard", onPress: () => navigate(APP_PATHS.DASHBOARD_HOME) }}
+            back={{ onPress: () => flow.goBack(state), disabled: loading }}
+            forward={status === "error" ? { id: "retry", label: "Retry", onPress: () => void load() } : { label: "Continue", disabled: loading, onPress: () => flow.goNext(state) }}
+          />
         </Box>
       </ConfigMainLayout>
     </Box>

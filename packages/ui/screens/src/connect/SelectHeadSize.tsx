@@ -12,7 +12,7 @@ import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTarge
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { ChoosingHeadSize } from "./ChoosingHeadSize";
-import { ConfigStepHeader } from "./ConfigStepKit";
+import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
 
 export interface SelectHeadSizeProps {
   mockSubjectName?: string;
@@ -126,19 +126,18 @@ export function SelectHeadSize({ mockSubjectName, mockDeviceName, isLoading = fa
           <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }} className="DeviceListScrollbar">
             {adjustmentView ? adjustment : choice}
           </Box>
-          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", flexShrink: 0 }}>
-            <Button label="Skip This Step" buttonType="text" disabled={run.running} onPress={() => flow.goNext(state)} data-testid="head-size-btn-skip" sx={run.running ? { opacity: 0.5 } : undefined} />
-            <Box sx={{ display: "flex", gap: 12 }}>
-              <Button label="Back" buttonType="secondary" disabled={run.running} onPress={() => flow.goBack(state)} data-testid="head-size-btn-back" />
-              {run.done ? (
-                <Button label="Next" onPress={() => flow.goNext(state)} data-testid="head-size-btn-next" />
-              ) : run.running ? (
-                <Button label="Next" buttonType="secondary" disabled data-testid="head-size-btn-continue" />
-              ) : (
-                <Button label="Continue" disabled={!chosen} onPress={() => chosen && void adjust(chosen)} data-testid="head-size-btn-continue" />
-              )}
-            </Box>
-          </Box>
+          <StepFooter
+            testIdPrefix="head-size"
+            skip={{ onPress: () => flow.goNext(state), disabled: run.running, sx: run.running ? { opacity: 0.5 } : undefined }}
+            back={{ onPress: () => flow.goBack(state), disabled: run.running }}
+            forward={
+              run.done
+                ? { id: "next", label: "Next", onPress: () => flow.goNext(state) }
+                : run.running
+                  ? { label: "Next", buttonType: "secondary", disabled: true }
+                  : { label: "Continue", disabled: !chosen, onPress: () => chosen && void adjust(chosen) }
+            }
+          />
         </Box>
       </ConfigMainLayout>
       <ChoosingHeadSize open={helpOpen} onClose={() => setHelpOpen(false)} />

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Button } from "../../../components/composites/Button";
 import { DashboardBanner } from "../../../components/composites/DashboardBanner";
-import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
 import { Icon, type IconName } from "../../../styles";
 import { tableEmptyText } from "./tableEmptyText";
@@ -9,7 +8,6 @@ import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import { CONTENT, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
 import { playbackPath } from "../../../../../ui/experiments/library/RecordingRunDrawer";
 import { messageOf } from "../../../../../ui/plots/answers";
 import { RecordingDownloadDialogs } from "../../../../../ui/recordings/download/RecordingDownloadDialogs";
@@ -17,8 +15,7 @@ import { useRecordingDownload } from "../../../../../ui/recordings/download/useR
 import type { DownloadFlowDeps } from "../../../../../ui/recordings/download/downloadFlow";
 import { computeRecordingStats, type Recording, type RecordingStats } from "../../../../../ui/recordings/recordingForms";
 import { highlightText } from "../../../../../ui/recordings/tableKit/highlightText";
-import { RecordingsFilterModal } from "../../../../../ui/recordings/tableKit/RecordingsFilterModal";
-import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
+import { RecordingsTableBox, RecordingsTablePage } from "../../../../../ui/recordings/RecordingsTablePage";
 import { useRecordingsFilter } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { RECORDING_SORT_OPTIONS, STREAM_FILTER_CATEGORIES, streamRows } from "../../../../../ui/recordings/dashboards/recordingRows";
@@ -228,47 +225,36 @@ export function DashboardStreams({
   );
 
   return (
-    <div className={sxClass(PAGE)} data-testid="streams-page" data-screen="DashboardStreams">
-      <DashboardBanner
-        title="Welcome to Streams"
-        description={DESCRIPTION}
-        ctaSlot={<Button label="Start a New Stream" buttonType="primary" onPress={startStream} data-testid="streams-btn-start-new" />}
-        data-testid="streams-banner"
-      />
-      <div className={sxClass(CONTENT)}>
-        <RecordingOverview stats={totals} testIdPrefix="streams" />
-        <section className={sxClass(SECTION)}>
-          <h2 className={sxClass(HEADING)}>Recordings</h2>
-          <RecordingsToolbar
-            sortOptions={[...RECORDING_SORT_OPTIONS]}
-            sortValue={sort}
-            onSortChange={setSort}
-            searchValue={search}
-            onSearchChange={setSearch}
-            onOpenFilters={() => filter.setOpen(true)}
-            filterCount={filter.filterCount}
-            data-testid="streams-toolbar"
-          />
-          <div className={sxClass({ minHeight: 300, display: "flex", flexDirection: "column" })} data-testid="streams-table">
-            <BciTable
-              tableData={rows}
-              columns={columns}
-              isPaginated
-              pageSize={10}
-              selectedRowId={selectedId}
-              onRowClick={(r) => {
-                setSelectedId(r.id);
-                setDrawerOpen(true);
-              }}
-              emptyState={
-                <div className={sxClass(EMPTY)} data-testid="streams-table-empty">
-                  {empty}
-                </div>
-              }
-            />
-          </div>
-        </section>
-      </div>
+    <RecordingsTablePage
+      data-testid="streams-page"
+      screen="DashboardStreams"
+      banner={
+        <DashboardBanner
+          title="Welcome to Streams"
+          description={DESCRIPTION}
+          ctaSlot={<Button label="Start a New Stream" buttonType="primary" onPress={startStream} data-testid="streams-btn-start-new" />}
+          data-testid="streams-banner"
+        />
+      }
+      before={<RecordingOverview stats={totals} testIdPrefix="streams" />}
+      heading="Recordings"
+      toolbar={{ sortOptions: [...RECORDING_SORT_OPTIONS], sortValue: sort, onSortChange: setSort, searchValue: search, onSearchChange: setSearch, filters: true, "data-testid": "streams-toolbar" }}
+      filter={{ state: filter, "data-testid": "streams-modal-filter" }}
+      table={
+        <RecordingsTableBox
+          data-testid="streams-table"
+          rows={rows}
+          columns={columns}
+          selectedRowId={selectedId}
+          onRowClick={(r) => {
+            setSelectedId(r.id);
+            setDrawerOpen(true);
+          }}
+          empty={empty}
+          emptySx={EMPTY}
+        />
+      }
+    >
       <StreamsDetailsDrawer
         open={drawerOpen}
         recording={selected}
@@ -282,16 +268,6 @@ export function DashboardStreams({
           else navigate(playbackPath(selected.id));
         }}
         onNotesSave={(notes) => selected && void useRecordingsStore.getState().saveRecordingNotes(selected.id, notes)}
-      />
-      <RecordingsFilterModal
-        open={filter.open}
-        onClose={() => filter.setOpen(false)}
-        categories={filter.modalCategories}
-        options={filter.options}
-        selected={filter.selected}
-        onApply={filter.setSelected}
-        onRemoveAll={filter.removeAll}
-        data-testid="streams-modal-filter"
       />
       <DeleteStreamModal open={pendingDelete !== null} deleting={deleting} onClose={() => setPendingDelete(null)} onConfirm={() => void confirmDelete()} />
       <DeletedStreamModal name={deletedName} onClose={() => setDeletedName(null)} />
@@ -311,6 +287,6 @@ export function DashboardStreams({
         onClose={() => setShareTarget(null)}
       />
       <RecordingDownloadDialogs download={download} testIdPrefix="streams" modalTestId="streams-modal-download" statusTestId="streams-download-toast" />
-    </div>
+    </RecordingsTablePage>
   );
 }

@@ -2,15 +2,13 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { Button } from "../../../components/composites/Button";
 import { DashboardBanner } from "../../../components/composites/DashboardBanner";
 import { Modal } from "../../../components/primitives";
-import { BciTable } from "../../../components/tables/BciTable";
 import type { TableColumns } from "../../../components/tables/types";
 import { Icon } from "../../../styles";
 import { tableEmptyText } from "./tableEmptyText";
 import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { CONTENT, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
-import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
+import { RecordingsTableBox, RecordingsTablePage } from "../../../../../ui/recordings/RecordingsTablePage";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { formatDateTimestamp } from "../../../../../ui/setup/impedanceDisplay";
@@ -122,36 +120,13 @@ export function DashboardSubjects({ isLoading = false, error = null, onViewSubje
   const current = card ? (subjects.find((s) => s.id === card.id) ?? card) : null;
 
   return (
-    <div className={sxClass(PAGE)} data-testid="subjects-page" data-screen="DashboardSubjects">
-      <DashboardBanner title="Your Subjects" description="Manage participant profiles, view linked devices, and monitor their session data." data-testid="subjects-banner" />
-      <div className={sxClass(CONTENT)}>
-        <section className={sxClass(SECTION)}>
-          <RecordingsToolbar
-            sortOptions={[...SUBJECT_SORT_OPTIONS]}
-            sortValue={sort}
-            onSortChange={setSort}
-            sortWidth={262}
-            searchValue={search}
-            onSearchChange={setSearch}
-            data-testid="subjects-toolbar"
-          />
-          <div className={sxClass({ minHeight: 300, display: "flex", flexDirection: "column" })} data-testid="subjects-table">
-            <BciTable
-              tableData={rows}
-              columns={columns}
-              isPaginated
-              pageSize={10}
-              selectedRowId={card?.id ?? null}
-              onRowClick={openCard}
-              emptyState={
-                <div className={sxClass(EMPTY)} data-testid="subjects-table-empty">
-                  {empty}
-                </div>
-              }
-            />
-          </div>
-        </section>
-      </div>
+    <RecordingsTablePage
+      data-testid="subjects-page"
+      screen="DashboardSubjects"
+      banner={<DashboardBanner title="Your Subjects" description="Manage participant profiles, view linked devices, and monitor their session data." data-testid="subjects-banner" />}
+      toolbar={{ sortOptions: [...SUBJECT_SORT_OPTIONS], sortValue: sort, onSortChange: setSort, sortWidth: 262, searchValue: search, onSearchChange: setSearch, "data-testid": "subjects-toolbar" }}
+      table={<RecordingsTableBox data-testid="subjects-table" rows={rows} columns={columns} selectedRowId={card?.id ?? null} onRowClick={openCard} empty={empty} emptySx={EMPTY} />}
+    >
       <Modal
         open={card !== null}
         onClose={closeCard}
@@ -277,6 +252,6 @@ export function DashboardSubjects({ isLoading = false, error = null, onViewSubje
           Its recordings are not deleted: they stay in Datasets.
         </p>
       </Modal>
-    </div>
+    </RecordingsTablePage>
   );
 }

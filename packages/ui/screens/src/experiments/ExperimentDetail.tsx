@@ -4,6 +4,7 @@ import { Pagination } from "../../../components/tables/Pagination";
 import { sxClass } from "../../../styles/sx";
 import { useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
+import { RecordingsTablePage, useRecordingSelection } from "../../../../../ui/recordings/RecordingsTablePage";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
 import { untrustedPythonScripts } from "../../../../../ui/experiments/model";
@@ -11,9 +12,8 @@ import { useExperimentStore } from "../../../../../ui/experiments/store/useExper
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../../../../../ui/experiments/viewModels";
 import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
 import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
-import { CONTENT, DASHED_BOX, HEADING, PAGE, SECTION } from "../../../../../ui/experiments/library/layout";
+import { DASHED_BOX, HEADING, SECTION } from "../../../../../ui/experiments/library/layout";
 import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
-import { RecordingRunDrawer } from "../../../../../ui/experiments/library/RecordingRunDrawer";
 
 export const RUNS_PER_PAGE = 10;
 
@@ -27,7 +27,6 @@ export function ExperimentDetail() {
   const recordings = useRecordingsStore((s) => s.recordings);
   const [view, setView] = useState(WHOLE_EXPERIMENT);
   const [page, setPage] = useState(1);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
   const [askTrust, setAskTrust] = useState(false);
 
   useEffect(() => {
@@ -38,6 +37,7 @@ export function ExperimentDetail() {
   const title = experiment ? experiment.name : "Experiment not found";
   const own = useMemo(() => (experiment ? recordings.filter((r) => r.experimentId === experiment.id) : []), [experiment, recordings]);
   const runs = useMemo(() => own.map(recordingToRun), [own]);
+  const selection = useRecordingSelection(own);
   const pages = Math.max(1, Math.ceil(runs.length / RUNS_PER_PAGE));
   const current = Math.min(Math.max(1, page), pages);
   const shown = runs.slice((current - 1) * RUNS_PER_PAGE, current * RUNS_PER_PAGE);
@@ -50,14 +50,18 @@ export function ExperimentDetail() {
   };
 
   return (
-    <div className={sxClass(PAGE)} data-testid="experiment-detail" data-screen="ExperimentDetail">
-      <ExperimentsBanner
-        title={title}
-        description={experiment?.description?.trim() ?? ""}
-        ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={startRun} data-testid="experiment-detail-cta" />}
-        data-testid="experiment-detail-banner"
-      />
-      <div className={sxClass(CONTENT)}>
+    <RecordingsTablePage
+      data-testid="experiment-detail"
+      screen="ExperimentDetail"
+      banner={
+        <ExperimentsBanner
+          title={title}
+          description={experiment?.description?.trim() ?? ""}
+          ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={startRun} data-testid="experiment-detail-cta" />}
+          data-testid="experiment-detail-banner"
+        />
+      }
+      before={
         <section className={sxClass(SECTION)}>
           <h2 className={sxClass(HEADING)}>Experiment Timeline</h2>
           {timeline && experiment ? (
@@ -78,25 +82,27 @@ export function ExperimentDetail() {
             </div>
           )}
         </section>
-        <section className={sxClass(SECTION)} data-testid="experiment-detail-runs">
-          <h2 className={sxClass(HEADING)}>Experiment Runs</h2>
-          <RecentRunsTable runs={shown} hideExperimentName selectedRunId={selectedId} onRowClick={(row) => setSelectedId((id) => (id === row.id ? null : row.id))} />
+      }
+      heading="Experiment Runs"
+      sectionTestId="experiment-detail-runs"
+      table={
+        <>
+          <RecentRunsTable runs={shown} hideExperimentName {...selection.table} />
           {pages > 1 && (
             <div className={sxClass({ display: "flex", justifyContent: "center" })}>
               <Pagination page={current} total={pages} onChange={setPage} data-testid="experiment-detail-pagination" />
             </div>
           )}
-        </section>
-      </div>
-      <RecordingRunDrawer
-        recordings={own}
-        selectedId={selectedId}
-        onSelect={setSelectedId}
-        projectName={title}
-        drawerTestId="experiment-detail-drawer"
-        downloadPrefix="experiment-detail"
-        deleteModalTestId="dataset-delete-modal"
-      />
+        </>
+      }
+      runDrawer={{
+        ...selection.drawer,
+        projectName: title,
+        drawerTestId: "experiment-detail-drawer",
+        downloadPrefix: "experiment-detail",
+        deleteModalTestId: "dataset-delete-modal",
+      }}
+    >
       {experiment && (
         <ScriptTrustDialog
           open={askTrust}
@@ -110,6 +116,6 @@ export function ExperimentDetail() {
           data-testid="experiment-detail-script-trust"
         />
       )}
-    </div>
+    </RecordingsTablePage>
   );
 }

@@ -1,23 +1,20 @@
 import { useEffect, useMemo, useState } from "react";
-import { Button } from "../../../components/composites/Button";
 import { OverviewCard } from "../../../components/composites/OverviewCard";
 import { sxClass } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { RecordingsFilterModal } from "../../../../../ui/recordings/tableKit/RecordingsFilterModal";
-import { RecordingsToolbar } from "../../../../../ui/recordings/tableKit/RecordingsToolbar";
+import { RecordingsTablePage, useRecordingSelection } from "../../../../../ui/recordings/RecordingsTablePage";
 import { useRecordingsFilter, type RecordingFilterCategory } from "../../../../../ui/recordings/tableKit/useRecordingsFilter";
-import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/useRecordingsStore";
-import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 import { experimentsToCards, recordingToRun, recordingTotals, type RunRow } from "../../../../../ui/experiments/viewModels";
-import { CreateExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
+import { useNewExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
 import { ExperimentCard, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
-import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { NewExperimentBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
 import { detailPath } from "./ExperimentsMyExperiments";
-import { CONTENT, DASHED_BOX, GRID_3, HEADING, LINK_BUTTON, PAGE, SECTION, SECTION_HEAD } from "../../../../../ui/experiments/library/layout";
+import { DASHED_BOX, GRID_3, HEADING, LINK_BUTTON, SECTION, SECTION_HEAD } from "../../../../../ui/experiments/library/layout";
 import { OpenInBuilderDialog } from "../../../../../ui/experiments/library/OpenInBuilderDialog";
 import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
-import { RecordingRunDrawer } from "../../../../../ui/experiments/library/RecordingRunDrawer";
+import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/useRecordingsStore";
+import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 
 export interface ExperimentsDashboardProps {
   mockExperiments?: LibraryCardModel[];
@@ -38,9 +35,8 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
   const experiments = useExperimentStore(selectExperiments);
   const runResults = useExperimentStore(selectRunResults);
   const recordings = useRecordingsStore(selectRecordings);
-  const [creating, setCreating] = useState(false);
+  const create = useNewExperimentDialog("dashboard-create-experiment-dialog");
   const [draftToOpen, setDraftToOpen] = useState<string | null>(null);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
 
   useEffect(() => {
     void useExperimentStore.getState().hydrate();
@@ -53,7 +49,7 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
   const totals = useMemo(() => recordingTotals(experimentRecordings), [experimentRecordings]);
   const filter = useRecordingsFilter(rows, RUN_FILTER_CATEGORIES);
   const kept = filter.filterItems(rows);
-  const selectable = selectedId !== null && experimentRecordings.some((r) => r.id === selectedId) ? selectedId : null;
+  const selection = useRecordingSelection(experimentRecordings);
 
   const openCard = (card: LibraryCardModel) => {
     if (card.draft) setDraftToOpen(card.id);
@@ -61,85 +57,59 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
   };
 
   return (
-    <div className={sxClass(PAGE)} data-testid="experiments-dashboard" data-screen="ExperimentsDashboard">
-      <ExperimentsBanner
-        title="Welcome to Experiments"
-        description={DESCRIPTION}
-        ctaSlot={<Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="dashboard-new-experiment" />}
-        data-testid="experiments-dashboard-banner"
-      />
-      <div className={sxClass(CONTENT)}>
-        <section className={sxClass(SECTION)}>
-          <h2 className={sxClass(HEADING)}>Overview</h2>
-          <div className={sxClass({ display: "flex", gap: 16 })}>
-            <OverviewCard iconName="run" title="Total no. of sessions" value={totals.sessions} data-testid="dashboard-total-sessions" />
-            <OverviewCard iconName="dataset" title="Total Recorded Hours" value={totals.hours} data-testid="dashboard-total-hours" />
-          </div>
-        </section>
-        <section className={sxClass(SECTION)}>
-          <div className={sxClass(SECTION_HEAD)}>
-            <h2 className={sxClass(HEADING)}>My Experiments</h2>
-            <button type="button" className={sxClass(LINK_BUTTON)} onClick={() => navigate(APP_PATHS.EXPERIMENTS_MY_EXPERIMENTS)} data-testid="dashboard-view-all">
-              View All
-            </button>
-          </div>
-          {cards.length === 0 ? (
-            <div className={sxClass(DASHED_BOX)}>No experiments yet. Use “+ New Experiment” to create one.</div>
-          ) : (
-            <div className={sxClass(GRID_3)}>
-              {cards.map((card) => (
-                <ExperimentCard key={card.id} experiment={card} onClick={() => openCard(card)} data-testid={`dashboard-experiment-card-${card.id}`} />
-              ))}
+    <RecordingsTablePage
+      data-testid="experiments-dashboard"
+      screen="ExperimentsDashboard"
+      banner={<NewExperimentBanner description={DESCRIPTION} onNewExperiment={create.openDialog} newExperimentTestId="dashboard-new-experiment" data-testid="experiments-dashboard-banner" />}
+      before={
+        <>
+          <section className={sxClass(SECTION)}>
+            <h2 className={sxClass(HEADING)}>Overview</h2>
+            <div className={sxClass({ display: "flex", gap: 16 })}>
+              <OverviewCard iconName="run" title="Total no. of sessions" value={totals.sessions} data-testid="dashboard-total-sessions" />
+              <OverviewCard iconName="dataset" title="Total Recorded Hours" value={totals.hours} data-testid="dashboard-total-hours" />
             </div>
-          )}
-        </section>
-        <section className={sxClass(SECTION)}>
-          <h2 className={sxClass(HEADING)}>Experiment Runs</h2>
-          {rows.length > 0 && <RecordingsToolbar onOpenFilters={() => filter.setOpen(true)} filterCount={filter.filterCount} data-testid="dashboard-runs-toolbar" />}
+          </section>
+          <section className={sxClass(SECTION)}>
+            <div className={sxClass(SECTION_HEAD)}>
+              <h2 className={sxClass(HEADING)}>My Experiments</h2>
+              <button type="button" className={sxClass(LINK_BUTTON)} onClick={() => navigate(APP_PATHS.EXPERIMENTS_MY_EXPERIMENTS)} data-testid="dashboard-view-all">
+                View All
+              </button>
+            </div>
+            {cards.length === 0 ? (
+              <div className={sxClass(DASHED_BOX)}>No experiments yet. Use “+ New Experiment” to create one.</div>
+            ) : (
+              <div className={sxClass(GRID_3)}>
+                {cards.map((card) => (
+                  <ExperimentCard key={card.id} experiment={card} onClick={() => openCard(card)} data-testid={`dashboard-experiment-card-${card.id}`} />
+                ))}
+              </div>
+            )}
+          </section>
+        </>
+      }
+      heading="Experiment Runs"
+      toolbar={rows.length > 0 ? { filters: true, "data-testid": "dashboard-runs-toolbar" } : undefined}
+      filter={{ state: filter, "data-testid": "dashboard-runs-modal-filter" }}
+      table={
+        <>
           {rows.length === 0 ? (
             <div className={sxClass(DASHED_BOX)}>No runs yet. Runs appear here once you start an experiment.</div>
           ) : (
             kept.length === 0 && <div className={sxClass(DASHED_BOX)}>No runs match the current filters.</div>
           )}
-          {kept.length > 0 && (
-            <RecentRunsTable
-              runs={kept}
-              isPaginated
-              selectedRunId={selectable}
-              onRowClick={(row) => setSelectedId((id) => (id === row.id ? null : row.id))}
-              data-testid="dashboard-runs-table"
-            />
-          )}
-        </section>
-      </div>
-      <RecordingsFilterModal
-        open={filter.open}
-        onClose={() => filter.setOpen(false)}
-        categories={filter.modalCategories}
-        options={filter.options}
-        selected={filter.selected}
-        onApply={filter.setSelected}
-        onRemoveAll={filter.removeAll}
-        data-testid="dashboard-runs-modal-filter"
-      />
-      <RecordingRunDrawer
-        recordings={experimentRecordings}
-        selectedId={selectable}
-        onSelect={setSelectedId}
-        drawerTestId="dashboard-drawer"
-        downloadPrefix="dashboard"
-        deleteModalTestId="dashboard-delete-recording-modal"
-      />
-      <CreateExperimentDialog
-        open={creating}
-        onClose={() => setCreating(false)}
-        onConfirm={({ name, description }) => {
-          setCreating(false);
-          useExperimentStore.getState().createExperiment(name, description);
-          navigate(APP_PATHS.EXPERIMENTS_BUILDER);
-        }}
-        data-testid="dashboard-create-experiment-dialog"
-      />
+          {kept.length > 0 && <RecentRunsTable runs={kept} isPaginated {...selection.table} data-testid="dashboard-runs-table" />}
+        </>
+      }
+      runDrawer={{
+        ...selection.drawer,
+        drawerTestId: "dashboard-drawer",
+        downloadPrefix: "dashboard",
+        deleteModalTestId: "dashboard-delete-recording-modal",
+      }}
+    >
+      {create.dialog}
       <OpenInBuilderDialog
         open={draftToOpen !== null}
         onClose={() => setDraftToOpen(null)}
@@ -153,6 +123,6 @@ export function ExperimentsDashboard({ mockExperiments, mockRuns }: ExperimentsD
         }}
         data-testid="dashboard-open-in-builder-modal"
       />
-    </div>
+    </RecordingsTablePage>
   );
 }

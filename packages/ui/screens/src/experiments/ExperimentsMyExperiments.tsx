@@ -10,13 +10,13 @@ import { ExperimentExportModals } from "../../../../../ui/experiments/export/Exp
 import { useExperimentExport } from "../../../../../ui/experiments/export/useExperimentExport";
 import { reasonOf } from "../../../../../ui/experiments/store/saveQueue";
 import { useExperimentStatus } from "../../../../../ui/experiments/store/saveStatus";
-import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
-import { CreateExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
+import { useNewExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
 import { ExperimentCard, type ExperimentCardOption, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
-import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
+import { NewExperimentBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
 import { LIBRARY_TABS, deleteDialogText, filterCards, libraryCards, type LibraryTab } from "../../../../../ui/experiments/library/libraryCards";
 import { CONTENT, DASHED_BOX, GRID_3, PAGE } from "../../../../../ui/experiments/library/layout";
 import { OpenInBuilderDialog } from "../../../../../ui/experiments/library/OpenInBuilderDialog";
+import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 
 export interface ExperimentsMyExperimentsProps {
   /** Cards of which those with source "velmora" stand for the maker's experiments. */
@@ -50,7 +50,7 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
   const notice = useExperimentStatus((s) => s.notice);
   const [tab, setTab] = useState<LibraryTab>("all");
   const [query, setQuery] = useState("");
-  const [creating, setCreating] = useState(false);
+  const create = useNewExperimentDialog("my-experiments-create-experiment-dialog");
   const [draftToOpen, setDraftToOpen] = useState<string | null>(null);
   const [toDelete, setToDelete] = useState<LibraryCardModel | null>(null);
   const [importError, setImportError] = useState<string | null>(null);
@@ -103,15 +103,11 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
 
   return (
     <div className={sxClass(PAGE)} data-testid="experiments-my-experiments" data-screen="ExperimentsMyExperiments">
-      <ExperimentsBanner
-        title="Welcome to Experiments"
+      <NewExperimentBanner
         description={DESCRIPTION}
-        ctaSlot={
-          <div className={sxClass({ display: "flex", gap: 12 })}>
-            <Button label="Import Experiment" buttonType="secondary" onPress={() => void runImport()} data-testid="my-experiments-import" />
-            <Button label="+ New Experiment" buttonType="primary" onPress={() => setCreating(true)} data-testid="my-experiments-new-experiment" />
-          </div>
-        }
+        onNewExperiment={create.openDialog}
+        newExperimentTestId="my-experiments-new-experiment"
+        actionsBefore={<Button label="Import Experiment" buttonType="secondary" onPress={() => void runImport()} data-testid="my-experiments-import" />}
         data-testid="my-experiments-banner"
       />
       <div className={sxClass(CONTENT)}>
@@ -162,16 +158,7 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
         }}
         data-testid="my-experiments-delete-modal"
       />
-      <CreateExperimentDialog
-        open={creating}
-        onClose={() => setCreating(false)}
-        onConfirm={({ name, description }) => {
-          setCreating(false);
-          store().createExperiment(name, description);
-          navigate(APP_PATHS.EXPERIMENTS_BUILDER);
-        }}
-        data-testid="my-experiments-create-experiment-dialog"
-      />
+      {create.dialog}
       <OpenInBuilderDialog
         open={draftToOpen !== null}
         onClose={() => setDraftToOpen(null)}

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
 import { Alert } from "../../../../components/composites/Alert";
-import { Button } from "../../../../components/composites/Button";
 import { Box, Dropdown, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
@@ -10,6 +9,7 @@ import { cmsMask, enabledKeltoChannels } from "../../../../../../ui/plots/dockin
 import { saveCmsAveraging, selectedCmsChannels } from "../../../../../../ui/setup/tarvo/cmsAveraging";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
+import { StepFooter } from "../ConfigStepKit";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
 import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
@@ -64,13 +64,12 @@ export function TarvoCMSAveraging() {
       footer={
         <Box sx={{ display: "flex", flexDirection: "column", gap: 10 }}>
           {error !== null && <Alert description={`Couldn't save CMS averaging: ${error}`} data-testid="tarvo-cms-text-error" />}
-          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Button label="Skip This Step" buttonType="text" onPress={() => navigate(APP_PATHS.DASHBOARD_HOME)} data-testid="tarvo-cms-btn-skip" />
-            <Box sx={{ display: "flex", gap: 12 }}>
-              <Button label="Back" buttonType="secondary" onPress={() => navigate(-1)} data-testid="tarvo-cms-btn-back" />
-              <Button label={saving ? "Saving…" : "Continue"} disabled={saving} onPress={() => void save()} data-testid="tarvo-cms-btn-continue" />
-            </Box>
-          </Box>
+          <StepFooter
+            testIdPrefix="tarvo-cms"
+            skip={{ onPress: () => navigate(APP_PATHS.DASHBOARD_HOME) }}
+            back={{ onPress: () => navigate(-1) }}
+            forward={{ label: saving ? "Saving…" : "Continue", disabled: saving, onPress: () => void save() }}
+          />
         </Box>
       }
     >

@@ -8,6 +8,7 @@ import { useNavigate } from "react-router-dom";
 import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
+import { StepFooter } from "../ConfigStepKit";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
 import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
@@ -53,13 +54,12 @@ export function TarvoChannelGrouping() {
       step="STEP 2/4"
       deviceName={device?.name ?? "Velmora Tarvo-13"}
       footer={
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <Button label="Skip This Step" buttonType="text" onPress={() => (store([]), navigate(APP_PATHS.TARVO_GAIN_FREQUENCY))} data-testid="tarvo-grouping-btn-skip" />
-          <Box sx={{ display: "flex", gap: 12 }}>
-            <Button label="Back" buttonType="secondary" onPress={() => navigate(-1)} data-testid="tarvo-grouping-btn-back" />
-            <Button label="Continue" onPress={() => (store(rows.filter((r) => r.selected.length > 0)), navigate(APP_PATHS.TARVO_GAIN_FREQUENCY))} data-testid="tarvo-grouping-btn-continue" />
-          </Box>
-        </Box>
+        <StepFooter
+          testIdPrefix="tarvo-grouping"
+          skip={{ onPress: () => (store([]), navigate(APP_PATHS.TARVO_GAIN_FREQUENCY)) }}
+          back={{ onPress: () => navigate(-1) }}
+          forward={{ label: "Continue", onPress: () => (store(rows.filter((r) => r.selected.length > 0)), navigate(APP_PATHS.TARVO_GAIN_FREQUENCY)) }}
+        />
       }
     >
       <TarvoSubjectRow name={subjectName} />
