@@ -172,7 +172,7 @@ function onReady(): void {
     registerWindowFamilies: (win: AppWindow) => {
       const hub = registerDeviceIpc(win, {
         devices: createDeviceSide({
-          bridgePath: () => bridgePath() ?? undefined,
+          bridgePath: () => bridgePath(logger) ?? undefined,
           endNiDaqSessions: teardownNiDaqSessions,
           closeNiDaq,
           niDaqSessionCount: () => niDaq.sessionIds().length,

@@ -70,7 +70,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
   const logger = given.logger ?? consoleLogger;
   return {
     ipc: shellIpc,
-    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath() ?? undefined }),
+    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath(logger) ?? undefined, logger }),
     makeExecutorClient: async (onLog) => {
       const ep = getServiceEndpoints();
       const bins = getBinaryPaths();
@@ -115,14 +115,14 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
 }
 
 /** Finds the bridge for the device SDK clients (null: the SDK looks for it itself). */
-export function bridgePath(): string | null {
+export function bridgePath(logger: Logger): string | null {
   return resolveBridgePath({
     env: process.env,
     platform: process.platform,
     hostDir,
     resourcesPath: app.isPackaged ? app.getPath("resources") : null,
     exists: fs.existsSync,
-    log: consoleLogger.log,
+    log: (...values) => logger.log(...values),
   });
 }
 
