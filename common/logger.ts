@@ -6,6 +6,8 @@ export interface Logger {
   log(...values: unknown[]): void;
   warn(...values: unknown[]): void;
   error(...values: unknown[]): void;
+  /** Lines for whoever chases a problem; a logger without it drops them. */
+  debug?(...values: unknown[]): void;
 }
 
 /** The console, looked up at each line (tests replace its methods). */
@@ -13,7 +15,8 @@ export const consoleLogger: Logger = {
   log: (...values) => console.log(...values),
   warn: (...values) => console.warn(...values),
   error: (...values) => console.error(...values),
+  debug: (...values) => console.debug(...values),
 };
 
 /** A logger that keeps nothing, for parts whose lines nobody reads. */
-export const silentLogger: Logger = { log: () => {}, warn: () => {}, error: () => {} };
+export const silentLogger: Logger = { log: () => {}, warn: () => {}, error: () => {}, debug: () => {} };

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import type { Logger } from "../common/logger";
 
 export const BACKEND_EXECUTABLES = [
   "QivInterface_bridge.exe",
@@ -47,7 +48,7 @@ export function deleteRuleArgs(name: string): string[] {
 }
 
 /** Installer events on Windows: add or remove the backend's firewall rules. True means the host must quit. */
-export function handleSquirrelFirewall(deps: FirewallDeps = systemFirewallDeps()): boolean {
+export function handleSquirrelFirewall(deps: FirewallDeps): boolean {
   const arg = deps.args[0];
   if (deps.platform !== "win32" || typeof arg !== "string" || !arg.startsWith("--squirrel-")) return false;
   if (arg === "--squirrel-install" || arg === "--squirrel-updated") {
@@ -73,7 +74,7 @@ export function handleSquirrelFirewall(deps: FirewallDeps = systemFirewallDeps()
   return true;
 }
 
-export function systemFirewallDeps(hostDir: string = process.cwd(), resourcesPath: string = process.cwd(), isPackaged = false): FirewallDeps {
+export function systemFirewallDeps(logger: Logger, hostDir: string = process.cwd(), resourcesPath: string = process.cwd(), isPackaged = false): FirewallDeps {
   return {
     platform: process.platform,
     args: process.argv.slice(2),
@@ -88,6 +89,6 @@ export function systemFirewallDeps(hostDir: string = process.cwd(), resourcesPat
         // a rule that fails must not stop the others
       }
     },
-    log: (line) => console.log(line),
+    log: (line) => logger.log(line),
   };
 }

@@ -4,6 +4,7 @@ import { buildAppMenu } from "./menu";
 import { registerSourceFileIpc } from "./ds-files";
 import { setMainWindow, getMainWindow } from "./windows";
 import type { OneWayChannels } from "./bridge/window-channels";
+import type { Logger } from "../common/logger";
 
 export interface MainWindowHooks {
   /** Registers the families that belong to the window, in their order; runs as the page load starts. */
@@ -12,6 +13,7 @@ export interface MainWindowHooks {
   afterFirstLoad(win: AppWindow): void;
   /** Developer › Toggle Developer Tools, where DevTools can be reached. */
   toggleDevTools?: () => void;
+  logger: Logger;
 }
 
 export function navigateMainWindow(route: string): void {
@@ -41,6 +43,7 @@ function setThemeColors(colors: unknown): void {
 }
 
 export function createMainWindow(hooks: MainWindowHooks): AppWindow {
+  const { logger } = hooks;
   const title = `${APP_TITLE_PREFIX}${app.getVersion()}`;
   const win = new AppWindow({ title, width: 900, height: 600, show: false, backgroundColor: "#111111" });
   setMainWindow(win);
@@ -51,7 +54,7 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
   Menu.setApplicationMenu(
     buildAppMenu(process.platform, {
       navigate: navigateMainWindow,
-      openDocumentation: () => void shell.openExternal(DOCUMENTATION_URL).catch((err: Error) => console.error("[Main] Could not open documentation:", err.message)),
+      openDocumentation: () => void shell.openExternal(DOCUMENTATION_URL).catch((err: Error) => logger.error("[Main] Could not open documentation:", err.message)),
       showAbout,
       toggleDevTools: hooks.toggleDevTools,
     }),
@@ -59,7 +62,7 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
 
   // Pages a window opens: the app's own page gets the bridge (the shell sees to it), any other address none.
   win.setWindowOpenHandler(({ url }) => {
-    if (!isAppPageUrl(url)) console.log(`[Main] Opening outside page without bridge: ${url}`);
+    if (!isAppPageUrl(url)) logger.log(`[Main] Opening outside page without bridge: ${url}`);
     return { action: "allow" };
   });
 
@@ -81,15 +84,15 @@ export function createMainWindow(hooks: MainWindowHooks): AppWindow {
   win.setKeyFilter([{ key: "r", controlOrMeta: true }]);
 
   const loading = win.loadURL(appPageUrl("/", windowPortsQuery()));
-  loading.catch((err: Error) => console.error("[Main] Failed to load the UI page:", err.message));
+  loading.catch((err: Error) => logger.error("[Main] Failed to load the UI page:", err.message));
 
   win.webContents.on("render-process-gone", (details: { reason: string; exitCode: number }) => {
-    console.error("[Main] *** RENDERER PROCESS GONE ***", details);
-    console.error("[Main] Reason:", details.reason, "Exit code:", details.exitCode);
+    logger.error("[Main] *** RENDERER PROCESS GONE ***", details);
+    logger.error("[Main] Reason:", details.reason, "Exit code:", details.exitCode);
   });
 
   hooks.registerWindowFamilies(win);
-  console.log("[Main] IPC handlers registered. Pipeline creation will be triggered from UI.");
+  logger.log("[Main] IPC handlers registered. Pipeline creation will be triggered from UI.");
 
   let firstLoad = true;
   win.webContents.on("did-finish-load", () => {

@@ -11,7 +11,7 @@ import { createMainWindow } from "./main-window";
 import { registerWindowBus } from "./window-bus";
 import { bridgePath, registerDeviceIpc } from "./hub";
 import { createDeviceSide } from "./hub/device-side";
-import { consoleLogger } from "../common/logger";
+import { consoleLogger, type Logger } from "../common/logger";
 import { raceTimeout } from "../common/timeout";
 import { registerUpdaterIpc } from "./updater";
 import { getBackendInfo } from "../platform/backend";
@@ -26,19 +26,23 @@ import { hostBrowserSwitches } from "./browser-switches";
 
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
 
+// The host's one logger: every service and the shell write their lines through it.
+const logger: Logger = consoleLogger;
+app.setLogger(logger);
+
 // Every process the host starts learns who its host is, so that it ends with the host (even one
 // killed outright) and another host's sweeps leave it alone.
 process.env[HOST_PID_ENV] = String(process.pid);
 
 // 1. The ni-daq family comes before everything else.
-const niDaq = registerNiDaqIpcHandlers();
+const niDaq = registerNiDaqIpcHandlers({ logger });
 
 // 2. Remote debugging only when asked for (the host's switches of Chromium).
 for (const [name, value] of hostBrowserSwitches()) app.commandLine.appendSwitch(name, value);
 const debugPortNumber = debugPortFrom(process.env.QIV_REMOTE_DEBUG_PORT);
 
 const lifecycle = new HostLifecycle({
-  logger: consoleLogger,
+  logger,
   unregisterShortcuts: () => globalShortcut.unregisterAll(),
   forceExit,
   closeBrowser: (capMs) => app.closeBrowser(capMs),
@@ -88,13 +92,13 @@ function bridgeScript(): string {
 }
 
 // 3. Installer events: firewall rules, then quit.
-const installerEvent = handleSquirrelFirewall(systemFirewallDeps(hostDir, app.getPath("resources"), app.isPackaged));
+const installerEvent = handleSquirrelFirewall(systemFirewallDeps(logger, hostDir, app.getPath("resources"), app.isPackaged));
 if (installerEvent) {
   app.quit();
 } else {
   await takeInstance();
   const reason = headlessReason();
-  if (reason === "no-display") for (const line of headlessHint(debugPortNumber)) console.log(line);
+  if (reason === "no-display") for (const line of headlessHint(debugPortNumber)) logger.log(line);
   setBridgeScript(bridgeScript());
   // 4. The asset scheme must be privileged before ready.
   registerAssetScheme();
@@ -103,8 +107,8 @@ if (installerEvent) {
   // Output that went away (a closed terminal or pipe) fails every write; left unheard, each failure
   // becomes an uncaught exception whose own log line fails again, and the storm starves the event loop.
   for (const stream of [process.stdout, process.stderr]) stream.on("error", () => {});
-  process.on("uncaughtException", (err) => console.error("[Main] *** UNCAUGHT EXCEPTION ***", err));
-  process.on("unhandledRejection", (reason) => console.error("[Main] *** UNHANDLED REJECTION ***", reason));
+  process.on("uncaughtException", (err) => logger.error("[Main] *** UNCAUGHT EXCEPTION ***", err));
+  process.on("unhandledRejection", (reason) => logger.error("[Main] *** UNHANDLED REJECTION ***", reason));
   process.on("SIGINT", () => void shutdownOnSignal("SIGINT"));
   process.on("SIGTERM", () => void shutdownOnSignal("SIGTERM"));
   // a closed terminal: without this the host would die at once, its clean-up never run
@@ -131,11 +135,11 @@ async function takeInstance(): Promise<void> {
   const claim = await claimSingleInstance({ socketPath, onSecondInstance: bringToFront });
   if (claim.role === "second") {
     const { pid, focused } = claim.primary;
-    console.log(`[Main] Qiv Studio is already running (pid ${pid})${focused ? "; its window was brought to the front" : ""}. This start ends here.`);
+    logger.log(`[Main] Qiv Studio is already running (pid ${pid})${focused ? "; its window was brought to the front" : ""}. This start ends here.`);
     process.exit(0);
   }
   if (claim.role === "unanswered") {
-    console.error(`[Main] Another Qiv Studio holds ${socketPath} but does not answer. End it, or start with another QIV_USER_DATA_DIR.`);
+    logger.error(`[Main] Another Qiv Studio holds ${socketPath} but does not answer. End it, or start with another QIV_USER_DATA_DIR.`);
     process.exit(1);
   }
   releaseInstance = claim.release;
@@ -144,7 +148,7 @@ async function takeInstance(): Promise<void> {
 }
 
 function bringToFront(info: SecondInstanceInfo): boolean {
-  console.log(`[Main] Another start of Qiv Studio (pid ${info.pid}) hands over to this one`);
+  logger.log(`[Main] Another start of Qiv Studio (pid ${info.pid}) hands over to this one`);
   const win = getMainWindow();
   if (!win || win.isDestroyed()) return false;
   void win
@@ -156,101 +160,104 @@ function bringToFront(info: SecondInstanceInfo): boolean {
 
 function onReady(): void {
   const bar = "=".repeat(60);
-  console.log("");
-  console.log(bar);
-  console.log(getBackendInfo());
-  console.log(bar);
-  console.log("");
+  logger.log("");
+  logger.log(bar);
+  logger.log(getBackendInfo());
+  logger.log(bar);
+  logger.log("");
   registerAssetProtocol();
-  registerExperimentsIpc({ getWindow: getMainWindow });
+  registerExperimentsIpc({ getWindow: getMainWindow }, { logger });
   registerWindowBus();
   createMainWindow({
     registerWindowFamilies: (win: AppWindow) => {
       const hub = registerDeviceIpc(win, {
         devices: createDeviceSide({
-          bridgePath: () => bridgePath() ?? undefined,
+          bridgePath: () => bridgePath(logger) ?? undefined,
           endNiDaqSessions: teardownNiDaqSessions,
           closeNiDaq,
           niDaqSessionCount: () => niDaq.sessionIds().length,
+          logger,
         }),
+        logger,
       });
       lifecycle.hubCleanup = hub.cleanup;
       preInitialize = hub.preInitialize;
-      const emulator = registerFirmwareEmulatorIpc();
+      const emulator = registerFirmwareEmulatorIpc({ logger });
       // a coding agent edits the workspace: only a development build runs one
-      const aiPolish = DEVELOPMENT_BUILD ? registerAiPolishIpc({ root: app.getAppPath() }) : null;
+      const aiPolish = DEVELOPMENT_BUILD ? registerAiPolishIpc({ root: app.getAppPath(), logger }) : null;
       if (!aiPolish) registerAiPolishUnavailable();
       lifecycle.emulatorCleanup = async () => {
         await Promise.all([emulator.cleanup(), aiPolish?.stopAll()]);
       };
       emulatorControl = emulator;
-      void startDefaultEmulatorIfConfigured(emulator);
-      updaterController = registerUpdaterIpc(win);
+      void startDefaultEmulatorIfConfigured(emulator, process.env, (line) => logger.log(line));
+      updaterController = registerUpdaterIpc(win, { logger });
     },
     toggleDevTools: debugPortNumber === null ? undefined : () => toggleWindowDevTools(debugPortNumber),
+    logger,
     afterFirstLoad: (win: AppWindow) => {
       if (debugPortNumber !== null) printDevToolsAddress(win, debugPortNumber);
-      console.log("[Main] Pre-initializing backend services (executor, recording)...");
-      preInitialize().catch((err: unknown) => console.warn("[Main] Pre-initialization had errors (this is OK if auth failed):", err));
+      logger.log("[Main] Pre-initializing backend services (executor, recording)...");
+      preInitialize().catch((err: unknown) => logger.warn("[Main] Pre-initialization had errors (this is OK if auth failed):", err));
       updaterController?.initialize();
     },
   });
   globalShortcut.register("F9", onF9);
   globalShortcut.register("F10", onF10);
-  console.log("[Main] Keyboard shortcuts registered:");
-  console.log("  F9  - Toggle Firmware Emulator (start/stop)");
-  console.log("  F10 - Start Firmware Emulator (if not running)");
+  logger.log("[Main] Keyboard shortcuts registered:");
+  logger.log("  F9  - Toggle Firmware Emulator (start/stop)");
+  logger.log("  F10 - Start Firmware Emulator (if not running)");
 }
 
 let preInitialize: () => Promise<void> = async () => {};
 
 function printDevToolsAddress(win: AppWindow, port: number): void {
   devToolsUrlOf(win, port).then(
-    (url) => console.log(`[Main] DevTools of the main window: ${url ?? `see http://127.0.0.1:${port}/json/list`}`),
-    (err: Error) => console.warn(`[Main] Could not read the DevTools address from 127.0.0.1:${port}: ${err.message}`),
+    (url) => logger.log(`[Main] DevTools of the main window: ${url ?? `see http://127.0.0.1:${port}/json/list`}`),
+    (err: Error) => logger.warn(`[Main] Could not read the DevTools address from 127.0.0.1:${port}: ${err.message}`),
   );
 }
 
 function toggleWindowDevTools(port: number): void {
   const win = AppWindow.getFocusedWindow() ?? getMainWindow();
   if (!win || win.isDestroyed()) return;
-  toggleDevTools(win, port).catch((err: Error) => console.error("[Main] Could not open the developer tools:", err.message));
+  toggleDevTools(win, port).catch((err: Error) => logger.error("[Main] Could not open the developer tools:", err.message));
 }
 
 async function onF9(): Promise<void> {
   if (!emulatorControl) {
-    console.error("[Main] Emulator control not initialized");
+    logger.error("[Main] Emulator control not initialized");
     return;
   }
   try {
     await emulatorControl.toggle();
     const status = emulatorControl.status();
-    console.log(`[Main] Firmware emulator ${status.running ? "started" : "stopped"} on port ${status.port}`);
+    logger.log(`[Main] Firmware emulator ${status.running ? "started" : "stopped"} on port ${status.port}`);
     sendToFocusedWindow("emulator:toggled", status);
   } catch (err) {
-    console.error("[Main] Failed to toggle firmware emulator:", err);
+    logger.error("[Main] Failed to toggle firmware emulator:", err);
   }
 }
 
 async function onF10(): Promise<void> {
   if (!emulatorControl) {
-    console.error("[Main] Emulator control not initialized");
+    logger.error("[Main] Emulator control not initialized");
     return;
   }
   try {
     const status = emulatorControl.status();
     if (status.running) {
-      console.log(`[Main] Firmware emulator already running on port ${status.port}`);
+      logger.log(`[Main] Firmware emulator already running on port ${status.port}`);
       return;
     }
     const r = await emulatorControl.start();
     if (r.success) {
-      console.log(`[Main] Firmware emulator started on port ${r.port}`);
+      logger.log(`[Main] Firmware emulator started on port ${r.port}`);
       sendToFocusedWindow("emulator:started", { port: r.port });
     } else {
-      console.error(`[Main] Failed to start firmware emulator: ${r.error}`);
+      logger.error(`[Main] Failed to start firmware emulator: ${r.error}`);
     }
   } catch (err) {
-    console.error("[Main] Failed to start firmware emulator:", err);
+    logger.error("[Main] Failed to start firmware emulator:", err);
   }
 }

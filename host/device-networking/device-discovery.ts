@@ -1,6 +1,7 @@
 import os from "node:os";
 import makeMdns from "multicast-dns";
 import { Logger, errorMessage } from "./logger";
+import type { Logger as LogSink } from "../../common/logger";
 import {
   browseAddresses,
   buildDescriptor,
@@ -40,6 +41,8 @@ export interface DeviceDiscoveryDeps {
   platform?: NodeJS.Platform;
   networkInterfaces?: () => ReturnType<typeof os.networkInterfaces>;
   timers?: Timers;
+  /** Where the lines go (the console when absent). */
+  logger?: LogSink;
 }
 
 export interface DiscoveryOptions {
@@ -69,7 +72,7 @@ export class DeviceDiscovery {
   private readonly timers: Timers;
 
   constructor(verbose = false, deps: DeviceDiscoveryDeps = {}) {
-    this.logger = new Logger("DeviceDiscovery", verbose);
+    this.logger = new Logger("DeviceDiscovery", verbose, deps.logger);
     this.createMdns = deps.createMdns ?? defaultFactory;
     this.platform = deps.platform ?? process.platform;
     this.networkInterfaces = deps.networkInterfaces ?? (() => os.networkInterfaces());

@@ -1,4 +1,5 @@
 import { raceTimeout } from "../../common/timeout";
+import { consoleLogger, silentLogger, type Logger } from "../../common/logger";
 import { DeviceDiscovery, type DiscoveryOptions } from "./device-discovery";
 import { DEVICE_WORD, isDeviceAccessPoint } from "./device-word";
 import { ProvisioningCancelledError } from "./errors";
@@ -59,6 +60,8 @@ export interface ProvisioningDeps {
   createBrowser?: () => DeviceBrowser;
   timers?: Timers;
   platform?: NodeJS.Platform;
+  /** The host's logger (the console when absent). */
+  logger?: Logger;
 }
 
 export const hostWifi: HostWifi = {
@@ -74,7 +77,7 @@ export const hostWifi: HostWifi = {
  * "QIV_SOFTAP_SERVICE_URL": host:port of a stand-in for the device's setup service. Only loopback
  * addresses are taken, so the setting cannot send a device password to another machine.
  */
-export function softApServiceUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function softApServiceUrlFromEnv(env: NodeJS.ProcessEnv = process.env, logger: Logger = silentLogger): string | undefined {
   const value = env.QIV_SOFTAP_SERVICE_URL?.trim();
   if (!value) return undefined;
   let host: string;
@@ -84,7 +87,7 @@ export function softApServiceUrlFromEnv(env: NodeJS.ProcessEnv = process.env): s
     host = "";
   }
   if (host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host)) return value;
-  warn("wifi", `QIV_SOFTAP_SERVICE_URL ignored: "${value}" is not a loopback address`);
+  logger.warn(`${tag("wifi")} QIV_SOFTAP_SERVICE_URL ignored: "${value}" is not a loopback address`);
   return undefined;
 }
 
@@ -124,8 +127,6 @@ export function softApEntry(entry: HostNetworkEntry): SoftApEntry {
 }
 
 const tag = (area: string) => `[IPC.Main:${area}]`;
-const info = (area: string, message: string) => console.log(`${tag(area)} ${message}`);
-const warn = (area: string, message: string) => console.warn(`${tag(area)} ${message}`);
 
 /**
  * The one provisioning state of the host process and the steps of the pairing wizard.
@@ -146,20 +147,30 @@ export class ProvisioningService {
   private readonly timers: Timers;
   private readonly isWindows: boolean;
   private readonly softApServiceUrl: string | undefined;
+  private readonly logger: Logger;
 
   constructor(deps: ProvisioningDeps = {}) {
+    this.logger = deps.logger ?? consoleLogger;
     this.wifi = deps.wifi ?? hostWifi;
     this.timers = deps.timers ?? systemTimers;
     this.createClient = deps.createClient ?? ((options) => new WifiProvisioningClient(options));
-    this.createBrowser = deps.createBrowser ?? (() => new DeviceDiscovery(true));
+    this.createBrowser = deps.createBrowser ?? (() => new DeviceDiscovery(true, { logger: this.logger }));
     this.isWindows = (deps.platform ?? process.platform) === "win32";
-    this.softApServiceUrl = deps.softApServiceUrl ?? softApServiceUrlFromEnv();
+    this.softApServiceUrl = deps.softApServiceUrl ?? softApServiceUrlFromEnv(process.env, this.logger);
   }
 
   /** The window's address, or the stand-in's when the window names the access point's gateway. */
   private serviceUrlFor(requested: string | undefined): string {
     const url = requested || DEFAULT_SERVICE_URL;
     return this.softApServiceUrl && url === DEFAULT_SERVICE_URL ? this.softApServiceUrl : url;
+  }
+
+  private info(area: string, message: string): void {
+    this.logger.log(`${tag(area)} ${message}`);
+  }
+
+  private warn(area: string, message: string): void {
+    this.logger.warn(`${tag(area)} ${message}`);
   }
 
   private check(generation: number): void {
@@ -181,7 +192,7 @@ export class ProvisioningService {
     try {
       client.abort();
     } catch (err) {
-      if (area) warn(area, `Client abort failed: ${errorMessage(err)}`);
+      if (area) this.warn(area, `Client abort failed: ${errorMessage(err)}`);
     }
   }
 
@@ -195,32 +206,32 @@ export class ProvisioningService {
     try {
       if (await this.wifi.isConnected(ssid)) return;
       if (this.isWindows && (await this.wifi.waitForGatewayReachable(SOFTAP_GATEWAY, SOFTAP_PORT, 1500))) return;
-      warn("wifi", `Host drifted off SoftAP "${ssid}"; rejoining…`);
+      this.warn("wifi", `Host drifted off SoftAP "${ssid}"; rejoining…`);
       await this.wifi.connect(ssid);
       if (this.generation !== generation) {
         await this.wifi.disconnect(ssid).catch(() => undefined);
         throw new ProvisioningCancelledError();
       }
-      info("wifi", `Rejoined SoftAP "${ssid}".`);
+      this.info("wifi", `Rejoined SoftAP "${ssid}".`);
     } catch (err) {
       if (this.generation !== generation) throw err instanceof ProvisioningCancelledError ? err : new ProvisioningCancelledError();
-      warn("wifi", `Could not keep the host on SoftAP "${ssid}": ${errorMessage(err)}; continuing anyway.`);
+      this.warn("wifi", `Could not keep the host on SoftAP "${ssid}": ${errorMessage(err)}; continuing anyway.`);
       return;
     }
 
     if (this.isWindows && !(await this.wifi.waitForGatewayReachable(SOFTAP_GATEWAY, SOFTAP_PORT, 8000))) {
-      warn("wifi", `SoftAP gateway ${SOFTAP_GATEWAY} did not answer after the rejoin.`);
+      this.warn("wifi", `SoftAP gateway ${SOFTAP_GATEWAY} did not answer after the rejoin.`);
     }
     this.check(generation);
 
     const options = this.sessionOptions;
     if (options) {
-      info("wifi", "Re-establishing SRP6a session after rejoin…");
+      this.info("wifi", "Re-establishing SRP6a session after rejoin…");
       try {
         this.client = await this.establishSessionWithRetry(options);
       } catch (err) {
         if (this.generation !== generation) throw err instanceof ProvisioningCancelledError ? err : new ProvisioningCancelledError();
-        warn("wifi", `Re-handshake after rejoin failed: ${errorMessage(err)}`);
+        this.warn("wifi", `Re-handshake after rejoin failed: ${errorMessage(err)}`);
       }
     }
   }
@@ -251,14 +262,14 @@ export class ProvisioningService {
         } catch (err) {
           this.abortClient(client);
           if (this.generation !== generation || !isTransientNetworkError(err) || attempt >= 3) throw err;
-          warn("wifi", `Handshake attempt ${attempt}/3 failed: ${errorMessage(err)}`);
+          this.warn("wifi", `Handshake attempt ${attempt}/3 failed: ${errorMessage(err)}`);
           continue;
         }
         if (this.generation !== generation) {
           this.abortClient(client);
           throw new ProvisioningCancelledError();
         }
-        if (attempt > 1) info("wifi", `Handshake succeeded on attempt ${attempt}/3.`);
+        if (attempt > 1) this.info("wifi", `Handshake succeeded on attempt ${attempt}/3.`);
         return client;
       }
     });
@@ -267,19 +278,19 @@ export class ProvisioningService {
   private async bounceWifi(): Promise<void> {
     const ssid = this.softApSsid;
     if (!ssid) return;
-    info("wifi", "Bouncing Wi-Fi to reset the device's provisioning service…");
+    this.info("wifi", "Bouncing Wi-Fi to reset the device's provisioning service…");
     try {
       try {
         await this.wifi.disconnect(ssid);
       } catch (err) {
-        warn("wifi", `Leaving the SoftAP failed: ${errorMessage(err)}`);
+        this.warn("wifi", `Leaving the SoftAP failed: ${errorMessage(err)}`);
       }
       await this.timers.sleep(2000);
       await this.wifi.connect(ssid);
       if (this.isWindows) await this.wifi.waitForGatewayReachable(SOFTAP_GATEWAY, SOFTAP_PORT, 8000);
-      info("wifi", "Wi-Fi bounce complete; retrying handshake.");
+      this.info("wifi", "Wi-Fi bounce complete; retrying handshake.");
     } catch (err) {
-      warn("wifi", `Wi-Fi bounce failed: ${errorMessage(err)}`);
+      this.warn("wifi", `Wi-Fi bounce failed: ${errorMessage(err)}`);
     }
   }
 
@@ -290,7 +301,7 @@ export class ProvisioningService {
       const all = await this.wifi.scan();
       return all.filter((e) => e.ssid.startsWith(prefix)).map(softApEntry);
     } catch (err) {
-      console.error(`${tag("wifi:scanDevices")} Scan failed: ${errorMessage(err)}`);
+      this.logger.error(`${tag("wifi:scanDevices")} Scan failed: ${errorMessage(err)}`);
       throw err;
     }
   }
@@ -330,10 +341,10 @@ export class ProvisioningService {
         }
         this.check(generation);
         if (healthy) {
-          if (round > 1) info("wifi", `Link stable after ${round} rounds.`);
+          if (round > 1) this.info("wifi", `Link stable after ${round} rounds.`);
           break;
         }
-        warn("wifi", `Stability check ${round}/3: no answer from the device.`);
+        this.warn("wifi", `Stability check ${round}/3: no answer from the device.`);
         this.abortClient(this.client);
         this.client = null;
         if (round === 3) throw new Error("Device connection lost: could not establish a stable link");
@@ -369,10 +380,10 @@ export class ProvisioningService {
         const host = await this.wifi.scanHostNetworksForDevice();
         this.check(generation);
         if (host.length > 0) return host;
-        warn("wifi:scanNetworks", "Host scan found no networks; asking the device.");
+        this.warn("wifi:scanNetworks", "Host scan found no networks; asking the device.");
       } catch (err) {
         if (this.generation !== generation) throw err;
-        warn("wifi:scanNetworks", `Host scan failed: ${errorMessage(err)}; asking the device.`);
+        this.warn("wifi:scanNetworks", `Host scan failed: ${errorMessage(err)}; asking the device.`);
       }
 
       try {
@@ -388,7 +399,7 @@ export class ProvisioningService {
         return list;
       } catch (err) {
         if (this.generation !== generation) throw err;
-        warn("wifi:scanNetworks", `Device scan failed: ${errorMessage(err)}; re-handshaking and retrying once.`);
+        this.warn("wifi:scanNetworks", `Device scan failed: ${errorMessage(err)}; re-handshaking and retrying once.`);
       }
 
       this.abortClient(this.client);
@@ -409,7 +420,7 @@ export class ProvisioningService {
     return this.guarded(generation, async () => {
       await this.ensureOnSoftAp();
       this.check(generation);
-      info("wifi:provision", "Refreshing SRP6a session before provision…");
+      this.info("wifi:provision", "Refreshing SRP6a session before provision…");
       // the credentials always travel on a fresh handshake
       const client = await this.establishSessionWithRetry(options);
       this.client = client;
@@ -418,7 +429,7 @@ export class ProvisioningService {
       } catch (err) {
         if (this.generation !== generation) throw err;
         if (isConnectionLostError(err)) {
-          warn("wifi:provision", `Connection lost before credentials were applied: ${errorMessage(err)}`);
+          this.warn("wifi:provision", `Connection lost before credentials were applied: ${errorMessage(err)}`);
           if (this.client === client) this.client = null;
           throw new Error("Device connection lost during provisioning");
         }
@@ -492,7 +503,7 @@ export class ProvisioningService {
       }
       this.check(generation);
       if (present) {
-        info("wifi:result", `SoftAP "${ssid}" is still broadcasting, so setup did not complete; reading the real status.`);
+        this.info("wifi:result", `SoftAP "${ssid}" is still broadcasting, so setup did not complete; reading the real status.`);
         try {
           await this.ensureOnSoftAp();
           this.check(generation);
@@ -507,20 +518,20 @@ export class ProvisioningService {
           }
         } catch (err) {
           if (this.generation !== generation) throw err;
-          warn("wifi:result", `Could not read the device's status: ${errorMessage(err)}`);
+          this.warn("wifi:result", `Could not read the device's status: ${errorMessage(err)}`);
         }
         return { result: "auth_failed" };
       }
       if (round < 3) await this.timers.sleep(4000);
     }
-    info("wifi:result", `SoftAP "${ssid}" is gone; the device left setup mode.`);
+    this.info("wifi:result", `SoftAP "${ssid}" is gone; the device left setup mode.`);
     return { result: "setup_ended" };
   }
 
   async discoverProvisionedDevice(options: { timeoutMs?: number; nameSubstring?: string } = {}): Promise<ProvisionedDeviceResult> {
     const timeoutMs = options.timeoutMs ?? 30_000;
     const substring = (options.nameSubstring ?? DEVICE_WORD).toLowerCase();
-    info("wifi:discover", `Waiting up to ${timeoutMs}ms for a device whose mDNS name contains "${substring}"…`);
+    this.info("wifi:discover", `Waiting up to ${timeoutMs}ms for a device whose mDNS name contains "${substring}"…`);
     const browser = this.createBrowser();
 
     return new Promise<ProvisionedDeviceResult>((resolve) => {
@@ -540,13 +551,13 @@ export class ProvisioningService {
       };
       const handle = {
         cancel: () => {
-          info("wifi:discover", "Cancelled by abortProvisioning.");
+          this.info("wifi:discover", "Cancelled by abortProvisioning.");
           finish({ found: false });
         },
       };
       this.pendingSearch = handle;
       timer = this.timers.setTimeout(() => {
-        warn("wifi:discover", `No device matching "${substring}" seen within ${timeoutMs}ms.`);
+        this.warn("wifi:discover", `No device matching "${substring}" seen within ${timeoutMs}ms.`);
         finish({ found: false });
       }, timeoutMs);
 
@@ -554,7 +565,7 @@ export class ProvisioningService {
         browser.startDiscovery(
           (device) => {
             if (done || !device.ip || !device.name.toLowerCase().includes(substring)) return;
-            info("wifi:discover", `Found ${device.name} at ${device.ip}${device.port ? `:${device.port}` : ""}`);
+            this.info("wifi:discover", `Found ${device.name} at ${device.ip}${device.port ? `:${device.port}` : ""}`);
             const found: { name: string; ip: string; port?: number } = { name: device.name, ip: device.ip };
             if (device.port !== undefined) found.port = device.port;
             finish({ found: true, device: found });
@@ -562,7 +573,7 @@ export class ProvisioningService {
           { verbose: true },
         );
       } catch (err) {
-        warn("wifi:discover", `mDNS browse failed: ${errorMessage(err)}`);
+        this.warn("wifi:discover", `mDNS browse failed: ${errorMessage(err)}`);
         finish({ found: false });
       }
     });
@@ -582,12 +593,12 @@ export class ProvisioningService {
   }
 
   async connectToTarget(ssid: string, password?: string): Promise<{ success: true } | { success: false; reason: string }> {
-    info("wifi:connectToTarget", `Joining "${ssid}" (best effort)…`);
+    this.info("wifi:connectToTarget", `Joining "${ssid}" (best effort)…`);
     try {
       await this.wifi.connect(ssid, password);
       return { success: true };
     } catch (err) {
-      warn("wifi:connectToTarget", `Join failed, continuing on the current route: ${errorMessage(err)}`);
+      this.warn("wifi:connectToTarget", `Join failed, continuing on the current route: ${errorMessage(err)}`);
       return { success: false, reason: errorMessage(err) };
     }
   }
@@ -607,7 +618,7 @@ export class ProvisioningService {
     this.sessionOptions = null;
     this.softApSsid = null;
     this.cancelSearch("wifi");
-    console.log(`${tag("wifi")} Provisioning state reset.`);
+    this.info("wifi", "Provisioning state reset.");
     return { success: true };
   }
 
@@ -621,14 +632,14 @@ export class ProvisioningService {
     this.softApSsid = null;
     if (ssid) {
       const leave = this.wifi.disconnect(ssid).catch((err: unknown) => {
-        warn("wifi:abort", `Leaving SoftAP "${ssid}" failed: ${errorMessage(err)}`);
+        this.warn("wifi:abort", `Leaving SoftAP "${ssid}" failed: ${errorMessage(err)}`);
       });
       if (leaveTimeoutMs === undefined) await leave;
       else {
         await raceTimeout(leave, leaveTimeoutMs, this.timers);
       }
     }
-    console.log(`${tag("wifi:abort")} Provisioning aborted; client + mDNS torn down.`);
+    this.info("wifi:abort", "Provisioning aborted; client + mDNS torn down.");
     return { success: true };
   }
 
@@ -648,7 +659,7 @@ export class ProvisioningService {
     try {
       search.cancel();
     } catch (err) {
-      warn(area, `Cancelling the device search failed: ${errorMessage(err)}`);
+      this.warn(area, `Cancelling the device search failed: ${errorMessage(err)}`);
     }
   }
 }

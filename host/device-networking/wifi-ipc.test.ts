@@ -14,6 +14,7 @@ import { FakeHostWifi } from "./testing/fake-host-wifi";
 import { ProvisioningDevice } from "./testing/provisioning-device";
 import { VirtualTimers } from "./testing/virtual-timers";
 import type { DeviceDescriptor, DeviceWifiStatus, WifiNetworkEntry } from "./types";
+import type { Logger } from "../../common/logger";
 import { WIFI_CHANNELS, registerWifiIpc, type WifiIpcDeps } from "./wifi-ipc";
 
 const POP = "abcd1234";
@@ -41,10 +42,13 @@ const event: IpcEvent = { sender, senderUrl: "http://qiv.localhost/index.html" }
 let ipc: IpcMain;
 let wifi: FakeHostWifi;
 let timers: VirtualTimers;
+/** The provisioning service's lines, at every level. */
+let lines: string[];
+const logger: Logger = { log: (...a) => void lines.push(a.join(" ")), warn: (...a) => void lines.push(a.join(" ")), error: (...a) => void lines.push(a.join(" ")) };
 
 function setup(extra: Partial<WifiIpcDeps> = {}) {
   ipc = new IpcMain();
-  const registration = registerWifiIpc({ ipc, wifi, timers, platform: "linux", ...extra });
+  const registration = registerWifiIpc({ ipc, wifi, timers, platform: "linux", logger, ...extra });
   const call = (channel: string, ...args: unknown[]) => ipc.invoke(channel, event, ...args);
   return { ...registration, call };
 }
@@ -94,6 +98,8 @@ function scriptedClients(...scripts: Script[]) {
 beforeEach(() => {
   wifi = new FakeHostWifi();
   timers = new VirtualTimers();
+  lines = [];
+  // the client, its transport and its security scheme write to the console
   for (const level of ["log", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
@@ -139,6 +145,7 @@ describe("wifi channels against the loopback provisioning device", () => {
       .mocked(console.log)
       .mock.calls.concat(vi.mocked(console.warn).mock.calls, vi.mocked(console.error).mock.calls)
       .flat()
+      .concat(lines)
       .join("\n");
     expect(logged).not.toContain(POP);
     expect(logged).not.toContain("lab-pass-123");
@@ -387,7 +394,7 @@ describe("cancellation and state", () => {
     expect(client.aborted).toBe(true);
     expect(service).toMatchObject({ client: null, softApSsid: null, sessionOptions: null, generation: generation + 1 });
     expect(wifi.calls.at(-1)).toBe(`disconnect:${SOFTAP}`);
-    expect(vi.mocked(console.log).mock.calls.flat()).toContain("[IPC.Main:wifi:abort] Provisioning aborted; client + mDNS torn down.");
+    expect(lines).toContain("[IPC.Main:wifi:abort] Provisioning aborted; client + mDNS torn down.");
   });
 
   it("the hub's clean-up waits at most 5 s to leave the SoftAP", async () => {
@@ -495,7 +502,7 @@ describe("wifi:discoverProvisionedDevice", () => {
     await call("wifi:abortProvisioning");
     expect(await pending).toEqual({ found: false });
     expect(browser.stopped).toBe(true);
-    expect(vi.mocked(console.log).mock.calls.flat()).toContain("[IPC.Main:wifi:discover] Cancelled by abortProvisioning.");
+    expect(lines).toContain("[IPC.Main:wifi:discover] Cancelled by abortProvisioning.");
     expect(vi.getTimerCount()).toBe(0);
   });
 });

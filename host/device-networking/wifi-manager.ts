@@ -216,7 +216,7 @@ export class WifiManager {
     const scan = (async () => {
       try {
         await this.run("powershell.exe", wlanScanArgs(), { timeoutMs: 15_000 });
-        console.log("[WifiManager] WlanScan triggered; fresh BSS list ready.");
+        this.logger.info("WlanScan triggered; fresh BSS list ready.");
       } catch (err) {
         this.logger.warn(`Forced WLAN scan failed (${errorMessage(err)}); using the cached network list.`);
       } finally {
@@ -234,7 +234,7 @@ export class WifiManager {
       timeoutMs: 15_000,
     });
     const entries = parseNetshNetworks(stdout);
-    console.log(`[WifiManager] Windows scan: ${entries.length} networks`);
+    this.logger.info(`Windows scan: ${entries.length} networks`);
     return entries;
   }
 

@@ -18,8 +18,8 @@ export function autostartVariant(value: string | undefined): EmulatorVariant | n
  */
 export async function startDefaultEmulatorIfConfigured(
   control: Pick<EmulatorControl, "start">,
-  env: NodeJS.ProcessEnv = process.env,
-  log: (line: string) => void = (l) => console.log(l),
+  env: NodeJS.ProcessEnv,
+  log: (line: string) => void,
 ): Promise<EmulatorResult | null> {
   const variant = autostartVariant(env.QIV_EMULATOR_AUTOSTART);
   if (variant === null) return null;

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import { writeFileAtomic } from "../../platform/files";
 import type { AppWindow, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "../../platform/shell";
 import type { Experiment, ExportResult } from "../../common/experiments/types";
+import type { Logger } from "../../common/logger";
 import { BUNDLE_EXTENSION, buildBundle, bundleFileName, importBundle, nameFromBundlePath, parseBundle } from "./bundle";
 import { getExperiment, saveExperiment } from "./experiment-files";
 
@@ -14,6 +15,7 @@ export interface BundleTransferDeps {
   newId: () => string;
   /** The window the dialogs open over, if any. */
   parentWindow: () => AppWindow | undefined;
+  logger: Logger;
 }
 
 const BUNDLE_FILTER_NAME = "Qiv Experiment";
@@ -30,7 +32,7 @@ export async function exportExperiment(experimentId: string, d: BundleTransferDe
   if (choice.canceled || !choice.filePath) return null;
   const { bundle, missing } = buildBundle(experimentId, d.now().toISOString());
   if (missing.length > 0) {
-    console.warn(`[experiments] export of ${experimentId} skipped ${missing.length} missing asset(s): ${missing.join(", ")}`);
+    d.logger.warn(`[experiments] export of ${experimentId} skipped ${missing.length} missing asset(s): ${missing.join(", ")}`);
   }
   const textOut = JSON.stringify(bundle);
   writeFileAtomic(choice.filePath, textOut);

@@ -15,6 +15,7 @@ import { writeJsonAtomic } from "./json-file";
 import { definitionPath, experimentDir, qivRoot, runsDir } from "./paths";
 import type { Experiment, RunConfig, RunResult } from "../../common/experiments/types";
 import { useTempDataRoot } from "./testing/temp-data-root";
+import { silentLogger } from "../../common/logger";
 
 const root = useTempDataRoot();
 
@@ -62,13 +63,13 @@ describe("experiment files", () => {
 
     saveExperiment(experiment("e2"));
     expect(getExperiment("e2")!.assets).toEqual([]);
-    expect(listExperiments().map((e) => e.id)).toEqual(["e1", "e2"]);
+    expect(listExperiments(silentLogger).map((e) => e.id)).toEqual(["e1", "e2"]);
 
     deleteExperiment("e1");
     expect(fs.existsSync(experimentDir("e1"))).toBe(false);
     expect(getExperiment("e1")).toBeNull();
     expect(() => deleteExperiment("e1")).not.toThrow();
-    expect(listExperiments().map((e) => e.id)).toEqual(["e2"]);
+    expect(listExperiments(silentLogger).map((e) => e.id)).toEqual(["e2"]);
   });
 
   it("reads a hand-edited pass count as whole passes, at least 1", () => {
@@ -77,11 +78,12 @@ describe("experiment files", () => {
     writeJsonAtomic(definitionPath("edited"), experiment("edited", { blocks: [trial("none", 0), trial("half", 2.5), trial("text", "4")] as unknown as Experiment["blocks"] }));
     const passes = (e: Experiment | null | undefined) => e?.blocks.map((b) => (b.kind === "trial" ? b.repetitions : null));
     expect(passes(getExperiment("edited"))).toEqual([1, 3, 4]);
-    expect(passes(listExperiments().find((e) => e.id === "edited"))).toEqual([1, 3, 4]);
+    expect(passes(listExperiments(silentLogger).find((e) => e.id === "edited"))).toEqual([1, 3, 4]);
   });
 
   it("lists around folders it cannot use, logging each damaged one once with its reason and leaving it as it is", () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const warn = vi.fn();
+    const logger = { ...silentLogger, warn };
     saveExperiment(experiment("good"));
     const experiments = path.join(root(), "experiments");
     fs.mkdirSync(path.join(experiments, "no-definition"));
@@ -92,19 +94,18 @@ describe("experiment files", () => {
     fs.writeFileSync(path.join(experiments, "stray.json"), "{}");
     fs.mkdirSync(path.join(experiments, "a-list"));
     fs.writeFileSync(path.join(experiments, "a-list", "experiment.json"), "[1, 2]");
-    expect(listExperiments().map((e) => e.id)).toEqual(["good"]);
-    expect(listExperiments().map((e) => e.id)).toEqual(["good"]);
+    expect(listExperiments(logger).map((e) => e.id)).toEqual(["good"]);
+    expect(listExperiments(logger).map((e) => e.id)).toEqual(["good"]);
     expect(getExperiment("broken")).toBeNull();
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
       "[experiments] skipped folder a-list as unreadable: experiment.json does not hold an experiment record; the file is left as it is",
       expect.stringMatching(/^\[experiments\] skipped folder broken as unreadable: experiment\.json is not valid JSON \(.+\); the file is left as it is$/),
     ]);
     expect(fs.readFileSync(path.join(experiments, "broken", "experiment.json"), "utf8")).toBe("{ not json");
-    warn.mockRestore();
   });
 
   it("answers an empty list without a data root", () => {
-    expect(listExperiments()).toEqual([]);
+    expect(listExperiments(silentLogger)).toEqual([]);
     expect(listRunResults("e1")).toEqual([]);
     expect(getRunConfig("e1")).toBeNull();
   });

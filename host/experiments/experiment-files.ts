@@ -14,6 +14,7 @@ import {
   runsDir,
 } from "./paths";
 import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveResult } from "../../common/experiments/types";
+import type { Logger } from "../../common/logger";
 
 // A hand-edited file may hold anything in its list; only records are asset references.
 function assetList(value: unknown): ExperimentAsset[] {
@@ -103,11 +104,11 @@ function definitionProblem(id: string): string | null {
 /** Folder and reason of each skip already logged: a list is asked for often, its log line comes once. */
 const skipsLogged = new Set<string>();
 
-function logSkip(name: string, reason: string): void {
+function logSkip(name: string, reason: string, logger: Logger): void {
   const key = `${name}\u0000${reason}`;
   if (skipsLogged.has(key)) return;
   skipsLogged.add(key);
-  console.warn(`[experiments] skipped folder ${name} as unreadable: ${reason}; the file is left as it is`);
+  logger.warn(`[experiments] skipped folder ${name} as unreadable: ${reason}; the file is left as it is`);
 }
 
 /**
@@ -115,7 +116,7 @@ function logSkip(name: string, reason: string): void {
  * readable definition are skipped, those with a damaged definition logged with the reason; one
  * bad folder never hides the others.
  */
-export function listExperiments(): Experiment[] {
+export function listExperiments(logger: Logger): Experiment[] {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(experimentsRoot(), { withFileTypes: true });
@@ -133,10 +134,10 @@ export function listExperiments(): Experiment[] {
       if (experiment) out.push(experiment);
       else {
         const problem = definitionProblem(name);
-        if (problem) logSkip(name, problem);
+        if (problem) logSkip(name, problem, logger);
       }
     } catch (err) {
-      logSkip(name, (err as Error)?.message ?? String(err));
+      logSkip(name, (err as Error)?.message ?? String(err), logger);
     }
   }
   return out;

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { IpcMain, type IpcEvent, type OpenDialogOptions, type SaveDialogOptions, type WebContents } from "../../platform/shell";
 import { handleAssetRequest } from "./asset-scheme";
 import { saveAsset } from "./asset-store";
@@ -10,6 +10,7 @@ import { registerExperimentsIpc, type ExperimentsIpcDeps } from "./experiments-i
 import { experimentsRoot } from "./paths";
 import type { Epoch, Experiment, ExperimentAsset, ExperimentBundle, ExportResult } from "../../common/experiments/types";
 import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
+import { silentLogger } from "../../common/logger";
 
 const root = useTempDataRoot();
 const event: IpcEvent = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" };
@@ -22,8 +23,8 @@ let openAnswers: Array<{ canceled: boolean; filePaths: string[] }>;
 let saveOptions: SaveDialogOptions[];
 let openOptions: OpenDialogOptions[];
 let ids: string[];
-let errors: ReturnType<typeof vi.spyOn>;
-let warnings: ReturnType<typeof vi.spyOn>;
+let errors: Mock<(...values: unknown[]) => void>;
+let warnings: Mock<(...values: unknown[]) => void>;
 
 beforeEach(() => {
   ipc = new IpcMain();
@@ -32,6 +33,8 @@ beforeEach(() => {
   saveOptions = [];
   openOptions = [];
   ids = ["11111111-1111-4111-8111-111111111111", "22222222-2222-4222-8222-222222222222"];
+  errors = vi.fn<(...values: unknown[]) => void>();
+  warnings = vi.fn<(...values: unknown[]) => void>();
   const deps: ExperimentsIpcDeps = {
     ipc,
     dialog: {
@@ -40,14 +43,9 @@ beforeEach(() => {
     },
     now: () => new Date("2024-06-01T12:00:00.000Z"),
     newId: () => ids.shift()!,
+    logger: { ...silentLogger, error: errors, warn: warnings },
   };
   registerExperimentsIpc({ getWindow: () => null }, deps);
-  errors = vi.spyOn(console, "error").mockImplementation(() => {});
-  warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  errors.mockRestore();
-  warnings.mockRestore();
 });
 
 const call = (channel: string, ...args: unknown[]) => ipc.invoke(channel, event, ...args);
@@ -280,7 +278,7 @@ describe("export and import", () => {
       const file = path.join(root(), "in.qivexp");
       fs.writeFileSync(file, text);
       openAnswers.push({ canceled: false, filePaths: [file] });
-      const before = listExperiments().map((e) => e.id);
+      const before = listExperiments(silentLogger).map((e) => e.id);
       await expect(call("experiments:import")).rejects.toThrow(message);
       const folders = fs.existsSync(experimentsRoot()) ? fs.readdirSync(experimentsRoot()).filter((n) => n !== "scratch") : [];
       expect(folders).toEqual(before.filter((n) => n !== "scratch"));

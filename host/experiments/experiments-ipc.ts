@@ -15,6 +15,7 @@ import {
 } from "./experiment-files";
 import { isRecord } from "../../common/record";
 import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveAssetRequest } from "../../common/experiments/types";
+import { consoleLogger, type Logger } from "../../common/logger";
 
 export type MainWindowGetter = () => AppWindow | null | undefined;
 
@@ -31,14 +32,15 @@ const defaultDeps: ExperimentsIpcDeps = {
   dialog: shellDialog,
   now: () => new Date(),
   newId: () => randomUUID(),
+  logger: consoleLogger,
 };
 
 // Read-type channels answer an empty value on failure; the reason stays in the host's log.
-function orElse<T>(operation: string, fallback: () => T, work: () => T): T {
+function orElse<T>(logger: Logger, operation: string, fallback: () => T, work: () => T): T {
   try {
     return work();
   } catch (err) {
-    console.error(`[experiments] ${operation} failed:`, err);
+    logger.error(`[experiments] ${operation} failed:`, err);
     return fallback();
   }
 }
@@ -88,25 +90,26 @@ function toRunResult(value: unknown): RunResult {
 /** Installs the thirteen "experiments:" channels; dialogs open over the main window when there is one. */
 export function registerExperimentsIpc(
   options: ExperimentsIpcOptions | MainWindowGetter,
-  deps: ExperimentsIpcDeps = defaultDeps,
+  given: Partial<ExperimentsIpcDeps> = {},
 ): void {
+  const deps: ExperimentsIpcDeps = { ...defaultDeps, ...given };
   const getWindow = typeof options === "function" ? options : options.getWindow;
   const parentWindow = (): AppWindow | undefined => {
     const win = getWindow();
     return win && !win.isDestroyed() ? win : undefined;
   };
-  const { ipc } = deps;
+  const { ipc, logger } = deps;
 
-  ipc.handle("experiments:list", () => orElse("list", () => [], listExperiments));
+  ipc.handle("experiments:list", () => orElse(logger, "list", () => [], () => listExperiments(logger)));
 
   ipc.handle("experiments:get", (_e, id: unknown) =>
-    orElse("get", () => null, () => getExperiment(requireText(id, "experiment id"))),
+    orElse(logger, "get", () => null, () => getExperiment(requireText(id, "experiment id"))),
   );
 
   ipc.handle("experiments:save", (_e, experiment: unknown) => saveExperiment(toExperiment(experiment)));
 
   ipc.handle("experiments:delete", (_e, id: unknown) => {
-    orElse("delete", () => undefined, () => deleteExperiment(requireText(id, "experiment id")));
+    orElse(logger, "delete", () => undefined, () => deleteExperiment(requireText(id, "experiment id")));
   });
 
   ipc.handle("experiments:saveAsset", (_e, request: unknown) => saveAsset(toSaveAssetRequest(request)));
@@ -114,6 +117,7 @@ export function registerExperimentsIpc(
   ipc.handle("experiments:assetPaths", (_e, id: unknown, relPaths: unknown) => {
     const paths = Array.isArray(relPaths) ? relPaths : [];
     return orElse(
+      logger,
       "assetPaths",
       () => paths.map(() => null),
       () => {
@@ -124,13 +128,13 @@ export function registerExperimentsIpc(
   });
 
   ipc.handle("experiments:copyAssets", (_e, fromId: unknown, toId: unknown, refs: unknown) =>
-    orElse("copyAssets", () => 0, () =>
+    orElse(logger, "copyAssets", () => 0, () =>
       copyAssets(requireText(fromId, "source experiment id"), requireText(toId, "target experiment id"), assetRefs(refs)),
     ),
   );
 
   ipc.handle("experiments:getRunConfig", (_e, id: unknown) =>
-    orElse("getRunConfig", () => null, () => getRunConfig(requireText(id, "experiment id"))),
+    orElse(logger, "getRunConfig", () => null, () => getRunConfig(requireText(id, "experiment id"))),
   );
 
   ipc.handle("experiments:saveRunConfig", (_e, id: unknown, runConfig: unknown) => {
@@ -140,7 +144,7 @@ export function registerExperimentsIpc(
   ipc.handle("experiments:saveRunResult", (_e, runResult: unknown) => saveRunResult(toRunResult(runResult)));
 
   ipc.handle("experiments:listRuns", (_e, id: unknown) =>
-    orElse("listRuns", () => [], () => listRunResults(requireText(id, "experiment id"))),
+    orElse(logger, "listRuns", () => [], () => listRunResults(requireText(id, "experiment id"))),
   );
 
   const transfer = { ...deps, parentWindow };

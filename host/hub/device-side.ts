@@ -16,12 +16,12 @@ import { DeviceDiscovery } from "../device-networking";
 import { registerAuthIpc } from "./auth/auth-ipc";
 import { AuthService } from "./auth/auth-service";
 import { registerDevicesIpc } from "./devices/devices-ipc";
-import { DeviceService, type MdnsDeviceRecord } from "./devices/device-service";
+import { DeviceService } from "./devices/device-service";
 import type { DeviceSide } from "./index";
 import { registerImpedanceIpc } from "./impedance/impedance-ipc";
-import { ImpedanceService, type CalibrationRoutine } from "./impedance/impedance-service";
+import { ImpedanceService } from "./impedance/impedance-service";
 import { SystemProcessTable, type ProcessTable } from "./processes";
-import type { ClientFactory, QivClientLike } from "./sdk-types";
+import type { ClientFactory } from "./sdk-types";
 
 /** The bridge's pid file and sockets, where a bridge started from this host keeps them. */
 export function bridgeFilePaths(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string[] {
@@ -76,10 +76,10 @@ export interface DeviceSideDeps {
 
 /** Auth, devices and impedance, composed for the hub. */
 export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthService; devices: DeviceService; impedance: ImpedanceService } {
+  const logger = d.logger ?? consoleLogger;
   const makeClient: ClientFactory =
     d.makeClient ??
-    ((o) => new QivClient({ debug: o.debug, deviceType: o.deviceType as "velmora-orvalin", timeout: o.timeout, bridgePath: o.bridgePath }) as unknown as QivClientLike);
-  const logger = d.logger ?? consoleLogger;
+    ((o) => new QivClient({ debug: o.debug, deviceType: o.deviceType as "velmora-orvalin", timeout: o.timeout, bridgePath: o.bridgePath, logger }));
   const auth = new AuthService({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly, logger });
   let devicesRef: DeviceService | null = null;
   const devices = new DeviceService({
@@ -88,14 +88,14 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthSe
     bridgePath: d.bridgePath,
     auth,
     browser: () => {
-      const discovery = new DeviceDiscovery(true);
+      const discovery = new DeviceDiscovery(true, { logger });
       return {
-        start: (onDevice) => discovery.startDiscovery((dev) => onDevice(dev as unknown as MdnsDeviceRecord)),
+        start: (onDevice) => discovery.startDiscovery(onDevice),
         stop: () => discovery.stopDiscovery(),
       };
     },
     impedance: {
-      makeDownsampler: (o) => new ImpedanceDownsampler(o) as unknown as { push(frames: unknown[]): unknown[][] },
+      makeDownsampler: (o) => new ImpedanceDownsampler(o),
       readContactQualityBands: (c) => readContactQualityBands(c),
       decodeImpedanceChannels: (channels, calibration, bands) =>
         decodeImpedanceChannels(channels as unknown[], calibration as ImpedanceDecodeCalibration, bands as Parameters<typeof decodeImpedanceChannels>[2]),
@@ -108,7 +108,7 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthSe
   const impedance = new ImpedanceService({
     devices,
     userDataDir: () => app.getPath("userData"),
-    runCalibration: runImpedanceCalibration as unknown as CalibrationRoutine,
+    runCalibration: runImpedanceCalibration,
     openPath: (p) => shell.openPath(p),
   });
   return {

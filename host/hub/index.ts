@@ -67,9 +67,10 @@ function notFound(what: string, p: string): Error {
 }
 
 export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
+  const logger = given.logger ?? consoleLogger;
   return {
     ipc: shellIpc,
-    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath() ?? undefined }),
+    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath(logger) ?? undefined, logger }),
     makeExecutorClient: async (onLog) => {
       const ep = getServiceEndpoints();
       const bins = getBinaryPaths();
@@ -81,9 +82,10 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         autoSpawn: true,
         extraArgs: fs.existsSync(bins.pipelineRunner) ? ["--runner", bins.pipelineRunner] : [],
         onPipelineLog: onLog,
+        logger,
       });
       await client.initialize();
-      return client as unknown as ExecutorClientLike;
+      return client;
     },
     makeRecordingClient: async (onExportProgress) => {
       const ep = getServiceEndpoints();
@@ -96,7 +98,7 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
         autoSpawn: true,
         storagePath: recordingsRoot(),
         onExportProgress,
-        log: (line) => consoleLogger.log(line),
+        log: (line) => logger.log(line),
       });
       await client.initialize();
       return client;
@@ -106,21 +108,21 @@ export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
     // a caller that gives its own temporary folder (a test) has its sockets there too
     sockets: given.tmp ? undefined : systemTempFiles(bridgeFiles().socketDir),
     env: process.env,
-    logger: consoleLogger,
+    logger,
     wait,
     uid: typeof process.getuid === "function" ? process.getuid() : null,
   };
 }
 
 /** Finds the bridge for the device SDK clients (null: the SDK looks for it itself). */
-export function bridgePath(): string | null {
+export function bridgePath(logger: Logger): string | null {
   return resolveBridgePath({
     env: process.env,
     platform: process.platform,
     hostDir,
     resourcesPath: app.isPackaged ? app.getPath("resources") : null,
     exists: fs.existsSync,
-    log: consoleLogger.log,
+    log: (...values) => logger.log(...values),
   });
 }
 
@@ -141,7 +143,7 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   const relay = new StreamRelay(undefined, undefined, undefined, logger);
   const executor = new ExecutorService({
     makeClient: d.makeExecutorClient,
-    nodeLibraryPaths: () => getNodeLibraryPaths() as unknown as Record<string, string>,
+    nodeLibraryPaths: () => getNodeLibraryPaths(),
     gate: (config) => gatePipelineScripts(config, nodeLibraryDir(), checkExperimentScript),
     logger,
   });
@@ -150,7 +152,7 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   registerStreamIpc(ipc, relay, "attach");
   d.devices.register(ipc, "discover");
   ipc.handle("app:getModulePaths", () => {
-    const paths = modulePaths(getNodeLibraryPaths() as unknown as Record<string, string>);
+    const paths = modulePaths(getNodeLibraryPaths());
     log("[IPC.Main:app:getModulePaths]", paths);
     return paths;
   });
@@ -164,7 +166,7 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
   const files = new FileService({ ...systemFileServiceDeps, logger });
   registerFileIpc(ipc, "files", files);
   registerFileIpc(ipc, "shell", files);
-  const wifi = d.wifi ?? registerWifiIpc({ ipc });
+  const wifi = d.wifi ?? registerWifiIpc({ ipc, logger });
 
   const preInitialize = async (): Promise<void> => {
     try {

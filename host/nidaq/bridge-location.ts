@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { consoleLogger, type Logger } from "../../common/logger";
 
 type Env = Record<string, string | undefined>;
 
@@ -85,14 +86,14 @@ export function logStubLibrary(ctx: LocationContext, bridgePath: string | undefi
   else ctx.log(`[ipc.ni-daq:connect] NI stub library ${lib} not found in: ${places.join(", ")}`);
 }
 
-export function systemLocation(env: Env, resourcesPath: string | undefined): LocationContext {
+export function systemLocation(env: Env, resourcesPath: string | undefined, logger: Logger = consoleLogger): LocationContext {
   return {
     env,
     platform: process.platform,
     hostDir: defaultHostDir(),
     resourcesPath,
     exists: (p) => fs.existsSync(p),
-    log: (...a) => console.log(...a),
-    warn: (...a) => console.warn(...a),
+    log: (...a) => logger.log(...a),
+    warn: (...a) => logger.warn(...a),
   };
 }

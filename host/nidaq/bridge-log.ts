@@ -38,7 +38,7 @@ export interface LogSink {
   warn(...args: unknown[]): void;
 }
 
-export function logBridgeLogTail(file: string, out: LogSink = console): void {
+export function logBridgeLogTail(file: string, out: LogSink): void {
   if (!fs.existsSync(file)) {
     out.warn(`[ipc.ni-daq] bridge log not found at ${file} — bridge may not have started`);
     return;

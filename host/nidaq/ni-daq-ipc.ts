@@ -44,10 +44,10 @@ function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
   const windows = deps.windows ?? (() => AppWindow.getAppWindows());
   const logger = deps.logger ?? consoleLogger;
   return {
-    createClient: deps.createClient ?? ((options) => new QivClient(options)),
+    createClient: deps.createClient ?? ((options) => new QivClient({ ...options, logger })),
     runtime: deps.runtime ?? selectNiRuntime(env, app.isPackaged, logger),
     env,
-    location: deps.location ?? (() => systemLocation(env, app.getPath("resources"))),
+    location: deps.location ?? (() => systemLocation(env, app.getPath("resources"), logger)),
     sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToListeningWindows("ni-daq:stream-frame", event, windows)),
     openExternal: deps.openExternal ?? ((url) => shell.openExternal(url)),
     now: deps.now ?? (() => Date.now()),

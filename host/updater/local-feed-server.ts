@@ -49,7 +49,7 @@ export function contentTypeOf(name: string): string {
 }
 
 /** Serves the files of one folder on 127.0.0.1, on a port the system picks. */
-export function startLocalFeedServer(folder: string, log: (line: string) => void = (l) => console.log(l)): Promise<LocalFeedServer> {
+export function startLocalFeedServer(folder: string, log: (line: string) => void): Promise<LocalFeedServer> {
   let ownHost = "";
   const server = http.createServer((req, res) => {
     // Only requests addressed to this server by its own address: a page on a name that resolves

@@ -5,6 +5,7 @@ import { manifestFileName } from "./config";
 import { checkFeedUrl, checksumMatches, downloadVerified, fetchText, resolveFeedFile, sha512OfFile, type DownloadProgress } from "./feed-http";
 import type { Installer } from "./installer";
 import { compareVersions, parseManifest, pickFile, type UpdateInfo } from "./manifest";
+import type { Logger } from "../../common/logger";
 
 export interface UpdateCheckResult {
   updateInfo: UpdateInfo;
@@ -37,6 +38,7 @@ export interface UpdateClientDeps {
   platform?: NodeJS.Platform;
   now?: () => number;
   progressIntervalMs?: number;
+  logger: Logger;
 }
 
 function asError(err: unknown): Error {
@@ -93,7 +95,7 @@ export class UpdateClient {
       try {
         (h as Handler<E>)(...args);
       } catch (err) {
-        console.error(`[Updater] ${event} listener failed:`, err);
+        this.deps.logger.error(`[Updater] ${event} listener failed:`, err);
       }
     }
   }
@@ -251,7 +253,7 @@ export class UpdateClient {
     try {
       await this.installVerified();
     } catch (err) {
-      console.error("[Updater] Install on quit failed:", asError(err).message);
+      this.deps.logger.error("[Updater] Install on quit failed:", asError(err).message);
     }
   }
 }

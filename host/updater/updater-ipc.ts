@@ -33,7 +33,8 @@ export interface UpdaterIpcDeps {
   home?: string;
   platform: NodeJS.Platform;
   push: (state: UpdaterState) => void;
-  startServer: (folder: string) => Promise<LocalFeedServer>;
+  /** Serves a local feed folder; its lines go to `log`. */
+  startServer: (folder: string, log: (line: string) => void) => Promise<LocalFeedServer>;
   installer: Installer;
   quit: () => void;
   onBeforeQuit: (fn: () => void) => void;
@@ -56,7 +57,7 @@ function defaultDeps(): UpdaterIpcDeps {
     platform: process.platform,
     // every app window shows the update banner, pop-outs included
     push: (state) => sendToAllWindows("updater:state", state),
-    startServer: (folder) => startLocalFeedServer(folder),
+    startServer: startLocalFeedServer,
     installer: platformInstaller(),
     quit: () => app.quit(),
     onBeforeQuit: (fn) => void app.on("before-quit", fn),
@@ -90,6 +91,7 @@ export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Par
     platform: deps.platform,
     now: deps.now,
     progressIntervalMs: deps.progressIntervalMs,
+    logger: deps.logger,
   });
 
   let resolveFeed!: (f: FeedSetup) => void;
@@ -121,7 +123,7 @@ export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Par
     isPackaged: deps.isPackaged,
     appPath: deps.appPath,
     allowInsecureHttp: allowInsecureFeed(deps.env),
-    startServer: deps.startServer,
+    startServer: (folder) => deps.startServer(folder, (line) => deps.logger.log(line)),
     logger: deps.logger,
   }).then(resolveFeed, (err: unknown) => {
     deps.logger.error("[Updater] Feed configuration failed:", err instanceof Error ? err.message : err);

@@ -9,6 +9,7 @@ import { IpcMain, type IpcEvent, type WebContents } from "../../platform/shell";
 import { checkFeedUrl } from "./feed-http";
 import type { Installer } from "./installer";
 import type { UpdaterState } from "../../common/updater";
+import type { Logger } from "../../common/logger";
 import { registerUpdaterIpc, type UpdaterController, type UpdaterIpcDeps } from "./updater-ipc";
 
 const sender = { id: 1, isDestroyed: () => false, send: () => {} } as unknown as WebContents;
@@ -63,11 +64,10 @@ describe("updater", () => {
     cacheDir = path.join(root, "cache");
     fs.mkdirSync(appPath);
     logs = [];
-    const capture = (...a: unknown[]) => void logs.push(a.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" "));
-    vi.spyOn(console, "log").mockImplementation(capture);
-    vi.spyOn(console, "warn").mockImplementation(capture);
-    vi.spyOn(console, "error").mockImplementation(capture);
   });
+
+  const capture = (...a: unknown[]) => void logs.push(a.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" "));
+  const logger: Logger = { log: capture, warn: capture, error: capture };
 
   afterEach(async () => {
     for (const r of rigs.splice(0)) await r.controller.dispose();
@@ -98,6 +98,7 @@ describe("updater", () => {
       onBeforeQuit: () => {},
       setTimeout: (fn, ms) => timers.push({ fn, ms }),
       progressIntervalMs: 0,
+      logger,
       ...over,
     });
     const r: Rig = { ipc, pushes, timers, controller, installer, quit, call: (ch) => ipc.invoke(ch, event) };

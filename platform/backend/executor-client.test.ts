@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { MessageClient, MessageServer } from "../ipc/index";
 import { ExecutorClient } from "./executor-client";
+import { silentLogger } from "../../common/logger";
 import { EXECUTOR_METHODS } from "./executor/protocol";
 import { getBinaryPaths, getNodeLibraryPaths } from "./paths";
 
@@ -151,6 +152,7 @@ beforeAll(async () => {
     extraArgs: ["--runner", bins.pipelineRunner],
     onPipelineLog: (id, text) => logs.push([id, text]),
     onServerOutput: () => undefined,
+    logger: silentLogger,
   });
   await client.initialize();
 }, 30_000);
@@ -343,6 +345,7 @@ describe("ExecutorClient with the executor server and its runners", () => {
       autoSpawn: true,
       extraArgs: ["--runner", bins.pipelineRunner],
       onServerOutput: () => undefined,
+      logger: silentLogger,
     });
     await other.initialize();
     const doc = { nodes: [n("signalgenerator", "signalgenerator", {}), n("websocket", "websocket", { port: await freePort() })], pipes: [p("a", "signalgenerator", "websocket")] };
@@ -355,7 +358,7 @@ describe("ExecutorClient with the executor server and its runners", () => {
   });
 
   it("joins a server that already runs instead of starting another", async () => {
-    const other = new ExecutorClient({ endpoint, binaryPath: "/nonexistent/executor_server", autoSpawn: true });
+    const other = new ExecutorClient({ endpoint, binaryPath: "/nonexistent/executor_server", autoSpawn: true, logger: silentLogger });
     await other.initialize();
     expect(await other.listPipelines()).toMatchObject({ success: true });
     await other.shutdown();

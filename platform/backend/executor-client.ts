@@ -11,6 +11,7 @@ import { EXECUTOR_EVENTS, EXECUTOR_METHODS } from "./executor/protocol";
 import { startService } from "./service-start";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 import type { PipelineInfo, PipelineValidation } from "../../common/executor";
+import type { Logger } from "../../common/logger";
 
 export interface ExecutorClientOptions {
   endpoint: string;
@@ -26,8 +27,10 @@ export interface ExecutorClientOptions {
   env?: NodeJS.ProcessEnv;
   /** how long a started server may take to answer (ms) */
   startTimeoutMs?: number;
-  /** output lines of a started server (default: the console, prefixed "[executor_server]") */
+  /** output lines of a started server (default: the logger, prefixed "[executor_server]") */
   onServerOutput?: (line: string) => void;
+  /** where the client's own lines go */
+  logger: Logger;
 }
 
 export interface ExecutorResult<T = unknown> {
@@ -119,7 +122,7 @@ export class ExecutorClient {
     args.push(...(o.extraArgs ?? []));
     this.childExit = null;
     this.childOutput = [];
-    const show = o.onServerOutput ?? ((line: string) => console.log(`[executor_server] ${line}`));
+    const show = o.onServerOutput ?? ((line: string) => o.logger.log(`[executor_server] ${line}`));
     const keep = (line: string) => {
       show(line);
       this.childOutput.push(line);
@@ -159,7 +162,7 @@ export class ExecutorClient {
       });
       this.logClient = logs;
     } catch (err) {
-      console.warn(`[ExecutorClient] pipeline logs unavailable on ${logEndpoint}: ${(err as Error).message}`);
+      this.options.logger.warn(`[ExecutorClient] pipeline logs unavailable on ${logEndpoint}: ${(err as Error).message}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { parseColor } from "./color";
 import { saveDownload } from "./downloads";
 import { APP_NAME, getPath } from "./paths";
 import { PageContents, type WebContents } from "./web-contents";
+import type { Logger } from "../../common/logger";
 
 export interface WindowOpenDetails {
   url: string;
@@ -36,6 +37,8 @@ export interface Rectangle {
 
 /** What a window needs of the running shell. */
 export interface WindowHost {
+  /** Where the shell's lines go. */
+  readonly log: Logger;
   /** Finds the window its page: Chromium's first window, or a popup opened from a live window. */
   claimPage(win: AppWindow): void;
   context(): BrowserContext;
@@ -61,7 +64,7 @@ export class AppWindow extends EventEmitter {
   private static readonly windows = new Set<AppWindow>();
   private static focusedWindow: AppWindow | null = null;
 
-  readonly webContents: PageContents = new PageContents();
+  readonly webContents: PageContents = new PageContents({ logger: windowHost().log });
   readonly id = this.webContents.id;
   private page: Page | null = null;
   private readonly pageReady: Promise<Page>;
@@ -122,7 +125,7 @@ export class AppWindow extends EventEmitter {
       if (frame === page.mainFrame() && !isAppPageUrl(frame.url())) this.webContents.leftAppPage();
     });
     // files the page offers for saving go to the downloads folder
-    page.on("download", (download) => void saveDownload(download, getPath("downloads")));
+    page.on("download", (download) => void saveDownload(download, getPath("downloads"), windowHost().log));
     page.on("crash", () => {
       this.webContents.emit("render-process-gone", { reason: "crashed", exitCode: -1 });
     });
@@ -136,7 +139,7 @@ export class AppWindow extends EventEmitter {
       this.emit("ready-to-show");
     });
     if (this.options.backgroundColor) {
-      this.setBackgroundColor(this.options.backgroundColor).catch((err: Error) => console.debug(`[Shell] window ${this.id}: background colour not set: ${err.message}`));
+      this.setBackgroundColor(this.options.backgroundColor).catch((err: Error) => windowHost().log.debug?.(`[Shell] window ${this.id}: background colour not set: ${err.message}`));
     }
     this.resolvePage(page);
   }

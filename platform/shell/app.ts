@@ -2,6 +2,7 @@ import { EventEmitter } from "node:events";
 import fs from "node:fs";
 import path from "node:path";
 import { APP_NAME, appRoot, getPath, type PathName } from "./paths";
+import type { Logger } from "../../common/logger";
 
 interface QuitEvent {
   defaultPrevented: boolean;
@@ -12,6 +13,9 @@ interface QuitEvent {
 export interface ShellLifecycle {
   start(app: App): Promise<void>;
   closeBrowser(capMs?: number): Promise<void>;
+  /** Where the shell's lines go. */
+  readonly log: Logger;
+  setLogger(logger: Logger): void;
 }
 
 /** Application lifecycle: ready, before-quit (cancellable), window-all-closed, quit. */
@@ -35,6 +39,11 @@ export class App extends EventEmitter {
   override on(event: string | symbol, listener: (...args: any[]) => void): this {
     if (event === "ready") this.scheduleStart();
     return super.on(event, listener);
+  }
+
+  /** The host's logger, for every line of the shell; set before ready. */
+  setLogger(logger: Logger): void {
+    this.shell.setLogger(logger);
   }
 
   whenReady(): Promise<void> {
@@ -84,7 +93,7 @@ export class App extends EventEmitter {
           this.emit("ready");
         },
         (err: Error) => {
-          console.error(`[Shell] ${err.message}`);
+          this.shell.log.error(`[Shell] ${err.message}`);
           process.exit(1);
         },
       );

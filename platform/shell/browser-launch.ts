@@ -10,6 +10,7 @@ import { loadDriver } from "./driver-loader";
 import { appRoot, getPath } from "./paths";
 import { browserCommand, headlessReason, runsAsRoot, type Switches } from "./browser-command";
 import { sameStart, sharedProfile as sharedProfileOf, takePrelaunched, type Prelaunched } from "./prelaunch";
+import type { Logger } from "../../common/logger";
 
 type Spawn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -41,7 +42,7 @@ export interface LaunchedBrowser {
 }
 
 /** Starts Chromium on the user-data folder's profile (or a profile of its own when another host holds that one). */
-export async function launchBrowser(switches: Switches): Promise<LaunchedBrowser> {
+export async function launchBrowser(switches: Switches, logger: Logger): Promise<LaunchedBrowser> {
   const exe = findChromium();
   if (!exe) {
     throw new Error(
@@ -50,12 +51,12 @@ export async function launchBrowser(switches: Switches): Promise<LaunchedBrowser
   }
   const why = headlessReason();
   const headless = why !== null;
-  if (headless) console.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
+  if (headless) logger.log(why === "no-display" ? "[Shell] No display found: running Chromium headless" : "[Shell] Running Chromium headless");
   const isRoot = runsAsRoot();
   // Loaded here, when the browser launches, not with the host's modules: the host's own start-up
   // does not wait for it, and its code cache spares compiling it again.
   const t0 = performance.now();
-  const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"), path.join(appRoot(), "build", "host", "driver-cache"));
+  const { driver, fromCache, saveCache } = loadDriver(path.join(getPath("userData"), "driver-cache"), path.join(appRoot(), "build", "host", "driver-cache"), logger);
   const { chromium } = driver;
   const loadedAt = performance.now();
   const userData = getPath("userData");
@@ -109,14 +110,14 @@ export async function launchBrowser(switches: Switches): Promise<LaunchedBrowser
     if (!/ProcessSingleton|profile is already in use/i.test((err as Error).message)) throw err;
     // Another host holds the profile: this one runs on a profile of its own for its lifetime.
     const own = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-profile-"));
-    console.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
+    logger.warn(`[Shell] The window profile is in use by another Qiv Studio; this one uses ${own} (its local storage is not shared)`);
     launched = { context: await launch(own), ownProfile: own };
   } finally {
     // the driver failed before it started a browser
     const unused = early as Prelaunched | null;
     if (unused) void unused.discard();
   }
-  console.debug(
+  logger.debug?.(
     `[Shell] Browser ready ${Math.round(process.uptime() * 1000)} ms after the host started: driver loaded in ${Math.round(loadedAt - t0)} ms${fromCache ? " (from its code cache)" : ""}, browser ${handedOver ? "taken over" : "launched"} in ${Math.round(performance.now() - loadedAt)} ms`,
   );
   // written once the first window has had its start

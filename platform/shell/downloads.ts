@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Download } from "playwright-core";
+import type { Logger } from "../../common/logger";
 
 /** The offered name reduced to one plain file name: no folders, no control characters, never empty or dot-only. */
 export function safeDownloadName(suggested: string): string {
@@ -25,7 +26,7 @@ export function freeDownloadPath(dir: string, name: string, taken: (p: string) =
 const reserved = new Set<string>();
 
 /** Saves one page download into the folder; resolves with where it went, or null when it failed. */
-export async function saveDownload(download: Download, dir: string): Promise<string | null> {
+export async function saveDownload(download: Download, dir: string, logger: Logger): Promise<string | null> {
   const name = safeDownloadName(download.suggestedFilename());
   let target = "";
   try {
@@ -33,10 +34,10 @@ export async function saveDownload(download: Download, dir: string): Promise<str
     target = freeDownloadPath(dir, name, (p) => reserved.has(p) || fs.existsSync(p));
     reserved.add(target);
     await download.saveAs(target);
-    console.log(`[Shell] Downloaded ${path.basename(target)} to ${dir}`);
+    logger.log(`[Shell] Downloaded ${path.basename(target)} to ${dir}`);
     return target;
   } catch (err) {
-    console.error(`[Shell] Download of ${name} failed: ${(err as Error).message}`);
+    logger.error(`[Shell] Download of ${name} failed: ${(err as Error).message}`);
     await download.cancel().catch(() => {});
     return null;
   } finally {

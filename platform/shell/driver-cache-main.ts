@@ -4,12 +4,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { loadDriver } from "./driver-loader";
+import { consoleLogger } from "../../common/logger";
 
+const logger = consoleLogger;
 const dir = process.argv[2];
 if (!dir) {
-  console.error("usage: driver-cache.mjs <folder>");
+  logger.error("usage: driver-cache.mjs <folder>");
   process.exit(1);
 }
 // a cache of an earlier driver is of no use to this one
 fs.rmSync(dir, { recursive: true, force: true });
-loadDriver(path.resolve(dir)).saveCache();
+loadDriver(path.resolve(dir), null, logger).saveCache();

@@ -8,11 +8,13 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-driver-cache-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const tsx = path.resolve(import.meta.dirname, "../../node_modules/tsx/dist/loader.mjs");
 const loader = path.resolve(import.meta.dirname, "driver-loader.ts");
+const logger = path.resolve(import.meta.dirname, "../../common/logger.ts");
 
 // each load in a process of its own, as each host start is
 function load(cacheDir = dir, shippedDir: string | null = null): { fromCache: boolean; launch: string } {
   const script = `import { loadDriver } from ${JSON.stringify(loader)};
-const d = loadDriver(${JSON.stringify(cacheDir)}, ${JSON.stringify(shippedDir)});
+import { silentLogger } from ${JSON.stringify(logger)};
+const d = loadDriver(${JSON.stringify(cacheDir)}, ${JSON.stringify(shippedDir)}, silentLogger);
 d.saveCache();
 console.log(JSON.stringify({ fromCache: d.fromCache, launch: typeof d.driver.chromium.launchPersistentContext }));`;
   const out = execFileSync(process.execPath, ["--import", tsx, "--input-type=module", "-e", script], { encoding: "utf8" });

@@ -4,6 +4,7 @@ import Module, { createRequire } from "node:module";
 import path from "node:path";
 import vm from "node:vm";
 import type { BrowserType } from "playwright-core";
+import type { Logger } from "../../common/logger";
 
 export interface Driver {
   chromium: BrowserType;
@@ -49,7 +50,7 @@ function readCache(file: string): Buffer | undefined {
  * source and itself; one it refuses is simply rebuilt. `saveCache` writes what `cacheDir` lacks,
  * once the driver has done its start-up work (so the functions it ran are in the cache too).
  */
-export function loadDriver(cacheDir: string | null, shippedDir: string | null = null): { driver: Driver; fromCache: boolean; saveCache(): void } {
+export function loadDriver(cacheDir: string | null, shippedDir: string | null, logger: Logger): { driver: Driver; fromCache: boolean; saveCache(): void } {
   const requireHere = createRequire(import.meta.url);
   const M = Module as unknown as ModuleInternals;
   if (!cacheDir) return { driver: requireHere("playwright-core") as Driver, fromCache: false, saveCache: () => {} };
@@ -97,7 +98,7 @@ export function loadDriver(cacheDir: string | null, shippedDir: string | null = 
           fs.writeFileSync(temp, l.script.createCachedData());
           fs.renameSync(temp, l.cacheFile);
         } catch (err) {
-          console.debug(`[Shell] driver code cache not written: ${(err as Error).message}`);
+          logger.debug?.(`[Shell] driver code cache not written: ${(err as Error).message}`);
         }
       }
     },

@@ -69,7 +69,7 @@ export const dialog = {
   async showMessageBox(_win: AppWindow | undefined | null, options: { title?: string; message: string; detail?: string }): Promise<void> {
     const p = provider();
     if (p.showMessageBox) await p.showMessageBox(options);
-    else console.log(`[Shell] ${options.title ?? ""}: ${options.message}${options.detail ? ` — ${options.detail}` : ""}`);
+    else runtime.log.log(`[Shell] ${options.title ?? ""}: ${options.message}${options.detail ? ` — ${options.detail}` : ""}`);
   },
 };
 

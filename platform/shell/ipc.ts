@@ -1,4 +1,5 @@
 import type { WebContents } from "./web-contents";
+import { consoleLogger, type Logger } from "../../common/logger";
 
 /** What a handler learns about the call: the sender is taken from the calling page, never from arguments. */
 export interface IpcEvent {
@@ -18,6 +19,9 @@ export type IpcListener = (event: IpcEvent, ...args: any[]) => void;
 export class IpcMain {
   private readonly handlers = new Map<string, IpcHandler>();
   private readonly listeners = new Map<string, Set<IpcListener>>();
+
+  /** The shell's own gives the host's logger; a test's may go without. */
+  constructor(private readonly logger: Logger = consoleLogger) {}
 
   handle(channel: string, handler: IpcHandler): void {
     if (this.handlers.has(channel)) {
@@ -80,7 +84,7 @@ export class IpcMain {
       try {
         listener(event, ...args);
       } catch (err) {
-        console.error(`[Shell] listener of '${channel}' failed:`, err);
+        this.logger.error(`[Shell] listener of '${channel}' failed:`, err);
       }
     }
   }

@@ -1,5 +1,6 @@
 import type { AppWindow, KeyBlockRule } from "./app-window";
 import { compileMenu, normalizeAccelerator, type CompiledMenu, type MenuItemTemplate } from "./menu";
+import type { Logger } from "../../common/logger";
 
 /** What an app page needs to draw the menu bar and handle keys itself. */
 export interface PageKeyConfig {
@@ -14,6 +15,8 @@ const EMPTY: CompiledMenu = { page: [], clicks: new Map(), accelerators: new Map
 export class MenuState {
   private menu: CompiledMenu = EMPTY;
   private readonly shortcuts = new Map<string, () => void>();
+
+  constructor(private readonly logger: Logger) {}
 
   setMenu(template: MenuItemTemplate[] | null): void {
     this.menu = template ? compileMenu(template) : EMPTY;
@@ -42,19 +45,19 @@ export class MenuState {
   /** A menu accelerator wins over a global shortcut of the same keys. */
   pressAccelerator(accel: string): void {
     const fn = this.menu.accelerators.get(accel) ?? this.shortcuts.get(accel);
-    if (fn) safeRun(fn);
+    if (fn) this.safeRun(fn);
   }
 
   clickMenuItem(id: string): void {
     const fn = this.menu.clicks.get(id);
-    if (fn) safeRun(fn);
+    if (fn) this.safeRun(fn);
   }
-}
 
-function safeRun(fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.error("[Shell] menu action failed:", err);
+  private safeRun(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.logger.error("[Shell] menu action failed:", err);
+    }
   }
 }

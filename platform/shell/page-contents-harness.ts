@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { appPageUrl } from "./app-origin";
 import type { EventSink, EventStream } from "./event-stream";
 import { PageContents } from "./web-contents";
+import { silentLogger } from "../../common/logger";
 
 /**
  * For tests: a window's page contents on the app page, with a stand-in page, event stream and sink
@@ -20,6 +21,7 @@ export function pageContentsHarness(options: { streamWaitMs?: number } = {}) {
   let accept: ((s: EventSink) => void) | null = null;
   let streamClosed = false;
   const pc = new PageContents({
+    logger: silentLogger,
     streamWaitMs: options.streamWaitMs ?? 60_000,
     openStream: async (a) => {
       accept = a;

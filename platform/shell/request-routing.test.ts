@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { BrowserPipe, PausedRequest } from "./browser-pipe";
 import { FrameMap } from "./frame-map";
 import { decideRequest, RequestRouter, type RequestFacts } from "./request-routing";
+import { silentLogger } from "../../common/logger";
 
 const APP = "http://qiv.localhost/index.html#/dashboardHome";
 const OUT = "https://docs.qiv-studio.example/start";
@@ -69,7 +70,7 @@ describe("the request router on the browser's pipe", () => {
       },
       send: async (method: string, params: Record<string, unknown>) => void sent.push([method, params]),
     };
-    new RequestRouter(() => ui, async () => {}).install(pipe as unknown as BrowserPipe);
+    new RequestRouter(() => ui, async () => {}, silentLogger).install(pipe as unknown as BrowserPipe);
     const pause = async (url: string, resourceType: string) => {
       listener({ requestId: `r${sent.length}`, request: { url, method: "GET", headers: {} }, frameId: "P1", resourceType });
       for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));

@@ -3,6 +3,7 @@ import type { BrowserPipe, PausedRequest } from "./browser-pipe";
 import { isWaitingEventStream } from "./event-stream";
 import type { FrameFacts } from "./frame-map";
 import { serveFile } from "./static-files";
+import type { Logger } from "../../common/logger";
 
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
@@ -107,6 +108,7 @@ export class RequestRouter {
   constructor(
     private readonly uiRoot: () => string,
     private readonly openExternal: ExternalOpener,
+    private readonly logger: Logger,
   ) {}
 
   handleScheme(scheme: string, handler: SchemeHandler): void {
@@ -122,7 +124,7 @@ export class RequestRouter {
   install(pipe: BrowserPipe): void {
     pipe.onRequestPaused((e) => {
       this.handle(pipe, e).catch((err: Error) => {
-        console.debug(`[Shell] Request ${shortUrl(e.request.url)} not handled: ${err.message}`);
+        this.logger.debug?.(`[Shell] Request ${shortUrl(e.request.url)} not handled: ${err.message}`);
         void pipe.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Failed" }).catch(() => {});
       });
     });
@@ -148,10 +150,10 @@ export class RequestRouter {
     await pipe.send("Fetch.failRequest", { requestId: e.requestId, errorReason: e.resourceType === "Document" ? "Aborted" : "BlockedByClient" }).catch(() => {});
     if (d.action === "open-external") {
       const u = new URL(d.url);
-      console.log(`[Shell] The app page stays; ${u.origin}${u.pathname} opens in the system browser`);
-      this.openExternal(d.url).catch((err: Error) => console.error(`[Shell] Could not open ${u.origin} in the system browser: ${err.message}`));
+      this.logger.log(`[Shell] The app page stays; ${u.origin}${u.pathname} opens in the system browser`);
+      this.openExternal(d.url).catch((err: Error) => this.logger.error(`[Shell] Could not open ${u.origin} in the system browser: ${err.message}`));
     } else {
-      console.debug(`[Shell] Refused ${e.request.method} ${shortUrl(e.request.url)}: ${d.reason}`);
+      this.logger.debug?.(`[Shell] Refused ${e.request.method} ${shortUrl(e.request.url)}: ${d.reason}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { raceTimeout } from "../../common/timeout";
+import { consoleLogger, type Logger } from "../../common/logger";
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -32,14 +33,23 @@ class Runtime implements WindowHost, ShellLifecycle {
   private readonly pending: PendingWindow[] = [];
   private bridgeScript: string | null = null;
   private ownProfile: string | null = null;
-  readonly ipc = new IpcMain();
-  readonly menus = new MenuState();
+  private logger: Logger = consoleLogger;
+  /** The host's logger as it is at each line: the parts below are made before the host sets it. */
+  readonly log: Logger = {
+    log: (...values) => this.logger.log(...values),
+    warn: (...values) => this.logger.warn(...values),
+    error: (...values) => this.logger.error(...values),
+    debug: (...values) => this.logger.debug?.(...values),
+  };
+  readonly ipc = new IpcMain(this.log);
+  readonly menus = new MenuState(this.log);
   readonly privileged = new Set<string>();
   uiRoot = process.env.QIV_UI_DIR ? path.resolve(process.env.QIV_UI_DIR) : path.join(appRoot(), "build", "renderer", "main_window");
   readonly systemShell = new SystemShell();
   readonly router = new RequestRouter(
     () => this.uiRoot,
     (url) => this.systemShell.openExternal(url),
+    this.log,
   );
   private readonly gate = new BindingGate({
     ipc: this.ipc,
@@ -60,6 +70,10 @@ class Runtime implements WindowHost, ShellLifecycle {
     return this.ctx;
   }
 
+  setLogger(logger: Logger): void {
+    this.logger = logger;
+  }
+
   setBridgeScript(js: string): void {
     if (this.ctx) throw new Error("The bridge script must be set before ready");
     this.bridgeScript = js;
@@ -67,7 +81,7 @@ class Runtime implements WindowHost, ShellLifecycle {
 
   async start(app: App): Promise<void> {
     this.appRef = app;
-    const { context: ctx, ownProfile, pipe } = await launchBrowser(app.getSwitches());
+    const { context: ctx, ownProfile, pipe } = await launchBrowser(app.getSwitches(), this.log);
     this.ownProfile = ownProfile;
     this.ctx = ctx;
     // All in place before ready, so before any page of the app loads. The page script takes the
@@ -104,7 +118,7 @@ class Runtime implements WindowHost, ShellLifecycle {
         // no page will come for this window: the next popup must not be taken for it
         const i = this.pending.indexOf(pending);
         if (i >= 0) this.pending.splice(i, 1);
-        console.error(`[Shell] Could not open window ${win.id}: ${err.message}`);
+        this.log.error(`[Shell] Could not open window ${win.id}: ${err.message}`);
       });
   }
 
@@ -116,7 +130,7 @@ class Runtime implements WindowHost, ShellLifecycle {
       return;
     }
     const win = new AppWindow({}, page);
-    this.applyOpenPolicy(win, page).catch((err: Error) => console.error(`[Shell] Window-open policy failed for window ${win.id}: ${err.message}`));
+    this.applyOpenPolicy(win, page).catch((err: Error) => this.log.error(`[Shell] Window-open policy failed for window ${win.id}: ${err.message}`));
   }
 
   private async applyOpenPolicy(win: AppWindow, page: Page): Promise<void> {

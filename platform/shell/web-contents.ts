@@ -4,6 +4,7 @@ import { APP_ORIGIN, APP_PATH, isAppPageUrl } from "./app-origin";
 import { encodeEvent } from "./event-encoding";
 import { WindowEventQueue, type QueuedEvent } from "./event-queue";
 import { openEventStream, type EventSink, type EventStream } from "./event-stream";
+import type { Logger } from "../../common/logger";
 
 /** The page side of an app window, as host code sees it. */
 export interface WebContents {
@@ -59,6 +60,7 @@ type Transport = "waiting" | "stream" | "evaluate";
 export interface PageContentsOptions {
   openStream?: (accept: (sink: EventSink) => void) => Promise<EventStream>;
   streamWaitMs?: number;
+  logger: Logger;
 }
 
 /**
@@ -86,9 +88,11 @@ export class PageContents extends EventEmitter implements WebContents {
   private lastDropLog = 0;
   private readonly openStream: (accept: (sink: EventSink) => void) => Promise<EventStream>;
   private readonly streamWaitMs: number;
+  private readonly logger: Logger;
 
-  constructor(options: PageContentsOptions = {}) {
+  constructor(options: PageContentsOptions) {
     super();
+    this.logger = options.logger;
     this.openStream = options.openStream ?? openEventStream;
     this.streamWaitMs = options.streamWaitMs ?? STREAM_WAIT_MS;
   }
@@ -143,7 +147,7 @@ export class PageContents extends EventEmitter implements WebContents {
     try {
       stream = await this.openStream((sink) => this.attachSink(sink, document));
     } catch (err) {
-      console.debug(`[Shell] window ${this.id}: no event stream (${(err as Error).message}); events go by page evaluation`);
+      this.logger.debug?.(`[Shell] window ${this.id}: no event stream (${(err as Error).message}); events go by page evaluation`);
       if (document === this.document) this.useEvaluation();
       return null;
     }
@@ -218,7 +222,7 @@ export class PageContents extends EventEmitter implements WebContents {
     this.waitTimer = setTimeout(() => {
       this.waitTimer = null;
       if (this.transport !== "waiting" || this.destroyed) return;
-      console.debug(`[Shell] window ${this.id}: its event stream was not opened; events go by page evaluation`);
+      this.logger.debug?.(`[Shell] window ${this.id}: its event stream was not opened; events go by page evaluation`);
       this.useEvaluation();
     }, this.streamWaitMs);
     this.waitTimer.unref();
@@ -255,7 +259,7 @@ export class PageContents extends EventEmitter implements WebContents {
     if (sink && !sink.open) {
       // the document stopped reading (it is going, or its reader failed): evaluation takes over
       if (this.hasAppDocument && !this.destroyed) {
-        console.debug(`[Shell] window ${this.id}: its event stream closed; events go by page evaluation`);
+        this.logger.debug?.(`[Shell] window ${this.id}: its event stream closed; events go by page evaluation`);
         this.useEvaluation();
       }
       return;
@@ -326,7 +330,7 @@ export class PageContents extends EventEmitter implements WebContents {
   }
 
   private undelivered(events: QueuedEvent[], reason: string): void {
-    if (events.length) console.debug(`[Shell] window ${this.id}: ${events.length} event(s) not delivered (${channelCounts(events)}): ${reason}`);
+    if (events.length) this.logger.debug?.(`[Shell] window ${this.id}: ${events.length} event(s) not delivered (${channelCounts(events)}): ${reason}`);
   }
 
   /** Drops while the window is behind: one debug line a second at most, with the counts since the last. */
@@ -346,7 +350,7 @@ export class PageContents extends EventEmitter implements WebContents {
       this.lastDropLog = Date.now();
       const parts = [...this.dropsToLog].map(([key, d]) => `${d.count} "${d.channel}" of ${key.split("\u0000")[1]}`);
       this.dropsToLog.clear();
-      console.debug(`[Shell] window ${this.id} is behind: dropped ${parts.join(", ")} (its queue holds ${WINDOW_QUEUE_BOUND / 1024 / 1024} MB at most)`);
+      this.logger.debug?.(`[Shell] window ${this.id} is behind: dropped ${parts.join(", ")} (its queue holds ${WINDOW_QUEUE_BOUND / 1024 / 1024} MB at most)`);
     }, wait);
     this.dropLogTimer.unref();
   }

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { pathToFileURL } from "node:url";
+import { consoleLogger } from "../../../common/logger";
 import { bufferToBigInt, modPow } from "../big-int";
 import * as proto from "../messages";
 import { SRP_G, SRP_N, minimal, pad, proofsEqual, sha512 } from "../srp6a";
@@ -427,13 +428,14 @@ function emptyRecords(): DeviceRecords {
 /** Development: `npx tsx host/device-networking/testing/provisioning-device.ts --port 8088 --pop <pop>`. */
 async function main(argv: string[]): Promise<void> {
   process.title = "qiv-provisioning-device";
+  const logger = consoleLogger;
   const arg = (name: string) => {
     const i = argv.indexOf(`--${name}`);
     return i >= 0 ? argv[i + 1] : undefined;
   };
   const pop = arg("pop") ?? process.env.QIV_DEFAULT_POP;
   if (!pop) {
-    console.error("[ProvisioningDevice] give --pop or set QIV_DEFAULT_POP");
+    logger.error("[ProvisioningDevice] give --pop or set QIV_DEFAULT_POP");
     process.exit(2);
   }
   const device = new ProvisioningDevice({
@@ -446,7 +448,7 @@ async function main(argv: string[]): Promise<void> {
     statusPollsConnecting: 2,
   });
   const url = await device.start(Number(arg("port") ?? 0));
-  console.log(`[ProvisioningDevice] listening on ${url}`);
+  logger.log(`[ProvisioningDevice] listening on ${url}`);
   const shutdown = () => void device.stop().then(() => process.exit(0));
   process.on("SIGINT", shutdown);
   process.on("SIGTERM", shutdown);

@@ -1,4 +1,5 @@
 import type { Logger } from "../../../common/logger";
+import { isRecord } from "../../../common/record";
 import { withTimeout } from "../../../common/timeout";
 import type {
   ExecutorAnswer,
@@ -13,16 +14,16 @@ import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 import type { GatedConfig } from "./script-gate";
 
-/** An answer of the executor server, passed on to the window as it came. */
+/** The executor server's answer to a "create". */
 export type ExecutorResult = ExecutorAnswer<{ pipelineId?: string; [k: string]: unknown }>;
 
-/** What the hub uses of the backend's executor client. */
+/** What the hub uses of the backend's executor client; the other answers go to the window as they came. */
 export interface ExecutorClientLike {
   createPipeline(req: { pipelineId: string; config: unknown }): Promise<ExecutorResult>;
-  startPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
-  stopPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
-  destroyPipeline(req: { pipelineId: string }): Promise<ExecutorResult>;
-  signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: unknown }): Promise<ExecutorResult>;
+  startPipeline(req: { pipelineId: string }): Promise<ExecutorAnswer>;
+  stopPipeline(req: { pipelineId: string }): Promise<ExecutorAnswer>;
+  destroyPipeline(req: { pipelineId: string }): Promise<ExecutorAnswer>;
+  signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: Record<string, unknown> }): Promise<ExecutorAnswer>;
   getPipelineInfo(req: { pipelineId: string }): Promise<ExecutorAnswer<PipelineInfo>>;
   validatePipeline(req: { config: unknown }): Promise<ExecutorAnswer<PipelineValidation>>;
   shutdown(): Promise<unknown> | unknown;
@@ -98,7 +99,7 @@ export function prepareConfig(config: unknown, libs: NodeLibraryPaths): { config
   return { config: copy, port: undefined };
 }
 
-const errText = (r: ExecutorResult | undefined, fallback: string): string => {
+const errText = (r: { error?: string | { message?: unknown } } | undefined, fallback: string): string => {
   const e = r?.error;
   if (typeof e === "string" && e) return e;
   if (e && typeof e === "object" && typeof e.message === "string" && e.message) return e.message;
@@ -158,7 +159,7 @@ export class ExecutorService implements IExecutorService {
     return this.lazy.exists();
   }
 
-  private async guarded(label: string, call: () => Promise<ExecutorResult>): Promise<ExecutorResult> {
+  private async guarded(label: string, call: () => Promise<ExecutorAnswer>): Promise<ExecutorAnswer> {
     const limit = this.d.guardMs ?? 4000;
     try {
       return await withTimeout(call(), limit, `${label} timed out after ${limit}ms`);
@@ -225,7 +226,7 @@ export class ExecutorService implements IExecutorService {
             pipelineId: session.pipelineId,
             signal,
             nodeIds: Array.isArray(p.nodeIds) ? (p.nodeIds as string[]) : [],
-            args: p.args && typeof p.args === "object" ? p.args : {},
+            args: isRecord(p.args) ? p.args : {},
           }),
         );
       }

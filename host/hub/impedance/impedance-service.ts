@@ -38,7 +38,7 @@ export function defaultCalibrationFile(): Record<string, unknown> {
 }
 
 export type CalibrationRoutine = (
-  subscribe: (onSample: (s: { channelId: number; magnitude: number; junk: unknown }) => void) => Promise<() => void>,
+  subscribe: (onSample: (s: { channelId: number; magnitude: number; junk?: boolean }) => void) => Promise<() => void>,
   options: Record<string, unknown>,
 ) => Promise<ImpedanceCalibrationRun>;
 
@@ -76,7 +76,7 @@ export class ImpedanceService implements IImpedanceService {
     const features = session.client.features;
     const token = { aborted: false };
     this.token = token;
-    const subscribe = async (onSample: (s: { channelId: number; magnitude: number; junk: unknown }) => void) => {
+    const subscribe = async (onSample: (s: { channelId: number; magnitude: number; junk?: boolean }) => void) => {
       const r = await features.subscribeToOperation(
         "impedance",
         "stream",
@@ -90,7 +90,7 @@ export class ImpedanceService implements IImpedanceService {
             if (!Array.isArray(channels)) continue;
             for (const ch of channels) {
               const c = asRecord(ch);
-              if (c && typeof c.channel_id === "number" && typeof c.magnitude === "number") onSample({ channelId: c.channel_id, magnitude: c.magnitude, junk: c.junk });
+              if (c && typeof c.channel_id === "number" && typeof c.magnitude === "number") onSample({ channelId: c.channel_id, magnitude: c.magnitude, junk: Boolean(c.junk) });
             }
           }
         },

@@ -19,7 +19,8 @@ export interface ExecutorServiceOptions {
   logEndpoint: string;
   runnerPath: string;
   env?: NodeJS.ProcessEnv;
-  log?: (text: string) => void;
+  /** The program's "[executor]" lines. */
+  log: (text: string) => void;
 }
 
 interface Entry {
@@ -59,7 +60,7 @@ export class ExecutorService {
 
   constructor(private readonly opts: ExecutorServiceOptions) {
     this.env = opts.env ?? process.env;
-    this.log = opts.log ?? ((t) => console.log(`[executor] ${t}`));
+    this.log = opts.log;
     this.switches = parseSwitches(this.env[SWITCHES_ENV]);
     const s = this.server;
     s.handle(EXECUTOR_METHODS.create, (p) => this.create(record(p)));

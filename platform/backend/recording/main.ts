@@ -11,6 +11,9 @@ import { writeFileAtomic } from "../../files";
 import { endWithHost } from "../../lifetime";
 import { startRecordingServer } from "./server";
 import { PID_FILE_NAME, parseServerArgs, type ServerArgs } from "./server-args";
+import { consoleLogger } from "../../../common/logger";
+
+const logger = consoleLogger;
 
 /**
  * Written beside and renamed over, so a link planted at the name is replaced, never followed. A
@@ -20,7 +23,7 @@ function writePidFile(file: string): void {
   try {
     writeFileAtomic(file, String(process.pid), { mode: 0o600 });
   } catch (err) {
-    console.error(`[RecordingServer] pid file ${file} not written: ${(err as Error).message}`);
+    logger.error(`[RecordingServer] pid file ${file} not written: ${(err as Error).message}`);
   }
 }
 
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
   try {
     args = parseServerArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(`[RecordingServer] ${(err as Error).message}`);
+    logger.error(`[RecordingServer] ${(err as Error).message}`);
     process.exit(2);
   }
   const pidFile = path.join(os.tmpdir(), PID_FILE_NAME);
@@ -46,9 +49,10 @@ async function main(): Promise<void> {
   // Only a server that got the socket writes the pid file, so a second one never takes it over.
   const server = await startRecordingServer({
     ...args,
+    log: (line) => logger.log(line),
     onListening: () => writePidFile(pidFile),
   }).catch((err: Error) => {
-    console.error(`[RecordingServer] failed to start: ${err.message}`);
+    logger.error(`[RecordingServer] failed to start: ${err.message}`);
     removePidFile();
     process.exit(1);
   });
@@ -57,10 +61,10 @@ async function main(): Promise<void> {
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    console.log("[RecordingServer] stopping");
+    logger.log("[RecordingServer] stopping");
     server
       .close()
-      .catch((err: Error) => console.error(`[RecordingServer] close failed: ${err.message}`))
+      .catch((err: Error) => logger.error(`[RecordingServer] close failed: ${err.message}`))
       .finally(() => {
         removePidFile();
         process.exit(code);
@@ -71,11 +75,11 @@ async function main(): Promise<void> {
   process.on("SIGHUP", () => stop(0));
   // a host that was killed outright runs no clean-up: its recording server must not outlive it
   endWithHost(() => {
-    console.log("[RecordingServer] the host has ended");
+    logger.log("[RecordingServer] the host has ended");
     stop(0);
   });
   process.on("uncaughtException", (err) => {
-    console.error(`[RecordingServer] uncaught: ${err.stack ?? err.message}`);
+    logger.error(`[RecordingServer] uncaught: ${err.stack ?? err.message}`);
     stop(1);
   });
   process.on("exit", removePidFile);

@@ -29,7 +29,8 @@ export interface RecordingServerOptions {
   /** Log lines are also pushed here as "log" events; none when null. */
   logEndpoint?: string | null;
   storagePath?: string;
-  log?: (line: string) => void;
+  /** Where the server's lines go (the program's logger). */
+  log: (line: string) => void;
   now?: () => number;
   exportChunkRows?: number;
   /** A pause after each export write, for tests that need an export to last. */
@@ -46,10 +47,10 @@ export interface RunningRecordingServer {
 }
 
 /** Opens the store and serves it on the message socket. */
-export async function startRecordingServer(options: RecordingServerOptions = {}): Promise<RunningRecordingServer> {
+export async function startRecordingServer(options: RecordingServerOptions): Promise<RunningRecordingServer> {
   const endpoint = options.endpoint ?? defaultRecordingEndpoint();
   const logEndpoint = options.logEndpoint === undefined ? defaultRecordingLogEndpoint() : options.logEndpoint;
-  const printed = options.log ?? ((line: string) => console.log(line));
+  const printed = options.log;
   let logServer: MessageServer | null = null;
   const log = (line: string) => {
     printed(line);

@@ -4,7 +4,11 @@
  */
 import { ExecutorService } from "../executor/service";
 import { getBinaryPaths, getServiceEndpoints } from "../paths";
-import { log, parseArgs, pidFileFor, runProgram } from "./program";
+import { areaLog, parseArgs, pidFileFor, runProgram } from "./program";
+import { consoleLogger } from "../../../common/logger";
+
+const logger = consoleLogger;
+const log = areaLog(logger, "executor");
 
 const args = parseArgs(process.argv.slice(2));
 const defaults = getServiceEndpoints();
@@ -12,19 +16,20 @@ const endpoint = args.get("endpoint") || defaults.executor;
 const logEndpoint = args.get("log-endpoint") || args.get("logs") || endpoint.replace(/\.sock$/, "-logs.sock");
 const runnerPath = args.get("runner") || getBinaryPaths().pipelineRunner;
 
-const service = new ExecutorService({ endpoint, logEndpoint, runnerPath });
+const service = new ExecutorService({ endpoint, logEndpoint, runnerPath, log });
 const program = runProgram({
   title: "executor_server",
   pidFile: pidFileFor(endpoint),
   shutdownCapMs: 6000,
+  logger,
   shutdown: async (reason) => {
-    log("executor", `shutting down (${reason})`);
+    log(`shutting down (${reason})`);
     await service.close();
   },
 });
 service.onShutdownRequest = () => void program.exit("shutdown request");
 
 service.listen().then(program.writePidFile, (err) => {
-  log("executor", `cannot listen: ${(err as Error).message}`);
+  log(`cannot listen: ${(err as Error).message}`);
   process.exit(1);
 });

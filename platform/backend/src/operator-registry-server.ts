@@ -7,6 +7,7 @@ import { getNodeLibraryPaths, socketBase, SOCKET_NAMES } from "../paths";
 import { NODE_KINDS } from "../pipeline/node-api";
 import { NODE_LIBRARIES } from "../pipeline/registry";
 import { parseArgs, serveProgram } from "./program";
+import { consoleLogger } from "../../../common/logger";
 
 const args = parseArgs(process.argv.slice(2));
 const endpoint = args.get("endpoint") || socketBase() + SOCKET_NAMES.operatorRegistry;
@@ -27,4 +28,4 @@ server.handle("registry.list", () => {
   };
 });
 
-serveProgram(server, endpoint, "operator_registry_server", "operator_registry");
+serveProgram(server, endpoint, "operator_registry_server", "operator_registry", consoleLogger);

@@ -6,6 +6,7 @@ import { MessageServer } from "../../ipc/index";
 import { socketBase, SOCKET_NAMES } from "../paths";
 import { validationAnswer } from "../pipeline/validate";
 import { parseArgs, serveProgram } from "./program";
+import { consoleLogger } from "../../../common/logger";
 
 const args = parseArgs(process.argv.slice(2));
 const endpoint = args.get("endpoint") || socketBase() + SOCKET_NAMES.pipelineRegistry;
@@ -38,4 +39,4 @@ server.handle("registry.get", (p) => {
 });
 server.handle("registry.delete", (p) => ({ success: true, data: { deleted: documents.delete(nameOf(p)) } }));
 
-serveProgram(server, endpoint, "pipeline_registry_server", "pipeline_registry");
+serveProgram(server, endpoint, "pipeline_registry_server", "pipeline_registry", consoleLogger);

@@ -10,13 +10,17 @@ import { Pipeline } from "../pipeline/pipeline";
 import { errorText } from "../pipeline/node-api";
 import { NODE_LIBRARIES } from "../pipeline/registry";
 import { checkPipelineConfig } from "../pipeline/validate";
-import { parseArgs, pidFileFor, runProgram, log } from "./program";
+import { areaLog, parseArgs, pidFileFor, runProgram } from "./program";
+import { consoleLogger } from "../../../common/logger";
+
+const logger = consoleLogger;
+const log = areaLog(logger, "pipeline_runner");
 
 const args = parseArgs(process.argv.slice(2));
 const address = args.get("socket");
 const pipelineId = args.get("pipeline-id") ?? "pipeline";
 if (!address || !address.startsWith("ipc://")) {
-  console.error("usage: pipeline_runner --socket ipc://<path> --pipeline-id <id>");
+  logger.error("usage: pipeline_runner --socket ipc://<path> --pipeline-id <id>");
   process.exit(2);
 }
 
@@ -32,10 +36,11 @@ const program = runProgram({
   pidFile: pidFileFor(address),
   shutdownCapMs: 4000,
   endWithParent: true,
+  logger,
   shutdown: async (reason) => {
     if (pipeline && pipeline.state !== "destroyed") {
       emitLog(`runner ending (${reason}); destroying the pipeline`);
-      await pipeline.destroy().catch((err) => log("pipeline_runner", `destroy failed: ${errorText(err)}`));
+      await pipeline.destroy().catch((err) => log(`destroy failed: ${errorText(err)}`));
     }
     await server.close();
   },
@@ -112,6 +117,6 @@ server.on("connection", (conn) => {
 });
 
 server.listen(address).then(program.writePidFile, (err) => {
-  log("pipeline_runner", `cannot listen on ${address}: ${errorText(err)}`);
+  log(`cannot listen on ${address}: ${errorText(err)}`);
   process.exit(1);
 });

@@ -8,6 +8,7 @@ import path from "node:path";
 import { writeFileAtomic } from "../../files";
 import { endWithHost, endWithParent } from "../../lifetime";
 import { ipcAddressToPath, type MessageServer } from "../../ipc/index";
+import type { Logger } from "../../../common/logger";
 
 export function parseArgs(argv: string[]): Map<string, string> {
   const out = new Map<string, string>();
@@ -38,10 +39,13 @@ export interface ProgramOptions {
   shutdownCapMs?: number;
   /** Ends with the process that started it (a runner with its executor), besides ending with the host. */
   endWithParent?: boolean;
+  /** Made by the program's entry; every line of the program goes through it. */
+  logger: Logger;
 }
 
-export function log(area: string, text: string): void {
-  console.log(`[${area}] ${text}`);
+/** A program's lines of one area: "[area] text". */
+export function areaLog(logger: Logger, area: string): (text: string) => void {
+  return (text) => logger.log(`[${area}] ${text}`);
 }
 
 export interface Program {
@@ -52,6 +56,7 @@ export interface Program {
 
 export function runProgram(opts: ProgramOptions): Program {
   process.title = opts.title;
+  const log = areaLog(opts.logger, opts.title);
   let pidWritten = false;
   const writePidFile = () => {
     if (!opts.pidFile) return;
@@ -59,7 +64,7 @@ export function runProgram(opts: ProgramOptions): Program {
       writeFileAtomic(opts.pidFile, `${process.pid}\n`, { mode: 0o600 });
       pidWritten = true;
     } catch (err) {
-      log(opts.title, `cannot write pid file ${opts.pidFile}: ${(err as Error).message}`);
+      log(`cannot write pid file ${opts.pidFile}: ${(err as Error).message}`);
     }
   };
   let exiting: Promise<void> | null = null;
@@ -82,7 +87,7 @@ export function runProgram(opts: ProgramOptions): Program {
       try {
         await opts.shutdown(reason);
       } catch (err) {
-        log(opts.title, `shutdown failed: ${(err as Error).message}`);
+        log(`shutdown failed: ${(err as Error).message}`);
       }
       clearTimeout(cap);
       removePid();
@@ -100,10 +105,10 @@ export function runProgram(opts: ProgramOptions): Program {
   process.stdout.on("error", () => undefined);
   process.stderr.on("error", () => undefined);
   process.on("uncaughtException", (err) => {
-    log(opts.title, `uncaught: ${err.stack ?? err.message}`);
+    log(`uncaught: ${err.stack ?? err.message}`);
   });
   process.on("unhandledRejection", (err) => {
-    log(opts.title, `unhandled rejection: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    log(`unhandled rejection: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   });
   return { exit, writePidFile };
 }
@@ -112,8 +117,9 @@ export function runProgram(opts: ProgramOptions): Program {
  * Runs a small message server as a backend program: process title, a "server.shutdown" method,
  * the pid file once it listens, and exit 1 when it cannot.
  */
-export function serveProgram(server: MessageServer, endpoint: string, title: string, area: string): Program {
-  const program = runProgram({ title, pidFile: pidFileFor(endpoint), shutdown: () => server.close() });
+export function serveProgram(server: MessageServer, endpoint: string, title: string, area: string, logger: Logger): Program {
+  const program = runProgram({ title, pidFile: pidFileFor(endpoint), shutdown: () => server.close(), logger });
+  const log = areaLog(logger, area);
   server.handle("server.shutdown", () => {
     setTimeout(() => void program.exit("shutdown request"), 10);
     return { success: true };
@@ -121,10 +127,10 @@ export function serveProgram(server: MessageServer, endpoint: string, title: str
   server.listen(endpoint).then(
     () => {
       program.writePidFile();
-      log(area, `listening on ${endpoint}`);
+      log(`listening on ${endpoint}`);
     },
     (err) => {
-      log(area, `cannot listen on ${endpoint}: ${(err as Error).message}`);
+      log(`cannot listen on ${endpoint}: ${(err as Error).message}`);
       process.exit(1);
     },
   );

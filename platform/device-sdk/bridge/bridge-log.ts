@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { Logger } from "../../../common/logger";
 
 export type LogLevel = "debug" | "info" | "warn" | "error";
 
@@ -25,7 +26,7 @@ export function formatLogLine(e: LogEntry): string {
 
 /**
  * The bridge's log: "qiv-bridge.log" in the temporary folder (mode 0600, restarted when it grew
- * past 5 MB), the console when debugging, and every subscriber of the log socket.
+ * past 5 MB), the program's logger when debugging (`console`), and every subscriber of the log socket.
  */
 export class BridgeLog implements BridgeLogger {
   private fd: number | null = null;
@@ -34,7 +35,7 @@ export class BridgeLog implements BridgeLogger {
 
   constructor(
     file: string | null,
-    private readonly options: { console?: boolean; debug?: boolean } = {},
+    private readonly options: { logger: Logger; console?: boolean; debug?: boolean },
   ) {
     if (!file) return;
     try {
@@ -43,7 +44,7 @@ export class BridgeLog implements BridgeLogger {
       this.fd = fs.openSync(file, flags, 0o600);
       fs.fchmodSync(this.fd, 0o600);
     } catch (err) {
-      console.error(`[bridge] cannot open log ${file}: ${(err as Error).message}`);
+      options.logger.error(`[bridge] cannot open log ${file}: ${(err as Error).message}`);
     }
   }
 
@@ -90,7 +91,10 @@ export class BridgeLog implements BridgeLogger {
         // a full disk must not stop the bridge
       }
     }
-    if (this.options.console) (level === "error" || level === "warn" ? console.error : console.log)(line);
+    if (this.options.console) {
+      if (level === "error" || level === "warn") this.options.logger.error(line);
+      else this.options.logger.log(line);
+    }
     this.tail.push(entry);
     if (this.tail.length > TAIL_ENTRIES) this.tail.splice(0, this.tail.length - TAIL_ENTRIES);
     for (const l of this.listeners) l(entry);

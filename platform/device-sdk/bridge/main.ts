@@ -19,6 +19,7 @@ import { BRIDGE_VERSION, BridgeServer } from "./bridge-server";
 import type { BridgeContext } from "./context";
 import { ImpedanceReceivers } from "./impedance-receivers";
 import { probeNiRuntime } from "./ni-runtime-probe";
+import { consoleLogger } from "../../../common/logger";
 
 process.title = BRIDGE_EXECUTABLE;
 
@@ -27,7 +28,7 @@ const files = bridgeFiles(env);
 fs.mkdirSync(files.tempDir, { recursive: true });
 fs.mkdirSync(files.socketDir, { recursive: true });
 const debug = env.QIV_BRIDGE_DEBUG === "1";
-const log = new BridgeLog(files.logFile, { console: debug, debug });
+const log = new BridgeLog(files.logFile, { logger: consoleLogger, console: debug, debug });
 log.info("bridge", `${BRIDGE_EXECUTABLE} ${BRIDGE_VERSION} starting (pid ${process.pid})`);
 
 function readCa(): Buffer | undefined {

@@ -15,6 +15,7 @@ import { BRIDGE_EVENTS, BRIDGE_METHODS, isDeviceUrl, type SessionMessageEvent, t
 import { bridgeFilesForClient, type BridgeFiles } from "./bridge-paths";
 import { reachBridge } from "./bridge-launcher";
 import { asRecord, isDeviceType, type DeviceType, type OperationResult, type SubscriptionMessage } from "./types";
+import { consoleLogger, type Logger } from "../../../common/logger";
 
 export interface QivClientOptions {
   debug?: boolean;
@@ -26,6 +27,8 @@ export interface QivClientOptions {
   instanceId?: string;
   /** Environment of a bridge this client starts; NI_DEVICE_NAME also applies to a bridge already running. */
   bridgeEnv?: Record<string, string>;
+  /** Where the client's lines go (callback failures, and with `debug` its link events); the console when absent. */
+  logger?: Logger;
 }
 
 export interface InvokeRequest {
@@ -90,9 +93,11 @@ export class QivClient {
   private readonly idToRef = new Map<string, string>();
   private readonly closeListeners = new Set<(reason: string) => void>();
   private nextRef = 1;
+  private readonly logger: Logger;
 
   constructor(readonly options: QivClientOptions = {}) {
     this.files = bridgeFilesForClient(options.bridgeEnv);
+    this.logger = options.logger ?? consoleLogger;
   }
 
   /** Whether the client is usable: true from a successful initialize until disconnect, shutdown or loss of the bridge. */
@@ -259,7 +264,7 @@ export class QivClient {
       try {
         cb(e.message);
       } catch (err) {
-        console.error("[QivClient] subscription callback failed:", err);
+        this.logger.error("[QivClient] subscription callback failed:", err);
       }
     });
     conn.on(`event:${BRIDGE_EVENTS.link}`, (e: { state?: string; reason?: string }) => {
@@ -290,7 +295,7 @@ export class QivClient {
       try {
         l(reason);
       } catch (err) {
-        console.error("[QivClient] close listener failed:", err);
+        this.logger.error("[QivClient] close listener failed:", err);
       }
     }
   }
@@ -306,6 +311,6 @@ export class QivClient {
   }
 
   private debug(line: string): void {
-    if (this.options.debug) console.log(line);
+    if (this.options.debug) this.logger.log(line);
   }
 }

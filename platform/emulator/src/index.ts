@@ -10,6 +10,9 @@ import { EmulatorDevice } from "./emulator-device";
 import { RequestLog } from "./request-log";
 import { startRootTerminal } from "./root-terminal";
 import { endWithHost } from "../../lifetime";
+import { consoleLogger } from "../../../common/logger";
+
+const logger = consoleLogger;
 
 process.title = "qiv-firmware-emulator";
 
@@ -18,15 +21,15 @@ async function main(): Promise<void> {
   try {
     cfg = readConfig(process.env, process.argv.slice(2));
   } catch (err) {
-    console.error(`[emulator] ${(err as Error).message}`);
+    logger.error(`[emulator] ${(err as Error).message}`);
     process.exit(2);
   }
   const prefix = `[emulator:${cfg.variant}]`;
-  const log = (line: string) => console.log(`${prefix} ${line}`);
+  const log = (line: string) => logger.log(`${prefix} ${line}`);
   const debug = (line: string) => {
     if (cfg.debug) log(line);
   };
-  const requests = new RequestLog(prefix, cfg.requestLogFile);
+  const requests = new RequestLog(prefix, cfg.requestLogFile, logger);
   const loginHost = cfg.host.includes(":") ? `[${cfg.host}]` : cfg.host;
   const device = new EmulatorDevice(cfg, { log, loginBase: () => `http://${loginHost}:${cfg.port}` });
 
@@ -36,7 +39,7 @@ async function main(): Promise<void> {
     server = await startDeviceServer(device, requests, debug);
     terminal = await startRootTerminal(device, requests, log);
   } catch (err) {
-    console.error(`${prefix} cannot listen: ${(err as Error).message}`);
+    logger.error(`${prefix} cannot listen: ${(err as Error).message}`);
     process.exit(1);
   }
   log(

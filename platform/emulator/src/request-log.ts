@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { Logger } from "../../../common/logger";
 
 export interface RequestLogEntry {
   seq: number;
@@ -15,8 +16,8 @@ export interface RequestLogEntry {
 const KEEP = 2000;
 
 /**
- * Every request the emulator receives: one stdout line each, the last 2000 in memory (served at
- * GET /requests), and, with QIV_EMULATOR_REQUEST_LOG, one JSON line each in that file.
+ * Every request the emulator receives: one line each to the program's logger, the last 2000 in
+ * memory (served at GET /requests), and, with QIV_EMULATOR_REQUEST_LOG, one JSON line each in that file.
  */
 export class RequestLog {
   private readonly entries: RequestLogEntry[] = [];
@@ -26,6 +27,7 @@ export class RequestLog {
   constructor(
     private readonly prefix: string,
     file: string | null,
+    private readonly logger: Logger,
   ) {
     if (file) this.fd = fs.openSync(file, "a", 0o600);
   }
@@ -36,7 +38,7 @@ export class RequestLog {
     if (this.entries.length > KEEP) this.entries.splice(0, this.entries.length - KEEP);
     const payload = JSON.stringify(e.payload ?? {});
     const what = e.kind === "unsub" ? "" : `${e.feature}.${e.operation} `;
-    console.log(`${this.prefix} ← ${e.kind} ${what}${payload.length > 300 ? `${payload.slice(0, 300)}…` : payload} (${e.connection})`);
+    this.logger.log(`${this.prefix} ← ${e.kind} ${what}${payload.length > 300 ? `${payload.slice(0, 300)}…` : payload} (${e.connection})`);
     return entry;
   }
 
@@ -44,7 +46,7 @@ export class RequestLog {
   settle(entry: RequestLogEntry, success: boolean, error?: string): void {
     entry.success = success;
     if (error) entry.error = error;
-    if (!success) console.log(`${this.prefix} → ${entry.feature}.${entry.operation} failed: ${error ?? "(no message)"}`);
+    if (!success) this.logger.log(`${this.prefix} → ${entry.feature}.${entry.operation} failed: ${error ?? "(no message)"}`);
     if (this.fd !== null) {
       try {
         fs.writeSync(this.fd, JSON.stringify(entry) + "\n");
