@@ -65,9 +65,9 @@ export async function startRecordingServer(options: RecordingServerOptions = {})
   });
   store.init();
   registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows, exportStepDelayMs: options.exportStepDelayMs });
-  await server.listen(endpoint);
-  options.onListening?.();
 
+  // the log socket first: a client that reaches the request socket opens it next, and the pid file
+  // written between the two may take long on a busy disk
   if (logEndpoint) {
     const ls = new MessageServer();
     try {
@@ -77,6 +77,13 @@ export async function startRecordingServer(options: RecordingServerOptions = {})
       printed(`[RecordingServer] log socket unavailable (${logEndpoint}): ${(err as Error).message}`);
     }
   }
+  try {
+    await server.listen(endpoint);
+  } catch (err) {
+    await logServer?.close();
+    throw err;
+  }
+  options.onListening?.();
   log(`[RecordingServer] listening on ${endpoint}, storage ${store.root}`);
 
   let closed = false;
