@@ -120,6 +120,15 @@ function make<C>(lib: { parseConfig(r: Record<string, unknown>): C; create(c: C,
   return node;
 }
 
+/** The recorder's account of its open recording. */
+const recordingOf = (node: OperatorNode) => (node.info!() as { recording: { written: number; lastError: string | null } | null }).recording;
+
+/**
+ * Waits until the recorder has had the answer to its appends, not only until the server saw them:
+ * a flush tick while one is on its way joins it and sends nothing of its own.
+ */
+const written = (node: OperatorNode, samples: number) => until(() => recordingOf(node)?.written === samples);
+
 const block = (start: number, count: number, channels: number): SampleBlock => ({
   kind: "samples",
   sampleRateHz: 100,
@@ -139,10 +148,10 @@ describe("recorder node", () => {
     node.receive!(block(10, 3, 3), "src");
     failNextAppend = true;
     clock.advance(250);
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => recordingOf(node)?.lastError === "disk busy");
     node.receive!(block(13, 2, 3), "src");
     clock.advance(250);
-    await until(() => calls.some((c) => c.method === "record.append"));
+    await written(node, 5);
     node.receive!(block(15, 1, 3), "src");
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 6, unsent: 0 } });
     const appends = calls.filter((c) => c.method === "record.append").map((c) => c.params);
@@ -162,7 +171,7 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 2 })).toMatchObject({ success: true });
     node.receive!(block(5, 10, 2), "src");
     clock.advance(250);
-    await until(() => calls.some((c) => c.method === "record.append"));
+    await written(node, 10);
     const full = "No space left on the disk of the recordings folder /data/recordings: recording rec-1700000000000-abcde stopped after 0.1 s";
     refuseAppends = { code: "ENOSPC", message: full };
     node.receive!(block(15, 20, 2), "src");
@@ -184,7 +193,7 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
     node.receive!(block(5, 10, 1), "src");
     clock.advance(250);
-    await until(() => calls.some((c) => c.method === "record.append"));
+    await written(node, 10);
     // the service dies: its socket goes
     await server.close();
     node.receive!(block(15, 10, 1), "src");
