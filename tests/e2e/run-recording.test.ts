@@ -63,6 +63,16 @@ describe("a run recorded from the emulated headset", () => {
     return recordingId!;
   }
 
+  /** From the experiment's page through the wizard's first two steps, the headset as the source. */
+  async function newRunToLastStep(): Promise<void> {
+    await byId("experiment-detail-cta").click();
+    await hashIs(`#/experiments/experiments/${EXP}/runs/new`);
+    await byId("experiment-new-run-next").click();
+    await byId("experiment-new-run-select-source").click();
+    await byId(`experiment-new-run-select-source-option-${DEVICE}`).click();
+    await byId("experiment-new-run-next").click();
+  }
+
   /** The wizard's last step, and on to the live run once it has armed. */
   async function armFromLastStep(): Promise<void> {
     expect(await byId("experiment-new-run-subtitle").textContent()).toBe("Step (3/3) - Onboarding Information");
@@ -119,12 +129,7 @@ class UDFNode:
   it("arms from the wizard, runs, writes both steps at their bounds and closes the recording the server then lists", async () => {
     await signInAndConnect(host, page, DEVICE);
     await page.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}`), EXP);
-    await byId("experiment-detail-cta").click();
-    await hashIs(`#/experiments/experiments/${EXP}/runs/new`);
-    await byId("experiment-new-run-next").click();
-    await byId("experiment-new-run-select-source").click();
-    await byId(`experiment-new-run-select-source-option-${DEVICE}`).click();
-    await byId("experiment-new-run-next").click();
+    await newRunToLastStep();
     await byId("experiment-new-run-subject-input").fill("P One");
     await byId("experiment-new-run-subject-add").click();
     onboarding.participantId = (await byId("experiment-new-run-subject-id").textContent()) ?? "";
@@ -167,12 +172,7 @@ class UDFNode:
     await byId("run-saved-done").click();
     await hashIs(`#/experiments/experiments/${EXP}`);
     // a new run of the same experiment: the wizard arms the pipeline the last run left
-    await byId("experiment-detail-cta").click();
-    await hashIs(`#/experiments/experiments/${EXP}/runs/new`);
-    await byId("experiment-new-run-next").click();
-    await byId("experiment-new-run-select-source").click();
-    await byId(`experiment-new-run-select-source-option-${DEVICE}`).click();
-    await byId("experiment-new-run-next").click();
+    await newRunToLastStep();
     await armFromLastStep();
     const before = (await recordSession())!;
     expect(before).toMatchObject({ state: "running" });
