@@ -8,6 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_PID_ENV } from "../../platform/lifetime";
 import { IpcMain, type AppWindow, type IpcEvent, type WebContents } from "../../platform/shell";
 import { systemLocation } from "./bridge-location";
 import { DaqmxRuntime } from "./daqmx-binding";
@@ -17,7 +18,13 @@ import type { NiDaqService } from "./ni-daq-service";
 const event = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" } as IpcEvent;
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
-const saved = { TMPDIR: process.env.TMPDIR, QIV_IPC_DIR: process.env.QIV_IPC_DIR, QIV_NI_SIMULATE: process.env.QIV_NI_SIMULATE, NI_DEVICE_NAME: process.env.NI_DEVICE_NAME };
+const saved = {
+  TMPDIR: process.env.TMPDIR,
+  QIV_IPC_DIR: process.env.QIV_IPC_DIR,
+  QIV_NI_SIMULATE: process.env.QIV_NI_SIMULATE,
+  NI_DEVICE_NAME: process.env.NI_DEVICE_NAME,
+  [HOST_PID_ENV]: process.env[HOST_PID_ENV],
+};
 let dir: string;
 let ipc: IpcMain;
 let service: NiDaqService;
@@ -73,6 +80,9 @@ beforeAll(() => {
   process.env.QIV_IPC_DIR = dir;
   process.env.QIV_NI_SIMULATE = "1";
   delete process.env.NI_DEVICE_NAME;
+  // the test process owns its bridge, as a host does: another host's connect-time sweep of
+  // bridges leaves it alone
+  process.env[HOST_PID_ENV] = String(process.pid);
   ipc = new IpcMain();
   service = registerNiDaqIpcHandlers({ ipc, runtime: new DaqmxRuntime(), windows, logger: quiet, location: () => ({ ...systemLocation(process.env, undefined), log: quiet.log, warn: quiet.warn }) });
 });

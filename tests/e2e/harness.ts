@@ -4,7 +4,6 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { mimeType, resolveInside } from "../../platform/shell/static-files";
 
@@ -428,29 +427,6 @@ export async function clickMenu(page: Page, labels: string[]): Promise<void> {
   } finally {
     await cdp.detach().catch(() => {});
   }
-}
-
-/**
- * UI modules bundled as the app bundles them, to be evaluated in a window of the real host: a test
- * drives stores and components that no screen mounts yet through the window's own bridge.
- */
-export async function bundleProbe(source: string, name: string): Promise<string> {
-  const out = await build({
-    stdin: { contents: source, resolveDir: REPO, loader: "tsx", sourcefile: name },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    jsx: "automatic",
-    // the app page carries the stylesheet and its fonts already
-    loader: { ".css": "empty", ".ttf": "empty", ".png": "empty", ".svg": "empty" },
-    // the build switches, all off as in a bundle built without them, but for the test build's: the
-    // probe's plots take the host's own ports from the page address
-    define: { "process.env.NODE_ENV": '"production"', "import.meta.env": JSON.stringify({ VITE_QIV_TEST_BUILD: "1" }) },
-    logLevel: "silent",
-  });
-  return out.outputFiles[0].text;
 }
 
 export type EmulatorVariantName = "orvalin" | "tarvo";

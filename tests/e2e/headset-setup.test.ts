@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO, startHost, waitForNoProcesses, type HostHandle, emulatorReady, emulatorUrl } from "./harness";
 import { connectFromDiscovery } from "./setupFlow";
 
-// Setting up the emulated headset in the real host: the motor calibration (refused by every motor
-// here), the subject step with a new and a returning subject, the head size, the height and a saved
-// fit driven back into place; then a Tarvo unit, whose subject step leads to its own flow.
+// Setting up the emulated headset in the real host: the motor calibration (no reminder for a
+// headset never calibrated; refused by every motor here), the subject step with a new and a
+// returning subject, the head size, the height and a saved fit driven back into place; then a
+// Tarvo unit, whose subject step leads to its own flow.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const ORVALIN = "EMULATED-ORVALIN";
 const TARVO = "EMULATED-TARVO";
@@ -80,15 +81,14 @@ describe("headset set-up with the emulated headset", () => {
 
   const connect = (id: string) => connectFromDiscovery(host, main, id);
 
-  it("asks a headset with no calibration on record to calibrate, and ends a run no motor accepted in the error dialog", async () => {
+  it("opens the calibration step of a headset never calibrated with no reminder, and ends a run no motor accepted in the error dialog", async () => {
     await connect(ORVALIN);
     await main.getByTestId("discovery-btn-configure").click();
     await hashIs("#/impedanceCalibration");
     await route("#/calibrationCount");
-    const reminder = main.getByTestId("calibration-count-modal");
-    await reminder.waitFor();
-    expect(await reminder.textContent()).toContain("This device has no calibration on record");
-    await main.getByTestId("calibration-count-modal-btn-recalibrate").click();
+    // the reminder is decided as the screen mounts: none for a device with no calibration on record
+    await main.locator('[data-screen="CalibrationCount"]').waitFor();
+    expect(await main.getByTestId("calibration-count-modal").count()).toBe(0);
     await main.getByTestId("calibration-count-btn-calibrate").click();
     await main.getByText("Calibration Error").waitFor({ timeout: 30_000 });
     expect(await main.getByTestId("calibration-count-text-error").textContent()).toBe("No motor accepted the calibration");

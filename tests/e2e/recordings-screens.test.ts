@@ -21,12 +21,21 @@ describe("recordings, streams and subjects screens", () => {
   let host: HostHandle;
   let page: Page;
   const ids: Record<string, string> = {};
+  /** The headset's battery level read just before and just after each recording started. */
+  const batteryAtStart: Record<string, number[]> = {};
   const byId = (id: string) => page.getByTestId(id);
   const rowsOf = (table: string) => page.locator(`[data-testid=${table}] tbody tr`);
   const listed = async () =>
     (((await page.evaluate(() => windowBridge.recordingCall({ operation: "list", payload: { limit: 50 } }))) as { data: { recordings: Array<{ recordingId: string }> } }).data.recordings)
       .map((r) => r.recordingId)
       .sort();
+
+  // the emulated headset's level drops a percent every few minutes of its uptime
+  const battery = () =>
+    page.evaluate(async (id) => {
+      const answer = (await windowBridge.callDevice({ id, feature: "system", operation: "get_state" })) as { data?: { batteryLevel?: number } };
+      return answer.data?.batteryLevel ?? -1;
+    }, DEVICE);
 
   beforeAll(async () => {
     ({ host, page } = await startWithEmulator());
@@ -78,7 +87,9 @@ describe("recordings, streams and subjects screens", () => {
       ["b", { name: "Stream B", subjectName: "P02" }],
     ] as const) {
       const before = new Set(await listed());
+      const level = await battery();
       await startRecording(page);
+      batteryAtStart[key] = [level, await battery()];
       await recordFor(page, 1);
       await stopRecording(page);
       [ids[key]] = (await listed()).filter((id) => !before.has(id));
@@ -130,7 +141,9 @@ describe("recordings, streams and subjects screens", () => {
     await expect.poll(() => rowsOf("streams-table").count()).toBe(2);
     await page.getByRole("cell", { name: "Stream A", exact: true }).click();
     await expect(byId("streams-drawer-file-name").textContent()).resolves.toBe("Stream A");
-    await expect(byId("streams-drawer-battery").textContent()).resolves.toBe("—");
+    // the level stored as the recording started, not the headset's present one (it is disconnected now)
+    expect(batteryAtStart.a[0]).toBeGreaterThan(0);
+    expect(batteryAtStart.a.map((l) => `${l}%`)).toContain(await byId("streams-drawer-battery").textContent());
     await byId("streams-drawer-close").click();
 
     const info = (await page.evaluate((id) => windowBridge.recordingCall({ operation: "info", payload: { recordingId: id } }), ids.a)) as { data: { filePath: string } };

@@ -7,6 +7,9 @@ import { signIn, startWithEmulator, waitForNoProcesses, type HostHandle } from "
 
 declare const windowBridge: { recordingCall(request: { operation: string; payload: unknown }): Promise<unknown> };
 
+/** Half the playback chart's window, which a seek opens before its target. */
+const HALF_WINDOW_SEC = 10;
+
 interface StepRow {
   id: string;
   status: string | null;
@@ -121,9 +124,19 @@ describe("walkthrough in the real window", () => {
     // "Pause" stopped it: from then on until "Resume" it stands still,
     const paused = [...during("playback-pause").slice(-1), ...during("playback-seek-marker")];
     expect(paused.map((x) => x.play)).not.toContain("Pause");
-    // the marker's click sought to its window (10 s before the marker, so the start of a short
-    // recording) without playing on,
-    expect(during("playback-seek-marker").at(-1)?.position).toBe(0);
+    // the marker's click sought to it without playing on: the window (half a window before the
+    // marker, kept inside the recording) is sent up to the marker, so the clock stands between the
+    // window's start and the marker,
+    const playedId = new URLSearchParams(played!.split("?")[1]).get("recordingId");
+    const totalSec = (await recording<{ totalDurationMs: number }>("info", { recordingId: playedId })).data.totalDurationMs / 1000;
+    const targets = (await recording<{ markers: Array<{ tUs: number }> }>("get_markers", { recordingId: playedId })).data.markers.map((m) => m.tUs / 1e6);
+    expect(targets).toHaveLength(2);
+    const windowStart = (t: number) => {
+      const start = Math.max(0, t - HALF_WINDOW_SEC);
+      return start + HALF_WINDOW_SEC > totalSec && totalSec > HALF_WINDOW_SEC ? totalSec - HALF_WINDOW_SEC : start;
+    };
+    const sought = during("playback-seek-marker").at(-1)?.position ?? -1;
+    expect(targets.some((t) => sought >= Math.floor(windowStart(t)) && sought <= Math.floor(t))).toBe(true);
     // and "Resume" played on from there and paused again
     const resume = during("playback-resume");
     expect(resume.some((x) => x.play === "Pause")).toBe(true);

@@ -242,6 +242,32 @@ describe("useExperimentPipelines", () => {
     expect([status(RECORD_TAB_ID), status(RUN_PLOT_TAB_ID)]).toEqual(["idle", "idle"]);
     expect(host.liveSessions()).toEqual([]);
   });
+
+  // the live run screen's back control opens the wizard, whose Next arms again at once
+  it.each([
+    ["while the teardown of the screen that went still waits", 100],
+    ["once that teardown is under way", 400],
+  ])("an arming begun %s ends with both sessions running", async (_when, afterMs) => {
+    const { p, s, status } = setup();
+    await settle(p.armExperimentPipelines("D1", "real-time", [], [], "exp-A"));
+    const screen = renderHook(() => p.useExperimentPipelines("D1", true, info, [], true));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // a record runner that died: the arming rebuilds its session, which takes a while; and an
+    // executor that takes half a second to stop a session
+    faults.set(s().plots[RECORD_TAB_ID].sessionId!, "pipeline_runner ended unexpectedly (SIGKILL)");
+    const answer = host.executorCall.getMockImplementation()!;
+    host.executorCall.mockImplementation(async (op, payload) => {
+      if (op === "stop") await new Promise((r) => setTimeout(r, 500));
+      return answer(op, payload);
+    });
+    screen.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(afterMs));
+    const armed = p.armExperimentPipelines("D1", "real-time", [], [], "exp-A");
+    expect(await act(() => settle(armed, 3000))).toEqual({ ok: true });
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect([status(RECORD_TAB_ID), status(RUN_PLOT_TAB_ID)]).toEqual(["running", "running"]);
+    expect(host.liveSessions()).toHaveLength(2);
+  });
 });
 
 describe("resolvePythonNodes", () => {

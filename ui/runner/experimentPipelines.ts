@@ -122,6 +122,20 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
   // one run per window: each delivered START gets at most one STOP, and one teardown waits at a time
   let scriptsStarted = false;
   let pendingTeardown: unknown = null;
+  /** The teardown a run screen left as it went, while it runs. */
+  let tearingDown: Promise<void> | null = null;
+
+  /**
+   * An arming wants the sessions (the wizard arms at once after the live run screen's back): a
+   * teardown still waiting would end what it arms, and is dropped; one under way is waited for.
+   */
+  async function claimSessions(): Promise<void> {
+    if (pendingTeardown !== null) {
+      env.clearTimeout(pendingTeardown);
+      pendingTeardown = null;
+    }
+    if (tearingDown) await tearingDown;
+  }
 
   /** Starts an idle session; one left in error by an earlier attempt is stopped first. */
   async function startOrRestart(key: string): Promise<void> {
@@ -229,6 +243,7 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
     ownerId?: string,
   ): Promise<ArmResult> {
     if (!deviceId) return { ok: false, failed: "record", error: NO_SOURCE_ERROR };
+    await claimSessions();
     await checkRecordSession();
     const existing = plot(RECORD_TAB_ID);
     if (foreignSession(existing, ownerId, deviceId)) {
@@ -300,6 +315,7 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
       if (!device) return Promise.resolve(false);
       if (arming.current) return arming.current;
       const run = (async () => {
+        await claimSessions();
         await checkRecordSession();
         if (armed.current && plot(RECORD_TAB_ID)?.status === "running") return true;
         const owner = latest.current.info.experimentId;
@@ -413,7 +429,11 @@ export function createExperimentPipelines(env: ExperimentPipelinesEnv) {
           if (pendingTeardown !== handle) return;
           pendingTeardown = null;
           armed.current = false;
-          void destroyExperimentPipelines();
+          const ending = destroyExperimentPipelines().catch((err: unknown) => log.warn("[useExperimentPipelines] teardown failed", err));
+          tearingDown = ending;
+          void ending.then(() => {
+            if (tearingDown === ending) tearingDown = null;
+          });
         }, TEARDOWN_DELAY_MS);
         pendingTeardown = handle;
       };

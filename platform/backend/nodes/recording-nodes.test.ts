@@ -120,6 +120,24 @@ function make<C>(lib: { parseConfig(r: Record<string, unknown>): C; create(c: C,
   return node;
 }
 
+/** The recorder's account of its open recording. */
+const recordingOf = (node: OperatorNode) => (node.info!() as { recording: { written: number; lastError: string | null } | null }).recording;
+
+/**
+ * Moves the node's clock on a flush interval at a time until the recorder itself has what the
+ * test waits for (the answer to its append, not only the server's sight of it): a flush tick
+ * while an append is on its way joins that one and sends nothing of its own.
+ */
+async function ticksUntil(clock: ManualClock, cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    clock.advance(250);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+const written = (node: OperatorNode, clock: ManualClock, samples: number) => ticksUntil(clock, () => recordingOf(node)?.written === samples);
+
 const block = (start: number, count: number, channels: number): SampleBlock => ({
   kind: "samples",
   sampleRateHz: 100,
@@ -138,11 +156,9 @@ describe("recorder node", () => {
     expect(calls[0]).toEqual({ method: "record.begin", params: args });
     node.receive!(block(10, 3, 3), "src");
     failNextAppend = true;
-    clock.advance(250);
-    await new Promise((r) => setTimeout(r, 30));
+    await ticksUntil(clock, () => recordingOf(node)?.lastError === "disk busy");
     node.receive!(block(13, 2, 3), "src");
-    clock.advance(250);
-    await until(() => calls.some((c) => c.method === "record.append"));
+    await written(node, clock, 5);
     node.receive!(block(15, 1, 3), "src");
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 6, unsent: 0 } });
     const appends = calls.filter((c) => c.method === "record.append").map((c) => c.params);
@@ -161,13 +177,11 @@ describe("recorder node", () => {
     node.receive!(block(0, 5, 2), "src");
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 2 })).toMatchObject({ success: true });
     node.receive!(block(5, 10, 2), "src");
-    clock.advance(250);
-    await until(() => calls.some((c) => c.method === "record.append"));
+    await written(node, clock, 10);
     const full = "No space left on the disk of the recordings folder /data/recordings: recording rec-1700000000000-abcde stopped after 0.1 s";
     refuseAppends = { code: "ENOSPC", message: full };
     node.receive!(block(15, 20, 2), "src");
-    clock.advance(250);
-    await until(() => (node.info!() as { recording: unknown }).recording === null);
+    await ticksUntil(clock, () => recordingOf(node) === null);
     expect(node.info!()).toMatchObject({ ended: { recordingId: "rec-1700000000000-abcde", error: full, written: 10, lost: 20, sampleRate: 100 } });
     // nothing more is sent for it
     node.receive!(block(35, 5, 2), "src");
@@ -183,16 +197,13 @@ describe("recorder node", () => {
     node.receive!(block(0, 5, 1), "src");
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
     node.receive!(block(5, 10, 1), "src");
-    clock.advance(250);
-    await until(() => calls.some((c) => c.method === "record.append"));
+    await written(node, clock, 10);
     // the service dies: its socket goes
     await server.close();
     node.receive!(block(15, 10, 1), "src");
-    clock.advance(250);
-    await until(() => ((node.info!() as { recording: { lastError: string | null } }).recording.lastError ?? "") !== "");
+    await ticksUntil(clock, () => (recordingOf(node)?.lastError ?? "") !== "");
     node.receive!(block(25, 10, 1), "src");
     clock.advance(1000);
-    await new Promise((r) => setTimeout(r, 20));
     expect(node.info!()).toMatchObject({ recording: { written: 10, buffered: 20, dropped: 0 } });
     expect((node.info!() as { recording: { waitingMs: number } }).recording.waitingMs).toBeGreaterThanOrEqual(1000);
     // a new service on the same address takes the rest
@@ -202,8 +213,7 @@ describe("recorder node", () => {
     back.handle("record.end", () => ({}));
     await back.listen(address);
     server = back;
-    clock.advance(250);
-    await until(() => appends.length > 0);
+    await written(node, clock, 30);
     expect(node.info!()).toMatchObject({ recording: { written: 30, buffered: 0, waitingMs: 0 } });
     expect(calls.filter((c) => c.method === "record.append").map((c) => c.params.firstSample)).toEqual([0]);
     expect(appends).toMatchObject([{ firstSample: 10, numSamples: 20 }]);

@@ -278,7 +278,8 @@ export class RecordingClient {
   private async openLogs(): Promise<void> {
     const onLog = this.options.onLog;
     if (!onLog || (this.logConn && !this.logConn.isClosed)) return;
-    // the server opens its log socket just after its request socket: a first try may come early
+    // the server opens its log socket before its request socket; one that could not open it has
+    // none, which a few tries find out
     for (let attempt = 0; attempt < 10 && !this.shutDown; attempt++) {
       try {
         const lc = await MessageClient.connect(this.logEndpoint, { timeoutMs: 1000 });

@@ -66,9 +66,9 @@ export async function startRecordingServer(options: RecordingServerOptions): Pro
   });
   store.init();
   registerRecordingMethods(server, store, { log, now: options.now, exportChunkRows: options.exportChunkRows, exportStepDelayMs: options.exportStepDelayMs });
-  await server.listen(endpoint);
-  options.onListening?.();
 
+  // the log socket first: a client that reaches the request socket opens it next, and the pid file
+  // written between the two may take long on a busy disk
   if (logEndpoint) {
     const ls = new MessageServer();
     try {
@@ -78,6 +78,13 @@ export async function startRecordingServer(options: RecordingServerOptions): Pro
       printed(`[RecordingServer] log socket unavailable (${logEndpoint}): ${(err as Error).message}`);
     }
   }
+  try {
+    await server.listen(endpoint);
+  } catch (err) {
+    await logServer?.close();
+    throw err;
+  }
+  options.onListening?.();
   log(`[RecordingServer] listening on ${endpoint}, storage ${store.root}`);
 
   let closed = false;
