@@ -4,11 +4,10 @@ import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../platform/shell/chromium-path";
-import { BUNDLE, REPO, serveBundle } from "./harness";
+import { ARTIFACTS, BUNDLE, serveBundle } from "./harness";
 
 // The chart lab page in a real browser: several charts on the window's one WebGL context, drawn
 // in software WebGL, through a forced loss of that context.
-const ARTIFACTS = path.join(REPO, "test-artifacts");
 
 /** Counts the page's WebGL contexts and keeps them, so the test can lose one on purpose. */
 const COUNT_CONTEXTS = () => {

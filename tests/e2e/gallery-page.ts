@@ -3,10 +3,9 @@ import http from "node:http";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../../platform/shell/chromium-path";
-import { BUNDLE, REPO, serveBundle } from "./harness";
+import { ARTIFACTS, BUNDLE, serveBundle } from "./harness";
 
-/** Screenshots of the gallery tests are kept here for review. */
-export const ARTIFACTS = path.join(REPO, "test-artifacts");
+export { ARTIFACTS };
 
 export type GalleryMode = "dark" | "light";
 

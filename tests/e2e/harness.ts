@@ -14,6 +14,8 @@ const TSX = path.join(REPO, "node_modules", "tsx", "dist", "loader.mjs");
  * (and only that run: several runs may share the machine).
  */
 export const E2E_ROOT = process.env.QIV_E2E_ROOT ?? path.join(os.tmpdir(), `qiv-e2e-${process.pid}`);
+/** Screenshots the tests keep for review: outside the checkout, unless QIV_TEST_ARTIFACTS names a folder. */
+export const ARTIFACTS = process.env.QIV_TEST_ARTIFACTS ? path.resolve(process.env.QIV_TEST_ARTIFACTS) : path.join(os.tmpdir(), "qiv-test-artifacts");
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

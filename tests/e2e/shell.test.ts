@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
@@ -17,6 +18,7 @@ declare const windowBridge: Bridge;
 describe("desktop shell", () => {
   let host: HostHandle;
   let main: Page;
+  let scratch: string;
   let files: string;
   let dialogScript: string;
   let outside: http.Server;
@@ -24,11 +26,13 @@ describe("desktop shell", () => {
   let opened: string;
 
   beforeAll(async () => {
-    files = fs.mkdtempSync(path.join(REPO, "build", "shell-files-"));
-    fs.mkdirSync(path.join(files, "sub"));
+    // the served folder sits in a folder of its own, beside a file it must never serve
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-shell-files-"));
+    files = path.join(scratch, "files");
+    fs.mkdirSync(path.join(files, "sub"), { recursive: true });
     fs.writeFileSync(path.join(files, "sub", "hello.txt"), "hello from the scheme");
-    fs.writeFileSync(path.join(path.dirname(files), "secret.txt"), "outside");
-    dialogScript = path.join(files, "..", `dialog-${path.basename(files)}.json`);
+    fs.writeFileSync(path.join(scratch, "secret.txt"), "outside");
+    dialogScript = path.join(scratch, "dialog.json");
     fs.writeFileSync(dialogScript, JSON.stringify([{ filePath: "/tmp/picked.csv" }, { filePaths: ["/tmp/a-folder"] }]));
     // A page on another origin (loopback only), to open as a popup and frame.
     outside = http.createServer((_req, res) => {
@@ -56,7 +60,7 @@ describe("desktop shell", () => {
   afterAll(async () => {
     await host?.stop();
     outside?.close();
-    fs.rmSync(files, { recursive: true, force: true });
+    fs.rmSync(scratch, { recursive: true, force: true });
   });
 
   it("gives the app page windowBridge before its first script, and shows it ready", async () => {
