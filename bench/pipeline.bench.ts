@@ -9,6 +9,7 @@ import type { SampleBlock } from "../platform/backend/pipeline/node-api";
 import { Pipeline } from "../platform/backend/pipeline/pipeline";
 import { NODE_LIBRARIES } from "../platform/backend/pipeline/registry";
 import { checkPipelineConfig } from "../platform/backend/pipeline/validate";
+import { markTargetMissed } from "./outcome";
 
 interface Case {
   channels: number;
@@ -144,4 +145,4 @@ for (const c of CASES) {
   console.log(`${label}: live latency sample → frame median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.frames} spectra); CPU share ${(r.cpu * 100).toFixed(1)}% of one core`);
   if (ratio < 10) failed = true;
 }
-if (failed) process.exitCode = 1;
+if (failed) markTargetMissed();

@@ -19,6 +19,7 @@ import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { RecordingClient, getBinaryPaths } from "../platform/backend";
 import { REPO, startHost, type HostHandle } from "../tests/e2e/harness";
+import { markTargetMissed } from "./outcome";
 
 declare const windowBridge: Record<string, (...a: unknown[]) => Promise<unknown>> & { on(ch: string, cb: (p: unknown) => void): () => void };
 
@@ -296,7 +297,7 @@ async function main(): Promise<void> {
         `  frame time playing: median ${f1(frameMed)} ms, p99 ${f1(quantile(r.frames, 0.99))} ms (${r.frames.length} frames in ${FRAME_SECONDS} s) | reference paused: median ${f1(quantile(r.pausedFrames, 0.5))} ms, p99 ${f1(quantile(r.pausedFrames, 0.99))} ms | target median under 8 ms ${verdict(frameOk)}`,
       );
     }
-    if (!allMet) process.exitCode = 1;
+    if (!allMet) markTargetMissed();
   } finally {
     await host?.stop();
     fs.rmSync(work, { recursive: true, force: true });

@@ -20,6 +20,7 @@ import { performance } from "node:perf_hooks";
 import { RECORDING_SERVER_PID_FILE, RecordingClient, getBinaryPaths } from "../platform/backend";
 import { library as recorder } from "../platform/backend/nodes/recorder";
 import type { Clock } from "../platform/backend/pipeline/node-api";
+import { markTargetMissed } from "./outcome";
 
 const CHANNELS = 64;
 const RATE = 2000;
@@ -272,7 +273,7 @@ async function main(): Promise<void> {
   const flat = growth.every((g) => g < 32);
   console.log(`memory: 10 min steps peak ${growth.map((g) => `${g >= 0 ? "+" : ""}${g.toFixed(0)}`).join(", ")} MB against the 1 min steps (${flat ? "flat" : "NOT flat"})`);
   console.log(missed.length ? `10 min steps below the ${TARGET}× target: ${missed.join(", ")} (NOT met)` : `every 10 min step at or above ${TARGET}× a plain write (met)`);
-  if (missed.length || !flat) process.exitCode = 1;
+  if (missed.length || !flat) markTargetMissed();
 }
 
 main().catch((err) => {

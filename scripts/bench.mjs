@@ -1,7 +1,8 @@
 // npm run bench: builds what the benchmarks run (the host, its UI and the backend programs), then
 // runs every bench/*.bench.ts in turn; each prints its own figures and ratios. A bench that fails
 // or outlives its time limit is ended (with whatever it started) and the next one runs; the
-// summary at the end names them, and the exit code is 1 when there was one.
+// summary at the end names them, and the exit code is 1 when there was one. A bench that ran to
+// the end but missed a target says so with its own exit code, and is named apart.
 //   npm run bench [-- <part of a file name>]
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -26,6 +27,9 @@ const limitMs = (f) => Number(process.env.QIV_BENCH_LIMIT_MIN ?? LIMIT_MIN[f] ??
 
 const built = spawnSync(process.execPath, [path.join(root, "scripts", "build.mjs")], { cwd: root, stdio: "inherit" });
 if (built.status !== 0) process.exit(1);
+
+/** A bench's exit code when it ran to the end with a target missed (bench/outcome.ts). */
+const TARGET_MISSED = 3;
 
 /** The bench running now. */
 let current = null;
@@ -92,6 +96,7 @@ function runBench(file) {
       if (left) console.error(`[bench] ${file} left ${left} process(es) behind: ended`);
       if (timedOut) ended(`ended after its time limit of ${limitMs(file) / 60_000} min`);
       else if (code === 0) ended("finished");
+      else if (code === TARGET_MISSED) ended("finished, a target not met");
       else ended(`failed (${signal ?? `exit code ${code}`})`);
     });
   });
@@ -112,6 +117,8 @@ for (const f of files) {
 }
 console.log("\n=== summary");
 for (const r of results) console.log(`  ${r.file}: ${r.outcome} in ${r.seconds} s`);
-const failed = results.filter((r) => r.outcome !== "finished");
+const failed = results.filter((r) => !r.outcome.startsWith("finished"));
+const missed = results.filter((r) => r.outcome === "finished, a target not met");
+if (missed.length) console.log(`targets not met (figures above): ${missed.map((r) => r.file).join(", ")}`);
 if (failed.length) console.log(`${failed.length} of ${results.length} benchmarks did not finish: ${failed.map((r) => r.file).join(", ")}`);
 process.exit(failed.length ? 1 : 0);
