@@ -11,6 +11,7 @@ import { enabledFilters } from "./pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
 import { tabNumberOf } from "./docking/tabSelection";
+import { EXPERIMENT_RECORD_KEY } from "./plotRecord";
 
 export const METADATA_UPDATE_DELAY_MS = 500;
 export const RECORDINGS_REFRESH_DELAY_MS = 1500;
@@ -73,8 +74,9 @@ export function recorderStartMs(answer: unknown): number | undefined {
   return positive(us) ? us / 1000 : undefined;
 }
 
-/** The name the stream view gives a plot key: "Stream 2" for "tab2", else the key. */
+/** The name the stream view gives a plot key: "Stream 2" for "tab2", "the experiment run" for the run's recording, else the key. */
 export function plotLabel(key: string): string {
+  if (key === EXPERIMENT_RECORD_KEY) return "the experiment run";
   const n = tabNumberOf(key);
   return n === null ? key : `Stream ${n}`;
 }

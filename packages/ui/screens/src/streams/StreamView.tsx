@@ -23,8 +23,8 @@ import {
   STREAM_VIEW_CHARTS,
 } from "../../../../../ui/plots/docking/streamModel";
 import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
-import type { RecordingNotice } from "../../../../../ui/plots/plotsContext";
-import { usePlotsStore, selectLiveChannelCount, selectPlots, selectRecordingNotices } from "../../../../../ui/plots/usePlotsStore";
+import { RecordingNotices } from "../../../../../ui/plots/RecordingNotices";
+import { usePlotsStore, selectLiveChannelCount, selectPlots } from "../../../../../ui/plots/usePlotsStore";
 import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
 import { useDoviConfigStore } from "../../../../../ui/setup/dovi/useDoviConfigStore";
 import { StreamRecordingDocker } from "./StreamRecordingDocker";
@@ -61,39 +61,6 @@ function StatusBadges({ plots }: { plots: Parameters<typeof aggregateStatusText>
     <Box sx={{ position: "absolute", left: 12, bottom: 12, zIndex: 15, display: "flex", gap: 8, pointerEvents: "none" }}>
       {status && badge(status, aggregatePlotStatus(plots) === "error" ? "rgba(255,79,65,0.8)" : "rgba(90,90,102,0.8)", "stream-status-badge")}
       {active && badge(active, "rgba(90,90,102,0.8)", "stream-plots-badge")}
-    </Box>
-  );
-}
-
-const NOTICE_TONE: Record<RecordingNotice["level"], string> = { error: "rgba(255,79,65,0.92)", warning: "rgba(190,120,0,0.92)", info: "rgba(90,90,102,0.92)" };
-
-/** What the user must know about the recordings (a start that failed, samples lost, a recording that ended by itself). */
-function RecordingNotices() {
-  const notices = usePlotsStore(selectRecordingNotices);
-  if (notices.length === 0) return null;
-  return (
-    <Box sx={{ position: "absolute", top: 12, left: "50%", transform: "translateX(-50%)", zIndex: 30, display: "flex", flexDirection: "column", gap: 6, maxWidth: "min(720px, 90%)" }}>
-      {notices.map((n) => (
-        <Box
-          key={n.id}
-          role={n.level === "error" ? "alert" : "status"}
-          data-testid="recording-notice"
-          data-level={n.level}
-          sx={{ display: "flex", alignItems: "flex-start", gap: 10, padding: "8px 12px", borderRadius: 8, background: NOTICE_TONE[n.level], color: "#ffffff" }}
-        >
-          <Text variant="body4" sx={{ color: "#ffffff", flex: 1, overflowWrap: "anywhere" }} data-testid="recording-notice-text">{n.text}</Text>
-          <Box
-            as="button"
-            type="button"
-            aria-label="Dismiss"
-            onClick={() => usePlotsStore.getState().dismissRecordingNotice(n.id)}
-            sx={{ border: "none", background: "transparent", color: "#ffffff", cursor: "pointer", padding: 0, display: "inline-flex" }}
-            data-testid="recording-notice-close"
-          >
-            <Icon name="close" size={14} color="#ffffff" />
-          </Box>
-        </Box>
-      ))}
     </Box>
   );
 }
@@ -329,7 +296,7 @@ export function StreamView() {
           availableCharts={AVAILABLE_CHARTS}
         />
         <StatusBadges plots={plots} />
-        <RecordingNotices />
+        <RecordingNotices sx={{ position: "absolute", top: 12, left: "50%", transform: "translateX(-50%)", zIndex: 30, maxWidth: "min(720px, 90%)" }} />
         {toast && (
           <Box
             data-testid="marker-toast"

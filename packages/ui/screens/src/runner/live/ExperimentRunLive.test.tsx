@@ -66,7 +66,7 @@ beforeEach(() => {
   service.docs.set("e1", doc);
   setExperimentService(service);
   useExperimentStore.setState({ experiments: { e1: doc }, runConfigs: {}, runResults: {}, hydrated: false });
-  usePlotsStore.setState({ plots: {}, liveChannelCount: null });
+  usePlotsStore.setState({ plots: {}, liveChannelCount: null, recordingNotices: [] });
   usePlotsStore.getState().updatePlotConfig(RECORD_TAB_ID, { deviceId: "D1", plotType: "real-time" });
   usePlotsStore.getState().setPlotStatus(RECORD_TAB_ID, "running");
   rec.begin.mockReset().mockResolvedValue("rec-1");
@@ -194,6 +194,24 @@ describe("the live run screen", () => {
     expect(button("experiment-run-live-start").disabled).toBe(true);
     expect(button("experiment-run-live-mock").disabled).toBe(false);
     expect(rec.begin).not.toHaveBeenCalled();
+  });
+
+  it("tells the operator, while the run goes on, that its recording stopped, and only of its own recording", async () => {
+    mount();
+    await flush();
+    fireEvent.click(button("experiment-run-live-start"));
+    await flush();
+    const notice = (tabId: string, text: string) => ({ id: `${tabId}:ended`, tabId, recordingId: "rec-1", level: "error" as const, text });
+    act(() =>
+      usePlotsStore.setState({
+        recordingNotices: [notice("stream-tab-1", "Recording rec-0 of Tab 1 stopped: gone"), notice(RECORD_TAB_ID, "Recording rec-1 of the run stopped: No space left")],
+      }),
+    );
+    expect(screen.getAllByTestId("recording-notice-text").map((n) => n.textContent)).toEqual(["Recording rec-1 of the run stopped: No space left"]);
+    expect(button("experiment-run-live-stop").textContent).toContain("Force Stop");
+    fireEvent.click(screen.getByTestId("recording-notice-close"));
+    expect(screen.queryByTestId("recording-notice")).toBeNull();
+    expect(usePlotsStore.getState().recordingNotices.map((n) => n.tabId)).toEqual(["stream-tab-1"]);
   });
 
   it("shows names as text, never as markup", async () => {

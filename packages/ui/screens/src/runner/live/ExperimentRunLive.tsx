@@ -12,6 +12,8 @@ import { CircularCountdown, EpochStage, FlickerLayer } from "../../../../../../u
 import { RunCard } from "./RunCard";
 import { RunPlotPanel } from "./RunPlotPanel";
 import { useLiveRun } from "../../../../../../ui/runner/live/useLiveRun";
+import { RecordingNotices } from "../../../../../../ui/plots/RecordingNotices";
+import { RECORD_TAB_ID } from "../../../../../../ui/runner/experimentPipelines";
 
 function PopoutIcon({ onPress, testId }: { onPress: () => void; testId: string }) {
   return (
@@ -177,6 +179,8 @@ export function ExperimentRunLive() {
               className={sxClass({ flex: 1, resize: "none", border: "none", outline: "none", background: "transparent", color: "var(--color-text)", fontFamily: "inherit", fontSize: 13 })}
             />
           </RunCard>
+          {/* the run's recording: a start that failed, samples lost, a recording that ended by itself */}
+          <RecordingNotices tabId={RECORD_TAB_ID} />
           {!running && live.recordDown && (
             <div className={sxClass({ display: "flex", gap: 8, padding: 10, borderRadius: 8, border: "1px solid var(--color-status-error)", fontSize: 13 })} data-testid="experiment-run-live-pipeline-error">
               <strong className={sxClass({ color: "var(--color-status-error)" })}>!</strong>
