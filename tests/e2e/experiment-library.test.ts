@@ -40,6 +40,8 @@ describe("experiment library", () => {
     await host.waitForLog("[Main] IPC handlers registered");
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
+    // the app has taken its first route: a route set before that may be sent on to the welcome screen
+    await page.locator('[data-screen="WelcomePage"]').waitFor();
 
     recordings = (await page.evaluate(
       async ({ PUB, DRAFT, SCRIPTED }) => {

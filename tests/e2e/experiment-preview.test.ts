@@ -35,6 +35,8 @@ describe("builder preview and publishing", () => {
     await host.waitForLog("[Main] IPC handlers registered");
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
+    // the app has taken its first route: a route set before that may be sent on to the welcome screen
+    await page.locator('[data-screen="WelcomePage"]').waitFor();
     await page.evaluate(
       (blocks) =>
         windowBridge.experiments.save({ id: "exp-preview", name: "Preview study", status: "draft", version: 1, updatedAt: new Date().toISOString(), blocks, backend: [], assets: [] }),
