@@ -124,6 +124,18 @@ describe("Icon", () => {
     expect(screen.getByTestId("fill").querySelector("circle")).toHaveAttribute("fill", colorTokens.semanticRed.light);
   });
 
+  it("puts a test id on the icon, drawn or an override picture", () => {
+    iconOverrides.close = "data:image/png;base64,AA==";
+    inTheme(
+      <>
+        <Icon name="add" data-testid="drawn" />
+        <Icon name="close" data-testid="picture" />
+      </>,
+    );
+    expect(screen.getByTestId("drawn").querySelector("svg")).not.toBeNull();
+    expect(screen.getByTestId("picture").querySelector("img")).not.toBeNull();
+  });
+
   it("palette without color takes the surrounding text colour", () => {
     const { container } = inTheme(<Icon name="palette" />);
     expect(svgOf(container)).toHaveAttribute("stroke", "currentColor");

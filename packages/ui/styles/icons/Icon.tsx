@@ -12,6 +12,8 @@ export interface IconProps {
   /** Merged last over the wrapper's style. */
   wrapperStyles?: CSSProperties;
   onClick?: MouseEventHandler<HTMLSpanElement>;
+  /** Put on the wrapper, where a test finds the icon. */
+  "data-testid"?: string;
   /** Anything else is handed to the drawing, which reads only size and color. */
   [prop: string]: unknown;
 }
@@ -24,7 +26,7 @@ const WRAPPER: CSSProperties = {
 };
 
 /** Draws an icon by name: an override picture first, else the registry drawing; an unknown name draws nothing. */
-export function Icon({ name, wrapperStyles, onClick, ...rest }: IconProps) {
+export function Icon({ name, wrapperStyles, onClick, "data-testid": testId, ...rest }: IconProps) {
   // Reading the theme redraws icons on a mode switch and on the configurator's refresh.
   useTheme();
   const style = wrapperStyles ? { ...WRAPPER, ...wrapperStyles } : WRAPPER;
@@ -32,7 +34,7 @@ export function Icon({ name, wrapperStyles, onClick, ...rest }: IconProps) {
   if (typeof override === "string" && override !== "") {
     const px = typeof rest.size === "number" ? rest.size : 24;
     return (
-      <span style={style} onClick={onClick} data-icon={name}>
+      <span style={style} onClick={onClick} data-icon={name} data-testid={testId}>
         <img src={override} width={px} height={px} alt={name} style={{ display: "block" }} />
       </span>
     );
@@ -40,7 +42,7 @@ export function Icon({ name, wrapperStyles, onClick, ...rest }: IconProps) {
   if (!Object.prototype.hasOwnProperty.call(IconMap, name)) return null;
   const Drawing = IconMap[name];
   return (
-    <span style={style} onClick={onClick} data-icon={name}>
+    <span style={style} onClick={onClick} data-icon={name} data-testid={testId}>
       <Drawing {...rest} />
     </span>
   );
