@@ -90,6 +90,12 @@ describe("the saved dialog's account", () => {
       [],
     ],
     [
+      "a recording that stopped during the run, and samples lost",
+      { real: true, report, notesSaved: true, resultError: null, recording: { errors: ["Recording r1 of the experiment run stopped: No space left"], warnings: ["Recording r1 of the experiment run has lost 1.0 s"] } },
+      ["Recording r1 of the experiment run stopped: No space left"],
+      ["Recording r1 of the experiment run has lost 1.0 s"],
+    ],
+    [
       "a run 1.5 s late",
       { real: true, report: { ...report, timing: { ok: false, driftMs: 1500, message: "" } }, notesSaved: null, resultError: null },
       [],

@@ -108,12 +108,25 @@ export function livePhase(state: LiveRunState, clockDone: boolean): RunPhase {
   return runPhaseOf({ saving: state.tag === "saving", saved: state.tag === "saved", running: state.tag === "running", done: clockDone, anchorEpochMs: state.take.anchorMs });
 }
 
-/** The saved dialog's account of a save. */
-export function saveOutcome(o: { real: boolean; report: RunRecordingReport; notesSaved: boolean | null; resultError: string | null }): SaveOutcome {
+/**
+ * The saved dialog's account of a save. `recording` holds what the run's recording was told
+ * meanwhile (it stopped on a full disk, samples were lost): a save does not make it whole.
+ */
+export function saveOutcome(o: {
+  real: boolean;
+  report: RunRecordingReport;
+  notesSaved: boolean | null;
+  resultError: string | null;
+  recording?: SaveOutcome;
+}): SaveOutcome {
   const errors: string[] = [];
   const warnings: string[] = [];
   if (o.real && !o.report.recordingId) errors.push("No recording was made for this run.");
   if (o.report.stillOpen) errors.push("The recording did not close; its end may be missing.");
+  if (o.recording) {
+    errors.push(...o.recording.errors);
+    warnings.push(...o.recording.warnings);
+  }
   if (o.notesSaved === false) errors.push("The session notes could not be saved with the recording.");
   if (o.resultError) errors.push(`The run result could not be saved: ${o.resultError}`);
   if (o.report.timing && !o.report.timing.ok) {

@@ -27,6 +27,12 @@ export const SYNC_REPEAT_MS = 2000;
 const WINDOW_FEATURES = "width=1280,height=800";
 const NO_OUTCOME: SaveOutcome = { errors: [], warnings: [] };
 
+/** What the run's recording was told and the user has not dismissed: errors, and warnings of samples lost. */
+function recordingNoticesOf(recordingId: string | null): SaveOutcome {
+  const own = recordingId ? usePlotsStore.getState().recordingNotices.filter((n) => n.tabId === RECORD_TAB_ID && n.recordingId === recordingId) : [];
+  return { errors: own.filter((n) => n.level === "error").map((n) => n.text), warnings: own.filter((n) => n.level === "warning").map((n) => n.text) };
+}
+
 export const withExperimentId = (path: string, id: string) => path.replace(":experimentId", encodeURIComponent(id));
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -156,7 +162,7 @@ export function useLiveRun() {
     }
     const rest = MIN_SAVING_MS - (Date.now() - began);
     if (rest > 0) await new Promise((r) => setTimeout(r, rest));
-    dispatch({ type: "saved", outcome: saveOutcome({ real: !mock, report, notesSaved, resultError }) });
+    dispatch({ type: "saved", outcome: saveOutcome({ real: !mock, report, notesSaved, resultError, recording: recordingNoticesOf(report.recordingId) }) });
   };
 
   const stop = () => {

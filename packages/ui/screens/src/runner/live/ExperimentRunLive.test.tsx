@@ -214,6 +214,20 @@ describe("the live run screen", () => {
     expect(usePlotsStore.getState().recordingNotices.map((n) => n.tabId)).toEqual(["stream-tab-1"]);
   });
 
+  it("tells in the saved dialog that the run's recording stopped during the run", async () => {
+    mount();
+    await flush();
+    fireEvent.click(button("experiment-run-live-start"));
+    await flush();
+    const notice = (recordingId: string, text: string) => ({ id: `${RECORD_TAB_ID}:ended:${recordingId}`, tabId: RECORD_TAB_ID, recordingId, level: "error" as const, text });
+    act(() => usePlotsStore.setState({ recordingNotices: [notice("rec-0", "Recording rec-0 of an earlier run stopped"), notice("rec-1", "Recording rec-1 of the experiment run stopped: No space left")] }));
+    await act(() => vi.advanceTimersByTimeAsync(10_500));
+    fireEvent.click(button("experiment-run-live-stop"));
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(screen.getByTestId("run-saved-heading").textContent).toBe("Not all of your session data was saved");
+    expect(screen.getAllByTestId("run-saved-problem").map((p) => p.textContent)).toEqual(["Recording rec-1 of the experiment run stopped: No space left"]);
+  });
+
   it("shows names as text, never as markup", async () => {
     const doc = experiment([epoch("a", 5, { name: "<img src=x onerror=alert(1)>" })], { id: "e1", name: "<b>Bold</b>" });
     useExperimentStore.setState({ experiments: { e1: doc } });
