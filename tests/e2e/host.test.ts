@@ -145,7 +145,8 @@ describe("host process", () => {
       const procs = processesMentioning(plain.dir);
       expect(procs.some((p) => p.cmd.includes("chromium") || p.cmd.includes("chrome"))).toBe(true);
       expect(procs.some((p) => p.cmd.includes("remote-debugging-port"))).toBe(false);
-      const withPort = processesMentioning(host.dir).find((p) => p.cmd.includes("remote-debugging-port"));
+      // the browser process itself: its renderers are handed the port but not the address
+      const withPort = processesMentioning(host.dir).find((p) => p.cmd.includes("remote-debugging-port") && !p.cmd.includes("--type="));
       expect(withPort?.cmd).toContain("--remote-debugging-address=127.0.0.1");
     } finally {
       await plain.stop();
