@@ -7,6 +7,7 @@ import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
 import type { Recording } from "../../../../../ui/recordings/recordingForms";
+import { recording as listEntry } from "../../../../../ui/recordings/dashboards/testRecordings";
 import { setExperimentService } from "../../../../../ui/experiments/service";
 import { fakeService, type FakeService } from "../../../../../ui/experiments/store/testing/fakeService";
 import { useExperimentStatus } from "../../../../../ui/experiments/store/saveStatus";
@@ -69,26 +70,7 @@ const runResult = (id: string, experimentId: string, recordingId: string | null)
   recordingId,
 });
 
-function recording(id: string, extra: Partial<Recording> = {}): Recording {
-  return {
-    id,
-    kind: "experiment",
-    name: id,
-    device: "Orvalin",
-    subject: "P01",
-    dateAdded: "01/06/2024 • 10:00:00 AM",
-    duration: "1m 0s",
-    durationMs: 60000,
-    totalSamples: 1000,
-    size: "1.0 MB",
-    dataType: "EEG",
-    channels: "16",
-    samplingRate: "500 Hz",
-    notes: "",
-    appliedFilters: [],
-    ...extra,
-  };
-}
+const recording = (id: string, extra: Partial<Recording> = {}): Recording => listEntry(id, { kind: "experiment", ...extra });
 
 let service: FakeService;
 let recordingCall: ReturnType<typeof vi.fn>;
