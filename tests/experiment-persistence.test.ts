@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_GROUPS, shapeArgs } from "../common/channels/bridge";
-import { IpcMain, type IpcEvent, type WebContents } from "../platform/shell";
+import { IpcMain, type ConfirmDialogOptions, type IpcEvent, type WebContents } from "../platform/shell";
 import { registerExperimentsIpc } from "../host/experiments/experiments-ipc";
 import { definitionPath, experimentDir } from "../host/experiments/paths";
 import { dataUrlOf, useTempDataRoot } from "../host/experiments/testing/temp-data-root";
@@ -17,6 +17,8 @@ const root = useTempDataRoot();
 const event: IpcEvent = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" };
 const store = () => useExperimentStore.getState();
 let saveAnswers: Array<{ canceled: boolean; filePath?: string }>;
+let confirmAnswers: boolean[];
+let questions: ConfirmDialogOptions[];
 
 /** The bridge group as the window gets it: one member per channel, arguments shaped as the bridge does. */
 function bridgeGroup(ipc: IpcMain): ExperimentsBridgeGroup {
@@ -31,11 +33,15 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   const ipc = new IpcMain();
   saveAnswers = [];
+  confirmAnswers = [];
+  questions = [];
   registerExperimentsIpc(
     { getWindow: () => null },
     {
       ipc,
-      dialog: { showSaveDialog: async () => saveAnswers.shift() ?? { canceled: true }, showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
+      dialog: { showSaveDialog: async () => saveAnswers.shift() ?? { canceled: true }, showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+        showConfirmDialog: async (_w, q) => (questions.push(q), confirmAnswers.shift() ?? false),
+      },
       now: () => new Date("2024-06-01T12:00:00.000Z"),
       newId: () => "imported",
     },
