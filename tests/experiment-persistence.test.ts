@@ -79,6 +79,29 @@ describe("the store over the host's experiment files", () => {
     expect(store().experiments[id].assets![0].url).toBe(`qiv-asset://${id}/${asset.relPath}`);
   });
 
+  it("trusts a script uploaded in the builder only once the user allows it in the host's dialog, whatever the window's copy claims", async () => {
+    const id = store().createExperiment("Scripts");
+    store().toggleModule("", "pythonScript");
+    const py = store().experiments[id].backend![0];
+    const bytes = Buffer.from("class UDFNode:\n    pass\n");
+    confirmAnswers.push(true);
+    const local = store().addAsset({ kind: "python", fileName: "filter.py", dataUrl: dataUrlOf(bytes, "text/x-python") });
+    store().updateModule("", py.id, { scripts: [{ name: "Filter", assetId: local, applyTo: "experiment" }] });
+    await vi.waitFor(() => expect(store().experiments[id].trustedScripts).toHaveLength(1));
+    const digest = readDefinition(id).assets![0].sha256!;
+    expect(questions.map((q) => [q.message, q.detail?.split("\n")[0]])).toEqual([
+      ['Allow the Python script "filter.py" of experiment "Scripts" to run on this computer?', `SHA-256: ${digest}`],
+    ]);
+    expect(readDefinition(id).trustedScripts).toEqual([digest]);
+    expect(store().experiments[id].trustedScripts).toEqual([digest]);
+
+    // the window's copy says otherwise and is saved: the host's list stands
+    useExperimentStore.setState((s) => ({ experiments: { ...s.experiments, [id]: { ...s.experiments[id], trustedScripts: ["e".repeat(64)] } } }));
+    store().renameExperiment(id, "Scripts, renamed");
+    await vi.advanceTimersByTimeAsync(800);
+    expect(readDefinition(id)).toMatchObject({ name: "Scripts, renamed", trustedScripts: [digest] });
+  });
+
   it("duplicates an experiment with its stored files into a folder of its own", async () => {
     const id = store().createExperiment("Original");
     store().addAsset({ kind: "image", fileName: "cue.png", dataUrl: dataUrlOf(Buffer.from([0x89, 0x50, 0x4e, 0x47, 9]), "image/png") });
