@@ -21,7 +21,7 @@ const never = () => {
 /** Every family the host registers, as the entry and the main window register them, on fakes. */
 function composeHost(ipc: IpcMain, dir: string): UpdaterController {
   registerNiDaqIpcHandlers({ ipc, createClient: never, sendFrame: () => {}, openExternal: async () => {} });
-  registerExperimentsIpc(() => null, { ipc, dialog: { showSaveDialog: never, showOpenDialog: never }, now: () => new Date(0), newId: () => "id" });
+  registerExperimentsIpc(() => null, { ipc, dialog: { showSaveDialog: never, showOpenDialog: never, showConfirmDialog: never }, now: () => new Date(0), newId: () => "id" });
   registerWindowBus({ ipc });
   registerDeviceIpc(null, {
     ipc,

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_GROUPS, shapeArgs } from "../common/channels/bridge";
-import { IpcMain, type IpcEvent, type WebContents } from "../platform/shell";
+import { IpcMain, type ConfirmDialogOptions, type IpcEvent, type WebContents } from "../platform/shell";
 import { registerExperimentsIpc } from "../host/experiments/experiments-ipc";
 import { definitionPath, experimentDir } from "../host/experiments/paths";
 import { dataUrlOf, useTempDataRoot } from "../host/experiments/testing/temp-data-root";
@@ -17,6 +17,8 @@ const root = useTempDataRoot();
 const event: IpcEvent = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" };
 const store = () => useExperimentStore.getState();
 let saveAnswers: Array<{ canceled: boolean; filePath?: string }>;
+let confirmAnswers: boolean[];
+let questions: ConfirmDialogOptions[];
 
 /** The bridge group as the window gets it: one member per channel, arguments shaped as the bridge does. */
 function bridgeGroup(ipc: IpcMain): ExperimentsBridgeGroup {
@@ -31,11 +33,15 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   const ipc = new IpcMain();
   saveAnswers = [];
+  confirmAnswers = [];
+  questions = [];
   registerExperimentsIpc(
     { getWindow: () => null },
     {
       ipc,
-      dialog: { showSaveDialog: async () => saveAnswers.shift() ?? { canceled: true }, showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
+      dialog: { showSaveDialog: async () => saveAnswers.shift() ?? { canceled: true }, showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+        showConfirmDialog: async (_w, q) => (questions.push(q), confirmAnswers.shift() ?? false),
+      },
       now: () => new Date("2024-06-01T12:00:00.000Z"),
       newId: () => "imported",
     },
@@ -71,6 +77,29 @@ describe("the store over the host's experiment files", () => {
     expect((stored.blocks[0] as Epoch).layout[0].config.assetId).toBe(asset.id);
     expect(fs.readFileSync(path.join(experimentDir(id), asset.relPath!))).toEqual(png);
     expect(store().experiments[id].assets![0].url).toBe(`qiv-asset://${id}/${asset.relPath}`);
+  });
+
+  it("trusts a script uploaded in the builder only once the user allows it in the host's dialog, whatever the window's copy claims", async () => {
+    const id = store().createExperiment("Scripts");
+    store().toggleModule("", "pythonScript");
+    const py = store().experiments[id].backend![0];
+    const bytes = Buffer.from("class UDFNode:\n    pass\n");
+    confirmAnswers.push(true);
+    const local = store().addAsset({ kind: "python", fileName: "filter.py", dataUrl: dataUrlOf(bytes, "text/x-python") });
+    store().updateModule("", py.id, { scripts: [{ name: "Filter", assetId: local, applyTo: "experiment" }] });
+    await vi.waitFor(() => expect(store().experiments[id].trustedScripts).toHaveLength(1));
+    const digest = readDefinition(id).assets![0].sha256!;
+    expect(questions.map((q) => [q.message, q.detail?.split("\n")[0]])).toEqual([
+      ['Allow the Python script "filter.py" of experiment "Scripts" to run on this computer?', `SHA-256: ${digest}`],
+    ]);
+    expect(readDefinition(id).trustedScripts).toEqual([digest]);
+    expect(store().experiments[id].trustedScripts).toEqual([digest]);
+
+    // the window's copy says otherwise and is saved: the host's list stands
+    useExperimentStore.setState((s) => ({ experiments: { ...s.experiments, [id]: { ...s.experiments[id], trustedScripts: ["e".repeat(64)] } } }));
+    store().renameExperiment(id, "Scripts, renamed");
+    await vi.advanceTimersByTimeAsync(800);
+    expect(readDefinition(id)).toMatchObject({ name: "Scripts, renamed", trustedScripts: [digest] });
   });
 
   it("duplicates an experiment with its stored files into a folder of its own", async () => {

@@ -353,6 +353,17 @@ export const CHANNELS = {
   },
   "experiments:saveRunResult": { kind: "request", group: "experiments", member: "saveRunResult", args: of<[runResult: RunResult]>(), answer: of<SaveResult>() },
   "experiments:listRuns": { kind: "request", group: "experiments", member: "listRuns", args: of<[id: string]>(), answer: of<RunResult[]>() },
+  /**
+   * Asks the user, in the host's own dialog, to allow each named script of the stored experiment
+   * that is not trusted yet; answers the experiment's trust list (SHA-256 digests) afterwards.
+   */
+  "experiments:trustScripts": {
+    kind: "request",
+    group: "experiments",
+    member: "trustScripts",
+    args: of<[id: string, assetIds: string[]]>(),
+    answer: of<string[]>(),
+  },
   /** null when the experiment is unknown or the dialog was cancelled. */
   "experiments:export": { kind: "request", group: "experiments", member: "exportExperiment", args: of<[id: string]>(), answer: of<ExportResult | null>() },
   /** null when the dialog was cancelled. */

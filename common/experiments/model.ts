@@ -1,6 +1,8 @@
 // What is computed from an experiment document without side effects. Every result is a new value;
 // inputs are never changed. Stored documents may lack lists or carry damaged ones: read as empty.
 
+import { isColorValue } from "../colors";
+import { isRecord } from "../record";
 import { LAYOUT_RENDER_ORDER } from "./registry";
 import type { Epoch, Experiment, ExperimentAsset, ExperimentBlock, ModuleInstance, RunConfig, Trial } from "./types";
 
@@ -37,6 +39,19 @@ export function allEpochs(experiment: Experiment): Epoch[] {
     else if (isTrial(block)) out.push(...listOf(block.epochs).filter(isEpoch));
   }
   return out;
+}
+
+/**
+ * The name of the first epoch (top level or in a trial, whatever its kind says) whose colour is
+ * given but is no colour value, or null when every colour is one. A document from outside may
+ * carry any text there, and colours go into style sheets.
+ */
+export function epochWithBadColor(experiment: Experiment): string | null {
+  const blocks = listOf(experiment.blocks as unknown[]).filter(isRecord);
+  for (const block of [...blocks, ...blocks.flatMap((b) => listOf(b.epochs as unknown[]).filter(isRecord))]) {
+    if (block.color !== undefined && !isColorValue(block.color)) return typeof block.name === "string" ? block.name : "";
+  }
+  return null;
 }
 
 function renderRank(type: string): number {

@@ -23,12 +23,12 @@ function fakePort() {
 type Fn = (...a: unknown[]) => unknown;
 
 describe("window bridge", () => {
-  it("has 67 flat members and the groups niDaq 14, bus 6, experiments 13", () => {
+  it("has 67 flat members and the groups niDaq 14, bus 6, experiments 14", () => {
     expect(FLAT_MEMBERS).toHaveLength(67);
     expect(new Set(FLAT_MEMBERS.map((m) => m.member)).size).toBe(67);
     expect(BRIDGE_GROUPS.niDaq).toHaveLength(14);
     expect(BRIDGE_GROUPS.bus).toHaveLength(6);
-    expect(BRIDGE_GROUPS.experiments).toHaveLength(13);
+    expect(BRIDGE_GROUPS.experiments).toHaveLength(14);
     const b = createWindowBridge(fakePort());
     expect(Object.keys(b)).toHaveLength(70);
   });

@@ -40,6 +40,33 @@ describe("qiv-asset scheme", () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
   });
 
+  it.each([
+    // file name, what it is served as, whether it is an attachment
+    ["face.png", "image/png", false],
+    ["face.JPG", "image/jpeg", false],
+    ["shape.svg", "image/svg+xml", false],
+    ["cue.mp3", "audio/mpeg", false],
+    ["cue.ogg", "audio/ogg", false],
+    ["clip.webm", "video/webm", false],
+    ["clip.mp4", "video/mp4", false],
+    ["page.html", "application/octet-stream", true],
+    ["code.js", "application/octet-stream", true],
+    ["code.mjs", "application/octet-stream", true],
+    ["look.css", "application/octet-stream", true],
+    ["filter.py", "application/octet-stream", true],
+    ["data.json", "application/octet-stream", true],
+    ["page.xhtml", "application/octet-stream", true],
+  ])("serves %s as %s, never sniffed and sandboxed as a document", (fileName, type, attachment) => {
+    const asset = saveAsset({ experimentId: "e1", dataUrl: dataUrlOf(bytes), fileName, kind: "other" });
+    for (const range of [undefined, "bytes=2-4", "bytes=10-"]) {
+      const res = handleAssetRequest(new Request(asset.url!, { headers: range ? { range } : {} }));
+      expect(res.headers.get("content-type")).toBe(type);
+      expect(res.headers.get("content-disposition")).toBe(attachment ? "attachment" : null);
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'; style-src 'unsafe-inline'");
+    }
+  });
+
   it("decodes the relative path before looking it up", async () => {
     fs.mkdirSync(path.join(experimentDir("e1"), "assets"), { recursive: true });
     fs.writeFileSync(path.join(experimentDir("e1"), "assets", "a b.png"), "x");
@@ -63,6 +90,7 @@ describe("qiv-asset scheme", () => {
     const res = handleAssetRequest(new Request(url));
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it("answers byte ranges for media seeking", async () => {

@@ -1,5 +1,6 @@
 import fs from "node:fs";
-import { mimeType, protocol as shellProtocol, type SchemeHandler, type SchemePrivileges } from "../../platform/shell";
+import path from "node:path";
+import { protocol as shellProtocol, type SchemeHandler, type SchemePrivileges } from "../../platform/shell";
 import { assetFilePath } from "./asset-store";
 import { ASSET_SCHEME, parseAssetUrl } from "../../common/experiments/naming";
 
@@ -23,8 +24,54 @@ export function registerAssetProtocol(deps: AssetSchemeDeps = defaultDeps): void
   deps.protocol.handle(ASSET_SCHEME, handleAssetRequest);
 }
 
+/**
+ * The media that stimuli show and play, by file extension, served as what they are. An asset's
+ * bytes come from whoever made the experiment, and they are served on the app's own origin: any
+ * other file goes out as bytes to save, never as a script, a style sheet or a page.
+ */
+const STIMULUS_MEDIA: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  bmp: "image/bmp",
+  avif: "image/avif",
+  ico: "image/x-icon",
+  svg: "image/svg+xml",
+  wav: "audio/wav",
+  mp3: "audio/mpeg",
+  ogg: "audio/ogg",
+  oga: "audio/ogg",
+  opus: "audio/ogg",
+  m4a: "audio/mp4",
+  aac: "audio/aac",
+  flac: "audio/flac",
+  weba: "audio/webm",
+  mp4: "video/mp4",
+  m4v: "video/mp4",
+  webm: "video/webm",
+  ogv: "video/ogg",
+  mov: "video/quicktime",
+};
+
+/**
+ * On every asset answer: the browser takes the type as given, and should an asset ever be shown
+ * as a document (an SVG opened on its own), it runs nothing and loads nothing.
+ */
+const ASSET_HEADERS: Readonly<Record<string, string>> = {
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "sandbox; default-src 'none'; style-src 'unsafe-inline'",
+};
+
+/** What an asset file is served as: a stimulus medium as itself, anything else as an attachment of bytes. */
+export function assetContentHeaders(file: string): Record<string, string> {
+  const type = STIMULUS_MEDIA[path.extname(file).slice(1).toLowerCase()];
+  return type ? { "content-type": type } : { "content-type": "application/octet-stream", "content-disposition": "attachment" };
+}
+
 function text(status: number, body: string): Response {
-  return new Response(body, { status, headers: { "content-type": "text/plain; charset=utf-8" } });
+  return new Response(body, { status, headers: { "content-type": "text/plain; charset=utf-8", ...ASSET_HEADERS } });
 }
 
 /** Answers "qiv-asset://<experiment id>/<relative path>" with the asset file. */
@@ -87,7 +134,8 @@ function fileResponse(file: string, request: Request): Response {
     return text(404, "Not found");
   }
   const headers: Record<string, string> = {
-    "content-type": mimeType(file),
+    ...assetContentHeaders(file),
+    ...ASSET_HEADERS,
     "accept-ranges": "bytes",
     "cache-control": "no-cache",
   };

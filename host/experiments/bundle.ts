@@ -3,7 +3,7 @@ import path from "node:path";
 import { assetFilePath, saveAssetVerbatim, sha256Hex, storedRef } from "./asset-store";
 import { getExperiment, saveExperiment } from "./experiment-files";
 import { isRecord } from "../../common/record";
-import { unreferencedAssets, withWholeRepetitions } from "../../common/experiments/model";
+import { epochWithBadColor, unreferencedAssets, withWholeRepetitions } from "../../common/experiments/model";
 import { ASSETS_DIR, isSafeRelPath } from "../../common/experiments/naming";
 import { experimentDir } from "./paths";
 import type { BundleAsset, Experiment, ExperimentAsset, ExperimentBundle } from "../../common/experiments/types";
@@ -123,12 +123,15 @@ function importedAssetList(listed: ExperimentAsset[], written: ExperimentAsset[]
 export function importBundle(bundle: ExperimentBundle, newId: string, importedAt: string): Experiment {
   const dir = experimentDir(newId);
   if (fs.existsSync(dir)) throw new Error(`Experiment already exists: ${newId}`);
+  const badColor = epochWithBadColor(bundle.experiment);
+  if (badColor !== null) throw new Error(`Experiment file has an invalid colour in epoch "${badColor.slice(0, 80)}": only colour values such as #4CA85C are allowed`);
   const checked = checkBundleAssets(Array.isArray(bundle.assets) ? bundle.assets : []);
   try {
     const written = checked.map(({ ref, bytes }) => saveAssetVerbatim(newId, ref, bytes));
     const listed = Array.isArray(bundle.experiment.assets) ? bundle.experiment.assets : [];
-    // A bundle never brings trust with it: its scripts wait for the user's confirmation here.
-    saveExperiment(withWholeRepetitions({ ...bundle.experiment, id: newId, updatedAt: importedAt, assets: importedAssetList(listed, written), trustedScripts: [] }));
+    // A bundle never brings trust with it: a new experiment's trust list is empty, whatever the file
+    // says, and its scripts wait for the user's confirmation here.
+    saveExperiment(withWholeRepetitions({ ...bundle.experiment, id: newId, updatedAt: importedAt, assets: importedAssetList(listed, written) }));
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;

@@ -28,11 +28,36 @@ export function getExperiment(id: string): Experiment | null {
   return withWholeRepetitions({ ...(raw as Experiment), assets: withAssetUrls(id, assetList(raw.assets)) });
 }
 
+/** The digests the stored definition trusts: absent for a definition from before the list, none for a new one. */
+function heldTrust(id: string): string[] | undefined {
+  const raw = readJsonFile(definitionPath(id));
+  if (!isRecord(raw)) return [];
+  return Array.isArray(raw.trustedScripts) ? raw.trustedScripts.filter((d): d is string => typeof d === "string") : undefined;
+}
+
+function writeDefinition(id: string, experiment: Record<string, unknown>, trustedScripts: string[] | undefined): SaveResult {
+  ensureExperimentDir(id);
+  const file = definitionPath(id);
+  const { trustedScripts: _given, ...rest } = experiment;
+  writeJsonAtomic(file, { ...rest, assets: assetList(experiment.assets).map(storedRef), ...(trustedScripts ? { trustedScripts } : {}) });
+  return { id, path: file };
+}
+
+/**
+ * Writes the definition. Which scripts it trusts is the host's to keep, whatever the document says:
+ * the list stays as stored (only `trustScript` adds to it).
+ */
 export function saveExperiment(experiment: Experiment): SaveResult {
-  ensureExperimentDir(experiment.id);
-  const file = definitionPath(experiment.id);
-  writeJsonAtomic(file, { ...experiment, assets: assetList(experiment.assets).map(storedRef) });
-  return { id: experiment.id, path: file };
+  return writeDefinition(experiment.id, experiment, heldTrust(experiment.id));
+}
+
+/** Adds a digest to the stored definition's trust list, once the user allowed that file; false when there is no definition. */
+export function trustScript(id: string, sha256: string): boolean {
+  const stored = readJsonFile(definitionPath(id));
+  if (!isRecord(stored)) return false;
+  const held = heldTrust(id) ?? [];
+  if (!held.includes(sha256)) writeDefinition(id, stored, [...held, sha256]);
+  return true;
 }
 
 export function deleteExperiment(id: string): void {

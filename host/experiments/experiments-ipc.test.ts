@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { IpcMain, type IpcEvent, type OpenDialogOptions, type SaveDialogOptions, type WebContents } from "../../platform/shell";
+import { IpcMain, type ConfirmDialogOptions, type IpcEvent, type OpenDialogOptions, type SaveDialogOptions, type WebContents } from "../../platform/shell";
 import { handleAssetRequest } from "./asset-scheme";
 import { saveAsset } from "./asset-store";
 import { bundleFileName, parseBundle } from "./bundle";
@@ -22,6 +22,8 @@ let saveAnswers: Array<{ canceled: boolean; filePath?: string }>;
 let openAnswers: Array<{ canceled: boolean; filePaths: string[] }>;
 let saveOptions: SaveDialogOptions[];
 let openOptions: OpenDialogOptions[];
+let confirmAnswers: boolean[];
+let questions: ConfirmDialogOptions[];
 let ids: string[];
 let errors: Mock<(...values: unknown[]) => void>;
 let warnings: Mock<(...values: unknown[]) => void>;
@@ -32,6 +34,8 @@ beforeEach(() => {
   openAnswers = [];
   saveOptions = [];
   openOptions = [];
+  confirmAnswers = [];
+  questions = [];
   ids = ["11111111-1111-4111-8111-111111111111", "22222222-2222-4222-8222-222222222222"];
   errors = vi.fn<(...values: unknown[]) => void>();
   warnings = vi.fn<(...values: unknown[]) => void>();
@@ -40,6 +44,7 @@ beforeEach(() => {
     dialog: {
       showSaveDialog: async (_w, o) => (saveOptions.push(o), saveAnswers.shift() ?? { canceled: true }),
       showOpenDialog: async (_w, o) => (openOptions.push(o), openAnswers.shift() ?? { canceled: true, filePaths: [] }),
+      showConfirmDialog: async (_w, o) => (questions.push(o), confirmAnswers.shift() ?? false),
     },
     now: () => new Date("2024-06-01T12:00:00.000Z"),
     newId: () => ids.shift()!,
@@ -78,7 +83,7 @@ async function seedExperiment(): Promise<Experiment> {
 }
 
 describe("experiments channels", () => {
-  it("registers the thirteen channels in order", () => {
+  it("registers the fourteen channels in order", () => {
     expect(ipc.channels()).toEqual([
       "experiments:list",
       "experiments:get",
@@ -91,6 +96,7 @@ describe("experiments channels", () => {
       "experiments:saveRunConfig",
       "experiments:saveRunResult",
       "experiments:listRuns",
+      "experiments:trustScripts",
       "experiments:export",
       "experiments:import",
     ]);
@@ -98,14 +104,14 @@ describe("experiments channels", () => {
 
   it("takes a bare window getter too", () => {
     const other = new IpcMain();
-    registerExperimentsIpc(() => undefined, { ipc: other, dialog: { showSaveDialog: vi.fn(), showOpenDialog: vi.fn() }, now: () => new Date(), newId: () => "x" });
-    expect(other.channels()).toHaveLength(13);
+    registerExperimentsIpc(() => undefined, { ipc: other, dialog: { showSaveDialog: vi.fn(), showOpenDialog: vi.fn(), showConfirmDialog: vi.fn() }, now: () => new Date(), newId: () => "x" });
+    expect(other.channels()).toHaveLength(14);
   });
 
   it("stores and reads experiments, run configurations and runs", async () => {
     const saved = await call("experiments:save", { id: "e1", name: "One", blocks: [] });
     expect(saved).toEqual({ id: "e1", path: path.join(experimentsRoot(), "e1", "experiment.json") });
-    expect(await call("experiments:get", "e1")).toEqual({ id: "e1", name: "One", blocks: [], assets: [] });
+    expect(await call("experiments:get", "e1")).toEqual({ id: "e1", name: "One", blocks: [], assets: [], trustedScripts: [] });
     expect(await call("experiments:get", "nope")).toBeNull();
     expect(((await call("experiments:list")) as Experiment[]).map((e) => e.id)).toEqual(["e1"]);
 
@@ -158,6 +164,135 @@ describe("experiments channels", () => {
     ["experiments:export", ["../x"], "Unsafe experiment id"],
   ])("%s rejects with the reason", async (channel, args, message) => {
     await expect(call(channel, ...args)).rejects.toThrow(message);
+  });
+});
+
+describe("which scripts an experiment trusts", () => {
+  const SCRIPT = Buffer.from("class UDFNode:\n    pass\n");
+  const OTHER = Buffer.from("print('other')\n");
+
+  /** A stored experiment whose Python module names two stored scripts; answers them. */
+  async function scripted(extra: Partial<Experiment> = {}) {
+    const put = (bytes: Buffer, fileName: string) => call("experiments:saveAsset", { experimentId: "e1", dataUrl: dataUrlOf(bytes), fileName, kind: "python" }) as Promise<ExperimentAsset>;
+    const [filter, other] = [await put(SCRIPT, "filter.py"), await put(OTHER, "other.py")];
+    const scripts = [filter, other].map((a) => ({ name: "", assetId: a.id, applyTo: "experiment" }));
+    await call("experiments:save", { id: "e1", name: "Scripts", blocks: [], backend: [{ id: "py", type: "pythonScript", config: { scripts } }], assets: [filter, other], ...extra });
+    return { filter, other };
+  }
+  const held = () => getExperiment("e1")!.trustedScripts;
+
+  it("keeps the list it holds whatever a page's save says", async () => {
+    const { filter } = await scripted({ trustedScripts: ["a".repeat(64)] });
+    expect(held()).toEqual([]);
+    confirmAnswers.push(true);
+    await call("experiments:trustScripts", "e1", [filter.id]);
+    expect(held()).toEqual([filter.sha256]);
+    // a later save that drops the digest, or adds one, changes nothing of it
+    await call("experiments:save", { ...getExperiment("e1")!, name: "Renamed", trustedScripts: [] });
+    await call("experiments:save", { ...getExperiment("e1")!, trustedScripts: [filter.sha256, "b".repeat(64)] });
+    const { trustedScripts: _, ...withoutList } = getExperiment("e1")!;
+    await call("experiments:save", withoutList);
+    expect(getExperiment("e1")).toMatchObject({ name: "Renamed", trustedScripts: [filter.sha256] });
+  });
+
+  it("leaves a definition from before the list without one", async () => {
+    fs.mkdirSync(path.join(experimentsRoot(), "old"), { recursive: true });
+    fs.writeFileSync(path.join(experimentsRoot(), "old", "experiment.json"), JSON.stringify({ id: "old", name: "Old", blocks: [] }));
+    await call("experiments:save", { id: "old", name: "Old again", blocks: [], trustedScripts: ["a".repeat(64)] });
+    expect(getExperiment("old")).not.toHaveProperty("trustedScripts");
+  });
+
+  it("asks in its own dialog for each script not trusted yet, naming the experiment, the file and its digest, and trusts only what the user allows", async () => {
+    const { filter, other } = await scripted();
+    confirmAnswers.push(false, true);
+    expect(await call("experiments:trustScripts", "e1", [filter.id, other.id])).toEqual([other.sha256]);
+    expect(questions).toEqual([
+      {
+        title: "Allow Python script?",
+        message: 'Allow the Python script "filter.py" of experiment "Scripts" to run on this computer?',
+        detail: `SHA-256: ${filter.sha256}\n\nIt runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.`,
+        confirmLabel: "Allow",
+        cancelLabel: "Don't Allow",
+      },
+      expect.objectContaining({ message: 'Allow the Python script "other.py" of experiment "Scripts" to run on this computer?' }),
+    ]);
+    // a trusted file is not asked about again
+    confirmAnswers.push(true);
+    expect(await call("experiments:trustScripts", "e1", [filter.id, other.id])).toEqual([other.sha256, filter.sha256]);
+    expect(questions).toHaveLength(3);
+  });
+
+  it("shows and trusts the digest of the bytes on disk, not the one the document claims", async () => {
+    const { filter } = await scripted();
+    const forged = { ...filter, sha256: "c".repeat(64) };
+    await call("experiments:save", { ...getExperiment("e1")!, assets: [forged] });
+    confirmAnswers.push(true);
+    expect(await call("experiments:trustScripts", "e1", [filter.id])).toEqual([filter.id]);
+    expect(questions[0].detail).toContain(`SHA-256: ${filter.id}`);
+  });
+
+  it.each([
+    ["an id that names no script of the experiment", async () => ["nope"]],
+    ["a picture stored under the experiment but named by no script", async () => [(await call("experiments:saveAsset", { experimentId: "e1", dataUrl: dataUrlOf(png), fileName: "x.py", kind: "image" }) as ExperimentAsset).id]],
+    ["a script whose file is gone", async () => {
+      const { filter } = await scripted();
+      fs.rmSync(path.join(experimentsRoot(), "e1", filter.relPath!));
+      return [filter.id];
+    }],
+  ])("asks nothing for %s", async (_what, ids) => {
+    await scripted();
+    confirmAnswers.push(true);
+    expect(await call("experiments:trustScripts", "e1", await ids())).toEqual([]);
+    expect(questions).toEqual([]);
+  });
+
+  it.each([
+    [["nope", []], "No such experiment: nope"],
+    [["../x", []], "Unsafe experiment id"],
+    [["e1", "all"], "Invalid script asset ids"],
+    [["e1", [5]], "Invalid script asset ids"],
+  ])("refuses %j", async (args, message) => {
+    await scripted();
+    await expect(call("experiments:trustScripts", ...args)).rejects.toThrow(message);
+  });
+});
+
+describe("colours of a document", () => {
+  const epochColoured = (color: unknown) => ({ ...epochOf("ep", "Cue"), color });
+  const HOSTILE = "red;background:url(http://203.0.113.9/color)";
+
+  it.each([
+    ["#4CA85C", true],
+    ["#fff", true],
+    ["rgb(76, 168, 92)", true],
+    ["rgba(76,168,92,.5)", true],
+    ["hsl(130, 38%, 48%)", true],
+    ["hsla(130 38% 48% / 0.5)", true],
+    ["rebeccapurple", true],
+    [undefined, true],
+    [HOSTILE, false],
+    ["#fff;background:url(http://203.0.113.9/color)", false],
+    ["rgb(1,2,3)}body{display:none", false],
+    ["url(http://203.0.113.9/color)", false],
+    ["var(--color-text)", false],
+    [7, false],
+  ])("imports an epoch coloured %j: %s", async (color, accepted) => {
+    const file = path.join(root(), "coloured.qivexp");
+    const blocks = [{ kind: "trial", id: "t", name: "T", repetitions: 1, intervalSec: 0, interTrialInstruction: "", epochs: [epochColoured(color)] }];
+    fs.writeFileSync(file, JSON.stringify({ format: "qiv-experiment", version: 1, exportedAt: "x", experiment: { id: "orig", name: "Coloured", blocks }, assets: [] }));
+    openAnswers.push({ canceled: false, filePaths: [file] });
+    if (accepted) {
+      const imported = (await call("experiments:import")) as Experiment;
+      expect(getExperiment(imported.id)!.blocks).toEqual(blocks);
+    } else {
+      await expect(call("experiments:import")).rejects.toThrow('Experiment file has an invalid colour in epoch "Cue": only colour values such as #4CA85C are allowed');
+      expect(fs.existsSync(experimentsRoot()) ? fs.readdirSync(experimentsRoot()) : []).toEqual([]);
+    }
+  });
+
+  it("refuses to store a document whose epoch colour is no colour", async () => {
+    await expect(call("experiments:save", { id: "e1", name: "E", blocks: [epochColoured(HOSTILE)] })).rejects.toThrow('Invalid experiment: the colour of epoch "Cue" is not a colour');
+    expect(getExperiment("e1")).toBeNull();
   });
 });
 

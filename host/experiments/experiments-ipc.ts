@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { dialog as shellDialog, ipcMain, type AppWindow } from "../../platform/shell";
+import { dialog as shellDialog, ipcMain, type AppWindow, type ConfirmDialogOptions } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
 import { assetFilePath, copyAssets, saveAsset } from "./asset-store";
 import { exportExperiment, importExperiment, type BundleTransferDeps } from "./bundle-transfer";
@@ -13,7 +13,9 @@ import {
   saveRunConfig,
   saveRunResult,
 } from "./experiment-files";
+import { askToTrustScripts } from "./script-consent";
 import { isRecord } from "../../common/record";
+import { epochWithBadColor } from "../../common/experiments/model";
 import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveAssetRequest } from "../../common/experiments/types";
 import { consoleLogger, type Logger } from "../../common/logger";
 
@@ -23,8 +25,11 @@ export interface ExperimentsIpcOptions {
   getWindow: MainWindowGetter;
 }
 
-export interface ExperimentsIpcDeps extends Omit<BundleTransferDeps, "parentWindow"> {
+export interface ExperimentsIpcDeps extends Omit<BundleTransferDeps, "parentWindow" | "dialog"> {
   ipc: Pick<WindowChannels, "handle">;
+  dialog: BundleTransferDeps["dialog"] & {
+    showConfirmDialog(win: AppWindow | undefined, options: ConfirmDialogOptions): Promise<boolean>;
+  };
 }
 
 const defaultDeps: ExperimentsIpcDeps = {
@@ -67,7 +72,14 @@ function toExperiment(value: unknown): Experiment {
   if (experiment.assets !== undefined && !(Array.isArray(experiment.assets) && experiment.assets.every(isRecord))) {
     throw new Error("Invalid experiment: assets must be a list of objects");
   }
+  const badColor = epochWithBadColor(experiment as Experiment);
+  if (badColor !== null) throw new Error(`Invalid experiment: the colour of epoch ${JSON.stringify(badColor.slice(0, 80))} is not a colour`);
   return experiment as Experiment;
+}
+
+function textList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === "string")) throw new Error(`Invalid ${what}: expected a list of texts`);
+  return value;
 }
 
 function toSaveAssetRequest(value: unknown): SaveAssetRequest {
@@ -87,7 +99,7 @@ function toRunResult(value: unknown): RunResult {
   return r as RunResult;
 }
 
-/** Installs the thirteen "experiments:" channels; dialogs open over the main window when there is one. */
+/** Installs the fourteen "experiments:" channels; dialogs open over the main window when there is one. */
 export function registerExperimentsIpc(
   options: ExperimentsIpcOptions | MainWindowGetter,
   given: Partial<ExperimentsIpcDeps> = {},
@@ -146,6 +158,16 @@ export function registerExperimentsIpc(
   ipc.handle("experiments:listRuns", (_e, id: unknown) =>
     orElse(logger, "listRuns", () => [], () => listRunResults(requireText(id, "experiment id"))),
   );
+
+  // One question on the screen at a time: a second request waits for the first one's answers.
+  let consent: Promise<unknown> = Promise.resolve();
+  ipc.handle("experiments:trustScripts", (_e, id: unknown, assetIds: unknown) => {
+    const experimentId = requireText(id, "experiment id");
+    const ids = textList(assetIds, "script asset ids");
+    const asked = consent.then(() => askToTrustScripts(experimentId, ids, (q) => deps.dialog.showConfirmDialog(parentWindow(), q), logger));
+    consent = asked.catch(() => undefined);
+    return asked;
+  });
 
   const transfer = { ...deps, parentWindow };
   ipc.handle("experiments:export", (_e, id: unknown) => exportExperiment(requireText(id, "experiment id"), transfer));

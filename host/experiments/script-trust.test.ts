@@ -3,8 +3,8 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Experiment, ExperimentAsset } from "../../common/experiments/types";
 import { saveAsset } from "./asset-store";
-import { saveExperiment } from "./experiment-files";
-import { assetsDir } from "./paths";
+import { saveExperiment, trustScript } from "./experiment-files";
+import { assetsDir, definitionPath } from "./paths";
 import { checkExperimentScript } from "./script-trust";
 import { dataUrlOf, useTempDataRoot } from "./testing/temp-data-root";
 
@@ -18,7 +18,14 @@ function experiment(id: string, assets: ExperimentAsset[], trusted?: string[]): 
 /** One experiment with a stored script; answers the script's path and digest. */
 function stored(id: string, trusted: (digest: string) => string[] | undefined, fileName = "filter.py", kind = "python") {
   const asset = saveAsset({ experimentId: id, dataUrl: dataUrlOf(SCRIPT), fileName, kind });
-  saveExperiment(experiment(id, [asset], trusted(asset.sha256!)));
+  const list = trusted(asset.sha256!);
+  if (list) {
+    saveExperiment(experiment(id, [asset]));
+    for (const digest of list) trustScript(id, digest);
+  } else {
+    // a definition written before the list existed
+    fs.writeFileSync(definitionPath(id), JSON.stringify(experiment(id, [asset])));
+  }
   return { file: path.join(assetsDir(id), path.basename(asset.relPath!)), digest: asset.sha256! };
 }
 

@@ -3,7 +3,7 @@ import type { AppWindow } from "./app-window";
 import type { SchemeHandler } from "./request-routing";
 import { runtime } from "./runtime";
 import type { MenuItemTemplate } from "./menu";
-import type { DialogProvider, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
+import type { ConfirmDialogOptions, DialogProvider, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 import { ScriptedDialogProvider, SystemDialogProvider } from "./system-dialogs";
 
 export { APP_ORIGIN, APP_PATH, appPageUrl, isAppPageUrl } from "./app-origin";
@@ -17,7 +17,7 @@ export { IpcMain, type IpcEvent, type IpcHandler, type IpcListener } from "./ipc
 export type { WebContents } from "./web-contents";
 export type { MenuItemTemplate, MenuRole } from "./menu";
 export { normalizeAccelerator } from "./menu";
-export type { DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
+export type { ConfirmDialogOptions, DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 export { resolveInside, serveFile, mimeType } from "./static-files";
 export { findChromium } from "./chromium-path";
 export { headlessReason } from "./browser-command";
@@ -65,6 +65,9 @@ export const dialog = {
   },
   showOpenDialog(_win: AppWindow | undefined | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
     return provider().showOpenDialog(options);
+  },
+  showConfirmDialog(_win: AppWindow | undefined | null, options: ConfirmDialogOptions): Promise<boolean> {
+    return provider().showConfirmDialog(options);
   },
   async showMessageBox(_win: AppWindow | undefined | null, options: { title?: string; message: string; detail?: string }): Promise<void> {
     const p = provider();

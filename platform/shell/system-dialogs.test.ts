@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { run, ScriptedDialogProvider, SystemDialogProvider, zenityArgs } from "./system-dialogs";
+import { run, ScriptedDialogProvider, SystemDialogProvider, zenityArgs, zenityConfirmArgs } from "./system-dialogs";
 
 describe("dialogs", () => {
   it("gives zenity every value as its own argument", () => {
@@ -45,6 +45,43 @@ describe("dialogs", () => {
     await expect(p.showOpenDialog({ properties: ["openDirectory"] })).rejects.toThrow(message);
   });
 
+  const question = { title: "Allow Python script?", message: 'Allow "<b>x</b>.py"?', detail: "SHA-256 ab", confirmLabel: "Allow", cancelLabel: "Don't Allow" };
+
+  it("asks zenity a question without markup, every value its own argument, no as the default", () => {
+    expect(zenityConfirmArgs(question)).toEqual([
+      "--question",
+      "--no-markup",
+      "--default-cancel",
+      "--width=560",
+      "--title=Allow Python script?",
+      '--text=Allow "<b>x</b>.py"?\n\nSHA-256 ab',
+      "--ok-label=Allow",
+      "--cancel-label=Don't Allow",
+    ]);
+  });
+
+  it.each([
+    // platform, program, what the program prints when the user says yes
+    ["linux", "zenity", ""],
+    ["darwin", "osascript", "Allow\n"],
+    ["win32", "powershell.exe", "OK\r\n"],
+  ] as const)("on %s a question goes to %s; only its yes answer confirms", async (platform, program, yes) => {
+    const calls: Array<[string, string[], NodeJS.ProcessEnv | undefined]> = [];
+    let answer = { code: 0, stdout: yes };
+    const p = new SystemDialogProvider(platform, async (cmd, args, env) => {
+      calls.push([cmd, args, env]);
+      return answer;
+    });
+    expect(await p.showConfirmDialog(question)).toBe(true);
+    expect(calls[0][0]).toBe(program);
+    // the question's texts travel as arguments or environment, never inside the script
+    if (platform === "darwin") expect(calls[0][1].slice(-4)).toEqual(['Allow "<b>x</b>.py"?\n\nSHA-256 ab', "Allow Python script?", "Don't Allow", "Allow"]);
+    if (platform === "win32") expect(calls[0][2]?.QIV_DLG_TEXT).toBe('Allow "<b>x</b>.py"?\n\nSHA-256 ab');
+    answer = { code: 1, stdout: "" };
+    expect(await p.showConfirmDialog(question)).toBe(false);
+    await expect(new SystemDialogProvider(platform, async () => ({ code: 127, stdout: "", missing: true })).showConfirmDialog(question)).rejects.toThrow(/No file dialog is available/);
+  });
+
   it("tells a program that is not installed from one that fails", async () => {
     expect(await run("/nonexistent/zenity", [])).toMatchObject({ missing: true });
     expect(await run(process.execPath, ["-e", "process.exit(1)"])).toEqual({ code: 1, stdout: "" });
@@ -58,5 +95,18 @@ describe("dialogs", () => {
     expect(await p.showOpenDialog({})).toEqual({ canceled: false, filePaths: ["/dir"] });
     expect(await p.showSaveDialog({})).toEqual({ canceled: true });
     expect(fs.readFileSync(`${f}.log`, "utf8").trim().split("\n")).toHaveLength(3);
+  });
+
+  it("confirms a question only when the script says so, and logs the question", async () => {
+    const f = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "qiv-dlg-")), "answers.json");
+    fs.writeFileSync(f, JSON.stringify([{ confirmed: true }, { confirmed: false }, { filePath: "/a.csv" }]));
+    const p = new ScriptedDialogProvider(f);
+    expect(await p.showConfirmDialog(question)).toBe(true);
+    expect(await p.showConfirmDialog(question)).toBe(false);
+    // an answer meant for another dialog, and an empty queue, say no
+    expect(await p.showConfirmDialog(question)).toBe(false);
+    expect(await p.showConfirmDialog(question)).toBe(false);
+    const asked = fs.readFileSync(`${f}.log`, "utf8").trim().split("\n").map((l) => JSON.parse(l));
+    expect(asked[0]).toEqual({ kind: "confirm", options: question });
   });
 });

@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import fs from "node:fs";
-import type { DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
+import type { ConfirmDialogOptions, DialogProvider, FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./dialogs";
 
 /** `missing`: the program could not be started at all (not installed). */
 type Runner = (cmd: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<{ code: number; stdout: string; missing?: boolean }>;
@@ -42,6 +42,12 @@ export function zenityArgs(kind: "save" | "openFile" | "openDirectory", o: SaveD
   return args;
 }
 
+/** zenity arguments of a yes/no question; no markup, so names from files show as written. */
+export function zenityConfirmArgs(o: ConfirmDialogOptions): string[] {
+  const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
+  return ["--question", "--no-markup", "--default-cancel", "--width=560", `--title=${o.title}`, `--text=${text}`, `--ok-label=${o.confirmLabel}`, `--cancel-label=${o.cancelLabel}`];
+}
+
 function filtersToPowerShell(filters: FileFilter[] | undefined): string {
   if (!filters?.length) return "All files (*.*)|*.*";
   return filters.map((f) => `${f.name}|${f.extensions.map((e) => (e === "*" ? "*.*" : `*.${e}`)).join(";")}`).join("|");
@@ -59,6 +65,31 @@ export class SystemDialogProvider implements DialogProvider {
     const kind = o.properties?.includes("openDirectory") ? "openDirectory" : "openFile";
     const p = await this.pick(kind, o);
     return { canceled: p.length === 0, filePaths: p };
+  }
+
+  async showConfirmDialog(o: ConfirmDialogOptions): Promise<boolean> {
+    const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
+    if (this.platform === "darwin") {
+      // Cancel is the default and the cancel button: only a click on the confirm button says yes.
+      const script = [
+        "on run argv",
+        "display dialog (item 1 of argv) with title (item 2 of argv) buttons {item 3 of argv, item 4 of argv} default button 1 cancel button 1 with icon caution",
+        "return button returned of result",
+        "end run",
+      ];
+      const args = script.flatMap((l) => ["-e", l]);
+      args.push(text, o.title, o.cancelLabel, o.confirmLabel);
+      const r = await runDialog(this.runner, "osascript", args);
+      return r.code === 0 && r.stdout.trim() === o.confirmLabel;
+    }
+    if (this.platform === "win32") {
+      const script =
+        "Add-Type -AssemblyName System.Windows.Forms; $r = [System.Windows.Forms.MessageBox]::Show($env:QIV_DLG_TEXT, $env:QIV_DLG_TITLE, 'OKCancel', 'Warning', 'Button2'); if ($r -eq 'OK') { 'OK' }";
+      const r = await runDialog(this.runner, "powershell.exe", ["-NoProfile", "-STA", "-Command", script], { ...process.env, QIV_DLG_TEXT: text, QIV_DLG_TITLE: o.title });
+      return r.code === 0 && r.stdout.trim() === "OK";
+    }
+    const r = await runDialog(this.runner, "zenity", zenityConfirmArgs(o));
+    return r.code === 0;
   }
 
   private async pick(kind: "save" | "openFile" | "openDirectory", o: SaveDialogOptions & OpenDialogOptions): Promise<string[]> {
@@ -98,6 +129,8 @@ export class SystemDialogProvider implements DialogProvider {
 
 interface ScriptedAnswer {
   canceled?: boolean;
+  /** The answer to a yes/no question. */
+  confirmed?: boolean;
   filePath?: string;
   filePaths?: string[];
 }
@@ -141,5 +174,9 @@ export class ScriptedDialogProvider implements DialogProvider {
 
   async showMessageBox(o: { title?: string; message: string; detail?: string }): Promise<void> {
     this.next("message", o);
+  }
+
+  async showConfirmDialog(o: ConfirmDialogOptions): Promise<boolean> {
+    return this.next("confirm", o).confirmed === true;
   }
 }

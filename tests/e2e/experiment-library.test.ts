@@ -20,6 +20,7 @@ describe("experiment library", () => {
   let files: string;
   let bundle: string;
   let scriptBundle: string;
+  let dialogLog: string;
   let recordings: string[];
 
   const go = async (hash: string) => {
@@ -34,8 +35,10 @@ describe("experiment library", () => {
     bundle = path.join(files, "faces.qivexp");
     scriptBundle = path.join(files, "scripted.qivexp");
     const dialogs = path.join(files, "dialogs.json");
-    // seeding exports the scripted experiment; the screen then exports, cancels, and imports
-    fs.writeFileSync(dialogs, JSON.stringify([{ filePath: scriptBundle }, { filePath: bundle }, { canceled: true }, { filePaths: [scriptBundle] }]));
+    // seeding exports the scripted experiment; the screen then exports, cancels, imports, and the
+    // user allows the imported script
+    fs.writeFileSync(dialogs, JSON.stringify([{ filePath: scriptBundle }, { filePath: bundle }, { canceled: true }, { filePaths: [scriptBundle] }, { confirmed: true }]));
+    dialogLog = `${dialogs}.log`;
     host = await startHost({ entry: HOST, env: { QIV_DIALOG_SCRIPT: dialogs } });
     await host.waitForLog("[Main] IPC handlers registered");
     page = await host.page();
@@ -214,16 +217,20 @@ describe("experiment library", () => {
     await byId("my-experiments-import").click();
     await page.getByText("Scripted").waitFor();
     const imported = await page.evaluate(async () => {
-      const all = (await windowBridge.experiments.list()) as Array<{ id: string; name: string; trustedScripts?: string[] }>;
+      const all = (await windowBridge.experiments.list()) as Array<{ id: string; name: string; trustedScripts?: string[]; assets: unknown[] }>;
       return all.find((e) => e.name === "Scripted")!;
     });
     expect(imported.trustedScripts).toEqual([]);
     await byId(`my-experiments-card-${imported.id}`).click();
     await hashIs(`#/experiments/experiments/${imported.id}`);
     await byId("experiment-detail-cta").click();
-    await byId("experiment-detail-script-trust").getByText("Band filter").waitFor();
-    expect(await page.evaluate(() => location.hash)).toBe(`#/experiments/experiments/${imported.id}`);
-    await byId("experiment-detail-script-trust-allow").click();
+    // the host asks in its own dialog, naming the experiment, the file and its digest; allowed, the wizard opens
     await hashIs(`#/experiments/experiments/${imported.id}/runs/new`);
+    const question = fs.readFileSync(dialogLog, "utf8").trim().split("\n").map((l) => JSON.parse(l)).at(-1);
+    const digest = (imported.assets as Array<{ sha256: string }>)[0].sha256;
+    expect(question).toMatchObject({ kind: "confirm", options: { message: 'Allow the Python script "filter.py" of experiment "Scripted" to run on this computer?' } });
+    expect(question.options.detail).toContain(`SHA-256: ${digest}`);
+    const held = await page.evaluate((id) => windowBridge.experiments.get(id), imported.id);
+    expect((held as { trustedScripts: string[] }).trustedScripts).toEqual([digest]);
   });
 });

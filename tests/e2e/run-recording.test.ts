@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, processesMentioning, signInAndConnect, startHost, waitForNoProcesses, type HostHandle, emulatorReady } from "./harness";
+import { E2E_ROOT, REPO, processesMentioning, signInAndConnect, startHost, waitForNoProcesses, type HostHandle, emulatorReady } from "./harness";
 
 // A run recorded in the real host from the emulated headset, as the operator makes it: the new-run
 // wizard arms the record pipeline with the experiment's trusted Python script, the live run screen
@@ -82,7 +82,10 @@ describe("a run recorded from the emulated headset", () => {
   }
 
   beforeAll(async () => {
-    host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
+    // the user allows the experiment's script when the host asks
+    const dialogs = path.join(fs.mkdtempSync(path.join(E2E_ROOT, "run-recording-")), "dialogs.json");
+    fs.writeFileSync(dialogs, JSON.stringify([{ confirmed: true }]));
+    host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin", QIV_DIALOG_SCRIPT: dialogs } });
     await emulatorReady(host);
     page = await host.page();
     await page.locator('[data-screen="WelcomePage"]').waitFor();
@@ -103,7 +106,7 @@ class UDFNode:
     await page.evaluate(
       async ({ text, EXP }) => {
         const ex = windowBridge.experiments;
-        const asset = (await ex.saveAsset({ experimentId: EXP, dataUrl: `data:text/x-python;base64,${btoa(text)}`, fileName: "counter.py", kind: "python" })) as { id: string; sha256: string };
+        const asset = (await ex.saveAsset({ experimentId: EXP, dataUrl: `data:text/x-python;base64,${btoa(text)}`, fileName: "counter.py", kind: "python" })) as { id: string };
         const epoch = (id: string, name: string) => ({ kind: "epoch", id, name, epochType: "stimulus", color: "#4CA85C", durationSec: 2, markersEnabled: true, markerName: "", layout: [], backend: [] });
         await ex.save({
           id: EXP,
@@ -114,8 +117,8 @@ class UDFNode:
           blocks: [epoch("open", "Eyes open"), epoch("closed", "Eyes closed")],
           backend: [{ id: "py", type: "pythonScript", config: { scripts: [{ name: "Counter", assetId: asset.id }] } }],
           assets: [asset],
-          trustedScripts: [asset.sha256],
         });
+        await ex.trustScripts(EXP, [asset.id]);
       },
       { text: source, EXP },
     );

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { E2E_ROOT, REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 
 // What the host refuses whatever a page asks: a page that reaches the window bridge names a
-// Python script, a file to copy, a window to open; the host decides. Driven from the page, as a
-// page gone wrong would.
+// Python script, claims a trust it was not given, a file to copy, a window to open; the host
+// decides. Driven from the page, as a page gone wrong would; trust only ever comes from the user's
+// answer to the host's own dialog.
 const HOST = path.join(REPO, "build/host/main.mjs");
 
 type Fn = (...a: unknown[]) => Promise<unknown>;
@@ -53,6 +54,7 @@ describe("gates the host keeps, whatever the page asks", () => {
   let copyTarget: string;
   let dialogs: string;
   const scripts: Record<string, { path: string; mark: string }> = {};
+  let trustedDigest = "";
 
   /** Python processes running this script (the runner starts it through the backend's host script). */
   const pythonFor = (script: string) => processesMentioning(host.dir).filter((p) => p.cmd.includes("udf_host.py") && p.cmd.includes(script));
@@ -72,54 +74,85 @@ describe("gates the host keeps, whatever the page asks", () => {
     }, config) as Promise<Outcome>;
   const executor = (operation: string, payload: unknown) => page.evaluate(([op, p]) => windowBridge.executorCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<Record<string, unknown>>;
 
+  /** What the host's dialogs were asked so far, in order. */
+  const asked = (): Array<{ kind: string; options: { message?: string; detail?: string } }> =>
+    fs.existsSync(`${dialogs}.log`) ? fs.readFileSync(`${dialogs}.log`, "utf8").trim().split("\n").map((l) => JSON.parse(l)) : [];
+
   beforeAll(async () => {
     fs.mkdirSync(E2E_ROOT, { recursive: true });
     files = fs.mkdtempSync(path.join(E2E_ROOT, "trust-"));
     copyTarget = path.join(files, "copy-of-recording.bin");
     dialogs = path.join(files, "dialogs.json");
-    fs.writeFileSync(dialogs, JSON.stringify([{ filePath: copyTarget }]));
+    // the user declines the untrusted experiment's script, allows the trusted one's, then picks a place for a copy
+    fs.writeFileSync(dialogs, JSON.stringify([{ confirmed: false }, { confirmed: true }, { filePath: copyTarget }]));
     host = await startHost({ entry: HOST, env: { QIV_DIALOG_SCRIPT: dialogs } });
     await host.waitForLog("[Main] IPC handlers registered");
     page = await host.page();
     await page.waitForFunction(() => typeof windowBridge === "object");
+    // the app has taken its first route: a route set before that may be sent on to the welcome screen
+    await page.locator('[data-screen="WelcomePage"]').waitFor();
 
-    // Python scripts of three experiments: one trusted, one not, one from before the trust list;
-    // and a picture whose name makes it look like a script
+    // Python scripts of four experiments: one the user will trust, one the user will not, one whose
+    // page claims a trust it was never given, one from before the trust list; and a picture whose
+    // name makes it look like a script
     const mark = (name: string) => path.join(files, `ran-${name}`);
     const stored = await page.evaluate(
       async ({ sources }) => {
         const ex = windowBridge.experiments;
         const put = async (experimentId: string, name: string, kind: string, text: string) =>
-          (await ex.saveAsset({ experimentId, dataUrl: `data:text/plain;base64,${btoa(text)}`, fileName: name, kind })) as { id: string; relPath: string; sha256: string };
-        const doc = (id: string, name: string, assets: unknown[], trusted?: string[]) => ({
+          (await ex.saveAsset({ experimentId, dataUrl: `data:text/plain;base64,${btoa(text)}`, fileName: name, kind })) as { id: string; kind: string; relPath: string; sha256: string };
+        const doc = (id: string, name: string, assets: Array<{ id: string; kind: string }>, trusted?: string[]) => ({
           id,
           name,
           status: "published",
           version: 1,
           updatedAt: new Date().toISOString(),
           blocks: [],
-          backend: [],
+          backend: [{ id: "py", type: "pythonScript", config: { scripts: assets.filter((a) => a.kind === "python").map((a) => ({ name: "", assetId: a.id, applyTo: "experiment" })) } }],
           assets,
           ...(trusted ? { trustedScripts: trusted } : {}),
         });
         const probe = await put("exp-T", "probe.py", "python", sources.trusted);
         const picture = await put("exp-T", "picture.py", "image", sources.picture);
-        await ex.save(doc("exp-T", "Trusted", [probe, picture], [probe.sha256]));
+        await ex.save(doc("exp-T", "Trusted", [probe, picture]));
         const untrusted = await put("exp-U", "filter.py", "python", sources.untrusted);
         await ex.save(doc("exp-U", "Untrusted", [untrusted], []));
+        // a page that writes the digest of its own script into the document it saves
+        const forged = await put("exp-F", "forged.py", "python", sources.forged);
+        await ex.save(doc("exp-F", "Forged", [forged], [forged.sha256]));
         const old = await put("exp-V", "old.py", "python", sources.old);
-        await ex.save(doc("exp-V", "Old", [old]));
         const [trustedPath, picturePath] = (await ex.assetPaths("exp-T", [probe.relPath, picture.relPath])) as string[];
         const [untrustedPath] = (await ex.assetPaths("exp-U", [untrusted.relPath])) as string[];
+        const [forgedPath] = (await ex.assetPaths("exp-F", [forged.relPath])) as string[];
         const [oldPath] = (await ex.assetPaths("exp-V", [old.relPath])) as string[];
-        return { trusted: trustedPath, picture: picturePath, untrusted: untrustedPath, old: oldPath };
+        const held = ((await ex.get("exp-F")) as { trustedScripts?: unknown }).trustedScripts;
+        return {
+          paths: { trusted: trustedPath, picture: picturePath, untrusted: untrustedPath, forged: forgedPath, old: oldPath },
+          digest: probe.sha256,
+          oldDoc: doc("exp-V", "Old", [old]),
+          held,
+        };
       },
-      { sources: { trusted: probeScript(mark("trusted")), picture: probeScript(mark("picture")), untrusted: probeScript(mark("untrusted")), old: probeScript(mark("old")) } },
+      {
+        sources: {
+          trusted: probeScript(mark("trusted")),
+          picture: probeScript(mark("picture")),
+          untrusted: probeScript(mark("untrusted")),
+          forged: probeScript(mark("forged")),
+          old: probeScript(mark("old")),
+        },
+      },
     );
-    for (const [name, p] of Object.entries(stored)) scripts[name] = { path: p, mark: mark(name) };
+    // the host kept its own, empty, list for the document that claimed one
+    expect(stored.held).toEqual([]);
+    // a definition written before the trust list existed, as it lies on disk
+    fs.writeFileSync(path.join(host.dir, "qiv-home", "experiments", "exp-V", "experiment.json"), JSON.stringify(stored.oldDoc));
+    for (const [name, p] of Object.entries(stored.paths)) scripts[name] = { path: p, mark: mark(name) };
+    trustedDigest = stored.digest;
     const loose = path.join(files, "loose.py");
     fs.writeFileSync(loose, probeScript(mark("loose")));
     scripts.loose = { path: loose, mark: mark("loose") };
+
   }, 120_000);
 
   afterAll(async () => {
@@ -128,9 +161,30 @@ describe("gates the host keeps, whatever the page asks", () => {
     fs.rmSync(files, { recursive: true, force: true });
   });
 
+  // Comes first: the scripts below are trusted, or not, by what the user answers here.
+  it("asks in the host's own dialog, naming the experiment, the file and its digest, when the user starts a run; declined the screen stays, allowed the wizard opens", async () => {
+    const startRunOf = async (id: string) => {
+      await page.evaluate((id) => void (location.hash = `#/experiments/experiments/${id}`), id);
+      await page.getByTestId("experiment-detail-cta").click();
+    };
+    await startRunOf("exp-U");
+    await expect.poll(() => asked().length, { timeout: 15_000 }).toBe(1);
+    expect(await page.evaluate(() => location.hash)).toBe("#/experiments/experiments/exp-U");
+    await startRunOf("exp-T");
+    await page.waitForFunction(() => location.hash === "#/experiments/experiments/exp-T/runs/new", undefined, { timeout: 15_000 });
+    expect(asked().map((a) => [a.kind, a.options.message])).toEqual([
+      ["confirm", 'Allow the Python script "filter.py" of experiment "Untrusted" to run on this computer?'],
+      ["confirm", 'Allow the Python script "probe.py" of experiment "Trusted" to run on this computer?'],
+    ]);
+    expect(asked()[1].options.detail).toContain(`SHA-256: ${trustedDigest}`);
+    const held = (id: string) => page.evaluate(async (id) => ((await windowBridge.experiments.get(id)) as { trustedScripts: string[] }).trustedScripts, id);
+    expect([await held("exp-T"), await held("exp-U")]).toEqual([[trustedDigest], []]);
+  });
+
   it.each([
     ["a script outside every experiment", "loose", "exp-T", /loose\.py is not a script of experiment "Trusted"/],
-    ["a stored script its experiment does not trust", "untrusted", "exp-U", /"filter\.py" of experiment "Untrusted" is not trusted/],
+    ["a stored script the user did not allow", "untrusted", "exp-U", /"filter\.py" of experiment "Untrusted" is not trusted/],
+    ["a stored script whose digest the page's own save added", "forged", "exp-F", /"forged\.py" of experiment "Forged" is not trusted/],
     ["a script of a document from before the trust list", "old", "exp-V", /"old\.py" of experiment "Old" is not trusted/],
     ["a trusted script named by another experiment", "trusted", "exp-U", /is not a script of experiment "Untrusted"/],
     ["a picture named like a script", "picture", "exp-T", /"picture\.py" of experiment "Trusted" is not trusted/],
@@ -179,15 +233,16 @@ describe("gates the host keeps, whatever the page asks", () => {
     fs.writeFileSync(secret, "not the app's");
     const saveAs = (sourcePath: string) => page.evaluate((sourcePath) => windowBridge.fileSaveAs({ sourcePath }), sourcePath);
     const refused = { success: false, error: "Only files of Qiv Studio can be saved as a copy" };
+    const before = asked().length;
     expect(await saveAs(secret)).toEqual(refused);
     expect(await saveAs(path.join(recordings, "..", "..", "..", "secret.txt"))).toEqual(refused);
     expect(await saveAs("/etc/hostname")).toEqual(refused);
-    expect(fs.existsSync(`${dialogs}.log`)).toBe(false);
+    expect(asked()).toHaveLength(before);
     expect(fs.existsSync(copyTarget)).toBe(false);
 
     expect(await saveAs(path.join(recordings, "rec-1.bin"))).toEqual({ success: true, savedPath: copyTarget });
     expect(fs.readFileSync(copyTarget, "utf8")).toBe("samples");
-    expect(fs.readFileSync(`${dialogs}.log`, "utf8").trim().split("\n").map((l) => JSON.parse(l).kind)).toEqual(["save"]);
+    expect(asked().slice(before).map((a) => a.kind)).toEqual(["save"]);
   });
 
   it("a pop-out opens windows under the main window's window-open handler", async () => {

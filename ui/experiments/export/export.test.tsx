@@ -4,9 +4,9 @@ import { ThemeProvider } from "../../../packages/ui/styles";
 import { setExperimentService } from "../service";
 import { fakeService, type FakeService } from "../store/testing/fakeService";
 import { resetExperimentStoreForTests, useExperimentStore } from "../store/useExperimentStore";
-import type { Experiment, PythonScript } from "../model";
+import type { Experiment } from "../model";
 import { ExperimentExportModals } from "./ExperimentExportModals";
-import { ScriptTrustDialog } from "./ScriptTrustDialog";
+import { allowScriptsBeforeRun } from "./scriptConsent";
 import { EXPORT_DESKTOP_ONLY, EXPORT_FAILED, proposeExportFileName, useExperimentExport } from "./useExperimentExport";
 
 function Harness() {
@@ -90,21 +90,36 @@ describe("export flow", () => {
   });
 });
 
-describe("ScriptTrustDialog", () => {
-  it("lists the scripts and trusts their digests before continuing", () => {
-    const doc: Experiment = { id: "e1", name: "E", status: "published", version: 1, updatedAt: "", blocks: [], trustedScripts: [] };
+describe("allowScriptsBeforeRun", () => {
+  const DIGEST = "ab".repeat(32);
+  const doc: Experiment = {
+    id: "e1",
+    name: "E",
+    status: "published",
+    version: 1,
+    updatedAt: "",
+    blocks: [],
+    backend: [{ id: "py", type: "pythonScript", config: { scripts: [{ name: "Filter", assetId: DIGEST }] } }],
+    assets: [{ id: DIGEST, kind: "python", fileName: "f.py", relPath: `assets/${DIGEST}.py`, sha256: DIGEST }],
+    trustedScripts: [],
+  };
+
+  it.each<[string, (() => Promise<string[]>) | null, boolean, string[] | undefined]>([
+    ["the host's list with the script once the user allowed it", async () => [DIGEST], true, [DIGEST]],
+    ["the host's list without it when the user did not", async () => [], false, []],
+    ["a failure of the host's question", () => Promise.reject(new Error("No file dialog is available: install zenity")), false, []],
+  ])("asks the host about the untrusted scripts and goes on only when all are trusted: %s", async (_what, answer, goesOn, held) => {
+    setExperimentService(service);
+    service.trustAnswer = answer;
     useExperimentStore.setState({ experiments: { e1: doc } });
-    const scripts = [{ assetId: "a", name: "Filter", fileName: "f.py", sha256: "ab".repeat(32) }] as PythonScript[];
-    const onContinue = vi.fn();
-    render(
-      <ThemeProvider>
-        <ScriptTrustDialog open experimentId="e1" scripts={scripts} onClose={() => {}} onContinue={onContinue} />
-      </ThemeProvider>,
-    );
-    expect(screen.getByTestId("script-trust")).toHaveTextContent(`Filter`);
-    expect(screen.getByTestId("script-trust")).toHaveTextContent(`SHA-256 ${"ab".repeat(32)}`);
-    fireEvent.click(screen.getByText("Allow and continue"));
-    expect(useExperimentStore.getState().experiments.e1.trustedScripts).toEqual(["ab".repeat(32)]);
-    expect(onContinue).toHaveBeenCalledOnce();
+    expect(await allowScriptsBeforeRun(doc)).toBe(goesOn);
+    expect(service.trustAsks).toEqual([{ experimentId: "e1", assetIds: [DIGEST] }]);
+    expect(useExperimentStore.getState().experiments.e1.trustedScripts).toEqual(held);
+  });
+
+  it("asks nothing when every script is trusted", async () => {
+    setExperimentService(service);
+    expect(await allowScriptsBeforeRun({ ...doc, trustedScripts: [DIGEST] })).toBe(true);
+    expect(service.trustAsks).toEqual([]);
   });
 });

@@ -2,6 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Dropdown, Tooltip } from "../../../packages/ui/components/primitives";
 import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
 import { WHOLE_EXPERIMENT, formatHms, type TimelineBackendLane, type TimelineLegendEntry, type TimelineSegment, type TimelineViewOption } from "../viewModels";
+import { colorOr } from "../../../common/colors";
+
+/** Drawn where a document's colour is no colour value: such a text never reaches the style sheet. */
+const NO_COLOR = "#8A8A8A";
 
 export interface ExperimentTimelineProps {
   segments: TimelineSegment[];
@@ -151,7 +155,7 @@ export function ExperimentTimeline({
                 aria-label={`${s.name}, ${Math.round(s.durationSec)} seconds`}
                 data-segment-kind={s.kind}
                 data-segment-name={s.name}
-                className={sxClass(BAR, s.kind === "interval" ? { backgroundColor: "var(--color-stroke)", opacity: 0.5 } : { backgroundColor: s.color })}
+                className={sxClass(BAR, s.kind === "interval" ? { backgroundColor: "var(--color-stroke)", opacity: 0.5 } : { backgroundColor: colorOr(s.color, NO_COLOR) })}
                 style={{ left: `calc(${pct(starts[i])} + 1px)`, width: `max(0px, calc(${pct(s.durationSec / total)} - 2px))` }}
                 onMouseEnter={() => setHovered(i)}
                 onMouseLeave={() => setHovered((h) => (h === i ? null : h))}
@@ -209,10 +213,10 @@ export function ExperimentTimeline({
         </div>
         {backendLanes.map((lane, i) => (
           <div key={`${lane.label}-${i}`} className={sxClass(ROW)} data-lane={lane.label}>
-            <LaneLabel label={lane.label} color={lane.accent ? lane.color : undefined} />
+            <LaneLabel label={lane.label} color={lane.accent ? colorOr(lane.color, NO_COLOR) : undefined} />
             <div className={sxClass(TRACK)}>
               {lane.segments.map((seg, j) => (
-                <div key={j} className={sxClass(BAR, { backgroundColor: lane.color })} style={{ left: pct(seg.startSec / total), width: pct(seg.durationSec / total) }} />
+                <div key={j} className={sxClass(BAR, { backgroundColor: colorOr(lane.color, NO_COLOR) })} style={{ left: pct(seg.startSec / total), width: pct(seg.durationSec / total) }} />
               ))}
             </div>
           </div>
@@ -240,7 +244,7 @@ export function ExperimentTimeline({
         <div className={sxClass({ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 12, fontSize: 12 })} data-testid={testId ? `${testId}-legend` : undefined}>
           {legend.map((entry) => (
             <span key={`${entry.color}-${entry.label}`} className={sxClass({ display: "inline-flex", alignItems: "center", gap: 6 })}>
-              <span className={sxClass({ width: 14, height: 14, borderRadius: 2, backgroundColor: entry.color })} />
+              <span className={sxClass({ width: 14, height: 14, borderRadius: 2, backgroundColor: colorOr(entry.color, NO_COLOR) })} />
               {entry.label}
             </span>
           ))}

@@ -14,6 +14,12 @@ export interface ExperimentService {
   saveRunConfig(experimentId: string, runConfig: RunConfig): Promise<void>;
   saveRunResult(runResult: RunResult): Promise<SaveResult>;
   listRunResults(experimentId: string): Promise<RunResult[]>;
+  /**
+   * Asks the user, in the host's own dialog, to allow each named script of the stored experiment
+   * that is not trusted yet; answers the experiment's trust list afterwards. Only the host can make
+   * a script trusted.
+   */
+  trustScripts(experimentId: string, assetIds: string[]): Promise<string[]>;
   /** Null when there is no such experiment, the dialog was cancelled, or exporting is not possible here. */
   exportExperiment(experimentId: string): Promise<ExportResult | null>;
   importExperiment(): Promise<Experiment | null>;

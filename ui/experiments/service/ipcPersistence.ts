@@ -22,6 +22,7 @@ export function makeIpcPersistence(group: ExperimentsBridgeGroup): ExperimentSer
     saveRunConfig: (experimentId, runConfig) => group.saveRunConfig(experimentId, runConfig),
     saveRunResult: (runResult) => group.saveRunResult(runResult),
     listRunResults: (experimentId) => group.listRuns(experimentId),
+    trustScripts: (experimentId, assetIds) => group.trustScripts(experimentId, assetIds),
     exportExperiment: (experimentId) => group.exportExperiment(experimentId),
     importExperiment: () => group.importExperiment(),
   };

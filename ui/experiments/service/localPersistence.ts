@@ -1,5 +1,5 @@
 import { isRecord } from "../../../common/record";
-import type { Experiment, RunConfig, RunResult } from "../model";
+import { listOf, type Experiment, type RunConfig, type RunResult } from "../model";
 import type { ExperimentService } from "./ExperimentService";
 
 export const LOCAL_EXPERIMENTS_KEY = "qiv-experiments-store";
@@ -77,6 +77,8 @@ export const localPersistence: ExperimentService = {
     return { id: runResult.id, path: "" };
   },
   listRunResults: async (experimentId) => Object.values(readKey<RunResult>(LOCAL_RUN_RESULTS_KEY)).filter((r) => r && r.experimentId === experimentId),
+  // Without the host no script is stored as a file, so none can run: the list stays as it is.
+  trustScripts: async (experimentId) => listOf(readKey<Experiment>(LOCAL_EXPERIMENTS_KEY)[experimentId]?.trustedScripts),
   exportExperiment: async () => null,
   importExperiment: async () => null,
 };

@@ -48,13 +48,16 @@ export class SaveQueue {
     this.debounce = this.timers.setTimeout(() => this.flush(), SAVE_DELAY_MS);
   }
 
-  /** Writes every owed save now (a switch of the active experiment must not drop the previous one's). */
-  flush(): void {
+  /**
+   * Writes every owed save now (a switch of the active experiment must not drop the previous one's);
+   * settles once those writes have been answered, whether they succeeded or not.
+   */
+  flush(): Promise<void> {
     if (this.debounce !== null) this.timers.clearTimeout(this.debounce);
     this.debounce = null;
     const ids = [...this.owed];
     this.owed.clear();
-    for (const id of ids) void this.run(id, 0);
+    return Promise.all(ids.map((id) => this.run(id, 0))).then(() => undefined);
   }
 
   /** Whether a save of this experiment is still to be written (pending, or waiting to retry). */

@@ -138,31 +138,48 @@ describe("uploads", () => {
     expect((active().blocks[0] as Epoch).layout[0].config.assetId).toBe("f".repeat(64));
   });
 
-  /** Takes the trust list off the active experiment, as a document stored before it existed. */
-  const withoutTrustList = () => {
-    const { trustedScripts: _dropped, ...old } = active();
-    useExperimentStore.setState((s) => ({ experiments: { ...s.experiments, [old.id]: old } }));
-  };
-
-  it.each([
-    ["a new experiment", false],
-    ["a document from before the trust list", true],
-  ])("trusts a script uploaded here by its digest, in %s", async (_what, old) => {
+  it("asks the host about a script uploaded here once the document naming it is stored, and takes the host's list", async () => {
     store().createExperiment("Scripts");
-    if (old) withoutTrustList();
     store().toggleModule("", "pythonScript");
+    const py = active().backend![0];
     const id = store().addAsset({ kind: "python", fileName: "a.py", dataUrl: "data:text/x-python;base64,cHJpbnQoMSk=" });
+    store().updateModule("", py.id, { scripts: [{ name: "A", assetId: id, applyTo: "experiment" }] });
+    let answer: (list: string[]) => void = () => {};
+    service.trustAnswer = () => new Promise((resolve) => (answer = resolve));
     service.uploads[0].resolve(storedAsset("a".repeat(64), service.uploads[0].request));
+    await vi.advanceTimersByTimeAsync(0);
+    // the upload alone trusts nothing; the host was asked about the stored script, after the save that names it
+    expect(active().trustedScripts).toEqual([]);
+    expect(service.trustAsks).toEqual([{ experimentId: active().id, assetIds: ["a".repeat(64)] }]);
+    const saved = service.docs.get(active().id)!;
+    expect(saved.backend![0].config.scripts).toEqual([{ name: "A", assetId: "a".repeat(64), applyTo: "experiment" }]);
+    answer(["a".repeat(64)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(active().trustedScripts).toEqual(["a".repeat(64)]);
     expect(storedAssetId(id)).toBe("a".repeat(64));
   });
 
-  it("starts the trust list of a document from before it when the user allows its scripts", () => {
-    store().createExperiment("Old");
-    withoutTrustList();
-    store().trustPythonScripts(active().id, ["b".repeat(64)]);
-    expect(active().trustedScripts).toEqual(["b".repeat(64)]);
+  it("keeps a script untrusted when the host's question fails, and says so in the log", async () => {
+    store().createExperiment("Scripts");
+    service.trustAnswer = () => Promise.reject(new Error("No file dialog is available: install zenity"));
+    store().addAsset({ kind: "python", fileName: "a.py", dataUrl: "data:text/x-python;base64,cHJpbnQoMSk=" });
+    service.uploads[0].resolve(storedAsset("a".repeat(64), service.uploads[0].request));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active().trustedScripts).toEqual([]);
+    expect(errors).toHaveBeenCalledWith("[experiments] trustScripts failed:", "a".repeat(64), expect.any(Error));
+  });
+
+  it("takes the host's trust list for allowed scripts, also of a published experiment, and saves nothing for it", async () => {
+    const id = store().createExperiment("Published");
+    store().publishExperiment(id);
+    await vi.advanceTimersByTimeAsync(800);
+    service.saved.length = 0;
+    service.trustAnswer = async () => ["b".repeat(64)];
+    expect(await store().trustPythonScripts(id, ["s1"])).toEqual(["b".repeat(64)]);
+    expect(service.trustAsks).toEqual([{ experimentId: id, assetIds: ["s1"] }]);
+    expect(store().experiments[id].trustedScripts).toEqual(["b".repeat(64)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.saved).toEqual([]);
   });
 
   it("reports an upload the host refuses on its asset, which stays local", async () => {

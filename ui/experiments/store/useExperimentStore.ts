@@ -6,7 +6,6 @@ import { create, type Mutate, type StoreApi, type UseBoundStore } from "zustand"
 import { persist } from "zustand/middleware";
 import {
   assetUrl,
-  isScriptTrusted,
   listOf,
   makeId,
   mapConfigAssetIds,
@@ -60,7 +59,11 @@ export interface ExperimentStoreState extends PersistedMaps {
   exportExperiment(id: string): Promise<ExportResult | null>;
   /** A bundle the user picks, stored by the service and added here; null when nothing was chosen. A refusal rejects. */
   importExperiment(): Promise<Experiment | null>;
-  trustPythonScripts(id: string, hashes: readonly string[]): void;
+  /**
+   * Has the host ask the user, in its own dialog, to allow these scripts (by asset id) of the
+   * experiment; answers the trust list the host then holds, which the document takes. A failure rejects.
+   */
+  trustPythonScripts(id: string, assetIds: readonly string[]): Promise<string[]>;
 
   addTrial(event?: unknown): void;
   addEpochOfType(epochType: EpochType): void;
@@ -194,22 +197,31 @@ export function createExperimentStore(deps: ExperimentStoreDeps): ExperimentStor
             .then((stored) => {
               if (stored.id !== localId) storedIds.set(localId, stored.id);
               const experiment = get().experiments[experimentId];
-              if (experiment) {
-                let next = reconcileAsset(experiment, localId, stored);
-                // A script the user uploaded here is trusted by its digest.
-                const digest = stored.sha256 || stored.id;
-                if (upload.kind === "python" && !isScriptTrusted(next, digest)) {
-                  next = { ...next, trustedScripts: [...listOf(next.trustedScripts), digest] };
-                }
-                putExperiment(next);
-              }
+              if (experiment) putExperiment(reconcileAsset(experiment, localId, stored));
               scheduleExperimentSave(experimentId);
+              // A script uploaded here runs only once the user allows it in the host's dialog, which
+              // asks about the stored document: it must name the script first.
+              if (upload.kind === "python" && experiment) void saves.flush().then(() => askTrust(experimentId, [stored.id]));
             })
             .catch((err: unknown) => {
               console.error("[experiments] failed to persist asset", upload.fileName, err);
               status().setAssetError(localId, reasonOf(err));
             });
         };
+
+        /** The host asks the user about each script; the document takes the host's trust list. */
+        const trustScripts = async (id: string, assetIds: readonly string[]): Promise<string[]> => {
+          const trusted = await getExperimentService().trustScripts(id, [...assetIds]);
+          const current = get().experiments[id];
+          // trust is not an edit of the design: published experiments take it too, and nothing is saved
+          if (current && Array.isArray(trusted)) putExperiment({ ...current, trustedScripts: trusted });
+          return listOf(get().experiments[id]?.trustedScripts);
+        };
+        const askTrust = (id: string, assetIds: readonly string[]) =>
+          trustScripts(id, assetIds).catch((err: unknown) => {
+            console.error("[experiments] trustScripts failed:", assetIds.join(", "), err);
+            return [] as string[];
+          });
 
         const addAsset = (upload: ModuleUpload): string => {
           const id = `upload-${makeId()}`;
@@ -368,18 +380,7 @@ export function createExperimentStore(deps: ExperimentStoreDeps): ExperimentStor
             return known;
           },
 
-          trustPythonScripts(id, hashes) {
-            const current = get().experiments[id];
-            if (!current) return;
-            // a document from before the list trusts nothing yet: allowing starts its list
-            const trusted = listOf(current.trustedScripts);
-            const added = hashes.filter((h) => !trusted.includes(h));
-            if (added.length === 0) return;
-            // Trust is not an edit of the design: published experiments take it too.
-            putExperiment({ ...current, trustedScripts: [...trusted, ...added] });
-            scheduleExperimentSave(id);
-            saves.flush();
-          },
+          trustPythonScripts: (id, assetIds) => trustScripts(id, assetIds),
 
           addTrial() {
             editActive((e) => {

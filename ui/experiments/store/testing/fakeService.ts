@@ -10,6 +10,9 @@ export interface FakeService extends ExperimentService {
   failSaves: string[];
   /** Ids whose delete leaves the folder in place. */
   stuck: Set<string>;
+  /** Each trust request, and the host's trust list it answers (by default the stored document's). */
+  trustAsks: Array<{ experimentId: string; assetIds: string[] }>;
+  trustAnswer: ((experimentId: string, assetIds: string[]) => Promise<string[]>) | null;
 }
 
 export function fakeService(): FakeService {
@@ -20,6 +23,8 @@ export function fakeService(): FakeService {
     uploads: [],
     failSaves: [],
     stuck: new Set(),
+    trustAsks: [],
+    trustAnswer: null,
     listExperiments: async () => [...docs.values()],
     getExperiment: async (id) => docs.get(id) ?? null,
     async saveExperiment(experiment) {
@@ -39,6 +44,10 @@ export function fakeService(): FakeService {
     saveRunConfig: async () => undefined,
     saveRunResult: async (r) => ({ id: r.id, path: "" }),
     listRunResults: async () => [],
+    trustScripts(experimentId, assetIds) {
+      service.trustAsks.push({ experimentId, assetIds });
+      return service.trustAnswer ? service.trustAnswer(experimentId, assetIds) : Promise.resolve(docs.get(experimentId)?.trustedScripts ?? []);
+    },
     exportExperiment: async () => null,
     importExperiment: async () => null,
   };

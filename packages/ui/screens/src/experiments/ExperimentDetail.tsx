@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Pagination } from "../../../components/tables/Pagination";
 import { sxClass } from "../../../styles/sx";
@@ -6,8 +6,7 @@ import { useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { RecordingsTablePage, useRecordingSelection } from "../../../../../ui/recordings/RecordingsTablePage";
 import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
-import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
-import { untrustedPythonScripts } from "../../../../../ui/experiments/model";
+import { allowScriptsBeforeRun } from "../../../../../ui/experiments/export/scriptConsent";
 import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../../../../../ui/experiments/viewModels";
 import { ExperimentsBanner } from "../../../../../ui/experiments/library/ExperimentsBanner";
@@ -27,7 +26,7 @@ export function ExperimentDetail() {
   const recordings = useRecordingsStore((s) => s.recordings);
   const [view, setView] = useState(WHOLE_EXPERIMENT);
   const [page, setPage] = useState(1);
-  const [askTrust, setAskTrust] = useState(false);
+  const asking = useRef(false);
 
   useEffect(() => {
     void useExperimentStore.getState().hydrate();
@@ -42,11 +41,17 @@ export function ExperimentDetail() {
   const current = Math.min(Math.max(1, page), pages);
   const shown = runs.slice((current - 1) * RUNS_PER_PAGE, current * RUNS_PER_PAGE);
   const timeline = useMemo(() => (experiment ? experimentToTimeline(experiment, view) : null), [experiment, view]);
-  const untrusted = useMemo(() => untrustedPythonScripts(experiment), [experiment]);
 
-  const startRun = () => {
-    if (experiment && untrusted.length > 0) setAskTrust(true);
-    else navigate(newRunPath(experiment?.id ?? ""));
+  const startRun = async () => {
+    if (!experiment) return void navigate(newRunPath(""));
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      // a script the user does not allow keeps them here, as a cancel would
+      if (await allowScriptsBeforeRun(experiment)) navigate(newRunPath(experiment.id));
+    } finally {
+      asking.current = false;
+    }
   };
 
   return (
@@ -57,7 +62,7 @@ export function ExperimentDetail() {
         <ExperimentsBanner
           title={title}
           description={experiment?.description?.trim() ?? ""}
-          ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={startRun} data-testid="experiment-detail-cta" />}
+          ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={() => void startRun()} data-testid="experiment-detail-cta" />}
           data-testid="experiment-detail-banner"
         />
       }
@@ -102,20 +107,6 @@ export function ExperimentDetail() {
         downloadPrefix: "experiment-detail",
         deleteModalTestId: "dataset-delete-modal",
       }}
-    >
-      {experiment && (
-        <ScriptTrustDialog
-          open={askTrust}
-          experimentId={experiment.id}
-          scripts={untrusted}
-          onClose={() => setAskTrust(false)}
-          onContinue={() => {
-            setAskTrust(false);
-            navigate(newRunPath(experiment.id));
-          }}
-          data-testid="experiment-detail-script-trust"
-        />
-      )}
-    </RecordingsTablePage>
+    />
   );
 }

@@ -223,6 +223,17 @@ describe("ExperimentTimeline", () => {
     expect(screen.queryByText("View :")).toBeNull();
   });
 
+  it("draws a document's colour only when it is a colour value: another text never reaches the style sheet", () => {
+    const hostile = "red;background:url(http://203.0.113.9/color)";
+    const painted = experimentToTimeline(doc([epoch("cue", 2, { color: hostile }), epoch("good", 2, { color: "#4CA85C" })]));
+    const lanes = [{ label: "Script", color: `#2A3F9E;${hostile}`, accent: true, segments: [{ startSec: 0, durationSec: 4 }] }];
+    const { container } = themed(<ExperimentTimeline segments={painted.segments} totalSeconds={4} legend={painted.legend} backendLanes={lanes} data-testid="t" />);
+    const sheets = [...document.querySelectorAll("style")].map((st) => st.textContent + [...(st.sheet?.cssRules ?? [])].map((r) => r.cssText).join("")).join("");
+    expect(sheets).not.toContain("203.0.113.9");
+    const [cue, good] = [...container.querySelectorAll("[data-segment-kind]")].map((b) => getComputedStyle(b).backgroundColor);
+    expect([cue, good]).toEqual(["rgb(138, 138, 138)", "rgb(76, 168, 92)"]);
+  });
+
   it("rounds the estimate to whole seconds", () => expect(minutesAndSeconds(119.6)).toBe("2m 0s"));
 
   it("glides the playhead forward and jumps back on a restart", () => {

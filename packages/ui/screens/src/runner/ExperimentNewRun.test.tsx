@@ -161,34 +161,39 @@ describe("ExperimentNewRun", () => {
     expect(screen.getByTestId("where").textContent).toBe("/dashboardsDevices");
   });
 
-  it("asks before arming imported scripts; declining arms without them and says so", async () => {
+  it("has the host ask before arming scripts nobody allowed; declined ones are left out and it says so", async () => {
     const withScript = {
       ...EXP,
       backend: [module("py", "pythonScript", { scripts: [{ name: "Filter", assetId: "s1" }] })],
       assets: [asset("s1", { kind: "python", fileName: "filter.py", relPath: "assets/s1.py", sha256: "ab".repeat(32) })],
       trustedScripts: [],
     };
+    const service = fakeService();
+    setExperimentService(service);
+    let answer: (list: string[]) => void = () => {};
+    service.trustAnswer = () => new Promise((r) => (answer = r));
     useExperimentStore.setState({ experiments: { exp: withScript }, runConfigs: { exp: stored({ hardware: { sourceId: "d1", triggerBackend: "", triggerPort: "", sessionNotes: "" }, participant: { name: "Ada", participantId: "s-ada", sessionId: "S22222" } }) } });
     resolve.mockResolvedValue([NODE]);
     mount("?step=3");
     fireEvent.click(next());
     await flush();
-    expect(screen.getByTestId("experiment-new-run-script-trust").textContent).toContain("SHA-256 " + "ab".repeat(32));
+    // the question is the host's: nothing arms while it is open
+    expect(service.trustAsks).toEqual([{ experimentId: "exp", assetIds: ["s1"] }]);
     expect(arm).not.toHaveBeenCalled();
     expect(next().textContent).toBe("Preparing…");
 
     arm.mockResolvedValueOnce({ ok: false, failed: "visualisation", error: "x" });
-    fireEvent.click(screen.getByTestId("experiment-new-run-script-trust-cancel"));
+    answer([]);
     await flush();
     expect(arm).toHaveBeenLastCalledWith("d1", "real-time", [], [], "exp");
     expect(screen.getByTestId("experiment-new-run-error").textContent).toContain("Starting without the Python scripts you did not allow: Filter.");
     expect(useExperimentStore.getState().experiments.exp.trustedScripts).toEqual([]);
 
-    // allowing trusts the file and arms with it
+    // allowed in the host's dialog this time: the file is trusted and arms with it
+    service.trustAnswer = async () => ["ab".repeat(32)];
     fireEvent.click(next());
     await flush();
-    fireEvent.click(screen.getByTestId("experiment-new-run-script-trust-allow"));
-    await flush();
+    expect(service.trustAsks).toHaveLength(2);
     expect(useExperimentStore.getState().experiments.exp.trustedScripts).toEqual(["ab".repeat(32)]);
     expect(arm).toHaveBeenLastCalledWith("d1", "real-time", [], [NODE], "exp");
   });

@@ -7,9 +7,8 @@ import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
-import { ScriptTrustDialog } from "../../../../../ui/experiments/export/ScriptTrustDialog";
 import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
-import { untrustedPythonScripts, type Experiment, type PythonScript } from "../../../../../ui/experiments/model";
+import { untrustedPythonScripts, type Experiment } from "../../../../../ui/experiments/model";
 import { useExperimentStore, selectExperiment } from "../../../../../ui/experiments/store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline } from "../../../../../ui/experiments/viewModels";
 import { createNewSubject } from "../../../../../ui/recordings/subject";
@@ -103,11 +102,6 @@ function UnitField({ value, min, max, unit, onCommit, testId }: { value: number;
   );
 }
 
-interface TrustAsk {
-  scripts: PythonScript[];
-  answer(allowed: boolean): void;
-}
-
 /** Prepares one run of an experiment in three steps beside its timeline, then arms it and opens the live run. */
 export function ExperimentNewRun({ experimentId: given }: { experimentId?: string } = {}) {
   const navigate = useNavigate();
@@ -127,7 +121,6 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
   const [view, setView] = useState(WHOLE_EXPERIMENT);
   const [preparing, setPreparing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [trustAsk, setTrustAsk] = useState<TrustAsk | null>(null);
   // set again on every mount: a development build mounts twice
   const mounted = useRef(true);
   useEffect(() => {
@@ -175,9 +168,6 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
   const leave = () => (experimentId ? navigate(detailPath(experimentId)) : navigate(-1));
   const blocked = isStepBlocked(step, state);
 
-  /** Imported scripts run only once the user allows them here; declining leaves them out. */
-  const askTrust = (scripts: PythonScript[]) => new Promise<boolean>((answer) => setTrustAsk({ scripts, answer }));
-
   const runLastAction = async () => {
     if (isStepBlocked(3, state) || preparing) return;
     const ownerId = experiment?.id ?? experimentId;
@@ -186,13 +176,17 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
     setPreparing(true);
     let note: string | null = null;
     try {
+      // Scripts nobody allowed here yet run only once the user allows them in the host's dialog;
+      // the ones declined are left out.
       const unconfirmed = untrustedPythonScripts(experiment);
-      if (unconfirmed.length > 0 && !(await askTrust(unconfirmed))) {
-        note = declinedScriptsText(unconfirmed.map((s) => s.name || s.fileName));
+      if (experiment && unconfirmed.length > 0) await useExperimentStore.getState().trustPythonScripts(experiment.id, unconfirmed.map((s) => s.assetId));
+      const current = experiment ? (useExperimentStore.getState().experiments[experiment.id] ?? experiment) : null;
+      const declined = untrustedPythonScripts(current);
+      if (declined.length > 0) {
+        note = declinedScriptsText(declined.map((s) => s.name || s.fileName));
         if (mounted.current) setError(note);
       }
-      const current = experiment ? (useExperimentStore.getState().experiments[experiment.id] ?? experiment) : null;
-      const left = new Set(untrustedPythonScripts(current).map((s) => s.nodeId));
+      const left = new Set(declined.map((s) => s.nodeId));
       const { participantId, sessionId } = state.onboarding;
       const resolved = await resolvePythonNodes(current, { experimentId: current?.id, experimentName: current?.name, participantId, sessionId });
       const nodes = resolved.filter((n) => !left.has(n.id));
@@ -397,22 +391,6 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
         </div>
       </div>
 
-      {experiment && trustAsk && (
-        <ScriptTrustDialog
-          open
-          experimentId={experiment.id}
-          scripts={trustAsk.scripts}
-          onClose={() => {
-            trustAsk.answer(false);
-            setTrustAsk(null);
-          }}
-          onContinue={() => {
-            trustAsk.answer(true);
-            setTrustAsk(null);
-          }}
-          data-testid="experiment-new-run-script-trust"
-        />
-      )}
     </div>
   );
 }

@@ -3,6 +3,10 @@ import { Dropdown, Tooltip } from "../../../../components/primitives";
 import { sxClass, type SxStyle } from "../../../../styles/sx";
 import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/model";
 import { builderTimeline, formatClock, playheadFraction } from "../../../../../../ui/experiments/builder/timelineModel";
+import { colorOr } from "../../../../../../common/colors";
+
+/** Drawn where a document's colour is no colour value: such a text never reaches the style sheet. */
+const NO_COLOR = "#8A8A8A";
 
 export interface BuilderTimelineProps {
   experiment: Experiment;
@@ -116,7 +120,7 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
               const ringed = (showHead && i === previewIndex) || (item.kind === "epoch" && item.ownerBlockId === selectedBlockId && (item.epochId ?? null) === (selectedEpochId ?? null));
               const bright = showHead && i === previewIndex;
               return item.kind === "epoch" ? (
-                <EpochBar key={i} column={i + 1} color={item.epoch.color} name={item.epoch.name} ringed={ringed} bright={bright} blockId={item.ownerBlockId} epochId={item.epochId} onSelect={onSelect} />
+                <EpochBar key={i} column={i + 1} color={colorOr(item.epoch.color, NO_COLOR)} name={item.epoch.name} ringed={ringed} bright={bright} blockId={item.ownerBlockId} epochId={item.epochId} onSelect={onSelect} />
               ) : (
                 <IntervalBar key={i} column={i + 1} ringed={ringed} bright={bright} />
               );
@@ -146,11 +150,11 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
         </div>
         {model.lanes.map((lane) => (
           <div key={lane.key} className={sxClass(ROW)} data-lane={lane.label}>
-            <LaneLabel label={lane.label} color={lane.accent ? lane.color : undefined} />
+            <LaneLabel label={lane.label} color={lane.accent ? colorOr(lane.color, NO_COLOR) : undefined} />
             <div className={sxClass(LANE)}>
               {lane.scopes.map((scope) => {
                 const bar = model.scopeBar(scope);
-                return bar ? <div key={scope} className={sxClass(BAR, { backgroundColor: lane.color })} style={{ left: pct(bar[0]), width: pct(bar[1]) }} data-scope={scope} /> : null;
+                return bar ? <div key={scope} className={sxClass(BAR, { backgroundColor: colorOr(lane.color, NO_COLOR) })} style={{ left: pct(bar[0]), width: pct(bar[1]) }} data-scope={scope} /> : null;
               })}
             </div>
           </div>

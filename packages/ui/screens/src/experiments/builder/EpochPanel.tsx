@@ -7,6 +7,7 @@ import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, 
 import type { EpochSlot } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { dropAction, type DragSource, type DropTarget } from "../../../../../../ui/experiments/builder/dropTable";
 import { OutlineButton } from "./formFields";
+import { colorOr } from "../../../../../../common/colors";
 
 export interface EpochPanelProps {
   exp: Experiment;
@@ -182,7 +183,8 @@ function RowMenu({ api, id, name, epochs, open }: { api: RowApi; id: string; nam
   );
 }
 
-const Swatch = ({ color }: { color: string }) => <span className={sxClass({ width: 16, height: 16, flexShrink: 0, borderRadius: 3, backgroundColor: color })} />;
+// a document's colour is drawn only when it is a colour value
+const Swatch = ({ color }: { color: string }) => <span className={sxClass({ width: 16, height: 16, flexShrink: 0, borderRadius: 3, backgroundColor: colorOr(color, "#8A8A8A") })} />;
 const NameText = ({ text }: { text: string }) => <span className={sxClass({ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" })}>{text}</span>;
 
 interface EpochItemProps {

@@ -5,8 +5,8 @@ import { sxClass, type SxStyle } from "../../../../styles/sx";
 import { useSideBarLayout } from "../../../../../../ui/app/layout/useSideBarLayout";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
-import { ScriptTrustDialog } from "../../../../../../ui/experiments/export/ScriptTrustDialog";
-import { isEpoch, isTrial, listOf, untrustedPythonScripts, type Epoch, type Experiment, type Trial } from "../../../../../../ui/experiments/model";
+import { allowScriptsBeforeRun } from "../../../../../../ui/experiments/export/scriptConsent";
+import { isEpoch, isTrial, listOf, type Epoch, type Experiment, type Trial } from "../../../../../../ui/experiments/model";
 import { saveStateLabel, useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
 import { useActiveExperiment, useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { useExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
@@ -71,7 +71,7 @@ export function ExperimentBuilder() {
   const activeTab = useExperimentStore((s) => s.activeTab);
   const exp = useActiveExperiment();
   const [sizes, setSizes] = useState<BuilderPanelSizes>(readPanelSizes);
-  const [askTrust, setAskTrust] = useState(false);
+  const askingTrust = useRef(false);
   const [previewing, setPreviewing] = useState(false);
   const [paused, setPaused] = useState(false);
   const [runKey, setRunKey] = useState(0);
@@ -118,7 +118,6 @@ export function ExperimentBuilder() {
 
   const saveState = useExperimentStatus((s) => (exp ? s.saves[exp.id] : undefined));
   const storageError = useExperimentStatus((s) => s.storageError);
-  const untrusted = useMemo(() => untrustedPythonScripts(exp), [exp]);
 
   const onSelectBlock = useCallback((blockId: string, epochId: string | null) => store().selectBlock(blockId, epochId), [store]);
   const onAddEpochOfType = useCallback((t: "stimulus" | "rest") => store().addEpochOfType(t), [store]);
@@ -151,9 +150,14 @@ export function ExperimentBuilder() {
     content = <ModulePanel layer="layout" epoch={currentEpoch} backendModules={[]} assets={listOf(exp.assets)} scopeOptions={scopeOptions} disabled={published} {...moduleCallbacks} />;
   else content = <span className={sxClass({ fontSize: 13, color: "var(--color-text-secondary)" })}>Select an epoch to edit it.</span>;
 
-  const configureRun = () => {
-    if (untrusted.length > 0) setAskTrust(true);
-    else navigate(newRunPath(exp.id));
+  const configureRun = async () => {
+    if (askingTrust.current) return;
+    askingTrust.current = true;
+    try {
+      if (await allowScriptsBeforeRun(exp)) navigate(newRunPath(exp.id));
+    } finally {
+      askingTrust.current = false;
+    }
   };
 
   return (
@@ -202,7 +206,7 @@ export function ExperimentBuilder() {
               setPreviewing((p) => !p);
             }}
           />
-          {published ? <Button label="Configure Run" buttonType="primary" onPress={configureRun} /> : <Button label="Publish" buttonType="primary" onPress={() => setDialog("review")} />}
+          {published ? <Button label="Configure Run" buttonType="primary" onPress={() => void configureRun()} /> : <Button label="Publish" buttonType="primary" onPress={() => setDialog("review")} />}
         </div>
       </div>
       <div className={sxClass({ flex: 1, minHeight: 0, display: "flex" })}>
@@ -265,16 +269,6 @@ export function ExperimentBuilder() {
         onPublish={() => {
           store().publishExperiment(exp.id);
           navigate(detailPath(exp.id));
-        }}
-      />
-      <ScriptTrustDialog
-        open={askTrust}
-        experimentId={exp.id}
-        scripts={untrusted}
-        onClose={() => setAskTrust(false)}
-        onContinue={() => {
-          setAskTrust(false);
-          navigate(newRunPath(exp.id));
         }}
       />
     </div>

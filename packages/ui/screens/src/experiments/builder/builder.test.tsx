@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { MemoryRouter } from "react-router-dom";
+import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { epoch, experiment as doc, module, trial } from "../../../../../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../../../styles";
@@ -207,6 +207,47 @@ describe("builder screen", () => {
       ),
     );
   };
+
+  it("draws an epoch's colour on the timeline and in the epoch list only when it is a colour value", async () => {
+    const hostile = "red;background:url(http://203.0.113.9/color)";
+    // nothing is edited, so nothing recolours it before it is drawn
+    await mountBuilder(doc([epoch("E", 2, { color: hostile }), trial("T", [epoch("F", 2, { color: `#fff;${hostile}` })])]));
+    const sheets = [...document.querySelectorAll("style")].map((st) => st.textContent + [...(st.sheet?.cssRules ?? [])].map((r) => r.cssText).join("")).join("");
+    expect(sheets).not.toContain("203.0.113.9");
+    expect(screen.getAllByRole("button", { name: "E" }).length).toBeGreaterThan(0);
+  });
+
+  it("has the host ask about scripts nobody allowed before the run wizard, and opens it only once they are allowed", async () => {
+    const digest = "ab".repeat(32);
+    const exp: Experiment = {
+      ...doc([epoch("E", 2)]),
+      backend: [module("py", "pythonScript", { scripts: [{ name: "Filter", assetId: digest }] })],
+      assets: [{ id: digest, kind: "python", fileName: "f.py", relPath: `assets/${digest}.py`, sha256: digest }],
+      trustedScripts: [],
+    };
+    const answers = [[] as string[], [digest]];
+    service.trustAnswer = async () => answers.shift()!;
+    held({ experiments: { [exp.id]: exp }, activeId: exp.id });
+    await act(async () =>
+      void themed(
+        <MemoryRouter initialEntries={["/builder"]}>
+          <Routes>
+            <Route path="/builder" element={<ExperimentBuilder />} />
+            <Route path="*" element={<span data-testid="wizard" />} />
+          </Routes>
+        </MemoryRouter>,
+      ),
+    );
+    // published while open, as after a publish
+    act(() => useExperimentStore.setState((st) => ({ experiments: { ...st.experiments, [exp.id]: { ...exp, status: "published" } } })));
+    await act(async () => void fireEvent.click(screen.getByText("Configure Run")));
+    expect(service.trustAsks).toEqual([{ experimentId: exp.id, assetIds: [digest] }]);
+    expect(screen.getByText("Configure Run")).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByText("Configure Run")));
+    expect(service.trustAsks).toHaveLength(2);
+    expect(useExperimentStore.getState().experiments[exp.id].trustedScripts).toEqual([digest]);
+    expect(screen.getByTestId("wizard")).toBeTruthy();
+  });
 
   it("edits a selected trial in trial mode with Layouts off, and selecting its epoch shows the layouts again", async () => {
     const exp = doc([trial("T", [epoch("E", 2, { layout: [module("m1", "text", { content: "Hello" })] })])]);
