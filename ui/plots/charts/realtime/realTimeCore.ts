@@ -1,4 +1,4 @@
-import type { Axis, ChartEngine, ChartXY, LineSeries } from "../../../../packages/ui/chart-kit";
+import type { Axis, ChartEngine, ChartTheme, ChartXY, LineSeries } from "../../../../packages/ui/chart-kit";
 import { scalarOf } from "../../../../common/streams";
 import { declaredRate, epochMsOfMicros } from "../packetFields";
 import { RateMeter } from "./rateMeter";
@@ -150,15 +150,16 @@ export class RealTimeCore {
 
   /**
    * Builds one strip per spec on the engine. On any failure every strip made so far is disposed
-   * and the error is thrown on, so the caller can reset the engine.
+   * and the error is thrown on, so the caller can reset the engine. The time labels take the
+   * theme's text colours (the kit's dark theme when none is given).
    */
-  build(engine: ChartEngine, specs: StripSpec[], halfRangeUv: number): void {
+  build(engine: ChartEngine, specs: StripSpec[], halfRangeUv: number, theme: ChartTheme | "dark" = "dark"): void {
     this.disposeStrips();
     const made: Strip[] = [];
     try {
       specs.forEach((spec, i) => {
         const isTime = spec.name === TIME_STRIP;
-        const chart = engine.createChartXY({ container: spec.element });
+        const chart = engine.createChartXY({ container: spec.element, theme });
         chart
           .setTitle("")
           .setPadding(0)
