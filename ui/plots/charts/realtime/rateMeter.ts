@@ -1,9 +1,34 @@
+/** How far back the rate is measured, ms. */
+export const RATE_WINDOW_MS = 10_000;
+/** The shortest stretch of packets a rate is read from, ms. */
+const MIN_SPAN_MS = 1000;
+/** A pause between packets longer than this (and than 4 typical gaps) starts the measuring afresh. */
+const GAP_FLOOR_MS = 500;
+const GAP_FACTOR = 4;
+/** Packets kept at most; at very small packets the window shrinks below 10 s. */
+const MAX_ARRIVALS = 4096;
+
+/** The new rate replaces the shown one only when they differ by more than 0.05 % of it. */
+export function nextShownRate(shown: number | null, rate: number): number {
+  if (shown === null || Math.abs(rate - shown) > 0.0005 * Math.max(Math.abs(shown), 1)) return rate;
+  return shown;
+}
+
 /**
- * The observed sample rate: samples counted over measuring seconds. The shown value moves only
- * when a new second differs from it by more than 0.05 %, so the read-out does not flicker.
+ * The observed sample rate: the slope of the samples received over their arrival times, fitted to
+ * the packets of the last 10 s. Counting whole packets per second is off by a packet (4–5 % at 20
+ * packets a second); the slope is not, and one late packet barely moves it. The shown value is read
+ * at most once a second, moves only beyond 0.05 %, and stays while no samples come (a stall, a
+ * paused playback) and until the packets after a pause span a second again.
  */
 export class RateMeter {
-  private count = 0;
+  private readonly times = new Float64Array(MAX_ARRIVALS);
+  /** Samples received up to and with each packet, since the window began. */
+  private readonly totals = new Float64Array(MAX_ARRIVALS);
+  private head = 0;
+  private size = 0;
+  private total = 0;
+  private counted = 0;
   private startMs: number;
   private shownHz: number | null = null;
 
@@ -15,32 +40,94 @@ export class RateMeter {
     return this.shownHz;
   }
 
-  add(samples: number): void {
-    this.count += samples;
+  /** A packet of `samples` samples arrived at `nowMs`. */
+  add(samples: number, nowMs: number): void {
+    if (!(samples > 0)) return;
+    if (this.size > 0 && nowMs - this.at(this.size - 1) > this.gapLimit()) this.restart();
+    if (this.size === MAX_ARRIVALS) this.drop();
+    this.total += samples;
+    const i = (this.head + this.size) % MAX_ARRIVALS;
+    this.times[i] = nowMs;
+    this.totals[i] = this.total;
+    this.size++;
+    while (this.size > 2 && this.at(0) < nowMs - RATE_WINDOW_MS) this.drop();
+    this.counted += samples;
   }
 
-  /** Clears the shown rate and starts a new measuring second. */
+  /** Measures afresh from the next packet on (the stream jumped); the shown rate stays. */
+  restart(): void {
+    this.head = 0;
+    this.size = 0;
+    this.total = 0;
+  }
+
+  /** Clears the shown rate and starts a new measurement. */
   reset(nowMs: number): void {
-    this.count = 0;
+    this.restart();
+    this.counted = 0;
     this.startMs = nowMs;
     this.shownHz = null;
   }
 
   /** At each display frame: answers true when the shown rate changed. */
   tick(nowMs: number): boolean {
-    const elapsed = nowMs - this.startMs;
-    if (elapsed < 1000) return false;
-    let changed = false;
-    if (this.count > 0) {
-      const rate = (this.count * 1000) / elapsed;
-      const shown = this.shownHz;
-      if (shown === null || Math.abs(rate - shown) > 0.0005 * Math.max(Math.abs(shown), 1)) {
-        this.shownHz = rate;
-        changed = true;
-      }
+    if (nowMs - this.startMs < 1000) return false;
+    if (this.counted === 0) {
+      // a second without samples: the shown rate stays
+      this.startMs = nowMs;
+      return false;
     }
-    this.count = 0;
+    const rate = this.estimate();
+    if (rate === null) return false; // too short a stretch yet: looked at again at the next frame
+    this.counted = 0;
     this.startMs = nowMs;
-    return changed;
+    const next = nextShownRate(this.shownHz, rate);
+    if (next === this.shownHz) return false;
+    this.shownHz = next;
+    return true;
+  }
+
+  /** The least-squares slope of samples over time, in Hz; null below a second of packets. */
+  estimate(): number | null {
+    const n = this.size;
+    if (n < 2) return null;
+    const t0 = this.at(0);
+    if (this.at(n - 1) - t0 < MIN_SPAN_MS) return null;
+    const c0 = this.totalAt(0);
+    let mt = 0;
+    let mc = 0;
+    for (let k = 0; k < n; k++) {
+      mt += this.at(k) - t0;
+      mc += this.totalAt(k) - c0;
+    }
+    mt /= n;
+    mc /= n;
+    let stc = 0;
+    let stt = 0;
+    for (let k = 0; k < n; k++) {
+      const dt = this.at(k) - t0 - mt;
+      stc += dt * (this.totalAt(k) - c0 - mc);
+      stt += dt * dt;
+    }
+    return stt > 0 ? (1000 * stc) / stt : null;
+  }
+
+  private at(k: number): number {
+    return this.times[(this.head + k) % MAX_ARRIVALS];
+  }
+
+  private totalAt(k: number): number {
+    return this.totals[(this.head + k) % MAX_ARRIVALS];
+  }
+
+  private drop(): void {
+    this.head = (this.head + 1) % MAX_ARRIVALS;
+    this.size--;
+  }
+
+  /** The pause after which the packets before it no longer count. */
+  private gapLimit(): number {
+    const typical = this.size > 1 ? (this.at(this.size - 1) - this.at(0)) / (this.size - 1) : 0;
+    return Math.max(GAP_FLOOR_MS, GAP_FACTOR * typical);
   }
 }

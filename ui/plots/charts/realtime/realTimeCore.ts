@@ -278,6 +278,8 @@ export class RealTimeCore {
     if (seek !== null) {
       this.lastSeek = seek;
       this.origin = seek;
+      // what was measured before the jump says nothing about what follows it
+      this.meter.restart();
     }
     this.streamStartMs = this.deps.wallClock();
     this.drawn = 0;
@@ -296,6 +298,7 @@ export class RealTimeCore {
   }
 
   onResume(): void {
+    this.meter.restart();
     const at = this.presentPosition();
     for (const s of this.strips) s.x.setScrollStrategy("progressive").setInterval({ start: at - HISTORY_MS, end: at + AHEAD_MS, stopAxisAfter: false });
   }
@@ -389,7 +392,7 @@ export class RealTimeCore {
       if (this.o.autoScale && n > 0) this.track(i, lo, hi);
     }
     this.drawn += n;
-    this.meter.add(n);
+    this.meter.add(n, this.deps.monotonic());
   }
 
   private track(i: number, lo: number, hi: number): void {
@@ -433,7 +436,7 @@ export class RealTimeCore {
       s.series.appendXY(xs, this.stripValues[j], n);
     }
     this.drawn += n;
-    this.meter.add(n);
+    this.meter.add(n, this.deps.monotonic());
   }
 
   private growFrameScratch(size: number): void {
