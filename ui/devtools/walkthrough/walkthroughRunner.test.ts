@@ -4,7 +4,7 @@ import { buildFailureReport, maskSecrets, resourceName } from "./failureReport";
 import { timeScaleOf } from "../../app/config/appConfig";
 import type { WalkEnv } from "./walkPage";
 import { WalkthroughRunner } from "./walkthroughRunner";
-import { WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
+import { HEAD_SIZE_WAIT_MS, WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
 
 // A page on virtual time: every frame is 16 ms, every wait passes at once, nothing sleeps.
 function fakeEnv(overrides: Partial<WalkEnv> = {}) {
@@ -137,6 +137,25 @@ describe("a walk", () => {
     expect([seen[0]?.status, seen[0]?.error]).toEqual([status, error]);
     if (status === "failed") expect(elapsed()).toBeGreaterThanOrEqual(5 * 60_000);
     window.location.hash = "";
+  });
+
+  it.each([
+    // 15 motors one after another at the emulator's own speed
+    { when: "a fitting at the emulator's speed", nextAtMs: 122_000, status: "completed", error: undefined },
+    { when: "a fitting that never ends", nextAtMs: Infinity, status: "failed", error: `Timeout: "[data-testid="head-size-btn-next"]" (${HEAD_SIZE_WAIT_MS}ms)` },
+  ])("waits for the head size to be fitted: $when", async ({ nextAtMs, status, error }) => {
+    document.body.innerHTML = '<button data-testid="head-size-radio-m">M</button><button data-testid="head-size-btn-continue">Continue</button>';
+    const { env, elapsed } = fakeEnv();
+    const frame = env.nextFrame;
+    env.nextFrame = async () => {
+      await frame();
+      if (elapsed() >= nextAtMs && !document.querySelector('[data-testid="head-size-btn-next"]')) document.body.insertAdjacentHTML("beforeend", '<button data-testid="head-size-btn-next">Next</button>');
+    };
+    const runner = new WalkthroughRunner(() => env, steps("head-size"), []);
+    await runner.start();
+    let seen: Array<{ status: string; error?: string }> = [];
+    runner.subscribe((x) => (seen = x))();
+    expect([seen[0]?.status, seen[0]?.error]).toEqual([status, error]);
   });
 
   it("steps 32 to 36 swallow their failures on a page without playback", async () => {
