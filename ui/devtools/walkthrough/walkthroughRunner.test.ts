@@ -87,6 +87,21 @@ describe("a walk", () => {
     expect(runner.isPhaseSkipped("Calibration")).toBe(true);
   });
 
+  it("with Calibration skipped passes the impedance step before it and leaves by the calibration screen's skip", async () => {
+    const calibrationScreen = `<div data-screen="CalibrationCount"><button data-testid="calibration-count-btn-skip">Skip This Step</button></div>`;
+    document.body.innerHTML = `<div data-screen="ImpedanceCalibration"><button data-testid="impedance-calibration-btn-continue">Continue</button></div>`;
+    document.querySelector("button")!.addEventListener("click", () => {
+      document.body.innerHTML = calibrationScreen;
+      document.querySelector("button")!.addEventListener("click", () => (document.body.innerHTML = `<div data-screen="SelectSubjectType"></div>`));
+    });
+    const { env, downloads } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("calib-modal", "calib-set-1-cycle", "calib-click-calibrate", "calib-wait-done"), []);
+    runner.setPhaseSkipped("Calibration", true);
+    await runner.start();
+    expect([statuses(runner), downloads]).toEqual([["calib-modal:completed", "calib-set-1-cycle:skipped", "calib-click-calibrate:skipped", "calib-wait-done:skipped"], []]);
+    expect(document.querySelector('[data-screen="SelectSubjectType"]')).not.toBeNull();
+  });
+
   it.each([
     ["a reminder, pressed away", `<div data-screen="CalibrationCount"></div><div role="dialog" data-testid="calibration-count-modal"><button>Recalibrate</button></div>`],
     ["no reminder for a headset never calibrated", `<div data-screen="CalibrationCount"></div>`],

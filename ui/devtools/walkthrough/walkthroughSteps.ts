@@ -89,6 +89,8 @@ export async function pickLayout(p: WalkPage, index: number): Promise<void> {
 
 export async function skipPhase(p: WalkPage, phase: WalkPhase): Promise<void> {
   if (phase === "Calibration") {
+    // the flow's impedance step comes first, as when the phase is walked
+    await passImpedanceCalibration(p);
     await optional(async () => {
       await p.waitForElement(CAL_MODAL, 8000);
       await p.sleep(800);
