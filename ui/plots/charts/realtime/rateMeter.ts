@@ -15,16 +15,17 @@ export function nextShownRate(shown: number | null, rate: number): number {
 }
 
 /**
- * The observed sample rate: the slope of the samples received over their arrival times, fitted to
- * the packets of the last 10 s. Counting whole packets per second is off by a packet (4–5 % at 20
- * packets a second); the slope is not, and one late packet barely moves it. The shown value is read
- * at most once a second, moves only beyond 0.05 %, and stays while no samples come (a stall, a
- * paused playback) and until the packets after a pause span a second again.
+ * The observed sample rate, from the samples received over their arrival times across the packets
+ * of the last 10 s. Counting whole packets per second is off by a packet (4–5 % at 20 packets a
+ * second); a slope between packets is not. The shown value is read at most once a second, moves
+ * only beyond 0.05 %, and stays while no samples come (a stall, a paused playback) and until the
+ * packets after a pause span a second again.
  */
 export class RateMeter {
   private readonly times = new Float64Array(MAX_ARRIVALS);
   /** Samples received up to and with each packet, since the window began. */
   private readonly totals = new Float64Array(MAX_ARRIVALS);
+  private readonly slopes = new Float64Array(MAX_ARRIVALS);
   private head = 0;
   private size = 0;
   private total = 0;
@@ -87,29 +88,24 @@ export class RateMeter {
     return true;
   }
 
-  /** The least-squares slope of samples over time, in Hz; null below a second of packets. */
+  /**
+   * The median of the slopes from each packet of the window's first half to the packet half a
+   * window later, in Hz; null below a second of packets. Each slope spans half the window, so a
+   * late packet moves it little, and a burst (a catch-up, a preview) moves only the few slopes that
+   * start or end in it.
+   */
   estimate(): number | null {
     const n = this.size;
-    if (n < 2) return null;
-    const t0 = this.at(0);
-    if (this.at(n - 1) - t0 < MIN_SPAN_MS) return null;
-    const c0 = this.totalAt(0);
-    let mt = 0;
-    let mc = 0;
-    for (let k = 0; k < n; k++) {
-      mt += this.at(k) - t0;
-      mc += this.totalAt(k) - c0;
+    if (n < 2 || this.at(n - 1) - this.at(0) < MIN_SPAN_MS) return null;
+    const half = n >> 1;
+    let m = 0;
+    for (let k = 0; k + half < n; k++) {
+      const dt = this.at(k + half) - this.at(k);
+      if (dt > 0) this.slopes[m++] = (1000 * (this.totalAt(k + half) - this.totalAt(k))) / dt;
     }
-    mt /= n;
-    mc /= n;
-    let stc = 0;
-    let stt = 0;
-    for (let k = 0; k < n; k++) {
-      const dt = this.at(k) - t0 - mt;
-      stc += dt * (this.totalAt(k) - c0 - mc);
-      stt += dt * dt;
-    }
-    return stt > 0 ? (1000 * stc) / stt : null;
+    if (m === 0) return null;
+    const sorted = this.slopes.subarray(0, m).sort();
+    return m % 2 === 1 ? sorted[m >> 1] : (sorted[m / 2 - 1] + sorted[m / 2]) / 2;
   }
 
   private at(k: number): number {

@@ -89,6 +89,8 @@ describe("observed rate", () => {
     changedHz?: number;
     /** Packets arrive up to this much late, ms. */
     lateMs: number;
+    /** Samples that were waiting when the stream began, arriving at once in packets of 160. */
+    catchUp?: number;
     /** Nothing arrives from `pauseAt` s for `pauseS` s; the stream then goes on where it was. */
     pauseAt?: number;
     pauseS?: number;
@@ -103,6 +105,7 @@ describe("observed rate", () => {
   function readings(s: Stream): { at: number; hz: number; orange: boolean }[] {
     const next = random(7);
     const arrivals: { at: number; n: number }[] = [];
+    for (let i = 0; i < (s.catchUp ?? 0) / 160; i++) arrivals.push({ at: i, n: 160 });
     let sent = 0;
     let due = 0;
     for (let t = 0, last = 0; t < s.seconds * 1000; ) {
@@ -119,7 +122,7 @@ describe("observed rate", () => {
       arrivals.push({ at: t + s.lateMs * next(), n });
     }
     arrivals.sort((a, b) => a.at - b.at);
-    if (s.rateHz === 4000 && s.changedHz === undefined) {
+    if (s.rateHz === 4000 && s.changedHz === undefined && !s.catchUp) {
       const sizes = arrivals.map((a) => a.n);
       expect([Math.min(...sizes) >= 159, Math.max(...sizes) <= 201]).toEqual([true, true]);
     }
@@ -136,14 +139,15 @@ describe("observed rate", () => {
   const offBy = (hz: number) => Math.abs(hz - 4000) / 4000;
 
   it.each([
-    ["on time", 0],
-    ["up to 10 ms late", 10],
-  ])("a stream at its declared rate, packets %s, reads within 0.1 % and never turns orange", (_name, lateMs) => {
-    const r = readings({ rateHz: 4000, lateMs, seconds: 60 });
+    ["on time", 0, 0],
+    ["up to 10 ms late", 10, 0],
+    ["up to 10 ms late after a fifth of a second's catch-up", 10, 800],
+  ])("a stream at its declared rate, packets %s, reads within 0.1 % and never turns orange", (_name, lateMs, catchUp) => {
+    const r = readings({ rateHz: 4000, lateMs, catchUp, seconds: 60 });
     expect(r[0].at).toBeLessThan(1.5);
     expect(r.filter((x) => x.orange)).toEqual([]);
     // the first seconds measure over fewer packets; a full window reads within 0.1 %
-    const settled = lateMs === 0 ? r : r.filter((x) => x.at >= 10);
+    const settled = lateMs === 0 && !catchUp ? r : r.filter((x) => x.at >= 10);
     expect(Math.max(...settled.map((x) => offBy(x.hz)))).toBeLessThanOrEqual(0.001);
   });
 
