@@ -5,6 +5,8 @@ const MIN_SPAN_MS = 1000;
 /** A pause between packets longer than this (and than 4 typical gaps) starts the measuring afresh. */
 const GAP_FLOOR_MS = 500;
 const GAP_FACTOR = 4;
+/** After a start or a pause, packets that come this soon are not measured: they bring what waited. */
+const SETTLE_MS = 500;
 /** Packets kept at most; at very small packets the window shrinks below 10 s. */
 const MAX_ARRIVALS = 4096;
 
@@ -18,8 +20,9 @@ export function nextShownRate(shown: number | null, rate: number): number {
  * The observed sample rate, from the samples received over their arrival times across the packets
  * of the last 10 s. Counting whole packets per second is off by a packet (4–5 % at 20 packets a
  * second); a slope between packets is not. The shown value is read at most once a second, moves
- * only beyond 0.05 %, and stays while no samples come (a stall, a paused playback) and until the
- * packets after a pause span a second again.
+ * only beyond 0.05 %, and stays while no samples come (a stall, a paused playback). After a start
+ * or a pause the first half second is left out (what waited comes at once) and a rate is read once
+ * the packets after it span a second.
  */
 export class RateMeter {
   private readonly times = new Float64Array(MAX_ARRIVALS);
@@ -29,6 +32,9 @@ export class RateMeter {
   private head = 0;
   private size = 0;
   private total = 0;
+  /** Arrival of the last packet, and of the first since the measuring began afresh. */
+  private lastMs: number | null = null;
+  private firstMs: number | null = null;
   private counted = 0;
   private startMs: number;
   private shownHz: number | null = null;
@@ -44,7 +50,11 @@ export class RateMeter {
   /** A packet of `samples` samples arrived at `nowMs`. */
   add(samples: number, nowMs: number): void {
     if (!(samples > 0)) return;
-    if (this.size > 0 && nowMs - this.at(this.size - 1) > this.gapLimit()) this.restart();
+    if (this.lastMs !== null && nowMs - this.lastMs > this.gapLimit()) this.restart();
+    this.lastMs = nowMs;
+    this.firstMs ??= nowMs;
+    this.counted += samples;
+    if (nowMs - this.firstMs < SETTLE_MS) return;
     if (this.size === MAX_ARRIVALS) this.drop();
     this.total += samples;
     const i = (this.head + this.size) % MAX_ARRIVALS;
@@ -52,7 +62,6 @@ export class RateMeter {
     this.totals[i] = this.total;
     this.size++;
     while (this.size > 2 && this.at(0) < nowMs - RATE_WINDOW_MS) this.drop();
-    this.counted += samples;
   }
 
   /** Measures afresh from the next packet on (the stream jumped); the shown rate stays. */
@@ -60,6 +69,8 @@ export class RateMeter {
     this.head = 0;
     this.size = 0;
     this.total = 0;
+    this.lastMs = null;
+    this.firstMs = null;
   }
 
   /** Clears the shown rate and starts a new measurement. */

@@ -141,10 +141,10 @@ describe("observed rate", () => {
   it.each([
     ["on time", 0, 0],
     ["up to 10 ms late", 10, 0],
-    ["up to 10 ms late after a fifth of a second's catch-up", 10, 800],
+    ["up to 10 ms late after half a second's catch-up", 10, 2000],
   ])("a stream at its declared rate, packets %s, reads within 0.1 % and never turns orange", (_name, lateMs, catchUp) => {
     const r = readings({ rateHz: 4000, lateMs, catchUp, seconds: 60 });
-    expect(r[0].at).toBeLessThan(1.5);
+    expect(r[0].at).toBeLessThan(2);
     expect(r.filter((x) => x.orange)).toEqual([]);
     // the first seconds measure over fewer packets; a full window reads within 0.1 %
     const settled = lateMs === 0 && !catchUp ? r : r.filter((x) => x.at >= 10);
@@ -171,14 +171,14 @@ describe("observed rate", () => {
     expect(Math.max(...r.filter((x) => x.at >= 38).map((x) => offBy(x.hz)))).toBeLessThanOrEqual(0.001);
   });
 
-  it("shows nothing until a second of packets, and forgets the shown rate on reset", () => {
+  it("leaves out the first half second, reads once the packets after it span a second, and forgets the shown rate on reset", () => {
     const m = new RateMeter(0);
-    m.add(200, 0);
-    m.add(200, 50);
+    m.add(2000, 0); // what waited before the start, at once
+    for (let t = 50; t <= 1000; t += 50) m.add(200, t);
     expect([m.tick(1000), m.shown]).toEqual([false, null]);
-    for (let t = 100; t <= 1000; t += 50) m.add(200, t);
-    expect([m.tick(1001), m.shown]).toEqual([true, 4000]);
-    m.reset(1001);
+    for (let t = 1050; t <= 1500; t += 50) m.add(200, t);
+    expect([m.tick(1501), m.shown]).toEqual([true, 4000]);
+    m.reset(1501);
     expect(m.shown).toBeNull();
   });
 });
