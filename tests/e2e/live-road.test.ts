@@ -133,6 +133,10 @@ describe("the live road with the emulated headset at its profile's rate", () => 
     const observed = async () => Number(/([\d.]+)\s*Hz/.exec((await rate.textContent()) ?? "")?.[1] ?? 0);
     // past the first second's catch-up, the rate it draws is the stream's
     await expect.poll(async () => Math.abs((await observed()) - RATE_HZ) / RATE_HZ, { timeout: 30_000 }).toBeLessThan(0.03);
+    // and it stays so: read a few seconds long, it never shows the declared rate beside it as a mismatch
+    const readouts: string[] = [];
+    await expect.poll(async () => readouts.push((await rate.textContent()) ?? ""), { timeout: 30_000, interval: 250 }).toBeGreaterThanOrEqual(24);
+    expect(readouts.filter((t) => t.includes("decl:"))).toEqual([]);
 
     // the FFT tab: sweep the pointer over the chart and read the cursor's frequency and magnitude
     const fft = byId("stream-tab-tab2").getByTestId("fft-chart");

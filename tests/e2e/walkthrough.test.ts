@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signIn, startWithEmulator, waitForNoProcesses, type HostHandle } from "./harness";
 
 // The walkthrough in the development bundle (its sleeps at the test build's time scale), against
-// the emulated headset and the backend stand-ins, started from its button as a developer does.
+// the emulated headset as a fresh clone starts it and the backend stand-ins, started from its
+// button as a developer does, with the motor calibration skipped in its panel.
 
 declare const windowBridge: { recordingCall(request: { operation: string; payload: unknown }): Promise<unknown> };
 
@@ -33,11 +34,8 @@ describe("walkthrough in the real window", () => {
   let page: Page;
 
   beforeAll(async () => {
-    // one calibration cycle of the only motor that calibrates, at a tenth of a healthy unit's time
-    ({ host, page } = await startWithEmulator({
-      devBundle: true,
-      env: { QIV_EMULATOR_FAIL_CALIBRATE_MOTORS: "1-14", QIV_EMULATOR_MOTOR_SPEED: "40", QIV_EMULATOR_CALIBRATION_MS: "1500" },
-    }));
+    // the emulator at its own motor speed: the head size is fitted as slowly as a fresh start fits it
+    ({ host, page } = await startWithEmulator({ devBundle: true }));
     // the headset answers only a signed-in host
     await signIn(page);
   }, 120_000);
@@ -75,15 +73,22 @@ describe("walkthrough in the real window", () => {
     }, 100);
     await page.getByTestId("walkthrough-button").click();
     await page.getByTestId("walkthrough-panel").waitFor();
+    // the calibration is marked to be skipped while the walk still connects the device
+    const skipCalibration = page.getByTestId("walkthrough-skip-Calibration");
+    await skipCalibration.click();
+    await expect.poll(() => skipCalibration.textContent()).toBe("unskip");
     try {
       // the walk ends when the button no longer shows progress
-      await expect.poll(async () => page.getByTestId("walkthrough-button").textContent(), { timeout: 240_000, interval: 500 }).toBe("Walkthrough");
+      await expect.poll(async () => page.getByTestId("walkthrough-button").textContent(), { timeout: 420_000, interval: 500 }).toBe("Walkthrough");
     } finally {
       clearInterval(sample);
     }
     const steps = await rows();
     expect(steps).toHaveLength(37);
-    expect(steps.filter((s) => s.status !== "completed").map((s) => `${s.id}: ${s.status} ${s.error}`)).toEqual([]);
+    // the skipped phase's first step passes the calibration screen, its other steps are skipped; every other step completed
+    const CALIBRATION_REST = ["calib-set-1-cycle", "calib-click-calibrate", "calib-wait-done"];
+    expect(steps.filter((s) => CALIBRATION_REST.includes(s.id)).map((s) => s.status)).toEqual(["skipped", "skipped", "skipped"]);
+    expect(steps.filter((s) => !CALIBRATION_REST.includes(s.id) && s.status !== "completed").map((s) => `${s.id}: ${s.status} ${s.error}`)).toEqual([]);
     expect(steps.at(-1)?.id).toBe("return-home");
     expect(await page.evaluate(() => location.hash)).toBe("#/dashboardHome");
     const visited = samples.map((x) => x.hash.replace(/\?.*$/, ""));
@@ -141,5 +146,5 @@ describe("walkthrough in the real window", () => {
     const resume = during("playback-resume");
     expect(resume.some((x) => x.play === "Pause")).toBe(true);
     expect(after("playback-resume")[0]?.play ?? "Play").toBe("Play");
-  }, 300_000);
+  }, 480_000);
 });

@@ -1,12 +1,13 @@
 import { cssOf, toRgba, TRANSPARENT, type Rgba } from "./color";
 import type { ChartEngine, EngineChart } from "./engine";
-import { themeByName, type ChartTheme } from "./theme";
+import { resolveTheme, type ChartTheme } from "./theme";
 import type { GLFrame, Margins, PixelRect } from "./types";
 
 export interface ChartOptions {
   /** The page element the chart fills; it should have a size of its own. */
   container: HTMLElement;
-  theme?: "dark" | "light";
+  /** One of the kit's two themes by name, or colours of the caller's own (its design system's). */
+  theme?: "dark" | "light" | ChartTheme;
 }
 
 const DEFAULT_MARGINS: Margins = { left: 8, right: 8, top: 8, bottom: 8 };
@@ -46,7 +47,7 @@ export abstract class ChartBase implements EngineChart {
     if (!o.container) throw new Error("A chart needs a container element");
     this.engine = engine;
     this.container = o.container;
-    this.theme = themeByName(o.theme);
+    this.theme = resolveTheme(o.theme);
     this.background = this.theme.chartBackground;
     this.seriesBackground = this.theme.seriesBackground;
     const doc = o.container.ownerDocument;

@@ -45,6 +45,8 @@ export const LIGHT_THEME: ChartTheme = Object.freeze({
   fontFamily: FONT,
 });
 
-export function themeByName(name: "dark" | "light" | undefined): ChartTheme {
-  return name === "light" ? LIGHT_THEME : DARK_THEME;
+/** A theme given by name or as colours; the kit's dark theme when none is given. */
+export function resolveTheme(theme: "dark" | "light" | ChartTheme | undefined): ChartTheme {
+  if (theme && typeof theme === "object") return theme;
+  return theme === "light" ? LIGHT_THEME : DARK_THEME;
 }

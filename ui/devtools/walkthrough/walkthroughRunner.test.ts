@@ -4,7 +4,7 @@ import { buildFailureReport, maskSecrets, resourceName } from "./failureReport";
 import { timeScaleOf } from "../../app/config/appConfig";
 import type { WalkEnv } from "./walkPage";
 import { WalkthroughRunner } from "./walkthroughRunner";
-import { WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
+import { HEAD_SIZE_WAIT_MS, WALKTHROUGH_STEPS, type WalkStepDef } from "./walkthroughSteps";
 
 // A page on virtual time: every frame is 16 ms, every wait passes at once, nothing sleeps.
 function fakeEnv(overrides: Partial<WalkEnv> = {}) {
@@ -87,6 +87,21 @@ describe("a walk", () => {
     expect(runner.isPhaseSkipped("Calibration")).toBe(true);
   });
 
+  it("with Calibration skipped passes the impedance step before it and leaves by the calibration screen's skip", async () => {
+    const calibrationScreen = `<div data-screen="CalibrationCount"><button data-testid="calibration-count-btn-skip">Skip This Step</button></div>`;
+    document.body.innerHTML = `<div data-screen="ImpedanceCalibration"><button data-testid="impedance-calibration-btn-continue">Continue</button></div>`;
+    document.querySelector("button")!.addEventListener("click", () => {
+      document.body.innerHTML = calibrationScreen;
+      document.querySelector("button")!.addEventListener("click", () => (document.body.innerHTML = `<div data-screen="SelectSubjectType"></div>`));
+    });
+    const { env, downloads } = fakeEnv();
+    const runner = new WalkthroughRunner(() => env, steps("calib-modal", "calib-set-1-cycle", "calib-click-calibrate", "calib-wait-done"), []);
+    runner.setPhaseSkipped("Calibration", true);
+    await runner.start();
+    expect([statuses(runner), downloads]).toEqual([["calib-modal:completed", "calib-set-1-cycle:skipped", "calib-click-calibrate:skipped", "calib-wait-done:skipped"], []]);
+    expect(document.querySelector('[data-screen="SelectSubjectType"]')).not.toBeNull();
+  });
+
   it.each([
     ["a reminder, pressed away", `<div data-screen="CalibrationCount"></div><div role="dialog" data-testid="calibration-count-modal"><button>Recalibrate</button></div>`],
     ["no reminder for a headset never calibrated", `<div data-screen="CalibrationCount"></div>`],
@@ -137,6 +152,25 @@ describe("a walk", () => {
     expect([seen[0]?.status, seen[0]?.error]).toEqual([status, error]);
     if (status === "failed") expect(elapsed()).toBeGreaterThanOrEqual(5 * 60_000);
     window.location.hash = "";
+  });
+
+  it.each([
+    // 15 motors one after another at the emulator's own speed
+    { when: "a fitting at the emulator's speed", nextAtMs: 122_000, status: "completed", error: undefined },
+    { when: "a fitting that never ends", nextAtMs: Infinity, status: "failed", error: `Timeout: "[data-testid="head-size-btn-next"]" (${HEAD_SIZE_WAIT_MS}ms)` },
+  ])("waits for the head size to be fitted: $when", async ({ nextAtMs, status, error }) => {
+    document.body.innerHTML = '<button data-testid="head-size-radio-m">M</button><button data-testid="head-size-btn-continue">Continue</button>';
+    const { env, elapsed } = fakeEnv();
+    const frame = env.nextFrame;
+    env.nextFrame = async () => {
+      await frame();
+      if (elapsed() >= nextAtMs && !document.querySelector('[data-testid="head-size-btn-next"]')) document.body.insertAdjacentHTML("beforeend", '<button data-testid="head-size-btn-next">Next</button>');
+    };
+    const runner = new WalkthroughRunner(() => env, steps("head-size"), []);
+    await runner.start();
+    let seen: Array<{ status: string; error?: string }> = [];
+    runner.subscribe((x) => (seen = x))();
+    expect([seen[0]?.status, seen[0]?.error]).toEqual([status, error]);
   });
 
   it("steps 32 to 36 swallow their failures on a page without playback", async () => {

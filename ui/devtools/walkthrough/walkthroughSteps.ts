@@ -1,11 +1,18 @@
 // The walk through the app: 37 steps in 7 phases, each driving the real screens.
 import { calibrationRunMs } from "../../setup/calibration/motorCalibrationRun";
+import { MOTOR_COUNT } from "../../setup/electrodeMaps";
+import { motorTargetsRunMs } from "../../setup/motors/moveMotorsToTargets";
 import { ABORTED, isWalkthroughUi, type WalkPage } from "./walkPage";
 
 // The walk sets one cycle, which a healthy headset needs about four minutes for (15 motors, 15 s
 // each): two minutes would fail every walk that calibrates. It waits out a whole cycle and a minute
 // more, two minutes at the least, in whole minutes.
 export const CALIBRATION_WAIT_MS = Math.max(120_000, Math.ceil((calibrationRunMs(1) + 60_000) / 60_000) * 60_000);
+
+// Fitting a head size moves the 15 motors one after another, each polled for up to 10 s: about two
+// minutes at the emulator's speed, so 30 s would fail every walk that fits. It waits out the
+// longest run of a headset that answers and a minute more, 30 s at the least, in whole minutes.
+export const HEAD_SIZE_WAIT_MS = Math.max(30_000, Math.ceil((motorTargetsRunMs(MOTOR_COUNT) + 60_000) / 60_000) * 60_000);
 
 export const PHASES = ["Device Connect", "Calibration", "Subject & Fitting", "Dashboard", "Streaming", "Playback", "Complete"] as const;
 export type WalkPhase = (typeof PHASES)[number];
@@ -82,6 +89,8 @@ export async function pickLayout(p: WalkPage, index: number): Promise<void> {
 
 export async function skipPhase(p: WalkPage, phase: WalkPhase): Promise<void> {
   if (phase === "Calibration") {
+    // the flow's impedance step comes first, as when the phase is walked
+    await passImpedanceCalibration(p);
     await optional(async () => {
       await p.waitForElement(CAL_MODAL, 8000);
       await p.sleep(800);
@@ -351,7 +360,7 @@ export const WALKTHROUGH_STEPS: readonly WalkStepDef[] = [
       await p.sleep(800);
       p.clickSelector(tid("head-size-btn-continue"));
       await p.sleep(1000);
-      const next = await p.waitForElement(tid("head-size-btn-next"), 30_000);
+      const next = await p.waitForElement(tid("head-size-btn-next"), HEAD_SIZE_WAIT_MS);
       await p.sleep(500);
       p.click(next);
       await p.sleep(800);

@@ -1,5 +1,7 @@
 import { memo, useRef, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives/Box";
+import { useTheme } from "../../../packages/ui/styles";
+import { chartThemeKey, chartThemeOf } from "./chartTheme";
 import { BandPowerCore } from "./bandpower/bandPowerCore";
 import { selectedIndices } from "./frequencyShared";
 import { SpectralParameterPanel } from "./FrequencyParameterPanel";
@@ -10,6 +12,8 @@ import { WaitingVeil } from "./WaitingVeil";
 /** The share of power in the five EEG bands as horizontal bars, from band power packets or raw frames. */
 export const BandPowerChart = memo(function BandPowerChart(props: SpectralChartProps) {
   const { packetSource, channelOrder, selectedChannels, deviceId, tabId, windowSeconds = 4, updateIntervalSeconds = 4 } = props;
+  const { colors, mode } = useTheme();
+  const themeKey = chartThemeKey(colors, mode);
   const areaId = tabId ?? deviceId;
   const area = useRef<HTMLDivElement | null>(null);
   const coreRef = useRef<BandPowerCore | null>(null);
@@ -24,11 +28,11 @@ export const BandPowerChart = memo(function BandPowerChart(props: SpectralChartP
     name: "BandPowerChart",
     build: (engine) => {
       if (!area.current) return false;
-      core.build(engine, area.current);
+      core.build(engine, area.current, chartThemeOf(colors, mode));
       setHasData(false);
     },
     dispose: () => core.dispose(),
-    buildKey: [core, areaId],
+    buildKey: [core, areaId, themeKey], // themeKey stands for the colours the labels take
     packetSource,
     on: { packet: (payload) => core.onPacket(payload, performance.now()), open: () => core.onOpen() },
     subscribed: (now) => core.subscribed(now),

@@ -94,9 +94,12 @@ describe("RealTimeChart header", () => {
       const rate = screen.getByTestId("realtime-text-rate");
       expect(rate).toHaveTextContent("Rate:—");
       expect(rate).toHaveAttribute("title", "measuring...");
-      act(() => source.emit("packet", { type: "realtime", values: [new Array(3950).fill(0)], timestamps: [], sampleRateHz: 4000 }));
-      act(() => vi.advanceTimersByTime(1100));
-      expect(rate).toHaveTextContent(/Rate:\s*\d+\.\d Hz\(decl: 4000\.0 Hz\)/);
+      // 3900 Hz: 156 samples every 40 ms
+      for (let i = 0; i < 40; i++) {
+        act(() => source.emit("packet", { type: "realtime", values: [new Array(156).fill(0)], timestamps: [], sampleRateHz: 4000 }));
+        act(() => vi.advanceTimersByTime(40));
+      }
+      expect(rate).toHaveTextContent(/Rate:\s*3900\.0 Hz\(decl: 4000\.0 Hz\)/);
       expect(rate.title).toMatch(/^observed: \d+\.\d{3} Hz · declared by source: 4000\.000 Hz$/);
     } finally {
       vi.useRealTimers();

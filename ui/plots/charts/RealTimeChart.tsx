@@ -8,6 +8,7 @@ import { ADC_TO_MICROVOLT } from "../../devices/adcScaling";
 import { getDeviceProfile, type ChannelOrderMap } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
 import { disposeChartEngine } from "./chartEngine";
+import { chartTextColors, chartThemeKey, chartThemeOf } from "./chartTheme";
 import { MarkerLayer } from "./realtime/markerLayer";
 import { MarkerPills } from "./realtime/MarkerPills";
 import { RealTimeCore, TIME_STRIP, type StripSpec } from "./realtime/realTimeCore";
@@ -67,7 +68,9 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
     markerTimeBase = "wallclock",
     hasActiveEpoch,
   } = props;
-  const { colors } = useTheme();
+  const { colors, mode } = useTheme();
+  const themeKey = chartThemeKey(colors, mode);
+  const textColors = chartTextColors(colors);
   const connectedType = useClientStore((s) => (deviceId ? s.connectedDevices.find((d) => d.id === deviceId)?.deviceType : undefined));
   const deviceType = props.deviceType ?? connectedType ?? (deviceId?.includes("ni-daq") ? "ni-usb-daq" : undefined);
   const profile = getDeviceProfile(deviceType);
@@ -138,10 +141,10 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
         if (!element) continue;
         specs.push({ name, element, packetIndex: name === TIME_STRIP ? undefined : channelOrder[name]?.IdxInPacket });
       }
-      core.build(engine, specs, halfRangeRef.current);
+      core.build(engine, specs, halfRangeRef.current, chartThemeOf(colors, mode));
     },
     dispose: () => core.disposeStrips(),
-    buildKey: [areaId, channelKey, core], // channelKey stands for the channel map's content
+    buildKey: [areaId, channelKey, core, themeKey], // channelKey and themeKey stand for the channel map's content and the label colours
     packetSource,
     on: { packet: (payload) => core.onPacket(payload), open: (arg) => core.onOpen(arg), resume: () => core.onResume(), stop: () => core.onStop() },
     subscribeKey: [core],
@@ -249,7 +252,7 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
           </Box>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 6, width: 260, flexShrink: 0 }}>
-          <Text variant="label3" sx={{ whiteSpace: "nowrap", color: colors.textSecondary }}>
+          <Text variant="label3" sx={{ whiteSpace: "nowrap", color: textColors.mutedText }}>
             Global Zoom
           </Text>
           <Button buttonType="text" title="Zoom out (decrease scale)" leadingIcon={<Icon name="minus" size={14} />} onPress={() => choose(shownPosition - 1)} data-testid="realtime-btn-zoom-out" />
@@ -304,7 +307,7 @@ export const RealTimeChart = memo(function RealTimeChart(props: RealTimeChartPro
           <MarkerPills pills={pills} onElement={onPillElement} />
         </Box>
       </Box>
-      <Text variant="label3" sx={{ textAlign: "center", color: colors.textSecondary, paddingBottom: 4 }}>
+      <Text variant="label3" sx={{ textAlign: "center", color: textColors.mutedText, paddingBottom: 4 }}>
         Seconds (s)
       </Text>
     </Box>

@@ -46,22 +46,33 @@ describe("the calibration file", () => {
 });
 
 describe("merging", () => {
-  const stored = { irmsAmps: { "0": nA(300), "7": nA(310) }, corrMult: 1, corrAdd: 0 };
+  const stored = { irmsAmps: { "0": nA(300), "1": nA(305), "7": nA(310) }, corrMult: 1, corrAdd: 0 };
   const prov = provisionalCalibration(ALL16);
+  /** The file sets channel 1 in its default and channel 0 in the device's own entry. */
+  const PARTIAL_FILE = { default: { irmsNanoAmps: { "1": 50 }, corrMult: 1.5 }, devices: { D1: { irmsNanoAmps: { "0": 90 } } } };
 
-  it("lets a stored run change the channels the file sets only in its default", () => {
-    const merged = mergeImpedanceCalibrations(impedanceFileReadingOf(ok(FIRST_FILE), "D1"), stored, prov);
-    expect(merged.irmsAmps["0"]).toBe(nA(300));
-    expect(merged.irmsAmps["7"]).toBe(nA(310));
-    expect(merged.irmsAmps["1"]).toBeCloseTo(nA(174.54), 15);
-    expect(Object.keys(merged.irmsAmps)).toHaveLength(16);
+  it.each([
+    ["a file channel in the device's entry wins over a stored one", PARTIAL_FILE, "0", nA(90)],
+    ["a file channel in the default wins over a stored one", PARTIAL_FILE, "1", nA(50)],
+    ["a channel the file leaves out takes the stored current", PARTIAL_FILE, "7", nA(310)],
+    ["neither file nor run: provisional", PARTIAL_FILE, "9", prov.irmsAmps["9"]],
+    ["the file as first written: its current, not the run's", FIRST_FILE, "0", nA(174.54)],
+    ["the file as first written: its current where no run was stored either", FIRST_FILE, "9", nA(174.54)],
+  ])("%s", (_name, data, channel, amps) => {
+    const merged = mergeImpedanceCalibrations(impedanceFileReadingOf(ok(data), "D1"), stored, prov);
+    expect(merged.irmsAmps[channel]).toBeCloseTo(amps, 15);
+    expect(Object.keys(merged.irmsAmps)).toEqual(ALL16.map(String));
   });
 
-  it("puts the device's own file entry over the run, and the provisional current under everything", () => {
-    const file = impedanceFileReadingOf(ok({ default: { irmsNanoAmps: { "1": 50 }, corrMult: 1.5 }, devices: { D1: { irmsNanoAmps: { "0": 90 } } } }), "D1");
-    const merged = mergeImpedanceCalibrations(file, stored, prov);
-    expect([merged.irmsAmps["0"], merged.irmsAmps["1"], merged.irmsAmps["7"], merged.irmsAmps["9"]]).toEqual([nA(90), nA(50), nA(310), prov.irmsAmps["9"]]);
-    expect(merged.corrMult).toBe(1.5);
+  it("with the file as first written, a stored run changes no channel", () => {
+    const file = impedanceFileReadingOf(ok(FIRST_FILE), "D1");
+    expect(mergeImpedanceCalibrations(file, stored, prov)).toEqual(mergeImpedanceCalibrations(file, null, prov));
+  });
+
+  it("takes the file's corrections, and the stored run or provisional current when there is no file", () => {
+    const merged = mergeImpedanceCalibrations(impedanceFileReadingOf(ok(PARTIAL_FILE), "D1"), stored, prov);
+    expect([merged.corrMult, merged.corrAdd]).toEqual([1.5, 0]);
+    expect(mergeImpedanceCalibrations(null, stored, prov).irmsAmps["1"]).toBe(nA(305));
     expect(mergeImpedanceCalibrations(null, null, prov)).toEqual({ irmsAmps: prov.irmsAmps, corrMult: 1, corrAdd: 0 });
   });
 });

@@ -68,9 +68,6 @@ export interface ImpedanceFileReading {
   /** Channels the file sets for this device, ascending. */
   channelsFromFile: number[];
   error: string | null;
-  /** The currents of the device's own entry and of `default`, kept apart for the merge. */
-  deviceIrmsAmps: Record<string, number>;
-  defaultIrmsAmps: Record<string, number>;
 }
 
 export type CalibrationFileAnswer = { success: boolean; path?: string; data?: unknown; error?: string } | null | undefined;
@@ -91,14 +88,12 @@ const numberOr = (...vs: unknown[]): number | undefined => vs.find((v): v is num
 /** What the file answer gives for a device (absent: only `default` counts). */
 export function impedanceFileReadingOf(answer: CalibrationFileAnswer, deviceId?: string | null): ImpedanceFileReading {
   const path = typeof answer?.path === "string" ? answer.path : "";
-  const empty = { path, calibration: null, channelsFromFile: [], deviceIrmsAmps: {}, defaultIrmsAmps: {} };
+  const empty = { path, calibration: null, channelsFromFile: [] };
   if (!answer || !answer.success) return { ...empty, error: answer?.error || "unreadable" };
   const data = asRecord(answer.data) ?? {};
   const def = asRecord(data.default);
   const dev = deviceId ? asRecord(asRecord(data.devices)?.[deviceId]) : null;
-  const defaultIrmsAmps = currentsOf(def);
-  const deviceIrmsAmps = currentsOf(dev);
-  const irmsAmps = { ...defaultIrmsAmps, ...deviceIrmsAmps };
+  const irmsAmps = { ...currentsOf(def), ...currentsOf(dev) };
   const channelsFromFile = Object.keys(irmsAmps)
     .map(Number)
     .sort((a, b) => a - b);
@@ -106,7 +101,7 @@ export function impedanceFileReadingOf(answer: CalibrationFileAnswer, deviceId?:
   const calibration: ImpedanceDecodeCalibration = { irmsAmps, corrMult: numberOr(dev?.corrMult, def?.corrMult) ?? 1, corrAdd: numberOr(dev?.corrAdd, def?.corrAdd) ?? 0 };
   const correction = numberOr(dev?.impedanceCorrectionOhms, def?.impedanceCorrectionOhms);
   if (correction !== undefined) calibration.correctionOhms = correction;
-  return { path, calibration, channelsFromFile, error: null, deviceIrmsAmps, defaultIrmsAmps };
+  return { path, calibration, channelsFromFile, error: null };
 }
 
 /** Reads the impedance calibration file through the host. */
@@ -121,12 +116,11 @@ export async function readImpedanceCalibrationFile(deviceId?: string | null, rea
 }
 
 /**
- * The calibration to subscribe with. Per channel: the file's entry for this device, then the stored
- * run, then the file's `default`, then the provisional current. (The file as first written sets
- * every channel in `default`; were it to win over a run, calibrating would change nothing.)
+ * The calibration to subscribe with. Per channel: the file's current (its device entry over its
+ * `default`), else the stored run's, else the provisional one.
  */
 export function mergeImpedanceCalibrations(file: ImpedanceFileReading | null, stored: ImpedanceDecodeCalibration | null, provisional: ImpedanceDecodeCalibration): ImpedanceDecodeCalibration {
-  const irmsAmps: Record<string, number> = { ...provisional.irmsAmps, ...(file?.defaultIrmsAmps ?? {}), ...(stored?.irmsAmps ?? {}), ...(file?.deviceIrmsAmps ?? {}) };
+  const irmsAmps: Record<string, number> = { ...provisional.irmsAmps, ...(stored?.irmsAmps ?? {}), ...(file?.calibration?.irmsAmps ?? {}) };
   const sorted = Object.fromEntries(Object.entries(irmsAmps).sort(([a], [b]) => Number(a) - Number(b)));
   const merged: ImpedanceDecodeCalibration = { irmsAmps: sorted, corrMult: file?.calibration?.corrMult ?? 1, corrAdd: file?.calibration?.corrAdd ?? 0 };
   if (file?.calibration?.correctionOhms !== undefined) merged.correctionOhms = file.calibration.correctionOhms;

@@ -63,7 +63,7 @@ describe("useImpedanceStream", () => {
         listeners.push(l);
         return () => (listeners = listeners.filter((x) => x !== l));
       },
-      readFile: async () => ({ path: "/f", calibration: null, channelsFromFile: [], error: "unreadable", deviceIrmsAmps: {}, defaultIrmsAmps: {} }),
+      readFile: async () => ({ path: "/f", calibration: null, channelsFromFile: [], error: "unreadable" }),
       storedCalibration: () => ({ irmsAmps: { "0": 2e-7 }, corrMult: 1, corrAdd: 0 }),
     };
   }

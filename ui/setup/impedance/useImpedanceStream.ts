@@ -75,7 +75,7 @@ function expectOk(answer: unknown, what: string): void {
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
-/** The calibration a subscription carries: the file's device entry, the stored run, the file's default, the provisional current. */
+/** The calibration a subscription carries: per channel the file's current, else the stored run's, else the provisional one. */
 export async function impedanceCalibrationFor(deps: Pick<ImpedanceStreamDeps, "readFile" | "storedCalibration">, deviceId: string): Promise<ImpedanceDecodeCalibration> {
   const file = await deps.readFile(deviceId);
   if (file.error !== null) console.warn(`[AllElectrodeConfig] impedance-calibration.json unreadable (${file.path}): ${file.error}`);

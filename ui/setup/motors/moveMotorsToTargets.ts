@@ -12,6 +12,16 @@ const MAX_MOVE_MM = 18;
 const POLL_MS = 400;
 const STALL_MS = 3000;
 const LIMIT_MS = 10_000;
+/** Allowed for each answer of a headset that answers: the first reading, the move, the last reading. */
+const ANSWER_MS = 1000;
+
+/**
+ * The longest a run over `motors` motors takes on a headset that answers: motor after motor, its
+ * first reading and its move, then polling up to its limit and one poll beyond.
+ */
+export function motorTargetsRunMs(motors: number): number {
+  return Math.max(0, motors) * (3 * ANSWER_MS + LIMIT_MS + POLL_MS);
+}
 
 async function readOne(ops: MotorTargetOps, deviceId: string, motorId: number): Promise<number | undefined> {
   try {

@@ -1,4 +1,4 @@
-import type { BarChart, ChartEngine } from "../../../../packages/ui/chart-kit";
+import type { BarChart, ChartEngine, ChartTheme } from "../../../../packages/ui/chart-kit";
 import { declaredRate } from "../packetFields";
 import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";
 
@@ -62,9 +62,10 @@ export class BandPowerCore {
     return this.buffer.length;
   }
 
-  build(engine: ChartEngine, element: HTMLElement): void {
+  /** Builds the chart; its labels take the theme's text colours (the kit's dark theme when none is given). */
+  build(engine: ChartEngine, element: HTMLElement, theme: ChartTheme | "dark" = "dark"): void {
     this.dispose();
-    const chart = engine.createBarChart({ container: element, type: "horizontal", theme: "dark" });
+    const chart = engine.createBarChart({ container: element, type: "horizontal", theme });
     chart
       .setTitle("")
       .setTitleEffect(false)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getDeviceProfile } from "../../../devices/deviceProfiles";
 import { formatMicrovolts, rateReadout, scaleReadout } from "./readouts";
-import { RateMeter } from "./rateMeter";
+import { RateMeter, nextShownRate } from "./rateMeter";
 import { channelHalfRange, globalHalfRange, validManualRange, zoomLimits } from "./zoom";
 
 const orvalin = zoomLimits(getDeviceProfile("velmora-orvalin").chart);
@@ -70,22 +70,115 @@ describe("read-outs", () => {
   });
 });
 
-describe("RateMeter", () => {
-  it("changes the shown rate only beyond 0.05 %, once per measuring second", () => {
+describe("observed rate", () => {
+  it.each([
+    [null, 4000, 4000],
+    [4000, 4001.5, 4000], // 0.0375 %: stays
+    [4000, 4003, 4003], // 0.075 %: changes
+    [4000, 3997, 3997],
+    [0.5, 0.5004, 0.5], // below 1 Hz the step is 0.05 % of 1 Hz
+  ])("shown %s, measured %s: shows %s", (shown, measured, next) => expect(nextShownRate(shown, measured)).toBe(next));
+
+  /** A deterministic stream of 0..1 values. */
+  const random = (seed: number) => () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+
+  interface Stream {
+    /** The rate the source really delivers, and from `changeAt` s on. */
+    rateHz: number;
+    changeAt?: number;
+    changedHz?: number;
+    /** Packets arrive up to this much late, ms. */
+    lateMs: number;
+    /** Samples that were waiting when the stream began, arriving at once in packets of 160. */
+    catchUp?: number;
+    /** Nothing arrives from `pauseAt` s for `pauseS` s; the stream then goes on where it was. */
+    pauseAt?: number;
+    pauseS?: number;
+    seconds: number;
+  }
+
+  /**
+   * Packets of the samples due since the last one, every 40 to 50 ms (160 to 200 samples at
+   * 4000 Hz), read as the chart does: at display frames, against a declared 4000 Hz. Answers each
+   * reading with its time in s.
+   */
+  function readings(s: Stream): { at: number; hz: number; orange: boolean }[] {
+    const next = random(7);
+    const arrivals: { at: number; n: number }[] = [];
+    for (let i = 0; i < (s.catchUp ?? 0) / 160; i++) arrivals.push({ at: i, n: 160 });
+    let sent = 0;
+    let due = 0;
+    for (let t = 0, last = 0; t < s.seconds * 1000; ) {
+      t += 40 + 10 * next();
+      const rate = s.changeAt !== undefined && t >= s.changeAt * 1000 ? s.changedHz! : s.rateHz;
+      due += ((t - last) * rate) / 1000;
+      last = t;
+      if (s.pauseAt !== undefined && t >= s.pauseAt * 1000 && t < (s.pauseAt + s.pauseS!) * 1000) {
+        due = sent; // a paused playback sends nothing and goes on from where it stood
+        continue;
+      }
+      const n = Math.floor(due) - sent;
+      sent += n;
+      arrivals.push({ at: t + s.lateMs * next(), n });
+    }
+    arrivals.sort((a, b) => a.at - b.at);
+    if (s.rateHz === 4000 && s.changedHz === undefined && !s.catchUp) {
+      const sizes = arrivals.map((a) => a.n);
+      expect([Math.min(...sizes) >= 159, Math.max(...sizes) <= 201]).toEqual([true, true]);
+    }
+    const meter = new RateMeter(0);
+    const out: { at: number; hz: number; orange: boolean }[] = [];
+    let k = 0;
+    for (let frame = 0; frame < s.seconds * 1000; frame += 1000 / 60) {
+      while (k < arrivals.length && arrivals[k].at <= frame) meter.add(arrivals[k].n, arrivals[k++].at);
+      meter.tick(frame);
+      if (meter.shown !== null) out.push({ at: frame / 1000, hz: meter.shown, orange: rateReadout(meter.shown, 4000).mismatch });
+    }
+    return out;
+  }
+  const offBy = (hz: number) => Math.abs(hz - 4000) / 4000;
+
+  it.each([
+    ["on time", 0, 0],
+    ["up to 10 ms late", 10, 0],
+    ["up to 10 ms late after half a second's catch-up", 10, 2000],
+  ])("a stream at its declared rate, packets %s, reads within 0.1 % and never turns orange", (_name, lateMs, catchUp) => {
+    const r = readings({ rateHz: 4000, lateMs, catchUp, seconds: 60 });
+    expect(r[0].at).toBeLessThan(2);
+    expect(r.filter((x) => x.orange)).toEqual([]);
+    // the first seconds measure over fewer packets; a full window reads within 0.1 %
+    const settled = lateMs === 0 && !catchUp ? r : r.filter((x) => x.at >= 10);
+    expect(Math.max(...settled.map((x) => offBy(x.hz)))).toBeLessThanOrEqual(0.001);
+  });
+
+  it.each([
+    ["2 % slow from the start", { rateHz: 3920, lateMs: 10, seconds: 20 }, 0],
+    ["2 % fast from the start", { rateHz: 4080, lateMs: 10, seconds: 20 }, 0],
+    ["2 % slow after 30 s", { rateHz: 4000, changeAt: 30, changedHz: 3920, lateMs: 10, seconds: 60 }, 30],
+  ])("a stream %s turns orange within a few seconds and stays so", (_name, stream, from) => {
+    const r = readings(stream);
+    const turned = r.find((x) => x.orange)!;
+    expect(turned.at - from).toBeLessThan(6);
+    expect(r.filter((x) => x.at >= turned.at && !x.orange)).toEqual([]);
+    expect(r.filter((x) => x.at < from && x.orange)).toEqual([]);
+  });
+
+  it("keeps the last rate through a paused playback and measures afresh after it", () => {
+    const r = readings({ rateHz: 4000, lateMs: 5, pauseAt: 20.3, pauseS: 7, seconds: 40 });
+    const before = r.filter((x) => x.at < 20.3).at(-1)!.hz;
+    expect(r.filter((x) => x.at >= 20.3 && x.at < 27.3).every((x) => x.hz === before)).toBe(true);
+    expect(r.filter((x) => x.orange)).toEqual([]);
+    expect(Math.max(...r.filter((x) => x.at >= 38).map((x) => offBy(x.hz)))).toBeLessThanOrEqual(0.001);
+  });
+
+  it("leaves out the first half second, reads once the packets after it span a second, and forgets the shown rate on reset", () => {
     const m = new RateMeter(0);
-    m.add(4000);
-    expect(m.tick(999)).toBe(false);
-    expect(m.tick(1000)).toBe(true);
-    expect(m.shown).toBe(4000);
-    m.add(4001.5); // 0.0375 % more: stays
-    expect(m.tick(2000)).toBe(false);
-    expect(m.shown).toBe(4000);
-    m.add(4003); // 0.075 %: changes
-    expect(m.tick(3000)).toBe(true);
-    expect(m.shown).toBe(4003);
-    expect(m.tick(4000)).toBe(false); // no samples: the shown value stays
-    expect(m.shown).toBe(4003);
-    m.reset(4000);
+    m.add(2000, 0); // what waited before the start, at once
+    for (let t = 50; t <= 1000; t += 50) m.add(200, t);
+    expect([m.tick(1000), m.shown]).toEqual([false, null]);
+    for (let t = 1050; t <= 1500; t += 50) m.add(200, t);
+    expect([m.tick(1501), m.shown]).toEqual([true, 4000]);
+    m.reset(1501);
     expect(m.shown).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { Axis, ChartEngine, ChartXY, LineSeries } from "../../../../packages/ui/chart-kit";
+import type { Axis, ChartEngine, ChartTheme, ChartXY, LineSeries } from "../../../../packages/ui/chart-kit";
 import { scalarOf } from "../../../../common/streams";
 import { declaredRate, epochMsOfMicros } from "../packetFields";
 import { RateMeter } from "./rateMeter";
@@ -150,15 +150,16 @@ export class RealTimeCore {
 
   /**
    * Builds one strip per spec on the engine. On any failure every strip made so far is disposed
-   * and the error is thrown on, so the caller can reset the engine.
+   * and the error is thrown on, so the caller can reset the engine. The time labels take the
+   * theme's text colours (the kit's dark theme when none is given).
    */
-  build(engine: ChartEngine, specs: StripSpec[], halfRangeUv: number): void {
+  build(engine: ChartEngine, specs: StripSpec[], halfRangeUv: number, theme: ChartTheme | "dark" = "dark"): void {
     this.disposeStrips();
     const made: Strip[] = [];
     try {
       specs.forEach((spec, i) => {
         const isTime = spec.name === TIME_STRIP;
-        const chart = engine.createChartXY({ container: spec.element });
+        const chart = engine.createChartXY({ container: spec.element, theme });
         chart
           .setTitle("")
           .setPadding(0)
@@ -277,6 +278,8 @@ export class RealTimeCore {
     if (seek !== null) {
       this.lastSeek = seek;
       this.origin = seek;
+      // what was measured before the jump says nothing about what follows it
+      this.meter.restart();
     }
     this.streamStartMs = this.deps.wallClock();
     this.drawn = 0;
@@ -295,6 +298,7 @@ export class RealTimeCore {
   }
 
   onResume(): void {
+    this.meter.restart();
     const at = this.presentPosition();
     for (const s of this.strips) s.x.setScrollStrategy("progressive").setInterval({ start: at - HISTORY_MS, end: at + AHEAD_MS, stopAxisAfter: false });
   }
@@ -388,7 +392,7 @@ export class RealTimeCore {
       if (this.o.autoScale && n > 0) this.track(i, lo, hi);
     }
     this.drawn += n;
-    this.meter.add(n);
+    this.meter.add(n, this.deps.monotonic());
   }
 
   private track(i: number, lo: number, hi: number): void {
@@ -432,7 +436,7 @@ export class RealTimeCore {
       s.series.appendXY(xs, this.stripValues[j], n);
     }
     this.drawn += n;
-    this.meter.add(n);
+    this.meter.add(n, this.deps.monotonic());
   }
 
   private growFrameScratch(size: number): void {

@@ -192,7 +192,11 @@ export class FakeBarChart {
   formatter: ((v: number) => string) | null = null;
   disposed = false;
   readonly sets: { category: string; value: number }[][] = [];
-  constructor(readonly container: HTMLElement, readonly type: string) {}
+  constructor(
+    readonly container: HTMLElement,
+    readonly type: string,
+    readonly theme?: unknown,
+  ) {}
   setData(d: { category: string; value: number }[]) {
     this.data = d.map((x) => ({ ...x }));
     this.sets.push(this.data);
@@ -229,7 +233,10 @@ export class FakeChart {
   readonly heatmaps: FakeHeatmap[] = [];
   readonly legends: unknown[][] = [];
   disposed = false;
-  constructor(readonly container: HTMLElement) {}
+  constructor(
+    readonly container: HTMLElement,
+    readonly theme?: unknown,
+  ) {}
   getDefaultAxisX() {
     return this.x;
   }
@@ -271,14 +278,14 @@ export class FakeEngine {
   disposed = false;
   /** Throws on the n-th chart made (a dead context). */
   failAt = -1;
-  createChartXY(o: { container: HTMLElement }) {
+  createChartXY(o: { container: HTMLElement; theme?: unknown }) {
     if (this.charts.length === this.failAt) throw new Error("context lost");
-    const c = new FakeChart(o.container);
+    const c = new FakeChart(o.container, o.theme);
     this.charts.push(c);
     return c;
   }
-  createBarChart(o: { container: HTMLElement; type?: string }) {
-    const c = new FakeBarChart(o.container, o.type ?? "vertical");
+  createBarChart(o: { container: HTMLElement; type?: string; theme?: unknown }) {
+    const c = new FakeBarChart(o.container, o.type ?? "vertical", o.theme);
     this.bars.push(c);
     return c;
   }
