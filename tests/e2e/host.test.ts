@@ -52,7 +52,7 @@ describe("host process", () => {
       experiments: Object.keys(windowBridge.experiments).length,
       frozen: Object.isFrozen(windowBridge) && Object.isFrozen(windowBridge.bus),
     }));
-    expect(shape).toEqual({ flat: 67, niDaq: 14, bus: 6, experiments: 13, frozen: true });
+    expect(shape).toEqual({ flat: 67, niDaq: 14, bus: 6, experiments: 14, frozen: true });
     const answers = await main.evaluate(async () => {
       const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e: Error) => ({ err: e.message }));
       const b = windowBridge as unknown as Record<string, Fn>;

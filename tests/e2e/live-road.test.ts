@@ -131,8 +131,8 @@ describe("the live road with the emulated headset at its profile's rate", () => 
     // the real-time chart measures what it draws: the stream's own rate, not less
     const rate = byId("stream-tab-tab1").getByTestId("realtime-text-rate");
     const observed = async () => Number(/([\d.]+)\s*Hz/.exec((await rate.textContent()) ?? "")?.[1] ?? 0);
-    // past the first second's catch-up, the rate it draws is the stream's
-    await expect.poll(async () => Math.abs((await observed()) - RATE_HZ) / RATE_HZ, { timeout: 30_000 }).toBeLessThan(0.03);
+    // once what waited at the start has come (longer on a busy machine), the rate it draws is the stream's
+    await expect.poll(async () => Math.abs((await observed()) - RATE_HZ) / RATE_HZ, { timeout: 30_000 }).toBeLessThan(0.005);
     // and it stays so: read a few seconds long, it never shows the declared rate beside it as a mismatch
     const readouts: string[] = [];
     await expect.poll(async () => readouts.push((await rate.textContent()) ?? ""), { timeout: 30_000, interval: 250 }).toBeGreaterThanOrEqual(24);

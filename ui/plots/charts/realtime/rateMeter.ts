@@ -19,7 +19,8 @@ export function nextShownRate(shown: number | null, rate: number): number {
 /**
  * The observed sample rate, from the samples received over their arrival times across the packets
  * of the last 10 s. Counting whole packets per second is off by a packet (4–5 % at 20 packets a
- * second); a slope between packets is not. The shown value is read at most once a second, moves
+ * second); a slope between the packets that came least late is not, also while a pipeline that
+ * fell behind catches up. The shown value is read at most once a second, moves
  * only beyond 0.05 %, and stays while no samples come (a stall, a paused playback). After a start
  * or a pause the first half second is left out (what waited comes at once) and a rate is read once
  * the packets after it span a second.
@@ -28,7 +29,6 @@ export class RateMeter {
   private readonly times = new Float64Array(MAX_ARRIVALS);
   /** Samples received up to and with each packet, since the window began. */
   private readonly totals = new Float64Array(MAX_ARRIVALS);
-  private readonly slopes = new Float64Array(MAX_ARRIVALS);
   private head = 0;
   private size = 0;
   private total = 0;
@@ -100,23 +100,40 @@ export class RateMeter {
   }
 
   /**
-   * The median of the slopes from each packet of the window's first half to the packet half a
-   * window later, in Hz; null below a second of packets. Each slope spans half the window, so a
-   * late packet moves it little, and a burst (a catch-up, a preview) moves only the few slopes that
-   * start or end in it.
+   * The rate between the two packets, one in each half of the window, that came the least late:
+   * a packet can come late (a busy machine, a pipeline catching up) but never early, so the packets
+   * that ride the top of the received-samples line show the rate the source delivers, whatever
+   * latency the others had. Which packets those are depends on the rate, so the choice is made
+   * against the window's mean rate and then made again against the rate it gave. Null below a
+   * second of packets.
    */
   estimate(): number | null {
     const n = this.size;
     if (n < 2 || this.at(n - 1) - this.at(0) < MIN_SPAN_MS) return null;
     const half = n >> 1;
-    let m = 0;
-    for (let k = 0; k + half < n; k++) {
-      const dt = this.at(k + half) - this.at(k);
-      if (dt > 0) this.slopes[m++] = (1000 * (this.totalAt(k + half) - this.totalAt(k))) / dt;
+    let rate = (1000 * (this.totalAt(n - 1) - this.totalAt(0))) / (this.at(n - 1) - this.at(0));
+    for (let round = 0; round < 3; round++) {
+      const a = this.leastLate(0, half, rate);
+      const b = this.leastLate(half, n, rate);
+      const dt = this.at(b) - this.at(a);
+      if (!(dt > 0)) return null;
+      rate = (1000 * (this.totalAt(b) - this.totalAt(a))) / dt;
     }
-    if (m === 0) return null;
-    const sorted = this.slopes.subarray(0, m).sort();
-    return m % 2 === 1 ? sorted[m >> 1] : (sorted[m / 2 - 1] + sorted[m / 2]) / 2;
+    return rate;
+  }
+
+  /** The packet in [from, to) that is furthest ahead of a line of `rateHz` through the samples received. */
+  private leastLate(from: number, to: number, rateHz: number): number {
+    let best = from;
+    let ahead = -Infinity;
+    for (let k = from; k < to; k++) {
+      const v = this.totalAt(k) - (rateHz * this.at(k)) / 1000;
+      if (v > ahead) {
+        ahead = v;
+        best = k;
+      }
+    }
+    return best;
   }
 
   private at(k: number): number {

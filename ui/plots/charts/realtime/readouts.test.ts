@@ -89,6 +89,9 @@ describe("observed rate", () => {
     changedHz?: number;
     /** Packets arrive up to this much late, ms. */
     lateMs: number;
+    /** The first packets come `behindMs` late, which the stream catches up on by `behindS` s. */
+    behindMs?: number;
+    behindS?: number;
     /** Samples that were waiting when the stream began, arriving at once in packets of 160. */
     catchUp?: number;
     /** Nothing arrives from `pauseAt` s for `pauseS` s; the stream then goes on where it was. */
@@ -119,7 +122,8 @@ describe("observed rate", () => {
       }
       const n = Math.floor(due) - sent;
       sent += n;
-      arrivals.push({ at: t + s.lateMs * next(), n });
+      const behind = s.behindMs && t < s.behindS! * 1000 ? s.behindMs * (1 - t / (s.behindS! * 1000)) : 0;
+      arrivals.push({ at: t + behind + s.lateMs * next(), n });
     }
     arrivals.sort((a, b) => a.at - b.at);
     if (s.rateHz === 4000 && s.changedHz === undefined && !s.catchUp) {
@@ -142,12 +146,14 @@ describe("observed rate", () => {
     ["on time", 0, 0],
     ["up to 10 ms late", 10, 0],
     ["up to 10 ms late after half a second's catch-up", 10, 2000],
-  ])("a stream at its declared rate, packets %s, reads within 0.1 % and never turns orange", (_name, lateMs, catchUp) => {
-    const r = readings({ rateHz: 4000, lateMs, catchUp, seconds: 60 });
-    expect(r[0].at).toBeLessThan(2);
-    expect(r.filter((x) => x.orange)).toEqual([]);
+    ["up to 10 ms late, from a pipeline that starts 400 ms behind and catches up in 4 s", 10, 0, 400, 9],
+  ])("a stream at its declared rate, packets %s, reads within 0.1 % and stays white", (_name, lateMs, catchUp, behindMs = 0, whiteFrom = 0) => {
+    const r = readings({ rateHz: 4000, lateMs, catchUp, behindMs, behindS: 4, seconds: 60 });
+    expect(r[0].at).toBeLessThan(2 + behindMs / 1000);
+    // what comes faster while a pipeline catches up is a faster rate for as long as it lasts
+    expect(r.filter((x) => x.at >= whiteFrom && x.orange)).toEqual([]);
     // the first seconds measure over fewer packets; a full window reads within 0.1 %
-    const settled = lateMs === 0 && !catchUp ? r : r.filter((x) => x.at >= 10);
+    const settled = lateMs === 0 && !catchUp && !behindMs ? r : r.filter((x) => x.at >= 10);
     expect(Math.max(...settled.map((x) => offBy(x.hz)))).toBeLessThanOrEqual(0.001);
   });
 
