@@ -11,6 +11,7 @@ import { openRecordings, plotInStreamView, recordingCall, recordingSeconds, star
 // what is not being written.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 describe("a recording stream through faults of its data and its pipeline", () => {
   let host: HostHandle;
@@ -49,22 +50,29 @@ describe("a recording stream through faults of its data and its pipeline", () =>
 
     // the headset stays connected; only its data stops
     expect(await rootTerminal(host, "eeg pause")).toContain("ok: eeg paused");
-    const stalled = notice("No data from");
-    await stalled.waitFor({ timeout: 4000 });
-    expect(await stalled.getAttribute("data-level")).toBe("warning");
-    expect(await stalled.textContent()).toMatch(new RegExp(`^No data from ${device} on Stream 1 for \\d+ s: the recording of Stream 1 holds no samples since \\d\\d:\\d\\d:\\d\\d$`));
-    await expect.poll(popoutStatus, { timeout: 4000 }).toBe("Waiting for data…");
-    // the time since the last packet goes on while it lasts
-    const quietFor = async () => Number(/for (\d+) s/.exec((await stalled.textContent()) ?? "")?.[1] ?? 0);
-    await expect.poll(quietFor, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
-    expect(await byId("stream-select-device-tab1").textContent()).toBe(device);
-    expect(await byId("stream-btn-stop-recording").count()).toBe(1);
+    let resumed = false;
+    try {
+      const stalled = notice("No data from");
+      await stalled.waitFor({ timeout: 4000 });
+      expect(await stalled.getAttribute("data-level")).toBe("warning");
+      expect(await stalled.textContent()).toMatch(new RegExp(`^No data from ${literally(device)} on Stream 1 for \\d+ s: the recording of Stream 1 holds no samples since \\d\\d:\\d\\d:\\d\\d$`));
+      await expect.poll(popoutStatus, { timeout: 4000 }).toBe("Waiting for data…");
+      // the time since the last packet goes on while it lasts
+      const quietFor = async () => Number(/for (\d+) s/.exec((await stalled.textContent()) ?? "")?.[1] ?? 0);
+      await expect.poll(quietFor, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+      expect(await byId("stream-select-device-tab1").textContent()).toBe(device);
+      expect(await byId("stream-btn-stop-recording").count()).toBe(1);
 
-    expect(await rootTerminal(host, "eeg resume")).toContain("ok: eeg resumed");
+      expect(await rootTerminal(host, "eeg resume")).toContain("ok: eeg resumed");
+      resumed = true;
+    } finally {
+      // a failure here must not leave the next case without data
+      if (!resumed) await rootTerminal(host, "eeg resume");
+    }
     const back = notice("came back after a gap of");
     await back.waitFor({ timeout: 10_000 });
     const told = (await back.textContent()) ?? "";
-    expect(told).toMatch(new RegExp(`^Data from ${device} on Stream 1 came back after a gap of \\d+\\.\\d s: the recording of Stream 1 holds no samples of that gap$`));
+    expect(told).toMatch(new RegExp(`^Data from ${literally(device)} on Stream 1 came back after a gap of \\d+\\.\\d s: the recording of Stream 1 holds no samples of that gap$`));
     expect(Number(/gap of ([\d.]+) s/.exec(told)?.[1])).toBeGreaterThanOrEqual(5);
     await expect.poll(popoutStatus, { timeout: 10_000 }).toBe("Streaming");
     // the recording went on all along, and takes samples again
