@@ -7,6 +7,7 @@ import { MotorBank } from "./motors";
 import { applyRegisterCommands, channelGain, defaultRegisterMaps, validateCommands } from "./registers";
 import { EmulatorDevice } from "./emulator-device";
 import { RequestLog } from "./request-log";
+import { silentLogger } from "../../../common/logger";
 import { runTerminalCommand } from "./root-terminal";
 import { EegSynth, microvoltsToCounts } from "./signals";
 import type { EegBatch } from "../../device-sdk/src/device-protocol";
@@ -197,7 +198,7 @@ describe("pausing the EEG stream from the root terminal", () => {
     vi.useFakeTimers({ now: 1_800_000_000_000 });
     try {
       const device = new EmulatorDevice(readConfig({ QIV_EMULATOR_EEG_RATE: "500" }), { log: () => {}, loginBase: () => "http://localhost" });
-      const requests = new RequestLog();
+      const requests = new RequestLog("[emulator:orvalin]", null, silentLogger);
       const got: EegBatch[] = [];
       device.eeg.add(3);
       device.eeg.subscribe(3, (b) => got.push(b));
