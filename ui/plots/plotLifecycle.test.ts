@@ -541,12 +541,15 @@ describe("a pipeline that goes under a running plot", () => {
     expect(text(s, "tab1:pipeline")).toBe("The pipeline of Stream 1 stopped unexpectedly and was started again");
   });
 
+  const infoFails = (message: string) => (h: FakePlotsHost) =>
+    h.executorCall.mockImplementation(async (op: string) => {
+      if (op === "info") throw new Error(message);
+      return { success: true };
+    });
   it.each<[string, (h: FakePlotsHost) => void]>([
     ["whose pipeline still runs", () => {}],
-    ["whose session the host has let go", (h) => h.executorCall.mockImplementation(async (op: string) => {
-      if (op === "info") throw new Error("Executor session not found: exec_1");
-      return { success: true };
-    })],
+    ["whose session the host has let go", infoFails("Executor session not found: exec_1")],
+    ["whose executor is too busy to answer in time", infoFails("Request timeout")],
   ])("leaves a plot alone when its stream closes %s", async (_what, script) => {
     const { s, configure } = setup();
     configure("tab1");

@@ -315,10 +315,10 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     try {
       answer = await host.executorCall("info", { sessionId });
     } catch (err) {
-      const message = messageOf(err, String(err));
-      // a session the host has let go of was ended on purpose (a stop, the app's own shutdown)
-      if (/session not found/i.test(message)) return;
-      return pipelineLost(key, sessionId, message);
+      // a session the host has let go of was ended on purpose (a stop, the app's own shutdown); an
+      // executor that does not answer in time may only be busy: neither is a pipeline gone
+      log.warn("stream", `no word of the pipeline ${sessionId} of ${key}: ${messageOf(err, String(err))}`);
+      return;
     }
     const gone = pipelineGone(answer);
     if (gone) return pipelineLost(key, sessionId, gone);

@@ -211,10 +211,9 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       let answer: unknown;
       try {
         answer = await deps.host.executorCall("info", { sessionId: w.sessionId });
-      } catch (err) {
-        // a session the host has let go of was stopped on purpose; any other failure means the pipeline cannot be reached
-        const message = messageOf(err, String(err));
-        if (watches.get(key) === w && !/session not found/i.test(message)) internals.onPipelineGone?.(key, w.sessionId, message);
+      } catch {
+        // a session the host has let go of was stopped on purpose, and an executor slow to answer
+        // may only be busy: only an answer says a pipeline has gone
         return;
       }
       if (watches.get(key) !== w) return;
