@@ -339,6 +339,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const stall = stallWatches.get(sessionId);
     const endAt = stall && stall.lastPacketAt > 0 ? stall.lastPacketAt : clock.now();
     // no data will come from it, and that is told below
+    if (stall?.stalled) ctx.dismissNotice(`${key}:stall`);
     stall?.dispose();
     log.error("pipeline", `the pipeline ${sessionId} of ${key} has gone: ${why}`);
     const stream = plotLabel(key);

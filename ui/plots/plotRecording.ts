@@ -26,8 +26,6 @@ import { enabledFilters } from "./pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
 
-export { plotLabel, samplesLength } from "./noticeTexts";
-
 export const METADATA_UPDATE_DELAY_MS = 500;
 export const RECORDINGS_REFRESH_DELAY_MS = 1500;
 /** How often a recording plot's recorder is asked how its recording goes. */
