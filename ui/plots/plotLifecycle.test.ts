@@ -445,7 +445,10 @@ describe("a stream that stalls", () => {
     expect(stallNotice(s)?.text).toMatch(/until it stopped/);
   });
 
-  it("is not told before the first packet, and a tab stopped while quiet and not recording leaves no notice", async () => {
+  it.each([
+    ["while quiet", false],
+    ["after its gap was told", true],
+  ])("is not told before the first packet, and leaves no notice of a tab that recorded nothing once stopped %s", async (_when, resume) => {
     const { s, configure } = setup();
     configure("tab1", "fft");
     await settle(s().startPlot("tab1"));
@@ -453,7 +456,11 @@ describe("a stream that stalls", () => {
     expect(stallNotice(s)).toBeUndefined();
     host.packet("tab1");
     await vi.advanceTimersByTimeAsync(8000);
-    expect(stallNotice(s)).toBeDefined();
+    expect(stallNotice(s)).toMatchObject({ level: "warning" });
+    if (resume) {
+      host.packet("tab1");
+      expect(stallNotice(s)).toMatchObject({ level: "info", text: "Data from Orvalin D1 on Stream 1 came back after a gap of 8.0 s" });
+    }
     await s().stopPlot("tab1");
     expect(stallNotice(s)).toBeUndefined();
   });

@@ -199,6 +199,8 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const stream = plotLabel(key);
     const stallId = `${key}:stall`;
     let stallRecorded = false;
+    // a gap told of a stream that recorded nothing is of no use once the stream stops
+    let gapOfNoRecording = false;
     const stallFacts = () => {
       const current = ctx.plot(key);
       const recording = current?.isRecording === true;
@@ -208,6 +210,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const stallNotice = (level: "warning" | "info", text: string, recordingId: string | null) => ctx.notify({ id: stallId, tabId: key, recordingId, level, text });
     const stall = new StallWatch(clock, stallAfterMs(record.plotType, updateIntervalSecondsOf(record)), {
       stalled(lastPacketAt, idleMs) {
+        gapOfNoRecording = false;
         log.warn("stream", `no packet for ${key} since ${idleMs} ms: the stream has stalled`);
         const f = stallFacts();
         stallNotice("warning", stalledText({ ...f, idleMs, lastPacketAt }), f.recordingId);
@@ -220,6 +223,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
         const f = stallFacts();
         const recording = f.recording || stallRecorded;
         stallRecorded = false;
+        gapOfNoRecording = !recording;
         log.log("stream", `packets for ${key} again after a gap of ${gapMs} ms`);
         stallNotice(recording ? "warning" : "info", resumedText({ ...f, recording, gapMs }), f.recordingId);
       },
@@ -303,7 +307,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
         // a recording that was kept holds the gap for good; otherwise the notice has nothing more to tell
         if (stallRecorded) stallNotice("warning", stallUntilStopText({ stream, device: deviceNameOf(key), lastPacketAt: stall.lastPacketAt }), null);
         else ctx.dismissNotice(stallId);
-      }
+      } else if (gapOfNoRecording) ctx.dismissNotice(stallId);
       host.streamDisconnect(key).catch((err) => log.warn("streamCleanup", `stream:disconnect of ${key} failed`, err));
     }
     return cleanup;
