@@ -5,6 +5,7 @@ import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { followedChain } from "./start-chain.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const say = (line) => console.log(`[start] ${line}`);
@@ -61,16 +62,20 @@ const stop = (signal) => {
 };
 for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(sig, () => stop(sig));
 
-// npm runs this through a shell; a supervisor that ends npm (or the shell) leaves this launcher
-// behind, reparented: the host must follow all the same.
-const parent = process.ppid;
+// npm runs this through a shell; npm ended (a SIGHUP, which it does not pass on, or a supervisor)
+// leaves the shell and this launcher behind, reparented: the host must follow all the same. The
+// launcher follows its parent and, under npm, every process up to npm (see start-chain.mjs).
+const followed = followedChain(process.ppid);
 const watch = setInterval(() => {
-  try {
-    process.kill(parent, 0);
-  } catch (err) {
-    if (err.code !== "ESRCH") return;
-    say("the process that started Qiv Studio has ended; ending it");
-    stop("SIGTERM");
+  for (const pid of followed) {
+    try {
+      process.kill(pid, 0);
+    } catch (err) {
+      if (err.code !== "ESRCH") continue;
+      say(`the process that started Qiv Studio (pid ${pid}) has ended; ending it`);
+      stop("SIGTERM");
+      return;
+    }
   }
 }, 500);
 

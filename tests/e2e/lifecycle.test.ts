@@ -114,6 +114,8 @@ describe("the launcher", () => {
 
   it.each([
     ["SIGTERM to the npm process of npm start", { file: "npm", args: ["start", "--silent"] }, "SIGTERM"],
+    // npm ends on SIGHUP without passing it on; the shell under it and the launcher stay
+    ["SIGHUP to the npm process of npm start", { file: "npm", args: ["start", "--silent"] }, "SIGHUP"],
     ["SIGKILL to the launcher script", undefined, "SIGKILL"],
   ] as const)("%s ends the host, Chromium, the emulator and the backend", async (_what, command, signal) => {
     const h = await launcher({ command });

@@ -80,11 +80,11 @@ describe("recording onto a full disk", () => {
     // room for the recording's files and a few seconds of samples
     fill("filler-1", 256 * 1024);
     const id = await record(null);
-    const notice = byId("recording-notice").filter({ hasText: "No space left" });
+    const notice = byId("recording-notice").filter({ hasText: "is full" });
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.getAttribute("data-level")).toBe("error");
     const text = (await notice.textContent()) ?? "";
-    expect(text).toContain(`Recording ${id} of Stream 1 stopped: No space left on the disk of the recordings folder ${named}`);
+    expect(text).toContain(`The recording of Stream 1 stopped: the disk of the recordings folder ${named} is full`);
     // the screen no longer says it records
     await byId("stream-btn-stop-recording").waitFor({ state: "detached", timeout: 10_000 });
     expect(await byId("stream-btn-marker").isDisabled()).toBe(true);

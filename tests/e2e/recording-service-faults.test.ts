@@ -22,7 +22,8 @@ describe("recording through faults of the recording service", () => {
   const info = async (id: string) => (await recording<Info>("info", { recordingId: id })).data;
   const clockSeconds = () => recordingSeconds(main);
   const serverPid = () => recordingServerPid(host);
-  const noticeTexts = () => byId("recording-notice-text").allTextContents();
+  // what went wrong: errors and warnings (a service that came back with nothing lost is good news)
+  const noticeTexts = () => main.locator('[data-testid=recording-notice]:not([data-level=info]) [data-testid=recording-notice-text]').allTextContents();
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });

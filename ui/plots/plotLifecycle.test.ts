@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MISSING_CONFIG_ERROR, watchdogFinalText } from "./plotLifecycle";
+import { clockTime } from "./noticeTexts";
+import { MISSING_CONFIG_ERROR, PIPELINE_LOST_TEXT, pipelineLostFinalText, watchdogFinalText } from "./plotLifecycle";
 import type { PipelineConfig } from "./pipelineTypes";
 import type { PlotsStoreDeps } from "./plotsContext";
 import { createPlotsStore } from "./usePlotsStore";
@@ -383,5 +384,203 @@ describe("settings and the other actions", () => {
     await s().clearAllPlots();
     expect(s().liveChannelCount).toBeNull();
     expect(host.liveSessions()).toEqual([]);
+  });
+});
+
+describe("a stream that stalls", () => {
+  const stallNotice = (s: () => { recordingNotices: Array<{ id: string; level: string; text: string }> }) => s().recordingNotices.find((n) => n.id === "tab1:stall");
+
+  it.each<[string, "real-time" | "fft" | "bandpower" | "spectrogram", Record<string, number>, number]>([
+    ["a real-time plot", "real-time", {}, 3000],
+    ["a spectrum at its default update every 4 s", "fft", {}, 8000],
+    ["a spectrum updated every second, under the 3 s floor", "fft", { fftUpdateIntervalSeconds: 1 }, 3000],
+    ["a spectrogram whose window sets its interval", "spectrogram", { fftWindowSeconds: 2.5 }, 5000],
+    ["band powers updated every 6 s", "bandpower", { fftUpdateIntervalSeconds: 6 }, 12_000],
+  ])("counts %s as stalled once no packet came for its limit", async (_what, plotType, extra, limit) => {
+    const { s, configure } = setup();
+    configure("tab1", plotType, extra);
+    await settle(s().startPlot("tab1"));
+    host.packet("tab1");
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(stallNotice(s)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stallNotice(s)).toMatchObject({ level: "warning", text: `No data from Orvalin D1 on Stream 1 for ${limit / 1000} s` });
+    // the plot still runs: only its data stopped
+    expect(status(s, "tab1")).toEqual(["running", null]);
+    expect(host.ops("create")).toHaveLength(1);
+  });
+
+  it("tells a recording tab's stall as it lasts, what the recording misses, and the gap's length when data comes back", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    await s().startRecording("tab1");
+    host.packet("tab1");
+    const last = Date.now();
+    await vi.advanceTimersByTimeAsync(2500);
+    host.packet("tab1");
+    const quietFrom = Date.now();
+    await vi.advanceTimersByTimeAsync(3000);
+    const since = `the recording of Stream 1 holds no samples since ${clockTime(quietFrom)}`;
+    expect(stallNotice(s)?.text).toBe(`No data from Orvalin D1 on Stream 1 for 3 s: ${since}`);
+    expect(last).toBeLessThan(quietFrom);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stallNotice(s)?.text).toBe(`No data from Orvalin D1 on Stream 1 for 5 s: ${since}`);
+    await vi.advanceTimersByTimeAsync(200);
+    host.packet("tab1");
+    expect(stallNotice(s)).toMatchObject({ level: "warning", text: "Data from Orvalin D1 on Stream 1 came back after a gap of 5.2 s: the recording of Stream 1 holds no samples of that gap" });
+    expect(s().plots.tab1).toMatchObject({ status: "running", isRecording: true });
+    // flowing again: a second quiet spell is told anew
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      host.packet("tab1");
+    }
+    expect(stallNotice(s)?.text).toMatch(/came back after a gap of 5\.2 s/);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stallNotice(s)?.text).toMatch(/^No data from Orvalin D1 on Stream 1 for 3 s/);
+    // stopped while quiet, the recording kept: the notice says what it holds for good
+    await s().stopPlot("tab1");
+    expect(stallNotice(s)?.text).toMatch(/^No data came from Orvalin D1 on Stream 1 after \d\d:\d\d:\d\d until it stopped: the recording of Stream 1 holds no samples after that time$/);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stallNotice(s)?.text).toMatch(/until it stopped/);
+  });
+
+  it.each([
+    ["while quiet", false],
+    ["after its gap was told", true],
+  ])("is not told before the first packet, and leaves no notice of a tab that recorded nothing once stopped %s", async (_when, resume) => {
+    const { s, configure } = setup();
+    configure("tab1", "fft");
+    await settle(s().startPlot("tab1"));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(stallNotice(s)).toBeUndefined();
+    host.packet("tab1");
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(stallNotice(s)).toMatchObject({ level: "warning" });
+    if (resume) {
+      host.packet("tab1");
+      expect(stallNotice(s)).toMatchObject({ level: "info", text: "Data from Orvalin D1 on Stream 1 came back after a gap of 8.0 s" });
+    }
+    await s().stopPlot("tab1");
+    expect(stallNotice(s)).toBeUndefined();
+  });
+});
+
+describe("a pipeline that goes under a running plot", () => {
+  /** A recording tab whose stream flows; the recording service holds `heldMs` of what it was sent. */
+  async function recordingTab(heldMs: (startedAt: number) => number) {
+    const made = setup();
+    const { s, configure } = made;
+    let startedAt = 0;
+    host.recordingReply = (op) =>
+      op === "info" ? { success: true, data: { totalSamples: Math.round((heldMs(startedAt) / 1000) * 500), sampleRate: 500 } } : { success: true, data: {} };
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    host.packet("tab1");
+    startedAt = Date.now();
+    await s().startRecording("tab1", ["Fp1"], { sampleRate: 500, numChannels: 1 });
+    return made;
+  }
+  const signals = () => host.ops("signal").map((c) => `${(c.payload as { signal: string }).signal} ${(c.payload as { sessionId: string }).sessionId}`);
+  const text = (s: () => { recordingNotices: Array<{ id: string; text: string }> }, id: string) => s().recordingNotices.find((n) => n.id === id)?.text;
+
+  it("tells at once that the recording ended and what it lost, then records on in a new recording it names", async () => {
+    const { s, store } = await recordingTab((startedAt) => Date.now() - startedAt - 1200);
+    const errors: string[] = [];
+    store.subscribe((now, before) => {
+      const e = now.plots.tab1?.error;
+      if (e && e !== before.plots.tab1?.error) errors.push(e);
+    });
+    const first = s().plots.tab1.recordingId!;
+    const firstSession = s().plots.tab1.sessionId!;
+    await vi.advanceTimersByTimeAsync(900);
+    host.packet("tab1");
+    const lastPacket = Date.now();
+    await vi.advanceTimersByTimeAsync(100);
+    host.kill(firstSession);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text(s, "tab1:ended")).toBe(`The recording of Stream 1 ended at ${clockTime(lastPacket)}: its pipeline stopped unexpectedly; about 1.1 s of samples could not be written`);
+    expect(s().recordingNotices.find((n) => n.id === "tab1:ended")).toMatchObject({ level: "error", recordingId: first });
+    expect(s().plots.tab1.isRecording).toBe(false);
+    expect(errors).toEqual(["Pipeline stopped unexpectedly — restarting it (attempt 1/2)…"]);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = s().plots.tab1.recordingId!;
+    expect(s().plots.tab1).toMatchObject({ status: "running", isRecording: true, pipelineRestarts: 1 });
+    expect(second).not.toBe(first);
+    expect(text(s, "tab1:restart")).toBe(`The pipeline of Stream 1 was started again after it stopped; recording goes on as ${second}`);
+    // nothing was sent to the recorder that had gone, and the new one got the same start
+    expect(signals()).toEqual([`RECORD_START ${firstSession}`, `RECORD_START ${s().plots.tab1.sessionId}`]);
+    const args = host.ops("signal").map((c) => (c.payload as { args: { sampleRate: number; channels: unknown[] } }).args);
+    expect(args.map((a) => [a.sampleRate, a.channels])).toEqual([
+      [500, [{ id: 0, label: "Fp1" }]],
+      [500, [{ id: 0, label: "Fp1" }]],
+    ]);
+    expect(s().recordingNotices.map((n) => n.text).join("\n")).not.toMatch(/Pipeline not found|exec_/);
+  });
+
+  it("restarts it twice, then leaves the plot in error and says so; a stop by hand counts anew", async () => {
+    const { s } = await recordingTab((startedAt) => Date.now() - startedAt);
+    for (const attempt of [1, 2]) {
+      host.kill(s().plots.tab1.sessionId!);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s().plots.tab1).toMatchObject({ status: "running", isRecording: true, pipelineRestarts: attempt });
+      host.packet("tab1");
+    }
+    const lastRecording = s().plots.tab1.recordingId;
+    host.kill(s().plots.tab1.sessionId!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s().plots.tab1).toMatchObject({ status: "error", error: pipelineLostFinalText(), isRecording: false, streamCleanup: null });
+    expect(text(s, "tab1:pipeline")).toBe("The pipeline of Stream 1 stopped unexpectedly 3 times and is not started again; start plotting to try once more");
+    expect(s().recordingNotices.find((n) => n.id === "tab1:ended")?.recordingId).toBe(lastRecording);
+    expect(host.ops("create")).toHaveLength(3);
+    // no recording of an ended pipeline's is left open on the screen, and nothing listens to its stream
+    expect(host.listenerCount("stream:packet")).toBe(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(host.ops("create")).toHaveLength(3);
+
+    await s().stopPlot("tab1");
+    await settle(s().startAllPlots());
+    host.packet("tab1");
+    host.kill(s().plots.tab1.sessionId!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s().plots.tab1).toMatchObject({ status: "running", pipelineRestarts: 1 });
+    expect(text(s, "tab1:pipeline")).toBe("The pipeline of Stream 1 stopped unexpectedly and was started again");
+  });
+
+  const infoFails = (message: string) => (h: FakePlotsHost) =>
+    h.executorCall.mockImplementation(async (op: string) => {
+      if (op === "info") throw new Error(message);
+      return { success: true };
+    });
+  it.each<[string, (h: FakePlotsHost) => void]>([
+    ["whose pipeline still runs", () => {}],
+    ["whose session the host has let go", infoFails("Executor session not found: exec_1")],
+    ["whose executor is too busy to answer in time", infoFails("Request timeout")],
+  ])("leaves a plot alone when its stream closes %s", async (_what, script) => {
+    const { s, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    host.packet("tab1");
+    script(host);
+    host.push("stream:close", { tabId: "tab1" });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(status(s, "tab1")).toEqual(["running", null]);
+    expect(host.ops("create")).toHaveLength(1);
+    expect(s().recordingNotices.filter((n) => n.id !== "tab1:stall")).toEqual([]);
+  });
+
+  it("ends the recording of a record-only plot whose pipeline went, found by its recording's look, and leaves the rebuild to its owner", async () => {
+    const { s, configure } = setup();
+    configure("experiment-record", "real-time", { recordOnly: true });
+    await settle(s().startPlot("experiment-record"));
+    await s().startRecording("experiment-record");
+    const id = s().plots["experiment-record"].recordingId;
+    host.kill(s().plots["experiment-record"].sessionId!);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().plots["experiment-record"]).toMatchObject({ status: "error", error: PIPELINE_LOST_TEXT, isRecording: false });
+    expect(s().recordingNotices.find((n) => n.id === "experiment-record:ended")).toMatchObject({ recordingId: id, text: expect.stringMatching(/^The recording of the experiment run ended at \d\d:\d\d:\d\d: its pipeline stopped unexpectedly/) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(host.ops("create")).toHaveLength(1);
   });
 });

@@ -9,15 +9,33 @@
 // yet handed to the record (a session whose id it had not stored, a relay it had just opened).
 import { buildEffectiveGains, effectiveAdcToMicroVolt } from "../devices/adcScaling";
 import { asRecord } from "../../common/record";
-import { answerError, messageOf } from "./answers";
+import { answerError, messageOf, pipelineGone } from "./answers";
 import { NI_DEVICE_TYPE, type LivePipelineInput } from "./livePipeline";
+import {
+  noDataFinalText,
+  noDataGoesOnText,
+  noDataNoNewText,
+  pipelineGaveUpText,
+  pipelineGoesOnText,
+  pipelineLostRecordingText,
+  pipelineNoNewRecordingText,
+  pipelineNotRunningText,
+  pipelineRestartedText,
+  plotLabel,
+  restartEndedText,
+  restartNotRunningText,
+  resumedText,
+  stallUntilStopText,
+  stalledText,
+} from "./noticeTexts";
 import { PacketSource } from "./packetSource";
 import { serialisePipeline } from "./pipelineNodes";
 import type { ExecutorCreateRequest } from "./pipelineTypes";
 import type { PlotRecord, PlotStatus } from "./plotRecord";
 import type { PlotsContext } from "./plotsContext";
-import { plotLabel, type PlotRecordingInternals } from "./plotRecording";
+import type { PlotRecordingInternals, RecordingStartRequest } from "./plotRecording";
 import { EventCollector, staleAwareSleep, type StartToken } from "./startToken";
+import { StallWatch, stallAfterMs, updateIntervalSecondsOf } from "./streamStall";
 import { StreamObserver } from "./streamObserver";
 
 export const FIRST_PLOT_PORT = 8100;
@@ -47,6 +65,25 @@ export function watchdogFinalText(userAgent: string): string {
       "on Private networks (Settings → Privacy & security → Windows Security → Firewall → Allow an app).";
   }
   return text;
+}
+
+export function pipelineLostRetryText(attempt: number): string {
+  return `Pipeline stopped unexpectedly — restarting it (attempt ${attempt}/${MAX_AUTO_RESTARTS})…`;
+}
+
+export const PIPELINE_LOST_TEXT = "The pipeline stopped unexpectedly.";
+
+export function pipelineLostFinalText(): string {
+  return `The pipeline stopped unexpectedly after ${MAX_AUTO_RESTARTS} automatic restarts. Check the backend logs (qiv-bridge.log / executor stderr) for the underlying crash.`;
+}
+
+/** Why a plot is restarted: new settings (its recording ends), no data or a pipeline that went (its recording goes on as a new one). */
+type RestartCause = "settings" | "no-data" | "pipeline-lost";
+
+/** A recording that ended with its pipeline, to go on as a new one after the restart. */
+interface CarriedRecording {
+  ended: string;
+  again: RecordingStartRequest;
 }
 
 /** The fields a stop (and a restart) returns a record to; settings, notes and the source stay. */
@@ -82,6 +119,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
   const { deps } = ctx;
   const { host, clock, log } = deps;
   const stopRecording = recording.stopRecording;
+  recording.onPipelineGone = (key, sessionId, why) => void pipelineLost(key, sessionId, why);
 
   /** Stop then destroy, each failure only a warning. */
   async function teardownSession(action: string, sessionId: string): Promise<void> {
@@ -131,6 +169,17 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     throw new StartFailure(`stream:connect failed after ${CONNECT_TRIES} attempts on port ${port}: ${lastError}`);
   }
 
+  /** The stall watch of each running display plot's session: quieted when its pipeline is found gone, read for when data last came. */
+  const stallWatches = new Map<string, StallWatch>();
+  /** Sessions whose loss is being or was handled, so that a second sign of it changes nothing. */
+  const lostSessions = new Set<string>();
+
+  function deviceNameOf(key: string): string {
+    const r = ctx.plot(key);
+    const d = r?.deviceId ? deps.connectedDevices().find((x) => x.id === r.deviceId) : undefined;
+    return d?.name || r?.deviceId || "the device";
+  }
+
   /** Subscriptions, counters and timers of a running display plot; answers its clean-up. */
   function relayPackets(key: string, record: PlotRecord, sessionId: string): () => void {
     const source = record.packetSource;
@@ -145,6 +194,41 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       if (current) ctx.patch(key, { packetCount: current.packetCount + pending });
       pending = 0;
     }, PACKET_FLUSH_MS);
+
+    // a device that stays connected while its data stops: told while it lasts, and how long the gap was
+    const stream = plotLabel(key);
+    const stallId = `${key}:stall`;
+    let stallRecorded = false;
+    // a gap told of a stream that recorded nothing is of no use once the stream stops
+    let gapOfNoRecording = false;
+    const stallFacts = () => {
+      const current = ctx.plot(key);
+      const recording = current?.isRecording === true;
+      if (recording) stallRecorded = true;
+      return { stream, device: deviceNameOf(key), recording, recordingId: current?.recordingId ?? null };
+    };
+    const stallNotice = (level: "warning" | "info", text: string, recordingId: string | null) => ctx.notify({ id: stallId, tabId: key, recordingId, level, text });
+    const stall = new StallWatch(clock, stallAfterMs(record.plotType, updateIntervalSecondsOf(record)), {
+      stalled(lastPacketAt, idleMs) {
+        gapOfNoRecording = false;
+        log.warn("stream", `no packet for ${key} since ${idleMs} ms: the stream has stalled`);
+        const f = stallFacts();
+        stallNotice("warning", stalledText({ ...f, idleMs, lastPacketAt }), f.recordingId);
+      },
+      still(lastPacketAt, idleMs) {
+        const f = stallFacts();
+        stallNotice("warning", stalledText({ ...f, idleMs, lastPacketAt }), f.recordingId);
+      },
+      resumed(_lastPacketAt, gapMs) {
+        const f = stallFacts();
+        const recording = f.recording || stallRecorded;
+        stallRecorded = false;
+        gapOfNoRecording = !recording;
+        log.log("stream", `packets for ${key} again after a gap of ${gapMs} ms`);
+        stallNotice(recording ? "warning" : "info", resumedText({ ...f, recording, gapMs }), f.recordingId);
+      },
+    });
+    stallWatches.set(sessionId, stall);
 
     const onWatchdog = () => {
       watchdog = null;
@@ -164,14 +248,14 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
         const recordingId = current.isRecording ? current.recordingId : null;
         if (recordingId) {
           stopRecording(key).then(
-            () => recording.notify(key, "restart", "error", `Recording ${recordingId} of ${plotLabel(key)} ended: ${final}`, recordingId),
+            () => recording.notify(key, "restart", "error", noDataFinalText(plotLabel(key), MAX_AUTO_RESTARTS), recordingId),
             (err) => log.error("watchdog", `stopping recording ${recordingId} failed`, err),
           );
         }
         return;
       }
       ctx.patch(key, { restartAttempts: attempt, status: "error", error: watchdogRetryText(attempt) });
-      restart(key, true).catch((err) => log.error("watchdog", "[watchdog] auto-restart failed", err));
+      restart(key, "no-data").catch((err) => log.error("watchdog", "[watchdog] auto-restart failed", err));
     };
     if (record.plotType === "real-time") watchdog = clock.setTimeout(onWatchdog, WATCHDOG_MS);
 
@@ -186,6 +270,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
         log.log("startPlot", `pipeline live: first packet for ${key}`);
         if ((ctx.plot(key)?.restartAttempts ?? 0) !== 0) ctx.patch(key, { restartAttempts: 0 });
       }
+      stall.packet();
       observer.observe(payload);
       source.emit("packet", payload);
       pending++;
@@ -198,6 +283,12 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const offOpen = host.on("stream:open", (event) => {
       if ((event as { tabId?: unknown } | null)?.tabId === key) source.emit("open");
     });
+    // the relay closes by itself when the pipeline's output goes: its runner or the executor ended
+    const offClose = host.on("stream:close", (event) => {
+      if (released || (event as { tabId?: unknown } | null)?.tabId !== key) return;
+      log.warn("stream", `the stream of ${key} closed while its plot runs; asking after its pipeline ${sessionId}`);
+      void checkPipeline(key, sessionId);
+    });
 
     let released = false;
     function cleanup(): void {
@@ -208,9 +299,79 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       clock.clearInterval(flush);
       offPacket();
       offOpen();
+      offClose();
+      stallWatches.delete(sessionId);
+      const wasStalled = stall.stalled;
+      stall.dispose();
+      if (wasStalled) {
+        // a recording that was kept holds the gap for good; otherwise the notice has nothing more to tell
+        if (stallRecorded) stallNotice("warning", stallUntilStopText({ stream, device: deviceNameOf(key), lastPacketAt: stall.lastPacketAt }), null);
+        else ctx.dismissNotice(stallId);
+      } else if (gapOfNoRecording) ctx.dismissNotice(stallId);
       host.streamDisconnect(key).catch((err) => log.warn("streamCleanup", `stream:disconnect of ${key} failed`, err));
     }
     return cleanup;
+  }
+
+  /** Asks the executor after a running plot's pipeline; one that has gone is handled as lost. */
+  async function checkPipeline(key: string, sessionId: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await host.executorCall("info", { sessionId });
+    } catch (err) {
+      // a session the host has let go of was ended on purpose (a stop, the app's own shutdown); an
+      // executor that does not answer in time may only be busy: neither is a pipeline gone
+      log.warn("stream", `no word of the pipeline ${sessionId} of ${key}: ${messageOf(err, String(err))}`);
+      return;
+    }
+    const gone = pipelineGone(answer);
+    if (gone) return pipelineLost(key, sessionId, gone);
+    log.warn("stream", `the pipeline ${sessionId} of ${key} still runs`);
+  }
+
+  /**
+   * The pipeline under a running plot has gone (its runner or the executor ended). Its recording
+   * ended with it: the user is told at once, with what was lost, and the plot is started again as
+   * the watchdog restarts a silent one, into a new recording, at most MAX_AUTO_RESTARTS times
+   * since it was last started or stopped by hand; then it stays in error. A record-only plot is
+   * not restarted here: its owner rebuilds it.
+   */
+  async function pipelineLost(key: string, sessionId: string, why: string): Promise<void> {
+    const read = ctx.plot(key);
+    if (lostSessions.has(sessionId) || !read || read.sessionId !== sessionId || read.status !== "running") return;
+    lostSessions.add(sessionId);
+    const stall = stallWatches.get(sessionId);
+    const endAt = stall && stall.lastPacketAt > 0 ? stall.lastPacketAt : clock.now();
+    // no data will come from it, and that is told below
+    if (stall?.stalled) ctx.dismissNotice(`${key}:stall`);
+    stall?.dispose();
+    log.error("pipeline", `the pipeline ${sessionId} of ${key} has gone: ${why}`);
+    const stream = plotLabel(key);
+    const recordingId = read.isRecording ? read.recordingId : null;
+    const again = recordingId ? recording.startRequestOf(key) : undefined;
+    if (recordingId) {
+      const lost = await recording.lossAtEnd(key, endAt);
+      recording.notify(key, "ended", "error", pipelineLostRecordingText(stream, endAt, lost), recordingId);
+      await recording.abandonRecording(key);
+    }
+    const now = ctx.plot(key);
+    // stopped or restarted meanwhile: that is the user's doing, and the notice above stays
+    if (!now || now.sessionId !== sessionId || now.status !== "running") return;
+    const attempt = (read.pipelineRestarts ?? 0) + 1;
+    if (read.recordOnly === true || attempt > MAX_AUTO_RESTARTS) {
+      try {
+        now.streamCleanup?.();
+      } catch (err) {
+        log.warn("pipeline", `stream clean-up of ${key} failed`, err);
+      }
+      ctx.patch(key, { status: "error", error: read.recordOnly === true ? PIPELINE_LOST_TEXT : pipelineLostFinalText(), streamCleanup: null });
+      if (read.recordOnly !== true) recording.notify(key, "pipeline", "error", pipelineGaveUpText(stream, attempt), null);
+      return;
+    }
+    ctx.patch(key, { pipelineRestarts: attempt, status: "error", error: pipelineLostRetryText(attempt) });
+    await restart(key, "pipeline-lost", recordingId && again ? { ended: recordingId, again } : undefined).catch((err) =>
+      log.error("pipeline", `restart of ${key} after its pipeline went failed`, err),
+    );
   }
 
   async function startPlot(key: string): Promise<void> {
@@ -269,7 +430,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
         accumulationMode: record.fftAccumulationMode ?? "time",
         accumulationSamples: record.fftAccumulationSamples ?? 16384,
         windowSeconds,
-        updateIntervalSeconds: record.fftUpdateIntervalSeconds ?? record.fftWindowSeconds ?? 4,
+        updateIntervalSeconds: updateIntervalSecondsOf(record),
         adcToMicroVolt,
         effectiveGains,
         selectedChannelIndex: record.selectedChannelIndex ?? -1,
@@ -376,7 +537,8 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       if (record.sessionId) await teardownSession("stopPlot", record.sessionId);
       else log.warn("stopPlot", `no session for ${key}; nothing to stop or destroy`);
       record.packetSource.emit("close");
-      ctx.patch(key, { ...RESET_FIELDS });
+      // stopped by hand: the next start may be restarted after a lost pipeline as often as the first
+      ctx.patch(key, { ...RESET_FIELDS, pipelineRestarts: 0 });
       log.log("stopPlot", `plot ${key} stopped`);
     } catch (err) {
       const message = messageOf(err, "Failed to stop plot");
@@ -387,17 +549,21 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
 
   /**
    * A restart closes the plot's recording first, whole (the new session's recorder never got its
-   * "RECORD_START"), and says so. The watchdog's restart (`keepRecording`) then records on into a
-   * new recording, started as the last one was, and names it.
+   * "RECORD_START"), and says so. A restart for want of data, or after the pipeline went (whose
+   * recording the caller has already ended and hands on), then records on into a new recording,
+   * started as the last one was, and names it.
    */
-  async function restart(key: string, keepRecording: boolean): Promise<void> {
+  async function restart(key: string, cause: RestartCause, carried?: CarriedRecording): Promise<void> {
     const read = ctx.plot(key);
-    const ended = read?.isRecording ? read.recordingId : null;
-    const again = ended && keepRecording ? recording.startRequestOf(key) : undefined;
+    const stream = plotLabel(key);
+    let ended = carried?.ended ?? null;
+    let again = carried?.again;
     if (read?.isRecording) {
+      ended = read.recordingId;
+      again = cause === "settings" ? undefined : recording.startRequestOf(key);
       log.warn("restartPlot", `recording ${read.recordingId} of ${key} ends: the plot restarts`);
       await stopRecording(key);
-      if (!again) recording.notify(key, "restart", "warning", `Recording ${ended ?? ""} of ${plotLabel(key)} ended: its pipeline was restarted`, ended);
+      if (!again) recording.notify(key, "restart", "warning", restartEndedText(stream), ended);
     }
     const record = ctx.plot(key);
     const oldSession = record?.sessionId ?? null;
@@ -426,22 +592,29 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       })();
     }
     await started;
-    if (!ended || !again) return;
-    const name = plotLabel(key);
-    if (ctx.plot(key)?.status !== "running") {
-      recording.notify(key, "restart", "error", `Recording ${ended} of ${name} ended: its pipeline was restarted and does not run`, ended);
+    const running = ctx.plot(key)?.status === "running";
+    const lost = cause === "pipeline-lost";
+    if (!ended || !again) {
+      if (lost) {
+        if (running) recording.notify(key, "pipeline", "info", pipelineRestartedText(stream), null);
+        else recording.notify(key, "pipeline", "error", pipelineNotRunningText(stream), null);
+      }
+      return;
+    }
+    if (!running) {
+      recording.notify(key, "restart", "error", lost ? pipelineNotRunningText(stream) : restartNotRunningText(stream), ended);
       return;
     }
     await recording.startRecording(key, again.channels, again.options);
     const now = ctx.plot(key);
     if (now?.isRecording && now.recordingId) {
-      recording.notify(key, "restart", "info", `Recording ${ended} of ${name} ended when its pipeline was restarted for want of data; recording goes on as ${now.recordingId}`, now.recordingId);
+      recording.notify(key, "restart", "info", lost ? pipelineGoesOnText(stream, now.recordingId) : noDataGoesOnText(stream, now.recordingId), now.recordingId);
     } else {
-      recording.notify(key, "restart", "error", `Recording ${ended} of ${name} ended when its pipeline was restarted for want of data; a new recording did not start`, ended);
+      recording.notify(key, "restart", "error", lost ? pipelineNoNewRecordingText(stream) : noDataNoNewText(stream), ended);
     }
   }
 
-  const restartPlot = (key: string): Promise<void> => restart(key, false);
+  const restartPlot = (key: string): Promise<void> => restart(key, "settings");
 
   async function startAllPlots(only?: readonly string[]): Promise<void> {
     const wanted = only ? new Set(only) : null;
@@ -452,7 +625,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       log.warn("startAllPlots", "No idle/errored plots with device + plotType configured. Nothing to start.");
       return;
     }
-    for (const key of keys) if (ctx.plot(key)?.status === "error") ctx.patch(key, { status: "idle", error: null });
+    for (const key of keys) if (ctx.plot(key)?.status === "error") ctx.patch(key, { status: "idle", error: null, pipelineRestarts: 0 });
     await Promise.all(keys.map((key) => startPlot(key)));
   }
 

@@ -37,6 +37,8 @@ export interface PlotRecord {
   /** Set by a running display plot: releases its relay, listeners and timers. */
   streamCleanup: (() => void) | null;
   restartAttempts?: number;
+  /** Automatic restarts after the plot's pipeline stopped under it, since the plot was last started or stopped by hand. */
+  pipelineRestarts?: number;
   streamSampleRateHz?: number;
   streamNumChannels?: number;
   fftOutputUnit?: FftOutputUnit;

@@ -114,11 +114,12 @@ describe("starting a recording", () => {
     await s().startRecording("tab1");
     expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
     expect(batcher.hasMarkerSession()).toBe(false);
-    expect(s().recordingNotices).toEqual([expect.objectContaining({ tabId: "tab1", level: "error", text: `Recording on Stream 1 did not start: ${full}` })]);
+    // in the user's words, naming the full disk's folder; the recorder's own text is for the log
+    expect(s().recordingNotices).toEqual([expect.objectContaining({ tabId: "tab1", level: "error", text: "The recording of Stream 1 did not start: the disk of the recordings folder /home/u/.qiv/recordings is full" })]);
     host.signalReply = () => ({ success: true, data: { skipped: "no-session" } });
     await s().startRecording("tab1");
     expect(s().plots.tab1.isRecording).toBe(false);
-    expect(s().recordingNotices.map((n) => n.text)).toEqual(["Recording on Stream 1 did not start: the host skipped the signal (no-session)"]);
+    expect(s().recordingNotices.map((n) => n.text)).toEqual(["The recording of Stream 1 did not start: the pipeline of Stream 1 does not run"]);
   });
 
   it("stores the battery level the device reports as the recording starts; a device that reports none stores nothing", async () => {
@@ -213,11 +214,12 @@ describe("stopping a recording", () => {
     expect(s().plots.tab1).toMatchObject({ status: "running", isRecording: false });
     const signals = host.ops("signal").map((c) => (c.payload as { signal: string; sessionId: string }).signal);
     expect(signals).toEqual(["RECORD_START", "RECORD_STOP"]);
-    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["warning", `Recording ${id} of Stream 1 ended: its pipeline was restarted`]]);
+    expect(s().recordingNotices.map((n) => [n.level, n.recordingId, n.text])).toEqual([["warning", id, "The recording of Stream 1 ended: its pipeline was restarted"]]);
   });
 
   it.each([
-    ["a refused stop", { success: false, error: { message: 'Node "recorder": Recording rec-x was not closed by the recording service: Request timeout; 1.5 s of samples (750) could not be written' } }, "error", "was not closed properly: Recording rec-x was not closed by the recording service: Request timeout; 1.5 s of samples (750) could not be written"],
+    ["a refused stop", { success: false, error: { message: 'Node "recorder": Recording rec-x was not closed by the recording service: Request timeout; 1.5 s of samples (750) could not be written' } }, "error", "may be incomplete: the recording service did not confirm its end"],
+    ["a stop of a pipeline that went", { success: false, error: { message: "Pipeline not found: exec_1" } }, "error", "may be incomplete: the recording service did not confirm its end"],
     ["samples left unsent", { success: true, data: { results: { recorder: { success: true, data: { samples: 100, unsent: 500, dropped: 250, sampleRate: 500 } } } } }, "warning", "is missing 1.5 s of samples: they could not be written"],
   ])("clears the flags after %s and tells the user", async (_what, reply, level, text) => {
     const { s, host } = await running(["tab1"]);
@@ -226,7 +228,7 @@ describe("stopping a recording", () => {
     host.signalReply = () => reply;
     await s().stopRecording("tab1");
     expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
-    expect(s().recordingNotices).toEqual([expect.objectContaining({ level, text: `Recording ${id} of Stream 1 ${text}` })]);
+    expect(s().recordingNotices).toEqual([expect.objectContaining({ level, recordingId: id, text: `The recording of Stream 1 ${text}` })]);
   });
 });
 
@@ -242,7 +244,7 @@ describe("a recording while it runs", () => {
     expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
     expect(batcher.hasMarkerSession()).toBe(false);
     expect(sent.map((b) => b.recordingId)).toEqual([id]);
-    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["error", `Recording ${id} of Stream 1 stopped: ${error} (0.5 s of samples could not be written)`]]);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["error", "The recording of Stream 1 stopped: the disk of the recordings folder /home/u/.qiv/recordings is full; 0.5 s of samples could not be written"]]);
     // nothing more is asked of a recording that ended
     const asked = host.ops("info").length;
     await vi.advanceTimersByTimeAsync(3000);
@@ -251,28 +253,77 @@ describe("a recording while it runs", () => {
 
   it("tells samples waiting for the recording service, and that it answers again with nothing lost", async () => {
     const { s, host } = await running(["tab1"]);
+    // the stream goes on all along: only the recording service is away
+    const second = async () => {
+      host.packet("tab1");
+      await vi.advanceTimersByTimeAsync(1000);
+    };
     host.packet("tab1");
     await s().startRecording("tab1");
     const id = s().plots.tab1.recordingId!;
     const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 500, waitingMs: 0, lastError: null as string | null };
     host.recorderInfo = () => ({ recording: { ...figures } });
-    await vi.advanceTimersByTimeAsync(1000);
+    await second();
     expect(s().recordingNotices).toEqual([]);
-    Object.assign(figures, { waitingMs: 1500, lastError: "Connection closed" });
-    await vi.advanceTimersByTimeAsync(1000);
+    Object.assign(figures, { waitingMs: 1500, lastError: "connect ECONNREFUSED /run/qiv/qiv-recording.sock" });
+    await second();
     expect(s().recordingNotices).toEqual([]);
     Object.assign(figures, { waitingMs: 3200 });
-    await vi.advanceTimersByTimeAsync(1000);
+    await second();
     expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([
-      ["warning", `Recording ${id} of Stream 1 is waiting for the recording service (Connection closed): 3 s of samples are kept until it answers`],
+      ["warning", "The recording service does not answer: the recording of Stream 1 waits for it, and keeps 3 s of samples until it does"],
     ]);
     Object.assign(figures, { waitingMs: 0, lastError: null });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["info", `The recording service answers again: recording ${id} of Stream 1 goes on with nothing lost`]]);
+    await second();
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["info", "The recording service answers again; the recording of Stream 1 goes on, nothing lost"]]);
     expect(s().plots.tab1.isRecording).toBe(true);
     Object.assign(figures, { dropped: 1000 });
+    await second();
+    expect(s().recordingNotices.at(-1)).toMatchObject({ level: "warning", text: "The recording of Stream 1 has lost 2.0 s of samples: the recording service did not take them in time" });
+  });
+
+  it("counts the outages of the recording service the recorder came through, and tells why the service ended a recording", async () => {
+    const { s, host } = await running(["tab1"]);
+    const second = async () => {
+      host.packet("tab1");
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    host.packet("tab1");
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 2000, waitingMs: 0, lastError: null, serviceLosses: 0 };
+    host.recorderInfo = () => ({ recording: { ...figures } });
+    await second();
+    expect(s().recordingNotices).toEqual([]);
+    // two short outages between two looks: no wait long enough to tell, but the user learns of them once
+    Object.assign(figures, { serviceLosses: 2 });
+    await second();
+    await second();
+    expect(s().recordingNotices.map((n) => [n.id, n.level, n.text])).toEqual([["tab1:service", "info", "The recording service stopped twice; the recording of Stream 1 goes on, nothing lost"]]);
+    host.recorderInfo = () => ({
+      recording: null,
+      ended: { recordingId: id, error: `Recording not in progress: ${id}`, reason: "service-unavailable", written: 90_000, lost: 7200, sampleRate: 2000 },
+    });
+    await second();
+    expect(s().plots.tab1.isRecording).toBe(false);
+    const texts = s().recordingNotices.map((n) => n.text);
+    expect(texts).toContain("The recording of Stream 1 stopped: the recording service could not be started again; 3.6 s of samples could not be written");
+    expect(texts.join("\n")).not.toMatch(/not in progress|ECONNREFUSED|rec-\d/);
+  });
+
+  it.each([
+    ["disk-full", "No space left on the disk of the recordings folder /data/recs", "stopped: the disk of the recordings folder /data/recs is full"],
+    ["refused", "Recording rec-1-aaaaa cannot be continued: EBADID", "stopped: the recording service refused to go on with it"],
+    [undefined, "No space left on the disk of the recordings folder /data/recs: append", "stopped: the disk of the recordings folder /data/recs is full"],
+    [undefined, "connect ECONNREFUSED /tmp/qiv-recording.sock", "stopped: the recording service could not be started again"],
+  ])("words an end of reason %s without the service's own text", async (reason, error, said) => {
+    const { s, host } = await running(["tab1"]);
+    host.packet("tab1");
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, error, reason, written: 10, lost: 0, sampleRate: 500 } });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s().recordingNotices.at(-1)).toMatchObject({ level: "warning", text: `Recording ${id} of Stream 1 has lost 2.0 s of samples: the recording service did not take them in time` });
+    expect(s().recordingNotices.find((n) => n.id === "tab1:ended")?.text).toBe(`The recording of Stream 1 ${said}`);
   });
 
   it("goes on, as a new recording started alike and named, when the watchdog restarts its silent plot", async () => {
@@ -289,7 +340,7 @@ describe("a recording while it runs", () => {
       [second, 500, 2, ["Fp1", "Fp2"], "x"],
     ]);
     expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([
-      ["info", `Recording ${first} of Stream 1 ended when its pipeline was restarted for want of data; recording goes on as ${second}`],
+      ["info", `The recording of Stream 1 ended when its pipeline was restarted for want of data; recording goes on as ${second}`],
     ]);
     // the last restart gives up: its recording ends too, and says so
     host.signalReply = (p) => (p.signal === "RECORD_START" ? { success: false, error: { message: "refused" } } : { success: true, data: { results: {} } });

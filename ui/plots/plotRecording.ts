@@ -1,17 +1,30 @@
 // Recording on a running plot: "RECORD_START" and "RECORD_STOP" to its recorder node, with the
 // recording's marker session opened and closed around them. While a plot records, its recorder's
-// figures are read every second, so that a recording the recording service ended, or samples that
-// wait for a service that does not answer, are told to the user rather than found later.
+// figures are read every second, so that a recording the recording service ended, samples that
+// wait for a service that does not answer, or a pipeline that has gone, are told to the user rather
+// than found later.
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
 import { asRecord } from "../../common/record";
+import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 import type { ConnectedDevice } from "../devices/types";
 import type { ChartMarker } from "../runner/markerTypes";
-import { answerError, messageOf } from "./answers";
+import { answerError, messageOf, pipelineGone } from "./answers";
+import {
+  droppedText,
+  endReasonOf,
+  endedText,
+  missingAtStopText,
+  notClosedText,
+  plotLabel,
+  samplesLength,
+  serviceBackText,
+  serviceWaitingText,
+  startFailedText,
+  type EndReason,
+} from "./noticeTexts";
 import { enabledFilters } from "./pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
-import { tabNumberOf } from "./docking/tabSelection";
-import { EXPERIMENT_RECORD_KEY } from "./plotRecord";
 
 export const METADATA_UPDATE_DELAY_MS = 500;
 export const RECORDINGS_REFRESH_DELAY_MS = 1500;
@@ -19,6 +32,10 @@ export const RECORDINGS_REFRESH_DELAY_MS = 1500;
 export const RECORDING_WATCH_MS = 1000;
 /** Samples that waited this long for the recording service are told about. */
 export const SERVICE_WAIT_NOTICE_MS = 2000;
+/** How long the recording service's figures of a recording that ended with its pipeline are waited for. */
+export const LOSS_LOOKUP_MS = 1500;
+/** A shortfall below this is the pipeline's own latency, not samples lost. */
+export const LOSS_NOTICE_MS = 500;
 const FALLBACK_RATE_HZ = 4000;
 const FALLBACK_CHANNELS = 15;
 
@@ -74,22 +91,32 @@ export function recorderStartMs(answer: unknown): number | undefined {
   return positive(us) ? us / 1000 : undefined;
 }
 
-/** The name the stream view gives a plot key: "Stream 2" for "tab2", "the experiment run" for the run's recording, else the key. */
-export function plotLabel(key: string): string {
-  if (key === EXPERIMENT_RECORD_KEY) return "the experiment run";
-  const n = tabNumberOf(key);
-  return n === null ? key : `Stream ${n}`;
-}
-
-/** "1.5 s" of samples at a rate, or a sample count when the rate is unknown. */
-export function samplesLength(samples: number, rateHz: unknown): string {
-  return positive(rateHz) ? `${(samples / rateHz).toFixed(1)} s of samples` : `${samples} samples`;
-}
-
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : 0);
 
-/** The refusal text without the pipeline's "Node "recorder": " in front. */
-const reasonOf = (failure: string): string => failure.replace(/^Node "recorder": /, "");
+/**
+ * What the recorder node's info says of its recording. Fields an older recorder does not give are
+ * optional: how many outages of the recording service the recording came through, and why the
+ * service ended one (its `error` is the service's own text, for the log).
+ */
+export interface RecorderRecordingFigures {
+  recordingId: string;
+  written?: number;
+  buffered?: number;
+  dropped?: number;
+  sampleRate?: number;
+  waitingMs?: number;
+  lastError?: string | null;
+  serviceLosses?: number;
+}
+
+export interface RecorderEndedFigures {
+  recordingId: string;
+  error?: string;
+  written?: number;
+  lost?: number;
+  sampleRate?: number;
+  reason?: EndReason;
+}
 
 /** The recorder node's figures in a pipeline's info answer. */
 function recorderInfo(answer: unknown): Record<string, unknown> | null {
@@ -123,15 +150,31 @@ export interface PlotRecordingInternals extends PlotRecordingControl {
   /** The start request of the key's recording while it records. */
   startRequestOf(key: string): RecordingStartRequest | undefined;
   notify(key: string, topic: string, level: RecordingNotice["level"], text: string, recordingId?: string | null): void;
+  /**
+   * Ends the key's recording whose pipeline has gone: its markers and notes are kept with it and
+   * the flags cleared, with no "RECORD_STOP" to a recorder that is no more.
+   */
+  abandonRecording(key: string): Promise<void>;
+  /**
+   * How much of the key's recording is missing at its end at `endAt` (ms): the samples text when
+   * some are, null when none are, undefined when the recording service did not say.
+   */
+  lossAtEnd(key: string, endAt: number): Promise<string | null | undefined>;
+  /** Called when a look at a recording plot finds its pipeline gone (set by the lifecycle). */
+  onPipelineGone: ((key: string, sessionId: string, why: string) => void) | null;
 }
 
 interface Watch {
   recordingId: string;
   sessionId: string;
+  /** When RECORD_START went out, on the store's clock. */
+  startedAt: number;
   timer: unknown;
   busy: boolean;
   dropped: number;
   waiting: boolean;
+  /** The outages of the recording service already told. */
+  losses: number;
 }
 
 export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
@@ -151,14 +194,14 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     watches.delete(key);
   }
 
-  function watch(key: string, recordingId: string, sessionId: string): void {
+  function watch(key: string, recordingId: string, sessionId: string, startedAt: number): void {
     unwatch(key);
-    const w: Watch = { recordingId, sessionId, timer: null, busy: false, dropped: 0, waiting: false };
+    const w: Watch = { recordingId, sessionId, startedAt, timer: null, busy: false, dropped: 0, waiting: false, losses: 0 };
     w.timer = clock.setInterval(() => void look(key, w), RECORDING_WATCH_MS);
     watches.set(key, w);
   }
 
-  /** One look at the recorder: a recording it no longer writes, samples lost or kept waiting. */
+  /** One look at the recorder: its pipeline gone, a recording it no longer writes, samples lost or kept waiting. */
   async function look(key: string, w: Watch): Promise<void> {
     if (w.busy) return;
     w.busy = true;
@@ -167,39 +210,54 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       try {
         answer = await deps.host.executorCall("info", { sessionId: w.sessionId });
       } catch {
-        return; // a session that went is the lifecycle's to tell
+        // a session the host has let go of was stopped on purpose, and an executor slow to answer
+        // may only be busy: only an answer says a pipeline has gone
+        return;
       }
       if (watches.get(key) !== w) return;
+      const gone = pipelineGone(answer);
+      if (gone) {
+        internals.onPipelineGone?.(key, w.sessionId, gone);
+        return;
+      }
       const node = recorderInfo(answer);
       const name = plotLabel(key);
-      const ended = asRecord(node?.ended);
+      const ended = asRecord(node?.ended) as Partial<RecorderEndedFigures> | null;
       if (ended?.recordingId === w.recordingId) {
         unwatch(key);
-        const lost = count(ended.lost);
-        notify(key, "ended", "error", `Recording ${w.recordingId} of ${name} stopped: ${String(ended.error)}${lost ? ` (${samplesLength(lost, ended.sampleRate)} could not be written)` : ""}`, w.recordingId);
-        log.warn("stopRecording", `recording ${w.recordingId} of ${key} was ended by the recording service: ${String(ended.error)}`);
+        tellEnded(key, w.recordingId, ended);
         if (ctx.plot(key)?.recordingId === w.recordingId) await stopRecording(key);
         return;
       }
-      const rec = asRecord(node?.recording);
+      const rec = asRecord(node?.recording) as Partial<RecorderRecordingFigures> | null;
       if (rec?.recordingId !== w.recordingId) return;
       const dropped = count(rec.dropped);
       if (dropped > w.dropped) {
         w.dropped = dropped;
-        notify(key, "lost", "warning", `Recording ${w.recordingId} of ${name} has lost ${samplesLength(dropped, rec.sampleRate)}: the recording service did not take them in time`, w.recordingId);
+        notify(key, "lost", "warning", droppedText(name, samplesLength(dropped, rec.sampleRate)), w.recordingId);
       }
       const waitingMs = count(rec.waitingMs);
+      const losses = typeof rec.serviceLosses === "number" && Number.isFinite(rec.serviceLosses) ? rec.serviceLosses : null;
       if (waitingMs >= SERVICE_WAIT_NOTICE_MS) {
+        if (!w.waiting && rec.lastError) log.warn("startRecording", `recording ${w.recordingId} of ${key} waits for the recording service: ${rec.lastError}`);
         w.waiting = true;
-        const reason = typeof rec.lastError === "string" && rec.lastError ? ` (${rec.lastError})` : "";
-        notify(key, "service", "warning", `Recording ${w.recordingId} of ${name} is waiting for the recording service${reason}: ${Math.floor(waitingMs / 1000)} s of samples are kept until it answers`, w.recordingId);
-      } else if (w.waiting && waitingMs === 0) {
+        notify(key, "service", "warning", serviceWaitingText(name, waitingMs), w.recordingId);
+      } else if (waitingMs === 0 && (w.waiting || (losses !== null && losses > w.losses))) {
         w.waiting = false;
-        notify(key, "service", "info", `The recording service answers again: recording ${w.recordingId} of ${name} goes on${w.dropped ? "" : " with nothing lost"}`, w.recordingId);
+        if (losses !== null) w.losses = losses;
+        notify(key, "service", "info", serviceBackText(name, losses, w.dropped ? samplesLength(w.dropped, rec.sampleRate) : null), w.recordingId);
       }
     } finally {
       w.busy = false;
     }
+  }
+
+  /** The recording service ended the recording for good: the user is told why in plain words, the log gets its own text. */
+  function tellEnded(key: string, recordingId: string, ended: Partial<RecorderEndedFigures>): void {
+    const lost = count(ended.lost);
+    const reason = endReasonOf(ended.reason, ended.error);
+    log.warn("stopRecording", `recording ${recordingId} of ${key} was ended by the recording service (${reason}): ${String(ended.error)}`);
+    notify(key, "ended", "error", endedText(plotLabel(key), reason, ended.error, lost ? samplesLength(lost, ended.sampleRate) : null), recordingId);
   }
 
   async function startRecording(key: string, channels?: readonly string[], options: RecordingStartOptions = {}): Promise<void> {
@@ -270,13 +328,13 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       const sentAt = clock.now();
       const answer = await deps.host.executorCall("signal", signalRequest(sessionId, "RECORD_START", RECORDER_NODE_IDS, { ...args }));
       const failure = signalFailure(answer);
-      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure}`, { cause: reasonOf(failure) });
+      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure}`, { cause: failure });
       // marker times count from the recording's first sample, as its recorder reports it
       const startMs = recorderStartMs(answer) ?? sentAt;
       deps.markerSessions.begin(recordingId, startMs, key);
       ctx.patch(key, { isRecording: true, recordingId, recordingMarkerStartIndex: markerStart });
       requests.set(key, { channels: channels ? [...channels] : undefined, options });
-      watch(key, recordingId, sessionId);
+      watch(key, recordingId, sessionId, sentAt);
       ctx.dismissNotice(`${key}:start`);
       log.log("startRecording", `Recording started: ${recordingId}`);
       void battery.then((level) => storeBattery(recordingId, level));
@@ -284,7 +342,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       const message = messageOf(err, String(err));
       log.error("startRecording", `Failed to start recording: ${message}`);
       const cause = (err as { cause?: unknown }).cause;
-      notify(key, "start", "error", `Recording on ${plotLabel(key)} did not start: ${typeof cause === "string" ? cause : message}`, recordingId);
+      notify(key, "start", "error", startFailedText(plotLabel(key), typeof cause === "string" ? cause : message), recordingId);
     }
   }
 
@@ -307,6 +365,32 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     );
   }
 
+  /** The markers placed during the key's recording go with it, and its notes; the recordings list is refreshed. */
+  function keepWithRecording(recordingId: string | null, placed: ChartMarker[], notes: string): void {
+    if (recordingId && placed.length > 0) {
+      deps.markers.loadMarkersForTab(
+        recordingId,
+        placed.map((m) => ({ ...m, tabId: recordingId })),
+      );
+    }
+    const updates: Record<string, unknown> = {};
+    const forMetadata = placed.map(({ tabId: _tab, ...rest }) => rest);
+    if (forMetadata.length > 0) updates.markers = forMetadata;
+    if (notes) updates.notes = notes;
+    if (recordingId && Object.keys(updates).length > 0) {
+      clock.setTimeout(() => {
+        deps.host.recordingCall("update_metadata", { recordingId, updates }).then(
+          (r) => {
+            if (asRecord(r)?.success === false) log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${answerError(r) ?? "refused"}`);
+            else log.log("stopRecording", `metadata of ${recordingId} saved`);
+          },
+          (err) => log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${messageOf(err, String(err))}`),
+        );
+      }, METADATA_UPDATE_DELAY_MS);
+    }
+    clock.setTimeout(() => deps.fetchRecordings(), RECORDINGS_REFRESH_DELAY_MS);
+  }
+
   async function stopRecording(key: string): Promise<void> {
     unwatch(key);
     requests.delete(key);
@@ -317,7 +401,6 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     }
     const recordingId = record.recordingId;
     const placed: ChartMarker[] = deps.markers.getMarkersForTab(key).slice(record.recordingMarkerStartIndex ?? 0);
-    const forMetadata = placed.map(({ tabId: _tab, ...rest }) => rest);
     const notes = record.notes ?? "";
     log.log("stopRecording", `${recordingId}: ${placed.length} marker(s), notes ${notes ? `${notes.length} characters` : "empty"}`);
     try {
@@ -328,49 +411,75 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
         const name = plotLabel(key);
         if (failure) {
           log.warn("stopRecording", `RECORD_STOP of ${recordingId}: ${failure}`);
-          notify(key, "stop", "error", `Recording ${recordingId ?? ""} of ${name} was not closed properly: ${reasonOf(failure)}`, recordingId);
+          notify(key, "stop", "error", notClosedText(name), recordingId);
         } else {
           const result = recorderResult(answer);
-          const ended = asRecord(result?.ended);
+          const ended = asRecord(result?.ended) as Partial<RecorderEndedFigures> | null;
           const lost = count(result?.unsent) + count(result?.dropped);
-          if (ended && ended.recordingId === recordingId) {
+          if (ended && recordingId && ended.recordingId === recordingId) {
             // the recording service had ended it already; the store says so once more in case nobody looked
-            const endedLost = count(ended.lost);
-            notify(key, "ended", "error", `Recording ${recordingId} of ${name} stopped: ${String(ended.error)}${endedLost ? ` (${samplesLength(endedLost, ended.sampleRate)} could not be written)` : ""}`, recordingId);
+            tellEnded(key, recordingId, ended);
           } else if (lost > 0) {
-            notify(key, "stop", "warning", `Recording ${recordingId ?? ""} of ${name} is missing ${samplesLength(lost, result?.sampleRate)}: they could not be written`, recordingId);
+            notify(key, "stop", "warning", missingAtStopText(name, samplesLength(lost, result?.sampleRate)), recordingId);
           }
         }
-        if (recordingId && placed.length > 0) {
-          deps.markers.loadMarkersForTab(
-            recordingId,
-            placed.map((m) => ({ ...m, tabId: recordingId })),
-          );
-        }
-        const updates: Record<string, unknown> = {};
-        if (forMetadata.length > 0) updates.markers = forMetadata;
-        if (notes) updates.notes = notes;
-        if (recordingId && Object.keys(updates).length > 0) {
-          clock.setTimeout(() => {
-            deps.host.recordingCall("update_metadata", { recordingId, updates }).then(
-              (r) => {
-                if (asRecord(r)?.success === false) log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${answerError(r) ?? "refused"}`);
-                else log.log("stopRecording", `metadata of ${recordingId} saved`);
-              },
-              (err) => log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${messageOf(err, String(err))}`),
-            );
-          }, METADATA_UPDATE_DELAY_MS);
-        }
-        clock.setTimeout(() => deps.fetchRecordings(), RECORDINGS_REFRESH_DELAY_MS);
+        keepWithRecording(recordingId, placed, notes);
       } catch (err) {
         const message = messageOf(err, String(err));
         log.error("stopRecording", `Failed to stop recording: ${message}`);
-        notify(key, "stop", "error", `Recording ${recordingId ?? ""} of ${plotLabel(key)} was not closed properly: ${message}`, recordingId);
+        notify(key, "stop", "error", notClosedText(plotLabel(key)), recordingId);
       }
     } finally {
       ctx.patch(key, { isRecording: false, recordingId: null });
     }
   }
 
-  return { startRecording, stopRecording, startRequestOf: (key) => requests.get(key), notify };
+  async function abandonRecording(key: string): Promise<void> {
+    unwatch(key);
+    requests.delete(key);
+    const record = ctx.plot(key);
+    if (!record?.isRecording) return;
+    const recordingId = record.recordingId;
+    const placed: ChartMarker[] = deps.markers.getMarkersForTab(key).slice(record.recordingMarkerStartIndex ?? 0);
+    log.warn("stopRecording", `recording ${recordingId} of ${key} ends with its pipeline: ${placed.length} marker(s) kept`);
+    try {
+      if (recordingId) await deps.markerSessions.end(recordingId);
+      keepWithRecording(recordingId, placed, record.notes ?? "");
+    } catch (err) {
+      log.error("stopRecording", `Failed to close recording ${recordingId}: ${messageOf(err, String(err))}`);
+    } finally {
+      ctx.patch(key, { isRecording: false, recordingId: null });
+    }
+  }
+
+  async function lossAtEnd(key: string, endAt: number): Promise<string | null | undefined> {
+    const w = watches.get(key);
+    const recordingId = w?.recordingId ?? ctx.plot(key)?.recordingId;
+    const startedAt = w?.startedAt;
+    if (!recordingId || startedAt === undefined) return undefined;
+    try {
+      const answer = await raceTimeout(deps.host.recordingCall("info", { recordingId }), LOSS_LOOKUP_MS, clock);
+      if (answer === TIMED_OUT) return undefined;
+      const info = asRecord(asRecord(answer)?.data);
+      const samples = info?.totalSamples;
+      const rate = info?.sampleRate;
+      if (typeof samples !== "number" || !positive(rate)) return undefined;
+      const missingMs = endAt - startedAt - (samples / rate) * 1000;
+      return missingMs >= LOSS_NOTICE_MS ? `about ${samplesLength(Math.round((missingMs / 1000) * rate), rate)}` : null;
+    } catch (err) {
+      log.warn("stopRecording", `figures of ${recordingId} not read: ${messageOf(err, String(err))}`);
+      return undefined;
+    }
+  }
+
+  const internals: PlotRecordingInternals = {
+    startRecording,
+    stopRecording,
+    startRequestOf: (key) => requests.get(key),
+    notify,
+    abandonRecording,
+    lossAtEnd,
+    onPipelineGone: null,
+  };
+  return internals;
 }

@@ -12,9 +12,10 @@ import type { PlotsLogger } from "./plotsLog";
 import type { PlotsClock, StartGenerations } from "./startToken";
 
 /**
- * What the user must be told about a plot's recording that no control shows: a start that failed
- * and why, samples that could not be written, a recording that ended by itself or with a restart.
- * One notice per id: a later one of the same id replaces it.
+ * What the user must be told about a plot and its recording that no control shows: a start that
+ * failed and why, samples that could not be written, a recording that ended by itself or with a
+ * restart, a stream that brings no data, a pipeline that stopped. One notice per id: a later one of
+ * the same id replaces it.
  */
 export interface RecordingNotice {
   id: string;
@@ -32,7 +33,7 @@ export interface PlotsState {
 }
 
 /** The host events a plot's lifecycle listens to. */
-export type PlotsHostEvent = Extract<HostEvent, "executor:created" | "executor:status" | "stream:packet" | "stream:open">;
+export type PlotsHostEvent = Extract<HostEvent, "executor:created" | "executor:status" | "stream:packet" | "stream:open" | "stream:close">;
 
 /** What the plots store sends to and hears from the host (through `hostApi`). */
 export interface PlotsHost {

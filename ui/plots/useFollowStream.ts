@@ -1,11 +1,12 @@
 // A window that follows a tab's stream owned by another window (the chart pop-out): the host sends
 // it the tab's stream events once it is attached, and this hook turns them into a packet source.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { isRecord } from "../../common/record";
 import type { HostEvent } from "../../common/channels/contract";
 import { scalarOf, type StreamAttachResult } from "../../common/streams";
 import { hostApi } from "../app/host/hostApi";
 import { PacketSource } from "./packetSource";
+import { STALL_MIN_MS } from "./streamStall";
 
 type StreamEvent = Extract<HostEvent, "stream:packet" | "stream:open" | "stream:close">;
 
@@ -18,6 +19,7 @@ export interface FollowHost {
 export interface FollowedStream {
   packetSource: PacketSource;
   attached: boolean;
+  /** Packets come: one arrived since the start or the last close, and the stream has not stalled since (no packet for `stallMs`). */
   receiving: boolean;
   channelCount: number | null;
   sampleRateHz: number | null;
@@ -29,8 +31,14 @@ const defaultHost: FollowHost = {
   streamDetach: (tabId) => hostApi.streamDetach(tabId),
 };
 
-export function useFollowStream(tabId: string | null | undefined, host: FollowHost = defaultHost): FollowedStream {
+/**
+ * `stallMs`: how long the stream may go without a packet before it no longer counts as receiving
+ * (see `stallAfterMs`); a change of it takes effect at the next check, without attaching again.
+ */
+export function useFollowStream(tabId: string | null | undefined, host: FollowHost = defaultHost, stallMs: number = STALL_MIN_MS): FollowedStream {
   const packetSource = useMemo(() => new PacketSource(), []);
+  const stallLimit = useRef(stallMs);
+  stallLimit.current = stallMs;
   const [attached, setAttached] = useState(false);
   const [receiving, setReceiving] = useState(false);
   const [channelCount, setChannelCount] = useState<number | null>(null);
@@ -40,16 +48,36 @@ export function useFollowStream(tabId: string | null | undefined, host: FollowHo
     if (!tabId) return;
     let active = true;
     let gotPacket = false;
+    let lastAt = 0;
+    let stallTimer: ReturnType<typeof setTimeout> | null = null;
     let lastCount: number | null = null;
     let lastRate: number | null = null;
     const ofTab = (e: unknown): e is Record<string, unknown> => isRecord(e) && e.tabId === tabId;
+    const clearStall = () => {
+      if (stallTimer !== null) clearTimeout(stallTimer);
+      stallTimer = null;
+    };
+    // one timer, set again only when it runs out: a stream that flows costs one check per limit
+    const checkStall = () => {
+      stallTimer = null;
+      if (!active || !gotPacket) return;
+      const idle = Date.now() - lastAt;
+      if (idle < stallLimit.current) {
+        stallTimer = setTimeout(checkStall, stallLimit.current - idle);
+        return;
+      }
+      gotPacket = false;
+      setReceiving(false);
+    };
 
     const offPacket = host.on("stream:packet", (e) => {
       if (!active || !ofTab(e)) return;
+      lastAt = Date.now();
       if (!gotPacket) {
         gotPacket = true;
         setReceiving(true);
       }
+      if (stallTimer === null) stallTimer = setTimeout(checkStall, stallLimit.current);
       const payload = e.payload;
       if (isRecord(payload)) {
         if (payload.type === "realtime" && Array.isArray(payload.values) && payload.values.length > 0 && payload.values.length !== lastCount) {
@@ -70,6 +98,7 @@ export function useFollowStream(tabId: string | null | undefined, host: FollowHo
     const offClose = host.on("stream:close", (e) => {
       if (!active || !ofTab(e)) return;
       gotPacket = false;
+      clearStall();
       setReceiving(false);
     });
 
@@ -85,6 +114,7 @@ export function useFollowStream(tabId: string | null | undefined, host: FollowHo
 
     return () => {
       active = false;
+      clearStall();
       offPacket();
       offOpen();
       offClose();

@@ -2,7 +2,9 @@
  * executor_server [--endpoint ipc://…] [--log-endpoint ipc://…] [--runner <pipeline_runner>]
  * Defaults: the service endpoints and the pipeline_runner of this backend.
  */
+import path from "node:path";
 import { ExecutorService } from "../executor/service";
+import { removeStaleRunnerFiles } from "../executor/stale-runners";
 import { getBinaryPaths, getServiceEndpoints } from "../paths";
 import { areaLog, parseArgs, pidFileFor, runProgram } from "./program";
 import { consoleLogger } from "../../../common/logger";
@@ -29,7 +31,15 @@ const program = runProgram({
 });
 service.onShutdownRequest = () => void program.exit("shutdown request");
 
-service.listen().then(program.writePidFile, (err) => {
-  log(`cannot listen: ${(err as Error).message}`);
-  process.exit(1);
-});
+service.listen().then(
+  () => {
+    program.writePidFile();
+    // runner files of an executor that was killed with its runners; before any runner of this one starts
+    const removed = removeStaleRunnerFiles(path.dirname(service.socketPath));
+    if (removed.length > 0) log(`removed runner files an earlier executor left: ${removed.join(", ")}`);
+  },
+  (err) => {
+    log(`cannot listen: ${(err as Error).message}`);
+    process.exit(1);
+  },
+);

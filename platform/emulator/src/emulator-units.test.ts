@@ -1,11 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { parseContacts, parseMotorList, parseTone, readConfig } from "./config";
 import { otaScript } from "./firmware";
 import { MotorBank } from "./motors";
 import { applyRegisterCommands, channelGain, defaultRegisterMaps, validateCommands } from "./registers";
+import { EmulatorDevice } from "./emulator-device";
+import { RequestLog } from "./request-log";
+import { silentLogger } from "../../../common/logger";
+import { runTerminalCommand } from "./root-terminal";
 import { EegSynth, microvoltsToCounts } from "./signals";
+import type { EegBatch } from "../../device-sdk/src/device-protocol";
 
 describe("register maps", () => {
   it("holds 13 Kelto entries and one REF, CMS/DRL (mask 0x1FFF) and Brom", () => {
@@ -185,5 +190,39 @@ describe("EEG synthesis", () => {
     const s = new EegSynth(15, rate, 7, { hz: 37, uv: 400 });
     const rows = Array.from({ length: rate * 2 }, () => s.next());
     for (const ch of [0, 7, 14]) expect(amplitude(rows.map((r) => r[ch]), 37, rate)).toBeCloseTo(400, -1);
+  });
+});
+
+describe("pausing the EEG stream from the root terminal", () => {
+  it("sends nothing while paused, and on resume goes on at the stream's clock: the pause's samples are missing", () => {
+    vi.useFakeTimers({ now: 1_800_000_000_000 });
+    try {
+      const device = new EmulatorDevice(readConfig({ QIV_EMULATOR_EEG_RATE: "500" }), { log: () => {}, loginBase: () => "http://localhost" });
+      const requests = new RequestLog("[emulator:orvalin]", null, silentLogger);
+      const got: EegBatch[] = [];
+      device.eeg.add(3);
+      device.eeg.subscribe(3, (b) => got.push(b));
+      device.eeg.start(3);
+      vi.advanceTimersByTime(1000);
+      const before = got.length;
+      expect(before).toBeGreaterThan(10);
+      expect(runTerminalCommand("eeg pause", device, requests)).toBe("ok: eeg paused");
+      expect(runTerminalCommand("status", device, requests)).toContain("eeg 3 running, paused");
+      vi.advanceTimersByTime(2000);
+      expect(got.length).toBe(before);
+      expect(runTerminalCommand("eeg resume", device, requests)).toBe("ok: eeg resumed");
+      vi.advanceTimersByTime(200);
+      const next = got[before];
+      expect(next).toBeDefined();
+      // the first sample after the pause is some 2 s of samples (1000 at 500 Hz) past the last one before it
+      const last = got[before - 1];
+      const gap = next.first_frame_id - (last.first_frame_id + last.samples.length);
+      expect(gap).toBeGreaterThanOrEqual(990);
+      expect(next.first_timestamp_us - last.first_timestamp_us).toBeGreaterThanOrEqual(2_000_000);
+      expect(runTerminalCommand("eeg", device, requests)).toBe("usage: eeg pause | eeg resume");
+      device.eeg.closeAll();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

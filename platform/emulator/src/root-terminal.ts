@@ -18,6 +18,7 @@ const HELP = [
   "  motors                        motor positions (mm)",
   "  contacts                      impedance contact per channel",
   "  contact <ch|all> <mode>       set a contact: good, open, shorted, junk",
+  "  eeg pause | eeg resume        stop sending EEG data while the streams run, and send it again",
   "  requests [n]                  the last n requests (10)",
   "  version                       firmware version",
   "  exit                          close this terminal",
@@ -39,7 +40,7 @@ export function runTerminalCommand(line: string, device: EmulatorDevice, request
       return String((device.state().firmware as { version: string }).version);
     case "status": {
       const s = device.state();
-      const eeg = device.eeg.list().map((e) => `eeg ${e.stream_id} ${e.running ? "running" : "added"}`);
+      const eeg = device.eeg.list().map((e) => `eeg ${e.stream_id} ${e.running ? (device.eeg.isPaused ? "running, paused" : "running") : "added"}`);
       const imp = device.impedance.list().map((e) => `impedance ${e.stream_id} ${e.running ? "running" : "added"} → ${e.host}:${e.port}`);
       return [`${device.cfg.name} (${device.cfg.variant}) up ${s.uptime_s} s, battery ${(s.battery as { level: number }).level} %`, ...eeg, ...imp].join("\r\n");
     }
@@ -59,6 +60,12 @@ export function runTerminalCommand(line: string, device: EmulatorDevice, request
       } catch (err) {
         return `error: ${(err as Error).message}`;
       }
+    }
+    case "eeg": {
+      const [what] = args;
+      if (what !== "pause" && what !== "resume") return "usage: eeg pause | eeg resume";
+      device.eeg.setPaused(what === "pause");
+      return `ok: eeg ${what === "pause" ? "paused" : "resumed"}`;
     }
     case "requests": {
       const n = Math.max(1, Math.min(200, Number(args[0] ?? 10) || 10));

@@ -46,6 +46,7 @@ interface EegStream extends Clocked {
 
 export class EegStreams {
   private readonly streams = new Map<number, EegStream>();
+  private paused = false;
 
   constructor(
     private readonly o: {
@@ -112,6 +113,19 @@ export class EegStreams {
     return [...this.streams.values()].map((s) => this.info(s));
   }
 
+  /**
+   * Pauses every EEG stream, or resumes them: while paused the streams keep running and their
+   * clock goes on, but no batch leaves, so that the samples of the pause are missing when the
+   * data comes back, as from a headset whose radio dropped out.
+   */
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
   closeAll(): void {
     for (const s of this.streams.values()) this.halt(s);
     this.streams.clear();
@@ -132,8 +146,8 @@ export class EegStreams {
     const now = Date.now();
     let n = due(s, this.o.rateHz, now);
     if (n <= 0) return;
-    if (s.sinks.size === 0) {
-      // Nobody listens: keep the clock, skip the work.
+    if (s.sinks.size === 0 || this.paused) {
+      // Nobody listens, or the stream is paused: keep the clock, skip the work.
       s.produced += n;
       s.pending = [];
       s.lastFlush = now;

@@ -27,6 +27,8 @@ export interface ChartStreamState {
   channelZoomValues?: Record<string, number>;
   /** Fixed vertical range of the real-time chart, in µV. */
   manualYRangeUv?: { minUv: number; maxUv: number } | null;
+  /** How long the tab's stream may go without a packet before it counts as stalled, in ms. */
+  stallMs?: number;
 }
 
 export function validateChartStreamState(data: unknown): ChartStreamState | null | undefined {

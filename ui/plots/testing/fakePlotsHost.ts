@@ -17,7 +17,8 @@ export interface FakeSession {
   sessionId: string;
   tabId: string;
   port: number | undefined;
-  state: "created" | "running" | "stopped" | "destroyed";
+  /** "gone": its pipeline ended under it (the executor was killed); the host still knows the session. */
+  state: "created" | "running" | "stopped" | "destroyed" | "gone";
 }
 
 export class FakePlotsHost implements PlotsHost {
@@ -57,6 +58,14 @@ export class FakePlotsHost implements PlotsHost {
     this.push("stream:packet", { tabId, payload });
   }
 
+  /** The session's pipeline ends under it as when its executor is killed: the relay closes, and the (new) executor knows it no more. */
+  kill(sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (!session) throw new Error(`no session ${sessionId}`);
+    session.state = "gone";
+    if (this.relays.delete(session.tabId)) this.push("stream:close", { tabId: session.tabId });
+  }
+
   ops(op?: string): Array<{ op: string; payload: unknown }> {
     return op ? this.calls.filter((c) => c.op === op) : this.calls;
   }
@@ -70,6 +79,7 @@ export class FakePlotsHost implements PlotsHost {
     this.calls.push({ op, payload });
     const p = (payload ?? {}) as Record<string, unknown>;
     const session = typeof p.sessionId === "string" ? this.sessions.get(p.sessionId) : undefined;
+    if (session?.state === "gone" && op !== "destroy") return { success: false, error: { message: `Pipeline not found: ${session.sessionId}` } };
     switch (op) {
       case "create": {
         const sessionId = `exec_${++this.n}`;

@@ -64,6 +64,37 @@ describe("following a tab's stream", () => {
   });
 });
 
+describe("a followed stream that stalls", () => {
+  it.each([
+    ["the default 3 s", undefined, 3000],
+    ["a spectrum's 8 s", 8000, 8000],
+  ])("no longer counts as receiving after %s without a packet, and does again at the next one", async (_what, stallMs, limit) => {
+    vi.useFakeTimers();
+    try {
+      const host = new FakeFollowHost();
+      const { result } = renderHook(() => useFollowStream("tab1", host, stallMs));
+      await act(async () => {});
+      const packet = () => act(() => host.push("stream:packet", { tabId: "tab1", payload: { type: "realtime", values: [[1]] } }));
+      packet();
+      expect(result.current.receiving).toBe(true);
+      // packets of another tab keep nothing alive
+      act(() => {
+        vi.advanceTimersByTime(limit / 2);
+        host.push("stream:packet", { tabId: "tab2", payload: { type: "realtime", values: [[1]] } });
+      });
+      packet();
+      act(() => vi.advanceTimersByTime(limit - 1));
+      expect(result.current.receiving).toBe(true);
+      act(() => vi.advanceTimersByTime(1));
+      expect(result.current).toMatchObject({ receiving: false, attached: true });
+      packet();
+      expect(result.current.receiving).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("chart pop-out", () => {
   const at = (hash: string) =>
     render(

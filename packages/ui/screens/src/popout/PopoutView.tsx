@@ -10,6 +10,8 @@ import { BandPowerChart } from "../../../../../ui/plots/charts/BandPowerChart";
 import { FastFourierTransformChart } from "../../../../../ui/plots/charts/FastFourierTransformChart";
 import { RealTimeChart } from "../../../../../ui/plots/charts/RealTimeChart";
 import { TimeFrequencySpectrogram } from "../../../../../ui/plots/charts/TimeFrequencySpectrogram";
+import { chartTypeToPlotType } from "../../../../../ui/plots/plotRecord";
+import { stallAfterMs } from "../../../../../ui/plots/streamStall";
 import { useFollowStream } from "../../../../../ui/plots/useFollowStream";
 
 export const chartTypeLabels: Readonly<Record<string, string>> = {
@@ -41,9 +43,11 @@ export function PopoutView() {
   const state = useChartStreamState(tabId);
   useChartPopoutClaim(tabId);
   useCloseChartPopoutListener(tabId);
-  const stream = useFollowStream(tabId);
-
   const chartType = state?.chartType || query.get("chartType") || "real-time-plot";
+  // the main window says how long its plot may go quiet; without it, the chart's default update interval
+  const stallMs = typeof state?.stallMs === "number" && state.stallMs > 0 ? state.stallMs : stallAfterMs(chartTypeToPlotType(chartType));
+  const stream = useFollowStream(tabId, undefined, stallMs);
+
   const deviceId = state?.deviceId || query.get("deviceId") || "";
   const deviceName = state?.deviceName || query.get("deviceName") || deviceId;
   const running = state ? state.running === true : true;

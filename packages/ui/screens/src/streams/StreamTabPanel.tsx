@@ -10,6 +10,7 @@ import { instanceValueFor, tabChartOf } from "../../../../../ui/plots/docking/st
 import { tabHeading, tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import type { ChartType } from "../../../../../ui/plots/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
+import { stallAfterMs, updateIntervalSecondsOf } from "../../../../../ui/plots/streamStall";
 import { useDocker } from "../../../../../ui/plots/docking/dockerContext";
 import { PoppedOutPlaceholder } from "../../../../../ui/plots/docking/PoppedOutPlaceholder";
 import { TabChartContent } from "./TabChartContent";
@@ -34,6 +35,10 @@ function ChartStreamStatePublisher({ tabId, chart }: { tabId: string; chart: Cha
   const docker = useDocker();
   const selection = docker.selections[tabId];
   const running = usePlotsStore((s) => s.plots[tabId]?.status === "running");
+  const stallMs = usePlotsStore((s) => {
+    const p = s.plots[tabId];
+    return p ? stallAfterMs(p.plotType, updateIntervalSecondsOf(p)) : undefined;
+  });
   const view = docker.viewState(tabId);
   const device = docker.devices.find((d) => d.id === selection?.deviceId);
   const state = useMemo<ChartStreamState | null>(() => {
@@ -47,8 +52,9 @@ function ChartStreamStatePublisher({ tabId, chart }: { tabId: string; chart: Cha
       globalZoom: view.globalZoom || 0,
       channelZoomValues: view.channelZoomValues ?? {},
       manualYRangeUv: view.manualYRangeUv ?? null,
+      ...(stallMs !== undefined ? { stallMs } : {}),
     };
-  }, [chart, selection?.deviceId, selection?.deviceName, device?.deviceType, device?.name, running, view.globalZoom, view.channelZoomValues, view.manualYRangeUv]);
+  }, [chart, selection?.deviceId, selection?.deviceName, device?.deviceType, device?.name, running, view.globalZoom, view.channelZoomValues, view.manualYRangeUv, stallMs]);
   usePublishChartStreamState(tabId, state);
   return null;
 }

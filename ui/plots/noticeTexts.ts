@@ -1,0 +1,191 @@
+// The words of the plots store's notices: which stream, what happened to it and to its recording,
+// and what was lost, in the user's terms. The recorder's and the services' own error texts go to the
+// log; nothing here repeats them.
+import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY } from "./plotRecord";
+import { tabNumberOf } from "./docking/tabSelection";
+
+/** The name the screens give a plot key: "Stream 2" for "tab2", "the experiment run" for the run's recording, else the key. */
+export function plotLabel(key: string): string {
+  if (key === EXPERIMENT_RECORD_KEY) return "the experiment run";
+  if (key === EXPERIMENT_RUN_PLOT_KEY) return "the experiment run's chart";
+  const n = tabNumberOf(key);
+  return n === null ? key : `Stream ${n}`;
+}
+
+const positive = (n: unknown): n is number => typeof n === "number" && Number.isFinite(n) && n > 0;
+const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+const recordingOf = (stream: string) => `the recording of ${stream}`;
+
+/** "1.5 s of samples" at a rate, or a sample count when the rate is unknown. */
+export function samplesLength(samples: number, rateHz: unknown): string {
+  return positive(rateHz) ? `${(samples / rateHz).toFixed(1)} s of samples` : `${samples} samples`;
+}
+
+/** A moment of the day as the user's clock shows it: "14:03:12". */
+export function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":");
+}
+
+/** A gap's length to a tenth of a second: "6.2 s". */
+export const gapLength = (ms: number): string => `${(Math.max(0, ms) / 1000).toFixed(1)} s`;
+
+export function timesText(n: number): string {
+  if (n === 1) return "once";
+  if (n === 2) return "twice";
+  return `${n} times`;
+}
+
+// ---- a stream that stalls -------------------------------------------------------------------
+
+export interface StallFacts {
+  stream: string;
+  device: string;
+  recording: boolean;
+}
+
+export function stalledText(f: StallFacts & { idleMs: number; lastPacketAt: number }): string {
+  const base = `No data from ${f.device} on ${f.stream} for ${Math.floor(f.idleMs / 1000)} s`;
+  return f.recording ? `${base}: ${recordingOf(f.stream)} holds no samples since ${clockTime(f.lastPacketAt)}` : base;
+}
+
+export function resumedText(f: StallFacts & { gapMs: number }): string {
+  const base = `Data from ${f.device} on ${f.stream} came back after a gap of ${gapLength(f.gapMs)}`;
+  return f.recording ? `${base}: ${recordingOf(f.stream)} holds no samples of that gap` : base;
+}
+
+/** The stream stopped while no data came, with a recording that was kept. */
+export function stallUntilStopText(f: Omit<StallFacts, "recording"> & { lastPacketAt: number }): string {
+  return `No data came from ${f.device} on ${f.stream} after ${clockTime(f.lastPacketAt)} until it stopped: ${recordingOf(f.stream)} holds no samples after that time`;
+}
+
+// ---- why a recording did not start or ended ------------------------------------------------
+
+export const END_REASONS = ["disk-full", "service-unavailable", "refused"] as const;
+export type EndReason = (typeof END_REASONS)[number];
+
+const DISK_FULL = /no space left|ENOSPC|disk[^.]*full/i;
+const NO_SERVICE = /ECONNREFUSED|ENOENT|timed? ?out|does not answer|did not answer|not reachable|Connection closed|could not be started/i;
+
+/** The reason the recorder gives, else the one its text shows (an older recorder gives none). */
+export function endReasonOf(reason: unknown, error: unknown): EndReason {
+  if (typeof reason === "string" && (END_REASONS as readonly string[]).includes(reason)) return reason as EndReason;
+  const text = typeof error === "string" ? error : "";
+  if (DISK_FULL.test(text)) return "disk-full";
+  if (NO_SERVICE.test(text)) return "service-unavailable";
+  return "refused";
+}
+
+/** The recordings folder a disk-full text names, when it names one. */
+export function recordingsFolderOf(error: unknown): string | null {
+  const m = typeof error === "string" ? /recordings folder (.+?)(?:: | \(|$)/.exec(error) : null;
+  return m ? m[1].trim() : null;
+}
+
+function becauseOf(reason: EndReason, error: unknown): string {
+  switch (reason) {
+    case "disk-full": {
+      const folder = recordingsFolderOf(error);
+      return folder ? `the disk of the recordings folder ${folder} is full` : "the disk of the recordings folder is full";
+    }
+    case "service-unavailable":
+      return "the recording service could not be started again";
+    case "refused":
+      return "the recording service refused to go on with it";
+  }
+}
+
+const lostTail = (lost: string | null) => (lost ? `; ${lost} could not be written` : "");
+
+/** The recording service ended the recording for good. */
+export function endedText(stream: string, reason: EndReason, error: unknown, lost: string | null): string {
+  return `${capital(recordingOf(stream))} stopped: ${becauseOf(reason, error)}${lostTail(lost)}`;
+}
+
+/** Why RECORD_START was refused, in the user's words, from the refusal's text. */
+export function startFailedText(stream: string, failure: string): string {
+  let why: string;
+  if (/skipped the signal|Pipeline not found|session not found/i.test(failure)) why = `the pipeline of ${stream} does not run`;
+  else if (DISK_FULL.test(failure)) {
+    const folder = recordingsFolderOf(failure);
+    why = folder ? `the disk of the recordings folder ${folder} is full` : "the disk of the recordings folder is full";
+  } else if (NO_SERVICE.test(failure)) why = "the recording service does not answer";
+  else why = "the recording service refused it";
+  return `${capital(recordingOf(stream))} did not start: ${why}`;
+}
+
+// ---- the recording service while a recording goes on ---------------------------------------
+
+export function serviceWaitingText(stream: string, waitingMs: number): string {
+  return `The recording service does not answer: ${recordingOf(stream)} waits for it, and keeps ${Math.floor(waitingMs / 1000)} s of samples until it does`;
+}
+
+/** The service is back; `losses` is how many outages this recording came through, when the recorder says. */
+export function serviceBackText(stream: string, losses: number | null, lost: string | null): string {
+  const went = losses !== null && losses > 0 ? `The recording service stopped ${timesText(losses)}` : "The recording service answers again";
+  return `${went}; ${recordingOf(stream)} goes on, ${lost ? `${lost} lost` : "nothing lost"}`;
+}
+
+export function droppedText(stream: string, lost: string): string {
+  return `${capital(recordingOf(stream))} has lost ${lost}: the recording service did not take them in time`;
+}
+
+// ---- the end of a recording -----------------------------------------------------------------
+
+export function notClosedText(stream: string): string {
+  return `${capital(recordingOf(stream))} may be incomplete: the recording service did not confirm its end`;
+}
+
+export function missingAtStopText(stream: string, lost: string): string {
+  return `${capital(recordingOf(stream))} is missing ${lost}: they could not be written`;
+}
+
+// ---- restarts of a plot that records --------------------------------------------------------
+
+export function restartEndedText(stream: string): string {
+  return `${capital(recordingOf(stream))} ended: its pipeline was restarted`;
+}
+
+export function restartNotRunningText(stream: string): string {
+  return `${capital(recordingOf(stream))} ended: its pipeline was restarted and does not run`;
+}
+
+export function noDataGoesOnText(stream: string, recordingId: string): string {
+  return `${capital(recordingOf(stream))} ended when its pipeline was restarted for want of data; recording goes on as ${recordingId}`;
+}
+
+export function noDataNoNewText(stream: string): string {
+  return `${capital(recordingOf(stream))} ended when its pipeline was restarted for want of data; a new recording did not start`;
+}
+
+export function noDataFinalText(stream: string, restarts: number): string {
+  return `${capital(recordingOf(stream))} ended: its pipeline delivered no data after ${restarts} automatic restarts`;
+}
+
+// ---- a pipeline that ended under a running plot ---------------------------------------------
+
+/** Said at once: the recording ended there, and what of it was lost. */
+export function pipelineLostRecordingText(stream: string, at: number, lost: string | null | undefined): string {
+  const tail = lost === undefined ? "; the samples of its last moments may not have been written" : lostTail(lost);
+  return `${capital(recordingOf(stream))} ended at ${clockTime(at)}: its pipeline stopped unexpectedly${tail}`;
+}
+
+export function pipelineRestartedText(stream: string): string {
+  return `The pipeline of ${stream} stopped unexpectedly and was started again`;
+}
+
+export function pipelineGoesOnText(stream: string, recordingId: string): string {
+  return `The pipeline of ${stream} was started again after it stopped; recording goes on as ${recordingId}`;
+}
+
+export function pipelineNoNewRecordingText(stream: string): string {
+  return `The pipeline of ${stream} was started again after it stopped, but a new recording did not start`;
+}
+
+export function pipelineNotRunningText(stream: string): string {
+  return `The pipeline of ${stream} stopped unexpectedly and could not be started again`;
+}
+
+export function pipelineGaveUpText(stream: string, stops: number): string {
+  return `The pipeline of ${stream} stopped unexpectedly ${timesText(stops)} and is not started again; start plotting to try once more`;
+}
