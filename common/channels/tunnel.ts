@@ -22,6 +22,9 @@ export type OperationName<M> = keyof M & string;
 
 export type ParamsOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["params"] : never;
 
+/** What the server answers. */
+export type HostResultOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["result"] : never;
+
 /** What either backend answers: the server's form or the in-page host's. */
 export type ResultOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["result"] | M[K]["inPage"] : never;
 
