@@ -30,3 +30,13 @@ export type ResultOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["r
 
 /** The payload argument of a call: optional when the params may be left out or are all optional. */
 export type PayloadArg<P> = undefined extends P ? [payload?: P] : Record<string, never> extends P ? [payload?: P] : [payload: P];
+
+/** Any handler of a table of features and their operations. */
+export type AnyHandler<T> = { [F in keyof T]: T[F][keyof T[F]] }[keyof T];
+
+/** The handler a table of features and their operations holds for the names that came over the wire, or none. */
+export function operationHandler<H>(table: Readonly<Record<string, Readonly<Record<string, H>>>>, feature: string, operation: string): H | undefined {
+  if (!Object.hasOwn(table, feature)) return undefined;
+  const ops = table[feature];
+  return Object.hasOwn(ops, operation) ? ops[operation] : undefined;
+}

@@ -18,6 +18,7 @@ import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
 import { emulatorPorts } from "../../../common/emulator";
 import { parseMaybeJson, type ClientFactory, type FeaturesLike, type QivClientLike } from "../sdk-types";
+import { operationHandler, type AnyHandler } from "../../../common/channels/tunnel";
 import { DEVICE_ANSWERS, readSubscriptionAnswer, readUnsubscriptionAnswer } from "./device-answers";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
@@ -94,15 +95,6 @@ export type DeviceUnsubscribeHandlers = {
 
 const hasFeatures = (c: QivClientLike): c is QivClientLike & { features: FeaturesLike } => c.features !== null;
 
-/** Any handler of a table of features and their operations. */
-type AnyHandler<T> = { [F in keyof T]: T[F][keyof T[F]] }[keyof T];
-
-/** The handler the table holds for a feature's operation, or none: the wire names both as texts. */
-function handlerOf<H>(table: Readonly<Record<string, Readonly<Record<string, H>>>>, feature: string, operation: string): H | undefined {
-  if (!Object.hasOwn(table, feature)) return undefined;
-  const ops = table[feature];
-  return Object.hasOwn(ops, operation) ? ops[operation] : undefined;
-}
 
 interface TrackedStream {
   feature: "eeg" | "impedance";
@@ -411,7 +403,7 @@ export class DeviceService implements IDeviceService {
 
   async call(req: DeviceCallEnvelope): Promise<DeviceHostAnswer> {
     const session = this.requireDeviceSession(req.id);
-    const handler = handlerOf<AnyHandler<DeviceCallHandlers>>(this.calls, req.feature, req.operation);
+    const handler = operationHandler<AnyHandler<DeviceCallHandlers>>(this.calls, req.feature, req.operation);
     if (!handler) throw new Error(`Unknown device operation: ${req.feature} ${req.operation}`);
     const payload = req.payload ?? {};
     // tracked before the call, whatever its outcome: a stream the device took may not have answered
@@ -503,7 +495,7 @@ export class DeviceService implements IDeviceService {
 
   async subscribe(req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {
     const session = this.requireDeviceSession(req.id);
-    const handler = handlerOf<AnyHandler<DeviceSubscribeHandlers>>(this.subscriptions, req.feature, req.operation);
+    const handler = operationHandler<AnyHandler<DeviceSubscribeHandlers>>(this.subscriptions, req.feature, req.operation);
     if (!handler) throw new Error(`Unknown device subscription: ${req.feature} ${req.operation}`);
     return handler(session, req);
   }
@@ -531,7 +523,7 @@ export class DeviceService implements IDeviceService {
 
   async unsubscribe(req: DeviceUnsubscribeEnvelope): Promise<DeviceAck> {
     const session = this.requireDeviceSession(req.id);
-    const handler = handlerOf<AnyHandler<DeviceUnsubscribeHandlers>>(this.unsubscriptions, req.feature, req.operation);
+    const handler = operationHandler<AnyHandler<DeviceUnsubscribeHandlers>>(this.unsubscriptions, req.feature, req.operation);
     if (!handler) throw new Error(`Unknown device subscription: ${req.feature} ${req.operation}`);
     return handler(session, req.subscriptionId);
   }
