@@ -1,6 +1,6 @@
 // What windows send on the "devices" and "impedance" channels, and what the host answers and pushes.
 
-import type { HostResultOf, Operation, OperationName, ParamsOf, ResultOf } from "./channels/tunnel";
+import type { HostResultOf, InPageResultOf, Operation, OperationName, ParamsOf, ResultOf } from "./channels/tunnel";
 
 export interface ImpedanceDecodeCalibration {
   irmsAmps: Record<string, number>;
@@ -362,6 +362,8 @@ export interface DeviceCallOf<F extends DeviceFeature, O extends DeviceCallOpera
 
 /** What either backend answers to one device operation. */
 export type DeviceCallAnswerOf<F extends DeviceFeature, O extends DeviceCallOperation<F>> = ResultOf<DeviceOperations[F], O>;
+/** The in-page host's answer to one device operation. */
+export type DeviceInPageAnswerOf<F extends DeviceFeature, O extends DeviceCallOperation<F>> = InPageResultOf<DeviceOperations[F], O>;
 /** The host's own answer to one device operation: the device's, read into the operation's form. */
 export type DeviceHostAnswerOf<F extends DeviceFeature, O extends DeviceCallOperation<F>> = HostResultOf<DeviceOperations[F], O>;
 

@@ -22,6 +22,9 @@ export type OperationName<M> = keyof M & string;
 
 export type ParamsOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["params"] : never;
 
+/** What the in-page host answers in the server's place. */
+export type InPageResultOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["inPage"] : never;
+
 /** What the server answers. */
 export type HostResultOf<M, K extends keyof M> = M[K] extends AnyOperation ? M[K]["result"] : never;
 
