@@ -161,8 +161,21 @@ export interface RegisterOption {
 /** Per map name, per field, the labels of the field's codes. */
 export type RegisterMeta = Record<string, { fields?: Record<string, { options?: RegisterOption[] }> }>;
 
+/** A value a screen shows as the unit gives it. */
+export type ShownValue = number | string | boolean;
+
+/** What some units report of a block's settings besides its codes; the Dovi summary shows them as they come. */
+export interface ReportedSettings {
+  total_gain?: ShownValue;
+  gain_total?: ShownValue;
+  lpf?: ShownValue;
+  low_pass_freq?: ShownValue;
+  impedance_measurement?: ShownValue;
+  wideband_osr?: ShownValue;
+}
+
 /** One signal channel's amplifier; codes are positions in the field's option table. */
-export interface KeltoRegister {
+export interface KeltoRegister extends ReportedSettings {
   kelto_id: number;
   /** 1 = on. */
   enabled?: number;
@@ -199,7 +212,7 @@ export interface CmsDrlRegister {
   drl_gain?: number;
 }
 
-export interface BromRegister {
+export interface BromRegister extends ReportedSettings {
   brom_id: number;
   enabled?: number;
   osr_for_exg?: number;
@@ -212,7 +225,6 @@ export interface BromRegister {
 export interface MotorReading {
   motor_id: number;
   current_position: number;
-  enabled?: number;
 }
 
 /** An entry of the alternative channel lists ("channels", "electrodes"). */
@@ -220,15 +232,20 @@ export interface ChannelListEntry {
   enabled?: number;
 }
 
-/** The register maps of a device's capabilities; a null entry stands for nothing. */
+/** The register maps of a device's capabilities, each a list of entries; a null entry stands for nothing. */
 export interface RegisterMaps {
   kelto?: Array<KeltoRegister | null>;
   ref?: Array<RefRegister | null>;
   cms_drl?: Array<CmsDrlRegister | null>;
   brom?: Array<BromRegister | null>;
-  motors?: Array<MotorReading | null>;
+  /** The host keeps only the readings with a numeric id and position. */
+  motors?: MotorReading[];
   channels?: Array<ChannelListEntry | null>;
   electrodes?: Array<ChannelListEntry | null>;
+  /** Blocks some units report by these names, as a list or as the one entry. */
+  reference?: Array<ReportedSettings | null> | ReportedSettings;
+  cms?: Array<ReportedSettings | null> | ReportedSettings;
+  drl?: Array<ReportedSettings | null> | ReportedSettings;
 }
 
 /** The parts of system get_capabilities that the windows read. */

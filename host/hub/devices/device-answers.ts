@@ -56,7 +56,13 @@ const STATE = {
 };
 const state: Read<DeviceStateRecord> = record({}, STATE);
 
+const shown = either("a number, a text or true or false", either("a number or a text", num, text), bool);
+const REPORTED = { total_gain: shown, gain_total: shown, lpf: shown, low_pass_freq: shown, impedance_measurement: shown, wideband_osr: shown };
+const reported = record({}, REPORTED);
+const reportedBlock = either("a list or a record", list(orNull(reported)), reported);
+
 const KELTO_FIELDS = {
+  ...REPORTED,
   enabled: num,
   gain_stage_1: num,
   gain_stage_2: num,
@@ -88,7 +94,7 @@ const cmsDrl: Read<CmsDrlRegister> = record(
     drl_gain: num,
   },
 );
-const brom: Read<BromRegister> = record({ brom_id: num }, { enabled: num, osr_for_exg: num, osr_for_impedance: num, led0: num, led1: num });
+const brom: Read<BromRegister> = record({ brom_id: num }, { ...REPORTED, enabled: num, osr_for_exg: num, osr_for_impedance: num, led0: num, led1: num });
 /** Readings whose id or position is not a number are left out, as every reader of them would skip them. */
 const readings: Read<MotorReading[]> = fittingEntries(record({ motor_id: num, current_position: num }, {}));
 const channelList = list(orNull(record({}, { enabled: num })));
@@ -103,6 +109,9 @@ const registerMaps: Read<RegisterMaps> = record(
     motors: readings,
     channels: channelList,
     electrodes: channelList,
+    reference: reportedBlock,
+    cms: reportedBlock,
+    drl: reportedBlock,
   },
 );
 const registerMeta: Read<RegisterMeta> = recordOf(record({}, { fields: recordOf(record({}, { options: list(record({ value: num }, { label: text })) })) }));
