@@ -95,7 +95,6 @@ export type DeviceUnsubscribeHandlers = {
 
 const hasFeatures = (c: QivClientLike): c is QivClientLike & { features: FeaturesLike } => c.features !== null;
 
-
 interface TrackedStream {
   feature: "eeg" | "impedance";
   streamId: number;
@@ -410,6 +409,7 @@ export class DeviceService implements IDeviceService {
     this.track(session.id, req.feature, req.operation, payload);
     return handler({ session, payload, timeoutMs: req.timeoutMs });
   }
+
   async teardownDeviceStreams(id: string): Promise<void> {
     const map = this.streams.get(id);
     if (!map || map.size === 0) return;
