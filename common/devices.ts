@@ -1,6 +1,6 @@
 // What windows send on the "devices" and "impedance" channels, and what the host answers and pushes.
 
-import type { Operation, OperationName, ParamsOf, ResultOf } from "./channels/tunnel";
+import type { HostResultOf, InPageResultOf, Operation, OperationName, ParamsOf, ResultOf } from "./channels/tunnel";
 
 export interface ImpedanceDecodeCalibration {
   irmsAmps: Record<string, number>;
@@ -110,14 +110,165 @@ export type CalibrationFileResult =
 
 // --- the device tunnel: "devices:call", "devices:subscribe", "devices:unsubscribe" ----------
 
-/** The device's answer to an operation, unchanged; device-specific members may sit beside `data`. */
+/** Why a device refused an operation. */
+export interface DeviceError {
+  message: string;
+  code?: string;
+}
+
+/**
+ * A device's answer to an operation: `success`, and `data` when it has some; a refusal gives its
+ * reason in `error`, else in `message`. Device-specific members may sit beside `data`. The host
+ * reads each answer into its operation's form before a window sees it.
+ */
 export interface DeviceAnswer<T = unknown> {
   success: boolean;
   data?: T;
-  error?: { message: string; code?: string };
+  error?: DeviceError;
   message?: string;
   [extra: string]: unknown;
 }
+
+/**
+ * Device health as system get_state gives it: the fields the plot control panel and the devices
+ * dashboard read. Each may be missing; the readers have their defaults.
+ */
+export interface DeviceStateRecord {
+  /** A percentage or text, or {level} (the dashboard reads the level). */
+  battery?: number | string | { level?: number | string; charging?: boolean };
+  batteryLevel?: number | string;
+  CPULoad?: number;
+  cpuLoad?: number;
+  CPUTemperature?: number;
+  cpuTemperature?: number;
+  RAMAvailable?: number;
+  ramAvailable?: number;
+  ROMAvailable?: number;
+  romAvailable?: number;
+  samplingRate?: number;
+  sampleRate?: number | string;
+  signalType?: string;
+  channels?: number | string | Array<number | string>;
+  firmware?: { version?: string | number };
+}
+
+/** A register code and the label the device gives it. */
+export interface RegisterOption {
+  value: number;
+  label?: string;
+}
+
+/** Per map name, per field, the labels of the field's codes. */
+export type RegisterMeta = Record<string, { fields?: Record<string, { options?: RegisterOption[] }> }>;
+
+/** A value a screen shows as the unit gives it. */
+export type ShownValue = number | string | boolean;
+
+/** What some units report of a block's settings besides its codes; the Dovi summary shows them as they come. */
+export interface ReportedSettings {
+  total_gain?: ShownValue;
+  gain_total?: ShownValue;
+  lpf?: ShownValue;
+  low_pass_freq?: ShownValue;
+  impedance_measurement?: ShownValue;
+  wideband_osr?: ShownValue;
+}
+
+/** One signal channel's amplifier; codes are positions in the field's option table. */
+export interface KeltoRegister extends ReportedSettings {
+  kelto_id: number;
+  /** 1 = on. */
+  enabled?: number;
+  gain_stage_1?: number;
+  gain_stage_2?: number;
+  lpf_setting?: number;
+  impedance_monitoring_enabled?: number;
+  cms_drl_id?: number;
+  cms_contribution_ch?: number;
+  motor_associated?: number;
+  associated_motor_id?: number;
+  name?: string;
+  label?: string;
+  description?: string;
+}
+
+export interface RefRegister extends Omit<KeltoRegister, "kelto_id"> {
+  ref_id: number;
+}
+
+export interface CmsDrlRegister {
+  cms_drl_id: number;
+  enabled?: number;
+  connected_brom?: number;
+  cms_mon_ch?: number;
+  drl_mon_ch?: number;
+  drl_control?: number;
+  cms_led?: number;
+  drl_impedance_monitoring_enabled?: number;
+  /** Bit n set: Kelto channel n is averaged into the common mode (bits 0 to 23). */
+  cms_input_map?: number;
+  cms_stage1_gain?: number;
+  cms_stage2_gain?: number;
+  drl_gain?: number;
+}
+
+export interface BromRegister extends ReportedSettings {
+  brom_id: number;
+  enabled?: number;
+  osr_for_exg?: number;
+  osr_for_impedance?: number;
+  led0?: number;
+  led1?: number;
+}
+
+/** A headset motor's position (mm), as motor reads and the motors map give it. */
+export interface MotorReading {
+  motor_id: number;
+  current_position: number;
+}
+
+/** An entry of the alternative channel lists ("channels", "electrodes"). */
+export interface ChannelListEntry {
+  enabled?: number;
+}
+
+/** The register maps of a device's capabilities, each a list of entries; a null entry stands for nothing. */
+export interface RegisterMaps {
+  kelto?: Array<KeltoRegister | null>;
+  ref?: Array<RefRegister | null>;
+  cms_drl?: Array<CmsDrlRegister | null>;
+  brom?: Array<BromRegister | null>;
+  /** The host keeps only the readings with a numeric id and position. */
+  motors?: MotorReading[];
+  channels?: Array<ChannelListEntry | null>;
+  electrodes?: Array<ChannelListEntry | null>;
+  /** Blocks some units report by these names, as a list or as the one entry. */
+  reference?: Array<ReportedSettings | null> | ReportedSettings;
+  cms?: Array<ReportedSettings | null> | ReportedSettings;
+  drl?: Array<ReportedSettings | null> | ReportedSettings;
+}
+
+/** The parts of system get_capabilities that the windows read. */
+export interface DeviceCapabilitiesRecord {
+  /** What the device offers, feature by feature; no screen reads it. */
+  features?: Record<string, unknown>;
+  register_maps?: RegisterMaps;
+  register_meta?: RegisterMeta;
+  analog_input?: { channel_count?: number };
+  ai_channel_count?: number;
+}
+
+/** get_state: the record in `data`, its fields also at the top level. */
+export type DeviceStateAnswer = DeviceAnswer<DeviceStateRecord> & DeviceStateRecord;
+
+/** get_capabilities: the parts at the top level, in `data`, or in the `capabilities` of `data`. */
+export type DeviceCapabilitiesAnswer = DeviceAnswer<DeviceCapabilitiesRecord & { capabilities?: DeviceCapabilitiesRecord }> & DeviceCapabilitiesRecord;
+
+/** motors read: the readings under `results` of `data`, or under `results`. */
+export type MotorReadAnswer = DeviceAnswer<{ results?: MotorReading[] }> & { results?: MotorReading[] };
+
+/** The operations whose answer the windows read only for `success` and a refusal's reason. */
+export type DeviceAck = DeviceAnswer;
 
 /** A motor move as callers give it ("motors" "move"). */
 export interface MotorMove {
@@ -163,42 +314,43 @@ export interface InPageDeviceState {
 }
 
 /**
- * The device feature operations windows call on "devices:call": what each sends as payload, what
- * the device answers, and what the in-page host answers in its place. A payload left out is sent
- * to the device as an empty record.
+ * The device feature operations windows call on "devices:call": what each sends as payload, the
+ * form the host reads the device's answer into (an answer that does not fit becomes a refusal), and
+ * what the in-page host answers in its place. A payload left out is sent to the device as an empty
+ * record; the host passes payloads on unread, the device checks them. No other operation is served.
  */
 export interface DeviceOperations {
   system: {
-    get_state: Operation<Record<string, never> | undefined, DeviceAnswer<Record<string, unknown>>, { data: InPageDeviceState }>;
-    get_capabilities: Operation<Record<string, never>, DeviceAnswer<Record<string, unknown>>, { data: { capabilities: Record<string, unknown> } }>;
+    get_state: Operation<Record<string, never> | undefined, DeviceStateAnswer, { data: InPageDeviceState }>;
+    get_capabilities: Operation<Record<string, never>, DeviceCapabilitiesAnswer, { data: { capabilities: DeviceCapabilitiesRecord } }>;
   };
   firmware: {
-    get_partitions: Operation<Record<string, never>, DeviceAnswer<Record<string, unknown>>, InPageNoData>;
+    get_partitions: Operation<Record<string, never>, DeviceAck, InPageNoData>;
     /** The update record as the firmware screen builds it. */
-    start_update: Operation<Record<string, unknown>, DeviceAnswer<Record<string, unknown>>, InPageNoData>;
-    boot_partition: Operation<{ partition: unknown }, DeviceAnswer<Record<string, unknown>>, InPageNoData>;
+    start_update: Operation<Record<string, unknown>, DeviceAck, InPageNoData>;
+    boot_partition: Operation<{ partition: unknown }, DeviceAck, InPageNoData>;
   };
   motors: {
-    read: Operation<{ motor_ids: number[] }, DeviceAnswer, { data: Array<{ motor_id: number; position: number; status: string }> }>;
-    move: Operation<MotorMove, DeviceAnswer, InPageAck>;
-    stop: Operation<{ motor_id: number }, DeviceAnswer, InPageAck>;
-    brake: Operation<{ motor_id: number }, DeviceAnswer, InPageAck>;
-    calibrate: Operation<{ motor_id: number }, DeviceAnswer, InPageAck>;
+    read: Operation<{ motor_ids: number[] }, MotorReadAnswer, { data: Array<{ motor_id: number; position: number; status: string }> }>;
+    move: Operation<MotorMove, DeviceAck, InPageAck>;
+    stop: Operation<{ motor_id: number }, DeviceAck, InPageAck>;
+    brake: Operation<{ motor_id: number }, DeviceAck, InPageAck>;
+    calibrate: Operation<{ motor_id: number }, DeviceAck, InPageAck>;
   };
   registers: {
-    write: Operation<{ commands: RegisterWriteCommand[] }, DeviceAnswer, InPageNoData>;
+    write: Operation<{ commands: RegisterWriteCommand[] }, DeviceAck, InPageNoData>;
   };
   impedance: {
-    add_stream: Operation<{ stream: DeviceStreamRecord }, DeviceAnswer, { success: true; data: { stream_id: number } }>;
-    start_stream: Operation<StreamRef, DeviceAnswer, InPageAck>;
-    stop_stream: Operation<StreamRef, DeviceAnswer, InPageAck>;
-    remove_stream: Operation<StreamRef, DeviceAnswer, InPageAck>;
+    add_stream: Operation<{ stream: DeviceStreamRecord }, DeviceAck, { success: true; data: { stream_id: number } }>;
+    start_stream: Operation<StreamRef, DeviceAck, InPageAck>;
+    stop_stream: Operation<StreamRef, DeviceAck, InPageAck>;
+    remove_stream: Operation<StreamRef, DeviceAck, InPageAck>;
   };
   eeg: {
-    add_stream: Operation<{ stream: DeviceStreamRecord }, DeviceAnswer, InPageNoData>;
-    start_stream: Operation<StreamRef, DeviceAnswer, InPageNoData>;
-    stop_stream: Operation<StreamRef, DeviceAnswer, InPageNoData>;
-    remove_stream: Operation<StreamRef, DeviceAnswer, InPageNoData>;
+    add_stream: Operation<{ stream: DeviceStreamRecord }, DeviceAck, InPageNoData>;
+    start_stream: Operation<StreamRef, DeviceAck, InPageNoData>;
+    stop_stream: Operation<StreamRef, DeviceAck, InPageNoData>;
+    remove_stream: Operation<StreamRef, DeviceAck, InPageNoData>;
   };
 }
 
@@ -228,6 +380,10 @@ export interface DeviceCallOf<F extends DeviceFeature, O extends DeviceCallOpera
 
 /** What either backend answers to one device operation. */
 export type DeviceCallAnswerOf<F extends DeviceFeature, O extends DeviceCallOperation<F>> = ResultOf<DeviceOperations[F], O>;
+/** The in-page host's answer to one device operation. */
+export type DeviceInPageAnswerOf<F extends DeviceFeature, O extends DeviceCallOperation<F>> = InPageResultOf<DeviceOperations[F], O>;
+/** The host's own answer to one device operation: the device's, read into the operation's form. */
+export type DeviceHostAnswerOf<F extends DeviceFeature, O extends DeviceCallOperation<F>> = HostResultOf<DeviceOperations[F], O>;
 
 type EachCall<T extends "request" | "answer"> = {
   [F in DeviceFeature]: { [O in DeviceCallOperation<F>]: T extends "request" ? DeviceCallOf<F, O> : DeviceCallAnswerOf<F, O> }[DeviceCallOperation<F>];
@@ -237,6 +393,8 @@ type EachCall<T extends "request" | "answer"> = {
 export type DeviceCallRequest = EachCall<"request">;
 /** Any answer on "devices:call". */
 export type DeviceCallAnswer = EachCall<"answer">;
+/** Any answer the host gives on "devices:call". */
+export type DeviceHostAnswer = { [F in DeviceFeature]: { [O in DeviceCallOperation<F>]: DeviceHostAnswerOf<F, O> }[DeviceCallOperation<F>] }[DeviceFeature];
 
 export type SubscribedFeature = OperationName<DeviceSubscriptions>;
 export type SubscribedOperation<F extends SubscribedFeature> = OperationName<DeviceSubscriptions[F]>;
@@ -273,7 +431,10 @@ export type DeviceUnsubscribeRequest = EachSubscription<"unsubscribe">;
  * "devices:subscribe": the SDK's result names the subscription in data.subscriptionId (a device
  * may leave it out); the in-page host names it at the top level.
  */
-export type DeviceSubscribeAnswer = DeviceAnswer<{ subscriptionId?: string }> | { subscriptionId: string };
+export type DeviceSubscribeAnswer = DeviceSubscribeHostAnswer | { subscriptionId: string };
+
+/** The host's answer to "devices:subscribe": the device's, its subscription named in `data` (or in the `details` of `data`). */
+export type DeviceSubscribeHostAnswer = DeviceAnswer<{ subscriptionId?: string; details?: { subscriptionId?: string } }>;
 
 /** "devices:unsubscribe": the device's answer; the in-page host's {success true}. */
-export type DeviceUnsubscribeAnswer = DeviceAnswer | { success: true };
+export type DeviceUnsubscribeAnswer = DeviceAck | { success: true };

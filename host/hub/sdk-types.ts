@@ -5,7 +5,8 @@ export type OperationResultLike = DeviceAnswer;
 
 /** What the hub uses of a device SDK client. */
 export interface FeaturesLike {
-  executeOperation(feature: string, operation: string, payload?: Record<string, unknown>, timeoutMs?: number): Promise<OperationResultLike>;
+  /** The device's answer as it came: the hub reads it before anything else does. */
+  executeOperation(feature: string, operation: string, payload?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
   subscribeToOperation(feature: string, operation: string, callback: (message: unknown) => void, payload?: Record<string, unknown>): Promise<DeviceAnswer<{ subscriptionId?: string }>>;
   unsubscribeFromOperation(feature: string, operation: string, subscription: unknown): Promise<OperationResultLike>;
 }

@@ -1,16 +1,15 @@
-import { asRecord } from "../../common/record";
+import type { DeviceState } from "./types";
 
 /**
  * The battery level (percent) in a device's answer to system get_state: `battery.level`, else
- * `batteryLevel`, read at the answer's top level or in its `data`; none when it gives no number
- * from 0 to 100.
+ * `batteryLevel`, read in the answer's `data` or at its top level; none when it gives no number
+ * from 0 to 100 (the in-page host's state gives none).
  */
-export function batteryLevelOf(answer: unknown): number | undefined {
-  const a = asRecord(answer);
-  if (!a) return undefined;
-  for (const part of [asRecord(a.data), a]) {
+export function batteryLevelOf(answer: DeviceState | null | undefined): number | undefined {
+  if (!answer || !("success" in answer)) return undefined;
+  for (const part of [answer.data, answer]) {
     if (!part) continue;
-    const level = asRecord(part.battery)?.level ?? part.batteryLevel;
+    const level = (typeof part.battery === "object" ? part.battery.level : undefined) ?? part.batteryLevel;
     if (typeof level === "number" && Number.isFinite(level) && level >= 0 && level <= 100) return level;
   }
   return undefined;

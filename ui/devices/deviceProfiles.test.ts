@@ -1,3 +1,4 @@
+import type { KeltoRegister } from "../../common/devices";
 import { describe, expect, it } from "vitest";
 import { buildChannelOrder, getChannelNamePrefix, getChannelOrderMap, getDeviceProfile } from "./deviceProfiles";
 import {
@@ -40,7 +41,7 @@ describe("device profiles", () => {
   });
 });
 
-const kelto = (entries: Array<Record<string, unknown>>) => ({ register_maps: { kelto: entries } });
+const kelto = (entries: KeltoRegister[]) => ({ register_maps: { kelto: entries } });
 
 describe("ADC scaling", () => {
   it("converts counts", () => {

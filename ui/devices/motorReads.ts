@@ -1,22 +1,12 @@
-import { asRecord } from "../../common/record";
+import type { DeviceCallAnswerOf, MotorReading } from "../../common/devices";
 
-export interface MotorPositionRecord {
-  motor_id: number;
-  current_position: number;
-}
+export type MotorPositionRecord = MotorReading;
 
-/**
- * The position records of a motor read (under `results` of its `data`, else under `results`), keeping
- * only those whose id and position are both numbers.
- */
-export function motorReadRecords(answer: unknown): MotorPositionRecord[] {
-  const rec = asRecord(answer);
-  const inner = asRecord(rec?.data)?.results;
-  const list = Array.isArray(inner) ? inner : Array.isArray(rec?.results) ? rec.results : [];
-  const out: MotorPositionRecord[] = [];
-  for (const r of list) {
-    const m = asRecord(r);
-    if (m && typeof m.motor_id === "number" && typeof m.current_position === "number") out.push({ motor_id: m.motor_id, current_position: m.current_position });
-  }
-  return out;
+/** What a motor read answers: the device's readings (the host keeps only those with a numeric id and position), the in-page host's list, or an NI unit's empty record. */
+export type MotorReadReply = DeviceCallAnswerOf<"motors", "read"> | { motors: [] };
+
+/** The position records of a motor read: under `results` of its `data`, else under `results`. */
+export function motorReadRecords(answer: MotorReadReply | null | undefined): MotorPositionRecord[] {
+  if (!answer || !("success" in answer)) return [];
+  return answer.data?.results ?? answer.results ?? [];
 }

@@ -14,7 +14,6 @@ describe("decoded register log", () => {
           register_maps: {
             kelto: [{ kelto_id: 0, enabled: 1, gain_stage_1: 1, gain_stage_2: 3, lpf_setting: 2, cms_drl_id: 0 }],
             cms_drl: [{ cms_drl_id: 0, drl_gain: 0, cms_input_map: 8191 }],
-            brom: "not a list",
           },
           register_meta: meta,
         },

@@ -1,5 +1,7 @@
-// The UI's device shapes: what discovery lists, what the client device store keeps, and the loose
-// answers of the device service that the store hands on as they came.
+// The UI's device shapes: what discovery lists, what the client device store keeps, and the
+// device's answers that the store hands on, as the host read them.
+
+import type { DeviceCallAnswerOf, DeviceCapabilitiesRecord } from "../../common/devices";
 
 /** "velmora-orvalin" stands wherever a device type is missing. */
 export type DeviceType = "velmora-orvalin" | "velmora-tarvo" | "velmora-dovi" | "ni-usb-daq";
@@ -66,6 +68,8 @@ export interface ConnectedDevice extends QivDevice {
   subscriptions: DeviceSubscriptions;
   capabilities?: DeviceCapabilities;
   capabilitiesFetchedAt?: number;
+  /** Entries that other screens add may carry their capabilities here instead. */
+  data?: { capabilities?: DeviceCapabilities };
   impedanceStreamId?: number;
   impedanceStreamPort?: number;
   assignedSubjectId?: string;
@@ -75,26 +79,16 @@ export interface ConnectedDevice extends QivDevice {
   identity?: { variant?: string };
 }
 
-export interface RegisterOption {
-  value: unknown;
-  label?: string;
-}
-
-export type RegisterMeta = Record<string, { fields?: Record<string, { options?: RegisterOption[] }> }>;
+export type { RegisterMeta, RegisterOption } from "../../common/devices";
 
 /**
- * A device's answer to system get_capabilities, cached as it came. Its parts may sit at the top level
- * or in `data.capabilities`; read them through the readers of `capabilities.ts`.
+ * A device's answer to system get_capabilities, cached as it came: the host's (its parts at the top
+ * level, or in `data`), the in-page host's (in the `capabilities` of `data`), or the empty record of
+ * an NI entry. Read its parts through the readers of `capabilities.ts`.
  */
-export interface DeviceCapabilities {
-  features?: Record<string, unknown>;
-  register_maps?: Record<string, unknown>;
-  register_meta?: RegisterMeta;
-  data?: unknown;
-  [field: string]: unknown;
-}
+export type DeviceCapabilities = DeviceCallAnswerOf<"system", "get_capabilities"> | DeviceCapabilitiesRecord;
 
 /** A device's answer to system get_state, handed on as it came. */
-export type DeviceState = Record<string, unknown>;
+export type DeviceState = DeviceCallAnswerOf<"system", "get_state">;
 
 export type { DeviceStatusEvent, DeviceUpdateEvent } from "../../common/devices";

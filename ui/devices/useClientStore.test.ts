@@ -22,36 +22,39 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+type Ops = ClientStoreOps;
+type CapabilitiesAnswer = Awaited<ReturnType<Ops["system"]["getCapabilities"]>>;
+
 function fakeOps() {
-  const ok = () => vi.fn(async () => ({ success: true }));
+  const ok = () => vi.fn(async () => ({ success: true as const }));
   return {
     discover: vi.fn(async (): Promise<unknown> => [descriptor("D1"), descriptor("D2")]),
     connect: vi.fn(async (): Promise<unknown> => ({ ok: true })),
     disconnect: vi.fn(async (): Promise<unknown> => ({ ok: true })),
     niDaq: { disconnect: vi.fn(async (): Promise<unknown> => ({ ok: true })) },
     system: {
-      getState: vi.fn(async (): Promise<unknown> => ({ success: true, data: { battery: 80 } })),
-      getCapabilities: vi.fn(async (): Promise<unknown> => ({ success: true, register_maps: { kelto: [] } })),
-      subscribeState: vi.fn(async (): Promise<unknown> => ({ success: true, data: { subscriptionId: "sys-1" } })),
+      getState: vi.fn<Ops["system"]["getState"]>(async () => ({ success: true, data: { battery: 80 } })),
+      getCapabilities: vi.fn<Ops["system"]["getCapabilities"]>(async () => ({ success: true, register_maps: { kelto: [] } })),
+      subscribeState: vi.fn<Ops["system"]["subscribeState"]>(async () => ({ success: true, data: { subscriptionId: "sys-1" } })),
       unsubscribeState: ok(),
     },
     motors: {
-      read: vi.fn(async (): Promise<unknown> => ({ success: true, data: { results: [{ motor_id: 0, current_position: 3.5 }, { motor_id: 1, current_position: 4 }] } })),
+      read: vi.fn<Ops["motors"]["read"]>(async () => ({ success: true, data: { results: [{ motor_id: 0, current_position: 3.5 }, { motor_id: 1, current_position: 4 }] } })),
       move: ok(),
       moveBatch: ok(),
       stop: ok(),
       brake: ok(),
       calibrate: ok(),
       calibrateBatch: ok(),
-      subscribeRead: vi.fn(async (): Promise<unknown> => ({ subscriptionId: "mot-1" })),
+      subscribeRead: vi.fn<Ops["motors"]["subscribeRead"]>(async () => ({ subscriptionId: "mot-1" })),
       unsubscribeRead: ok(),
     },
     impedance: {
-      addStream: ok(),
+      addStream: vi.fn<Ops["impedance"]["addStream"]>(async () => ({ success: true })),
       startStream: ok(),
       stopStream: ok(),
       removeStream: ok(),
-      subscribeStream: vi.fn(async (): Promise<unknown> => ({ success: true, data: { subscriptionId: "imp-1" } })),
+      subscribeStream: vi.fn<Ops["impedance"]["subscribeStream"]>(async () => ({ success: true, data: { subscriptionId: "imp-1" } })),
       unsubscribeStream: ok(),
     },
   } satisfies ClientStoreOps;
@@ -238,7 +241,7 @@ describe("capabilities cache", () => {
   async function connected() {
     const store = makeStore();
     await store.getState().discoverDevices();
-    const first = deferred<unknown>();
+    const first = deferred<CapabilitiesAnswer>();
     ops.system.getCapabilities.mockReturnValueOnce(first.promise);
     await store.getState().connectDevice("D1");
     return { store, first };
@@ -249,7 +252,7 @@ describe("capabilities cache", () => {
     // the background fetch of the connect is running
     const a = store.getState().getCapabilities("D1");
     const b = store.getState().refreshCapabilities("D1");
-    const record = { register_maps: { kelto: [{ kelto_id: 0 }] } };
+    const record = { success: true, register_maps: { kelto: [{ kelto_id: 0 }] } };
     first.resolve(record);
     expect(await a).toBe(record);
     expect(await b).toBe(record);
@@ -267,11 +270,11 @@ describe("capabilities cache", () => {
     expect(logs).toEqual(["[useClientStore] getCapabilities(D1) → cache hit"]);
 
     // a refresh fetches anew, while the cache still answers at once
-    const again = deferred<unknown>();
+    const again = deferred<CapabilitiesAnswer>();
     ops.system.getCapabilities.mockReturnValueOnce(again.promise);
     const refresh = store.getState().refreshCapabilities("D1");
     expect(await store.getState().getCapabilities("D1")).toBe(record);
-    const fresh = { register_maps: { kelto: [], ref: {} } };
+    const fresh = { success: true, register_maps: { kelto: [], ref: [] } };
     again.resolve(fresh);
     expect(await refresh).toBe(fresh);
     expect(entry(store, "D1")!.capabilities).toBe(fresh);
@@ -304,8 +307,8 @@ describe("capabilities cache", () => {
     const { store, first } = await connected();
     const a = store.getState().getCapabilities("D1");
     await store.getState().disconnectDevice("D1");
-    first.resolve({ register_maps: {} });
-    expect(await a).toEqual({ register_maps: {} });
+    first.resolve({ success: true, register_maps: {} });
+    expect(await a).toEqual({ success: true, register_maps: {} });
     expect(store.getState().connectedDevices).toEqual([]);
   });
 });
@@ -361,8 +364,9 @@ describe("motors, impedance and subscriptions", () => {
   }
 
   it.each([
-    ["results without numbers", { data: { results: [{ motor_id: "0", current_position: 1 }, { motor_id: 1 }] } }, { D1: { 0: 3.5, 1: 4 } }],
-    ["results at the top level", { results: [{ motor_id: 5, current_position: 2 }] }, { D1: { 5: 2 } }],
+    ["no readings", { success: true, data: { results: [] } }, { D1: { 0: 3.5, 1: 4 } }],
+    ["results at the top level", { success: true, results: [{ motor_id: 5, current_position: 2 }] }, { D1: { 5: 2 } }],
+    ["the in-page host's list", { data: [{ motor_id: 0, position: 9, status: "idle" }] }, { D1: { 0: 3.5, 1: 4 } }],
   ])("prefetchMotorPositions with %s", async (_label, answer, expected) => {
     const store = await connected();
     ops.motors.read.mockResolvedValueOnce(answer);

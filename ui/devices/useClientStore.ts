@@ -1,15 +1,16 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { hostApi } from "../app/host/hostApi";
-import { qivOps } from "../app/host/qivOps";
+import { qivOps, type QivOps } from "../app/host/qivOps";
 import type { MotorMove } from "../app/host/qivOps";
 import type { HostEvent } from "../../common/channels/contract";
-import type { ImpedanceDecodeCalibration } from "../../common/devices";
+import type { DeviceCallAnswerOf, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer, ImpedanceDecodeCalibration } from "../../common/devices";
 import type { Remover } from "../app/host/types";
-import { NI_CAPABILITIES } from "./capabilities";
+import { NI_CAPABILITIES, ownParts } from "./capabilities";
 import { toQivDevice } from "./qivDevice";
 import { asRecord } from "../../common/record";
+import { isRefusal, subscriptionIdOf, type MotorCommandReply, type NiRefusal } from "./deviceReplies";
 import { logDecodedRegisters } from "./registerLog";
-import { motorReadRecords } from "./motorReads";
+import { motorReadRecords, type MotorReadReply } from "./motorReads";
 import { useDeviceAliasStore, type DeviceAliasState } from "./useDeviceAliasStore";
 import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./types";
 
@@ -24,10 +25,10 @@ export interface ClientStoreState {
   motorPositions: MotorPositions;
 }
 
-export interface NiRefusal {
-  success: false;
-  reason: string;
-}
+export type { NiRefusal };
+
+/** What an impedance stream operation answers. */
+export type ImpedanceStreamReply = DeviceCallAnswerOf<"impedance", "start_stream"> | DeviceCallAnswerOf<"impedance", "add_stream"> | NiRefusal;
 
 export interface ClientStoreActions {
   discoverDevices(): Promise<void>;
@@ -44,58 +45,46 @@ export interface ClientStoreActions {
   getState(id: string): Promise<DeviceState | null>;
   prefetchMotorPositions(id: string): Promise<void>;
 
-  motorsRead(id: string, motorIds?: readonly number[]): Promise<unknown>;
-  motorsMove(id: string, move: MotorMove): Promise<unknown>;
-  motorsMoveBatch(id: string, moves: readonly MotorMove[]): Promise<unknown>;
-  motorsStop(id: string, motorId: number): Promise<unknown>;
-  motorsBrake(id: string, motorId: number): Promise<unknown>;
-  motorsCalibrate(id: string, motorId: number, timeoutMs?: number): Promise<unknown>;
-  motorsCalibrateBatch(id: string, motorIds: readonly number[], code?: number, timeoutMs?: number): Promise<unknown>;
-  motorsSubscribeRead(id: string, motorIds?: readonly number[]): Promise<unknown>;
-  motorsUnsubscribeRead(id: string): Promise<unknown>;
-  subscribeSystemState(id: string): Promise<unknown>;
-  unsubscribeSystemState(id: string): Promise<unknown>;
+  motorsRead(id: string, motorIds?: readonly number[]): Promise<MotorReadReply>;
+  motorsMove(id: string, move: MotorMove): Promise<MotorCommandReply>;
+  motorsMoveBatch(id: string, moves: readonly MotorMove[]): Promise<DeviceCallAnswerOf<"registers", "write"> | NiRefusal>;
+  motorsStop(id: string, motorId: number): Promise<MotorCommandReply>;
+  motorsBrake(id: string, motorId: number): Promise<MotorCommandReply>;
+  motorsCalibrate(id: string, motorId: number, timeoutMs?: number): Promise<MotorCommandReply>;
+  motorsCalibrateBatch(id: string, motorIds: readonly number[], code?: number, timeoutMs?: number): Promise<DeviceCallAnswerOf<"registers", "write"> | NiRefusal>;
+  /** Its data comes on "devices:update". */
+  motorsSubscribeRead(id: string, motorIds?: readonly number[]): Promise<undefined>;
+  motorsUnsubscribeRead(id: string): Promise<DeviceUnsubscribeAnswer | undefined>;
+  subscribeSystemState(id: string): Promise<undefined>;
+  unsubscribeSystemState(id: string): Promise<DeviceUnsubscribeAnswer | undefined>;
 
-  impedanceAddStream(id: string, port: number, streamId?: number): Promise<unknown>;
-  impedanceStartStream(id: string): Promise<unknown>;
-  impedanceStopStream(id: string): Promise<unknown>;
-  impedanceRemoveStream(id: string): Promise<unknown>;
-  impedanceSubscribeStream(id: string, targetSampleRate?: number, calibration?: ImpedanceDecodeCalibration | null): Promise<unknown>;
-  impedanceUnsubscribeStream(id: string): Promise<unknown>;
+  impedanceAddStream(id: string, port: number, streamId?: number): Promise<ImpedanceStreamReply>;
+  impedanceStartStream(id: string): Promise<ImpedanceStreamReply>;
+  impedanceStopStream(id: string): Promise<ImpedanceStreamReply>;
+  impedanceRemoveStream(id: string): Promise<ImpedanceStreamReply>;
+  impedanceSubscribeStream(id: string, targetSampleRate?: number, calibration?: ImpedanceDecodeCalibration | null): Promise<DeviceSubscribeAnswer | undefined>;
+  impedanceUnsubscribeStream(id: string): Promise<DeviceUnsubscribeAnswer | undefined>;
 }
 
 export type ClientStore = ClientStoreState & ClientStoreActions;
 
-/** What the store needs of `qivOps`. */
+type Answer<F extends (...args: never[]) => Promise<unknown>> = Promise<Awaited<ReturnType<F>>>;
+
+/** What the store needs of `qivOps`; the device operations answer as their table says. */
 export interface ClientStoreOps {
   discover(): Promise<unknown>;
   connect(id: string, host?: string, deviceType?: string, urls?: { wsUrl?: string; wsUrlIp?: string }): Promise<unknown>;
   disconnect(id: string): Promise<unknown>;
   niDaq: { disconnect(id: string): Promise<unknown> | undefined };
-  system: {
-    getState(id: string): Promise<unknown>;
-    getCapabilities(id: string): Promise<unknown>;
-    subscribeState(id: string): Promise<unknown>;
-    unsubscribeState(id: string, subscriptionId: string): Promise<unknown>;
-  };
-  motors: {
-    read(id: string, ids?: readonly number[] | null): Promise<unknown>;
-    move(id: string, move: MotorMove, timeoutMs?: number): Promise<unknown>;
-    moveBatch(id: string, moves: readonly MotorMove[], timeoutMs?: number): Promise<unknown>;
-    stop(id: string, motorId: number, timeoutMs?: number): Promise<unknown>;
-    brake(id: string, motorId: number, timeoutMs?: number): Promise<unknown>;
-    calibrate(id: string, motorId: number, timeoutMs?: number): Promise<unknown>;
-    calibrateBatch(id: string, motorIds: readonly number[], cycles?: number, timeoutMs?: number): Promise<unknown>;
-    subscribeRead(id: string, ids?: readonly number[] | null): Promise<unknown>;
-    unsubscribeRead(id: string, subscriptionId: string): Promise<unknown>;
-  };
+  system: Pick<QivOps["system"], "getState" | "getCapabilities" | "subscribeState" | "unsubscribeState">;
+  motors: Pick<QivOps["motors"], "read" | "move" | "moveBatch" | "stop" | "brake" | "calibrate" | "calibrateBatch" | "subscribeRead" | "unsubscribeRead">;
   impedance: {
-    addStream(id: string, stream: { stream_id: number; port: number }): Promise<unknown>;
-    startStream(id: string, streamId: number): Promise<unknown>;
-    stopStream(id: string, streamId: number): Promise<unknown>;
-    removeStream(id: string, streamId: number): Promise<unknown>;
-    subscribeStream(id: string, streamId: number, targetSampleRate?: number, calibration?: ImpedanceDecodeCalibration | null): Promise<unknown>;
-    unsubscribeStream(id: string, subscriptionId: string): Promise<unknown>;
+    addStream(id: string, stream: { stream_id: number; port: number }): Answer<QivOps["impedance"]["addStream"]>;
+    startStream: QivOps["impedance"]["startStream"];
+    stopStream: QivOps["impedance"]["stopStream"];
+    removeStream: QivOps["impedance"]["removeStream"];
+    subscribeStream: QivOps["impedance"]["subscribeStream"];
+    unsubscribeStream: QivOps["impedance"]["unsubscribeStream"];
   };
 }
 
@@ -118,12 +107,7 @@ export function isNiEntry(entry: ConnectedDevice | undefined): boolean {
   return !!entry && (entry.transport === "ni-daq" || entry.deviceType === "ni-usb-daq");
 }
 
-/** The subscription id of a subscribe answer: inside `data` first, else at the top; empty is none. */
-export function subscriptionIdOf(answer: unknown): string | undefined {
-  const inner = asRecord(asRecord(answer)?.data)?.subscriptionId;
-  const id = inner !== undefined && inner !== null && inner !== "" ? inner : asRecord(answer)?.subscriptionId;
-  return id === undefined || id === null || id === "" ? undefined : String(id);
-}
+export { subscriptionIdOf };
 
 /** A discovered entry: the descriptor with its identity's fields brought to the top. */
 export function toDiscoveredDevice(entry: unknown, alias: string | null): DiscoveredDevice {
@@ -212,11 +196,11 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
       statusListener ??= deps.onHostEvent("devices:status", onStatus);
     };
 
-    const storeCapabilities = (id: string, answer: unknown) => {
+    const storeCapabilities = (id: string, answer: DeviceCapabilities) => {
       // a refusal is answered to the callers but not kept: the next call asks the device again
-      if (asRecord(answer)?.success === false) return;
+      if (isRefusal(answer)) return;
       const at = deps.now();
-      patch(id, (d) => ({ ...d, capabilities: answer as DeviceCapabilities, capabilitiesFetchedAt: at }));
+      patch(id, (d) => ({ ...d, capabilities: answer, capabilitiesFetchedAt: at }));
     };
 
     const startFetch = (id: string, label: string, measured: boolean): Promise<DeviceCapabilities> => {
@@ -224,14 +208,14 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
         const t0 = deps.now();
         const answer = await deps.ops.system.getCapabilities(id);
         if (measured) {
-          const maps = asRecord(asRecord(answer)?.register_maps) ?? {};
+          const maps = ownParts(answer)?.register_maps ?? {};
           const counts = Object.fromEntries(Object.entries(maps).map(([k, v]) => [k, Array.isArray(v) ? v.length : 0]));
           deps.log(`[useClientStore] refreshCapabilities(${id}) ← response in ${Math.round(deps.now() - t0)}ms`, { counts, registerMaps: maps });
           deps.log(`[useClientStore] refreshCapabilities(${id}) ← full response:`, answer);
         }
         logDecodedRegisters(label, answer, (text, rows) => deps.log(text, rows));
         storeCapabilities(id, answer);
-        return answer as DeviceCapabilities;
+        return answer;
       })();
       inFlight.set(id, run);
       const settle = () => {
@@ -243,7 +227,7 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
 
     const streamIdOf = (id: string) => entry(id)?.impedanceStreamId ?? DEFAULT_IMPEDANCE_STREAM_ID;
 
-    const unsubscribeWith = async (id: string, key: keyof DeviceSubscriptions, send: (subId: string) => Promise<unknown>) => {
+    const unsubscribeWith = async (id: string, key: keyof DeviceSubscriptions, send: (subId: string) => Promise<DeviceUnsubscribeAnswer>) => {
       const d = entry(id);
       if (isNiEntry(d)) return undefined;
       const subId = d?.subscriptions[key];
@@ -365,7 +349,7 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
 
       async getState(id) {
         if (isNiEntry(entry(id))) return null;
-        return (await deps.ops.system.getState(id)) as DeviceState;
+        return deps.ops.system.getState(id);
       },
 
       async prefetchMotorPositions(id) {
@@ -384,7 +368,7 @@ export function createClientStore(deps: ClientStoreDeps): UseBoundStore<StoreApi
       },
 
       async motorsRead(id, motorIds) {
-        if (isNiEntry(entry(id))) return { motors: [] };
+        if (isNiEntry(entry(id))) return { motors: [] as [] };
         return deps.ops.motors.read(id, motorIds);
       },
       async motorsMove(id, move) {

@@ -66,6 +66,35 @@ describe("firmware updates", () => {
   });
 });
 
+describe("device operations", () => {
+  it("answers a device's answer read into the operation's form, and one that does not fit as a refusal", async () => {
+    const { h } = hub();
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    const answers: Record<string, unknown> = {
+      "system get_state": { success: true, data: { batteryLevel: 80, samplingRate: null }, batteryLevel: 80 },
+      "motors read": { success: true, data: { results: [{ motor_id: 0, current_position: 1 }, { motor_id: 1 }] } },
+      "system get_capabilities": { success: true, register_maps: { kelto: [{ gain_stage_1: 0 }] } },
+    };
+    FakeClient.made[0].answerImpl = async (f, o) => answers[`${f} ${o}`];
+    expect(await h.call({ id: "d", feature: "system", operation: "get_state" })).toEqual({ success: true, data: { batteryLevel: 80 }, batteryLevel: 80 });
+    expect(await h.call({ id: "d", feature: "motors", operation: "read", payload: { motor_ids: [0, 1] } })).toEqual({ success: true, data: { results: [{ motor_id: 0, current_position: 1 }] } });
+    expect(await h.call({ id: "d", feature: "system", operation: "get_capabilities", payload: {} })).toMatchObject({
+      success: false,
+      error: { message: "The device's answer to system get_capabilities could not be read: answer.register_maps.kelto[0].kelto_id is not a number" },
+    });
+  });
+
+  it("refuses an operation or subscription outside the device table, without asking the device", async () => {
+    const { h } = hub();
+    await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+    await expect(h.call({ id: "d", feature: "auth", operation: "sign_out" })).rejects.toThrow("Unknown device operation: auth sign_out");
+    await expect(h.call({ id: "d", feature: "system", operation: "toString" })).rejects.toThrow("Unknown device operation: system toString");
+    await expect(h.subscribe({ id: "d", feature: "auth", operation: "get_status" })).rejects.toThrow("Unknown device subscription: auth get_status");
+    await expect(h.unsubscribe({ id: "d", feature: "registers", operation: "write", subscriptionId: "s" })).rejects.toThrow("Unknown device subscription: registers write");
+    expect(FakeClient.made[0].calls).toEqual([]);
+  });
+});
+
 describe("device sessions", () => {
   it("merges mDNS records by name and keeps only velmora devices with an address", () => {
     const out = mergeDeviceRecords([rec("Velmora-A.LOCAL.", "10.0.0.2", { a: 1 }, "first"), rec("Velmora-A", "10.0.0.3", { b: 2 }, "second"), rec("other", "10.0.0.4"), rec("velmora-b", undefined)]);

@@ -1,12 +1,25 @@
 import type { Logger } from "../../../common/logger";
 import { probeTcpPort } from "../../port-probe";
 import { chosenFirmwareImages, type ChosenFirmwareImages } from "../files/chosen-images";
-import type { DeviceCallAnswer, DeviceConnectResult, DeviceDescriptor, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer } from "../../../common/devices";
+import type {
+  DeviceAck,
+  DeviceCallOperation,
+  DeviceHostAnswer,
+  DeviceConnectResult,
+  DeviceDescriptor,
+  DeviceFeature,
+  DeviceHostAnswerOf,
+  DeviceSubscribeHostAnswer,
+  SubscribedFeature,
+  SubscribedOperation,
+} from "../../../common/devices";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
 import { emulatorPorts } from "../../../common/emulator";
-import { parseMaybeJson, type ClientFactory, type QivClientLike } from "../sdk-types";
+import { parseMaybeJson, type ClientFactory, type FeaturesLike, type QivClientLike } from "../sdk-types";
+import { operationHandler, type AnyHandler } from "../../../common/channels/tunnel";
+import { DEVICE_ANSWERS, readSubscriptionAnswer, readUnsubscriptionAnswer } from "./device-answers";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
   name?: string;
@@ -26,6 +39,61 @@ export interface DeviceSession {
   host: string;
   client: QivClientLike;
 }
+
+/** A session whose client offers its features: the only kind that operations run on. */
+export type ReadySession = DeviceSession & { client: QivClientLike & { features: FeaturesLike } };
+
+/** One device operation as a window names it; the payload goes to the device as sent (the device checks it). */
+export interface DeviceCallEnvelope {
+  id: string;
+  feature: string;
+  operation: string;
+  /** Absent: an empty record. */
+  payload?: Record<string, unknown>;
+  timeoutMs?: number;
+}
+
+export interface DeviceSubscribeEnvelope {
+  id: string;
+  feature: string;
+  operation: string;
+  /** Absent: an empty record. */
+  payload?: Record<string, unknown>;
+  targetSampleRate?: number;
+  sourceSampleRate?: number;
+  /** Handed to the SDK's decoder unread. */
+  impedanceCalibration?: unknown;
+}
+
+export interface DeviceUnsubscribeEnvelope {
+  id: string;
+  feature: string;
+  operation: string;
+  subscriptionId: unknown;
+}
+
+/** What the handler of one operation gets: the session it runs on, and the window's payload and time-out. */
+export interface DeviceCallContext {
+  session: ReadySession;
+  payload: Record<string, unknown>;
+  timeoutMs?: number;
+}
+
+/** Each device operation's handler, bound by the compiler to that operation's answer. */
+export type DeviceCallHandlers = {
+  [F in DeviceFeature]: { [O in DeviceCallOperation<F>]: (c: DeviceCallContext) => Promise<DeviceHostAnswerOf<F, O>> };
+};
+
+/** Each subscription's handler; data follows as "devices:update" pushes. */
+export type DeviceSubscribeHandlers = {
+  [F in SubscribedFeature]: { [O in SubscribedOperation<F>]: (session: ReadySession, req: DeviceSubscribeEnvelope) => Promise<DeviceSubscribeHostAnswer> };
+};
+
+export type DeviceUnsubscribeHandlers = {
+  [F in SubscribedFeature]: { [O in SubscribedOperation<F>]: (session: ReadySession, subscriptionId: unknown) => Promise<DeviceAck> };
+};
+
+const hasFeatures = (c: QivClientLike): c is QivClientLike & { features: FeaturesLike } => c.features !== null;
 
 interface TrackedStream {
   feature: "eeg" | "impedance";
@@ -123,11 +191,23 @@ export interface IDeviceService {
   discover(): Promise<DeviceDescriptor[]>;
   connect(req: Record<string, unknown>): Promise<DeviceConnectResult>;
   disconnect(id: unknown): Promise<{ ok: true }>;
-  /** The device's own answer to the operation. */
-  call(req: Record<string, unknown>): Promise<DeviceCallAnswer>;
+  /** The device's answer to the operation, read into the operation's form; an operation outside the device table rejects. */
+  call(req: DeviceCallEnvelope): Promise<DeviceHostAnswer>;
   /** Data follows as "devices:update" pushes. */
-  subscribe(req: Record<string, unknown>): Promise<DeviceSubscribeAnswer>;
-  unsubscribe(req: Record<string, unknown>): Promise<DeviceUnsubscribeAnswer>;
+  subscribe(req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer>;
+  unsubscribe(req: DeviceUnsubscribeEnvelope): Promise<DeviceAck>;
+}
+
+/** A subscription message's success flag (true when it has none), its results list and its payload. */
+function messageParts(message: unknown): { success: boolean; results: unknown[]; payload: unknown } {
+  const m = asRecord(message) ?? {};
+  const details = asRecord(asRecord(m.data)?.details) ?? {};
+  const data = asRecord(parseMaybeJson(details.data));
+  return {
+    success: typeof m.success === "boolean" ? m.success : true,
+    results: data && Array.isArray(data.results) ? data.results : [],
+    payload: parseMaybeJson(details.payload),
+  };
 }
 
 export class DeviceService implements IDeviceService {
@@ -149,11 +229,12 @@ export class DeviceService implements IDeviceService {
     this.probe = d.probe ?? probeTcpPort;
   }
 
-  requireDeviceSession(id: unknown): DeviceSession & { client: QivClientLike & { features: NonNullable<QivClientLike["features"]> } } {
+  requireDeviceSession(id: unknown): ReadySession {
     const s = typeof id === "string" ? this.sessions.get(id) : undefined;
     if (!s) throw new Error(`Device not connected: ${String(id)}`);
-    if (!s.client.features) throw new Error("Features not available");
-    return s as DeviceSession & { client: QivClientLike & { features: NonNullable<QivClientLike["features"]> } };
+    const { client } = s;
+    if (!hasFeatures(client)) throw new Error("Features not available");
+    return { ...s, client };
   }
 
   async discover(): Promise<DeviceDescriptor[]> {
@@ -258,7 +339,7 @@ export class DeviceService implements IDeviceService {
     this.push("devices:status", { id, status: "error", error: `Device connection lost: ${reason}` });
   }
 
-  private track(id: string, feature: unknown, operation: unknown, payload: Record<string, unknown>): void {
+  private track(id: string, feature: string, operation: string, payload: Record<string, unknown>): void {
     if (feature !== "eeg" && feature !== "impedance") return;
     const raw = asRecord(payload.stream)?.stream_id ?? payload.stream_id;
     const streamId = Number(raw);
@@ -276,15 +357,57 @@ export class DeviceService implements IDeviceService {
     } else if (operation === "remove_stream") map.delete(streamId);
   }
 
-  async call(req: Record<string, unknown>): Promise<DeviceCallAnswer> {
-    const s = this.requireDeviceSession(req.id);
-    const payload = asRecord(req.payload) ?? {};
-    if (req.feature === "firmware" && req.operation === "start_update" && !(this.d.firmwareImages ?? chosenFirmwareImages).has(payload.filePath)) {
-      throw new Error("Firmware image not chosen through the host's file dialog");
-    }
-    this.track(s.id, req.feature, req.operation, payload);
-    const timeoutMs = typeof req.timeoutMs === "number" ? req.timeoutMs : undefined;
-    return s.client.features.executeOperation(String(req.feature), String(req.operation), payload, timeoutMs);
+  /** Runs the operation on the device and reads its answer into the operation's form. */
+  private async run<F extends DeviceFeature, O extends DeviceCallOperation<F>>(c: DeviceCallContext, feature: F, operation: O): Promise<DeviceHostAnswerOf<F, O>> {
+    const raw: unknown = await c.session.client.features.executeOperation(feature, operation, c.payload, c.timeoutMs);
+    return DEVICE_ANSWERS[feature][operation](raw, (message) => this.d.logger.warn(`[IPC.Main:Call] ${c.session.id}: ${message}`));
+  }
+
+  private readonly calls: DeviceCallHandlers = {
+    system: {
+      get_state: (c) => this.run(c, "system", "get_state"),
+      get_capabilities: (c) => this.run(c, "system", "get_capabilities"),
+    },
+    firmware: {
+      get_partitions: (c) => this.run(c, "firmware", "get_partitions"),
+      start_update: (c) => {
+        if (!(this.d.firmwareImages ?? chosenFirmwareImages).has(c.payload.filePath)) throw new Error("Firmware image not chosen through the host's file dialog");
+        return this.run(c, "firmware", "start_update");
+      },
+      boot_partition: (c) => this.run(c, "firmware", "boot_partition"),
+    },
+    motors: {
+      read: (c) => this.run(c, "motors", "read"),
+      move: (c) => this.run(c, "motors", "move"),
+      stop: (c) => this.run(c, "motors", "stop"),
+      brake: (c) => this.run(c, "motors", "brake"),
+      calibrate: (c) => this.run(c, "motors", "calibrate"),
+    },
+    registers: {
+      write: (c) => this.run(c, "registers", "write"),
+    },
+    impedance: {
+      add_stream: (c) => this.run(c, "impedance", "add_stream"),
+      start_stream: (c) => this.run(c, "impedance", "start_stream"),
+      stop_stream: (c) => this.run(c, "impedance", "stop_stream"),
+      remove_stream: (c) => this.run(c, "impedance", "remove_stream"),
+    },
+    eeg: {
+      add_stream: (c) => this.run(c, "eeg", "add_stream"),
+      start_stream: (c) => this.run(c, "eeg", "start_stream"),
+      stop_stream: (c) => this.run(c, "eeg", "stop_stream"),
+      remove_stream: (c) => this.run(c, "eeg", "remove_stream"),
+    },
+  };
+
+  async call(req: DeviceCallEnvelope): Promise<DeviceHostAnswer> {
+    const session = this.requireDeviceSession(req.id);
+    const handler = operationHandler<AnyHandler<DeviceCallHandlers>>(this.calls, req.feature, req.operation);
+    if (!handler) throw new Error(`Unknown device operation: ${req.feature} ${req.operation}`);
+    const payload = req.payload ?? {};
+    // tracked before the call, whatever its outcome: a stream the device took may not have answered
+    this.track(session.id, req.feature, req.operation, payload);
+    return handler({ session, payload, timeoutMs: req.timeoutMs });
   }
 
   async teardownDeviceStreams(id: string): Promise<void> {
@@ -311,33 +434,35 @@ export class DeviceService implements IDeviceService {
     this.streams.delete(id);
   }
 
-  async subscribe(req: Record<string, unknown>): Promise<DeviceSubscribeAnswer> {
-    const s = this.requireDeviceSession(req.id);
-    const feature = String(req.feature);
-    const operation = String(req.operation);
-    const base = { id: s.id, feature, operation };
-    let downsampler: { push(frames: unknown[]): unknown[][] } | null = null;
-    let bands: unknown = undefined;
+  /** Opens the subscription with `onMessage` and reads the device's answer. */
+  private async openSubscription(session: ReadySession, req: DeviceSubscribeEnvelope, onMessage: (message: unknown) => void): Promise<DeviceSubscribeHostAnswer> {
+    const raw: unknown = await session.client.features.subscribeToOperation(req.feature, req.operation, onMessage, req.payload ?? {});
+    return readSubscriptionAnswer(`the subscription ${req.feature} ${req.operation}`)(raw, (message) => this.d.logger.warn(`[IPC.Main:Subscribe] ${session.id}: ${message}`));
+  }
+
+  /** Each message pushed as it came, its results and payload read out. */
+  private relay(session: ReadySession, req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {
+    const base = { id: session.id, feature: req.feature, operation: req.operation };
+    return this.openSubscription(session, req, (message) => {
+      const { success, results, payload } = messageParts(message);
+      this.push("devices:update", { ...base, success, results, streamPayload: payload, raw: message });
+    });
+  }
+
+  /** Impedance frames pushed decoded: per message, or per finished window when a target rate is asked. */
+  private impedanceStream(session: ReadySession, req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {
+    const base = { id: session.id, feature: req.feature, operation: req.operation };
     const calibration = req.impedanceCalibration;
-    if (feature === "impedance") {
-      const target = req.targetSampleRate;
-      if (typeof target === "number" && target > 0) {
-        const source = typeof req.sourceSampleRate === "number" ? req.sourceSampleRate : 250;
-        downsampler = this.d.impedance.makeDownsampler({ sourceRateHz: source, targetRateHz: target });
-      }
-      bands = this.d.impedance.readContactQualityBands(s.client.capabilities);
-      if (!bands) this.d.logger.warn(`[IPC.Main:Subscribe] Device ${s.id} declares no impedance contact-quality bands; electrodes will render as unknown.`);
-    }
-    const onMessage = (message: unknown) => {
-      const m = asRecord(message) ?? {};
-      const details = asRecord(asRecord(m.data)?.details) ?? {};
-      const data = asRecord(parseMaybeJson(details.data));
-      const results = Array.isArray(data?.results) ? (data!.results as unknown[]) : [];
-      const payload = parseMaybeJson(details.payload);
-      const success = typeof m.success === "boolean" ? m.success : true;
+    const target = req.targetSampleRate;
+    const downsampler =
+      typeof target === "number" && target > 0 ? this.d.impedance.makeDownsampler({ sourceRateHz: req.sourceSampleRate ?? 250, targetRateHz: target }) : null;
+    const bands = this.d.impedance.readContactQualityBands(session.client.capabilities);
+    if (!bands) this.d.logger.warn(`[IPC.Main:Subscribe] Device ${session.id} declares no impedance contact-quality bands; electrodes will render as unknown.`);
+    return this.openSubscription(session, req, (message) => {
+      const { success, results, payload } = messageParts(message);
       const p = asRecord(payload);
-      if (feature === "impedance" && downsampler) {
-        const frames = Array.isArray(p?.frames) ? (p!.frames as unknown[]) : [];
+      if (downsampler) {
+        const frames = Array.isArray(p?.frames) ? (p.frames as unknown[]) : [];
         for (const window of downsampler.push(frames)) {
           this.push("devices:update", {
             ...base,
@@ -348,25 +473,59 @@ export class DeviceService implements IDeviceService {
         }
         return;
       }
-      if (feature === "impedance" && Array.isArray(p?.frames)) {
-        const frames = (p!.frames as unknown[]).map((f, i) => {
+      if (p && Array.isArray(p.frames)) {
+        const frames = (p.frames as unknown[]).map((f, i) => {
           const fr = asRecord(f) ?? {};
           return { frame_id: fr.frame_id ?? i, channels: this.d.impedance.decodeImpedanceChannels(fr.channels, calibration, bands) };
         });
-        this.push("devices:update", { ...base, success, results, streamPayload: { stream_id: p!.stream_id, frames } });
+        this.push("devices:update", { ...base, success, results, streamPayload: { stream_id: p.stream_id, frames } });
         return;
       }
       this.push("devices:update", { ...base, success, results, streamPayload: payload, raw: message });
-    };
-    return s.client.features.subscribeToOperation(feature, operation, onMessage, asRecord(req.payload) ?? {});
+    });
   }
 
-  async unsubscribe(req: Record<string, unknown>): Promise<DeviceUnsubscribeAnswer> {
-    const s = this.requireDeviceSession(req.id);
-    if (req.feature === "system" && req.operation === "get_state") {
-      return s.client.features.executeOperation("system", "unsubscribe", { subscriptionId: req.subscriptionId });
-    }
-    return s.client.features.unsubscribeFromOperation(String(req.feature), String(req.operation), { subscriptionId: req.subscriptionId });
+  private readonly subscriptions: DeviceSubscribeHandlers = {
+    system: { get_state: (s, req) => this.relay(s, req) },
+    firmware: { update_progress: (s, req) => this.relay(s, req) },
+    motors: { read: (s, req) => this.relay(s, req) },
+    impedance: { stream: (s, req) => this.impedanceStream(s, req) },
+    eeg: { stream: (s, req) => this.relay(s, req) },
+  };
+
+  async subscribe(req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {
+    const session = this.requireDeviceSession(req.id);
+    const handler = operationHandler<AnyHandler<DeviceSubscribeHandlers>>(this.subscriptions, req.feature, req.operation);
+    if (!handler) throw new Error(`Unknown device subscription: ${req.feature} ${req.operation}`);
+    return handler(session, req);
+  }
+
+  /** Ends a subscription through the SDK's own unsubscription. */
+  private ending(feature: SubscribedFeature, operation: string) {
+    return async (session: ReadySession, subscriptionId: unknown): Promise<DeviceAck> =>
+      this.readEnd(session, feature, operation, await session.client.features.unsubscribeFromOperation(feature, operation, { subscriptionId }));
+  }
+
+  private readEnd(session: ReadySession, feature: string, operation: string, raw: unknown): DeviceAck {
+    return readUnsubscriptionAnswer(`the end of ${feature} ${operation}`)(raw, (message) => this.d.logger.warn(`[IPC.Main:Unsubscribe] ${session.id}: ${message}`));
+  }
+
+  private readonly unsubscriptions: DeviceUnsubscribeHandlers = {
+    // the device ends its state pushes through a system operation of its own
+    system: {
+      get_state: async (s, subscriptionId) => this.readEnd(s, "system", "get_state", await s.client.features.executeOperation("system", "unsubscribe", { subscriptionId })),
+    },
+    firmware: { update_progress: this.ending("firmware", "update_progress") },
+    motors: { read: this.ending("motors", "read") },
+    impedance: { stream: this.ending("impedance", "stream") },
+    eeg: { stream: this.ending("eeg", "stream") },
+  };
+
+  async unsubscribe(req: DeviceUnsubscribeEnvelope): Promise<DeviceAck> {
+    const session = this.requireDeviceSession(req.id);
+    const handler = operationHandler<AnyHandler<DeviceUnsubscribeHandlers>>(this.unsubscriptions, req.feature, req.operation);
+    if (!handler) throw new Error(`Unknown device subscription: ${req.feature} ${req.operation}`);
+    return handler(session, req.subscriptionId);
   }
 
   async disconnect(id: unknown): Promise<{ ok: true }> {

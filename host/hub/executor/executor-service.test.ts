@@ -55,7 +55,7 @@ describe("executor sessions", () => {
   it("answers create at once, then pushes created; two creates for a tab make two sessions", async () => {
     const { h, pushes, flush } = hub();
     const cfg = { nodes: [{ id: "websocket", config: { port: 8100 } }] };
-    const a = (await h.call("create", { deviceId: "d", tabId: "t", plotType: "realtime", config: cfg })) as Record<string, unknown>;
+    const a = await h.call("create", { deviceId: "d", tabId: "t", plotType: "realtime", config: cfg });
     expect(a).toMatchObject({ tabId: "t", plotType: "realtime", port: 8100, status: "creating" });
     expect(pushes).toHaveLength(0);
     await h.call("create", { tabId: "t", config: cfg });
@@ -65,7 +65,7 @@ describe("executor sessions", () => {
       ["executor:created", "created"],
     ]);
     expect(pushes[0][1]).toMatchObject({ sessionId: a.sessionId, runId: a.sessionId, port: 8100, deviceId: "d" });
-    expect(((await h.call("list", null)) as { sessions: unknown[] }).sessions).toHaveLength(2);
+    expect((await h.call("list", {})).sessions).toHaveLength(2);
   });
 
   it("pushes the failure of a create, whether answered or thrown", async () => {
@@ -87,7 +87,7 @@ describe("executor sessions", () => {
     expect(passed.client.createPipeline).toHaveBeenCalledWith(expect.objectContaining({ config: checked }));
 
     const refused = hub(fakeClient(), 4000, () => ({ ok: false, error: "The Python script /x.py is not a script of experiment \"E\"" }));
-    const answer = (await refused.h.call("create", { tabId: "t", deviceId: "d", plotType: "real-time", config: { nodes: [] } })) as { sessionId: string; status: string };
+    const answer = await refused.h.call("create", { tabId: "t", deviceId: "d", plotType: "real-time", config: { nodes: [] } });
     expect(answer.status).toBe("creating");
     await refused.flush();
     expect(refused.client.createPipeline).not.toHaveBeenCalled();
@@ -99,15 +99,16 @@ describe("executor sessions", () => {
 
   it("starts with 'starting' then running; unknown sessions reject or are skipped", async () => {
     const { h, pushes, flush } = hub();
-    const { sessionId } = (await h.call("create", { tabId: "t", config: { nodes: [{ id: "ws", config: { port: 9 } }] } })) as { sessionId: string };
+    const { sessionId } = await h.call("create", { tabId: "t", config: { nodes: [{ id: "ws", config: { port: 9 } }] } });
     await flush();
     expect(await h.call("start", { sessionId })).toEqual({ status: "starting" });
     await flush();
     expect(pushes.at(-1)).toEqual(["executor:status", { sessionId, tabId: "t", status: "running", port: 9, runId: sessionId }]);
     await expect(h.call("start", { sessionId: "nope" })).rejects.toThrow("Executor session not found: nope");
     await expect(h.call("info", { sessionId: "nope" })).rejects.toThrow("Executor session not found: nope");
-    for (const op of ["stop", "destroy", "signal"]) expect(await h.call(op, { sessionId: "nope" })).toEqual({ success: true, data: { skipped: "no-session" } });
-    await expect(h.call("explode", {})).rejects.toThrow("Unknown executor operation: explode");
+    for (const op of ["stop", "destroy"] as const) expect(await h.call(op, { sessionId: "nope" })).toEqual({ success: true, data: { skipped: "no-session" } });
+    expect(await h.call("signal", { sessionId: "nope", signal: "RECORD_START" })).toEqual({ success: true, data: { skipped: "no-session" } });
+    await expect(h.unknown("explode")).rejects.toThrow("Unknown executor operation: explode");
     expect(() => h.subscribe("nope")).toThrow("Executor session not found: nope");
     expect(h.subscribe(sessionId).subscriptionId).toMatch(/^exec_sub_\d+_[0-9a-z]{7}$/);
   });
@@ -116,7 +117,7 @@ describe("executor sessions", () => {
     vi.useFakeTimers();
     try {
       const { h, pushes } = hub(fakeClient({ stopPipeline: () => new Promise(() => {}), destroyPipeline: vi.fn(async () => Promise.reject(new Error("gone"))) }));
-      const { sessionId } = (await h.call("create", { tabId: "t" })) as { sessionId: string };
+      const { sessionId } = await h.call("create", { tabId: "t" });
       const stopping = h.call("stop", { sessionId });
       await vi.advanceTimersByTimeAsync(4000);
       const msg = `stop ${sessionId} timed out after 4000ms`;
@@ -140,7 +141,7 @@ describe("executor sessions", () => {
       createPipeline: vi.fn(() => new Promise<ExecutorResult>((resolve, reject) => (finish = (r) => (r instanceof Error ? reject(r) : resolve(r))))),
     });
     const { h, pushes, flush } = hub(client);
-    const { sessionId } = (await h.call("create", { tabId: "t", config: {} })) as { sessionId: string };
+    const { sessionId } = await h.call("create", { tabId: "t", config: { nodes: [] } });
     // the executor has the creation before the destroy comes
     await vi.waitFor(() => expect(client.createPipeline).toHaveBeenCalled());
     await h.call("destroy", { sessionId });
@@ -160,7 +161,7 @@ describe("executor sessions", () => {
       destroyPipeline: vi.fn(() => new Promise<ExecutorResult>((r) => (finishDestroy = r))),
     });
     const { h, pushes, flush } = hub(client);
-    const { sessionId } = (await h.call("create", { tabId: "t", config: {} })) as { sessionId: string };
+    const { sessionId } = await h.call("create", { tabId: "t", config: { nodes: [] } });
     await flush();
     const destroyed = h.call("destroy", { sessionId });
     await flush();
@@ -177,7 +178,7 @@ describe("executor sessions", () => {
     let onLog: (id: string, t: string) => void = () => {};
     const pushes: Array<[string, unknown]> = [];
     const h = new ExecutorService({ makeClient: async (l) => ((onLog = l), fakeClient()), nodeLibraryPaths: () => LIBS, gate: open, logger: silentLogger, push: (c, p) => pushes.push([c, p]) });
-    const { sessionId } = (await h.call("create", { tabId: "t", deviceId: "d", plotType: "fft" })) as { sessionId: string };
+    const { sessionId } = await h.call("create", { tabId: "t", deviceId: "d", plotType: "fft" });
     onLog(sessionId, "line 1");
     onLog("other", "line 2");
     expect(pushes.filter((p) => p[0] === "executor:log")).toEqual([["executor:log", { sessionId, tabId: "t", plotType: "fft", deviceId: "d", log: "line 1" }]]);

@@ -1,14 +1,16 @@
 import type { Logger } from "../../../common/logger";
-import { isRecord } from "../../../common/record";
 import { withTimeout } from "../../../common/timeout";
 import type {
   ExecutorAnswer,
-  ExecutorCallAnswer,
+  ExecutorCreatePayload,
   ExecutorHostResult,
+  ExecutorOperation,
+  ExecutorParams,
   ExecutorSessionSummary,
   ExecutorSubscribeResult,
   PipelineInfo,
   PipelineValidation,
+  SkippedSession,
 } from "../../../common/executor";
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
@@ -31,6 +33,9 @@ export interface ExecutorClientLike {
 
 /** One session, as "list" gives it. */
 export type ExecutorSession = ExecutorSessionSummary;
+
+/** What "stop", "destroy" and "signal" answer for a session the host does not know. */
+const skipped = (): SkippedSession => ({ success: true, data: { skipped: "no-session" } });
 
 export type NodeLibraryPaths = Record<string, string>;
 
@@ -118,9 +123,16 @@ export interface ExecutorServiceDeps {
   guardMs?: number;
 }
 
+/** Each operation's handler, bound by the compiler to that operation's payload and answer. */
+export type ExecutorHandlers = {
+  [K in ExecutorOperation]: (p: ExecutorParams<K>, client: ExecutorClientLike) => Promise<ExecutorHostResult<K>>;
+};
+
 export interface IExecutorService {
   /** One operation on a session: "create" answers "creating" at once and pushes the outcome. */
-  call(operation: unknown, payload: unknown): Promise<ExecutorCallAnswer>;
+  call<K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>): Promise<ExecutorHostResult<K>>;
+  /** An operation the executor table does not name: fails once the client is up, as any call would first need it. */
+  unknown(operation: unknown): Promise<never>;
   subscribe(sessionId: unknown): ExecutorSubscribeResult;
   unsubscribe(subscriptionId: unknown): { success: true };
 }
@@ -170,72 +182,73 @@ export class ExecutorService implements IExecutorService {
     }
   }
 
-  async call(operation: unknown, payload: unknown): Promise<ExecutorCallAnswer> {
+  private readonly handlers: ExecutorHandlers = {
+    create: async (p, client) => this.create(client, p),
+    start: async ({ sessionId }, client) => {
+      const session = this.sessions.get(sessionId);
+      if (!session) throw new Error(`Executor session not found: ${sessionId}`);
+      client.startPipeline({ pipelineId: session.pipelineId }).then(
+        (r) =>
+          this.push(
+            "executor:status",
+            r?.success
+              ? { sessionId, tabId: session.tabId, status: "running", port: session.port, runId: session.pipelineId }
+              : { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to start pipeline") },
+          ),
+        (err: Error) => this.push("executor:status", { sessionId, tabId: session.tabId, status: "error", error: err?.message || "Failed to start pipeline" }),
+      );
+      return { status: "starting" };
+    },
+    stop: async ({ sessionId }, client) => {
+      const session = this.sessions.get(sessionId);
+      if (!session) return skipped();
+      const r = await this.guarded(`stop ${sessionId}`, () => client.stopPipeline({ pipelineId: session.pipelineId }));
+      this.push(
+        "executor:status",
+        r.success === false ? { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to stop pipeline") } : { sessionId, tabId: session.tabId, status: "stopped" },
+      );
+      return r;
+    },
+    destroy: async ({ sessionId }, client) => {
+      const session = this.sessions.get(sessionId);
+      if (!session) return skipped();
+      this.destroying.add(sessionId);
+      const r = await this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: session.pipelineId })).finally(() => this.destroying.delete(sessionId));
+      this.sessions.delete(sessionId);
+      this.push("executor:status", { sessionId, tabId: session.tabId, status: "destroyed" });
+      return r;
+    },
+    list: async () => ({
+      sessions: [...this.sessions.values()].map((s) => ({ sessionId: s.sessionId, pipelineId: s.pipelineId, deviceId: s.deviceId, tabId: s.tabId, plotType: s.plotType, port: s.port })),
+    }),
+    info: async ({ sessionId }, client) => {
+      const session = this.sessions.get(sessionId);
+      if (!session) throw new Error(`Executor session not found: ${sessionId}`);
+      return client.getPipelineInfo({ pipelineId: session.pipelineId });
+    },
+    // the in-page host's alone: the executor keeps no history
+    history: async () => {
+      throw new Error("Unknown executor operation: history");
+    },
+    validate: async (p, client) => client.validatePipeline({ config: p.config ?? {} }),
+    signal: async ({ sessionId, signal, nodeIds, args }, client) => {
+      const session = this.sessions.get(sessionId);
+      if (!session) return skipped();
+      return this.guarded(`signal ${signal} ${sessionId}`, () => client.signalPipeline({ pipelineId: session.pipelineId, signal, nodeIds: nodeIds ?? [], args: args ?? {} }));
+    },
+  };
+
+  async call<K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>): Promise<ExecutorHostResult<K>> {
     const client = await this.client();
-    const p = (payload && typeof payload === "object" ? payload : {}) as Record<string, unknown>;
-    const sessionId = typeof p.sessionId === "string" ? p.sessionId : "";
-    const session = this.sessions.get(sessionId);
-    switch (operation) {
-      case "create":
-        return this.create(client, p);
-      case "start": {
-        if (!session) throw new Error(`Executor session not found: ${sessionId}`);
-        client.startPipeline({ pipelineId: session.pipelineId }).then(
-          (r) =>
-            this.push(
-              "executor:status",
-              r?.success
-                ? { sessionId, tabId: session.tabId, status: "running", port: session.port, runId: session.pipelineId }
-                : { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to start pipeline") },
-            ),
-          (err: Error) => this.push("executor:status", { sessionId, tabId: session.tabId, status: "error", error: err?.message || "Failed to start pipeline" }),
-        );
-        return { status: "starting" };
-      }
-      case "stop": {
-        if (!session) return { success: true, data: { skipped: "no-session" } };
-        const r = await this.guarded(`stop ${sessionId}`, () => client.stopPipeline({ pipelineId: session.pipelineId }));
-        this.push(
-          "executor:status",
-          r.success === false ? { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to stop pipeline") } : { sessionId, tabId: session.tabId, status: "stopped" },
-        );
-        return r;
-      }
-      case "destroy": {
-        if (!session) return { success: true, data: { skipped: "no-session" } };
-        this.destroying.add(sessionId);
-        const r = await this.guarded(`destroy ${sessionId}`, () => client.destroyPipeline({ pipelineId: session.pipelineId })).finally(() => this.destroying.delete(sessionId));
-        this.sessions.delete(sessionId);
-        this.push("executor:status", { sessionId, tabId: session.tabId, status: "destroyed" });
-        return r;
-      }
-      case "list":
-        return {
-          sessions: [...this.sessions.values()].map((s) => ({ sessionId: s.sessionId, pipelineId: s.pipelineId, deviceId: s.deviceId, tabId: s.tabId, plotType: s.plotType, port: s.port })),
-        };
-      case "info":
-        if (!session) throw new Error(`Executor session not found: ${sessionId}`);
-        return client.getPipelineInfo({ pipelineId: session.pipelineId });
-      case "validate":
-        return client.validatePipeline({ config: p.config ?? {} });
-      case "signal": {
-        if (!session) return { success: true, data: { skipped: "no-session" } };
-        const signal = String(p.signal ?? "");
-        return this.guarded(`signal ${signal} ${sessionId}`, () =>
-          client.signalPipeline({
-            pipelineId: session.pipelineId,
-            signal,
-            nodeIds: Array.isArray(p.nodeIds) ? (p.nodeIds as string[]) : [],
-            args: isRecord(p.args) ? p.args : {},
-          }),
-        );
-      }
-      default:
-        throw new Error(`Unknown executor operation: ${String(operation)}`);
-    }
+    return this.handlers[operation](payload, client);
   }
 
-  private create(client: ExecutorClientLike, p: Record<string, unknown>): ExecutorHostResult<"create"> {
+  async unknown(operation: unknown): Promise<never> {
+    await this.client();
+    throw new Error(`Unknown executor operation: ${String(operation)}`);
+  }
+
+  private create(client: ExecutorClientLike, p: ExecutorCreatePayload): ExecutorHostResult<"create"> {
     const sessionId = makeId("exec_", this.now());
     const prepared = prepareConfig(p.config, this.d.nodeLibraryPaths());
     const port = prepared.port;

@@ -10,6 +10,8 @@ export class FakeClient implements QivClientLike {
   subscribers: Array<(m: unknown) => void> = [];
   initError: Error | null = null;
   invokeImpl: (feature: string, operation: string, payload?: Record<string, unknown>) => Promise<OperationResultLike> = async () => ({ success: true, data: {} });
+  /** A feature operation's answer, which a device may give in any form; the invoke answer by default. */
+  answerImpl: (feature: string, operation: string, payload?: Record<string, unknown>) => Promise<unknown> = (f, o, p) => this.invokeImpl(f, o, p);
   initializedWith: string | null = null;
 
   constructor(readonly options: ClientOptions) {
@@ -23,7 +25,7 @@ export class FakeClient implements QivClientLike {
     this.features = {
       executeOperation: async (f, o, p) => {
         this.calls.push([f, o, p]);
-        return this.invokeImpl(f, o, p);
+        return this.answerImpl(f, o, p);
       },
       subscribeToOperation: async (f, o, cb, p) => {
         this.calls.push([f, o, p]);

@@ -1,5 +1,7 @@
 /** The emulated unit: every feature's state and operations, shared by all its connections. */
 
+import type { DeviceCallOperation, DeviceCapabilitiesRecord, DeviceFeature, DeviceHostAnswerOf, DeviceStateRecord } from "../../../common/devices";
+import { operationHandler, type AnyHandler } from "../../../common/channels/tunnel";
 import { AUTH_OPERATIONS, authStatusDetails, runAuthOperation } from "../../device-sdk/src/auth-feature";
 import { DEVICE_PROTOCOL, type DeviceHello, type EegBatch } from "../../device-sdk/src/device-protocol";
 import { LocalAccount, type AuthStatusRecord } from "../../device-sdk/src/local-account";
@@ -15,6 +17,25 @@ export interface DeviceConnection {
   note(subscriptionId: string, details: SubscriptionDetails): void;
   eeg(subscriptionId: string, batch: EegBatch): void;
 }
+
+/** The device table's operations, each answering the form the windows read of it; payloads come from the wire unchecked. */
+type TableOperations = {
+  [F in DeviceFeature]: { [O in DeviceCallOperation<F>]: (conn: DeviceConnection, payload: Record<string, unknown>) => DeviceHostAnswerOf<F, O> };
+};
+
+/** What the unit serves beyond the windows' table: its account, scans and clean-ups, and the end of state pushes. */
+type OtherOperations = Record<string, Record<string, (conn: DeviceConnection, payload: Record<string, unknown>) => OperationResult | Promise<OperationResult>>>;
+
+/** The health record, with what the unit says of itself besides. */
+export type EmulatorState = DeviceStateRecord & {
+  battery: { level: number; charging: boolean };
+  firmware: { version: string; partition: string };
+  variant: string;
+  device_id: string;
+  uptime_s: number;
+};
+
+export type EmulatorCapabilities = DeviceCapabilitiesRecord & { device_type: string; variant: string; device_id: string; name: string; firmware_version: string };
 
 /** Quality bands this headset declares, in ohms (the decoded contact resistance). */
 export const CONTACT_QUALITY_BANDS = { good_max_ohms: 100_000, moderate_max_ohms: 400_000, poor_max_ohms: 2_000_000 };
@@ -47,6 +68,11 @@ function streamIdOf(payload: Record<string, unknown>): number {
   const n = Number(raw);
   if (raw === undefined || raw === null || raw === "" || !Number.isInteger(n)) throw new Error("stream_id is required");
   return n;
+}
+
+/** The ids a read names; all motors when it names none. */
+function motorIdsOf(payload: Record<string, unknown>): number[] | undefined {
+  return Array.isArray(payload.motor_ids) ? payload.motor_ids.map(Number) : undefined;
 }
 
 function motorIdOf(payload: Record<string, unknown>): number {
@@ -120,7 +146,7 @@ export class EmulatorDevice {
     }
   }
 
-  state(): Record<string, unknown> {
+  state(): EmulatorState {
     const upS = (Date.now() - this.startedAt) / 1000;
     const level = Math.max(5, Math.round(87 - upS / 240));
     const busy = this.eeg.list().some((s) => s.running) || this.impedance.list().some((s) => s.running);
@@ -143,7 +169,7 @@ export class EmulatorDevice {
     };
   }
 
-  capabilities(): Record<string, unknown> {
+  capabilities(): EmulatorCapabilities {
     const features: Record<string, unknown> = {};
     for (const [name, ops] of Object.entries(OPERATIONS)) features[name] = { operations: ops, subscriptions: SUBSCRIPTIONS[name] ?? [] };
     features.impedance = {
@@ -154,7 +180,7 @@ export class EmulatorDevice {
       frame_rate_hz: IMPEDANCE_RATE_HZ,
     };
     features.eeg = { operations: OPERATIONS.eeg, subscriptions: ["stream"], sample_rate_hz: this.cfg.eegRateHz, channel_count: EEG_CHANNELS };
-    const caps: Record<string, unknown> = {
+    const caps: EmulatorCapabilities = {
       device_type: "velmora-orvalin",
       variant: this.cfg.variant,
       device_id: this.cfg.deviceId,
@@ -167,26 +193,67 @@ export class EmulatorDevice {
     return caps;
   }
 
+  private readonly operations: TableOperations = {
+    system: {
+      get_state: () => {
+        const s = this.state();
+        return { success: true, data: s, ...s };
+      },
+      // as a unit answers: the record's parts at the top level (readers look there first), and in data
+      get_capabilities: () => {
+        const caps = this.capabilities();
+        return { success: true, data: caps, ...caps };
+      },
+    },
+    firmware: {
+      get_partitions: () => this.partitionsAnswer(),
+      start_update: (_c, p) => this.startUpdate(p),
+      boot_partition: (_c, p) => this.bootPartition(p),
+    },
+    motors: {
+      read: (_c, p) => ({ success: true, data: { results: this.motors.read(motorIdsOf(p)) } }),
+      move: (_c, p) => this.move(p),
+      stop: (_c, p) => this.stopMotor(p, false),
+      brake: (_c, p) => this.stopMotor(p, true),
+      calibrate: (_c, p) => this.calibrate(p),
+    },
+    registers: { write: (_c, p) => this.writeRegisters(p) },
+    impedance: {
+      add_stream: (_c, p) => this.streamOp("impedance", "add_stream", p),
+      start_stream: (_c, p) => this.streamOp("impedance", "start_stream", p),
+      stop_stream: (_c, p) => this.streamOp("impedance", "stop_stream", p),
+      remove_stream: (_c, p) => this.streamOp("impedance", "remove_stream", p),
+    },
+    eeg: {
+      add_stream: (_c, p) => this.streamOp("eeg", "add_stream", p),
+      start_stream: (_c, p) => this.streamOp("eeg", "start_stream", p),
+      stop_stream: (_c, p) => this.streamOp("eeg", "stop_stream", p),
+      remove_stream: (_c, p) => this.streamOp("eeg", "remove_stream", p),
+    },
+  };
+
+  private readonly others: OtherOperations = {
+    system: {
+      scan_devices: () => ({ success: true, data: { devices: [{ device_name: this.cfg.name, device_id: this.cfg.deviceId, device_type: "velmora-orvalin", variant: this.cfg.variant }] } }),
+      unsubscribe: (conn, p) => this.unsubscribe(conn, String(p.subscriptionId ?? "")),
+      sweep_orphans: () => {
+        let swept = 0;
+        for (const s of this.eeg.list()) {
+          if (s.running) continue;
+          this.eeg.remove(s.stream_id);
+          swept++;
+        }
+        return { success: true, data: { swept } };
+      },
+    },
+    auth: Object.fromEntries(AUTH_OPERATIONS.map((op) => [op, (_c: DeviceConnection, p: Record<string, unknown>) => runAuthOperation(this.account, op, p)])),
+  };
+
   async request(conn: DeviceConnection, feature: string, operation: string, payload: Record<string, unknown>): Promise<OperationResult> {
+    const run = operationHandler<AnyHandler<TableOperations>>(this.operations, feature, operation) ?? operationHandler(this.others, feature, operation);
+    if (!run) return failure(`Unknown operation: ${feature}.${operation}`, "EUNKNOWNOP");
     try {
-      switch (feature) {
-        case "system":
-          return this.system(conn, operation, payload);
-        case "auth":
-          return runAuthOperation(this.account, operation, payload);
-        case "motors":
-          return this.motorOp(operation, payload);
-        case "registers":
-          if (operation !== "write") break;
-          return this.writeRegisters(payload);
-        case "impedance":
-          return this.streamOp("impedance", operation, payload);
-        case "eeg":
-          return this.streamOp("eeg", operation, payload);
-        case "firmware":
-          return this.firmwareOp(operation, payload);
-      }
-      return failure(`Unknown operation: ${feature}.${operation}`, "EUNKNOWNOP");
+      return await run(conn, payload);
     } catch (err) {
       return failure(errorMessage(err));
     }
@@ -242,7 +309,7 @@ export class EmulatorDevice {
         return () => clearInterval(t);
       }
       case "motors.read": {
-        const ids = Array.isArray(payload.motor_ids) ? payload.motor_ids.map(Number) : undefined;
+        const ids = motorIdsOf(payload);
         this.motors.read(ids); // an unknown id fails the subscription now, not on every tick
         const t = setInterval(() => {
           const results = this.motors.read(ids);
@@ -273,64 +340,28 @@ export class EmulatorDevice {
     for (const [id, s] of this.subs) if (s.key === key) s.conn.note(id, details);
   }
 
-  private system(conn: DeviceConnection, operation: string, payload: Record<string, unknown>): OperationResult {
-    switch (operation) {
-      case "get_state": {
-        const s = this.state();
-        return { success: true, data: s, ...s };
-      }
-      case "get_capabilities": {
-        // as a unit answers: the record's parts at the top level (readers look there first), and in data
-        const caps = this.capabilities();
-        return { success: true, data: caps, ...caps };
-      }
-      case "scan_devices":
-        return { success: true, data: { devices: [{ device_name: this.cfg.name, device_id: this.cfg.deviceId, device_type: "velmora-orvalin", variant: this.cfg.variant }] } };
-      case "unsubscribe":
-        return this.unsubscribe(conn, String(payload.subscriptionId ?? ""));
-      case "sweep_orphans": {
-        let swept = 0;
-        for (const s of this.eeg.list()) {
-          if (s.running) continue;
-          this.eeg.remove(s.stream_id);
-          swept++;
-        }
-        return { success: true, data: { swept } };
-      }
-    }
-    return failure(`Unknown operation: system.${operation}`, "EUNKNOWNOP");
+  private move(payload: Record<string, unknown>): OperationResult {
+    const id = motorIdOf(payload);
+    const op = String(payload.operation ?? "forward");
+    if (op !== "forward" && op !== "backward") throw new Error(`operation must be "forward" or "backward" (got "${op}")`);
+    if (this.cfg.failMoveMotors.includes(id)) return failure(`Motor ${id} refused the move`, "EMOVE");
+    const { target } = this.motors.move(id, Number(payload.displacement ?? 0), op);
+    return { success: true, data: { motor_id: id, target, accepted: true } };
   }
 
-  private motorOp(operation: string, payload: Record<string, unknown>): OperationResult {
-    switch (operation) {
-      case "read": {
-        const ids = Array.isArray(payload.motor_ids) ? payload.motor_ids.map(Number) : undefined;
-        return { success: true, data: { results: this.motors.read(ids) } };
-      }
-      case "move": {
-        const id = motorIdOf(payload);
-        const op = String(payload.operation ?? "forward");
-        if (op !== "forward" && op !== "backward") throw new Error(`operation must be "forward" or "backward" (got "${op}")`);
-        if (this.cfg.failMoveMotors.includes(id)) return failure(`Motor ${id} refused the move`, "EMOVE");
-        const { target } = this.motors.move(id, Number(payload.displacement ?? 0), op);
-        return { success: true, data: { motor_id: id, target, accepted: true } };
-      }
-      case "stop":
-      case "brake": {
-        const id = motorIdOf(payload);
-        this.motors.stop(id, operation === "brake");
-        return { success: true, data: { motor_id: id, current_position: this.motors.read([id])[0].current_position } };
-      }
-      case "calibrate": {
-        if (this.cfg.failCalibrate) return failure("Motor calibration refused", "ECALIBRATE");
-        const ids = payload.motor_id === undefined ? this.motors.read().map((r) => r.motor_id) : [motorIdOf(payload)];
-        if (ids.some((id) => this.cfg.failCalibrateMotors.includes(id))) return failure("Motor calibration refused", "ECALIBRATE");
-        let busyMs = 0;
-        for (const id of ids) busyMs = this.motors.calibrate(id).busyMs;
-        return { success: true, data: { motor_ids: ids, busy_ms: busyMs } };
-      }
-    }
-    return failure(`Unknown operation: motors.${operation}`, "EUNKNOWNOP");
+  private stopMotor(payload: Record<string, unknown>, brake: boolean): OperationResult {
+    const id = motorIdOf(payload);
+    this.motors.stop(id, brake);
+    return { success: true, data: { motor_id: id, current_position: this.motors.read([id])[0].current_position } };
+  }
+
+  private calibrate(payload: Record<string, unknown>): OperationResult {
+    if (this.cfg.failCalibrate) return failure("Motor calibration refused", "ECALIBRATE");
+    const ids = payload.motor_id === undefined ? this.motors.read().map((r) => r.motor_id) : [motorIdOf(payload)];
+    if (ids.some((id) => this.cfg.failCalibrateMotors.includes(id))) return failure("Motor calibration refused", "ECALIBRATE");
+    let busyMs = 0;
+    for (const id of ids) busyMs = this.motors.calibrate(id).busyMs;
+    return { success: true, data: { motor_ids: ids, busy_ms: busyMs } };
   }
 
   private writeRegisters(payload: Record<string, unknown>): OperationResult {
@@ -373,37 +404,35 @@ export class EmulatorDevice {
     return failure(`Unknown operation: ${kind}.${operation}`, "EUNKNOWNOP");
   }
 
-  private firmwareOp(operation: string, payload: Record<string, unknown>): OperationResult {
-    switch (operation) {
-      case "get_partitions":
-        return {
-          success: true,
-          data: {
-            partitions: this.partitions.map((p, i) => ({ ...p, type: "app", size: PARTITION_BYTES, running: i === this.running, boot: i === this.boot })),
-            running: this.partitions[this.running].label,
-            boot: this.partitions[this.boot].label,
-          },
-        };
-      case "boot_partition": {
-        const i = this.partitions.findIndex((p) => p.label === payload.partition);
-        if (i < 0) throw new Error(`No partition "${String(payload.partition)}" (ota_0, ota_1)`);
-        if (this.partitions[i].state !== "valid") throw new Error(`Partition ${this.partitions[i].label} holds no valid image`);
-        this.boot = i;
-        return { success: true, data: { boot: this.partitions[i].label } };
-      }
-      case "start_update": {
-        const size = Number(payload.fileSize);
-        if (!Number.isInteger(size) || size <= 0) throw new Error("start_update needs the image's fileSize");
-        if (size > PARTITION_BYTES) throw new Error(`Image does not fit the partition (${size} > ${PARTITION_BYTES} bytes)`);
-        if (this.ota.running) throw new Error("An update is already running");
-        this.ota.start(otaScript(size, { nack: this.cfg.otaNack, doneWithoutSuccess: this.cfg.otaDoneWithoutSuccess, speed: this.cfg.otaSpeed }));
-        return {
-          success: true,
-          data: { started: true, target: this.partitions[1 - this.running].label, fileName: payload.fileName ?? null, fileSize: size },
-        };
-      }
-    }
-    return failure(`Unknown operation: firmware.${operation}`, "EUNKNOWNOP");
+  private partitionsAnswer(): OperationResult {
+    return {
+      success: true,
+      data: {
+        partitions: this.partitions.map((p, i) => ({ ...p, type: "app", size: PARTITION_BYTES, running: i === this.running, boot: i === this.boot })),
+        running: this.partitions[this.running].label,
+        boot: this.partitions[this.boot].label,
+      },
+    };
+  }
+
+  private bootPartition(payload: Record<string, unknown>): OperationResult {
+    const i = this.partitions.findIndex((p) => p.label === payload.partition);
+    if (i < 0) throw new Error(`No partition "${String(payload.partition)}" (ota_0, ota_1)`);
+    if (this.partitions[i].state !== "valid") throw new Error(`Partition ${this.partitions[i].label} holds no valid image`);
+    this.boot = i;
+    return { success: true, data: { boot: this.partitions[i].label } };
+  }
+
+  private startUpdate(payload: Record<string, unknown>): OperationResult {
+    const size = Number(payload.fileSize);
+    if (!Number.isInteger(size) || size <= 0) throw new Error("start_update needs the image's fileSize");
+    if (size > PARTITION_BYTES) throw new Error(`Image does not fit the partition (${size} > ${PARTITION_BYTES} bytes)`);
+    if (this.ota.running) throw new Error("An update is already running");
+    this.ota.start(otaScript(size, { nack: this.cfg.otaNack, doneWithoutSuccess: this.cfg.otaDoneWithoutSuccess, speed: this.cfg.otaSpeed }));
+    return {
+      success: true,
+      data: { started: true, target: this.partitions[1 - this.running].label, fileName: payload.fileName ?? null, fileSize: size },
+    };
   }
 
   private nextVersion(): string {

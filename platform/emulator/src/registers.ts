@@ -3,13 +3,16 @@
  * validation of register writes. A write is all or nothing: every command is checked first.
  */
 
-export type RegisterEntry = Record<string, number | string>;
+import type { BromRegister, CmsDrlRegister, KeltoRegister, RefRegister } from "../../../common/devices";
+
+/** An entry as capabilities report it; writes reach its fields by name. */
+export type RegisterEntry<T> = T & Record<string, number | string>;
 
 export interface RegisterMaps {
-  kelto: RegisterEntry[];
-  ref: RegisterEntry[];
-  cms_drl: RegisterEntry[];
-  brom: RegisterEntry[];
+  kelto: Array<RegisterEntry<KeltoRegister>>;
+  ref: Array<RegisterEntry<RefRegister>>;
+  cms_drl: Array<RegisterEntry<CmsDrlRegister>>;
+  brom: Array<RegisterEntry<BromRegister>>;
 }
 
 export interface RegisterCommand {

@@ -187,9 +187,10 @@ export function createHostApi(deps: HostApiDeps): HostApi {
     };
   }
 
-  // The tunnels. Their rows can only say that the answer is one of the operations' answers; each
-  // server answers an operation with that operation's own, as its table says (and its types check),
-  // so here, once per tunnel, the row's union is read as the operation's answer.
+  // The tunnels. Their rows can only say that the answer is one of the operations' answers. Both
+  // backends answer each operation from a handler that the compiler binds to that operation's own
+  // answer (the host's handler maps, the device's answer read into its form at the host, the
+  // in-page host's maps), so here, once per tunnel, the row's union is read as the operation's answer.
   const sendDeviceCall = forward("callDevice", (b) => b.callDevice);
   const sendExecutorCall = forward("executorCall", (b) => b.executorCall);
   const sendRecordingCall = forward("recordingCall", (b) => b.recordingCall);

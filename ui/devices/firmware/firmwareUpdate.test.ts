@@ -25,9 +25,9 @@ function fakeOps() {
       listeners.add(l);
       return () => listeners.delete(l);
     }),
-    subscribeProgress: vi.fn(async (_id: string): Promise<unknown> => ({ success: true, data: { subscriptionId: "fw-1" } })),
-    startUpdate: vi.fn(async (_id: string, _p: Record<string, unknown>): Promise<unknown> => ({ success: true, data: { started: true } })),
-    unsubscribeProgress: vi.fn(async (_id: string, _s: string): Promise<unknown> => ({ success: true })),
+    subscribeProgress: vi.fn<FirmwareOps["subscribeProgress"]>(async () => ({ success: true, data: { subscriptionId: "fw-1" } })),
+    startUpdate: vi.fn<FirmwareOps["startUpdate"]>(async () => ({ success: true, data: { started: true } })),
+    unsubscribeProgress: vi.fn<FirmwareOps["unsubscribeProgress"]>(async () => ({ success: true })),
   } satisfies FirmwareOps;
   const push = (id: string, details: Record<string, unknown>, feature = "firmware") => {
     for (const l of [...listeners]) l({ id, feature, operation: "update_progress", success: true, results: [], raw: { success: true, data: { details } } });

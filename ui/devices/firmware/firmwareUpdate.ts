@@ -1,6 +1,8 @@
 // One over-the-air update attempt: live on a device through the host, or a preview in a plain page.
 import type { Remover } from "../../app/host/types";
+import type { DeviceCallAnswerOf, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer } from "../../../common/devices";
 import { asRecord } from "../../../common/record";
+import { isRefusal } from "../deviceReplies";
 import { advanceFirmwareSteps, allFirmwareStepsDone, isFirmwareStep, readFirmwareProgress, type FirmwareStepKey, type FirmwareSteps } from "./firmwareSteps";
 
 /** Set by Cancel; a marked attempt ends at its next check and never touches the dialog again. */
@@ -24,24 +26,20 @@ export interface FirmwareImage {
 
 export interface FirmwareOps {
   on(channel: "devices:update", listener: (event: unknown) => void): Remover;
-  subscribeProgress(deviceId: string): Promise<unknown>;
-  startUpdate(deviceId: string, payload: Record<string, unknown>): Promise<unknown>;
-  unsubscribeProgress(deviceId: string, subscriptionId: string): Promise<unknown>;
+  subscribeProgress(deviceId: string): Promise<DeviceSubscribeAnswer>;
+  startUpdate(deviceId: string, payload: Record<string, unknown>): Promise<DeviceCallAnswerOf<"firmware", "start_update">>;
+  unsubscribeProgress(deviceId: string, subscriptionId: string): Promise<DeviceUnsubscribeAnswer>;
 }
 
-function subscriptionIdOf(answer: unknown): string | undefined {
-  const a = asRecord(answer);
-  const data = asRecord(a?.data);
-  const id = a?.subscriptionId ?? data?.subscriptionId ?? asRecord(data?.details)?.subscriptionId;
-  return id === undefined || id === null || id === "" ? undefined : String(id);
+/** The progress subscription: named at the answer's top (the in-page host), else in its data, else in the details of its data. */
+function subscriptionIdOf(answer: DeviceSubscribeAnswer): string | undefined {
+  const id = "success" in answer ? (answer.data?.subscriptionId ?? answer.data?.details?.subscriptionId) : answer.subscriptionId;
+  return id === "" ? undefined : id;
 }
 
-function refusal(answer: unknown): string | null {
-  const a = asRecord(answer);
-  if (!a || a.success !== false) return null;
-  const errorMessage = asRecord(a.error)?.message;
-  if (typeof errorMessage === "string" && errorMessage) return errorMessage;
-  return typeof a.message === "string" && a.message ? a.message : "Failed to start update";
+function refusal(answer: DeviceCallAnswerOf<"firmware", "start_update">): string | null {
+  if (!isRefusal(answer)) return null;
+  return answer.error?.message || answer.message || "Failed to start update";
 }
 
 /**

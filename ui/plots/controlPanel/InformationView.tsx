@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import type { ThemeColors } from "../../../packages/ui/styles";
-import { asRecord } from "../../../common/record";
+import type { DeviceState } from "../../devices/types";
 import { useClientStore } from "../../devices/useClientStore";
 import type { PanelDevice } from "./panelDevice";
 import type { PanelPlot, PanelTabConfig } from "./panelTypes";
@@ -17,14 +17,13 @@ export interface DeviceHealthSummary {
 const DASH = "—";
 
 /** The health record from a get_state answer: its data, else the answer itself. */
-export function healthOf(answer: unknown): DeviceHealthSummary {
-  const a = asRecord(answer) ?? {};
-  const d = asRecord(a.data) ?? a;
-  const battery = d.battery ?? d.batteryLevel;
+export function healthOf(answer: DeviceState | null): DeviceHealthSummary {
+  const d = answer?.data ?? (answer && "success" in answer ? answer : undefined);
+  const battery = d?.battery ?? (d && "batteryLevel" in d ? d.batteryLevel : undefined);
   return {
     battery: typeof battery === "number" || typeof battery === "string" ? battery : undefined,
-    samplingRate: typeof d.samplingRate === "number" ? d.samplingRate : 960,
-    signalType: typeof d.signalType === "string" ? d.signalType : "EEG",
+    samplingRate: (d && "samplingRate" in d ? d.samplingRate : undefined) ?? 960,
+    signalType: (d && "signalType" in d ? d.signalType : undefined) ?? "EEG",
   };
 }
 

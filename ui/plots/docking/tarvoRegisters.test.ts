@@ -1,12 +1,13 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DeviceAck } from "../../../common/devices";
 import type { ConnectedDevice } from "../../devices/types";
 import { useClientStore } from "../../devices/useClientStore";
 import type { RegisterWriteCommand } from "../../setup/tarvo/registerForm";
 import { cmsAveragingCommands, cmsAveragingGrid, cmsMask, currentTargetKey, gainPanelValues, totalGain, writeFailureText, writeTarvoRegisters, type RegisterWriteDeps } from "./tarvoRegisters";
 import { useTarvoRegisterSettings } from "./useTarvoRegisterSettings";
 
-function fakeDeps(plots: Array<{ tab: string; device: string }>, answers: (batch: number) => unknown = () => ({ success: true })) {
+function fakeDeps(plots: Array<{ tab: string; device: string }>, answers: (batch: number) => DeviceAck = () => ({ success: true })) {
   const steps: string[] = [];
   const batches: RegisterWriteCommand[][] = [];
   const deps: RegisterWriteDeps = {

@@ -1,8 +1,10 @@
 // The Tarvo register settings of the docking area: option lists, shown values, the CMS averaging
 // grid, and the write path (the device's running plots stopped, commands in batches of 10, the
 // capabilities fetched again, the plots started again).
-import { asRecord } from "../../../common/record";
+import type { DeviceCallAnswerOf } from "../../../common/devices";
 import { registerFieldOptions, registerListOf } from "../../devices/capabilities";
+import { isRefusal } from "../../devices/deviceReplies";
+import type { DeviceCapabilities } from "../../devices/types";
 import {
   FALLBACK_CMS_GAIN1,
   FALLBACK_CMS_GAIN2,
@@ -20,27 +22,28 @@ import type { PickerOption, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, 
 export const REGISTER_BATCH_SIZE = 10;
 const ALL_KELTO = Array.from({ length: 13 }, (_, i) => i);
 
+type Capabilities = DeviceCapabilities | null | undefined;
+
 const entries = registerListOf;
-const enabled = (e: Record<string, unknown>) => e.enabled === 1;
+const enabled = (e: { enabled?: number }) => e.enabled === 1;
 
 /** Ids of the enabled Kelto channels ascending; channels 0 to 12 when none is enabled. */
-export function enabledKeltoChannels(caps: unknown): number[] {
+export function enabledKeltoChannels(caps: Capabilities): number[] {
   const ids = entries(caps, "kelto")
     .filter(enabled)
-    .map((e) => Number(e.kelto_id))
-    .filter(Number.isFinite)
+    .map((e) => e.kelto_id)
     .sort((a, b) => a - b);
   return ids.length > 0 ? ids : [...ALL_KELTO];
 }
 
-function metaLabels(caps: unknown, map: string, field: string): string[] | null {
-  return registerFieldOptions(caps, map, field)?.map((o) => String(asRecord(o)?.label ?? "")) ?? null;
+function metaLabels(caps: Capabilities, map: string, field: string): string[] | null {
+  return registerFieldOptions(caps, map, field)?.map((o) => o.label ?? "") ?? null;
 }
 
 const list = (labels: readonly string[]): PickerOption[] => labels.map((label) => ({ label, value: label }));
-const field = (caps: unknown, map: string, name: string, fallback: ReadonlyArray<readonly [string, number]>) => list(metaLabels(caps, map, name) ?? fallback.map(([l]) => l));
+const field = (caps: Capabilities, map: string, name: string, fallback: ReadonlyArray<readonly [string, number]>) => list(metaLabels(caps, map, name) ?? fallback.map(([l]) => l));
 
-export function gainOptionTables(caps: unknown): TarvoGainOptions {
+export function gainOptionTables(caps: Capabilities): TarvoGainOptions {
   return {
     kelto: { gain1: field(caps, "kelto", "gain_stage_1", FALLBACK_KELTO_GAIN1), gain2: field(caps, "kelto", "gain_stage_2", FALLBACK_KELTO_GAIN2), lpf: field(caps, "kelto", "lpf_setting", FALLBACK_LPF_CUTOFFS) },
     ref: { gain1: field(caps, "ref", "gain_stage_1", FALLBACK_KELTO_GAIN1), gain2: field(caps, "ref", "gain_stage_2", FALLBACK_REF_GAIN2), lpf: field(caps, "ref", "lpf_setting", FALLBACK_LPF_CUTOFFS) },
@@ -101,13 +104,12 @@ export interface CmsCell {
 }
 
 /** One cell per enabled Kelto channel, selected when its bit is set in the first enabled CMS/DRL map. */
-export function cmsAveragingGrid(caps: unknown, names: Readonly<Record<number, TarvoChannelName>>, log: (msg: string, detail: unknown) => void = console.debug): CmsCell[] {
+export function cmsAveragingGrid(caps: Capabilities, names: Readonly<Record<number, TarvoChannelName>>, log: (msg: string, detail: unknown) => void = console.debug): CmsCell[] {
   const block = entries(caps, "cms_drl").find(enabled);
-  const map = Number(block?.cms_input_map ?? 0) || 0;
+  const map = block?.cms_input_map ?? 0;
   const ids = entries(caps, "kelto")
     .filter(enabled)
-    .map((e) => Number(e.kelto_id))
-    .filter(Number.isFinite)
+    .map((e) => e.kelto_id)
     .sort((a, b) => a - b);
   const cells = ids.map((channel) => ({ channel, name: channelLabelOf(channel, names), isSelected: channel < 32 && ((map >>> channel) & 1) === 1 }));
   log("[streamRecordingDocker] CMS averaging grid hydrated:", {
@@ -126,7 +128,7 @@ export function cmsMask(cells: readonly TarvoCmsChannel[]): number {
   return mask;
 }
 
-export function cmsAveragingCommands(caps: unknown, mask: number): RegisterWriteCommand[] {
+export function cmsAveragingCommands(caps: Capabilities, mask: number): RegisterWriteCommand[] {
   return entries(caps, "cms_drl")
     .filter(enabled)
     .map((e) => ({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { cms_input_map: mask } }));
@@ -139,7 +141,7 @@ export interface RegisterWriteDeps {
   runningPlotsOf(deviceId: string): string[];
   stopPlot(tabId: string): Promise<void>;
   startPlot(tabId: string): Promise<void>;
-  callDevice(request: { id: string; feature: "registers"; operation: "write"; payload: { commands: RegisterWriteCommand[] } }): Promise<unknown>;
+  callDevice(request: { id: string; feature: "registers"; operation: "write"; payload: { commands: RegisterWriteCommand[] } }): Promise<DeviceCallAnswerOf<"registers", "write">>;
   refreshCapabilities(deviceId: string): Promise<unknown>;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
@@ -156,13 +158,7 @@ export interface RegisterWriteOutcome {
   error?: string;
 }
 
-const answerError = (answer: unknown): string | null => {
-  const a = asRecord(answer);
-  if (!a || a.success !== false) return null;
-  const e = a.error;
-  const msg = typeof e === "string" ? e : asRecord(e)?.message;
-  return typeof msg === "string" && msg ? msg : "";
-};
+const answerError = (answer: DeviceCallAnswerOf<"registers", "write">): string | null => (isRefusal(answer) ? (answer.error?.message ?? "") : null);
 
 export async function writeTarvoRegisters(deps: RegisterWriteDeps, deviceId: string | null | undefined, commands: readonly RegisterWriteCommand[]): Promise<RegisterWriteOutcome> {
   const total = commands.length;

@@ -1,5 +1,4 @@
-import { asRecord } from "../../../common/record";
-import type { ConnectedDevice } from "../../devices/types";
+import type { ConnectedDevice, DeviceState } from "../../devices/types";
 import type { Subject } from "../subject";
 import { buildChannelConfig, buildChannelMappings, type ChannelNames } from "../../setup/tarvo/deviceTables";
 import type { DeviceTableRow } from "../../devices/deviceTableRow";
@@ -42,15 +41,16 @@ const channelsValue = (v: unknown): DeviceTableRow["channels"] => {
 };
 
 /** The parts of a get_state answer a row shows; a zero battery level shows nothing. */
-export function deviceStateSummary(answer: unknown, d: ConnectedDevice): DeviceStateSummary {
-  const a = asRecord(answer) ?? {};
-  const level = asRecord(a.battery)?.level;
-  const version = asRecord(a.firmware)?.version;
+export function deviceStateSummary(answer: DeviceState | null, d: ConnectedDevice): DeviceStateSummary {
+  // read at the answer's top level, where a device carries them (the in-page host's state has them in data only)
+  const a = answer && "success" in answer ? answer : undefined;
+  const level = typeof a?.battery === "object" ? a.battery.level : undefined;
+  const version = a?.firmware?.version;
   return {
-    batteryStatus: level !== undefined && level !== null && level !== 0 && level !== "" ? `${String(level)}%` : undefined,
-    channels: a.channels ?? d.channels,
-    sampleRate: a.sampleRate,
-    firmwareVersion: version === undefined || version === null ? undefined : String(version),
+    batteryStatus: level !== undefined && level !== 0 && level !== "" ? `${String(level)}%` : undefined,
+    channels: a?.channels ?? d.channels,
+    sampleRate: a?.sampleRate,
+    firmwareVersion: version === undefined ? undefined : String(version),
   };
 }
 

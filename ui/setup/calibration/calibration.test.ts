@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_MOTOR_ACCEPTED, runMotorCalibration } from "./motorCalibrationRun";
 import { CALIBRATION_STORE_KEY, calibrationStatusAt, useCalibrationStore } from "./useCalibrationStore";
+import type { MotorCommandReply } from "../../devices/deviceReplies";
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1);
@@ -38,7 +39,7 @@ describe("calibration status", () => {
 });
 
 describe("calibration run", () => {
-  const run = (answer: (motor: number) => Promise<unknown>, cycles = 1) => {
+  const run = (answer: (motor: number) => Promise<MotorCommandReply>, cycles = 1) => {
     const progress: number[] = [];
     const missed: number[] = [];
     const result = runMotorCalibration({ deviceId: "d", cycles, motorsCalibrate: (_d, m) => answer(m), onProgress: (p) => progress.push(p), onMiss: (m) => missed.push(m) });

@@ -1,4 +1,4 @@
-import { asRecord } from "../../../common/record";
+import type { MotorCommandReply } from "../../devices/deviceReplies";
 import { TIMED_OUT, raceTimeout } from "../../../common/timeout";
 import { MOTOR_COUNT } from "../electrodeMaps";
 import { sleep, systemClock, type SetupClock } from "../setupClock";
@@ -6,7 +6,7 @@ import { sleep, systemClock, type SetupClock } from "../setupClock";
 export interface MotorCalibrationOptions {
   deviceId: string;
   cycles: number;
-  motorsCalibrate(deviceId: string, motorId: number, timeoutMs: number): Promise<unknown>;
+  motorsCalibrate(deviceId: string, motorId: number, timeoutMs: number): Promise<MotorCommandReply>;
   onProgress(percent: number): void;
   /** Called for each motor before it is asked (cycle and motor count from 1 and 0). */
   onMotor?(motorId: number, cycle: number): void;
@@ -49,7 +49,7 @@ export async function runMotorCalibration(o: MotorCalibrationOptions): Promise<M
       // the call is never cancelled: a late answer is ignored
       const call = o.motorsCalibrate(o.deviceId, motor, CALIBRATE_TIMEOUT_MS).catch(() => null);
       const answer = await raceTimeout(call, ACK_MS, clock);
-      const ok = answer !== TIMED_OUT && asRecord(answer)?.success === true;
+      const ok = answer !== TIMED_OUT && answer !== null && "success" in answer && answer.success === true;
       if (!ok) {
         missed.add(motor);
         o.onMiss?.(motor);

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { useSubjectStore } from "../../recordings/useSubjectStore";
 import type { SetupClock } from "../setupClock";
 import { runMotorCalibration } from "./motorCalibrationRun";
+import type { MotorCommandReply } from "../../devices/deviceReplies";
 
 export interface MotorCalibrationState {
   running: boolean;
@@ -22,7 +23,7 @@ export interface MotorCalibrationLogs {
 }
 
 export interface MotorCalibrationDeps {
-  motorsCalibrate(deviceId: string, motorId: number, timeoutMs: number): Promise<unknown>;
+  motorsCalibrate(deviceId: string, motorId: number, timeoutMs: number): Promise<MotorCommandReply>;
   clock?: SetupClock;
 }
 

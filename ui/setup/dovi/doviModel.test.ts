@@ -25,8 +25,8 @@ describe("Dovi channels", () => {
   it.each<[string, ConnectedDevice | null, Record<string, ReturnType<typeof defaultNiDaqConfig>>, number]>([
     ["reported analog inputs", headset({ capabilities: { analog_input: { channel_count: 12 } } }), {}, 12],
     ["a reported channel count", headset({ capabilities: { ai_channel_count: 6 } }), {}, 6],
-    ["enabled Kelto channels", headset({ capabilities: { register_maps: { kelto: [{ enabled: 1 }, { enabled: 0 }, { enabled: 1 }] } } }), {}, 2],
-    ["capabilities inside data", { ...headset(), data: { capabilities: { analog_input: { channel_count: 16 } } } } as ConnectedDevice, {}, 16],
+    ["enabled Kelto channels", headset({ capabilities: { register_maps: { kelto: [{ kelto_id: 0, enabled: 1 }, { kelto_id: 1, enabled: 0 }, { kelto_id: 2, enabled: 1 }] } } }), {}, 2],
+    ["capabilities inside data", headset({ data: { capabilities: { analog_input: { channel_count: 16 } } } }), {}, 16],
     ["an NI unit's stored inputs", niConnectedEntry("s1", "Dev1", "USB-6001"), { Dev1: { ...defaultNiDaqConfig("Dev1"), aiChannels: "Dev1/ai0:3" } }, 4],
     ["an NI unit's default inputs", niConnectedEntry("s1", "Dovi1", "USB-Dovi-16"), {}, 8],
     ["a headset reporting nothing", headset(), {}, 0],

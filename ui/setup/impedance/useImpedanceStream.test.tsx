@@ -37,20 +37,22 @@ describe("live impedance frames", () => {
   });
 });
 
+/** What each stream operation answers here: an acknowledgement, or a refusal. */
+type Answer = { success: boolean; error?: { message: string } };
+
 describe("useImpedanceStream", () => {
   let log: string[];
   let listeners: Array<(e: DeviceUpdateEvent) => void>;
   let gates: Map<string, () => void>;
 
   /** Device operations that log their order; an operation named in `hold` waits until released. */
-  function deps(hold: string[] = [], fail: Partial<Record<string, unknown>> = {}): ImpedanceStreamDeps {
+  function deps(hold: string[] = [], fail: Partial<Record<string, Answer>> = {}): ImpedanceStreamDeps {
     const op = (name: string) =>
-      vi.fn(async () => {
+      vi.fn(async (): Promise<Answer> => {
         const tag = `${name}#${log.filter((l) => l.startsWith(name)).length}`;
         log.push(tag);
         if (hold.includes(tag)) await new Promise<void>((r) => gates.set(tag, r));
-        if (name in fail) return fail[name];
-        return { success: true };
+        return fail[name] ?? { success: true };
       });
     return {
       impedanceAddStream: op("add"),

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { asRecord } from "../../../common/record";
-import type { DeviceUpdateEvent } from "../../../common/devices";
+import type { DeviceSubscribeAnswer, DeviceUnsubscribeAnswer, DeviceUpdateEvent } from "../../../common/devices";
 import { hostApi } from "../../app/host/hostApi";
 import { testPort } from "../../app/config/testPorts";
-import { useClientStore } from "../../devices/useClientStore";
+import { isRefusal, niReason, type DeviceReply } from "../../devices/deviceReplies";
+import { useClientStore, type ImpedanceStreamReply } from "../../devices/useClientStore";
 import { systemClock, type SetupClock } from "../setupClock";
 import { mergeImpedanceCalibrations, readImpedanceCalibrationFile, useImpedanceCalibrationStore, type ImpedanceFileReading } from "./calibrationData";
 import { provisionalCalibration, type ImpedanceDecodeCalibration } from "./decoding";
@@ -17,12 +17,12 @@ const ALL_CHANNELS = Array.from({ length: 16 }, (_, i) => i);
 
 /** What the live impedance needs of the client store, the host and the calibration sources. */
 export interface ImpedanceStreamDeps {
-  impedanceAddStream(id: string, port: number, streamId?: number): Promise<unknown>;
-  impedanceSubscribeStream(id: string, targetSampleRate?: number, calibration?: ImpedanceDecodeCalibration | null): Promise<unknown>;
-  impedanceStartStream(id: string): Promise<unknown>;
-  impedanceStopStream(id: string): Promise<unknown>;
-  impedanceUnsubscribeStream(id: string): Promise<unknown>;
-  impedanceRemoveStream(id: string): Promise<unknown>;
+  impedanceAddStream(id: string, port: number, streamId?: number): Promise<ImpedanceStreamReply>;
+  impedanceSubscribeStream(id: string, targetSampleRate?: number, calibration?: ImpedanceDecodeCalibration | null): Promise<DeviceSubscribeAnswer | undefined>;
+  impedanceStartStream(id: string): Promise<ImpedanceStreamReply>;
+  impedanceStopStream(id: string): Promise<ImpedanceStreamReply>;
+  impedanceUnsubscribeStream(id: string): Promise<DeviceUnsubscribeAnswer | undefined>;
+  impedanceRemoveStream(id: string): Promise<ImpedanceStreamReply>;
   onUpdate(listener: (e: DeviceUpdateEvent) => void): () => void;
   readFile(deviceId: string): Promise<ImpedanceFileReading>;
   storedCalibration(deviceId: string): ImpedanceDecodeCalibration | null;
@@ -66,11 +66,9 @@ class DeviceWorkQueues {
 const impedanceQueues = new DeviceWorkQueues();
 
 /** A device answer that says it failed becomes an error with the device's reason. */
-function expectOk(answer: unknown, what: string): void {
-  const rec = asRecord(answer);
-  if (rec?.success !== false) return;
-  const reason = asRecord(rec.error)?.message ?? rec.error ?? rec.reason;
-  throw new Error(typeof reason === "string" && reason ? reason : `${what} failed`);
+function expectOk(answer: DeviceReply | undefined, what: string): void {
+  if (!isRefusal(answer)) return;
+  throw new Error(answer.error?.message || niReason(answer) || `${what} failed`);
 }
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));

@@ -22,7 +22,7 @@ function control(h: ReturnType<typeof fakeMotors>, o: { newSubject?: boolean; de
 describe("first positions", () => {
   it("shows the cached positions at once, then asks a device that answers nothing up to six times", async () => {
     const h = fakeMotors();
-    h.ops.motorsRead.mockResolvedValue({ data: { results: [] } });
+    h.ops.motorsRead.mockResolvedValue({ success: true, data: { results: [] } });
     const { c, row } = control(h, { cached: { 0: 4 } });
     expect(c.getState().loading).toBe(false);
     expect(c.getState().rows).toHaveLength(15);
@@ -40,7 +40,7 @@ describe("first positions", () => {
     h.ops.motorsRead.mockImplementationOnce(() => new Promise((r) => (late = r)));
     c.setDevice("other", {});
     c.setDevice(null, undefined);
-    late({ data: { results: [{ motor_id: 2, current_position: 1 }] } });
+    late({ success: true, data: { results: [{ motor_id: 2, current_position: 1 }] } });
     await vi.advanceTimersByTimeAsync(0);
     expect(row("REF").position).toBe(9);
   });

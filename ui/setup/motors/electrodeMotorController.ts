@@ -1,14 +1,16 @@
 import type { MotorMove } from "../../app/host/qivOps";
+import type { MotorCommandReply } from "../../devices/deviceReplies";
+import type { MotorReadReply } from "../../devices/motorReads";
 import { MOTOR_COUNT, motorConfig } from "../electrodeMaps";
 import { systemClock, type SetupClock } from "../setupClock";
 import { applyPositions, findRow, type ElectrodeRow } from "./electrodeRows";
 import { pollMotorPositions, positionsOf, type MotorPositionMap, type PollOptions } from "./pollMotorPositions";
 
 export interface ElectrodeMotorOps {
-  motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<unknown>;
-  motorsMove(deviceId: string, move: MotorMove): Promise<unknown>;
-  motorsBrake(deviceId: string, motorId: number): Promise<unknown>;
-  motorsCalibrate(deviceId: string, motorId: number, timeoutMs: number): Promise<unknown>;
+  motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<MotorReadReply>;
+  motorsMove(deviceId: string, move: MotorMove): Promise<MotorCommandReply>;
+  motorsBrake(deviceId: string, motorId: number): Promise<MotorCommandReply>;
+  motorsCalibrate(deviceId: string, motorId: number, timeoutMs: number): Promise<MotorCommandReply>;
 }
 
 export interface ElectrodeControlState {

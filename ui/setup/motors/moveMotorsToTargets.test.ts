@@ -27,7 +27,7 @@ describe("moving a motor to a target", () => {
     // 18 mm short of 20 leaves it at 2: more than 1 mm off, so it missed
     expect([r.value, h.calls]).toEqual([false, ["move 0 backward 18"]]);
     const past = fakeMotors({ 1: 0 });
-    past.ops.motorsRead.mockResolvedValueOnce({ data: { results: [{ motor_id: 1, current_position: 0 }] } }).mockResolvedValue({ data: { results: [{ motor_id: 1, current_position: 13 }] } });
+    past.ops.motorsRead.mockResolvedValueOnce({ success: true, data: { results: [{ motor_id: 1, current_position: 0 }] } }).mockResolvedValue({ success: true, data: { results: [{ motor_id: 1, current_position: 13 }] } });
     expect((await timed(moveMotorToTarget(past.ops, "d", 1, 11))).value).toBe(true);
   });
 

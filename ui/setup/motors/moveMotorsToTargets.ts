@@ -1,10 +1,12 @@
 import type { MotorMove } from "../../app/host/qivOps";
+import type { MotorCommandReply } from "../../devices/deviceReplies";
+import type { MotorReadReply } from "../../devices/motorReads";
 import { sleep, systemClock, type SetupClock } from "../setupClock";
 import { positionsOf } from "./pollMotorPositions";
 
 export interface MotorTargetOps {
-  motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<unknown>;
-  motorsMove(deviceId: string, move: MotorMove): Promise<unknown>;
+  motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<MotorReadReply>;
+  motorsMove(deviceId: string, move: MotorMove): Promise<MotorCommandReply>;
 }
 
 const TOLERANCE_MM = 1;

@@ -1,4 +1,4 @@
-import { motorReadRecords } from "../../devices/motorReads";
+import { motorReadRecords, type MotorReadReply } from "../../devices/motorReads";
 import { systemClock, type SetupClock } from "../setupClock";
 
 export type MotorPositionMap = Map<number, number>;
@@ -15,10 +15,10 @@ export interface PollOptions {
   clock?: SetupClock;
 }
 
-export type MotorsRead = (motorIds: readonly number[]) => Promise<unknown>;
+export type MotorsRead = (motorIds: readonly number[]) => Promise<MotorReadReply>;
 
 /** Motor id → mm of a read answer. */
-export function positionsOf(answer: unknown): MotorPositionMap {
+export function positionsOf(answer: MotorReadReply | null | undefined): MotorPositionMap {
   return new Map(motorReadRecords(answer).map((r) => [r.motor_id, r.current_position]));
 }
 

@@ -19,7 +19,7 @@ function headset(start: Record<number, number>, o: { lagMs?: number; stuck?: num
     reads++;
     if (o.failFirstRead && reads === 1) throw new Error("read failed");
     const list = ids ?? [...pos.keys()];
-    return { data: { results: list.map((id) => ({ motor_id: id, current_position: pos.get(id) ?? 0 })) } };
+    return { success: true, data: { results: list.map((id) => ({ motor_id: id, current_position: pos.get(id) ?? 0 })) } };
   });
   const motorsMove = vi.fn(async (_id: string, move: { motor_id: number; displacement: number; operation: string }) => {
     moves.push(move.motor_id);

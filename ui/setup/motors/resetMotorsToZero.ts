@@ -1,12 +1,13 @@
-import { motorReadRecords } from "../../devices/motorReads";
+import type { MotorCommandReply } from "../../devices/deviceReplies";
+import { motorReadRecords, type MotorReadReply } from "../../devices/motorReads";
 import type { MotorMove } from "../../app/host/qivOps";
 import { MOTOR_COUNT, motorConfig } from "../electrodeMaps";
 import { sleep, systemClock, type SetupClock } from "../setupClock";
 
 export interface ResetMotorsOptions {
   deviceId: string;
-  motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<unknown>;
-  motorsMove(deviceId: string, move: MotorMove): Promise<unknown>;
+  motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<MotorReadReply>;
+  motorsMove(deviceId: string, move: MotorMove): Promise<MotorCommandReply>;
   onProgress?(percent: number): void;
   /** Answers true to stop. */
   isCancelled?(): boolean;
@@ -25,7 +26,7 @@ const POLL_MS = 400;
 const MOTOR_LIMIT_MS = 15_000;
 
 /** This motor's position in a read answer: its own record, else the first one; none when the read gave nothing. */
-function positionOf(answer: unknown, motorId: number): number | undefined {
+function positionOf(answer: MotorReadReply, motorId: number): number | undefined {
   const list = motorReadRecords(answer);
   return (list.find((r) => r.motor_id === motorId) ?? list[0])?.current_position;
 }

@@ -19,7 +19,7 @@ export function fakeMotors(start: Record<number, number> = {}, o: { speed?: numb
   const ops = {
     motorsRead: vi.fn(async (_d: string, ids?: readonly number[]) => {
       const list = (ids ?? [...state.keys()]).filter((id) => !o.absent?.includes(id));
-      return { data: { results: list.map((id) => ({ motor_id: id, current_position: Math.round(at(id) * 100) / 100 })) } };
+      return { success: true, data: { results: list.map((id) => ({ motor_id: id, current_position: Math.round(at(id) * 100) / 100 })) } };
     }),
     motorsMove: vi.fn(async (_d: string, move: { motor_id: number; displacement: number; operation: string }) => {
       calls.push(`move ${move.motor_id} ${move.operation} ${move.displacement}`);

@@ -1,26 +1,30 @@
-import type { DeviceCallRequest } from "../../../common/devices";
-import { asRecord, isRecord } from "../../../common/record";
+import type { CmsDrlRegister, DeviceCallAnswer, DeviceCallRequest } from "../../../common/devices";
+import { ownParts, wrappedParts } from "../../devices/capabilities";
+import { isRefusal } from "../../devices/deviceReplies";
+import type { DeviceCapabilities } from "../../devices/types";
 
 // The CMS block's averaged channels: read from the unit's CMS/DRL map, written back as its input mask.
 
-function enabledCmsEntries(caps: unknown): Record<string, unknown>[] {
-  const direct = asRecord(asRecord(caps)?.register_maps)?.cms_drl;
-  const list = direct !== undefined ? direct : asRecord(asRecord(asRecord(asRecord(caps)?.data)?.capabilities)?.register_maps)?.cms_drl;
-  return Array.isArray(list) ? list.filter(isRecord).filter((e) => e.enabled === 1) : [];
+type Capabilities = DeviceCapabilities | null | undefined;
+
+/** The enabled entries of the CMS/DRL map, looked up at the top level, else in the wrapped shape. */
+function enabledCmsEntries(caps: Capabilities): CmsDrlRegister[] {
+  const list = ownParts(caps)?.register_maps?.cms_drl ?? wrappedParts(caps)?.register_maps?.cms_drl ?? [];
+  return list.filter((e): e is CmsDrlRegister => e !== null && e.enabled === 1);
 }
 
 /** The available channels whose bit is set in the first enabled CMS/DRL entry's input map. */
-export function selectedCmsChannels(caps: unknown, available: readonly number[]): number[] {
-  const map = Number(enabledCmsEntries(caps)[0]?.cms_input_map ?? 0) || 0;
+export function selectedCmsChannels(caps: Capabilities, available: readonly number[]): number[] {
+  const map = enabledCmsEntries(caps)[0]?.cms_input_map ?? 0;
   return available.filter((c) => c >= 0 && c < 32 && ((map >>> c) & 1) === 1);
 }
 
 export interface CmsSaveRequest {
   deviceId: string | null;
-  caps: unknown;
+  caps: Capabilities;
   mode: "Default" | "Custom";
   mask: number;
-  callDevice?: (req: DeviceCallRequest) => Promise<unknown>;
+  callDevice?: (req: DeviceCallRequest) => Promise<DeviceCallAnswer>;
   refreshCapabilities(deviceId: string): Promise<unknown>;
 }
 
@@ -37,13 +41,8 @@ export async function saveCmsAveraging(r: CmsSaveRequest): Promise<CmsSaveOutcom
   if (r.mode === "Custom" && r.mask === 0) return { ok: false, error: "Select at least one channel" };
   if (!r.callDevice) return { ok: false, error: "windowBridge.callDevice is unavailable (the desktop host is needed to write to the unit)" };
   try {
-    const answer = asRecord(
-      await r.callDevice({ id: r.deviceId, feature: "registers", operation: "write", payload: { commands: entries.map((e) => ({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { cms_input_map: r.mask } })) } }),
-    );
-    if (answer?.success === false) {
-      const m = asRecord(answer.error)?.message;
-      return { ok: false, error: typeof m === "string" && m ? m : "write failed" };
-    }
+    const answer = await r.callDevice({ id: r.deviceId, feature: "registers", operation: "write", payload: { commands: entries.map((e) => ({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { cms_input_map: r.mask } })) } });
+    if (isRefusal(answer)) return { ok: false, error: answer.error?.message || "write failed" };
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };
   }

@@ -17,7 +17,7 @@ const caps = {
     kelto: [
       { kelto_id: 3, enabled: 1, gain_stage_1: 0, gain_stage_2: 0, lpf_setting: 1, name: "K3" },
       { kelto_id: 1, enabled: 0, gain_stage_1: 0, gain_stage_2: 0 },
-      { enabled: 1, gain_stage_1: 2, gain_stage_2: 3, lpf_setting: 9, description: "from the device" },
+      { kelto_id: 0, enabled: 1, gain_stage_1: 2, gain_stage_2: 3, lpf_setting: 9, description: "from the device" },
       { kelto_id: 2, gain_stage_1: 7, label: "L2" },
     ],
     brom: [{ brom_id: 0, enabled: 0, osr_for_exg: 3 }, { brom_id: 1, enabled: 1, osr_for_exg: 0 }],
@@ -70,7 +70,7 @@ describe("Tarvo drawer tables", () => {
   });
 
   it("takes the first Brom entry when none is enabled, and gives no rows without register maps", () => {
-    const noneOn = { register_maps: { kelto: [{ kelto_id: 0 }], brom: [{ osr_for_exg: 40 }, { osr_for_exg: 0 }] } };
+    const noneOn = { register_maps: { kelto: [{ kelto_id: 0 }], brom: [{ brom_id: 0, osr_for_exg: 40 }, { brom_id: 1, osr_for_exg: 0 }] } };
     expect(buildChannelConfig(noneOn, {})[0].osr).toBe("40");
     expect(buildChannelConfig({ features: {} }, {})).toEqual([]);
     expect(buildChannelMappings({}, {})).toEqual([]);

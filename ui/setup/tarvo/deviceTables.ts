@@ -1,5 +1,6 @@
-import { asRecord } from "../../../common/record";
+import type { KeltoRegister } from "../../../common/devices";
 import { hasRegisterMaps, registerFieldOptions, registerListOf } from "../../devices/capabilities";
+import type { DeviceCapabilities } from "../../devices/types";
 import { BROM_OSR_LABELS } from "./registerForm";
 
 // The Tarvo unit's connector and channel tables as the device drawer shows them, read from the
@@ -25,27 +26,26 @@ export interface ChannelConfig {
   osr: string;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
-const idOf = (e: Record<string, unknown>): number => {
-  const n = Number(e.kelto_id);
-  return e.kelto_id === undefined || e.kelto_id === null || !Number.isFinite(n) ? 0 : n;
-};
+type Capabilities = DeviceCapabilities | null | undefined;
+
+const text = (v: string | undefined): string => v?.trim() ?? "";
+const idOf = (e: KeltoRegister): number => e.kelto_id;
 
 /** The Kelto entries in use (no `enabled`, or 1), by id ascending. */
-function keltoInUse(caps: unknown): Record<string, unknown>[] {
+function keltoInUse(caps: Capabilities): KeltoRegister[] {
   return registerListOf(caps, "kelto")
-    .filter((e) => e.enabled === undefined || e.enabled === null || e.enabled === 1)
+    .filter((e) => e.enabled === undefined || e.enabled === 1)
     .map((e, i) => ({ e, i }))
     .sort((a, b) => idOf(a.e) - idOf(b.e) || a.i - b.i)
     .map(({ e }) => e);
 }
 
-const channelNameOf = (e: Record<string, unknown>, names: ChannelNames): string => {
+const channelNameOf = (e: KeltoRegister, names: ChannelNames): string => {
   const id = idOf(e);
   return text(names[id]?.shortName) || text(e.name) || text(e.label) || `CH${id}`;
 };
 
-export function buildChannelMappings(caps: unknown, names: ChannelNames): ChannelMapping[] {
+export function buildChannelMappings(caps: Capabilities, names: ChannelNames): ChannelMapping[] {
   return keltoInUse(caps).map((e) => {
     const id = idOf(e);
     return { connector: id, channelName: channelNameOf(e, names), description: text(names[id]?.description) || text(e.description) };
@@ -53,16 +53,14 @@ export function buildChannelMappings(caps: unknown, names: ChannelNames): Channe
 }
 
 /** The label of a register field's value in the device's register meta; the value itself without one, "-" without a value. */
-export function registerOptionLabel(caps: unknown, map: string, field: string, value: unknown): string {
-  if (value === undefined || value === null) return "-";
-  const option = (registerFieldOptions(caps, map, field) ?? []).map(asRecord).find((o) => o !== null && o.value === value);
-  const label = option?.label;
-  return typeof label === "string" ? label : String(value);
+export function registerOptionLabel(caps: Capabilities, map: string, field: string, value: number | undefined): string {
+  if (value === undefined) return "-";
+  return (registerFieldOptions(caps, map, field) ?? []).find((o) => o.value === value)?.label ?? String(value);
 }
 
-export function osrLabel(code: unknown): string {
-  if (code === undefined || code === null) return "-";
-  return typeof code === "number" && Number.isInteger(code) && code >= 0 && code < BROM_OSR_LABELS.length ? BROM_OSR_LABELS[code] : String(code);
+export function osrLabel(code: number | undefined): string {
+  if (code === undefined) return "-";
+  return Number.isInteger(code) && code >= 0 && code < BROM_OSR_LABELS.length ? BROM_OSR_LABELS[code] : String(code);
 }
 
 const numeric = (t: string): number | null => (t.trim() !== "" && Number.isFinite(Number(t)) ? Number(t) : null);
@@ -75,7 +73,7 @@ export function gainLabel(g1: string, g2: string): string {
   return a !== null && b !== null ? String(a * b) : `${g1} × ${g2}`;
 }
 
-export function buildChannelConfig(caps: unknown, names: ChannelNames): ChannelConfig[] {
+export function buildChannelConfig(caps: Capabilities, names: ChannelNames): ChannelConfig[] {
   if (!hasRegisterMaps(caps)) return [];
   const brom = registerListOf(caps, "brom");
   const osr = osrLabel((brom.find((b) => b.enabled === 1) ?? brom[0])?.osr_for_exg);

@@ -1,6 +1,6 @@
-import type { RegisterWriteCommand } from "../../../common/devices";
-import { asRecord, isRecord } from "../../../common/record";
-import { registerMapsOf } from "../../devices/capabilities";
+import type { BromRegister, CmsDrlRegister, KeltoRegister, RefRegister, RegisterMaps, RegisterMeta, RegisterOption, RegisterWriteCommand } from "../../../common/devices";
+import { ownParts, registerMapsOf, wrappedParts } from "../../devices/capabilities";
+import type { DeviceCapabilities } from "../../devices/types";
 
 // The Tarvo register maps as forms of option labels, and forms back into register writes. Pure: no
 // state, no I/O; inputs and the defaults are never changed.
@@ -8,50 +8,8 @@ import { registerMapsOf } from "../../devices/capabilities";
 /** (label, code) pairs in display order. */
 export type OptionTable = ReadonlyArray<readonly [label: string, code: number]>;
 
-export interface KeltoRegister {
-  kelto_id: number;
-  enabled?: number;
-  gain_stage_1?: number;
-  gain_stage_2?: number;
-  lpf_setting?: number;
-  impedance_monitoring_enabled?: number;
-  cms_drl_id?: number;
-  cms_contribution_ch?: number;
-  motor_associated?: number;
-  associated_motor_id?: number;
-  name?: string;
-  label?: string;
-  description?: string;
-}
-
-export interface RefRegister extends Omit<KeltoRegister, "kelto_id"> {
-  ref_id: number;
-}
-
-export interface CmsDrlRegister {
-  cms_drl_id: number;
-  enabled?: number;
-  connected_brom?: number;
-  cms_mon_ch?: number;
-  drl_mon_ch?: number;
-  drl_control?: number;
-  cms_led?: number;
-  drl_impedance_monitoring_enabled?: number;
-  /** Bit n set: Kelto channel n is averaged into the common mode (bits 0 to 23). */
-  cms_input_map?: number;
-  cms_stage1_gain?: number;
-  cms_stage2_gain?: number;
-  drl_gain?: number;
-}
-
-export interface BromRegister {
-  brom_id: number;
-  enabled?: number;
-  osr_for_exg?: number;
-  osr_for_impedance?: number;
-  led0?: number;
-  led1?: number;
-}
+/** The register entries of the capabilities, as the host read them. */
+export type { BromRegister, CmsDrlRegister, KeltoRegister, RefRegister };
 
 /** One command of a "registers" "write" payload. */
 export type { RegisterWriteCommand };
@@ -118,41 +76,33 @@ export const copyForm = (f: Readonly<TarvoRegisterForm>): TarvoRegisterForm => (
 
 // --- where things are found -------------------------------------------------------------------
 
-function wrappedOf(caps: unknown): Record<string, unknown> | null {
-  return asRecord(asRecord(asRecord(caps)?.data)?.capabilities);
-}
+type Capabilities = DeviceCapabilities | null | undefined;
 
 /** One map of the record, looked up by itself (top level, else wrapped); null entries dropped. */
-function mapEntries(caps: unknown, map: string): Record<string, unknown>[] {
-  const top = asRecord(asRecord(caps)?.register_maps)?.[map];
-  const list = top !== undefined ? top : asRecord(wrappedOf(caps)?.register_maps)?.[map];
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+function mapEntries<E>(caps: Capabilities, map: (maps: RegisterMaps) => Array<E | null> | undefined): E[] {
+  const list = map(ownParts(caps)?.register_maps ?? {}) ?? map(wrappedParts(caps)?.register_maps ?? {}) ?? [];
+  return list.filter((e): e is E => e !== null);
 }
 
-function fieldOptions(caps: unknown, map: string, field: string): unknown {
-  const at = (root: Record<string, unknown> | null) => asRecord(asRecord(asRecord(asRecord(root?.register_meta)?.[map])?.fields)?.[field]);
-  return (at(asRecord(caps)) ?? at(wrappedOf(caps)))?.options;
+function fieldOptions(caps: Capabilities, map: string, field: string): RegisterOption[] | undefined {
+  const at = (root: { register_meta?: RegisterMeta } | undefined) => root?.register_meta?.[map]?.fields?.[field];
+  return (at(ownParts(caps)) ?? at(wrappedParts(caps)))?.options;
 }
 
-const isOn = (e: Record<string, unknown>) => e.enabled === 1;
-const codeOf = (e: Record<string, unknown> | undefined, field: string): number | undefined => {
-  const v = e?.[field];
-  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
-};
+/** The coded fields of the register entries, by name. */
+type CodeField = "gain_stage_1" | "gain_stage_2" | "lpf_setting" | "cms_stage1_gain" | "cms_stage2_gain" | "drl_gain" | "drl_impedance_monitoring_enabled" | "osr_for_exg" | "osr_for_impedance" | "led0" | "led1";
+type CodedEntry = { enabled?: number } & { [F in CodeField]?: number };
+
+const isOn = (e: { enabled?: number }) => e.enabled === 1;
+const codeOf = (e: CodedEntry | undefined, field: CodeField): number | undefined => e?.[field];
 
 // --- option tables ------------------------------------------------------------------------------
 
 /** The field's options as the device gives them, else the fallback table. */
-export function metaTableFor(caps: unknown, map: string, field: string, fallback: OptionTable): OptionTable {
+export function metaTableFor(caps: Capabilities, map: string, field: string, fallback: OptionTable): OptionTable {
   const options = fieldOptions(caps, map, field);
-  if (!Array.isArray(options) || options.length === 0) return fallback;
-  const pairs: Array<readonly [string, number]> = [];
-  for (const o of options) {
-    const r = asRecord(o);
-    if (!r || typeof r.value !== "number") continue;
-    pairs.push([typeof r.label === "string" ? r.label : String(r.value), r.value]);
-  }
-  return pairs.length > 0 ? pairs : fallback;
+  if (!options || options.length === 0) return fallback;
+  return options.map((o) => [o.label ?? String(o.value), o.value] as const);
 }
 
 /** The code of a label; null when the table has no such label (the caller decides what to keep). */
@@ -174,7 +124,7 @@ function labelOf(options: OptionTable, code: number | undefined, missing: string
 // The nine gain fields that forms edit: map, register field, fallback, and where the form keeps it.
 interface GainField {
   map: "kelto" | "ref" | "cms_drl";
-  field: string;
+  field: CodeField;
   fallback: OptionTable;
   get(f: TarvoRegisterForm): string;
   set(f: TarvoRegisterForm, label: string): void;
@@ -196,22 +146,22 @@ const CMS_FIELDS: GainField[] = [
   { map: "cms_drl", field: "drl_gain", fallback: FALLBACK_CMS_GAIN2, get: (f) => f.drl.gain, set: (f, l) => (f.drl.gain = l) },
 ];
 const OSR_FIELDS = [
-  { field: "osr_for_exg", get: (f: TarvoRegisterForm) => f.brom.osrExg, set: (f: TarvoRegisterForm, l: string) => (f.brom.osrExg = l) },
-  { field: "osr_for_impedance", get: (f: TarvoRegisterForm) => f.brom.osrImp, set: (f: TarvoRegisterForm, l: string) => (f.brom.osrImp = l) },
+  { field: "osr_for_exg" as const, get: (f: TarvoRegisterForm) => f.brom.osrExg, set: (f: TarvoRegisterForm, l: string) => (f.brom.osrExg = l) },
+  { field: "osr_for_impedance" as const, get: (f: TarvoRegisterForm) => f.brom.osrImp, set: (f: TarvoRegisterForm, l: string) => (f.brom.osrImp = l) },
 ];
 
 const MISSING_OSR = "—";
 
 // --- hydration ----------------------------------------------------------------------------------
 
-const representative = (entries: Record<string, unknown>[]) => entries.find(isOn) ?? entries[0];
+const representative = <E extends { enabled?: number }>(entries: E[]): E | undefined => entries.find(isOn) ?? entries[0];
+const present = <E>(list: Array<E | null> | undefined): E[] => (list ?? []).filter((e): e is E => e !== null);
 
-function hydrate(caps: unknown, kelto: Record<string, unknown> | undefined): TarvoRegisterForm {
+function hydrate(caps: Capabilities, kelto: KeltoRegister | undefined): TarvoRegisterForm {
   const maps = registerMapsOf(caps);
-  const entries = (name: string) => (Array.isArray(maps[name]) ? (maps[name] as unknown[]).filter(isRecord) : []);
   const form = copyForm(DEFAULT_FORM);
   // codes read through the same tables the writer uses, so an unedited form writes the same codes
-  const apply = (fields: GainField[], entry: Record<string, unknown> | undefined) => {
+  const apply = (fields: GainField[], entry: CodedEntry | undefined) => {
     if (!entry) return;
     for (const g of fields) {
       const code = codeOf(entry, g.field);
@@ -219,11 +169,11 @@ function hydrate(caps: unknown, kelto: Record<string, unknown> | undefined): Tar
     }
   };
   apply(KELTO_FIELDS, kelto);
-  apply(REF_FIELDS, representative(entries("ref")));
-  const cms = representative(entries("cms_drl"));
+  apply(REF_FIELDS, representative(present(maps.ref)));
+  const cms = representative(present(maps.cms_drl));
   apply(CMS_FIELDS, cms);
   if (cms) form.drlImpedance = cms.drl_impedance_monitoring_enabled === 1;
-  const brom = representative(entries("brom"));
+  const brom = representative(present(maps.brom));
   if (brom) {
     for (const o of OSR_FIELDS) o.set(form, labelOf(BROM_OSR_TABLE, codeOf(brom, o.field), MISSING_OSR));
     form.brom.led0 = codeOf(brom, "led0") ?? 0;
@@ -232,8 +182,8 @@ function hydrate(caps: unknown, kelto: Record<string, unknown> | undefined): Tar
   return form;
 }
 
-function logEntries(caps: unknown, map: "kelto" | "ref" | "cms_drl", fields: GainField[]) {
-  const shown = mapEntries(caps, map).map((e) => {
+function logEntries(caps: Capabilities, map: "kelto" | "ref" | "cms_drl", fields: GainField[]) {
+  const shown = mapEntries<CodedEntry>(caps, (m) => m[map]).map((e) => {
     const out: Record<string, unknown> = { ...e };
     for (const g of fields) {
       const code = codeOf(e, g.field);
@@ -245,14 +195,12 @@ function logEntries(caps: unknown, map: "kelto" | "ref" | "cms_drl", fields: Gai
 }
 
 /** The device-wide form, without logging. */
-function hydrateDevice(caps: unknown): TarvoRegisterForm {
-  const maps = registerMapsOf(caps);
-  const kelto = Array.isArray(maps.kelto) ? representative((maps.kelto as unknown[]).filter(isRecord)) : undefined;
-  return hydrate(caps, kelto);
+function hydrateDevice(caps: Capabilities): TarvoRegisterForm {
+  return hydrate(caps, representative(present(registerMapsOf(caps).kelto)));
 }
 
 /** The whole device's form: each block from its first enabled entry (else its first entry). */
-export function hydrateFormFromCapabilities(caps: unknown): TarvoRegisterForm {
+export function hydrateFormFromCapabilities(caps: Capabilities): TarvoRegisterForm {
   if (Object.keys(registerMapsOf(caps)).length === 0) return copyForm(DEFAULT_FORM);
   const form = hydrateDevice(caps);
   logEntries(caps, "kelto", KELTO_FIELDS);
@@ -263,10 +211,8 @@ export function hydrateFormFromCapabilities(caps: unknown): TarvoRegisterForm {
 }
 
 /** One channel's form: its own Kelto entry (enabled or not), the device-wide REF, CMS/DRL and Brom. */
-export function hydrateFormForKelto(caps: unknown, keltoId: number): TarvoRegisterForm {
-  const maps = registerMapsOf(caps);
-  const kelto = Array.isArray(maps.kelto) ? (maps.kelto as unknown[]).filter(isRecord).find((e) => e.kelto_id === keltoId) : undefined;
-  return hydrate(caps, kelto);
+export function hydrateFormForKelto(caps: Capabilities, keltoId: number): TarvoRegisterForm {
+  return hydrate(caps, present(registerMapsOf(caps).kelto).find((e) => e.kelto_id === keltoId));
 }
 
 // --- writes -------------------------------------------------------------------------------------
@@ -283,13 +229,13 @@ export interface RegisterWriteOptions {
  * reads, or as the whole device's form reads) keeps the entry's code; a label missing from the table
  * keeps it too. Undefined only when there is neither a code for the label nor one on the entry.
  */
-function codeFor(options: OptionTable, label: string, deviceLabel: string, entry: Record<string, unknown>, field: string): number | undefined {
+function codeFor(options: OptionTable, label: string, deviceLabel: string, entry: CodedEntry, field: CodeField): number | undefined {
   const own = codeOf(entry, field);
   if (own !== undefined && (label === deviceLabel || label === labelOf(options, own, ""))) return own;
   return enumOf(options, label) ?? own;
 }
 
-function fieldsFor(specs: Array<{ field: string; options: OptionTable; label: string; deviceLabel: string }>, entry: Record<string, unknown>): Record<string, number> {
+function fieldsFor(specs: Array<{ field: CodeField; options: OptionTable; label: string; deviceLabel: string }>, entry: CodedEntry): Record<string, number> {
   const fields: Record<string, number> = {};
   for (const s of specs) {
     const code = codeFor(s.options, s.label, s.deviceLabel, entry, s.field);
@@ -299,7 +245,7 @@ function fieldsFor(specs: Array<{ field: string; options: OptionTable; label: st
 }
 
 /** Register write commands of a form: Kelto, then REF, CMS/DRL and Brom as asked; enabled entries only. */
-export function buildRegisterWrites(caps: unknown, form: Readonly<TarvoRegisterForm>, options: RegisterWriteOptions = {}): RegisterWriteCommand[] {
+export function buildRegisterWrites(caps: Capabilities, form: Readonly<TarvoRegisterForm>, options: RegisterWriteOptions = {}): RegisterWriteCommand[] {
   const filter = options.keltoIds ? new Set(options.keltoIds) : null;
   const includeCmsDrl = options.includeCmsDrl ?? !filter;
   const includeRef = options.includeRef ?? !filter;
@@ -309,18 +255,18 @@ export function buildRegisterWrites(caps: unknown, form: Readonly<TarvoRegisterF
   const out: RegisterWriteCommand[] = [];
 
   const kelto = specs(KELTO_FIELDS);
-  for (const e of mapEntries(caps, "kelto")) {
-    if (!isOn(e) || typeof e.kelto_id !== "number" || (filter && !filter.has(e.kelto_id))) continue;
+  for (const e of mapEntries(caps, (m) => m.kelto)) {
+    if (!isOn(e) || (filter && !filter.has(e.kelto_id))) continue;
     out.push({ type: "kelto", kelto_id: e.kelto_id, fields: fieldsFor(kelto, e) });
   }
   if (includeRef) {
     const ref = specs(REF_FIELDS);
-    for (const e of mapEntries(caps, "ref")) if (isOn(e) && typeof e.ref_id === "number") out.push({ type: "ref", ref_id: e.ref_id, fields: fieldsFor(ref, e) });
+    for (const e of mapEntries(caps, (m) => m.ref)) if (isOn(e)) out.push({ type: "ref", ref_id: e.ref_id, fields: fieldsFor(ref, e) });
   }
   if (includeCmsDrl) {
     const cms = specs(CMS_FIELDS);
-    for (const e of mapEntries(caps, "cms_drl")) {
-      if (!isOn(e) || typeof e.cms_drl_id !== "number") continue;
+    for (const e of mapEntries(caps, (m) => m.cms_drl)) {
+      if (!isOn(e)) continue;
       const own = codeOf(e, "drl_impedance_monitoring_enabled");
       const drlImp = form.drlImpedance === device.drlImpedance && own !== undefined ? own : form.drlImpedance ? 1 : 0;
       out.push({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { ...fieldsFor(cms, e), drl_impedance_monitoring_enabled: drlImp } });
@@ -329,7 +275,7 @@ export function buildRegisterWrites(caps: unknown, form: Readonly<TarvoRegisterF
   if (includeBrom) {
     const osr = OSR_FIELDS.map((o) => ({ field: o.field, options: BROM_OSR_TABLE, label: o.get(form), deviceLabel: o.get(device) }));
     // the LEDs are shown, never written
-    for (const e of mapEntries(caps, "brom")) if (isOn(e) && typeof e.brom_id === "number") out.push({ type: "brom", brom_id: e.brom_id, fields: fieldsFor(osr, e) });
+    for (const e of mapEntries(caps, (m) => m.brom)) if (isOn(e)) out.push({ type: "brom", brom_id: e.brom_id, fields: fieldsFor(osr, e) });
   }
   // a command left with no field to write (no code known for any of them) is not sent
   return out.filter((c) => Object.keys(c.fields).length > 0);
@@ -341,15 +287,15 @@ export function buildRegisterWrites(caps: unknown, form: Readonly<TarvoRegisterF
  * channel and group layers take part.
  */
 export function buildLayeredWrites(
-  caps: unknown,
+  caps: Capabilities,
   layers: TarvoFormLayers,
   groups: ReadonlyArray<Pick<TarvoChannelGroup, "id" | "channels">>,
   dirty?: ReadonlySet<string> | null,
   options: { includeBrom?: boolean } = {},
 ): RegisterWriteCommand[] {
-  const enabled = mapEntries(caps, "kelto")
-    .filter((e) => isOn(e) && typeof e.kelto_id === "number")
-    .map((e) => e.kelto_id as number);
+  const enabled = mapEntries(caps, (m) => m.kelto)
+    .filter(isOn)
+    .map((e) => e.kelto_id);
   const enabledSet = new Set(enabled);
   const covered = new Set<number>();
   const takesPart = (key: string) => !dirty || dirty.has(key);

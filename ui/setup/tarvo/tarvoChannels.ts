@@ -1,38 +1,41 @@
-import { asRecord, isRecord } from "../../../common/record";
+import type { RegisterMaps } from "../../../common/devices";
+import { ownParts, wrappedParts } from "../../devices/capabilities";
+import type { DeviceCapabilities } from "../../devices/types";
 
 // Channel counts and lists of a Tarvo unit's capabilities, as its set-up screens read them.
 
+type Capabilities = DeviceCapabilities | null | undefined;
+
 const ALL_KELTO = Array.from({ length: 13 }, (_, i) => i);
 
-/** One map's entries, the wrapped shape (data.capabilities) first; null entries dropped. */
-function wrappedFirst(caps: unknown, map: string): Record<string, unknown>[] | null {
-  const wrapped = asRecord(asRecord(asRecord(asRecord(caps)?.data)?.capabilities)?.register_maps)?.[map];
-  const list = wrapped !== undefined ? wrapped : asRecord(asRecord(caps)?.register_maps)?.[map];
-  return Array.isArray(list) ? list.filter(isRecord) : null;
+/** One map's entries, the wrapped shape (data.capabilities) first; null entries dropped; none without the map. */
+function wrappedFirst<E>(caps: Capabilities, map: (maps: RegisterMaps) => Array<E | null> | undefined): E[] | null {
+  const list = map(wrappedParts(caps)?.register_maps ?? {}) ?? map(ownParts(caps)?.register_maps ?? {});
+  return list ? list.filter((e): e is E => e !== null) : null;
 }
 
-const onOrUnset = (e: Record<string, unknown>) => e.enabled === undefined || e.enabled === 1;
+const onOrUnset = (e: { enabled?: number }) => e.enabled === undefined || e.enabled === 1;
 
 /** Channels the connect screen counts: "kelto", else "channels", else "electrodes"; enabled or unmarked. */
-export function connectChannelCount(caps: unknown): number {
-  const list = wrappedFirst(caps, "kelto") ?? wrappedFirst(caps, "channels") ?? wrappedFirst(caps, "electrodes") ?? [];
+export function connectChannelCount(caps: Capabilities): number {
+  const list = wrappedFirst(caps, (m) => m.kelto) ?? wrappedFirst(caps, (m) => m.channels) ?? wrappedFirst(caps, (m) => m.electrodes) ?? [];
   return list.filter(onOrUnset).length;
 }
 
 /** Channels the naming screen counts: "kelto" entries, enabled or unmarked. */
-export function namingChannelCount(caps: unknown): number {
-  return (wrappedFirst(caps, "kelto") ?? []).filter(onOrUnset).length;
+export function namingChannelCount(caps: Capabilities): number {
+  return (wrappedFirst(caps, (m) => m.kelto) ?? []).filter(onOrUnset).length;
 }
 
 /**
  * The channels the naming screen lists: the Kelto ids of the enabled (or unmarked) entries, ascending;
  * channels 0 to 12 when there are none. Names are keyed by Kelto id, so rows must be too.
  */
-export function namingChannelIds(caps: unknown): number[] {
-  const ids = (wrappedFirst(caps, "kelto") ?? [])
+export function namingChannelIds(caps: Capabilities): number[] {
+  const ids = (wrappedFirst(caps, (m) => m.kelto) ?? [])
     .filter(onOrUnset)
     .map((e) => e.kelto_id)
-    .filter((id): id is number => typeof id === "number" && Number.isInteger(id))
+    .filter((id) => Number.isInteger(id))
     .sort((a, b) => a - b);
   return ids.length > 0 ? [...new Set(ids)] : [...ALL_KELTO];
 }

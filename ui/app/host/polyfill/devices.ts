@@ -1,5 +1,16 @@
 import type { EventPayload, HostEvent } from "../../../../common/channels/contract";
-import type { DeviceCallAnswer, DeviceCallRequest, DeviceConnectRequest, DeviceSubscribeRequest, DeviceUnsubscribeRequest, DeviceUpdateEvent } from "../../../../common/devices";
+import { operationHandler, type AnyHandler } from "../../../../common/channels/tunnel";
+import type {
+  DeviceCallAnswer,
+  DeviceCallOperation,
+  DeviceCallRequest,
+  DeviceConnectRequest,
+  DeviceFeature,
+  DeviceInPageAnswerOf,
+  DeviceSubscribeRequest,
+  DeviceUnsubscribeRequest,
+  DeviceUpdateEvent,
+} from "../../../../common/devices";
 import type { DeviceMember, InPageHost, Remover } from "../types";
 import { ALL_MOTOR_IDS, DEMO_DEVICES, DEMO_STATE, demoCapabilities, IMPEDANCE_CHANNELS } from "./demoData";
 import { after, randomSuffix, recordOrEmpty, type PolyfillEnv, type TimerHandle } from "./env";
@@ -44,6 +55,9 @@ export class ListenerRegistry {
   }
 }
 
+/** The in-page host's answer to each device operation; a page can send anything, so payloads are read as records. */
+type InPageCalls = { [F in DeviceFeature]: { [O in DeviceCallOperation<F>]: (payload: Record<string, unknown>) => DeviceInPageAnswerOf<F, O> } };
+
 function idList(payload: Record<string, unknown>): number[] | null {
   return Array.isArray(payload.motor_ids) ? (payload.motor_ids as number[]) : null;
 }
@@ -54,30 +68,37 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
   const motors = new MotorWalk(env);
   const impedance = new ImpedanceWalk(env);
 
+  const ack = () => ({ success: true as const });
+  const noData = () => ({ data: null });
+  const calls: InPageCalls = {
+    system: {
+      get_state: () => ({ data: { ...DEMO_STATE } }),
+      get_capabilities: () => ({ data: demoCapabilities() }),
+    },
+    firmware: { get_partitions: noData, start_update: noData, boot_partition: noData },
+    motors: {
+      read: (payload) => ({ data: (idList(payload) ?? []).map((motor_id) => ({ motor_id, position: env.random() * 100, status: "idle" })) }),
+      move: ack,
+      stop: ack,
+      brake: ack,
+      calibrate: ack,
+    },
+    registers: { write: noData },
+    impedance: {
+      add_stream: (payload) => {
+        const id = recordOrEmpty(payload.stream).stream_id;
+        return { success: true, data: { stream_id: typeof id === "number" ? id : 4 } };
+      },
+      start_stream: ack,
+      stop_stream: ack,
+      remove_stream: ack,
+    },
+    eeg: { add_stream: noData, start_stream: noData, stop_stream: noData, remove_stream: noData },
+  };
+
   function answerCall(req: DeviceCallRequest): DeviceCallAnswer {
-    const payload = recordOrEmpty(req.payload);
-    const op = `${req.feature}:${req.operation}`;
-    switch (op) {
-      case "system:get_state":
-        return { data: { ...DEMO_STATE } };
-      case "system:get_capabilities":
-        return { data: demoCapabilities() };
-      case "motors:read":
-        return { data: (idList(payload) ?? []).map((motor_id) => ({ motor_id, position: env.random() * 100, status: "idle" })) };
-      case "motors:move":
-      case "motors:stop":
-      case "motors:brake":
-      case "motors:calibrate":
-        return { success: true };
-      case "impedance:add_stream":
-        return { success: true, data: { stream_id: recordOrEmpty(payload.stream).stream_id ?? 4 } };
-      case "impedance:start_stream":
-      case "impedance:stop_stream":
-      case "impedance:remove_stream":
-        return { success: true };
-      default:
-        return { data: null };
-    }
+    const answer = operationHandler<AnyHandler<InPageCalls>>(calls, req.feature, req.operation);
+    return answer ? answer(recordOrEmpty(req.payload)) : { data: null };
   }
 
   function tick(req: DeviceSubscribeRequest): void {

@@ -7,6 +7,7 @@ import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { useCalibrationStore } from "../../../../../ui/setup/calibration/useCalibrationStore";
 import { CalibrationCount } from "./CalibrationCount";
+import type { MotorCommandReply } from "../../../../../ui/devices/deviceReplies";
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -17,7 +18,7 @@ function Where() {
 }
 const headset = { id: "H1", name: "velmora-orvalin-v1", displayName: "h", status: "connected", deviceType: "velmora-orvalin", subscriptions: {}, clientRef: {}, subject: null, calibration: "", configurationStatus: "" } as ConnectedDevice;
 
-function show(o: { device?: boolean; calibratedDaysAgo?: number; skip?: boolean; answer?: (motor: number) => Promise<unknown> } = {}) {
+function show(o: { device?: boolean; calibratedDaysAgo?: number; skip?: boolean; answer?: (motor: number) => Promise<MotorCommandReply> } = {}) {
   useClientStore.setState({ connectedDevices: o.device === false ? [] : [headset], motorsCalibrate: vi.fn((_d: string, m: number) => (o.answer ?? (async () => ({ success: true })))(m)) });
   useCalibrationStore.setState({ lastCalibratedAt: o.calibratedDaysAgo === undefined ? {} : { H1: NOW - o.calibratedDaysAgo * DAY }, skipReminder: o.skip ?? false });
   return render(

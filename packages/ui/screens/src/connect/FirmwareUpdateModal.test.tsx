@@ -13,9 +13,9 @@ function fakeHost(desktop = true) {
         listeners.add(l);
         return () => listeners.delete(l);
       },
-      subscribeProgress: vi.fn(async (): Promise<unknown> => ({ subscriptionId: "s1" })),
-      startUpdate: vi.fn(async (): Promise<unknown> => ({ success: true })),
-      unsubscribeProgress: vi.fn(async (): Promise<unknown> => ({ success: true })),
+      subscribeProgress: vi.fn(async () => ({ subscriptionId: "s1" })),
+      startUpdate: vi.fn(async () => ({ success: true })),
+      unsubscribeProgress: vi.fn(async () => ({ success: true })),
     },
   };
   const push = (details: Record<string, unknown>, id = "D1") =>

@@ -5,6 +5,7 @@ import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
+import type { DeviceCapabilities } from "../../../../../ui/devices/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
@@ -41,7 +42,7 @@ export function OrvalinGainConfig() {
   const deviceId = device?.id ?? null;
   const deviceName = setupDeviceName(device);
   const subjectName = useSetupSubjectName();
-  const [caps, setCaps] = useState<unknown>(null);
+  const [caps, setCaps] = useState<DeviceCapabilities | null>(null);
   const [form, setForm] = useState<TarvoRegisterForm>(DEFAULT_FORM);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);

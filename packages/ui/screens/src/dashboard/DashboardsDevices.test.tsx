@@ -3,7 +3,7 @@ import { MemoryRouter, useLocation } from "react-router-dom";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import type { DeviceUpdateEvent } from "../../../../../common/devices";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice, DeviceState } from "../../../../../ui/devices/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import type { SetupClock } from "../../../../../ui/setup/setupClock";
@@ -44,7 +44,7 @@ function manualClock(): SetupClock & { advance(ms: number): void } {
 function impedanceFakes() {
   const calls: string[] = [];
   let listener: ((e: DeviceUpdateEvent) => void) | null = null;
-  const op = (name: string) => vi.fn(async (id: string) => void calls.push(`${name} ${id}`));
+  const op = (name: string) => vi.fn(async (id: string) => (calls.push(`${name} ${id}`), { success: true }));
   const clock = manualClock();
   const deps: DrawerImpedanceDeps = {
     impedanceAddStream: op("add"),
@@ -70,7 +70,7 @@ function motorFakes(start: Record<number, number>) {
   const moves: number[] = [];
   return {
     moves,
-    motorsRead: vi.fn(async (_id: string, ids?: readonly number[]) => ({ data: { results: [...positions].filter(([m]) => !ids || ids.includes(m)).map(([motor_id, current_position]) => ({ motor_id, current_position })) } })),
+    motorsRead: vi.fn(async (_id: string, ids?: readonly number[]) => ({ success: true, data: { results: [...positions].filter(([m]) => !ids || ids.includes(m)).map(([motor_id, current_position]) => ({ motor_id, current_position })) } })),
     motorsMove: vi.fn(async (_id: string, move: { motor_id: number }) => {
       moves.push(move.motor_id);
       positions.set(move.motor_id, 0);
@@ -79,7 +79,7 @@ function motorFakes(start: Record<number, number>) {
 }
 
 function show(devices: ConnectedDevice[], over: Record<string, unknown> = {}, deps = impedanceFakes().deps) {
-  useClientStore.setState({ connectedDevices: devices, getState: vi.fn(async () => ({})), ...over });
+  useClientStore.setState({ connectedDevices: devices, getState: vi.fn(async () => ({ success: true })), ...over });
   return render(
     <ThemeProvider>
       <MemoryRouter initialEntries={["/dashboardsDevices"]}>
@@ -107,7 +107,7 @@ describe("DashboardsDevices", () => {
   });
 
   it("asks each connected device's state one at a time, none of an NI device, and shows what came back", async () => {
-    const answers: Array<(v: unknown) => void> = [];
+    const answers: Array<(v: DeviceState) => void> = [];
     const getState = vi.fn((id: string) => (id === "BAD" ? Promise.reject(new Error("timeout")) : new Promise((resolve) => answers.push(resolve))));
     show(
       [device("A"), device("NI", { name: "Dev1", deviceType: "ni-usb-daq" }), device("Z", { channels: [] }), device("C", { status: "connecting" }), device("BAD")],
@@ -115,9 +115,9 @@ describe("DashboardsDevices", () => {
     );
     await flush();
     expect(getState.mock.calls.map((c) => c[0])).toEqual(["A"]);
-    await act(async () => answers[0]({ battery: { level: 80 }, sampleRate: 500, channels: ["a", "b"], firmware: { version: "1.2" } }));
+    await act(async () => answers[0]({ success: true, battery: { level: 80 }, sampleRate: 500, channels: ["a", "b"], firmware: { version: "1.2" } }));
     expect(getState.mock.calls.map((c) => c[0])).toEqual(["A", "Z"]);
-    await act(async () => answers[1]({ battery: { level: 0 } }));
+    await act(async () => answers[1]({ success: true, battery: { level: 0 } }));
     await flush();
     expect(getState.mock.calls.map((c) => c[0])).toEqual(["A", "Z", "BAD"]);
     expect(console.warn).toHaveBeenCalledWith("Failed to get state for device BAD:", expect.any(Error));
@@ -141,7 +141,7 @@ describe("DashboardsDevices", () => {
   });
 
   it("shows a Tarvo unit's tables in the drawer", async () => {
-    const caps = { register_maps: { kelto: [{ kelto_id: 0, enabled: 1, gain_stage_1: 0, gain_stage_2: 0 }], brom: [{ enabled: 1, osr_for_exg: 0 }] }, register_meta: { kelto: { fields: { gain_stage_1: { options: [{ value: 0, label: "20" }] }, gain_stage_2: { options: [{ value: 0, label: "100" }] } } } } };
+    const caps = { register_maps: { kelto: [{ kelto_id: 0, enabled: 1, gain_stage_1: 0, gain_stage_2: 0 }], brom: [{ brom_id: 0, enabled: 1, osr_for_exg: 0 }] }, register_meta: { kelto: { fields: { gain_stage_1: { options: [{ value: 0, label: "20" }] }, gain_stage_2: { options: [{ value: 0, label: "100" }] } } } } };
     show([device("T", { name: "velmora-orvalin-tarvo-1", capabilities: caps })]);
     await flush();
     fireEvent.click(screen.getByTestId("devices-table-row-T"));
@@ -191,7 +191,7 @@ describe("DashboardsDevices", () => {
       order.push(`move ${move.motor_id}`);
       m.moves.push(move.motor_id);
     });
-    m.motorsRead.mockImplementation(async (_id, ids) => ({ data: { results: ids ? [{ motor_id: 3, current_position: 0 }] : [{ motor_id: 0, current_position: 0 }, { motor_id: 3, current_position: 5 }] } }));
+    m.motorsRead.mockImplementation(async (_id, ids) => ({ success: true, data: { results: ids ? [{ motor_id: 3, current_position: 0 }] : [{ motor_id: 0, current_position: 0 }, { motor_id: 3, current_position: 5 }] } }));
     const disconnectDevice = vi.fn(async () => void order.push("disconnect"));
     show([device("A")], { ...m, disconnectDevice });
     await flush();
@@ -229,7 +229,7 @@ describe("DashboardsDevices", () => {
     m.motorsMove.mockImplementation(async (_id, move) => {
       seen.push(useClientStore.getState().connectedDevices[0].assignedSubjectId);
       m.moves.push(move.motor_id);
-      m.motorsRead.mockImplementation(async () => ({ data: { results: [{ motor_id: 2, current_position: 0 }] } }));
+      m.motorsRead.mockImplementation(async () => ({ success: true, data: { results: [{ motor_id: 2, current_position: 0 }] } }));
     });
     show([device("A", { assignedSubjectId: "S1" })], m);
     await flush();
@@ -254,7 +254,7 @@ describe("DashboardsDevices", () => {
       let stuck = true;
       m.motorsMove.mockImplementation(async (_id, move) => {
         m.moves.push(move.motor_id);
-        if (move.motor_id !== 5 || !stuck) m.motorsRead.mockImplementation(async (_i, ids) => ({ data: { results: (ids ?? [2, 5]).map((id) => ({ motor_id: id, current_position: id === 5 && stuck ? 3 : 0 })) } }));
+        if (move.motor_id !== 5 || !stuck) m.motorsRead.mockImplementation(async (_i, ids) => ({ success: true, data: { results: (ids ?? [2, 5]).map((id) => ({ motor_id: id, current_position: id === 5 && stuck ? 3 : 0 })) } }));
       });
       show([device("A", { assignedSubjectId: "S1" })], m);
       await flush();

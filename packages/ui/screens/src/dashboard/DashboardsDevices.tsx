@@ -6,7 +6,7 @@ import { Icon, useTheme } from "../../../styles";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { getDeviceVariant } from "../../../../../ui/devices/deviceVariants";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice, DeviceState } from "../../../../../ui/devices/types";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
 import { DisconnectDevice } from "../../../../../ui/setup/dialogs/DisconnectDevice";
@@ -35,7 +35,7 @@ const CLOSED: DialogState = { target: null, state: "confirmation", progress: 0, 
 const isOrvalin = (row: DashboardDeviceRow) => getDeviceVariant(row.name).id === "orvalin";
 
 /** Each connected, non-NI device's state, asked one device at a time; a device that fails is left out. */
-export async function refreshDeviceStates(devices: readonly ConnectedDevice[], getState: (id: string) => Promise<unknown>): Promise<Record<string, DeviceStateSummary>> {
+export async function refreshDeviceStates(devices: readonly ConnectedDevice[], getState: (id: string) => Promise<DeviceState | null>): Promise<Record<string, DeviceStateSummary>> {
   const out: Record<string, DeviceStateSummary> = {};
   for (const d of devices) {
     if (d.status !== "connected" || d.deviceType === NI) continue;

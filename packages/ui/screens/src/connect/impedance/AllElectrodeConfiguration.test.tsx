@@ -28,7 +28,7 @@ function setup(over: Record<string, unknown> = {}) {
     impedanceStopStream: vi.fn(ok),
     impedanceUnsubscribeStream: vi.fn(ok),
     impedanceRemoveStream: vi.fn(ok),
-    motorsRead: vi.fn(async () => ({ data: { results: [...positions].map(([motor_id, current_position]) => ({ motor_id, current_position })) } })),
+    motorsRead: vi.fn(async () => ({ success: true, data: { results: [...positions].map(([motor_id, current_position]) => ({ motor_id, current_position })) } })),
     motorsMove: vi.fn(async (_id: string, m: { motor_id: number }) => (positions.set(m.motor_id, 0), { success: true })),
     motorsBrake: vi.fn(ok),
     motorsCalibrate: vi.fn(ok),
