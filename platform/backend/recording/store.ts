@@ -68,6 +68,11 @@ export interface RecordingDescriptor {
   channelRanges?: { min: (number | null)[]; max: (number | null)[] };
   /** Why a recording ended without record.end, or was rebuilt. */
   endReason?: string;
+  /**
+   * Left open by a server that died: every later server offers it for its recorder to continue,
+   * until the recorder has resumed or ended it (or the server is stopped cleanly).
+   */
+  resumable?: boolean;
 }
 
 interface ActiveRecording {
@@ -189,16 +194,44 @@ export class RecordingStore {
     for (const id of this.recordingIds()) {
       try {
         const d = this.loadDescriptor(id);
-        if (!d || d.state !== "recording" || this.active.has(id)) continue;
-        const disk = this.samplesOnDisk(id, d);
-        this.resumable.add(id);
-        const saved = this.persist(id, { ...d, state: "interrupted", totalSamples: disk.rows, endReason: "the recording server stopped while it recorded" });
-        this.log(`[RecordingServer] recovered interrupted recording ${id} (${disk.rows} samples)${saved ? "" : "; its descriptor is rewritten once there is room"}`);
+        if (!d || this.active.has(id)) continue;
+        if (d.state === "recording") {
+          const disk = this.samplesOnDisk(id, d);
+          this.resumable.add(id);
+          const saved = this.persist(id, { ...d, state: "interrupted", totalSamples: disk.rows, endReason: "the recording server stopped while it recorded", resumable: true });
+          this.log(`[RecordingServer] recovered interrupted recording ${id} (${disk.rows} samples)${saved ? "" : "; its descriptor is rewritten once there is room"}`);
+        } else if (d.state === "interrupted" && d.resumable === true) {
+          // an earlier server offered it and died before its recorder came back
+          this.resumable.add(id);
+          this.log(`[RecordingServer] interrupted recording ${id} is still offered to its recorder (${this.samplesOnDisk(id, d).rows} samples)`);
+        } else this.dropReserve(id);
       } catch (err) {
         this.log(`[RecordingServer] ${id} could not be looked at: ${messageOf(err)}`);
       }
     }
     if (this.resumable.size > 0) this.onOpenChange(this.openRecordings());
+  }
+
+  /** The room kept for a recording's closing descriptor, once it can no longer be written on. */
+  private dropReserve(id: string): void {
+    try {
+      fs.rmSync(path.join(this.folderOf(id), RESERVE_FILE), { force: true });
+    } catch {
+      // a folder that cannot be changed keeps it; nothing depends on its absence
+    }
+  }
+
+  /** A recording a dead server left is no longer offered: its descriptor says so and its reserve goes. */
+  private giveUpResume(id: string, why: string): void {
+    if (!this.resumable.delete(id)) return;
+    const d = this.loadDescriptor(id);
+    if (d?.resumable) {
+      const { resumable: _r, ...rest } = d;
+      this.persist(id, rest);
+    }
+    this.dropReserve(id);
+    this.log(`[RecordingServer] interrupted recording ${id} is no longer offered to its recorder: ${why}`);
+    this.onOpenChange(this.openRecordings());
   }
 
   /** Recordings being written, and those a dead server left that may still be continued. */
@@ -326,8 +359,7 @@ export class RecordingStore {
         throw new Error(`its samples file holds ${writer.header.numChannels} channels, not ${d.numChannels}`);
       }
     } catch (err) {
-      this.resumable.delete(id);
-      this.onOpenChange(this.openRecordings());
+      this.giveUpResume(id, messageOf(err));
       throw new RequestError(`Recording ${id} cannot be continued: ${messageOf(err)}`, "ENOTACTIVE");
     }
     let lastTimestampUs: number | null = null;
@@ -339,7 +371,7 @@ export class RecordingStore {
         reader.close();
       }
     }
-    const { channelRanges: _ranges, endReason: _reason, ...rest } = d;
+    const { channelRanges: _ranges, endReason: _reason, resumable: _resumable, ...rest } = d;
     const descriptor: RecordingDescriptor = { ...rest, state: "recording", endedAt: null, totalSamples: writer.rowCount };
     const rec: ActiveRecording = { descriptor, writer, ranges: new RangeTracker(d.numChannels), rangesKnown: false, lastTimestampUs, warnedExtraChannels: false, warnedGap: false };
     this.active.set(id, rec);
@@ -484,13 +516,23 @@ export class RecordingStore {
     return this.finish(rec, "complete");
   }
 
-  /** Closes every open recording (server shutdown). */
+  /**
+   * Closes every open recording (server shutdown). Those a dead server left are offered no more:
+   * a server stopped on purpose goes with the recorders it served.
+   */
   endAll(): void {
     for (const rec of [...this.active.values()]) {
       try {
         this.finish(rec, "complete");
       } catch (err) {
         this.log(`[RecordingServer] failed to close ${rec.descriptor.recordingId}: ${messageOf(err)}`);
+      }
+    }
+    for (const id of [...this.resumable]) {
+      try {
+        this.giveUpResume(id, "the recording server stopped");
+      } catch (err) {
+        this.log(`[RecordingServer] failed to close ${id}: ${messageOf(err)}`);
       }
     }
     this.retryUnsaved();
