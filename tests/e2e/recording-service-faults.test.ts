@@ -2,14 +2,17 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import type { RecordingInfo as Info } from "../../platform/backend/recording/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO, startHost, waitForNoProcesses, type HostHandle } from "./harness";
+import { REPO, processesMentioning, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 import { openRecordings, plotInStreamView, recordingCall, recordingSeconds, recordingServerPid, startRecording, stopRecording } from "./streamRecordingFlow";
 
 // Recording from the stream view in the real host with the emulated headset, through faults a
-// user meets: the recording service killed in the middle of a recording, and a chart change while
-// a tab records. The screen must never say it records what is not being written.
+// user meets: the recording service killed in the middle of a recording (once, again and again,
+// and while the recorder is held up), and a chart change while a tab records. The screen must
+// never say it records what is not being written, nor show the system's own error texts.
 const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
+/** What a notice must never show: the system's own words for its faults. */
+const INTERNAL = /Recording not in progress|ECONNREFUSED|ENOENT|Connection closed|Request timeout/;
 
 
 describe("recording through faults of the recording service", () => {
@@ -94,4 +97,65 @@ describe("recording through faults of the recording service", () => {
     expect((await noticeTexts()).filter((t) => /lost|could not be written|stopped|did not start/.test(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 90_000);
+
+  /** Waits until the recording is written again, then records on for 3 s more and stops; answers what was kept and the clock's seconds at the stop. */
+  async function recordOnAndStop(id: string): Promise<{ kept: Info; seconds: number }> {
+    const was = (await info(id)).totalSamples;
+    await expect.poll(async () => (await info(id)).totalSamples, { timeout: 20_000 }).toBeGreaterThan(was);
+    const from = await clockSeconds();
+    await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(from + 3);
+    expect(await byId("stream-btn-stop-recording").count()).toBe(1);
+    expect((await info(id)).state).toBe("recording");
+    const seconds = await clockSeconds();
+    await stopRecording(main);
+    return { kept: await info(id), seconds };
+  }
+
+  it("brings the recording service back however often it is killed for 8 s, and the recording holds all of it", async () => {
+    await startRecording(main, ["tab1"]);
+    const [id] = await openRecording();
+    await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    // each server is killed as soon as it listens
+    let kills = 0;
+    let pid = serverPid();
+    for (const end = Date.now() + 8000; Date.now() < end; kills++) {
+      process.kill(pid!, "SIGKILL");
+      const dead = pid;
+      await expect.poll(serverPid, { timeout: 15_000 }).not.toBe(dead);
+      pid = serverPid();
+    }
+    expect(kills).toBeGreaterThan(3);
+    const { kept, seconds } = await recordOnAndStop(id);
+    expect(kept.state).toBe("complete");
+    // what the clock shows is in the recording, within the second the clock rounds away
+    expect(kept.durationMs).toBeGreaterThanOrEqual((seconds - 1) * 1000);
+    const notices = await noticeTexts();
+    expect(notices.filter((t) => INTERNAL.test(t) || /lost|could not be written|stopped/.test(t))).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it("keeps the recording when the service is killed twice while the recorder is held up, and the recorder goes on with all it held", async () => {
+    await startRecording(main, ["tab1"]);
+    const [id] = await openRecording();
+    await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    const runners = processesMentioning(host.dir).filter((p) => p.cmd.includes("pipeline_runner"));
+    expect(runners.length).toBeGreaterThan(0);
+    for (const r of runners) process.kill(r.pid, "SIGSTOP");
+    try {
+      let pid = serverPid();
+      for (let kill = 0; kill < 2; kill++) {
+        process.kill(pid!, "SIGKILL");
+        const dead = pid;
+        await expect.poll(serverPid, { timeout: 15_000 }).not.toBe(dead);
+        pid = serverPid();
+      }
+    } finally {
+      for (const r of runners) process.kill(r.pid, "SIGCONT");
+    }
+    const { kept } = await recordOnAndStop(id);
+    expect(kept.state).toBe("complete");
+    const notices = await noticeTexts();
+    expect(notices.filter((t) => INTERNAL.test(t) || /lost|could not be written|stopped/.test(t))).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

@@ -114,7 +114,7 @@ async function recorderFor(id: string, clock: Clock) {
   };
   feed();
   const from = sent;
-  const start = node.signal!("RECORD_START", { recordingId: id, sampleRate: RATE, numChannels: 1 });
+  const start = Promise.resolve(node.signal!("RECORD_START", { recordingId: id, sampleRate: RATE, numChannels: 1 }));
   if (clock instanceof StepClock) {
     // its waits (a connection tried again) run on that clock
     let settled = false;
