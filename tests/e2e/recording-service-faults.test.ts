@@ -13,12 +13,15 @@ const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 /** What a notice must never show: the system's own words for its faults. */
 const INTERNAL = /Recording not in progress|ECONNREFUSED|ENOENT|Connection closed|Request timeout/;
+/** What a notice says when samples were lost or the recording ended. */
+const BAD_NEWS = /has lost|could not be written|stopped/;
 
 
 describe("recording through faults of the recording service", () => {
   let host: HostHandle;
   let main: Page;
   const errors: string[] = [];
+  const consoleLines: string[] = [];
   const byId = (id: string) => main.getByTestId(id);
   const recording = <T>(operation: string, payload: unknown = {}) => recordingCall<T>(main, operation, payload);
   const openRecording = () => openRecordings(main);
@@ -32,6 +35,7 @@ describe("recording through faults of the recording service", () => {
     await host.waitForLog("[FirmwareEmulator] orvalin emulator ready on port 9252", 60_000);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
+    main.on("console", (m) => consoleLines.push(m.text()));
     await main.locator('[data-screen="WelcomePage"]').waitFor();
   }, 120_000);
   afterAll(async () => {
@@ -115,7 +119,8 @@ describe("recording through faults of the recording service", () => {
     await startRecording(main, ["tab1"]);
     const [id] = await openRecording();
     await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-    // each server is killed as soon as it listens
+    // each server is killed as soon as it listens; what the notices say meanwhile is kept
+    const seen = new Set<string>();
     let kills = 0;
     let pid = serverPid();
     for (const end = Date.now() + 8000; Date.now() < end; kills++) {
@@ -123,14 +128,15 @@ describe("recording through faults of the recording service", () => {
       const dead = pid;
       await expect.poll(serverPid, { timeout: 15_000 }).not.toBe(dead);
       pid = serverPid();
+      for (const t of await noticeTexts()) seen.add(t);
     }
     expect(kills).toBeGreaterThan(3);
     const { kept, seconds } = await recordOnAndStop(id);
     expect(kept.state).toBe("complete");
     // what the clock shows is in the recording, within the second the clock rounds away
     expect(kept.durationMs).toBeGreaterThanOrEqual((seconds - 1) * 1000);
-    const notices = await noticeTexts();
-    expect(notices.filter((t) => INTERNAL.test(t) || /lost|could not be written|stopped/.test(t))).toEqual([]);
+    for (const t of await noticeTexts()) seen.add(t);
+    expect([...seen].filter((t) => INTERNAL.test(t) || BAD_NEWS.test(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
 
@@ -154,8 +160,29 @@ describe("recording through faults of the recording service", () => {
     }
     const { kept } = await recordOnAndStop(id);
     expect(kept.state).toBe("complete");
-    const notices = await noticeTexts();
-    expect(notices.filter((t) => INTERNAL.test(t) || /lost|could not be written|stopped/.test(t))).toEqual([]);
+    expect((await noticeTexts()).filter((t) => INTERNAL.test(t) || BAD_NEWS.test(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it("writes a marker once when the service takes its batch only after the window gave up waiting and sent it again", async () => {
+    await startRecording(main, ["tab1"]);
+    const [id] = await openRecording();
+    await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    const pid = serverPid()!;
+    // the service stops answering: the batch waits in its socket, unanswered, until the host's
+    // request runs out of time and the window sends it again
+    process.kill(pid, "SIGSTOP");
+    const retried = () => consoleLines.some((l) => l.startsWith("[markerBatcher] flush failed, will retry"));
+    try {
+      await main.keyboard.press("u");
+      await byId("marker-toast").waitFor();
+      await expect.poll(retried, { timeout: 30_000 }).toBe(true);
+    } finally {
+      process.kill(pid, "SIGCONT");
+    }
+    await stopRecording(main);
+    const got = (await recording<{ markers: Array<{ tUs: number }> }>("get_markers", { recordingId: id })).data;
+    expect(got.markers).toHaveLength(1);
+    expect((await info(id)).state).toBe("complete");
+  }, 90_000);
 });
