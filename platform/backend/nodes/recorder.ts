@@ -327,7 +327,7 @@ class RecorderNode implements OperatorNode {
     if (this.session !== s || !s.begun || !rows) return;
     if (s.stalled) {
       if (s.inFlight > 0) return;
-      // every append of before the failure is answered: all that is still buffered goes again
+      // every append sent before the failure is answered: all that is still buffered goes again
       s.stalled = false;
       s.sent = s.head;
     }
