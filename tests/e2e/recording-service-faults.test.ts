@@ -13,8 +13,8 @@ const HOST = path.join(REPO, "build/host/main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 /** What a notice must never show: the system's own words for its faults. */
 const INTERNAL = /Recording not in progress|ECONNREFUSED|ENOENT|Connection closed|Request timeout/;
-/** What a notice says when samples were lost or the recording ended. */
-const BAD_NEWS = /has lost|could not be written|stopped/;
+/** What a warning or an error says when samples were lost or the recording ended. */
+const BAD_NEWS = /lost|could not be written|stopped|did not start/;
 
 
 describe("recording through faults of the recording service", () => {
@@ -29,6 +29,8 @@ describe("recording through faults of the recording service", () => {
   const clockSeconds = () => recordingSeconds(main);
   const serverPid = () => recordingServerPid(host);
   const noticeTexts = () => byId("recording-notice-text").allTextContents();
+  /** Warnings and errors; a service that came back with nothing lost is good news. */
+  const problemTexts = () => main.locator('[data-testid=recording-notice]:not([data-level=info]) [data-testid=recording-notice-text]').allTextContents();
 
   beforeAll(async () => {
     host = await startHost({ entry: HOST, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
@@ -121,6 +123,11 @@ describe("recording through faults of the recording service", () => {
     await expect.poll(clockSeconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     // each server is killed as soon as it listens; what the notices say meanwhile is kept
     const seen = new Set<string>();
+    const problems = new Set<string>();
+    const look = async () => {
+      for (const t of await noticeTexts()) seen.add(t);
+      for (const t of await problemTexts()) problems.add(t);
+    };
     let kills = 0;
     let pid = serverPid();
     for (const end = Date.now() + 8000; Date.now() < end; kills++) {
@@ -128,15 +135,16 @@ describe("recording through faults of the recording service", () => {
       const dead = pid;
       await expect.poll(serverPid, { timeout: 15_000 }).not.toBe(dead);
       pid = serverPid();
-      for (const t of await noticeTexts()) seen.add(t);
+      await look();
     }
     expect(kills).toBeGreaterThan(3);
     const { kept, seconds } = await recordOnAndStop(id);
     expect(kept.state).toBe("complete");
     // what the clock shows is in the recording, within the second the clock rounds away
     expect(kept.durationMs).toBeGreaterThanOrEqual((seconds - 1) * 1000);
-    for (const t of await noticeTexts()) seen.add(t);
-    expect([...seen].filter((t) => INTERNAL.test(t) || BAD_NEWS.test(t))).toEqual([]);
+    await look();
+    expect([...seen].filter((t) => INTERNAL.test(t))).toEqual([]);
+    expect([...problems].filter((t) => BAD_NEWS.test(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
 
@@ -160,7 +168,8 @@ describe("recording through faults of the recording service", () => {
     }
     const { kept } = await recordOnAndStop(id);
     expect(kept.state).toBe("complete");
-    expect((await noticeTexts()).filter((t) => INTERNAL.test(t) || BAD_NEWS.test(t))).toEqual([]);
+    expect((await noticeTexts()).filter((t) => INTERNAL.test(t))).toEqual([]);
+    expect((await problemTexts()).filter((t) => BAD_NEWS.test(t))).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
 
