@@ -963,10 +963,14 @@ export class RecordingStore {
     return { deleted, total: file.markers.length };
   }
 
-  /** Every marker of the recording: markers.json and the journal's batches after it (the lists are not to be changed). */
+  /** Every marker of the recording as it stands now: markers.json and the journal's batches after it. */
   readMarkers(recordingId: string): MarkerFile {
     const held = this.markerLogs.get(recordingId);
-    if (held) return held.log.toFile();
+    if (held) {
+      // a copy: an export reading it meanwhile is not to see later batches arrive
+      const f = held.log.toFile();
+      return { ...f, defs: f.defs.slice(), markers: f.markers.slice() };
+    }
     const folder = this.folderOf(recordingId);
     const journal = readJournal(folder);
     const folded = this.readMarkerFile(recordingId);
