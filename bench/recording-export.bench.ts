@@ -1,8 +1,8 @@
 /**
  * Recording ingest and export at 64 channels × 2000 Hz, with the recording_server program.
  * - ingest: 1 and 10 minutes through the recorder node, fed as fast as it takes them (its clock
- *   moves 250 ms per block, so it sends as it would live, one request in flight); as live, the
- *   stream runs before the recording starts, so RECORD_START knows its rate at once;
+ *   moves 250 ms per block, so it sends as it would live, up to two requests in flight); as live,
+ *   the stream runs before the recording starts, so RECORD_START knows its rate at once;
  * - export: each recording to CSV and to EDF+ through the RecordingClient, as the host asks.
  * Every figure is compared with a plain sequential write of the same number of bytes (same
  * write size, synced to the disk at the end; the faster of two) measured in this run, in the same
@@ -27,8 +27,8 @@ const RATE = 2000;
 /** samples per append: the recorder node sends every 250 ms */
 const BLOCK = RATE / 4;
 const MINUTES = [1, 10];
-/** a source waits while the recorder holds more than this (about two of its appends) */
-const BACKLOG_ROWS = 32_000;
+/** a source waits while the recorder holds more than this (about three of its appends: two on their way, one filling) */
+const BACKLOG_ROWS = 48_000;
 const TARGET = 0.5;
 const MB = 1024 * 1024;
 

@@ -179,6 +179,8 @@ export interface AddMarkersParams {
   recordingId: string;
   defs?: MarkerDefRecord[];
   markers?: MarkerInput[];
+  /** Names the batch: one sent again (after a time-out, say) is written once. */
+  batchId?: string;
 }
 export interface AddMarkersResult {
   added: number;

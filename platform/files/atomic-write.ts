@@ -13,7 +13,7 @@ export interface AtomicWriteOptions {
 }
 
 /** Flushes a folder's entries; where the system cannot (Windows, some file systems) this is skipped. */
-function fsyncFolder(dir: string): void {
+export function fsyncFolder(dir: string): void {
   if (process.platform === "win32") return;
   let fd: number | null = null;
   try {

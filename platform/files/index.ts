@@ -1,1 +1,1 @@
-export { writeFileAtomic, writeJsonAtomic, type AtomicWriteOptions } from "./atomic-write";
+export { fsyncFolder, writeFileAtomic, writeJsonAtomic, type AtomicWriteOptions } from "./atomic-write";

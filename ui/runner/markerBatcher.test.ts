@@ -17,13 +17,15 @@ let sent: MarkerBatch[];
 let b: MarkerBatcher;
 let warn: ReturnType<typeof vi.fn<(...values: unknown[]) => void>>;
 let losses: MarkerLoss[];
+let sessions: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   losses = [];
+  sessions = 0;
   warn = vi.fn<(...values: unknown[]) => void>();
-  b = new MarkerBatcher(undefined, warn);
+  b = new MarkerBatcher(undefined, warn, () => `s${++sessions}`);
   b.setMarkerSender(async (batch) => void sent.push(batch));
   b.onMarkersLost((l) => losses.push(l));
 });
@@ -64,6 +66,7 @@ describe("the marker batcher", () => {
         { defId: 0, tUs: 1000, durUs: 0, data: { epochId: "e1" } },
         { defId: 1, tUs: 2_000_000, durUs: 1_500_000 },
       ],
+      batchId: "s1:1",
     });
     await b.endMarkerSession();
     b.beginMarkerSession("rec-b", T0);
@@ -72,7 +75,7 @@ describe("the marker batcher", () => {
     expect(sent[1].defs).toEqual([{ id: 0, name: "Unknown Epoch", color: "#764FA0", kind: "epoch", source: "keyboard" }]);
   });
 
-  it("sends a rejected batch again by itself, ahead of newer markers, with every definition", async () => {
+  it("sends a rejected batch again by itself, as it was and under its id, ahead of newer markers, with every definition", async () => {
     let fail = true;
     b.setMarkerSender(async (batch) => {
       sent.push(batch);
@@ -84,11 +87,40 @@ describe("the marker batcher", () => {
     expect(warn).toHaveBeenCalledWith("[markerBatcher] flush failed, will retry", "recording server down");
     fail = false;
     b.queueMarker(E, T0 + 2);
+    expect(b.pendingMarkerCount()).toBe(2);
     await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
-    expect(sent).toHaveLength(2);
-    expect(sent[1].markers.map((m) => m.tUs)).toEqual([1000, 2000]);
+    // the newer marker follows at once, in a batch of its own
+    expect(sent.map((x) => [x.batchId, x.markers.map((m) => m.tUs)])).toEqual([
+      ["s1:1", [1000]],
+      ["s1:1", [1000]],
+      ["s1:2", [2000]],
+    ]);
     expect(sent[1].defs.map((d) => d.name)).toEqual(["Unknown Event", "Unknown Epoch"]);
     expect(vi.getTimerCount()).toBe(0);
+    expect(losses).toEqual([]);
+  });
+
+  it("sends a batch whose answer never came again under the same id, and every other batch under an id of its own", async () => {
+    // the first send is written by the server, but its answer is lost (a time-out)
+    const late = deferred();
+    b.setMarkerSender((batch) => (sent.push(batch), sent.length === 1 ? late.promise : Promise.resolve({ success: true })));
+    b.beginMarkerSession("rec-a", T0);
+    b.queueMarker(U, T0 + 1);
+    const first = b.flushMarkers();
+    late.reject(new Error("Request timeout"));
+    await first;
+    await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
+    b.queueMarker(U, T0 + 2);
+    await b.endMarkerSession();
+    b.beginMarkerSession("rec-a", T0);
+    b.queueMarker(U, T0 + 3);
+    await b.endMarkerSession();
+    expect(sent.map((x) => [x.batchId, x.markers.map((m) => m.tUs)])).toEqual([
+      ["s1:1", [1000]],
+      ["s1:1", [1000]],
+      ["s1:2", [2000]],
+      ["s2:1", [3000]],
+    ]);
     expect(losses).toEqual([]);
   });
 

@@ -5,12 +5,14 @@
 // marker queued for a tab goes to the session bound to that tab, one queued without a target to the
 // session begun last, and ending a session ends that one only.
 //
-// A send that is rejected, or answered {success: false}, failed: its markers go back ahead of the
-// buffer and are sent again after MARKER_RETRY_MS, each marker at most MARKER_SEND_ATTEMPTS times
-// (with no host every send fails, so the retries must end). A marker that is given up, or still
-// buffered when its session ends, is lost: the batcher says how many to its loss listeners, which
-// tell the user.
+// A send that is rejected, or answered {success: false}, failed: the batch is kept as it was, ahead
+// of the buffer, and sent again after MARKER_RETRY_MS, at most MARKER_SEND_ATTEMPTS times (with no
+// host every send fails, so the retries must end). Every batch carries an id of its own, the same
+// in each of its sends: a send that timed out may have been written all the same, and the server
+// writes a batch it has taken once. A marker that is given up, or still buffered when its session
+// ends, is lost: the batcher says how many to its loss listeners, which tell the user.
 import { asRecord } from "../../common/record";
+import { randomUuid } from "../devices/records";
 import { answerError, messageOf } from "../plots/answers";
 import type { BatchedMarker, MarkerBatch, MarkerBatchDef, MarkerDef } from "./markerTypes";
 
@@ -38,16 +40,21 @@ const systemTimers: BatcherClock = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-interface Pending {
-  marker: BatchedMarker;
-  /** Failed sends that carried it. */
+/** A batch that failed, sent again as it was. */
+interface Retry {
+  batchId: string;
+  markers: BatchedMarker[];
+  /** Failed sends of it. */
   tries: number;
 }
 
 class MarkerSession {
   readonly defs: MarkerBatchDef[] = [];
   private readonly defIds = new Map<string, number>();
-  buffer: Pending[] = [];
+  buffer: BatchedMarker[] = [];
+  /** A failed batch, which goes before the buffer. */
+  retry: Retry | null = null;
+  private batches = 0;
   timer: unknown = null;
   inFlight: Promise<unknown> | null = null;
   /** The reason of the last failed send, for what is lost at the end. */
@@ -58,7 +65,17 @@ class MarkerSession {
     readonly recordingId: string,
     readonly startedAtMs: number,
     readonly tabId: string | undefined,
+    /** Unique to the session, so that ids of a later session of the same recording are new too. */
+    private readonly idPrefix: string,
   ) {}
+
+  nextBatchId(): string {
+    return `${this.idPrefix}:${++this.batches}`;
+  }
+
+  get pending(): number {
+    return this.buffer.length + (this.retry?.markers.length ?? 0);
+  }
 
   defIdOf(def: MarkerDef): number {
     let id = this.defIds.get(def.key);
@@ -80,6 +97,7 @@ export class MarkerBatcher {
   constructor(
     private readonly clock: BatcherClock = systemTimers,
     private readonly warn: (...values: unknown[]) => void = (...v) => console.warn(...v),
+    private readonly newSessionId: () => string = randomUuid,
   ) {}
 
   setMarkerSender(send: MarkerSender): void {
@@ -96,7 +114,7 @@ export class MarkerBatcher {
   beginMarkerSession(recordingId: string, startedAtMs: number, tabId?: string): void {
     const same = this.sessions.findIndex((s) => s.recordingId === recordingId);
     if (same >= 0) this.drop(this.sessions[same], "a new session of the recording began");
-    this.sessions.push(new MarkerSession(recordingId, startedAtMs, tabId));
+    this.sessions.push(new MarkerSession(recordingId, startedAtMs, tabId, this.newSessionId()));
   }
 
   /** A recording id, a tab id bound to a session, or nothing for the session begun last. */
@@ -110,7 +128,7 @@ export class MarkerBatcher {
   }
 
   pendingMarkerCount(target?: string): number {
-    return this.find(target)?.buffer.length ?? 0;
+    return this.find(target)?.pending ?? 0;
   }
 
   /** Adds one marker to the target's session; dropped when there is none. */
@@ -123,7 +141,7 @@ export class MarkerBatcher {
       durUs: Math.max(0, Math.round(1000 * durMs)),
     };
     if (data !== undefined) m.data = data;
-    s.buffer.push({ marker: m, tries: 0 });
+    s.buffer.push(m);
     if (s.buffer.length >= MARKER_BATCH_SIZE) {
       void this.flushSession(s);
       return;
@@ -146,7 +164,7 @@ export class MarkerBatcher {
     if (!s || s.ending) return;
     s.ending = true;
     await this.flushSession(s);
-    for (let round = 1; round < MARKER_SEND_ATTEMPTS && s.buffer.length > 0 && this.sender; round++) {
+    for (let round = 1; round < MARKER_SEND_ATTEMPTS && s.pending > 0 && this.sender; round++) {
       await new Promise<void>((resolve) => this.clock.setTimeout(resolve, MARKER_RETRY_MS));
       await this.flushSession(s);
     }
@@ -159,8 +177,9 @@ export class MarkerBatcher {
     s.timer = null;
     const i = this.sessions.indexOf(s);
     if (i >= 0) this.sessions.splice(i, 1);
-    const left = s.buffer.length;
+    const left = s.pending;
     s.buffer = [];
+    s.retry = null;
     if (left > 0) this.lost(s, left, reason);
   }
 
@@ -186,43 +205,55 @@ export class MarkerBatcher {
       await waiting.catch(() => {});
       if (s.inFlight === waiting) s.inFlight = null;
     }
-    if (s.buffer.length === 0) return;
-    const batch = s.buffer;
-    s.buffer = [];
+    // a failed batch goes first, as it was; what was queued behind it follows at once once it is taken
+    for (;;) {
+      let batch: Retry;
+      if (s.retry) {
+        batch = s.retry;
+        s.retry = null;
+      } else if (s.buffer.length > 0) {
+        batch = { batchId: s.nextBatchId(), markers: s.buffer, tries: 0 };
+        s.buffer = [];
+      } else return;
+      const again = batch.tries > 0;
+      const failure = await this.sendBatch(s, send, batch);
+      if (failure === null) {
+        if (again) continue;
+        return;
+      }
+      s.lastFailure = failure;
+      batch.tries++;
+      if (batch.tries >= MARKER_SEND_ATTEMPTS) {
+        this.lost(s, batch.markers.length, failure);
+        return;
+      }
+      s.retry = batch;
+      this.warn("[markerBatcher] flush failed, will retry", failure);
+      // the session's end retries on its own
+      if (s.timer === null && !s.ending) s.timer = this.clock.setTimeout(() => void this.flushSession(s), MARKER_RETRY_MS);
+      return;
+    }
+  }
+
+  /** One send of a batch; answers why it failed, or null. */
+  private async sendBatch(s: MarkerSession, send: MarkerSender, batch: Retry): Promise<string | null> {
     let sending: Promise<unknown>;
     try {
-      sending = Promise.resolve(send({ recordingId: s.recordingId, defs: s.defs.map((d) => ({ ...d })), markers: batch.map((p) => p.marker) }));
+      sending = Promise.resolve(send({ recordingId: s.recordingId, defs: s.defs.map((d) => ({ ...d })), markers: batch.markers, batchId: batch.batchId }));
     } catch (err) {
       sending = Promise.reject(err);
     }
     s.inFlight = sending;
-    let failure: string | null = null;
     try {
       const answer = await sending;
       // the recording server's refusal comes as an answer, not a rejection
-      if (asRecord(answer)?.success === false) failure = answerError(answer) ?? "the recording server refused them";
+      if (asRecord(answer)?.success === false) return answerError(answer) ?? "the recording server refused them";
+      return null;
     } catch (err) {
-      failure = messageOf(err, "the send failed");
+      return messageOf(err, "the send failed");
     } finally {
       if (s.inFlight === sending) s.inFlight = null;
     }
-    if (failure === null) return;
-    s.lastFailure = failure;
-    const again: Pending[] = [];
-    let givenUp = 0;
-    for (const p of batch) {
-      p.tries++;
-      if (p.tries >= MARKER_SEND_ATTEMPTS) givenUp++;
-      else again.push(p);
-    }
-    // ahead of what was queued meanwhile
-    s.buffer = [...again, ...s.buffer];
-    if (again.length > 0) {
-      this.warn("[markerBatcher] flush failed, will retry", failure);
-      // the session's end retries on its own
-      if (s.timer === null && !s.ending) s.timer = this.clock.setTimeout(() => void this.flushSession(s), MARKER_RETRY_MS);
-    }
-    if (givenUp > 0) this.lost(s, givenUp, failure);
   }
 }
 

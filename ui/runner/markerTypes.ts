@@ -84,6 +84,8 @@ export interface MarkerBatch {
   recordingId: string;
   defs: MarkerBatchDef[];
   markers: BatchedMarker[];
+  /** The same for every send of one batch, so that the server writes a batch sent again once. */
+  batchId?: string;
 }
 
 export const MARKER_COLOR_PALETTE: readonly string[] = Object.freeze(["#FF5C00", "#FF4F41", "#22A861", "#764FA0", "#5B8CD3", "#C6AC3C", "#C371C9", "#35C6A3"]);

@@ -2,10 +2,12 @@
  * Recorder: between "RECORD_START" and "RECORD_STOP" it writes the samples it receives to the
  * recording server ("record.begin", then "record.append" about every 250 ms, then "record.end").
  * Samples travel as binary blocks in the sample file's row layout, which the server writes as
- * they come. Samples that could not reach the server (it is down, or restarting) are kept and sent
- * again with the next batch, each block naming its first sample so that a restarted server takes
- * every sample once; a refusal that will not change (a full disk, a recording the server no longer
- * has open) ends the recording, and the node's info says why.
+ * they come. Up to two appends travel at once, in order on one connection, so that the next block
+ * is on its way while the server writes the last. A sample leaves the buffer only once an append
+ * that carried it has been answered; after a failure nothing new goes until every append on its
+ * way has been answered, and then all that was not is sent again. Each block names its first
+ * sample, so a restarted server takes every sample once; a refusal that will not change (a full
+ * disk, a recording the server no longer has open) ends the recording, and the node's info says why.
  * The recording takes the rate of the samples that reach it, whatever rate RECORD_START names: a
  * stream that runs at another rate than its device's profile would otherwise be stored with a
  * wrong time axis.
@@ -45,17 +47,35 @@ interface Session {
   rows: RowBuffer | null;
   /** the index in the recording of the first row still buffered */
   head: number;
+  /** the index in the recording of the first row no append has carried yet (at least head) */
+  sent: number;
+  /** appends sent and not answered yet */
+  inFlight: number;
+  /** an append failed: nothing new goes until every append in flight is answered */
+  stalled: boolean;
   written: number;
   dropped: number;
   warnedWidth: boolean;
   /** since when (node clock, ms) samples have waited for a service that does not take them */
   failingSince: number | null;
   lastError: string | null;
+  /** the connection to the service was lost (or could not be made) since samples were last taken */
+  outage: boolean;
+  /** outages the recording went on through: the service took its samples again */
+  serviceLosses: number;
 }
+
+/**
+ * Why the node ended a recording by itself: the disk of the recordings was full; the service came
+ * back after an outage but could not go on with the recording; or the service refused it otherwise.
+ */
+export type EndedReason = "disk-full" | "service-unavailable" | "refused";
 
 /** A recording the node ended by itself, kept for whoever asks (the plots store reads it from the info). */
 export interface EndedRecording {
   recordingId: string;
+  reason: EndedReason;
+  /** the service's own words, for the log */
   error: string;
   written: number;
   /** samples that never reached the recording, buffered or dropped */
@@ -68,6 +88,13 @@ const FINAL_CODES = new Set(["ENOSPC", "EIO", "ENOTACTIVE", "ENOTFOUND", "EBADID
 
 /** One append carries at most this much, so that a backlog after an outage goes out in steps that each answer in time. */
 const MAX_APPEND_BYTES = 4 * 1024 * 1024;
+/** Appends on their way at once: the next travels while the server writes the one before. */
+const MAX_IN_FLIGHT = 2;
+/**
+ * A second append goes while one is on its way only with at least this much: small ones behind a
+ * large one would each cost the server a write and an answer.
+ */
+const SECOND_APPEND_BYTES = MAX_APPEND_BYTES / 4;
 const BEGIN_TIMEOUT_MS = 2500;
 const APPEND_TIMEOUT_MS = 1200;
 const END_TIMEOUT_MS = 800;
@@ -84,9 +111,11 @@ const CONNECT_RETRY_MS = 100;
 
 class RecorderNode implements OperatorNode {
   private client: MessageClient | null = null;
+  private connecting: Promise<MessageClient> | null = null;
   private session: Session | null = null;
   private timer: unknown = null;
-  private flushing: Promise<void> | null = null;
+  /** told once no append is in flight */
+  private idleWaiters: Array<() => void> = [];
   /** The samples' clock (µs) just after the last sample that came by, recording or not. */
   private nextSampleUs: number | null = null;
   /** The rate of the last samples that came by, recording or not; 0 before any. */
@@ -99,10 +128,29 @@ class RecorderNode implements OperatorNode {
     private readonly ctx: NodeContext,
   ) {}
 
-  private async connection(): Promise<MessageClient> {
-    if (this.client && !this.client.isClosed) return this.client;
-    this.client = await MessageClient.connect(this.cfg.serviceEndpoint, { timeoutMs: 1500 });
-    return this.client;
+  /** The one connection to the service; requests on it are answered in the order they were sent. */
+  private connection(): Promise<MessageClient> {
+    if (this.client && !this.client.isClosed) return Promise.resolve(this.client);
+    this.connecting ??= MessageClient.connect(this.cfg.serviceEndpoint, { timeoutMs: 1500 })
+      .then(
+        (client) => {
+          this.client = client;
+          client.once("close", () => {
+            if (this.client !== client) return;
+            this.client = null;
+            if (this.session?.begun) this.session.outage = true;
+          });
+          return client;
+        },
+        (err: unknown) => {
+          if (this.session?.begun) this.session.outage = true;
+          throw err;
+        },
+      )
+      .finally(() => {
+        this.connecting = null;
+      });
+    return this.connecting;
   }
 
   async signal(name: string, args: Record<string, unknown>): Promise<SignalOutcome> {
@@ -136,7 +184,25 @@ class RecorderNode implements OperatorNode {
     // the first sample written is the one after the last that came by: the recording's time 0,
     // which markers placed in a window count from
     const before = this.nextSampleUs;
-    const s: Session = { recordingId, numChannels, sampleRate: 0, begun: false, firstUs: null, rows: numChannels > 0 ? new RowBuffer(numChannels) : null, head: 0, written: 0, dropped: 0, warnedWidth: false, failingSince: null, lastError: null };
+    const s: Session = {
+      recordingId,
+      numChannels,
+      sampleRate: 0,
+      begun: false,
+      firstUs: null,
+      rows: numChannels > 0 ? new RowBuffer(numChannels) : null,
+      head: 0,
+      sent: 0,
+      inFlight: 0,
+      stalled: false,
+      written: 0,
+      dropped: 0,
+      warnedWidth: false,
+      failingSince: null,
+      lastError: null,
+      outage: false,
+      serviceLosses: 0,
+    };
     // samples that come while the service is reached and the recording begun are kept for it, so
     // that its first sample is the one time 0 names
     this.session = s;
@@ -167,7 +233,7 @@ class RecorderNode implements OperatorNode {
     if (this.session !== s) return fail(`Recording ${recordingId} was stopped before it began`);
     s.sampleRate = sampleRate;
     s.begun = true;
-    this.timer = this.ctx.clock.setInterval(() => void this.flush(), this.cfg.flushIntervalMs);
+    this.timer = this.ctx.clock.setInterval(() => this.pump(s), this.cfg.flushIntervalMs);
     const startedAtUs = before ?? s.firstUs ?? commandUs;
     this.ctx.log(`recording ${recordingId} (${s.numChannels} channels at ${sampleRate} Hz, ${params.kind}) from ${startedAtUs} µs`);
     return ok({ recordingId, startedAtUs });
@@ -223,6 +289,7 @@ class RecorderNode implements OperatorNode {
     if (over > 0) {
       s.rows.dropFirst(over);
       s.head += over;
+      s.sent = Math.max(s.sent, s.head);
       if (s.dropped === 0) this.ctx.log(`the recording service takes no samples; dropping the oldest beyond ${this.cfg.maxBacklogSeconds} s`);
       s.dropped += over;
     }
@@ -235,58 +302,130 @@ class RecorderNode implements OperatorNode {
     if (Number.isFinite(last)) this.nextSampleUs = Math.round(rateHz > 0 ? last + 1e6 / rateHz : last);
   }
 
-  /** Sends what is buffered, in appends of at most MAX_APPEND_BYTES; one request at a time. */
+  /** Sends what is buffered, in appends of at most MAX_APPEND_BYTES; resolves once none is in flight. */
   private flush(): Promise<void> {
-    if (this.flushing) return this.flushing;
     const s = this.session;
-    const rows = s?.rows;
-    if (!s || !s.begun || !rows || rows.length === 0) return Promise.resolve();
-    const count = Math.min(rows.length, Math.max(1, Math.floor(MAX_APPEND_BYTES / rows.size)));
-    const bytes = rows.copyFirst(count);
-    const from = s.head;
-    this.flushing = (async () => {
-      try {
-        const client = await this.connection();
-        await client.requestWithBytes("record.append", { recordingId: s.recordingId, numChannels: rows.numChannels, numSamples: count, firstSample: from }, bytes, APPEND_TIMEOUT_MS);
-        // rows dropped for the backlog cap meanwhile were the oldest, so among these: they
-        // reached the server after all
-        const sentAnyway = Math.min(count, Math.max(0, s.head - from));
-        s.dropped -= sentAnyway;
-        rows.dropFirst(count - sentAnyway);
-        s.head += count - sentAnyway;
-        s.written += count;
-        if (s.failingSince !== null) this.ctx.log(`the recording service takes the samples of ${s.recordingId} again`);
-        s.failingSince = null;
-        s.lastError = null;
-      } catch (err) {
-        if (err instanceof RemoteError && err.code && FINAL_CODES.has(err.code)) {
-          this.endedByService(s, errorText(err));
-          return;
-        }
-        if (s.failingSince === null) {
-          s.failingSince = this.ctx.clock.now();
-          this.ctx.log(`record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
-        }
-        s.lastError = errorText(err);
-        return;
-      } finally {
-        this.flushing = null;
-      }
-      // a backlog goes on at once rather than one step per interval
-      if (this.session === s && rows.length * rows.size >= MAX_APPEND_BYTES) await this.flush();
-    })();
-    return this.flushing;
+    if (s) this.pump(s);
+    return this.idle();
+  }
+
+  /** Resolves once no append is in flight. */
+  private idle(): Promise<void> {
+    if ((this.session?.inFlight ?? 0) === 0) return Promise.resolve();
+    return new Promise((r) => this.idleWaiters.push(r));
+  }
+
+  private wakeIdle(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** Starts appends of what no append carries yet, while fewer than MAX_IN_FLIGHT are on their way. */
+  private pump(s: Session): void {
+    const rows = s.rows;
+    if (this.session !== s || !s.begun || !rows) return;
+    if (s.stalled) {
+      if (s.inFlight > 0) return;
+      // every append sent before the failure is answered: all that is still buffered goes again
+      s.stalled = false;
+      s.sent = s.head;
+    }
+    const client = this.client && !this.client.isClosed ? this.client : null;
+    if (!client) {
+      if (s.inFlight > 0 || s.head + rows.length <= s.sent) return;
+      // connecting counts as an append on its way, so that a tick meanwhile starts nothing
+      s.inFlight++;
+      this.connection().then(
+        () => {
+          s.inFlight--;
+          this.pump(s);
+          if (s.inFlight === 0) this.wakeIdle();
+        },
+        (err: unknown) => {
+          this.failed(s, err);
+          this.settle(s);
+        },
+      );
+      return;
+    }
+    const perAppend = Math.max(1, Math.floor(MAX_APPEND_BYTES / rows.size));
+    const minSecond = Math.max(1, Math.floor(SECOND_APPEND_BYTES / rows.size));
+    while (s.inFlight < MAX_IN_FLIGHT) {
+      const from = Math.max(s.sent, s.head);
+      const waiting = s.head + rows.length - from;
+      if (waiting <= 0 || (s.inFlight > 0 && waiting < minSecond)) return;
+      const count = Math.min(waiting, perAppend);
+      const bytes = rows.copyRows(from - s.head, count);
+      s.sent = from + count;
+      s.inFlight++;
+      client.requestWithBytes("record.append", { recordingId: s.recordingId, numChannels: rows.numChannels, numSamples: count, firstSample: from }, bytes, APPEND_TIMEOUT_MS).then(
+        () => this.answered(s, from, count),
+        (err: unknown) => {
+          if (err instanceof RemoteError && err.code && FINAL_CODES.has(err.code)) this.endedByService(s, err.code, errorText(err));
+          else this.failed(s, err);
+          this.settle(s);
+        },
+      );
+    }
+  }
+
+  /** One append fewer on its way. */
+  private settle(s: Session): void {
+    s.inFlight = Math.max(0, s.inFlight - 1);
+    if (s.inFlight === 0) this.wakeIdle();
+  }
+
+  private answered(s: Session, from: number, count: number): void {
+    const rows = s.rows!;
+    const end = from + count;
+    // an append that starts after the first row still buffered follows one that failed: that one
+    // goes again, and the server skips the rows it holds
+    if (from <= s.head && end > s.head) {
+      // rows dropped for the backlog cap meanwhile were the oldest: those of this append reached
+      // the server after all
+      const sentAnyway = Math.min(count, s.head - from);
+      s.dropped -= sentAnyway;
+      rows.dropFirst(end - s.head);
+      s.head = end;
+      s.written += count;
+    } else if (end <= s.head && from < s.head) {
+      // every row of it was dropped for the cap meanwhile, yet reached the server
+      s.dropped -= count;
+      s.written += count;
+    }
+    if (s.failingSince !== null) this.ctx.log(`the recording service takes the samples of ${s.recordingId} again`);
+    if (s.outage) s.serviceLosses++;
+    s.outage = false;
+    s.failingSince = null;
+    s.lastError = null;
+    this.settle(s);
+    // a backlog goes on at once rather than one step per interval
+    if (this.session === s && !s.stalled && s.head + rows.length - s.sent >= Math.max(1, Math.floor(SECOND_APPEND_BYTES / rows.size))) this.pump(s);
+  }
+
+  /** An append that may not have reached the server: its rows and all after them go again. */
+  private failed(s: Session, err: unknown): void {
+    if (this.session !== s) return;
+    s.stalled = true;
+    if (s.failingSince === null) {
+      s.failingSince = this.ctx.clock.now();
+      this.ctx.log(`record.append of ${s.recordingId} failed (kept for the next try): ${errorText(err)}`);
+    }
+    s.lastError = errorText(err);
   }
 
   /** The service refused the recording for good (a full disk, say): it ends here, and says why. */
-  private endedByService(s: Session, error: string): void {
+  private endedByService(s: Session, code: string, error: string): void {
     if (this.session !== s) return;
     this.session = null;
     if (this.timer !== null) this.ctx.clock.clearInterval(this.timer);
     this.timer = null;
     const lost = (s.rows?.length ?? 0) + s.dropped;
-    this.ended = { recordingId: s.recordingId, error, written: s.written, lost, sampleRate: s.sampleRate };
+    const reason: EndedReason = code === "ENOSPC" ? "disk-full" : (code === "ENOTACTIVE" || code === "ENOTFOUND") && (s.outage || s.serviceLosses > 0) ? "service-unavailable" : "refused";
+    this.ended = { recordingId: s.recordingId, reason, error, written: s.written, lost, sampleRate: s.sampleRate };
     this.ctx.log(`recording ${s.recordingId} ended by the recording service: ${error} (${s.written} samples written, ${lost} not)`);
+    this.wakeIdle();
   }
 
   /** Waits on the node's clock. */
@@ -312,7 +451,7 @@ class RecorderNode implements OperatorNode {
     // that is restarting is waited for a little
     const deadline = this.ctx.clock.now() + STOP_WAIT_MS;
     for (;;) {
-      if (this.flushing) await this.flushing;
+      await this.idle();
       if (this.session !== s) break;
       const left = s.rows?.length ?? 0;
       if (left === 0) break;
@@ -358,14 +497,16 @@ class RecorderNode implements OperatorNode {
 
   async destroy(): Promise<void> {
     await this.stop();
-    this.client?.close();
+    const client = this.client;
     this.client = null;
+    client?.close();
   }
 
   /**
    * recording: the one being written, with how long its samples have waited for the service
-   * (waitingMs, 0 while the service takes them) and how many were dropped past the backlog cap;
-   * ended: the last recording the service refused for good.
+   * (waitingMs, 0 while the service takes them), how many were dropped past the backlog cap, and
+   * how many outages of the service it went on through (serviceLosses);
+   * ended: the last recording the service refused for good, with the reason and the service's text.
    */
   info(): Record<string, unknown> {
     const s = this.session;
@@ -378,6 +519,7 @@ class RecorderNode implements OperatorNode {
           sampleRate: s.sampleRate,
           waitingMs: s.failingSince === null ? 0 : Math.max(0, this.ctx.clock.now() - s.failingSince),
           lastError: s.lastError,
+          serviceLosses: s.serviceLosses,
         }
       : null;
     return { serviceEndpoint: this.cfg.serviceEndpoint, recording, ended: this.ended };

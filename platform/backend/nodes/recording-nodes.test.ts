@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MessageServer } from "../../ipc/index";
 import { decodeRows } from "../recording/sample-file";
+import { RecordingStore } from "../recording/store";
 import type { Clock, DataBlock, NodeContext, OperatorNode, SampleBlock } from "../pipeline/node-api";
 import { SWITCHES_ENV } from "../pipeline/switches";
 import { library as playback, seekWindowStartUs } from "./playback";
@@ -182,7 +183,7 @@ describe("recorder node", () => {
     refuseAppends = { code: "ENOSPC", message: full };
     node.receive!(block(15, 20, 2), "src");
     await ticksUntil(clock, () => recordingOf(node) === null);
-    expect(node.info!()).toMatchObject({ ended: { recordingId: "rec-1700000000000-abcde", error: full, written: 10, lost: 20, sampleRate: 100 } });
+    expect(node.info!()).toMatchObject({ ended: { recordingId: "rec-1700000000000-abcde", reason: "disk-full", error: full, written: 10, lost: 20, sampleRate: 100 } });
     // nothing more is sent for it
     node.receive!(block(35, 5, 2), "src");
     clock.advance(500);
@@ -198,6 +199,7 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
     node.receive!(block(5, 10, 1), "src");
     await written(node, clock, 10);
+    expect(node.info!()).toMatchObject({ recording: { serviceLosses: 0 } });
     // the service dies: its socket goes
     await server.close();
     node.receive!(block(15, 10, 1), "src");
@@ -214,7 +216,7 @@ describe("recorder node", () => {
     await back.listen(address);
     server = back;
     await written(node, clock, 30);
-    expect(node.info!()).toMatchObject({ recording: { written: 30, buffered: 0, waitingMs: 0 } });
+    expect(node.info!()).toMatchObject({ recording: { written: 30, buffered: 0, waitingMs: 0, serviceLosses: 1 } });
     expect(calls.filter((c) => c.method === "record.append").map((c) => c.params.firstSample)).toEqual([0]);
     expect(appends).toMatchObject([{ firstSample: 10, numSamples: 20 }]);
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 30, unsent: 0, dropped: 0 } });
@@ -258,6 +260,91 @@ describe("recorder node", () => {
     if (before) node.receive!(at500(10, 4), "src");
     if (samples) node.receive!(at500(14, 2), "src");
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples } });
+  });
+
+  it.each([
+    { refusal: "EIO", outage: false, reason: "refused" },
+    { refusal: "ENOTACTIVE", outage: false, reason: "refused" },
+    { refusal: "ENOTACTIVE", outage: true, reason: "service-unavailable" },
+  ])("says why a recording ended: $refusal after an outage: $outage gives $reason", async ({ refusal, outage, reason }) => {
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 1), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    node.receive!(block(5, 10, 1), "src");
+    await written(node, clock, 10);
+    const text = `${refusal} text of the service`;
+    if (outage) {
+      // the service comes back without the recording
+      await server.close();
+      const back = new MessageServer();
+      back.handle("record.append", () => {
+        throw Object.assign(new Error(text), { code: refusal });
+      });
+      await back.listen(address);
+      server = back;
+    } else refuseAppends = { code: refusal, message: text };
+    node.receive!(block(15, 5, 1), "src");
+    await ticksUntil(clock, () => recordingOf(node) === null);
+    expect(node.info!()).toMatchObject({ ended: { reason, error: text, written: 10, lost: 5 } });
+  });
+
+  it("keeps two appends on their way, and a service that dies with both unanswered gets each sample once", async () => {
+    const root = fs.mkdtempSync(path.join(dir, "store-"));
+    const id = "rec-1700000000000-twofl";
+    const NCH = 8;
+    /** A service over a real store; while `hold` is set it writes appends and never answers them. */
+    const serve = async (store: RecordingStore) => {
+      const s = new MessageServer();
+      s.handle("record.begin", (p) => store.begin(p as object));
+      s.handle("record.append", (p, _conn, bytes) => {
+        const done = store.appendBlock(p as object, bytes!);
+        if (!held.on) return done;
+        held.firsts.push((p as { firstSample: number }).firstSample);
+        return new Promise(() => undefined);
+      });
+      s.handle("record.end", (p) => store.end((p as { recordingId: string }).recordingId));
+      await s.listen(address);
+      return s;
+    };
+    const held = { on: false, firsts: [] as number[] };
+    await server.close();
+    const first = new RecordingStore({ root });
+    first.init();
+    server = await serve(first);
+    const clock = new ManualClock();
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    let next = 0;
+    // fast enough that what is fed stays within the backlog the recorder keeps
+    const feed = (count: number) => {
+      node.receive!({ ...block(next, count, NCH), sampleRateHz: 10_000 }, "src");
+      next += count;
+    };
+    feed(5);
+    expect(await node.signal!("RECORD_START", { recordingId: id, sampleRate: 10_000, numChannels: NCH })).toMatchObject({ success: true });
+    const from = next;
+    feed(30);
+    await written(node, clock, 30);
+    held.on = true;
+    feed(10);
+    clock.advance(250);
+    // enough for a second append while the first is on its way
+    feed(30_000);
+    await ticksUntil(clock, () => held.firsts.length === 2);
+    // the second carries the next samples, not the first ones again
+    expect(held.firsts).toEqual([30, 40]);
+    // the service dies after writing both
+    await server.close();
+    const second = new RecordingStore({ root });
+    second.init();
+    held.on = false;
+    server = await serve(second);
+    feed(20);
+    await written(node, clock, next - from);
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: next - from, unsent: 0, dropped: 0 } });
+    const read = second.readPlayback({ recordingId: id, fromUs: 0, maxSamples: 100_000 });
+    expect(read.values[NCH - 1]).toEqual(Array.from({ length: next - from }, (_, i) => (NCH - 1) * 1000 + from + i));
+    expect(second.info(id)).toMatchObject({ state: "complete", totalSamples: next - from });
   });
 
   it("begins once a recording service that was still starting listens, keeping the samples that came meanwhile", async () => {

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { realClock } from "../pipeline/node-api";
+import { realClock, type Clock } from "../pipeline/node-api";
 import { library as recorder } from "../nodes/recorder";
 import { RecordingClient } from "./client";
 import type { ExportProgress } from "./protocol";
@@ -67,6 +67,73 @@ async function serverPid(not: number | null = null): Promise<number> {
 beforeAll(() => {
   fs.mkdirSync(path.join(tmp, "out"));
 });
+
+/** A clock whose timers run only while `until` waits: a recorder on it is held up in between. */
+class StepClock implements Clock {
+  private t = 0;
+  private timers = new Map<number, { at: number; every: number | null; fn: () => void }>();
+  private next = 1;
+  now = () => this.t;
+  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null);
+  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms);
+  clearTimeout = (h: unknown) => void this.timers.delete(h as number);
+  clearInterval = (h: unknown) => void this.timers.delete(h as number);
+  private add(fn: () => void, ms: number, every: number | null): number {
+    this.timers.set(this.next, { at: this.t + ms, every, fn });
+    return this.next++;
+  }
+  /** Moves on 50 ms every few real ms until the condition holds. */
+  async until(check: () => boolean, ms = 10_000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error("condition not met in time");
+      this.t += 50;
+      for (const [id, x] of [...this.timers]) {
+        if (x.at > this.t) continue;
+        if (x.every) x.at += x.every;
+        else this.timers.delete(id);
+        x.fn();
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+}
+
+const RATE = 500;
+type Recorder = ReturnType<typeof recorder.create>;
+const recordingOf = (node: Recorder) => (node.info!() as { recording: { written: number; buffered: number; dropped: number; serviceLosses: number } | null }).recording;
+
+/** A recorder node of one channel whose sample i holds the value i, recording from the samples fed after it starts. */
+async function recorderFor(id: string, clock: Clock) {
+  const node = recorder.create(recorder.parseConfig({ serviceEndpoint: endpoint, flushIntervalMs: 50 }), { pipelineId: "p", nodeId: "recorder", clock, log: () => undefined, emit: () => undefined });
+  let sent = 0;
+  const feed = () => {
+    const idx = Array.from({ length: 10 }, (_, i) => sent + i);
+    node.receive!({ kind: "samples", sampleRateHz: RATE, timestampsUs: idx.map((i) => 1.7e15 + i * 2000), values: [idx] }, "src");
+    sent += 10;
+  };
+  feed();
+  const from = sent;
+  const start = Promise.resolve(node.signal!("RECORD_START", { recordingId: id, sampleRate: RATE, numChannels: 1 }));
+  if (clock instanceof StepClock) {
+    // its waits (a connection tried again) run on that clock
+    let settled = false;
+    void start.finally(() => (settled = true));
+    await clock.until(() => settled);
+  }
+  expect(await start).toMatchObject({ success: true });
+  return { node, feed, sent: () => sent, from };
+}
+
+/** The recorder stops with every sample written, and the recording holds each once, in order. */
+async function expectAllOnce(client: RecordingClient, node: Recorder, id: string, from: number, sent: number) {
+  const stop = await node.signal!("RECORD_STOP", {});
+  await node.destroy!();
+  expect(stop).toMatchObject({ success: true, data: { samples: sent - from, unsent: 0, dropped: 0 } });
+  expect(await client.getRecordingInfo({ recordingId: id })).toMatchObject({ success: true, data: { state: "complete", totalSamples: sent - from } });
+  const read = await client.call<{ values: number[][] }>("playback.read", { recordingId: id, fromUs: 0, maxSamples: 100_000 });
+  expect(read.data!.values[0]).toEqual(Array.from({ length: sent - from }, (_, i) => from + i));
+}
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.shutdown()));
 });
@@ -234,6 +301,50 @@ describe("RecordingClient with the recording_server program", () => {
     expect(info).toMatchObject({ success: true, data: { state: "complete", totalSamples: sent - fromSample } });
     const read = await client.call<{ values: number[][] }>("playback.read", { recordingId: id, fromUs: 0, maxSamples: 100_000 });
     expect(read.data!.values[0]).toEqual(Array.from({ length: sent - fromSample }, (_, i) => fromSample + i));
+  });
+
+  it("brings the server back however often it dies in a row, and the recording holds every sample once", async () => {
+    const log: string[] = [];
+    const client = makeClient({ log: (l) => log.push(l) });
+    await client.initialize();
+    const id = "rec-1735787099000-storm";
+    const { node, feed, sent, from } = await recorderFor(id, realClock);
+    const feeding = setInterval(feed, 20);
+    let pid = await serverPid();
+    try {
+      // each server is killed as soon as it listens
+      for (let kill = 0; kill < 6; kill++) {
+        process.kill(pid, "SIGKILL");
+        pid = await serverPid(pid);
+      }
+      const at = sent();
+      await until(() => sent() >= at + 200);
+    } finally {
+      clearInterval(feeding);
+    }
+    await expectAllOnce(client, node, id, from, sent());
+    expect(log[0]).toBe(`[RecordingClient] recording_server ended with 1 recording(s) open (${id}); starting it again`);
+  });
+
+  it("keeps offering the recording through two deaths while its recorder is held up, and the recorder goes on", async () => {
+    const client = makeClient();
+    await client.initialize();
+    const id = "rec-1735787099000-pause";
+    const clock = new StepClock();
+    const { node, feed, sent, from } = await recorderFor(id, clock);
+    for (let i = 0; i < 10; i++) feed();
+    await clock.until(() => recordingOf(node)?.written === sent() - from);
+    // the recorder sends nothing meanwhile; what comes stays in its buffer
+    for (let i = 0; i < 10; i++) feed();
+    let pid = await serverPid();
+    for (let kill = 0; kill < 2; kill++) {
+      process.kill(pid, "SIGKILL");
+      pid = await serverPid(pid);
+    }
+    await until(() => client.isInitialized);
+    await clock.until(() => recordingOf(node)?.written === sent() - from);
+    expect(recordingOf(node)).toMatchObject({ buffered: 0, dropped: 0, serviceLosses: 1 });
+    await expectAllOnce(client, node, id, from, sent());
   });
 
   it("says why it cannot reach a server", async () => {

@@ -55,11 +55,13 @@ export interface RecordingClientOptions {
   logFile?: string;
   /** The client's own lines (a server brought back, say). */
   log?: (line: string) => void;
-  /** How long a server that died with recordings open is tried again (ms); default 60 s. */
+  /** How long a server that died with recordings open is tried again without answering (ms); default 60 s. */
   reviveForMs?: number;
 }
 
-const REVIVE_RETRY_MS = 300;
+/** The first wait between attempts to bring a server back, doubled after each failed one up to the most. */
+const REVIVE_RETRY_MS = 100;
+const REVIVE_RETRY_MAX_MS = 1000;
 
 /** What every operation resolves to; transport failures reject instead. */
 export type { RecordingAnswer } from "../../../common/recording";
@@ -83,6 +85,8 @@ export class RecordingClient {
   /** What the server last said is open: recordings that a death of the server leaves behind. */
   private openRecordings: OpenRecordings = { active: [], resumable: [] };
   private reviving: Promise<void> | null = null;
+  /** The server died again while a revive was still under way: it goes on once that one ends. */
+  private reviveAgain = false;
 
   constructor(options: RecordingClientOptions = {}) {
     this.options = options;
@@ -191,41 +195,65 @@ export class RecordingClient {
     this.conn = conn;
     const onProgress = this.options.onExportProgress;
     if (onProgress) conn.on(`event:${EXPORT_PROGRESS_EVENT}`, (p: ExportProgress) => onProgress(p));
+    // each server tells what it has open as a peer connects and whenever that changes; a server
+    // that dies before it said anything leaves the last list standing
     conn.on(`event:${OPEN_RECORDINGS_EVENT}`, (o: Partial<OpenRecordings> | null) => {
       this.openRecordings = { active: Array.isArray(o?.active) ? o.active : [], resumable: Array.isArray(o?.resumable) ? o.resumable : [] };
     });
-    conn.once("close", () => {
+    const closed = () => {
       if (this.conn !== conn) return;
       this.conn = null;
-      const left = [...this.openRecordings.active, ...this.openRecordings.resumable];
-      if (!this.shutDown && left.length > 0) this.revive(left);
-    });
+      this.revive();
+    };
+    conn.once("close", closed);
+    // a server that died between the connection and here has told no close any more
+    if (conn.isClosed) closed();
     void this.openLogs();
     return conn;
   }
 
-  /** Starts the server again (connecting starts it) until it answers, the client ends or time runs out. */
-  private revive(open: string[]): void {
-    if (this.reviving) return;
+  private openIds(): string[] {
+    return [...this.openRecordings.active, ...this.openRecordings.resumable];
+  }
+
+  /**
+   * Starts the server again (connecting starts it) while the last one named a recording open, with
+   * a short wait between attempts, until it answers, the client ends, or it has not answered for
+   * `reviveForMs`. However often it dies, each death starts this again.
+   */
+  private revive(): void {
+    if (this.shutDown || this.openIds().length === 0) return;
+    if (this.reviving) {
+      this.reviveAgain = true;
+      return;
+    }
     const log = this.options.log ?? (() => {});
+    const open = this.openIds();
     log(`[RecordingClient] recording_server ended with ${open.length} recording(s) open (${open.join(", ")}); starting it again`);
     const deadline = Date.now() + (this.options.reviveForMs ?? 60_000);
     this.reviving = (async () => {
+      let wait = REVIVE_RETRY_MS;
       while (!this.shutDown) {
         try {
-          await this.connection();
-          log("[RecordingClient] recording_server answers again");
-          return;
+          const conn = await this.connection();
+          if (!conn.isClosed) {
+            log("[RecordingClient] recording_server answers again");
+            return;
+          }
         } catch (err) {
           if (Date.now() > deadline) {
             log(`[RecordingClient] recording_server could not be started again: ${(err as Error).message}`);
             return;
           }
-          await new Promise((r) => setTimeout(r, REVIVE_RETRY_MS));
         }
+        await new Promise((r) => setTimeout(r, wait));
+        wait = Math.min(REVIVE_RETRY_MAX_MS, wait * 2);
       }
     })().finally(() => {
       this.reviving = null;
+      if (!this.reviveAgain) return;
+      this.reviveAgain = false;
+      if (!this.conn || this.conn.isClosed) this.revive();
     });
   }
 

@@ -1,13 +1,27 @@
 import { RequestError } from "./ids";
-import type { MarkerDefRecord, MarkerInput, MarkerSet, StoredMarker } from "./protocol";
+import type { MarkerDefRecord, MarkerInput, MarkerSet } from "./protocol";
 
-/** The markers file of a recording: the set plus the next sequence number. */
+/**
+ * The markers file of a recording: the set, the next sequence number, the ids of the batches
+ * taken (a batch sent again is written once), and the last journal entry folded into it.
+ */
 export interface MarkerFile extends MarkerSet {
   nextSeq: number;
+  batchIds: string[];
+  lastEntry: number;
 }
 
 export function emptyMarkerFile(): MarkerFile {
-  return { defs: [], markers: [], nextSeq: 0 };
+  return { defs: [], markers: [], nextSeq: 0, batchIds: [], lastEntry: 0 };
+}
+
+const BATCH_ID = /^[A-Za-z0-9_.:-]{1,200}$/;
+
+/** A batch's id from a sender: short, letters, digits and "_.:-"; absent when not given. */
+export function optionalBatchId(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string" || !BATCH_ID.test(value)) throw new RequestError("batchId must be up to 200 letters, digits, '_', '.', ':' or '-'");
+  return value;
 }
 
 function isDefId(v: unknown): v is number | string {
@@ -48,42 +62,25 @@ export function validateMarkerBatch(defs: unknown, markers: unknown): { defs: Ma
   return { defs: outDefs, markers: outMarkers };
 }
 
-/**
- * Adds a validated batch. A definition whose id is known is left as it was first given
- * (batches repeat every definition of their session); markers get the next sequence numbers
- * in arrival order.
- */
-export function addMarkerBatch(file: MarkerFile, defs: MarkerDefRecord[], markers: MarkerInput[]): MarkerFile {
-  const known = new Set(file.defs.map((d) => d.id));
-  const nextDefs = file.defs.slice();
-  for (const d of defs) {
-    if (known.has(d.id)) continue;
-    known.add(d.id);
-    nextDefs.push(d);
-  }
-  let seq = file.nextSeq;
-  const added: StoredMarker[] = markers.map((m) => {
-    const s: StoredMarker = { seq: seq++, defId: m.defId, tUs: m.tUs, durUs: m.durUs ?? 0 };
-    if (m.data) s.data = m.data;
-    return s;
-  });
-  return { defs: nextDefs, markers: file.markers.concat(added), nextSeq: seq };
-}
-
 /** Removes the given markers, or every marker and definition when no list is given. */
 export function deleteMarkers(file: MarkerFile, seqs?: number[]): { file: MarkerFile; deleted: number } {
-  if (!seqs) return { file: { defs: [], markers: [], nextSeq: file.nextSeq }, deleted: file.markers.length };
+  if (!seqs) return { file: { ...file, defs: [], markers: [] }, deleted: file.markers.length };
   const drop = new Set(seqs);
   const markers = file.markers.filter((m) => !drop.has(m.seq));
   return { file: { ...file, markers }, deleted: file.markers.length - markers.length };
 }
 
-/** Reads a stored markers file; missing fields are rebuilt, a file that is not JSON throws. */
+/**
+ * Reads a stored markers file; missing fields are rebuilt (a file written before batches had ids
+ * has none), a file that is not JSON throws.
+ */
 export function parseMarkerFile(text: string): MarkerFile {
   const v = JSON.parse(text) as Partial<MarkerFile>;
   const defs = Array.isArray(v.defs) ? v.defs : [];
   const markers = Array.isArray(v.markers) ? v.markers : [];
   const maxSeq = markers.reduce((a, m) => Math.max(a, typeof m.seq === "number" ? m.seq : -1), -1);
   const nextSeq = typeof v.nextSeq === "number" && v.nextSeq > maxSeq ? v.nextSeq : maxSeq + 1;
-  return { defs, markers, nextSeq };
+  const batchIds = Array.isArray(v.batchIds) ? v.batchIds.filter((b): b is string => typeof b === "string") : [];
+  const lastEntry = typeof v.lastEntry === "number" && Number.isInteger(v.lastEntry) && v.lastEntry > 0 ? v.lastEntry : 0;
+  return { defs, markers, nextSeq, batchIds, lastEntry };
 }

@@ -122,9 +122,17 @@ export class RowBuffer {
     const nch = this.numChannels;
     if (f32) {
       const stride = (size / 4) | 0;
-      for (let c = 0; c < nch; c++) {
+      const first = ((base / 4) | 0) + 2;
+      let c = 0;
+      // four channels a pass: each row's line is written once per pass, not once per channel
+      for (; c + 4 <= nch && c + 4 <= values.length; c += 4) {
+        const a = values[c], b = values[c + 1], d = values[c + 2], e = values[c + 3];
+        if (!a || !b || !d || !e) break;
+        pushFour(f32, a, b, d, e, first + c, stride, count);
+      }
+      for (; c < nch; c++) {
         const row = c < values.length ? values[c] : undefined;
-        let k = ((base / 4) | 0) + 2 + c;
+        let k = first + c;
         if (row) for (let i = 0; i < count; i++, k += stride) f32[k] = row[i];
         else for (let i = 0; i < count; i++, k += stride) f32[k] = 0;
       }
@@ -139,8 +147,14 @@ export class RowBuffer {
 
   /** A copy of the first `count` rows (the buffer moves on while they travel). */
   copyFirst(count: number): Buffer {
-    const from = this.head * this.size;
-    const bytes = Math.min(count, this.rows) * this.size;
+    return this.copyRows(0, count);
+  }
+
+  /** A copy of `count` rows from the `offset`-th buffered one on, clipped to what is buffered. */
+  copyRows(offset: number, count: number): Buffer {
+    const first = Math.max(0, Math.min(offset, this.rows));
+    const from = (this.head + first) * this.size;
+    const bytes = Math.max(0, Math.min(count, this.rows - first)) * this.size;
     // every byte is copied over: no zero fill first
     const out = Buffer.allocUnsafeSlow(bytes);
     this.buf.copy(out, 0, from, from + bytes);
@@ -153,6 +167,15 @@ export class RowBuffer {
     this.head += n;
     this.rows -= n;
     if (this.rows === 0) this.head = 0;
+  }
+}
+
+function pushFour(f32: Float32Array, a: ArrayLike<number>, b: ArrayLike<number>, d: ArrayLike<number>, e: ArrayLike<number>, k: number, stride: number, count: number): void {
+  for (let i = 0; i < count; i++, k += stride) {
+    f32[k] = a[i];
+    f32[k + 1] = b[i];
+    f32[k + 2] = d[i];
+    f32[k + 3] = e[i];
   }
 }
 
@@ -178,14 +201,22 @@ export function reshapeRows(rows: Uint8Array, count: number, fromChannels: numbe
 }
 
 /**
+ * A flush starts at the latest once this much was written since the last: a fast writer's data
+ * goes to the disk while it writes, not all at its close.
+ */
+const SYNC_EVERY_BYTES = 32 * 1024 * 1024;
+
+/**
  * Appends rows; the data is handed to the OS on every append and flushed to disk at least once a
- * second. The flush runs off the event loop, on a second descriptor of the same file: it is never
+ * second, and after every SYNC_EVERY_BYTES. The flush runs off the event loop, on a second descriptor of the same file: it is never
  * closed while a flush uses it, so a late flush cannot reach another file that took its number.
  */
 export class SampleWriter {
   private fd: number | null;
   private rows: number;
   private lastSync: number;
+  /** bytes handed to the OS since the last flush began */
+  private unsynced = 0;
   private readonly size: number;
   private syncFd: number | null = null;
   private syncing = false;
@@ -245,9 +276,11 @@ export class SampleWriter {
     let done = 0;
     while (done < rows.byteLength) done += fs.writeSync(this.fd, rows, done, rows.byteLength - done, SAMPLE_HEADER_BYTES + this.rows * this.size + done);
     this.rows += count;
+    this.unsynced += rows.byteLength;
     const t = this.now();
-    if (t - this.lastSync >= 1000 && !this.syncing) {
+    if ((t - this.lastSync >= 1000 || this.unsynced >= SYNC_EVERY_BYTES) && !this.syncing) {
       this.lastSync = t;
+      this.unsynced = 0;
       this.flushSoon();
     }
   }

@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlaybackPositions } from "./methods";
 import { RowBuffer, SAMPLE_HEADER_BYTES, rowBytes } from "./sample-file";
-import { DESCRIPTOR_FILE, RESERVE_FILE, RecordingStore, SAMPLES_FILE } from "./store";
+import { MARKERS_JOURNAL } from "./marker-journal";
+import { DESCRIPTOR_FILE, MARKERS_FILE, RESERVE_FILE, RecordingStore, SAMPLES_FILE } from "./store";
 
 let tmp: string;
 let root: string;
@@ -313,6 +314,106 @@ describe("markers", () => {
     expect(() => store.getMarkers({ recordingId: ID_B })).toThrow(`Recording not found: ${ID_B}`);
   });
 
+  it("writes a batch sent again under its id once, also for the next server and after the recording's end", () => {
+    const first = makeStore();
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const batch = { recordingId: ID_A, defs, markers: [{ defId: 0, tUs: 10 }], batchId: "s1:1" };
+    expect(first.addMarkers(batch)).toEqual({ added: 1, total: 1 });
+    // the answer was lost: the same batch comes again
+    expect(first.addMarkers(batch)).toEqual({ added: 0, total: 1 });
+    // a batch without an id is taken each time it comes
+    first.addMarkers({ recordingId: ID_A, markers: [{ defId: 1, tUs: 20 }] });
+    first.addMarkers({ recordingId: ID_A, markers: [{ defId: 1, tUs: 20 }] });
+    // the server dies; the next one knows the batch from the disk
+    const second = makeStore();
+    expect(second.addMarkers(batch)).toEqual({ added: 0, total: 3 });
+    second.addMarkers({ ...batch, batchId: "s1:2", markers: [{ defId: 0, tUs: 30 }] });
+    second.end(ID_A);
+    expect(fs.existsSync(path.join(root, ID_A, MARKERS_JOURNAL))).toBe(false);
+    expect(makeStore().addMarkers({ ...batch, batchId: "s1:2", markers: [{ defId: 0, tUs: 30 }] })).toEqual({ added: 0, total: 4 });
+    expect(makeStore().getMarkers({ recordingId: ID_A }).markers.map((m) => [m.seq, m.tUs])).toEqual([
+      [0, 10],
+      [1, 20],
+      [2, 20],
+      [3, 30],
+    ]);
+    expect(() => second.addMarkers({ ...batch, batchId: "../x" })).toThrow("batchId must be");
+  });
+
+  it("keeps every batch in a journal until the recording ends, then folds it into markers.json", () => {
+    const store = makeStore();
+    store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    for (let i = 0; i < 3; i++) store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: i % 2, tUs: i }], batchId: `b${i}` });
+    const folder = path.join(root, ID_A);
+    expect(fs.existsSync(path.join(folder, MARKERS_FILE))).toBe(false);
+    expect(fs.readFileSync(path.join(folder, MARKERS_JOURNAL), "utf8").trim().split("\n")).toHaveLength(3);
+    // what a reader gets does not depend on where the markers are kept
+    const before = makeStore().getMarkers({ recordingId: ID_A });
+    store.end(ID_A);
+    expect(fs.existsSync(path.join(folder, MARKERS_JOURNAL))).toBe(false);
+    expect(JSON.parse(fs.readFileSync(path.join(folder, MARKERS_FILE), "utf8"))).toMatchObject({ nextSeq: 3, batchIds: ["b0", "b1", "b2"], lastEntry: 3 });
+    expect(makeStore().getMarkers({ recordingId: ID_A })).toEqual(before);
+    expect(before.markers.map((m) => m.seq)).toEqual([0, 1, 2]);
+  });
+
+  it("never takes a journal's entries twice when the fold was cut short before the journal went", () => {
+    const store = makeStore();
+    store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: 0, tUs: 1 }] });
+    const journal = fs.readFileSync(path.join(root, ID_A, MARKERS_JOURNAL));
+    store.end(ID_A);
+    // killed after markers.json was written, before the journal was removed
+    fs.writeFileSync(path.join(root, ID_A, MARKERS_JOURNAL), journal);
+    const next = makeStore();
+    expect(next.getMarkers({ recordingId: ID_A }).markers.map((m) => m.tUs)).toEqual([1]);
+    next.addMarkers({ recordingId: ID_A, markers: [{ defId: 0, tUs: 2 }] });
+    expect(makeStore().getMarkers({ recordingId: ID_A }).markers.map((m) => [m.seq, m.tUs])).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
+  it.each([
+    ["a torn last line", (j: string) => fs.appendFileSync(j, '{"n":3,"defs":[],"markers":[{"seq":2,"de'), 0],
+    ["a whole damaged line", (j: string) => fs.appendFileSync(j, "not json\n"), 1],
+  ])("reads a journal with %s as far as its whole entries go, and writes on after them", (_what, damage, damaged) => {
+    const store = makeStore();
+    store.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: 0, tUs: 1 }] });
+    store.addMarkers({ recordingId: ID_A, markers: [{ defId: 1, tUs: 2 }] });
+    const journal = path.join(root, ID_A, MARKERS_JOURNAL);
+    // the server dies in the middle of a write
+    damage(journal);
+    const next = makeStore();
+    expect(next.getMarkers({ recordingId: ID_A }).markers.map((m) => [m.seq, m.tUs])).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+    next.addMarkers({ recordingId: ID_A, markers: [{ defId: 0, tUs: 3 }] });
+    expect(makeStore().getMarkers({ recordingId: ID_A }).markers.map((m) => [m.seq, m.tUs])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+    expect(lines.filter((l) => l.includes("damaged line(s) of the markers journal"))).toHaveLength(damaged ? 2 : 0);
+    expect(lines.some((l) => l.includes("bytes of a torn batch; they are cut off"))).toBe(!damaged);
+  });
+
+  it("reads a markers.json written before batches had ids, and numbers new markers on from it", () => {
+    record(makeStore(), ID_A);
+    const old = { defs: defs.slice(0, 1), markers: [{ seq: 0, defId: 0, tUs: 5, durUs: 0 }, { seq: 4, defId: 0, tUs: 9, durUs: 100 }], nextSeq: 5 };
+    fs.writeFileSync(path.join(root, ID_A, MARKERS_FILE), JSON.stringify(old));
+    const store = makeStore();
+    expect(store.getMarkers({ recordingId: ID_A, limit: 5000 })).toEqual({ defs: old.defs, markers: old.markers, total: 2 });
+    expect(store.getMarkerDefs(ID_A).defs).toEqual(old.defs);
+    store.addMarkers({ recordingId: ID_A, defs, markers: [{ defId: 1, tUs: 20 }], batchId: "s1:1" });
+    expect(makeStore().getMarkers({ recordingId: ID_A }).markers.map((m) => [m.seq, m.tUs])).toEqual([
+      [0, 5],
+      [4, 9],
+      [5, 20],
+    ]);
+  });
+
   it("sets a damaged markers file aside instead of overwriting it", () => {
     const store = makeStore();
     record(store, ID_A);
@@ -360,6 +461,60 @@ describe("a recording server that dies", () => {
     // a recording that ended is never written on again
     const c = rows(ID_A, 50, 5);
     expect(() => second.appendBlock(c.params, c.bytes)).toThrow("Recording not in progress");
+  });
+
+  it("keeps offering it through a second restart that comes before its recorder does", () => {
+    const first = makeStore();
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const a = rows(ID_A, 0, 30);
+    first.appendBlock(a.params, a.bytes);
+    // two servers die before the recorder sends again
+    expect(makeStore().openRecordings()).toEqual({ active: [], resumable: [ID_A] });
+    const third = makeStore();
+    expect(third.openRecordings()).toEqual({ active: [], resumable: [ID_A] });
+    expect(third.info(ID_A)).toMatchObject({ state: "interrupted", totalSamples: 30 });
+    const b = rows(ID_A, 30, 20);
+    expect(third.appendBlock(b.params, b.bytes)).toEqual({ totalSamples: 50 });
+    // once it goes on, it is open, not resumable, and so for the server after a death
+    expect(makeStore().openRecordings()).toEqual({ active: [], resumable: [ID_A] });
+    const last = makeStore();
+    const c = rows(ID_A, 50, 10);
+    last.appendBlock(c.params, c.bytes);
+    expect(last.end(ID_A)).toMatchObject({ totalSamples: 60 });
+    expect(last.readPlayback({ recordingId: ID_A, fromUs: 0, maxSamples: 100 }).values[0]).toEqual(Array.from({ length: 60 }, (_, i) => i + 0.25));
+    expect(makeStore().openRecordings()).toEqual({ active: [], resumable: [] });
+  });
+
+  it.each([
+    ["its recorder ends it", (s: RecordingStore) => s.end(ID_A)],
+    ["the server is stopped", (s: RecordingStore) => s.endAll()],
+    [
+      "it cannot be continued",
+      (s: RecordingStore) => {
+        // samples of another width than the descriptor's
+        fs.writeFileSync(path.join(root, ID_A, SAMPLES_FILE), Buffer.concat([Buffer.from("QIVSMP01"), Buffer.from([1, 0, 0, 0, 9, 0, 0, 0]), Buffer.alloc(48)]));
+        const a = rows(ID_A, 10, 5);
+        expect(() => s.appendBlock(a.params, a.bytes)).toThrow(`Recording ${ID_A} cannot be continued`);
+      },
+    ],
+  ])("gives up its reserve and is no longer offered once %s", (_when, act) => {
+    const first = makeStore();
+    first.begin({ recordingId: ID_A, sampleRate: 100, numChannels: 2 });
+    const a = rows(ID_A, 0, 10);
+    first.appendBlock(a.params, a.bytes);
+    const second = makeStore();
+    expect(fs.existsSync(path.join(root, ID_A, RESERVE_FILE))).toBe(true);
+    act(second);
+    expect(second.openRecordings().resumable).toEqual([]);
+    expect(fs.existsSync(path.join(root, ID_A, RESERVE_FILE))).toBe(false);
+    expect(makeStore().openRecordings()).toEqual({ active: [], resumable: [] });
+  });
+
+  it("takes away the reserve an older server left beside a recording that can no longer go on", () => {
+    record(makeStore(), ID_A);
+    fs.writeFileSync(path.join(root, ID_A, RESERVE_FILE), Buffer.alloc(64 * 1024));
+    makeStore();
+    expect(fs.existsSync(path.join(root, ID_A, RESERVE_FILE))).toBe(false);
   });
 
   it("closes a recording whose recorder ends it without sending more", () => {

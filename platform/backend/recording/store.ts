@@ -2,7 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { RequestError, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
 import { writeJsonAtomic } from "./json-file";
-import { addMarkerBatch, deleteMarkers, emptyMarkerFile, parseMarkerFile, validateMarkerBatch, type MarkerFile } from "./markers";
+import { MARKERS_JOURNAL, MarkerLog, appendJournal, readJournal } from "./marker-journal";
+import { deleteMarkers, emptyMarkerFile, optionalBatchId, parseMarkerFile, validateMarkerBatch, type MarkerFile } from "./markers";
 import {
   RECORDING_KINDS,
   type AddMarkersResult,
@@ -27,6 +28,7 @@ import { RangeTracker, SAMPLE_HEADER_BYTES, SampleReader, SampleWriter, decodeHe
  *   <root>/<recordingId>/recording.json   descriptor and metadata (temp file + rename)
  *   <root>/<recordingId>/samples.qsb      samples, appended while recording (sample-file.ts)
  *   <root>/<recordingId>/markers.json     marker definitions and markers (temp file + rename)
+ *   <root>/<recordingId>/markers.journal  batches taken since markers.json was last written (marker-journal.ts)
  */
 export const DESCRIPTOR_FILE = "recording.json";
 export const SAMPLES_FILE = "samples.qsb";
@@ -43,6 +45,8 @@ const MAX_SAMPLE_RATE = 1_000_000;
 const MAX_APPEND_SAMPLES = 1_000_000;
 const MAX_LIST_LIMIT = 100_000;
 const MAX_READ_SAMPLES = 100_000;
+/** Recordings whose markers are kept in memory while batches come; the least recent beyond goes. */
+const MAX_MARKER_LOGS = 32;
 
 /** recording.json */
 export interface RecordingDescriptor {
@@ -68,6 +72,11 @@ export interface RecordingDescriptor {
   channelRanges?: { min: (number | null)[]; max: (number | null)[] };
   /** Why a recording ended without record.end, or was rebuilt. */
   endReason?: string;
+  /**
+   * Left open by a server that died: every later server offers it for its recorder to continue,
+   * until the recorder has resumed or ended it (or the server is stopped cleanly).
+   */
+  resumable?: boolean;
 }
 
 interface ActiveRecording {
@@ -167,6 +176,8 @@ export class RecordingStore {
   private readonly unsaved = new Map<string, RecordingDescriptor>();
   /** Folders whose problem was logged already, so a list does not log it each time. */
   private readonly reported = new Set<string>();
+  /** The markers of recordings that took batches lately, and their journal's size, least recent first. */
+  private readonly markerLogs = new Map<string, { log: MarkerLog; journalBytes: number }>();
 
   constructor(options: RecordingStoreOptions) {
     this.root = path.resolve(options.root);
@@ -189,16 +200,44 @@ export class RecordingStore {
     for (const id of this.recordingIds()) {
       try {
         const d = this.loadDescriptor(id);
-        if (!d || d.state !== "recording" || this.active.has(id)) continue;
-        const disk = this.samplesOnDisk(id, d);
-        this.resumable.add(id);
-        const saved = this.persist(id, { ...d, state: "interrupted", totalSamples: disk.rows, endReason: "the recording server stopped while it recorded" });
-        this.log(`[RecordingServer] recovered interrupted recording ${id} (${disk.rows} samples)${saved ? "" : "; its descriptor is rewritten once there is room"}`);
+        if (!d || this.active.has(id)) continue;
+        if (d.state === "recording") {
+          const disk = this.samplesOnDisk(id, d);
+          this.resumable.add(id);
+          const saved = this.persist(id, { ...d, state: "interrupted", totalSamples: disk.rows, endReason: "the recording server stopped while it recorded", resumable: true });
+          this.log(`[RecordingServer] recovered interrupted recording ${id} (${disk.rows} samples)${saved ? "" : "; its descriptor is rewritten once there is room"}`);
+        } else if (d.state === "interrupted" && d.resumable === true) {
+          // an earlier server offered it and died before its recorder came back
+          this.resumable.add(id);
+          this.log(`[RecordingServer] interrupted recording ${id} is still offered to its recorder (${this.samplesOnDisk(id, d).rows} samples)`);
+        } else this.dropReserve(id);
       } catch (err) {
         this.log(`[RecordingServer] ${id} could not be looked at: ${messageOf(err)}`);
       }
     }
     if (this.resumable.size > 0) this.onOpenChange(this.openRecordings());
+  }
+
+  /** The room kept for a recording's closing descriptor, once it can no longer be written on. */
+  private dropReserve(id: string): void {
+    try {
+      fs.rmSync(path.join(this.folderOf(id), RESERVE_FILE), { force: true });
+    } catch {
+      // a folder that cannot be changed keeps it; nothing depends on its absence
+    }
+  }
+
+  /** A recording a dead server left is no longer offered: its descriptor says so and its reserve goes. */
+  private giveUpResume(id: string, why: string): void {
+    if (!this.resumable.delete(id)) return;
+    const d = this.loadDescriptor(id);
+    if (d?.resumable) {
+      const { resumable: _r, ...rest } = d;
+      this.persist(id, rest);
+    }
+    this.dropReserve(id);
+    this.log(`[RecordingServer] interrupted recording ${id} is no longer offered to its recorder: ${why}`);
+    this.onOpenChange(this.openRecordings());
   }
 
   /** Recordings being written, and those a dead server left that may still be continued. */
@@ -326,8 +365,7 @@ export class RecordingStore {
         throw new Error(`its samples file holds ${writer.header.numChannels} channels, not ${d.numChannels}`);
       }
     } catch (err) {
-      this.resumable.delete(id);
-      this.onOpenChange(this.openRecordings());
+      this.giveUpResume(id, messageOf(err));
       throw new RequestError(`Recording ${id} cannot be continued: ${messageOf(err)}`, "ENOTACTIVE");
     }
     let lastTimestampUs: number | null = null;
@@ -339,7 +377,7 @@ export class RecordingStore {
         reader.close();
       }
     }
-    const { channelRanges: _ranges, endReason: _reason, ...rest } = d;
+    const { channelRanges: _ranges, endReason: _reason, resumable: _resumable, ...rest } = d;
     const descriptor: RecordingDescriptor = { ...rest, state: "recording", endedAt: null, totalSamples: writer.rowCount };
     const rec: ActiveRecording = { descriptor, writer, ranges: new RangeTracker(d.numChannels), rangesKnown: false, lastTimestampUs, warnedExtraChannels: false, warnedGap: false };
     this.active.set(id, rec);
@@ -484,13 +522,23 @@ export class RecordingStore {
     return this.finish(rec, "complete");
   }
 
-  /** Closes every open recording (server shutdown). */
+  /**
+   * Closes every open recording (server shutdown). Those a dead server left are offered no more:
+   * a server stopped on purpose goes with the recorders it served.
+   */
   endAll(): void {
     for (const rec of [...this.active.values()]) {
       try {
         this.finish(rec, "complete");
       } catch (err) {
         this.log(`[RecordingServer] failed to close ${rec.descriptor.recordingId}: ${messageOf(err)}`);
+      }
+    }
+    for (const id of [...this.resumable]) {
+      try {
+        this.giveUpResume(id, "the recording server stopped");
+      } catch (err) {
+        this.log(`[RecordingServer] failed to close ${id}: ${messageOf(err)}`);
       }
     }
     this.retryUnsaved();
@@ -527,6 +575,7 @@ export class RecordingStore {
     };
     this.active.delete(id);
     if (this.persist(id, d)) fs.rmSync(path.join(this.folderOf(id), RESERVE_FILE), { force: true });
+    this.foldMarkers(id);
     this.onOpenChange(this.openRecordings());
     const durationMs = durationMsOf(d.totalSamples, d.sampleRate);
     this.log(`[RecordingServer] recording stopped ${id} (${d.totalSamples} samples, ${durationMs} ms)${endReason ? `: ${endReason}` : ""}`);
@@ -798,6 +847,7 @@ export class RecordingStore {
     if (!st.isDirectory() || st.isSymbolicLink()) throw new RequestError(`Not a recording folder: ${id}`, "EBADID");
     fs.rmSync(folder, { recursive: true, force: true });
     this.unsaved.delete(id);
+    this.markerLogs.delete(id);
     if (this.resumable.delete(id)) this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording deleted ${id}`);
     return { recordingId: id };
@@ -865,15 +915,25 @@ export class RecordingStore {
 
   // --- markers ---------------------------------------------------------------------------
 
-  addMarkers(params: { recordingId?: unknown; defs?: unknown; markers?: unknown }): AddMarkersResult {
+  /**
+   * Takes a batch into the recording's journal (markers may come before record.begin: they are
+   * kept in the recording's folder). A batch whose id was taken already is not written again.
+   */
+  addMarkers(params: { recordingId?: unknown; defs?: unknown; markers?: unknown; batchId?: unknown }): AddMarkersResult {
     const id = requireRecordingId(params.recordingId);
+    const batchId = optionalBatchId(params.batchId);
     const batch = validateMarkerBatch(params.defs, params.markers);
     const folder = this.folderOf(id);
-    // Markers may come before record.begin has been handled: keep them in the recording's folder.
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const next = addMarkerBatch(this.readMarkers(id), batch.defs, batch.markers);
-    writeJsonAtomic(path.join(folder, MARKERS_FILE), next);
-    return { added: batch.markers.length, total: next.markers.length };
+    const held = this.markerLog(id);
+    if (batchId && held.log.hasBatch(batchId)) {
+      this.log(`[RecordingServer] ${id}: marker batch ${batchId} was taken already; not written again`);
+      return { added: 0, total: held.log.total };
+    }
+    const entry = held.log.entryFor(batch.defs, batch.markers, batchId);
+    held.journalBytes = appendJournal(folder, held.journalBytes, entry);
+    held.log.apply(entry);
+    return { added: entry.markers.length, total: held.log.total };
   }
 
   getMarkers(params: { recordingId?: unknown; limit?: unknown }): GetMarkersResult {
@@ -896,11 +956,65 @@ export class RecordingStore {
       seqs = params.seqs as number[];
     }
     const { file, deleted } = deleteMarkers(this.readMarkers(id), seqs);
+    // the file names the journal's last entry: a journal left behind adds nothing of it again
     writeJsonAtomic(path.join(this.folderOf(id), MARKERS_FILE), file);
+    fs.rmSync(path.join(this.folderOf(id), MARKERS_JOURNAL), { force: true });
+    this.markerLogs.delete(id);
     return { deleted, total: file.markers.length };
   }
 
+  /** Every marker of the recording as it stands now: markers.json and the journal's batches after it. */
   readMarkers(recordingId: string): MarkerFile {
+    const held = this.markerLogs.get(recordingId);
+    if (held) {
+      // a copy: an export reading it meanwhile is not to see later batches arrive
+      const f = held.log.toFile();
+      return { ...f, defs: f.defs.slice(), markers: f.markers.slice() };
+    }
+    const folder = this.folderOf(recordingId);
+    const journal = readJournal(folder);
+    const folded = this.readMarkerFile(recordingId);
+    if (!journal) return folded;
+    const log = new MarkerLog(folded);
+    for (const e of journal.entries) log.apply(e);
+    this.reportJournal(recordingId, journal.damaged);
+    return log.toFile();
+  }
+
+  /** The recording's markers in memory, for batches to be added; the journal's torn tail is cut off. */
+  private markerLog(id: string): { log: MarkerLog; journalBytes: number } {
+    const held = this.markerLogs.get(id);
+    if (held) {
+      // the most recent goes last
+      this.markerLogs.delete(id);
+      this.markerLogs.set(id, held);
+      return held;
+    }
+    const folder = this.folderOf(id);
+    const log = new MarkerLog(this.readMarkerFile(id));
+    const journal = readJournal(folder);
+    let journalBytes = 0;
+    if (journal) {
+      for (const e of journal.entries) log.apply(e);
+      this.reportJournal(id, journal.damaged);
+      journalBytes = journal.wholeBytes;
+      if (journal.sizeBytes > journal.wholeBytes) this.log(`[RecordingServer] ${id}: the markers journal ends in ${journal.sizeBytes - journal.wholeBytes} bytes of a torn batch; they are cut off`);
+    }
+    const entry = { log, journalBytes };
+    this.markerLogs.set(id, entry);
+    for (const [other] of this.markerLogs) {
+      if (this.markerLogs.size <= MAX_MARKER_LOGS) break;
+      if (other !== id && !this.active.has(other)) this.markerLogs.delete(other);
+    }
+    return entry;
+  }
+
+  private reportJournal(id: string, damaged: number): void {
+    if (damaged > 0) this.reportOnce(`${id}:journal`, `[RecordingServer] ${id}: ${damaged} damaged line(s) of the markers journal are passed over`);
+  }
+
+  /** markers.json as last written; a damaged one is set aside instead of being overwritten later. */
+  private readMarkerFile(recordingId: string): MarkerFile {
     const file = path.join(this.folderOf(recordingId), MARKERS_FILE);
     let text: string;
     try {
@@ -911,12 +1025,25 @@ export class RecordingStore {
     try {
       return parseMarkerFile(text);
     } catch {
-      // Keep a damaged file aside instead of overwriting it with the next batch.
       const aside = `${file}.damaged-${this.now()}`;
       fs.renameSync(file, aside);
       this.log(`[RecordingServer] ${recordingId}: damaged markers file moved to ${path.basename(aside)}`);
       return emptyMarkerFile();
     }
+  }
+
+  /** Folds the journal into markers.json once the recording has ended; on failure it stays beside it, and is read as it is. */
+  private foldMarkers(id: string): void {
+    const folder = this.folderOf(id);
+    try {
+      if (fs.existsSync(path.join(folder, MARKERS_JOURNAL))) {
+        writeJsonAtomic(path.join(folder, MARKERS_FILE), this.readMarkers(id));
+        fs.rmSync(path.join(folder, MARKERS_JOURNAL), { force: true });
+      }
+    } catch (err) {
+      this.log(`[RecordingServer] ${id}: the markers stay in their journal for now (${messageOf(err)})`);
+    }
+    this.markerLogs.delete(id);
   }
 
   // --- helpers ---------------------------------------------------------------------------
