@@ -45,7 +45,7 @@ export interface UnreachableControl {
   hiddenBy: string;
 }
 
-/** In the page: every visible control that no scrolling brings fully into the window. */
+/** In the page: every visible control that no scrolling brings fully into the window below its drag strip. */
 function collectUnreachable(fits: typeof firstClipThatHides): UnreachableControl[] {
   const CONTROLS = [
     "button",
@@ -71,6 +71,15 @@ function collectUnreachable(fits: typeof firstClipThatHides): UnreachableControl
   const out: UnreachableControl[] = [];
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
+  const region = (el: Element) => getComputedStyle(el).getPropertyValue("-webkit-app-region");
+  // the window's drag strip across its top takes the pointer (it moves the window, and the system's
+  // own buttons lie over it): only a control that opts out of it can be used there
+  let stripBottom = 0;
+  for (const el of document.querySelectorAll("body *")) {
+    if (region(el) !== "drag") continue;
+    const r = el.getBoundingClientRect();
+    if (r.top <= 0 && r.width >= vw - 1) stripBottom = Math.max(stripBottom, r.bottom);
+  }
   const scroller = document.scrollingElement ?? document.documentElement;
   for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
@@ -105,7 +114,9 @@ function collectUnreachable(fits: typeof firstClipThatHides): UnreachableControl
     const docStyle = getComputedStyle(document.body);
     const docScrolls = docStyle.overflow !== "hidden" && getComputedStyle(document.documentElement).overflow !== "hidden";
     xs.push({ start: 0, end: vw, back: docScrolls ? scroller.scrollLeft : 0, on: docScrolls ? docX - scroller.scrollLeft : 0 });
-    ys.push({ start: 0, end: vh, back: docScrolls ? scroller.scrollTop : 0, on: docScrolls ? docY - scroller.scrollTop : 0 });
+    let optsOut = false;
+    for (let a: Element | null = el; a && !optsOut; a = a.parentElement) optsOut = region(a) === "no-drag";
+    ys.push({ start: optsOut ? 0 : stripBottom, end: vh, back: docScrolls ? scroller.scrollTop : 0, on: docScrolls ? docY - scroller.scrollTop : 0 });
     for (const [axis, clips, span] of [
       ["x", xs, { start: r.left, end: r.right }],
       ["y", ys, { start: r.top, end: r.bottom }],
