@@ -166,6 +166,8 @@ describe("every screen within reach in a laptop-sized window", () => {
 
   it("a recording opened from the datasets screen in the playback view", async () => {
     await byId("stream-btn-start-recording").click();
+    await byId("stream-btn-start-recording-confirm").waitFor();
+    await allWithinReach(main, "STREAM_VIEW-start-recording");
     await byId("stream-btn-start-recording-confirm").click();
     await expect.poll(() => byId("stream-recording-time").textContent(), { timeout: 15_000 }).toBe("00:00:01");
     await byId("stream-btn-stop-recording").click();
@@ -185,6 +187,11 @@ describe("every screen within reach in a laptop-sized window", () => {
     await hashIs(/^#\/playbackView\?recordingId=/);
     await main.locator("[data-testid=playback-play-pause][data-ready=true]").waitFor({ timeout: 30_000 });
     await allWithinReach(main, "PLAYBACK_VIEW");
+    await byId("viewport-settings").click();
+    await byId("playback-settings").waitFor();
+    await allWithinReach(main, "PLAYBACK_VIEW-settings");
+    await byId("playback-settings-done").click();
+    await byId("playback-settings").waitFor({ state: "hidden" });
     walked.add("PLAYBACK_VIEW");
   }, 120_000);
 
@@ -258,6 +265,14 @@ describe("every screen within reach in a laptop-sized window", () => {
     walked.add("EXPERIMENTS_RUN_LIVE");
     await byId("run-saved-done").click();
     await hashIs(`#/experiments/experiments/${experimentId}`);
+    await main.locator("[data-testid=app-page] tbody tr").first().waitFor({ timeout: 15_000 });
+    await allWithinReach(main, "EXPERIMENTS_DETAIL-with-a-run");
+
+    // the run's participant, on the subjects screen
+    await byId("sidebar-link-subjects").click();
+    await main.locator("[data-testid=subjects-table] tbody tr").first().locator("td").first().click();
+    await byId("subject-card").waitFor();
+    await allWithinReach(main, "DASHBOARD_SUBJECTS-subject-card");
     expect(errors).toEqual([]);
   }, 180_000);
 
