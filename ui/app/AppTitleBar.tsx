@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
-import { useTheme } from "../../packages/ui/styles";
+import { TITLE_BAR_HEIGHT_VAR, useTheme } from "../../packages/ui/styles";
 import { isDesktopHost } from "./host/desktopHost";
 import { hostApi } from "./host/hostApi";
 
@@ -9,6 +9,8 @@ function platformName(): string {
   const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
   return data?.platform || navigator.platform || "";
 }
+
+const HEIGHT = 32;
 
 /** The window's drag strip with the product name and version; drawn only in the desktop host. */
 export function AppTitleBar() {
@@ -34,14 +36,22 @@ export function AppTitleBar() {
     };
   }, []);
 
+  // overlays that fill the window start below the strip
+  useEffect(() => {
+    if (!hasBridge) return;
+    const root = document.documentElement.style;
+    root.setProperty(TITLE_BAR_HEIGHT_VAR, `${HEIGHT}px`);
+    return () => void root.removeProperty(TITLE_BAR_HEIGHT_VAR);
+  }, [hasBridge]);
+
   if (!hasBridge) return null;
   const mac = platformName().toUpperCase().includes("MAC");
   return (
     <Box
       data-testid="app-title-bar"
       sx={{
-        height: 32,
-        minHeight: 32,
+        height: HEIGHT,
+        minHeight: HEIGHT,
         flexShrink: 0,
         display: "flex",
         alignItems: "center",

@@ -6,6 +6,7 @@ export { AuthLayout } from "../screens/src/connect/auth/AuthLayout";
 export { ConnectingDevicesLayout } from "./ConnectingDevicesLayout";
 export { DeviceConfigurationLayout, type DeviceConfigurationLayoutProps } from "./DeviceConfigurationLayout";
 export { ConfigMainLayout } from "./ConfigMainLayout";
+export { ScrollingRowList, type ScrollingRowListProps } from "./ScrollingRowList";
 export { StreamsMainLayout, type StreamsMainLayoutProps } from "./StreamsMainLayout";
 export { ExperimentBuilderLayout, type ExperimentBuilderLayoutProps } from "./ExperimentBuilderLayout";
 export { LiveStreamCanvasLayout, type LiveStreamCanvasLayoutProps } from "../screens/src/streams/LiveStreamCanvasLayout";

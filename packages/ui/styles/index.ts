@@ -11,5 +11,6 @@ export { ImageMap, type ImageName } from "./images/ImageMap";
 export { DeviceIllustration, TarvoIllustration } from "./images/DeviceIllustration";
 export { connectDeviceIllustration } from "./images/deviceSource";
 export { LogoMark } from "./images/LogoMark";
+export { DIALOG_MAX_HEIGHT, TITLE_BAR_HEIGHT, TITLE_BAR_HEIGHT_VAR } from "./windowFrame";
 export type { SxStyle } from "./sx";
 export type { StyleConfig } from "./configs/types";

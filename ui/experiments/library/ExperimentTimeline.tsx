@@ -137,7 +137,7 @@ export function ExperimentTimeline({
           </div>
           {onViewChange && (
             <div className={sxClass({ display: "flex", alignItems: "center", gap: 8, fontSize: 12 })}>
-              <span>View :</span>
+              <span className={sxClass({ whiteSpace: "nowrap" })}>View :</span>
               <Dropdown options={viewOptions} value={view} onChange={onViewChange} size="sm" data-testid={testId ? `${testId}-view` : undefined} />
             </div>
           )}

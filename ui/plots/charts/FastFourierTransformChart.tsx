@@ -5,6 +5,7 @@ import { getDeviceProfile, type ChannelOrderMap } from "../../devices/deviceProf
 import { useClientStore } from "../../devices/useClientStore";
 import { ChartParameterPanel, type AccumulationChanges, type AccumulationMode } from "./ChartParameterPanel";
 import { FftCore } from "./fft/fftCore";
+import { PANEL_CORNER } from "./FrequencyParameterPanel";
 import type { FftUnit } from "./fft/fftModel";
 import { useChartMount } from "./useChartMount";
 import { WaitingVeil } from "./WaitingVeil";
@@ -81,7 +82,7 @@ export const FastFourierTransformChart = memo(function FastFourierTransformChart
       <Box ref={area} id={areaId} sx={{ position: "absolute", inset: 0 }} />
       {!hasData && <WaitingVeil text="Waiting for spectral data... (filling buffer)" />}
       {onAccumulationChange && (
-        <Box sx={{ position: "absolute", right: 12, bottom: 12, zIndex: 3 }}>
+        <Box sx={PANEL_CORNER}>
           <ChartParameterPanel
             samples={accumulationSamples}
             windowSeconds={windowSeconds}

@@ -2,6 +2,7 @@
 // viewport owns every value; the panel reports changes back through the callbacks.
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Modal } from "../../../packages/ui/components/primitives";
+import { DIALOG_MAX_HEIGHT } from "../../../packages/ui/styles/windowFrame";
 import { PlotControlConfigiration, findUnappliedFilter } from "../../plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PanelVariant, PickerOption } from "../../plots/controlPanel/panelTypes";
 import type { ChartType } from "../../plots/plotRecord";
@@ -55,7 +56,7 @@ export function PlaybackControlPanel(p: PlaybackControlPanelProps) {
       header={false}
       isDraggable
       backgroundOpacity={0.3}
-      sx={{ width: 414, height: "max(400px, min(625px, calc(100vh - 48px)))" }}
+      sx={{ width: 414, height: `max(400px, min(625px, ${DIALOG_MAX_HEIGHT}))` }}
       footer={<Button label="Done" onPress={close} data-testid="playback-settings-done" />}
       data-testid="playback-settings"
     >

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Dropdown, Modal } from "../../../packages/ui/components/primitives";
-import { Icon } from "../../../packages/ui/styles";
+import { DIALOG_MAX_HEIGHT, Icon } from "../../../packages/ui/styles";
 import type { ConnectedDevice } from "../../devices/types";
 import { isNiEntry, useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
 import { isDoviDevice } from "../../devices/variantResolution";
@@ -121,7 +121,7 @@ export function MarkerLibraryModal({ isOpen, onClose }: MarkerLibraryModalProps)
         onClose={onClose}
         title="Marker Library"
         variant="primary"
-        sx={{ width: 422, maxHeight: "min(680px, calc(100vh - 48px))" }}
+        sx={{ width: 422, maxHeight: `min(680px, ${DIALOG_MAX_HEIGHT})` }}
         data-testid="marker-library"
         footer={
           <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8, position: "relative" }}>

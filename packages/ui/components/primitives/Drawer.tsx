@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { sxClass, type SxStyle } from "../../styles/sx";
+import { TITLE_BAR_HEIGHT } from "../../styles/windowFrame";
 
 export interface DrawerProps {
   open: boolean;
@@ -20,7 +21,7 @@ export interface DrawerProps {
 /** How long the panel takes to slide out before the drawer unmounts. */
 export const DRAWER_UNMOUNT_MS = 150;
 
-const LAYER: SxStyle = { position: "fixed", inset: 0, zIndex: 99, overflow: "hidden" };
+const LAYER: SxStyle = { position: "fixed", inset: `${TITLE_BAR_HEIGHT} 0 0 0`, zIndex: 99, overflow: "hidden" };
 const BACKDROP: SxStyle = { position: "absolute", inset: 0, background: "transparent" };
 
 /** A panel that slides in from a side of the window over the current screen. */
@@ -59,12 +60,11 @@ export function Drawer({ open, onClose, side = "right", width = 400, children, s
   const right = side !== "left";
   const panel: SxStyle = {
     position: "fixed",
-    top: 0,
+    top: TITLE_BAR_HEIGHT,
     bottom: 0,
     [right ? "right" : "left"]: 0,
     width: typeof width === "number" ? `${width}px` : width,
     maxWidth: "100vw",
-    height: "100%",
     backgroundColor: "var(--color-surface-fill)",
     [right ? "borderLeft" : "borderRight"]: "1px solid var(--color-stroke)",
     display: "flex",

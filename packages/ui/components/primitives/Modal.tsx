@@ -14,6 +14,7 @@ import modalConfig, { type ModalSize, type ModalVariant } from "../../styles/con
 import { configLayers } from "../../styles/configs/resolve";
 import { Icon } from "../../styles/icons/Icon";
 import { sxClass, type SxStyle } from "../../styles/sx";
+import { DIALOG_MAX_HEIGHT, TITLE_BAR_HEIGHT } from "../../styles/windowFrame";
 import { pushModal, takeModalOrder } from "./modalStack";
 import { ModalPortalContext } from "./ModalPortalContext";
 import { Text } from "./Text";
@@ -42,7 +43,7 @@ export interface ModalProps {
 
 const LAYER: SxStyle = {
   position: "fixed",
-  inset: 0,
+  inset: `${TITLE_BAR_HEIGHT} 0 0 0`,
   zIndex: 1000,
   display: "flex",
   alignItems: "center",
@@ -54,7 +55,7 @@ const DIALOG: SxStyle = {
   position: "relative",
   display: "flex",
   flexDirection: "column",
-  maxHeight: "calc(100vh - 48px)",
+  maxHeight: DIALOG_MAX_HEIGHT,
   overflow: "hidden",
   pointerEvents: "auto",
   boxShadow: "0 8px 32px var(--color-card-shadow)",

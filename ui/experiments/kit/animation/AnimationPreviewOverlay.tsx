@@ -2,7 +2,7 @@ import Konva from "konva";
 import { memo, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { Group, Layer, Stage } from "react-konva";
-import { Icon, useTheme } from "../../../../packages/ui/styles";
+import { Icon, TITLE_BAR_HEIGHT, useTheme } from "../../../../packages/ui/styles";
 import { sxClass } from "../../../../packages/ui/styles/sx";
 import { useElementSize } from "../canvas/useElementSize";
 import { useStimulusColors } from "../canvas/stimulusColors";
@@ -93,7 +93,7 @@ export function AnimationPreviewOverlay({ open, onClose, stimuli, "data-testid":
       data-testid={testId}
       role="dialog"
       aria-label="Animation Preview"
-      className={sxClass({ position: "fixed", inset: 0, zIndex: 2147483100, display: "flex", flexDirection: "column", color: "var(--color-text)" })}
+      className={sxClass({ position: "fixed", inset: `${TITLE_BAR_HEIGHT} 0 0 0`, zIndex: 2147483100, display: "flex", flexDirection: "column", color: "var(--color-text)" })}
       style={{ backgroundColor: colors.primaryFill }}
     >
       <div

@@ -2,6 +2,7 @@ import { useState, type KeyboardEvent } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Input, Text } from "../../../components/primitives";
 import { DeviceConfigurationLayout } from "../../../layouts/DeviceConfigurationLayout";
+import { ScrollingRowList } from "../../../layouts/ScrollingRowList";
 import { DeviceIllustration, Icon, useTheme } from "../../../styles";
 import { useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
@@ -78,7 +79,7 @@ export function SelectSubjectType({ mockSubjects, mockDeviceName }: SelectSubjec
       <Box data-testid="subject-type-search">
         <Input value={search} onChange={(e) => setSearch(e.target.value)} placeholder="Enter a name" rightIcon={<Icon name="search" size={18} />} aria-label="Subject name" />
       </Box>
-      <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }} className="DeviceListScrollbar" data-testid="subject-type-list">
+      <ScrollingRowList data-testid="subject-type-list">
         <Box
           role="button"
           tabIndex={0}
@@ -134,7 +135,7 @@ export function SelectSubjectType({ mockSubjects, mockDeviceName }: SelectSubjec
             </Box>
           );
         })}
-      </Box>
+      </ScrollingRowList>
       <ConfigurationCompleteModal
         open={dialogOpen}
         title="Create New Subject"

@@ -13,6 +13,7 @@ import { TimeFrequencySpectrogram } from "../../../../../ui/plots/charts/TimeFre
 import { chartTypeToPlotType } from "../../../../../ui/plots/plotRecord";
 import { stallAfterMs } from "../../../../../ui/plots/streamStall";
 import { useFollowStream } from "../../../../../ui/plots/useFollowStream";
+import { PAGE_FILL } from "../../../layouts/pageFill";
 
 export const chartTypeLabels: Readonly<Record<string, string>> = {
   "real-time-plot": "Real Time Plot",
@@ -106,7 +107,7 @@ export function PopoutView() {
   }
 
   return (
-    <Box data-screen="PopoutView" data-testid="chart-popout" sx={{ display: "flex", flexDirection: "column", width: "100vw", height: "100vh", background: colors.screenBackground, color: colors.text }}>
+    <Box data-screen="PopoutView" data-testid="chart-popout" sx={{ ...PAGE_FILL, display: "flex", flexDirection: "column", background: colors.screenBackground, color: colors.text }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 12, height: 48, padding: "0 16px", flexShrink: 0, borderBottom: `1px solid ${colors.stroke}` }}>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 8, minWidth: 0, flex: 1 }}>
           <Text variant="subHeading3" sx={{ fontWeight: 700, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }} data-testid="chart-popout-device">

@@ -35,13 +35,14 @@ import {
 } from "../../../../../ui/runner/newRun/newRunModel";
 import { armExperimentPipelines, resolvePythonNodes } from "../../../../../ui/runner/newRun/runArming";
 import { SubjectPicker } from "../../../../../ui/runner/newRun/SubjectPicker";
+import { PAGE_FILL } from "../../../layouts/pageFill";
 
 export const liveRunPath = (experimentId: string) => APP_PATHS.EXPERIMENTS_RUN_LIVE.replace(":experimentId", encodeURIComponent(experimentId));
 const detailPath = (experimentId: string) => APP_PATHS.EXPERIMENTS_DETAIL.replace(":experimentId", encodeURIComponent(experimentId));
 
 const EMPTY_TIMELINE = { segments: [], legend: [], backendLanes: [], hasMarkers: false, totalSeconds: 1 };
 
-const ROOT: SxStyle = { display: "flex", width: "100%", height: "100vh", minHeight: 0, overflow: "hidden", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" };
+const ROOT: SxStyle = { ...PAGE_FILL, display: "flex", overflow: "hidden", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" };
 const LEFT: SxStyle = { flex: "1 1 auto", minWidth: 0, overflowY: "auto", padding: 16, boxSizing: "border-box", display: "flex", flexDirection: "column" };
 const PANEL: SxStyle = { width: 418, flexShrink: 0, overflowY: "auto", padding: "20px 16px", boxSizing: "border-box", display: "flex", flexDirection: "column", gap: 16, borderLeft: "1px solid var(--color-stroke)" };
 const SECTION: SxStyle = { display: "flex", flexDirection: "column", gap: 12, padding: 16, borderRadius: 12, backgroundColor: "var(--color-surface-fill)" };

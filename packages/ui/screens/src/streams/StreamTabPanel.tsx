@@ -69,7 +69,8 @@ export function StreamTabPanel({ tabId, name, configChart }: { tabId: string; na
   const poppedOut = useIsChartPoppedOut(tabId);
   const locked = !!docker.recordingViewports[`viewport${tabNumberOf(tabId) ?? ""}`];
   const narrow = docker.currentLayout === "layout7" || docker.currentLayout === "layout8";
-  const pickerWidth = narrow ? { minWidth: 80, maxWidth: 96 } : { width: 232 };
+  // 232 px where the tab has room; a tab narrower than its header gives way down to the narrow layouts' width
+  const pickerWidth = narrow ? { minWidth: 80, maxWidth: 96 } : { flex: "0 1 232px", minWidth: 80 };
   const deviceId = selection?.deviceId;
   const device = docker.devices.find((d) => d.id === deviceId);
 

@@ -2,6 +2,7 @@ import { useCallback, useMemo, type Dispatch, type MutableRefObject, type SetSta
 import { Button } from "../../../components/composites/Button";
 import { Modal } from "../../../components/primitives/Modal";
 import { Text } from "../../../components/primitives/Text";
+import { DIALOG_MAX_HEIGHT } from "../../../styles/windowFrame";
 import { PlotControlConfigiration } from "../../../../../ui/plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
 import { useTarvoRegisterSettings } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
@@ -172,7 +173,7 @@ export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, 
       isDraggable
       modal={false}
       backgroundOpacity={0.3}
-      sx={{ width: 414, height: "max(400px, min(625px, calc(100vh - 48px)))", background: "#111111" }}
+      sx={{ width: 414, height: `max(400px, min(625px, ${DIALOG_MAX_HEIGHT}))`, background: "#111111" }}
       footer={<Button label="Done" onPress={closeTabSettings} data-testid="stream-settings-btn-done" />}
       data-testid="stream-settings-dialog"
     >

@@ -3,6 +3,7 @@ import { Alert } from "../../../../components/composites/Alert";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Modal, ProgressBar, Text } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
+import { ScrollingRowList } from "../../../../layouts/ScrollingRowList";
 import { Icon, useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
@@ -288,9 +289,9 @@ export function AllElectrodeConfiguration(p: AllElectrodeConfigurationProps) {
         <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 14 }}>
           <ConfigStepHeader stepLabel={flow.stepLabel} deviceName={deviceName} subjectName={subjectName} headerAction={menu} />
           <Alert description={alert} data-testid="electrode-config-alert" />
-          <Box ref={listRef} sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }} className="DeviceListScrollbar" data-testid="electrode-config-list">
+          <ScrollingRowList ref={listRef} data-testid="electrode-config-list">
             {list}
-          </Box>
+          </ScrollingRowList>
           {!hasStored && (
             <Box sx={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 12px", borderRadius: 8, border: `1px solid ${colors.stroke}` }} data-testid="electrode-config-calibration-banner">
               <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 4 }}>

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from "react";
 import { Alert } from "../../../../components/composites/Alert";
 import { Box, Text } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
+import { ScrollingRowList } from "../../../../layouts/ScrollingRowList";
 import { useTheme } from "../../../../styles";
 import { useNavigate } from "react-router-dom";
 import type { ConnectedDevice } from "../../../../../../ui/devices/types";
@@ -116,7 +117,7 @@ export function ImpedanceCalibration({ previewDeviceName, previewElectrodes }: I
             process to be completed.
           </Text>
           {shownError && <Alert description={`Calibration failed: ${shownError}`} data-testid="impedance-calibration-error" />}
-          <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 8 }} className="DeviceListScrollbar" data-testid="impedance-calibration-list">
+          <ScrollingRowList data-testid="impedance-calibration-list">
             {electrodes.map((e) => (
               <ImpedanceCalibrationRow
                 key={e}
@@ -128,7 +129,7 @@ export function ImpedanceCalibration({ previewDeviceName, previewElectrodes }: I
                 data-testid={`impedance-row-${e.toLowerCase()}`}
               />
             ))}
-          </Box>
+          </ScrollingRowList>
           <ConfigStepFooter
             testIdPrefix="impedance-calibration"
             onSkip={returnTo ? undefined : () => flow.goNext(state)}

@@ -81,15 +81,16 @@ export function TarvoChannelNaming() {
             Rename channels
           </Text>
           {rows.map((r) => (
-            <Box key={r.channel} sx={{ display: "flex", alignItems: "center", gap: 12 }} data-channel={r.channel}>
-              <Text variant="body3" sx={{ color: colors.textSecondary, minWidth: 80 }}>{`Channel ${r.channel}`}</Text>
-              <Box sx={{ flex: 1 }}>
+            // a pane too narrow for the whole row puts the impedance box on a line of its own
+            <Box key={r.channel} sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12, rowGap: 8 }} data-channel={r.channel}>
+              <Text variant="body3" sx={{ color: colors.textSecondary, flex: "0 0 80px" }}>{`Channel ${r.channel}`}</Text>
+              <Box sx={{ flex: "1 1 80px", minWidth: 80 }}>
                 <Input value={r.shortName} onChange={(e) => edit(r.channel, { shortName: e.target.value })} aria-label={`Short name of channel ${r.channel}`} />
               </Box>
-              <Box sx={{ flex: 2 }}>
+              <Box sx={{ flex: "2 1 170px", minWidth: 170 }}>
                 <Input value={r.description} placeholder="Description (Optional)" onChange={(e) => edit(r.channel, { description: e.target.value })} aria-label={`Description of channel ${r.channel}`} />
               </Box>
-              <Box sx={{ minWidth: 120, padding: "6px 10px", borderRadius: 8, border: `1px solid ${colors.stroke}` }}>
+              <Box sx={{ flex: "1 0 120px", boxSizing: "border-box", padding: "6px 10px", borderRadius: 8, border: `1px solid ${colors.stroke}` }}>
                 <Text variant="body4" sx={{ color: colors.textSecondary }}>
                   Real-time impedance
                 </Text>

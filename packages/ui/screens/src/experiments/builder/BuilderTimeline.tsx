@@ -108,7 +108,7 @@ export const BuilderTimeline = memo(function BuilderTimeline(props: BuilderTimel
       <div className={sxClass({ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 10 })}>
         <strong className={sxClass({ fontSize: 14 })}>Timeline</strong>
         <div className={sxClass({ display: "flex", alignItems: "center", gap: 8, fontSize: 12 })}>
-          <span>View :</span>
+          <span className={sxClass({ whiteSpace: "nowrap" })}>View :</span>
           <Dropdown options={options} value={view} onChange={onViewChange} size="sm" sx={{ minWidth: 180 }} />
         </div>
       </div>

@@ -5,6 +5,7 @@ import { Button } from "../../../../components/composites/Button";
 import { Dropdown, Modal } from "../../../../components/primitives";
 import { Icon } from "../../../../styles";
 import { sxClass } from "../../../../styles/sx";
+import { PAGE_FILL } from "../../../../layouts/pageFill";
 import { ExperimentTimeline } from "../../../../../../ui/experiments/library/ExperimentTimeline";
 import { RUN_CHART_TYPES } from "../../../../../../ui/runner/stage/RunChart";
 import { clockText } from "../stage/ExperimentParticipant";
@@ -43,6 +44,10 @@ function InfoRow({ label, value, accent = false, testId }: { label: string; valu
   );
 }
 
+/** Below these the plot and the notes are no use: the screen scrolls instead of squeezing them. */
+const MAIN_MIN_HEIGHT = 560;
+const NOTES_MIN_HEIGHT = 120;
+
 const CHIP = sxClass({ padding: "4px 10px", borderRadius: 999, fontSize: 12, backgroundColor: "var(--color-container-fill)", color: "var(--color-text)" });
 
 /** The operator's screen of a run; what it shows and does comes from `useLiveRun`. */
@@ -55,7 +60,7 @@ export function ExperimentRunLive() {
     <div
       data-screen="ExperimentRunLive"
       data-testid="experiment-run-live"
-      className={sxClass({ display: "flex", flexDirection: "column", gap: 12, padding: 16, boxSizing: "border-box", width: "100%", height: "100vh", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" })}
+      className={sxClass(PAGE_FILL, { display: "flex", flexDirection: "column", gap: 12, padding: 16, overflowY: "auto", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" })}
     >
       <div className={sxClass({ display: "flex", alignItems: "center", gap: 10, flexShrink: 0 })}>
         <button
@@ -78,7 +83,7 @@ export function ExperimentRunLive() {
         )}
       </div>
 
-      <div className={sxClass({ display: "flex", gap: 12, flex: 1, minHeight: 0 })}>
+      <div className={sxClass({ display: "flex", gap: 12, flex: 1, minHeight: MAIN_MIN_HEIGHT })}>
         <div className={sxClass({ display: "flex", flexDirection: "column", gap: 12, flex: 1, minWidth: 0 })}>
           <div className={sxClass({ display: "flex", gap: 12, height: 300, flexShrink: 0 })}>
             <div className={sxClass({ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8, padding: 14, borderRadius: 8, border: "1px solid var(--color-stroke)", backgroundColor: "var(--color-surface-fill)", boxSizing: "border-box" })}>
@@ -142,7 +147,7 @@ export function ExperimentRunLive() {
           </div>
         </div>
 
-        <div className={sxClass({ width: 280, flexShrink: 0, display: "flex", flexDirection: "column", gap: 12, minHeight: 0 })}>
+        <div className={sxClass({ width: 280, flexShrink: 0, display: "flex", flexDirection: "column", gap: 12, minHeight: 0, overflowY: "auto", "& > *": { flexShrink: 0 } })}>
           <RunCard title="Information">
             <div className={sxClass({ display: "flex", flexDirection: "column", gap: 8 })}>
               <InfoRow label="Experiment Name" value={live.experimentName} accent testId="experiment-run-live-name" />
@@ -170,7 +175,7 @@ export function ExperimentRunLive() {
               )}
             </div>
           </RunCard>
-          <RunCard title="Session Notes" flex={1}>
+          <RunCard title="Session Notes" flex={1} style={{ minHeight: NOTES_MIN_HEIGHT }}>
             <textarea
               value={live.notes}
               placeholder="Type here"

@@ -11,6 +11,7 @@ import { closeParticipantWindows, isForExperiment, runSyncState } from "../../..
 import type { RunStep } from "../../../../../../ui/runner/runSteps";
 import { BROWSER_TIME, useExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
 import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../../../../../../ui/runner/stage/stage";
+import { PAGE_FILL } from "../../../../layouts/pageFill";
 
 /** Whole seconds (at least 0) as HH:MM:SS, each part at least two digits. */
 export function clockText(seconds: number): string {
@@ -102,7 +103,7 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
 
   if (!experiment) {
     return (
-      <div data-screen="ExperimentParticipant" data-testid="experiment-participant" className={sxClass({ position: "relative", width: "100vw", height: "100vh", backgroundColor: "var(--color-screen-background)" })}>
+      <div data-screen="ExperimentParticipant" data-testid="experiment-participant" className={sxClass(PAGE_FILL, { position: "relative", backgroundColor: "var(--color-screen-background)" })}>
         <StageText lines={["Experiment not found."]} testId="experiment-participant-message" />
       </div>
     );
@@ -140,7 +141,7 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
     <div
       data-screen="ExperimentParticipant"
       data-testid="experiment-participant"
-      className={sxClass({ display: "flex", flexDirection: "column", gap: 12, padding: 16, boxSizing: "border-box", width: "100vw", height: "100vh", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" })}
+      className={sxClass(PAGE_FILL, { display: "flex", flexDirection: "column", gap: 12, padding: 16, backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" })}
     >
       <div className={sxClass({ display: "flex", gap: 12, flexShrink: 0 })}>
         <div className={CARD}>

@@ -10,6 +10,7 @@ import { useFollowStream } from "../../../../../../ui/plots/useFollowStream";
 import { DEMO_DEVICE_ID, RUN_PLOT_TAB_ID, channelNamesFor } from "../../../../../../ui/runner/experimentPipelines";
 import { closePlotWindows, isForExperiment, runPlotPopout, runPlotState } from "../../../../../../ui/runner/runTopics";
 import { RunChart } from "../../../../../../ui/runner/stage/RunChart";
+import { PAGE_FILL } from "../../../../layouts/pageFill";
 
 const TITLES: Readonly<Record<string, string>> = {
   "real-time": "Real Time EEG",
@@ -77,7 +78,7 @@ export function ExperimentRunPlotPopout({ close = () => window.close() }: { clos
     <div
       data-screen="ExperimentRunPlotPopout"
       data-testid="experiment-run-plot-popout"
-      className={sxClass({ display: "flex", flexDirection: "column", width: "100vw", height: "100vh", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" })}
+      className={sxClass(PAGE_FILL, { display: "flex", flexDirection: "column", backgroundColor: "var(--color-screen-background)", color: "var(--color-text)" })}
     >
       <div className={sxClass({ display: "flex", alignItems: "center", gap: 12, height: 48, padding: "0 16px", flexShrink: 0, borderBottom: "1px solid var(--color-stroke)" })}>
         <span className={sxClass({ flex: 1, fontWeight: 700, fontSize: 16 })} data-testid="experiment-run-plot-popout-title">
