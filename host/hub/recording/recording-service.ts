@@ -25,7 +25,7 @@ export type RecordingHandlers = {
 };
 
 /** Each operation to the client method of its name; the host adds nothing to either side. */
-export const RECORDING_HANDLERS: RecordingHandlers = {
+const RECORDING_HANDLERS: RecordingHandlers = {
   list: (p, c) => c.listRecordings(p),
   info: (p, c) => c.getRecordingInfo(p),
   delete: (p, c) => c.deleteRecording(p),

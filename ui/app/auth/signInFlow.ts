@@ -29,9 +29,6 @@ export const POLL_CANCELLED_TEXT = "Authentication was cancelled or timed out. P
  * initialising, the login page the host named, and the user record shown. The error shown is the
  * failed flow's; a new sign-in clears it.
  */
-export const SIGN_IN_FLOW_TAGS = ["idle", "pending", "failed"] as const;
-export type SignInFlowTag = (typeof SIGN_IN_FLOW_TAGS)[number];
-
 export type SignInFlow =
   | { tag: "idle" }
   | { tag: "pending"; sawAuthenticating: boolean }
