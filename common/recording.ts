@@ -242,6 +242,9 @@ export interface RecordingAnswer<T = unknown> {
 /** The answer of one method, from the server or from the in-page host. */
 export type RecordingAnswerOf<K extends RecordingOperation> = RecordingAnswer<ResultOf<RecordingMethods, K>>;
 
+/** What the recording server answers to one method: the host passes it on as it came. */
+export type RecordingHostAnswer<K extends RecordingOperation> = { [M in RecordingOperation]: RecordingAnswer<RecordingResult<M>> }[K];
+
 /** Sent on "recording:call": the method and its params. */
 export type RecordingCallRequest = { [K in RecordingOperation]: { operation: K; payload?: RecordingParams<K> } }[RecordingOperation];
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { csvHeader, csvMaxRowBytes } from "./csv";
+import type { RecordingDescriptor } from "./descriptors";
 import {
   DigitalScale,
   EDF_ANNOTATIONS_LABEL,
@@ -24,7 +25,7 @@ import { writeJsonAtomic } from "./json-file";
 import type { MarkerFile } from "./markers";
 import { EXPORT_FORMATS, type ExportFormat, type ExportProgress, type ExportResult } from "./protocol";
 import { SampleReader, emptyRanges, rowBytes, widenRanges, type ChannelRanges } from "./sample-file";
-import type { RecordingDescriptor, RecordingStore } from "./store";
+import type { RecordingStore } from "./store";
 
 export interface ExportDeps {
   log?: (line: string) => void;

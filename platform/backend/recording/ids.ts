@@ -10,6 +10,14 @@ export class RequestError extends Error {
   }
 }
 
+/** The disk (or the user's quota) has no room left. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT";
+}
+
+export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
 export function isRecordingId(value: unknown): value is string {
   return typeof value === "string" && RECORDING_ID_PATTERN.test(value);
 }

@@ -1,8 +1,8 @@
 import type { MessageConnection, MessageServer } from "../../ipc";
 import { exportRecording } from "./export";
-import { RequestError, isRecordingId, optionalExportId, optionalNumber, requireObject, requireRecordingId } from "./ids";
+import { RequestError, isDiskFull, isRecordingId, optionalExportId, optionalNumber, requireObject, requireRecordingId } from "./ids";
 import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type ExportProgress, type PlaybackStatus, type RecordingClientMethod, type RecordingNodeMethod, type RecordingResult } from "./protocol";
-import { isDiskFull, type RecordingStore } from "./store";
+import type { RecordingStore } from "./store";
 
 export interface RecordingMethodDeps {
   log?: (line: string) => void;

@@ -4,8 +4,10 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlaybackPositions } from "./methods";
 import { RowBuffer, SAMPLE_HEADER_BYTES, rowBytes } from "./sample-file";
+import { DESCRIPTOR_FILE, RESERVE_FILE, SAMPLES_FILE } from "./descriptors";
 import { MARKERS_JOURNAL } from "./marker-journal";
-import { DESCRIPTOR_FILE, MARKERS_FILE, RESERVE_FILE, RecordingStore, SAMPLES_FILE } from "./store";
+import { MARKERS_FILE } from "./marker-store";
+import { RecordingStore } from "./store";
 
 let tmp: string;
 let root: string;

@@ -5,8 +5,9 @@ import { ANALYTICS_EMAIL_SETTING_KEY } from "./analyticsPrivacy";
 import { AuthDepsProvider, type AuthAnalytics } from "./authDeps";
 import type { AuthStatusLike } from "./authTypes";
 import { FakeAuthHost } from "./testing/fakeAuthHost";
+import { POLL_CANCELLED_TEXT } from "./signInFlow";
 import { PLACEHOLDER_EMAIL, USER_ID_EMAIL_SUFFIX, USER_INFO_KEY, readUserRecord, userFromStatus } from "./userRecord";
-import { POLL_CANCELLED_TEXT, useUserLogin, type UseUserLoginOptions } from "./useUserLogin";
+import { useUserLogin, type UseUserLoginOptions } from "./useUserLogin";
 
 const NOW = new Date("2024-05-06T07:08:09.123Z");
 let host: FakeAuthHost;
