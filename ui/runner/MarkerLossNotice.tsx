@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, type SxStyle } from "../../packages/ui/styles";
-import { markerBatcher, type MarkerBatcher, type MarkerLoss } from "./markerBatcher";
+import { markerBatcher, type MarkerBatcher, type MarkerLoss } from "./markers/markerBatcher";
 
 const CARD: SxStyle = {
   position: "fixed",

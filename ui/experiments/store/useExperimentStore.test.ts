@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setExperimentService } from "../service";
 import type { Epoch, Experiment, Trial } from "../model";
 import { epoch as epochOf } from "../../../common/experiments/testing/documents";
-import { buildSteps } from "../../runner/runSteps";
+import { buildSteps } from "../../runner/steps/runSteps";
 import { builderTimeline } from "../builder/timelineModel";
 import { experimentToTimeline } from "../viewModels";
 import { useExperimentStatus, saveStateLabel } from "./saveStatus";

@@ -11,10 +11,10 @@ import { makeDefaultRunConfig, makeRunResult } from "../../experiments/store/fac
 import { useExperimentStore } from "../../experiments/store/useExperimentStore";
 import { experimentToTimeline } from "../../experiments/viewModels";
 import { usePlotsStore } from "../../plots/usePlotsStore";
-import { useRecordingsStore } from "../../recordings/useRecordingsStore";
+import { useRecordingsStore } from "../../recordings/list/useRecordingsStore";
 import { RECORD_TAB_ID, usePythonNodes, useRunPlotPipeline, type RunInfo } from "../experimentPipelines";
 import { useKeyboardMarkers, useRemoteKeyboardMarkers } from "../keyboardMarkers";
-import { markerBatcher } from "../markerBatcher";
+import { markerBatcher } from "../markers/markerBatcher";
 import { closeParticipantWindows, closePlotWindows, runPlotPopout, runPlotState, runSyncState } from "../runTopics";
 import { epochFlickerHz } from "../stage/stage";
 import { useExperimentPlayback } from "../useExperimentPlayback";

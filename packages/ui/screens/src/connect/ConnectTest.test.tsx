@@ -4,7 +4,7 @@ import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { qivOps } from "../../../../../ui/app/host/qivOps";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { ConnectTest } from "./ConnectTest";
 
 const initial = useClientStore.getState();

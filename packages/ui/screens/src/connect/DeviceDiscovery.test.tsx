@@ -6,10 +6,10 @@ import { AuthDepsProvider } from "../../../../../ui/app/auth/authDeps";
 import { FakeAuthHost } from "../../../../../ui/app/auth/testing/fakeAuthHost";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
-import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/model/types";
 import { DeviceDiscovery } from "./DeviceDiscovery";
-import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
-import { createNewSubject } from "../../../../../ui/recordings/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import { createNewSubject } from "../../../../../ui/recordings/subjects/subject";
 
 let host: FakeAuthHost;
 const initial = useClientStore.getState();

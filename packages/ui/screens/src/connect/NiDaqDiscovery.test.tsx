@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { callsOf, installFakeNiBridge, type FakeNiGroup } from "../../../../../ui/setup/niDaq/testing/fakeNiBridge";
-import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaq/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { NiDaqDiscovery } from "./NiDaqDiscovery";
 
 const initial = useClientStore.getState();

@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asset, epoch, experiment as doc, module, trial } from "../../../../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import type { Experiment, RunConfig } from "../../../../../ui/experiments/model";
 import { setExperimentService } from "../../../../../ui/experiments/service";
 import { fakeService } from "../../../../../ui/experiments/store/testing/fakeService";
 import { resetExperimentStoreForTests, useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
-import type { Subject } from "../../../../../ui/recordings/subject";
-import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
+import type { Subject } from "../../../../../ui/recordings/subjects/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
 import { ExperimentNewRun } from "./ExperimentNewRun";
 import { armExperimentPipelines, resolvePythonNodes } from "../../../../../ui/runner/newRun/runArming";
 

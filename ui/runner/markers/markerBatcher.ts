@@ -11,9 +11,9 @@
 // in each of its sends: a send that timed out may have been written all the same, and the server
 // writes a batch it has taken once. A marker that is given up, or still buffered when its session
 // ends, is lost: the batcher says how many to its loss listeners, which tell the user.
-import { asRecord } from "../../common/record";
-import { randomUuid } from "../devices/records";
-import { answerError, messageOf } from "../plots/answers";
+import { asRecord } from "../../../common/record";
+import { randomUuid } from "../../devices/model/records";
+import { answerError, messageOf } from "../../plots/model/answers";
 import type { BatchedMarker, MarkerBatch, MarkerBatchDef, MarkerDef } from "./markerTypes";
 
 export const MARKER_BATCH_SIZE = 10;

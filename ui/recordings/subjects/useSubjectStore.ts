@@ -1,6 +1,6 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { isRecord } from "../../common/record";
+import { isRecord } from "../../../common/record";
 import { generatedSubjectId, sanitizeSubjects, type Subject } from "./subject";
 
 export const SUBJECT_STORE_KEY = "qiv-subject-data";

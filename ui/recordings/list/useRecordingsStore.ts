@@ -1,9 +1,9 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
-import type { RecordingKind, RecordingOperation, RecordingParams } from "../../common/recording";
-import { asRecord } from "../../common/record";
-import { hostApi } from "../app/host/hostApi";
-import { answerError, messageOf } from "../plots/answers";
+import type { RecordingKind, RecordingOperation, RecordingParams } from "../../../common/recording";
+import { asRecord } from "../../../common/record";
+import { hostApi } from "../../app/host/hostApi";
+import { answerError, messageOf } from "../../plots/model/answers";
 import { computeRecordingStats, mapRecordingRow, mergeRecordingsOfKind, type Recording, type RecordingStats } from "./recordingForms";
 
 export type { Recording } from "./recordingForms";
