@@ -10,18 +10,17 @@ import { DigitalInputsTab } from "./DigitalInputsTab";
 import { MarkerTemplateLibrary } from "./MarkerTemplateLibrary";
 import { PlaybackMarkerRow } from "./PlaybackMarkerRow";
 import { clockText } from "./markerDisplay";
+import { startWindowStores } from "../../app/windowStores";
 
 const colors = Object.fromEntries(Object.entries(colorTokens).map(([k, v]) => [k, v.dark])) as never;
 const inTheme = (ui: ReactNode) => render(<ThemeProvider>{ui}</ThemeProvider>);
-const initial = useMarkerStore.getState();
 
 const tpl = (id: string, extra: Partial<MarkerTemplate> = {}): MarkerTemplate => ({ id, name: `T ${id}`, color: "#123456", shortcutKey: "", markerType: "event", ...extra });
 const digital = (id: string, diLine: number, trigger: Partial<HardwareTrigger> = {}) => tpl(id, { triggerKind: "digital", hardwareTrigger: { diLine, ...trigger } });
 
 afterEach(() => {
   cleanup();
-  useMarkerStore.setState({ templates: initial.templates, markers: {} });
-  useClientStore.setState({ connectedDevices: [] });
+  startWindowStores();
 });
 
 describe("the digital inputs tab", () => {

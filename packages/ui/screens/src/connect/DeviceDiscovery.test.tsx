@@ -10,9 +10,9 @@ import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/device
 import { DeviceDiscovery } from "./DeviceDiscovery";
 import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
 import { createNewSubject } from "../../../../../ui/recordings/subjects/subject";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 let host: FakeAuthHost;
-const initial = useClientStore.getState();
 
 function Where() {
   const loc = useLocation();
@@ -87,7 +87,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  useClientStore.setState(initial, true);
 });
 
 describe("DeviceDiscovery statuses and titles", () => {
@@ -140,6 +139,7 @@ describe("DeviceDiscovery statuses and titles", () => {
     expect(a.refreshCapabilities.mock.calls).toEqual([["C1"]]);
     expect(screen.getByTestId("discovery-available-note").textContent).toBe("All discovered devices are already connected");
   });
+  startWindowStores();
 });
 
 describe("connecting", () => {

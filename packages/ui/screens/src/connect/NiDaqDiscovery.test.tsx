@@ -7,8 +7,8 @@ import { callsOf, installFakeNiBridge, type FakeNiGroup } from "../../../../../u
 import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
 import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { NiDaqDiscovery } from "./NiDaqDiscovery";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
-const initial = useClientStore.getState();
 
 function Where() {
   const loc = useLocation();
@@ -50,9 +50,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  useClientStore.setState(initial, true);
   useNiDaqConfigStore.setState({ configs: {} });
   localStorage.clear();
+  startWindowStores();
 });
 
 describe("NiDaqDiscovery", () => {

@@ -13,6 +13,7 @@ import type { PlotFilter } from "../../../../../ui/plots/model/pipelineTypes";
 import { formatClock } from "../../../../../ui/plots/docking/streamModel";
 import { orvalin } from "../../../../../ui/plots/testing/fakePlotsHost";
 import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 const kit = vi.hoisted(() => ({ engine: null as unknown, panel: null as PlotControlConfigirationProps | null }));
 vi.mock("../../../../../ui/plots/charts/chartEngine", () => ({ getChartEngine: () => kit.engine, disposeChartEngine: () => {} }));
@@ -29,9 +30,6 @@ const { refuseLastTabDelete, StreamRecordingDocker } = await import("./StreamRec
 const { StreamView } = await import("./StreamView");
 type StreamRecordingDockerProps = Parameters<typeof StreamRecordingDocker>[0];
 
-const initialPlots = usePlotsStore.getState();
-const initialClient = useClientStore.getState();
-const initialMarkers = useMarkerStore.getState();
 
 const device = (id: string, over: Partial<ConnectedDevice> = {}): ConnectedDevice => orvalin(id, { name: `velmora-orvalin-${id}`, displayName: `velmora-orvalin-${id}`, ...over });
 
@@ -55,9 +53,8 @@ let restartPlot: ReturnType<typeof vi.fn<(key: string) => Promise<void>>>;
 beforeEach(() => {
   startPlot = vi.fn(async (_key: string) => {});
   restartPlot = vi.fn(async (_key: string) => {});
-  usePlotsStore.setState({ ...initialPlots, plots: {}, liveChannelCount: null, startPlot, restartPlot }, true);
-  useClientStore.setState({ ...initialClient, connectedDevices: [] }, true);
-  useMarkerStore.setState({ ...initialMarkers, markers: {}, activeEpochs: {} }, true);
+  startWindowStores();
+  usePlotsStore.setState({ startPlot, restartPlot });
   vi.spyOn(console, "log").mockImplementation(() => {});
   kit.engine = new FakeEngine();
   kit.panel = null;

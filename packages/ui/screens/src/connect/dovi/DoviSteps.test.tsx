@@ -11,8 +11,8 @@ import { DoviConnectChannels } from "./DoviConnectChannels";
 import { DoviDeviceConfiguration } from "./DoviDeviceConfiguration";
 import { DoviDeviceDefaults } from "./DoviDeviceDefaults";
 import { useDoviConfigStore } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
+import { startWindowStores } from "../../../../../../ui/app/windowStores";
 
-const initial = useClientStore.getState();
 const settle = async () => {
   for (let i = 0; i < 10; i++) await act(() => Promise.resolve());
 };
@@ -43,10 +43,10 @@ function show(path: string, state: unknown = null) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  useClientStore.setState(initial, true);
   useNiDaqConfigStore.setState({ configs: {} });
   useDoviConfigStore.getState().reset();
   localStorage.clear();
+  startWindowStores();
 });
 
 describe("the Dovi steps", () => {
