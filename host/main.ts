@@ -19,7 +19,7 @@ import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/fi
 import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
 import { registerAiPolishIpc, registerAiPolishUnavailable } from "./devtools/ai-polish";
 import { DEVELOPMENT_BUILD } from "./build-flags";
-import { getMainWindow, sendToFocusedWindow } from "./windows";
+import { getMainWindow, sendToFocusedWindow, setEventDropPolicy } from "./windows";
 import { claimSingleInstance, instanceSocketPath, type SecondInstanceInfo } from "./single-instance";
 import { debugPortFrom, devToolsUrlOf, headlessHint, toggleDevTools } from "./remote-debugging";
 import { hostBrowserSwitches } from "./browser-switches";
@@ -34,7 +34,8 @@ app.setLogger(logger);
 // killed outright) and another host's sweeps leave it alone.
 process.env[HOST_PID_ENV] = String(process.pid);
 
-// 1. The ni-daq family comes before everything else.
+// 1. What a window that falls behind may lose; then the ni-daq family, before everything else.
+setEventDropPolicy();
 const niDaq = registerNiDaqIpcHandlers({ logger });
 
 // 2. Remote debugging only when asked for (the host's switches of Chromium).

@@ -10,10 +10,14 @@ const memberOf = (key: string) => (e: unknown) => {
   return typeof v === "string" ? v : undefined;
 };
 
-// A window that falls behind loses its oldest plot packets, counted per tab, and its oldest NI-DAQ
-// frames, counted per session; no other event is ever dropped.
-setDroppableChannel("stream:packet", memberOf("tabId"));
-setDroppableChannel("ni-daq:stream-frame", memberOf("id"));
+/**
+ * A window that falls behind loses its oldest plot packets, counted per tab, and its oldest NI-DAQ
+ * frames, counted per session; no other event is ever dropped. The host's start-up sets it.
+ */
+export function setEventDropPolicy(): void {
+  setDroppableChannel("stream:packet", memberOf("tabId"));
+  setDroppableChannel("ni-daq:stream-frame", memberOf("id"));
+}
 
 /** The main window (set at creation) and the routes of host events to windows. */
 let mainWindow: AppWindow | null = null;

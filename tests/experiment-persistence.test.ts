@@ -6,9 +6,9 @@ import { IpcMain, type ConfirmDialogOptions, type IpcEvent, type WebContents } f
 import { registerExperimentsIpc } from "../host/experiments/experiments-ipc";
 import { definitionPath, experimentDir } from "../host/experiments/paths";
 import { dataUrlOf, useTempDataRoot } from "../host/experiments/testing/temp-data-root";
-import { makeIpcPersistence, setExperimentService, type ExperimentsBridgeGroup } from "../ui/experiments/service";
-import { makeDefaultRunConfig, makeRunResult, resetExperimentStoreForTests, useExperimentStore } from "../ui/experiments/store/useExperimentStore";
-import { useExperimentStatus } from "../ui/experiments/store/saveStatus";
+import { getExperimentService, hasBackendPersistence, makeIpcPersistence, setExperimentService, type ExperimentsBridgeGroup } from "../ui/experiments/service";
+import { createExperimentStore, installExperimentStore, makeDefaultRunConfig, makeRunResult, useExperimentStore } from "../ui/experiments/store/useExperimentStore";
+import { createExperimentStatusStore, useExperimentStatus } from "../ui/experiments/store/saveStatus";
 import type { Epoch, Experiment } from "../ui/experiments/model";
 
 // The window's experiment service over the host's real channel handlers, without a browser: what
@@ -47,12 +47,14 @@ beforeEach(() => {
     },
   );
   setExperimentService(makeIpcPersistence(bridgeGroup(ipc)));
-  useExperimentStore.setState({ experiments: {}, activeId: null, hydrated: false, selectedBlockId: null, selectedEpochId: null });
+  // a fresh window's experiment store, without local storage
+  const status = createExperimentStatusStore();
+  useExperimentStatus.install(status);
+  installExperimentStore(createExperimentStore({ service: getExperimentService, hasBackendPersistence, status, storage: () => null }));
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
-  resetExperimentStoreForTests();
   setExperimentService(null);
   vi.restoreAllMocks();
   vi.useRealTimers();

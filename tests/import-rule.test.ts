@@ -54,11 +54,14 @@ describe("what the windows may import", () => {
  * The UI's layers, lowest first: a module imports from its own layer or the layers below it, never
  * from one above. The design system (styles, primitives, composites, layouts) is at the bottom; the
  * app shell's services that every subsystem reaches the host and the other windows through come
- * next; then the subsystems' stores, hooks, models and feature components (`ui/<subsystem>/`); the
- * screens (`packages/ui/screens/src/<area>/`) above them; and the app on top: root, router,
- * overlays, and the barrels the rest of the UI never imports.
+ * next; then the pieces that several subsystems share, each in a sub-folder of its own subsystem
+ * (device records, plot and pipeline records, markers, run steps, NI and Tarvo settings, subjects,
+ * the recordings list, the experiment model); then the subsystems' stores, hooks, models and
+ * feature components (`ui/<subsystem>/`); the screens (`packages/ui/screens/src/<area>/`) above
+ * them; and the app on top: root, router, overlays, and the barrels the rest of the UI never imports.
+ * Inside a layer the folders the map names import each other one way only: no folder circle.
  */
-const LAYERS = ["contract", "styles", "primitives", "composites", "layouts", "shell services", "subsystems", "screens", "app"] as const;
+const LAYERS = ["contract", "styles", "primitives", "composites", "layouts", "shell services", "shared pieces", "subsystems", "screens", "app"] as const;
 type Layer = (typeof LAYERS)[number];
 
 /** Where each folder (or file) of the UI project sits; the longest matching entry wins. */
@@ -77,6 +80,16 @@ const PLACES: ReadonlyArray<readonly [string, Layer]> = [
   ["ui/app/window-sync", "shell services"],
   ["ui/app/analytics", "shell services"],
   ["ui/app/utils", "shell services"],
+  ["ui/devices/model", "shared pieces"],
+  ["ui/plots/model", "shared pieces"],
+  ["ui/runner/markers", "shared pieces"],
+  ["ui/runner/steps", "shared pieces"],
+  ["ui/setup/niDaqConfig", "shared pieces"],
+  ["ui/setup/tarvoRegisters", "shared pieces"],
+  ["ui/recordings/subjects", "shared pieces"],
+  ["ui/recordings/list", "shared pieces"],
+  ["ui/recordings/downloadToasts", "shared pieces"],
+  ["ui/experiments/model", "shared pieces"],
   ["ui/app/auth", "subsystems"],
   ["ui/app/errors", "subsystems"],
   ["ui/app/layout", "subsystems"],
@@ -100,13 +113,18 @@ const PLACES: ReadonlyArray<readonly [string, Layer]> = [
   ["ui/services", "app"],
 ];
 
-function placeOf(file: string): Layer | null {
+/** The entry that places a file: its folder (the entry's path) and its layer. */
+function placementOf(file: string): { folder: string; layer: Layer } | null {
   let best: readonly [string, Layer] | null = null;
   for (const entry of PLACES) {
     const [prefix] = entry;
     if ((file === prefix || file.startsWith(`${prefix}/`)) && (!best || prefix.length > best[0].length)) best = entry;
   }
-  return best?.[1] ?? null;
+  return best ? { folder: best[0], layer: best[1] } : null;
+}
+
+function placeOf(file: string): Layer | null {
+  return placementOf(file)?.layer ?? null;
 }
 
 type Edge = readonly [from: string, to: string];
@@ -185,6 +203,37 @@ function circles(edges: readonly Edge[]): string[][] {
   return found;
 }
 
+/**
+ * Folders of one layer that import each other in a circle, each circle as its folders in order. An
+ * import between two layers is left to the direction check; one inside a folder to the file check.
+ */
+function folderCircles(edges: readonly Edge[], place: (file: string) => { folder: string; layer: string } | null = placementOf): string[][] {
+  const between: Edge[] = [];
+  for (const [from, to] of edges) {
+    const a = place(from);
+    const b = place(to);
+    if (a && b && a.layer === b.layer && a.folder !== b.folder) between.push([a.folder, b.folder]);
+  }
+  return circles(between);
+}
+
+describe("folder circles inside a layer", () => {
+  it.each<[string, Edge[], string[][]]>([
+    ["two subsystems that import each other", [["ui/plots/a.ts", "ui/runner/b.ts"], ["ui/runner/c.ts", "ui/plots/d.ts"]], [["ui/plots", "ui/runner"]]],
+    [
+      "a circle through three subsystems",
+      [["ui/plots/a.ts", "ui/setup/b.ts"], ["ui/setup/c.ts", "ui/recordings/d.ts"], ["ui/recordings/e.ts", "ui/plots/f.ts"]],
+      [["ui/plots", "ui/recordings", "ui/setup"]],
+    ],
+    ["two shared pieces that import each other", [["ui/runner/markers/a.ts", "ui/plots/model/b.ts"], ["ui/plots/model/c.ts", "ui/runner/markers/d.ts"]], [["ui/plots/model", "ui/runner/markers"]]],
+    ["imports one way between subsystems", [["ui/runner/a.ts", "ui/plots/b.ts"], ["ui/plots/c.ts", "ui/setup/d.ts"], ["ui/runner/e.ts", "ui/setup/f.ts"]], []],
+    ["a subsystem and the shared piece inside its folder", [["ui/plots/a.ts", "ui/plots/model/b.ts"], ["ui/runner/c.ts", "ui/plots/a.ts"]], []],
+    ["a circle inside one folder", [["ui/plots/a.ts", "ui/plots/docking/b.ts"], ["ui/plots/docking/b.ts", "ui/plots/a.ts"]], []],
+  ])("%s", (_what, edges, expected) => {
+    expect(folderCircles(edges)).toEqual(expected);
+  });
+});
+
 describe("the UI's import direction", () => {
   const edges = importGraph();
 
@@ -200,5 +249,9 @@ describe("the UI's import direction", () => {
   it("has no import circle that spans two folders", () => {
     const spanning = circles(edges).filter((group) => new Set(group.map((f) => path.dirname(f))).size > 1);
     expect(spanning).toEqual([]);
+  });
+
+  it("has no folder circle inside a layer", () => {
+    expect(folderCircles(edges)).toEqual([]);
   });
 });

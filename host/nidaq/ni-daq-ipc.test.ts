@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IpcMain, type AppWindow, type IpcEvent, type WebContents } from "../../platform/shell";
 import { pageContentsHarness } from "../../platform/shell/page-contents-harness";
 import { WINDOW_QUEUE_BOUND } from "../../platform/shell/web-contents";
@@ -8,6 +8,7 @@ import { NI_DAQ_CHANNELS, registerNiDaqIpcHandlers, teardownNiDaqSessions, type 
 import { DEFAULT_NI_DAQMX_DOWNLOAD_URL } from "./settings";
 import { fakeDaqmx } from "./testing/fake-daqmx";
 import { FakeNiBridge } from "./testing/fake-ni-client";
+import { setEventDropPolicy } from "../windows";
 
 const event = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" } as IpcEvent;
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
@@ -299,6 +300,9 @@ describe("session channels", () => {
 });
 
 describe("streams", () => {
+  // what the host's start-up sets: a window that falls behind may lose NI frames
+  beforeAll(() => setEventDropPolicy());
+
   beforeEach(async () => {
     await call("ni-daq:connect", { id: "s1" });
   });

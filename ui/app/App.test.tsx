@@ -18,6 +18,8 @@ type BridgeWindow = Omit<Window, "windowBridge"> & { windowBridge?: Record<strin
 /** A fresh module graph per test: the facade chooses its backend once per window. */
 async function renderApp() {
   vi.resetModules();
+  const { startWindowStores } = await import("./windowStores");
+  startWindowStores();
   const { App } = await import("./App");
   window.location.hash = "#/wecomePage";
   return render(<App />);

@@ -1,4 +1,4 @@
-import type { DeviceState } from "./types";
+import type { DeviceState } from "./model/types";
 
 /**
  * The battery level (percent) in a device's answer to system get_state: `battery.level`, else

@@ -7,7 +7,7 @@ import {
   adcCountToVolts,
   buildEffectiveGains,
   effectiveAdcToMicroVolt,
-} from "./adcScaling";
+} from "./model/adcScaling";
 
 describe("device profiles", () => {
   it.each([

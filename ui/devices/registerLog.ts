@@ -1,6 +1,6 @@
 import type { RegisterMeta } from "../../common/devices";
-import { registerListOf, registerMetaOf } from "./capabilities";
-import type { DeviceCapabilities } from "./types";
+import { registerListOf, registerMetaOf } from "./model/capabilities";
+import type { DeviceCapabilities } from "./model/types";
 
 type Logger = (text: string, rows: Record<string, unknown>[]) => void;
 

@@ -1,18 +1,17 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
-import { hostApi } from "../app/host/hostApi";
-import { qivOps, type QivOps } from "../app/host/qivOps";
-import type { MotorMove } from "../app/host/qivOps";
+import type { MotorMove, QivOps } from "../app/host/qivOps";
 import type { HostEvent } from "../../common/channels/contract";
 import type { DeviceCallAnswerOf, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer, ImpedanceDecodeCalibration } from "../../common/devices";
 import type { Remover } from "../app/host/types";
-import { NI_CAPABILITIES, ownParts } from "./capabilities";
+import { storeSlot } from "../app/utils/storeSlot";
+import { NI_CAPABILITIES, ownParts } from "./model/capabilities";
 import { toQivDevice } from "./qivDevice";
 import { asRecord } from "../../common/record";
 import { isRefusal, subscriptionIdOf, type MotorCommandReply, type NiRefusal } from "./deviceReplies";
 import { logDecodedRegisters } from "./registerLog";
 import { motorReadRecords, type MotorReadReply } from "./motorReads";
-import { useDeviceAliasStore, type DeviceAliasState } from "./useDeviceAliasStore";
-import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./types";
+import type { DeviceAliasState } from "./useDeviceAliasStore";
+import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./model/types";
 
 /** The impedance stream every caller registers: id 4 on local UDP port 9001. */
 export const DEFAULT_IMPEDANCE_STREAM_ID = 4;
@@ -501,13 +500,6 @@ export const selectConnectedDevice =
   (s: ClientStore): ConnectedDevice | undefined =>
     id ? s.connectedDevices.find((d) => d.id === id) : undefined;
 
-/** The UI window's one device store. */
-export const useClientStore = createClientStore({
-  ops: qivOps,
-  aliases: useDeviceAliasStore,
-  onHostEvent: (channel, listener) => hostApi.on(channel, listener),
-  now: () => Date.now(),
-  log: (...v) => console.log(...v),
-  warn: (...v) => console.warn(...v),
-});
+/** The UI window's one device store: the one its root built over the host and the device names. */
+export const useClientStore = storeSlot<UseBoundStore<StoreApi<ClientStore>>>("useClientStore");
 

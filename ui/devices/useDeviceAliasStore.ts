@@ -1,5 +1,6 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
+import { storeSlot } from "../app/utils/storeSlot";
 
 export interface DeviceAliasState {
   /** Device id → alias; a stored alias is trimmed and never empty. */
@@ -13,7 +14,7 @@ export interface DeviceAliasState {
 export const DEVICE_ALIASES_KEY = "qiv-device-aliases";
 
 /** The names users give their devices; kept across restarts of the UI. */
-export const useDeviceAliasStore = create<DeviceAliasState>()(
+export const createDeviceAliasStore = () => create<DeviceAliasState>()(
   persist(
     (set, get) => ({
       aliases: {},
@@ -43,3 +44,6 @@ export const useDeviceAliasStore = create<DeviceAliasState>()(
     { name: DEVICE_ALIASES_KEY, partialize: (s) => ({ aliases: s.aliases }) },
   ),
 );
+
+/** The window's device names: the store its root installed. */
+export const useDeviceAliasStore = storeSlot<ReturnType<typeof createDeviceAliasStore>>("useDeviceAliasStore");

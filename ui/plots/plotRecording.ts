@@ -6,9 +6,9 @@
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
 import { asRecord } from "../../common/record";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
-import type { ConnectedDevice } from "../devices/types";
-import type { ChartMarker } from "../runner/markerTypes";
-import { answerError, messageOf, pipelineGone } from "./answers";
+import type { ConnectedDevice } from "../devices/model/types";
+import type { ChartMarker } from "../runner/markers/markerTypes";
+import { answerError, messageOf, pipelineGone } from "./model/answers";
 import {
   droppedText,
   endReasonOf,
@@ -22,7 +22,7 @@ import {
   startFailedText,
   type EndReason,
 } from "./noticeTexts";
-import { enabledFilters } from "./pipelineNodes";
+import { enabledFilters } from "./model/pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
 

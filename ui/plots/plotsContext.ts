@@ -3,11 +3,11 @@
 import type { HostEvent } from "../../common/channels/contract";
 import type { ExecutorOperation, ExecutorParams } from "../../common/executor";
 import type { RecordingOperation, RecordingParams } from "../../common/recording";
-import type { ChartMarker } from "../runner/markerTypes";
-import type { ConnectedDevice } from "../devices/types";
+import type { ChartMarker } from "../runner/markers/markerTypes";
+import type { ConnectedDevice } from "../devices/model/types";
 import type { LivePipelineInput } from "./livePipeline";
-import type { PipelineConfig } from "./pipelineTypes";
-import type { PlotRecord } from "./plotRecord";
+import type { PipelineConfig } from "./model/pipelineTypes";
+import type { PlotRecord } from "./model/plotRecord";
 import type { PlotsLogger } from "./plotsLog";
 import type { PlotsClock, StartGenerations } from "./startToken";
 

@@ -1,27 +1,18 @@
 // The window's one store of live plots: one record per plot key, its backend session and its packet
 // source. Not persisted. The lifecycle and the recording control live in their own modules.
 import { create, type StoreApi, type UseBoundStore } from "zustand";
-import { hostApi } from "../app/host/hostApi";
 import { testPort } from "../app/config/testPorts";
-import { batteryLevelOf } from "../devices/batteryLevel";
-import { useClientStore } from "../devices/useClientStore";
-import { useSubjectStore } from "../recordings/useSubjectStore";
-import { markerBatcher } from "../runner/markerBatcher";
-import { useMarkerStore } from "../runner/useMarkerStore";
-import { useRecordingsStore } from "../recordings/useRecordingsStore";
-import { useNiDaqConfigStore } from "../setup/niDaq/useNiDaqConfigStore";
-import { buildLivePipelineConfig } from "./livePipeline";
-import { fetchModulePaths } from "./modulePaths";
+import { storeSlot } from "../app/utils/storeSlot";
 import { FIRST_PLOT_PORT, createPlotLifecycle, type PlotLifecycle } from "./plotLifecycle";
 import { createPlotRecording, type PlotRecordingControl } from "./plotRecording";
-import { PLOT_CONFIG_FIELDS, createPlotRecord, type PlotConfigPatch, type PlotRecord } from "./plotRecord";
+import { PLOT_CONFIG_FIELDS, createPlotRecord, type PlotConfigPatch, type PlotRecord } from "./model/plotRecord";
 import type { PlotsContext, PlotsState, PlotsStoreDeps } from "./plotsContext";
-import { messageOf } from "./answers";
+import { messageOf } from "./model/answers";
 import { createPlotsLogger } from "./plotsLog";
-import type { FftOutputUnit } from "./pipelineTypes";
-import { StartGenerations, systemClock } from "./startToken";
+import type { FftOutputUnit } from "./model/pipelineTypes";
+import { StartGenerations } from "./startToken";
 
-export { chartTypeToPlotType, plotTypeToChartType } from "./plotRecord";
+export { chartTypeToPlotType, plotTypeToChartType } from "./model/plotRecord";
 
 export const FFT_SAMPLES_MIN = 16384;
 export const FFT_SAMPLES_MAX = 1048576;
@@ -209,37 +200,5 @@ export const selectPlot =
 export const selectLiveChannelCount = (s: PlotsStore) => s.liveChannelCount;
 export const selectRecordingNotices = (s: PlotsStore) => s.recordingNotices;
 
-/** The window's plots store, wired to the host, the device and marker stores and the batcher. */
-export const usePlotsStore = createPlotsStore({
-  host: {
-    executorCall: (op, payload) => hostApi.executorCall(op, payload),
-    streamConnect: (req) => hostApi.streamConnect(req),
-    streamDisconnect: (tabId) => hostApi.streamDisconnect(tabId),
-    recordingCall: (op, payload) => hostApi.recordingCall(op, payload),
-    on: (channel, listener) => hostApi.on(channel, listener),
-  },
-  async buildLivePipeline(input) {
-    const paths = await fetchModulePaths();
-    return buildLivePipelineConfig(input, paths, (name) => useNiDaqConfigStore.getState().getConfig(name), createPlotsLogger());
-  },
-  connectedDevices: () => useClientStore.getState().connectedDevices,
-  markers: {
-    clearMarkersForTab: (key) => useMarkerStore.getState().clearMarkersForTab(key),
-    getMarkersForTab: (key) => useMarkerStore.getState().getMarkersForTab(key),
-    loadMarkersForTab: (key, markers) => useMarkerStore.getState().loadMarkersForTab(key, markers),
-  },
-  markerSessions: {
-    begin: (recordingId, startedAtMs, tabId) => markerBatcher.beginMarkerSession(recordingId, startedAtMs, tabId),
-    end: (recordingId) => markerBatcher.endMarkerSession(recordingId),
-  },
-  subjects: () => useSubjectStore.getState(),
-  fetchRecordings: () => void useRecordingsStore.getState().fetchRecordings(),
-  batteryLevel: async (deviceId) => batteryLevelOf(await useClientStore.getState().getState(deviceId)),
-  clock: systemClock,
-  log: createPlotsLogger(),
-  userAgent: () => (typeof navigator === "undefined" ? "" : navigator.userAgent),
-  random: Math.random,
-});
-
-// Loading the plots store installs the batcher's sender: each batch goes to the recording server.
-markerBatcher.setMarkerSender((batch) => hostApi.recordingCall("add_markers", batch));
+/** The window's plots store: the one its root built over the host, the device and marker stores and the batcher. */
+export const usePlotsStore = storeSlot<ReturnType<typeof createPlotsStore>>("usePlotsStore");

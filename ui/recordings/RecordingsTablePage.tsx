@@ -5,7 +5,7 @@ import { useCallback, useState, type ReactNode } from "react";
 import { BciTable } from "../../packages/ui/components/tables/BciTable";
 import type { TableColumns } from "../../packages/ui/components/tables/types";
 import { sxClass, type SxStyle } from "../../packages/ui/styles/sx";
-import { RecordingRunDrawer, type RecordingRunDrawerProps } from "../experiments/library/RecordingRunDrawer";
+import { RecordingRunDrawer, type RecordingRunDrawerProps } from "./RecordingRunDrawer";
 import { CONTENT, HEADING, PAGE, SECTION } from "../experiments/library/layout";
 import { RecordingsFilterModal } from "./tableKit/RecordingsFilterModal";
 import { RecordingsToolbar, type RecordingsToolbarProps } from "./tableKit/RecordingsToolbar";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, type SxStyle } from "../../packages/ui/styles";
-import { markerBatcher, type MarkerBatcher, type MarkerLoss } from "./markerBatcher";
+import { onMarkersLost, type MarkerBatcher, type MarkerLoss } from "./markers/markerBatcher";
 
 const CARD: SxStyle = {
   position: "fixed",
@@ -34,11 +34,14 @@ interface Shown {
   reason: string;
 }
 
+/** The window's batcher, as its root installed it. */
+const WINDOW_BATCHER: Pick<MarkerBatcher, "onMarkersLost"> = { onMarkersLost };
+
 /**
  * Tells the user that markers were lost: the window's batcher gave them up or its session ended
  * with them unsent. The notice adds up losses until the user closes it.
  */
-export function MarkerLossNotice({ batcher = markerBatcher }: { batcher?: Pick<MarkerBatcher, "onMarkersLost"> }) {
+export function MarkerLossNotice({ batcher = WINDOW_BATCHER }: { batcher?: Pick<MarkerBatcher, "onMarkersLost"> }) {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(
     () =>

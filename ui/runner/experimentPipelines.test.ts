@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asset, experiment, module } from "../../common/experiments/testing/documents";
-import type { ConnectedDevice } from "../devices/types";
+import type { ConnectedDevice } from "../devices/model/types";
 import type { Experiment } from "../experiments/model";
 import { createPlotsStore } from "../plots/usePlotsStore";
 import { FakePlotsHost, fakeDeps, orvalin } from "../plots/testing/fakePlotsHost";

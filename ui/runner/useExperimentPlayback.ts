@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
 import { flushSync } from "react-dom";
 import type { Experiment } from "../experiments/model";
-import { buildSteps, locateStep, stepLengths, type RunStep } from "./runSteps";
+import { buildSteps, locateStep, stepLengths, type RunStep } from "./steps/runSteps";
 
 /** Where the clock reads time and is woken; injectable so tests run on fake time. */
 export interface PlaybackTimeSource {

@@ -3,11 +3,11 @@
 // (retrying while it stays open) and, when the operator ends early, writes the cut-short step.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
 import type { Experiment } from "../experiments/model";
-import type { PythonNode } from "../plots/pipelineTypes";
+import type { PythonNode } from "../plots/model/pipelineTypes";
 import { usePlotsStore } from "../plots/usePlotsStore";
 import { RECORD_TAB_ID, useExperimentPipelines, type ExperimentPipelinesHandle, type RunInfo } from "./experimentPipelines";
-import { markerBatcher } from "./markerBatcher";
-import type { MarkerDef, SpanMarker } from "./markerTypes";
+import { queueMarker } from "./markers/markerBatcher";
+import type { MarkerDef, SpanMarker } from "./markers/markerTypes";
 import { checkRunTiming, computeStepBounds, epochSpansBetween, spanMarkerDef, spanMarkerOf, spanOfStep, type EpochSpan, type TimingVerdict } from "./runSpans";
 import type { ExperimentPlayback } from "./useExperimentPlayback";
 
@@ -50,7 +50,7 @@ export interface RunRecordingDeps {
 
 const windowDeps: RunRecordingDeps = {
   usePipelines: useExperimentPipelines,
-  queueMarker: (def, atMs, durMs, data, recordingId) => markerBatcher.queueMarker(def, atMs, durMs, data, recordingId),
+  queueMarker: (def, atMs, durMs, data, recordingId) => queueMarker(def, atMs, durMs, data, recordingId),
   isRecording: () => usePlotsStore.getState().plots[RECORD_TAB_ID]?.isRecording === true,
   now: () => Date.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,4 +1,4 @@
-import type { Subject } from "../recordings/subject";
+import type { Subject } from "../recordings/subjects/subject";
 import { MOTOR_COUNT, motorConfig } from "./electrodeMaps";
 
 /**

@@ -1,5 +1,6 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
-import { hostApi, type HostApiUpdater } from "../host/hostApi";
+import type { HostApiUpdater } from "../host/hostApi";
+import { storeSlot } from "../utils/storeSlot";
 import { cutErrorText } from "./errorText";
 import { initialUpdaterState, type UpdaterState, type UpdaterStatus } from "../../../common/updater";
 
@@ -167,4 +168,5 @@ export function createUpdateStore(api: UpdaterApi): UseBoundStore<StoreApi<Updat
 export const selectUpdateStatus = (s: UpdateStore) => s.status;
 export const selectUpdateErrorPhase = (s: UpdateStore) => s.errorPhase;
 
-export const useUpdateStore = createUpdateStore(hostApi.updater);
+/** The window's update store: the one its root built over the host's updater. */
+export const useUpdateStore = storeSlot<UseBoundStore<StoreApi<UpdateStore>>>("useUpdateStore");

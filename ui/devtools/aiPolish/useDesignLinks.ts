@@ -1,6 +1,7 @@
 import { create } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { acceptableLink } from "./turns";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 /** Design links a developer added, per route; a link already listed for a route is not added twice. */
 interface DesignLinksState {
@@ -9,7 +10,7 @@ interface DesignLinksState {
   remove(route: string, index: number): void;
 }
 
-export const useDesignLinkStore = create<DesignLinksState>()(
+export const createDesignLinkStore = () => create<DesignLinksState>()(
   persist(
     (set, get) => ({
       byRoute: {},
@@ -28,6 +29,9 @@ export const useDesignLinkStore = create<DesignLinksState>()(
     { name: "qiv-ai-polish-figma-links", storage: createJSONStorage(() => localStorage), partialize: (s) => ({ byRoute: s.byRoute }) },
   ),
 );
+
+/** The window's design links: the store its root installed. */
+export const useDesignLinkStore = storeSlot<ReturnType<typeof createDesignLinkStore>>("useDesignLinkStore");
 
 const NONE: string[] = [];
 

@@ -2,7 +2,7 @@
 // Places and the axis use the lengths the preview plays, so every view agrees on a run's length.
 import { formatHms, scriptLaneColor } from "../viewModels";
 import { isEpoch, isTrial, listOf, moduleDef, visibleExperimentBackend, type Epoch, type Experiment } from "../model";
-import { stepMs } from "../../runner/runSteps";
+import { stepMs } from "../../runner/steps/runSteps";
 
 export type TimelineItem =
   | { kind: "epoch"; epoch: Epoch; ownerBlockId: string; epochId: string | null; left: number; width: number; playMs: number }

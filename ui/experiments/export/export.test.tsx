@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../packages/ui/styles";
 import { setExperimentService } from "../service";
 import { fakeService, type FakeService } from "../store/testing/fakeService";
-import { resetExperimentStoreForTests, useExperimentStore } from "../store/useExperimentStore";
+import { useExperimentStore } from "../store/useExperimentStore";
 import type { Experiment } from "../model";
 import { ExperimentExportModals } from "./ExperimentExportModals";
 import { allowScriptsBeforeRun } from "./scriptConsent";
 import { EXPORT_DESKTOP_ONLY, EXPORT_FAILED, proposeExportFileName, useExperimentExport } from "./useExperimentExport";
+import { startWindowStores } from "../../app/windowStores";
 
 function Harness() {
   const flow = useExperimentExport();
@@ -27,12 +28,12 @@ async function openAndConfirm() {
 
 let service: FakeService;
 beforeEach(() => {
+  startWindowStores();
   service = fakeService();
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   setExperimentService(null);
-  resetExperimentStoreForTests();
   vi.restoreAllMocks();
 });
 

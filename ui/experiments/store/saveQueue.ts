@@ -71,14 +71,6 @@ export class SaveQueue {
     this.cancelRetry(id);
   }
 
-  /** Cancels every pending save and retry (tests). */
-  clear(): void {
-    if (this.debounce !== null) this.timers.clearTimeout(this.debounce);
-    this.debounce = null;
-    this.owed.clear();
-    for (const id of [...this.retries.keys()]) this.cancelRetry(id);
-  }
-
   private cancelRetry(id: string): void {
     if (!this.retries.has(id)) return;
     this.timers.clearTimeout(this.retries.get(id));

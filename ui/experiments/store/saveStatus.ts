@@ -1,5 +1,6 @@
 import { create } from "zustand";
 import type { SaveState } from "./saveQueue";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 // Kept apart from the experiment store: that store writes local storage on every change, and a
 // report of a failed write must not make another write.
@@ -18,7 +19,7 @@ export interface ExperimentStatusState {
   setNotice(message: string | null): void;
 }
 
-export const useExperimentStatus = create<ExperimentStatusState>()((set) => ({
+export const createExperimentStatusStore = () => create<ExperimentStatusState>()((set) => ({
   saves: {},
   assetErrors: {},
   storageError: null,
@@ -28,6 +29,9 @@ export const useExperimentStatus = create<ExperimentStatusState>()((set) => ({
   setStorageError: (storageError) => set((s) => (s.storageError === storageError ? s : { storageError })),
   setNotice: (notice) => set({ notice }),
 }));
+
+/** The window's save and storage status: the store its root installed. */
+export const useExperimentStatus = storeSlot<ReturnType<typeof createExperimentStatusStore>>("useExperimentStatus");
 
 /** The save state as one text: "saved", "saving" or "failed: <reason>". */
 export function saveStateLabel(state: SaveState | undefined, storageError: string | null = null): string {

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setExperimentService } from "../service";
 import type { Epoch, Experiment, Trial } from "../model";
 import { epoch as epochOf } from "../../../common/experiments/testing/documents";
-import { buildSteps } from "../../runner/runSteps";
+import { buildSteps } from "../../runner/steps/runSteps";
 import { builderTimeline } from "../builder/timelineModel";
 import { experimentToTimeline } from "../viewModels";
 import { useExperimentStatus, saveStateLabel } from "./saveStatus";
 import { fakeService, storedAsset, type FakeService } from "./testing/fakeService";
-import { LOCAL_UPLOAD_REFUSAL, flushPersistedExperiments, resetExperimentStoreForTests, storedAssetId, useExperimentStore } from "./useExperimentStore";
+import { LOCAL_UPLOAD_REFUSAL, flushPersistedExperiments, storedAssetId, useExperimentStore } from "./useExperimentStore";
+import { startWindowStores } from "../../app/windowStores";
 
 const store = () => useExperimentStore.getState();
 const active = () => store().experiments[store().activeId!];
@@ -18,6 +19,7 @@ let service: FakeService;
 let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  startWindowStores();
   vi.useFakeTimers();
   service = fakeService();
   setExperimentService(service);
@@ -26,7 +28,6 @@ beforeEach(() => {
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
-  resetExperimentStoreForTests();
   setExperimentService(null);
   errors.mockRestore();
   vi.useRealTimers();
@@ -253,8 +254,9 @@ describe("hydrate and delete", () => {
     flushPersistedExperiments();
     expect(JSON.parse(localStorage.getItem("qiv-experiments-owed")!)).toEqual({ saves: [kept], deletes: ["doomed"] });
 
-    // a new window: nothing in memory but what local storage kept
-    resetExperimentStoreForTests();
+    // the window goes (its timers with it); a new one has nothing in memory but what local storage kept
+    vi.clearAllTimers();
+    startWindowStores();
     useExperimentStore.setState({ experiments: {} });
     await useExperimentStore.persist.rehydrate();
     service.deleteExperiment = deleting;

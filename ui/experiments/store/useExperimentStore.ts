@@ -18,12 +18,13 @@ import {
   type RunConfig,
   type RunResult,
 } from "../model";
-import { getExperimentService, hasBackendPersistence, type ExperimentService, type ModuleUpload } from "../service";
+import { storeSlot, instanceSlot } from "../../app/utils/storeSlot";
+import type { ExperimentService, ModuleUpload } from "../service";
 import * as edits from "./editing";
 import { makeExperiment, recolorEpochs } from "./factories";
 import { createPersistedStorage, NOTHING_OWED, type OwedWork, type PersistedMaps } from "./persistedStorage";
 import { SaveQueue, reasonOf } from "./saveQueue";
-import { useExperimentStatus, type ExperimentStatusState } from "./saveStatus";
+import type { ExperimentStatusState } from "./saveStatus";
 
 export * from "./factories";
 export type { EpochSlot, EpochPatch, TrialPatch } from "./editing";
@@ -93,14 +94,6 @@ export function dataUrlBytes(dataUrl: string): number {
   return Math.max(0, Math.floor((payload.length * 3) / 4) - padding);
 }
 
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export interface ExperimentStoreDeps {
   /** Where documents, assets and runs are stored; asked on every call. */
   service(): ExperimentService;
@@ -124,8 +117,6 @@ export interface ExperimentStoreInstance {
   storedAssetId(id: string): string;
   /** Writes the store's maps to local storage now instead of at the next frame. */
   flushPersisted(): void;
-  /** Forgets the asset id table, pending saves and owed work (tests). */
-  reset(): void;
 }
 
 /** An experiment store over the given service, status store and local storage; each window makes one. */
@@ -465,11 +456,6 @@ export function createExperimentStore(deps: ExperimentStoreDeps): ExperimentStor
     scheduleSave: scheduleExperimentSave,
     storedAssetId: resolveAssetId,
     flushPersisted: () => persistedStorage.flush(),
-    reset() {
-      storedIds.clear();
-      saves.clear();
-      useExperimentStore.setState({ owed: NOTHING_OWED });
-    },
   };
 }
 
@@ -482,29 +468,30 @@ export const selectExperiment =
   (s: ExperimentStoreState): Experiment | null =>
     (id ? (s.experiments[id] ?? null) : null);
 
-/** The window's experiment store: the host's files when the window has them, else local storage. */
-const windowExperiments = createExperimentStore({
-  service: getExperimentService,
-  hasBackendPersistence,
-  status: useExperimentStatus,
-  storage: localStorageOrNull,
-});
+/** The window's experiment store, built by its root: the host's files when the window has them, else local storage. */
+const windowExperiments = instanceSlot<ExperimentStoreInstance>("useExperimentStore");
 
-export const useExperimentStore = windowExperiments.store;
+export const useExperimentStore = storeSlot<ExperimentStoreApi>("useExperimentStore");
+
+/** Makes the window's experiment names stand for this instance; the window's root calls it. */
+export function installExperimentStore(instance: ExperimentStoreInstance): void {
+  windowExperiments.install(instance);
+  useExperimentStore.install(instance.store);
+}
 
 /** Schedules the save of an experiment (the active one by default); nothing leaves the window without the host. */
 export function scheduleExperimentSave(id: string | null = useExperimentStore.getState().activeId): void {
-  windowExperiments.scheduleSave(id);
+  windowExperiments.get().scheduleSave(id);
 }
 
 /** The local id that the host replaced by a stored id, resolved (any other id unchanged). */
 export function storedAssetId(id: string): string {
-  return windowExperiments.storedAssetId(id);
+  return windowExperiments.get().storedAssetId(id);
 }
 
 /** Writes the store's maps to local storage now instead of at the next frame. */
 export function flushPersistedExperiments(): void {
-  windowExperiments.flushPersisted();
+  windowExperiments.get().flushPersisted();
 }
 
 /** The experiment open in the builder, or null. */
@@ -512,7 +499,3 @@ export function useActiveExperiment(): Experiment | null {
   return useExperimentStore(selectActiveExperiment);
 }
 
-/** Forgets the window's asset id table, pending saves and owed work (tests). */
-export function resetExperimentStoreForTests(): void {
-  windowExperiments.reset();
-}

@@ -2,26 +2,25 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider, colorTokens } from "../../../packages/ui/styles";
-import type { ConnectedDevice } from "../../devices/types";
+import type { ConnectedDevice } from "../../devices/model/types";
 import { useClientStore } from "../../devices/useClientStore";
-import type { ChartMarker, HardwareTrigger, MarkerTemplate } from "../../runner/markerTypes";
-import { useMarkerStore } from "../../runner/useMarkerStore";
+import type { ChartMarker, HardwareTrigger, MarkerTemplate } from "../../runner/markers/markerTypes";
+import { useMarkerStore } from "../../runner/markers/useMarkerStore";
 import { DigitalInputsTab } from "./DigitalInputsTab";
 import { MarkerTemplateLibrary } from "./MarkerTemplateLibrary";
 import { PlaybackMarkerRow } from "./PlaybackMarkerRow";
 import { clockText } from "./markerDisplay";
+import { startWindowStores } from "../../app/windowStores";
 
 const colors = Object.fromEntries(Object.entries(colorTokens).map(([k, v]) => [k, v.dark])) as never;
 const inTheme = (ui: ReactNode) => render(<ThemeProvider>{ui}</ThemeProvider>);
-const initial = useMarkerStore.getState();
 
 const tpl = (id: string, extra: Partial<MarkerTemplate> = {}): MarkerTemplate => ({ id, name: `T ${id}`, color: "#123456", shortcutKey: "", markerType: "event", ...extra });
 const digital = (id: string, diLine: number, trigger: Partial<HardwareTrigger> = {}) => tpl(id, { triggerKind: "digital", hardwareTrigger: { diLine, ...trigger } });
 
 afterEach(() => {
   cleanup();
-  useMarkerStore.setState({ templates: initial.templates, markers: {} });
-  useClientStore.setState({ connectedDevices: [] });
+  startWindowStores();
 });
 
 describe("the digital inputs tab", () => {

@@ -1,8 +1,11 @@
 // What the plot control panel takes from its host. The panel owns no plot state: it shows what it
 // is given and reports every change through these callbacks.
-import type { ChartMarker } from "../../runner/markerTypes";
-import type { PlotFilter } from "../pipelineTypes";
-import type { PlotRecord } from "../plotRecord";
+import type { ChartMarker } from "../../runner/markers/markerTypes";
+import type { PlotFilter } from "../model/pipelineTypes";
+import type { PlotRecord } from "../model/plotRecord";
+import type { PickerOption, TarvoCmsProps, TarvoGainsProps, TarvoPerTargetProps } from "../../setup/tarvoRegisters/gainPanelTypes";
+
+export type { PickerOption };
 
 export interface PanelChannel {
   name: string;
@@ -27,61 +30,6 @@ export interface YRangeUv {
 }
 
 export type PanelVariant = "orvalin" | "tarvo" | "dovi";
-
-export interface PickerOption {
-  label: string;
-  value: string;
-}
-
-export type TarvoBoard = "kelto" | "ref" | "cms" | "drl" | "brom";
-export interface TarvoBoardOptions {
-  gain1: PickerOption[];
-  gain2: PickerOption[];
-  lpf: PickerOption[];
-}
-export interface TarvoBoardValues {
-  gain1: string;
-  gain2: string;
-  total: string;
-  lpf: string;
-}
-export type TarvoGainOptions = Record<TarvoBoard, TarvoBoardOptions>;
-export type TarvoGainValues = Record<TarvoBoard, TarvoBoardValues>;
-
-export interface TarvoCmsChannel {
-  channel?: number;
-  name: string;
-  isSelected: boolean;
-  dotColor?: string;
-}
-
-export interface TarvoGainsProps {
-  expandedBoard: TarvoBoard | null;
-  onExpandedBoardChange: (board: TarvoBoard | null) => void;
-  options: TarvoGainOptions;
-  values: TarvoGainValues;
-  onValuesChange: (values: TarvoGainValues) => void;
-  onApply: () => Promise<void>;
-}
-
-export interface TarvoCmsProps {
-  channels: TarvoCmsChannel[];
-  onChannelsChange: (channels: TarvoCmsChannel[]) => void;
-  onApply: () => Promise<void>;
-}
-
-export type TarvoTargetMode = "all" | "groups" | "individual";
-
-export interface TarvoPerTargetProps {
-  mode: TarvoTargetMode;
-  onModeChange: (mode: TarvoTargetMode) => void;
-  groupOptions: PickerOption[];
-  channelOptions: PickerOption[];
-  activeGroupId: number | null;
-  onActiveGroupChange: (id: number | null) => void;
-  activeChannel: number;
-  onActiveChannelChange: (channel: number) => void;
-}
 
 export interface PlotControlConfigirationProps {
   tabId?: string;

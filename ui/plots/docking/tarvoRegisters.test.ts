@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceAck } from "../../../common/devices";
-import type { ConnectedDevice } from "../../devices/types";
+import type { ConnectedDevice } from "../../devices/model/types";
 import { useClientStore } from "../../devices/useClientStore";
-import type { RegisterWriteCommand } from "../../setup/tarvo/registerForm";
+import type { RegisterWriteCommand } from "../../setup/tarvoRegisters/registerForm";
 import { cmsAveragingCommands, cmsAveragingGrid, cmsMask, currentTargetKey, gainPanelValues, totalGain, writeFailureText, writeTarvoRegisters, type RegisterWriteDeps } from "./tarvoRegisters";
 import { useTarvoRegisterSettings } from "./useTarvoRegisterSettings";
 

@@ -2,9 +2,9 @@
 // grid, and the write path (the device's running plots stopped, commands in batches of 10, the
 // capabilities fetched again, the plots started again).
 import type { DeviceCallAnswerOf } from "../../../common/devices";
-import { registerFieldOptions, registerListOf } from "../../devices/capabilities";
+import { registerFieldOptions, registerListOf } from "../../devices/model/capabilities";
 import { isRefusal } from "../../devices/deviceReplies";
-import type { DeviceCapabilities } from "../../devices/types";
+import type { DeviceCapabilities } from "../../devices/model/types";
 import {
   FALLBACK_CMS_GAIN1,
   FALLBACK_CMS_GAIN2,
@@ -15,9 +15,9 @@ import {
   TARVO_DEFAULT_FORM,
   type RegisterWriteCommand,
   type TarvoRegisterForm,
-} from "../../setup/tarvo/registerForm";
-import { channelLabelOf, type TarvoChannelName } from "../../setup/tarvo/useTarvoChannelStore";
-import type { PickerOption, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoTargetMode } from "../controlPanel/panelTypes";
+} from "../../setup/tarvoRegisters/registerForm";
+import { channelLabelOf, type TarvoChannelName } from "../../setup/tarvoRegisters/useTarvoChannelStore";
+import type { PickerOption, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoTargetMode } from "../../setup/tarvoRegisters/gainPanelTypes";
 
 export const REGISTER_BATCH_SIZE = 10;
 const ALL_KELTO = Array.from({ length: 13 }, (_, i) => i);

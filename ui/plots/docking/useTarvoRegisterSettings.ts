@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { hostApi } from "../../app/host/hostApi";
 import { useClientStore } from "../../devices/useClientStore";
-import { buildTarvoLayeredWrites, copyForm, hydrateTarvoFormForKelto, hydrateTarvoFormFromCapabilities, TARVO_DEFAULT_FORM, type RegisterWriteCommand } from "../../setup/tarvo/registerForm";
-import { channelLabelOf, useTarvoChannelStore } from "../../setup/tarvo/useTarvoChannelStore";
-import type { TarvoBoard, TarvoCmsChannel, TarvoCmsProps, TarvoGainsProps, TarvoPerTargetProps, TarvoTargetMode } from "../controlPanel/panelTypes";
+import { buildTarvoLayeredWrites, copyForm, hydrateTarvoFormForKelto, hydrateTarvoFormFromCapabilities, TARVO_DEFAULT_FORM, type RegisterWriteCommand } from "../../setup/tarvoRegisters/registerForm";
+import { channelLabelOf, useTarvoChannelStore } from "../../setup/tarvoRegisters/useTarvoChannelStore";
+import type { TarvoBoard, TarvoCmsChannel, TarvoCmsProps, TarvoGainsProps, TarvoPerTargetProps, TarvoTargetMode } from "../../setup/tarvoRegisters/gainPanelTypes";
 import { usePlotsStore } from "../usePlotsStore";
 import {
   cmsAveragingCommands,

@@ -1,5 +1,5 @@
-import type { ConnectedDevice, DeviceState } from "../../devices/types";
-import type { Subject } from "../subject";
+import type { ConnectedDevice, DeviceState } from "../../devices/model/types";
+import type { Subject } from "../subjects/subject";
 import { buildChannelConfig, buildChannelMappings, type ChannelNames } from "../../setup/tarvo/deviceTables";
 import type { DeviceTableRow } from "../../devices/deviceTableRow";
 

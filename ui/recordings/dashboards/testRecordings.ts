@@ -1,5 +1,5 @@
 // Recordings-list entries for the dashboard screens' tests.
-import type { Recording } from "../recordingForms";
+import type { Recording } from "../list/recordingForms";
 
 export function recording(id: string, extra: Partial<Recording> = {}): Recording {
   return {

@@ -1,5 +1,5 @@
 import { DownloadRecordingModal } from "./DownloadRecordingModal";
-import { DownloadCompleteToast, DownloadProgressToast, DownloadStatusToast } from "./DownloadToasts";
+import { DownloadCompleteToast, DownloadProgressToast, DownloadStatusToast } from "../downloadToasts/DownloadToasts";
 import type { RecordingDownloadFlow } from "./useRecordingDownload";
 
 export interface RecordingDownloadDialogsProps {

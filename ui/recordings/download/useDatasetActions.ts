@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
-import { messageOf } from "../../plots/answers";
-import { useRecordingsStore, type RecordingsStore } from "../useRecordingsStore";
+import { messageOf } from "../../plots/model/answers";
+import { useRecordingsStore, type RecordingsStore } from "../list/useRecordingsStore";
 import type { DownloadFlowDeps, RecordingDownloadFlow } from "./downloadFlow";
 import { useRecordingDownload } from "./useRecordingDownload";
 import type { RecordingKind } from "../../../common/recording";

@@ -5,10 +5,10 @@
 import type { ExecutorOperation, ExecutorParams } from "../../../common/executor";
 import type { RecordingOperation, RecordingParams } from "../../../common/recording";
 import { asRecord } from "../../../common/record";
-import { answerError, messageOf } from "../../plots/answers";
-import { PacketSource } from "../../plots/packetSource";
-import { chartTypeToPlotType, type ChartType } from "../../plots/plotRecord";
-import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/pipelineTypes";
+import { answerError, messageOf } from "../../plots/model/answers";
+import { PacketSource } from "../../plots/model/packetSource";
+import { chartTypeToPlotType, type ChartType } from "../../plots/model/plotRecord";
+import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/model/pipelineTypes";
 import type { PlaybackPipelineInput } from "../../plots/playbackPipeline";
 import { isPortTaken, type PlaybackPorts } from "./playbackPorts";
 

@@ -11,10 +11,10 @@ import { makeDefaultRunConfig, makeRunResult } from "../../experiments/store/fac
 import { useExperimentStore } from "../../experiments/store/useExperimentStore";
 import { experimentToTimeline } from "../../experiments/viewModels";
 import { usePlotsStore } from "../../plots/usePlotsStore";
-import { useRecordingsStore } from "../../recordings/useRecordingsStore";
+import { useRecordingsStore } from "../../recordings/list/useRecordingsStore";
 import { RECORD_TAB_ID, usePythonNodes, useRunPlotPipeline, type RunInfo } from "../experimentPipelines";
 import { useKeyboardMarkers, useRemoteKeyboardMarkers } from "../keyboardMarkers";
-import { markerBatcher } from "../markerBatcher";
+import { queueMarker } from "../markers/markerBatcher";
 import { closeParticipantWindows, closePlotWindows, runPlotPopout, runPlotState, runSyncState } from "../runTopics";
 import { epochFlickerHz } from "../stage/stage";
 import { useExperimentPlayback } from "../useExperimentPlayback";
@@ -87,9 +87,9 @@ export function useLiveRun() {
   // bound presses go to this run's recording only, never to another tab's
   const mock = take.mock;
   const queue = useCallback(
-    (def: Parameters<typeof markerBatcher.queueMarker>[0], at: number, dur: number, data?: Record<string, unknown>) => {
+    (def: Parameters<typeof queueMarker>[0], at: number, dur: number, data?: Record<string, unknown>) => {
       const id = recordingIdRef.current;
-      if (id && !mock) markerBatcher.queueMarker(def, at, dur, data, id);
+      if (id && !mock) queueMarker(def, at, dur, data, id);
     },
     [recordingIdRef, mock],
   );

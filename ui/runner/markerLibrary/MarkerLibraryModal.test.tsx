@@ -3,17 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ThemeProvider } from "../../../packages/ui/styles";
 import { useClientStore } from "../../devices/useClientStore";
 import { niConnectedEntry } from "../../setup/niDaq/niDaqDiscovery";
-import { BUILT_IN_TEMPLATES } from "../markerTypes";
-import { useMarkerStore } from "../useMarkerStore";
+import { BUILT_IN_TEMPLATES } from "../markers/markerTypes";
+import { useMarkerStore } from "../markers/useMarkerStore";
 import { MarkerLibraryModal } from "./MarkerLibraryModal";
+import { startWindowStores } from "../../app/windowStores";
 
-const initialClients = useClientStore.getState();
 const show = () => render(<ThemeProvider><MarkerLibraryModal isOpen onClose={() => {}} /></ThemeProvider>);
 const byName = (name: string) => useMarkerStore.getState().templates.find((t) => t.name === name)!;
 const press = (key: string) => fireEvent.keyDown(screen.getByTestId("marker-library-key-input"), { key });
 
 beforeEach(() => useMarkerStore.setState({ templates: BUILT_IN_TEMPLATES.map((t) => ({ ...t })) }));
-afterEach(() => useClientStore.setState(initialClients, true));
+afterEach(() => startWindowStores());
 
 describe("MarkerLibraryModal", () => {
   it("binds keys, warns of a duplicate, refuses reserved keys and waits past Shift", () => {

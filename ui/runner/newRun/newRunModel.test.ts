@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Epoch, Experiment, RunConfig, Trial } from "../../experiments/model";
-import type { Subject } from "../../recordings/subject";
+import type { Subject } from "../../recordings/subjects/subject";
 import {
   armFailureText,
   buildRunConfig,

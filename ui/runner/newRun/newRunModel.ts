@@ -1,7 +1,7 @@
 // The new-run wizard's rules that need no React: the initial values and their fallbacks, the
 // preview experiment, the saved run configuration, blocked steps and the failure texts.
 import { isEpoch, isTrial, listOf, visibleLayout, type Epoch, type Experiment, type FlickerParams, type RunConfig, type TrialParams, type TriggerBackend } from "../../experiments/model";
-import type { Subject } from "../../recordings/subject";
+import type { Subject } from "../../recordings/subjects/subject";
 
 export type WizardStep = 1 | 2 | 3;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_MOTOR_ACCEPTED, runMotorCalibration } from "./motorCalibrationRun";
-import { CALIBRATION_STORE_KEY, calibrationStatusAt, useCalibrationStore } from "./useCalibrationStore";
+import { CALIBRATION_STORE_KEY, calibrationStatusAt, createCalibrationStore, useCalibrationStore } from "./useCalibrationStore";
 import type { MotorCommandReply } from "../../devices/deviceReplies";
 
 const DAY = 86_400_000;
@@ -18,7 +18,7 @@ describe("calibration status", () => {
     ["30 days, reminder off", NOW - 30 * DAY, true, { days: 30, isRecalibrationNeeded: true, canContinueWithoutCalibration: false, shouldShowModal: true }],
   ])("%s", (_n, at, skip, status) => expect(calibrationStatusAt(at, skip, NOW)).toEqual(status));
 
-  it("clamps the cycle count, keeps only the dates and the reminder across a restart", async () => {
+  it("clamps the cycle count, keeps only the dates and the reminder across a restart", () => {
     vi.setSystemTime(NOW);
     const s = useCalibrationStore.getState();
     s.setCalibrationCount(0);
@@ -28,8 +28,7 @@ describe("calibration status", () => {
     s.markCalibrated("d1");
     s.setSkipReminder(true);
     expect(JSON.parse(localStorage.getItem(CALIBRATION_STORE_KEY)!).state).toEqual({ lastCalibratedAt: { d1: NOW }, skipReminder: true });
-    vi.resetModules();
-    const restarted = (await import("./useCalibrationStore")).useCalibrationStore.getState();
+    const restarted = createCalibrationStore().getState();
     expect([restarted.calibrationCount, restarted.lastCalibratedAt, restarted.skipReminder]).toEqual([1, { d1: NOW }, true]);
     vi.setSystemTime(NOW + 2 * DAY);
     expect(restarted.getCalibrationStatus("d1").days).toBe(2);

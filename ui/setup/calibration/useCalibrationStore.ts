@@ -1,5 +1,6 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 export const CALIBRATION_STORE_KEY = "qiv-calibration-store";
 /** Days after which a headset's motors must be calibrated again. */
@@ -38,7 +39,7 @@ export function calibrationStatusAt(at: number | undefined, skipReminder: boolea
 }
 
 /** When each headset was last calibrated, and whether the user wants to be reminded. */
-export const useCalibrationStore = create<CalibrationState>()(
+export const createCalibrationStore = () => create<CalibrationState>()(
   persist(
     (set, get) => ({
       calibrationCount: 1,
@@ -57,3 +58,6 @@ export const useCalibrationStore = create<CalibrationState>()(
     { name: CALIBRATION_STORE_KEY, partialize: (s) => ({ lastCalibratedAt: s.lastCalibratedAt, skipReminder: s.skipReminder }) },
   ),
 );
+
+/** The window's motor calibration: the store its root installed. */
+export const useCalibrationStore = storeSlot<ReturnType<typeof createCalibrationStore>>("useCalibrationStore");

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ConnectedDevice } from "../../devices/types";
-import { defaultNiDaqConfig } from "../niDaq/niDaqConfig";
+import type { ConnectedDevice } from "../../devices/model/types";
+import { defaultNiDaqConfig } from "../niDaqConfig/niDaqConfig";
 import { niConnectedEntry } from "../niDaq/niDaqDiscovery";
 import { doviAvailableChannels, doviRateCap, doviStepDevice, doviSummaryRows, NOT_REPORTED } from "./doviModel";
 import { doviChannelLabelOf, useDoviConfigStore } from "./useDoviConfigStore";

@@ -1,4 +1,5 @@
 import { create } from "zustand";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 // The Dovi unit's channels: how many are named, and each one's name, description and analog input.
 // Kept in memory for the life of the window.
@@ -35,7 +36,7 @@ export function doviChannelLabelOf(channel: number, names: Record<number, DoviCh
   return short ? short : defaultShortName(channel);
 }
 
-export const useDoviConfigStore = create<DoviConfigState>()((set) => ({
+export const createDoviConfigStore = () => create<DoviConfigState>()((set) => ({
   channelCount: DOVI_DEFAULT_CHANNEL_COUNT,
   names: {},
   setChannelCount: (count) => set({ channelCount: count }),
@@ -67,3 +68,6 @@ export const useDoviConfigStore = create<DoviConfigState>()((set) => ({
   setAllNames: (names) => set({ names }),
   reset: () => set({ channelCount: DOVI_DEFAULT_CHANNEL_COUNT, names: {} }),
 }));
+
+/** The window's Dovi configuration: the store its root installed. */
+export const useDoviConfigStore = storeSlot<ReturnType<typeof createDoviConfigStore>>("useDoviConfigStore");

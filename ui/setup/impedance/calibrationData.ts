@@ -3,6 +3,7 @@ import { persist } from "zustand/middleware";
 import { asRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import type { ImpedanceDecodeCalibration } from "./decoding";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 // The excitation currents of a headset: measured by calibration runs (kept per device), set by hand
 // in the impedance calibration file, or the provisional current; merged into the one calibration
@@ -45,7 +46,7 @@ export function decodeCalibrationOf(record: StoredImpedanceCalibration | null | 
 const own = (map: Record<string, StoredImpedanceCalibration>, id: string) => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : null);
 
 /** Each headset's last calibration run, kept across restarts. */
-export const useImpedanceCalibrationStore = create<ImpedanceCalibrationState>()(
+export const createImpedanceCalibrationStore = () => create<ImpedanceCalibrationState>()(
   persist(
     (set, get) => ({
       byDevice: {},
@@ -60,6 +61,9 @@ export const useImpedanceCalibrationStore = create<ImpedanceCalibrationState>()(
     { name: IMPEDANCE_CALIBRATION_STORE_KEY, partialize: (s) => ({ byDevice: s.byDevice }) },
   ),
 );
+
+/** The window's impedance calibrations: the store its root installed. */
+export const useImpedanceCalibrationStore = storeSlot<ReturnType<typeof createImpedanceCalibrationStore>>("useImpedanceCalibrationStore");
 
 export interface ImpedanceFileReading {
   path: string;

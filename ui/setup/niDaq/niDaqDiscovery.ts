@@ -1,10 +1,10 @@
 // The NI-DAQ discovery screen's rules that need no React: its lists, state, texts, the row summary,
 // and the connect of one device (host session, first configure with the stored settings, store entry).
 import type { NiDaqConfigurePayload, NiDeviceRecord } from "../../../common/ni-daq";
-import type { ConnectedDevice } from "../../devices/types";
+import type { ConnectedDevice } from "../../devices/model/types";
 import { isDoviProductType } from "../../devices/variantResolution";
-import { messageOf } from "../../plots/answers";
-import { defaultNiDaqConfig, niDaqConfigProblem, withDeviceName, type NiDaqConfig } from "./niDaqConfig";
+import { messageOf } from "../../plots/model/answers";
+import { defaultNiDaqConfig, niDaqConfigProblem, withDeviceName, type NiDaqConfig } from "../niDaqConfig/niDaqConfig";
 import { isOkAnswer, type NiDaqBridgeGroup } from "./niDaqBridge";
 
 export type { NiDeviceRecord } from "../../../common/ni-daq";

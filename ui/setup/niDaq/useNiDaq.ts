@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { niTerminalProblem, niVoltageRangeProblem } from "../../../common/ni-daq";
 import { useClientStore } from "../../devices/useClientStore";
-import { messageOf } from "../../plots/answers";
+import { messageOf } from "../../plots/model/answers";
 import { isOkAnswer, niDaqGroup } from "./niDaqBridge";
-import { useNiDaqConfigStore } from "./useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../niDaqConfig/useNiDaqConfigStore";
 
 export interface UseNiDaqOptions {
   /** The host's NI-DAQ session id; also the id of the device in the client device store. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { isRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import { qivOps } from "../../app/host/qivOps";
-import { answerError, messageOf } from "../../plots/answers";
+import { answerError, messageOf } from "../../plots/model/answers";
 import { buildNiDaqPipelineConfig, NI_PIPELINE_MODULES, randomNiWebSocketPort, type NiDaqPipelineOptions } from "./niDaqPipeline";
 
 export type NiDaqPipelineStatus = "idle" | "creating" | "starting" | "running" | "stopping" | "stopped" | "error";

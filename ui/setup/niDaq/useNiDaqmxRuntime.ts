@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DEFAULT_NI_DAQMX_DOWNLOAD_URL, type NiRuntimeStatus } from "../../../common/ni-daq";
-import { messageOf } from "../../plots/answers";
+import { messageOf } from "../../plots/model/answers";
 import { niDaqGroup } from "./niDaqBridge";
 
 /** What the UI knows of the host's NI-DAQmx runtime. */

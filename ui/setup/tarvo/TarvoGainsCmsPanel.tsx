@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
-import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../../plots/controlPanel/panelTypes";
+import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../tarvoRegisters/gainPanelTypes";
 
 export type TarvoBoardKey = TarvoBoard;
 export type TarvoBoardRow = "gain1" | "gain2" | "total" | "lpf";

@@ -1,7 +1,7 @@
 import type { CmsDrlRegister, DeviceCallAnswer, DeviceCallRequest } from "../../../common/devices";
-import { ownParts, wrappedParts } from "../../devices/capabilities";
+import { ownParts, wrappedParts } from "../../devices/model/capabilities";
 import { isRefusal } from "../../devices/deviceReplies";
-import type { DeviceCapabilities } from "../../devices/types";
+import type { DeviceCapabilities } from "../../devices/model/types";
 
 // The CMS block's averaged channels: read from the unit's CMS/DRL map, written back as its input mask.
 

@@ -1,6 +1,6 @@
-import type { ConnectedDevice } from "../../devices/types";
+import type { ConnectedDevice } from "../../devices/model/types";
 import { useClientStore } from "../../devices/useClientStore";
-import { useSubjectStore } from "../../recordings/useSubjectStore";
+import { useSubjectStore } from "../../recordings/subjects/useSubjectStore";
 
 /** The first device whose status is "connected", or none. */
 export function useFirstConnectedDevice(): ConnectedDevice | null {

@@ -2,6 +2,7 @@
 // canvas reads the active document's scene and writes selection and stimulus
 // patches; the other actions are for the kit's owner (a screen or the gallery).
 import { create } from "zustand";
+import { storeSlot } from "../../../app/utils/storeSlot";
 import { defaultsForKind } from "../defaultsForKind";
 import type { RandomSource } from "../ids";
 import type { BuilderPhase, Stimulus, StimulusKind } from "../types";
@@ -183,8 +184,8 @@ export function createExperimentBuilderStore(random: RandomSource = Math.random)
   });
 }
 
-/** The kit's one store. */
-export const useExperimentBuilderStore = createExperimentBuilderStore();
+/** The kit's one store in a window: the one its root built. */
+export const useExperimentBuilderStore = storeSlot<ReturnType<typeof createExperimentBuilderStore>>("useExperimentBuilderStore");
 
 /** The active document, or null when no entry matches `activeExperimentId`. */
 export function selectActiveExperiment(s: Pick<ExperimentBuilderState, "experiments" | "activeExperimentId">): BuilderExperiment | null {

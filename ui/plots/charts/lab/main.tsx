@@ -1,6 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { ThemeProvider } from "../../../../packages/ui/styles";
 import { ChartLab, readLabConfig } from "./ChartLab";
+import { startWindowStores } from "../../../app/windowStores";
+
+// the live chart reads the device store
+startWindowStores();
 
 const root = document.getElementById("root");
 if (root) {

@@ -4,10 +4,10 @@ import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { qivOps } from "../../../../../ui/app/host/qivOps";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { ConnectTest } from "./ConnectTest";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
-const initial = useClientStore.getState();
 const device = (id: string, over: Partial<ConnectedDevice> = {}): ConnectedDevice => ({
   id,
   name: `velmora-orvalin-${id}`,
@@ -64,7 +64,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  useClientStore.setState(initial, true);
 });
 
 describe("ConnectTest operation cards", () => {
@@ -145,6 +144,7 @@ describe("ConnectTest operation cards", () => {
     await click("connect-test-btn-use-D1");
     expect(text(`${card("system-get-state")}-data`)).toBe("No response yet.");
   });
+  startWindowStores();
 });
 
 describe("ConnectTest live motor positions", () => {

@@ -6,13 +6,13 @@ import { AuthDepsProvider } from "../../../../../ui/app/auth/authDeps";
 import { FakeAuthHost } from "../../../../../ui/app/auth/testing/fakeAuthHost";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
-import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/model/types";
 import { DeviceDiscovery } from "./DeviceDiscovery";
-import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
-import { createNewSubject } from "../../../../../ui/recordings/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import { createNewSubject } from "../../../../../ui/recordings/subjects/subject";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 let host: FakeAuthHost;
-const initial = useClientStore.getState();
 
 function Where() {
   const loc = useLocation();
@@ -87,7 +87,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  useClientStore.setState(initial, true);
 });
 
 describe("DeviceDiscovery statuses and titles", () => {
@@ -140,6 +139,7 @@ describe("DeviceDiscovery statuses and titles", () => {
     expect(a.refreshCapabilities.mock.calls).toEqual([["C1"]]);
     expect(screen.getByTestId("discovery-available-note").textContent).toBe("All discovered devices are already connected");
   });
+  startWindowStores();
 });
 
 describe("connecting", () => {

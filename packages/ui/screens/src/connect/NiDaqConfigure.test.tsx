@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { niConnectedEntry } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
-import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaq/niDaqConfig";
+import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
 import { callsOf, installFakeNiBridge } from "../../../../../ui/setup/niDaq/testing/fakeNiBridge";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { NiDaqConfigure } from "./NiDaqConfigure";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
-const initial = useClientStore.getState();
 const settle = async () => {
   for (let i = 0; i < 10; i++) await act(() => Promise.resolve());
 };
@@ -37,9 +37,9 @@ async function show(info: Record<string, unknown> = { product_type: "USB-6001", 
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  useClientStore.setState(initial, true);
   useNiDaqConfigStore.setState({ configs: {} });
   localStorage.clear();
+  startWindowStores();
 });
 
 describe("NiDaqConfigure", () => {

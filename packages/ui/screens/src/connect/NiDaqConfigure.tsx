@@ -4,12 +4,12 @@ import { Box, Dropdown, Input, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "react-router-dom";
-import { messageOf } from "../../../../../ui/plots/answers";
+import { messageOf } from "../../../../../ui/plots/model/answers";
 import { channelCountOf, maxVoltsOf, minVoltsOf, perChannelCap, rateOf } from "../../../../../ui/setup/niDaq/configureFields";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
-import { defaultNiDaqConfig, NI_TERMINAL_CONFIGS, type NiDaqConfig } from "../../../../../ui/setup/niDaq/niDaqConfig";
+import { defaultNiDaqConfig, NI_TERMINAL_CONFIGS, type NiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
 import { DEFAULT_NI_DEVICE_NAME, DEFAULT_NI_SESSION_ID, useNiDaq } from "../../../../../ui/setup/niDaq/useNiDaq";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { NiDriverInstallBanner } from "./NiDriverInstallBanner";
 
 const SAVED = "Configuration saved. Start (or restart) the stream to use the new settings.";

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { callsOf, installFakeNiBridge, type FakeNiGroup } from "../../../../../ui/setup/niDaq/testing/fakeNiBridge";
-import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaq/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { NiDaqDiscovery } from "./NiDaqDiscovery";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
-const initial = useClientStore.getState();
 
 function Where() {
   const loc = useLocation();
@@ -50,9 +50,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  useClientStore.setState(initial, true);
   useNiDaqConfigStore.setState({ configs: {} });
   localStorage.clear();
+  startWindowStores();
 });
 
 describe("NiDaqDiscovery", () => {

@@ -5,9 +5,9 @@ import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayou
 import { Icon, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
-import { messageOf } from "../../../../../ui/plots/answers";
+import { messageOf } from "../../../../../ui/plots/model/answers";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
 import {
   availableNiDevices,
@@ -19,7 +19,7 @@ import {
   type NiDeviceRecord,
   type NiDiscoveryState,
 } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { useNiDaqmxRuntime } from "../../../../../ui/setup/niDaq/useNiDaqmxRuntime";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { experiment as doc, epoch } from "../../../../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
-import { useRecordingsStore } from "../../../../../ui/recordings/useRecordingsStore";
-import type { Recording } from "../../../../../ui/recordings/recordingForms";
+import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
+import type { Recording } from "../../../../../ui/recordings/list/recordingForms";
 import { recording as listEntry } from "../../../../../ui/recordings/dashboards/testRecordings";
 import { setExperimentService } from "../../../../../ui/experiments/service";
 import { fakeService, type FakeService } from "../../../../../ui/experiments/store/testing/fakeService";
 import { useExperimentStatus } from "../../../../../ui/experiments/store/saveStatus";
-import { resetExperimentStoreForTests, useExperimentStore, type ExperimentStoreState } from "../../../../../ui/experiments/store/useExperimentStore";
+import { useExperimentStore, type ExperimentStoreState } from "../../../../../ui/experiments/store/useExperimentStore";
 import type { Experiment, RunResult } from "../../../../../ui/experiments/model";
 import { experimentToTimeline, type RunRow } from "../../../../../ui/experiments/viewModels";
 import { ExperimentCard, cardCountsLine, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
@@ -22,6 +22,7 @@ import { ExperimentTimeline, minutesAndSeconds } from "../../../../../ui/experim
 import { deleteDialogText, filterCards } from "../../../../../ui/experiments/library/libraryCards";
 import { ExperimentsHome } from "./sampleScreens";
 import { makeMockRunDetail } from "../../../../../ui/experiments/library/sample/sampleData";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 function Where() {
   const loc = useLocation();
@@ -81,6 +82,7 @@ function held(state: Partial<ExperimentStoreState>): void {
 }
 
 beforeEach(() => {
+  startWindowStores();
   service = fakeService();
   setExperimentService(service);
   useExperimentStore.setState({ experiments: {}, runResults: {}, runConfigs: {}, activeId: null, hydrated: false });
@@ -93,7 +95,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setExperimentService(null);
-  resetExperimentStoreForTests();
   useExperimentStatus.setState({ notice: null });
   vi.restoreAllMocks();
 });

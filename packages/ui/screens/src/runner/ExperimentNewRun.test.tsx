@@ -5,22 +5,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asset, epoch, experiment as doc, module, trial } from "../../../../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import type { Experiment, RunConfig } from "../../../../../ui/experiments/model";
 import { setExperimentService } from "../../../../../ui/experiments/service";
 import { fakeService } from "../../../../../ui/experiments/store/testing/fakeService";
-import { resetExperimentStoreForTests, useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
-import type { Subject } from "../../../../../ui/recordings/subject";
-import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
+import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
+import type { Subject } from "../../../../../ui/recordings/subjects/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
 import { ExperimentNewRun } from "./ExperimentNewRun";
 import { armExperimentPipelines, resolvePythonNodes } from "../../../../../ui/runner/newRun/runArming";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 vi.mock("../../../../../ui/runner/newRun/runArming", () => ({ resolvePythonNodes: vi.fn(), armExperimentPipelines: vi.fn() }));
 const resolve = vi.mocked(resolvePythonNodes);
 const arm = vi.mocked(armExperimentPipelines);
 
-const initialClients = useClientStore.getState();
 const device = (id: string, name: string, status = "connected") => ({ id, name, status, deviceType: "velmora-orvalin" }) as ConnectedDevice;
 const EXP: Experiment = doc(
   [epoch("Welcome", 8), trial("t1", [epoch("flash", 2, { layout: [module("m1", "flicker", { frequency: 12 })] })], { repetitions: 3, intervalSec: 2 })],
@@ -57,6 +57,7 @@ const flush = () => act(async () => {
 const stored = (c: Partial<RunConfig>): RunConfig => ({ parameters: { noOfTrials: 1, welcomeCountdownSec: 5, interTrialIntervalSec: 1, moduleParams: {} }, hardware: { sourceId: "", triggerBackend: "", triggerPort: "", sessionNotes: "" }, participant: { name: "", participantId: "", sessionId: "" }, ...c });
 
 beforeEach(() => {
+  startWindowStores();
   setExperimentService(fakeService());
   useExperimentStore.setState({ experiments: { exp: EXP }, runConfigs: {}, runResults: {} });
   useClientStore.setState({ connectedDevices: [device("d1", "EMULATED-ORVALIN")] });
@@ -68,8 +69,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setExperimentService(null);
-  resetExperimentStoreForTests();
-  useClientStore.setState(initialClients, true);
   vi.restoreAllMocks();
 });
 

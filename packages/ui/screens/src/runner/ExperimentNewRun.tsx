@@ -11,8 +11,8 @@ import { ExperimentTimeline } from "../../../../../ui/experiments/library/Experi
 import { untrustedPythonScripts, type Experiment } from "../../../../../ui/experiments/model";
 import { useExperimentStore, selectExperiment } from "../../../../../ui/experiments/store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline } from "../../../../../ui/experiments/viewModels";
-import { createNewSubject } from "../../../../../ui/recordings/subject";
-import { useSubjectStore } from "../../../../../ui/recordings/useSubjectStore";
+import { createNewSubject } from "../../../../../ui/recordings/subjects/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
 import {
   STEP_SUBTITLES,
   TRIGGER_BACKENDS,

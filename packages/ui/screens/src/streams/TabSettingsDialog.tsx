@@ -10,7 +10,7 @@ import { channelsOfOrder, deviceVariantOf } from "../../../../../ui/plots/dockin
 import { channelSignature, tabNumberOf, type TabChannel, type TabChartSelection, type TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import { activeFiltersChanged, rememberTabSettings, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";
 import { NI_DEVICE_TYPE } from "../../../../../ui/plots/livePipeline";
-import type { PlotFilter } from "../../../../../ui/plots/pipelineTypes";
+import type { PlotFilter } from "../../../../../ui/plots/model/pipelineTypes";
 import { usePlotsStore, selectPlots } from "../../../../../ui/plots/usePlotsStore";
 import { useDocker, EMPTY_VIEW, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 

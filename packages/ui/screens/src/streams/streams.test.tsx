@@ -4,15 +4,16 @@ import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { ConnectedDevice } from "../../../../../ui/devices/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { presetModelFor } from "../../../../../ui/plots/docking/dockingPresets";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
-import { useMarkerStore } from "../../../../../ui/runner/useMarkerStore";
+import { useMarkerStore } from "../../../../../ui/runner/markers/useMarkerStore";
 import type { PlotControlConfigirationProps } from "../../../../../ui/plots/controlPanel/panelTypes";
-import type { PlotFilter } from "../../../../../ui/plots/pipelineTypes";
+import type { PlotFilter } from "../../../../../ui/plots/model/pipelineTypes";
 import { formatClock } from "../../../../../ui/plots/docking/streamModel";
 import { orvalin } from "../../../../../ui/plots/testing/fakePlotsHost";
 import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit";
+import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 const kit = vi.hoisted(() => ({ engine: null as unknown, panel: null as PlotControlConfigirationProps | null }));
 vi.mock("../../../../../ui/plots/charts/chartEngine", () => ({ getChartEngine: () => kit.engine, disposeChartEngine: () => {} }));
@@ -29,9 +30,6 @@ const { refuseLastTabDelete, StreamRecordingDocker } = await import("./StreamRec
 const { StreamView } = await import("./StreamView");
 type StreamRecordingDockerProps = Parameters<typeof StreamRecordingDocker>[0];
 
-const initialPlots = usePlotsStore.getState();
-const initialClient = useClientStore.getState();
-const initialMarkers = useMarkerStore.getState();
 
 const device = (id: string, over: Partial<ConnectedDevice> = {}): ConnectedDevice => orvalin(id, { name: `velmora-orvalin-${id}`, displayName: `velmora-orvalin-${id}`, ...over });
 
@@ -55,9 +53,8 @@ let restartPlot: ReturnType<typeof vi.fn<(key: string) => Promise<void>>>;
 beforeEach(() => {
   startPlot = vi.fn(async (_key: string) => {});
   restartPlot = vi.fn(async (_key: string) => {});
-  usePlotsStore.setState({ ...initialPlots, plots: {}, liveChannelCount: null, startPlot, restartPlot }, true);
-  useClientStore.setState({ ...initialClient, connectedDevices: [] }, true);
-  useMarkerStore.setState({ ...initialMarkers, markers: {}, activeEpochs: {} }, true);
+  startWindowStores();
+  usePlotsStore.setState({ startPlot, restartPlot });
   vi.spyOn(console, "log").mockImplementation(() => {});
   kit.engine = new FakeEngine();
   kit.panel = null;

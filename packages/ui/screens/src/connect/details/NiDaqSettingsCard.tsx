@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { Box, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, type NiDaqConfig } from "../../../../../../ui/setup/niDaq/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, type NiDaqConfig } from "../../../../../../ui/setup/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { useNiDaq } from "../../../../../../ui/setup/niDaq/useNiDaq";
 
 export interface NiDaqSettingsCardProps {

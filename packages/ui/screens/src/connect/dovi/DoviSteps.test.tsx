@@ -3,16 +3,16 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../../styles";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
-import { defaultNiDaqConfig } from "../../../../../../ui/setup/niDaq/niDaqConfig";
+import { defaultNiDaqConfig } from "../../../../../../ui/setup/niDaqConfig/niDaqConfig";
 import { niConnectedEntry } from "../../../../../../ui/setup/niDaq/niDaqDiscovery";
 import { installFakeNiBridge } from "../../../../../../ui/setup/niDaq/testing/fakeNiBridge";
-import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaq/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { DoviConnectChannels } from "./DoviConnectChannels";
 import { DoviDeviceConfiguration } from "./DoviDeviceConfiguration";
 import { DoviDeviceDefaults } from "./DoviDeviceDefaults";
 import { useDoviConfigStore } from "../../../../../../ui/setup/dovi/useDoviConfigStore";
+import { startWindowStores } from "../../../../../../ui/app/windowStores";
 
-const initial = useClientStore.getState();
 const settle = async () => {
   for (let i = 0; i < 10; i++) await act(() => Promise.resolve());
 };
@@ -43,10 +43,10 @@ function show(path: string, state: unknown = null) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  useClientStore.setState(initial, true);
   useNiDaqConfigStore.setState({ configs: {} });
   useDoviConfigStore.getState().reset();
   localStorage.clear();
+  startWindowStores();
 });
 
 describe("the Dovi steps", () => {

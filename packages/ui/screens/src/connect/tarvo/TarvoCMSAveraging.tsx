@@ -7,7 +7,7 @@ import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { cmsMask, enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { saveCmsAveraging, selectedCmsChannels } from "../../../../../../ui/setup/tarvo/cmsAveraging";
-import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
+import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvoRegisters/useTarvoChannelStore";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
 import { StepFooter } from "../ConfigStepKit";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";

@@ -7,7 +7,7 @@ import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
 import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRegisters";
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";
-import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvo/useTarvoChannelStore";
+import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvoRegisters/useTarvoChannelStore";
 import { StepFooter } from "../ConfigStepKit";
 import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
 import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";

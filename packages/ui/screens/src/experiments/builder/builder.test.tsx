@@ -6,7 +6,7 @@ import { ThemeProvider } from "../../../../styles";
 import { setExperimentService } from "../../../../../../ui/experiments/service";
 import { fakeService } from "../../../../../../ui/experiments/store/testing/fakeService";
 import { useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
-import { resetExperimentStoreForTests, useExperimentStore, type ExperimentStoreState } from "../../../../../../ui/experiments/store/useExperimentStore";
+import { useExperimentStore, type ExperimentStoreState } from "../../../../../../ui/experiments/store/useExperimentStore";
 import type { Experiment } from "../../../../../../ui/experiments/model";
 import { dropAction, type DragSource, type DropTarget } from "../../../../../../ui/experiments/builder/dropTable";
 import { EpochPanel } from "./EpochPanel";
@@ -16,6 +16,7 @@ import { duplicateKeyError, keyIdentity } from "../../../../../../ui/experiments
 import { ConfigFieldEditor } from "./ModulePanel";
 import { BUILDER_LAYOUT_KEY, readPanelSizes, resizePanels } from "../../../../../../ui/experiments/builder/panelSizes";
 import { startupChoice } from "../../../../../../ui/experiments/builder/startup";
+import { startWindowStores } from "../../../../../../ui/app/windowStores";
 
 const themed = (ui: React.ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
 
@@ -27,6 +28,7 @@ function held(state: Partial<ExperimentStoreState>): void {
 }
 
 beforeEach(() => {
+  startWindowStores();
   service = fakeService();
   setExperimentService(service);
   useExperimentStatus.setState({ saves: {}, assetErrors: {}, storageError: null, notice: null });
@@ -36,7 +38,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setExperimentService(null);
-  resetExperimentStoreForTests();
   vi.restoreAllMocks();
 });
 

@@ -133,7 +133,9 @@ describe("preview in the builder", () => {
 
   it("restarts paused at zero on a view change, and a seek while paused is where Play continues", async () => {
     const { ExperimentBuilder } = await import("./ExperimentBuilder");
-    const { useExperimentStore, resetExperimentStoreForTests } = await import("../../../../../../ui/experiments/store/useExperimentStore");
+    const { startWindowStores } = await import("../../../../../../ui/app/windowStores");
+    startWindowStores();
+    const { useExperimentStore } = await import("../../../../../../ui/experiments/store/useExperimentStore");
     const { setExperimentService } = await import("../../../../../../ui/experiments/service");
     const { fakeService } = await import("../../../../../../ui/experiments/store/testing/fakeService");
     const service = fakeService();
@@ -172,6 +174,5 @@ describe("preview in the builder", () => {
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(Number(slider().getAttribute("aria-valuenow"))).toBe(1);
     setExperimentService(null);
-    resetExperimentStoreForTests();
   });
 });

@@ -8,7 +8,7 @@ import { withRunConfig, type Experiment } from "../../../../../../ui/experiments
 import { useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { useForwardKeyboardPresses } from "../../../../../../ui/runner/keyboardMarkers";
 import { closeParticipantWindows, isForExperiment, runSyncState } from "../../../../../../ui/runner/runTopics";
-import type { RunStep } from "../../../../../../ui/runner/runSteps";
+import type { RunStep } from "../../../../../../ui/runner/steps/runSteps";
 import { BROWSER_TIME, useExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
 import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../../../../../../ui/runner/stage/stage";
 import { PAGE_FILL } from "../../../../layouts/pageFill";

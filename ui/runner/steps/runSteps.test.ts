@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Epoch, Experiment, Trial } from "../experiments/model";
+import type { Epoch, Experiment, Trial } from "../../experiments/model";
 import { buildSteps, locateStep, makeIntervalEpoch, stepLengths, stepMs } from "./runSteps";
 
 const epoch = (id: string, durationSec = 2): Epoch => ({ kind: "epoch", id, name: id, epochType: "stimulus", color: "#fff", durationSec, markersEnabled: true, markerName: "", layout: [], backend: [] });

@@ -1,4 +1,4 @@
-import { asRecord } from "../../common/record";
+import { asRecord } from "../../../common/record";
 
 /** The error text of a host or backend answer: a text, or a record with a message. */
 export function answerError(answer: unknown): string | undefined {

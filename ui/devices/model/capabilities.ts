@@ -1,4 +1,4 @@
-import type { DeviceCapabilitiesRecord, RegisterMaps, RegisterMeta, RegisterOption } from "../../common/devices";
+import type { DeviceCapabilitiesRecord, RegisterMaps, RegisterMeta, RegisterOption } from "../../../common/devices";
 import type { DeviceCapabilities } from "./types";
 
 // A device service may wrap its capabilities: each part is read at the top level first, else from

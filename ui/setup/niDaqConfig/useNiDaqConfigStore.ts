@@ -1,6 +1,7 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { defaultNiDaqConfig, niDaqConfigProblem, niSpecProblem, normaliseNiDaqConfig, type NiDaqConfig } from "./niDaqConfig";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 export const NI_DAQ_CONFIG_KEY = "qiv-ni-daq-config";
 
@@ -18,7 +19,7 @@ export interface NiDaqConfigState {
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** NI-DAQ acquisition settings per device name, kept across restarts. */
-export const useNiDaqConfigStore = create<NiDaqConfigState>()(
+export const createNiDaqConfigStore = () => create<NiDaqConfigState>()(
   persist(
     (set, get) => ({
       configs: {},
@@ -52,3 +53,6 @@ export const useNiDaqConfigStore = create<NiDaqConfigState>()(
     { name: NI_DAQ_CONFIG_KEY, partialize: (s) => ({ configs: s.configs }) },
   ),
 );
+
+/** The window's NI-DAQ settings: the store its root installed. */
+export const useNiDaqConfigStore = storeSlot<ReturnType<typeof createNiDaqConfigStore>>("useNiDaqConfigStore");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNewSubject, defaultMotorPositions, sanitizeSubjects } from "./subject";
-import { SUBJECT_STORE_KEY, useSubjectStore } from "./useSubjectStore";
+import { SUBJECT_STORE_KEY, createSubjectStore, useSubjectStore } from "./useSubjectStore";
 
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5, 6);
 
@@ -81,7 +81,7 @@ describe("useSubjectStore", () => {
     expect(st.getActiveSubject()).toBeNull();
   });
 
-  it("keeps only the subjects across a restart; the flow state starts afresh", async () => {
+  it("keeps only the subjects across a restart; the flow state starts afresh", () => {
     const st = useSubjectStore.getState();
     st.addSubject(subject("a"));
     st.setActiveSubjectId("a");
@@ -93,9 +93,7 @@ describe("useSubjectStore", () => {
     stored.state.activeSubjectId = "a";
     stored.state.subjects.push({ subjectName: "from disk" }, 3);
     localStorage.setItem(SUBJECT_STORE_KEY, JSON.stringify(stored));
-    vi.resetModules();
-    const restarted = (await import("./useSubjectStore")).useSubjectStore;
-    const s = restarted.getState();
+    const s = createSubjectStore().getState();
     expect(s.subjects.map((x) => x.subjectName)).toEqual(["name a", "from disk"]);
     expect([s.activeSubjectId, s.configurationType, s.selectedSize, s.isCalibrationCompleted]).toEqual([null, "existingUser", null, false]);
   });

@@ -1,6 +1,6 @@
 // A run as a flat list of timed steps: stand-alone epochs, and each trial's epochs pass by pass
 // with an inter-trial interval step between passes.
-import { isEpoch, isTrial, listOf, REST_COLOR, stepSeconds, type Epoch, type Experiment, type Trial } from "../experiments/model";
+import { isEpoch, isTrial, listOf, REST_COLOR, stepSeconds, type Epoch, type Experiment, type Trial } from "../../experiments/model";
 
 export interface RunStep {
   epoch: Epoch;

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef } from "react";
-import { ConfirmDestructiveModal } from "../../../packages/ui/components/composites/ConfirmDestructiveModal";
+import { ConfirmDestructiveModal } from "../../packages/ui/components/composites/ConfirmDestructiveModal";
 import { useNavigate } from "react-router-dom";
-import { APP_PATHS } from "../../app/config/paths";
-import { DownloadStatusToast } from "../../recordings/download/DownloadToasts";
-import { RecordingDownloadDialogs } from "../../recordings/download/RecordingDownloadDialogs";
-import { useDatasetActions } from "../../recordings/download/useDatasetActions";
-import { RunDetailDrawer } from "../../recordings/tableKit/RunDetailDrawer";
-import { useRecordingsStore, type Recording } from "../../recordings/useRecordingsStore";
-import { recordingToRunDetail } from "../viewModels";
-import type { RecordingKind } from "../../../common/recording";
+import { APP_PATHS } from "../app/config/paths";
+import { DownloadStatusToast } from "./downloadToasts/DownloadToasts";
+import { RecordingDownloadDialogs } from "./download/RecordingDownloadDialogs";
+import { useDatasetActions } from "./download/useDatasetActions";
+import { RunDetailDrawer } from "./tableKit/RunDetailDrawer";
+import { useRecordingsStore, type Recording } from "./list/useRecordingsStore";
+import { recordingToRunDetail } from "../experiments/viewModels";
+import type { RecordingKind } from "../../common/recording";
 
 export interface RecordingRunDrawerProps {
   /** The recordings the screen lists; the selection is looked up among them. */

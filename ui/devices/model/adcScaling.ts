@@ -1,4 +1,4 @@
-import type { KeltoRegister } from "../../common/devices";
+import type { KeltoRegister } from "../../../common/devices";
 import { registerListOf } from "./capabilities";
 import type { DeviceCapabilities } from "./types";
 

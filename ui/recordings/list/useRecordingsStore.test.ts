@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostApi } from "../app/host/hostApi";
+import { hostApi } from "../../app/host/hostApi";
 import { formatRecordingDuration, formatRecordingSize, mapRecordingRow } from "./recordingForms";
 import type { StateStorage } from "zustand/middleware";
-import type { RecordingInfo, RecordingKind } from "../../common/recording";
+import type { RecordingInfo, RecordingKind } from "../../../common/recording";
 
 /** A row of "list" with the fields these tests need. */
 type Row = Partial<RecordingInfo> & Pick<RecordingInfo, "recordingId">;

@@ -1,7 +1,7 @@
 // The display forms of recordings and the mapping of the recording server's "list" rows.
-import { randomBase36 } from "../../common/ids";
-import { asRecord, isRecord } from "../../common/record";
-import type { RecordingInfo } from "../../common/recording";
+import { randomBase36 } from "../../../common/ids";
+import { asRecord, isRecord } from "../../../common/record";
+import type { RecordingInfo } from "../../../common/recording";
 
 /** One entry of the recordings list, every value ready for display. */
 export interface Recording {

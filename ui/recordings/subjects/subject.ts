@@ -1,5 +1,5 @@
-import { randomBase36 } from "../../common/ids";
-import { isRecord } from "../../common/record";
+import { randomBase36 } from "../../../common/ids";
+import { isRecord } from "../../../common/record";
 
 /** A person who is recorded, with the headset fit saved for them. */
 export interface Subject {

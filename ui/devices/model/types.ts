@@ -1,7 +1,7 @@
 // The UI's device shapes: what discovery lists, what the client device store keeps, and the
 // device's answers that the store hands on, as the host read them.
 
-import type { DeviceCallAnswerOf, DeviceCapabilitiesRecord } from "../../common/devices";
+import type { DeviceCallAnswerOf, DeviceCapabilitiesRecord } from "../../../common/devices";
 
 /** "velmora-orvalin" stands wherever a device type is missing. */
 export type DeviceType = "velmora-orvalin" | "velmora-tarvo" | "velmora-dovi" | "ni-usb-daq";
@@ -79,7 +79,7 @@ export interface ConnectedDevice extends QivDevice {
   identity?: { variant?: string };
 }
 
-export type { RegisterMeta, RegisterOption } from "../../common/devices";
+export type { RegisterMeta, RegisterOption } from "../../../common/devices";
 
 /**
  * A device's answer to system get_capabilities, cached as it came: the host's (its parts at the top
@@ -91,4 +91,4 @@ export type DeviceCapabilities = DeviceCallAnswerOf<"system", "get_capabilities"
 /** A device's answer to system get_state, handed on as it came. */
 export type DeviceState = DeviceCallAnswerOf<"system", "get_state">;
 
-export type { DeviceStatusEvent, DeviceUpdateEvent } from "../../common/devices";
+export type { DeviceStatusEvent, DeviceUpdateEvent } from "../../../common/devices";

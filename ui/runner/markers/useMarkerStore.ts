@@ -2,7 +2,7 @@
 // it closes, goes to the marker batcher at once, into the recording of that tab if it records.
 // Not persisted: every window starts with the two built-in templates.
 import { create, type StoreApi, type UseBoundStore } from "zustand";
-import { markerBatcher } from "./markerBatcher";
+import { storeSlot } from "../../app/utils/storeSlot";
 import { BUILT_IN_TEMPLATES, markerDefOf, type ChartMarker, type MarkerDef, type MarkerTemplate } from "./markerTypes";
 
 export interface MarkerStoreState {
@@ -151,8 +151,5 @@ export function createMarkerStore(deps: MarkerStoreDeps): UseBoundStore<StoreApi
   });
 }
 
-/** The window's marker store. */
-export const useMarkerStore = createMarkerStore({
-  queue: (def, atMs, durMs, target) => markerBatcher.queueMarker(def, atMs, durMs, undefined, target),
-  now: () => Date.now(),
-});
+/** The window's marker store: the one its root built over the window's batcher. */
+export const useMarkerStore = storeSlot<UseBoundStore<StoreApi<MarkerStore>>>("useMarkerStore");

@@ -2,6 +2,7 @@
 // read by the docking area's register settings. In memory only: every window starts empty.
 import { create } from "zustand";
 import type { TarvoChannelGroup } from "./registerForm";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 export type { TarvoChannelGroup } from "./registerForm";
 
@@ -19,7 +20,7 @@ export interface TarvoChannelState {
   reset(): void;
 }
 
-export const useTarvoChannelStore = create<TarvoChannelState>()((set, get) => ({
+export const createTarvoChannelStore = () => create<TarvoChannelState>()((set, get) => ({
   names: {},
   groups: [],
   setName(channel, name) {
@@ -34,6 +35,9 @@ export const useTarvoChannelStore = create<TarvoChannelState>()((set, get) => ({
   setGroups: (groups) => set({ groups }),
   reset: () => set({ names: {}, groups: [] }),
 }));
+
+/** The window's Tarvo channel names and groups: the store its root installed. */
+export const useTarvoChannelStore = storeSlot<ReturnType<typeof createTarvoChannelStore>>("useTarvoChannelStore");
 
 /** The channel's short name, else "CH" and its number. */
 export function channelLabelOf(channel: number, names: Readonly<Record<number, TarvoChannelName | undefined>>): string {

@@ -1,7 +1,8 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { isRecord } from "../../common/record";
+import { isRecord } from "../../../common/record";
 import { generatedSubjectId, sanitizeSubjects, type Subject } from "./subject";
+import { storeSlot } from "../../app/utils/storeSlot";
 
 export const SUBJECT_STORE_KEY = "qiv-subject-data";
 
@@ -50,7 +51,7 @@ const nowIso = () => new Date().toISOString();
  * Subjects and the state of the set-up flow under way. Only the subjects are kept across restarts;
  * the flow state starts afresh in every window.
  */
-export const useSubjectStore = create<SubjectState>()(
+export const createSubjectStore = () => create<SubjectState>()(
   persist(
     (set, get) => {
       /** Changes the subject with the id; an unknown id leaves the list as it is. */
@@ -128,3 +129,6 @@ export const useSubjectStore = create<SubjectState>()(
     },
   ),
 );
+
+/** The window's subjects store: the one its root installed. */
+export const useSubjectStore = storeSlot<ReturnType<typeof createSubjectStore>>("useSubjectStore");

@@ -1,6 +1,6 @@
 // The pipeline document that the executor runs, and the envelopes in which the UI hands it to the
 // host. Every builder of pipelines in the UI produces these shapes.
-import type { ModulePaths as HostModulePaths } from "../../common/app";
+import type { ModulePaths as HostModulePaths } from "../../../common/app";
 
 export const PLOT_TYPES = ["real-time", "fft", "bandpower", "spectrogram"] as const;
 /** What a plot shows; also the executor's plotType of a plot session. */

@@ -11,9 +11,10 @@
 // in each of its sends: a send that timed out may have been written all the same, and the server
 // writes a batch it has taken once. A marker that is given up, or still buffered when its session
 // ends, is lost: the batcher says how many to its loss listeners, which tell the user.
-import { asRecord } from "../../common/record";
-import { randomUuid } from "../devices/records";
-import { answerError, messageOf } from "../plots/answers";
+import { asRecord } from "../../../common/record";
+import { instanceSlot } from "../../app/utils/storeSlot";
+import { randomUuid } from "../../devices/model/records";
+import { answerError, messageOf } from "../../plots/model/answers";
 import type { BatchedMarker, MarkerBatch, MarkerBatchDef, MarkerDef } from "./markerTypes";
 
 export const MARKER_BATCH_SIZE = 10;
@@ -257,15 +258,16 @@ export class MarkerBatcher {
   }
 }
 
-/** The window's one batcher. */
-export const markerBatcher = new MarkerBatcher();
+/** The window's one batcher, built by the window's root; the functions below act on it. */
+const windowBatcher = instanceSlot<MarkerBatcher>("markerBatcher");
 
-export const setMarkerSender = (send: MarkerSender) => markerBatcher.setMarkerSender(send);
-export const beginMarkerSession = (recordingId: string, startedAtMs: number, tabId?: string) => markerBatcher.beginMarkerSession(recordingId, startedAtMs, tabId);
-export const endMarkerSession = (target?: string) => markerBatcher.endMarkerSession(target);
-export const hasMarkerSession = (target?: string) => markerBatcher.hasMarkerSession(target);
+export const installMarkerBatcher = (batcher: MarkerBatcher) => windowBatcher.install(batcher);
+export const setMarkerSender = (send: MarkerSender) => windowBatcher.get().setMarkerSender(send);
+export const beginMarkerSession = (recordingId: string, startedAtMs: number, tabId?: string) => windowBatcher.get().beginMarkerSession(recordingId, startedAtMs, tabId);
+export const endMarkerSession = (target?: string) => windowBatcher.get().endMarkerSession(target);
+export const hasMarkerSession = (target?: string) => windowBatcher.get().hasMarkerSession(target);
 export const queueMarker = (def: MarkerDef, atMs: number, durMs?: number, data?: Record<string, unknown>, target?: string) =>
-  markerBatcher.queueMarker(def, atMs, durMs, data, target);
-export const flushMarkers = (target?: string) => markerBatcher.flushMarkers(target);
-export const pendingMarkerCount = (target?: string) => markerBatcher.pendingMarkerCount(target);
-export const onMarkersLost = (listener: (loss: MarkerLoss) => void) => markerBatcher.onMarkersLost(listener);
+  windowBatcher.get().queueMarker(def, atMs, durMs, data, target);
+export const flushMarkers = (target?: string) => windowBatcher.get().flushMarkers(target);
+export const pendingMarkerCount = (target?: string) => windowBatcher.get().pendingMarkerCount(target);
+export const onMarkersLost = (listener: (loss: MarkerLoss) => void) => windowBatcher.get().onMarkersLost(listener);

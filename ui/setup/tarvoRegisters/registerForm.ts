@@ -1,6 +1,6 @@
 import type { BromRegister, CmsDrlRegister, KeltoRegister, RefRegister, RegisterMaps, RegisterMeta, RegisterOption, RegisterWriteCommand } from "../../../common/devices";
-import { ownParts, registerMapsOf, wrappedParts } from "../../devices/capabilities";
-import type { DeviceCapabilities } from "../../devices/types";
+import { ownParts, registerMapsOf, wrappedParts } from "../../devices/model/capabilities";
+import type { DeviceCapabilities } from "../../devices/model/types";
 
 // The Tarvo register maps as forms of option labels, and forms back into register writes. Pure: no
 // state, no I/O; inputs and the defaults are never changed.

@@ -1,9 +1,9 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
-import type { RecordingKind, RecordingOperation, RecordingParams } from "../../common/recording";
-import { asRecord } from "../../common/record";
-import { hostApi } from "../app/host/hostApi";
-import { answerError, messageOf } from "../plots/answers";
+import type { RecordingKind, RecordingOperation, RecordingParams } from "../../../common/recording";
+import { asRecord } from "../../../common/record";
+import { storeSlot } from "../../app/utils/storeSlot";
+import { answerError, messageOf } from "../../plots/model/answers";
 import { computeRecordingStats, mapRecordingRow, mergeRecordingsOfKind, type Recording, type RecordingStats } from "./recordingForms";
 
 export type { Recording } from "./recordingForms";
@@ -187,9 +187,5 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
 
 export const selectRecordings = (s: RecordingsState) => s.recordings;
 
-export const useRecordingsStore = createRecordingsStore({
-  host: {
-    recordingCall: (operation, payload) => hostApi.recordingCall(operation, payload),
-    fileShowInFolder: (path) => hostApi.fileShowInFolder(path),
-  },
-});
+/** The window's recordings list: the store its root built over the host. */
+export const useRecordingsStore = storeSlot<RecordingsStore>("useRecordingsStore");

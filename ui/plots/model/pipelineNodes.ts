@@ -1,7 +1,7 @@
 // The node kinds of a pipeline with their configurations, the socket addresses they carry, and the
 // small pure pieces every pipeline builder shares.
-import { ADC_TO_MICROVOLT } from "../devices/adcScaling";
-import type { NiDaqConfig } from "../setup/niDaq/niDaqConfig";
+import { ADC_TO_MICROVOLT } from "../../devices/model/adcScaling";
+import type { NiDaqConfig } from "../../setup/niDaqConfig/niDaqConfig";
 import type { FftOutputUnit, IirFilterConfig, ModulePaths, NodeKind, PipelineConfig, PipelineNode, PipelinePipe, PlotFilter, PythonNode } from "./pipelineTypes";
 
 export const DEFAULT_IPC_BASE = "ipc:///tmp/";
