@@ -13,8 +13,9 @@
 // ends, is lost: the batcher says how many to its loss listeners, which tell the user.
 import { asRecord } from "../../common/record";
 import { randomUuid } from "../devices/records";
-import { answerError, messageOf } from "../plots/answers";
+import { answerError } from "../plots/answers";
 import type { BatchedMarker, MarkerBatch, MarkerBatchDef, MarkerDef } from "./markerTypes";
+import { errorText } from "../../common/error-text";
 
 export const MARKER_BATCH_SIZE = 10;
 export const MARKER_FLUSH_INTERVAL_MS = 1000;
@@ -250,7 +251,7 @@ export class MarkerBatcher {
       if (asRecord(answer)?.success === false) return answerError(answer) ?? "the recording server refused them";
       return null;
     } catch (err) {
-      return messageOf(err, "the send failed");
+      return errorText(err, "the send failed");
     } finally {
       if (s.inFlight === sending) s.inFlight = null;
     }

@@ -6,6 +6,7 @@
 import path from "node:path";
 import { NODE_KINDS, type BlockKind, type NodeKind } from "./node-api";
 import { record } from "./config-fields";
+import { errorText } from "../../../common/error-text";
 
 export interface DeclaredNode {
   id: string;
@@ -86,10 +87,6 @@ export function kindFromModulePath(modulePath: string, libraryDir: string): Node
   return kindFromFileName(rel);
 }
 
-function parseError(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** The pipeline document inside a create/validate config, or an error text. */
 export function readPipelineDocument(config: unknown): { doc: Record<string, unknown> } | { error: string } {
   const r = record(config);
@@ -102,7 +99,7 @@ export function readPipelineDocument(config: unknown): { doc: Record<string, unk
     try {
       parsed = JSON.parse(r.jsonData);
     } catch (err) {
-      return { error: `Pipeline jsonData is not valid JSON: ${parseError(err)}` };
+      return { error: `Pipeline jsonData is not valid JSON: ${errorText(err)}` };
     }
     const doc = record(parsed);
     if (!doc) return { error: "Pipeline jsonData must hold an object" };

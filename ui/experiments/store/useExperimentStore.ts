@@ -22,7 +22,8 @@ import { getExperimentService, hasBackendPersistence, type ExperimentService, ty
 import * as edits from "./editing";
 import { makeExperiment, recolorEpochs } from "./factories";
 import { createPersistedStorage, NOTHING_OWED, type OwedWork, type PersistedMaps } from "./persistedStorage";
-import { SaveQueue, reasonOf } from "./saveQueue";
+import { SaveQueue } from "./saveQueue";
+import { errorText } from "../../../common/error-text";
 import { useExperimentStatus, type ExperimentStatusState } from "./saveStatus";
 
 export * from "./factories";
@@ -205,7 +206,7 @@ export function createExperimentStore(deps: ExperimentStoreDeps): ExperimentStor
             })
             .catch((err: unknown) => {
               console.error("[experiments] failed to persist asset", upload.fileName, err);
-              status().setAssetError(localId, reasonOf(err));
+              status().setAssetError(localId, errorText(err, "unknown error"));
             });
         };
 

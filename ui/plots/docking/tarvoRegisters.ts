@@ -18,6 +18,7 @@ import {
 } from "../../setup/tarvo/registerForm";
 import { channelLabelOf, type TarvoChannelName } from "../../setup/tarvo/useTarvoChannelStore";
 import type { PickerOption, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoTargetMode } from "../controlPanel/panelTypes";
+import { errorText } from "../../../common/error-text";
 
 export const REGISTER_BATCH_SIZE = 10;
 const ALL_KELTO = Array.from({ length: 13 }, (_, i) => i);
@@ -179,7 +180,7 @@ export async function writeTarvoRegisters(deps: RegisterWriteDeps, deviceId: str
       const e = answerError(await deps.callDevice({ id: deviceId, feature: "registers", operation: "write", payload: { commands: batch } }));
       error = e === null ? null : e || `Register-write batch failed at offset ${offset}`;
     } catch (err) {
-      error = err instanceof Error ? err.message : String(err);
+      error = errorText(err);
     }
     if (error !== null) {
       deps.error("[Tarvo] Register write failed:", error);

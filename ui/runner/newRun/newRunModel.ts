@@ -2,6 +2,7 @@
 // preview experiment, the saved run configuration, blocked steps and the failure texts.
 import { isEpoch, isTrial, listOf, visibleLayout, type Epoch, type Experiment, type FlickerParams, type RunConfig, type TrialParams, type TriggerBackend } from "../../experiments/model";
 import type { Subject } from "../../recordings/subject";
+import { errorText } from "../../../common/error-text";
 
 export type WizardStep = 1 | 2 | 3;
 
@@ -219,7 +220,7 @@ export function armFailureText(result: Extract<ArmOutcome, { ok: false }>, nodeC
 }
 
 export function thrownText(err: unknown): string {
-  return `Could not start the run: ${err instanceof Error ? err.message : String(err)}`;
+  return `Could not start the run: ${errorText(err)}`;
 }
 
 /** What declining the script confirmation leaves out, as the error box says it. */

@@ -3,6 +3,7 @@ import { persist } from "zustand/middleware";
 import { asRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import type { ImpedanceDecodeCalibration } from "./decoding";
+import { errorText } from "../../../common/error-text";
 
 // The excitation currents of a headset: measured by calibration runs (kept per device), set by hand
 // in the impedance calibration file, or the provisional current; merged into the one calibration
@@ -110,7 +111,7 @@ export async function readImpedanceCalibrationFile(deviceId?: string | null, rea
   try {
     answer = await read();
   } catch (err) {
-    answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+    answer = { success: false, error: errorText(err) };
   }
   return impedanceFileReadingOf(answer, deviceId);
 }
