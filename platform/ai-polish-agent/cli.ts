@@ -18,6 +18,7 @@ import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
 import { fileURLToPath } from "node:url";
+import { isInside } from "../files";
 
 const EVENT = ">>AIE ";
 const DECISION = "<<DEC ";
@@ -78,7 +79,7 @@ const UI_ROOTS = ["ui", path.join("packages", "ui")];
 /** The path of target below root, or null when it is not below it. */
 function below(root: string, target: string): string[] | null {
   const rel = path.relative(root, target);
-  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel) ? rel.split(path.sep) : null;
+  return rel !== "" && isInside(root, target) ? rel.split(path.sep) : null;
 }
 
 /** A UI component source: under ui/ or packages/ui/, no dot-named part (.env, .git), a source extension. */

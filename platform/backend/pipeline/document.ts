@@ -7,6 +7,7 @@ import path from "node:path";
 import { NODE_KINDS, type BlockKind, type NodeKind } from "./node-api";
 import { record } from "./config-fields";
 import { errorText } from "../../../common/error-text";
+import { isInside } from "../../files";
 
 export interface DeclaredNode {
   id: string;
@@ -83,7 +84,7 @@ export function kindFromModulePath(modulePath: string, libraryDir: string): Node
   if (!/[\\/]/.test(hint)) return kindFromFileName(hint);
   const resolved = path.resolve(hint);
   const rel = path.relative(path.resolve(libraryDir), resolved);
-  if (!rel || rel.startsWith("..") || path.isAbsolute(rel) || /[\\/]/.test(rel)) return null;
+  if (!rel || !isInside(libraryDir, resolved) || /[\\/]/.test(rel)) return null;
   return kindFromFileName(rel);
 }
 
