@@ -18,7 +18,6 @@ import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
 import { fileURLToPath } from "node:url";
-import { isInside } from "../files";
 
 const EVENT = ">>AIE ";
 const DECISION = "<<DEC ";
@@ -76,10 +75,13 @@ export function proposeEdit(task: string, content: string): { oldString: string;
 const SOURCE_EXTENSIONS = [".ts", ".tsx", ".css"];
 const UI_ROOTS = ["ui", path.join("packages", "ui")];
 
-/** The path of target below root, or null when it is not below it. */
+/**
+ * The path of target below root, or null when it is not below it. The agent imports nothing of the
+ * repository: it runs from workspaces that hold only the UI sources and this folder.
+ */
 function below(root: string, target: string): string[] | null {
   const rel = path.relative(root, target);
-  return rel !== "" && isInside(root, target) ? rel.split(path.sep) : null;
+  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel) ? rel.split(path.sep) : null;
 }
 
 /** A UI component source: under ui/ or packages/ui/, no dot-named part (.env, .git), a source extension. */
