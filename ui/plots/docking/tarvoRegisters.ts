@@ -1,6 +1,7 @@
 // The Tarvo register settings of the docking area: option lists, shown values, the CMS averaging
 // grid, and the write path (the device's running plots stopped, commands in batches of 10, the
 // capabilities fetched again, the plots started again).
+import { errorText } from "../../../common/error-text";
 import type { DeviceCallAnswerOf } from "../../../common/devices";
 import { registerFieldOptions, registerListOf } from "../../devices/capabilities";
 import { isRefusal } from "../../devices/deviceReplies";
@@ -18,7 +19,6 @@ import {
 } from "../../setup/tarvo/registerForm";
 import { channelLabelOf, type TarvoChannelName } from "../../setup/tarvo/useTarvoChannelStore";
 import type { PickerOption, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoTargetMode } from "../controlPanel/panelTypes";
-import { errorText } from "../../../common/error-text";
 
 export const REGISTER_BATCH_SIZE = 10;
 const ALL_KELTO = Array.from({ length: 13 }, (_, i) => i);

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
-import { errorText } from "../../../common/error-text";
 import { APP_PATHS } from "../../app/config/paths";
+import { errorText } from "../../../common/error-text";
 import { getDeviceProfile } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
 import { collectPythonScripts, isTrial, listOf, missingPythonScripts, withRunConfig } from "../../experiments/model";

@@ -1,9 +1,9 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { asRecord } from "../../../common/record";
+import { errorText } from "../../../common/error-text";
 import { hostApi } from "../../app/host/hostApi";
 import type { ImpedanceDecodeCalibration } from "./decoding";
-import { errorText } from "../../../common/error-text";
 
 // The excitation currents of a headset: measured by calibration runs (kept per device), set by hand
 // in the impedance calibration file, or the provisional current; merged into the one calibration
