@@ -1,11 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { ipcMain as shellIpc } from "../platform/shell";
-import { writeFileAtomic } from "../platform/files";
+import { realLocation, realPathInside, writeFileAtomic } from "../platform/files";
 import type { SourceFileResult, Ack } from "../common/files";
 import type { WindowChannels } from "./bridge/window-channels";
 import { DEVELOPMENT_BUILD, NOT_IN_THIS_BUILD } from "./build-flags";
-import { realLocation } from "./experiments/paths";
 
 /** What the AI polish agent may change: component sources and their style sheets. */
 const WRITABLE = [".tsx", ".ts", ".css"];
@@ -14,12 +13,6 @@ const PATCHABLE = [".ts", ".tsx"];
 const WRITABLE_ROOTS = ["ui", path.join("packages", "ui")];
 
 const OUTSIDE = "Path outside project directory";
-
-/** True when target lies inside root, compared by whole path components. */
-export function isInside(root: string, target: string): boolean {
-  const rel = path.relative(path.resolve(root), path.resolve(target));
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel) && !rel.split(path.sep).includes(".."));
-}
 
 interface ProjectPath {
   full: string;
@@ -31,23 +24,18 @@ interface ProjectPath {
 function resolveInProject(projectDir: string, p: unknown): ProjectPath | null {
   if (typeof p !== "string" || p.length === 0 || p.includes("\0")) return null;
   const full = path.resolve(projectDir, p);
-  if (!isInside(projectDir, full)) return null;
   // a link inside the project may not lead out of it
-  const real = realLocation(full);
+  const real = realPathInside(projectDir, full);
   const realProject = realLocation(projectDir);
-  if (!real || !realProject || !isInside(realProject, real)) return null;
+  if (!real || !realProject) return null;
   return { full, real, realProject };
 }
 
-/** The project path when it names something under ui/ or packages/ui/, by its path and by where it really lands. */
+/** The project path when where it really lands is under ui/ or packages/ui/ as they really lie. */
 function resolveInUiSources(projectDir: string, p: unknown): ProjectPath | null {
   const target = resolveInProject(projectDir, p);
   if (!target) return null;
-  const inRoot = WRITABLE_ROOTS.some((r) => {
-    const root = path.join(projectDir, r);
-    const realRoot = realLocation(root);
-    return isInside(root, target.full) && realRoot !== null && isInside(realRoot, target.real);
-  });
+  const inRoot = WRITABLE_ROOTS.some((r) => realPathInside(path.join(projectDir, r), target.full) !== null);
   if (!inRoot) return null;
   // environment files, editor and tool folders under the UI roots are not sources, whatever link leads there
   const rel = path.relative(target.realProject, target.real).split(path.sep);
@@ -56,8 +44,8 @@ function resolveInUiSources(projectDir: string, p: unknown): ProjectPath | null 
 }
 
 /**
- * True when p names a UI component source file of the project, by its path and by where it really
- * lands: a linked folder under ui/ may lead elsewhere in the project.
+ * True when p names a UI component source file of the project, by where it really lands: a linked
+ * folder under ui/ may lead elsewhere in the project.
  */
 export function isWritableUiSource(projectDir: string, p: unknown): boolean {
   const target = resolveInUiSources(projectDir, p);

@@ -1,6 +1,6 @@
 import os from "node:os";
 import makeMdns from "multicast-dns";
-import { Logger, errorMessage } from "./logger";
+import { Logger } from "./logger";
 import type { Logger as LogSink } from "../../common/logger";
 import {
   browseAddresses,
@@ -15,6 +15,7 @@ import {
 } from "./mdns-records";
 import { systemTimers, type Timers } from "./timers";
 import type { DeviceDescriptor } from "./types";
+import { errorText } from "../../common/error-text";
 
 export const SERVICE_TYPES = ["_velmora._tcp.local", "_http._tcp.local", "_ws._tcp.local", "_arduino._tcp.local", "_qiv._tcp.local"];
 const SERVICES_META_QUERY = "_services._dns-sd._udp.local";
@@ -89,7 +90,7 @@ export class DeviceDiscovery {
       try {
         this.instances.push(this.watch(this.createMdns({ interface: address }), address));
       } catch (err) {
-        this.logger.warn(`Could not browse on ${address}: ${errorMessage(err)}`);
+        this.logger.warn(`Could not browse on ${address}: ${errorText(err)}`);
       }
     }
     if (this.instances.length === 0) this.instances.push(this.watch(this.createMdns(), "default"));
@@ -112,7 +113,7 @@ export class DeviceDiscovery {
         try {
           client.query({ questions });
         } catch (err) {
-          this.logger.debug(`mDNS query failed on one interface: ${errorMessage(err)}`);
+          this.logger.debug(`mDNS query failed on one interface: ${errorText(err)}`);
         }
       }
     };
@@ -155,8 +156,8 @@ export class DeviceDiscovery {
 
   private watch(client: MdnsClient, where: string): MdnsClient {
     // an unhandled socket error would end the host
-    client.on("error", (err) => this.logger.warn(`mDNS socket error on ${where}: ${errorMessage(err)}`));
-    client.on("warning", (err) => this.logger.debug(`mDNS warning on ${where}: ${errorMessage(err)}`));
+    client.on("error", (err) => this.logger.warn(`mDNS socket error on ${where}: ${errorText(err)}`));
+    client.on("warning", (err) => this.logger.debug(`mDNS warning on ${where}: ${errorText(err)}`));
     return client;
   }
 

@@ -1,7 +1,8 @@
 import http from "node:http";
 import https from "node:https";
 import { TransportCancelledError, TransportError } from "./errors";
-import { Logger, errorMessage } from "./logger";
+import { Logger } from "./logger";
+import { errorText } from "../../common/error-text";
 
 /** The device's time limit for one complete reply. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -41,7 +42,7 @@ export class HttpTransport implements ProvisioningTransport {
     try {
       return await this.post(endpoint, data);
     } catch (err) {
-      this.logger.error(`Error sending data to ${endpoint}: ${errorMessage(err)}`);
+      this.logger.error(`Error sending data to ${endpoint}: ${errorText(err)}`);
       throw err;
     }
   }

@@ -41,12 +41,6 @@ export class Logger {
   }
 }
 
-/** The message of an error, or the text of any other thrown value. */
-export function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
-}
-
 /** The socket-style code of an error (ECONNRESET, ETIMEDOUT, …), when it has one. */
 export function errorCode(err: unknown): string | undefined {
   if (err && typeof err === "object" && "code" in err) {

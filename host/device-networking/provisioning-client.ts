@@ -1,11 +1,12 @@
 import { ApplyRejectedError, MissingProofOfPossessionError } from "./errors";
 import { HttpTransport, type ProvisioningTransport } from "./http-transport";
-import { Logger, errorCode, errorMessage } from "./logger";
+import { Logger, errorCode } from "./logger";
 import * as proto from "./messages";
 import { Security2, type Security } from "./security";
 import { systemTimers, type Timers } from "./timers";
 import type { DeviceWifiStatus, HostNetworkEntry, WifiNetworkEntry } from "./types";
 import { WifiManager } from "./wifi-manager";
+import { errorText } from "../../common/error-text";
 
 export { ApplyRejectedError, MissingProofOfPossessionError };
 
@@ -39,7 +40,7 @@ export interface WifiProvisioningClientOptions {
 export function isLinkDownError(err: unknown): boolean {
   const code = errorCode(err)?.toUpperCase();
   if (code && ["ECONNRESET", "ECONNABORTED", "ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH"].includes(code)) return true;
-  const msg = errorMessage(err).toLowerCase();
+  const msg = errorText(err).toLowerCase();
   return ["socket hang up", "socket closed", "connection reset", "network unreachable"].some((w) => msg.includes(w));
 }
 
@@ -82,7 +83,7 @@ export class WifiProvisioningClient {
       version = Buffer.from(reply).toString("utf8");
       this.logger.debug(`Device protocol version: ${version}`);
     } catch (err) {
-      this.logger.warn(`Proto version check failed (proceeding): ${errorMessage(err)}`);
+      this.logger.warn(`Proto version check failed (proceeding): ${errorText(err)}`);
       version = "";
     }
     await this.performHandshake();
@@ -134,7 +135,7 @@ export class WifiProvisioningClient {
       } catch (err) {
         failedPolls++;
         if (failedPolls >= MAX_FAILED_STATUS_POLLS) throw err;
-        this.logger.debug(`Scan status poll failed (${failedPolls}/${MAX_FAILED_STATUS_POLLS}): ${errorMessage(err)}`);
+        this.logger.debug(`Scan status poll failed (${failedPolls}/${MAX_FAILED_STATUS_POLLS}): ${errorText(err)}`);
         await this.timers.sleep(1500);
         continue;
       }
@@ -170,7 +171,7 @@ export class WifiProvisioningClient {
       const reply = await this.exchange("prov-ctrl", proto.WiFiCtrlPayload, request);
       this.logger.debug(`Ctrl ${kind} status: ${reply.status}`);
     } catch (err) {
-      this.logger.debug(`Ctrl ${kind} not applied: ${errorMessage(err)}`);
+      this.logger.debug(`Ctrl ${kind} not applied: ${errorText(err)}`);
     }
   }
 
@@ -248,7 +249,7 @@ export class WifiProvisioningClient {
     try {
       this.transport.abort?.();
     } catch (err) {
-      this.logger.warn(`Transport abort failed: ${errorMessage(err)}`);
+      this.logger.warn(`Transport abort failed: ${errorText(err)}`);
     }
     this.logger.debug("Client aborted.");
   }

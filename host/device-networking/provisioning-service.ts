@@ -3,7 +3,7 @@ import { consoleLogger, silentLogger, type Logger } from "../../common/logger";
 import { DeviceDiscovery, type DiscoveryOptions } from "./device-discovery";
 import { DEVICE_WORD, isDeviceAccessPoint } from "./device-word";
 import { ProvisioningCancelledError } from "./errors";
-import { errorCode, errorMessage } from "./logger";
+import { errorCode } from "./logger";
 import {
   DEFAULT_SECURITY_USERNAME,
   DEFAULT_SERVICE_URL,
@@ -21,6 +21,7 @@ import type {
   WifiNetworkEntry,
 } from "./types";
 import { SOFTAP_GATEWAY, SOFTAP_PORT } from "./wifi-manager";
+import { errorText } from "../../common/error-text";
 
 export interface SessionOptions {
   serviceUrl?: string;
@@ -98,13 +99,13 @@ const NETWORK_WORDS = ["socket hang up", "socket closed", "connection reset", "n
 export function isTransientNetworkError(err: unknown): boolean {
   const code = errorCode(err)?.toUpperCase();
   if (code && TRANSIENT_CODES.includes(code)) return true;
-  const msg = errorMessage(err).toLowerCase();
+  const msg = errorText(err).toLowerCase();
   return NETWORK_WORDS.some((w) => msg.includes(w));
 }
 
 /** The device dropped the link (read from the message only; refusals and time-outs do not count). */
 export function isConnectionLostError(err: unknown): boolean {
-  const msg = errorMessage(err).toLowerCase();
+  const msg = errorText(err).toLowerCase();
   return ["econnreset", "socket hang up", "socket closed", "ehostunreach", "enetunreach"].some((w) => msg.includes(w));
 }
 
@@ -192,7 +193,7 @@ export class ProvisioningService {
     try {
       client.abort();
     } catch (err) {
-      if (area) this.warn(area, `Client abort failed: ${errorMessage(err)}`);
+      if (area) this.warn(area, `Client abort failed: ${errorText(err)}`);
     }
   }
 
@@ -215,7 +216,7 @@ export class ProvisioningService {
       this.info("wifi", `Rejoined SoftAP "${ssid}".`);
     } catch (err) {
       if (this.generation !== generation) throw err instanceof ProvisioningCancelledError ? err : new ProvisioningCancelledError();
-      this.warn("wifi", `Could not keep the host on SoftAP "${ssid}": ${errorMessage(err)}; continuing anyway.`);
+      this.warn("wifi", `Could not keep the host on SoftAP "${ssid}": ${errorText(err)}; continuing anyway.`);
       return;
     }
 
@@ -231,7 +232,7 @@ export class ProvisioningService {
         this.client = await this.establishSessionWithRetry(options);
       } catch (err) {
         if (this.generation !== generation) throw err instanceof ProvisioningCancelledError ? err : new ProvisioningCancelledError();
-        this.warn("wifi", `Re-handshake after rejoin failed: ${errorMessage(err)}`);
+        this.warn("wifi", `Re-handshake after rejoin failed: ${errorText(err)}`);
       }
     }
   }
@@ -262,7 +263,7 @@ export class ProvisioningService {
         } catch (err) {
           this.abortClient(client);
           if (this.generation !== generation || !isTransientNetworkError(err) || attempt >= 3) throw err;
-          this.warn("wifi", `Handshake attempt ${attempt}/3 failed: ${errorMessage(err)}`);
+          this.warn("wifi", `Handshake attempt ${attempt}/3 failed: ${errorText(err)}`);
           continue;
         }
         if (this.generation !== generation) {
@@ -283,14 +284,14 @@ export class ProvisioningService {
       try {
         await this.wifi.disconnect(ssid);
       } catch (err) {
-        this.warn("wifi", `Leaving the SoftAP failed: ${errorMessage(err)}`);
+        this.warn("wifi", `Leaving the SoftAP failed: ${errorText(err)}`);
       }
       await this.timers.sleep(2000);
       await this.wifi.connect(ssid);
       if (this.isWindows) await this.wifi.waitForGatewayReachable(SOFTAP_GATEWAY, SOFTAP_PORT, 8000);
       this.info("wifi", "Wi-Fi bounce complete; retrying handshake.");
     } catch (err) {
-      this.warn("wifi", `Wi-Fi bounce failed: ${errorMessage(err)}`);
+      this.warn("wifi", `Wi-Fi bounce failed: ${errorText(err)}`);
     }
   }
 
@@ -301,7 +302,7 @@ export class ProvisioningService {
       const all = await this.wifi.scan();
       return all.filter((e) => e.ssid.startsWith(prefix)).map(softApEntry);
     } catch (err) {
-      this.logger.error(`${tag("wifi:scanDevices")} Scan failed: ${errorMessage(err)}`);
+      this.logger.error(`${tag("wifi:scanDevices")} Scan failed: ${errorText(err)}`);
       throw err;
     }
   }
@@ -383,7 +384,7 @@ export class ProvisioningService {
         this.warn("wifi:scanNetworks", "Host scan found no networks; asking the device.");
       } catch (err) {
         if (this.generation !== generation) throw err;
-        this.warn("wifi:scanNetworks", `Host scan failed: ${errorMessage(err)}; asking the device.`);
+        this.warn("wifi:scanNetworks", `Host scan failed: ${errorText(err)}; asking the device.`);
       }
 
       try {
@@ -399,7 +400,7 @@ export class ProvisioningService {
         return list;
       } catch (err) {
         if (this.generation !== generation) throw err;
-        this.warn("wifi:scanNetworks", `Device scan failed: ${errorMessage(err)}; re-handshaking and retrying once.`);
+        this.warn("wifi:scanNetworks", `Device scan failed: ${errorText(err)}; re-handshaking and retrying once.`);
       }
 
       this.abortClient(this.client);
@@ -429,7 +430,7 @@ export class ProvisioningService {
       } catch (err) {
         if (this.generation !== generation) throw err;
         if (isConnectionLostError(err)) {
-          this.warn("wifi:provision", `Connection lost before credentials were applied: ${errorMessage(err)}`);
+          this.warn("wifi:provision", `Connection lost before credentials were applied: ${errorText(err)}`);
           if (this.client === client) this.client = null;
           throw new Error("Device connection lost during provisioning");
         }
@@ -518,7 +519,7 @@ export class ProvisioningService {
           }
         } catch (err) {
           if (this.generation !== generation) throw err;
-          this.warn("wifi:result", `Could not read the device's status: ${errorMessage(err)}`);
+          this.warn("wifi:result", `Could not read the device's status: ${errorText(err)}`);
         }
         return { result: "auth_failed" };
       }
@@ -573,7 +574,7 @@ export class ProvisioningService {
           { verbose: true },
         );
       } catch (err) {
-        this.warn("wifi:discover", `mDNS browse failed: ${errorMessage(err)}`);
+        this.warn("wifi:discover", `mDNS browse failed: ${errorText(err)}`);
         finish({ found: false });
       }
     });
@@ -598,8 +599,8 @@ export class ProvisioningService {
       await this.wifi.connect(ssid, password);
       return { success: true };
     } catch (err) {
-      this.warn("wifi:connectToTarget", `Join failed, continuing on the current route: ${errorMessage(err)}`);
-      return { success: false, reason: errorMessage(err) };
+      this.warn("wifi:connectToTarget", `Join failed, continuing on the current route: ${errorText(err)}`);
+      return { success: false, reason: errorText(err) };
     }
   }
 
@@ -632,7 +633,7 @@ export class ProvisioningService {
     this.softApSsid = null;
     if (ssid) {
       const leave = this.wifi.disconnect(ssid).catch((err: unknown) => {
-        this.warn("wifi:abort", `Leaving SoftAP "${ssid}" failed: ${errorMessage(err)}`);
+        this.warn("wifi:abort", `Leaving SoftAP "${ssid}" failed: ${errorText(err)}`);
       });
       if (leaveTimeoutMs === undefined) await leave;
       else {
@@ -659,7 +660,7 @@ export class ProvisioningService {
     try {
       search.cancel();
     } catch (err) {
-      this.warn(area, `Cancelling the device search failed: ${errorMessage(err)}`);
+      this.warn(area, `Cancelling the device search failed: ${errorText(err)}`);
     }
   }
 }

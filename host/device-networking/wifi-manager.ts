@@ -10,9 +10,10 @@ import { probeTcp, type TcpProbe } from "./host-wifi/tcp-probe";
 import { createWifiTool, type WifiTool } from "./host-wifi/wifi-tool";
 import { parseNetshInterfaceSsid, parseNetshNetworks } from "./host-wifi/windows-parsers";
 import { wlanScanArgs } from "./host-wifi/windows-wlan-scan";
-import { Logger, errorMessage } from "./logger";
+import { Logger } from "./logger";
 import { systemTimers, type Timers } from "./timers";
 import type { HostNetworkEntry } from "./types";
+import { errorText } from "../../common/error-text";
 
 export const SOFTAP_GATEWAY = "192.168.4.1";
 export const SOFTAP_PORT = 80;
@@ -138,7 +139,7 @@ export class WifiManager {
       }
       return entries;
     } catch (err) {
-      this.logger.error(`macOS Wi-Fi Error: ${errorMessage(err)}`);
+      this.logger.error(`macOS Wi-Fi Error: ${errorText(err)}`);
       this.logger.error("Connect to the device's network manually in System Settings > Wi-Fi.");
       return [];
     }
@@ -153,7 +154,7 @@ export class WifiManager {
       const { stdout, stderr } = await this.run("networksetup", args, { timeoutMs: 30_000 });
       output = `${stdout}${stderr}`;
     } catch (err) {
-      throw new Error(`Failed to connect to ${ssid} on macOS: ${errorMessage(err)}`);
+      throw new Error(`Failed to connect to ${ssid} on macOS: ${errorText(err)}`);
     }
     if (isNetworksetupRefusal(output)) {
       throw new Error(`networksetup refused to join "${ssid}": ${output.trim()}`);
@@ -180,7 +181,7 @@ export class WifiManager {
       try {
         await this.run("networksetup", ["-removepreferredwirelessnetwork", iface, ssid], { timeoutMs: 10_000 });
       } catch (err) {
-        this.logger.debug(`Could not remove preferred network "${ssid}": ${errorMessage(err)}`);
+        this.logger.debug(`Could not remove preferred network "${ssid}": ${errorText(err)}`);
       }
     }
     try {
@@ -189,7 +190,7 @@ export class WifiManager {
       await this.timers.sleep(500);
       await this.run("networksetup", ["-setairportpower", iface, "on"], { timeoutMs: 10_000 });
     } catch (err) {
-      this.logger.warn(`Wi-Fi power cycle failed: ${errorMessage(err)}`);
+      this.logger.warn(`Wi-Fi power cycle failed: ${errorText(err)}`);
     }
   }
 
@@ -218,7 +219,7 @@ export class WifiManager {
         await this.run("powershell.exe", wlanScanArgs(), { timeoutMs: 15_000 });
         this.logger.info("WlanScan triggered; fresh BSS list ready.");
       } catch (err) {
-        this.logger.warn(`Forced WLAN scan failed (${errorMessage(err)}); using the cached network list.`);
+        this.logger.warn(`Forced WLAN scan failed (${errorText(err)}); using the cached network list.`);
       } finally {
         WifiManager.lastForcedScanEnd = this.timers.now();
         WifiManager.forcedScanInFlight = null;
@@ -271,11 +272,11 @@ export class WifiManager {
         joined = true;
       } catch (err) {
         lastError = err;
-        this.logger.warn(`Join attempt ${attempt}/2 for "${ssid}" failed: ${errorMessage(err)}`);
+        this.logger.warn(`Join attempt ${attempt}/2 for "${ssid}" failed: ${errorText(err)}`);
         if (attempt < 2) await this.timers.sleep(750);
       }
     }
-    if (!joined) throw new Error(`Failed to join "${ssid}": ${errorMessage(lastError)}`);
+    if (!joined) throw new Error(`Failed to join "${ssid}": ${errorText(lastError)}`);
 
     if (await this.waitForGatewayReachable(SOFTAP_GATEWAY, SOFTAP_PORT, 10_000)) return;
 
@@ -286,7 +287,7 @@ export class WifiManager {
       try {
         await this.run("netsh", ["wlan", "connect", `name=${name}`, `ssid=${name}`], { timeoutMs: 15_000 });
       } catch (err) {
-        this.logger.warn(`Explicit join failed: ${errorMessage(err)}`);
+        this.logger.warn(`Explicit join failed: ${errorText(err)}`);
       }
       await this.timers.sleep(2000);
       if (await this.waitForGatewayReachable(SOFTAP_GATEWAY, SOFTAP_PORT, 10_000)) return;
@@ -306,7 +307,7 @@ export class WifiManager {
     try {
       await this.requireTool().disconnect(ssid);
     } catch (err) {
-      this.logger.warn(`Wi-Fi disconnect failed: ${errorMessage(err)}`);
+      this.logger.warn(`Wi-Fi disconnect failed: ${errorText(err)}`);
     }
   }
 

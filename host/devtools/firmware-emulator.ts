@@ -24,6 +24,7 @@ import {
 } from "../../common/emulator";
 import { emulatorCommand, locateEmulatorEntry, type EmulatorEntry } from "./emulator-entry";
 import { isEmulatorPortOpen, killPortHolders, waitForEmulatorPort } from "./emulator-ports";
+import { errorText } from "../../common/error-text";
 
 type VariantPorts = EmulatorPorts;
 
@@ -182,7 +183,7 @@ export class FirmwareEmulatorSupervisor implements EmulatorControl {
       await this.doStop(v);
       return { success: false, variant: v, port, error: `Timed out waiting for emulator to listen on :${port}` };
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorText(err);
       this.logger.error(`[FirmwareEmulator:${v}] Failed to start:`, err);
       return { success: false, variant: v, port, error: message };
     }

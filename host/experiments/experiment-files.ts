@@ -15,6 +15,7 @@ import {
 } from "./paths";
 import type { Experiment, ExperimentAsset, RunConfig, RunResult, SaveResult } from "../../common/experiments/types";
 import type { Logger } from "../../common/logger";
+import { errorText } from "../../common/error-text";
 
 // A hand-edited file may hold anything in its list; only records are asset references.
 function assetList(value: unknown): ExperimentAsset[] {
@@ -162,7 +163,7 @@ export function listExperiments(logger: Logger): Experiment[] {
         if (problem) logSkip(name, problem, logger);
       }
     } catch (err) {
-      logSkip(name, (err as Error)?.message ?? String(err), logger);
+      logSkip(name, errorText(err), logger);
     }
   }
   return out;

@@ -165,21 +165,3 @@ export class SystemProcessTable implements ProcessTable {
     return n;
   }
 }
-
-/** Resolves once the process is gone (or after the wait). */
-export function waitForExit(pid: number, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  return new Promise((resolve) => {
-    const tick = () => {
-      try {
-        process.kill(pid, 0);
-      } catch {
-        resolve();
-        return;
-      }
-      if (Date.now() > deadline) resolve();
-      else setTimeout(tick, 25);
-    };
-    tick();
-  });
-}

@@ -7,6 +7,7 @@
  */
 
 import { createRequire } from "node:module";
+import { errorText } from "../../common/error-text";
 
 export const DAQMX_LIBRARY = "nicaiu.dll";
 
@@ -81,10 +82,6 @@ export function splitList(text: string): string[] {
 /** Status of a call that threw inside the loader rather than answering. */
 const CALL_FAILED = -1;
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function statusOf(v: unknown): number {
   return typeof v === "number" ? v : typeof v === "bigint" ? Number(v) : CALL_FAILED;
 }
@@ -100,7 +97,7 @@ export function bindDaqmx(lib: NativeLibrary): DaqmxBinding {
       const status = statusOf(device === undefined ? fn[name](buf, buf.length) : fn[name](device, buf, buf.length));
       return { status, text: bufferText(buf) };
     } catch (err) {
-      return { status: CALL_FAILED, text: "", error: messageOf(err) };
+      return { status: CALL_FAILED, text: "", error: errorText(err) };
     }
   };
   const u32 = (name: DaqmxFunctionName, device: string): NumberRead => {
@@ -108,7 +105,7 @@ export function bindDaqmx(lib: NativeLibrary): DaqmxBinding {
     try {
       return { status: statusOf(fn[name](device, out)), value: out[0] };
     } catch (err) {
-      return { status: CALL_FAILED, value: 0, error: messageOf(err) };
+      return { status: CALL_FAILED, value: 0, error: errorText(err) };
     }
   };
   const f64 = (name: DaqmxFunctionName, device: string): NumberRead => {
@@ -116,7 +113,7 @@ export function bindDaqmx(lib: NativeLibrary): DaqmxBinding {
     try {
       return { status: statusOf(fn[name](device, out)), value: out[0] };
     } catch (err) {
-      return { status: CALL_FAILED, value: 0, error: messageOf(err) };
+      return { status: CALL_FAILED, value: 0, error: errorText(err) };
     }
   };
 
@@ -162,13 +159,13 @@ export class DaqmxRuntime {
     try {
       lib = this.loader(DAQMX_LIBRARY);
     } catch (err) {
-      return { ok: false, stage: "load", error: `Failed to load ${DAQMX_LIBRARY}: ${messageOf(err)}` };
+      return { ok: false, stage: "load", error: `Failed to load ${DAQMX_LIBRARY}: ${errorText(err)}` };
     }
     try {
       this.loaded = { ok: true, binding: bindDaqmx(lib) };
       return this.loaded;
     } catch (err) {
-      return { ok: false, stage: "bind", error: `Failed to load ${DAQMX_LIBRARY}: ${messageOf(err)}` };
+      return { ok: false, stage: "bind", error: `Failed to load ${DAQMX_LIBRARY}: ${errorText(err)}` };
     }
   }
 }

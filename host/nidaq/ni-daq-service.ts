@@ -15,7 +15,8 @@ import { checkChannelList, findName } from "./channel-lists";
 import { splitList, type DaqmxRuntime } from "./daqmx-binding";
 import { checkNiDaqmxRuntime, getDeviceDILines, scanNiDevicesNative } from "./native-probe";
 import { asRecord } from "../../common/record";
-import { capabilitySummary, devicesOf, errorText, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
+import { capabilitySummary, devicesOf, parseIfText, resultData, subscriptionIdOf } from "./sdk-results";
+import { errorText } from "../../common/error-text";
 import { niSimulationEnabled } from "./settings";
 import { niTerminalProblem, niVoltageRangeProblem } from "../../common/ni-daq";
 import type {

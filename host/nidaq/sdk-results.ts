@@ -2,13 +2,6 @@
 
 import { asRecord } from "../../common/record";
 
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  const r = asRecord(err);
-  if (r && typeof r.message === "string") return r.message;
-  return String(err);
-}
-
 /** The SDK's own words for a result that says it failed. */
 function failureText(r: Record<string, unknown>, what: string): string {
   const e = r.error;

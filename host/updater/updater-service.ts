@@ -7,6 +7,7 @@ import type { FeedSetup } from "./feed-setup";
 import type { ReleaseNoteInfo } from "./manifest";
 import { UpdaterStateStore } from "./state";
 import type { UpdateClient } from "./update-client";
+import { errorText } from "../../common/error-text";
 
 
 export const DEV_INSTALL_MESSAGE = "Update downloaded. Restart works only in packaged builds.";
@@ -25,10 +26,6 @@ export interface UpdaterServiceDeps {
   /** The next turn of the event loop. */
   defer?: (fn: () => void) => void;
   logger: Logger;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export function releaseNotesText(notes: string | ReleaseNoteInfo[] | null | undefined): string | null {
@@ -102,8 +99,8 @@ export class UpdaterService {
       const result = await this.deps.client.checkForUpdates();
       return { success: true, version: result?.updateInfo?.version ?? null };
     } catch (err) {
-      this.state.set({ status: "error", error: messageOf(err) });
-      return { success: false, reason: messageOf(err) };
+      this.state.set({ status: "error", error: errorText(err) });
+      return { success: false, reason: errorText(err) };
     } finally {
       // the result events clear it first; this only guards against a check that ends without one
       if (generation === this.checkGeneration) this.checking = false;
@@ -116,8 +113,8 @@ export class UpdaterService {
       await this.deps.client.downloadUpdate();
       return { success: true };
     } catch (err) {
-      this.state.set({ status: "error", error: messageOf(err) });
-      return { success: false, reason: messageOf(err) };
+      this.state.set({ status: "error", error: errorText(err) });
+      return { success: false, reason: errorText(err) };
     }
   }
 
@@ -154,7 +151,7 @@ export class UpdaterService {
     const later = this.deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     later(() => {
       this.deps.logger.log("[Updater] Auto-checking for updates on startup...");
-      this.deps.client.checkForUpdates().catch((err: unknown) => this.deps.logger.warn("[Updater] Startup check failed:", messageOf(err)));
+      this.deps.client.checkForUpdates().catch((err: unknown) => this.deps.logger.warn("[Updater] Startup check failed:", errorText(err)));
     }, STARTUP_CHECK_DELAY_MS);
   }
 }

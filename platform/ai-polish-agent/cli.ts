@@ -75,7 +75,10 @@ export function proposeEdit(task: string, content: string): { oldString: string;
 const SOURCE_EXTENSIONS = [".ts", ".tsx", ".css"];
 const UI_ROOTS = ["ui", path.join("packages", "ui")];
 
-/** The path of target below root, or null when it is not below it. */
+/**
+ * The path of target below root, or null when it is not below it. The agent imports nothing of the
+ * repository: it runs from workspaces that hold only the UI sources and this folder.
+ */
 function below(root: string, target: string): string[] | null {
   const rel = path.relative(root, target);
   return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel) ? rel.split(path.sep) : null;

@@ -156,8 +156,3 @@ export function probeSocket(socketPath: string, timeoutMs = 1000): Promise<"aliv
     s.once("error", (err: NodeJS.ErrnoException) => done(err.code === "ECONNREFUSED" || err.code === "ENOENT" ? "refused" : "unknown"));
   });
 }
-
-/** True when something accepts connections on the socket path. */
-export async function isAnswering(socketPath: string, timeoutMs = 300): Promise<boolean> {
-  return (await probeSocket(socketPath, timeoutMs)) === "alive";
-}

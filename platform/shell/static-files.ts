@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { realPathInside } from "../files";
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -49,19 +50,8 @@ export function resolveInside(root: string, rawUrlPath: string): string | null {
   const segments = decoded.split("/").filter((s) => s.length > 0 && s !== ".");
   if (segments.some((s) => s === "..")) return null;
   const base = path.resolve(root);
-  const full = path.resolve(base, ...segments);
-  const rel = path.relative(base, full);
-  if (rel.startsWith("..") || path.isAbsolute(rel)) return null;
-  try {
-    const real = fs.realpathSync(full);
-    const realBase = fs.realpathSync(base);
-    const realRel = path.relative(realBase, real);
-    if (realRel.startsWith("..") || path.isAbsolute(realRel)) return null;
-    return real;
-  } catch {
-    // missing file: still inside, the caller answers 404
-    return full;
-  }
+  // a missing file inside is still inside: the caller answers 404
+  return realPathInside(base, path.resolve(base, ...segments));
 }
 
 export interface FileAnswer {

@@ -88,8 +88,3 @@ export function nextSelection(sel: Selection, previous: readonly string[], curre
   }
   return { selectedId, history };
 }
-
-export function errorText(err: unknown, fallback: string): string {
-  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
-  return message || fallback;
-}

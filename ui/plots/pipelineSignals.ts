@@ -2,7 +2,6 @@
 import type { ExecutorSignalRequest } from "./model/pipelineTypes";
 
 export const RECORDER_NODE_IDS: readonly string[] = Object.freeze(["recorder"]);
-export const PLAYBACK_NODE_IDS: readonly string[] = Object.freeze(["playback"]);
 
 export const PIPELINE_SIGNALS = ["RECORD_START", "RECORD_STOP", "START", "STOP", "PLAY", "PAUSE", "SEEK"] as const;
 /** "START" and "STOP" go to script nodes ("STOP" also to a playback node), the rest to the named node. */

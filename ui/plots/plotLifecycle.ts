@@ -9,7 +9,7 @@
 // yet handed to the record (a session whose id it had not stored, a relay it had just opened).
 import { buildEffectiveGains, effectiveAdcToMicroVolt } from "../devices/model/adcScaling";
 import { asRecord } from "../../common/record";
-import { answerError, messageOf, pipelineGone } from "./model/answers";
+import { answerError, pipelineGone } from "./model/answers";
 import { NI_DEVICE_TYPE, type LivePipelineInput } from "./livePipeline";
 import {
   noDataFinalText,
@@ -37,6 +37,7 @@ import type { PlotRecordingInternals, RecordingStartRequest } from "./plotRecord
 import { EventCollector, staleAwareSleep, type StartToken } from "./startToken";
 import { StallWatch, stallAfterMs, updateIntervalSecondsOf } from "./streamStall";
 import { StreamObserver } from "./streamObserver";
+import { errorText } from "../../common/error-text";
 
 export const FIRST_PLOT_PORT = 8100;
 export const CREATE_WAIT_MS = 30_000;
@@ -127,7 +128,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       try {
         await host.executorCall(op, { sessionId });
       } catch (err) {
-        log.warn(action, `executor ${op} of ${sessionId} failed (non-fatal)`, messageOf(err, String(err)));
+        log.warn(action, `executor ${op} of ${sessionId} failed (non-fatal)`, errorText(err, String(err)));
       }
     }
   }
@@ -155,7 +156,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       try {
         reply = await host.streamConnect({ tabId: key, port });
       } catch (err) {
-        throw new StartFailure(messageOf(err, "stream:connect failed"));
+        throw new StartFailure(errorText(err, "stream:connect failed"));
       }
       if (asRecord(reply)?.success === true) {
         if (attempt > 1) log.log("startPlot", `stream:connect succeeded on try ${attempt}`);
@@ -321,7 +322,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     } catch (err) {
       // a session the host has let go of was ended on purpose (a stop, the app's own shutdown); an
       // executor that does not answer in time may only be busy: neither is a pipeline gone
-      log.warn("stream", `no word of the pipeline ${sessionId} of ${key}: ${messageOf(err, String(err))}`);
+      log.warn("stream", `no word of the pipeline ${sessionId} of ${key}: ${errorText(err, String(err))}`);
       return;
     }
     const gone = pipelineGone(answer);
@@ -515,7 +516,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       log.log("startPlot", `======== plot ${key} running on port ${port} ========`);
     } catch (err) {
       if (token.stale) return giveUp();
-      const message = messageOf(err, "Failed to start plot");
+      const message = errorText(err, "Failed to start plot");
       log.error("startPlot", `start of ${key} failed: ${message}`);
       setError(key, message);
     }
@@ -541,7 +542,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       ctx.patch(key, { ...RESET_FIELDS, pipelineRestarts: 0 });
       log.log("stopPlot", `plot ${key} stopped`);
     } catch (err) {
-      const message = messageOf(err, "Failed to stop plot");
+      const message = errorText(err, "Failed to stop plot");
       log.error("stopPlot", `stop of ${key} failed: ${message}`);
       setError(key, message);
     }

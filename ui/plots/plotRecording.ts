@@ -8,7 +8,7 @@ import { asRecord } from "../../common/record";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 import type { ConnectedDevice } from "../devices/model/types";
 import type { ChartMarker } from "../runner/markers/markerTypes";
-import { answerError, messageOf, pipelineGone } from "./model/answers";
+import { answerError, pipelineGone } from "./model/answers";
 import {
   droppedText,
   endReasonOf,
@@ -25,6 +25,7 @@ import {
 import { enabledFilters } from "./model/pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
+import { errorText } from "../../common/error-text";
 
 export const METADATA_UPDATE_DELAY_MS = 500;
 export const RECORDINGS_REFRESH_DELAY_MS = 1500;
@@ -339,7 +340,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       log.log("startRecording", `Recording started: ${recordingId}`);
       void battery.then((level) => storeBattery(recordingId, level));
     } catch (err) {
-      const message = messageOf(err, String(err));
+      const message = errorText(err, String(err));
       log.error("startRecording", `Failed to start recording: ${message}`);
       const cause = (err as { cause?: unknown }).cause;
       notify(key, "start", "error", startFailedText(plotLabel(key), typeof cause === "string" ? cause : message), recordingId);
@@ -349,7 +350,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   function readBattery(deviceId: string): Promise<number | undefined> {
     if (!deps.batteryLevel) return Promise.resolve(undefined);
     return deps.batteryLevel(deviceId).catch((err: unknown) => {
-      log.warn("startRecording", `Battery level of ${deviceId} not read: ${messageOf(err, String(err))}`);
+      log.warn("startRecording", `Battery level of ${deviceId} not read: ${errorText(err, String(err))}`);
       return undefined;
     });
   }
@@ -361,7 +362,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       (r) => {
         if (asRecord(r)?.success === false) log.warn("startRecording", `Battery level of ${recordingId} not stored: ${answerError(r) ?? "refused"}`);
       },
-      (err: unknown) => log.warn("startRecording", `Battery level of ${recordingId} not stored: ${messageOf(err, String(err))}`),
+      (err: unknown) => log.warn("startRecording", `Battery level of ${recordingId} not stored: ${errorText(err, String(err))}`),
     );
   }
 
@@ -384,7 +385,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
             if (asRecord(r)?.success === false) log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${answerError(r) ?? "refused"}`);
             else log.log("stopRecording", `metadata of ${recordingId} saved`);
           },
-          (err) => log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${messageOf(err, String(err))}`),
+          (err) => log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${errorText(err, String(err))}`),
         );
       }, METADATA_UPDATE_DELAY_MS);
     }
@@ -425,7 +426,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
         }
         keepWithRecording(recordingId, placed, notes);
       } catch (err) {
-        const message = messageOf(err, String(err));
+        const message = errorText(err, String(err));
         log.error("stopRecording", `Failed to stop recording: ${message}`);
         notify(key, "stop", "error", notClosedText(plotLabel(key)), recordingId);
       }
@@ -446,7 +447,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       if (recordingId) await deps.markerSessions.end(recordingId);
       keepWithRecording(recordingId, placed, record.notes ?? "");
     } catch (err) {
-      log.error("stopRecording", `Failed to close recording ${recordingId}: ${messageOf(err, String(err))}`);
+      log.error("stopRecording", `Failed to close recording ${recordingId}: ${errorText(err, String(err))}`);
     } finally {
       ctx.patch(key, { isRecording: false, recordingId: null });
     }
@@ -467,7 +468,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       const missingMs = endAt - startedAt - (samples / rate) * 1000;
       return missingMs >= LOSS_NOTICE_MS ? `about ${samplesLength(Math.round((missingMs / 1000) * rate), rate)}` : null;
     } catch (err) {
-      log.warn("stopRecording", `figures of ${recordingId} not read: ${messageOf(err, String(err))}`);
+      log.warn("stopRecording", `figures of ${recordingId} not read: ${errorText(err, String(err))}`);
       return undefined;
     }
   }

@@ -7,10 +7,10 @@ import { FIRST_PLOT_PORT, createPlotLifecycle, type PlotLifecycle } from "./plot
 import { createPlotRecording, type PlotRecordingControl } from "./plotRecording";
 import { PLOT_CONFIG_FIELDS, createPlotRecord, type PlotConfigPatch, type PlotRecord } from "./model/plotRecord";
 import type { PlotsContext, PlotsState, PlotsStoreDeps } from "./plotsContext";
-import { messageOf } from "./model/answers";
 import { createPlotsLogger } from "./plotsLog";
 import type { FftOutputUnit } from "./model/pipelineTypes";
 import { StartGenerations } from "./startToken";
+import { errorText } from "../../common/error-text";
 
 export { chartTypeToPlotType, plotTypeToChartType } from "./model/plotRecord";
 
@@ -174,7 +174,7 @@ export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<P
           await deps.host.executorCall("signal", { sessionId, signal, nodeIds: [...nodeIds], args: args ?? {} });
           return true;
         } catch (err) {
-          log.error("signalNodes", `signal ${signal} to ${nodeIds.join(", ")} of ${key} failed: ${messageOf(err, String(err))}`);
+          log.error("signalNodes", `signal ${signal} to ${nodeIds.join(", ")} of ${key} failed: ${errorText(err, String(err))}`);
           return false;
         }
       },

@@ -15,17 +15,3 @@ export const systemClock: SetupClock = {
 export function sleep(clock: SetupClock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
-
-/** A wait that `abort` ends early; it resolves true when it ran its full time. */
-export function abortableSleep(clock: SetupClock, ms: number): { done: Promise<boolean>; abort(): void } {
-  let finish: (full: boolean) => void = () => {};
-  const done = new Promise<boolean>((resolve) => (finish = resolve));
-  const handle = clock.setTimeout(() => finish(true), ms);
-  return {
-    done,
-    abort() {
-      clock.clearTimeout(handle);
-      finish(false);
-    },
-  };
-}

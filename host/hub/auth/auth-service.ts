@@ -3,10 +3,9 @@ import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInRes
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { asRecord } from "../../../common/record";
 import type { ClientFactory, QivClientLike } from "../sdk-types";
+import { errorText } from "../../../common/error-text";
 
 const RECOVERABLE = ["Request timeout", "SDK not initialized", "Connection closed", "not connected"];
-
-const messageOr = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback);
 
 export interface AuthDeps {
   makeClient: ClientFactory;
@@ -76,7 +75,7 @@ export class AuthService implements IAuthService {
         await client.initialize("localhost", "velmora-orvalin");
       } catch (err) {
         this.d.logger.error("[IPC.Main:Auth] QivClient initialization failed:", err);
-        throw new Error(`QivClient initialization failed: ${messageOr(err, String(err))}`);
+        throw new Error(`QivClient initialization failed: ${errorText(err)}`);
       }
       // the last initialisation to complete stays cached
       this.cached = client;
@@ -109,7 +108,7 @@ export class AuthService implements IAuthService {
       const r = await this.withAuthRetry((c) => this.invokeAuth(c, "get_status"));
       return toAuthStatus(asRecord(r.data) ?? {});
     } catch (err) {
-      return { authenticated: false, status: "error", message: messageOr(err, "Failed to check auth status") };
+      return { authenticated: false, status: "error", message: errorText(err, "Failed to check auth status") };
     }
   }
 
@@ -125,7 +124,7 @@ export class AuthService implements IAuthService {
         message: typeof s.message === "string" ? s.message : "",
       };
     } catch (err) {
-      return { success: false, status: "error", action: "error", message: messageOr(err, "Sign-in failed") };
+      return { success: false, status: "error", action: "error", message: errorText(err, "Sign-in failed") };
     }
   }
 
@@ -134,7 +133,7 @@ export class AuthService implements IAuthService {
       const r = await this.withAuthRetry((c) => this.invokeAuth(c, "sign_out"));
       return { success: r.success ?? false, data: r.data ?? {} };
     } catch (err) {
-      return { success: false, data: { message: messageOr(err, "Sign-out failed") } };
+      return { success: false, data: { message: errorText(err, "Sign-out failed") } };
     } finally {
       this.reset();
     }
@@ -160,7 +159,7 @@ export class AuthService implements IAuthService {
         return { success: true, data: { subscriptionId: this.subscriptionId } };
       });
     } catch (err) {
-      return { success: false, data: { message: messageOr(err, "Subscribe failed") } };
+      return { success: false, data: { message: errorText(err, "Subscribe failed") } };
     }
   }
 

@@ -15,6 +15,7 @@ import type {
 import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import { LazyClient } from "../lazy-client";
 import type { GatedConfig } from "./script-gate";
+import { errorText } from "../../../common/error-text";
 
 /** The executor server's answer to a "create". */
 export type ExecutorResult = ExecutorAnswer<{ pipelineId?: string; [k: string]: unknown }>;
@@ -104,13 +105,6 @@ export function prepareConfig(config: unknown, libs: NodeLibraryPaths): { config
   return { config: copy, port: undefined };
 }
 
-const errText = (r: { error?: string | { message?: unknown } } | undefined, fallback: string): string => {
-  const e = r?.error;
-  if (typeof e === "string" && e) return e;
-  if (e && typeof e === "object" && typeof e.message === "string" && e.message) return e.message;
-  return fallback;
-};
-
 export interface ExecutorServiceDeps {
   makeClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
   nodeLibraryPaths: () => NodeLibraryPaths;
@@ -176,7 +170,7 @@ export class ExecutorService implements IExecutorService {
     try {
       return await withTimeout(call(), limit, `${label} timed out after ${limit}ms`);
     } catch (err) {
-      const message = (err as Error)?.message ?? String(err);
+      const message = errorText(err);
       this.d.logger.warn(`[executor:call] ${message}`);
       return { success: false, error: { message } };
     }
@@ -193,7 +187,7 @@ export class ExecutorService implements IExecutorService {
             "executor:status",
             r?.success
               ? { sessionId, tabId: session.tabId, status: "running", port: session.port, runId: session.pipelineId }
-              : { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to start pipeline") },
+              : { sessionId, tabId: session.tabId, status: "error", error: errorText(r?.error, "Failed to start pipeline") },
           ),
         (err: Error) => this.push("executor:status", { sessionId, tabId: session.tabId, status: "error", error: err?.message || "Failed to start pipeline" }),
       );
@@ -205,7 +199,7 @@ export class ExecutorService implements IExecutorService {
       const r = await this.guarded(`stop ${sessionId}`, () => client.stopPipeline({ pipelineId: session.pipelineId }));
       this.push(
         "executor:status",
-        r.success === false ? { sessionId, tabId: session.tabId, status: "error", error: errText(r, "Failed to stop pipeline") } : { sessionId, tabId: session.tabId, status: "stopped" },
+        r.success === false ? { sessionId, tabId: session.tabId, status: "error", error: errorText(r?.error, "Failed to stop pipeline") } : { sessionId, tabId: session.tabId, status: "stopped" },
       );
       return r;
     },
@@ -283,7 +277,7 @@ export class ExecutorService implements IExecutorService {
           }
           this.push(
             "executor:created",
-            r?.success ? { ...base, status: "created", runId: r.data?.pipelineId, port } : { ...base, status: "error", error: errText(r, "Failed to create pipeline") },
+            r?.success ? { ...base, status: "created", runId: r.data?.pipelineId, port } : { ...base, status: "error", error: errorText(r?.error, "Failed to create pipeline") },
           );
         },
         (err: Error) => {

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { app } from "../../../platform/shell";
-import { qivRoot, realLocation } from "../../experiments/paths";
+import { realLocation, realPathInside } from "../../../platform/files";
+import { qivRoot } from "../../experiments/paths";
 
 /** Where the recording server keeps the recordings. */
 export function recordingsRoot(): string {
@@ -9,11 +10,6 @@ export function recordingsRoot(): string {
 
 /** The app's own folders: the recordings and the experiment data root. */
 export const appFolders = (): string[] => [recordingsRoot(), qivRoot()];
-
-function inside(folder: string, target: string): boolean {
-  const rel = path.relative(folder, target);
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
-}
 
 /**
  * The files a window may have the host copy or reveal. A page names any path it likes, so the host
@@ -35,25 +31,21 @@ export class AppFiles {
     this.files.add(path.resolve(file));
   }
 
-  private under(folders: Iterable<string>, target: string | null): boolean {
-    if (target === null) return false;
-    for (const f of folders) {
-      const real = realLocation(f);
-      if (real !== null && inside(real, target)) return true;
-    }
+  private under(folders: Iterable<string>, target: string): boolean {
+    for (const f of folders) if (realPathInside(f, target) !== null) return true;
     return false;
   }
 
   /** A copy is made only of a file under the app's own folders. */
   mayCopy(file: unknown): boolean {
-    return typeof file === "string" && file !== "" && this.under(this.own(), realLocation(file));
+    return typeof file === "string" && file !== "" && this.under(this.own(), file);
   }
 
   /** Revealed are the app's own files and what the host chose or made in this run. */
   mayReveal(file: unknown): boolean {
     if (typeof file !== "string" || file === "") return false;
+    if (this.under([...this.own(), ...this.folders], file)) return true;
     const real = realLocation(file);
-    if (this.under([...this.own(), ...this.folders], real)) return true;
     return real !== null && [...this.files].some((f) => realLocation(f) === real);
   }
 }

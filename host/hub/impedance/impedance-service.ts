@@ -11,6 +11,7 @@ import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { DeviceService } from "../devices/device-service";
 import { asRecord } from "../../../common/record";
 import { parseMaybeJson } from "../sdk-types";
+import { errorText } from "../../../common/error-text";
 
 export const CALIBRATION_FILE = "impedance-calibration.json";
 
@@ -109,7 +110,7 @@ export class ImpedanceService implements IImpedanceService {
       const result = await this.d.runCalibration(subscribe, options);
       return { success: true, result };
     } catch (err) {
-      return { success: false, error: (err as Error)?.message ?? String(err) };
+      return { success: false, error: errorText(err) };
     } finally {
       if (this.token === token) this.token = null;
     }

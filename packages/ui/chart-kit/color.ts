@@ -42,10 +42,6 @@ export function rgbaToCss(c: Rgba): string {
   return `rgba(${b(c[0])}, ${b(c[1])}, ${b(c[2])}, ${+c[3].toFixed(3)})`;
 }
 
-export function withAlpha(c: Rgba, alpha: number): Rgba {
-  return [c[0], c[1], c[2], alpha];
-}
-
 /** The kit's automatic colours for series and bars, chosen to stay apart on dark and light backgrounds. */
 export const AUTOMATIC_COLORS: readonly string[] = Object.freeze([
   "#4fc3f7", "#ffb74d", "#81c784", "#e57373", "#ba68c8", "#fff176", "#4db6ac", "#f06292",

@@ -75,11 +75,6 @@ export function toCssVarName(tokenName: string): string {
   return `--color-${tokenName.replace(/[A-Z]/g, (c) => `-${c}`).toLowerCase()}`;
 }
 
-/** "primaryFill" → "var(--color-primary-fill)", the only way stylesheets and configurations name a colour. */
-export function cssVar(tokenName: ColorTokenName): string {
-  return `var(${toCssVarName(tokenName)})`;
-}
-
 /** The current value of every token for a mode, read from the (possibly edited) palette. */
 export function colorsFor(mode: ThemeVariant): ThemeColors {
   const out = {} as ThemeColors;

@@ -128,11 +128,6 @@ export function designIirFilter(params: IirFilterParameters, label = "filter"): 
   return { stages: toStages(bilinear(analog, fs)), summary };
 }
 
-/** Magnitude (linear) of a design at one frequency. */
-export function designGainAt(stages: FiliStage[], fs: number, hz: number): number {
-  return new Fili.IirFilter(stages.map(cloneStage)).responsePoint({ Fs: fs, Fr: hz }).magnitude;
-}
-
 export function cloneStage(s: FiliStage): FiliStage {
   return { k: s.k, a: [...s.a], b: [...s.b], z: [0, 0] };
 }

@@ -3,7 +3,7 @@ import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import { MessageClient, ipcAddressToPath } from "../../ipc/index";
 import { pidFileFor } from "../src/program";
-import { errorText } from "../pipeline/node-api";
+import { errorText } from "../../../common/error-text";
 import { eachLine, launch } from "./launch";
 import { RUNNER_EVENTS, type Answer } from "./runner-protocol";
 

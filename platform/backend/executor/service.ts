@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import { MessageServer, ipcAddressToPath } from "../../ipc/index";
-import { errorText } from "../pipeline/node-api";
+import { errorText } from "../../../common/error-text";
 import { SWITCHES_ENV, parseSwitches, type ExecutorSwitch } from "../pipeline/switches";
 import { checkPipelineConfig, validationAnswer } from "../pipeline/validate";
 import { readPipelineDocument } from "../pipeline/document";

@@ -5,7 +5,8 @@
  */
 import { MessageClient } from "../../ipc/index";
 import { bool, num, numberOrNullList, str } from "../pipeline/config-fields";
-import { errorText, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock } from "../pipeline/node-api";
+import { type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock } from "../pipeline/node-api";
+import { errorText } from "../../../common/error-text";
 
 /** µV per count of the 24-bit ADC at 5 V full scale. */
 export const ADC_TO_MICROVOLT = (5 / 8388607) * 1e6;

@@ -4,7 +4,8 @@
  */
 import { QivClient, parseSubscriptionFrame, type NiStreamFrame, type OperationResult } from "../../device-sdk/index";
 import { num, str } from "../pipeline/config-fields";
-import { errorText, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock } from "../pipeline/node-api";
+import { type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock } from "../pipeline/node-api";
+import { errorText } from "../../../common/error-text";
 
 export interface NidaqStreamConfig {
   deviceName: string;

@@ -15,7 +15,8 @@
  */
 import { MessageClient } from "../../ipc/index";
 import { num, optNum, str } from "../pipeline/config-fields";
-import { errorText, fail, ok, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import { fail, ok, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import { errorText } from "../../../common/error-text";
 
 export interface PlaybackConfig {
   serviceEndpoint: string;

@@ -8,8 +8,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { bool, record, str } from "../pipeline/config-fields";
-import { errorText, fail, ok, plainRows, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
+import { fail, ok, plainRows, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SignalOutcome } from "../pipeline/node-api";
 import { ownBackendDir } from "../paths";
+import { errorText } from "../../../common/error-text";
 
 // found from the backend folder, so that it is the same from the source and from the compiled runner
 export const UDF_HOST = path.join(ownBackendDir(), "python", "udf_host.py");

@@ -15,8 +15,9 @@
 import { MessageClient, RemoteError } from "../../ipc/index";
 import { RowBuffer } from "../recording/sample-file";
 import { num, record, str } from "../pipeline/config-fields";
-import { errorText, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import { fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
 import { switchOn } from "../pipeline/switches";
+import { errorText } from "../../../common/error-text";
 
 export interface RecorderConfig {
   serviceEndpoint: string;

@@ -6,6 +6,8 @@
 import path from "node:path";
 import { NODE_KINDS, type BlockKind, type NodeKind } from "./node-api";
 import { record } from "./config-fields";
+import { errorText } from "../../../common/error-text";
+import { isInside } from "../../files";
 
 export interface DeclaredNode {
   id: string;
@@ -82,12 +84,8 @@ export function kindFromModulePath(modulePath: string, libraryDir: string): Node
   if (!/[\\/]/.test(hint)) return kindFromFileName(hint);
   const resolved = path.resolve(hint);
   const rel = path.relative(path.resolve(libraryDir), resolved);
-  if (!rel || rel.startsWith("..") || path.isAbsolute(rel) || /[\\/]/.test(rel)) return null;
+  if (!rel || !isInside(libraryDir, resolved) || /[\\/]/.test(rel)) return null;
   return kindFromFileName(rel);
-}
-
-function parseError(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The pipeline document inside a create/validate config, or an error text. */
@@ -102,7 +100,7 @@ export function readPipelineDocument(config: unknown): { doc: Record<string, unk
     try {
       parsed = JSON.parse(r.jsonData);
     } catch (err) {
-      return { error: `Pipeline jsonData is not valid JSON: ${parseError(err)}` };
+      return { error: `Pipeline jsonData is not valid JSON: ${errorText(err)}` };
     }
     const doc = record(parsed);
     if (!doc) return { error: "Pipeline jsonData must hold an object" };

@@ -128,9 +128,3 @@ export function ok(data?: unknown): SignalOutcome {
 export function fail(message: string): SignalOutcome {
   return { success: false, error: { message } };
 }
-
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string") return (err as { message: string }).message;
-  return String(err);
-}

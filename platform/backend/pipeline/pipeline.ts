@@ -9,7 +9,8 @@
 import { withTimeout } from "../../../common/timeout";
 import type { CheckedPipeline } from "./validate";
 import type { DeclaredNode } from "./document";
-import { errorText, fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";
+import { fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";
+import { errorText } from "../../../common/error-text";
 
 export type PipelineState = "created" | "starting" | "running" | "stopping" | "stopped" | "error" | "destroyed";
 

@@ -4,6 +4,7 @@
  */
 import { parsePythonWrapperConfig } from "../nodes/pythonWrapper";
 import { declaredNode, readPipelineDocument } from "./document";
+import { errorText } from "../../../common/error-text";
 
 export interface ScriptNode {
   /** Place of the node in the document's node list. */
@@ -35,7 +36,7 @@ export function pipelineScripts(config: unknown, libraryDir: string): PipelineSc
     try {
       scriptPath = parsePythonWrapperConfig(node.config).scriptPath;
     } catch (err) {
-      return { ok: false, error: `Node "${node.id}": ${err instanceof Error ? err.message : String(err)}` };
+      return { ok: false, error: `Node "${node.id}": ${errorText(err)}` };
     }
     scripts.push({ index, id: node.id, scriptPath, config: node.config });
   }

@@ -2,6 +2,7 @@
 import { validatePipelineDocument, type PipelineGraph } from "./document";
 import { NODE_LIBRARIES, NODE_TRAITS, nodeLibraryDir } from "./registry";
 import type { ExecutorAnswer, PipelineValidation } from "../../../common/executor";
+import { errorText } from "../../../common/error-text";
 
 export interface CheckedPipeline {
   graph: PipelineGraph;
@@ -20,7 +21,7 @@ export function checkPipelineConfig(config: unknown): CheckResult {
     try {
       configs.set(n.id, NODE_LIBRARIES[n.kind].parseConfig(n.config));
     } catch (err) {
-      errors.push(`Node "${n.id}" (${n.kind}): ${err instanceof Error ? err.message : String(err)}`);
+      errors.push(`Node "${n.id}" (${n.kind}): ${errorText(err)}`);
     }
   }
   if (errors.length) return { ok: false, errors };

@@ -6,10 +6,11 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { isDiskFull, messageOf } from "./ids";
+import { isDiskFull } from "./ids";
 import { writeJsonAtomic } from "./json-file";
 import type { RecordingChannel, RecordingKind, RecordingMetadata, RecordingState } from "./protocol";
 import { SAMPLE_HEADER_BYTES, SampleReader, decodeHeader, rowBytes } from "./sample-file";
+import { errorText } from "../../../common/error-text";
 
 export const DESCRIPTOR_FILE = "recording.json";
 export const SAMPLES_FILE = "samples.qsb";
@@ -174,13 +175,13 @@ export class DescriptorFiles {
       text = fs.readFileSync(this.fileOf(id), "utf8");
     } catch (err) {
       if ((err as { code?: unknown }).code === "ENOENT") return fs.existsSync(this.samplesOf(id)) ? this.rebuild(id, "is missing", false) : null;
-      return this.rebuild(id, `cannot be read (${messageOf(err)})`, false);
+      return this.rebuild(id, `cannot be read (${errorText(err)})`, false);
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (err) {
-      return this.rebuild(id, `is not valid JSON (${messageOf(err)})`, true);
+      return this.rebuild(id, `is not valid JSON (${errorText(err)})`, true);
     }
     const problem = descriptorProblem(parsed, id);
     return problem ? this.rebuild(id, problem, true) : (parsed as RecordingDescriptor);
@@ -206,7 +207,7 @@ export class DescriptorFiles {
       this.write(id, d);
       return true;
     } catch (err) {
-      if (!this.unsaved.has(id)) this.o.log(`[RecordingServer] ${id}: descriptor not written (${messageOf(err)}); it is served from memory until it can be`);
+      if (!this.unsaved.has(id)) this.o.log(`[RecordingServer] ${id}: descriptor not written (${errorText(err)}); it is served from memory until it can be`);
       this.unsaved.set(id, d);
       return false;
     }
@@ -236,7 +237,7 @@ export class DescriptorFiles {
     try {
       reader = SampleReader.open(this.samplesOf(id));
     } catch (err) {
-      this.o.reportOnce(`${id}:unreadable`, `[RecordingServer] ${id} is not listed: its descriptor ${problem} and its samples cannot be read (${messageOf(err)})`);
+      this.o.reportOnce(`${id}:unreadable`, `[RecordingServer] ${id} is not listed: its descriptor ${problem} and its samples cannot be read (${errorText(err)})`);
       return null;
     }
     let firstSampleUs: number | null = null;
@@ -278,7 +279,7 @@ export class DescriptorFiles {
       } catch (err) {
         // never written over: served from memory while the damaged file stays where it is
         this.unsaved.set(id, d);
-        this.o.reportOnce(`${id}:rebuilt`, `[RecordingServer] ${id}: descriptor ${problem}; rebuilt from its ${reader.rowCount} samples in memory (the damaged file could not be moved: ${messageOf(err)})`);
+        this.o.reportOnce(`${id}:rebuilt`, `[RecordingServer] ${id}: descriptor ${problem}; rebuilt from its ${reader.rowCount} samples in memory (the damaged file could not be moved: ${errorText(err)})`);
         return d;
       }
     }

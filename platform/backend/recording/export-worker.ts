@@ -7,6 +7,7 @@
 import { parentPort } from "node:worker_threads";
 import { makePiece, pieceBytes, pieceInput, type ExportPiece, type RowChunk } from "./export-chunks";
 import { SampleReader } from "./sample-file";
+import { errorText } from "../../../common/error-text";
 
 export interface PieceRequest {
   id: number;
@@ -53,7 +54,7 @@ if (port) {
       const { msg, transfer } = answer(req);
       port.postMessage(msg, transfer);
     } catch (err) {
-      port.postMessage({ id: req.id, ok: false, message: err instanceof Error ? err.message : String(err) } satisfies PieceAnswer);
+      port.postMessage({ id: req.id, ok: false, message: errorText(err) } satisfies PieceAnswer);
     }
   });
 }

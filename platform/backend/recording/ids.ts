@@ -16,7 +16,6 @@ export function isDiskFull(err: unknown): boolean {
   return code === "ENOSPC" || code === "EDQUOT";
 }
 
-export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function isRecordingId(value: unknown): value is string {
   return typeof value === "string" && RECORDING_ID_PATTERN.test(value);

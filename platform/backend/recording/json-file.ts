@@ -1,11 +1,6 @@
-import fs from "node:fs";
 import { writeJsonAtomic as writeShared } from "../../files";
 
 /** Recordings' JSON files are the user's own: readable by the user only. */
 export function writeJsonAtomic(file: string, value: unknown): void {
   writeShared(file, value, { mode: 0o600 });
-}
-
-export function readJson<T>(file: string): T {
-  return JSON.parse(fs.readFileSync(file, "utf8")) as T;
 }

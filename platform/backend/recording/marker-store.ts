@@ -5,11 +5,12 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { RequestError, messageOf, optionalNumber, requireRecordingId } from "./ids";
+import { RequestError, optionalNumber, requireRecordingId } from "./ids";
 import { writeJsonAtomic } from "./json-file";
 import { MARKERS_JOURNAL, MarkerLog, appendJournal, readJournal } from "./marker-journal";
 import { deleteMarkers, emptyMarkerFile, optionalBatchId, parseMarkerFile, validateMarkerBatch, type MarkerFile } from "./markers";
 import type { AddMarkersResult, GetMarkersResult, MarkerDefRecord } from "./protocol";
+import { errorText } from "../../../common/error-text";
 
 export const MARKERS_FILE = "markers.json";
 /** Recordings whose markers are kept in memory while batches come; the least recent beyond goes. */
@@ -106,7 +107,7 @@ export class MarkerStore {
         fs.rmSync(path.join(folder, MARKERS_JOURNAL), { force: true });
       }
     } catch (err) {
-      this.o.log(`[RecordingServer] ${id}: the markers stay in their journal for now (${messageOf(err)})`);
+      this.o.log(`[RecordingServer] ${id}: the markers stay in their journal for now (${errorText(err)})`);
     }
     this.logs.delete(id);
   }

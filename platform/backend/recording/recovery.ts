@@ -7,9 +7,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { RequestError, messageOf } from "./ids";
+import { RequestError } from "./ids";
 import { type DescriptorFiles, type RecordingDescriptor, RESERVE_BYTES, RESERVE_FILE, SAMPLES_FILE, dropReserve, samplesOnDisk } from "./descriptors";
 import { SampleReader, SampleWriter } from "./sample-file";
+import { errorText } from "../../../common/error-text";
 
 export interface RecoveryOptions {
   descriptors: Pick<DescriptorFiles, "load" | "persist">;
@@ -51,7 +52,7 @@ export class Recovery {
           this.o.log(`[RecordingServer] interrupted recording ${id} is still offered to its recorder (${samplesOnDisk(this.samplesOf(id), d.numChannels).rows} samples)`);
         } else dropReserve(this.o.folderOf(id));
       } catch (err) {
-        this.o.log(`[RecordingServer] ${id} could not be looked at: ${messageOf(err)}`);
+        this.o.log(`[RecordingServer] ${id} could not be looked at: ${errorText(err)}`);
       }
     }
     if (this.offered.size > 0) this.o.changed();
@@ -91,8 +92,8 @@ export class Recovery {
         throw new Error(`its samples file holds ${writer.header.numChannels} channels, not ${d.numChannels}`);
       }
     } catch (err) {
-      this.giveUp(id, messageOf(err));
-      throw new RequestError(`Recording ${id} cannot be continued: ${messageOf(err)}`, "ENOTACTIVE");
+      this.giveUp(id, errorText(err));
+      throw new RequestError(`Recording ${id} cannot be continued: ${errorText(err)}`, "ENOTACTIVE");
     }
     let lastTimestampUs: number | null = null;
     if (writer.rowCount > 0) {
@@ -135,7 +136,7 @@ export class Recovery {
       try {
         this.giveUp(id, "the recording server stopped");
       } catch (err) {
-        this.o.log(`[RecordingServer] failed to close ${id}: ${messageOf(err)}`);
+        this.o.log(`[RecordingServer] failed to close ${id}: ${errorText(err)}`);
       }
     }
   }

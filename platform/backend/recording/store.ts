@@ -13,7 +13,7 @@ import {
   type RecordingDescriptor,
   type SamplesOnDisk,
 } from "./descriptors";
-import { RequestError, isDiskFull, isRecordingId, messageOf, optionalNumber, requireObject, requireRecordingId } from "./ids";
+import { RequestError, isDiskFull, isRecordingId, optionalNumber, requireObject, requireRecordingId } from "./ids";
 import { writeJsonAtomic } from "./json-file";
 import { MarkerStore } from "./marker-store";
 import type { MarkerFile } from "./markers";
@@ -35,6 +35,7 @@ import {
 } from "./protocol";
 import { Recovery } from "./recovery";
 import { RangeTracker, SampleReader, SampleWriter, encodeRows, reshapeRows, rowBytes, type ChannelRanges } from "./sample-file";
+import { errorText } from "../../../common/error-text";
 
 /**
  * Storage root layout, one folder per recording, named by its id:
@@ -119,7 +120,7 @@ export class RecordingStore {
     try {
       fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
     } catch (err) {
-      this.log(`[RecordingServer] the recordings folder ${this.root} could not be made: ${messageOf(err)}`);
+      this.log(`[RecordingServer] the recordings folder ${this.root} could not be made: ${errorText(err)}`);
     }
     this.recovery.scan(this.recordingIds());
   }
@@ -354,7 +355,7 @@ export class RecordingStore {
     const id = rec.descriptor.recordingId;
     const full = isDiskFull(err) || isDiskFull((err as { cause?: unknown }).cause);
     const held = (n: number) => `${(n / rec.descriptor.sampleRate).toFixed(1)} s`;
-    const reason = full ? `No space left on the disk of the recordings folder ${this.root}` : `Samples could not be written to ${this.root}: ${messageOf(err)}`;
+    const reason = full ? `No space left on the disk of the recordings folder ${this.root}` : `Samples could not be written to ${this.root}: ${errorText(err)}`;
     const end = this.finish(rec, "interrupted", reason);
     return new RequestError(`${reason}: recording ${id} stopped after ${held(end.totalSamples)}`, full ? "ENOSPC" : "EIO");
   }
@@ -383,7 +384,7 @@ export class RecordingStore {
       try {
         this.finish(rec, "complete");
       } catch (err) {
-        this.log(`[RecordingServer] failed to close ${rec.descriptor.recordingId}: ${messageOf(err)}`);
+        this.log(`[RecordingServer] failed to close ${rec.descriptor.recordingId}: ${errorText(err)}`);
       }
     }
     this.recovery.giveUpAll();
@@ -397,7 +398,7 @@ export class RecordingStore {
     try {
       rec.writer.close();
     } catch (err) {
-      endReason ??= `the samples could not be flushed to disk: ${messageOf(err)}`;
+      endReason ??= `the samples could not be flushed to disk: ${errorText(err)}`;
     }
     const closed: RecordingState = endReason ? "interrupted" : state;
     // a failed write may have left whole rows after the last counted one: the disk says what is kept
@@ -470,7 +471,7 @@ export class RecordingStore {
         all.push(this.toInfo(d));
       } catch (err) {
         // one folder that cannot be looked at never hides the others
-        this.reportOnce(`${id}:list`, `[RecordingServer] ${id} is not listed: ${messageOf(err)}`);
+        this.reportOnce(`${id}:list`, `[RecordingServer] ${id} is not listed: ${errorText(err)}`);
       }
     }
     all.sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0));

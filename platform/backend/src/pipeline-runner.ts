@@ -7,7 +7,7 @@
 import { MessageServer } from "../../ipc/index";
 import { RUNNER_EVENTS, RUNNER_METHODS, type RunnerCreateParams, type RunnerSignalParams } from "../executor/runner-protocol";
 import { Pipeline } from "../pipeline/pipeline";
-import { errorText } from "../pipeline/node-api";
+import { errorText } from "../../../common/error-text";
 import { NODE_LIBRARIES } from "../pipeline/registry";
 import { checkPipelineConfig } from "../pipeline/validate";
 import { areaLog, parseArgs, pidFileFor, runProgram } from "./program";

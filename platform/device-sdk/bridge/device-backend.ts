@@ -8,10 +8,11 @@ import { EventEmitter } from "node:events";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import { expandEegBatch } from "../src/device-protocol";
-import { asRecord, errorMessage, failure, type EegFramesPayload, type OperationResult, type SubscriptionDetails } from "../src/types";
+import { asRecord, failure, type EegFramesPayload, type OperationResult, type SubscriptionDetails } from "../src/types";
 import type { BackendSubscription, BridgeContext, SessionBackend } from "./context";
 import { DeviceLink, HANDSHAKE_FAILED } from "./device-link";
 import { DEFAULT_IMPEDANCE_PORT, type ImpedanceReceiver } from "./impedance-receivers";
+import { errorText } from "../../../common/error-text";
 
 const CONTROL_TIMEOUT_MS = 5000;
 
@@ -65,7 +66,7 @@ export class DeviceBackend extends EventEmitter implements SessionBackend {
       backend.caps = caps;
     } catch (err) {
       link.close("handshake failed");
-      const msg = errorMessage(err);
+      const msg = errorText(err);
       throw new Error(msg.startsWith(HANDSHAKE_FAILED) ? msg : `${HANDSHAKE_FAILED}: ${msg}`);
     }
     ctx.log.info("link", `linked ${url} (${link.hello.device_type}/${link.hello.variant} ${link.hello.device_id}, firmware ${link.hello.firmware_version})`);
@@ -175,7 +176,7 @@ export class DeviceBackend extends EventEmitter implements SessionBackend {
       try {
         await this.ctx.impedance.acquire(port);
       } catch (err) {
-        return failure(errorMessage(err));
+        return failure(errorText(err));
       }
       await this.releaseImpedancePort(id);
       this.impedancePorts.set(id, port);
@@ -218,7 +219,7 @@ export class DeviceBackend extends EventEmitter implements SessionBackend {
         r.off("datagram", handler);
         await this.ctx.impedance.release(r.port);
       }
-      return { result: failure(errorMessage(err)), cancel: async () => undefined };
+      return { result: failure(errorText(err)), cancel: async () => undefined };
     }
     let done = false;
     return {

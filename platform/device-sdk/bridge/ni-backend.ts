@@ -1,6 +1,6 @@
 /** A session of device type "ni-usb-daq": the analog_input feature of the simulated NI unit. */
 
-import { asRecord, errorMessage, failure, type OperationResult, type SubscriptionDetails } from "../src/types";
+import { asRecord, failure, type OperationResult, type SubscriptionDetails } from "../src/types";
 import type { BackendSubscription, BridgeContext, SessionBackend } from "./context";
 import {
   NI_TERMINAL_CONFIGS,
@@ -13,6 +13,7 @@ import {
   type NiTaskConfig,
   type SimulatedNiDevice,
 } from "./ni-simulator";
+import { errorText } from "../../../common/error-text";
 
 export const NI_AI_OPERATIONS = ["query", "read_single", "configure", "read_finite", "start_stream", "stop_stream"] as const;
 const TICK_MS = 25;
@@ -58,7 +59,7 @@ export class NiBackend implements SessionBackend {
       if (feature === "analog_input") return this.analogInput(operation, payload);
       return failure(`Feature not available on ni-usb-daq: ${feature}`, "EUNKNOWNOP");
     } catch (err) {
-      return failure(errorMessage(err));
+      return failure(errorText(err));
     }
   }
 

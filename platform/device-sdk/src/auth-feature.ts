@@ -1,5 +1,6 @@
 import type { LocalAccount, AuthStatusRecord } from "./local-account";
-import { errorMessage, failure, type OperationResult, type SubscriptionDetails } from "./types";
+import { failure, type OperationResult, type SubscriptionDetails } from "./types";
+import { errorText } from "../../../common/error-text";
 
 export const AUTH_OPERATIONS = ["get_status", "sign_in", "sign_out", "update_profile"] as const;
 
@@ -19,7 +20,7 @@ export async function runAuthOperation(account: LocalAccount, operation: string,
         return failure(`Unknown operation: auth.${operation}`, "EUNKNOWNOP");
     }
   } catch (err) {
-    return failure(errorMessage(err));
+    return failure(errorText(err));
   }
 }
 

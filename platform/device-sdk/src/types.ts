@@ -60,13 +60,6 @@ export interface EegFramesPayload {
 
 export { asRecord };
 
-export function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  const r = asRecord(err);
-  if (r && typeof r.message === "string") return r.message;
-  return String(err);
-}
-
 export function failure(message: string, code?: string): OperationResult {
   return { success: false, error: code ? { message, code } : { message }, message };
 }

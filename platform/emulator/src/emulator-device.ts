@@ -5,12 +5,13 @@ import { operationHandler, type AnyHandler } from "../../../common/channels/tunn
 import { AUTH_OPERATIONS, authStatusDetails, runAuthOperation } from "../../device-sdk/src/auth-feature";
 import { DEVICE_PROTOCOL, type DeviceHello, type EegBatch } from "../../device-sdk/src/device-protocol";
 import { LocalAccount, type AuthStatusRecord } from "../../device-sdk/src/local-account";
-import { asRecord, errorMessage, failure, type OperationResult, type SubscriptionDetails } from "../../device-sdk/src/types";
+import { asRecord, failure, type OperationResult, type SubscriptionDetails } from "../../device-sdk/src/types";
 import { EEG_CHANNELS, IMPEDANCE_CHANNELS, type ContactMode, type EmulatorConfig } from "./config";
 import { OtaRunner, otaScript, PARTITION_BYTES, type OtaProgress } from "./firmware";
 import { MotorBank } from "./motors";
 import { applyRegisterCommands, channelGain, defaultRegisterMaps, registerMeta, validateCommands, type RegisterMaps } from "./registers";
 import { EegStreams, IMPEDANCE_RATE_HZ, ImpedanceStreams } from "./streams";
+import { errorText } from "../../../common/error-text";
 
 export interface DeviceConnection {
   readonly id: string;
@@ -255,7 +256,7 @@ export class EmulatorDevice {
     try {
       return await run(conn, payload);
     } catch (err) {
-      return failure(errorMessage(err));
+      return failure(errorText(err));
     }
   }
 
@@ -265,7 +266,7 @@ export class EmulatorDevice {
     try {
       cancel = this.startSubscription(conn, id, feature, operation, payload);
     } catch (err) {
-      return failure(errorMessage(err));
+      return failure(errorText(err));
     }
     this.subs.set(id, { conn, key: `${feature}.${operation}`, cancel });
     return { success: true, data: { subscriptionId: id } };

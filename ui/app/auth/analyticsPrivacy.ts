@@ -12,15 +12,6 @@ export function isAnalyticsEmailAllowed(storage: StorageLike | null): boolean {
   }
 }
 
-export function setAnalyticsEmailAllowed(storage: StorageLike | null, allowed: boolean): void {
-  try {
-    if (allowed) storage?.setItem(ANALYTICS_EMAIL_SETTING_KEY, "true");
-    else storage?.removeItem(ANALYTICS_EMAIL_SETTING_KEY);
-  } catch {
-    // a storage that refuses leaves the default, which is off
-  }
-}
-
 /** The properties with `email` left out unless allowed; undefined members are dropped. */
 export function analyticsProperties(props: Record<string, unknown>, emailAllowed: boolean): Record<string, unknown> {
   const out: Record<string, unknown> = {};

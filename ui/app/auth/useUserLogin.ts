@@ -9,6 +9,7 @@ import { AUTH_STATUS_EVENT, type AuthStatusLike } from "./authTypes";
 import { isOutsideLoginUrl } from "./loginPage";
 import { eventFailsSignIn, eventSignsIn, initialUserLogin, pollSignsIn, userLoginReducer, userLoginView, type UserLoginAction, type UserLoginState } from "./signInFlow";
 import { readUserRecord, removeUserRecord, userFromStatus, writeUserRecord, type UserRecord } from "./userRecord";
+import { errorText } from "../../../common/error-text";
 
 export const AUTH_POLL_INTERVAL_MS = 3000;
 export const AUTO_INIT_SAFETY_MS = 5000;
@@ -47,7 +48,6 @@ export interface UserLogin {
 }
 
 const asStatus = (v: unknown): AuthStatusLike => (isRecord(v) ? (v as AuthStatusLike) : {});
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 type Operations = Omit<UserLogin, keyof ReturnType<typeof userLoginView>>;
 
@@ -89,7 +89,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
       if (kind === "capture") d.analytics.capture(name, safe);
       else d.analytics.identify(name, safe);
     } catch (err) {
-      console.warn("[useUserLogin] Analytics failed:", errText(err));
+      console.warn("[useUserLogin] Analytics failed:", errorText(err));
     }
   };
 
@@ -113,7 +113,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
       return ok;
     } catch (err) {
       // Fail closed: a record left in storage is no proof of a session the host cannot confirm.
-      console.warn("[useUserLogin] Status check failed; treating the user as signed out:", errText(err));
+      console.warn("[useUserLogin] Status check failed; treating the user as signed out:", errorText(err));
       apply({ type: "checkFailed", stored: readUserRecord(storage()) });
       return false;
     }
@@ -145,7 +145,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
       }
       life.removeListener = host.on(AUTH_STATUS_EVENT, onStatusEvent);
     } catch (err) {
-      console.error("[useUserLogin] Subscribing to auth status failed:", errText(err));
+      console.error("[useUserLogin] Subscribing to auth status failed:", errorText(err));
       life.subscribed = false;
     }
   };
@@ -155,7 +155,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
     try {
       status = asStatus(await depsRef.current.host.getStatus());
     } catch (err) {
-      console.warn("[useUserLogin] Auth status poll failed:", errText(err));
+      console.warn("[useUserLogin] Auth status poll failed:", errorText(err));
       return;
     }
     if (!current() || stateRef.current.flow.tag !== "pending") return;
@@ -204,7 +204,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
       apply({ type: "signInRefused" });
       return { success: false };
     } catch (err) {
-      console.warn("[useUserLogin] Sign-in failed:", errText(err));
+      console.warn("[useUserLogin] Sign-in failed:", errorText(err));
       apply({ type: "signInRefused" });
       return { success: false };
     }
@@ -217,7 +217,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
     try {
       await depsRef.current.host.signOut();
     } catch (err) {
-      console.warn("[useUserLogin] Sign-out failed:", errText(err));
+      console.warn("[useUserLogin] Sign-out failed:", errorText(err));
       answered = false;
     }
     removeUserRecord(storage());
@@ -229,7 +229,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
     try {
       answer = await depsRef.current.host.updateProfile({ name });
     } catch (err) {
-      console.warn("[useUserLogin] Profile update failed:", errText(err));
+      console.warn("[useUserLogin] Profile update failed:", errorText(err));
       return { success: false };
     }
     // the answer carries the account's name and e-mail: only its outcome is logged

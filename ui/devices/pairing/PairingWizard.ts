@@ -6,12 +6,12 @@
 //
 // Every action that abandons work moves the generation on; a step compares it after each wait and
 // ends without a change once it is stale, so late answers of abandoned steps do nothing.
+import { errorText } from "../../../common/error-text";
 import {
   isCancelledFailure,
   isLinkFailure,
   isUnreachable,
   mdnsHintFor,
-  messageOf,
   refusalText,
   SOFTAP_SECURITY_USER,
   SOFTAP_SERVICE_URL,
@@ -322,7 +322,7 @@ export class PairingWizard {
           LIMITS.session.label,
         );
       } catch (err) {
-        if (messageOf(err).includes("timed out")) this.wifi.cancelInFlight().catch(() => undefined);
+        if (errorText(err, "").includes("timed out")) this.wifi.cancelInFlight().catch(() => undefined);
         if (isCancelledFailure(err) || this.stale(gen)) return;
         this.warn("[PairDevice] establishSession failed:", err);
         if (isUnreachable(err)) this.advance("CONNECTION_ERROR", { message: TEXTS.unreachable(this.deviceName()) });
@@ -378,7 +378,7 @@ export class PairingWizard {
       try {
         await this.within(this.wifi.provision(ssid, passphrase), LIMITS.provision.ms, LIMITS.provision.label);
       } catch (err) {
-        const message = messageOf(err);
+        const message = errorText(err, "");
         if (message.includes("timed out")) this.wifi.cancelInFlight().catch(() => undefined);
         if (isCancelledFailure(err) || this.stale(gen)) return;
         this.warn("[PairDevice] provision failed (hard):", err);

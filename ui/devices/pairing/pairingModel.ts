@@ -1,5 +1,6 @@
 // The pairing wizard's pure rules: steps, records built from host answers, failure kinds and texts.
 import { getDeviceVariant, type DeviceVariant } from "../deviceVariants";
+import { errorText } from "../../../common/error-text";
 
 export const PAIR_STEPS = [
   "PAIR_DEVICE_LIST",
@@ -33,26 +34,19 @@ export const SOFTAP_SECURITY_USER = "wifiprov";
 
 const LINK_WORDS = ["econnreset", "econnrefused", "enetunreach", "ehostunreach", "etimedout", "socket hang up", "timeout", "network"];
 
-export function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === "string") return err;
-  if (typeof err === "object" && err !== null && typeof (err as { message?: unknown }).message === "string") return (err as { message: string }).message;
-  return "";
-}
-
 export function isLinkFailure(err: unknown): boolean {
-  const m = messageOf(err).toLowerCase();
+  const m = errorText(err, "").toLowerCase();
   return LINK_WORDS.some((w) => m.includes(w));
 }
 
 /** The host's answer once its own provisioning generation has moved on. */
 export function isCancelledFailure(err: unknown): boolean {
-  return messageOf(err).includes("Provisioning cancelled");
+  return errorText(err, "").includes("Provisioning cancelled");
 }
 
 /** The device is out of reach rather than refusing (link failure, lost connection, time-out). */
 export function isUnreachable(err: unknown): boolean {
-  const m = messageOf(err).toLowerCase();
+  const m = errorText(err, "").toLowerCase();
   return isLinkFailure(err) || m.includes("connection lost") || m.includes("timed out");
 }
 

@@ -4,7 +4,6 @@ import { buildEditableConfigs, type EditableComponentConfig, type StyleRecord, t
 
 export type TokenTable = Record<string, { light: string; dark: string }>;
 export type ConfiguratorTab = "colors" | "components" | "icons" | "images" | "screens";
-export const CONFIGURATOR_TABS: readonly ConfiguratorTab[] = ["colors", "components", "icons", "images", "screens"];
 
 export interface ConfiguratorCache {
   initialized: boolean;

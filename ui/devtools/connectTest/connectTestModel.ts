@@ -1,4 +1,5 @@
 import { asRecord } from "../../../common/record";
+import { errorText } from "../../../common/error-text";
 import type { DeviceUpdateEvent } from "../../../common/devices";
 import type { ClientStore } from "../../devices/useClientStore";
 
@@ -98,8 +99,6 @@ export const IDLE: OperationState = { loading: false, error: null, data: undefin
 export function initialOperationStates(): OperationStates {
   return Object.fromEntries(OPERATIONS.map((o) => [o.key, IDLE])) as OperationStates;
 }
-
-export const errorText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : typeof err === "string" && err ? err : fallback);
 
 /** A run's start: loading, the error cleared, the old data kept. */
 export const started = (s: OperationState): OperationState => ({ loading: true, error: null, data: s.data });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../../common/error-text";
 import {
   actionText,
   buttonLabel,
   buttonTone,
   errorOfAnswer,
-  errorOfFailure,
   initialStatuses,
   lastLogLines,
   readStatuses,
@@ -94,6 +94,6 @@ describe("errors of a start or stop", () => {
     ["a bare text", "gone", "gone"],
     ["an Error without a message", new Error(""), "Error"],
   ])("thrown: %s", (_n, failure, error) => {
-    expect(errorOfFailure(failure)).toBe(error);
+    expect(errorText(failure)).toBe(error);
   });
 });

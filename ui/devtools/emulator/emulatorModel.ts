@@ -96,10 +96,3 @@ export function errorOfAnswer(answer: unknown): string | null {
   const error = isRecord(answer) ? answer.error : undefined;
   return typeof error === "string" && error !== "" ? error : "Failed";
 }
-
-/** The last error after a start or stop threw. */
-export function errorOfFailure(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (isRecord(failure) && typeof failure.message === "string" && failure.message) return failure.message;
-  return String(failure);
-}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { HostApiEmulator } from "../../app/host/hostApi";
+import { errorText } from "../../../common/error-text";
 import {
   errorOfAnswer,
-  errorOfFailure,
   initialStatuses,
   noneBusy,
   readStatuses,
@@ -94,12 +94,12 @@ export function useEmulatorControl(api: HostApiEmulator, enabled: boolean, menuO
       try {
         op = running ? api.stop(variant) : api.start(variant);
       } catch (failure) {
-        finish(errorOfFailure(failure));
+        finish(errorText(failure));
         return;
       }
       op.then(
         (answer) => finish(errorOfAnswer(answer)),
-        (failure: unknown) => finish(errorOfFailure(failure)),
+        (failure: unknown) => finish(errorText(failure)),
       );
     },
     [api, refresh, setVariantBusy],

@@ -1,8 +1,6 @@
 // Tracing, filtering and layout of the navigation map, apart from the editor that draws it.
 import dagre from "@dagrejs/dagre";
-import { GRID_COLUMN, GRID_ROW, NAV_EDGES, NAV_NODES, NAV_PHASE_LABEL, NODE_WIDTH, type NavEdge, type NavNode } from "./navData";
-
-export const isPhase = (v: unknown): v is keyof typeof NAV_PHASE_LABEL => typeof v === "string" && Object.prototype.hasOwnProperty.call(NAV_PHASE_LABEL, v);
+import { GRID_COLUMN, GRID_ROW, NAV_EDGES, NAV_NODES, NODE_WIDTH, type NavEdge, type NavNode } from "./navData";
 
 export function gridPosition(node: NavNode): { x: number; y: number } {
   return { x: node.pos.col * GRID_COLUMN, y: node.pos.row * GRID_ROW };

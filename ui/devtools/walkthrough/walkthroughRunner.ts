@@ -6,6 +6,7 @@ import { consoleRing, installConsoleCapture } from "./consoleRing";
 import { buildFailureReport, failureReportName } from "./failureReport";
 import { ABORTED, browserEnv, WalkPage, type WalkEnv } from "./walkPage";
 import { SKIPPABLE_PHASES, skipPhase, WALKTHROUGH_STEPS, type WalkPhase, type WalkStepDef } from "./walkthroughSteps";
+import { errorText } from "../../../common/error-text";
 
 export type StepStatus = "pending" | "running" | "completed" | "failed" | "skipped";
 
@@ -115,7 +116,7 @@ export class WalkthroughRunner {
           this.notify();
           break;
         }
-        const message = err instanceof Error ? err.message : String(err);
+        const message = errorText(err);
         Object.assign(step, { status: "failed", error: message, completedAt: env.now() });
         this.writeFailureReport(env, def.id, message);
       }

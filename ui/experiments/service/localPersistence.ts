@@ -1,6 +1,7 @@
 import { isRecord } from "../../../common/record";
 import { listOf, type Experiment, type RunConfig, type RunResult } from "../model";
 import type { ExperimentService } from "./ExperimentService";
+import { errorText } from "../../../common/error-text";
 
 export const LOCAL_EXPERIMENTS_KEY = "qiv-experiments-store";
 export const LOCAL_RUN_CONFIGS_KEY = "qiv-experiments-runconfigs";
@@ -42,7 +43,7 @@ async function writeKey(key: string, value: Record<string, unknown>): Promise<vo
   try {
     store.setItem(key, JSON.stringify(value));
   } catch (err) {
-    throw new Error(`This window could not store its experiments: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`This window could not store its experiments: ${errorText(err)}`);
   }
 }
 

@@ -7,7 +7,7 @@
 import type { PersistStorage, StorageValue } from "zustand/middleware";
 import { isRecord } from "../../../common/record";
 import { withWholeRepetitions, type Experiment, type RunConfig, type RunResult } from "../model";
-import { reasonOf } from "./saveQueue";
+import { errorText } from "../../../common/error-text";
 
 /**
  * Work the host still owes this window's documents: saves not yet answered as stored, and deletes
@@ -94,7 +94,7 @@ export function createPersistedStorage({ storage, onWriteError }: PersistedStora
       storage()?.setItem(owedKeyOf(name), jsonOf(owed));
       onWriteError(null);
     } catch (err) {
-      onWriteError(`this window could not keep its experiments (${reasonOf(err)})`);
+      onWriteError(`this window could not keep its experiments (${errorText(err, "unknown error")})`);
     }
   };
 

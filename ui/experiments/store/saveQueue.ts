@@ -1,5 +1,6 @@
 // When each experiment's edits are written: 800 ms after the last edit, at once when the window
 // switches experiments, and again after a failure (1 s, 2 s, 4 s, then with the next edit).
+import { errorText } from "../../../common/error-text";
 
 export const SAVE_DELAY_MS = 800;
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
@@ -22,12 +23,6 @@ const realTimers: SaveTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
-
-export function reasonOf(err: unknown): string {
-  const message = err !== null && typeof err === "object" ? (err as { message?: unknown }).message : err;
-  const text = typeof message === "string" ? message : "";
-  return text || "unknown error";
-}
 
 export class SaveQueue {
   private readonly owed = new Set<string>();
@@ -85,7 +80,7 @@ export class SaveQueue {
     } catch (err) {
       // A newer edit has its own save coming; this failure no longer says anything.
       if (this.isOwed(id)) return;
-      const reason = reasonOf(err);
+      const reason = errorText(err, "unknown error");
       console.error(`[experiments] save of ${id} failed (attempt ${attempt + 1}):`, reason);
       this.deps.onState(id, { state: "failed", reason });
       const delay = RETRY_DELAYS_MS[attempt];

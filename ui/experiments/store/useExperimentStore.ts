@@ -23,8 +23,9 @@ import type { ExperimentService, ModuleUpload } from "../service";
 import * as edits from "./editing";
 import { makeExperiment, recolorEpochs } from "./factories";
 import { createPersistedStorage, NOTHING_OWED, type OwedWork, type PersistedMaps } from "./persistedStorage";
-import { SaveQueue, reasonOf } from "./saveQueue";
+import { SaveQueue } from "./saveQueue";
 import type { ExperimentStatusState } from "./saveStatus";
+import { errorText } from "../../../common/error-text";
 
 export * from "./factories";
 export type { EpochSlot, EpochPatch, TrialPatch } from "./editing";
@@ -196,7 +197,7 @@ export function createExperimentStore(deps: ExperimentStoreDeps): ExperimentStor
             })
             .catch((err: unknown) => {
               console.error("[experiments] failed to persist asset", upload.fileName, err);
-              status().setAssetError(localId, reasonOf(err));
+              status().setAssetError(localId, errorText(err, "unknown error"));
             });
         };
 

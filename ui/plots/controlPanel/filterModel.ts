@@ -131,13 +131,5 @@ export function appliedFilter(committed: PlotFilter, draft: PlotFilter): PlotFil
   return { ...draft, id: committed.id, isSelected: true };
 }
 
-export function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
-  return list.map((x, i) => (i === index ? item : x));
-}
-
-export function removeAt<T>(list: readonly T[], index: number): T[] {
-  return list.filter((_, i) => i !== index);
-}
-
 /** The sortable id of a row: its filter id, else "filter-" and its index. */
 export const sortableIdOf = (f: PlotFilter, index: number) => f.id || `filter-${index}`;

@@ -1,6 +1,7 @@
 // The Tarvo register settings of the docking area: option lists, shown values, the CMS averaging
 // grid, and the write path (the device's running plots stopped, commands in batches of 10, the
 // capabilities fetched again, the plots started again).
+import { errorText } from "../../../common/error-text";
 import type { DeviceCallAnswerOf } from "../../../common/devices";
 import { registerFieldOptions, registerListOf } from "../../devices/model/capabilities";
 import { isRefusal } from "../../devices/deviceReplies";
@@ -179,7 +180,7 @@ export async function writeTarvoRegisters(deps: RegisterWriteDeps, deviceId: str
       const e = answerError(await deps.callDevice({ id: deviceId, feature: "registers", operation: "write", payload: { commands: batch } }));
       error = e === null ? null : e || `Register-write batch failed at offset ${offset}`;
     } catch (err) {
-      error = err instanceof Error ? err.message : String(err);
+      error = errorText(err);
     }
     if (error !== null) {
       deps.error("[Tarvo] Register write failed:", error);

@@ -8,12 +8,6 @@ export function answerError(answer: unknown): string | undefined {
   return typeof m === "string" && m ? m : undefined;
 }
 
-export function messageOf(err: unknown, fallback: string): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === "string" && err) return err;
-  return fallback;
-}
-
 /**
  * Why a running session's pipeline is gone, by its "info" answer: the executor no longer knows it
  * (a new executor after the old one ended) or holds it in error (its runner ended); null while it

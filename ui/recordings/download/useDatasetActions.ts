@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from "react";
-import { messageOf } from "../../plots/model/answers";
 import { useRecordingsStore, type RecordingsStore } from "../list/useRecordingsStore";
 import type { DownloadFlowDeps, RecordingDownloadFlow } from "./downloadFlow";
 import { useRecordingDownload } from "./useRecordingDownload";
 import type { RecordingKind } from "../../../common/recording";
+import { errorText } from "../../../common/error-text";
 
 export interface DatasetActionsOptions {
   /** The kind of recordings the screen lists ("experiment"); every kind when not given. */
@@ -58,7 +58,7 @@ export function useDatasetActions(onDeleted?: (id: string) => void, options: Dat
       onDeleted?.(id);
       await store.getState().fetchRecordings(kind);
     } catch (err) {
-      setError(messageOf(err, "Failed to delete recording"));
+      setError(errorText(err, "Failed to delete recording"));
     } finally {
       deleting.current = false;
       setDeletingId(null);

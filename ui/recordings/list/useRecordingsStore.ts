@@ -3,8 +3,9 @@ import { createJSONStorage, persist, type StateStorage } from "zustand/middlewar
 import type { RecordingKind, RecordingOperation, RecordingParams } from "../../../common/recording";
 import { asRecord } from "../../../common/record";
 import { storeSlot } from "../../app/utils/storeSlot";
-import { answerError, messageOf } from "../../plots/model/answers";
+import { answerError } from "../../plots/model/answers";
 import { computeRecordingStats, mapRecordingRow, mergeRecordingsOfKind, type Recording, type RecordingStats } from "./recordingForms";
+import { errorText } from "../../../common/error-text";
 
 export type { Recording } from "./recordingForms";
 
@@ -86,7 +87,7 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
               set({ recordings: kind ? mergeRecordingsOfKind(get().recordings, kind, mapped) : mapped, isLoading: false });
             } catch (err) {
               warn("[useRecordingsStore] Failed to fetch recordings:", err);
-              set({ isLoading: false, error: messageOf(err, "Failed to fetch recordings") });
+              set({ isLoading: false, error: errorText(err, "Failed to fetch recordings") });
             }
           },
 
@@ -150,7 +151,7 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
               }
               return { success: false, error: answerError(answer) ?? "Export failed" };
             } catch (err) {
-              return { success: false, error: messageOf(err, "Export failed") };
+              return { success: false, error: errorText(err, "Export failed") };
             }
           },
 

@@ -5,12 +5,13 @@
 import type { ExecutorOperation, ExecutorParams } from "../../../common/executor";
 import type { RecordingOperation, RecordingParams } from "../../../common/recording";
 import { asRecord } from "../../../common/record";
-import { answerError, messageOf } from "../../plots/model/answers";
+import { answerError } from "../../plots/model/answers";
 import { PacketSource } from "../../plots/model/packetSource";
 import { chartTypeToPlotType, type ChartType } from "../../plots/model/plotRecord";
 import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/model/pipelineTypes";
 import type { PlaybackPipelineInput } from "../../plots/playbackPipeline";
 import { isPortTaken, type PlaybackPorts } from "./playbackPorts";
+import { errorText } from "../../../common/error-text";
 
 export interface PlaybackController {
   play(): void;
@@ -240,7 +241,7 @@ export class PlaybackEngine implements PlaybackController {
     void this.build(SETUP_LIMIT_MS).catch((err) => {
       this.deps.log("[PlaybackViewport] Setup failed:", err);
       // the reasons thrown are written for the user
-      this.fail(messageOf(err, "The playback could not be set up."));
+      this.fail(errorText(err, "The playback could not be set up."));
     });
   }
 
@@ -337,7 +338,7 @@ export class PlaybackEngine implements PlaybackController {
         if (sid !== sessionId) return;
         if (this.stale(gen)) return finish("stale");
         if (o.kind === "created") {
-          if (o.status === "created") void this.deps.host.executorCall("start", { sessionId }).catch((err) => finish({ error: messageOf(err, "start failed") }));
+          if (o.status === "created") void this.deps.host.executorCall("start", { sessionId }).catch((err) => finish({ error: errorText(err, "start failed") }));
           else if (o.status === "error") {
             this.deps.log("[PlaybackViewport] Pipeline creation failed:", o.error);
             finish({ error: `The playback pipeline could not be created: ${o.error ?? "unknown error"}` });
@@ -394,7 +395,7 @@ export class PlaybackEngine implements PlaybackController {
         },
         (err) => {
           this.deps.log("[PlaybackViewport] stream:connect failed:", err);
-          this.fail(`The stream of the playback could not be opened: ${messageOf(err, "refused")}`);
+          this.fail(`The stream of the playback could not be opened: ${errorText(err, "refused")}`);
         },
       );
     }, RELAY_DELAY_MS);
@@ -616,7 +617,7 @@ export class PlaybackEngine implements PlaybackController {
       if (this.state.ready && this.input.singleViewport && this.input.isPlaying) this.signal("PLAY", this.playArgs()).catch(() => undefined);
     } catch (err) {
       this.deps.log("[PlaybackViewport] Pipeline rebuild failed:", err);
-      this.fail(messageOf(err, "The playback pipeline could not be rebuilt."));
+      this.fail(errorText(err, "The playback pipeline could not be rebuilt."));
     }
   }
 

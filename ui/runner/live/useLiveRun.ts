@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 import { flushSync } from "react-dom";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../app/config/paths";
+import { errorText } from "../../../common/error-text";
 import { getDeviceProfile } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
 import { collectPythonScripts, isTrial, listOf, missingPythonScripts, withRunConfig } from "../../experiments/model";
@@ -34,7 +35,6 @@ function recordingNoticesOf(recordingId: string | null): SaveOutcome {
 }
 
 export const withExperimentId = (path: string, id: string) => path.replace(":experimentId", encodeURIComponent(id));
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function openAppWindow(path: string, name: string): void {
   window.open(`${window.location.origin}${window.location.pathname}#${path}`, name, WINDOW_FEATURES);
@@ -127,7 +127,7 @@ export function useLiveRun() {
       await rec.begin();
     } catch (err) {
       // a real run starts only with its recording open
-      dispatch({ type: "armFailed", error: messageOf(err) });
+      dispatch({ type: "armFailed", error: errorText(err) });
       return;
     }
     dispatch({ type: "armed", now: Date.now() });
@@ -154,11 +154,11 @@ export function useLiveRun() {
         try {
           await useExperimentStore.getState().saveRunResult(result);
         } catch (err) {
-          resultError = messageOf(err);
+          resultError = errorText(err);
         }
       }
     } catch (err) {
-      resultError ??= messageOf(err);
+      resultError ??= errorText(err);
     }
     const rest = MIN_SAVING_MS - (Date.now() - began);
     if (rest > 0) await new Promise((r) => setTimeout(r, rest));

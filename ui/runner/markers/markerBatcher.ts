@@ -14,8 +14,9 @@
 import { asRecord } from "../../../common/record";
 import { instanceSlot } from "../../app/utils/storeSlot";
 import { randomUuid } from "../../devices/model/records";
-import { answerError, messageOf } from "../../plots/model/answers";
+import { answerError } from "../../plots/model/answers";
 import type { BatchedMarker, MarkerBatch, MarkerBatchDef, MarkerDef } from "./markerTypes";
+import { errorText } from "../../../common/error-text";
 
 export const MARKER_BATCH_SIZE = 10;
 export const MARKER_FLUSH_INTERVAL_MS = 1000;
@@ -251,7 +252,7 @@ export class MarkerBatcher {
       if (asRecord(answer)?.success === false) return answerError(answer) ?? "the recording server refused them";
       return null;
     } catch (err) {
-      return messageOf(err, "the send failed");
+      return errorText(err, "the send failed");
     } finally {
       if (s.inFlight === sending) s.inFlight = null;
     }

@@ -1,5 +1,6 @@
 // The new-run wizard's rules that need no React: the initial values and their fallbacks, the
 // preview experiment, the saved run configuration, blocked steps and the failure texts.
+import { errorText } from "../../../common/error-text";
 import { isEpoch, isTrial, listOf, visibleLayout, type Epoch, type Experiment, type FlickerParams, type RunConfig, type TrialParams, type TriggerBackend } from "../../experiments/model";
 import type { Subject } from "../../recordings/subjects/subject";
 
@@ -219,7 +220,7 @@ export function armFailureText(result: Extract<ArmOutcome, { ok: false }>, nodeC
 }
 
 export function thrownText(err: unknown): string {
-  return `Could not start the run: ${err instanceof Error ? err.message : String(err)}`;
+  return `Could not start the run: ${errorText(err)}`;
 }
 
 /** What declining the script confirmation leaves out, as the error box says it. */

@@ -1,6 +1,7 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { asRecord } from "../../../common/record";
+import { errorText } from "../../../common/error-text";
 import { hostApi } from "../../app/host/hostApi";
 import type { ImpedanceDecodeCalibration } from "./decoding";
 import { storeSlot } from "../../app/utils/storeSlot";
@@ -114,7 +115,7 @@ export async function readImpedanceCalibrationFile(deviceId?: string | null, rea
   try {
     answer = await read();
   } catch (err) {
-    answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+    answer = { success: false, error: errorText(err) };
   }
   return impedanceFileReadingOf(answer, deviceId);
 }

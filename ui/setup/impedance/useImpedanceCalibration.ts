@@ -3,6 +3,7 @@ import { asRecord } from "../../../common/record";
 import type { ImpedanceCalibrationProgress, ImpedanceCalibrationRequest } from "../../../common/devices";
 import { hostApi } from "../../app/host/hostApi";
 import { useImpedanceCalibrationStore } from "./calibrationData";
+import { errorText } from "../../../common/error-text";
 
 export type { ImpedanceCalibrationProgress } from "../../../common/devices";
 
@@ -24,7 +25,6 @@ export interface ImpedanceCalibrationOptions {
 }
 
 const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x): x is number => typeof x === "number" && Number.isFinite(x)) : []);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Runs the headset's impedance calibration through the host and stores the measured currents. */
 export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: ImpedanceCalibrationApi = hostApi) {
@@ -88,7 +88,7 @@ export function useImpedanceCalibration(o: ImpedanceCalibrationOptions, api: Imp
       });
       return true;
     } catch (err) {
-      setError(messageOf(err));
+      setError(errorText(err));
       return false;
     } finally {
       running.current = false;

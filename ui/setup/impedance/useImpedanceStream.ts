@@ -8,6 +8,7 @@ import { systemClock, type SetupClock } from "../setupClock";
 import { mergeImpedanceCalibrations, readImpedanceCalibrationFile, useImpedanceCalibrationStore, type ImpedanceFileReading } from "./calibrationData";
 import { provisionalCalibration, type ImpedanceDecodeCalibration } from "./decoding";
 import { impedanceChannelsOf, type LiveImpedanceChannel } from "./liveImpedance";
+import { errorText } from "../../../common/error-text";
 
 export const IMPEDANCE_STREAM_ID = 4;
 export const IMPEDANCE_UDP_PORT = testPort("impedancePort", 9001);
@@ -70,8 +71,6 @@ function expectOk(answer: DeviceReply | undefined, what: string): void {
   if (!isRefusal(answer)) return;
   throw new Error(answer.error?.message || niReason(answer) || `${what} failed`);
 }
-
-const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 
 /** The calibration a subscription carries: per channel the file's current, else the stored run's, else the provisional one. */
 export async function impedanceCalibrationFor(deps: Pick<ImpedanceStreamDeps, "readFile" | "storedCalibration">, deviceId: string): Promise<ImpedanceDecodeCalibration> {
@@ -164,7 +163,7 @@ export function useImpedanceStream(o: ImpedanceStreamOptions, depsOverride?: Imp
         stillActive("start");
       } catch (err) {
         console.error("[AllElectrodeConfig] Failed to setup impedance streaming:", err);
-        if (active) setError(messageOf(err));
+        if (active) setError(errorText(err));
       }
     });
 

@@ -5,6 +5,7 @@ import { MOTOR_COUNT, motorConfig } from "../electrodeMaps";
 import { systemClock, type SetupClock } from "../setupClock";
 import { applyPositions, findRow, type ElectrodeRow } from "./electrodeRows";
 import { pollMotorPositions, positionsOf, type MotorPositionMap, type PollOptions } from "./pollMotorPositions";
+import { errorText } from "../../../common/error-text";
 
 export interface ElectrodeMotorOps {
   motorsRead(deviceId: string, motorIds?: readonly number[]): Promise<MotorReadReply>;
@@ -50,7 +51,6 @@ const SIM_STEP_MS = 300;
 const SIM_RESET_MS = 1500;
 
 const clampMm = (v: number) => Math.min(motorConfig.MAX, Math.max(motorConfig.MIN, v));
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error ? err.message : fallback);
 
 interface MotorPoll {
   cancel(): void;
@@ -240,7 +240,7 @@ export class ElectrodeMotorController {
           });
         },
         (err) => {
-          if (gen === this.generation) this.set({ motorError: messageOf(err, "Motor adjustment failed") });
+          if (gen === this.generation) this.set({ motorError: errorText(err, "Motor adjustment failed") });
         },
       )
       .finally(() => {
@@ -262,7 +262,7 @@ export class ElectrodeMotorController {
     }
     const gen = this.generation;
     this.deps.ops.motorsMove(device, { motor_id: row.motorId, displacement: motorConfig.MAX, operation: direction === "up" ? "forward" : "backward" }).catch((err) => {
-      if (gen === this.generation) this.set({ motorError: messageOf(err, "Motor move failed") });
+      if (gen === this.generation) this.set({ motorError: errorText(err, "Motor move failed") });
     });
     this.stopLongPressPolls();
     this.poll(row.motorId, null, { longPress: true });

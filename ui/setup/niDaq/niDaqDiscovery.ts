@@ -3,9 +3,9 @@
 import type { NiDaqConfigurePayload, NiDeviceRecord } from "../../../common/ni-daq";
 import type { ConnectedDevice } from "../../devices/model/types";
 import { isDoviProductType } from "../../devices/variantResolution";
-import { messageOf } from "../../plots/model/answers";
 import { defaultNiDaqConfig, niDaqConfigProblem, withDeviceName, type NiDaqConfig } from "../niDaqConfig/niDaqConfig";
 import { isOkAnswer, type NiDaqBridgeGroup } from "./niDaqBridge";
+import { errorText } from "../../../common/error-text";
 
 export type { NiDeviceRecord } from "../../../common/ni-daq";
 
@@ -167,11 +167,11 @@ export async function connectNiDevice(ni: NiDaqBridgeGroup, record: NiDeviceReco
         if (isOkAnswer(answer)) store().setConfig(deviceName, next);
         else actionError = `Connected, but initial configure was rejected: ${JSON.stringify(answer ?? null)}`;
       } catch (err) {
-        actionError = `Connected, but configure threw: ${messageOf(err, "unknown error")}`;
+        actionError = `Connected, but configure threw: ${errorText(err, "unknown error")}`;
       }
     }
     return { entry: niConnectedEntry(id, deviceName, record.product_type), actionError };
   } catch (err) {
-    return { entry: null, actionError: messageOf(err, "connect failed") };
+    return { entry: null, actionError: errorText(err, "connect failed") };
   }
 }

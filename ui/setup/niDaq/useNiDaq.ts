@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { niTerminalProblem, niVoltageRangeProblem } from "../../../common/ni-daq";
 import { useClientStore } from "../../devices/useClientStore";
-import { messageOf } from "../../plots/model/answers";
 import { isOkAnswer, niDaqGroup } from "./niDaqBridge";
 import { useNiDaqConfigStore } from "../niDaqConfig/useNiDaqConfigStore";
+import { errorText } from "../../../common/error-text";
 
 export interface UseNiDaqOptions {
   /** The host's NI-DAQ session id; also the id of the device in the client device store. */
@@ -62,7 +62,7 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
       const answer = await ni.query({ id: sessionId, deviceName });
       if (isOkAnswer(answer)) setInfo((answer.info as Record<string, unknown> | null) ?? null);
     } catch (err) {
-      setError(messageOf(err, "query failed"));
+      setError(errorText(err, "query failed"));
     }
   }, [sessionId, deviceName]);
 
@@ -85,7 +85,7 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
       await refreshInfo();
     } catch (err) {
       setPhase("error");
-      setError(messageOf(err, "connect failed"));
+      setError(errorText(err, "connect failed"));
     }
   }, [sessionId, deviceName, refreshInfo]);
 
@@ -96,7 +96,7 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
       await ni.disconnect(sessionId);
       setPhase("disconnected");
     } catch (err) {
-      setError(messageOf(err, "disconnect failed"));
+      setError(errorText(err, "disconnect failed"));
     }
   }, [sessionId]);
 
@@ -112,7 +112,7 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
         setLastVoltageAtMs(Date.now());
         return samples;
       } catch (err) {
-        setError(messageOf(err, "read_single failed"));
+        setError(errorText(err, "read_single failed"));
         return null;
       }
     },
@@ -144,7 +144,7 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
         setPhase("streaming");
       } catch (err) {
         setPhase("error");
-        setError(messageOf(err, "start_stream failed"));
+        setError(errorText(err, "start_stream failed"));
       }
     },
     [sessionId, deviceName],
@@ -157,7 +157,7 @@ export function useNiDaq(options: UseNiDaqOptions = {}) {
       await ni.stopStream(sessionId);
       setPhase(null);
     } catch (err) {
-      setError(messageOf(err, "stop_stream failed"));
+      setError(errorText(err, "stop_stream failed"));
     }
   }, [sessionId]);
 

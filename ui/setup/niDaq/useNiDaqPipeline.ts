@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { isRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import { qivOps } from "../../app/host/qivOps";
-import { answerError, messageOf } from "../../plots/model/answers";
+import { answerError } from "../../plots/model/answers";
 import { buildNiDaqPipelineConfig, NI_PIPELINE_MODULES, randomNiWebSocketPort, type NiDaqPipelineOptions } from "./niDaqPipeline";
+import { errorText } from "../../../common/error-text";
 
 export type NiDaqPipelineStatus = "idle" | "creating" | "starting" | "running" | "stopping" | "stopped" | "error";
 
@@ -190,7 +191,7 @@ export function useNiDaqPipeline(options: NiDaqPipelineOptions, deps: NiDaqPipel
     } catch (err) {
       if (stale()) return;
       if (created && sessionRef.current !== created) holdSession(created);
-      setError(messageOf(err, "The pipeline could not be started"));
+      setError(errorText(err, "The pipeline could not be started"));
       moveTo("error");
     }
   }, [port, moveTo, holdSession]);
@@ -209,14 +210,14 @@ export function useNiDaqPipeline(options: NiDaqPipelineOptions, deps: NiDaqPipel
     try {
       failure = answerFailure(await executor.stop(id));
     } catch (err) {
-      failure = messageOf(err, "stop failed");
+      failure = errorText(err, "stop failed");
     }
     // destroyed even when the stop failed, so the executor does not keep the pipeline
     try {
       const destroyed = answerFailure(await executor.destroy(id));
       failure ??= destroyed;
     } catch (err) {
-      failure ??= messageOf(err, "destroy failed");
+      failure ??= errorText(err, "destroy failed");
     }
     if (failure) setError(failure);
     holdSession(null);

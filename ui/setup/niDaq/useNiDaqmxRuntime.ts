@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DEFAULT_NI_DAQMX_DOWNLOAD_URL, type NiRuntimeStatus } from "../../../common/ni-daq";
-import { messageOf } from "../../plots/model/answers";
 import { niDaqGroup } from "./niDaqBridge";
+import { errorText } from "../../../common/error-text";
 
 /** What the UI knows of the host's NI-DAQmx runtime. */
 export type NiRuntimeState =
@@ -36,7 +36,7 @@ export async function checkNiRuntime(): Promise<NiRuntimeState> {
   try {
     return runtimeStateOf(await check());
   } catch (err) {
-    return { kind: "broken", downloadUrl: DEFAULT_NI_DAQMX_DOWNLOAD_URL, minimumVersion: "unknown", errorDetail: messageOf(err, "The runtime check failed") };
+    return { kind: "broken", downloadUrl: DEFAULT_NI_DAQMX_DOWNLOAD_URL, minimumVersion: "unknown", errorDetail: errorText(err, "The runtime check failed") };
   }
 }
 
@@ -77,7 +77,7 @@ export function useNiDaqmxRuntime({ pollIntervalMs = 5000, manual = false }: NiD
     try {
       await open();
     } catch (err) {
-      console.warn("[niDaq] openDownloadPage failed:", messageOf(err, "unknown error"));
+      console.warn("[niDaq] openDownloadPage failed:", errorText(err, "unknown error"));
     }
   }, []);
 

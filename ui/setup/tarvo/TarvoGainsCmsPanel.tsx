@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { errorText } from "../../../common/error-text";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
@@ -42,13 +43,6 @@ const SCOPES: DropdownOption[] = [
   { label: "Individual channels", value: "individual" },
 ];
 
-function messageOf(reason: unknown): string {
-  if (reason instanceof Error && reason.message) return reason.message;
-  if (typeof reason === "string" && reason) return reason;
-  const m = (reason as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m ? m : "Apply failed";
-}
-
 /** A Tarvo unit's gains, cut-offs and CMS averaging; the host keeps the forms and does the writes. */
 export function TarvoGainsCmsPanel({
   tab,
@@ -85,10 +79,10 @@ export function TarvoGainsCmsPanel({
     setFailure(null);
     try {
       const outcome = await onApply();
-      if (outcome && outcome.ok === false) setFailure(messageOf(outcome.error));
+      if (outcome && outcome.ok === false) setFailure(errorText(outcome.error, "Apply failed"));
     } catch (err) {
       console.warn("[TarvoGainsCmsPanel] Apply failed:", err);
-      setFailure(messageOf(err));
+      setFailure(errorText(err, "Apply failed"));
     } finally {
       applyingRef.current = false;
       setApplying(false);

@@ -1,3 +1,4 @@
+import { errorText } from "../../../common/error-text";
 import type { CmsDrlRegister, DeviceCallAnswer, DeviceCallRequest } from "../../../common/devices";
 import { ownParts, wrappedParts } from "../../devices/model/capabilities";
 import { isRefusal } from "../../devices/deviceReplies";
@@ -44,7 +45,7 @@ export async function saveCmsAveraging(r: CmsSaveRequest): Promise<CmsSaveOutcom
     const answer = await r.callDevice({ id: r.deviceId, feature: "registers", operation: "write", payload: { commands: entries.map((e) => ({ type: "cms_drl", cms_drl_id: e.cms_drl_id, fields: { cms_input_map: r.mask } })) } });
     if (isRefusal(answer)) return { ok: false, error: answer.error?.message || "write failed" };
   } catch (err) {
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: errorText(err) };
   }
   await r.refreshCapabilities(r.deviceId).catch(() => undefined);
   return { ok: true };

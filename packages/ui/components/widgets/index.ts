@@ -1,6 +1,6 @@
 // The widgets index: the data table and the feature components of other
-// subsystems (charts, the builder's stage, the pipeline editors) under one name
-// space. Like the components index it sits at the top: nothing below imports it.
+// subsystems (charts, the builder's stage, the pipeline editors, the navigation
+// map) under one name space. Like the components index it sits at the top: nothing below imports it.
 export { BciTable, BCI_ROW_HEIGHT, type BciTableProps } from "../tables/BciTable";
 export type { TableColumns } from "../tables/types";
 export { ExperimentBuilderCanvas, AnimationPreviewOverlay, type AnimationPreviewOverlayProps, StimulusRenderer, defaultsForKind } from "../../../../ui/experiments/kit/canvas";
@@ -10,6 +10,9 @@ export { FastFourierTransformChart, type FastFourierTransformChartProps } from "
 export { BandPowerChart } from "../../../../ui/plots/charts/BandPowerChart";
 export { TimeFrequencySpectrogram } from "../../../../ui/plots/charts/TimeFrequencySpectrogram";
 export { ChartParameterPanel } from "../../../../ui/plots/charts/ChartParameterPanel";
+export { toChartMarkers, toSpanMarkers } from "../../../../ui/runner/markers/markerGeometry";
+export { NavigationMap } from "../../../../ui/devtools/navigationMap/NavigationMap";
+export { NAV_NODES, NAV_EDGES, NAV_PHASE_LABEL } from "../../../../ui/devtools/navigationMap/navData";
 
 // Pipeline editors
 export { FlowCanvas, type FlowCanvasHandle, type FlowCanvasProps, type FlowNodeSelection } from "../../../../ui/plots/graph/FlowCanvas";

@@ -11,6 +11,7 @@ import { motorRefusal } from "../../../../../ui/setup/motors/refusal";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
+import { errorText } from "../../../../../common/error-text";
 
 export interface AdjustHeadsetHeightProps {
   mockDeviceName?: string;
@@ -24,7 +25,6 @@ const HEIGHT_MOTOR = 0;
 const SETTLE_MS = 300;
 const REPEAT_MS = 150;
 const clamp = (v: number) => Math.min(motorConfig.MAX, Math.max(motorConfig.MIN, v));
-const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : "Motor adjustment failed");
 
 /** The headset's height, by its first motor: "up" moves it forward. */
 export function AdjustHeadsetHeight({ mockDeviceName, mockSubjectName, forceAdjusting = false }: AdjustHeadsetHeightProps) {
@@ -90,7 +90,7 @@ export function AdjustHeadsetHeight({ mockDeviceName, mockSubjectName, forceAdju
       return refused;
     } catch (err) {
       console.log(errorLog, err);
-      return messageOf(err);
+      return errorText(err, "Motor adjustment failed");
     }
   };
 

@@ -14,7 +14,7 @@ import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
 import { BusySpinner } from "../../../../../ui/setup/dialogs/BusySpinner";
 import { CalibrationCyclePicker } from "../../../../../ui/setup/calibration/CalibrationCyclePicker";
-import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
+import { ConfigStepFrame, StepFooter } from "./ConfigStepKit";
 
 export interface CalibrationCountProps {
   deviceName?: string;
@@ -74,8 +74,19 @@ export function CalibrationCount({ deviceName = "Velmora Orvalin Core V3", onBac
   };
 
   const right = (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 20 }}>
-      <ConfigStepHeader stepLabel="CALIBRATION" deviceName={deviceName} />
+    <ConfigStepFrame
+      stepLabel="CALIBRATION"
+      deviceName={deviceName}
+      gap={20}
+      footer={
+        <StepFooter
+          testIdPrefix="calibration-count"
+          skip={required ? undefined : { onPress: toSubjectStep }}
+          back={{ onPress: () => (onBack ? onBack() : flow.goBack(deviceState)) }}
+          forward={{ id: "calibrate", label: "Calibrate", disabled: !device || run.running, onPress: calibrate }}
+        />
+      }
+    >
       <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 16 }} className="DeviceListScrollbar">
         <Alert description="Make sure your device is placed on the table or any flat surface" />
         <Text variant="body2" sx={{ color: colors.text }}>
@@ -88,13 +99,7 @@ export function CalibrationCount({ deviceName = "Velmora Orvalin Core V3", onBac
           </Text>
         )}
       </Box>
-      <StepFooter
-        testIdPrefix="calibration-count"
-        skip={required ? undefined : { onPress: toSubjectStep }}
-        back={{ onPress: () => (onBack ? onBack() : flow.goBack(deviceState)) }}
-        forward={{ id: "calibrate", label: "Calibrate", disabled: !device || run.running, onPress: calibrate }}
-      />
-    </Box>
+    </ConfigStepFrame>
   );
 
   const failed = run.error !== null && !run.running;

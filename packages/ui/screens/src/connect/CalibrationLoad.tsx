@@ -10,7 +10,7 @@ import { useCalibrationStore } from "../../../../../ui/setup/calibration/useCali
 import { useMotorCalibration, type MotorCalibrationState } from "../../../../../ui/setup/calibration/useMotorCalibration";
 import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
-import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
+import { ConfigStepFrame, StepFooter } from "./ConfigStepKit";
 
 export interface CalibrationLoadProps {
   deviceName?: string;
@@ -71,8 +71,19 @@ export function CalibrationLoad({ deviceName = "Velmora Orvalin", cycles = 1, on
   const next = () => (onContinue ? onContinue() : navigate(APP_PATHS.SELECT_SUBJECT_TYPE, deviceState));
 
   const right = (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 20 }}>
-      <ConfigStepHeader stepLabel="CALIBRATION" deviceName={shownName} />
+    <ConfigStepFrame
+      stepLabel="CALIBRATION"
+      deviceName={shownName}
+      gap={20}
+      footer={
+        <StepFooter
+          testIdPrefix="calibration-load"
+          skip={{ onPress: () => navigate(APP_PATHS.SELECT_SUBJECT_TYPE, deviceState) }}
+          back={{ onPress: () => (onBack ? onBack() : navigate(-1)), disabled: run.running }}
+          forward={{ label: failed ? "Retry" : "Continue", disabled: run.running || (!failed && !run.completed), onPress: () => (failed ? device && void run.start(device.id, n) : next()) }}
+        />
+      }
+    >
       <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column", gap: 16 }}>
         <Alert description={failed ? `Calibration error: ${run.error}` : "Make sure your device is placed on the table or any flat surface"} />
         <Text variant="body1" sx={{ color: colors.text }}>
@@ -88,13 +99,7 @@ export function CalibrationLoad({ deviceName = "Velmora Orvalin", cycles = 1, on
           </Text>
         )}
       </Box>
-      <StepFooter
-        testIdPrefix="calibration-load"
-        skip={{ onPress: () => navigate(APP_PATHS.SELECT_SUBJECT_TYPE, deviceState) }}
-        back={{ onPress: () => (onBack ? onBack() : navigate(-1)), disabled: run.running }}
-        forward={{ label: failed ? "Retry" : "Continue", disabled: run.running || (!failed && !run.completed), onPress: () => (failed ? device && void run.start(device.id, n) : next()) }}
-      />
-    </Box>
+    </ConfigStepFrame>
   );
 
   return (

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
-import { ChannelCountCard, ConfigStepFooter, ConfigStepScaffold, StepFooter } from "./ConfigStepKit";
+import { ChannelCountCard, ConfigStepFooter, ConfigStepFrame, ConfigStepScaffold, StepFooter } from "./ConfigStepKit";
 import { ConfigurationCompleteModal } from "./ConfigurationCompleteModal";
 
 const show = (ui: ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
@@ -61,6 +61,21 @@ describe("ConfigStepScaffold", () => {
     expect(body).not.toContainElement(screen.getByTestId("f"));
     expect(screen.getByTestId("config-step-header")).not.toContainElement(screen.getByTestId("subject-name-row"));
     expect(screen.getByTestId("config-step-label").textContent).toBe("STEP 2/5");
+  });
+});
+
+describe("ConfigStepFrame", () => {
+  it("keeps the subject in the header, the step's parts in order below it and the footer last", () => {
+    show(
+      <ConfigStepFrame stepLabel="STEP 4/5" deviceName="Headset" subjectName="Ada" footer={<span data-testid="f" />} data-testid="frame">
+        <span data-testid="alert" />
+        <span data-testid="list" />
+      </ConfigStepFrame>,
+    );
+    expect(screen.getByTestId("config-step-header")).toContainElement(screen.getByTestId("subject-name-row"));
+    const parts = [...screen.getByTestId("frame").children].map((c) => c.getAttribute("data-testid"));
+    expect(parts).toEqual(["config-step-header", "alert", "list", "config-step-footer"]);
+    expect(screen.getByTestId("config-step-footer")).toContainElement(screen.getByTestId("f"));
   });
 });
 

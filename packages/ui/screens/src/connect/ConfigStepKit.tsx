@@ -46,6 +46,30 @@ export function SubjectNameRow({ subjectName }: { subjectName: string }) {
   );
 }
 
+export interface ConfigStepFrameProps extends ConfigStepHeaderProps {
+  /** Space between the header, each part of the step and the footer, in px. */
+  gap?: number;
+  /** The step's parts, top to bottom; a part that scrolls by itself (a body, a row list) takes the height left. */
+  children?: ReactNode;
+  footer?: ReactNode;
+  "data-testid"?: string;
+}
+
+/** The step side of a set-up screen: the header (with the subject, when given), the step's parts, and a footer that stays put. */
+export function ConfigStepFrame({ gap = 16, children, footer, "data-testid": testId = "config-step-frame", ...header }: ConfigStepFrameProps) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap }} data-testid={testId}>
+      <ConfigStepHeader {...header} />
+      {children}
+      {footer !== undefined && (
+        <Box sx={{ flexShrink: 0 }} data-testid="config-step-footer">
+          {footer}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 export interface ConfigStepScaffoldProps extends Omit<ConfigStepHeaderProps, "subjectName"> {
   subjectName?: string;
   children?: ReactNode;
@@ -55,18 +79,12 @@ export interface ConfigStepScaffoldProps extends Omit<ConfigStepHeaderProps, "su
 /** Header, a body that scrolls by itself (the subject first), and a footer that stays put. */
 export function ConfigStepScaffold({ stepLabel, deviceName, subjectName, headerAction, children, footer }: ConfigStepScaffoldProps) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 16 }} data-testid="config-step-scaffold">
-      <ConfigStepHeader stepLabel={stepLabel} deviceName={deviceName} headerAction={headerAction} />
+    <ConfigStepFrame stepLabel={stepLabel} deviceName={deviceName} headerAction={headerAction} footer={footer} data-testid="config-step-scaffold">
       <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 16 }} className="DeviceListScrollbar" data-testid="config-step-body">
         {subjectName !== undefined && <SubjectNameRow subjectName={subjectName} />}
         {children}
       </Box>
-      {footer !== undefined && (
-        <Box sx={{ flexShrink: 0 }} data-testid="config-step-footer">
-          {footer}
-        </Box>
-      )}
-    </Box>
+    </ConfigStepFrame>
   );
 }
 

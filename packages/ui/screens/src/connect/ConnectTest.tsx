@@ -4,9 +4,9 @@ import { Box, Text } from "../../../components/primitives";
 import { Icon, useTheme } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
+import { errorText } from "../../../../../common/error-text";
 import {
   answerText,
-  errorText,
   failed,
   initialOperationStates,
   motorCells,

@@ -12,7 +12,7 @@ import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTarge
 import { savedFitTargets } from "../../../../../ui/setup/savedFit";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../ui/setup/useSetupDevice";
-import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
+import { ConfigStepFrame, StepFooter } from "./ConfigStepKit";
 
 type Status = "loading" | "success" | "error" | "none";
 
@@ -68,8 +68,19 @@ export function LoadHeadsetConfiguration() {
     <Box sx={{ display: "flex", flex: 1, height: "100%", minHeight: 0 }} data-screen="LoadHeadsetConfiguration">
       <ConfigMainLayout>
         <DeviceIllustration deviceName={device?.name} />
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 20 }}>
-          <ConfigStepHeader stepLabel={flow.stepLabel} deviceName="Velmora Orvalin" />
+        <ConfigStepFrame
+          stepLabel={flow.stepLabel}
+          deviceName="Velmora Orvalin"
+          gap={20}
+          footer={
+            <StepFooter
+              testIdPrefix="load-config"
+              skip={{ label: "Skip to dashboard", onPress: () => navigate(APP_PATHS.DASHBOARD_HOME) }}
+              back={{ onPress: () => flow.goBack(state), disabled: loading }}
+              forward={status === "error" ? { id: "retry", label: "Retry", onPress: () => void load() } : { label: "Continue", disabled: loading, onPress: () => flow.goNext(state) }}
+            />
+          }
+        >
           <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 16 }} className="DeviceListScrollbar">
             <Alert
               description={
@@ -120,13 +131,7 @@ export function LoadHeadsetConfiguration() {
               </Box>
             )}
           </Box>
-          <StepFooter
-            testIdPrefix="load-config"
-            skip={{ label: "Skip to dashboard", onPress: () => navigate(APP_PATHS.DASHBOARD_HOME) }}
-            back={{ onPress: () => flow.goBack(state), disabled: loading }}
-            forward={status === "error" ? { id: "retry", label: "Retry", onPress: () => void load() } : { label: "Continue", disabled: loading, onPress: () => flow.goNext(state) }}
-          />
-        </Box>
+        </ConfigStepFrame>
       </ConfigMainLayout>
     </Box>
   );

@@ -4,13 +4,13 @@ import { Box, Dropdown, Input, Text } from "../../../components/primitives";
 import { useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "react-router-dom";
-import { messageOf } from "../../../../../ui/plots/model/answers";
 import { channelCountOf, maxVoltsOf, minVoltsOf, perChannelCap, rateOf } from "../../../../../ui/setup/niDaq/configureFields";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
 import { defaultNiDaqConfig, NI_TERMINAL_CONFIGS, type NiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
 import { DEFAULT_NI_DEVICE_NAME, DEFAULT_NI_SESSION_ID, useNiDaq } from "../../../../../ui/setup/niDaq/useNiDaq";
 import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { NiDriverInstallBanner } from "./NiDriverInstallBanner";
+import { errorText } from "../../../../../common/error-text";
 
 const SAVED = "Configuration saved. Start (or restart) the stream to use the new settings.";
 const grouped = (n: number) => n.toLocaleString("en-US");
@@ -105,7 +105,7 @@ export function NiDaqConfigure() {
       useNiDaqConfigStore.getState().setConfig(deviceName, next);
       setSuccess(SAVED);
     } catch (err) {
-      setError(messageOf(err, "The settings could not be saved"));
+      setError(errorText(err, "The settings could not be saved"));
     } finally {
       setApplying(false);
     }

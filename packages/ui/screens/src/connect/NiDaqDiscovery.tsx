@@ -7,7 +7,6 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
 import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
 import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
-import { messageOf } from "../../../../../ui/plots/model/answers";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
 import {
   availableNiDevices,
@@ -27,6 +26,7 @@ import { NiDriverInstallBanner } from "./NiDriverInstallBanner";
 import { PlaceholderRows } from "./PlaceholderRows";
 import { SectionHeading } from "./SectionHeading";
 import { Spinner } from "./Spinner";
+import { errorText } from "../../../../../common/error-text";
 
 const NO_GROUP = "The window bridge's NI-DAQ group is not available: this screen must run inside the desktop host.";
 
@@ -80,7 +80,7 @@ export function NiDaqDiscovery({ storyMode, storyScannedDevices, storyConnectedD
       if (mounted.current) setScanned(Array.isArray(answer.devices) ? (answer.devices as NiDeviceRecord[]) : []);
     } catch (err) {
       if (mounted.current) {
-        setScanError(messageOf(err, "scan failed"));
+        setScanError(errorText(err, "scan failed"));
         setScanned([]);
       }
     } finally {
@@ -131,7 +131,7 @@ export function NiDaqDiscovery({ storyMode, storyScannedDevices, storyConnectedD
     try {
       await useClientStore.getState().disconnectDevice(id);
     } catch (err) {
-      if (mounted.current) setActionError(messageOf(err, "disconnect failed"));
+      if (mounted.current) setActionError(errorText(err, "disconnect failed"));
     } finally {
       busy.current = false;
       if (mounted.current) setDisconnectingId(null);

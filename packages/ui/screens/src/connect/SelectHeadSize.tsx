@@ -12,7 +12,7 @@ import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTarge
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { ChoosingHeadSize } from "./ChoosingHeadSize";
-import { ConfigStepHeader, StepFooter } from "./ConfigStepKit";
+import { ConfigStepFrame, StepFooter } from "./ConfigStepKit";
 
 export interface SelectHeadSizeProps {
   mockSubjectName?: string;
@@ -121,24 +121,30 @@ export function SelectHeadSize({ mockSubjectName, mockDeviceName, isLoading = fa
     <Box sx={{ display: "flex", flex: 1, height: "100%", minHeight: 0 }} data-screen="SelectHeadSize">
       <ConfigMainLayout>
         <DeviceIllustration deviceName={deviceName} />
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 20 }}>
-          <ConfigStepHeader stepLabel={flow.stepLabel} deviceName={deviceName} subjectName={subjectName} />
+        <ConfigStepFrame
+          stepLabel={flow.stepLabel}
+          deviceName={deviceName}
+          subjectName={subjectName}
+          gap={20}
+          footer={
+            <StepFooter
+              testIdPrefix="head-size"
+              skip={{ onPress: () => flow.goNext(state), disabled: run.running, sx: run.running ? { opacity: 0.5 } : undefined }}
+              back={{ onPress: () => flow.goBack(state), disabled: run.running }}
+              forward={
+                run.done
+                  ? { id: "next", label: "Next", onPress: () => flow.goNext(state) }
+                  : run.running
+                    ? { label: "Next", buttonType: "secondary", disabled: true }
+                    : { label: "Continue", disabled: !chosen, onPress: () => chosen && void adjust(chosen) }
+              }
+            />
+          }
+        >
           <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }} className="DeviceListScrollbar">
             {adjustmentView ? adjustment : choice}
           </Box>
-          <StepFooter
-            testIdPrefix="head-size"
-            skip={{ onPress: () => flow.goNext(state), disabled: run.running, sx: run.running ? { opacity: 0.5 } : undefined }}
-            back={{ onPress: () => flow.goBack(state), disabled: run.running }}
-            forward={
-              run.done
-                ? { id: "next", label: "Next", onPress: () => flow.goNext(state) }
-                : run.running
-                  ? { label: "Next", buttonType: "secondary", disabled: true }
-                  : { label: "Continue", disabled: !chosen, onPress: () => chosen && void adjust(chosen) }
-            }
-          />
-        </Box>
+        </ConfigStepFrame>
       </ConfigMainLayout>
       <ChoosingHeadSize open={helpOpen} onClose={() => setHelpOpen(false)} />
     </Box>

@@ -9,7 +9,6 @@ import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { playbackPath } from "../../../../../ui/recordings/RecordingRunDrawer";
-import { messageOf } from "../../../../../ui/plots/model/answers";
 import { RecordingDownloadDialogs } from "../../../../../ui/recordings/download/RecordingDownloadDialogs";
 import { useRecordingDownload } from "../../../../../ui/recordings/download/useRecordingDownload";
 import type { DownloadFlowDeps } from "../../../../../ui/recordings/download/downloadFlow";
@@ -24,6 +23,7 @@ import { BUSY, ICON_BUTTON, StreamsDetailsDrawer } from "./StreamsDetailsDrawer"
 import { DeletedStreamModal, DeleteStreamModal, NoDeviceModal, ShareStreamModal } from "./StreamsModals";
 import { RecordingOverview } from "./RecordingOverview";
 import { useAddressParams } from "../../../../../ui/recordings/dashboards/useAddressParams";
+import { errorText } from "../../../../../common/error-text";
 
 export interface DashboardStreamsProps {
   onNavigateToStreamView?: () => void;
@@ -153,7 +153,7 @@ export function DashboardStreams({
       await wait(AFTER_DELETE_MS);
       ok = true;
     } catch (err) {
-      download.flashStatus({ kind: "error", message: messageOf(err, "Could not delete the recording") });
+      download.flashStatus({ kind: "error", message: errorText(err, "Could not delete the recording") });
     }
     deletingRef.current = false;
     setDeleting(false);

@@ -16,7 +16,7 @@ import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { resetMotorsToZero } from "../../../../../ui/setup/motors/resetMotorsToZero";
 import { useTarvoChannelStore } from "../../../../../ui/setup/tarvoRegisters/useTarvoChannelStore";
 import { DeviceDetailsOverlay } from "../connect/details/DeviceDetailsOverlay";
-import { errorText } from "../../../../../ui/devices/discoveryModel";
+import { errorText } from "../../../../../common/error-text";
 import { dashboardDeviceRow, deviceStateSummary, type DashboardDeviceRow, type DeviceStateSummary } from "../../../../../ui/recordings/dashboards/deviceRows";
 import { DeviceRowsTable } from "./DeviceRowsTable";
 import { useDrawerImpedance, type DrawerImpedanceDeps } from "../../../../../ui/setup/impedance/useDrawerImpedance";

@@ -8,7 +8,7 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { DownloadStatusToast } from "../../../../../ui/recordings/downloadToasts/DownloadToasts";
 import { ExperimentExportModals } from "../../../../../ui/experiments/export/ExperimentExportModals";
 import { useExperimentExport } from "../../../../../ui/experiments/export/useExperimentExport";
-import { reasonOf } from "../../../../../ui/experiments/store/saveQueue";
+import { errorText } from "../../../../../common/error-text";
 import { useExperimentStatus } from "../../../../../ui/experiments/store/saveStatus";
 import { useNewExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";
 import { ExperimentCard, type ExperimentCardOption, type LibraryCardModel } from "../../../../../ui/experiments/library/ExperimentCard";
@@ -84,7 +84,7 @@ export function ExperimentsMyExperiments({ mockExperiments }: ExperimentsMyExper
       await store().importExperiment();
     } catch (err) {
       console.error("[experiments] import failed:", err);
-      setImportError(`Couldn't import this experiment: ${reasonOf(err)}`);
+      setImportError(`Couldn't import this experiment: ${errorText(err, "unknown error")}`);
     }
   };
 

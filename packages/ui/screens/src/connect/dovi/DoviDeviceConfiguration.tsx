@@ -4,13 +4,13 @@ import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
-import { messageOf } from "../../../../../../ui/plots/model/answers";
 import { countAiChannelsInSpec, defaultNiDaqConfig, NI_TERMINAL_CONFIGS } from "../../../../../../ui/setup/niDaqConfig/niDaqConfig";
 import { useNiDaq } from "../../../../../../ui/setup/niDaq/useNiDaq";
 import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame } from "./DoviStepFrame";
 import { DOVI_RATES, doviRateCap, doviStepDevice } from "../../../../../../ui/setup/dovi/doviModel";
+import { errorText } from "../../../../../../common/error-text";
 
 const MIN_VOLTS = [-10, -5, -2, -1, -0.2, 0];
 const MAX_VOLTS = [0, 0.2, 1, 2, 5, 10];
@@ -66,7 +66,7 @@ export function DoviDeviceConfiguration({ mockDeviceName, mockSubjectName }: Dov
     try {
       useNiDaqConfigStore.getState().setConfig(key, { ...settings, voltageRangeMin: min, voltageRangeMax: max, terminalConfig: terminal, sampleRateHz: rate });
     } catch (err) {
-      setError(messageOf(err, "The settings could not be stored"));
+      setError(errorText(err, "The settings could not be stored"));
       return;
     }
     navigate(APP_PATHS.DOVI_DEVICE_DEFAULTS);

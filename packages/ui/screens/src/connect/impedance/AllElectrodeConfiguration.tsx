@@ -19,7 +19,7 @@ import { ElectrodeMotorController } from "../../../../../../ui/setup/motors/elec
 import type { ElectrodeRow } from "../../../../../../ui/setup/motors/electrodeRows";
 import { useOrvalinFlow } from "../../../../../../ui/setup/useOrvalinFlow";
 import { setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../../ui/setup/useSetupDevice";
-import { ConfigStepFooter, ConfigStepHeader } from "../ConfigStepKit";
+import { ConfigStepFooter, ConfigStepFrame } from "../ConfigStepKit";
 import { ElectrodeAdjustmentRow } from "../ElectrodeAdjustmentRow";
 import { CalibrateImpedanceModal } from "./CalibrateImpedanceModal";
 import { ElectrodeImpedanceDiagram } from "./ElectrodeImpedanceDiagram";
@@ -286,8 +286,14 @@ export function AllElectrodeConfiguration(p: AllElectrodeConfigurationProps) {
     <Box sx={{ display: "flex", flex: 1, height: "100%", minHeight: 0 }} data-screen="AllElectrodeConfiguration">
       <ConfigMainLayout>
         <ElectrodeImpedanceDiagram enabledElectrodes={motor.rows.map((r) => r.name.toUpperCase())} selectedElectrode={selected ? selected.toUpperCase() : null} electrodeColors={electrodeColors} onElectrodeClick={selectFromDiagram} />
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 14 }}>
-          <ConfigStepHeader stepLabel={flow.stepLabel} deviceName={deviceName} subjectName={subjectName} headerAction={menu} />
+        <ConfigStepFrame
+          stepLabel={flow.stepLabel}
+          deviceName={deviceName}
+          subjectName={subjectName}
+          headerAction={menu}
+          gap={14}
+          footer={<ConfigStepFooter testIdPrefix="electrode-config" onBack={() => flow.goBack(deviceId ? { deviceId } : undefined)} onContinue={continueOn} />}
+        >
           <Alert description={alert} data-testid="electrode-config-alert" />
           <ScrollingRowList ref={listRef} data-testid="electrode-config-list">
             {list}
@@ -315,8 +321,7 @@ export function AllElectrodeConfiguration(p: AllElectrodeConfigurationProps) {
               </Box>
             </Box>
           )}
-          <ConfigStepFooter testIdPrefix="electrode-config" onBack={() => flow.goBack(deviceId ? { deviceId } : undefined)} onContinue={continueOn} />
-        </Box>
+        </ConfigStepFrame>
       </ConfigMainLayout>
 
       <Modal

@@ -13,7 +13,7 @@ import { useImpedanceCalibration } from "../../../../../../ui/setup/impedance/us
 import { IMPEDANCE_STREAM_ID, useImpedanceStream } from "../../../../../../ui/setup/impedance/useImpedanceStream";
 import { useOrvalinFlow } from "../../../../../../ui/setup/useOrvalinFlow";
 import { useSetupDevice } from "../../../../../../ui/setup/useSetupDevice";
-import { ConfigStepFooter, ConfigStepHeader } from "../ConfigStepKit";
+import { ConfigStepFooter, ConfigStepFrame } from "../ConfigStepKit";
 import { ElectrodeImpedanceDiagram } from "./ElectrodeImpedanceDiagram";
 import { IMPEDANCE_STATE_COLORS, ImpedanceCalibrationRow, type ImpedanceCalibrationState } from "./ImpedanceCalibrationRow";
 
@@ -109,8 +109,20 @@ export function ImpedanceCalibration({ previewDeviceName, previewElectrodes }: I
     <Box sx={{ display: "flex", flex: 1, height: "100%", minHeight: 0 }} data-screen="ImpedanceCalibration">
       <ConfigMainLayout>
         <ElectrodeImpedanceDiagram enabledElectrodes={electrodes.map((e) => e.toUpperCase())} selectedElectrode={calibrating?.toUpperCase() ?? null} electrodeColors={electrodeColors} legendItems={LEGEND} />
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 16 }} data-testid="impedance-calibration">
-          <ConfigStepHeader stepLabel="IMPEDANCE CALIBRATION" deviceName={deviceName} />
+        <ConfigStepFrame
+          stepLabel="IMPEDANCE CALIBRATION"
+          deviceName={deviceName}
+          footer={
+            <ConfigStepFooter
+              testIdPrefix="impedance-calibration"
+              onSkip={returnTo ? undefined : () => flow.goNext(state)}
+              onBack={() => (returnTo ? navigate(-1) : flow.goBack(state))}
+              onContinue={() => (returnTo ? navigate(returnTo) : flow.goNext(state))}
+              continueDisabled={!canContinue}
+            />
+          }
+          data-testid="impedance-calibration"
+        >
           <Alert description="Make sure your device is placed on the table or any flat surface. Do not remove contact with GND until calibration is complete." />
           <Text variant="body3" sx={{ color: colors.textSecondary }}>
             This step is done to calibrate the impedance of the electrodes. To calibrate an electrode, bring the GND pin in contact with that specific electrode. Click on calibrate and wait for a few seconds for the
@@ -130,14 +142,7 @@ export function ImpedanceCalibration({ previewDeviceName, previewElectrodes }: I
               />
             ))}
           </ScrollingRowList>
-          <ConfigStepFooter
-            testIdPrefix="impedance-calibration"
-            onSkip={returnTo ? undefined : () => flow.goNext(state)}
-            onBack={() => (returnTo ? navigate(-1) : flow.goBack(state))}
-            onContinue={() => (returnTo ? navigate(returnTo) : flow.goNext(state))}
-            continueDisabled={!canContinue}
-          />
-        </Box>
+        </ConfigStepFrame>
       </ConfigMainLayout>
     </Box>
   );

@@ -9,8 +9,8 @@ import { cmsMask, enabledKeltoChannels } from "../../../../../../ui/plots/dockin
 import { saveCmsAveraging, selectedCmsChannels } from "../../../../../../ui/setup/tarvo/cmsAveraging";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvoRegisters/useTarvoChannelStore";
 import { ConfigurationCompleteModal } from "../ConfigurationCompleteModal";
-import { StepFooter } from "../ConfigStepKit";
-import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
+import { StepFooter, SubjectNameRow } from "../ConfigStepKit";
+import { ChannelTick, TarvoSetupFrame } from "./TarvoSetupFrame";
 import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 type Mode = "Default" | "Custom";
@@ -74,7 +74,7 @@ export function TarvoCMSAveraging() {
       }
     >
       <Box sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12 }} className="DeviceListScrollbar">
-        <TarvoSubjectRow name={subjectName} />
+        <SubjectNameRow subjectName={subjectName} />
         <Alert description="Make sure your device is placed on the table or any flat surface" />
         <Text variant="body2" sx={{ color: colors.text }}>
           CMS is set to take the average of all channels by default. This is recommended for most setups. Although, you can select desired channels

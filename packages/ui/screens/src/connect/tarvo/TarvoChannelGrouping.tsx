@@ -9,7 +9,7 @@ import { enabledKeltoChannels } from "../../../../../../ui/plots/docking/tarvoRe
 import { applyGroupCount, type GroupRow } from "../../../../../../ui/setup/tarvo/tarvoChannels";
 import { channelLabelOf, useTarvoChannelStore } from "../../../../../../ui/setup/tarvoRegisters/useTarvoChannelStore";
 import { StepFooter } from "../ConfigStepKit";
-import { ChannelTick, TarvoSetupFrame, TarvoSubjectRow } from "./TarvoSetupFrame";
+import { ChannelTick, TarvoSetupFrame } from "./TarvoSetupFrame";
 import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";
 
 function startRows(): GroupRow[] {
@@ -53,6 +53,7 @@ export function TarvoChannelGrouping() {
       screen="TarvoChannelGrouping"
       step="STEP 2/4"
       deviceName={device?.name ?? "Velmora Tarvo-13"}
+      subjectName={subjectName}
       footer={
         <StepFooter
           testIdPrefix="tarvo-grouping"
@@ -62,7 +63,6 @@ export function TarvoChannelGrouping() {
         />
       }
     >
-      <TarvoSubjectRow name={subjectName} />
       <Box ref={bodyRef} sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12 }} className="DeviceListScrollbar">
         <Alert description="Make sure your device is placed on the table or any flat surface" />
         <Text variant="body2" sx={{ color: colors.text }}>

@@ -8,8 +8,7 @@ import { connectChannelCount } from "../../../../../../ui/setup/tarvo/tarvoChann
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { pickSetupDevice, useSetupDevice, useSetupSubjectName } from "../../../../../../ui/setup/useSetupDevice";
 import { ChannelCountCard, ConfigStepFooter, ConfigStepScaffold } from "../ConfigStepKit";
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText } from "../../../../../../common/error-text";
 
 /** Step 1 of the Tarvo flow: how many channels the unit offers, read from its capabilities. */
 export function TarvoConnectElectrodes() {
@@ -37,7 +36,7 @@ export function TarvoConnectElectrodes() {
       console.log("[TarvoConnectElectrodes] Refresh ← capabilities:", await store.refreshCapabilities(d.id));
     } catch (err) {
       console.warn("[TarvoConnectElectrodes] Refresh failed:", err);
-      setError(messageOf(err));
+      setError(errorText(err));
     } finally {
       setRefreshing(false);
     }

@@ -1,42 +1,19 @@
 import type { ReactNode } from "react";
-import { Box, Input, Text } from "../../../../components/primitives";
+import { Box } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { TarvoIllustration, useTheme } from "../../../../styles";
+import { ConfigStepFrame } from "../ConfigStepKit";
 
-/** The frame of the Tarvo steps that have no route: artwork, step text over the device name, body and footer. */
-export function TarvoSetupFrame({ screen, step, deviceName, children, footer }: { screen: string; step: string; deviceName: string; children: ReactNode; footer: ReactNode }) {
-  const { colors } = useTheme();
+/** The frame of the Tarvo steps that have no route: artwork, the step's header (with the subject, when given), body and footer. */
+export function TarvoSetupFrame({ screen, step, deviceName, subjectName, children, footer }: { screen: string; step: string; deviceName: string; subjectName?: string; children: ReactNode; footer: ReactNode }) {
   return (
     <Box sx={{ display: "flex", flex: 1, height: "100%", minHeight: 0 }} data-screen={screen}>
       <ConfigMainLayout>
         <TarvoIllustration />
-        <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, gap: 16 }}>
-          <Box>
-            <Text variant="body4" sx={{ color: colors.textSecondary }}>
-              {step}
-            </Text>
-            <Text variant="display1" sx={{ color: colors.text }}>
-              {deviceName}
-            </Text>
-          </Box>
+        <ConfigStepFrame stepLabel={step} deviceName={deviceName} subjectName={subjectName} footer={footer}>
           {children}
-          {footer}
-        </Box>
+        </ConfigStepFrame>
       </ConfigMainLayout>
-    </Box>
-  );
-}
-
-export function TarvoSubjectRow({ name }: { name: string }) {
-  const { colors } = useTheme();
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 12 }}>
-      <Text variant="body3" sx={{ color: colors.textSecondary, minWidth: 100 }}>
-        Subject Name
-      </Text>
-      <Box sx={{ flex: 1 }}>
-        <Input value={name} readOnly aria-label="Subject Name" />
-      </Box>
     </Box>
   );
 }
