@@ -14,7 +14,7 @@ import { WebSocketServer } from "ws";
 import { CHANNELS, channelsOfKind, type ChannelTable, type RequestAnswer, type RequestChannel } from "../common/channels/contract";
 import type { WindowBridge } from "../common/channels/bridge";
 import { silentLogger } from "../common/logger";
-import { IpcMain, type IpcEvent, type WebContents } from "../platform/shell";
+import { IpcMain } from "../platform/shell";
 import { RecordingClient, startRecordingServer, type RunningRecordingServer } from "../platform/backend/recording";
 import { createWindowBridge, type ShellPort } from "../host/bridge/preload";
 import { registerFirmwareEmulatorIpc } from "../host/devtools/firmware-emulator";
@@ -47,6 +47,7 @@ import { FakeNiBridge, simDevice } from "../host/nidaq/testing/fake-ni-client";
 import { registerUpdaterIpc, type UpdaterController } from "../host/updater";
 import { createHostPolyfill } from "../ui/app/host/hostPolyfill";
 import type { PolyfillEnv } from "../ui/app/host/polyfill/env";
+import { appPageEvent } from "../host/hub/testing/app-page";
 
 // ——— shapes: what an answer must look like, typed as what it stands for ———
 
@@ -450,24 +451,7 @@ function inPageHost(): Backend {
   return createHostPolyfill(env);
 }
 
-const sender: WebContents = {
-  id: 1,
-  isDestroyed: () => false,
-  getURL: () => "http://qiv.localhost/index.html",
-  send: () => {},
-  listensTo: () => true,
-  executeJavaScript: async () => undefined as never,
-  on() {
-    return this;
-  },
-  once() {
-    return this;
-  },
-  off() {
-    return this;
-  },
-};
-const event: IpcEvent = { sender, senderUrl: "http://qiv.localhost/index.html" };
+const event = appPageEvent();
 const noPush = () => {};
 
 interface Desktop {

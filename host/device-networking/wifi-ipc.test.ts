@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IpcMain, type IpcEvent, type WebContents } from "../../platform/shell";
+import { IpcMain } from "../../platform/shell";
 import { TransportError } from "./errors";
 import type { WifiProvisioningClientOptions } from "./provisioning-client";
 import {
@@ -16,28 +16,12 @@ import { VirtualTimers } from "./testing/virtual-timers";
 import type { DeviceDescriptor, DeviceWifiStatus, WifiNetworkEntry } from "./types";
 import type { Logger } from "../../common/logger";
 import { WIFI_CHANNELS, registerWifiIpc, type WifiIpcDeps } from "./wifi-ipc";
+import { appPageEvent } from "../hub/testing/app-page";
 
 const POP = "abcd1234";
 const SOFTAP = "velmora-orvalin-7F3A";
 
-const sender: WebContents = {
-  id: 1,
-  isDestroyed: () => false,
-  getURL: () => "http://qiv.localhost/index.html",
-  send: () => {},
-  listensTo: () => false,
-  executeJavaScript: async () => undefined as never,
-  on() {
-    return this;
-  },
-  once() {
-    return this;
-  },
-  off() {
-    return this;
-  },
-};
-const event: IpcEvent = { sender, senderUrl: "http://qiv.localhost/index.html" };
+const event = appPageEvent({ listensTo: false });
 
 let ipc: IpcMain;
 let wifi: FakeHostWifi;

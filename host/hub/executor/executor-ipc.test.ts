@@ -1,26 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { IpcMain, type IpcEvent, type WebContents } from "../../../platform/shell";
+import { IpcMain } from "../../../platform/shell";
 import { EXECUTOR_PARAMS, registerExecutorIpc } from "./executor-ipc";
 import type { ExecutorHandlers, IExecutorService } from "./executor-service";
+import { appPageEvent } from "../testing/app-page";
 
-const sender: WebContents = {
-  id: 1,
-  isDestroyed: () => false,
-  getURL: () => "http://qiv.localhost/index.html",
-  send: () => {},
-  listensTo: () => true,
-  executeJavaScript: async () => undefined as never,
-  on() {
-    return this;
-  },
-  once() {
-    return this;
-  },
-  off() {
-    return this;
-  },
-};
-const event: IpcEvent = { sender, senderUrl: "http://qiv.localhost/index.html" };
+const event = appPageEvent();
 
 /** The service as the channel reaches it: what it was called with, and whether its client came up first. */
 function service(clientUp: () => Promise<void>) {
