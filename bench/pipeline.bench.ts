@@ -1,14 +1,20 @@
 // Pipeline throughput and latency: signal generator → iir filter → fft → websocket, with a
-// WebSocket client reading the output, at 15 channels × 4000 Hz and 64 channels × 2000 Hz.
-// Reference measured in the same run: the data rate itself (channels × sample rate), so the ratio
-// says how many times faster than real time the pipeline works through its input.
+// WebSocket client reading the output, at 15 channels × 4000 Hz, 64 channels × 2000 Hz and
+// 64 channels × 4000 Hz. The pipelines run with the spectral workers of the built runner
+// (build/backend), as the runner runs them. Reference measured in the same run: the data rate
+// itself (channels × sample rate), so the ratio says how many times faster than real time the
+// pipeline works through its input.
+import fs from "node:fs";
 import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { SignalSource, parseSignalGeneratorConfig } from "../platform/backend/nodes/signalGenerator";
 import type { SampleBlock } from "../platform/backend/pipeline/node-api";
 import { Pipeline } from "../platform/backend/pipeline/pipeline";
 import { NODE_LIBRARIES } from "../platform/backend/pipeline/registry";
 import { checkPipelineConfig } from "../platform/backend/pipeline/validate";
+import { SPECTRAL_WORKER_FILE, SpectralPool, spectralPoolSize } from "../platform/backend/spectral/pool";
 import { markTargetMissed } from "./outcome";
 
 interface Case {
@@ -19,7 +25,9 @@ interface Case {
 const CASES: Case[] = [
   { channels: 15, rate: 4000 },
   { channels: 64, rate: 2000 },
+  { channels: 64, rate: 4000 },
 ];
+const TARGET_RATIO = 20;
 const BLOCK_MS = 50;
 const THROUGHPUT_SECONDS = 40;
 const REALTIME_SECONDS = 10;
@@ -60,10 +68,17 @@ function document(c: Case, port: number, withSource: boolean) {
   return { id: "bench", name: "bench", nodes, pipes };
 }
 
+const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "build", "backend", SPECTRAL_WORKER_FILE);
+if (!fs.existsSync(workerFile)) {
+  console.error("The backend is not built: run `npm run build` first");
+  process.exit(1);
+}
+const pool = new SpectralPool(workerFile, spectralPoolSize());
+
 function build(c: Case, port: number, withSource: boolean): Pipeline {
   const checked = checkPipelineConfig(document(c, port, withSource));
   if (!checked.ok) throw new Error(checked.errors.join("; "));
-  return new Pipeline("bench", checked.pipeline, NODE_LIBRARIES, { log: () => undefined });
+  return new Pipeline("bench", checked.pipeline, NODE_LIBRARIES, { log: () => undefined, spectralPool: pool });
 }
 
 function reader(port: number, onFrame: (text: string, at: number) => void): Promise<WebSocket> {
@@ -137,12 +152,16 @@ let failed = false;
 for (const c of CASES) {
   const label = `${c.channels} ch × ${c.rate} Hz`;
   const reference = c.channels * c.rate;
+  const partsBefore = pool.partsDone;
   const t = await throughput(c);
+  const parts = pool.partsDone - partsBefore;
   const r = await realtime(c);
   const ratio = t.samplesPerSecond / reference;
-  console.log(`${label}: throughput ${Math.round(t.samplesPerSecond).toLocaleString("en")} samples/s (${t.frames} spectra), real time ${reference.toLocaleString("en")} samples/s`);
-  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ 10x: ${ratio >= 10 ? "met" : "NOT met"})`);
+  const where = parts > 0 ? `${(parts / t.frames).toFixed(0)} worker threads a spectrum` : "spectra on the pipeline's thread";
+  console.log(`${label}: throughput ${Math.round(t.samplesPerSecond).toLocaleString("en")} samples/s (${t.frames} spectra, ${where}), real time ${reference.toLocaleString("en")} samples/s`);
+  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ ${TARGET_RATIO}x: ${ratio >= TARGET_RATIO ? "met" : "NOT met"})`);
   console.log(`${label}: live latency sample → frame median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.frames} spectra); CPU share ${(r.cpu * 100).toFixed(1)}% of one core`);
-  if (ratio < 10) failed = true;
+  if (ratio < TARGET_RATIO) failed = true;
 }
+await pool.close();
 if (failed) markTargetMissed();

@@ -30,28 +30,30 @@ export class FrameWriter {
     const tail = Buffer.from(
       `,"sampleRateHz":${JSON.stringify(block.sampleRateHz)},"unit":"dbv","timestamp":${JSON.stringify(block.timestampUs)}${block.spectrogram ? ',"spectrogram":true' : ""}}`,
     );
-    let values = 0;
-    for (const row of block.magnitudes) values += row.length;
-    // a number takes at most 24 bytes and its comma; 8 more for the digit writer's slack
-    const size = HEAD.length + 2 + 2 * block.magnitudes.length + 25 * values + 16 + freq.length + tail.length + 8;
+    // the magnitudes' text as the fft node made it beside the numbers, or written from them here
+    const made = block.magnitudesText;
+    let size = HEAD.length + 16 + freq.length + tail.length;
+    if (made) for (const piece of made) size += piece.length;
+    else size += rowsTextBound(block.magnitudes.length, block.magnitudes.reduce((n, row) => n + row.length, 0));
     if (this.scratch.length < size) {
       this.scratch = Buffer.allocUnsafeSlow(size);
       this.view = new DataView(this.scratch.buffer, 0, size);
     }
     const out = this.scratch;
-    const view = this.view;
     let pos = out.write(HEAD, 0, "latin1");
-    out[pos++] = 91;
-    block.magnitudes.forEach((row, r) => {
-      if (r > 0) out[pos++] = 44;
-      out[pos++] = 91;
-      for (let k = 0; k < row.length; k++) {
-        if (k > 0) out[pos++] = 44;
-        pos = writeNumber(out, view, pos, row[k]);
+    if (made) {
+      for (const piece of made) {
+        out.set(piece, pos);
+        pos += piece.length;
       }
+    } else {
+      out[pos++] = 91;
+      block.magnitudes.forEach((row, r) => {
+        if (r > 0) out[pos++] = 44;
+        pos = writeRow(out, this.view, pos, row, 0, row.length);
+      });
       out[pos++] = 93;
-    });
-    out[pos++] = 93;
+    }
     pos += out.write(',"frequencies":', pos, "latin1");
     pos += freq.copy(out, pos);
     pos += tail.copy(out, pos);
@@ -61,6 +63,26 @@ export class FrameWriter {
 }
 
 const HEAD = '{"type":"fft","magnitudes":';
+
+/**
+ * Bytes that rows of `values` numbers in all need at most as JSON lists joined by commas, with
+ * the outer brackets: a number takes at most 24 bytes and its comma, and 8 more are the digit
+ * writer's slack.
+ */
+export function rowsTextBound(rows: number, values: number): number {
+  return 2 + 2 * rows + 25 * values + 8;
+}
+
+/** Writes `count` values of `values` from `from` as one JSON list; returns the next position. */
+export function writeRow(out: Buffer, view: DataView, pos: number, values: ArrayLike<number>, from: number, count: number): number {
+  out[pos++] = 91;
+  for (let k = 0; k < count; k++) {
+    if (k > 0) out[pos++] = 44;
+    pos = writeNumber(out, view, pos, values[from + k]);
+  }
+  out[pos++] = 93;
+  return pos;
+}
 
 /**
  * JSON's text of a number. One with at most four decimals below 10⁵ in size (what the fft node

@@ -7,6 +7,7 @@
  *      └──────────────────┴──destroy──▶ destroyed
  */
 import { withTimeout } from "../../../common/timeout";
+import type { SpectralPool } from "../spectral/pool";
 import type { CheckedPipeline } from "./validate";
 import type { DeclaredNode } from "./document";
 import { errorText, fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";
@@ -19,6 +20,8 @@ export interface PipelineOptions {
   startTimeoutMs?: number;
   stopTimeoutMs?: number;
   signalTimeoutMs?: number;
+  /** The runner's spectral workers, for the fft nodes. */
+  spectralPool?: SpectralPool | null;
 }
 
 interface Entry {
@@ -65,6 +68,7 @@ export class Pipeline {
         clock: this.clock,
         log: (text) => this.log(`[${n.id}] ${bare(n.kind, text)}`),
         emit: (block) => this.deliver(entry, block),
+        spectralPool: opts.spectralPool ?? null,
       };
       try {
         entry.node = lib.create(configs.get(n.id), ctx);
