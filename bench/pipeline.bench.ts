@@ -81,10 +81,11 @@ function build(c: Case, port: number, withSource: boolean): Pipeline {
   return new Pipeline("bench", checked.pipeline, NODE_LIBRARIES, { log: () => undefined, spectralPool: pool });
 }
 
-function reader(port: number, onFrame: (text: string, at: number) => void): Promise<WebSocket> {
+/** A client of the output; it reads what it needs of each frame (the whole text would be this process's own work, not the pipeline's). */
+function reader(port: number, onFrame: (frame: Buffer, at: number) => void): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    ws.on("message", (m) => onFrame(String(m), Date.now()));
+    ws.on("message", (m: Buffer) => onFrame(m, Date.now()));
     ws.once("open", () => resolve(ws));
     ws.once("error", reject);
   });
@@ -133,9 +134,9 @@ async function realtime(c: Case): Promise<{ median: number; p99: number; cpu: nu
   const p = build(c, port, true);
   const latencies: number[] = [];
   const ws = await new Promise<WebSocket>((resolve) => {
-    // the frame's "timestamp" (µs of its newest sample) is read without parsing the whole spectrum
-    const stamp = (text: string) => Number(/"timestamp":(\d+)/.exec(text.slice(text.lastIndexOf('"timestamp":')))?.[1]);
-    void p.start().then(() => resolve(reader(port, (text, at) => latencies.push(at - stamp(text) / 1000))));
+    // the frame's "timestamp" (µs of its newest sample) is read from its end, without the whole spectrum
+    const stamp = (frame: Buffer) => Number(/"timestamp":(\d+)/.exec(frame.subarray(Math.max(0, frame.length - 200)).toString("latin1"))?.[1]);
+    void p.start().then(() => resolve(reader(port, (frame, at) => latencies.push(at - stamp(frame) / 1000))));
   });
   const cpu0 = process.cpuUsage();
   const t0 = process.hrtime.bigint();

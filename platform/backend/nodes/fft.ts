@@ -11,7 +11,7 @@
 import { SegmentSpectra } from "../dsp/segment-spectra";
 import { WelchAnalyzer, parseWindowType, planSpectrum, type WindowType } from "../dsp/welch";
 import { bool, num, optNum, str } from "../pipeline/config-fields";
-import { errorText, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SpectrumBlock } from "../pipeline/node-api";
+import { errorText, type DataBlock, type SampleRow, type NodeContext, type NodeLibrary, type OperatorNode, type SpectrumBlock } from "../pipeline/node-api";
 import type { SpectralJob, SpectralPart, SpectralPool } from "../spectral/pool";
 
 export const MAX_ACCUMULATION_SAMPLES = 1_048_576;
@@ -125,7 +125,7 @@ interface Pending {
 }
 
 interface Made {
-  magnitudes: number[][];
+  magnitudes: SampleRow[];
   text?: Uint8Array[];
 }
 
@@ -324,11 +324,11 @@ class FftNode implements OperatorNode {
 
   private assemble(st: State, parts: Parts, answers: SpectralPart[]): Made {
     const dbv = this.dbv;
-    const magnitudes: number[][] = [];
+    const magnitudes: Float64Array[] = [];
     const text: Uint8Array[] = dbv ? [OPEN] : [];
     answers.forEach((a, p) => {
       if (parts.spare[p] === null) parts.spare[p] = a.samples;
-      for (const row of rowsOf(a.magnitudes, parts.from[p + 1] - parts.from[p], st.bins)) magnitudes.push(row);
+      for (let c = 0; c < parts.from[p + 1] - parts.from[p]; c++) magnitudes.push(a.magnitudes.subarray(c * st.bins, (c + 1) * st.bins));
       if (dbv) {
         if (p > 0) text.push(COMMA);
         text.push(a.text!);

@@ -45,8 +45,8 @@ export interface SpectrumBlock {
   kind: "spectrum";
   sampleRateHz: number;
   frequencies: number[];
-  /** magnitudes[channel][bin] in `unit` */
-  magnitudes: number[][];
+  /** magnitudes[channel][bin] in `unit`: typed arrays from the spectral workers, plain lists from the node's own thread */
+  magnitudes: SampleRow[];
   /**
    * The JSON text of `magnitudes` in pieces that join as they are, when the producer made it
    * beside the numbers (spectra made on worker threads come with it).
