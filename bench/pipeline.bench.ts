@@ -15,7 +15,7 @@ import { Pipeline } from "../platform/backend/pipeline/pipeline";
 import { NODE_LIBRARIES } from "../platform/backend/pipeline/registry";
 import { checkPipelineConfig } from "../platform/backend/pipeline/validate";
 import { SPECTRAL_WORKER_FILE, SpectralPool, spectralPoolSize } from "../platform/backend/spectral/pool";
-import { markTargetMissed } from "./outcome";
+import { verdict } from "./outcome";
 
 interface Case {
   channels: number;
@@ -149,7 +149,6 @@ async function realtime(c: Case): Promise<{ median: number; p99: number; cpu: nu
   return { median: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), cpu: (cpu.user + cpu.system) / wallUs, frames: latencies.length };
 }
 
-let failed = false;
 for (const c of CASES) {
   const label = `${c.channels} ch × ${c.rate} Hz`;
   const reference = c.channels * c.rate;
@@ -160,9 +159,7 @@ for (const c of CASES) {
   const ratio = t.samplesPerSecond / reference;
   const where = parts > 0 ? `${(parts / t.frames).toFixed(0)} worker threads a spectrum` : "spectra on the pipeline's thread";
   console.log(`${label}: throughput ${Math.round(t.samplesPerSecond).toLocaleString("en")} samples/s (${t.frames} spectra, ${where}), real time ${reference.toLocaleString("en")} samples/s`);
-  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ ${TARGET_RATIO}x: ${ratio >= TARGET_RATIO ? "met" : "NOT met"})`);
+  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ ${TARGET_RATIO}x: ${verdict(ratio >= TARGET_RATIO, `${label} at ${TARGET_RATIO}× real time or more`, `${ratio.toFixed(1)}×`)})`);
   console.log(`${label}: live latency sample → frame median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.frames} spectra); CPU share ${(r.cpu * 100).toFixed(1)}% of one core`);
-  if (ratio < TARGET_RATIO) failed = true;
 }
 await pool.close();
-if (failed) markTargetMissed();
