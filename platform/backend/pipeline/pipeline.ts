@@ -1,6 +1,7 @@
 /**
  * One running pipeline: its nodes, wired along the pipes. Blocks travel synchronously from a
- * node to its destinations, so a sample reaches the output in the same turn it was produced.
+ * node to its destinations, so a sample reaches the output in the same turn it was produced
+ * (a spectrum made on the spectral workers follows in a later turn, in order).
  *
  *   created ──start──▶ running ──stop──▶ stopped ──start──▶ running
  *      │                  │ a node fails to start: error (the others are stopped again)
