@@ -7,6 +7,10 @@
  * one, two … segment lengths before it. Each segment's power is computed once and kept while it
  * can still be in the window, so an update transforms only the segments that are new since the
  * last one (one per channel when the update interval divides the segment length).
+ *
+ * A large update is cut by channels among the runner's spectral workers, which make its parts at
+ * once, text included, while this thread goes on with the next blocks; the spectra are sent on in
+ * the order of their updates, the same numbers as this thread makes.
  */
 import { SegmentSpectra } from "../dsp/segment-spectra";
 import { WelchAnalyzer, parseWindowType, planSpectrum, type WindowType } from "../dsp/welch";
@@ -116,8 +120,6 @@ interface Update {
 interface Pending {
   state: State;
   update: Update;
-  /** samples the node had received at the update */
-  total: number;
   timestampUs: number;
   made: Made | null;
   failed: Error | null;
@@ -199,7 +201,7 @@ class FftNode implements OperatorNode {
     for (let s = segs - 1; s >= 0; s--) ends.push(st.total - s * L);
     // segments no later update can use again: they end too long ago for any window from now on
     const update: Update = { ends, oldestUseful: st.total - (Math.floor(st.windowLength / L) - 1) * L };
-    const entry: Pending = { state: st, update, total: st.total, timestampUs: block.timestampsUs[n - 1] ?? this.ctx.clock.now() * 1000, made: null, failed: null };
+    const entry: Pending = { state: st, update, timestampUs: block.timestampsUs[n - 1] ?? this.ctx.clock.now() * 1000, made: null, failed: null };
     if (st.parts) {
       this.pending.push(entry);
       try {

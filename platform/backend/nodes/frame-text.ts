@@ -30,30 +30,22 @@ export class FrameWriter {
     const tail = Buffer.from(
       `,"sampleRateHz":${JSON.stringify(block.sampleRateHz)},"unit":"dbv","timestamp":${JSON.stringify(block.timestampUs)}${block.spectrogram ? ',"spectrogram":true' : ""}}`,
     );
-    // the magnitudes' text as the fft node made it beside the numbers, or written from them here
+    // the magnitudes' text as the fft node made it beside the numbers: the frame is its pieces joined
     const made = block.magnitudesText;
-    let size = HEAD.length + 16 + freq.length + tail.length;
-    if (made) for (const piece of made) size += piece.length;
-    else size += rowsTextBound(block.magnitudes.length, block.magnitudes.reduce((n, row) => n + row.length, 0));
+    if (made) return Buffer.concat([HEAD_BYTES, ...made, FREQUENCIES_KEY, freq, tail]);
+    const size = HEAD.length + 16 + freq.length + tail.length + rowsTextBound(block.magnitudes.length, block.magnitudes.reduce((n, row) => n + row.length, 0));
     if (this.scratch.length < size) {
       this.scratch = Buffer.allocUnsafeSlow(size);
       this.view = new DataView(this.scratch.buffer, 0, size);
     }
     const out = this.scratch;
     let pos = out.write(HEAD, 0, "latin1");
-    if (made) {
-      for (const piece of made) {
-        out.set(piece, pos);
-        pos += piece.length;
-      }
-    } else {
-      out[pos++] = 91;
-      block.magnitudes.forEach((row, r) => {
-        if (r > 0) out[pos++] = 44;
-        pos = writeRow(out, this.view, pos, row, 0, row.length);
-      });
-      out[pos++] = 93;
-    }
+    out[pos++] = 91;
+    block.magnitudes.forEach((row, r) => {
+      if (r > 0) out[pos++] = 44;
+      pos = writeRow(out, this.view, pos, row, 0, row.length);
+    });
+    out[pos++] = 93;
     pos += out.write(',"frequencies":', pos, "latin1");
     pos += freq.copy(out, pos);
     pos += tail.copy(out, pos);
@@ -63,6 +55,8 @@ export class FrameWriter {
 }
 
 const HEAD = '{"type":"fft","magnitudes":';
+const HEAD_BYTES = Buffer.from(HEAD, "latin1");
+const FREQUENCIES_KEY = Buffer.from(',"frequencies":', "latin1");
 
 /**
  * Bytes that rows of `values` numbers in all need at most as JSON lists joined by commas, with
