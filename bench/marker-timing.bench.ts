@@ -184,12 +184,17 @@ try {
   const firsts: OnsetLag[] = [];
   const phases: number[] = [];
   for (let r = 0; r < STIMULUS_RUNS; r++) {
-    const epochs = await recordedEpochMarkers(recordingCall, recordings[1 + r].recordingId);
+    // the run's epoch markers reach its recording through the marker batcher: all of them, the cut-short last one too
+    const epochs = await until(`the epoch markers of run ${r + 1}`, async () => {
+      const got = await recordedEpochMarkers(recordingCall, recordings[1 + r].recordingId);
+      return got.length >= STEPS_SHOWN + 1 && got;
+    });
     const lags = onsetLags(watches[r], epochs, stepText).filter((l) => Number.isFinite(l.lagMs));
     later.push(...lags);
     const first = firstOnsetLag(watches[r], epochs, stepText);
     if (first && Number.isFinite(first.lagMs)) firsts.push(first);
-    phases.push(quantile(lags.map((l) => l.phase).filter(Number.isFinite), 0.5));
+    const runPhases = lags.map((l) => l.phase).filter(Number.isFinite);
+    if (runPhases.length) phases.push(quantile(runPhases, 0.5));
   }
   const frame = quantile(watches.map((w) => w.frameMs), 0.5);
   const lag = later.map((l) => l.lagMs);

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
+import { raceTimeout } from "../../../common/timeout";
 import { APP_PATHS } from "../../app/config/paths";
 import { getDeviceProfile } from "../../devices/deviceProfiles";
 import { useClientStore } from "../../devices/useClientStore";
@@ -24,6 +25,8 @@ import { initialLiveRun, livePhase, liveRunReducer, saveOutcome, type RunTake, t
 export const MIN_SAVING_MS = 700;
 export const NOTES_DELAY_MS = 400;
 export const SYNC_REPEAT_MS = 2000;
+/** How long a start waits for the host to take its run state record before the screen draws it. */
+export const START_PUBLISH_WAIT_MS = 100;
 const WINDOW_FEATURES = "width=1280,height=800";
 const NO_OUTCOME: SaveOutcome = { errors: [], warnings: [] };
 
@@ -132,11 +135,13 @@ export function useLiveRun() {
       return;
     }
     const now = Date.now();
-    // the participant display hears of the start now, not once this screen has drawn it: the
-    // record the screen publishes after its render, the same one, is then not sent again
+    // The participant display hears of the start now, not once this screen has drawn it (the
+    // record the screen publishes after its render, the same one, is then not sent again). The
+    // display shares this window's thread, so this screen draws the start only once the host has
+    // taken the record, or after a short while at most.
     const next = liveRunReducer(runRef.current, { type: "armed", now });
     // (a new start restarts the clock: it is not done)
-    if (next.tag === "running") publishRun(runSyncOf(experimentId, next.take, true, false, livePhase(next, false)));
+    if (next.tag === "running") await raceTimeout(publishRun(runSyncOf(experimentId, next.take, true, false, livePhase(next, false))), START_PUBLISH_WAIT_MS);
     dispatch({ type: "armed", now });
   };
 
@@ -276,14 +281,14 @@ function runSyncOf(experimentId: string, take: RunTake, running: boolean, done: 
 }
 
 /** Publishes a run state record unless it is the one published last (the repeats go out as they are). */
-function useRunPublisher(): (value: RunSync | null) => void {
+function useRunPublisher(): (value: RunSync | null) => Promise<void> {
   const last = useRef<string | null>(null);
-  return useCallback((value: RunSync | null) => {
+  return useCallback(async (value: RunSync | null) => {
     if (!value) return;
     const text = JSON.stringify(value);
     if (text === last.current) return;
     last.current = text;
-    void runSyncState.set(value);
+    await runSyncState.set(value);
   }, []);
 }
 
@@ -292,9 +297,9 @@ function useRunPublisher(): (value: RunSync | null) => void {
  * 2000 ms while running, the run plot's chart type and source, and on leaving, both cleared and
  * the participant and plot windows closed. Answers whether a pop-out window shows the run plot.
  */
-function useRunTopics(experimentId: string, syncValue: RunSync | null, publish: (value: RunSync | null) => void, chartType: string, deviceId: string | null): boolean {
+function useRunTopics(experimentId: string, syncValue: RunSync | null, publish: (value: RunSync | null) => Promise<void>, chartType: string, deviceId: string | null): boolean {
   useEffect(() => {
-    publish(syncValue);
+    void publish(syncValue);
   }, [syncValue, publish]);
   useEffect(() => {
     if (!syncValue || !syncValue.running) return;

@@ -121,6 +121,20 @@ describe("the live run screen", () => {
     expect(starts[1].data).toEqual(starts[0].data);
   });
 
+  it("draws the start once the host has the record, or after 100 ms when it does not answer", async () => {
+    const own = bus.client(1);
+    (window as unknown as { windowBridge: unknown }).windowBridge = Object.freeze({
+      bus: { ...own, publish: (topic: string, payload: unknown, options?: unknown) => (topic === RUN_STATE_TOPIC && (payload as { data?: { running?: boolean } }).data?.running ? new Promise(() => {}) : own.publish(topic, payload, options as never)) },
+    });
+    mount();
+    await flush();
+    fireEvent.click(button("experiment-run-live-start"));
+    await act(() => vi.advanceTimersByTimeAsync(90));
+    expect(screen.queryByTestId("experiment-run-live-stop")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    screen.getByTestId("experiment-run-live-stop");
+  });
+
   it("keeps the run and its clock going when the Force Stop dialog is dismissed, and finishes without it at the end", async () => {
     mount();
     await flush();
