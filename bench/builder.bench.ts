@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { epoch as testEpoch, module } from "../common/experiments/testing/documents";
 import { REPO, startHost } from "../tests/e2e/harness";
+import { verdict } from "./outcome";
 
 const KEYS = Number(process.env.QIV_BENCH_KEYS ?? 120);
 const TARGET_MEDIAN_MS = 16;
@@ -101,7 +102,7 @@ async function main() {
       console.log(`${label}: keystroke to next frame median ${f(r.median)} ms, p99 ${f(r.p99)} ms; handling the keystroke median ${f(r.workMedian)} ms, p99 ${f(r.workP99)} ms`);
     line("one epoch", small);
     line("40 trials × 25 epochs", big);
-    console.log(`ratio (median) ${f(big.median / small.median)}x; target median under ${TARGET_MEDIAN_MS} ms: ${big.median < TARGET_MEDIAN_MS ? "met" : "NOT met"}`);
+    console.log(`ratio (median) ${f(big.median / small.median)}x; target median under ${TARGET_MEDIAN_MS} ms: ${verdict(big.median < TARGET_MEDIAN_MS, `keystroke to next frame with 40 trials × 25 epochs, median under ${TARGET_MEDIAN_MS} ms`, `${f(big.median)} ms`)}`);
   } finally {
     await host.stop();
     fs.rmSync(host.dir, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import path from "node:path";
 import WebSocket, { WebSocketServer } from "ws";
 import { findChromium } from "../platform/shell/chromium-path";
 import { mimeType, resolveInside } from "../platform/shell/static-files";
+import { verdict } from "./outcome";
 
 const REPO = path.resolve(import.meta.dirname, "..");
 const BUNDLE = path.join(REPO, "build", "renderer", "main_window");
@@ -263,11 +264,11 @@ async function measure(tab: Tab, seconds: number): Promise<Probe> {
 }
 
 /** The 64-channel frame against the goal, and which part of it is the charts'. */
-function verdict(at64: { median: number; p99: number }, at8: { median: number; p99: number }, software: boolean): string {
+function frameVerdict(config: string, at64: { median: number; p99: number }, at8: { median: number; p99: number }, software: boolean): string {
   const charts = Math.max(0, at64.median - at8.median) * (64 / 56);
   const fixed = Math.max(0, at64.median - charts);
   return (
-    `verdict, 64 ch × 2 kHz: frame time median ${f1(at64.median)} ms (p99 ${f1(at64.p99)} ms) against the goal of ${FRAME_GOAL_MS} ms: ${at64.median <= FRAME_GOAL_MS ? "met" : "NOT met"}; ` +
+    `verdict, 64 ch × 2 kHz: frame time median ${f1(at64.median)} ms (p99 ${f1(at64.p99)} ms) against the goal of ${FRAME_GOAL_MS} ms: ${verdict(at64.median <= FRAME_GOAL_MS, `${config}: chart frame time at 64 ch × 2 kHz, median ≤ ${FRAME_GOAL_MS} ms`, `${f1(at64.median)} ms`)}; ` +
     `8 ch × 2 kHz: ${f1(at8.median)} ms. Of the 64-channel frame, about ${f1(charts)} ms grows with the channels (the charts' own drawing: ${charts <= FRAME_GOAL_MS ? "within" : "over"} the goal) ` +
     `and about ${f1(fixed)} ms does not (the frame's fixed cost${software ? ": the shared canvas copied into the page, on the CPU with software compositing" : ""})`
   );
@@ -342,7 +343,7 @@ async function main(): Promise<void> {
           await browser.cdp.send("Target.closeTarget", { targetId: tab.targetId });
           stop();
         }
-        console.log(`  ${verdict(frameMs.get(SCENARIOS[1])!, frameMs.get(SCENARIOS[2])!, config.args.length === 0)}`);
+        console.log(`  ${frameVerdict(config.name, frameMs.get(SCENARIOS[1])!, frameMs.get(SCENARIOS[2])!, config.args.length === 0)}`);
       } finally {
         await browser.close();
       }

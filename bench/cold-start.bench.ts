@@ -12,6 +12,7 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../platform/shell/chromium-path";
 import { BUNDLE, freePort, REPO, serveBundle, startHost } from "../tests/e2e/harness";
+import { verdict } from "./outcome";
 
 const RUNS = 5;
 const HOST = path.join(REPO, "build", "host", "main.mjs");
@@ -91,7 +92,7 @@ try {
     readies.changed = lastReady;
     bare.push(await bareRun(url));
   }
-  const line = (what: string, v: number[]) => `${what}: ${fmt(v)}; target < 1000 ms: ${median(v) < 1000 ? "met" : "NOT met"}`;
+  const line = (what: string, v: number[]) => `${what}: ${fmt(v)}; target < 1000 ms: ${verdict(median(v) < 1000, `${what}: start to first paint under 1000 ms at the median`, `${median(v).toFixed(0)} ms`)}`;
   console.log(`host start to first contentful paint (the machine is shared: compare with the bare figure of this run)`);
   console.log(`  ${line("first start (new user-data folder)", first)}\n    ${readies.first}`);
   console.log(`  ${line("later start (the same folder and command line)", later)}\n    ${readies.later}`);

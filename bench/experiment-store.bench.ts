@@ -1,6 +1,7 @@
 // One rename keystroke through the experiment store's edit step and its local-storage write, with
 // 50 stored experiments of 300 epochs each, against the same keystroke with an empty store.
 import { performance } from "node:perf_hooks";
+import { verdict } from "./outcome";
 
 class MemoryStorage {
   private readonly items = new Map<string, string>();
@@ -73,5 +74,5 @@ for (let i = 0; i < 50; i++) {
 }
 useExperimentStore.setState({ experiments, activeId: null });
 const full = measure("rename, 50 stored experiments of 300 epochs", 400);
-console.log(`keystroke ratio full / empty (median): ${(full.median / empty.median).toFixed(1)}x; target median under 4 ms (writes once a frame): ${full.median < 4 ? "met" : "MISSED"}`);
+console.log(`keystroke ratio full / empty (median): ${(full.median / empty.median).toFixed(1)}x; target median under 4 ms (writes once a frame): ${verdict(full.median < 4, "keystroke with the full store, median under 4 ms", `${full.median.toFixed(2)} ms`)}`);
 process.exit(0);

@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { RecordingClient, getBinaryPaths } from "../platform/backend";
-import { markTargetMissed } from "./outcome";
+import { verdict } from "./outcome";
 
 const MARKERS = 10_000;
 const PER_BATCH = 5;
@@ -45,7 +45,6 @@ async function main(): Promise<void> {
     { id: 0, name: "Stimulus", color: "#FF5C00", kind: "event", source: "experiment" },
     { id: 1, name: "Response", color: "#764FA0", kind: "epoch", source: "keyboard" },
   ];
-  let missed = false;
   try {
     await client.initialize();
     const begun = await client.call("record.begin", { recordingId, sampleRate: 500, numChannels: 1 });
@@ -78,13 +77,12 @@ async function main(): Promise<void> {
         ` | last ${COMPARED}: median ${last.toFixed(2)} ms (mean ${mean(times.slice(-COMPARED)).toFixed(2)} ms) | ratio ${ratio.toFixed(2)}`,
     );
     console.log(`fold into markers.json at the recording's end: ${foldMs.toFixed(1)} ms`);
-    missed = ratio > TARGET;
-    console.log(missed ? `the last batches cost ${ratio.toFixed(2)}× the first, above ${TARGET}× (NOT met)` : `the last batches cost ${ratio.toFixed(2)}× the first, within ${TARGET}× (met)`);
+    const word = verdict(ratio <= TARGET, `the last ${COMPARED} batches at ${TARGET}× the first ${COMPARED} or less`, `${ratio.toFixed(2)}×`);
+    console.log(`the last batches cost ${ratio.toFixed(2)}× the first (target ≤ ${TARGET}×: ${word})`);
   } finally {
     await client.shutdown();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-  if (missed) markTargetMissed();
 }
 
 main().catch((err) => {

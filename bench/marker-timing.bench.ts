@@ -6,24 +6,36 @@
  *   from the recording server. The error of each is |marker time − press time| on the recording's
  *   clock (from its first sample). Reference: the same dispatch to an idle page, whose own event
  *   times are compared with the times given. Target: p99 ≤ 1 ms.
- * - Stimulus markers: the run is a row of one-second steps, each with a text of its own; the
+ * - Stimulus markers: runs of one-second steps, each step with a text of its own; the
  *   participant display's stage is watched from inside its window (tests/e2e/stimulusOnsets.ts),
  *   and each step's onset (the frame that first draws it) is compared with its recorded epoch
- *   marker. Reference: one display frame of that window. Target: onset − marker ≥ 0 and ≤ one
- *   frame at p99, median under half a frame.
+ *   marker. Steps last whole seconds (a step's length is its epoch's duration rounded to whole
+ *   seconds, at least 1 s), and at 60 Hz a second is 60 frames, so every bound of a run falls at
+ *   the same point within a frame: the one the run's start gave it. So the steps are taken from
+ *   several runs, each started anew (a start of its own, a point within a frame of its own), and
+ *   every onset is judged against the display's own frames, which a chance point within a frame
+ *   does not change. Reference: the first display frame at or after each marker, the best a
+ *   display that draws on its frames can do. Target: never before its marker, and drawn by that
+ *   first frame (at p99). The first step of each run, which the display draws when the start
+ *   reaches its window, is reported apart: target within one frame of its marker (the runs'
+ *   median).
  *   node --import tsx bench/marker-timing.bench.ts
  */
 import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { BUNDLE, REPO, startHost, type HostHandle } from "../tests/e2e/harness";
-import { onsetLags, quantile, readStageOnsets, recordedEpochMarkers, saveStepExperiment, stepText, watchStageOnsets } from "../tests/e2e/stimulusOnsets";
+import { firstOnsetLag, onsetLags, quantile, readStageOnsets, recordedEpochMarkers, saveStepExperiment, stepText, watchStageOnsets, type OnsetLag, type OnsetWatch } from "../tests/e2e/stimulusOnsets";
+import { verdict } from "./outcome";
 
 const HOST = path.join(REPO, "build", "host", "main.mjs");
 const DEVICE = "EMULATED-ORVALIN";
 const EXP = "bench-markers";
 const PRESSES = 200;
 const GAP_MS = 60;
+/** Runs of the stimulus check, and the steps each shows before it is stopped (its first apart). */
+const STIMULUS_RUNS = 8;
+const STEPS_SHOWN = 6;
 
 type Fn = (...a: unknown[]) => Promise<unknown>;
 declare const windowBridge: { experiments: Record<string, Fn>; recordingCall: Fn };
@@ -107,28 +119,46 @@ try {
   const participant = await host.page((u) => u.includes("/runs/participant"));
   await participant.getByText("Waiting for the experiment to start…").waitFor({ timeout: 20_000 });
   await watchStageOnsets(participant);
-  await main.getByTestId("experiment-run-live-start").click();
-  await until("the run to start", async () => (await main.getByTestId("experiment-run-live-stop").textContent()) === "Force Stop");
-  await sleep(1000);
+  /** Starts a run, lets `during` run its course, and stops the run without saving it. */
+  const runOnce = async (during: () => Promise<void>) => {
+    await main.getByTestId("experiment-run-live-start").click();
+    await until("the run to start", async () => (await main.getByTestId("experiment-run-live-stop").textContent()) === "Force Stop");
+    await during();
+    await main.getByTestId("experiment-run-live-stop").click();
+    await main.getByTestId("run-discard").click();
+    await main.getByTestId("experiment-run-live-start").waitFor({ timeout: 30_000 });
+  };
+  const stageText = () => participant.evaluate(() => document.querySelector('[data-testid="experiment-participant-stage"]')?.textContent ?? "");
 
   const mainCdp = await main.context().newCDPSession(main);
   const participantCdp = await participant.context().newCDPSession(participant);
   const sent: number[] = [];
-  for (let i = 0; i < PRESSES; i++) {
-    const at = Date.now();
-    sent.push(at);
-    await press(i % 2 === 0 ? mainCdp : participantCdp, at);
-    await sleep(GAP_MS);
-  }
-  await sleep(1500);
-  const watch = await readStageOnsets(participant);
-  await main.getByTestId("experiment-run-live-stop").click();
-  await main.getByTestId("run-save").click();
-  await main.getByTestId("run-saved-done").waitFor({ timeout: 30_000 });
+  await runOnce(async () => {
+    await sleep(1000);
+    for (let i = 0; i < PRESSES; i++) {
+      const at = Date.now();
+      sent.push(at);
+      await press(i % 2 === 0 ? mainCdp : participantCdp, at);
+      await sleep(GAP_MS);
+    }
+    await sleep(1500);
+  });
 
-  const runs = (await main.evaluate((id) => windowBridge.experiments.listRuns(id), EXP)) as Array<{ recordingId: string }>;
-  const recordingId = runs[0]?.recordingId;
-  if (!recordingId) throw new Error("the run made no recording");
+  // the stimulus runs, each watched from its start
+  const watches: OnsetWatch[] = [];
+  for (let r = 0; r < STIMULUS_RUNS; r++) {
+    await readStageOnsets(participant, { restart: true });
+    await runOnce(async () => {
+      await until(`step ${STEPS_SHOWN + 1} of run ${r + 1}`, async () => (await stageText()) === stepText(`M${STEPS_SHOWN + 1}`), 30_000);
+    });
+    watches.push(await readStageOnsets(participant, { restart: true }));
+  }
+
+  type Listed = { recordingId: string; startedAt: string; metadata?: { experimentId?: string } };
+  const listed = (await main.evaluate(() => windowBridge.recordingCall({ operation: "list", payload: { limit: 500 } }))) as { data: { recordings: Listed[] } };
+  const recordings = listed.data.recordings.filter((x) => x.metadata?.experimentId === EXP).sort((a, b) => a.startedAt.localeCompare(b.startedAt));
+  if (recordings.length !== 1 + STIMULUS_RUNS) throw new Error(`the runs made ${recordings.length} recordings, not ${1 + STIMULUS_RUNS}`);
+  const recordingId = recordings[0].recordingId;
   const call = (operation: string) => main.evaluate(([op, id]) => windowBridge.recordingCall({ operation: op, payload: { recordingId: id } }), [operation, recordingId] as const) as Promise<{ data: Record<string, unknown> }>;
   const info = (await call("info")).data;
   const got = (await call("get_markers")).data;
@@ -141,27 +171,53 @@ try {
   console.log(`presses ${PRESSES}, markers read back ${times.length}`);
   if (times.length !== PRESSES) console.log("NOT all presses became markers: the figures below pair them in order and are not meaningful");
   const all = errors(sent, () => true);
+  const pressP99 = [...all].sort((a, b) => a - b)[Math.ceil(0.99 * all.length) - 1];
   console.log(`operator window: ${stats(errors(sent, (i) => i % 2 === 0))}`);
   console.log(`participant window: ${stats(errors(sent, (i) => i % 2 === 1))}`);
-  console.log(`all presses: ${stats(all)}; target p99 ≤ 1 ms: ${[...all].sort((a, b) => a - b)[Math.ceil(0.99 * all.length) - 1] <= 1 ? "met" : "NOT met"}`);
+  console.log(`all presses: ${stats(all)}; target p99 ≤ 1 ms: ${verdict(pressP99 <= 1, "key press markers within 1 ms of the press at p99", `${pressP99.toFixed(3)} ms`)}`);
   console.log(`idle page reference (event time vs time given): ${stats(idleSent.map((t, i) => Math.abs(idleSeen[i] - t)))}`);
 
-  // stimulus onsets against their epoch markers (the first step appears when the start reaches the window)
+  // stimulus onsets against their epoch markers, run by run
   const recordingCall = (operation: string, payload: unknown) =>
     main.evaluate(([op, p]) => windowBridge.recordingCall({ operation: op, payload: p }), [operation, payload] as const) as Promise<{ success: boolean; data: Record<string, unknown> }>;
-  const epochs = await recordedEpochMarkers(recordingCall, recordingId);
-  const lags = onsetLags(watch, epochs, stepText).filter((l) => Number.isFinite(l.lagMs));
-  const frame = watch.frameMs;
-  const lag = lags.map((l) => l.lagMs);
+  const later: OnsetLag[] = [];
+  const firsts: OnsetLag[] = [];
+  const phases: number[] = [];
+  for (let r = 0; r < STIMULUS_RUNS; r++) {
+    // the run's epoch markers reach its recording through the marker batcher: all of them, the cut-short last one too
+    const epochs = await until(`the epoch markers of run ${r + 1}`, async () => {
+      const got = await recordedEpochMarkers(recordingCall, recordings[1 + r].recordingId);
+      return got.length >= STEPS_SHOWN + 1 && got;
+    });
+    const lags = onsetLags(watches[r], epochs, stepText).filter((l) => Number.isFinite(l.lagMs));
+    later.push(...lags);
+    const first = firstOnsetLag(watches[r], epochs, stepText);
+    if (first && Number.isFinite(first.lagMs)) firsts.push(first);
+    const runPhases = lags.map((l) => l.phase).filter(Number.isFinite);
+    if (runPhases.length) phases.push(quantile(runPhases, 0.5));
+  }
+  const frame = quantile(watches.map((w) => w.frameMs), 0.5);
+  const lag = later.map((l) => l.lagMs);
   const [lo, mid, p99, hi] = [Math.min(...lag), quantile(lag, 0.5), quantile(lag, 0.99), Math.max(...lag)];
-  const missed = lags.filter((l) => l.framesMissed > 0).length;
-  const afterChange = lags.filter((l) => !l.inFrame).length;
-  console.log(`stimulus onsets ${lags.length} (epoch markers ${epochs.length}): onset − marker min ${lo.toFixed(2)} ms, median ${mid.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${hi.toFixed(2)} ms`);
-  console.log(`display frame (reference) ${frame.toFixed(2)} ms; onsets past the first frame at or after their marker: ${missed}; drawn by the frame after a change made between frames: ${afterChange}`);
-  const first = watch.onsets.find((o) => o.text === stepText("M1"));
-  if (first && epochs[0]) console.log(`first step, shown when the start reaches the participant's window: ${(first.wallMs - epochs[0].wallMs).toFixed(1)} ms after its marker (not counted above)`);
-  const met = lo >= 0 && p99 <= frame && mid < frame / 2;
-  console.log(`stimulus target (≥ 0, p99 ≤ one frame, median < half a frame): ${met ? "met" : "NOT met"} (p99 ${(p99 / frame).toFixed(2)} frames, median ${(mid / frame).toFixed(2)} frames)`);
+  const late = later.map((l) => l.framesMissed);
+  const missedP99 = quantile(late, 0.99);
+  const afterChange = later.filter((l) => !l.inFrame).length;
+  console.log(`stimulus runs ${STIMULUS_RUNS}, where their bounds fell within a display frame: ${phases.map((p) => p.toFixed(2)).join(", ")}`);
+  console.log(`stimulus onsets ${later.length} (first steps apart): onset − marker min ${lo.toFixed(2)} ms, median ${mid.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${hi.toFixed(2)} ms`);
+  console.log(
+    `display frame ${frame.toFixed(2)} ms; reference, the first frame at or after each marker: median ${quantile(later.map((l) => l.frameLockedMs), 0.5).toFixed(2)} ms after it; ` +
+      `onsets past that frame: ${late.filter((n) => n > 0).length}; drawn by the frame after a change made between frames: ${afterChange}`,
+  );
+  console.log(
+    `stimulus target (never before its marker, drawn by the first frame at or after it at p99): ${verdict(lo >= 0 && missedP99 === 0, "stimulus onsets never before their marker and drawn by the first display frame at or after it (p99)", `min ${lo.toFixed(2)} ms, ${late.filter((n) => n > 0).length} of ${later.length} past that frame`)}`,
+  );
+  const firstLag = firsts.map((l) => l.lagMs);
+  const firstMid = quantile(firstLag, 0.5);
+  console.log(
+    `first steps (${firsts.length}), shown when the start reaches the participant's window: onset − marker ${firstLag.map((x) => x.toFixed(1)).join(", ")} ms; median ${firstMid.toFixed(1)} ms (${(firstMid / frame).toFixed(2)} frames), ` +
+      `drawn by the first frame at or after the marker in ${firsts.filter((l) => l.framesMissed === 0).length}`,
+  );
+  console.log(`first step target (within one frame of its marker, the runs' median): ${verdict(firstMid <= frame, "first step within one display frame of its marker (median of the runs)", `${firstMid.toFixed(1)} ms against a frame of ${frame.toFixed(1)} ms`)}`);
 } finally {
   await host.stop();
 }

@@ -1,15 +1,21 @@
 // Pipeline throughput and latency: signal generator → iir filter → fft → websocket, with a
-// WebSocket client reading the output, at 15 channels × 4000 Hz and 64 channels × 2000 Hz.
-// Reference measured in the same run: the data rate itself (channels × sample rate), so the ratio
-// says how many times faster than real time the pipeline works through its input.
+// WebSocket client reading the output, at 15 channels × 4000 Hz, 64 channels × 2000 Hz and
+// 64 channels × 4000 Hz. The pipelines run with the spectral workers of the built runner
+// (build/backend), as the runner runs them. Reference measured in the same run: the data rate
+// itself (channels × sample rate), so the ratio says how many times faster than real time the
+// pipeline works through its input.
+import fs from "node:fs";
 import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { SignalSource, parseSignalGeneratorConfig } from "../platform/backend/nodes/signalGenerator";
 import type { SampleBlock } from "../platform/backend/pipeline/node-api";
 import { Pipeline } from "../platform/backend/pipeline/pipeline";
 import { NODE_LIBRARIES } from "../platform/backend/pipeline/registry";
 import { checkPipelineConfig } from "../platform/backend/pipeline/validate";
-import { markTargetMissed } from "./outcome";
+import { SPECTRAL_WORKER_FILE, SpectralPool, spectralPoolSize } from "../platform/backend/spectral/pool";
+import { verdict } from "./outcome";
 
 interface Case {
   channels: number;
@@ -19,7 +25,9 @@ interface Case {
 const CASES: Case[] = [
   { channels: 15, rate: 4000 },
   { channels: 64, rate: 2000 },
+  { channels: 64, rate: 4000 },
 ];
+const TARGET_RATIO = 20;
 const BLOCK_MS = 50;
 const THROUGHPUT_SECONDS = 40;
 const REALTIME_SECONDS = 10;
@@ -60,16 +68,24 @@ function document(c: Case, port: number, withSource: boolean) {
   return { id: "bench", name: "bench", nodes, pipes };
 }
 
+const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "build", "backend", SPECTRAL_WORKER_FILE);
+if (!fs.existsSync(workerFile)) {
+  console.error("The backend is not built: run `npm run build` first");
+  process.exit(1);
+}
+const pool = new SpectralPool(workerFile, spectralPoolSize());
+
 function build(c: Case, port: number, withSource: boolean): Pipeline {
   const checked = checkPipelineConfig(document(c, port, withSource));
   if (!checked.ok) throw new Error(checked.errors.join("; "));
-  return new Pipeline("bench", checked.pipeline, NODE_LIBRARIES, { log: () => undefined });
+  return new Pipeline("bench", checked.pipeline, NODE_LIBRARIES, { log: () => undefined, spectralPool: pool });
 }
 
-function reader(port: number, onFrame: (text: string, at: number) => void): Promise<WebSocket> {
+/** A client of the output; it reads what it needs of each frame (the whole text would be this process's own work, not the pipeline's). */
+function reader(port: number, onFrame: (frame: Buffer, at: number) => void): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    ws.on("message", (m) => onFrame(String(m), Date.now()));
+    ws.on("message", (m: Buffer) => onFrame(m, Date.now()));
     ws.once("open", () => resolve(ws));
     ws.once("error", reject);
   });
@@ -118,9 +134,9 @@ async function realtime(c: Case): Promise<{ median: number; p99: number; cpu: nu
   const p = build(c, port, true);
   const latencies: number[] = [];
   const ws = await new Promise<WebSocket>((resolve) => {
-    // the frame's "timestamp" (µs of its newest sample) is read without parsing the whole spectrum
-    const stamp = (text: string) => Number(/"timestamp":(\d+)/.exec(text.slice(text.lastIndexOf('"timestamp":')))?.[1]);
-    void p.start().then(() => resolve(reader(port, (text, at) => latencies.push(at - stamp(text) / 1000))));
+    // the frame's "timestamp" (µs of its newest sample) is read from its end, without the whole spectrum
+    const stamp = (frame: Buffer) => Number(/"timestamp":(\d+)/.exec(frame.subarray(Math.max(0, frame.length - 200)).toString("latin1"))?.[1]);
+    void p.start().then(() => resolve(reader(port, (frame, at) => latencies.push(at - stamp(frame) / 1000))));
   });
   const cpu0 = process.cpuUsage();
   const t0 = process.hrtime.bigint();
@@ -133,16 +149,17 @@ async function realtime(c: Case): Promise<{ median: number; p99: number; cpu: nu
   return { median: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), cpu: (cpu.user + cpu.system) / wallUs, frames: latencies.length };
 }
 
-let failed = false;
 for (const c of CASES) {
   const label = `${c.channels} ch × ${c.rate} Hz`;
   const reference = c.channels * c.rate;
+  const partsBefore = pool.partsDone;
   const t = await throughput(c);
+  const parts = pool.partsDone - partsBefore;
   const r = await realtime(c);
   const ratio = t.samplesPerSecond / reference;
-  console.log(`${label}: throughput ${Math.round(t.samplesPerSecond).toLocaleString("en")} samples/s (${t.frames} spectra), real time ${reference.toLocaleString("en")} samples/s`);
-  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ 10x: ${ratio >= 10 ? "met" : "NOT met"})`);
+  const where = parts > 0 ? `${(parts / t.frames).toFixed(0)} worker threads a spectrum` : "spectra on the pipeline's thread";
+  console.log(`${label}: throughput ${Math.round(t.samplesPerSecond).toLocaleString("en")} samples/s (${t.frames} spectra, ${where}), real time ${reference.toLocaleString("en")} samples/s`);
+  console.log(`${label}: ratio to real time ${ratio.toFixed(1)}x (target ≥ ${TARGET_RATIO}x: ${verdict(ratio >= TARGET_RATIO, `${label} at ${TARGET_RATIO}× real time or more`, `${ratio.toFixed(1)}×`)})`);
   console.log(`${label}: live latency sample → frame median ${r.median.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.frames} spectra); CPU share ${(r.cpu * 100).toFixed(1)}% of one core`);
-  if (ratio < 10) failed = true;
 }
-if (failed) markTargetMissed();
+await pool.close();

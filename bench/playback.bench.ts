@@ -19,7 +19,7 @@ import type { Page } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { RecordingClient, getBinaryPaths } from "../platform/backend";
 import { REPO, startHost, type HostHandle } from "../tests/e2e/harness";
-import { markTargetMissed } from "./outcome";
+import { verdict } from "./outcome";
 
 declare const windowBridge: Record<string, (...a: unknown[]) => Promise<unknown>> & { on(ch: string, cb: (p: unknown) => void): () => void };
 
@@ -39,7 +39,6 @@ const quantile = (xs: Array<number | null>, q: number) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * q))] : NaN;
 };
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : x === Infinity ? "not drawn" : "–");
-const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
 
 /** Writes the recording (and one marker) into `storage` through a recording server of its own. */
 async function makeRecording(storage: string, tmp: string): Promise<string> {
@@ -278,7 +277,6 @@ async function main(): Promise<void> {
     const ref = await relayReference(page);
     console.log(`reference: the host's relay of a paced ${CHANNELS} ch × ${RATE} Hz stream, ${DRIFT_SECONDS} s: drift ${f1(ref.driftMs)} ms (${ref.samples} samples)`);
     const perMinute = (ms: number) => (ms * 60) / DRIFT_SECONDS;
-    let allMet = true;
     for (const layout of ["layout1", "layout6"] as const) {
       const r = await measureLayout(page, recordingId, layout, totalUs);
       const seekMed = quantile(r.seek, 0.5);
@@ -287,17 +285,15 @@ async function main(): Promise<void> {
       const driftOk = Math.abs(perMinute(r.driftMs)) < 100;
       const seekOk = seekMax < 500;
       const frameOk = frameMed < 8;
-      allMet &&= driftOk && seekOk && frameOk;
       console.log(`${layout}:`);
-      console.log(`  drift after ${DRIFT_SECONDS} s: ${f1(r.driftMs)} ms (${f1(perMinute(r.driftMs))} ms a minute) | reference ${f1(ref.driftMs)} ms | target under 100 ms a minute ${verdict(driftOk)}`);
+      console.log(`  drift after ${DRIFT_SECONDS} s: ${f1(r.driftMs)} ms (${f1(perMinute(r.driftMs))} ms a minute) | reference ${f1(ref.driftMs)} ms | target under 100 ms a minute ${verdict(driftOk, `${layout}: drift under 100 ms a minute`, `${f1(perMinute(r.driftMs))} ms a minute`)}`);
       console.log(
-        `  seek to first drawn packet: median ${f1(seekMed)} ms, worst ${f1(seekMax)} ms of ${r.seek.length} | reference PLAY after a pause: median ${f1(quantile(r.resume, 0.5))} ms | target under 500 ms ${verdict(seekOk)}`,
+        `  seek to first drawn packet: median ${f1(seekMed)} ms, worst ${f1(seekMax)} ms of ${r.seek.length} | reference PLAY after a pause: median ${f1(quantile(r.resume, 0.5))} ms | target under 500 ms ${verdict(seekOk, `${layout}: every seek drawn within 500 ms`, `worst ${f1(seekMax)} ms`)}`,
       );
       console.log(
-        `  frame time playing: median ${f1(frameMed)} ms, p99 ${f1(quantile(r.frames, 0.99))} ms (${r.frames.length} frames in ${FRAME_SECONDS} s) | reference paused: median ${f1(quantile(r.pausedFrames, 0.5))} ms, p99 ${f1(quantile(r.pausedFrames, 0.99))} ms | target median under 8 ms ${verdict(frameOk)}`,
+        `  frame time playing: median ${f1(frameMed)} ms, p99 ${f1(quantile(r.frames, 0.99))} ms (${r.frames.length} frames in ${FRAME_SECONDS} s) | reference paused: median ${f1(quantile(r.pausedFrames, 0.5))} ms, p99 ${f1(quantile(r.pausedFrames, 0.99))} ms | target median under 8 ms ${verdict(frameOk, `${layout}: frame time while playing, median under 8 ms`, `${f1(frameMed)} ms`)}`,
       );
     }
-    if (!allMet) markTargetMissed();
   } finally {
     await host?.stop();
     fs.rmSync(work, { recursive: true, force: true });

@@ -20,7 +20,7 @@ import { performance } from "node:perf_hooks";
 import { RECORDING_SERVER_PID_FILE, RecordingClient, getBinaryPaths } from "../platform/backend";
 import { library as recorder } from "../platform/backend/nodes/recorder";
 import type { Clock } from "../platform/backend/pipeline/node-api";
-import { markTargetMissed } from "./outcome";
+import { verdict } from "./outcome";
 
 const CHANNELS = 64;
 const RATE = 2000;
@@ -271,9 +271,15 @@ async function main(): Promise<void> {
     return big ? big.memMb - s.memMb : 0;
   });
   const flat = growth.every((g) => g < 32);
-  console.log(`memory: 10 min steps peak ${growth.map((g) => `${g >= 0 ? "+" : ""}${g.toFixed(0)}`).join(", ")} MB against the 1 min steps (${flat ? "flat" : "NOT flat"})`);
-  console.log(missed.length ? `10 min steps below the ${TARGET}× target: ${missed.join(", ")} (NOT met)` : `every 10 min step at or above ${TARGET}× a plain write (met)`);
-  if (missed.length || !flat) markTargetMissed();
+  const growthText = `${growth.map((g) => `${g >= 0 ? "+" : ""}${g.toFixed(0)}`).join(", ")} MB`;
+  console.log(`memory: 10 min steps peak ${growthText} against the 1 min steps (flat: ${verdict(flat, "memory of the 10 min steps within 32 MB of the 1 min steps", growthText)})`);
+  const ratioOf = (name: string) => {
+    const r = rows.find((x) => x.name === name)!;
+    return `${(r.refSeconds / r.seconds).toFixed(2)}×`;
+  };
+  console.log(
+    `10 min steps at or above ${TARGET}× a plain write: ${verdict(missed.length === 0, `every 10 min step at ${TARGET}× a plain write or more`, missed.map((m) => `${m} ${ratioOf(m)}`).join(", "))}${missed.length ? ` (below: ${missed.join(", ")})` : ""}`,
+  );
 }
 
 main().catch((err) => {

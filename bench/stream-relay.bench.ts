@@ -20,6 +20,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import { REPO, startHost, type HostHandle } from "../tests/e2e/harness";
+import { verdict } from "./outcome";
 import { findPage, newWindow, type PageLink } from "./stream-relay-cdp";
 
 const CAPACITY_SECONDS = 3;
@@ -224,11 +225,11 @@ async function settledMemory(pid: number): Promise<number> {
   return last;
 }
 
-function memoryLine(before: number, trace: MemoryTrace, end: number, after: number): string {
+function memoryLine(what: string, before: number, trace: MemoryTrace, end: number, after: number): string {
   const every10 = trace.samples.filter((_, i) => i % 10 === 9).map((r) => r.toFixed(0));
   // within a tenth of where it was: the heap's working size, not what the stream brought
   const back = after <= before * 1.1;
-  return `host memory ${before.toFixed(0)} MB before, ${every10.join(" → ")} MB every 10 s, ${end.toFixed(0)} MB at the end (at most ${trace.peak.toFixed(0)} MB), ${after.toFixed(0)} MB after the stream stopped (${after >= before ? "+" : ""}${(after - before).toFixed(0)} MB): ${back ? "back to its level" : "NOT back to its level"}`;
+  return `host memory ${before.toFixed(0)} MB before, ${every10.join(" → ")} MB every 10 s, ${end.toFixed(0)} MB at the end (at most ${trace.peak.toFixed(0)} MB), ${after.toFixed(0)} MB after the stream stopped (${after >= before ? "+" : ""}${(after - before).toFixed(0)} MB): back to its level ${verdict(back, `${what}: host memory back within a tenth of its level before the stream once it stopped`, `${after.toFixed(0)} MB after, ${before.toFixed(0)} MB before`)}`;
 }
 
 async function realFrames(w: Windows, port: number, source: Source, pid: number): Promise<void> {
@@ -260,7 +261,7 @@ async function realFrames(w: Windows, port: number, source: Source, pid: number)
     console.log(
       `  ${rate} frames/s: relay ${Math.min(...relay.map((r) => r.count))}/${sent}, dropped ${relay.reduce((n, r) => n + r.dropped, 0)}, lost ${relayLost}, ` +
         `latency ${wr.median.toFixed(0)} / ${wr.p99.toFixed(0)} ms, host CPU ${(cpu * 100).toFixed(0)}%; ` +
-        `direct ${Math.min(...direct.map((r) => r.count))}/${sentDirect}, lost ${lost(direct, sentDirect)}, latency ${wd.median.toFixed(0)} / ${wd.p99.toFixed(0)} ms | 0 lost ${relayLost === 0 ? "met" : "NOT met"}`,
+        `direct ${Math.min(...direct.map((r) => r.count))}/${sentDirect}, lost ${lost(direct, sentDirect)}, latency ${wd.median.toFixed(0)} / ${wd.p99.toFixed(0)} ms | 0 lost ${verdict(relayLost === 0, `real frames at ${rate} frames/s: none lost by the relay`, `${relayLost} lost`)}`,
     );
   }
 }
@@ -285,7 +286,7 @@ async function capacities(w: Windows, port: number, source: Source, pid: number)
       await disconnectRelay(w, pops, source);
       const ratio = relay / direct;
       console.log(
-        `  ${(bytes / 1024).toFixed(1)} KB frames to ${n} window(s): relay ${relay.toFixed(0)} frames/s (${((relay * bytes) / MB).toFixed(1)} MB/s), direct ${direct.toFixed(0)} frames/s (${((direct * bytes) / MB).toFixed(1)} MB/s), host CPU ${(cpu * 100).toFixed(0)}% | ratio ${ratio.toFixed(2)}x, target 0.9x ${ratio >= 0.9 ? "met" : "NOT met"}`,
+        `  ${(bytes / 1024).toFixed(1)} KB frames to ${n} window(s): relay ${relay.toFixed(0)} frames/s (${((relay * bytes) / MB).toFixed(1)} MB/s), direct ${direct.toFixed(0)} frames/s (${((direct * bytes) / MB).toFixed(1)} MB/s), host CPU ${(cpu * 100).toFixed(0)}% | ratio ${ratio.toFixed(2)}x, target 0.9x ${verdict(ratio >= 0.9, `${(bytes / 1024).toFixed(1)} KB frames to ${n} window(s): the relay at 0.9× a direct WebSocket or more`, `${ratio.toFixed(2)}×`)}`,
       );
     }
   }
@@ -310,7 +311,7 @@ async function keepUp(w: Windows, port: number, source: Source, pid: number): Pr
   console.log(
     `keep-up, 2000 frames/s of ${(Buffer.byteLength(make(0)) / 1024).toFixed(1)} KB for ${LONG_SECONDS} s to the main window: sent ${sent}; received ${reads.map((r) => r.count).join(", ")}, dropped ${reads.reduce((n, r) => n + r.dropped, 0)}, lost ${lost}`,
   );
-  console.log(`  ${memoryLine(before, trace, end, after)}`);
+  console.log(`  ${memoryLine("keep-up", before, trace, end, after)}`);
 }
 
 async function overload(w: Windows, port: number, source: Source, pid: number, host: HostHandle): Promise<void> {
@@ -344,8 +345,8 @@ async function overload(w: Windows, port: number, source: Source, pid: number, h
     `overload, ${OVERLOAD_RATE} frames/s of ${(Buffer.byteLength(make(0)) / 1024).toFixed(1)} KB for ${LONG_SECONDS} s to 4 windows, one of them (a chart pop-out with a renderer of its own) stalled for ${stallSeconds} s: sent ${sent}; app ${alive ? "alive" : "GONE"}`,
   );
   console.log(`  ${line(reads[0], "main")}; ${line(reads[1], "pop-out 1")}; ${line(reads[2], "pop-out 2")}; ${line(reads[3], "stalled window")}`);
-  console.log(`  the windows that kept up lost ${othersLost} | isolation ${othersLost === 0 && reads.slice(0, 3).every((r) => r.dropped === 0) ? "met" : "NOT met"}`);
-  console.log(`  ${memoryLine(before, trace, end, after)}`);
+  console.log(`  the windows that kept up lost ${othersLost} | isolation ${verdict(othersLost === 0 && reads.slice(0, 3).every((r) => r.dropped === 0), "a stalled window costs the others nothing", `${othersLost} lost, ${reads.slice(0, 3).reduce((n, r) => n + r.dropped, 0)} dropped by the windows that kept up`)}`);
+  console.log(`  ${memoryLine("overload", before, trace, end, after)}`);
 }
 
 async function main(): Promise<void> {

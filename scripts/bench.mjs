@@ -1,11 +1,13 @@
 // npm run bench: builds what the benchmarks run (the host, its UI and the backend programs), then
 // runs every bench/*.bench.ts in turn; each prints its own figures and ratios. A bench that fails
 // or outlives its time limit is ended (with whatever it started) and the next one runs; the
-// summary at the end names them, and the exit code is 1 when there was one. A bench that ran to
-// the end but missed a target says so with its own exit code, and is named apart.
+// summary at the end names them, and the exit code is 1 when there was one. Every target a bench
+// did not meet (bench/outcome.ts records each with its figure, in a file this script names) is
+// listed in the summary, with the bench's name, whether the bench finished or not.
 //   npm run bench [-- <part of a file name>]
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,6 +32,30 @@ if (built.status !== 0) process.exit(1);
 
 /** A bench's exit code when it ran to the end with a target missed (bench/outcome.ts). */
 const TARGET_MISSED = 3;
+/** The environment variable naming the file where a bench records the targets it missed (bench/outcome.ts). */
+const VERDICTS_ENV = "QIV_BENCH_VERDICTS";
+const verdictDir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-bench-verdicts-"));
+
+/** The targets a bench recorded as not met: {target, figure} each. */
+function missedTargets(file) {
+  let text = "";
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch {
+    return [];
+  }
+  return text
+    .split("\n")
+    .filter((l) => l.trim())
+    .flatMap((l) => {
+      try {
+        const m = JSON.parse(l);
+        return [{ target: String(m.target ?? ""), figure: String(m.figure ?? "") }];
+      } catch {
+        return [];
+      }
+    });
+}
 
 /** The bench running now. */
 let current = null;
@@ -69,11 +95,12 @@ function runBench(file) {
   return new Promise((resolve) => {
     const started = Date.now();
     const mark = `${process.pid}-${file}`;
+    const verdicts = path.join(verdictDir, `${file}.jsonl`);
     const child = spawn(process.execPath, ["--import", path.join(root, "node_modules", "tsx", "dist", "loader.mjs"), path.join(root, "bench", file)], {
       cwd: root,
       stdio: "inherit",
       detached: process.platform !== "win32",
-      env: { ...process.env, [RUN_MARK]: mark },
+      env: { ...process.env, [RUN_MARK]: mark, [VERDICTS_ENV]: verdicts },
     });
     current = child;
     let timedOut = false;
@@ -86,7 +113,10 @@ function runBench(file) {
     const ended = (outcome) => {
       clearTimeout(timer);
       current = null;
-      resolve({ file, outcome, seconds: Math.round((Date.now() - started) / 1000) });
+      const missed = missedTargets(verdicts);
+      // a bench that recorded a miss and still ended well counts as one with a target not met
+      const told = outcome === "finished" && missed.length ? "finished, a target not met" : outcome;
+      resolve({ file, outcome: told, seconds: Math.round((Date.now() - started) / 1000), missed });
     };
     child.once("error", (err) => ended(`could not start (${err.message})`));
     child.once("exit", (code, signal) => {
@@ -106,6 +136,7 @@ function runBench(file) {
 for (const s of ["SIGINT", "SIGTERM"]) {
   process.on(s, () => {
     if (current) signalGroup(current, "SIGKILL");
+    fs.rmSync(verdictDir, { recursive: true, force: true });
     process.exit(1);
   });
 }
@@ -115,10 +146,15 @@ for (const f of files) {
   console.log(`\n=== ${f}`);
   results.push(await runBench(f));
 }
+fs.rmSync(verdictDir, { recursive: true, force: true });
 console.log("\n=== summary");
 for (const r of results) console.log(`  ${r.file}: ${r.outcome} in ${r.seconds} s`);
 const failed = results.filter((r) => !r.outcome.startsWith("finished"));
-const missed = results.filter((r) => r.outcome === "finished, a target not met");
-if (missed.length) console.log(`targets not met (figures above): ${missed.map((r) => r.file).join(", ")}`);
+// every target not met, with its figure; a bench that said only that it missed one is named too
+const missed = results.flatMap((r) => (r.missed.length ? r.missed : r.outcome === "finished, a target not met" ? [{ target: "", figure: "" }] : []).map((m) => ({ file: r.file, ...m })));
+if (missed.length) {
+  console.log(`targets not met (${missed.length}):`);
+  for (const m of missed) console.log(`  ${m.file}: ${m.target ? `${m.target}: ${m.figure || "no figure given"}` : "a target not met (its figures are above)"}`);
+}
 if (failed.length) console.log(`${failed.length} of ${results.length} benchmarks did not finish: ${failed.map((r) => r.file).join(", ")}`);
 process.exit(failed.length ? 1 : 0);

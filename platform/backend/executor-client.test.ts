@@ -2,13 +2,14 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { MessageClient, MessageServer } from "../ipc/index";
 import { ExecutorClient } from "./executor-client";
 import { silentLogger } from "../../common/logger";
 import { EXECUTOR_METHODS } from "./executor/protocol";
 import { getBinaryPaths, getNodeLibraryPaths } from "./paths";
+import { spectralPoolSize } from "./spectral/pool";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-exec-test-"));
 const endpoint = `ipc://${dir}/qiv-interface.sock`;
@@ -238,6 +239,32 @@ describe("ExecutorClient with the executor server and its runners", () => {
     expect(stopped, JSON.stringify(stopped)).toMatchObject({ success: true });
     expect(await refused(port)).toBe(true);
     expect(await client.destroyPipeline({ pipelineId })).toMatchObject({ success: true });
+  });
+
+  it("makes a large spectrum on the runner's worker threads, and they end with the runner", async () => {
+    const port = await freePort();
+    const pipelineId = "exec_spectra";
+    const doc = {
+      id: "spectra",
+      name: "spectra",
+      nodes: [
+        n("signalgenerator", "signalgenerator", { sampleRateHz: 4000, channelCount: 64, frequencyHz: 10 }),
+        n("fft", "fft", { samplingFrequency: 4000, resolution: 0.25, numberOfSegments: 2, accumulationSeconds: 4, updateIntervalSeconds: 0.5, outputUnit: "dbv" }),
+        n("websocket", "websocket", { port }),
+      ],
+      pipes: [p("a", "signalgenerator", "fft"), p("b", "fft", "websocket")],
+    };
+    expect(await client.createPipeline({ pipelineId, config: doc })).toMatchObject({ success: true });
+    expect(await client.startPipeline({ pipelineId })).toMatchObject({ success: true });
+    await track(pipelineId);
+    const [f] = await frames(port, 1);
+    expect((f.magnitudes as number[][]).map((row) => row.length)).toEqual(Array.from({ length: 64 }, () => 8193));
+    const info = (await client.getPipelineInfo({ pipelineId })).data as unknown as { runnerPid: number; nodes: Array<{ id: string; workerThreads?: number }> };
+    const threads = info.nodes.find((node) => node.id === "fft")?.workerThreads;
+    expect(threads).toBe(spectralPoolSize() >= 2 ? Math.min(8, spectralPoolSize()) : 0);
+    expect(await client.destroyPipeline({ pipelineId })).toMatchObject({ success: true });
+    // the runner, its worker threads with it, is gone from the process list
+    await vi.waitFor(() => expect(runnersInDir()).not.toContain(info.runnerPid));
   });
 
   it("records between RECORD_START and RECORD_STOP and logs every document and signal", async () => {

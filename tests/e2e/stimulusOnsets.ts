@@ -127,13 +127,25 @@ const READ_SCRIPT = `(() => {
   return { ...globalThis.__stageWatch, offsetNow: d - performance.now() };
 })()`;
 
+/** The watch so far, which then starts afresh (the watcher goes on). */
+const TAKE_SCRIPT = `(() => {
+  const d0 = Date.now();
+  let d = d0;
+  while (d === d0) d = Date.now();
+  const w = globalThis.__stageWatch;
+  const taken = { onsets: w.onsets.slice(), frames: w.frames.slice(), offset: w.offset, offsetNow: d - performance.now() };
+  w.onsets.length = 0;
+  w.frames.length = 0;
+  return taken;
+})()`;
+
 /** Starts watching the participant display's stage; call before the run starts. */
 export async function watchStageOnsets(page: Page): Promise<void> {
   await page.evaluate(WATCH_SCRIPT);
 }
 
-export async function readStageOnsets(page: Page): Promise<OnsetWatch> {
-  const w = (await page.evaluate(READ_SCRIPT)) as Watched & { offsetNow: number };
+export async function readStageOnsets(page: Page, o: { restart?: boolean } = {}): Promise<OnsetWatch> {
+  const w = (await page.evaluate(o.restart ? TAKE_SCRIPT : READ_SCRIPT)) as Watched & { offsetNow: number };
   const gaps = w.frames
     .slice(1)
     .map((t, i) => t - w.frames[i])
@@ -179,16 +191,30 @@ export interface OnsetLag {
   inFrame: boolean;
   /** display frames that began after the marker (and its slack) and before the one that drew the stimulus */
   framesMissed: number;
+  /** the first display frame at or after the marker − the marker: the best a display drawing on its frames can do */
+  frameLockedMs: number;
+  /** where within a display frame the marker fell, 0 to 1 from the frame's start */
+  phase: number;
+}
+
+function lagOf(watch: OnsetWatch, m: RecordedMarker, textOf: (markerName: string) => string): OnsetLag {
+  const at = watch.framesWallMs.findIndex((f) => f >= m.wallMs);
+  const frameLockedMs = at >= 0 ? watch.framesWallMs[at] - m.wallMs : NaN;
+  const phase = at > 0 ? (m.wallMs - watch.framesWallMs[at - 1]) / (watch.framesWallMs[at] - watch.framesWallMs[at - 1]) : NaN;
+  const o = watch.onsets.find((x) => x.text === textOf(m.name));
+  if (!o) return { name: m.name, lagMs: NaN, inFrame: false, framesMissed: NaN, frameLockedMs, phase };
+  const framesMissed = watch.framesWallMs.filter((f) => f > m.wallMs + WALL_CLOCK_SLACK_MS && f < o.frameWallMs).length;
+  return { name: m.name, lagMs: o.wallMs - m.wallMs, inFrame: o.inFrame, framesMissed, frameLockedMs, phase };
 }
 
 /** Every step's but the first's (which appears when the start reaches the window). */
 export function onsetLags(watch: OnsetWatch, markers: RecordedMarker[], textOf: (markerName: string) => string): OnsetLag[] {
-  return markers.slice(1).map((m) => {
-    const o = watch.onsets.find((x) => x.text === textOf(m.name));
-    if (!o) return { name: m.name, lagMs: NaN, inFrame: false, framesMissed: NaN };
-    const framesMissed = watch.framesWallMs.filter((f) => f > m.wallMs + WALL_CLOCK_SLACK_MS && f < o.frameWallMs).length;
-    return { name: m.name, lagMs: o.wallMs - m.wallMs, inFrame: o.inFrame, framesMissed };
-  });
+  return markers.slice(1).map((m) => lagOf(watch, m, textOf));
+}
+
+/** The first step's, which the display draws when the start reaches its window. */
+export function firstOnsetLag(watch: OnsetWatch, markers: RecordedMarker[], textOf: (markerName: string) => string): OnsetLag | null {
+  return markers.length ? lagOf(watch, markers[0], textOf) : null;
 }
 
 export function quantile(values: number[], q: number): number {

@@ -69,6 +69,9 @@ interface View {
   done: boolean;
 }
 
+/** A view and the run key it was made for: one made for an earlier run is never shown. */
+type KeyedView = View & { runKey: number };
+
 const firstView = (lengths: readonly number[]): View => ({ index: 0, secondsLeft: lengths.length ? lengths[0] / 1000 : 0, done: false });
 
 /**
@@ -94,20 +97,25 @@ export function useExperimentPlayback(
   const elapsedMsRef = useRef(0);
   const originRef = useRef<number | null>(null);
   const tickingRef = useRef(false);
-  const [view, setViewState] = useState<View>(() => firstView(lengths));
+  // The steps, the time source and the run key as the latest render has them, for seekTo and setView.
+  const live = useRef({ lengths, totalMs, time, runKey });
+  live.current = { lengths, totalMs, time, runKey };
+  const [keyed, setViewState] = useState<KeyedView>(() => ({ ...firstView(lengths), runKey }));
   // What the last render was given: a tick that changes nothing sets no state, so it renders nothing.
-  const viewRef = useRef(view);
+  const viewRef = useRef<KeyedView>(keyed);
   const setView = useCallback((next: View, now = false) => {
     const v = viewRef.current;
-    if (v.index === next.index && v.secondsLeft === next.secondsLeft && v.done === next.done) return;
-    viewRef.current = next;
-    if (now) flushSync(() => setViewState(next));
-    else setViewState(next);
+    const key = live.current.runKey;
+    if (v.index === next.index && v.secondsLeft === next.secondsLeft && v.done === next.done && v.runKey === key) return;
+    const made = { ...next, runKey: key };
+    viewRef.current = made;
+    if (now) flushSync(() => setViewState(made));
+    else setViewState(made);
   }, []);
-
-  // The steps and the time source as the latest render has them, for seekTo.
-  const live = useRef({ lengths, totalMs, time });
-  live.current = { lengths, totalMs, time };
+  // The render that brings a new run key already shows the run's first step: the view of the run
+  // before is reset only by the effect after it
+  const fresh = keyed.runKey === runKey;
+  const view: View = fresh ? keyed : firstView(lengths);
 
   const hadSteps = useRef(lengths.length > 0);
   useEffect(() => {
@@ -203,7 +211,7 @@ export function useExperimentPlayback(
     [setView],
   );
 
-  const elapsed = Math.min(elapsedMsRef.current, totalMs);
+  const elapsed = fresh ? Math.min(elapsedMsRef.current, totalMs) : 0;
   const index = Math.min(view.index, Math.max(0, steps.length - 1));
   const d = lengths[index] ?? 0;
   const start = lengths.slice(0, index).reduce((a, b) => a + b, 0);

@@ -22,7 +22,7 @@ class BandpowerNode implements OperatorNode {
   receive(block: DataBlock): void {
     if (block.kind !== "spectrum") return;
     // bands are powers of linear amplitudes, whatever unit the spectrum was sent in
-    const amps = block.unit === "dbv" ? block.magnitudes.map((row) => row.map(dbvToMicrovolts)) : block.magnitudes;
+    const amps = block.unit === "dbv" ? block.magnitudes.map((row) => Array.from(row, dbvToMicrovolts)) : block.magnitudes;
     const bands = bandPowers(block.frequencies, amps, this.cfg.channelIndices, this.cfg.normalize);
     const out: BandpowerBlock = {
       kind: "bandpower",

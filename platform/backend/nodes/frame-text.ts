@@ -30,26 +30,20 @@ export class FrameWriter {
     const tail = Buffer.from(
       `,"sampleRateHz":${JSON.stringify(block.sampleRateHz)},"unit":"dbv","timestamp":${JSON.stringify(block.timestampUs)}${block.spectrogram ? ',"spectrogram":true' : ""}}`,
     );
-    let values = 0;
-    for (const row of block.magnitudes) values += row.length;
-    // a number takes at most 24 bytes and its comma; 8 more for the digit writer's slack
-    const size = HEAD.length + 2 + 2 * block.magnitudes.length + 25 * values + 16 + freq.length + tail.length + 8;
+    // the magnitudes' text as the fft node made it beside the numbers: the frame is its pieces joined
+    const made = block.magnitudesText;
+    if (made) return Buffer.concat([HEAD_BYTES, ...made, FREQUENCIES_KEY, freq, tail]);
+    const size = HEAD.length + 16 + freq.length + tail.length + rowsTextBound(block.magnitudes.length, block.magnitudes.reduce((n, row) => n + row.length, 0));
     if (this.scratch.length < size) {
       this.scratch = Buffer.allocUnsafeSlow(size);
       this.view = new DataView(this.scratch.buffer, 0, size);
     }
     const out = this.scratch;
-    const view = this.view;
     let pos = out.write(HEAD, 0, "latin1");
     out[pos++] = 91;
     block.magnitudes.forEach((row, r) => {
       if (r > 0) out[pos++] = 44;
-      out[pos++] = 91;
-      for (let k = 0; k < row.length; k++) {
-        if (k > 0) out[pos++] = 44;
-        pos = writeNumber(out, view, pos, row[k]);
-      }
-      out[pos++] = 93;
+      pos = writeRow(out, this.view, pos, row, 0, row.length);
     });
     out[pos++] = 93;
     pos += out.write(',"frequencies":', pos, "latin1");
@@ -61,6 +55,28 @@ export class FrameWriter {
 }
 
 const HEAD = '{"type":"fft","magnitudes":';
+const HEAD_BYTES = Buffer.from(HEAD, "latin1");
+const FREQUENCIES_KEY = Buffer.from(',"frequencies":', "latin1");
+
+/**
+ * Bytes that rows of `values` numbers in all need at most as JSON lists joined by commas, with
+ * the outer brackets: a number takes at most 24 bytes and its comma, and 8 more are the digit
+ * writer's slack.
+ */
+export function rowsTextBound(rows: number, values: number): number {
+  return 2 + 2 * rows + 25 * values + 8;
+}
+
+/** Writes `count` values of `values` from `from` as one JSON list; returns the next position. */
+export function writeRow(out: Buffer, view: DataView, pos: number, values: ArrayLike<number>, from: number, count: number): number {
+  out[pos++] = 91;
+  for (let k = 0; k < count; k++) {
+    if (k > 0) out[pos++] = 44;
+    pos = writeNumber(out, view, pos, values[from + k]);
+  }
+  out[pos++] = 93;
+  return pos;
+}
 
 /**
  * JSON's text of a number. One with at most four decimals below 10⁵ in size (what the fft node

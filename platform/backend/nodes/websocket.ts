@@ -68,7 +68,7 @@ export function frameFor(block: DataBlock): Frame {
       return f;
     }
     case "spectrum": {
-      const magnitudes = block.unit === "uv" ? block.magnitudes.map((row) => row.map((v) => (v === 0 ? 0 : Number(v.toPrecision(6))))) : block.magnitudes;
+      const magnitudes = block.unit === "uv" ? block.magnitudes.map((row) => Array.from(row, (v) => (v === 0 ? 0 : Number(v.toPrecision(6))))) : block.magnitudes;
       const f: Frame = { type: "fft", magnitudes, frequencies: [block.frequencies], sampleRateHz: block.sampleRateHz, unit: block.unit, timestamp: block.timestampUs };
       if (block.spectrogram) f.spectrogram = true;
       return f;

@@ -2,6 +2,7 @@
  * What an operator node library offers the runner, and the data blocks that travel along pipes.
  * Blocks are shared between the destinations of a fan-out: a node never changes one it received.
  */
+import type { SpectralPool } from "../spectral/pool";
 
 export const NODE_KINDS = [
   "websocket",
@@ -44,8 +45,13 @@ export interface SpectrumBlock {
   kind: "spectrum";
   sampleRateHz: number;
   frequencies: number[];
-  /** magnitudes[channel][bin] in `unit` */
-  magnitudes: number[][];
+  /** magnitudes[channel][bin] in `unit`: typed arrays from the spectral workers, plain lists from the node's own thread */
+  magnitudes: SampleRow[];
+  /**
+   * The JSON text of `magnitudes` in pieces that join as they are, when the producer made it
+   * beside the numbers (spectra made on worker threads come with it).
+   */
+  magnitudesText?: readonly Uint8Array[];
   unit: "dbv" | "uv";
   /** µs since the epoch of the newest sample analysed */
   timestampUs: number;
@@ -91,6 +97,8 @@ export interface NodeContext {
   /** Sends a block to every destination of this node. */
   emit(block: DataBlock): void;
   clock: Clock;
+  /** Worker threads for large spectra; none where the runner has no spectral workers. */
+  spectralPool?: SpectralPool | null;
 }
 
 export interface SignalOutcome {

@@ -1,12 +1,14 @@
 /**
  * One running pipeline: its nodes, wired along the pipes. Blocks travel synchronously from a
- * node to its destinations, so a sample reaches the output in the same turn it was produced.
+ * node to its destinations, so a sample reaches the output in the same turn it was produced
+ * (a spectrum made on the spectral workers follows in a later turn, in order).
  *
  *   created ──start──▶ running ──stop──▶ stopped ──start──▶ running
  *      │                  │ a node fails to start: error (the others are stopped again)
  *      └──────────────────┴──destroy──▶ destroyed
  */
 import { withTimeout } from "../../../common/timeout";
+import type { SpectralPool } from "../spectral/pool";
 import type { CheckedPipeline } from "./validate";
 import type { DeclaredNode } from "./document";
 import { fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";
@@ -20,6 +22,8 @@ export interface PipelineOptions {
   startTimeoutMs?: number;
   stopTimeoutMs?: number;
   signalTimeoutMs?: number;
+  /** The runner's spectral workers, for the fft nodes. */
+  spectralPool?: SpectralPool | null;
 }
 
 interface Entry {
@@ -66,6 +70,7 @@ export class Pipeline {
         clock: this.clock,
         log: (text) => this.log(`[${n.id}] ${bare(n.kind, text)}`),
         emit: (block) => this.deliver(entry, block),
+        spectralPool: opts.spectralPool ?? null,
       };
       try {
         entry.node = lib.create(configs.get(n.id), ctx);

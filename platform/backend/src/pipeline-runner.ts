@@ -10,6 +10,7 @@ import { Pipeline } from "../pipeline/pipeline";
 import { errorText } from "../../../common/error-text";
 import { NODE_LIBRARIES } from "../pipeline/registry";
 import { checkPipelineConfig } from "../pipeline/validate";
+import { sharedSpectralPool } from "../spectral/pool";
 import { areaLog, parseArgs, pidFileFor, runProgram } from "./program";
 import { consoleLogger } from "../../../common/logger";
 
@@ -42,6 +43,7 @@ const program = runProgram({
       emitLog(`runner ending (${reason}); destroying the pipeline`);
       await pipeline.destroy().catch((err) => log(`destroy failed: ${errorText(err)}`));
     }
+    await sharedSpectralPool()?.close();
     await server.close();
   },
 });
@@ -57,7 +59,7 @@ server.handle(RUNNER_METHODS.create, (params) => {
   const checked = checkPipelineConfig(p.config);
   if (!checked.ok) return { success: false, error: { message: checked.errors.join("; ") }, data: { errors: checked.errors } };
   try {
-    pipeline = new Pipeline(pipelineId, checked.pipeline, NODE_LIBRARIES, { log: emitLog });
+    pipeline = new Pipeline(pipelineId, checked.pipeline, NODE_LIBRARIES, { log: emitLog, spectralPool: sharedSpectralPool() });
   } catch (err) {
     return { success: false, error: { message: errorText(err) } };
   }

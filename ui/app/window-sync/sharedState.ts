@@ -1,5 +1,6 @@
 import { isRecord } from "../../../common/record";
 import { useCallback, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { busClearRetained, busPublish, busRetained } from "./bus";
 import { useBusSubscription } from "./useBus";
 
@@ -20,10 +21,18 @@ export interface SharedStateOptions<T> {
 
 export type SharedStateSetter<T> = (next: T | ((current: T) => T)) => void;
 
+export interface SharedStateUseOptions {
+  /**
+   * A value that arrives is drawn before the message's turn ends, not in a render of its own
+   * later (a display that must show it by the next frame).
+   */
+  drawAtOnce?: boolean;
+}
+
 export interface SharedStateHandle<T> {
   key: string;
   /** Hook: the current value (initial first, then the retained and live ones) and a setter. */
-  use(): [T, SharedStateSetter<T>];
+  use(options?: SharedStateUseOptions): [T, SharedStateSetter<T>];
   /** The decoded retained value; the initial value when nothing is retained, null when it is ignored. */
   get(): Promise<T | null>;
   set(value: T): Promise<void>;
@@ -57,7 +66,8 @@ export function createSharedState<T>(key: string, initialValue: T, options: Shar
 
   const set = (value: T) => busPublish(key, { __v: version, data: value } satisfies SharedStateEnvelope<T>, { retain: true, own });
 
-  function use(): [T, SharedStateSetter<T>] {
+  function use(options: SharedStateUseOptions = {}): [T, SharedStateSetter<T>] {
+    const drawAtOnce = options.drawAtOnce ?? false;
     // Keyed, so a component that moves to another handle starts from that handle's initial value.
     const [state, setState] = useState<{ key: string; value: T }>({ key, value: initialValue });
     const latest = useRef<{ key: string; value: T }>(state);
@@ -67,7 +77,9 @@ export function createSharedState<T>(key: string, initialValue: T, options: Shar
       const d = decode(m.payload);
       if (!d.ok) return;
       latest.current = { key, value: d.value };
-      setState(latest.current);
+      const next = latest.current;
+      if (drawAtOnce) flushSync(() => setState(next));
+      else setState(next);
     });
 
     const handleRef = useRef({ key, set, initialValue });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
+import { raceTimeout } from "../../../common/timeout";
 import { APP_PATHS } from "../../app/config/paths";
 import { errorText } from "../../../common/error-text";
 import { getDeviceProfile } from "../../devices/deviceProfiles";
@@ -16,15 +17,17 @@ import { useRecordingsStore } from "../../recordings/list/useRecordingsStore";
 import { RECORD_TAB_ID, usePythonNodes, useRunPlotPipeline, type RunInfo } from "../experimentPipelines";
 import { useKeyboardMarkers, useRemoteKeyboardMarkers } from "../keyboardMarkers";
 import { queueMarker } from "../markers/markerBatcher";
-import { closeParticipantWindows, closePlotWindows, runPlotPopout, runPlotState, runSyncState } from "../runTopics";
+import { closeParticipantWindows, closePlotWindows, runPlotPopout, runPlotState, runSyncState, type RunPhase } from "../runTopics";
 import { epochFlickerHz } from "../stage/stage";
 import { useExperimentPlayback } from "../useExperimentPlayback";
 import { useRunRecording, type RunRecordingReport } from "../useRunRecording";
-import { initialLiveRun, livePhase, liveRunReducer, saveOutcome, type SaveOutcome } from "./liveRun";
+import { initialLiveRun, livePhase, liveRunReducer, saveOutcome, type RunTake, type SaveOutcome } from "./liveRun";
 
 export const MIN_SAVING_MS = 700;
 export const NOTES_DELAY_MS = 400;
 export const SYNC_REPEAT_MS = 2000;
+/** How long a start waits for the host to take its run state record before the screen draws it. */
+export const START_PUBLISH_WAIT_MS = 100;
 const WINDOW_FEATURES = "width=1280,height=800";
 const NO_OUTCOME: SaveOutcome = { errors: [], warnings: [] };
 
@@ -58,6 +61,9 @@ export function useLiveRun() {
 
   // a route with "mock" starts its run at once: that is its start
   const [run, dispatch] = useReducer(liveRunReducer, mockRoute, (m) => initialLiveRun(m, Date.now()));
+  // the run as the latest render has it, for the start's own publication
+  const runRef = useRef(run);
+  runRef.current = run;
   const { take } = run;
   const running = run.tag === "running";
   const [chartType, setChartType] = useState("real-time");
@@ -109,11 +115,9 @@ export function useLiveRun() {
 
   const phase = livePhase(run, clock.done);
 
-  const syncValue = useMemo(
-    () => (experimentId ? { experimentId, runKey: take.runKey, running, mock, anchorEpochMs: take.anchorMs, done: clock.done, phase } : null),
-    [experimentId, take.runKey, running, mock, take.anchorMs, clock.done, phase],
-  );
-  const poppedOut = useRunTopics(experimentId, syncValue, chartType, sourceId || null);
+  const syncValue = useMemo(() => runSyncOf(experimentId, take, running, clock.done, phase), [experimentId, take, running, clock.done, phase]);
+  const publishRun = useRunPublisher();
+  const poppedOut = useRunTopics(experimentId, syncValue, publishRun, chartType, sourceId || null);
 
   const start = async (asMock: boolean) => {
     if (run.tag === "arming") return;
@@ -130,7 +134,15 @@ export function useLiveRun() {
       dispatch({ type: "armFailed", error: errorText(err) });
       return;
     }
-    dispatch({ type: "armed", now: Date.now() });
+    const now = Date.now();
+    // The participant display hears of the start now, not once this screen has drawn it (the
+    // record the screen publishes after its render, the same one, is then not sent again). The
+    // display shares this window's thread, so this screen draws the start only once the host has
+    // taken the record, or after a short while at most.
+    const next = liveRunReducer(runRef.current, { type: "armed", now });
+    // (a new start restarts the clock: it is not done)
+    if (next.tag === "running") await raceTimeout(publishRun(runSyncOf(experimentId, next.take, true, false, livePhase(next, false))), START_PUBLISH_WAIT_MS);
+    dispatch({ type: "armed", now });
   };
 
   const save = async () => {
@@ -263,15 +275,32 @@ function useSessionNotes(stored: string | undefined): [string, (notes: string) =
 
 type RunSync = Parameters<typeof runSyncState.set>[0];
 
+/** The run state record the screen publishes, or none without an experiment id. */
+function runSyncOf(experimentId: string, take: RunTake, running: boolean, done: boolean, phase: RunPhase): RunSync | null {
+  return experimentId ? { experimentId, runKey: take.runKey, running, mock: take.mock, anchorEpochMs: take.anchorMs, done, phase } : null;
+}
+
+/** Publishes a run state record unless it is the one published last (the repeats go out as they are). */
+function useRunPublisher(): (value: RunSync | null) => Promise<void> {
+  const last = useRef<string | null>(null);
+  return useCallback(async (value: RunSync | null) => {
+    if (!value) return;
+    const text = JSON.stringify(value);
+    if (text === last.current) return;
+    last.current = text;
+    await runSyncState.set(value);
+  }, []);
+}
+
 /**
  * The run topics while the screen has an experiment: the run state on every change and every
  * 2000 ms while running, the run plot's chart type and source, and on leaving, both cleared and
  * the participant and plot windows closed. Answers whether a pop-out window shows the run plot.
  */
-function useRunTopics(experimentId: string, syncValue: RunSync | null, chartType: string, deviceId: string | null): boolean {
+function useRunTopics(experimentId: string, syncValue: RunSync | null, publish: (value: RunSync | null) => Promise<void>, chartType: string, deviceId: string | null): boolean {
   useEffect(() => {
-    if (syncValue) void runSyncState.set(syncValue);
-  }, [syncValue]);
+    void publish(syncValue);
+  }, [syncValue, publish]);
   useEffect(() => {
     if (!syncValue || !syncValue.running) return;
     const t = setInterval(() => void runSyncState.set(syncValue), SYNC_REPEAT_MS);

@@ -95,6 +95,46 @@ describe("the live run screen", () => {
     expect(time()).toBe("Time - 00:00:00");
   });
 
+  it("publishes the start before the screen draws it, once until the record is repeated", async () => {
+    const own = bus.client(1);
+    const starts: { drawn: boolean; data: Record<string, unknown> }[] = [];
+    const publish = own.publish;
+    (window as unknown as { windowBridge: unknown }).windowBridge = Object.freeze({
+      bus: {
+        ...own,
+        publish: (topic: string, payload: unknown, options?: unknown) => {
+          const data = (payload as { data?: Record<string, unknown> } | null)?.data;
+          if (topic === RUN_STATE_TOPIC && data?.running) starts.push({ drawn: screen.queryByTestId("experiment-run-live-stop") !== null, data });
+          return publish(topic, payload, options as never);
+        },
+      },
+    });
+    mount();
+    await flush();
+    fireEvent.click(button("experiment-run-live-start"));
+    await flush();
+    screen.getByTestId("experiment-run-live-stop");
+    expect(starts).toEqual([{ drawn: false, data: expect.objectContaining({ running: true, runKey: 1, mock: false, phase: "running", done: false }) }]);
+    expect(starts[0].data.anchorEpochMs).toEqual(published()?.data.anchorEpochMs);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(starts).toHaveLength(2);
+    expect(starts[1].data).toEqual(starts[0].data);
+  });
+
+  it("draws the start once the host has the record, or after 100 ms when it does not answer", async () => {
+    const own = bus.client(1);
+    (window as unknown as { windowBridge: unknown }).windowBridge = Object.freeze({
+      bus: { ...own, publish: (topic: string, payload: unknown, options?: unknown) => (topic === RUN_STATE_TOPIC && (payload as { data?: { running?: boolean } }).data?.running ? new Promise(() => {}) : own.publish(topic, payload, options as never)) },
+    });
+    mount();
+    await flush();
+    fireEvent.click(button("experiment-run-live-start"));
+    await act(() => vi.advanceTimersByTimeAsync(90));
+    expect(screen.queryByTestId("experiment-run-live-stop")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    screen.getByTestId("experiment-run-live-stop");
+  });
+
   it("keeps the run and its clock going when the Force Stop dialog is dismissed, and finishes without it at the end", async () => {
     mount();
     await flush();

@@ -50,8 +50,9 @@ function StageText({ lines, testId }: { lines: string[]; testId: string }) {
 
 /**
  * One step's stimuli on the stage. The next step's are made ready, hidden and silent, in the last
- * second before its bound (images decoded, sounds loaded); at the bound the same element is only
- * shown, in the display frame whose tick found the new step.
+ * second before its bound (images decoded, sounds loaded), and the first step's while the display
+ * waits for the start; at the bound the same element is only shown, in the display frame whose
+ * tick found the new step (for the first, the start's own turn).
  */
 function StageSlot({ step, shown, playing, experiment }: { step: RunStep; shown: boolean; playing: boolean; experiment: Experiment }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -82,7 +83,8 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
     void useExperimentStore.getState().hydrate();
   }, []);
 
-  const [state] = runSyncState.use();
+  // the start is drawn in the turn it arrives in, so that the first step is on the next frame
+  const [state] = runSyncState.use({ drawAtOnce: true });
   const counts = isForExperiment(state, routeId);
   const running = counts && !!state?.running;
   const phase = counts && state ? state.phase : "idle";
@@ -111,31 +113,43 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
 
   const step = clock.step;
   const flickerHz = epochFlickerHz(step?.epoch);
+  const bus = hasWindowBus();
+  const over = phase === "completed" || phase === "saving" || phase === "saved" || clock.done;
+  const showing = bus && !over && phase !== "discarded" && running;
   // the step shown and the one made ready, keyed by their place in the run so that the prepared
-  // one is the very element shown at the bound
-  const slots = step ? [clock.index] : [];
-  if (step && prepared === clock.index + 1 && prepared < clock.steps.length) slots.push(prepared);
-  let stage;
-  if (!hasWindowBus()) stage = <StageText lines={["This display cannot reach the operator window.", "Close it and open it again from the run screen."]} testId="experiment-participant-message" />;
-  else if (phase === "completed" || phase === "saving" || phase === "saved" || clock.done) stage = <StageText lines={["Session complete"]} testId="experiment-participant-message" />;
-  else if (phase === "discarded") stage = <StageText lines={["Session stopped"]} testId="experiment-participant-message" />;
-  else if (running)
-    stage = (
-      <>
-        {flickerHz !== null && <FlickerLayer hz={flickerHz} />}
-        <div className={sxClass({ position: "absolute", top: 16, right: 16, zIndex: 2 })}>
-          <CircularCountdown seconds={clock.secondsLeft} fraction={clock.epochFraction} size={96} resetKey={clock.index} />
-        </div>
-        {step ? (
-          slots.map((i) => <StageSlot key={i} step={clock.steps[i]} shown={i === clock.index} playing={!clock.done} experiment={experiment} />)
-        ) : (
-          <div className={CENTRE} data-testid="experiment-participant-stage">
-            <EpochStage epoch={null} exp={experiment} scale={1.4} />
+  // one is the very element shown at the bound; until a start, the first step is the one made ready
+  let slots: number[] = [];
+  if (showing && step) {
+    slots = [clock.index];
+    if (prepared === clock.index + 1 && prepared < clock.steps.length) slots.push(prepared);
+  } else if (bus && !running && clock.steps.length > 0) slots = [0];
+  let message: string[] | null = null;
+  if (!bus) message = ["This display cannot reach the operator window.", "Close it and open it again from the run screen."];
+  else if (over) message = ["Session complete"];
+  else if (phase === "discarded") message = ["Session stopped"];
+  else if (!running) message = ["Waiting for the experiment to start…"];
+  const stage = (
+    <>
+      {message ? (
+        <StageText lines={message} testId="experiment-participant-message" />
+      ) : (
+        <>
+          {flickerHz !== null && <FlickerLayer hz={flickerHz} />}
+          <div className={sxClass({ position: "absolute", top: 16, right: 16, zIndex: 2 })}>
+            <CircularCountdown seconds={clock.secondsLeft} fraction={clock.epochFraction} size={96} resetKey={clock.index} />
           </div>
-        )}
-      </>
-    );
-  else stage = <StageText lines={["Waiting for the experiment to start…"]} testId="experiment-participant-message" />;
+          {!step && (
+            <div className={CENTRE} data-testid="experiment-participant-stage">
+              <EpochStage epoch={null} exp={experiment} scale={1.4} />
+            </div>
+          )}
+        </>
+      )}
+      {slots.map((i) => (
+        <StageSlot key={i} step={clock.steps[i]} shown={showing && i === clock.index} playing={showing && !clock.done} experiment={experiment} />
+      ))}
+    </>
+  );
 
   return (
     <div

@@ -145,6 +145,53 @@ describe("the participant display", () => {
     }
   });
 
+  it("makes the first step ready, hidden and silent, while it waits for the start, and shows that element in the start's own turn", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    const tone = epoch("tone", 3, { name: "Tone", layout: [module("s", "audio", { assetId: "a1" }), module("t", "text", { content: "Listen" })] });
+    const withSound = experiment([tone, epoch("rest", 3, { name: "Rest" })], { id: "e1", name: "Faces", assets: [asset("a1", { kind: "audio", fileName: "a.wav", dataUrl: "data:audio/wav;base64,AAAA" })] });
+    const service = fakeService();
+    service.docs.set("e1", withSound);
+    setExperimentService(service);
+    useExperimentStore.setState({ experiments: { e1: withSound } });
+    mount(<ExperimentParticipant />, "/experiments/experiments/e1/runs/participant");
+    await flush();
+    expect(stage()).toBe("Waiting for the experiment to start…");
+    const first = screen.getByTestId("experiment-participant-stage-next");
+    expect(first.style.visibility).toBe("hidden");
+    expect(first.textContent).toBe("Listen");
+    expect(first.querySelector("audio")).not.toBeNull();
+    expect(play).not.toHaveBeenCalled();
+
+    // the start, outside act: nothing but its own message draws
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnv = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await bus!.client(2).publish(runSyncState.key, { __v: 2, data: state({ anchorEpochMs: Date.now() }) }, { retain: true, own: true });
+      expect(screen.getByTestId("experiment-participant-stage")).toBe(first);
+      expect(first.style.visibility).toBe("");
+      expect(screen.queryByTestId("experiment-participant-message")).toBeNull();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnv;
+    }
+    await flush();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it("makes the first step ready again once a run has stopped, for the next start", async () => {
+    mount(<ExperimentParticipant />, "/experiments/experiments/e1/runs/participant");
+    await flush();
+    await operator(state({ anchorEpochMs: Date.now() - 6200 }));
+    expect(screen.queryByTestId("experiment-participant-stage-next")).toBeNull();
+    await operator(state({ running: false, phase: "discarded" }));
+    expect(stage()).toBe("Session stopped");
+    const first = screen.getByTestId("experiment-participant-stage-next");
+    expect(first.textContent).toBe("Look here");
+    await operator(state({ runKey: 2, anchorEpochMs: Date.now() }));
+    expect(screen.getByTestId("experiment-participant-stage")).toBe(first);
+  });
+
   it("writes times as HH:MM:SS", () => {
     expect([clockText(3725.4), clockText(-3), clockText(59.5)]).toEqual(["01:02:05", "00:00:00", "00:01:00"]);
   });
