@@ -20,11 +20,17 @@ class MemoryStorage {
 const storage = new MemoryStorage();
 Object.assign(globalThis, { localStorage: storage });
 
-const { useExperimentStore, makeEpoch, makeExperiment, makeModuleInstance, flushPersistedExperiments } = await import("../ui/experiments/store/useExperimentStore");
-const { setExperimentService } = await import("../ui/experiments/service");
+const { createExperimentStore, installExperimentStore, useExperimentStore, makeEpoch, makeExperiment, makeModuleInstance, flushPersistedExperiments } = await import(
+  "../ui/experiments/store/useExperimentStore"
+);
+const { createExperimentStatusStore } = await import("../ui/experiments/store/saveStatus");
 const { localPersistence } = await import("../ui/experiments/service/localPersistence");
-// Saves leave through a service that only counts them; the timer would fire after the bench.
-setExperimentService({ ...localPersistence, saveExperiment: async (e) => ({ id: e.id, path: "" }) });
+// The window's experiment store as its root builds it; saves leave through a service that only
+// takes them (the timer would fire after the bench).
+const service = { ...localPersistence, saveExperiment: async (e: { id: string }) => ({ id: e.id, path: "" }) };
+installExperimentStore(
+  createExperimentStore({ service: () => service, hasBackendPersistence: () => false, status: createExperimentStatusStore(), storage: () => storage as unknown as Storage }),
+);
 
 function bigExperiment(i: number) {
   const experiment = makeExperiment(`Stored ${i}`);
