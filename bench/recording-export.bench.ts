@@ -19,7 +19,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { RECORDING_SERVER_PID_FILE, RecordingClient, getBinaryPaths } from "../platform/backend";
 import { library as recorder } from "../platform/backend/nodes/recorder";
-import type { Clock } from "../platform/backend/pipeline/node-api";
+import { ManualClock } from "../platform/backend/pipeline/manual-clock";
 import { verdict } from "./outcome";
 
 const CHANNELS = 64;
@@ -85,34 +85,9 @@ class PeakMemory {
   }
 }
 
-/** A clock that moves only when told to, so the recorder flushes as if the blocks came live. */
-class BlockClock implements Clock {
-  private t = 0;
-  private timers = new Map<number, { at: number; every: number | null; fn: () => void }>();
-  private next = 1;
-  now = () => this.t;
-  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null);
-  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms);
-  clearTimeout = (h: unknown) => void this.timers.delete(h as number);
-  clearInterval = (h: unknown) => void this.timers.delete(h as number);
-  private add(fn: () => void, ms: number, every: number | null): number {
-    this.timers.set(this.next, { at: this.t + ms, every, fn });
-    return this.next++;
-  }
-  advance(ms: number): void {
-    this.t += ms;
-    for (const [id, x] of this.timers) {
-      if (x.at > this.t) continue;
-      if (x.every) x.at += x.every;
-      else this.timers.delete(id);
-      x.fn();
-    }
-  }
-}
-
 /** Resolves with `work`, moving `clock` while it waits: the recorder's own waits (a retried
  * connection) run on that clock, which nothing else moves before the recording has begun. */
-async function whileClockRuns<T>(clock: BlockClock, work: T | Promise<T>): Promise<T> {
+async function whileClockRuns<T>(clock: ManualClock, work: T | Promise<T>): Promise<T> {
   let settled = false;
   const done = Promise.resolve(work).finally(() => {
     settled = true;
@@ -207,7 +182,7 @@ async function main(): Promise<void> {
     for (const minutes of MINUTES) {
       const id = `rec-17357870${String(minutes).padStart(5, "0")}-bench`;
       const total = RATE * 60 * minutes;
-      const clock = new BlockClock();
+      const clock = new ManualClock();
       const logs: string[] = [];
       const node = recorder.create(recorder.parseConfig({ serviceEndpoint: endpoint }), { pipelineId: "bench", nodeId: "recorder", clock, log: (l) => logs.push(l), emit: () => undefined });
       // the block before the recording: the stream was running when the user pressed record

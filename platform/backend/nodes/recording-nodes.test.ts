@@ -6,42 +6,12 @@ import { MessageServer } from "../../ipc/index";
 import { decodeRows } from "../recording/sample-file";
 import { RecordingStore } from "../recording/store";
 import type { Clock, DataBlock, NodeContext, OperatorNode, SampleBlock } from "../pipeline/node-api";
+import { ManualClock } from "../pipeline/manual-clock";
 import { SWITCHES_ENV } from "../pipeline/switches";
 import { library as playback, seekWindowStartUs } from "./playback";
 import { FIRST_BLOCK_WAIT_MS, library as recorder } from "./recorder";
 
 /** Timers that run only when the test moves the clock. */
-class ManualClock implements Clock {
-  t = 1_000_000;
-  private timers: Array<{ id: number; at: number; every: number | null; fn: () => void }> = [];
-  private next = 1;
-  now = () => this.t;
-  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null);
-  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms);
-  clearTimeout = (h: unknown) => this.remove(h);
-  clearInterval = (h: unknown) => this.remove(h);
-  private add(fn: () => void, ms: number, every: number | null): number {
-    const id = this.next++;
-    this.timers.push({ id, at: this.t + ms, every, fn });
-    return id;
-  }
-  private remove(h: unknown): void {
-    this.timers = this.timers.filter((x) => x.id !== h);
-  }
-  advance(ms: number): void {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.t = due.at;
-      if (due.every) due.at += due.every;
-      else this.remove(due.id);
-      due.fn();
-    }
-    this.t = end;
-  }
-}
-
 const until = async (cond: () => boolean, ms = 2000) => {
   const end = Date.now() + ms;
   while (!cond()) {
@@ -148,7 +118,7 @@ const block = (start: number, count: number, channels: number): SampleBlock => (
 
 describe("recorder node", () => {
   it("writes what arrives between RECORD_START and RECORD_STOP, keeping samples the server refused", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     node.receive!(block(0, 5, 3), "src"); // before the start: not recorded
     const args = { recordingId: "rec-1700000000000-abcde", deviceId: "dev", sampleRate: 100, numChannels: 2, channels: [{ id: 0, label: "C3" }, { id: 1, label: "C4" }], metadata: { notes: "n" }, kind: "stream" };
@@ -173,7 +143,7 @@ describe("recorder node", () => {
   });
 
   it("ends a recording the service refuses for good, and tells why in its info and at RECORD_STOP", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     node.receive!(block(0, 5, 2), "src");
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 2 })).toMatchObject({ success: true });
@@ -193,7 +163,7 @@ describe("recorder node", () => {
   });
 
   it("keeps samples while the service cannot be reached, says how long they wait, and sends each block with its first sample", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     node.receive!(block(0, 5, 1), "src");
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
@@ -223,7 +193,7 @@ describe("recorder node", () => {
   });
 
   it("sends a backlog in appends of at most 4 MB, in order, until none is left", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 1000, numChannels: 64 });
     // it waits for the stream's first samples, which tell it their rate
@@ -248,7 +218,7 @@ describe("recorder node", () => {
     { when: "the first samples come while it waits", before: false, during: true, rate: 500, startedAtUs: 7e6 + 10 * 2000, samples: 6 },
     { when: "no samples come within the wait", before: false, during: false, rate: 4000, startedAtUs: 1_000_000_000, samples: 0 },
   ])("records at the stream's own rate, not the one RECORD_START names, when $when", async ({ before, during, rate, startedAtUs, samples }) => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     if (before) node.receive!(at500(0, 10), "src");
     const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 4000, numChannels: 1 });
@@ -267,7 +237,7 @@ describe("recorder node", () => {
     { refusal: "ENOTACTIVE", outage: false, reason: "refused" },
     { refusal: "ENOTACTIVE", outage: true, reason: "service-unavailable" },
   ])("says why a recording ended: $refusal after an outage: $outage gives $reason", async ({ refusal, outage, reason }) => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     node.receive!(block(0, 5, 1), "src");
     expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
@@ -312,7 +282,7 @@ describe("recorder node", () => {
     const first = new RecordingStore({ root });
     first.init();
     server = await serve(first);
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     let next = 0;
     // fast enough that what is fed stays within the backlog the recorder keeps
@@ -348,7 +318,7 @@ describe("recorder node", () => {
   });
 
   it("begins once a recording service that was still starting listens, keeping the samples that came meanwhile", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const late = `ipc://${path.join(dir, `late${n++}.sock`)}`;
     const node = make(recorder, { serviceEndpoint: late }, clock);
     node.receive!(at500(0, 10), "src");
@@ -376,7 +346,7 @@ describe("recorder node", () => {
   });
 
   it("gives up a RECORD_START still waiting for samples when RECORD_STOP comes", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
     const started = node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 4000, numChannels: 1 });
     await new Promise((r) => setTimeout(r, 20));
@@ -386,7 +356,7 @@ describe("recorder node", () => {
   });
 
   it("answers RECORD_START with a failure when the service or the test switch refuses", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const gone = make(recorder, { serviceEndpoint: `ipc://${path.join(dir, "none.sock")}` }, clock);
     // it tries the service again until its start time is used up
     expect(await driven(gone.signal!("RECORD_START", { recordingId: "r1" }), clock)).toMatchObject({ success: false, error: { message: expect.stringContaining("did not start r1") } });
@@ -408,7 +378,7 @@ describe("playback node", () => {
   });
 
   it("plays at the recording's pace, pauses, seeks and reports the end", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const out: DataBlock[] = [];
     const node = make(playback, { serviceEndpoint: address, sampleRate: 100, batchSize: 50, streamIntervalMs: 50 }, clock, out);
     expect(await node.signal!("PLAY", { recordingId: "rec-1", sampleRate: 100, playbackId: "rec-1::tab1" })).toMatchObject({ success: true });
@@ -451,7 +421,7 @@ describe("playback node", () => {
   });
 
   it("sends a seek's window before the first PLAY, knowing its recording from the pipeline's id, and plays on from the target", async () => {
-    const clock = new ManualClock();
+    const clock = new ManualClock(1_000_000);
     const out: DataBlock[] = [];
     const node = make(playback, { serviceEndpoint: address, sampleRate: 100, batchSize: 50, streamIntervalMs: 50 }, clock, out, "playback-pipeline-rec-1-8213");
     const played = () => out.flatMap((b) => [...(b as SampleBlock).values[0]]);

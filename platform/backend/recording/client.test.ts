@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { realClock, type Clock } from "../pipeline/node-api";
+import { ManualClock } from "../pipeline/manual-clock";
 import { library as recorder } from "../nodes/recorder";
 import { RecordingClient } from "./client";
 import type { ExportProgress } from "./protocol";
@@ -69,31 +70,13 @@ beforeAll(() => {
 });
 
 /** A clock whose timers run only while `until` waits: a recorder on it is held up in between. */
-class StepClock implements Clock {
-  private t = 0;
-  private timers = new Map<number, { at: number; every: number | null; fn: () => void }>();
-  private next = 1;
-  now = () => this.t;
-  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms, null);
-  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, ms);
-  clearTimeout = (h: unknown) => void this.timers.delete(h as number);
-  clearInterval = (h: unknown) => void this.timers.delete(h as number);
-  private add(fn: () => void, ms: number, every: number | null): number {
-    this.timers.set(this.next, { at: this.t + ms, every, fn });
-    return this.next++;
-  }
+class StepClock extends ManualClock {
   /** Moves on 50 ms every few real ms until the condition holds. */
   async until(check: () => boolean, ms = 10_000): Promise<void> {
     const end = Date.now() + ms;
     while (!check()) {
       if (Date.now() > end) throw new Error("condition not met in time");
-      this.t += 50;
-      for (const [id, x] of [...this.timers]) {
-        if (x.at > this.t) continue;
-        if (x.every) x.at += x.every;
-        else this.timers.delete(id);
-        x.fn();
-      }
+      this.advance(50);
       await new Promise((r) => setTimeout(r, 5));
     }
   }

@@ -126,15 +126,18 @@ export function userLoginReducer(state: UserLoginState, action: UserLoginAction)
   }
 }
 
-/** The values the hook returns for a state. */
-export function userLoginView(state: UserLoginState): {
+/** The values the hook returns beside its operations. */
+export interface UserLoginView {
   isUserLoggedIn: boolean;
   authLoading: boolean;
   signInPending: boolean;
   authError: string | null;
   loginUrl: string | null;
   userInfo: UserRecord | null;
-} {
+}
+
+/** The values the hook returns for a state. */
+export function userLoginView(state: UserLoginState): UserLoginView {
   return {
     isUserLoggedIn: state.signedIn,
     authLoading: state.loading,

@@ -7,7 +7,7 @@ import { analyticsProperties, isAnalyticsEmailAllowed } from "./analyticsPrivacy
 import { useAuthDeps, type AuthDeps } from "./authDeps";
 import { AUTH_STATUS_EVENT, type AuthStatusLike } from "./authTypes";
 import { isOutsideLoginUrl } from "./loginPage";
-import { eventFailsSignIn, eventSignsIn, initialUserLogin, pollSignsIn, userLoginReducer, userLoginView, type UserLoginAction, type UserLoginState } from "./signInFlow";
+import { eventFailsSignIn, eventSignsIn, initialUserLogin, pollSignsIn, userLoginReducer, userLoginView, type UserLoginAction, type UserLoginState, type UserLoginView } from "./signInFlow";
 import { readUserRecord, removeUserRecord, userFromStatus, writeUserRecord, type UserRecord } from "./userRecord";
 import { errorText } from "../../../common/error-text";
 
@@ -26,13 +26,7 @@ export interface SignInAnswer {
   loginUrl?: string;
 }
 
-export interface UserLogin {
-  isUserLoggedIn: boolean;
-  authLoading: boolean;
-  signInPending: boolean;
-  authError: string | null;
-  loginUrl: string | null;
-  userInfo: UserRecord | null;
+export interface UserLogin extends UserLoginView {
   checkAuthStatus(): Promise<boolean>;
   initAuth(): Promise<boolean>;
   signIn(email: string, password: string): Promise<SignInAnswer>;
@@ -49,7 +43,7 @@ export interface UserLogin {
 
 const asStatus = (v: unknown): AuthStatusLike => (isRecord(v) ? (v as AuthStatusLike) : {});
 
-type Operations = Omit<UserLogin, keyof ReturnType<typeof userLoginView>>;
+type Operations = Omit<UserLogin, keyof UserLoginView>;
 
 /** What an instance keeps of its host subscription and initialisation; none of it is shown. */
 interface Lifetime {
