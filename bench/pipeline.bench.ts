@@ -14,7 +14,7 @@ import type { SampleBlock } from "../platform/backend/pipeline/node-api";
 import { Pipeline } from "../platform/backend/pipeline/pipeline";
 import { NODE_LIBRARIES } from "../platform/backend/pipeline/registry";
 import { checkPipelineConfig } from "../platform/backend/pipeline/validate";
-import { SPECTRAL_WORKER_FILE, SpectralPool, spectralPoolSize } from "../platform/backend/spectral/pool";
+import { SPECTRAL_WORKER_FILE, SpectralPool, spectralPoolSize } from "../platform/backend/fft-workers/pool";
 import { verdict } from "./outcome";
 
 interface Case {

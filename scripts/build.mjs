@@ -28,7 +28,7 @@ const NODE_PROGRAMS = {
     "backend/executor_server.mjs": "platform/backend/src/executor-server.ts",
     "backend/pipeline_runner.mjs": "platform/backend/src/pipeline-runner.ts",
     // the pipeline runner's spectral workers, loaded from beside it
-    "backend/pipeline_spectral_worker.mjs": "platform/backend/spectral/worker.ts",
+    "backend/pipeline_fft_worker.mjs": "platform/backend/fft-workers/worker.ts",
     "backend/recording_server.mjs": "platform/backend/recording/main.ts",
     // the recording server's export workers, loaded from beside it
     "backend/recording_export_worker.mjs": "platform/backend/recording/export-worker.ts",

@@ -9,7 +9,7 @@ import { ExecutorClient } from "./executor-client";
 import { silentLogger } from "../../common/logger";
 import { EXECUTOR_METHODS } from "./executor/protocol";
 import { getBinaryPaths, getNodeLibraryPaths } from "./paths";
-import { spectralPoolSize } from "./spectral/pool";
+import { spectralPoolSize } from "./fft-workers/pool";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-exec-test-"));
 const endpoint = `ipc://${dir}/qiv-interface.sock`;

@@ -12,12 +12,12 @@
  * once, text included, while this thread goes on with the next blocks; the spectra are sent on in
  * the order of their updates, the same numbers as this thread makes.
  */
-import { SegmentSpectra } from "../dsp/segment-spectra";
+import { SegmentSpectra } from "../dsp/segment-powers";
 import { WelchAnalyzer, parseWindowType, planSpectrum, type WindowType } from "../dsp/welch";
 import { bool, num, optNum, str } from "../pipeline/config-fields";
 import { type DataBlock, type SampleRow, type NodeContext, type NodeLibrary, type OperatorNode, type SpectrumBlock } from "../pipeline/node-api";
 import { errorText } from "../../../common/error-text";
-import type { SpectralJob, SpectralPart, SpectralPool } from "../spectral/pool";
+import type { SpectralJob, SpectralPart, SpectralPool } from "../fft-workers/pool";
 
 export const MAX_ACCUMULATION_SAMPLES = 1_048_576;
 

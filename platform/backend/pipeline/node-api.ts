@@ -2,7 +2,7 @@
  * What an operator node library offers the runner, and the data blocks that travel along pipes.
  * Blocks are shared between the destinations of a fan-out: a node never changes one it received.
  */
-import type { SpectralPool } from "../spectral/pool";
+import type { SpectralPool } from "../fft-workers/pool";
 
 export const NODE_KINDS = [
   "websocket",

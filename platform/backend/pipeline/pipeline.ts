@@ -8,7 +8,7 @@
  *      └──────────────────┴──destroy──▶ destroyed
  */
 import { withTimeout } from "../../../common/timeout";
-import type { SpectralPool } from "../spectral/pool";
+import type { SpectralPool } from "../fft-workers/pool";
 import type { CheckedPipeline } from "./validate";
 import type { DeclaredNode } from "./document";
 import { fail, realClock, type Clock, type DataBlock, type NodeContext, type NodeLibrary, type NodeKind, type OperatorNode, type SignalOutcome } from "./node-api";

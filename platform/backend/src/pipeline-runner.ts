@@ -10,7 +10,7 @@ import { Pipeline } from "../pipeline/pipeline";
 import { errorText } from "../../../common/error-text";
 import { NODE_LIBRARIES } from "../pipeline/registry";
 import { checkPipelineConfig } from "../pipeline/validate";
-import { sharedSpectralPool } from "../spectral/pool";
+import { sharedSpectralPool } from "../fft-workers/pool";
 import { areaLog, parseArgs, pidFileFor, runProgram } from "./program";
 import { consoleLogger } from "../../../common/logger";
 

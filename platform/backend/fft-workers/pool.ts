@@ -14,7 +14,7 @@ import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from "
 import type { SpectralAnswer, SpectralRequest, SpectralWorkerData } from "./protocol";
 
 /** The worker program as the build writes it, beside the pipeline_runner program. */
-export const SPECTRAL_WORKER_FILE = "pipeline_spectral_worker.mjs";
+export const SPECTRAL_WORKER_FILE = "pipeline_fft_worker.mjs";
 
 /** Idle workers end after this long, and the memory they take goes back. */
 export const SPECTRAL_POOL_IDLE_MS = 20_000;

@@ -1,10 +1,10 @@
 /**
- * A spectral worker of the pipeline runner (the program "pipeline_spectral_worker"): the spectra
+ * A spectral worker of the pipeline runner (the program "pipeline_fft_worker"): the spectra
  * of a part of an fft node's channels, from the segments the node sends, and their JSON text.
  * It keeps each node's segment powers while they can still be in the window.
  */
 import { workerData } from "node:worker_threads";
-import { SegmentSpectra } from "../dsp/segment-spectra";
+import { SegmentSpectra } from "../dsp/segment-powers";
 import { rowsTextBound, writeRow } from "../nodes/frame-text";
 import type { SpectralAnswer, SpectralDrop, SpectralRequest, SpectralWorkerData } from "./protocol";
 
