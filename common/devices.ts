@@ -304,7 +304,8 @@ export interface InPageDeviceState {
 
 /**
  * The device feature operations windows call on "devices:call": what each sends as payload, the
- * form the host reads the device's answer into (an answer that does not fit becomes a refusal), and
+ * form the host reads the device's answer into (a member or entry that does not fit is left out; an
+ * answer that is no record, or whose `success` is not true or false, becomes a refusal), and
  * what the in-page host answers in its place. A payload left out is sent to the device as an empty
  * record; the host passes payloads on unread, the device checks them. No other operation is served.
  */
