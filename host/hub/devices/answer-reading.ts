@@ -41,7 +41,7 @@ function attempt<T>(read: Read<T>, v: unknown, at: string, drop: Drop): T {
 }
 
 /** Reads `v` with `read`, or leaves it out: undefined, told to `drop`. */
-function orLeftOut<T>(read: Read<T>, v: unknown, at: string, drop: Drop): T | undefined {
+export function orLeftOut<T>(read: Read<T>, v: unknown, at: string, drop: Drop): T | undefined {
   try {
     return attempt(read, v, at, drop);
   } catch (err) {

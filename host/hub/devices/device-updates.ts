@@ -13,7 +13,7 @@ import type {
   SubscribedOperation,
 } from "../../../common/devices";
 import { asRecord } from "../../../common/record";
-import { bool, dropText, either, list, Misfit, num, orNull, record, text, type Drop, type Read } from "./answer-reading";
+import { bool, dropText, either, list, Misfit, num, orLeftOut, orNull, record, text, type Drop, type Read } from "./answer-reading";
 import { deviceState, motorReading } from "./device-answers";
 
 
@@ -93,20 +93,8 @@ export function messageParts(message: unknown, drop: Drop): MessageParts {
   };
 }
 
-/** `v` read with `read`, or undefined (told to `drop`) when it does not fit at all. */
-export function readPart<T>(read: Read<T>, v: unknown, at: string, drop: Drop): T | undefined {
-  if (v === undefined || v === null) return undefined;
-  const left: Array<[string, Misfit]> = [];
-  try {
-    const out = read(v, at, (where, why) => left.push([where, why]));
-    for (const [where, why] of left) drop(where, why);
-    return out;
-  } catch (err) {
-    if (!(err instanceof Misfit)) throw err;
-    drop(at, err);
-    return undefined;
-  }
-}
+/** A part of a message read with `read`; absent when the message has none, or (told to `drop`) when it does not fit at all. */
+const readPart = <T>(read: Read<T>, v: unknown, at: string, drop: Drop): T | undefined => (v === undefined || v === null ? undefined : orLeftOut(read, v, at, drop));
 
 /** The update of a message that is pushed as it came: its results and payload read into the subscription's form. */
 export function readUpdate<F extends SubscribedFeature, O extends SubscribedOperation<F>>(
