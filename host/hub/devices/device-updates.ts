@@ -16,7 +16,6 @@ import { asRecord } from "../../../common/record";
 import { bool, dropText, either, list, Misfit, num, orLeftOut, orNull, record, text, type Drop, type Read } from "./answer-reading";
 import { deviceState, motorReading } from "./device-answers";
 
-
 /** How one subscription's results entries and payload are read. */
 interface UpdateReader<R, P> {
   result: Read<R>;
@@ -34,7 +33,7 @@ const none: Read<never> = (_v, at) => {
 
 const streamId = either("a number or a text", num, text);
 
-export const impedanceChannel: Read<ImpedanceChannelReading> = record(
+const impedanceChannel: Read<ImpedanceChannelReading> = record(
   { channel_id: num },
   { ohms: orNull(num), quality: text, magnitude: num, junk: bool, adc_data: num },
 );
