@@ -53,19 +53,6 @@ export type DeviceStatusEvent =
   | { id: string; status: "connected"; wsUrl: string }
   | { id: string; status: "error"; error: string };
 
-/** Pushed on "devices:update" for each message of a device subscription. */
-export interface DeviceUpdateEvent {
-  id: string;
-  feature: string;
-  operation: string;
-  success: boolean;
-  results: unknown[];
-  /** The stream's payload; impedance frames arrive decoded (and downsampled when asked). The in-page host's state and motor pushes have none. */
-  streamPayload?: unknown;
-  /** The message as the device sent it, for subscriptions other than impedance. */
-  raw?: unknown;
-}
-
 /** Sent on "impedance:calibrate": the device, its impedance stream and the run's options. */
 export interface ImpedanceCalibrationRequest {
   id: string;
@@ -225,6 +212,8 @@ export interface BromRegister extends ReportedSettings {
 export interface MotorReading {
   motor_id: number;
   current_position: number;
+  /** 1 = on. */
+  enabled?: number;
 }
 
 /** An entry of the alternative channel lists ("channels", "electrodes"). */
@@ -315,7 +304,8 @@ export interface InPageDeviceState {
 
 /**
  * The device feature operations windows call on "devices:call": what each sends as payload, the
- * form the host reads the device's answer into (an answer that does not fit becomes a refusal), and
+ * form the host reads the device's answer into (a member or entry that does not fit is left out; an
+ * answer that is no record, or whose `success` is not true or false, becomes a refusal), and
  * what the in-page host answers in its place. A payload left out is sent to the device as an empty
  * record; the host passes payloads on unread, the device checks them. No other operation is served.
  */
@@ -354,13 +344,30 @@ export interface DeviceOperations {
   };
 }
 
-/** The subscriptions windows open on "devices:subscribe", with their payloads. */
+/**
+ * A subscription: the payload that opens it, and what the host reads of each of its messages: the
+ * entries of `results` and the stream payload (`never` where its messages carry none).
+ */
+export interface Subscription<Params, Result, Payload> {
+  params: Params;
+  result: Result;
+  payload: Payload;
+}
+
+type AnySubscription = Subscription<unknown, unknown, unknown>;
+
+/**
+ * The subscriptions windows open on "devices:subscribe", and the form of their "devices:update"
+ * pushes. A member or entry of a message that does not fit is left out, never the message.
+ * Firmware progress comes in the message's own details, so its reader takes it from `raw`.
+ */
 export interface DeviceSubscriptions {
-  system: { get_state: undefined };
-  firmware: { update_progress: undefined };
-  motors: { read: { motor_ids: number[] } };
-  impedance: { stream: StreamRef };
-  eeg: { stream: StreamRef };
+  /** The in-page host pushes its own state record. */
+  system: { get_state: Subscription<undefined, DeviceStateRecord | InPageDeviceState, DeviceStateRecord> };
+  firmware: { update_progress: Subscription<undefined, never, never> };
+  motors: { read: Subscription<{ motor_ids: number[] }, MotorReading, { results?: MotorReading[] }> };
+  impedance: { stream: Subscription<StreamRef, never, ImpedanceStreamPayload> };
+  eeg: { stream: Subscription<StreamRef, never, EegStreamPayload> };
 }
 
 export type DeviceFeature = OperationName<DeviceOperations>;
@@ -398,13 +405,19 @@ export type DeviceHostAnswer = { [F in DeviceFeature]: { [O in DeviceCallOperati
 
 export type SubscribedFeature = OperationName<DeviceSubscriptions>;
 export type SubscribedOperation<F extends SubscribedFeature> = OperationName<DeviceSubscriptions[F]>;
+type SubscriptionOf<F extends SubscribedFeature, O extends SubscribedOperation<F>> = DeviceSubscriptions[F][O] extends AnySubscription ? DeviceSubscriptions[F][O] : never;
+export type SubscriptionParamsOf<F extends SubscribedFeature, O extends SubscribedOperation<F>> = SubscriptionOf<F, O>["params"];
+/** One entry of the `results` of the subscription's pushes. */
+export type SubscriptionResultOf<F extends SubscribedFeature, O extends SubscribedOperation<F>> = SubscriptionOf<F, O>["result"];
+/** The `streamPayload` of the subscription's pushes. */
+export type SubscriptionPayloadOf<F extends SubscribedFeature, O extends SubscribedOperation<F>> = SubscriptionOf<F, O>["payload"];
 
 /** A device subscription, sent on "devices:subscribe"; rates and calibration sit beside the payload. */
 export interface DeviceSubscribeOf<F extends SubscribedFeature, O extends SubscribedOperation<F>> {
   id: string;
   feature: F;
   operation: O;
-  payload?: DeviceSubscriptions[F][O];
+  payload?: SubscriptionParamsOf<F, O>;
   /** For "impedance" "stream": the host thins the stream down to this rate (Hz). */
   targetSampleRate?: number;
   /** The rate the host thins down from (Hz); 250 when absent. */
@@ -435,6 +448,70 @@ export type DeviceSubscribeAnswer = DeviceSubscribeHostAnswer | { subscriptionId
 
 /** The host's answer to "devices:subscribe": the device's, its subscription named in `data` (or in the `details` of `data`). */
 export type DeviceSubscribeHostAnswer = DeviceAnswer<{ subscriptionId?: string; details?: { subscriptionId?: string } }>;
+
+// --- the "devices:update" pushes: each subscription's messages as the host reads them ---------
+
+/** One impedance channel as the host decodes it; the in-page host sends undecoded counts instead. */
+export interface ImpedanceChannelReading {
+  channel_id: number;
+  /** Null: no usable value. */
+  ohms?: number | null;
+  /** "good", "moderate", "poor", "unknown" or "not_connected". */
+  quality?: string;
+  magnitude?: number;
+  junk?: boolean;
+  adc_data?: number;
+}
+
+export interface ImpedanceStreamFrame {
+  frame_id?: number;
+  channels: ImpedanceChannelReading[];
+}
+
+/** An impedance update's payload: the decoded frames (one per finished window when a target rate is asked). */
+export interface ImpedanceStreamPayload {
+  stream_id?: number | string;
+  frames: ImpedanceStreamFrame[];
+}
+
+export interface EegChannelReading {
+  channel_id: number;
+  /** Signed 24-bit ADC counts. */
+  adc_data?: number;
+  has_error?: boolean;
+  error_info?: string;
+}
+
+export interface EegStreamFrame {
+  frame_id?: number;
+  packet_count?: number;
+  /** µs since the epoch. */
+  timestamp?: number;
+  channels: EegChannelReading[];
+}
+
+export interface EegStreamPayload {
+  stream_id?: number | string;
+  frames: EegStreamFrame[];
+}
+
+/** One "devices:update" push of the subscription `feature` `operation`. */
+export interface DeviceUpdateOf<F extends SubscribedFeature, O extends SubscribedOperation<F>> {
+  id: string;
+  feature: F;
+  operation: O;
+  /** The message's own flag; true when it has none. */
+  success: boolean;
+  /** Empty unless the message carries a list. */
+  results: Array<SubscriptionResultOf<F, O>>;
+  /** Impedance frames arrive decoded (and downsampled when asked). The in-page host's state and motor pushes have none. */
+  streamPayload?: SubscriptionPayloadOf<F, O>;
+  /** The message as the device SDK gave it, unread; absent on decoded impedance updates. */
+  raw?: unknown;
+}
+
+/** Pushed on "devices:update" for each message of a device subscription. */
+export type DeviceUpdateEvent = { [F in SubscribedFeature]: { [O in SubscribedOperation<F>]: DeviceUpdateOf<F, O> }[SubscribedOperation<F>] }[SubscribedFeature];
 
 /** "devices:unsubscribe": the device's answer; the in-page host's {success true}. */
 export type DeviceUnsubscribeAnswer = DeviceAck | { success: true };

@@ -2,14 +2,17 @@
  * The emulated unit and the host agree on the device table: every operation the windows call, as
  * they call it, is answered by the emulator in a form that the host reads without refusing it.
  */
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { operationHandler, type AnyHandler } from "../common/channels/tunnel";
 import type { DeviceCallOperation, DeviceFeature } from "../common/devices";
 import { DEVICE_ANSWERS, type DeviceAnswerReaders } from "../host/hub/devices/device-answers";
+import { DEVICE_UPDATES, readUpdate } from "../host/hub/devices/device-updates";
+import type { SubscriptionDetails } from "../platform/device-sdk/src/types";
 import { readConfig } from "../platform/emulator/src/config";
 import { EmulatorDevice, type DeviceConnection } from "../platform/emulator/src/emulator-device";
 
-const conn: DeviceConnection = { id: "c1", note: () => {}, eeg: () => {} };
+const noted: SubscriptionDetails[] = [];
+const conn: DeviceConnection = { id: "c1", note: (_id, details) => noted.push(details), eeg: () => {} };
 const STREAM = { stream_id: 4, protocol: "udp", host: "127.0.0.1", port: 9, elements_before_flush: 25 };
 
 /** Each operation of the table as the windows send it, in the order a session runs them. */
@@ -29,7 +32,10 @@ const PAYLOADS: { [F in DeviceFeature]: { [O in DeviceCallOperation<F>]: Record<
 };
 
 let device: EmulatorDevice | null = null;
-afterEach(() => device?.close());
+afterEach(() => {
+  device?.close();
+  noted.length = 0;
+});
 
 describe("the emulated unit's answers", () => {
   it("fit the form the host reads of each operation", async () => {
@@ -45,5 +51,24 @@ describe("the emulated unit's answers", () => {
     }
     expect(misfits).toEqual([]);
     expect(refused).toEqual([]);
+  });
+
+  it("send subscription messages whose every member the host reads", async () => {
+    device = new EmulatorDevice(readConfig({}), { log: () => {}, loginBase: () => "http://localhost:9252" });
+    expect(device.subscribe(conn, "system", "get_state", {}).success).toBe(true);
+    expect(device.subscribe(conn, "motors", "read", { motor_ids: [0, 1, 2] }).success).toBe(true);
+    await vi.waitFor(() => expect(new Set(noted.map((d) => d.featureName))).toEqual(new Set(["system", "motors"])), { timeout: 3000 });
+    const misfits: string[] = [];
+    const drop = (left: string) => misfits.push(left);
+    for (const details of noted) {
+      // as the bridge hands a device's note to the SDK's subscriber
+      const message = { success: true, data: { details } };
+      const update =
+        details.featureName === "system"
+          ? readUpdate({ id: "d", feature: "system", operation: "get_state" }, DEVICE_UPDATES.system.get_state, message, drop)
+          : readUpdate({ id: "d", feature: "motors", operation: "read" }, DEVICE_UPDATES.motors.read, message, drop);
+      expect(update.results).toHaveLength(details.featureName === "system" ? 1 : 3);
+    }
+    expect(misfits).toEqual([]);
   });
 });

@@ -18,15 +18,16 @@ export type DeviceReply = DeviceCallAnswer | DeviceSubscribeAnswer | DeviceUnsub
 /** What a motor move, stop, brake or calibration answers. */
 export type MotorCommandReply = DeviceCallAnswerOf<"motors", "move"> | NiRefusal;
 
-export type DeviceRefusal = (DeviceAnswer & { success: false }) | NiRefusal;
+/** A reply that refuses the operation: a device's refusal (or the host's of an answer it could not read), or the store's NI refusal. */
+export type RefusedReply = (DeviceAnswer & { success: false }) | NiRefusal;
 
 /** Whether the answer is a refusal (the in-page host never refuses). */
-export function isRefusal(answer: object | null | undefined): answer is DeviceRefusal {
+export function isRefusal(answer: object | null | undefined): answer is RefusedReply {
   return !!answer && "success" in answer && answer.success === false;
 }
 
 /** The store's reason of an NI refusal; a device's refusal has none. */
-export function niReason(refusal: DeviceRefusal): string | undefined {
+export function niReason(refusal: RefusedReply): string | undefined {
   return "reason" in refusal && typeof refusal.reason === "string" ? refusal.reason : undefined;
 }
 

@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { hostApi } from "../app/host/hostApi";
-import { asRecord } from "../../common/record";
 import { useClientStore, type ClientStore } from "./useClientStore";
 
 /**
@@ -11,8 +10,7 @@ export function useClientDevices(): ClientStore {
   const store = useClientStore();
   useEffect(() => {
     const offStatus = hostApi.on("devices:status", (e) => console.log("[DEVICE STATUS]", e));
-    const offUpdate = hostApi.on("devices:update", (e) => {
-      const u = asRecord(e) ?? {};
+    const offUpdate = hostApi.on("devices:update", (u) => {
       console.log("[DEVICE UPDATE]", { id: u.id, feature: u.feature, operation: u.operation, results: u.results, streamPayload: u.streamPayload });
     });
     return () => {

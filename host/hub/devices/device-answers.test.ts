@@ -70,38 +70,87 @@ describe("a device's answer read into its operation's form", () => {
       { success: true, register_maps: { motors: [{ motor_id: 0, current_position: 1 }] } },
     ],
 
-    // each kind of misfit: the window gets a refusal that names it
-    ["an answer that is no record", DEVICE_ANSWERS.system.get_state, "ok", refusal("system get_state", "answer is not a record")],
-    ["an answer without success", DEVICE_ANSWERS.firmware.get_partitions, { data: {} }, refusal("firmware get_partitions", "answer.success is not true or false")],
-    ["a state field of another kind", DEVICE_ANSWERS.system.get_state, { success: true, data: { samplingRate: "fast" } }, refusal("system get_state", "answer.data.samplingRate is not a number")],
-    ["a state field of another kind beside data", DEVICE_ANSWERS.system.get_state, { success: true, data: {}, firmware: "1.2" }, refusal("system get_state", "answer.firmware is not a record")],
-    ["a battery of another kind", DEVICE_ANSWERS.system.get_state, { success: true, data: { battery: true } }, refusal("system get_state", "answer.data.battery is not a number, a text or a record")],
-    ["a refusal's reason of another kind", DEVICE_ANSWERS.motors.stop, { success: false, error: 5 }, refusal("motors stop", "answer.error is not a text or a record with a message")],
-    ["a register map that is no list", DEVICE_ANSWERS.system.get_capabilities, { success: true, register_maps: { kelto: { 0: {} } } }, refusal("system get_capabilities", "answer.register_maps.kelto is not a list")],
-    ["a register entry without its id", DEVICE_ANSWERS.system.get_capabilities, { success: true, data: { register_maps: { cms_drl: [{ enabled: 1 }] } } }, refusal("system get_capabilities", "answer.data.register_maps.cms_drl[0].cms_drl_id is not a number")],
-    ["a register code as text", DEVICE_ANSWERS.system.get_capabilities, { success: true, register_maps: { kelto: [{ kelto_id: 0, gain_stage_1: "20" }] } }, refusal("system get_capabilities", "answer.register_maps.kelto[0].gain_stage_1 is not a number")],
+    // one odd member or entry: it is left out, the rest of the answer kept
     [
-      "an option whose value is no code",
+      "a DRL flag given as true, beside the register maps",
       DEVICE_ANSWERS.system.get_capabilities,
-      { success: true, register_meta: { ref: { fields: { lpf_setting: { options: [{ value: "0", label: "700 Hz" }] } } } } },
-      refusal("system get_capabilities", "answer.register_meta.ref.fields.lpf_setting.options[0].value is not a number"),
+      { success: true, data: { ...CAPABILITIES, register_maps: { ...CAPABILITIES.register_maps, cms_drl: [{ cms_drl_id: 0, enabled: 1, drl_impedance_monitoring_enabled: true, cms_input_map: 0x1fff }] } } },
+      { success: true, data: { ...CAPABILITIES, register_maps: { ...CAPABILITIES.register_maps, cms_drl: [{ cms_drl_id: 0, enabled: 1, cms_input_map: 0x1fff }] } } },
     ],
-    ["a wrapped channel count as text", DEVICE_ANSWERS.system.get_capabilities, { success: true, data: { capabilities: { analog_input: { channel_count: "8" } } } }, refusal("system get_capabilities", "answer.data.capabilities.analog_input.channel_count is not a number")],
-    ["motor readings that are no list", DEVICE_ANSWERS.motors.read, { success: true, data: { results: { motor_id: 0 } } }, refusal("motors read", "answer.data.results is not a list")],
+    ["a CPU load as text", DEVICE_ANSWERS.system.get_state, { success: true, data: { ...STATE, CPULoad: "12%" } }, { success: true, data: { ...STATE, CPULoad: undefined } }],
+    ["a battery's charging flag as text, keeping its level", DEVICE_ANSWERS.system.get_state, { success: true, data: { battery: { level: 80, charging: "yes" }, samplingRate: 4000 } }, { success: true, data: { battery: { level: 80 }, samplingRate: 4000 } }],
+    ["a state field of another kind beside data", DEVICE_ANSWERS.system.get_state, { success: true, data: { samplingRate: 4000 }, firmware: "1.2" }, { success: true, data: { samplingRate: 4000 } }],
+    ["a battery of no kind the state has", DEVICE_ANSWERS.system.get_state, { success: true, data: { battery: true, CPULoad: 3 } }, { success: true, data: { CPULoad: 3 } }],
+    ["a channel list with an odd entry", DEVICE_ANSWERS.system.get_state, { success: true, data: { channels: [1, "Fp1", { n: 3 }, 4] } }, { success: true, data: { channels: [1, "Fp1", 4] } }],
+    [
+      "a malformed register entry beside a null one",
+      DEVICE_ANSWERS.system.get_capabilities,
+      { success: true, register_maps: { kelto: [{ kelto_id: 0, enabled: 1 }, null, "CH1", 7, { kelto_id: 2, gain_stage_1: 1 }], brom: [{ brom_id: 0 }] } },
+      { success: true, register_maps: { kelto: [{ kelto_id: 0, enabled: 1 }, null, { kelto_id: 2, gain_stage_1: 1 }], brom: [{ brom_id: 0 }] } },
+    ],
+    [
+      "register entries whose own id does not fit",
+      DEVICE_ANSWERS.system.get_capabilities,
+      { success: true, data: { register_maps: { cms_drl: [{ enabled: 1 }, { cms_drl_id: "0", enabled: 1 }, { cms_drl_id: 1, enabled: 1 }], ref: [{ ref_id: 13 }] } } },
+      { success: true, data: { register_maps: { cms_drl: [{ cms_drl_id: 1, enabled: 1 }], ref: [{ ref_id: 13 }] } } },
+    ],
+    [
+      "a register code as text, keeping the entry",
+      DEVICE_ANSWERS.system.get_capabilities,
+      { success: true, register_maps: { kelto: [{ kelto_id: 0, gain_stage_1: "20", gain_stage_2: 1 }] } },
+      { success: true, register_maps: { kelto: [{ kelto_id: 0, gain_stage_2: 1 }] } },
+    ],
+    ["a register map that is no list, keeping the others", DEVICE_ANSWERS.system.get_capabilities, { success: true, register_maps: { kelto: { 0: {} }, brom: [{ brom_id: 0 }] } }, { success: true, register_maps: { brom: [{ brom_id: 0 }] } }],
+    [
+      "an option whose value is no code, keeping the others",
+      DEVICE_ANSWERS.system.get_capabilities,
+      { success: true, register_meta: { ref: { fields: { lpf_setting: { options: [{ value: "0", label: "700 Hz" }, { value: 1, label: "300 Hz" }] } } } } },
+      { success: true, register_meta: { ref: { fields: { lpf_setting: { options: [{ value: 1, label: "300 Hz" }] } } } } },
+    ],
+    [
+      "a wrapped channel count as text, keeping the maps",
+      DEVICE_ANSWERS.system.get_capabilities,
+      { success: true, data: { capabilities: { analog_input: { channel_count: "8" }, register_maps: { brom: [{ brom_id: 0 }] } } } },
+      { success: true, data: { capabilities: { analog_input: {}, register_maps: { brom: [{ brom_id: 0 }] } } } },
+    ],
+    ["motor readings that are no list", DEVICE_ANSWERS.motors.read, { success: true, data: { results: { motor_id: 0 } } }, { success: true, data: {} }],
+    ["a refusal's reason of another kind", DEVICE_ANSWERS.motors.stop, { success: false, error: 5, message: "stalled" }, { success: false, message: "stalled" }],
+
+    // an envelope that does not fit: the window gets a refusal that names it
+    ["an answer that is no record", DEVICE_ANSWERS.system.get_state, "ok", refusal("system get_state", "answer is not a record")],
+    ["an answer that is a list", DEVICE_ANSWERS.system.get_capabilities, [{ success: true }], refusal("system get_capabilities", "answer is not a record")],
+    ["an answer without success", DEVICE_ANSWERS.firmware.get_partitions, { data: {} }, refusal("firmware get_partitions", "answer.success is not true or false")],
+    ["a success flag as text", DEVICE_ANSWERS.system.get_state, { success: "true", data: STATE }, refusal("system get_state", "answer.success is not true or false")],
   ];
 
   it.each(rows)("%s", (_name, read, raw, expected) => {
     expect(read(raw)).toEqual(expected);
   });
 
-  it("tells what did not fit, and reads subscriptions' answers the same way", () => {
+  it("tells each member and entry it left out, or the refusal alone", () => {
     const told: string[] = [];
-    DEVICE_ANSWERS.system.get_state({ success: "yes" }, (m) => told.push(m));
+    DEVICE_ANSWERS.system.get_capabilities(
+      { success: true, data: { register_maps: { cms_drl: [{ cms_drl_id: 0, drl_impedance_monitoring_enabled: true }, { cms_drl_id: "1" }] } }, ai_channel_count: "8" },
+      (m) => told.push(m),
+    );
+    expect(told).toEqual([
+      "The device's answer to system get_capabilities: answer.data.register_maps.cms_drl[0].drl_impedance_monitoring_enabled is not a number, left out",
+      "The device's answer to system get_capabilities: answer.data.register_maps.cms_drl[1] left out: answer.data.register_maps.cms_drl[1].cms_drl_id is not a number",
+      "The device's answer to system get_capabilities: answer.ai_channel_count is not a number, left out",
+    ]);
+    told.length = 0;
+    DEVICE_ANSWERS.system.get_state({ success: "yes", data: { CPULoad: "12%" } }, (m) => told.push(m));
     expect(told).toEqual(["The device's answer to system get_state could not be read: answer.success is not true or false"]);
+  });
+
+  it("reads subscriptions' answers the same way", () => {
+    const told: string[] = [];
     const subscribe = readSubscriptionAnswer("the subscription motors read");
     expect(subscribe({ success: true, data: { subscriptionId: 7 } })).toEqual({ success: true, data: { subscriptionId: "7" } });
     expect(subscribe({ success: true, data: { details: { subscriptionId: "fw-1" } } })).toEqual({ success: true, data: { details: { subscriptionId: "fw-1" } } });
-    expect(subscribe({ success: true, data: { subscriptionId: ["x"] } })).toEqual(refusal("the subscription motors read", "answer.data.subscriptionId is not a text or a number"));
+    expect(subscribe({ success: true, data: { subscriptionId: ["x"], details: { subscriptionId: "s2" } } }, (m) => told.push(m))).toEqual({ success: true, data: { details: { subscriptionId: "s2" } } });
+    expect(told).toEqual(["The device's answer to the subscription motors read: answer.data.subscriptionId is not a text or a number, left out"]);
+    expect(subscribe(null)).toEqual(refusal("the subscription motors read", "answer is not a record"));
     expect(readUnsubscriptionAnswer("the end of eeg stream")({ success: true, data: { unsubscribed: true } })).toEqual({ success: true, data: { unsubscribed: true } });
   });
 });

@@ -1,5 +1,6 @@
 // What a device answers is outside input: each answer is read here, once, into its operation's
-// form before a window sees it. An answer that does not fit becomes a refusal that says so.
+// form before a window sees it. A member or entry that does not fit is left out and logged, the
+// rest kept; only an answer whose envelope does not fit becomes a refusal that says so.
 
 import type {
   BromRegister,
@@ -21,14 +22,14 @@ import type {
   RegisterMaps,
   RegisterMeta,
 } from "../../../common/devices";
-import { anything, bool, either, fittingEntries, list, Misfit, num, orNull, record, recordOf, text, type Read } from "./answer-reading";
+import { anything, bool, dropText, either, list, Misfit, num, orNull, record, recordOf, text, type Read } from "./answer-reading";
 
-/** The host's own refusal of an answer it could not read. */
-export type DeviceRefusal = { success: false; error: DeviceError; message: string };
+/** The host's own refusal of an answer whose envelope it could not read. */
+export type UnreadableAnswer = { success: false; error: DeviceError; message: string };
 
 export const UNREADABLE_ANSWER = "EBADANSWER";
 
-const error: Read<DeviceError> = either("a text or a record with a message", (v, at) => ({ message: text(v, at) }), record({ message: text }, { code: either("a text or a number", text, (v, at) => String(num(v, at))) }));
+const error: Read<DeviceError> = either("a text or a record with a message", (v, at, drop) => ({ message: text(v, at, drop) }), record({ message: text }, { code: either("a text or a number", text, (v, at, drop) => String(num(v, at, drop))) }));
 
 /** The members every answer may carry, beside its own. */
 const ENVELOPE = { error, message: text };
@@ -54,7 +55,7 @@ const STATE = {
   channels: either("a number, a text or a list", either("a number or a text", num, text), list(either("a number or a text", num, text))),
   firmware: record({}, { version: either("a text or a number", text, num) }),
 };
-const state: Read<DeviceStateRecord> = record({}, STATE);
+export const deviceState: Read<DeviceStateRecord> = record({}, STATE);
 
 const shown = either("a number, a text or true or false", either("a number or a text", num, text), bool);
 const REPORTED = { total_gain: shown, gain_total: shown, lpf: shown, low_pass_freq: shown, impedance_measurement: shown, wideband_osr: shown };
@@ -96,7 +97,8 @@ const cmsDrl: Read<CmsDrlRegister> = record(
 );
 const brom: Read<BromRegister> = record({ brom_id: num }, { ...REPORTED, enabled: num, osr_for_exg: num, osr_for_impedance: num, led0: num, led1: num });
 /** Readings whose id or position is not a number are left out, as every reader of them would skip them. */
-const readings: Read<MotorReading[]> = fittingEntries(record({ motor_id: num, current_position: num }, {}));
+export const motorReading: Read<MotorReading> = record({ motor_id: num, current_position: num }, { enabled: num });
+const readings: Read<MotorReading[]> = list(motorReading);
 const channelList = list(orNull(record({}, { enabled: num })));
 
 const registerMaps: Read<RegisterMaps> = record(
@@ -125,20 +127,26 @@ const CAPABILITIES = {
 };
 const capabilities: Read<DeviceCapabilitiesRecord> = record({}, CAPABILITIES);
 
-const readStateAnswer: Read<DeviceStateAnswer> = answer(state, STATE);
+const readStateAnswer: Read<DeviceStateAnswer> = answer(deviceState, STATE);
 const readCapabilitiesAnswer: Read<DeviceCapabilitiesAnswer> = answer(record({}, { ...CAPABILITIES, capabilities }), CAPABILITIES);
 const readMotorReadAnswer: Read<MotorReadAnswer> = answer(record({}, { results: readings }), { results: readings });
 /** The operations whose answer is read for `success` and a refusal's reason; their data stays open. */
 const readAck: Read<DeviceAck> = answer(anything, {});
 
-const subscriptionId = either("a text or a number", text, (v, at) => String(num(v, at)));
+const subscriptionId = either("a text or a number", text, (v, at, drop) => String(num(v, at, drop)));
 const readSubscribeAnswer: Read<DeviceSubscribeHostAnswer> = answer(record({}, { subscriptionId, details: record({}, { subscriptionId }) }), {});
 
-/** Reads an answer with `read`, or refuses it naming the operation and what did not fit. */
-function fitted<T>(what: string, read: Read<T>): (raw: unknown, onMisfit?: (message: string) => void) => T | DeviceRefusal {
+/**
+ * Reads an answer with `read`, telling `onMisfit` of each member or entry left out; an answer whose
+ * envelope does not fit is refused, naming the operation and what did not fit.
+ */
+function fitted<T>(what: string, read: Read<T>): (raw: unknown, onMisfit?: (message: string) => void) => T | UnreadableAnswer {
   return (raw, onMisfit) => {
+    const dropped: string[] = [];
     try {
-      return read(raw, "answer");
+      const out = read(raw, "answer", (left, why) => dropped.push(`The device's answer to ${what}: ${dropText(left, why)}`));
+      for (const message of dropped) onMisfit?.(message);
+      return out;
     } catch (err) {
       if (!(err instanceof Misfit)) throw err;
       const message = `The device's answer to ${what} could not be read: ${err.message}`;

@@ -13,6 +13,7 @@ beforeEach(() => {
 
 function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records?: MdnsDeviceRecord[]; images?: ChosenFirmwareImages } = {}) {
   const pushes: Array<[string, Record<string, unknown>]> = [];
+  const warnings: string[] = [];
   const make = (o: ConstructorParameters<typeof FakeClient>[0]) => {
     const c = new FakeClient(o);
     script(c);
@@ -28,19 +29,20 @@ function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records
     impedance: {
       makeDownsampler: () => {
         let n = 0;
-        return { push: (frames: unknown[]) => ((n += frames.length), n >= 2 ? ((n = 0), [["window"]]) : []) };
+        return { push: (frames: unknown[]) => ((n += frames.length), n >= 2 ? ((n = 0), [[7]]) : []) };
       },
       readContactQualityBands: () => undefined,
-      decodeImpedanceChannels: (ch) => ({ decoded: ch }),
+      // each sample n decodes to channel n at n kΩ
+      decodeImpedanceChannels: (ch) => (Array.isArray(ch) ? ch.map((n) => (typeof n === "number" ? { channel_id: n, ohms: n * 1000, quality: "good" } : n)) : []),
     },
     sweepBridge: sweep,
     push: (ch, p) => pushes.push([ch, p as Record<string, unknown>]),
     probe: over.probe ?? (async () => false),
-    logger: silentLogger,
+    logger: { ...silentLogger, warn: (...v: unknown[]) => warnings.push(v.join(" ")) },
     discoverMs: 1,
     firmwareImages: over.images ?? new ChosenFirmwareImages(),
   });
-  return { h, pushes, auth, sweep };
+  return { h, pushes, auth, sweep, warnings };
 }
 
 const rec = (name: string, ip: string | undefined, txt: Record<string, unknown> = {}, id = name): MdnsDeviceRecord => ({
@@ -67,21 +69,29 @@ describe("firmware updates", () => {
 });
 
 describe("device operations", () => {
-  it("answers a device's answer read into the operation's form, and one that does not fit as a refusal", async () => {
-    const { h } = hub();
+  it("answers a device's answer read into the operation's form, logging what it left out, and one whose envelope does not fit as a refusal", async () => {
+    const { h, warnings } = hub();
     await h.connect({ id: "d", wsUrl: "ws://x:1/" });
     const answers: Record<string, unknown> = {
-      "system get_state": { success: true, data: { batteryLevel: 80, samplingRate: null }, batteryLevel: 80 },
+      "system get_state": { success: true, data: { batteryLevel: 80, samplingRate: null, CPULoad: "12%" }, batteryLevel: 80 },
       "motors read": { success: true, data: { results: [{ motor_id: 0, current_position: 1 }, { motor_id: 1 }] } },
-      "system get_capabilities": { success: true, register_maps: { kelto: [{ gain_stage_1: 0 }] } },
+      "system get_capabilities": { success: true, register_maps: { kelto: [{ gain_stage_1: 0 }, { kelto_id: 1 }] } },
+      "registers write": { success: 1 },
     };
     FakeClient.made[0].answerImpl = async (f, o) => answers[`${f} ${o}`];
     expect(await h.call({ id: "d", feature: "system", operation: "get_state" })).toEqual({ success: true, data: { batteryLevel: 80 }, batteryLevel: 80 });
     expect(await h.call({ id: "d", feature: "motors", operation: "read", payload: { motor_ids: [0, 1] } })).toEqual({ success: true, data: { results: [{ motor_id: 0, current_position: 1 }] } });
-    expect(await h.call({ id: "d", feature: "system", operation: "get_capabilities", payload: {} })).toMatchObject({
+    expect(await h.call({ id: "d", feature: "system", operation: "get_capabilities", payload: {} })).toEqual({ success: true, register_maps: { kelto: [{ kelto_id: 1 }] } });
+    expect(await h.call({ id: "d", feature: "registers", operation: "write", payload: { commands: [] } })).toMatchObject({
       success: false,
-      error: { message: "The device's answer to system get_capabilities could not be read: answer.register_maps.kelto[0].kelto_id is not a number" },
+      error: { message: "The device's answer to registers write could not be read: answer.success is not true or false" },
     });
+    expect(warnings).toEqual([
+      "[IPC.Main:Call] d: The device's answer to system get_state: answer.data.CPULoad is not a number, left out",
+      "[IPC.Main:Call] d: The device's answer to motors read: answer.data.results[1] left out: answer.data.results[1].current_position is not a number",
+      "[IPC.Main:Call] d: The device's answer to system get_capabilities: answer.register_maps.kelto[0] left out: answer.register_maps.kelto[0].kelto_id is not a number",
+      "[IPC.Main:Call] d: The device's answer to registers write could not be read: answer.success is not true or false",
+    ]);
   });
 
   it("refuses an operation or subscription outside the device table, without asking the device", async () => {
@@ -203,10 +213,72 @@ describe("device sessions", () => {
     windowed({ data: { details: { payload: { stream_id: 4, frames: [{ channels: [1] }] } } } });
     windowed({ data: { details: { payload: { stream_id: 4, frames: [{ channels: [1] }] } } } });
     const updates = pushes.filter((p) => p[0] === "devices:update").map((p) => p[1]);
+    const channel = (n: number) => ({ channel_id: n, ohms: n * 1000, quality: "good" });
     expect(updates).toEqual([
-      { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 0, channels: { decoded: [1] } }, { frame_id: 9, channels: { decoded: [2] } }] } },
-      { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 0, channels: { decoded: ["window"] } }] } },
+      { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 0, channels: [channel(1)] }, { frame_id: 9, channels: [channel(2)] }] } },
+      { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 0, channels: [channel(7)] }] } },
     ]);
+  });
+
+  describe("reads each subscription's messages into its pushes, leaving out only what does not fit", () => {
+    const message = (data: unknown, payload: unknown, extra: Record<string, unknown> = {}) => ({ success: true, ...extra, data: { details: { featureName: "x", data, payload } } });
+    type Row = [name: string, feature: "system" | "motors" | "eeg" | "firmware", operation: string, message: unknown, pushed: Record<string, unknown>, logged: string[]];
+    const readings = [{ motor_id: 0, current_position: 2, enabled: 1 }];
+    const rows: Row[] = [
+      [
+        "state with a CPU load as text and a charging flag as text",
+        "system",
+        "get_state",
+        message({ results: [{ CPULoad: "12%", battery: { level: 80, charging: "yes" }, samplingRate: 4000 }] }, { CPULoad: 3 }),
+        { success: true, results: [{ battery: { level: 80 }, samplingRate: 4000 }], streamPayload: { CPULoad: 3 } },
+        ["message.data.details.data.results[0].battery.charging is not true or false, left out", "message.data.details.data.results[0].CPULoad is not a number, left out"],
+      ],
+      [
+        "motor readings with a null and a misfitting entry, as JSON text",
+        "motors",
+        "read",
+        message(JSON.stringify({ results: [...readings, null, { motor_id: "1", current_position: 0 }] }), { results: readings }),
+        { success: true, results: readings, streamPayload: { results: readings } },
+        [
+          "message.data.details.data.results[1] is not a record, left out",
+          "message.data.details.data.results[2] left out: message.data.details.data.results[2].motor_id is not a number",
+        ],
+      ],
+      [
+        "an eeg frame with an odd channel member, and a success flag as text",
+        "eeg",
+        "stream",
+        message(undefined, { stream_id: 1, frames: [{ frame_id: 3, timestamp: 10, channels: [{ channel_id: 0, adc_data: 5, has_error: "no" }] }] }, { success: "yes" }),
+        { success: true, results: [], streamPayload: { stream_id: 1, frames: [{ frame_id: 3, timestamp: 10, channels: [{ channel_id: 0, adc_data: 5 }] }] } },
+        ["message.success is not true or false, left out", "message.data.details.payload.frames[0].channels[0].has_error is not true or false, left out"],
+      ],
+      ["a payload that is no JSON", "motors", "read", message({ results: readings }, "{bad"), { success: true, results: readings }, ["message.data.details.payload is not JSON text, left out"]],
+      ["firmware progress, read by its window from raw", "firmware", "update_progress", { success: false, data: { details: { phase: "flash", percent: 40, data: { phase: "flash" } } } }, { success: false, results: [] }, []],
+    ];
+    it.each(rows)("%s", async (_name, feature, operation, msg, pushed, logged) => {
+      const { h, pushes, warnings } = hub();
+      await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+      await h.subscribe({ id: "d", feature, operation });
+      FakeClient.made[0].subscribers[0](msg);
+      FakeClient.made[0].subscribers[0](msg);
+      const updates = pushes.filter((p) => p[0] === "devices:update").map((p) => p[1]);
+      // every message is pushed, whole in raw; each odd member is logged once per subscription
+      expect(updates).toEqual([
+        { id: "d", feature, operation, ...pushed, raw: msg },
+        { id: "d", feature, operation, ...pushed, raw: msg },
+      ]);
+      expect(warnings).toEqual(logged.map((l) => `[IPC.Main:Subscribe] d: A message of ${feature} ${operation}: ${l}`));
+    });
+
+    it("leaves out a decoded impedance channel that does not fit, keeping the frame", async () => {
+      const { h, pushes } = hub();
+      await h.connect({ id: "d", wsUrl: "ws://x:1/" });
+      await h.subscribe({ id: "d", feature: "impedance", operation: "stream" });
+      FakeClient.made[0].subscribers[0](message(undefined, { stream_id: 4, frames: [{ frame_id: 1, channels: [2, { channel_id: "x" }, { channel_id: 3, quality: 5 }] }] }));
+      expect(pushes.filter((p) => p[0] === "devices:update").map((p) => p[1])).toEqual([
+        { id: "d", feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { stream_id: 4, frames: [{ frame_id: 1, channels: [{ channel_id: 2, ohms: 2000, quality: "good" }, { channel_id: 3 }] }] } },
+      ]);
+    });
   });
 
   it("unsubscribes system get_state through the system unsubscribe operation", async () => {

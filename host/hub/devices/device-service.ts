@@ -10,6 +10,7 @@ import type {
   DeviceFeature,
   DeviceHostAnswerOf,
   DeviceSubscribeHostAnswer,
+  DeviceUpdateEvent,
   SubscribedFeature,
   SubscribedOperation,
 } from "../../../common/devices";
@@ -17,9 +18,11 @@ import { sendToMainWindow, type MainWindowPush } from "../../windows";
 import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
 import { emulatorPorts } from "../../../common/emulator";
-import { parseMaybeJson, type ClientFactory, type FeaturesLike, type QivClientLike } from "../sdk-types";
+import type { ClientFactory, FeaturesLike, QivClientLike } from "../sdk-types";
 import { operationHandler, type AnyHandler } from "../../../common/channels/tunnel";
 import { DEVICE_ANSWERS, readSubscriptionAnswer, readUnsubscriptionAnswer } from "./device-answers";
+import type { Drop } from "./answer-reading";
+import { DEVICE_UPDATES, messageParts, misfitLog, readImpedancePayload, readUpdate } from "./device-updates";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
   name?: string;
@@ -196,18 +199,6 @@ export interface IDeviceService {
   /** Data follows as "devices:update" pushes. */
   subscribe(req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer>;
   unsubscribe(req: DeviceUnsubscribeEnvelope): Promise<DeviceAck>;
-}
-
-/** A subscription message's success flag (true when it has none), its results list and its payload. */
-function messageParts(message: unknown): { success: boolean; results: unknown[]; payload: unknown } {
-  const m = asRecord(message) ?? {};
-  const details = asRecord(asRecord(m.data)?.details) ?? {};
-  const data = asRecord(parseMaybeJson(details.data));
-  return {
-    success: typeof m.success === "boolean" ? m.success : true,
-    results: data && Array.isArray(data.results) ? data.results : [],
-    payload: parseMaybeJson(details.payload),
-  };
 }
 
 export class DeviceService implements IDeviceService {
@@ -440,36 +431,38 @@ export class DeviceService implements IDeviceService {
     return readSubscriptionAnswer(`the subscription ${req.feature} ${req.operation}`)(raw, (message) => this.d.logger.warn(`[IPC.Main:Subscribe] ${session.id}: ${message}`));
   }
 
-  /** Each message pushed as it came, its results and payload read out. */
-  private relay(session: ReadySession, req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {
-    const base = { id: session.id, feature: req.feature, operation: req.operation };
-    return this.openSubscription(session, req, (message) => {
-      const { success, results, payload } = messageParts(message);
-      this.push("devices:update", { ...base, success, results, streamPayload: payload, raw: message });
-    });
+  /** Where the odd members of one subscription's messages are logged. */
+  private messageMisfits(session: ReadySession, req: DeviceSubscribeEnvelope) {
+    return misfitLog((line) => this.d.logger.warn(`[IPC.Main:Subscribe] ${session.id}: ${line}`), `${req.feature} ${req.operation}`);
+  }
+
+  /** Each message pushed as it came, `read` into the subscription's form. */
+  private relay(session: ReadySession, req: DeviceSubscribeEnvelope, read: (message: unknown, drop: Drop) => DeviceUpdateEvent): Promise<DeviceSubscribeHostAnswer> {
+    const drop = this.messageMisfits(session, req);
+    return this.openSubscription(session, req, (message) => this.push("devices:update", read(message, drop)));
   }
 
   /** Impedance frames pushed decoded: per message, or per finished window when a target rate is asked. */
   private impedanceStream(session: ReadySession, req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {
-    const base = { id: session.id, feature: req.feature, operation: req.operation };
+    const base = { id: session.id, feature: "impedance", operation: "stream" } as const;
     const calibration = req.impedanceCalibration;
     const target = req.targetSampleRate;
     const downsampler =
       typeof target === "number" && target > 0 ? this.d.impedance.makeDownsampler({ sourceRateHz: req.sourceSampleRate ?? 250, targetRateHz: target }) : null;
     const bands = this.d.impedance.readContactQualityBands(session.client.capabilities);
     if (!bands) this.d.logger.warn(`[IPC.Main:Subscribe] Device ${session.id} declares no impedance contact-quality bands; electrodes will render as unknown.`);
+    const drop = this.messageMisfits(session, req);
+    const decoded = (success: boolean, streamPayload: unknown) => {
+      const read = readImpedancePayload(streamPayload, drop);
+      this.push("devices:update", { ...base, success, results: [], ...(read ? { streamPayload: read } : {}) });
+    };
     return this.openSubscription(session, req, (message) => {
-      const { success, results, payload } = messageParts(message);
-      const p = asRecord(payload);
+      const parts = messageParts(message, drop);
+      const p = asRecord(parts.payload);
       if (downsampler) {
         const frames = Array.isArray(p?.frames) ? (p.frames as unknown[]) : [];
         for (const window of downsampler.push(frames)) {
-          this.push("devices:update", {
-            ...base,
-            success,
-            results,
-            streamPayload: { stream_id: p?.stream_id, frames: [{ frame_id: 0, channels: this.d.impedance.decodeImpedanceChannels(window, calibration, bands) }] },
-          });
+          decoded(parts.success, { stream_id: p?.stream_id, frames: [{ frame_id: 0, channels: this.d.impedance.decodeImpedanceChannels(window, calibration, bands) }] });
         }
         return;
       }
@@ -478,19 +471,22 @@ export class DeviceService implements IDeviceService {
           const fr = asRecord(f) ?? {};
           return { frame_id: fr.frame_id ?? i, channels: this.d.impedance.decodeImpedanceChannels(fr.channels, calibration, bands) };
         });
-        this.push("devices:update", { ...base, success, results, streamPayload: { stream_id: p.stream_id, frames } });
+        decoded(parts.success, { stream_id: p.stream_id, frames });
         return;
       }
-      this.push("devices:update", { ...base, success, results, streamPayload: payload, raw: message });
+      this.push("devices:update", readUpdate(base, DEVICE_UPDATES.impedance.stream, message, drop, parts));
     });
   }
 
   private readonly subscriptions: DeviceSubscribeHandlers = {
-    system: { get_state: (s, req) => this.relay(s, req) },
-    firmware: { update_progress: (s, req) => this.relay(s, req) },
-    motors: { read: (s, req) => this.relay(s, req) },
+    system: { get_state: (s, req) => this.relay(s, req, (m, drop) => readUpdate({ id: s.id, feature: "system", operation: "get_state" }, DEVICE_UPDATES.system.get_state, m, drop)) },
+    firmware: {
+      update_progress: (s, req) =>
+        this.relay(s, req, (m, drop) => readUpdate({ id: s.id, feature: "firmware", operation: "update_progress" }, DEVICE_UPDATES.firmware.update_progress, m, drop)),
+    },
+    motors: { read: (s, req) => this.relay(s, req, (m, drop) => readUpdate({ id: s.id, feature: "motors", operation: "read" }, DEVICE_UPDATES.motors.read, m, drop)) },
     impedance: { stream: (s, req) => this.impedanceStream(s, req) },
-    eeg: { stream: (s, req) => this.relay(s, req) },
+    eeg: { stream: (s, req) => this.relay(s, req, (m, drop) => readUpdate({ id: s.id, feature: "eeg", operation: "stream" }, DEVICE_UPDATES.eeg.stream, m, drop)) },
   };
 
   async subscribe(req: DeviceSubscribeEnvelope): Promise<DeviceSubscribeHostAnswer> {

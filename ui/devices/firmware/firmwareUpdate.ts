@@ -1,7 +1,6 @@
 // One over-the-air update attempt: live on a device through the host, or a preview in a plain page.
 import type { Remover } from "../../app/host/types";
-import type { DeviceCallAnswerOf, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer } from "../../../common/devices";
-import { asRecord } from "../../../common/record";
+import type { DeviceCallAnswerOf, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer, DeviceUpdateEvent } from "../../../common/devices";
 import { isRefusal } from "../deviceReplies";
 import { advanceFirmwareSteps, allFirmwareStepsDone, isFirmwareStep, readFirmwareProgress, type FirmwareStepKey, type FirmwareSteps } from "./firmwareSteps";
 
@@ -25,7 +24,7 @@ export interface FirmwareImage {
 }
 
 export interface FirmwareOps {
-  on(channel: "devices:update", listener: (event: unknown) => void): Remover;
+  on(channel: "devices:update", listener: (event: DeviceUpdateEvent) => void): Remover;
   subscribeProgress(deviceId: string): Promise<DeviceSubscribeAnswer>;
   startUpdate(deviceId: string, payload: Record<string, unknown>): Promise<DeviceCallAnswerOf<"firmware", "start_update">>;
   unsubscribeProgress(deviceId: string, subscriptionId: string): Promise<DeviceUnsubscribeAnswer>;
@@ -56,13 +55,13 @@ export async function runFirmwareUpdate(ops: FirmwareOps, deviceId: string, imag
     if (err) settle.reject(err);
     else settle.resolve();
   };
-  const off = ops.on("devices:update", (payload) => {
-    const e = asRecord(payload);
-    if (ended || !e || e.feature !== "firmware" || e.id !== deviceId) return;
+  const off = ops.on("devices:update", (e) => {
+    if (ended || e.feature !== "firmware" || e.id !== deviceId) return;
     if (mark.cancelled) {
       end(new Error(CANCELLED));
       return;
     }
+    // the progress comes in the message's own details, which the host passes on in raw
     const p = readFirmwareProgress(e.raw);
     if (p.log) sink.log(p.log);
     else if (p.phase && !isFirmwareStep(p.phase)) sink.log(`[${p.phase}]${p.message ? ` ${p.message}` : ""}`);

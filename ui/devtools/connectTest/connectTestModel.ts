@@ -1,6 +1,5 @@
-import { asRecord } from "../../../common/record";
 import { errorText } from "../../../common/error-text";
-import type { DeviceUpdateEvent } from "../../../common/devices";
+import type { DeviceUpdateEvent, MotorReading } from "../../../common/devices";
 import type { ClientStore } from "../../devices/useClientStore";
 
 /** Labels of the testing panel's position grid, by motor id (not the headset's electrode map). */
@@ -112,23 +111,12 @@ export function answerText(data: unknown): string {
   return JSON.stringify(data, null, 2) ?? String(data);
 }
 
-export interface MotorReading {
-  motor_id: number;
-  current_position?: number;
-  enabled?: boolean;
-}
+export type { MotorReading };
 
-/** The readings of a motor-read update of the selected device, or null when the update is not one. */
-export function takenReadings(update: unknown, deviceId: string | null): MotorReading[] | null {
-  const u = asRecord(update) as Partial<DeviceUpdateEvent> | null;
-  if (!u || !deviceId || u.id !== deviceId || u.feature !== "motors" || u.operation !== "read") return null;
-  if (!Array.isArray(u.results) || u.results.length === 0) return null;
-  const out: MotorReading[] = [];
-  for (const r of u.results) {
-    const m = asRecord(r);
-    if (m && typeof m.motor_id === "number") out.push(m as unknown as MotorReading);
-  }
-  return out.length ? out : null;
+/** The readings of a motor-read update of the selected device, or null when the update is not one or has none. */
+export function takenReadings(u: DeviceUpdateEvent, deviceId: string | null): MotorReading[] | null {
+  if (!deviceId || u.id !== deviceId || u.feature !== "motors") return null;
+  return u.results.length ? u.results : null;
 }
 
 export interface MotorCell {
@@ -146,7 +134,7 @@ export function motorCells(readings: readonly MotorReading[]): MotorCell[] {
     return {
       id,
       label: TEST_PANEL_MOTOR_LABELS[id] ?? `M${id}`,
-      position: r && typeof r.current_position === "number" ? `${r.current_position}mm` : "--",
+      position: r ? `${r.current_position}mm` : "--",
       state: !r ? "N/A" : r.enabled ? "ON" : "OFF",
     };
   });

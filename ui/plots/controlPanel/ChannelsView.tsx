@@ -34,7 +34,7 @@ export function ChannelsView({ tabId, channels, deviceId, isNiDaq, disabled, onC
   const [impedanceOn, setImpedanceOn] = useState(false);
   const [loading, setLoading] = useState(false);
   const [ohms, setOhms] = useState<Record<string, number>>({});
-  const quality = useRef<Record<string, unknown>>({});
+  const quality = useRef<Record<string, string | undefined>>({});
   const impedanceOnRef = useRef(false);
   impedanceOnRef.current = impedanceOn;
 
@@ -68,24 +68,20 @@ export function ChannelsView({ tabId, channels, deviceId, isNiDaq, disabled, onC
     if (!deviceId) return;
     let batch: Record<string, number> = {};
     let frame: number | null = null;
-    const off = hostApi.on("devices:update", (event: unknown) => {
+    const off = hostApi.on("devices:update", (event) => {
       if (!impedanceOnRef.current) return;
-      try {
-        const reading = readImpedanceEvent(event, deviceId);
-        if (!reading) return;
-        batch = { ...batch, ...reading.ohms };
-        Object.assign(quality.current, reading.quality);
-        if (frame === null) {
-          frame = requestAnimationFrame(() => {
-            frame = null;
-            if (Object.keys(batch).length === 0) return;
-            const merged = batch;
-            batch = {};
-            setOhms((o) => ({ ...o, ...merged }));
-          });
-        }
-      } catch (err) {
-        console.log("[PlotControlConfiguration] Error parsing impedance update:", err);
+      const reading = readImpedanceEvent(event, deviceId);
+      if (!reading) return;
+      batch = { ...batch, ...reading.ohms };
+      Object.assign(quality.current, reading.quality);
+      if (frame === null) {
+        frame = requestAnimationFrame(() => {
+          frame = null;
+          if (Object.keys(batch).length === 0) return;
+          const merged = batch;
+          batch = {};
+          setOhms((o) => ({ ...o, ...merged }));
+        });
       }
     });
     return () => {
@@ -157,7 +153,7 @@ export function ChannelsView({ tabId, channels, deviceId, isNiDaq, disabled, onC
                     <Text variant="body5" sx={{ padding: "1px 6px", borderRadius: 8, background: colors.containerFill, whiteSpace: "nowrap" }} data-testid={`channel-impedance-${c.name}`}>
                       {`${formatKiloOhms(ohms[key])} kΩ`}
                     </Text>
-                    <Box sx={{ width: 3, height: 18, borderRadius: 2, background: calcImpedanceColor((quality.current[key] as string | undefined) ?? null) ?? "transparent" }} />
+                    <Box sx={{ width: 3, height: 18, borderRadius: 2, background: calcImpedanceColor(quality.current[key] ?? null) ?? "transparent" }} />
                   </>
                 )}
               </Box>

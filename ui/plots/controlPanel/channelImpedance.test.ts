@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { DeviceUpdateEvent, ImpedanceChannelReading, ImpedanceStreamPayload } from "../../../common/devices";
 import { ImpedanceStreamControl, formatKiloOhms, readImpedanceEvent, type ImpedanceOps } from "./channelImpedance";
 
 function fakeOps(slowFirstAdd = false) {
@@ -71,19 +72,19 @@ describe("the impedance stream of the channels view", () => {
 });
 
 describe("impedance events", () => {
-  const frame = (channels: unknown[]) => ({ frames: [{ channels: [{ channel_id: 0, ohms: 1, quality: "poor" }] }, { channels }] });
+  const frame = (channels: ImpedanceChannelReading[]) => ({ frames: [{ channels: [{ channel_id: 0, ohms: 1, quality: "poor" }] }, { channels }] });
+  const impedance = (streamPayload?: ImpedanceStreamPayload): DeviceUpdateEvent => ({ id: "d1", feature: "impedance", operation: "stream", success: true, results: [], streamPayload });
 
   it("reads the last frame of the device's impedance stream, under each electrode", () => {
-    const e = { id: "d1", feature: "impedance", operation: "stream", streamPayload: frame([{ channel_id: 10, ohms: 5300, quality: "good" }, { channel_id: 6, ohms: 1 }, { channel_id: 0, ohms: null, quality: "poor" }]) };
+    const e = impedance(frame([{ channel_id: 10, ohms: 5300, quality: "good" }, { channel_id: 6, ohms: 1 }, { channel_id: 0, ohms: null, quality: "poor" }]));
     expect(readImpedanceEvent(e, "d1")).toEqual({ ohms: { FP1: 5300 }, quality: { FP1: "good", O2: "poor" } });
     expect(readImpedanceEvent({ ...e, id: "d2" }, "d1")).toBeNull();
-    expect(readImpedanceEvent({ ...e, feature: "motors" }, "d1")).toBeNull();
+    expect(readImpedanceEvent({ id: "d1", feature: "motors", operation: "read", success: true, results: [{ motor_id: 0, current_position: 1 }] }, "d1")).toBeNull();
   });
 
-  it("finds a payload given as text under the raw message", () => {
-    const e = { id: "d1", feature: "impedance", operation: "stream", raw: { data: { details: { payload: JSON.stringify(frame([{ channel_id: 15, ohms: 12300 }])) } } } };
-    expect(readImpedanceEvent(e, "d1")?.ohms).toEqual({ CZ: 12300 });
-    expect(() => readImpedanceEvent({ id: "d1", feature: "impedance", operation: "stream", streamPayload: "{bad" }, "d1")).toThrow();
+  it("reads nothing from an impedance event without a payload or frames", () => {
+    expect(readImpedanceEvent(impedance(), "d1")).toBeNull();
+    expect(readImpedanceEvent(impedance({ frames: [] }), "d1")).toEqual({ ohms: {}, quality: {} });
   });
 
   it.each([

@@ -1,52 +1,25 @@
 // Live electrode impedance beside the channel cards: reading "devices:update" impedance events,
 // and the stream operations, run one after another so a quick on-off-on or a switch of device
 // never interleaves two set-ups.
-import { asRecord } from "../../../common/record";
+import type { DeviceUpdateEvent } from "../../../common/devices";
 import { testPort } from "../../app/config/testPorts";
 import { electrodeForStreamChannel } from "../../setup/electrodeMaps";
 
 export interface ImpedanceReading {
   /** Electrode name → ohms, for the channels that carried a value. */
   ohms: Record<string, number>;
-  /** Electrode name → contact quality, whatever its value. */
-  quality: Record<string, unknown>;
+  /** Electrode name → contact quality, undefined when the channel gives none. */
+  quality: Record<string, string | undefined>;
 }
 
-const parsed = (v: unknown): unknown => (typeof v === "string" ? JSON.parse(v) : v);
-
-function payloadOf(event: Record<string, unknown>): unknown {
-  if (event.streamPayload !== undefined && event.streamPayload !== null) return event.streamPayload;
-  const details = (r: unknown) => asRecord(asRecord(asRecord(r)?.data)?.details);
-  const raw = asRecord(event.raw);
-  return (
-    asRecord(details(raw))?.payload ??
-    asRecord(details(asRecord(raw?.update)))?.payload ??
-    details(event) ??
-    undefined
-  );
-}
-
-/**
- * The reading of an impedance event of the device, or null for any other event. Only the last
- * frame counts. Throws when the event cannot be read.
- */
-export function readImpedanceEvent(event: unknown, deviceId: string): ImpedanceReading | null {
-  const e = asRecord(event);
-  if (!e || e.id !== deviceId || e.feature !== "impedance" || e.operation !== "stream") return null;
-  const payload = asRecord(parsed(payloadOf(e)));
-  if (!payload) throw new Error("impedance update without a payload");
-  const frames = payload.frames;
-  if (!Array.isArray(frames)) throw new Error("impedance update without frames");
+/** The reading of an impedance event of the device, or null for any other event or one without frames. Only the last frame counts. */
+export function readImpedanceEvent(e: DeviceUpdateEvent, deviceId: string): ImpedanceReading | null {
+  if (e.id !== deviceId || e.feature !== "impedance" || !e.streamPayload) return null;
   const out: ImpedanceReading = { ohms: {}, quality: {} };
-  const last = asRecord(frames[frames.length - 1]);
-  const channels = last?.channels;
-  if (!Array.isArray(channels)) return out;
-  for (const c of channels) {
-    const ch = asRecord(c);
-    if (!ch) continue;
-    const electrode = electrodeForStreamChannel(Number(ch.channel_id));
+  for (const ch of e.streamPayload.frames.at(-1)?.channels ?? []) {
+    const electrode = electrodeForStreamChannel(ch.channel_id);
     if (!electrode) continue;
-    if (ch.ohms !== null && ch.ohms !== undefined) out.ohms[electrode] = Number(ch.ohms);
+    if (ch.ohms !== null && ch.ohms !== undefined) out.ohms[electrode] = ch.ohms;
     out.quality[electrode] = ch.quality;
   }
   return out;

@@ -1,4 +1,4 @@
-import { asRecord } from "../../../common/record";
+import type { ImpedanceChannelReading, ImpedanceStreamPayload } from "../../../common/devices";
 import { electrodeForStreamChannel } from "../electrodeMaps";
 import { isImpedanceValue } from "../impedanceDisplay";
 import type { ElectrodeRow } from "../motors/electrodeRows";
@@ -6,23 +6,13 @@ import type { ElectrodeRow } from "../motors/electrodeRows";
 // Live impedance as the electrode screen applies it: the decoded channels of the latest frame of an
 // impedance event, and the rows updated from them.
 
-export interface LiveImpedanceChannel {
-  channel_id: number;
-  ohms?: number | null;
-  quality?: string;
-}
+/** One decoded channel as the host pushes it. */
+export type LiveImpedanceChannel = ImpedanceChannelReading;
 
-/**
- * The channels of the event's last frame, or null when the event gives none: its first frame must
- * carry a channel list, and an empty last list keeps what was there before.
- */
-export function impedanceChannelsOf(streamPayload: unknown): LiveImpedanceChannel[] | null {
-  const payload = asRecord(streamPayload);
-  const frames = Array.isArray(payload?.frames) ? payload.frames : Array.isArray(streamPayload) ? streamPayload : null;
-  if (!frames || frames.length === 0 || !Array.isArray(asRecord(frames[0])?.channels)) return null;
-  const last = asRecord(frames[frames.length - 1])?.channels;
-  if (!Array.isArray(last) || last.length === 0) return null;
-  return last.map(asRecord).filter((c): c is Record<string, unknown> => c !== null && typeof c.channel_id === "number") as unknown as LiveImpedanceChannel[];
+/** The channels of the event's last frame, or null when the event gives none: an empty last list keeps what was there before. */
+export function impedanceChannelsOf(streamPayload: ImpedanceStreamPayload | undefined): LiveImpedanceChannel[] | null {
+  const last = streamPayload?.frames.at(-1)?.channels;
+  return last && last.length > 0 ? last : null;
 }
 
 /**

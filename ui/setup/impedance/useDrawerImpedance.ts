@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { asRecord } from "../../../common/record";
 import type { DeviceUpdateEvent } from "../../../common/devices";
 import { hostApi } from "../../app/host/hostApi";
 import { useClientStore, type ClientStore } from "../../devices/useClientStore";
@@ -39,12 +38,6 @@ function defaultDeps(): DrawerImpedanceDeps {
   };
 }
 
-/** The channels of an impedance update: its stream payload, else the one inside the raw message; text is parsed. */
-export function impedanceUpdateChannels(e: DeviceUpdateEvent): LiveImpedanceChannel[] | null {
-  let payload = e.streamPayload ?? asRecord(asRecord(asRecord(e.raw)?.data)?.details)?.payload;
-  if (typeof payload === "string") payload = JSON.parse(payload) as unknown;
-  return impedanceChannelsOf(payload);
-}
 
 /** Electrode → colour for the channels that have both. */
 export function electrodeColorsOf(channels: readonly LiveImpedanceChannel[]): Record<string, string> {
@@ -82,15 +75,11 @@ export function useDrawerImpedance(deviceId: string | null, depsOverride?: Drawe
     let latest: LiveImpedanceChannel[] | null = null;
     let fresh = false;
     const off = d.onUpdate((e) => {
-      if (!shown.current || e.id !== shown.current || e.feature !== "impedance" || e.operation !== "stream") return;
-      try {
-        const channels = impedanceUpdateChannels(e);
-        if (channels && channels.length > 0) {
-          latest = channels;
-          fresh = true;
-        }
-      } catch (err) {
-        console.log("[DashboardDevices] Error parsing impedance update:", err);
+      if (!shown.current || e.id !== shown.current || e.feature !== "impedance") return;
+      const channels = impedanceChannelsOf(e.streamPayload);
+      if (channels) {
+        latest = channels;
+        fresh = true;
       }
     });
     let timer: unknown = null;

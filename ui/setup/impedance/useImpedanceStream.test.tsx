@@ -1,17 +1,17 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DeviceUpdateEvent } from "../../../common/devices";
+import type { DeviceUpdateEvent, ImpedanceStreamPayload } from "../../../common/devices";
 import { electrodeRowFor } from "../motors/electrodeRows";
 import { applyImpedanceChannels, impedanceChannelsOf } from "./liveImpedance";
 import { useImpedanceStream, type ImpedanceStreamDeps } from "./useImpedanceStream";
 
 describe("live impedance frames", () => {
   it.each([
-    ["a first frame without channels", { frames: [{}, { channels: [{ channel_id: 0, ohms: 1 }] }] }, null],
+    ["nothing", undefined, null],
     ["no frames", { frames: [] }, null],
     ["an empty last frame", { frames: [{ channels: [{ channel_id: 0 }] }, { channels: [] }] }, null],
     ["several frames: the last", { frames: [{ channels: [{ channel_id: 0, ohms: 1 }] }, { channels: [{ channel_id: 0, ohms: 2 }] }] }, [{ channel_id: 0, ohms: 2 }]],
-  ])("%s", (_n, payload, expected) => expect(impedanceChannelsOf(payload)).toEqual(expected));
+  ] satisfies Array<[string, ImpedanceStreamPayload | undefined, unknown]>)("%s", (_n, payload, expected) => expect(impedanceChannelsOf(payload)).toEqual(expected));
 
   it("updates rows by electrode: unknown keeps the status, not_connected is taken, channel 6 and M rows are left", () => {
     // motor 0 is FP1, which stream channel 10 carries
@@ -89,7 +89,7 @@ describe("useImpedanceStream", () => {
     await flush();
     expect(log).toEqual(["stop#0", "unsubscribe#0", "remove#0", "add#0", "subscribe#0", "start#0"]);
     expect(d.impedanceSubscribeStream).toHaveBeenCalledWith("D1", 4, expect.objectContaining({ irmsAmps: expect.objectContaining({ "0": 2e-7, "1": 1.7454e-7 }) }));
-    const ev = (id: string, ohms: number) => ({ id, feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { frames: [{ channels: [{ channel_id: 0, ohms }] }] } });
+    const ev = (id: string, ohms: number): DeviceUpdateEvent => ({ id, feature: "impedance", operation: "stream", success: true, results: [], streamPayload: { frames: [{ channels: [{ channel_id: 0, ohms }] }] } });
     act(() => {
       listeners.forEach((l) => l(ev("D1", 1)));
       listeners.forEach((l) => l(ev("OTHER", 5)));

@@ -120,15 +120,11 @@ export function useImpedanceStream(o: ImpedanceStreamOptions, depsOverride?: Imp
     setError(null);
 
     const off = deps.onUpdate((e) => {
-      if (!active || e.id !== deviceId || e.feature !== "impedance" || e.operation !== "stream") return;
-      try {
-        const channels = impedanceChannelsOf(e.streamPayload);
-        if (channels) {
-          buffer = channels;
-          pending = true;
-        }
-      } catch (err) {
-        console.log("[AllElectrodeConfig] Error parsing impedance update:", err);
+      if (!active || e.id !== deviceId || e.feature !== "impedance") return;
+      const channels = impedanceChannelsOf(e.streamPayload);
+      if (channels) {
+        buffer = channels;
+        pending = true;
       }
     });
     let timer: unknown = null;

@@ -104,21 +104,23 @@ export function createDeviceMethods(env: PolyfillEnv, registry: ListenerRegistry
   function tick(req: DeviceSubscribeRequest): void {
     const payload = recordOrEmpty(req.payload);
     const deviceChannel = `device:${req.id}:${req.feature}:${req.operation}` as const;
-    const base = { id: req.id, feature: req.feature, operation: req.operation, success: true };
     if (req.feature === "system" && req.operation === "get_state") {
       // drawn anew each tick; it does not accumulate
       const state = { ...DEMO_STATE, battery: Math.max(0, DEMO_STATE.battery - env.random()) };
       registry.emitDevice(deviceChannel, state);
-      registry.emit("devices:update", { ...base, results: [state] });
+      registry.emit("devices:update", { id: req.id, feature: req.feature, operation: req.operation, success: true, results: [state] });
     } else if (req.feature === "motors" && req.operation === "read") {
       const list = (idList(payload) ?? ALL_MOTOR_IDS).map((motor_id) => ({ motor_id, current_position: motors.next(motor_id), enabled: 1 }));
       registry.emitDevice(deviceChannel, list);
-      registry.emit("devices:update", { ...base, results: list });
+      registry.emit("devices:update", { id: req.id, feature: req.feature, operation: req.operation, success: true, results: list });
     } else if (req.feature === "impedance" && req.operation === "stream") {
       const frame = { frames: [{ channels: Array.from({ length: IMPEDANCE_CHANNELS }, (_, channel_id) => ({ channel_id, adc_data: impedance.next(channel_id) })) }] };
       const streamId = payload.stream_id === undefined || payload.stream_id === null ? "4" : String(payload.stream_id);
       const update: DeviceUpdateEvent = {
-        ...base,
+        id: req.id,
+        feature: req.feature,
+        operation: req.operation,
+        success: true,
         results: [],
         streamPayload: frame,
         raw: { success: true, data: { details: { featureName: "impedance", payload: JSON.stringify(frame), stream_id: streamId } } },

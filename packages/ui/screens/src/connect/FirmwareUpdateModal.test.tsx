@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { FirmwareUpdateModal, type FirmwareUpdateModalProps } from "./FirmwareUpdateModal";
+import type { DeviceUpdateEvent } from "../../../../../common/devices";
 
 function fakeHost(desktop = true) {
-  const listeners = new Set<(e: unknown) => void>();
+  const listeners = new Set<(e: DeviceUpdateEvent) => void>();
   const host = {
     isDesktopHost: () => desktop,
     chooseImage: vi.fn(async (): Promise<unknown> => ({ success: true, path: "/img/fw-2.bin", name: "fw-2.bin", size: 1048576 })),
     ops: {
-      on: (_c: "devices:update", l: (e: unknown) => void) => {
+      on: (_c: "devices:update", l: (e: DeviceUpdateEvent) => void) => {
         listeners.add(l);
         return () => listeners.delete(l);
       },

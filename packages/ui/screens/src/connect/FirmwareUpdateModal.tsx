@@ -24,7 +24,7 @@ const pageHost = {
   isDesktopHost: () => hostApi.isDesktopHost(),
   chooseImage: () => hostApi.firmware.chooseImage(),
   ops: {
-    on: (channel: "devices:update", listener: (e: unknown) => void) => hostApi.on(channel, listener),
+    on: (channel, listener) => hostApi.on(channel, listener),
     subscribeProgress: (id: string) => qivOps.firmware.subscribeProgress(id),
     startUpdate: (id: string, payload: Record<string, unknown>) => qivOps.firmware.startUpdate(id, payload),
     unsubscribeProgress: (id: string, sub: string) => qivOps.firmware.unsubscribeProgress(id, sub),

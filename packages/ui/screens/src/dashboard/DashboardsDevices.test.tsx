@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
-import type { DeviceUpdateEvent } from "../../../../../common/devices";
+import type { DeviceUpdateEvent, ImpedanceStreamPayload } from "../../../../../common/devices";
 import type { ConnectedDevice, DeviceState } from "../../../../../ui/devices/model/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
@@ -60,7 +60,7 @@ function impedanceFakes() {
     calibrationOf: () => null,
     clock,
   };
-  const push = (id: string, streamPayload: unknown) => listener?.({ id, feature: "impedance", operation: "stream", success: true, results: [], streamPayload });
+  const push = (id: string, streamPayload: ImpedanceStreamPayload) => listener?.({ id, feature: "impedance", operation: "stream", success: true, results: [], streamPayload });
   return { calls, deps, clock, push };
 }
 
