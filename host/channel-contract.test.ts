@@ -8,7 +8,7 @@ import { registerSourceFileIpc } from "./ds-files";
 import { registerFirmwareEmulatorIpc } from "./devtools/firmware-emulator";
 import { registerExperimentsIpc } from "./experiments";
 import { registerDeviceIpc } from "./hub";
-import { createDeviceSide } from "./hub/device-side";
+import { createDeviceSide } from "./hub/device-auth-impedance";
 import { registerNiDaqIpcHandlers } from "./nidaq/ni-daq-ipc";
 import { registerUnavailable } from "./unavailable";
 import { registerUpdaterIpc, type UpdaterController } from "./updater";

@@ -10,7 +10,7 @@ import { HostLifecycle } from "./lifecycle";
 import { createMainWindow } from "./main-window";
 import { registerWindowBus } from "./window-bus";
 import { bridgePath, registerDeviceIpc } from "./hub";
-import { createDeviceSide } from "./hub/device-side";
+import { createDeviceSide } from "./hub/device-auth-impedance";
 import { consoleLogger, type Logger } from "../common/logger";
 import { raceTimeout } from "../common/timeout";
 import { registerUpdaterIpc } from "./updater";

@@ -20,7 +20,7 @@ import { registerRecordingIpc } from "./recording/recording-ipc";
 import { RecordingService, type MakeRecordingClient } from "./recording/recording-service";
 import { registerStreamIpc } from "./streams/stream-ipc";
 import { StreamRelay, type TabWindows } from "./streams/stream-relay";
-import { createDeviceSide } from "./device-side";
+import { createDeviceSide } from "./device-auth-impedance";
 import { BACKEND_PROGRAMS, removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
 
 export interface HubRegistration {
