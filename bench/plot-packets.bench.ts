@@ -8,7 +8,7 @@ import type { PlotsHost } from "../ui/plots/plotsContext";
 import { createPlotsLogger } from "../ui/plots/plotsLog";
 import { buildLivePipelineConfig } from "../ui/plots/livePipeline";
 import { defaultNiDaqConfig } from "../ui/setup/niDaqConfig/niDaqConfig";
-import { systemClock } from "../ui/plots/startToken";
+import { systemClock } from "../ui/plots/plotsClock";
 import { createPlotsStore } from "../ui/plots/usePlotsStore";
 
 v8.setFlagsFromString("--expose-gc");

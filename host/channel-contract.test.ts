@@ -8,11 +8,12 @@ import { registerSourceFileIpc } from "./ds-files";
 import { registerFirmwareEmulatorIpc } from "./devtools/firmware-emulator";
 import { registerExperimentsIpc } from "./experiments";
 import { registerDeviceIpc } from "./hub";
-import { createDeviceSide } from "./hub/device-side";
+import { createDeviceSide } from "./hub/device-auth-impedance";
 import { registerNiDaqIpcHandlers } from "./nidaq/ni-daq-ipc";
 import { registerUnavailable } from "./unavailable";
 import { registerUpdaterIpc, type UpdaterController } from "./updater";
 import { registerWindowBus } from "./window-bus";
+import { TabAttachments } from "./windows";
 
 const never = () => {
   throw new Error("not used by this test");
@@ -25,7 +26,10 @@ function composeHost(ipc: IpcMain, dir: string): UpdaterController {
   registerWindowBus({ ipc });
   registerDeviceIpc(null, {
     ipc,
-    devices: createDeviceSide({ bridgePath: () => undefined, makeClient: never }),
+    devices: createDeviceSide({ bridgePath: () => undefined, makeClient: never, push: () => {} }),
+    push: () => {},
+    tabPush: () => {},
+    tabWindows: new TabAttachments(),
     makeExecutorClient: never,
     makeRecordingClient: never,
     env: {},

@@ -10,7 +10,7 @@ import { HostLifecycle } from "./lifecycle";
 import { createMainWindow } from "./main-window";
 import { registerWindowBus } from "./window-bus";
 import { bridgePath, registerDeviceIpc } from "./hub";
-import { createDeviceSide } from "./hub/device-side";
+import { createDeviceSide } from "./hub/device-auth-impedance";
 import { consoleLogger, type Logger } from "../common/logger";
 import { raceTimeout } from "../common/timeout";
 import { registerUpdaterIpc } from "./updater";
@@ -19,7 +19,16 @@ import { registerFirmwareEmulatorIpc, type EmulatorControl } from "./devtools/fi
 import { startDefaultEmulatorIfConfigured } from "./devtools/emulator-autostart";
 import { registerAiPolishIpc, registerAiPolishUnavailable } from "./devtools/ai-polish";
 import { DEVELOPMENT_BUILD } from "./build-flags";
-import { getMainWindow, sendToFocusedWindow, setEventDropPolicy } from "./windows";
+import {
+  getMainWindow,
+  sendTabEvent,
+  sendToAllWindows,
+  sendToFocusedWindow,
+  sendToListeningWindows,
+  sendToMainWindow,
+  setEventDropPolicy,
+  tabAttachments,
+} from "./windows";
 import { claimSingleInstance, instanceSocketPath, type SecondInstanceInfo } from "./single-instance";
 import { debugPortFrom, devToolsUrlOf, headlessHint, toggleDevTools } from "./remote-debugging";
 import { hostBrowserSwitches } from "./browser-switches";
@@ -36,7 +45,7 @@ process.env[HOST_PID_ENV] = String(process.pid);
 
 // 1. What a window that falls behind may lose; then the ni-daq family, before everything else.
 setEventDropPolicy();
-const niDaq = registerNiDaqIpcHandlers({ logger });
+const niDaq = registerNiDaqIpcHandlers({ sendFrame: (frame) => sendToListeningWindows("ni-daq:stream-frame", frame), logger });
 
 // 2. Remote debugging only when asked for (the host's switches of Chromium).
 for (const [name, value] of hostBrowserSwitches()) app.commandLine.appendSwitch(name, value);
@@ -177,22 +186,27 @@ function onReady(): void {
           endNiDaqSessions: teardownNiDaqSessions,
           closeNiDaq,
           niDaqSessionCount: () => niDaq.sessionIds().length,
+          push: sendToMainWindow,
           logger,
         }),
+        push: sendToMainWindow,
+        tabPush: sendTabEvent,
+        tabWindows: tabAttachments,
         logger,
       });
       lifecycle.hubCleanup = hub.cleanup;
       preInitialize = hub.preInitialize;
       const emulator = registerFirmwareEmulatorIpc({ logger });
       // a coding agent edits the workspace: only a development build runs one
-      const aiPolish = DEVELOPMENT_BUILD ? registerAiPolishIpc({ root: app.getAppPath(), logger }) : null;
+      const aiPolish = DEVELOPMENT_BUILD ? registerAiPolishIpc({ root: app.getAppPath(), push: (m) => sendToAllWindows("aiPolish:event", m), logger }) : null;
       if (!aiPolish) registerAiPolishUnavailable();
       lifecycle.emulatorCleanup = async () => {
         await Promise.all([emulator.cleanup(), aiPolish?.stopAll()]);
       };
       emulatorControl = emulator;
       void startDefaultEmulatorIfConfigured(emulator, process.env, (line) => logger.log(line));
-      updaterController = registerUpdaterIpc(win, { logger });
+      // every app window shows the update banner, pop-outs included
+      updaterController = registerUpdaterIpc(win, { push: (state) => sendToAllWindows("updater:state", state), logger });
     },
     toggleDevTools: debugPortNumber === null ? undefined : () => toggleWindowDevTools(debugPortNumber),
     logger,

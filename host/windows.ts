@@ -1,8 +1,6 @@
 import { AppWindow, setDroppableChannel, type WebContents } from "../platform/shell";
 import type { EventPayload, EventsRoutedTo } from "../common/channels/contract";
-
-/** A push to the main window, typed by the channel table. */
-export type MainWindowPush = <C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>) => void;
+import type { TabPush } from "./bridge/window-channels";
 
 /** The text member `key` of an event's record, if it has one. */
 const memberOf = (key: string) => (e: unknown) => {
@@ -125,3 +123,6 @@ export function sendToTab<C extends EventsRoutedTo<"tab">>(
     if (!deliver(wc, channel, payload)) attachments.detach(tabId, wc);
   }
 }
+
+/** A tab's event given without its tab id, as the plot stream relay pushes it. */
+export const sendTabEvent: TabPush = (tabId, channel, data) => sendToTab(tabId, channel, { tabId, ...data } as EventPayload<typeof channel>);

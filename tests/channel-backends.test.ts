@@ -48,6 +48,7 @@ import { registerUpdaterIpc, type UpdaterController } from "../host/updater";
 import { createHostPolyfill } from "../ui/app/host/hostPolyfill";
 import type { PolyfillEnv } from "../ui/app/host/polyfill/env";
 import { appPageEvent } from "../host/hub/testing/app-page";
+import { TabAttachments } from "../host/windows";
 
 // ——— shapes: what an answer must look like, typed as what it stands for ———
 
@@ -538,7 +539,7 @@ async function desktopHost(): Promise<Desktop> {
   const socket = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((r) => socket.once("listening", () => r()));
   const streamPort = (socket.address() as { port: number }).port;
-  const relay = new StreamRelay(noPush, undefined, undefined, silentLogger);
+  const relay = new StreamRelay(noPush, new TabAttachments(), undefined, silentLogger);
   registerStreamIpc(ipc, relay, "attach");
   registerStreamIpc(ipc, relay, "connect");
 
@@ -592,7 +593,7 @@ async function desktopHost(): Promise<Desktop> {
     location: () => ({ env: {}, platform: "linux", hostDir: tmp, exists: () => false, log: () => {}, warn: () => {} }),
     openExternal: async () => {},
     tempDir: () => tmp,
-    windows: () => [],
+    sendFrame: noPush,
     logger: silentLogger,
   });
 

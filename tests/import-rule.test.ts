@@ -51,6 +51,29 @@ describe("what the windows may import", () => {
 });
 
 /**
+ * The subsystem folders in the order their imports keep, lowest first: inside a layer a subsystem's
+ * code imports only from the folders before it, and the shared pieces in `<folder>/shared/` keep
+ * the same order among themselves. The app shell's own subsystems come first, then devices, set-up,
+ * plots, experiments, the runner, recordings and the developer tools.
+ */
+const SUBSYSTEM_ORDER = [
+  "ui/app/update",
+  "ui/app/errors",
+  "ui/app/auth",
+  "ui/app/layout",
+  "ui/devices",
+  "ui/setup",
+  "ui/plots",
+  "ui/experiments",
+  "ui/runner",
+  "ui/recordings",
+  "ui/devtools",
+] as const;
+
+/** The one folder name of the shared-pieces layer, inside each subsystem folder. */
+const SHARED = "shared";
+
+/**
  * The UI's layers, lowest first: a module imports from its own layer or the layers below it, never
  * from one above. The design system (styles, primitives, composites, layouts) is at the bottom; the
  * app shell's services that every subsystem reaches the host and the other windows through come
@@ -90,17 +113,7 @@ const PLACES: ReadonlyArray<readonly [string, Layer]> = [
   ["ui/recordings/list", "shared pieces"],
   ["ui/recordings/downloadToasts", "shared pieces"],
   ["ui/experiments/model", "shared pieces"],
-  ["ui/app/auth", "subsystems"],
-  ["ui/app/errors", "subsystems"],
-  ["ui/app/layout", "subsystems"],
-  ["ui/app/update", "subsystems"],
-  ["ui/devices", "subsystems"],
-  ["ui/setup", "subsystems"],
-  ["ui/plots", "subsystems"],
-  ["ui/experiments", "subsystems"],
-  ["ui/runner", "subsystems"],
-  ["ui/recordings", "subsystems"],
-  ["ui/devtools", "subsystems"],
+  ...SUBSYSTEM_ORDER.map((folder) => [folder, "subsystems"] as const),
   ["packages/ui/screens/src", "screens"],
   ["ui/app", "app"],
   ["ui/plots/charts/lab", "app"],
@@ -113,8 +126,15 @@ const PLACES: ReadonlyArray<readonly [string, Layer]> = [
   ["ui/services", "app"],
 ];
 
-/** The entry that places a file: its folder (the entry's path) and its layer. */
+/**
+ * The entry that places a file: its folder (the entry's path) and its layer. A file under a
+ * subsystem folder's `shared/` is a shared piece of that subsystem, whatever its sub-folder.
+ */
 function placementOf(file: string): { folder: string; layer: Layer } | null {
+  for (const subsystem of SUBSYSTEM_ORDER) {
+    const folder = `${subsystem}/${SHARED}`;
+    if (file.startsWith(`${folder}/`)) return { folder, layer: "shared pieces" };
+  }
   let best: readonly [string, Layer] | null = null;
   for (const entry of PLACES) {
     const [prefix] = entry;
@@ -217,6 +237,37 @@ function folderCircles(edges: readonly Edge[], place: (file: string) => { folder
   return circles(between);
 }
 
+/** Where a folder stands in the subsystems' order (its shared pieces with it); null outside it. */
+function orderOf(folder: string): number | null {
+  const i = SUBSYSTEM_ORDER.findIndex((f) => folder === f || folder.startsWith(`${f}/`));
+  return i < 0 ? null : i;
+}
+
+/** Imports inside one layer from a subsystem's folder to one later in the order. */
+function againstOrder(edges: readonly Edge[], place: (file: string) => { folder: string; layer: string } | null = placementOf): string[] {
+  const found = new Set<string>();
+  for (const [from, to] of edges) {
+    const a = place(from);
+    const b = place(to);
+    if (!a || !b || a.layer !== b.layer || a.folder === b.folder) continue;
+    const ra = orderOf(a.folder);
+    const rb = orderOf(b.folder);
+    if (ra !== null && rb !== null && rb > ra) found.add(`${a.folder} -> ${b.folder}`);
+  }
+  return [...found];
+}
+
+describe("the subsystems' order", () => {
+  it.each<[string, Edge[], string[]]>([
+    ["imports down the order", [["ui/runner/a.ts", "ui/plots/b.ts"], ["ui/plots/c.ts", "ui/devices/d.ts"]], []],
+    ["a subsystem that imports a later one", [["ui/setup/a.ts", "ui/plots/b.ts"]], ["ui/setup -> ui/plots"]],
+    ["a shared piece that imports one of a later subsystem", [["ui/devices/shared/model/a.ts", "ui/plots/shared/model/b.ts"]], ["ui/devices/shared -> ui/plots/shared"]],
+    ["a subsystem and a later subsystem's shared piece (another layer)", [["ui/setup/a.ts", "ui/plots/shared/model/b.ts"]], []],
+  ])("%s", (_what, edges, expected) => {
+    expect(againstOrder(edges)).toEqual(expected);
+  });
+});
+
 describe("folder circles inside a layer", () => {
   it.each<[string, Edge[], string[][]]>([
     ["two subsystems that import each other", [["ui/plots/a.ts", "ui/runner/b.ts"], ["ui/runner/c.ts", "ui/plots/d.ts"]], [["ui/plots", "ui/runner"]]],
@@ -253,5 +304,9 @@ describe("the UI's import direction", () => {
 
   it("has no folder circle inside a layer", () => {
     expect(folderCircles(edges)).toEqual([]);
+  });
+
+  it("keeps the subsystems' order", () => {
+    expect(againstOrder(edges)).toEqual([]);
   });
 });

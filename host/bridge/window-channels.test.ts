@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WindowBridge } from "../../common/channels/bridge";
 import { IpcMain, type IpcEvent } from "../../platform/shell";
-import type { MainWindowPush } from "../windows";
-import type { WindowChannels } from "./window-channels";
+import type { MainWindowPush, WindowChannels } from "./window-channels";
 
 // Compiled by the type check and never run: each marked line must fail to compile.
 function typeChecks(ipc: WindowChannels, push: MainWindowPush, bridge: WindowBridge): void {

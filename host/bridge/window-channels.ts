@@ -1,5 +1,5 @@
 import type { IpcEvent } from "../../platform/shell";
-import type { OneWayArgs, OneWayChannel, RequestAnswer, RequestArgs, RequestChannel } from "../../common/channels/contract";
+import type { EventPayload, EventsRoutedTo, OneWayArgs, OneWayChannel, RequestAnswer, RequestArgs, RequestChannel } from "../../common/channels/contract";
 
 /**
  * A request handler as the channel table types it. The arguments are what a well-behaved window
@@ -27,3 +27,9 @@ export interface WindowChannels {
 export interface OneWayChannels {
   on<C extends OneWayChannel>(channel: C, listener: OneWayListeners[C]): () => void;
 }
+
+/** A push to the main window, typed by the channel table; the host's root gives it to each service. */
+export type MainWindowPush = <C extends EventsRoutedTo<"main">>(channel: C, payload: EventPayload<C>) => void;
+
+/** A push of a plot tab's event to the tab's windows; the push adds the tab id. */
+export type TabPush = <C extends EventsRoutedTo<"tab">>(tabId: string, channel: C, data: Omit<EventPayload<C>, "tabId">) => void;

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { IpcMain } from "../../platform/shell";
 import { familyRequests } from "../../common/channels/contract";
-import { registerDeviceIpc, type HubDeps } from "./index";
+import { registerDeviceIpc, type HubDeps, type HubRoots } from "./index";
 import { unavailableDeviceSide } from "./testing/unavailable-device-side";
 import type { TempFiles } from "./supervision";
 
@@ -54,7 +54,10 @@ function deps(over: Partial<HubDeps> = {}) {
     remove: (n) => void delete tmpFiles[n],
     owner: () => 1000,
   };
-  const d: Partial<HubDeps> = {
+  const d: HubRoots & Partial<HubDeps> = {
+    push: () => {},
+    tabPush: () => {},
+    tabWindows: { attach: () => {}, detach: () => {} },
     ipc: new IpcMain(),
     devices: unavailableDeviceSide,
     makeExecutorClient: vi.fn(async () => ({

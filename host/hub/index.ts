@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { app, ipcMain as shellIpc, type AppWindow } from "../../platform/shell";
-import type { WindowChannels } from "../bridge/window-channels";
+import type { MainWindowPush, TabPush, WindowChannels } from "../bridge/window-channels";
 import { ExecutorClient, RecordingClient, getBinaryPaths, getNodeLibraryPaths, getServiceEndpoints, nodeLibraryDir } from "../../platform/backend";
 import { bridgeFiles } from "../../platform/device-sdk";
 import { checkExperimentScript } from "../experiments/script-trust";
@@ -19,8 +19,8 @@ import { SystemProcessTable, type ProcessTable } from "./processes";
 import { registerRecordingIpc } from "./recording/recording-ipc";
 import { RecordingService, type MakeRecordingClient } from "./recording/recording-service";
 import { registerStreamIpc } from "./streams/stream-ipc";
-import { StreamRelay } from "./streams/stream-relay";
-import { createDeviceSide } from "./device-side";
+import { StreamRelay, type TabWindows } from "./streams/stream-relay";
+import { createDeviceSide } from "./device-auth-impedance";
 import { BACKEND_PROGRAMS, removeStaleEndpoints, resolveBridgePath, sweepOrphans, systemTempFiles, terminatePidFiles, type TempFiles } from "./supervision";
 
 export interface HubRegistration {
@@ -41,7 +41,16 @@ export interface DeviceSide {
   endNiDaqSessions(): Promise<void>;
 }
 
-export interface HubDeps {
+/** What the host's root gives the hub: its pushes to the windows. */
+export interface HubRoots {
+  /** Device, auth, executor, impedance and recording events, to the main window. */
+  push: MainWindowPush;
+  /** Plot stream events, to the tab's windows. */
+  tabPush: TabPush;
+  tabWindows: TabWindows;
+}
+
+export interface HubDeps extends HubRoots {
   ipc: WindowChannels;
   devices: DeviceSide;
   makeExecutorClient: (onLog: (pipelineId: string, text: string) => void) => Promise<ExecutorClientLike>;
@@ -66,11 +75,14 @@ function notFound(what: string, p: string): Error {
   return new Error(`${what} binary not found at: ${p}\nRun build_release.sh to build and package the backend.`);
 }
 
-export function systemHubDeps(given: Partial<HubDeps> = {}): HubDeps {
+export function systemHubDeps(given: HubRoots & Partial<HubDeps>): HubDeps {
   const logger = given.logger ?? consoleLogger;
   return {
+    push: given.push,
+    tabPush: given.tabPush,
+    tabWindows: given.tabWindows,
     ipc: shellIpc,
-    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath(logger) ?? undefined, logger }),
+    devices: given.devices ?? createDeviceSide({ bridgePath: () => bridgePath(logger) ?? undefined, push: given.push, logger }),
     makeExecutorClient: async (onLog) => {
       const ep = getServiceEndpoints();
       const bins = getBinaryPaths();
@@ -127,7 +139,7 @@ export function bridgePath(logger: Logger): string | null {
 }
 
 /** The channel hub: registers its families and answers its two life-cycle operations. */
-export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<HubDeps> = {}): HubRegistration {
+export function registerDeviceIpc(_mainWindow: AppWindow | null, given: HubRoots & Partial<HubDeps>): HubRegistration {
   const d: HubDeps = { ...systemHubDeps(given), ...given };
   const { ipc, logger } = d;
   const log = (...a: unknown[]) => logger.log(...a);
@@ -140,14 +152,15 @@ export function registerDeviceIpc(_mainWindow: AppWindow | null, given: Partial<
     }
   }
 
-  const relay = new StreamRelay(undefined, undefined, undefined, logger);
+  const relay = new StreamRelay(d.tabPush, d.tabWindows, undefined, logger);
   const executor = new ExecutorService({
     makeClient: d.makeExecutorClient,
     nodeLibraryPaths: () => getNodeLibraryPaths(),
     gate: (config) => gatePipelineScripts(config, nodeLibraryDir(), checkExperimentScript),
+    push: d.push,
     logger,
   });
-  const recording = new RecordingService(d.makeRecordingClient);
+  const recording = new RecordingService(d.makeRecordingClient, d.push);
 
   registerStreamIpc(ipc, relay, "attach");
   d.devices.register(ipc, "discover");

@@ -14,6 +14,7 @@ import { systemLocation } from "./bridge-location";
 import { DaqmxRuntime } from "./daqmx-binding";
 import { registerNiDaqIpcHandlers } from "./ni-daq-ipc";
 import type { NiDaqService } from "./ni-daq-service";
+import { sendToListeningWindows } from "../windows";
 
 const event = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" } as IpcEvent;
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
@@ -84,7 +85,7 @@ beforeAll(() => {
   // bridges leaves it alone
   process.env[HOST_PID_ENV] = String(process.pid);
   ipc = new IpcMain();
-  service = registerNiDaqIpcHandlers({ ipc, runtime: new DaqmxRuntime(), windows, logger: quiet, location: () => ({ ...systemLocation(process.env, undefined), log: quiet.log, warn: quiet.warn }) });
+  service = registerNiDaqIpcHandlers({ ipc, runtime: new DaqmxRuntime(), sendFrame: (frame) => sendToListeningWindows("ni-daq:stream-frame", frame, windows), logger: quiet, location: () => ({ ...systemLocation(process.env, undefined), log: quiet.log, warn: quiet.warn }) });
 });
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { NI_DAQ_CHANNELS, registerNiDaqIpcHandlers, teardownNiDaqSessions, type 
 import { DEFAULT_NI_DAQMX_DOWNLOAD_URL } from "./settings";
 import { fakeDaqmx } from "./testing/fake-daqmx";
 import { FakeNiBridge } from "./testing/fake-ni-client";
-import { setEventDropPolicy } from "../windows";
+import { sendToListeningWindows, setEventDropPolicy } from "../windows";
 
 const event = { sender: { id: 1 } as WebContents, senderUrl: "http://qiv.localhost/index.html" } as IpcEvent;
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
@@ -51,9 +51,9 @@ let env: Record<string, string | undefined>;
 let opened: string[];
 let windows: ReturnType<typeof fakeWindows>;
 
-function setup(over: Partial<NiDaqIpcDeps> & { runtimeMode?: "present" | "missing" } = {}) {
+function setup(over: Partial<NiDaqIpcDeps> & { runtimeMode?: "present" | "missing"; windows?: () => AppWindow[] } = {}) {
   ipc = new IpcMain();
-  const { runtimeMode = "missing", ...rest } = over;
+  const { runtimeMode = "missing", windows: frameWindows = windows.lister, ...rest } = over;
   registerNiDaqIpcHandlers({
     ipc,
     createClient: bridge.factory,
@@ -62,7 +62,8 @@ function setup(over: Partial<NiDaqIpcDeps> & { runtimeMode?: "present" | "missin
     location: () => location(env),
     openExternal: async (url) => void opened.push(url),
     tempDir: () => "/nonexistent-tmp",
-    windows: windows.lister,
+    // as the host's root sends them: to the windows whose documents listen
+    sendFrame: (frame) => sendToListeningWindows("ni-daq:stream-frame", frame, frameWindows),
     logger: quiet,
     ...rest,
   });

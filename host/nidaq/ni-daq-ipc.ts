@@ -4,10 +4,8 @@ import { consoleLogger } from "../../common/logger";
 import os from "node:os";
 import { QivClient } from "../../platform/device-sdk";
 import { familyRequests } from "../../common/channels/contract";
-import type { NiStreamFrameEvent } from "../../common/ni-daq";
-import { AppWindow, app, ipcMain, shell } from "../../platform/shell";
+import { app, ipcMain, shell } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
-import { sendToListeningWindows } from "../windows";
 import { systemLocation } from "./bridge-location";
 import { DaqmxRuntime } from "./daqmx-binding";
 import { daqmxRuntime } from "./native-probe";
@@ -20,8 +18,8 @@ export const NI_DAQ_CHANNELS = familyRequests("ni-daq");
 
 export interface NiDaqIpcDeps extends Partial<NiDaqServiceDeps> {
   ipc?: Pick<WindowChannels, "handle">;
-  /** The windows that may get stream frames (every window on the app page by default); those that listen get them. */
-  windows?: () => AppWindow[];
+  /** Stream frames, to the windows that listen to them. */
+  sendFrame: NiDaqServiceDeps["sendFrame"];
 }
 
 /**
@@ -41,14 +39,13 @@ export function selectNiRuntime(env: Record<string, string | undefined>, isPacka
 
 function defaultDeps(deps: NiDaqIpcDeps): NiDaqServiceDeps {
   const env = deps.env ?? process.env;
-  const windows = deps.windows ?? (() => AppWindow.getAppWindows());
   const logger = deps.logger ?? consoleLogger;
   return {
     createClient: deps.createClient ?? ((options) => new QivClient({ ...options, logger })),
     runtime: deps.runtime ?? selectNiRuntime(env, app.isPackaged, logger),
     env,
     location: deps.location ?? (() => systemLocation(env, app.getPath("resources"), logger)),
-    sendFrame: deps.sendFrame ?? ((event: NiStreamFrameEvent) => sendToListeningWindows("ni-daq:stream-frame", event, windows)),
+    sendFrame: deps.sendFrame,
     openExternal: deps.openExternal ?? ((url) => shell.openExternal(url)),
     now: deps.now ?? (() => Date.now()),
     tempDir: deps.tempDir ?? (() => os.tmpdir()),
@@ -62,7 +59,7 @@ let service: NiDaqService | null = null;
  * Registers the thirteen channels on the shell's channels (or the given ones). The host calls it
  * once, before any other family; tests pass their own channels and fakes.
  */
-export function registerNiDaqIpcHandlers(deps: NiDaqIpcDeps = {}): NiDaqService {
+export function registerNiDaqIpcHandlers(deps: NiDaqIpcDeps): NiDaqService {
   const s = new NiDaqService(defaultDeps(deps));
   service = s;
   const ipc: Pick<WindowChannels, "handle"> = deps.ipc ?? ipcMain;

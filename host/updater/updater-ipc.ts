@@ -2,7 +2,6 @@ import { consoleLogger, type Logger } from "../../common/logger";
 import path from "node:path";
 import { app, ipcMain, type AppWindow } from "../../platform/shell";
 import type { WindowChannels } from "../bridge/window-channels";
-import { sendToAllWindows } from "../windows";
 import type { UpdaterConfig, UpdaterState } from "../../common/updater";
 import { allowInsecureFeed, readUpdaterConfig } from "./config";
 import { displayUrl } from "./feed-http";
@@ -44,7 +43,7 @@ export interface UpdaterIpcDeps {
   logger: Logger;
 }
 
-function defaultDeps(): UpdaterIpcDeps {
+function defaultDeps(): Omit<UpdaterIpcDeps, "push"> {
   return {
     ipc: ipcMain,
     env: process.env,
@@ -55,8 +54,6 @@ function defaultDeps(): UpdaterIpcDeps {
     cacheDir: path.join(app.getPath("userData"), "pending-update"),
     cwd: process.cwd(),
     platform: process.platform,
-    // every app window shows the update banner, pop-outs included
-    push: (state) => sendToAllWindows("updater:state", state),
     startServer: startLocalFeedServer,
     installer: platformInstaller(),
     quit: () => app.quit(),
@@ -74,8 +71,8 @@ function configForLog(c: UpdaterConfig): UpdaterConfig {
  * The seven "updater" channels and the "updater:state" pushes to every app window, each of which
  * shows the update banner; a window opened later catches up through "updater:getState".
  */
-export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Partial<UpdaterIpcDeps> = {}): UpdaterController {
-  const deps = { ...defaultDeps(), ...overrides };
+export function registerUpdaterIpc(_mainWindow: AppWindow | null, overrides: Pick<UpdaterIpcDeps, "push"> & Partial<UpdaterIpcDeps>): UpdaterController {
+  const deps: UpdaterIpcDeps = { ...defaultDeps(), ...overrides };
   const readConfig = () => readUpdaterConfig(deps.env, { isPackaged: deps.isPackaged, cwd: deps.cwd, home: deps.home });
   const config = readConfig();
   deps.logger.log("[Updater] Config:", configForLog(config));

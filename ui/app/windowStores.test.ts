@@ -4,7 +4,7 @@ import { useClientStore } from "../devices/useClientStore";
 import { fakeService } from "../experiments/store/testing/fakeService";
 import { useExperimentStore } from "../experiments/store/useExperimentStore";
 import type { RecordingStartArgs } from "../plots/plotRecording";
-import { systemClock } from "../plots/startToken";
+import { systemClock } from "../plots/plotsClock";
 import { FakePlotsHost, orvalin, TEST_MODULE_PATHS } from "../plots/testing/fakePlotsHost";
 import { usePlotsStore } from "../plots/usePlotsStore";
 import { useRecordingsStore } from "../recordings/list/useRecordingsStore";

@@ -20,7 +20,7 @@ import { buildLivePipelineConfig } from "../plots/livePipeline";
 import { fetchModulePaths } from "../plots/modulePaths";
 import type { ModulePaths } from "../plots/model/pipelineTypes";
 import { createPlotsLogger, type LogSink } from "../plots/plotsLog";
-import { systemClock, type PlotsClock } from "../plots/startToken";
+import { systemClock, type PlotsClock } from "../plots/plotsClock";
 import { createPlotsStore, usePlotsStore } from "../plots/usePlotsStore";
 import { createRecordingsStore, useRecordingsStore } from "../recordings/list/useRecordingsStore";
 import { createSubjectStore, useSubjectStore } from "../recordings/subjects/useSubjectStore";

@@ -9,7 +9,8 @@ import type { LivePipelineInput } from "./livePipeline";
 import type { PipelineConfig } from "./model/pipelineTypes";
 import type { PlotRecord } from "./model/plotRecord";
 import type { PlotsLogger } from "./plotsLog";
-import type { PlotsClock, StartGenerations } from "./startToken";
+import type { PlotsClock } from "./plotsClock";
+import type { StartGenerations } from "./startToken";
 
 /**
  * What the user must be told about a plot and its recording that no control shows: a start that

@@ -3,22 +3,7 @@
 // A stop, restart or removal moves the key's generation on; the start in flight notices at its
 // next wait (which ends at once) or after its next request, and gives up what it still holds.
 import type { PlotsHostEvent } from "./plotsContext";
-
-export interface PlotsClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemClock: PlotsClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
-};
+import type { PlotsClock } from "./plotsClock";
 
 export interface StartToken {
   readonly key: string;

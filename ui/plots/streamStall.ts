@@ -7,7 +7,7 @@
 //
 //   (no packet yet) ──packet──▶ flowing ──quiet for the limit──▶ stalled ──packet──▶ flowing
 import type { PlotRecord, PlotType } from "./model/plotRecord";
-import type { PlotsClock } from "./startToken";
+import type { PlotsClock } from "./plotsClock";
 
 export const STALL_MIN_MS = 3000;
 /** How many update intervals of quiet make a stall, where that is longer than the minimum. */

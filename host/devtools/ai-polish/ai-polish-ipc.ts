@@ -22,7 +22,6 @@ import { consoleLogger, type Logger } from "../../../common/logger";
 import { ipcMain as shellIpc } from "../../../platform/shell";
 import type { WindowChannels } from "../../bridge/window-channels";
 import { isWritableUiSource } from "../../ds-files";
-import { sendToAllWindows } from "../../windows";
 import { agentEnvironment, MODEL_KEY_VAR } from "./agent-env";
 import { createLineReader, parseAgentLine } from "./lines";
 import { agentEntry, cliMissing, findAgentCli, findScriptRunner, RUNNER_MISSING, type LocateDeps } from "./locate";
@@ -37,7 +36,8 @@ export interface AiPolishDeps extends LocateDeps {
   /** The workspace root: the development checkout that holds ui/ and packages/ui/. */
   root: string;
   ipc?: WindowChannels;
-  push?: (message: AiPolishEventMessage) => void;
+  /** Agent events, to every app window. */
+  push: (message: AiPolishEventMessage) => void;
   spawn?: Spawn;
   readSignIn?: () => Promise<AgentSignIn | null>;
   now?: () => number;
@@ -73,7 +73,7 @@ export function registerAiPolishIpc(deps: AiPolishDeps): AiPolishControl {
   const now = deps.now ?? Date.now;
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const log = deps.logger ?? consoleLogger;
-  const push = deps.push ?? ((m: AiPolishEventMessage) => sendToAllWindows("aiPolish:event", m));
+  const push = deps.push;
   const conversations = new Map<string, Conversation>();
 
   const emit = (conversationId: string, event: AiPolishEvent) => push({ conversationId, event });

@@ -1,6 +1,6 @@
 import type { Logger } from "../../../common/logger";
 import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../../common/auth";
-import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { MainWindowPush } from "../../bridge/window-channels";
 import { asRecord } from "../../../common/record";
 import type { ClientFactory, QivClientLike } from "../sdk-types";
 import { errorText } from "../../../common/error-text";
@@ -11,7 +11,7 @@ export interface AuthDeps {
   makeClient: ClientFactory;
   bridgePath: () => string | undefined;
   prepareEnv?: () => void;
-  push?: MainWindowPush;
+  push: MainWindowPush;
   logger: Logger;
   now?: () => number;
 }
@@ -35,7 +35,7 @@ export class AuthService implements IAuthService {
   private readonly push: MainWindowPush;
 
   constructor(private readonly d: AuthDeps) {
-    this.push = d.push ?? sendToMainWindow;
+    this.push = d.push;
   }
 
   hasClient(): boolean {

@@ -19,7 +19,7 @@ function hub(over: { probe?: (h: string, p: number) => Promise<boolean>; records
     script(c);
     return c;
   };
-  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, logger: silentLogger });
+  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, push: () => {}, logger: silentLogger });
   const sweep = vi.fn(async () => {});
   const h = new DeviceService({
     makeClient: make,

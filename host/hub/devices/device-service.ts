@@ -14,7 +14,7 @@ import type {
   SubscribedFeature,
   SubscribedOperation,
 } from "../../../common/devices";
-import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { MainWindowPush } from "../../bridge/window-channels";
 import type { AuthService } from "../auth/auth-service";
 import { asRecord } from "../../../common/record";
 import { emulatorPorts } from "../../../common/emulator";
@@ -179,7 +179,7 @@ export interface DeviceServiceDeps {
   sweepBridge: () => Promise<void>;
   /** Whether other links share the bridge (then it is left running). */
   bridgeInUse?: () => boolean;
-  push?: MainWindowPush;
+  push: MainWindowPush;
   probe?: typeof probeTcpPort;
   logger: Logger;
   discoverMs?: number;
@@ -216,7 +216,7 @@ export class DeviceService implements IDeviceService {
   }
 
   constructor(private readonly d: DeviceServiceDeps) {
-    this.push = d.push ?? sendToMainWindow;
+    this.push = d.push;
     this.probe = d.probe ?? probeTcpPort;
   }
 

@@ -12,7 +12,7 @@ import type {
   PipelineValidation,
   SkippedSession,
 } from "../../../common/executor";
-import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { MainWindowPush } from "../../bridge/window-channels";
 import { LazyClient } from "../lazy-client";
 import type { GatedConfig } from "./script-gate";
 import { errorText } from "../../../common/error-text";
@@ -110,7 +110,7 @@ export interface ExecutorServiceDeps {
   nodeLibraryPaths: () => NodeLibraryPaths;
   /** What of a pipeline may run: its Python nodes are checked before the executor sees it. */
   gate: (config: Record<string, unknown>) => GatedConfig;
-  push?: MainWindowPush;
+  push: MainWindowPush;
   now?: () => number;
   logger: Logger;
   /** Cap of stop, destroy and signal calls. */
@@ -142,7 +142,7 @@ export class ExecutorService implements IExecutorService {
   private readonly now: () => number;
 
   constructor(private readonly d: ExecutorServiceDeps) {
-    this.push = d.push ?? sendToMainWindow;
+    this.push = d.push;
     this.now = d.now ?? Date.now;
     this.lazy = new LazyClient(() =>
       d.makeClient((pipelineId, text) => {

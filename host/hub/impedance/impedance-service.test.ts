@@ -14,7 +14,7 @@ const run = (cancelled: boolean): ImpedanceCalibrationRun => ({ channels: [], sk
 async function setup(routine: CalibrationRoutine) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-imp-"));
   const make = (o: ConstructorParameters<typeof FakeClient>[0]) => new FakeClient(o);
-  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, logger: silentLogger });
+  const auth = new AuthService({ makeClient: make, bridgePath: () => undefined, push: () => {}, logger: silentLogger });
   const devices = new DeviceService({
     makeClient: make,
     bridgePath: () => undefined,

@@ -7,7 +7,7 @@ import type {
   ImpedanceCalibrationRun,
   ImpedanceCancelResult,
 } from "../../../common/devices";
-import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { MainWindowPush } from "../../bridge/window-channels";
 import type { DeviceService } from "../devices/device-service";
 import { asRecord } from "../../../common/record";
 import { parseMaybeJson } from "../sdk-types";
@@ -48,7 +48,7 @@ export interface ImpedanceServiceDeps {
   userDataDir: () => string;
   runCalibration: CalibrationRoutine;
   openPath: (p: string) => Promise<string>;
-  push?: MainWindowPush;
+  push: MainWindowPush;
 }
 
 /** Calibration runs with progress and cancel, and the calibration file in the user-data folder. */
@@ -65,7 +65,7 @@ export class ImpedanceService implements IImpedanceService {
   private readonly push: MainWindowPush;
 
   constructor(private readonly d: ImpedanceServiceDeps) {
-    this.push = d.push ?? sendToMainWindow;
+    this.push = d.push;
   }
 
   filePath(): string {

@@ -32,7 +32,7 @@ const event = { sender: { id: 1 }, senderUrl: "" } as never;
 describe("recording channel", () => {
   it.each(DISPATCH)("hands %s's payload to %s and answers unchanged", async (operation, method) => {
     const ipc = new IpcMain();
-    registerRecordingIpc(ipc, new RecordingService(async () => client()));
+    registerRecordingIpc(ipc, new RecordingService(async () => client(), () => {}));
     const payload = { recordingId: "r", extra: [1] };
     expect(await ipc.invoke("recording:call", event, { operation, payload })).toEqual({ success: true, data: { method, p: payload } });
   });
@@ -53,7 +53,7 @@ describe("recording channel", () => {
   it("rejects an operation outside the table by its name, only after the client started", async () => {
     const make = vi.fn(async () => client());
     const ipc = new IpcMain();
-    registerRecordingIpc(ipc, new RecordingService(make));
+    registerRecordingIpc(ipc, new RecordingService(make, () => {}));
     for (const operation of ["toString", "hasOwnProperty", undefined]) {
       await expect(ipc.invoke("recording:call", event, { operation, payload: {} })).rejects.toThrow(`Unknown recording operation: ${String(operation)}`);
     }
@@ -65,7 +65,7 @@ describe("recording channel", () => {
     const hub = new RecordingService(async () => {
       if (n++ === 0) throw new Error("recording_server binary not found at: /x");
       return client();
-    });
+    }, () => {});
     await expect(hub.call("list", {})).rejects.toThrow("recording_server binary not found at: /x");
     await expect(hub.call("list", {})).resolves.toMatchObject({ success: true });
   });

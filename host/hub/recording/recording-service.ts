@@ -1,5 +1,5 @@
 import type { RecordingExportProgress, RecordingHostAnswer, RecordingOperation, RecordingParams } from "../../../common/recording";
-import { sendToMainWindow, type MainWindowPush } from "../../windows";
+import type { MainWindowPush } from "../../bridge/window-channels";
 import { LazyClient } from "../lazy-client";
 
 /** What the hub uses of the backend's recording client: one method per operation, with its payload and answer. */
@@ -59,7 +59,7 @@ export type MakeRecordingClient = (onExportProgress: (p: RecordingExportProgress
 export class RecordingService implements IRecordingService {
   readonly lazy: LazyClient<RecordingClientLike>;
 
-  constructor(makeClient: MakeRecordingClient, push: MainWindowPush = sendToMainWindow) {
+  constructor(makeClient: MakeRecordingClient, push: MainWindowPush) {
     this.lazy = new LazyClient(() => makeClient((p) => push("recording:export:progress", p)));
   }
 

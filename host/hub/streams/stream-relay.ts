@@ -1,24 +1,24 @@
 import WebSocket from "ws";
 import { consoleLogger, type Logger } from "../../../common/logger";
-import type { EventPayload, EventsRoutedTo } from "../../../common/channels/contract";
 import type { StreamAttachResult, StreamConnectResult } from "../../../common/streams";
 import { RawJson, type WebContents } from "../../../platform/shell";
-import { sendToTab, tabAttachments, type TabAttachments } from "../../windows";
+import type { TabPush } from "../../bridge/window-channels";
 import { streamPayloadParts } from "./stream-frame";
 import { normaliseStreamPacket } from "./stream-packets";
 
-type StreamEvent = EventsRoutedTo<"tab">;
-
-/** A tab's event without its tab id, which the push adds. */
-type Push = <C extends StreamEvent>(tabId: string, channel: C, data: Omit<EventPayload<C>, "tabId">) => void;
+/** The windows attached to each tab, besides the main window: a tab's events reach them too. */
+export interface TabWindows {
+  attach(tabId: string, page: WebContents): void;
+  detach(tabId: string, page: WebContents): void;
+}
 
 /** One WebSocket client per plot tab, relaying its pipeline's frames to the tab's windows. */
 export class StreamRelay {
   private readonly sockets = new Map<string, WebSocket>();
 
   constructor(
-    private readonly push: Push = (tabId, channel, data) => sendToTab(tabId, channel, { tabId, ...data } as EventPayload<typeof channel>),
-    private readonly attachments: TabAttachments = tabAttachments,
+    private readonly push: TabPush,
+    private readonly attachments: TabWindows,
     private readonly connectSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
     private readonly logger: Logger = consoleLogger,
   ) {}

@@ -1,8 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { DeviceAck } from "../../../common/devices";
-import type { ConnectedDevice } from "../../devices/model/types";
-import { useClientStore } from "../../devices/useClientStore";
+import type { DeviceCapabilities } from "../../devices/model/types";
 import type { RegisterWriteCommand } from "../../setup/tarvoRegisters/registerForm";
 import { cmsAveragingCommands, cmsAveragingGrid, cmsMask, currentTargetKey, gainPanelValues, totalGain, writeFailureText, writeTarvoRegisters, type RegisterWriteDeps } from "./tarvoRegisters";
 import { useTarvoRegisterSettings } from "./useTarvoRegisterSettings";
@@ -27,10 +26,6 @@ function fakeDeps(plots: Array<{ tab: string; device: string }>, answers: (batch
 }
 
 const commands = (n: number): RegisterWriteCommand[] => Array.from({ length: n }, (_, i) => ({ type: "kelto", kelto_id: i, fields: { gain_stage_1: 0 } }));
-
-afterEach(() => {
-  useClientStore.setState({ connectedDevices: [] });
-});
 
 describe("writing Tarvo registers", () => {
   it("stops the device's plots, stops at a failed second batch, then refreshes and restarts them", async () => {
@@ -100,10 +95,10 @@ describe("writing Tarvo registers", () => {
 
 describe("the docking area's Tarvo settings", () => {
   it("keeps a device's edited gains to that device", () => {
-    const caps = { register_maps: { kelto: [{ kelto_id: 0, enabled: 1, gain_stage_1: 0 }] } };
-    useClientStore.setState({ connectedDevices: [{ id: "t1", capabilities: caps } as unknown as ConnectedDevice, { id: "t2", capabilities: caps } as unknown as ConnectedDevice] });
+    const caps = { register_maps: { kelto: [{ kelto_id: 0, enabled: 1, gain_stage_1: 0 }] } } as DeviceCapabilities;
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const { result, rerender } = renderHook(({ id }) => useTarvoRegisterSettings(id), { initialProps: { id: "t1" } });
+    const { deps } = fakeDeps([]);
+    const { result, rerender } = renderHook(({ id }) => useTarvoRegisterSettings(id, caps, deps), { initialProps: { id: "t1" } });
     const edited = structuredClone(result.current.tarvoGains.values);
     edited.kelto.gain1 = "5";
     act(() => result.current.tarvoGains.onValuesChange(edited));

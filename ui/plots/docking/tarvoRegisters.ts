@@ -1,10 +1,9 @@
-// The Tarvo register settings of the docking area: option lists, shown values, the CMS averaging
-// grid, and the write path (the device's running plots stopped, commands in batches of 10, the
-// capabilities fetched again, the plots started again).
+// The Tarvo register settings: option lists, shown values, the CMS averaging grid, and the write
+// path (the device's running plots stopped, commands in batches of 10, the capabilities fetched
+// again, the plots started again). The plots and the device calls are the caller's.
 import { errorText } from "../../../common/error-text";
 import type { DeviceCallAnswerOf } from "../../../common/devices";
 import { registerFieldOptions, registerListOf } from "../../devices/model/capabilities";
-import { isRefusal } from "../../devices/deviceReplies";
 import type { DeviceCapabilities } from "../../devices/model/types";
 import {
   FALLBACK_CMS_GAIN1,
@@ -137,6 +136,7 @@ export function cmsAveragingCommands(caps: Capabilities, mask: number): Register
 
 // ---- writing
 
+/** The caller's parts of a write: the plots' stop and start around it (from the plots' store), the device calls, the log. */
 export interface RegisterWriteDeps {
   /** Tab ids of the plots of the device that are running, in store order. */
   runningPlotsOf(deviceId: string): string[];
@@ -159,7 +159,8 @@ export interface RegisterWriteOutcome {
   error?: string;
 }
 
-const answerError = (answer: DeviceCallAnswerOf<"registers", "write">): string | null => (isRefusal(answer) ? (answer.error?.message ?? "") : null);
+// the in-page host never refuses, so only the host's answer has a `success` that can be false
+const answerError = (answer: DeviceCallAnswerOf<"registers", "write">): string | null => ("success" in answer && answer.success === false ? (answer.error?.message ?? "") : null);
 
 export async function writeTarvoRegisters(deps: RegisterWriteDeps, deviceId: string | null | undefined, commands: readonly RegisterWriteCommand[]): Promise<RegisterWriteOutcome> {
   const total = commands.length;

@@ -1,13 +1,12 @@
-// The docking area's Tarvo register settings for the device of the tab its settings dialog edits:
-// the three props of the plot control panel, and the outcome of the last write. Edited forms are
-// kept per device, so a switch of the edited tab's device never carries them to another device.
+// The Tarvo register settings of one device, for the register panels (the docking area's settings
+// dialog and the set-up screens): the three props of the panels, and the outcome of the last write.
+// Edited forms are kept per device, so a switch of the edited device never carries them to another.
+// The device's capabilities and the write path's plots and device calls are the caller's.
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { hostApi } from "../../app/host/hostApi";
-import { useClientStore } from "../../devices/useClientStore";
+import type { DeviceCapabilities } from "../../devices/model/types";
 import { buildTarvoLayeredWrites, copyForm, hydrateTarvoFormForKelto, hydrateTarvoFormFromCapabilities, TARVO_DEFAULT_FORM, type RegisterWriteCommand } from "../../setup/tarvoRegisters/registerForm";
 import { channelLabelOf, useTarvoChannelStore } from "../../setup/tarvoRegisters/useTarvoChannelStore";
 import type { TarvoBoard, TarvoCmsChannel, TarvoCmsProps, TarvoGainsProps, TarvoPerTargetProps, TarvoTargetMode } from "../../setup/tarvoRegisters/gainPanelTypes";
-import { usePlotsStore } from "../usePlotsStore";
 import {
   cmsAveragingCommands,
   cmsAveragingGrid,
@@ -33,19 +32,6 @@ interface DeviceEdits {
 
 const freshEdits = (): DeviceEdits => ({ forms: { all: copyForm(TARVO_DEFAULT_FORM) }, editedTargets: new Set(), gainsEdited: false, cmsEdited: false, shownCms: [] });
 
-export const registerWriteDeps: RegisterWriteDeps = {
-  runningPlotsOf: (deviceId) =>
-    Object.values(usePlotsStore.getState().plots)
-      .filter((p) => p.deviceId === deviceId && p.status === "running")
-      .map((p) => p.tabId),
-  stopPlot: (tab) => usePlotsStore.getState().stopPlot(tab),
-  startPlot: (tab) => usePlotsStore.getState().startPlot(tab),
-  callDevice: (req) => hostApi.call(req),
-  refreshCapabilities: (id) => useClientStore.getState().refreshCapabilities(id),
-  warn: (...a) => console.warn(...a),
-  error: (...a) => console.error(...a),
-};
-
 export interface TarvoRegisterSettings {
   tarvoGains: TarvoGainsProps;
   tarvoCms: TarvoCmsProps;
@@ -54,8 +40,7 @@ export interface TarvoRegisterSettings {
   registerWriteError: string | null;
 }
 
-export function useTarvoRegisterSettings(deviceId: string | null | undefined, deps: RegisterWriteDeps = registerWriteDeps): TarvoRegisterSettings {
-  const capabilities = useClientStore((s) => (deviceId ? s.connectedDevices.find((d) => d.id === deviceId)?.capabilities : undefined));
+export function useTarvoRegisterSettings(deviceId: string | null | undefined, capabilities: DeviceCapabilities | null | undefined, deps: RegisterWriteDeps): TarvoRegisterSettings {
   const names = useTarvoChannelStore((s) => s.names);
   const groups = useTarvoChannelStore((s) => s.groups);
   const [edits, setEdits] = useState<Record<string, DeviceEdits>>({});

@@ -9,7 +9,7 @@ import { defaultNiDaqConfig } from "../../setup/niDaqConfig/niDaqConfig";
 import type { ModulePaths } from "../model/pipelineTypes";
 import type { PlotsHost, PlotsStoreDeps } from "../plotsContext";
 import type { PlotsLogger } from "../plotsLog";
-import { systemClock } from "../startToken";
+import { systemClock } from "../plotsClock";
 
 type Listener = (payload: unknown) => void;
 

@@ -10,7 +10,7 @@ import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
 import { formsWithValues, gainOptionTables, gainPanelValues, writeTarvoRegisters } from "../../../../../ui/plots/docking/tarvoRegisters";
-import { registerWriteDeps } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
+import { registerWriteDeps } from "../../../../../ui/plots/registerWriteDeps";
 import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvoRegisters/registerForm";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
 import { TarvoGainsCmsPanel } from "../../../../../ui/setup/tarvo/TarvoGainsCmsPanel";

@@ -5,7 +5,9 @@ import { Text } from "../../../components/primitives/Text";
 import { DIALOG_MAX_HEIGHT } from "../../../styles/windowFrame";
 import { PlotControlConfigiration } from "../../../../../ui/plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
+import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useTarvoRegisterSettings } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
+import { registerWriteDeps } from "../../../../../ui/plots/registerWriteDeps";
 import { channelsOfOrder, deviceVariantOf } from "../../../../../ui/plots/docking/streamModel";
 import { channelSignature, tabNumberOf, type TabChannel, type TabChartSelection, type TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import { activeFiltersChanged, rememberTabSettings, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";
@@ -105,7 +107,8 @@ export function TabSettingsDialog({ dialog, setDialog, latest, updateSelection, 
     return p ? `ws://localhost:${p.port}` : undefined;
   }, [docker.devices, plots]);
 
-  const tarvo = useTarvoRegisterSettings(selection?.deviceId);
+  const tarvoCapabilities = useClientStore((s) => s.connectedDevices.find((d) => d.id === selection?.deviceId)?.capabilities);
+  const tarvo = useTarvoRegisterSettings(selection?.deviceId, tarvoCapabilities, registerWriteDeps);
 
   if (!tabId) return null;
   const view = views[tabId] ?? EMPTY_VIEW;

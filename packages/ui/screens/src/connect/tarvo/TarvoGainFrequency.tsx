@@ -7,6 +7,7 @@ import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useTarvoRegisterSettings } from "../../../../../../ui/plots/docking/useTarvoRegisterSettings";
+import { registerWriteDeps } from "../../../../../../ui/plots/registerWriteDeps";
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { markSetupComplete } from "../../../../../../ui/setup/useSetupDevice";
 import { ConfigStepFooter, ConfigStepScaffold } from "../ConfigStepKit";
@@ -20,7 +21,7 @@ export function TarvoGainFrequency() {
   const device = useFirstConnectedDevice();
   const deviceId = device?.id ?? null;
   const subjectName = useTarvoSubjectName(device);
-  const settings = useTarvoRegisterSettings(deviceId);
+  const settings = useTarvoRegisterSettings(deviceId, device?.capabilities, registerWriteDeps);
   const [pending, setPending] = useState(false);
   const [busy, setBusy] = useState(false);
   // the forms start from the registers as the unit has them now, not from the copy cached at connect

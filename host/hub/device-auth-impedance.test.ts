@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { sweepBridge } from "./device-side";
+import { sweepBridge } from "./device-auth-impedance";
 import type { ProcessTable } from "./processes";
 
 const dirs: string[] = [];

@@ -11,7 +11,7 @@ import {
   type ImpedanceDecodeCalibration,
 } from "../../platform/device-sdk";
 import { app, shell } from "../../platform/shell";
-import type { WindowChannels } from "../bridge/window-channels";
+import type { MainWindowPush, WindowChannels } from "../bridge/window-channels";
 import { DeviceDiscovery } from "../device-networking";
 import { registerAuthIpc } from "./auth/auth-ipc";
 import { AuthService } from "./auth/auth-service";
@@ -71,6 +71,8 @@ export interface DeviceSideDeps {
   closeNiDaq?: () => void;
   /** Other users of the bridge (NI-DAQ sessions) keep it from being swept. */
   niDaqSessionCount?: () => number;
+  /** Auth, device and impedance events, to the main window. */
+  push: MainWindowPush;
   logger?: Logger;
 }
 
@@ -80,7 +82,7 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthSe
   const makeClient: ClientFactory =
     d.makeClient ??
     ((o) => new QivClient({ debug: o.debug, deviceType: o.deviceType as "velmora-orvalin", timeout: o.timeout, bridgePath: o.bridgePath, logger }));
-  const auth = new AuthService({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly, logger });
+  const auth = new AuthService({ makeClient, bridgePath: d.bridgePath, prepareEnv: setCaCertEarly, push: d.push, logger });
   let devicesRef: DeviceService | null = null;
   const devices = new DeviceService({
     logger,
@@ -103,6 +105,7 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthSe
     sweepBridge: () => sweepBridge(),
     // the bridge serves every device link and NI session: sweep it only when none is open
     bridgeInUse: () => (devicesRef?.sessions.size ?? 0) > 0 || (d.niDaqSessionCount?.() ?? 0) > 0,
+    push: d.push,
   });
   devicesRef = devices;
   const impedance = new ImpedanceService({
@@ -110,6 +113,7 @@ export function createDeviceSide(d: DeviceSideDeps): DeviceSide & { auth: AuthSe
     userDataDir: () => app.getPath("userData"),
     runCalibration: runImpedanceCalibration,
     openPath: (p) => shell.openPath(p),
+    push: d.push,
   });
   return {
     auth,
