@@ -1,3 +1,4 @@
+import { isLoopbackHost } from "../../common/loopback";
 import type { DeviceDescriptor } from "./types";
 
 /** What one response says about one record name. */
@@ -178,14 +179,11 @@ export function buildDescriptor(
 /** Whether a host name or address is this machine (loopback) or no machine (unspecified). */
 export function isLocalOrUnspecifiedHost(name: string): boolean {
   const h = urlHost(name.trim().replace(/\.$/, "")).replace(/^\[|\]$/g, "");
-  if (h === "localhost" || h.endsWith(".localhost")) return true;
-  const v4 = /^(\d{1,3})\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.exec(h);
-  if (v4) return v4[1] === "127" || v4[1] === "0";
-  if (h === "::1" || h === "::") return true;
+  if (isLoopbackHost(h) || h.endsWith(".localhost") || h === "::") return true;
+  if (/^0\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)) return true;
   // an IPv4 address written as IPv6 (::ffff:7f00:1 is 127.0.0.1)
   const mapped = /^::ffff:([0-9a-f]{1,4}):[0-9a-f]{1,4}$/.exec(h);
-  if (mapped) return [0x7f, 0].includes(Number.parseInt(mapped[1], 16) >> 8);
-  return false;
+  return mapped !== null && [0x7f, 0].includes(Number.parseInt(mapped[1], 16) >> 8);
 }
 
 /**

@@ -209,12 +209,12 @@ describe("which scripts an experiment trusts", () => {
     expect(questions).toEqual([
       {
         title: "Allow Python script?",
-        message: 'Allow the Python script "filter.py" of experiment "Scripts" to run on this computer?',
-        detail: `SHA-256: ${filter.sha256}\n\nIt runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.`,
+        message: "Allow this Python script to run on this computer?",
+        detail: `SHA-256: ${filter.sha256}\nFile: filter.py\nExperiment: Scripts\n\nIt runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.`,
         confirmLabel: "Allow",
         cancelLabel: "Don't Allow",
       },
-      expect.objectContaining({ message: 'Allow the Python script "other.py" of experiment "Scripts" to run on this computer?' }),
+      expect.objectContaining({ detail: expect.stringMatching(/^SHA-256: [0-9a-f]{64}\nFile: other\.py\nExperiment: Scripts\n\n/) }),
     ]);
     // a trusted file is not asked about again
     confirmAnswers.push(true);
