@@ -10,7 +10,7 @@ const BIDI_CHARACTERS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
 const CONTROL_CHARACTERS = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g;
 
 /** An outside name as it is shown: without direction controls (the stored name stays as it is). */
-export function shownName(name: unknown): string {
+export function outsideNameText(name: unknown): string {
   return typeof name === "string" ? name.replace(BIDI_CONTROLS, "") : "";
 }
 
@@ -21,4 +21,9 @@ export function shownName(name: unknown): string {
 export function oneLineText(text: unknown, max = 80): string {
   const clean = typeof text === "string" ? text.replace(CONTROL_CHARACTERS, "").replace(BIDI_CHARACTERS, "") : "";
   return Array.from(clean).slice(0, max).join("");
+}
+
+/** An outside name inside a plain text (a description, a tooltip): without direction controls, between FSI and PDI. */
+export function isolatedName(name: unknown): string {
+  return `\u2068${outsideNameText(name)}\u2069`;
 }
