@@ -94,6 +94,18 @@ describe("DeviceDiscovery", () => {
     });
   });
 
+  it("logs each connection address of the announcement it replaces", () => {
+    start().respond({ answers: [ptr, srv(), txt("url=ws://127.0.0.1:8089/admin/delete?all=1", "proto=http")], additionals: [a()] });
+    expect(reports[0]).toMatchObject({ endpoint: { proto: "ws", url: `ws://${HOST}:3333/` }, meta: { ipUrl: "ws://192.168.1.40:3333/" } });
+    const warned = vi.mocked(console.warn).mock.calls.map((c) => String(c[0]));
+    expect(warned).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(`TXT proto "http" of "${INSTANCE}" is not ws or wss; "ws" is used`),
+        expect.stringContaining(`TXT url "ws://127.0.0.1:8089/admin/delete?all=1" of "${INSTANCE}" is no ws or wss URL of its host name "${HOST}"; "ws://${HOST}:3333/" is used`),
+      ]),
+    );
+  });
+
   it("holds a service without an address until the target's A record comes", () => {
     const c = start();
     c.respond({ answers: [srv(), txt("variant=orvalin")] });

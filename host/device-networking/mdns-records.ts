@@ -143,7 +143,7 @@ export function buildDescriptor(
   const txtPort = txt.port !== undefined ? Number.parseInt(txt.port, 10) : Number.NaN;
   const endpointPort = Number.isFinite(txtPort) ? txtPort : (port ?? 0);
   const proto = txt.proto && isEndpointProto(txt.proto) ? txt.proto : "ws";
-  if (txt.proto && proto !== txt.proto) onReplaced(`TXT proto ${shown(txt.proto)} of ${instance} is not ws or wss; "ws" is used`);
+  if (txt.proto && proto !== txt.proto) onReplaced(`TXT proto ${shown(txt.proto)} of ${shown(instance)} is not ws or wss; "ws" is used`);
   const rawPath = txt.path || "/";
   const path = rawPath.startsWith("/") ? rawPath : `/${rawPath}`;
   const hostname = txt.hostname || `${instance}.local`;
@@ -153,7 +153,7 @@ export function buildDescriptor(
     if (!given) return built;
     const named = webSocketUrlHost(given);
     if (named !== null && named === urlHost(host)) return given;
-    onReplaced(`TXT ${key} ${shown(given)} of ${instance} is no ws or wss URL of its ${what} ${host}; ${built} is used`);
+    onReplaced(`TXT ${key} ${shown(given)} of ${shown(instance)} is no ws or wss URL of its ${what} ${shown(host)}; ${shown(built)} is used`);
     return built;
   };
   const descriptor: DeviceDescriptor = {
