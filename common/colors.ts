@@ -1,5 +1,6 @@
 // Colour values that come from documents (an epoch's colour, a marker's) end up in style sheets.
 // Only a plain colour may get there: a text like "red;background:url(…)" would add rules of its own.
+// They are stored as "#RRGGBB", the one form every reader of a stored colour takes.
 
 /** The CSS named colours and their values. */
 const NAMED_COLORS: Readonly<Record<string, string>> = {
@@ -79,7 +80,7 @@ export function colorOr(value: unknown, fallback: string): string {
   return isColorValue(value) ? value.trim() : fallback;
 }
 
-/** The Part form of a stored colour: a number sign and six hex digits. */
+/** The form a colour is stored in: a number sign and six hex digits. */
 const SIX_HEX = /^#[0-9a-f]{6}$/i;
 
 export function isHexColor(value: unknown): value is string {
