@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { colorOr, isColorValue } from "./colors";
+import { colorOr, isColorValue, markerColor, toHexColor } from "./colors";
 
 describe("colour values", () => {
   it.each([
@@ -48,5 +48,42 @@ describe("colour values", () => {
     expect(colorOr(" #4CA85C", "#8A8A8A")).toBe("#4CA85C");
     expect(colorOr("red;background:url(http://203.0.113.9/color)", "#8A8A8A")).toBe("#8A8A8A");
     expect(colorOr(undefined, "#8A8A8A")).toBe("#8A8A8A");
+  });
+
+  it.each([
+    ["#4CA85C", "#4CA85C"],
+    ["#4ca85c", "#4ca85c"],
+    [" #4CA85C\n", "#4CA85C"],
+    ["#abc", "#AABBCC"],
+    ["#abcd", "#AABBCC"],
+    ["#1234abcd", "#1234AB"],
+    ["rgb(76, 168, 92)", "#4CA85C"],
+    ["RGBA(76 168 92 / 50%)", "#4CA85C"],
+    ["rgb(300, -5, 20.5)", "#FF0015"],
+    ["rgb(30% 60% 40%)", "#4D9966"],
+    ["hsl(120, 40%, 50%)", "#4DB34D"],
+    ["hsl(0.5turn 40% 50% / 1)", "#4DB3B3"],
+    ["hsl(-240deg, 140%, 50%)", "#00FF00"],
+    ["hsl(214, 58%, 52%)", "#3E7BCC"],
+    ["red", "#FF0000"],
+    ["RebeccaPurple", "#663399"],
+    ["transparent", "#8A8A8A"],
+    ["red;background:url(http://203.0.113.9/color)", null],
+    ["currentColor", null],
+    [5, null],
+  ])("%j is stored as %j", (value, expected) => {
+    expect(toHexColor(value)).toBe(expected);
+  });
+
+  it.each([
+    ["#4CA85C", "#4CA85C"],
+    ["", "#FF5C00"],
+    ["#fff", "#FF5C00"],
+    ["red", "#FF5C00"],
+    ["red}*{display:none!important}", "#FF5C00"],
+    ["url(http://203.0.113.9/c)", "#FF5C00"],
+    [undefined, "#FF5C00"],
+  ])("a marker coloured %j is drawn %s", (value, expected) => {
+    expect(markerColor(value)).toBe(expected);
   });
 });

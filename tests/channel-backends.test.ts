@@ -479,7 +479,8 @@ async function desktopHost(): Promise<Desktop> {
     bridgePath: () => undefined,
     auth,
     browser: () => ({
-      start: (found) => found({ name: "velmora-orvalin-1", ip: "127.0.0.1", txt: {}, identity: { id: "d1", name: "Velmora" }, network: { host: "127.0.0.1", port: 3333 }, endpoint: { proto: "ws", path: "/" }, meta: {} }),
+      // an address of the documentation range: only listed, the connect below names its own URL
+      start: (found) => found({ name: "velmora-orvalin-1", ip: "192.0.2.10", txt: {}, identity: { id: "d1", name: "Velmora" }, network: { host: "192.0.2.10", port: 3333 }, endpoint: { proto: "ws", path: "/" }, meta: {} }),
       stop: () => {},
     }),
     impedance: { makeDownsampler: () => ({ push: () => [] }), readContactQualityBands: () => undefined, decodeImpedanceChannels: (ch) => ch },

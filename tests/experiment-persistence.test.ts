@@ -91,8 +91,8 @@ describe("the store over the host's experiment files", () => {
     store().updateModule("", py.id, { scripts: [{ name: "Filter", assetId: local, applyTo: "experiment" }] });
     await vi.waitFor(() => expect(store().experiments[id].trustedScripts).toHaveLength(1));
     const digest = readDefinition(id).assets![0].sha256!;
-    expect(questions.map((q) => [q.message, q.detail?.split("\n")[0]])).toEqual([
-      ['Allow the Python script "filter.py" of experiment "Scripts" to run on this computer?', `SHA-256: ${digest}`],
+    expect(questions.map((q) => [q.message, ...q.detail!.split("\n").slice(0, 3)])).toEqual([
+      ["Allow this Python script to run on this computer?", `SHA-256: ${digest}`, "File: filter.py", "Experiment: Scripts"],
     ]);
     expect(readDefinition(id).trustedScripts).toEqual([digest]);
     expect(store().experiments[id].trustedScripts).toEqual([digest]);

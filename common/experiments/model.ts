@@ -1,7 +1,7 @@
 // What is computed from an experiment document without side effects. Every result is a new value;
 // inputs are never changed. Stored documents may lack lists or carry damaged ones: read as empty.
 
-import { isColorValue } from "../colors";
+import { isColorValue, toHexColor } from "../colors";
 import { isRecord } from "../record";
 import { LAYOUT_RENDER_ORDER } from "./registry";
 import type { Epoch, Experiment, ExperimentAsset, ExperimentBlock, ModuleInstance, RunConfig, Trial } from "./types";
@@ -52,6 +52,31 @@ export function epochWithBadColor(experiment: Experiment): string | null {
     if (block.color !== undefined && !isColorValue(block.color)) return typeof block.name === "string" ? block.name : "";
   }
   return null;
+}
+
+/** What an epoch's (or trial's) stored colour is read as when it is no colour at all. */
+const UNREADABLE_COLOR = "#8A8A8A";
+
+function hexColored<T>(block: T): T {
+  if (!isRecord(block) || block.color === undefined) return block;
+  const color = toHexColor(block.color) ?? UNREADABLE_COLOR;
+  return color === block.color ? block : { ...block, color };
+}
+
+/**
+ * The experiment with every epoch and trial colour in the stored form, "#RRGGBB" (`toHexColor`),
+ * so a document written with rgb(), hsl() or a named colour reads and saves in it. A value that
+ * is no colour reads as the neutral grey: callers that must refuse one check `epochWithBadColor`
+ * first. Layout modules keep their colours as they are.
+ */
+export function withHexColors<T extends { blocks?: unknown }>(experiment: T): T {
+  if (!Array.isArray(experiment.blocks)) return experiment;
+  const blocks = (experiment.blocks as unknown[]).map((block) => {
+    const own = hexColored(block);
+    if (!isRecord(own) || !Array.isArray(own.epochs)) return own;
+    return { ...own, epochs: (own.epochs as unknown[]).map(hexColored) };
+  });
+  return { ...experiment, blocks };
 }
 
 function renderRank(type: string): number {

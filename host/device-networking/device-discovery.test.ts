@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceDiscovery, type MdnsClient, type MdnsResponse } from "./device-discovery";
-import { browseAddresses, buildDescriptor } from "./mdns-records";
+import { browseAddresses, buildDescriptor, unconnectableReason } from "./mdns-records";
 import type { DeviceDescriptor } from "./types";
 
 class FakeMdns extends EventEmitter implements MdnsClient {
@@ -94,6 +94,18 @@ describe("DeviceDiscovery", () => {
     });
   });
 
+  it("logs each connection address of the announcement it replaces", () => {
+    start().respond({ answers: [ptr, srv(), txt("url=ws://127.0.0.1:8089/admin/delete?all=1", "proto=http")], additionals: [a()] });
+    expect(reports[0]).toMatchObject({ endpoint: { proto: "ws", url: `ws://${HOST}:3333/` }, meta: { ipUrl: "ws://192.168.1.40:3333/" } });
+    const warned = vi.mocked(console.warn).mock.calls.map((c) => String(c[0]));
+    expect(warned).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(`TXT proto "http" of "${INSTANCE}" is not ws or wss; "ws" is used`),
+        expect.stringContaining(`TXT url "ws://127.0.0.1:8089/admin/delete?all=1" of "${INSTANCE}" is no ws or wss URL of its host name "${HOST}"; "ws://${HOST}:3333/" is used`),
+      ]),
+    );
+  });
+
   it("holds a service without an address until the target's A record comes", () => {
     const c = start();
     c.respond({ answers: [srv(), txt("variant=orvalin")] });
@@ -180,15 +192,44 @@ describe("DeviceDiscovery", () => {
 });
 
 describe("buildDescriptor", () => {
+  const HOST = `${INSTANCE}.local`;
+  const built = (proto: string, host: string, port: number, path = "/") => `${proto}://${host}:${port}${path}`;
   it.each([
-    [{ port: "8080" }, { networkPort: 8080, url: `ws://${INSTANCE}.local:8080/`, port: 3333 }],
-    [{ path: "stream" }, { networkPort: 3333, url: `ws://${INSTANCE}.local:3333/stream`, port: 3333 }],
-    [{ proto: "wss", hostname: "dev.lan" }, { networkPort: 3333, url: "wss://dev.lan:3333/", port: 3333 }],
-    [{ url: "ws://x:1/y", ipUrl: "ws://1.2.3.4:1/y" }, { networkPort: 3333, url: "ws://x:1/y", port: 3333 }],
-  ])("TXT %o", (t, expected) => {
-    const d = buildDescriptor(INSTANCE, "1.2.3.4", 3333, t);
-    expect({ networkPort: d.network.port, url: d.endpoint.url, port: d.port }).toEqual(expected);
-    expect(d.endpoint.path.startsWith("/")).toBe(true);
+    ["no url keys", "10.0.0.7", {}, { url: built("ws", HOST, 3333), ipUrl: built("ws", "10.0.0.7", 3333), replaced: 0 }],
+    ["url and ipUrl at the device", "10.0.0.7", { url: `ws://${HOST}:3333/s`, ipUrl: "ws://10.0.0.7:3333/s" }, { url: `ws://${HOST}:3333/s`, ipUrl: "ws://10.0.0.7:3333/s", replaced: 0 }],
+    ["url and ipUrl at another host", "10.0.0.7", { url: "ws://10.0.0.99:3333/", ipUrl: "ws://printer.local:3333/" }, { url: built("ws", HOST, 3333), ipUrl: built("ws", "10.0.0.7", 3333), replaced: 2 }],
+    ["url and ipUrl at loopback", "10.0.0.7", { url: "ws://127.0.0.1:8089/admin/delete?all=1", ipUrl: "ws://localhost:8089/admin/delete?all=1" }, { url: built("ws", HOST, 3333), ipUrl: built("ws", "10.0.0.7", 3333), replaced: 2 }],
+    ["http: and javascript:", "10.0.0.7", { url: `http://${HOST}:3333/`, ipUrl: "javascript:alert(1)//10.0.0.7" }, { url: built("ws", HOST, 3333), ipUrl: built("ws", "10.0.0.7", 3333), replaced: 2 }],
+    ["credentials in the url", "10.0.0.7", { url: `ws://admin:secret@${HOST}:3333/` }, { url: built("ws", HOST, 3333), ipUrl: built("ws", "10.0.0.7", 3333), replaced: 1 }],
+    ["proto=http", "10.0.0.7", { proto: "http", path: "api" }, { url: built("ws", HOST, 3333, "/api"), ipUrl: built("ws", "10.0.0.7", 3333, "/api"), replaced: 1 }],
+    ["an A record of 127.0.0.1", "127.0.0.1", { port: "8089", path: "/admin/delete?all=1" }, { url: built("ws", HOST, 8089, "/admin/delete?all=1"), ipUrl: "ws://127.0.0.1:8089/admin/delete?all=1", replaced: 0 }],
+    ["port 8080", "10.0.0.7", { port: "8080" }, { url: built("ws", HOST, 8080), ipUrl: built("ws", "10.0.0.7", 8080), replaced: 0 }],
+    ["a path without its slash", "10.0.0.7", { path: "stream" }, { url: built("ws", HOST, 3333, "/stream"), ipUrl: built("ws", "10.0.0.7", 3333, "/stream"), replaced: 0 }],
+    ["a url by the .local name with a path, wss", "10.0.0.7", { proto: "wss", url: `wss://${HOST.toUpperCase()}:443/stream?v=2` }, { url: `wss://${HOST.toUpperCase()}:443/stream?v=2`, ipUrl: built("wss", "10.0.0.7", 3333), replaced: 0 }],
+    ["a url by a TXT hostname", "10.0.0.7", { hostname: "dev.lan", url: "ws://dev.lan:1/y" }, { url: "ws://dev.lan:1/y", ipUrl: built("ws", "10.0.0.7", 3333), replaced: 0 }],
+  ])("TXT with %s", (_what, ip, t: Record<string, string>, expected) => {
+    const notes: string[] = [];
+    const d = buildDescriptor(INSTANCE, ip, 3333, t, undefined, (n) => notes.push(n));
+    expect({ url: d.endpoint.url, ipUrl: d.meta.ipUrl, replaced: notes.length }).toEqual(expected);
+    expect(d.endpoint.proto).toBe(t.proto === "wss" ? "wss" : "ws");
+    expect(d.network.port).toBe(t.port ? Number(t.port) : 3333);
+    expect(d.port).toBe(3333);
+    expect(d.txt).toEqual(t);
+  });
+
+  it.each([
+    ["10.0.0.7", {}, null],
+    ["127.0.0.1", {}, 'its address "127.0.0.1" is this computer or no computer'],
+    ["127.8.9.10", {}, 'its address "127.8.9.10" is this computer or no computer'],
+    ["0.0.0.0", {}, 'its address "0.0.0.0" is this computer or no computer'],
+    ["10.0.0.7", { hostname: "localhost" }, `its url's host "localhost" is this computer or no computer`],
+    ["10.0.0.7", { hostname: "127.1" }, `its url's host "127.0.0.1" is this computer or no computer`],
+    ["10.0.0.7", { hostname: "[::1]" }, `its url's host "[::1]" is this computer or no computer`],
+    ["10.0.0.7", { hostname: "[::ffff:127.0.0.1]" }, `its url's host "[::ffff:7f00:1]" is this computer or no computer`],
+    ["10.0.0.7", { hostname: "[::]" }, `its url's host "[::]" is this computer or no computer`],
+    ["10.0.0.7", { hostname: "a.localhost" }, `its url's host "a.localhost" is this computer or no computer`],
+  ])("a device at %s with TXT %o is connectable unless %s", (ip, t: Record<string, string>, reason) => {
+    expect(unconnectableReason(buildDescriptor(INSTANCE, ip, 3333, t))).toBe(reason);
   });
 
   it("keeps only real IPv4 interface addresses", () => {

@@ -226,7 +226,7 @@ export class DeviceDiscovery {
     const port = group.port !== undefined && group.port !== 0 ? group.port : known?.port;
     if (known && known.ip === ip && known.port === port && sameTxt(known.txt, txt)) return;
 
-    const descriptor = buildDescriptor(instance, ip, port, txt, group.ipv6 ?? known?.ipv6);
+    const descriptor = buildDescriptor(instance, ip, port, txt, group.ipv6 ?? known?.ipv6, (note) => this.logger.warn(note));
     this.devices.set(instance, descriptor);
     this.logger.info(
       `${known ? "Updated" : "Discovered"} ${instance} at ${descriptor.ip}${port !== undefined ? `:${port}` : ""} (${descriptor.endpoint.url})`,

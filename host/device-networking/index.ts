@@ -4,6 +4,7 @@
  */
 export { WifiProvisioningClient, type WifiProvisioningClientOptions } from "./provisioning-client";
 export { DeviceDiscovery, type DiscoveryOptions } from "./device-discovery";
+export { unconnectableReason } from "./mdns-records";
 export { HttpTransport } from "./http-transport";
 export { Security, Security2 } from "./security";
 export { WifiManager } from "./wifi-manager";

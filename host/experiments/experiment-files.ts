@@ -3,7 +3,7 @@ import path from "node:path";
 import { storedRef, withAssetUrls } from "./asset-store";
 import { isRecord } from "../../common/record";
 import { readJsonFile, writeJsonAtomic } from "./json-file";
-import { withWholeRepetitions } from "../../common/experiments/model";
+import { withHexColors, withWholeRepetitions } from "../../common/experiments/model";
 import { isSafeExperimentId } from "../../common/experiments/naming";
 import {
   definitionPath,
@@ -22,11 +22,14 @@ function assetList(value: unknown): ExperimentAsset[] {
   return Array.isArray(value) ? (value.filter(isRecord) as ExperimentAsset[]) : [];
 }
 
-/** The stored definition with asset URLs for this folder, or null when absent or unreadable; a hand-edited pass count is read as whole passes. */
+/**
+ * The stored definition with asset URLs for this folder, or null when absent or unreadable; a
+ * hand-edited pass count is read as whole passes, and epoch colours as "#RRGGBB".
+ */
 export function getExperiment(id: string): Experiment | null {
   const raw = readJsonFile(definitionPath(id));
   if (!isRecord(raw)) return null;
-  return withWholeRepetitions({ ...(raw as Experiment), assets: withAssetUrls(id, assetList(raw.assets)) });
+  return withHexColors(withWholeRepetitions({ ...(raw as Experiment), assets: withAssetUrls(id, assetList(raw.assets)) }));
 }
 
 /** The digests the stored definition trusts: absent for a definition from before the list, none for a new one. */
@@ -39,7 +42,8 @@ function heldTrust(id: string): string[] | undefined {
 function writeDefinition(id: string, experiment: Record<string, unknown>, trustedScripts: string[] | undefined): SaveResult {
   ensureExperimentDir(id);
   const file = definitionPath(id);
-  const { trustedScripts: _given, ...rest } = experiment;
+  // epoch colours are stored as "#RRGGBB" only
+  const { trustedScripts: _given, ...rest } = withHexColors(experiment);
   writeJsonAtomic(file, { ...rest, assets: assetList(experiment.assets).map(storedRef), ...(trustedScripts ? { trustedScripts } : {}) });
   return { id, path: file };
 }

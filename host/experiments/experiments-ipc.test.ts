@@ -209,12 +209,12 @@ describe("which scripts an experiment trusts", () => {
     expect(questions).toEqual([
       {
         title: "Allow Python script?",
-        message: 'Allow the Python script "filter.py" of experiment "Scripts" to run on this computer?',
-        detail: `SHA-256: ${filter.sha256}\n\nIt runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.`,
+        message: "Allow this Python script to run on this computer?",
+        detail: `SHA-256: ${filter.sha256}\nFile: filter.py\nExperiment: Scripts\n\nIt runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.`,
         confirmLabel: "Allow",
         cancelLabel: "Don't Allow",
       },
-      expect.objectContaining({ message: 'Allow the Python script "other.py" of experiment "Scripts" to run on this computer?' }),
+      expect.objectContaining({ detail: expect.stringMatching(/^SHA-256: [0-9a-f]{64}\nFile: other\.py\nExperiment: Scripts\n\n/) }),
     ]);
     // a trusted file is not asked about again
     confirmAnswers.push(true);
@@ -258,41 +258,65 @@ describe("which scripts an experiment trusts", () => {
 });
 
 describe("colours of a document", () => {
-  const epochColoured = (color: unknown) => ({ ...epochOf("ep", "Cue"), color });
   const HOSTILE = "red;background:url(http://203.0.113.9/color)";
+  // a layout module's colour prop has a form of its own: it is stored as it is
+  const textModule = { id: "m-text", type: "text", config: { content: "Hi", textColor: "#12" } };
+  const colouredBlocks = (color: unknown) => [
+    { kind: "trial", id: "t", name: "T", repetitions: 1, intervalSec: 0, interTrialInstruction: "", color, epochs: [{ ...epochOf("ep", "Cue"), color, layout: [textModule] }] },
+  ];
+  const definitionOnDisk = (id: string) => JSON.parse(fs.readFileSync(path.join(experimentsRoot(), id, "experiment.json"), "utf8")) as Experiment;
+  const coloursOf = (e: Experiment | null) => {
+    const trial = e!.blocks[0] as unknown as { color?: unknown; epochs: Array<{ color?: unknown; layout: unknown[] }> };
+    expect(trial.epochs[0].layout).toEqual([textModule]);
+    return [trial.color, trial.epochs[0].color];
+  };
 
   it.each([
-    ["#4CA85C", true],
-    ["#fff", true],
-    ["rgb(76, 168, 92)", true],
-    ["rgba(76,168,92,.5)", true],
-    ["hsl(130, 38%, 48%)", true],
-    ["hsla(130 38% 48% / 0.5)", true],
-    ["rebeccapurple", true],
-    [undefined, true],
-    [HOSTILE, false],
-    ["#fff;background:url(http://203.0.113.9/color)", false],
-    ["rgb(1,2,3)}body{display:none", false],
-    ["url(http://203.0.113.9/color)", false],
-    ["var(--color-text)", false],
-    [7, false],
-  ])("imports an epoch coloured %j: %s", async (color, accepted) => {
+    ["#4CA85C", "#4CA85C"],
+    ["#4ca85c", "#4ca85c"],
+    ["#fff", "#FFFFFF"],
+    ["#ffff", "#FFFFFF"],
+    ["#8A8A8A80", "#8A8A8A"],
+    ["rgb(76, 168, 92)", "#4CA85C"],
+    ["rgba(76,168,92,.5)", "#4CA85C"],
+    ["rgb(30% 60% 40%)", "#4D9966"],
+    ["hsl(130, 38%, 48%)", "#4CA95B"],
+    ["hsla(130 38% 48% / 0.5)", "#4CA95B"],
+    ["rebeccapurple", "#663399"],
+    ["transparent", "#8A8A8A"],
+    [undefined, undefined],
+    [HOSTILE, null],
+    ["#fff;background:url(http://203.0.113.9/color)", null],
+    ["rgb(1,2,3)}body{display:none", null],
+    ["url(http://203.0.113.9/color)", null],
+    ["var(--color-text)", null],
+    [7, null],
+  ])("an epoch and a trial coloured %j are stored as %j on import and on save", async (color, stored) => {
     const file = path.join(root(), "coloured.qivexp");
-    const blocks = [{ kind: "trial", id: "t", name: "T", repetitions: 1, intervalSec: 0, interTrialInstruction: "", epochs: [epochColoured(color)] }];
-    fs.writeFileSync(file, JSON.stringify({ format: "qiv-experiment", version: 1, exportedAt: "x", experiment: { id: "orig", name: "Coloured", blocks }, assets: [] }));
+    fs.writeFileSync(file, JSON.stringify({ format: "qiv-experiment", version: 1, exportedAt: "x", experiment: { id: "orig", name: "Coloured", blocks: colouredBlocks(color) }, assets: [] }));
     openAnswers.push({ canceled: false, filePaths: [file] });
-    if (accepted) {
-      const imported = (await call("experiments:import")) as Experiment;
-      expect(getExperiment(imported.id)!.blocks).toEqual(blocks);
-    } else {
-      await expect(call("experiments:import")).rejects.toThrow('Experiment file has an invalid colour in epoch "Cue": only colour values such as #4CA85C are allowed');
+    const save = call("experiments:save", { id: "e1", name: "E", blocks: colouredBlocks(color) });
+    if (stored === null) {
+      await expect(call("experiments:import")).rejects.toThrow('Experiment file has an invalid colour in epoch "T": only colour values such as #4CA85C are allowed');
+      await expect(save).rejects.toThrow('Invalid experiment: the colour of epoch "T" is not a colour');
       expect(fs.existsSync(experimentsRoot()) ? fs.readdirSync(experimentsRoot()) : []).toEqual([]);
+      return;
+    }
+    await save;
+    const imported = (await call("experiments:import")) as Experiment;
+    for (const id of [imported.id, "e1"]) {
+      expect(coloursOf(definitionOnDisk(id))).toEqual([stored, stored]);
+      expect(coloursOf(getExperiment(id))).toEqual([stored, stored]);
     }
   });
 
-  it("refuses to store a document whose epoch colour is no colour", async () => {
-    await expect(call("experiments:save", { id: "e1", name: "E", blocks: [epochColoured(HOSTILE)] })).rejects.toThrow('Invalid experiment: the colour of epoch "Cue" is not a colour');
-    expect(getExperiment("e1")).toBeNull();
+  it("reads a document stored with CSS colours in the stored form, and saves it so", async () => {
+    fs.mkdirSync(path.join(experimentsRoot(), "old"), { recursive: true });
+    fs.writeFileSync(path.join(experimentsRoot(), "old", "experiment.json"), JSON.stringify({ id: "old", name: "Old", blocks: colouredBlocks("hsl(130, 38%, 48%)") }));
+    const read = (await call("experiments:get", "old")) as Experiment;
+    expect(coloursOf(read)).toEqual(["#4CA95B", "#4CA95B"]);
+    await call("experiments:save", read);
+    expect(coloursOf(definitionOnDisk("old"))).toEqual(["#4CA95B", "#4CA95B"]);
   });
 });
 

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import { collectPythonScripts, isScriptTrusted } from "../../common/experiments/python";
 import { listOf } from "../../common/experiments/model";
+import { oneLineText } from "../../common/outside-text";
 import type { ConfirmDialogOptions } from "../../platform/shell";
 import type { Logger } from "../../common/logger";
 import { assetFilePath, sha256Hex } from "./asset-store";
@@ -11,12 +12,18 @@ import { getExperiment, trustScript } from "./experiment-files";
 
 export type ConfirmScript = (options: ConfirmDialogOptions) => Promise<boolean>;
 
-/** The question for one script file. */
+/**
+ * The question for one script file. The names come with the bundle: they stay out of the
+ * question and each has a line of its own below the digest, as one line of plain text, so that
+ * no name can word the question or push the digest out of view.
+ */
 export function scriptConsentQuestion(experimentName: string, fileName: string, sha256: string): ConfirmDialogOptions {
   return {
     title: "Allow Python script?",
-    message: `Allow the Python script "${fileName}" of experiment "${experimentName}" to run on this computer?`,
-    detail: `SHA-256: ${sha256}\n\nIt runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.`,
+    message: "Allow this Python script to run on this computer?",
+    detail:
+      `SHA-256: ${sha256}\nFile: ${oneLineText(fileName)}\nExperiment: ${oneLineText(experimentName)}\n\n` +
+      "It runs as a program with your rights during a run of the experiment. Allow it only if you know where it comes from.",
     confirmLabel: "Allow",
     cancelLabel: "Don't Allow",
   };

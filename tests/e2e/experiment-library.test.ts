@@ -228,8 +228,8 @@ describe("experiment library", () => {
     await hashIs(`#/experiments/experiments/${imported.id}/runs/new`);
     const question = fs.readFileSync(dialogLog, "utf8").trim().split("\n").map((l) => JSON.parse(l)).at(-1);
     const digest = (imported.assets as Array<{ sha256: string }>)[0].sha256;
-    expect(question).toMatchObject({ kind: "confirm", options: { message: 'Allow the Python script "filter.py" of experiment "Scripted" to run on this computer?' } });
-    expect(question.options.detail).toContain(`SHA-256: ${digest}`);
+    expect(question).toMatchObject({ kind: "confirm", options: { message: "Allow this Python script to run on this computer?" } });
+    expect(question.options.detail).toContain(`SHA-256: ${digest}\nFile: filter.py\nExperiment: Scripted\n`);
     const held = await page.evaluate((id) => windowBridge.experiments.get(id), imported.id);
     expect((held as { trustedScripts: string[] }).trustedScripts).toEqual([digest]);
   });

@@ -172,9 +172,9 @@ describe("gates the host keeps, whatever the page asks", () => {
     expect(await page.evaluate(() => location.hash)).toBe("#/experiments/experiments/exp-U");
     await startRunOf("exp-T");
     await page.waitForFunction(() => location.hash === "#/experiments/experiments/exp-T/runs/new", undefined, { timeout: 15_000 });
-    expect(asked().map((a) => [a.kind, a.options.message])).toEqual([
-      ["confirm", 'Allow the Python script "filter.py" of experiment "Untrusted" to run on this computer?'],
-      ["confirm", 'Allow the Python script "probe.py" of experiment "Trusted" to run on this computer?'],
+    expect(asked().map((a) => [a.kind, a.options.message, ...a.options.detail!.split("\n").slice(1, 3)])).toEqual([
+      ["confirm", "Allow this Python script to run on this computer?", "File: filter.py", "Experiment: Untrusted"],
+      ["confirm", "Allow this Python script to run on this computer?", "File: probe.py", "Experiment: Trusted"],
     ]);
     expect(asked()[1].options.detail).toContain(`SHA-256: ${trustedDigest}`);
     const held = (id: string) => page.evaluate(async (id) => ((await windowBridge.experiments.get(id)) as { trustedScripts: string[] }).trustedScripts, id);

@@ -39,6 +39,22 @@ describe("epoch spans", () => {
   });
 });
 
+describe("span colours", () => {
+  it.each([
+    ["#4ca85c", "#4ca85c"],
+    ["#abc", "#AABBCC"],
+    ["rgb(76, 168, 92)", "#4CA85C"],
+    ["hsl(120, 40%, 50%)", "#4DB34D"],
+    ["tomato", "#FF6347"],
+    ["red;background:url(http://203.0.113.9/c)", "#8A8A8A"],
+  ])("an epoch coloured %j gives its marker definition %s", (color, expected) => {
+    const steps = buildSteps(exp([epoch("a", 1, { color })]));
+    const [span] = epochSpansBetween(steps, computeStepBounds(steps), 0, 1, START);
+    expect(spanMarkerDef(span).color).toBe(expected);
+    expect(spanMarkerOf(span).color).toBe(expected);
+  });
+});
+
 describe("run timing", () => {
   it.each([
     [100_000, 101_900, true, "[useRunRecording] run timing ok: 101.90s vs 100.00s designed"],

@@ -2,7 +2,7 @@
 // check of how long the run took against its design.
 import type { MarkerDef, SpanMarker } from "./markers/markerTypes";
 import { stepMs, type RunStep } from "./steps/runSteps";
-import { colorOr } from "../../common/colors";
+import { hexColorOr } from "../../common/colors";
 
 /** A marker's colour where its epoch's is no colour value: the marker is drawn and stored with it. */
 const NO_COLOR = "#8A8A8A";
@@ -42,11 +42,11 @@ export function computeStepBounds(steps: readonly RunStep[]): StepBounds[] {
 export function spanOfStep(step: RunStep, bounds: StepBounds, runStartMs: number, durMs = bounds.end - bounds.start): EpochSpan | null {
   const e = step.epoch;
   if (step.isInterval) {
-    return { key: INTER_TRIAL_KEY, name: "Inter Trial Interval", color: colorOr(e.color, NO_COLOR), startMs: runStartMs + bounds.start, durMs, data: { interTrial: true }, chartId: `${INTER_TRIAL_KEY}@${bounds.start}` };
+    return { key: INTER_TRIAL_KEY, name: "Inter Trial Interval", color: hexColorOr(e.color, NO_COLOR), startMs: runStartMs + bounds.start, durMs, data: { interTrial: true }, chartId: `${INTER_TRIAL_KEY}@${bounds.start}` };
   }
   if (!e.markersEnabled) return null;
   const data: Record<string, unknown> = step.trialPass !== null ? { rep: step.trialPass, epochId: e.id } : { epochId: e.id };
-  return { key: e.id, name: e.markerName || e.name, color: colorOr(e.color, NO_COLOR), startMs: runStartMs + bounds.start, durMs, data, chartId: `${e.id}@${bounds.start}` };
+  return { key: e.id, name: e.markerName || e.name, color: hexColorOr(e.color, NO_COLOR), startMs: runStartMs + bounds.start, durMs, data, chartId: `${e.id}@${bounds.start}` };
 }
 
 /** The spans of the steps from `from` up to, not including, `to`. */

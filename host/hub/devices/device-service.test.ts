@@ -4,6 +4,7 @@ import { ChosenFirmwareImages } from "../files/chosen-images";
 import { AuthService } from "../auth/auth-service";
 import { candidateUrls, DeviceService, mergeDeviceRecords, type MdnsDeviceRecord } from "./device-service";
 import { FakeClient } from "../testing/fake-client";
+import { buildDescriptor } from "../../device-networking/mdns-records";
 
 let script: (c: FakeClient) => void = () => {};
 beforeEach(() => {
@@ -129,6 +130,23 @@ describe("device sessions", () => {
       endpoint: { proto: "ws", path: "/", url: "ws://localhost:9252/" },
       meta: { ipUrl: "ws://localhost:9252/" },
     });
+  });
+
+  it("lists a device announced at this computer but does not connect it, while an emulator's localhost connects", async () => {
+    const forged = buildDescriptor("velmora-forged", "127.0.0.1", 8089, { path: "/admin/delete?all=1" });
+    const { h, pushes } = hub({ probe: async (_h, port) => port === 9252, records: [forged, buildDescriptor("velmora-real", "10.0.0.7", 3333, {})] });
+    const list = await h.discover();
+    expect(list.map((d) => [d.identity.id, d.meta.ipUrl])).toEqual([
+      ["velmora-forged", "ws://127.0.0.1:8089/admin/delete?all=1"],
+      ["velmora-real", "ws://10.0.0.7:3333/"],
+      ["EMULATED-ORVALIN", "ws://localhost:9252/"],
+    ]);
+    const reason = 'not connected: its address "127.0.0.1" is this computer or no computer';
+    await expect(h.connect({ id: "velmora-forged", wsUrlIp: list[0].meta.ipUrl })).rejects.toThrow(`Failed to reach device "velmora-forged": ${reason}`);
+    expect(FakeClient.made).toEqual([]);
+    expect(pushes).toEqual([["devices:status", { id: "velmora-forged", status: "error", error: reason }]]);
+    expect(await h.connect({ id: "velmora-real", wsUrlIp: list[1].meta.ipUrl })).toEqual({ ok: true, wsUrl: "ws://10.0.0.7:3333/" });
+    expect(await h.connect({ id: "EMULATED-ORVALIN", wsUrlIp: list[2].meta.ipUrl })).toEqual({ ok: true, wsUrl: "ws://localhost:9252/" });
   });
 
   it("connects, adopts the client for auth, and a second connect answers at once", async () => {

@@ -23,6 +23,7 @@ import { operationHandler, type AnyHandler } from "../../../common/channels/tunn
 import { DEVICE_ANSWERS, readSubscriptionAnswer, readUnsubscriptionAnswer } from "./device-answers";
 import type { Drop } from "./answer-reading";
 import { DEVICE_UPDATES, messageParts, misfitLog, readImpedancePayload, readUpdate } from "./device-updates";
+import { unconnectableReason } from "../../device-networking";
 
 export interface MdnsDeviceRecord extends DeviceDescriptor {
   name?: string;
@@ -146,7 +147,7 @@ export function isUrlReachable(url: string, probe = probeTcpPort): Promise<boole
 }
 
 /** Merges mDNS reports by instance name: later fields win, TXT maps merge. */
-export function mergeDeviceRecords(records: MdnsDeviceRecord[]): DeviceDescriptor[] {
+function mergeReports(records: MdnsDeviceRecord[]): MdnsDeviceRecord[] {
   const merged = new Map<string, MdnsDeviceRecord>();
   for (const r of records) {
     const name = typeof r.name === "string" ? r.name : "";
@@ -155,7 +156,14 @@ export function mergeDeviceRecords(records: MdnsDeviceRecord[]): DeviceDescripto
     const prev = merged.get(key);
     merged.set(key, prev ? { ...prev, ...r, txt: { ...(prev.txt ?? {}), ...(r.txt ?? {}) } } : r);
   }
-  return [...merged.values()].map((r) => ({ identity: r.identity, network: r.network, endpoint: r.endpoint, meta: r.meta }));
+  return [...merged.values()];
+}
+
+const listed = (r: MdnsDeviceRecord): DeviceDescriptor => ({ identity: r.identity, network: r.network, endpoint: r.endpoint, meta: r.meta });
+
+/** The devices of mDNS reports as the window lists them: one per instance name. */
+export function mergeDeviceRecords(records: MdnsDeviceRecord[]): DeviceDescriptor[] {
+  return mergeReports(records).map(listed);
 }
 
 export function candidateUrls(req: { host?: unknown; wsUrl?: unknown; wsUrlIp?: unknown }): string[] {
@@ -206,6 +214,8 @@ export class DeviceService implements IDeviceService {
   /** Connects still running, by device id. */
   private readonly connecting = new Map<string, Promise<{ ok: true; wsUrl: string }>>();
   private readonly streams = new Map<string, Map<number, TrackedStream>>();
+  /** Devices of the last discovery that are listed but not connected, with the reason. */
+  private readonly unconnectable = new Map<string, string>();
   private readonly push: MainWindowPush;
   private readonly probe: typeof probeTcpPort;
   private closed = false;
@@ -238,7 +248,16 @@ export class DeviceService implements IDeviceService {
     } catch {
       // a browser that fails to stop is dropped
     }
-    const found = mergeDeviceRecords(reports);
+    const merged = mergeReports(reports);
+    this.unconnectable.clear();
+    for (const r of merged) {
+      const reason = unconnectableReason(r);
+      if (reason === null) continue;
+      const id = String(r.identity?.id ?? "");
+      this.unconnectable.set(id, reason);
+      this.d.logger.warn(`[IPC.Main:Discover] ${JSON.stringify(id)} is listed but not connected: ${reason}`);
+    }
+    const found = merged.map(listed);
     const rows = emulatorRows(this.d.env ?? process.env);
     const answered = await Promise.all(rows.map((row) => this.probe("localhost", row.port, 300)));
     rows.forEach((row, i) => {
@@ -258,6 +277,12 @@ export class DeviceService implements IDeviceService {
     const id = String(req.id ?? "");
     if (this.sessions.has(id)) return { ok: true };
     if (this.closed) throw new Error(`Failed to reach device "${id}": the host is shutting down`);
+    const refused = this.unconnectable.get(id);
+    if (refused !== undefined) {
+      this.d.logger.warn(`[IPC.Main:Connect] ${JSON.stringify(id)} is not connected: ${refused}`);
+      this.push("devices:status", { id, status: "error", error: `not connected: ${refused}` });
+      throw new Error(`Failed to reach device "${id}": not connected: ${refused}`);
+    }
     // A second connect for the device while the first runs shares its outcome: starting its own
     // would sweep the bridge the first has just started.
     const pending = this.connecting.get(id);

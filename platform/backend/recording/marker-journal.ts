@@ -11,7 +11,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fsyncFolder } from "../../files";
 import type { MarkerDefRecord, MarkerInput, StoredMarker } from "./protocol";
-import type { MarkerFile } from "./markers";
+import { storedDef, type MarkerFile } from "./markers";
 
 export const MARKERS_JOURNAL = "markers.journal";
 
@@ -132,7 +132,7 @@ export function parseJournal(bytes: Buffer): JournalText {
       damaged++;
       continue;
     }
-    if (isEntry(v)) entries.push(v);
+    if (isEntry(v)) entries.push({ ...v, defs: v.defs.map(storedDef) });
     else damaged++;
   }
   return { entries, wholeBytes, sizeBytes: bytes.length, damaged };

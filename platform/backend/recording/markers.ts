@@ -1,3 +1,4 @@
+import { isHexColor } from "../../../common/colors";
 import { RequestError } from "./ids";
 import type { MarkerDefRecord, MarkerInput, MarkerSet } from "./protocol";
 
@@ -32,6 +33,21 @@ function text(v: unknown, max: number): string {
   return typeof v === "string" ? v.slice(0, max) : "";
 }
 
+/**
+ * A definition's colour as it is kept: "#RRGGBB", or none (empty) for anything else. The
+ * definition stays either way; readers draw one without a colour in their fallback.
+ */
+export function storedColor(value: unknown): string {
+  return isHexColor(value) ? value : "";
+}
+
+/** A stored definition with its colour as it is kept; anything but a record is passed on as it is. */
+export function storedDef<T>(def: T): T {
+  if (!def || typeof def !== "object" || Array.isArray(def)) return def;
+  const d = def as { color?: unknown };
+  return isHexColor(d.color) ? def : { ...def, color: "" };
+}
+
 /** Checks a batch before anything of it is stored, so a bad batch changes nothing. */
 export function validateMarkerBatch(defs: unknown, markers: unknown): { defs: MarkerDefRecord[]; markers: MarkerInput[] } {
   if (defs !== undefined && !Array.isArray(defs)) throw new RequestError("defs must be a list");
@@ -40,7 +56,7 @@ export function validateMarkerBatch(defs: unknown, markers: unknown): { defs: Ma
   for (const [i, d] of (defs ?? []).entries()) {
     const r = d as Record<string, unknown> | null;
     if (!r || typeof r !== "object" || !isDefId(r.id)) throw new RequestError(`defs[${i}]: id must be a number or a text`);
-    const def: MarkerDefRecord = { id: r.id, name: text(r.name, 500), color: text(r.color, 32) };
+    const def: MarkerDefRecord = { id: r.id, name: text(r.name, 500), color: storedColor(r.color) };
     if (typeof r.kind === "string") def.kind = text(r.kind, 32);
     if (typeof r.source === "string") def.source = text(r.source, 32);
     outDefs.push(def);
@@ -76,7 +92,7 @@ export function deleteMarkers(file: MarkerFile, seqs?: number[]): { file: Marker
  */
 export function parseMarkerFile(text: string): MarkerFile {
   const v = JSON.parse(text) as Partial<MarkerFile>;
-  const defs = Array.isArray(v.defs) ? v.defs : [];
+  const defs = Array.isArray(v.defs) ? v.defs.map(storedDef) : [];
   const markers = Array.isArray(v.markers) ? v.markers : [];
   const maxSeq = markers.reduce((a, m) => Math.max(a, typeof m.seq === "number" ? m.seq : -1), -1);
   const nextSeq = typeof v.nextSeq === "number" && v.nextSeq > maxSeq ? v.nextSeq : maxSeq + 1;

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { Divider, Tooltip } from "../../../packages/ui/components/primitives";
+import { OutsideName } from "../../../packages/ui/components/primitives/OutsideName";
+import { outsideNameText } from "../../../common/outside-text";
 import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
 import type { ExperimentCardModel } from "../viewModels";
 
@@ -129,8 +131,8 @@ export function ExperimentCard({ experiment, onClick, options = [], "data-testid
   return (
     <div className={sxClass(CARD, onClick && CLICKABLE)} onClick={onClick} data-testid={testId}>
       <div className={sxClass({ display: "flex", alignItems: "center", gap: 8, minWidth: 0 })}>
-        <span className={sxClass(TITLE)} title={experiment.title}>
-          {experiment.title}
+        <span className={sxClass(TITLE)} title={outsideNameText(experiment.title)}>
+          <OutsideName name={experiment.title} />
         </span>
         {experiment.verified && <VerifiedBadge />}
         {experiment.draft && <span className={sxClass(TAG)}>Draft</span>}

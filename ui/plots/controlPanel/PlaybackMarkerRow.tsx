@@ -1,6 +1,7 @@
 // The Markers tab of a replayed recording: its placed markers in time order, one card each, with
 // seeking and a description written back to the marker store when the field is left.
 import { useState } from "react";
+import { markerColor } from "../../../common/colors";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Input, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
@@ -62,7 +63,7 @@ export function PlaybackMarkerRow({ markers, onSeek, colors, markerTabId }: Play
               >
                 <Icon name="play" size={14} color={colors.text} />
               </Box>
-              <Box sx={m.kind === "event" ? { width: 10, height: 10, borderRadius: 5, background: m.color } : { width: 16, height: 8, borderRadius: 4, background: m.color }} />
+              <Box sx={m.kind === "event" ? { width: 10, height: 10, borderRadius: 5, background: markerColor(m.color) } : { width: 16, height: 8, borderRadius: 4, background: markerColor(m.color) }} />
               <Text variant="body3" sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
                 {m.label}
               </Text>

@@ -18,6 +18,11 @@ describe("playback screen model", () => {
     expect(chartMarkersOf("rec-1", undefined)).toEqual([]);
   });
 
+  it.each(["", "red}*{display:none!important}", "url(http://203.0.113.9/c)", "rgb(1, 2, 3)", 7, undefined])("draws a definition coloured %j in #FF5C00", (color) => {
+    const data = { defs: [{ id: 1, name: "Blink", color }], markers: [{ seq: 0, defId: 1, tUs: 0, durUs: 0 }] };
+    expect(chartMarkersOf("rec-1", data).map((m) => m.color)).toEqual(["#FF5C00"]);
+  });
+
   it("reads the recording from info, naming channels it has no names for", () => {
     const info = playbackInfoOf("rec-1", { sampleRate: 250, numChannels: 3, channels: ["Fp1", { label: "O2" }], deviceId: "dev-9", totalDurationMs: 8000, startedAt: "2026-01-02T10:00:00.000Z", metadata: { filters: [{ type: "notch" }], subjectId: "P01", notes: "n" } });
     expect(info).toMatchObject({

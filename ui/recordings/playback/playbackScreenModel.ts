@@ -1,5 +1,6 @@
 // What the playback screen makes of the recording server's "info" and "get_markers" answers.
 import type { IJsonModel } from "flexlayout-react";
+import { markerColor } from "../../../common/colors";
 import { asRecord } from "../../../common/record";
 import { isLayoutKey, layoutPresetByKey, layoutPresets, tabIdsOf, type PresetName } from "../../plots/docking/dockingPresets";
 import type { PlotFilter } from "../../plots/model/pipelineTypes";
@@ -54,7 +55,7 @@ export function chartMarkersOf(recordingId: string, data: unknown): ChartMarker[
       templateId: String(m.defId),
       tabId: recordingId,
       label: typeof def?.name === "string" && def.name ? def.name : `Marker ${String(m.defId)}`,
-      color: typeof def?.color === "string" && def.color ? def.color : "#FF5C00",
+      color: markerColor(def?.color),
     };
     const t = Number(m.tUs) / 1000;
     const dur = Number(m.durUs);

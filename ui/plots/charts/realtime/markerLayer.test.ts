@@ -53,6 +53,12 @@ describe("marker lines", () => {
     expect(t.time.lines).toEqual([]);
   });
 
+  it("draws an event whose colour is no #RRGGBB in the marker fallback", () => {
+    const t = setup();
+    t.layer.setMarkers([{ ...event("a", T + 100), color: "#22A861" }, { ...event("b", T + 200), color: "rgb(1, 2, 3)" }, { ...event("c", T + 300), color: "red}*{x:y}" }], "wallclock");
+    expect(t.strips[0].lines.map((l) => l.color)).toEqual([lineColor("#22A861"), lineColor("#FF5C00"), lineColor("#FF5C00")]);
+  });
+
   it("adds the end line and pill once an open epoch closes, and drops a removed marker's", () => {
     const t = setup();
     t.layer.setMarkers([epochStart("s", T + 200)], "wallclock");

@@ -4,6 +4,7 @@
 // Lines are made once per marker and strip and stay where they were first placed; pills are laid
 // out again at every interval change, but their elements are rebuilt only when the set of pill
 // ids changes (the chart's component renders them from `onPills`), otherwise only moved.
+import { markerColor } from "../../../../common/colors";
 import type { Axis, ConstantLine, Interval, Rgba } from "../../../../packages/ui/chart-kit";
 import { layoutPills, mergeToleranceForRate, toChartMarkers, toEpochSlotsFromEdges, type EpochPill } from "../../../runner/markers/markerGeometry";
 import type { ChartMarker, SpanMarker } from "../../../runner/markers/markerTypes";
@@ -133,8 +134,7 @@ export class MarkerLayer {
     const edge = lineColor(EPOCH_EDGE_COLOR) as Rgba;
     for (const m of this.markers) {
       if (m.kind === "event") {
-        const color = lineColor(m.color);
-        if (color) wanted.set(m.id, { tMs: m.timestampMs, color });
+        wanted.set(m.id, { tMs: m.timestampMs, color: lineColor(markerColor(m.color)) as Rgba });
       } else if (m.kind === "epoch_start") {
         wanted.set(`${m.id}::edge-start`, { tMs: m.timestampMs, color: edge });
         const end = m.pairedMarkerId === undefined ? undefined : this.markers.find((x) => x.id === m.pairedMarkerId && x.kind === "epoch_end");

@@ -1,6 +1,7 @@
-import type { MouseEvent, ReactNode } from "react";
+import { Fragment, type MouseEvent, type ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
+import { OutsideName } from "../../../components/primitives/OutsideName";
 import { Icon, useTheme } from "../../../styles";
 import { Spinner } from "./Spinner";
 import { useRename } from "../../../../../ui/devices/useRename";
@@ -96,7 +97,7 @@ export function DiscoveredDevicelist({
               />
             ) : (
               <Text sx={{ fontSize: 14, fontWeight: 600, color: colors.text, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }} data-testid={`${testId}-name`}>
-                {displayName}
+                <OutsideName name={displayName} />
               </Text>
             )}
             {showSubject && (
@@ -107,7 +108,12 @@ export function DiscoveredDevicelist({
           </Box>
           {!renaming && pieces.length > 0 && (
             <Text sx={{ fontSize: 12, color: colors.textSecondary, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }} data-testid={`${testId}-details`}>
-              {pieces.join(" | ")}
+              {pieces.map((piece, i) => (
+                <Fragment key={i}>
+                  {i > 0 && " | "}
+                  <OutsideName name={piece} />
+                </Fragment>
+              ))}
             </Text>
           )}
         </Box>

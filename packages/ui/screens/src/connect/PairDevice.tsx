@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
+import { OutsideName } from "../../../components/primitives/OutsideName";
+import { isolatedName } from "../../../../../common/outside-text";
 import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayout";
 import { Icon, useTheme } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
@@ -76,7 +78,7 @@ export function PairDevice({ wifi, timers }: PairDeviceProps) {
     const name = isDevice ? device?.name || "Device" : network?.name || "Network";
     return (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <Text sx={{ fontSize: 14, color: colors.text }}>{`The network "${name}" requires a password`}</Text>
+        <Text sx={{ fontSize: 14, color: colors.text }}>The network "<OutsideName name={name} />" requires a password</Text>
         <PasswordField
           label="Enter Password"
           value={isDevice ? s.devicePassword : s.networkPassword}
@@ -242,7 +244,7 @@ function cardFor(s: PairingState, p: CardParts): Parameters<typeof DeviceDiscove
       return {
         title: "Provisioning Complete",
         titleLeftComponent: <Icon name="statusPass" size={24} />,
-        description: `Your device has joined "${network?.name || "the Wi-Fi network"}" and is visible on the local network. Continue to the devices list to connect to it.`,
+        description: `Your device has joined "${isolatedName(network?.name || "the Wi-Fi network")}" and is visible on the local network. Continue to the devices list to connect to it.`,
         body: p.list(
           <>
             {p.heading("Current Network")}
@@ -276,7 +278,7 @@ function cardFor(s: PairingState, p: CardParts): Parameters<typeof DeviceDiscove
                 {s.message ?? "An error occurred while connecting to the network. Please try again."}
               </Text>
             </Box>
-            <Text sx={{ fontSize: 13, color: colors.textSecondary }} data-testid="pair-error-network">{`Failed to connect to "${network?.name || "Network"}"`}</Text>
+            <Text sx={{ fontSize: 13, color: colors.textSecondary }} data-testid="pair-error-network">Failed to connect to "<OutsideName name={network?.name || "Network"} />"</Text>
           </Box>
         ),
         bottomRightComponent: <Button label={s.deviceLost ? "Pair Again" : "Try Again"} onPress={() => void wizard.recover()} data-testid="pair-btn-recover" />,

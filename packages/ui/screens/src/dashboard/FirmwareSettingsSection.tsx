@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Box, Text } from "../../../components/primitives";
+import { OutsideName } from "../../../components/primitives/OutsideName";
 import { Icon, useTheme } from "../../../styles";
 import { useClientDevices } from "../../../../../ui/devices/useClientDevices";
 import { FirmwareUpdateModal } from "../connect/FirmwareUpdateModal";
@@ -29,7 +30,9 @@ export function FirmwareSettingsSection() {
           {rows.map((d) => (
             <Box key={d.id} data-testid={`settings-firmware-${d.id}`} sx={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 16px", borderRadius: 10, background: colors.surfaceFill }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Text sx={{ fontSize: 14, fontWeight: 600, color: colors.text }}>{d.displayName || d.name}</Text>
+                <Text sx={{ fontSize: 14, fontWeight: 600, color: colors.text }}>
+                  <OutsideName name={d.displayName || d.name} />
+                </Text>
                 <Text sx={{ fontSize: 12, color: colors.textSecondary }}>{firmwareDeviceLabel(d.deviceType)}</Text>
               </Box>
               <Button

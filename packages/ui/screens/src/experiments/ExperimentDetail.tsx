@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Pagination } from "../../../components/tables/Pagination";
+import { OutsideName } from "../../../components/primitives/OutsideName";
 import { sxClass } from "../../../styles/sx";
 import { useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
@@ -60,7 +61,7 @@ export function ExperimentDetail() {
       screen="ExperimentDetail"
       banner={
         <ExperimentsBanner
-          title={title}
+          title={experiment ? <OutsideName name={title} /> : title}
           description={experiment?.description?.trim() ?? ""}
           ctaSlot={<Button label="+ New Experiment Run" buttonType="primary" onPress={() => void startRun()} data-testid="experiment-detail-cta" />}
           data-testid="experiment-detail-banner"

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../../components/composites/Button";
 import { Dropdown, Input, Tooltip } from "../../../components/primitives";
 import { NumberField } from "../../../components/primitives/NumberField";
+import { OutsideName } from "../../../components/primitives/OutsideName";
 import { Icon } from "../../../styles";
 import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useLocation, useNavigate, useParams } from "react-router-dom";
@@ -256,7 +257,7 @@ export function ExperimentNewRun({ experimentId: given }: { experimentId?: strin
           </button>
           <div className={sxClass({ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 })}>
             <h1 className={sxClass({ margin: 0, fontSize: 28, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis" })} data-testid="experiment-new-run-title">
-              {experiment?.name ?? "Experiment"}
+              <OutsideName name={experiment?.name ?? "Experiment"} />
             </h1>
             <span className={sxClass({ fontSize: 13, color: "var(--color-text-secondary)" })} data-testid="experiment-new-run-subtitle">
               {STEP_SUBTITLES[step]}

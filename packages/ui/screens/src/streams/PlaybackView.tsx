@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as
 import { Box, Loader, Text } from "../../../components/primitives";
 import { Icon, type IconName } from "../../../styles";
 import { useLocation, useNavigate } from "react-router-dom";
+import { markerColor } from "../../../../../common/colors";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import type { ChartType } from "../../../../../ui/plots/model/plotRecord";
 import type { PlotFilter } from "../../../../../ui/plots/model/pipelineTypes";
@@ -274,7 +275,7 @@ export function PlaybackView() {
                 aria-label={`Go to ${m.label}`}
                 title={m.label}
                 sx={{ position: "absolute", top: -2, width: 12, height: 12, borderRadius: "50%", transform: "translateX(-50%)", border: "2px solid #101010", boxSizing: "border-box", cursor: "pointer" }}
-                style={{ left: `${at}%`, background: m.color }}
+                style={{ left: `${at}%`, background: markerColor(m.color) }}
                 onClick={(e: ReactPointerEvent<HTMLElement>) => {
                   e.stopPropagation();
                   seekTo(Math.round(m.timestampMs * 1000));

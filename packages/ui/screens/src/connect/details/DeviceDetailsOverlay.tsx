@@ -1,6 +1,7 @@
 import { useState, type MouseEvent, type ReactNode } from "react";
 import { Button } from "../../../../components/composites/Button";
 import { Box, Drawer, Text } from "../../../../components/primitives";
+import { OutsideName } from "../../../../components/primitives/OutsideName";
 import { Icon, useTheme } from "../../../../styles";
 import { DetailsTable } from "./DetailsTable";
 import { HeadElectrodeMap } from "./HeadElectrodeMap";
@@ -145,8 +146,13 @@ export function DeviceDetailsOverlay({
                       />
                     ) : (
                       <Text sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }} data-testid="device-details-name">
-                        {shown}
-                        {ownNameAfterAlias(device) && <span style={{ fontSize: 12, fontWeight: 400, color: colors.textSecondary }}>{` | ${device.name}`}</span>}
+                        <OutsideName name={shown} />
+                        {ownNameAfterAlias(device) && (
+                          <span style={{ fontSize: 12, fontWeight: 400, color: colors.textSecondary }}>
+                            {" | "}
+                            <OutsideName name={device.name} />
+                          </span>
+                        )}
                       </Text>
                     )}
                     {editing ? (
@@ -180,8 +186,13 @@ export function DeviceDetailsOverlay({
                           sx={{ padding: "8px 12px", cursor: "pointer", background: d.id === device.id ? colors.purplePale : "transparent", "&:hover": { background: colors.purplePale } }}
                         >
                           <Text sx={{ fontSize: 13, color: colors.text }}>
-                            {shownName(d)}
-                            {ownNameAfterAlias(d) && <span style={{ fontSize: 11, color: colors.textSecondary }}>{` | ${d.name}`}</span>}
+                            <OutsideName name={shownName(d)} />
+                            {ownNameAfterAlias(d) && (
+                              <span style={{ fontSize: 11, color: colors.textSecondary }}>
+                                {" | "}
+                                <OutsideName name={d.name} />
+                              </span>
+                            )}
                           </Text>
                         </Box>
                       ))}

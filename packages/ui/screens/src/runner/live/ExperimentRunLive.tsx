@@ -3,6 +3,7 @@
 // run itself (start, stop, save, the topics that keep the other windows informed) is `useLiveRun`.
 import { Button } from "../../../../components/composites/Button";
 import { Dropdown, Modal } from "../../../../components/primitives";
+import { OutsideName } from "../../../../components/primitives/OutsideName";
 import { Icon } from "../../../../styles";
 import { sxClass } from "../../../../styles/sx";
 import { PAGE_FILL } from "../../../../layouts/pageFill";
@@ -75,7 +76,7 @@ export function ExperimentRunLive() {
         >
           <Icon name="chevronLeft" size={20} />
         </button>
-        <span className={sxClass({ fontWeight: 600, fontSize: 18 })}>{live.experimentName}</span>
+        <span className={sxClass({ fontWeight: 600, fontSize: 18 })}><OutsideName name={live.experimentName} /></span>
         {live.mockRoute && (
           <span className={sxClass({ padding: "2px 10px", borderRadius: 999, fontSize: 12, backgroundColor: "var(--color-purple-pale)", color: "var(--color-text)" })} data-testid="experiment-run-live-mock-badge">
             Mock Run

@@ -1,6 +1,7 @@
 // What the participant sees in a window of their own: the current step's stimuli full size with a
 // countdown and the session's progress, following the operator's run through the run topics only.
 import { useEffect, useMemo, useRef, useState } from "react";
+import { OutsideName } from "../../../../components/primitives/OutsideName";
 import { sxClass } from "../../../../styles/sx";
 import { useParams } from "react-router-dom";
 import { hasWindowBus } from "../../../../../../ui/app/window-sync/bus";
@@ -161,7 +162,7 @@ export function ExperimentParticipant({ close = () => window.close() }: { close?
         <div className={CARD}>
           <span className={LABEL}>Experiment :</span>
           <span className={sxClass({ fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis" })} data-testid="experiment-participant-name">
-            {experiment.name}
+            <OutsideName name={experiment.name} />
           </span>
         </div>
         {step && step.trialPass !== null && (
