@@ -275,6 +275,37 @@ describe("every screen within reach in a laptop-sized window", () => {
     expect(missed).toEqual([]);
   }, 300_000);
 
+  it("each electrode row stays on one line at each laptop size, its impedance read-out included", async () => {
+    const heights: string[] = [];
+    for (const size of LAPTOPS) {
+      await main.setViewportSize(size);
+      await main.evaluate(() => void (location.hash = "#/wecomePage"));
+      await main.locator('[data-screen="WelcomePage"]').waitFor();
+      await main.evaluate((h) => void (location.hash = `#${h}`), APP_PATHS.ALL_ELECTRODE_CONFIGURATION);
+      const rows = main.locator("[data-testid=electrode-config-list] [data-electrode]");
+      await main.locator('[data-testid=electrode-config-list] [data-electrode="CZ"]').waitFor({ timeout: 30_000 });
+      // the headset's impedances have come in: the widest read-outs ("22.13 kΩ") are in the rows
+      await expect.poll(() => rows.first().locator("[data-role=impedance]").textContent(), { timeout: 30_000 }).toMatch(/kΩ/);
+      await settled(main);
+      await main.screenshot({ path: path.join(ARTIFACTS, `laptop-electrode-rows-${size.width}.png`) });
+      const measured = await rows.evaluateAll((els) =>
+        els.map((e) => {
+          // the free width before the impedance read-out, beside the row's own gap
+          const value = e.querySelector("[data-role=impedance]")!;
+          const before = value.previousElementSibling!;
+          const free = value.getBoundingClientRect().left - before.getBoundingClientRect().right - parseFloat(getComputedStyle(e).columnGap);
+          return { name: e.getAttribute("data-electrode"), height: Math.round(e.getBoundingClientRect().height), free: Math.floor(free) };
+        }),
+      );
+      for (const { name, height, free } of measured) {
+        // a longer position ("12.5mm") or read-out must not push the row onto a second line
+        if (height !== 56 || free < 12) heights.push(`${size.width}×${size.height} ${name}: ${height} px high, ${free} px to spare`);
+      }
+    }
+    await main.setViewportSize(LAPTOP);
+    expect(heights).toEqual([]);
+  }, 180_000);
+
   it("the stream view while plotting, its dialogs, and the chart pop-out at the size it opens with", async () => {
     await main.evaluate(() => void (location.hash = "#/dashboardHome"));
     await main.keyboard.press("Control+Shift+S");
