@@ -1,9 +1,12 @@
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_PATHS, type AppPathKey } from "../../ui/app/config/paths";
 import { ARTIFACTS, REPO, emulatorReady, signInAndConnect, startHost, waitForNoProcesses, type HostHandle } from "./harness";
 import { unreachableControls } from "./reachability";
+import { RecordingStore } from "../../platform/backend/recording/store";
 
 // Every routed screen of a laptop-sized window, with the emulated headset connected: each visible
 // control lies inside the window or inside a box that scrolls it there. Screens that need an
@@ -14,6 +17,71 @@ const DEVICE = "EMULATED-ORVALIN";
 const LAPTOP = { width: 1366, height: 768 };
 const CHART_POPOUT = { width: 1000, height: 680 };
 const RUN_WINDOW = { width: 1280, height: 800 };
+const LAPTOPS = [
+  { width: 1280, height: 800 },
+  { width: 1366, height: 768 },
+  { width: 1440, height: 900 },
+];
+
+// A dozen of everything a researcher's lists grow with: stream recordings, experiment runs (all of
+// one experiment), experiments and subjects. Dated before anything the test records itself, so a
+// list's newest row is still the one the test made.
+const DOZEN = 12;
+const RUNS_EXPERIMENT = "exp-laptop-runs";
+const SEED_START_MS = Date.parse("2025-03-01T09:00:00.000Z");
+const seededId = (i: number) => `rec-${SEED_START_MS + i * 60_000}-seed${i.toString(36)}`;
+
+/** The recordings, written by the recording server's own store into the folder it will serve. */
+function seedRecordings(home: string): void {
+  let now = SEED_START_MS;
+  const store = new RecordingStore({ root: path.join(home, ".qiv", "recordings"), now: () => now });
+  store.init();
+  for (let i = 0; i < 2 * DOZEN; i++) {
+    now = SEED_START_MS + i * 60_000;
+    const run = i % 2 === 1;
+    const recordingId = seededId(i);
+    const n = Math.floor(i / 2) + 1;
+    const metadata = run
+      ? { name: `Run ${n}`, deviceName: DEVICE, subjectName: `R${n}`, experimentId: RUNS_EXPERIMENT, experimentName: "Laptop runs", participantId: `R${n}`, sessionId: `S-${n}` }
+      : { name: `Stream ${n}`, deviceName: DEVICE, subjectName: `P${n}` };
+    store.begin({ recordingId, deviceId: DEVICE, sampleRate: 250, numChannels: 2, channels: [{ id: 0, label: "FP1" }, { id: 1, label: "FP2" }], kind: run ? "experiment" : "stream", metadata });
+    const zeros = new Array<number>(250).fill(0);
+    store.append({ recordingId, values: [zeros, zeros] });
+    store.end(recordingId);
+  }
+}
+
+const SEED_SUBJECTS = Array.from({ length: DOZEN }, (_, i) => ({
+  id: `subject-${SEED_START_MS + i}-seed${String(i).padStart(5, "0")}`,
+  subjectName: `Seed ${i + 1}`,
+  lastSession: "2025-03-01T10:00:00.000Z",
+  dateCreated: "2025-03-01T09:00:00.000Z",
+  motorPositions: {},
+  numberOfSessions: 1,
+  device: "Orvalin",
+  deviceVariants: [],
+  type: "eeg",
+}));
+const SEED_EXPERIMENTS = Array.from({ length: DOZEN }, (_, i) => ({ id: i === 0 ? RUNS_EXPERIMENT : `exp-laptop-${i + 1}`, name: i === 0 ? "Laptop runs" : `Laptop ${i + 1}` }));
+
+type Fn = (...a: unknown[]) => Promise<unknown>;
+declare const windowBridge: { experiments: Record<string, Fn> };
+
+/** The list screens with what ends each list: its last row, and its page bar when it has pages. */
+const LISTS: ReadonlyArray<{ name: string; hash: string; ends: readonly string[] }> = [
+  { name: "datasets", hash: APP_PATHS.DATASETS, ends: ["[data-testid=datasets-table] tbody tr", "[data-testid=datasets-table-page-bar]"] },
+  { name: "streams dashboard", hash: APP_PATHS.DASHBOARD_STREAMS, ends: ["[data-testid=streams-table] tbody tr", "[data-testid=streams-table] [data-testid$=-page-bar]"] },
+  { name: "subjects", hash: APP_PATHS.DASHBOARD_SUBJECTS, ends: ["[data-testid=subjects-table] tbody tr", "[data-testid=subjects-table] [data-testid$=-page-bar]"] },
+  { name: "home dashboard", hash: APP_PATHS.DASHBOARD_HOME, ends: ["[data-testid=home-recordings-table] tbody tr"] },
+  { name: "experiments dashboard", hash: APP_PATHS.EXPERIMENTS_DASHBOARD, ends: ["[data-testid=dashboard-runs-table] tbody tr", "[data-testid=dashboard-runs-table-page-bar]"] },
+  { name: "my experiments", hash: APP_PATHS.EXPERIMENTS_MY_EXPERIMENTS, ends: ["[data-testid=my-experiments-grid] > *"] },
+  { name: "experiments' datasets", hash: APP_PATHS.EXPERIMENTS_DATASETS, ends: ["[data-testid=experiments-datasets-table] tbody tr", "[data-testid=experiments-datasets-table-page-bar]"] },
+  {
+    name: "experiment detail",
+    hash: APP_PATHS.EXPERIMENTS_DETAIL.replace(":experimentId", RUNS_EXPERIMENT),
+    ends: ["[data-testid=experiment-detail-runs] tbody tr", "[data-testid=experiment-detail-pagination]"],
+  },
+];
 
 interface Route {
   key: AppPathKey;
@@ -82,6 +150,7 @@ const OVERLAYS: readonly Overlay[] = [
 describe("every screen within reach in a laptop-sized window", () => {
   let host: HostHandle;
   let main: Page;
+  let home = "";
   const walked = new Set<AppPathKey>();
   const errors: string[] = [];
   const byId = (id: string) => main.getByTestId(id);
@@ -100,12 +169,53 @@ describe("every screen within reach in a laptop-sized window", () => {
   const settled = (page: Page) =>
     page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 10_000 });
 
+  /**
+   * Scrolls as a user does to the end of a list (the wheel over it, then End) and answers where the
+   * last element a selector finds then lies, and whether it is the one drawn at its centre.
+   */
+  async function scrolledToEnd(page: Page, selector: string) {
+    const target = page.locator(selector).last();
+    await target.waitFor({ state: "attached", timeout: 15_000 });
+    const { width, height } = page.viewportSize()!;
+    for (let i = 0; i < 12; i++) {
+      const box = await target.boundingBox();
+      // over the list where it shows, else over the window's lowest part of it
+      const x = box ? Math.min(Math.max(box.x + 20, 1), width - 2) : width / 2;
+      const y = box ? Math.min(Math.max(box.y + box.height / 2, 60), height - 10) : height - 10;
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, 400);
+    }
+    await page.keyboard.press("End");
+    await settled(page);
+    return target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + Math.min(r.width / 2, 40), r.top + r.height / 2);
+      return { top: Math.round(r.top), bottom: Math.round(r.bottom), windowHeight: innerHeight, shown: hit !== null && el.contains(hit) };
+    });
+  }
+
   beforeAll(async () => {
-    host = await startHost({ entry: HOST, devBundle: true, env: { QIV_EMULATOR_AUTOSTART: "orvalin" } });
+    // the recording server reads the home folder the host is given
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-laptop-home-"));
+    seedRecordings(home);
+    host = await startHost({ entry: HOST, devBundle: true, env: { QIV_EMULATOR_AUTOSTART: "orvalin", HOME: home } });
     await emulatorReady(host);
     main = await host.page();
     main.on("pageerror", (e) => errors.push(String(e)));
     await main.setViewportSize(LAPTOP);
+    await main.locator('[data-screen="WelcomePage"]').waitFor();
+    await main.waitForFunction(() => typeof windowBridge === "object");
+    await main.evaluate(
+      async ({ subjects, experiments }) => {
+        localStorage.setItem("qiv-subject-data", JSON.stringify({ state: { subjects }, version: 0 }));
+        for (const e of experiments) {
+          const epoch = { kind: "epoch", id: "rest", name: "rest", epochType: "stimulus", color: "#4CA85C", durationSec: 1, markersEnabled: true, markerName: "rest", layout: [], backend: [] };
+          await windowBridge.experiments.save({ ...e, status: "published", version: 1, updatedAt: "2025-03-01T09:00:00.000Z", blocks: [epoch], backend: [], assets: [] });
+        }
+      },
+      { subjects: SEED_SUBJECTS, experiments: SEED_EXPERIMENTS },
+    );
+    await main.reload();
     await main.locator('[data-screen="WelcomePage"]').waitFor();
     await signInAndConnect(host, main, DEVICE);
   }, 120_000);
@@ -113,6 +223,7 @@ describe("every screen within reach in a laptop-sized window", () => {
   afterAll(async () => {
     await host?.stop();
     expect(await waitForNoProcesses(host.dir)).toEqual([]);
+    if (home) fs.rmSync(home, { recursive: true, force: true });
   });
 
   it.each(DIRECT.map((r) => [r.key, r] as const))("%s", async (key, route) => {
@@ -133,6 +244,67 @@ describe("every screen within reach in a laptop-sized window", () => {
     await (close ? byId(close).click() : main.keyboard.press("Escape"));
     await byId(overlay).waitFor({ state: "hidden" });
   });
+
+  it("every list that grows with the user's data reaches its last row and page bar at each laptop size, in both themes", async () => {
+    const missed: string[] = [];
+    const theme = () => main.evaluate(() => document.documentElement.getAttribute("data-theme"));
+    for (const mode of ["dark", "light"]) {
+      if ((await theme()) !== mode) {
+        await byId("theme-toggle-button").click();
+        await expect.poll(theme).toBe(mode);
+      }
+      for (const size of LAPTOPS) {
+        await main.setViewportSize(size);
+        for (const list of LISTS) {
+          // from another screen, so that the list mounts afresh at the top
+          await main.evaluate(() => void (location.hash = "#/wecomePage"));
+          await main.locator('[data-screen="WelcomePage"]').waitFor();
+          await main.evaluate((h) => void (location.hash = `#${h}`), list.hash);
+          const [rows] = list.ends;
+          await expect.poll(() => main.locator(rows).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(list.name === "home dashboard" ? 1 : 10);
+          for (const end of list.ends) {
+            const at = await scrolledToEnd(main, end);
+            if (at.top < 0 || at.bottom > at.windowHeight || !at.shown) missed.push(`${mode} ${size.width}×${size.height} ${list.name}: ${end} at ${at.top}–${at.bottom} of ${at.windowHeight}${at.shown ? "" : ", covered"}`);
+          }
+          await main.screenshot({ path: path.join(ARTIFACTS, `laptop-list-${mode}-${size.width}-${list.name.replace(/\W+/g, "-")}.png`) });
+        }
+      }
+    }
+    await main.setViewportSize(LAPTOP);
+    if ((await theme()) !== "dark") await byId("theme-toggle-button").click();
+    expect(missed).toEqual([]);
+  }, 300_000);
+
+  it("each electrode row stays on one line at each laptop size, its impedance read-out included", async () => {
+    const heights: string[] = [];
+    for (const size of LAPTOPS) {
+      await main.setViewportSize(size);
+      await main.evaluate(() => void (location.hash = "#/wecomePage"));
+      await main.locator('[data-screen="WelcomePage"]').waitFor();
+      await main.evaluate((h) => void (location.hash = `#${h}`), APP_PATHS.ALL_ELECTRODE_CONFIGURATION);
+      const rows = main.locator("[data-testid=electrode-config-list] [data-electrode]");
+      await main.locator('[data-testid=electrode-config-list] [data-electrode="CZ"]').waitFor({ timeout: 30_000 });
+      // the headset's impedances have come in: the widest read-outs ("22.13 kΩ") are in the rows
+      await expect.poll(() => rows.first().locator("[data-role=impedance]").textContent(), { timeout: 30_000 }).toMatch(/kΩ/);
+      await settled(main);
+      await main.screenshot({ path: path.join(ARTIFACTS, `laptop-electrode-rows-${size.width}.png`) });
+      const measured = await rows.evaluateAll((els) =>
+        els.map((e) => {
+          // the free width before the impedance read-out, beside the row's own gap
+          const value = e.querySelector("[data-role=impedance]")!;
+          const before = value.previousElementSibling!;
+          const free = value.getBoundingClientRect().left - before.getBoundingClientRect().right - parseFloat(getComputedStyle(e).columnGap);
+          return { name: e.getAttribute("data-electrode"), height: Math.round(e.getBoundingClientRect().height), free: Math.floor(free) };
+        }),
+      );
+      for (const { name, height, free } of measured) {
+        // a longer position ("12.5mm") or read-out must not push the row onto a second line
+        if (height !== 56 || free < 12) heights.push(`${size.width}×${size.height} ${name}: ${height} px high, ${free} px to spare`);
+      }
+    }
+    await main.setViewportSize(LAPTOP);
+    expect(heights).toEqual([]);
+  }, 180_000);
 
   it("the stream view while plotting, its dialogs, and the chart pop-out at the size it opens with", async () => {
     await main.evaluate(() => void (location.hash = "#/dashboardHome"));

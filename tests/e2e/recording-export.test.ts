@@ -130,6 +130,20 @@ describe("a recording of the emulated headset exported from the datasets screen"
       await page.waitForTimeout(100);
     }
     expect(seen.size).toBeGreaterThan(3);
+    // the toast stands beside the drawer the export was started from: every control of the drawer
+    // that the window shows is still the one under the pointer at its centre
+    await byId(`${PREFIX}-drawer-open`).waitFor();
+    const covered = await byId(`${PREFIX}-drawer`).evaluate((drawer) =>
+      [...drawer.querySelectorAll<HTMLElement>("button, [role=button], input, textarea")]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          if (r.width < 1 || r.height < 1 || r.bottom > innerHeight || r.top < 0) return false;
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !(hit && el.contains(hit));
+        })
+        .map((el) => el.getAttribute("data-testid") ?? el.textContent),
+    );
+    expect(covered).toEqual([]);
     const [folder] = exported(folders.csv);
     // named after the recording (a named one's folder is "<name>_<id>")
     expect(path.basename(folder)).toBe(recordingId);

@@ -4,7 +4,9 @@ import type { SxStyle } from "../../../packages/ui/styles/sx";
 export const PAGE: SxStyle = {
   display: "flex",
   flexDirection: "column",
+  // at least the window's height, and as tall as its content: a long list scrolls the page column
   minHeight: "100%",
+  flexShrink: 0,
   backgroundColor: "var(--color-screen-background)",
   color: "var(--color-text)",
   fontFamily: "Manrope, sans-serif",

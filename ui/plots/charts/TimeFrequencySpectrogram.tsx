@@ -1,6 +1,7 @@
 import { memo, useRef, useState } from "react";
 import { Box } from "../../../packages/ui/components/primitives/Box";
 import { useTheme } from "../../../packages/ui/styles";
+import { chartThemeKey, chartThemeOf } from "./chartTheme";
 import { selectedIndices } from "./frequencyShared";
 import { SpectralParameterPanel } from "./FrequencyParameterPanel";
 import type { SpectralChartProps } from "./frequencyChartProps";
@@ -11,7 +12,10 @@ import { WaitingVeil } from "./WaitingVeil";
 /** A scrolling heat map of the level in dB per frequency, from spectrum packets or raw frames. */
 export const TimeFrequencySpectrogram = memo(function TimeFrequencySpectrogram(props: SpectralChartProps) {
   const { packetSource, channelOrder, selectedChannels, deviceId, tabId, windowSeconds = 4, updateIntervalSeconds = 4 } = props;
-  const { colors } = useTheme();
+  const { colors, mode } = useTheme();
+  // the heat map keeps the kit's dark look in either mode; only its axis and legend text follow the
+  // page's text colours, since the surface it is laid on is white in the light mode
+  const themeKey = chartThemeKey(colors, mode);
   const areaId = tabId ?? deviceId;
   const area = useRef<HTMLDivElement | null>(null);
   const coreRef = useRef<SpectrogramCore | null>(null);
@@ -26,11 +30,11 @@ export const TimeFrequencySpectrogram = memo(function TimeFrequencySpectrogram(p
     name: "TimeFrequencySpectrogram",
     build: (engine) => {
       if (!area.current) return false;
-      core.build(engine, area.current);
+      core.build(engine, area.current, chartThemeOf(colors, "dark"));
       setHasData(false);
     },
     dispose: () => core.dispose(),
-    buildKey: [core, areaId, packetSource],
+    buildKey: [core, areaId, packetSource, themeKey],
     packetSource,
     on: { packet: (payload) => core.onPacket(payload), open: () => core.onOpen() },
     subscribeKey: [core],

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChartTheme, Rgba } from "../../../packages/ui/chart-kit";
+import { DARK_THEME, type ChartTheme, type Rgba } from "../../../packages/ui/chart-kit";
 import { ThemeProvider, type ThemeVariant } from "../../../packages/ui/styles";
 import { colorsFor } from "../../../packages/ui/styles/colorTokens";
 import { CHART_SURFACES, MIN_TEXT_CONTRAST, chartTextColors, chartThemeOf, contrastRatio } from "./chartTheme";
@@ -12,6 +12,7 @@ vi.mock("./chartEngine", () => ({ getChartEngine: () => kit.engine, disposeChart
 
 const { BandPowerChart } = await import("./BandPowerChart");
 const { RealTimeChart } = await import("./RealTimeChart");
+const { TimeFrequencySpectrogram } = await import("./TimeFrequencySpectrogram");
 
 const css = (c: Rgba) => `rgba(${c.map((v, i) => (i < 3 ? Math.round(v * 255) : v)).join(",")})`;
 const MODES: ThemeVariant[] = ["light", "dark"];
@@ -93,5 +94,34 @@ describe("charts in the light theme", () => {
     ]);
     expect(screen.getByText("Seconds (s)")).toHaveStyle({ color: colorsFor("light").text });
     expect(screen.getByText("Global Zoom")).toHaveStyle({ color: colorsFor("light").text });
+  });
+});
+
+describe.each(MODES)("the spectrogram in the %s theme", (mode) => {
+  let engine: FakeEngine;
+  beforeEach(() => {
+    localStorage.setItem("qiv-theme-mode", mode);
+    engine = new FakeEngine();
+    kit.engine = engine;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it("writes its axis titles, ticks and legend in the theme's text colours, on the kit's dark look for the heat map", () => {
+    render(
+      <ThemeProvider>
+        <TimeFrequencySpectrogram packetSource={new LabSource()} tabId="tf" />
+      </ThemeProvider>,
+    );
+    const surface = colorsFor(mode).surfaceFill;
+    expect(screen.getByTestId("spectrogram-chart")).toHaveStyle({ background: surface });
+    expect(engine.live()).toHaveLength(1);
+    const theme = engine.live()[0].theme as ChartTheme;
+    expect(contrastRatio(css(theme.text), surface)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    expect(contrastRatio(css(theme.mutedText), surface)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    expect({ name: theme.name, axis: theme.axis, grid: theme.grid, cursor: theme.cursor }).toEqual({ name: "dark", axis: DARK_THEME.axis, grid: DARK_THEME.grid, cursor: DARK_THEME.cursor });
   });
 });

@@ -50,6 +50,7 @@ function pointAtApply(row: HTMLElement) {
 export function PlotControlConfigiration(props: PlotControlConfigirationProps) {
   const {
     tabId = "",
+    viewportLabel,
     viewportOptions = [],
     onViewportChange,
     tabConfig,
@@ -153,7 +154,7 @@ export function PlotControlConfigiration(props: PlotControlConfigirationProps) {
           <Text variant="subHeading3" sx={{ fontWeight: 700 }}>
             Controls
           </Text>
-          <ViewportSelector tabId={tabId} options={viewportOptions} onChange={onViewportChange} colors={colors} />
+          <ViewportSelector tabId={tabId} label={viewportLabel} options={viewportOptions} onChange={onViewportChange} colors={colors} />
           <Box sx={{ flex: 1 }} />
           <Box
             as="button"

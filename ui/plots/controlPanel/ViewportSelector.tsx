@@ -6,6 +6,8 @@ import type { PickerOption } from "./panelTypes";
 
 export interface ViewportSelectorProps {
   tabId: string;
+  /** Read in place of "Viewport " and the tab's number, for a host whose tab ids are its own. */
+  label?: string;
   options: readonly PickerOption[];
   onChange?: (tabId: string) => void;
   colors: ThemeColors;
@@ -13,7 +15,7 @@ export interface ViewportSelectorProps {
 
 export const viewportLabel = (tabId: string) => `Viewport ${tabId.replace("tab", "")}`;
 
-export function ViewportSelector({ tabId, options, onChange, colors }: ViewportSelectorProps) {
+export function ViewportSelector({ tabId, label, options, onChange, colors }: ViewportSelectorProps) {
   const [open, setOpen] = useState(false);
   const ref = useRef<HTMLElement>(null);
   const can = !!onChange && options.length > 1;
@@ -36,7 +38,7 @@ export function ViewportSelector({ tabId, options, onChange, colors }: ViewportS
         sx={{ display: "flex", alignItems: "center", gap: 4, background: "transparent", border: "none", padding: 0, color: colors.text, font: "inherit", cursor: can ? "pointer" : "default" }}
         data-testid="plot-control-viewport"
       >
-        <Text variant="body3">{viewportLabel(tabId)}</Text>
+        <Text variant="body3">{label ?? viewportLabel(tabId)}</Text>
         <Icon name="chevronDown" size={14} color={colors.text} />
       </Box>
       {open && (

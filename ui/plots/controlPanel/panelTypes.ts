@@ -33,6 +33,8 @@ export type PanelVariant = "orvalin" | "tarvo" | "dovi";
 
 export interface PlotControlConfigirationProps {
   tabId?: string;
+  /** What the viewport selector reads; without it "Viewport " and the tab's number. */
+  viewportLabel?: string;
   viewportOptions?: PickerOption[];
   onViewportChange?: (tabId: string) => void;
   tabConfig?: PanelTabConfig;

@@ -1,11 +1,14 @@
+import { DRAWER_INSET_RIGHT } from "../../../packages/ui/components/primitives/Drawer";
 import { Icon } from "../../../packages/ui/styles";
 import { sxClass, type SxStyle } from "../../../packages/ui/styles/sx";
 import { barPercent, progressLine } from "./downloadMath";
 
-// The completion and status toasts of a download or export, fixed at the bottom right.
+// The completion and status toasts of a download or export, fixed at the bottom right: beside an
+// open drawer, never over its buttons (the one that started the export, say).
 const TOAST: SxStyle = {
   position: "fixed",
-  right: 24,
+  right: `calc(var(${DRAWER_INSET_RIGHT}, 0px) + 24px)`,
+  transition: "right 0.15s cubic-bezier(0.4, 0, 0.2, 1)",
   bottom: 24,
   zIndex: 9100,
   display: "flex",

@@ -62,6 +62,8 @@ export function PlaybackControlPanel(p: PlaybackControlPanelProps) {
     >
       <PlotControlConfigiration
         tabId={p.streamTabId}
+        // the stream tab id is an internal name: the one viewport reads as its instance does
+        viewportLabel={instance.label}
         readOnly
         tabConfig={{ deviceId: p.streamTabId, deviceName: p.deviceName, subjectName: p.subjectName, channels: [...p.channels] }}
         plot={{ status: p.ready ? "running" : "idle", port: p.port, error: null, filters: [...p.filters], notes: p.notes }}

@@ -26,7 +26,7 @@ const MARKERS = [
   { id: "mk_2", kind: "event" as const, timestampMs: 400, tabId: "rec-1", label: "Start", color: "#FF5C00" },
 ];
 
-function show(o: { sampleRate?: number; single?: boolean; chart?: "real-time-plot" | "bandpower" } = {}) {
+function show(o: { sampleRate?: number; single?: boolean; chart?: "real-time-plot" | "bandpower"; deviceName?: string } = {}) {
   const h = fakePlaybackHost();
   const deps = { host: h.host, timers: fakeTimers, ports: new PlaybackPorts(() => 0), buildConfig: async () => ({ id: "p", name: "p", nodes: [], pipes: [] }), log: () => {} };
   const r = render(
@@ -37,7 +37,7 @@ function show(o: { sampleRate?: number; single?: boolean; chart?: "real-time-plo
           tabId="tab2"
           viewportNumber={2}
           isClock={false}
-          recording={{ name: "Run", deviceName: "Dev1", subjectName: "P01", durationMs: 60_000, sampleRate: o.sampleRate ?? 250, channels: CHANNELS }}
+          recording={{ name: "Run", deviceName: o.deviceName ?? "Dev1", subjectName: "P01", durationMs: 60_000, sampleRate: o.sampleRate ?? 250, channels: CHANNELS }}
           totalTimeUs={60_000_000}
           halfWindowSec={10}
           initialChart={o.chart ?? "real-time-plot"}
@@ -100,6 +100,16 @@ describe("PlaybackViewport", () => {
     ]);
     fireEvent.click(screen.getByTestId("playback-settings-done"));
     expect(screen.queryByTestId("playback-settings")).toBeNull();
+  });
+
+  it.each([
+    ["Dev1", "Dev1"],
+    ["", "Playback"],
+  ])("names its viewport in the settings by the device (%j), not by its stream tab id", async (deviceName, shown) => {
+    show({ deviceName });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    fireEvent.click(screen.getByTestId("viewport-settings"));
+    expect(screen.getByTestId("plot-control-viewport").textContent).toBe(shown);
   });
 
   it("shows a band power chart with its parameter channels hidden, and pops out only once ready", async () => {

@@ -21,6 +21,20 @@ export interface DrawerProps {
 /** How long the panel takes to slide out before the drawer unmounts. */
 export const DRAWER_UNMOUNT_MS = 150;
 
+/**
+ * The width that open right-hand drawers take from the window (a CSS length on the root element),
+ * so that what floats at the window's right edge, such as a toast, can stand beside them.
+ */
+export const DRAWER_INSET_RIGHT = "--drawer-inset-right";
+const openOnTheRight = new Map<symbol, string>();
+
+function publishRightInset(): void {
+  const root = document.documentElement;
+  const widths = [...openOnTheRight.values()];
+  if (widths.length === 0) root.style.removeProperty(DRAWER_INSET_RIGHT);
+  else root.style.setProperty(DRAWER_INSET_RIGHT, `max(${widths.join(", ")})`);
+}
+
 const LAYER: SxStyle = { position: "fixed", inset: `${TITLE_BAR_HEIGHT} 0 0 0`, zIndex: 99, overflow: "hidden" };
 const BACKDROP: SxStyle = { position: "absolute", inset: 0, background: "transparent" };
 
@@ -55,6 +69,18 @@ export function Drawer({ open, onClose, side = "right", width = 400, children, s
 
   useEffect(() => () => clearTimeout(unmountTimer.current), []);
 
+  const cssWidth = typeof width === "number" ? `${width}px` : width;
+  useEffect(() => {
+    if (!open || side === "left" || typeof document === "undefined") return;
+    const key = Symbol("drawer");
+    openOnTheRight.set(key, `min(${cssWidth}, 100vw)`);
+    publishRightInset();
+    return () => {
+      openOnTheRight.delete(key);
+      publishRightInset();
+    };
+  }, [open, side, cssWidth]);
+
   if (!mounted || typeof document === "undefined") return null;
 
   const right = side !== "left";
@@ -63,7 +89,7 @@ export function Drawer({ open, onClose, side = "right", width = 400, children, s
     top: TITLE_BAR_HEIGHT,
     bottom: 0,
     [right ? "right" : "left"]: 0,
-    width: typeof width === "number" ? `${width}px` : width,
+    width: cssWidth,
     maxWidth: "100vw",
     backgroundColor: "var(--color-surface-fill)",
     [right ? "borderLeft" : "borderRight"]: "1px solid var(--color-stroke)",

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../styles/ThemeProvider";
 import { Accordion, type AccordionItem } from "./Accordion";
-import { Drawer } from "./Drawer";
+import { DRAWER_INSET_RIGHT, Drawer } from "./Drawer";
 import { Tooltip } from "./Tooltip";
 
 const inTheme = (ui: ReactNode) => render(<ThemeProvider>{ui}</ThemeProvider>);
@@ -80,6 +80,36 @@ describe("Drawer", () => {
     // Escape is ignored.
     fireEvent.keyDown(document, { key: "Escape" });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("while open on the right it leaves its width on the root for what floats at the window's right edge", () => {
+    const inset = () => document.documentElement.style.getPropertyValue(DRAWER_INSET_RIGHT);
+    const { rerender, unmount } = render(
+      <>
+        <Drawer open width={420} data-testid="a" />
+        <Drawer open={false} width={560} data-testid="b" />
+        <Drawer open side="left" width={700} data-testid="c" />
+      </>,
+    );
+    expect(inset()).toBe("max(min(420px, 100vw))");
+    rerender(
+      <>
+        <Drawer open width={420} data-testid="a" />
+        <Drawer open width={560} data-testid="b" />
+        <Drawer open side="left" width={700} data-testid="c" />
+      </>,
+    );
+    expect(inset()).toBe("max(min(420px, 100vw), min(560px, 100vw))");
+    rerender(
+      <>
+        <Drawer open={false} width={420} data-testid="a" />
+        <Drawer open width={560} data-testid="b" />
+        <Drawer open side="left" width={700} data-testid="c" />
+      </>,
+    );
+    expect(inset()).toBe("max(min(560px, 100vw))");
+    unmount();
+    expect(inset()).toBe("");
   });
 
   it("a left drawer borders its right edge", () => {

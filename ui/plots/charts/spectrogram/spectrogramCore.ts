@@ -1,4 +1,4 @@
-import { Lut, type ChartEngine, type ChartXY, type HeatmapScrollingGridSeries } from "../../../../packages/ui/chart-kit";
+import { Lut, type ChartEngine, type ChartTheme, type ChartXY, type HeatmapScrollingGridSeries } from "../../../../packages/ui/chart-kit";
 import { ADC_TO_MICROVOLT } from "../../../devices/model/adcScaling";
 import { declaredRate } from "../packetFields";
 import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";
@@ -99,9 +99,10 @@ export class SpectrogramCore {
     return this.buffer.length;
   }
 
-  build(engine: ChartEngine, element: HTMLElement): void {
+  /** Builds the chart on the kit's dark theme, or on a theme derived from it (its labels in the page's text colours). */
+  build(engine: ChartEngine, element: HTMLElement, theme: ChartTheme | "dark" = "dark"): void {
     this.dispose();
-    const chart = engine.createChartXY({ container: element, theme: "dark" });
+    const chart = engine.createChartXY({ container: element, theme });
     try {
       chart.setTitle("").setBackgroundFillStyle("transparent").setSeriesBackgroundFillStyle("transparent").setMouseInteractions(false);
       chart

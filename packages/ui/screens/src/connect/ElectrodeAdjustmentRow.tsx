@@ -88,9 +88,10 @@ export function ElectrodeAdjustmentRow({
         position: "relative",
         display: "flex",
         alignItems: "center",
-        // a narrow list wraps the row rather than cut its value off
+        // a narrow list wraps the row rather than cut its value off; at a laptop's width (the list
+        // 40 % of 1280 px) the row stays on one line with room for a position such as 12.5mm
         flexWrap: "wrap",
-        gap: 10,
+        gap: 8,
         rowGap: 6,
         padding: "8px 18px 8px 12px",
         borderRadius: 10,
@@ -121,7 +122,16 @@ export function ElectrodeAdjustmentRow({
       </Box>
       {arrow("down")}
       {arrow("up")}
-      {onCalibrate && <Button label="Calibrate" buttonType="secondary" leadingIcon={<Icon name="settings" size={14} />} onPress={own(() => onCalibrate(electrode))} aria-label={`Calibrate ${name}`} />}
+      {onCalibrate && (
+        <Button
+          label="Calibrate"
+          buttonType="secondary"
+          leadingIcon={<Icon name="settings" size={14} />}
+          onPress={own(() => onCalibrate(electrode))}
+          aria-label={`Calibrate ${name}`}
+          sx={{ paddingLeft: 12, paddingRight: 12 }}
+        />
+      )}
       {showImpedance && (
         // as wide as its text ("8.56 kΩ"): the column never wraps or cuts the unit
         <Box

@@ -26,6 +26,8 @@ export interface LiveStreamCanvasLayoutProps {
   canStartPlotting: boolean;
   onPlaceMarker: (templateId: string) => void;
   onOpenMarkerLibrary: () => void;
+  /** Shown in the bar's free middle, where it covers no chart. */
+  status?: ReactNode;
   children?: ReactNode;
 }
 
@@ -215,7 +217,9 @@ export function LiveStreamCanvasLayout(p: LiveStreamCanvasLayoutProps) {
             </Box>
           )}
         </Box>
-        <Box sx={{ flex: 1 }} />
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", overflow: "hidden" }} data-testid="stream-bar-status">
+          {p.status}
+        </Box>
         {stat("Plotting", p.plottingTime, "stream-plotting-time")}
         {stat("Recording", p.recordingTime, "stream-recording-time")}
         {stat("Packets/s", String(p.fps), "stream-fps")}

@@ -52,13 +52,14 @@ function StatusBadges({ plots }: { plots: Parameters<typeof aggregateStatusText>
   const status = aggregateStatusText(plots);
   const active = plotsActiveText(plots);
   if (!status && !active) return null;
+  // a long error text is cut, and reads whole on hover
   const badge = (text: string, background: string, testId: string) => (
-    <Box sx={{ padding: "4px 10px", borderRadius: 12, background, color: "#ffffff" }} data-testid={testId}>
+    <Box sx={{ minWidth: 0, padding: "4px 10px", borderRadius: 12, background, color: "#ffffff", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }} title={text} data-testid={testId}>
       <Text variant="body6" sx={{ color: "#ffffff" }}>{text}</Text>
     </Box>
   );
   return (
-    <Box sx={{ position: "absolute", left: 12, bottom: 12, zIndex: 15, display: "flex", gap: 8, pointerEvents: "none" }}>
+    <Box sx={{ display: "flex", gap: 8, minWidth: 0 }}>
       {status && badge(status, aggregatePlotStatus(plots) === "error" ? "rgba(255,79,65,0.8)" : "rgba(90,90,102,0.8)", "stream-status-badge")}
       {active && badge(active, "rgba(90,90,102,0.8)", "stream-plots-badge")}
     </Box>
@@ -284,6 +285,7 @@ export function StreamView() {
         canStartPlotting={canStart(plots, connectedDevices.length, visibleTabs)}
         onPlaceMarker={onPlaceMarker}
         onOpenMarkerLibrary={openLibrary}
+        status={<StatusBadges plots={plots} />}
       >
         <StreamRecordingDocker
           currentLayout={currentLayout}
@@ -295,7 +297,6 @@ export function StreamView() {
           onOpenMarkerLibrary={openLibrary}
           availableCharts={AVAILABLE_CHARTS}
         />
-        <StatusBadges plots={plots} />
         <RecordingNotices sx={{ position: "absolute", top: 12, left: "50%", transform: "translateX(-50%)", zIndex: 30, maxWidth: "min(720px, 90%)" }} />
         {toast && (
           <Box

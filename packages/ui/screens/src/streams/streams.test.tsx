@@ -269,6 +269,8 @@ describe("stream view", () => {
     expect(screen.getByTestId("stream-plotting-time")).toHaveTextContent("00:00:03");
     expect(screen.getByTestId("stream-fps")).toHaveTextContent("0");
     expect(screen.getByTestId("stream-plots-badge")).toHaveTextContent("2 / 4 plots active");
+    // in the bar's free middle, over no chart
+    expect(screen.getByTestId("stream-bar-status")).toContainElement(screen.getByTestId("stream-plots-badge"));
 
     fireEvent.click(screen.getByTestId("stream-btn-start-recording"));
     await act(async () => fireEvent.click(screen.getByTestId("stream-btn-start-recording-confirm")));
