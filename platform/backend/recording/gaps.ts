@@ -55,25 +55,30 @@ export class GapIndex {
 
   /** Looks at the rows the reader holds beyond those seen before. */
   extend(reader: SampleReader): void {
-    const nch = reader.header.numChannels;
-    const size = rowBytes(nch);
+    const size = rowBytes(reader.header.numChannels);
     const per = Math.max(1, Math.floor((256 * 1024) / size));
     const buf = Buffer.allocUnsafe(per * size);
     while (this.scanned < reader.rowCount) {
       const got = reader.readRowsInto(this.scanned, Math.min(per, reader.rowCount - this.scanned), buf);
       if (got === 0) break;
-      for (let i = 0; i < got; i++) {
-        const ts = buf.readDoubleLE(i * size);
-        const m = missingSamples(this.lastUs, ts, this.sampleRate);
-        if (m > 0) {
-          this.srcRow.push(this.scanned + i);
-          this.missing.push(m);
-        }
-        // a timestamp that is not a number leaves the last one standing
-        if (Number.isFinite(ts)) this.lastUs = ts;
-      }
-      this.scanned += got;
+      this.add(buf, got, size);
     }
+  }
+
+  /** Takes `count` rows (the sample file's layout, rows of `size` bytes) that follow those seen. */
+  add(rows: Uint8Array, count: number, size: number): void {
+    const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+    for (let i = 0; i < count; i++) {
+      const ts = view.getFloat64(i * size, true);
+      const m = missingSamples(this.lastUs, ts, this.sampleRate);
+      if (m > 0) {
+        this.srcRow.push(this.scanned + i);
+        this.missing.push(m);
+      }
+      // a timestamp that is not a number leaves the last one standing
+      if (Number.isFinite(ts)) this.lastUs = ts;
+    }
+    this.scanned += count;
   }
 
   /** The map of the first `rows` rows (at most those scanned). */

@@ -284,6 +284,9 @@ describe("recording store", () => {
     expect(read(2_192_000, 2).values[0]).toEqual([299.25, 300.25]);
     const positions = new PlaybackPositions(now);
     expect(positions.status({ playbackId: `${ID_A}::tab1` }, store)).toMatchObject({ positionUs: 0, totalDurationUs: (filled / rate) * 1e6 });
+    // a later server finds the gap in the samples file, as the appends showed it to this one
+    const later = makeStore();
+    expect(later.readPlayback({ recordingId: ID_A, fromUs: 2_192_000, maxSamples: 2 })).toMatchObject({ totalDurationUs: (filled / rate) * 1e6, values: [[299.25, 300.25], [399.25, 400.25]] });
   });
 
   it("answers playback status from reports, and from the recording before any", () => {

@@ -227,6 +227,8 @@ export class RecordingStore {
       throw this.diskError(err, what);
     }
     this.active.set(id, { descriptor, writer, ranges: new RangeTracker(numChannels), rangesKnown: true, lastTimestampUs: null, warnedExtraChannels: false, warnedGap: false });
+    // gaps are followed as the rows come, so that playback and export need not scan for them
+    this.gapIndexes.set(id, new GapIndex(sampleRate));
     this.recovery.taken(id);
     this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording started ${id} (${numChannels} ch @ ${sampleRate} Hz, ${kind})`);
@@ -344,6 +346,8 @@ export class RecordingStore {
       throw this.stoppedByWriteFailure(rec, err);
     }
     rec.ranges.add(rows);
+    const gaps = this.gapIndexes.get(rec.descriptor.recordingId);
+    if (gaps && gaps.rows === rec.writer.rowCount - count) gaps.add(rows, count, rowBytes(rec.descriptor.numChannels));
     const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
     if (rec.descriptor.firstSampleUs === null) {
       rec.descriptor.firstSampleUs = view.getFloat64(0, true);
@@ -583,8 +587,9 @@ export class RecordingStore {
   }
 
   /**
-   * The gaps of the reader's rows (gaps.ts). The index is kept and grows with the file; one that
-   * has seen more rows than the file holds now (a torn last row cut off) is built again.
+   * The gaps of the reader's rows (gaps.ts). The index is kept: it follows a recording's appends,
+   * and rows it has not seen (a recording of an earlier server) are scanned once; one that has seen
+   * more rows than the file holds now (a torn last row cut off) is built again.
    */
   gapsOf(recordingId: string, reader: SampleReader, sampleRate: number): GapMap {
     let index = this.gapIndexes.get(recordingId);
