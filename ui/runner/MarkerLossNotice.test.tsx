@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../packages/ui/styles";
-import { MARKER_RETRY_MS, MarkerBatcher } from "./markers/markerBatcher";
+import { MarkerBatcher } from "./markers/markerBatcher";
 import { MarkerLossNotice } from "./MarkerLossNotice";
 import type { MarkerDef } from "./markers/markerTypes";
 
@@ -12,12 +12,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Ends the batcher's session on fake time, through all its retries. */
+/** Ends the batcher's session, its final flush included. */
 async function endSession(b: MarkerBatcher): Promise<void> {
   await act(async () => {
-    const end = b.endMarkerSession();
-    await vi.advanceTimersByTimeAsync(3 * MARKER_RETRY_MS);
-    await end;
+    await b.endMarkerSession();
   });
 }
 

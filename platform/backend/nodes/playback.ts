@@ -83,7 +83,10 @@ class PlaybackNode implements OperatorNode {
   private rate: number;
   private totalUs = 0;
   private labels: string[] | undefined;
-  /** position of the next sample to send, µs from the recording's start */
+  /**
+   * position of the next sample to send, µs from the recording's start, in the server's gap-filled
+   * time: every sample sent counts, the fillers of a gap too, so it stays beside the markers
+   */
   private positionUs = 0;
   /** position of the next sample to read */
   private readUs = 0;

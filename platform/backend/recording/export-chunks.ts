@@ -6,6 +6,7 @@
 import os from "node:os";
 import { csvBufferBytes, writeCsvRows } from "./csv";
 import { EDF_DIGITAL_MAX, EDF_DIGITAL_MIN } from "./edf";
+import { readFilledRowsInto, type GapMap } from "./gaps";
 import { rowBytes, type SampleReader } from "./sample-file";
 
 const LITTLE_ENDIAN = os.endianness() === "LE";
@@ -33,7 +34,10 @@ export interface CsvPiece {
   count: number;
 }
 
-/** EDF+ data records [firstRecord, firstRecord + records); rows past `totalRows` are not read. */
+/**
+ * EDF+ data records [firstRecord, firstRecord + records); rows past `totalRows` are not read. With
+ * `gaps`, rows count gap-filled samples (gaps.ts) and `totalRows` is the filled count.
+ */
 export interface EdfPiece {
   kind: "edf";
   firstRecord: number;
@@ -44,6 +48,7 @@ export interface EdfPiece {
   totalRows: number;
   physMins: Float64Array;
   gains: Float64Array;
+  gaps?: GapMap;
 }
 
 export type ExportPiece = CsvPiece | EdfPiece;
@@ -77,7 +82,8 @@ export function makePiece(reader: SampleReader, p: ExportPiece, input: RowChunk,
   for (let r0 = 0; r0 < p.records; r0 += perRead) {
     const nr = Math.min(perRead, p.records - r0);
     const from = (p.firstRecord + r0) * spr;
-    const got = reader.readRowsInto(from, Math.min(nr * spr, p.totalRows - from), input.raw);
+    const want = Math.min(nr * spr, p.totalRows - from);
+    const got = p.gaps ? readFilledRowsInto(reader, p.gaps, from, want, input.raw) : reader.readRowsInto(from, want, input.raw);
     if (got === 0) throw new Error("Sample file shorter than expected");
     for (let r = 0; r < nr; r++) {
       const base = (r0 + r) * p.recordWords;

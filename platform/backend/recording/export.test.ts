@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -23,8 +24,14 @@ const SAMPLES = 1163; // 4.652 s: the last 1 s record is cut short
 /** A different waveform per channel, with fractions a 16-bit step cannot hold exactly. */
 const value = (c: number, i: number) => (c === 0 ? 150 * Math.sin(i / 7) : c === 1 ? -40 + 0.013 * i : i % 50 === 0 ? 2500.5 : -12.125);
 const stamp = (i: number) => 1.7e15 + Math.round((i * 1e6) / RATE);
+/** The stream paused after sample 599: a step of 2.5 s to sample 600, so 624 samples are missing. */
+const GAP_AT = 600;
+const GAP_MISSING = 624;
+const gapStamp = (i: number) => stamp(i) + (i < GAP_AT ? 0 : 2_500_000 - 1e6 / RATE);
+/** Steps of up to 39 ms (under 10 periods at 250 Hz), and one back: none is a gap. */
+const jitterStamp = (i: number) => stamp(i) + (i % 97 === 5 ? 35_000 : 0);
 
-function recordFixture(metadata: Record<string, unknown> = {}) {
+function recordFixture(metadata: Record<string, unknown> = {}, stampOf: (i: number) => number = stamp) {
   store.begin({
     recordingId: ID,
     deviceId: "velmora-tarvo-1",
@@ -41,7 +48,7 @@ function recordFixture(metadata: Record<string, unknown> = {}) {
     const n = Math.min(200, SAMPLES - from);
     store.append({
       recordingId: ID,
-      timestampsUs: Array.from({ length: n }, (_, k) => stamp(from + k)),
+      timestampsUs: Array.from({ length: n }, (_, k) => stampOf(from + k)),
       values: Array.from({ length: NCH }, (_, c) => Array.from({ length: n }, (_, k) => value(c, from + k))),
     });
   }
@@ -131,6 +138,52 @@ describe("EDF+ export", () => {
       markers: { defs: [{ name: "Blink" }, { name: "Left hand" }], markers: [{ seq: 0 }, { seq: 1 }, { seq: 2 }] },
       export: { format: "edf+", file: "Motor imagery.edf", includeFilters: true, filtersAppliedToSamples: false },
     });
+  });
+
+  it("writes a gap as filler samples under one annotation, still EDF+C, with every marker at its own time", async () => {
+    recordFixture({}, gapStamp);
+    const r = await exportRecording(store, { recordingId: ID, format: "edf+", location: out }, { chunkRows: 300 });
+    const edf = readEdf(fs.readFileSync(r.filePath));
+    const filled = SAMPLES + GAP_MISSING;
+    expect(edf).toMatchObject({ reserved: "EDF+C", numRecords: Math.ceil(filled / RATE), recordDuration: 1 });
+    expect(edf.recordStarts).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    for (let c = 0; c < NCH; c++) {
+      const s = edf.signals[c];
+      const step = (s.physicalMax - s.physicalMin) / (s.digitalMax - s.digitalMin);
+      // before the gap as recorded, then the last value before it, then the rest shifted by the gap
+      const source = (j: number) => (j < GAP_AT ? j : j < GAP_AT + GAP_MISSING ? GAP_AT - 1 : j - GAP_MISSING);
+      for (let j = 0; j < filled; j++) expect(Math.abs(s.physical[j] - Math.fround(value(c, source(j))))).toBeLessThanOrEqual(step);
+      expect(s.digital[8 * RATE - 1]).toBe(s.digital[filled - 1]);
+    }
+    expect(edf.annotations).toEqual([
+      { onset: 0.5, duration: 2, texts: ["Left hand"] },
+      { onset: 1.234567, duration: null, texts: ["Blink"] },
+      { onset: GAP_AT / RATE, duration: GAP_MISSING / RATE, texts: ["Recording gap"] },
+      { onset: 4.600001, duration: null, texts: ["Blink"] },
+    ]);
+    // the CSV keeps the rows as recorded
+    const csv = await exportRecording(store, { recordingId: ID, format: "csv", location: out });
+    const rows = fs.readFileSync(csv.filePath, "utf8").trim().split("\n");
+    expect(rows).toHaveLength(SAMPLES + 1);
+    expect(rows.slice(GAP_AT, GAP_AT + 2).map((row) => Number(row.split(",")[0]))).toEqual([gapStamp(GAP_AT - 1), gapStamp(GAP_AT)]);
+  });
+
+  it("writes a recording without a gap, its timestamps jittering below the threshold, as it always did", async () => {
+    recordFixture({}, jitterStamp);
+    const sha = (file: string) => createHash("sha256").update(fs.readFileSync(file)).digest("hex");
+    const edf = await exportRecording(store, { recordingId: ID, format: "edf+", location: out }, { chunkRows: 300 });
+    const csv = await exportRecording(store, { recordingId: ID, format: "csv", location: out });
+    // the files this fixture gave before gaps were filled
+    expect([sha(edf.filePath), sha(csv.filePath)]).toEqual(["06c1cc1402d78d6aeb2463eaba8ace996394f7b4ff9739b4ed0c46b79656d02d", "d45ed5eec491219d8c06884f71bb55fbaef552ec9d3c373c6d6f93b67e5ae372"]);
+    let fromUs = 0;
+    const reads = [];
+    for (let guard = 0; guard < 20; guard++) {
+      const read = store.readPlayback({ recordingId: ID, fromUs, maxSamples: 400 });
+      reads.push(read);
+      fromUs = read.nextFromUs;
+      if (read.endOfData) break;
+    }
+    expect(createHash("sha256").update(JSON.stringify(reads)).digest("hex")).toBe("4c8179ba775ac12d3c61a52cd8622e443da697998a9dc3eef0c166449d0e924c");
   });
 
   it("opens in biosig where it is installed", async (ctx) => {
@@ -285,8 +338,12 @@ describe("export workers", () => {
     fs.rmSync(workerDir, { recursive: true, force: true });
   });
 
-  it.each(["csv", "edf+"] as const)("write the same %s file as this thread, in small pieces made at once", async (format) => {
-    recordFixture();
+  it.each([
+    ["csv", stamp],
+    ["edf+", stamp],
+    ["edf+", gapStamp],
+  ] as const)("write the same %s file as this thread, in small pieces made at once (%o)", async (format, stampOf) => {
+    recordFixture({}, stampOf);
     const here = await exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, pool: null });
     const there = await exportRecording(store, { recordingId: ID, format, location: out }, { chunkRows: 250, pool });
     expect(fs.readFileSync(there.filePath).equals(fs.readFileSync(here.filePath))).toBe(true);

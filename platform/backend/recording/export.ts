@@ -18,6 +18,7 @@ import {
   type EdfAnnotation,
   type EdfSignal,
 } from "./edf";
+import { GAP_ANNOTATION_TEXT, type GapMap } from "./gaps";
 import { PIECE_READ_BYTES, RowChunk, makePiece, pieceBytes, pieceInput, type ExportPiece } from "./export-chunks";
 import { sharedExportPool, type ExportPool, type MadePiece } from "./export-pool";
 import { RequestError, requireRecordingId } from "./ids";
@@ -309,6 +310,15 @@ function annotationsOf(markers: MarkerFile): EdfAnnotation[] {
   }));
 }
 
+/** One annotation over each gap's filler samples. */
+function gapAnnotations(gaps: GapMap): EdfAnnotation[] {
+  return gaps.srcRow.map((_, i) => ({
+    onsetUs: Math.round((gaps.outRow[i] - gaps.missing[i]) * gaps.periodUs),
+    durationUs: Math.round(gaps.missing[i] * gaps.periodUs),
+    text: GAP_ANNOTATION_TEXT,
+  }));
+}
+
 /** Each channel's smallest and largest stored value (NaN left out), in one pass over the file. */
 export function scanChannelRanges(reader: SampleReader, rows: number, onStep: (done: number) => void = () => undefined): ChannelRanges {
   const nch = reader.header.numChannels;
@@ -333,13 +343,17 @@ async function writeEdf(
   pool: ExportPool | null,
   progress: Progress,
   known: ChannelRanges | null,
+  gapMap: GapMap,
 ): Promise<number> {
   if (rows < 1) throw new RequestError("Recording has no samples to export as EDF+", "EEMPTY");
   const nch = reader.header.numChannels;
   const layout = chooseRecordLayout(d.sampleRate, nch);
   const spr = layout.samplesPerRecord;
-  const numRecords = Math.ceil(rows / spr);
-  const plan = planAnnotations(annotationsOf(markers), numRecords, layout.durationUs);
+  // The file stays continuous ("EDF+C"): a gap is written as filler samples under an annotation.
+  const gaps = gapMap.srcRow.length > 0 ? gapMap : undefined;
+  const outRows = gaps ? gaps.filledRows : rows;
+  const numRecords = Math.ceil(outRows / spr);
+  const plan = planAnnotations(gaps ? [...annotationsOf(markers), ...gapAnnotations(gaps)] : annotationsOf(markers), numRecords, layout.durationUs);
   const annSamples = plan.bytesPerRecord / 2;
   const recordWords = spr * nch + annSamples;
   const recordsPerWrite = Math.max(1, chunkRows !== undefined ? Math.floor(Math.max(chunkRows, spr) / spr) : Math.floor((pool ? POOL_PIECE_BYTES : WRITE_BYTES) / (2 * recordWords)));
@@ -392,7 +406,7 @@ async function writeEdf(
   const gains = Float64Array.from(scales, (x) => x.gain);
   const pieces: ExportPiece[] = [];
   for (let rec0 = 0; rec0 < numRecords; rec0 += recordsPerWrite) {
-    pieces.push({ kind: "edf", firstRecord: rec0, records: Math.min(recordsPerWrite, numRecords - rec0), samplesPerRecord: spr, recordWords, totalRows: rows, physMins, gains });
+    pieces.push({ kind: "edf", firstRecord: rec0, records: Math.min(recordsPerWrite, numRecords - rec0), samplesPerRecord: spr, recordWords, totalRows: outRows, physMins, gains, ...(gaps ? { gaps } : {}) });
   }
   const out = await StreamedFile.create(file);
   try {
@@ -404,8 +418,8 @@ async function writeEdf(
       pool,
       progress,
       (p) => {
-        const written = p.kind === "edf" ? Math.min(rows, (p.firstRecord + p.records) * spr) : rows;
-        return { fraction: half + ((1 - half) * written) / rows, samples: written };
+        const written = p.kind === "edf" ? Math.min(outRows, (p.firstRecord + p.records) * spr) : outRows;
+        return { fraction: half + ((1 - half) * written) / outRows, samples: gaps ? Math.round((written * rows) / outRows) : written };
       },
       // each record's annotation list, after its samples
       (p, bytes) => {
@@ -465,7 +479,7 @@ export async function exportRecording(store: RecordingStore, req: ExportRequest,
     const bytes =
       format === "csv"
         ? await writeCsv(partPath, d, reader, rows, chunkRows, pool, progress)
-        : await writeEdf(partPath, d, reader, rows, markers, chunkRows, pool, progress, store.knownRanges(id, rows));
+        : await writeEdf(partPath, d, reader, rows, markers, chunkRows, pool, progress, store.knownRanges(id, rows), store.gapsOf(id, reader, d.sampleRate));
     progress.checkCancelled();
     fs.renameSync(partPath, filePath);
     partPath = null;

@@ -51,13 +51,12 @@ export class PlaybackPositions {
     // Not played yet: the length is known from the recording the id names.
     const recordingId = recordingIdOf(p.playbackId);
     if (!recordingId) throw new RequestError(`Unknown playback: ${p.playbackId.slice(0, 100)}`, "ENOTFOUND");
-    const d = store.descriptor(recordingId);
     return {
       playbackId: p.playbackId,
       recordingId,
       state: "stopped",
       positionUs: 0,
-      totalDurationUs: Math.round((d.totalSamples / d.sampleRate) * 1e6),
+      totalDurationUs: store.playbackDurationUs(recordingId),
       speed: 1,
     };
   }

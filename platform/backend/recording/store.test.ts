@@ -248,6 +248,47 @@ describe("recording store", () => {
     expect(store.readPlayback({ recordingId: ID_A, fromUs: 9e9 })).toMatchObject({ timestampsUs: [], endOfData: true });
   });
 
+  it("plays a gap in the timestamps as filler samples at the rate, and counts positions and the length in gap-filled time", () => {
+    const store = makeStore();
+    const rate = 250;
+    store.begin({ recordingId: ID_A, deviceId: "d", sampleRate: rate, numChannels: 2 });
+    const t0 = 1.7e15;
+    // 300 samples, then the stream pauses: sample 300 comes 1 s after sample 299, so 249 are missing
+    store.append({ recordingId: ID_A, ...chunk(300, 2, 0, t0, rate) });
+    const read = (fromUs: number, maxSamples = 150) => store.readPlayback({ recordingId: ID_A, fromUs, maxSamples });
+    // a gap is seen only once the samples after it are there
+    expect(read(0)).toMatchObject({ totalDurationUs: 1_200_000, endOfData: false });
+    const after = chunk(200, 2, 300, t0 + 1e6 - 4000, rate);
+    store.append({ recordingId: ID_A, ...after });
+    store.end(ID_A);
+    const filled = 500 + 249;
+    let fromUs = 0;
+    const values: number[] = [];
+    const stamps: number[] = [];
+    for (let guard = 0; guard < 10; guard++) {
+      const r = read(fromUs);
+      expect(r).toMatchObject({ totalDurationUs: (filled / rate) * 1e6, fromUs });
+      expect(r.values[1]).toHaveLength(r.timestampsUs.length);
+      values.push(...r.values[0]);
+      stamps.push(...r.timestampsUs);
+      fromUs = r.nextFromUs;
+      if (r.endOfData) break;
+    }
+    expect(fromUs).toBe((filled / rate) * 1e6);
+    const source = (j: number) => (j < 300 ? j : j < 549 ? 299 : j - 249);
+    expect(values).toEqual(Array.from({ length: filled }, (_, j) => source(j) + 0.25));
+    // the fillers' timestamps go on at the rate, and every real sample keeps its own
+    expect(stamps).toEqual(Array.from({ length: filled }, (_, j) => t0 + j * 4000));
+    // a read from the middle of the gap, and one across its end
+    expect(read(2_000_000, 2)).toMatchObject({ fromUs: 2_000_000, nextFromUs: 2_008_000, values: [[299.25, 299.25], [399.25, 399.25]] });
+    expect(read(2_192_000, 2).values[0]).toEqual([299.25, 300.25]);
+    const positions = new PlaybackPositions(now);
+    expect(positions.status({ playbackId: `${ID_A}::tab1` }, store)).toMatchObject({ positionUs: 0, totalDurationUs: (filled / rate) * 1e6 });
+    // a later server finds the gap in the samples file, as the appends showed it to this one
+    const later = makeStore();
+    expect(later.readPlayback({ recordingId: ID_A, fromUs: 2_192_000, maxSamples: 2 })).toMatchObject({ totalDurationUs: (filled / rate) * 1e6, values: [[299.25, 300.25], [399.25, 400.25]] });
+  });
+
   it("answers playback status from reports, and from the recording before any", () => {
     const store = makeStore();
     record(store, ID_A, { rate: 250, samples: 500 });

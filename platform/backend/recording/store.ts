@@ -33,8 +33,9 @@ import {
   type RecordingState,
   type RecordingStatus,
 } from "./protocol";
+import { GapIndex, readFilledRowsInto, type GapMap } from "./gaps";
 import { Recovery } from "./recovery";
-import { RangeTracker, SampleReader, SampleWriter, encodeRows, reshapeRows, rowBytes, type ChannelRanges } from "./sample-file";
+import { RangeTracker, SampleReader, SampleWriter, decodeRows, encodeRows, reshapeRows, rowBytes, type ChannelRanges } from "./sample-file";
 import { errorText } from "../../../common/error-text";
 
 /**
@@ -97,6 +98,8 @@ export class RecordingStore {
   private readonly descriptors: DescriptorFiles;
   private readonly recovery: Recovery;
   private readonly markers: MarkerStore;
+  /** Gaps found in each recording's samples so far (gaps.ts), kept so that a read scans only new rows. */
+  private readonly gapIndexes = new Map<string, GapIndex>();
 
   constructor(options: RecordingStoreOptions) {
     this.root = path.resolve(options.root);
@@ -224,6 +227,8 @@ export class RecordingStore {
       throw this.diskError(err, what);
     }
     this.active.set(id, { descriptor, writer, ranges: new RangeTracker(numChannels), rangesKnown: true, lastTimestampUs: null, warnedExtraChannels: false, warnedGap: false });
+    // gaps are followed as the rows come, so that playback and export need not scan for them
+    this.gapIndexes.set(id, new GapIndex(sampleRate));
     this.recovery.taken(id);
     this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording started ${id} (${numChannels} ch @ ${sampleRate} Hz, ${kind})`);
@@ -341,6 +346,8 @@ export class RecordingStore {
       throw this.stoppedByWriteFailure(rec, err);
     }
     rec.ranges.add(rows);
+    const gaps = this.gapIndexes.get(rec.descriptor.recordingId);
+    if (gaps && gaps.rows === rec.writer.rowCount - count) gaps.add(rows, count, rowBytes(rec.descriptor.numChannels));
     const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
     if (rec.descriptor.firstSampleUs === null) {
       rec.descriptor.firstSampleUs = view.getFloat64(0, true);
@@ -549,6 +556,7 @@ export class RecordingStore {
     fs.rmSync(folder, { recursive: true, force: true });
     this.descriptors.forget(id);
     this.markers.forget(id);
+    this.gapIndexes.delete(id);
     if (this.recovery.forget(id)) this.onOpenChange(this.openRecordings());
     this.log(`[RecordingServer] recording deleted ${id}`);
     return { recordingId: id };
@@ -578,7 +586,26 @@ export class RecordingStore {
     };
   }
 
-  /** Samples from a position (µs from the recording start), in channel-major lists. */
+  /**
+   * The gaps of the reader's rows (gaps.ts). The index is kept: it follows a recording's appends,
+   * and rows it has not seen (a recording of an earlier server) are scanned once; one that has seen
+   * more rows than the file holds now (a torn last row cut off) is built again.
+   */
+  gapsOf(recordingId: string, reader: SampleReader, sampleRate: number): GapMap {
+    let index = this.gapIndexes.get(recordingId);
+    if (!index || index.rows > reader.rowCount) {
+      index = new GapIndex(sampleRate);
+      this.gapIndexes.set(recordingId, index);
+    }
+    index.extend(reader);
+    return index.map(reader.rowCount);
+  }
+
+  /**
+   * Samples from a position (µs from the recording start), in channel-major lists. Positions
+   * count gap-filled samples at the nominal rate: a gap in the timestamps (gaps.ts) is played as
+   * filler samples, each channel's last value before it with timestamps going on at the rate.
+   */
   readPlayback(params: { recordingId?: unknown; fromUs?: unknown; maxSamples?: unknown }): PlaybackReadResult {
     const d = this.descriptor(params.recordingId);
     const fromUs = Math.max(0, optionalNumber(params.fromUs, "fromUs") ?? 0);
@@ -587,11 +614,17 @@ export class RecordingStore {
     const reader = SampleReader.open(this.samplesPath(d.recordingId));
     try {
       const rate = d.sampleRate;
-      const total = reader.rowCount;
+      const gaps = this.gapsOf(d.recordingId, reader, rate);
+      const total = gaps.filledRows;
       const startRow = Math.min(total, Math.floor((fromUs * rate) / 1e6 + 1e-6));
-      const block = reader.read(startRow, maxSamples);
-      const n = block.timestampsUs.length;
       const nch = reader.header.numChannels;
+      let block: { timestampsUs: Float64Array; values: Float32Array };
+      if (gaps.srcRow.length === 0) block = reader.read(startRow, maxSamples);
+      else {
+        const raw = Buffer.alloc(Math.min(maxSamples, total - startRow) * rowBytes(nch));
+        block = decodeRows(raw.subarray(0, readFilledRowsInto(reader, gaps, startRow, maxSamples, raw) * rowBytes(nch)), nch);
+      }
+      const n = block.timestampsUs.length;
       const values: number[][] = [];
       for (let c = 0; c < nch; c++) {
         const ch = new Array<number>(n);
@@ -609,6 +642,17 @@ export class RecordingStore {
         fromUs: Math.round((startRow / rate) * 1e6),
         nextFromUs: Math.round((nextRow / rate) * 1e6),
       };
+    } finally {
+      reader.close();
+    }
+  }
+
+  /** A recording's length in gap-filled time, as playback counts it (µs). */
+  playbackDurationUs(recordingId: unknown): number {
+    const d = this.descriptor(recordingId);
+    const reader = SampleReader.open(this.samplesPath(d.recordingId));
+    try {
+      return Math.round((this.gapsOf(d.recordingId, reader, d.sampleRate).filledRows / d.sampleRate) * 1e6);
     } finally {
       reader.close();
     }

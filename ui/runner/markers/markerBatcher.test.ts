@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MARKER_RETRY_MS, MarkerBatcher, type MarkerLoss } from "./markerBatcher";
+import { MarkerBatcher, type MarkerLoss } from "./markerBatcher";
 import type { MarkerBatch, MarkerDef } from "./markerTypes";
 
 const U: MarkerDef = { key: "tpl_unknown", name: "Unknown Event", color: "#FF5C00", kind: "event", source: "keyboard" };
@@ -75,31 +75,6 @@ describe("the marker batcher", () => {
     expect(sent[1].defs).toEqual([{ id: 0, name: "Unknown Epoch", color: "#764FA0", kind: "epoch", source: "keyboard" }]);
   });
 
-  it("sends a rejected batch again by itself, as it was and under its id, ahead of newer markers, with every definition", async () => {
-    let fail = true;
-    b.setMarkerSender(async (batch) => {
-      sent.push(batch);
-      if (fail) throw new Error("recording server down");
-    });
-    b.beginMarkerSession("rec-a", T0);
-    b.queueMarker(U, T0 + 1);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(warn).toHaveBeenCalledWith("[markerBatcher] flush failed, will retry", "recording server down");
-    fail = false;
-    b.queueMarker(E, T0 + 2);
-    expect(b.pendingMarkerCount()).toBe(2);
-    await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
-    // the newer marker follows at once, in a batch of its own
-    expect(sent.map((x) => [x.batchId, x.markers.map((m) => m.tUs)])).toEqual([
-      ["s1:1", [1000]],
-      ["s1:1", [1000]],
-      ["s1:2", [2000]],
-    ]);
-    expect(sent[1].defs.map((d) => d.name)).toEqual(["Unknown Event", "Unknown Epoch"]);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(losses).toEqual([]);
-  });
-
   it("sends a batch whose answer never came again under the same id, and every other batch under an id of its own", async () => {
     // the first send is written by the server, but its answer is lost (a time-out)
     const late = deferred();
@@ -109,7 +84,6 @@ describe("the marker batcher", () => {
     const first = b.flushMarkers();
     late.reject(new Error("Request timeout"));
     await first;
-    await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
     b.queueMarker(U, T0 + 2);
     await b.endMarkerSession();
     b.beginMarkerSession("rec-a", T0);
@@ -121,49 +95,101 @@ describe("the marker batcher", () => {
       ["s1:2", [2000]],
       ["s2:1", [3000]],
     ]);
+    expect(sent[1].defs.map((d) => d.name)).toEqual(["Unknown Event"]);
     expect(losses).toEqual([]);
   });
 
-  it("takes a refusal ({success: false}) as a failure: three tries, then the markers are reported lost and the retries end", async () => {
-    b.setMarkerSender(async (batch) => (sent.push(batch), { success: false, error: { message: "Recording not found: rec-a" } }));
+  // What the service answers each send, in order ("ok" once the list is used up): "down" rejects
+  // the call (no service), "refused" answers {success: false}. Steps: "m" queues one marker (each
+  // 1 ms after the last, tUs 1000, 2000, …), "m10" ten at once, a number waits that many ms, "end"
+  // ends the session. Sends are listed as batch id and the markers' tUs / 1000.
+  const retryCases: Array<{ name: string; answers: string[]; steps: Array<string | number>; sends: Array<[string, number[]]>; lost?: Array<[number, string]> }> = [
+    {
+      name: "a rejected batch goes again with the next timer, ahead of newer markers and under its id",
+      answers: ["down"],
+      steps: ["m", 1000, "m", 1000],
+      sends: [["s1:1", [1]], ["s1:1", [1]], ["s1:2", [2]]],
+    },
+    {
+      name: "a rejected batch goes again with the next full batch",
+      answers: ["down"],
+      steps: ["m", 1000, "m10"],
+      sends: [["s1:1", [1]], ["s1:1", [1]], ["s1:2", [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]]],
+    },
+    {
+      name: "a rejected batch goes again with the end of the session, and nothing is lost",
+      answers: ["down"],
+      steps: ["m", 1000, 60_000, "end"],
+      sends: [["s1:1", [1]], ["s1:1", [1]]],
+    },
+    {
+      name: "an outage of a minute with a marker every 2 s: every flush tries the kept batch, and all are written once it ends",
+      answers: Array(30).fill("down"),
+      steps: Array.from({ length: 30 }, () => ["m", 2000]).flat().concat(["m", 2000, "end"]),
+      // 30 failed tries of the first batch, one per timer; then it and everything behind it
+      sends: [...Array.from({ length: 31 }, (): [string, number[]] => ["s1:1", [1]]), ["s1:2", Array.from({ length: 30 }, (_, i) => i + 2)]],
+    },
+    {
+      name: "a final flush that is rejected loses what is kept and buffered, and nothing is sent after the end",
+      answers: ["down", "down"],
+      steps: ["m", 1000, "m", "end", 60_000],
+      sends: [["s1:1", [1]], ["s1:1", [1]]],
+      lost: [[2, "recording server down"]],
+    },
+    {
+      name: "a refused send ({success: false}) counts as sent: not sent again, its markers reported lost at once",
+      answers: ["refused"],
+      steps: ["m", "m", 1000, "m", 1000, "end"],
+      sends: [["s1:1", [1, 2]], ["s1:2", [3]]],
+      lost: [[2, "Recording not found: rec-a"]],
+    },
+    {
+      name: "a kept batch that is then refused is lost, and the markers behind it go on",
+      answers: ["down", "refused"],
+      steps: ["m", 1000, "m", 1000, "end"],
+      sends: [["s1:1", [1]], ["s1:1", [1]], ["s1:2", [2]]],
+      lost: [[1, "Recording not found: rec-a"]],
+    },
+  ];
+
+  it.each(retryCases)("$name", async ({ answers, steps, sends, lost = [] }) => {
+    const left = answers.slice();
+    b.setMarkerSender(async (batch) => {
+      sent.push(batch);
+      const a = left.shift() ?? "ok";
+      if (a === "down") throw new Error("recording server down");
+      return a === "refused" ? { success: false, error: { message: "Recording not found: rec-a" } } : { success: true };
+    });
     b.beginMarkerSession("rec-a", T0);
-    b.queueMarker(U, T0);
-    b.queueMarker(U, T0 + 1);
-    await b.flushMarkers();
-    expect(b.pendingMarkerCount()).toBe(2);
-    await vi.advanceTimersByTimeAsync(10 * MARKER_RETRY_MS);
-    expect(sent.map((x) => x.markers.length)).toEqual([2, 2, 2]);
-    expect(b.pendingMarkerCount()).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(losses).toEqual([{ recordingId: "rec-a", count: 2, reason: "Recording not found: rec-a" }]);
-    expect(warn).toHaveBeenCalledWith("[markerBatcher] 2 marker(s) of rec-a could not be written: Recording not found: rec-a");
+    let at = 0;
+    for (const step of steps) {
+      if (typeof step === "number") await vi.advanceTimersByTimeAsync(step);
+      else if (step === "end") await b.endMarkerSession();
+      else for (let i = 0; i < (step === "m10" ? 10 : 1); i++) b.queueMarker(U, T0 + ++at);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(sent.map((x) => [x.batchId, x.markers.map((m) => m.tUs / 1000)])).toEqual(sends);
+    expect(losses.map((l) => [l.count, l.reason])).toEqual(lost);
+    expect(b.hasMarkerSession()).toBe(!steps.includes("end"));
+    // no timer of its own paces the retries
+    if (steps.includes("end")) expect(vi.getTimerCount()).toBe(0);
+    if (sends.length > 1 && answers[0] === "down") expect(warn).toHaveBeenCalledWith("[markerBatcher] flush failed, will retry", "recording server down");
   });
 
-  it("retries a failed final flush before the session ends and reports what still could not be written", async () => {
-    let answers = [{ success: false, error: "busy" }, { success: true }];
-    b.setMarkerSender(async (batch) => (sent.push(batch), answers.shift() ?? { success: false, error: "gone" }));
+  it("leaves no timer after a rejected send with nothing queued behind it", async () => {
+    b.setMarkerSender(async (batch) => {
+      sent.push(batch);
+      throw new Error("recording server down");
+    });
     b.beginMarkerSession("rec-a", T0);
     b.queueMarker(U, T0);
-    const end = b.endMarkerSession();
-    await vi.advanceTimersByTimeAsync(MARKER_RETRY_MS);
-    await end;
-    expect(sent.map((x) => x.markers.length)).toEqual([1, 1]);
-    expect(losses).toEqual([]);
-
-    answers = [];
-    b.beginMarkerSession("rec-b", T0);
-    for (let i = 0; i < 3; i++) b.queueMarker(U, T0 + i);
-    const second = b.endMarkerSession();
-    await vi.advanceTimersByTimeAsync(5 * MARKER_RETRY_MS);
-    await second;
-    expect(sent.slice(2).map((x) => [x.recordingId, x.markers.length])).toEqual([
-      ["rec-b", 3],
-      ["rec-b", 3],
-      ["rec-b", 3],
-    ]);
-    expect(losses).toEqual([{ recordingId: "rec-b", count: 3, reason: "gone" }]);
-    expect(b.hasMarkerSession()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent).toHaveLength(1);
+    expect(b.pendingMarkerCount()).toBe(1);
+    expect(losses).toEqual([]);
   });
 
   it("drops markers without a session and keeps them without a sender", async () => {

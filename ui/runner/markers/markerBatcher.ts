@@ -5,12 +5,14 @@
 // marker queued for a tab goes to the session bound to that tab, one queued without a target to the
 // session begun last, and ending a session ends that one only.
 //
-// A send that is rejected, or answered {success: false}, failed: the batch is kept as it was, ahead
-// of the buffer, and sent again after MARKER_RETRY_MS, at most MARKER_SEND_ATTEMPTS times (with no
-// host every send fails, so the retries must end). Every batch carries an id of its own, the same
-// in each of its sends: a send that timed out may have been written all the same, and the server
-// writes a batch it has taken once. A marker that is given up, or still buffered when its session
-// ends, is lost: the batcher says how many to its loss listeners, which tell the user.
+// A rejected send (the service is down, the request timed out) keeps its batch as it was, ahead of
+// the buffer, and the batch goes again with every later flush of the session (the next timer, the
+// next full batch, the end of the session), however long the outage lasts: there is no retry timer
+// of its own. Every batch carries an id of its own, the same in each of its sends: a send that timed
+// out may have been written all the same, and the server writes a batch it has taken once. A send
+// answered {success: false} was refused, not lost on the way: it counts as sent, and its markers are
+// lost. Markers also are lost when the session's final flush fails; the batcher says how many to its
+// loss listeners, which tell the user.
 import { asRecord } from "../../../common/record";
 import { instanceSlot } from "../../app/utils/storeSlot";
 import { randomUuid } from "../../devices/model/records";
@@ -20,8 +22,6 @@ import { errorText } from "../../../common/error-text";
 
 export const MARKER_BATCH_SIZE = 10;
 export const MARKER_FLUSH_INTERVAL_MS = 1000;
-export const MARKER_SEND_ATTEMPTS = 3;
-export const MARKER_RETRY_MS = 500;
 
 /** Markers of a recording that could not be written. */
 export interface MarkerLoss {
@@ -42,20 +42,21 @@ const systemTimers: BatcherClock = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-/** A batch that failed, sent again as it was. */
-interface Retry {
+/** A batch as it is sent, and sent again after a rejected send. */
+interface Batch {
   batchId: string;
   markers: BatchedMarker[];
-  /** Failed sends of it. */
-  tries: number;
 }
+
+/** How one send went: taken, refused by the server (counts as sent), or not delivered. */
+type SendOutcome = { kind: "sent" } | { kind: "refused"; reason: string } | { kind: "failed"; reason: string };
 
 class MarkerSession {
   readonly defs: MarkerBatchDef[] = [];
   private readonly defIds = new Map<string, number>();
   buffer: BatchedMarker[] = [];
-  /** A failed batch, which goes before the buffer. */
-  retry: Retry | null = null;
+  /** A batch whose send was rejected, which goes before the buffer. */
+  retry: Batch | null = null;
   private batches = 0;
   timer: unknown = null;
   inFlight: Promise<unknown> | null = null;
@@ -158,18 +159,14 @@ export class MarkerBatcher {
   }
 
   /**
-   * Flushes once more, retrying a failed send a bounded number of times, then ends the session;
-   * what could not be sent is reported lost. An epoch still open is never written.
+   * Flushes once more (a kept batch first) and ends the session: what that last try could not send
+   * is reported lost, and nothing of the session is sent again. An epoch still open is never written.
    */
   async endMarkerSession(target?: string): Promise<void> {
     const s = this.find(target);
     if (!s || s.ending) return;
     s.ending = true;
     await this.flushSession(s);
-    for (let round = 1; round < MARKER_SEND_ATTEMPTS && s.pending > 0 && this.sender; round++) {
-      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, MARKER_RETRY_MS));
-      await this.flushSession(s);
-    }
     this.drop(s, s.lastFailure ?? "the session ended before they were sent");
   }
 
@@ -201,44 +198,42 @@ export class MarkerBatcher {
     if (!send) return;
     if (s.timer !== null) this.clock.clearTimeout(s.timer);
     s.timer = null;
-    // one send at a time per session, in queue order
-    while (s.inFlight) {
-      const waiting = s.inFlight;
-      await waiting.catch(() => {});
-      if (s.inFlight === waiting) s.inFlight = null;
-    }
-    // a failed batch goes first, as it was; what was queued behind it follows at once once it is taken
+    // a kept batch goes first, as it was; what was queued behind it follows at once once it is taken
     for (;;) {
-      let batch: Retry;
+      // one send at a time per session, in queue order
+      while (s.inFlight) {
+        const waiting = s.inFlight;
+        await waiting.catch(() => {});
+        if (s.inFlight === waiting) s.inFlight = null;
+      }
+      if (!this.sessions.includes(s)) return;
+      let batch: Batch;
+      const again = s.retry !== null;
       if (s.retry) {
         batch = s.retry;
         s.retry = null;
       } else if (s.buffer.length > 0) {
-        batch = { batchId: s.nextBatchId(), markers: s.buffer, tries: 0 };
+        batch = { batchId: s.nextBatchId(), markers: s.buffer };
         s.buffer = [];
       } else return;
-      const again = batch.tries > 0;
-      const failure = await this.sendBatch(s, send, batch);
-      if (failure === null) {
-        if (again) continue;
+      const outcome = await this.sendBatch(s, send, batch);
+      if (outcome.kind === "failed") {
+        // kept for the next flush; markers queued meanwhile wait behind it
+        s.lastFailure = outcome.reason;
+        s.retry = batch;
+        this.warn("[markerBatcher] flush failed, will retry", outcome.reason);
         return;
       }
-      s.lastFailure = failure;
-      batch.tries++;
-      if (batch.tries >= MARKER_SEND_ATTEMPTS) {
-        this.lost(s, batch.markers.length, failure);
-        return;
+      if (outcome.kind === "refused") {
+        s.lastFailure = outcome.reason;
+        this.lost(s, batch.markers.length, outcome.reason);
       }
-      s.retry = batch;
-      this.warn("[markerBatcher] flush failed, will retry", failure);
-      // the session's end retries on its own
-      if (s.timer === null && !s.ending) s.timer = this.clock.setTimeout(() => void this.flushSession(s), MARKER_RETRY_MS);
-      return;
+      if (!again) return;
     }
   }
 
-  /** One send of a batch; answers why it failed, or null. */
-  private async sendBatch(s: MarkerSession, send: MarkerSender, batch: Retry): Promise<string | null> {
+  /** One send of a batch. */
+  private async sendBatch(s: MarkerSession, send: MarkerSender, batch: Batch): Promise<SendOutcome> {
     let sending: Promise<unknown>;
     try {
       sending = Promise.resolve(send({ recordingId: s.recordingId, defs: s.defs.map((d) => ({ ...d })), markers: batch.markers, batchId: batch.batchId }));
@@ -249,10 +244,10 @@ export class MarkerBatcher {
     try {
       const answer = await sending;
       // the recording server's refusal comes as an answer, not a rejection
-      if (asRecord(answer)?.success === false) return answerError(answer) ?? "the recording server refused them";
-      return null;
+      if (asRecord(answer)?.success === false) return { kind: "refused", reason: answerError(answer) ?? "the recording server refused them" };
+      return { kind: "sent" };
     } catch (err) {
-      return errorText(err, "the send failed");
+      return { kind: "failed", reason: errorText(err, "the send failed") };
     } finally {
       if (s.inFlight === sending) s.inFlight = null;
     }
