@@ -260,7 +260,8 @@ export type PipelineSignalAnswer<S extends PipelineSignal, N extends SignalNode<
 /**
  * What "signal" answers to one request of the table: the executor's answer, which the host passes
  * on unread, the host's failure record, or its skipped record for a session it does not know.
- * Tell them apart by `success`, then by `"skipped" in answer.data`.
+ * Tell them apart by `success`, then by `"skipped" in answer.data`; the in-page host's answer
+ * (`InPageSignalAnswer`) has no data at all.
  */
 export type SignalAnswer<S extends PipelineSignal, N extends SignalNode<S>> = PipelineSignalAnswer<S, N> | SkippedSession;
 
