@@ -83,6 +83,7 @@ export interface SessionRef {
   sessionId: string;
 }
 
+/** A "signal" payload as the host reads it: any signal, any nodes. The signal table below types each one. */
 export interface ExecutorSignalPayload extends SessionRef {
   signal: string;
   nodeIds?: string[];
@@ -91,6 +92,192 @@ export interface ExecutorSignalPayload extends SessionRef {
 
 /** What the host answers for a session it does not know on "stop", "destroy" and "signal". */
 export type SkippedSession = { success: true; data: { skipped: "no-session" } };
+
+// --- the signals to the nodes of a running pipeline ------------------------------------------
+
+/** A signal that takes no arguments carries an empty record. */
+export type NoSignalArgs = Record<string, never>;
+
+/** "RECORD_START" to the recorder: what the recording service stores of the new recording. */
+export interface RecordingStartArgs {
+  recordingId: string;
+  deviceId: string;
+  sampleRate: number;
+  numChannels: number;
+  channels: Array<{ id: number; label: string }>;
+  metadata: Record<string, unknown>;
+  kind: string;
+}
+
+/** "START" to a run's script nodes. */
+export interface ScriptStartArgs {
+  recordingId: string;
+  experimentId: string;
+  experimentName: string;
+  participantId: string;
+  sessionId: string;
+  sampleRate: number;
+  numChannels: number;
+  channels: string[];
+  /** ISO time. */
+  startedAt: string;
+}
+
+export type ScriptStopReason = "run-ended" | "teardown";
+
+/** "STOP" to a run's script nodes; recordingId is null when the run's recording never started. */
+export interface ScriptStopArgs {
+  recordingId: string | null;
+  /** ISO time. */
+  endedAt: string;
+  reason: ScriptStopReason;
+}
+
+/** "PLAY" to a playback node; playbackId names the viewport whose position the node reports. */
+export interface PlaybackPlayArgs {
+  recordingId: string;
+  sampleRate: number;
+  playbackId: string;
+}
+
+export interface PlaybackSeekArgs {
+  timestampUs: number;
+  halfWindowSec: number;
+}
+
+/** The recorder began writing: its time 0 on the samples' clock, which marker times count from. */
+export interface RecorderStarted {
+  recordingId: string;
+  startedAtUs: number;
+}
+
+export const RECORDER_END_REASONS = ["disk-full", "service-unavailable", "refused"] as const;
+/** Why the recorder ended a recording by itself. */
+export type RecorderEndReason = (typeof RECORDER_END_REASONS)[number];
+
+/** A recording the recorder ended by itself, before any RECORD_STOP. */
+export interface RecorderEndedFigures {
+  recordingId: string;
+  reason: RecorderEndReason;
+  /** The recording service's own words, for the log. */
+  error: string;
+  written: number;
+  /** Samples that never reached the recording. */
+  lost: number;
+  sampleRate: number;
+}
+
+/** The recorder's answer to "RECORD_STOP": what it wrote, or why there was nothing to end. */
+export type RecorderStopped =
+  | { recordingId: string; samples: number; unsent: number; dropped: number; sampleRate: number }
+  | { skipped: "not-recording"; ended?: RecorderEndedFigures }
+  | { skipped: "not-begun" };
+
+export type PlaybackNodeState = "idle" | "playing" | "paused" | "stopped";
+
+export interface PlaybackPlaying {
+  state: PlaybackNodeState;
+  positionUs: number;
+  totalDurationUs: number;
+}
+
+export interface PlaybackAt {
+  state: PlaybackNodeState;
+  positionUs: number;
+}
+
+/** One row of the signal table: what a signal carries to a kind of node, and what that node answers. */
+export interface SignalRow<Args, Data> {
+  args: Args;
+  data: Data;
+}
+
+/**
+ * The signals a running pipeline's nodes take, by signal and by the kind of node they go to:
+ * "recorder" and "playback" are addressed by those ids, "script" is any script node (addressed by
+ * its own id). What a script answers is the script's own: its data stays open.
+ */
+export interface PipelineSignalTable {
+  RECORD_START: { recorder: SignalRow<RecordingStartArgs, RecorderStarted> };
+  RECORD_STOP: { recorder: SignalRow<NoSignalArgs, RecorderStopped> };
+  START: { script: SignalRow<ScriptStartArgs, unknown> };
+  STOP: { script: SignalRow<ScriptStopArgs, unknown>; playback: SignalRow<NoSignalArgs, { state: PlaybackNodeState }> };
+  PLAY: { playback: SignalRow<PlaybackPlayArgs, PlaybackPlaying> };
+  PAUSE: { playback: SignalRow<NoSignalArgs, PlaybackAt> };
+  SEEK: { playback: SignalRow<PlaybackSeekArgs, PlaybackAt> };
+}
+
+export type PipelineSignal = keyof PipelineSignalTable;
+export type SignalNodeKind = "recorder" | "playback" | "script";
+/** The kinds of node that take signal S. */
+export type SignalNode<S extends PipelineSignal> = keyof PipelineSignalTable[S] & SignalNodeKind;
+/** The signals that nodes of kind N take. */
+export type SignalOf<N extends SignalNodeKind> = { [S in PipelineSignal]: N extends SignalNode<S> ? S : never }[PipelineSignal];
+
+type RowOf<S extends PipelineSignal, N extends SignalNodeKind> = N extends keyof PipelineSignalTable[S] ? PipelineSignalTable[S][N] : never;
+export type SignalArgs<S extends PipelineSignal, N extends SignalNodeKind> = RowOf<S, N> extends SignalRow<infer A, unknown> ? A : never;
+export type SignalData<S extends PipelineSignal, N extends SignalNodeKind> = RowOf<S, N> extends SignalRow<unknown, infer D> ? D : never;
+
+/** The node ids a signal to kind N names: the fixed id, or the script nodes' own. */
+export type SignalNodeIds<N extends SignalNodeKind> = N extends "script" ? string[] : [N];
+
+/** One signal of the table as a window sends it on "executor:call" "signal". */
+export interface SignalRequest<S extends PipelineSignal, N extends SignalNode<S>> {
+  sessionId: string;
+  signal: S;
+  nodeIds: SignalNodeIds<N>;
+  args: SignalArgs<S, N>;
+}
+
+/** Every request of the table. */
+export type AnySignalRequest = { [S in PipelineSignal]: { [N in SignalNode<S>]: SignalRequest<S, N> }[SignalNode<S>] }[PipelineSignal];
+
+/** A node's refusal of a signal. */
+export interface NodeSignalRefusal {
+  success: false;
+  error: { message: string };
+}
+
+/** What one node answers to a signal; a node whose data is open may answer none. */
+export type NodeSignalOutcome<D> = (unknown extends D ? { success: true; data?: unknown } : { success: true; data: D }) | NodeSignalRefusal;
+
+/** Each addressed node's answer, by its id. */
+export type SignalResults<S extends PipelineSignal, N extends SignalNode<S>> = { [Id in SignalNodeIds<N>[number]]: NodeSignalOutcome<SignalData<S, N>> };
+
+/**
+ * A failed signal: the executor's refusal (a node refused: every addressed node's answer comes
+ * with it), or the host's failure record (a time-out, an executor that did not answer).
+ */
+export interface SignalFailure<S extends PipelineSignal = PipelineSignal, N extends SignalNode<S> = SignalNode<S>> {
+  success: false;
+  error: { message: string };
+  data?: { results: Partial<SignalResults<S, N>> };
+}
+
+/** The executor's answer to one signal of the table. */
+export type PipelineSignalAnswer<S extends PipelineSignal, N extends SignalNode<S>> = { success: true; data: { results: SignalResults<S, N> } } | SignalFailure<S, N>;
+
+/**
+ * What "signal" answers to one request of the table: the executor's answer, which the host passes
+ * on unread, the host's failure record, or its skipped record for a session it does not know.
+ * Tell them apart by `success`, then by `"skipped" in answer.data`; the in-page host's answer
+ * (`InPageSignalAnswer`) has no data at all.
+ */
+export type SignalAnswer<S extends PipelineSignal, N extends SignalNode<S>> = PipelineSignalAnswer<S, N> | SkippedSession;
+
+/** The answer the table gives to request R. */
+export type SignalAnswerOf<R extends AnySignalRequest> = {
+  [S in PipelineSignal]: { [N in SignalNode<S>]: R extends SignalRequest<S, N> ? SignalAnswer<S, N> : never }[SignalNode<S>];
+}[PipelineSignal];
+
+/** Any answer of the executor to a signal. */
+export type AnyPipelineSignalAnswer = { [S in PipelineSignal]: { [N in SignalNode<S>]: PipelineSignalAnswer<S, N> }[SignalNode<S>] }[PipelineSignal];
+
+/** Any answer of the host to "signal". */
+export type ExecutorSignalAnswer = AnyPipelineSignalAnswer | SkippedSession;
+
+/** The in-page host's answer to any signal: it has no pipeline to send it to. */
+export type InPageSignalAnswer = { success: true };
 
 /** One session as "list" gives it. */
 export interface ExecutorSessionSummary {
@@ -121,7 +308,7 @@ export interface ExecutorOperations {
   history: Operation<SessionRef, never, { history: unknown[] }>;
   /** Without a config the host validates an empty one. */
   validate: Operation<{ config?: PipelineCreateConfig }, ExecutorAnswer<PipelineValidation>, { valid: true; errors: [] }>;
-  signal: Operation<ExecutorSignalPayload, ExecutorAnswer | SkippedSession, { success: true }>;
+  signal: Operation<ExecutorSignalPayload, ExecutorSignalAnswer, InPageSignalAnswer>;
 }
 
 export type ExecutorOperation = OperationName<ExecutorOperations>;

@@ -509,7 +509,7 @@ async function desktopHost(): Promise<Desktop> {
     startPipeline: async () => ({ success: true }),
     stopPipeline: async () => ({ success: true, data: { pipelineId: "p" } }),
     destroyPipeline: async () => ({ success: true, data: { pipelineId: "p" } }),
-    signalPipeline: async () => ({ success: true }),
+    signalPipeline: async () => ({ success: true, data: { results: {} } }),
     getPipelineInfo: async () => ({ success: true, data: { pipelineId: "p", state: "running", port: 8100, runnerPid: 1, executorState: "running", error: null } }),
     validatePipeline: async () => ({ success: false, data: { valid: false, errors: ["The pipeline has no nodes"] }, error: { message: "The pipeline has no nodes" } }),
     shutdown: async () => {},

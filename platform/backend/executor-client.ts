@@ -7,10 +7,9 @@
 import type { ChildProcess } from "node:child_process";
 import { MessageClient } from "../ipc/index";
 import { eachLine } from "./executor/launch";
-import { EXECUTOR_EVENTS, EXECUTOR_METHODS } from "./executor/protocol";
+import { EXECUTOR_EVENTS, EXECUTOR_METHODS, type ExecutorMethod, type ExecutorWireParams, type ExecutorWireResult } from "./executor/protocol";
 import { startService } from "./service-start";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
-import type { PipelineInfo, PipelineValidation } from "../../common/executor";
 import type { Logger } from "../../common/logger";
 
 export interface ExecutorClientOptions {
@@ -166,40 +165,41 @@ export class ExecutorClient {
     }
   }
 
-  private async call<T>(method: string, params: unknown, timeoutMs: number): Promise<ExecutorResult<T>> {
+  private async call<M extends ExecutorMethod>(method: M, params: ExecutorWireParams<M>, timeoutMs: number): Promise<ExecutorWireResult<M>> {
     const c = await this.connection();
-    return c.request<ExecutorResult<T>>(method, params, timeoutMs);
+    return c.request<ExecutorWireResult<M>>(method, params, timeoutMs);
   }
 
-  createPipeline(req: CreatePipelineRequest): Promise<ExecutorResult<{ pipelineId: string; port?: number | null }>> {
+  createPipeline(req: CreatePipelineRequest) {
     return this.call(EXECUTOR_METHODS.create, { pipelineId: req.pipelineId, config: req.config }, EXECUTOR_TIMEOUTS.create);
   }
 
-  startPipeline(req: PipelineRef): Promise<ExecutorResult> {
+  startPipeline(req: PipelineRef) {
     return this.call(EXECUTOR_METHODS.start, { pipelineId: req.pipelineId }, EXECUTOR_TIMEOUTS.start);
   }
 
-  stopPipeline(req: PipelineRef): Promise<ExecutorResult> {
+  stopPipeline(req: PipelineRef) {
     return this.call(EXECUTOR_METHODS.stop, { pipelineId: req.pipelineId }, EXECUTOR_TIMEOUTS.stop);
   }
 
-  destroyPipeline(req: PipelineRef): Promise<ExecutorResult> {
+  destroyPipeline(req: PipelineRef) {
     return this.call(EXECUTOR_METHODS.destroy, { pipelineId: req.pipelineId }, EXECUTOR_TIMEOUTS.destroy);
   }
 
-  signalPipeline(req: SignalPipelineRequest): Promise<ExecutorResult> {
+  /** Each addressed node's answer, as the signal table has it. */
+  signalPipeline(req: SignalPipelineRequest) {
     return this.call(EXECUTOR_METHODS.signal, { pipelineId: req.pipelineId, signal: req.signal, nodeIds: req.nodeIds ?? [], args: req.args ?? {} }, EXECUTOR_TIMEOUTS.signal);
   }
 
-  getPipelineInfo(req: PipelineRef): Promise<ExecutorResult<PipelineInfo>> {
+  getPipelineInfo(req: PipelineRef) {
     return this.call(EXECUTOR_METHODS.info, { pipelineId: req.pipelineId }, EXECUTOR_TIMEOUTS.info);
   }
 
-  validatePipeline(req: { config?: unknown }): Promise<ExecutorResult<PipelineValidation>> {
+  validatePipeline(req: { config?: unknown }) {
     return this.call(EXECUTOR_METHODS.validate, { config: req?.config }, EXECUTOR_TIMEOUTS.validate);
   }
 
-  listPipelines(): Promise<ExecutorResult<{ pipelines: unknown[] }>> {
+  listPipelines() {
     return this.call(EXECUTOR_METHODS.list, {}, EXECUTOR_TIMEOUTS.info);
   }
 

@@ -99,12 +99,7 @@ export function buildWindowStores(deps: WindowStoreDeps): WindowStores {
     queue: (def, atMs, durMs, target) => markerBatcher.queueMarker(def, atMs, durMs, undefined, target),
     now: () => deps.clock.now(),
   });
-  const recordings = createRecordingsStore({
-    host: {
-      recordingCall: (operation, payload) => host.recordingCall(operation, payload),
-      fileShowInFolder: (path) => host.fileShowInFolder(path),
-    },
-  });
+  const recordings = createRecordingsStore({ host });
   const plots = plotsStoreOf(deps, { client, markers, markerBatcher, subjects, recordings, niDaqConfig });
   const experimentStatus = createExperimentStatusStore();
   return {

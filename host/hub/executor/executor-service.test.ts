@@ -13,7 +13,7 @@ function fakeClient(over: Partial<ExecutorClientLike> = {}): ExecutorClientLike 
     startPipeline: vi.fn(ok),
     stopPipeline: vi.fn(ok),
     destroyPipeline: vi.fn(ok),
-    signalPipeline: vi.fn(ok),
+    signalPipeline: vi.fn(async () => ({ success: true as const, data: { results: {} } })),
     getPipelineInfo: vi.fn(async () => ({ success: true, data: { port: 8100, runnerPid: 1, error: null } })),
     validatePipeline: vi.fn(async () => ({ success: false, data: { valid: false as const, errors: ["no nodes"] } })),
     shutdown: vi.fn(async () => {}),

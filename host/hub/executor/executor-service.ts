@@ -1,6 +1,7 @@
 import type { Logger } from "../../../common/logger";
 import { withTimeout } from "../../../common/timeout";
 import type {
+  AnyPipelineSignalAnswer,
   ExecutorAnswer,
   ExecutorCreatePayload,
   ExecutorHostResult,
@@ -26,7 +27,7 @@ export interface ExecutorClientLike {
   startPipeline(req: { pipelineId: string }): Promise<ExecutorAnswer>;
   stopPipeline(req: { pipelineId: string }): Promise<ExecutorAnswer>;
   destroyPipeline(req: { pipelineId: string }): Promise<ExecutorAnswer>;
-  signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: Record<string, unknown> }): Promise<ExecutorAnswer>;
+  signalPipeline(req: { pipelineId: string; signal: string; nodeIds: string[]; args: Record<string, unknown> }): Promise<AnyPipelineSignalAnswer>;
   getPipelineInfo(req: { pipelineId: string }): Promise<ExecutorAnswer<PipelineInfo>>;
   validatePipeline(req: { config: unknown }): Promise<ExecutorAnswer<PipelineValidation>>;
   shutdown(): Promise<unknown> | unknown;
@@ -165,7 +166,7 @@ export class ExecutorService implements IExecutorService {
     return this.lazy.exists();
   }
 
-  private async guarded(label: string, call: () => Promise<ExecutorAnswer>): Promise<ExecutorAnswer> {
+  private async guarded<A extends ExecutorAnswer>(label: string, call: () => Promise<A>): Promise<A | { success: false; error: { message: string } }> {
     const limit = this.d.guardMs ?? 4000;
     try {
       return await withTimeout(call(), limit, `${label} timed out after ${limit}ms`);

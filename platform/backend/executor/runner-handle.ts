@@ -5,7 +5,8 @@ import { MessageClient, ipcAddressToPath } from "../../ipc/index";
 import { pidFileFor } from "../src/program";
 import { errorText } from "../../../common/error-text";
 import { eachLine, launch } from "./launch";
-import { RUNNER_EVENTS, type Answer } from "./runner-protocol";
+import { RUNNER_EVENTS, RUNNER_METHODS, type Answer, type RunnerSignalParams } from "./runner-protocol";
+import type { AnyPipelineSignalAnswer } from "../../../common/executor";
 
 export interface RunnerSpawnOptions {
   pipelineId: string;
@@ -91,11 +92,21 @@ export class RunnerHandle {
     throw new Error(`pipeline_runner did not answer on ${o.address}: ${last ? errorText(last) : "timed out"}`);
   }
 
-  async request<T = unknown>(method: string, params: unknown, timeoutMs: number): Promise<Answer<T>> {
+  request<T = unknown>(method: string, params: unknown, timeoutMs: number): Promise<Answer<T>> {
+    return this.ask<Answer<T>>(method, params, timeoutMs);
+  }
+
+  /** A signal to the pipeline's nodes: each addressed node's answer, as the signal table has it. */
+  signal(params: RunnerSignalParams, timeoutMs: number): Promise<AnyPipelineSignalAnswer> {
+    return this.ask<AnyPipelineSignalAnswer>(RUNNER_METHODS.signal, params, timeoutMs);
+  }
+
+  /** The runner's answer; one that cannot come is a failure. */
+  private async ask<A>(method: string, params: unknown, timeoutMs: number): Promise<A | { success: false; error: { message: string } }> {
     if (this.exitDescription) return { success: false, error: { message: `The pipeline_runner of ${this.pipelineId} is gone (${this.exitDescription})` } };
     if (!this.client || this.client.isClosed) return { success: false, error: { message: `The pipeline_runner of ${this.pipelineId} does not answer` } };
     try {
-      return await this.client.request<Answer<T>>(method, params, timeoutMs);
+      return await this.client.request<A>(method, params, timeoutMs);
     } catch (err) {
       return { success: false, error: { message: `${method} of ${this.pipelineId}: ${errorText(err)}` } };
     }

@@ -9,10 +9,10 @@ import { errorText } from "../../../common/error-text";
 import { SWITCHES_ENV, parseSwitches, type ExecutorSwitch } from "../pipeline/switches";
 import { checkPipelineConfig, validationAnswer } from "../pipeline/validate";
 import { readPipelineDocument } from "../pipeline/document";
-import { EXECUTOR_EVENTS, EXECUTOR_METHODS, PIPELINE_ID_PATTERN } from "./protocol";
+import { EXECUTOR_EVENTS, EXECUTOR_METHODS, PIPELINE_ID_PATTERN, type ExecutorMethod, type ExecutorWireResult, type PipelineDestroyed } from "./protocol";
 import { RunnerHandle } from "./runner-handle";
 import { RUNNER_METHODS, type Answer } from "./runner-protocol";
-import type { PipelineInfo } from "../../../common/executor";
+import type { AnyPipelineSignalAnswer, PipelineInfo } from "../../../common/executor";
 
 export interface ExecutorServiceOptions {
   endpoint: string;
@@ -35,7 +35,12 @@ interface Entry {
 
 const TIMEOUTS = { create: 15_000, start: 25_000, stop: 3500, destroy: 2500, signal: 3500, info: 2000 };
 
-const failure = (message: string): Answer => ({ success: false, error: { message } });
+type Failure = { success: false; error: { message: string } };
+
+const failure = (message: string): Failure => ({ success: false, error: { message } });
+
+/** Each method's handler, bound by the compiler to what the method answers; params are read from the wire. */
+type ExecutorHandlers = { [M in ExecutorMethod]: (params: Record<string, unknown>) => ExecutorWireResult<M> | Promise<ExecutorWireResult<M>> };
 
 function record(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -62,28 +67,29 @@ export class ExecutorService {
     this.env = opts.env ?? process.env;
     this.log = opts.log;
     this.switches = parseSwitches(this.env[SWITCHES_ENV]);
-    const s = this.server;
-    s.handle(EXECUTOR_METHODS.create, (p) => this.create(record(p)));
-    s.handle(EXECUTOR_METHODS.start, (p) => this.forward(record(p), "start"));
-    s.handle(EXECUTOR_METHODS.stop, (p) => this.forward(record(p), "stop"));
-    s.handle(EXECUTOR_METHODS.destroy, (p) => this.destroy(record(p)));
-    s.handle(EXECUTOR_METHODS.signal, (p) => this.signal(record(p)));
-    s.handle(EXECUTOR_METHODS.info, (p) => this.info(record(p)));
-    s.handle(EXECUTOR_METHODS.validate, (p) => validationAnswer(record(p).config));
-    s.handle(EXECUTOR_METHODS.list, () => ({ success: true, data: { pipelines: [...this.pipelines.values()].map((e) => this.summary(e)) } }));
-    s.handle(EXECUTOR_METHODS.serverInfo, () => ({
-      success: true,
-      data: { pid: process.pid, startedAt: new Date(this.startedAt).toISOString(), pipelines: this.pipelines.size, runner: this.opts.runnerPath, switches: [...this.switches] },
-    }));
-    s.handle(EXECUTOR_METHODS.shutdown, () => {
-      setTimeout(() => this.onShutdownRequest?.(), 10);
-      return { success: true };
-    });
-    s.handle(EXECUTOR_METHODS.switches, (p) => {
-      const set = record(p).set;
-      if (Array.isArray(set)) this.switches = parseSwitches(set.join(","));
-      return { success: true, data: { switches: [...this.switches] } };
-    });
+    const handlers: ExecutorHandlers = {
+      [EXECUTOR_METHODS.create]: (p) => this.create(p),
+      [EXECUTOR_METHODS.start]: (p) => this.forward(p, "start"),
+      [EXECUTOR_METHODS.stop]: (p) => this.forward(p, "stop"),
+      [EXECUTOR_METHODS.destroy]: (p) => this.destroy(p),
+      [EXECUTOR_METHODS.signal]: (p) => this.signal(p),
+      [EXECUTOR_METHODS.info]: (p) => this.info(p),
+      [EXECUTOR_METHODS.validate]: (p) => validationAnswer(p.config),
+      [EXECUTOR_METHODS.list]: () => ({ success: true, data: { pipelines: [...this.pipelines.values()].map((e) => this.summary(e)) } }),
+      [EXECUTOR_METHODS.serverInfo]: () => ({
+        success: true,
+        data: { pid: process.pid, startedAt: new Date(this.startedAt).toISOString(), pipelines: this.pipelines.size, runner: this.opts.runnerPath, switches: [...this.switches] },
+      }),
+      [EXECUTOR_METHODS.shutdown]: () => {
+        setTimeout(() => this.onShutdownRequest?.(), 10);
+        return { success: true };
+      },
+      [EXECUTOR_METHODS.switches]: (p) => {
+        if (Array.isArray(p.set)) this.switches = parseSwitches(p.set.join(","));
+        return { success: true, data: { switches: [...this.switches] } };
+      },
+    };
+    for (const [method, handler] of Object.entries(handlers)) this.server.handle(method, (p) => handler(record(p)));
   }
 
   async listen(): Promise<void> {
@@ -108,7 +114,7 @@ export class ExecutorService {
     return { pipelineId: e.pipelineId, id: e.docId, state: e.state, port: e.port, runnerPid: e.runner.pid ?? null, createdAt: new Date(e.createdAt).toISOString(), error: e.error };
   }
 
-  private async create(p: Record<string, unknown>): Promise<Answer> {
+  private async create(p: Record<string, unknown>): Promise<ExecutorWireResult<typeof EXECUTOR_METHODS.create>> {
     const pipelineId = typeof p.pipelineId === "string" ? p.pipelineId : "";
     if (!PIPELINE_ID_PATTERN.test(pipelineId)) return failure(`Invalid pipelineId: ${JSON.stringify(p.pipelineId ?? null)}`);
     if (this.closing) return failure("The executor is shutting down");
@@ -128,7 +134,7 @@ export class ExecutorService {
     const abort = new AbortController();
     let settle = () => {};
     this.creating.set(pipelineId, { abort, settled: new Promise<void>((r) => (settle = r)) });
-    const abandoned = (): Answer => {
+    const abandoned = (): Failure => {
       this.pipelineLog(pipelineId, "creation abandoned: the pipeline was destroyed while it was being created");
       return failure(`Pipeline ${pipelineId} was destroyed while it was being created`);
     };
@@ -154,7 +160,7 @@ export class ExecutorService {
       // an abandoned creation ends its runner at once rather than after the create request
       const endRunner = () => void runner.kill();
       abort.signal.addEventListener("abort", endRunner, { once: true });
-      const answer = await runner.request(RUNNER_METHODS.create, { config: "doc" in read ? read.doc : p.config }, TIMEOUTS.create);
+      const answer = await runner.request<{ errors?: string[] }>(RUNNER_METHODS.create, { config: "doc" in read ? read.doc : p.config }, TIMEOUTS.create);
       abort.signal.removeEventListener("abort", endRunner);
       if (abort.signal.aborted) {
         await runner.kill();
@@ -187,7 +193,7 @@ export class ExecutorService {
     this.pipelineLog(pipelineId, e.error);
   }
 
-  private entry(p: Record<string, unknown>): Entry | Answer {
+  private entry(p: Record<string, unknown>): Entry | Failure {
     const id = typeof p.pipelineId === "string" ? p.pipelineId : "";
     return this.pipelines.get(id) ?? failure(`Pipeline not found: ${id || "(none)"}`);
   }
@@ -212,7 +218,7 @@ export class ExecutorService {
     return answer;
   }
 
-  private async destroy(p: Record<string, unknown>): Promise<Answer> {
+  private async destroy(p: Record<string, unknown>): Promise<Answer<PipelineDestroyed>> {
     const id = typeof p.pipelineId === "string" ? p.pipelineId : "";
     const creation = this.creating.get(id);
     if (creation) {
@@ -233,7 +239,7 @@ export class ExecutorService {
     return { success: true, data: { pipelineId: id } };
   }
 
-  private async signal(p: Record<string, unknown>): Promise<Answer> {
+  private async signal(p: Record<string, unknown>): Promise<AnyPipelineSignalAnswer> {
     const e = this.entry(p);
     if (!("runner" in e)) return e;
     const signal = typeof p.signal === "string" ? p.signal : "";
@@ -241,7 +247,7 @@ export class ExecutorService {
     const nodeIds = Array.isArray(p.nodeIds) ? p.nodeIds.map(String) : [];
     const args = record(p.args);
     this.pipelineLog(e.pipelineId, `signal ${signal} → [${nodeIds.join(", ")}] ${JSON.stringify(args)}`);
-    const answer = await e.runner.request(RUNNER_METHODS.signal, { signal, nodeIds, args }, TIMEOUTS.signal);
+    const answer = await e.runner.signal({ signal, nodeIds, args }, TIMEOUTS.signal);
     if (!answer.success) this.pipelineLog(e.pipelineId, `signal ${signal} failed: ${answer.error?.message}`);
     return answer;
   }

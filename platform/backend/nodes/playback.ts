@@ -15,7 +15,8 @@
  */
 import { MessageClient } from "../../ipc/index";
 import { num, optNum, str } from "../pipeline/config-fields";
-import { fail, ok, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import { dispatchSignal, fail, ok, type NodeContext, type NodeLibrary, type NodeSignalHandlers, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import type { NodeSignalOutcome, PlaybackAt, PlaybackPlaying } from "../../../common/executor";
 import { errorText } from "../../../common/error-text";
 
 export interface PlaybackConfig {
@@ -118,21 +119,21 @@ class PlaybackNode implements OperatorNode {
     return this.client;
   }
 
+  private readonly signals: NodeSignalHandlers<"playback"> = {
+    PLAY: (args) => this.play(args),
+    PAUSE: () => {
+      this.pause();
+      return ok({ state: this.state, positionUs: Math.round(this.positionUs) });
+    },
+    SEEK: (args) => this.seek(args),
+    STOP: () => {
+      this.halt();
+      return ok({ state: this.state });
+    },
+  };
+
   async signal(name: string, args: Record<string, unknown>): Promise<SignalOutcome> {
-    switch (name) {
-      case "PLAY":
-        return this.play(args);
-      case "PAUSE":
-        this.pause();
-        return ok({ state: this.state, positionUs: Math.round(this.positionUs) });
-      case "SEEK":
-        return this.seek(args);
-      case "STOP":
-        this.halt();
-        return ok({ state: this.state });
-      default:
-        return fail(`playback does not take the signal "${name}"`);
-    }
+    return (await dispatchSignal(this.signals, name, args)) ?? fail(`playback does not take the signal "${name}"`);
   }
 
   private resetBuffer(atUs: number): void {
@@ -145,7 +146,7 @@ class PlaybackNode implements OperatorNode {
     this.previewLeft = null;
   }
 
-  private async play(args: Record<string, unknown>): Promise<SignalOutcome> {
+  private async play(args: Record<string, unknown>): Promise<NodeSignalOutcome<PlaybackPlaying>> {
     const recordingId = typeof args.recordingId === "string" && args.recordingId ? args.recordingId : this.recordingId;
     if (!recordingId) return fail("PLAY needs a recordingId");
     if (typeof args.playbackId === "string" && args.playbackId) this.playbackId = args.playbackId;
@@ -192,7 +193,7 @@ class PlaybackNode implements OperatorNode {
     this.report();
   }
 
-  private async seek(args: Record<string, unknown>): Promise<SignalOutcome> {
+  private async seek(args: Record<string, unknown>): Promise<NodeSignalOutcome<PlaybackAt>> {
     const asked = Number(args.timestampUs);
     if (!Number.isFinite(asked) || asked < 0) return fail("SEEK needs a timestampUs of 0 or more");
     const half = Number(args.halfWindowSec);

@@ -15,7 +15,8 @@
 import { MessageClient, RemoteError } from "../../ipc/index";
 import { RowBuffer } from "../recording/sample-file";
 import { num, record, str } from "../pipeline/config-fields";
-import { fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import { dispatchSignal, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type NodeSignalHandlers, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
+import type { NodeSignalOutcome, NodeSignalRefusal, RecorderStarted, RecorderStopped } from "../../../common/executor";
 import { switchOn } from "../pipeline/switches";
 import { errorText } from "../../../common/error-text";
 
@@ -154,13 +155,16 @@ class RecorderNode implements OperatorNode {
     return this.connecting;
   }
 
+  private readonly signals: NodeSignalHandlers<"recorder"> = {
+    RECORD_START: (args) => this.begin(args),
+    RECORD_STOP: () => this.end("RECORD_STOP"),
+  };
+
   async signal(name: string, args: Record<string, unknown>): Promise<SignalOutcome> {
-    if (name === "RECORD_START") return this.begin(args);
-    if (name === "RECORD_STOP") return this.end("RECORD_STOP");
-    return fail(`the recorder does not take the signal "${name}"`);
+    return (await dispatchSignal(this.signals, name, args)) ?? fail(`the recorder does not take the signal "${name}"`);
   }
 
-  private async begin(args: Record<string, unknown>): Promise<SignalOutcome> {
+  private async begin(args: Record<string, unknown>): Promise<NodeSignalOutcome<RecorderStarted>> {
     const recordingId = typeof args.recordingId === "string" ? args.recordingId.trim() : "";
     if (!recordingId) return fail("RECORD_START needs a recordingId");
     if (switchOn("record-start-fail")) return fail("Recording refused (test switch record-start-fail)");
@@ -240,7 +244,7 @@ class RecorderNode implements OperatorNode {
     return ok({ recordingId, startedAtUs });
   }
 
-  private refused(recordingId: string, err: unknown): SignalOutcome {
+  private refused(recordingId: string, err: unknown): NodeSignalRefusal {
     this.ctx.log(`record.begin of ${recordingId} failed: ${errorText(err)}`);
     return fail(`Recording service at ${this.cfg.serviceEndpoint} did not start ${recordingId}: ${errorText(err)}`);
   }
@@ -434,7 +438,7 @@ class RecorderNode implements OperatorNode {
     return new Promise((r) => this.ctx.clock.setTimeout(r, ms));
   }
 
-  private async end(reason: string): Promise<SignalOutcome> {
+  private async end(reason: string): Promise<NodeSignalOutcome<RecorderStopped>> {
     const s = this.session;
     if (!s) {
       const ended = this.ended;

@@ -2,6 +2,7 @@
  * What an operator node library offers the runner, and the data blocks that travel along pipes.
  * Blocks are shared between the destinations of a fan-out: a node never changes one it received.
  */
+import type { NodeSignalOutcome, NodeSignalRefusal, SignalData, SignalNodeKind, SignalOf } from "../../../common/executor";
 import type { SpectralPool } from "../fft-workers/pool";
 
 export const NODE_KINDS = [
@@ -129,10 +130,26 @@ export interface NodeLibrary<C = unknown> {
   create(config: C, ctx: NodeContext): OperatorNode;
 }
 
+export function ok(): { success: true };
+export function ok<const D>(data: D): { success: true; data: D };
 export function ok(data?: unknown): SignalOutcome {
   return data === undefined ? { success: true } : { success: true, data };
 }
 
-export function fail(message: string): SignalOutcome {
+export function fail(message: string): NodeSignalRefusal {
   return { success: false, error: { message } };
+}
+
+/**
+ * A node's handlers of the signals it takes, each bound to what the signal table says that kind of
+ * node answers to it. The args are read from the wire: each handler checks its own.
+ */
+export type NodeSignalHandlers<N extends SignalNodeKind> = {
+  [S in SignalOf<N>]: (args: Record<string, unknown>) => NodeSignalOutcome<SignalData<S, N>> | Promise<NodeSignalOutcome<SignalData<S, N>>>;
+};
+
+/** The answer of the node's handler of the signal named on the wire; undefined when the node has none. */
+export function dispatchSignal<N extends SignalNodeKind>(handlers: NodeSignalHandlers<N>, name: string, args: Record<string, unknown>): Promise<SignalOutcome> | SignalOutcome | undefined {
+  for (const [signal, handler] of Object.entries<(args: Record<string, unknown>) => Promise<SignalOutcome> | SignalOutcome>(handlers)) if (signal === name) return handler(args);
+  return undefined;
 }

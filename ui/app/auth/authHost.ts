@@ -1,21 +1,11 @@
-// What the auth hook needs of the host: the auth group of the operations object and the facade's
-// event listener.
-import type { HostEvent } from "../../../common/channels/contract";
-import { hostApi } from "../host/hostApi";
+// What the auth hook needs of the host: the facade's auth group and its event listener, as the
+// channel contract types them.
+import { hostApi, type HostApi } from "../host/hostApi";
 import { qivOps } from "../host/qivOps";
 
 export type Remover = () => void;
 
-export interface AuthHost {
-  getStatus(): Promise<unknown>;
-  signIn(): Promise<unknown>;
-  signOut(): Promise<unknown>;
-  subscribe(): Promise<unknown>;
-  unsubscribe(): Promise<unknown>;
-  updateProfile(profile: { name: string }): Promise<unknown>;
-  /** Listens on a host event channel; returns the remover. */
-  on(channel: HostEvent, listener: (payload: unknown) => void): Remover;
-}
+export type AuthHost = Pick<HostApi["auth"], "getStatus" | "signIn" | "signOut" | "subscribe" | "unsubscribe" | "updateProfile"> & Pick<HostApi, "on">;
 
 export const appAuthHost: AuthHost = {
   getStatus: () => qivOps.auth.getStatus(),
@@ -24,5 +14,5 @@ export const appAuthHost: AuthHost = {
   subscribe: () => qivOps.auth.subscribe(),
   unsubscribe: () => qivOps.auth.unsubscribe(),
   updateProfile: (profile) => qivOps.auth.updateProfile(profile),
-  on: (channel, listener) => hostApi.on(channel, (payload: unknown) => listener(payload)),
+  on: (channel, listener) => hostApi.on(channel, listener),
 };

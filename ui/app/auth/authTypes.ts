@@ -10,4 +10,4 @@ export interface AuthStatusLike {
   [key: string]: unknown;
 }
 
-export const AUTH_STATUS_EVENT: HostEvent = "auth:statusUpdate";
+export const AUTH_STATUS_EVENT = "auth:statusUpdate" satisfies HostEvent;

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ANALYTICS_EMAIL_SETTING_KEY } from "./analyticsPrivacy";
 import { AuthDepsProvider, type AuthAnalytics } from "./authDeps";
-import type { AuthStatusLike } from "./authTypes";
+import type { AuthStatus, SignInResult } from "../../../common/auth";
 import { FakeAuthHost } from "./testing/fakeAuthHost";
 import { POLL_CANCELLED_TEXT } from "./signInFlow";
 import { PLACEHOLDER_EMAIL, USER_ID_EMAIL_SUFFIX, USER_INFO_KEY, readUserRecord, userFromStatus } from "./userRecord";
@@ -142,10 +142,10 @@ describe("sign-in", () => {
     expect(b.result.current.userInfo).toEqual({ name: "User", email: "" });
   });
 
-  it.each([
+  it.each<[string, SignInResult]>([
     ["a host failure record", { success: false, status: "error", action: "error", message: "Sign-in failed" }],
-    ["a login page that is not http(s)", { success: true, action: "open_url", loginUrl: "javascript:alert(1)" }],
-    ["a login page on the app's own origin", { success: true, action: "open_url", loginUrl: `${location.origin}/index.html#/` }],
+    ["a login page that is not http(s)", { success: true, status: "authenticating", action: "open_url", loginUrl: "javascript:alert(1)", message: "" }],
+    ["a login page on the app's own origin", { success: true, status: "authenticating", action: "open_url", loginUrl: `${location.origin}/index.html#/`, message: "" }],
   ])("answers failure for %s", async (_n, answer) => {
     vi.spyOn(host, "signIn").mockResolvedValue(answer);
     const { result } = setup();
@@ -194,7 +194,7 @@ describe("polling a pending browser sign-in", () => {
 
   it('stays pending on "unauthenticated" before "authenticating", ends on it after', async () => {
     const { result } = await pending();
-    host.scriptedStatus.push({ authenticated: false, status: "unauthenticated" });
+    host.scriptedStatus.push({ authenticated: false, status: "unauthenticated", message: "" });
     await tick();
     expect(result.current.signInPending).toBe(true);
     await tick(); // authenticating
@@ -381,7 +381,7 @@ describe("auto-initialisation", () => {
 
   it("stops loading after 5 s when the host never answers, and a late answer after unmount subscribes nothing", async () => {
     vi.useFakeTimers();
-    let answer: (v: AuthStatusLike) => void = () => {};
+    let answer: (v: AuthStatus) => void = () => {};
     vi.spyOn(host, "getStatus").mockImplementation(() => new Promise((r) => (answer = r)));
     const hook = setup({ autoInit: true });
     await act(() => vi.advanceTimersByTimeAsync(4999));
@@ -390,7 +390,7 @@ describe("auto-initialisation", () => {
     expect(hook.result.current.authLoading).toBe(false);
     expect(console.log).toHaveBeenCalledWith("[useUserLogin] Safety timeout: forcing authLoading=false after 5s");
     hook.unmount();
-    await act(async () => answer({ authenticated: true, status: "authenticated", data: {} }));
+    await act(async () => answer({ authenticated: true, status: "authenticated", message: "", data: {} }));
     expect(host.count("subscribe")).toBe(0);
   });
 });

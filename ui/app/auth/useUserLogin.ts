@@ -1,7 +1,6 @@
 // The UI's view of the signed-in user. Each component that calls the hook has its own flags; only the
 // stored "user_info" record is shared. The flags are one value, moved by the reducer of signInFlow.ts;
 // the hook asks the host, keeps the stored record and tells analytics.
-import { isRecord } from "../../../common/record";
 import { useEffect, useRef, useState } from "react";
 import { analyticsProperties, isAnalyticsEmailAllowed } from "./analyticsPrivacy";
 import { useAuthDeps, type AuthDeps } from "./authDeps";
@@ -40,8 +39,6 @@ export interface UserLogin extends UserLoginView {
   verifyCode(code: string): Promise<{ success: boolean }>;
   resetPassword(password: string): Promise<{ success: boolean }>;
 }
-
-const asStatus = (v: unknown): AuthStatusLike => (isRecord(v) ? (v as AuthStatusLike) : {});
 
 type Operations = Omit<UserLogin, keyof UserLoginView>;
 
@@ -101,7 +98,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
 
   const checkAuthStatus = async (): Promise<boolean> => {
     try {
-      const status = asStatus(await depsRef.current.host.getStatus());
+      const status = await depsRef.current.host.getStatus();
       const ok = status.authenticated === true;
       apply(ok ? { type: "checked", signedIn: true, user: storeUserFromStatus(status).shown } : { type: "checked", signedIn: false });
       return ok;
@@ -113,8 +110,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
     }
   };
 
-  const onStatusEvent = (payload: unknown) => {
-    const status = asStatus(payload);
+  const onStatusEvent = (status: AuthStatusLike) => {
     if (eventSignsIn(status)) {
       const { stored, shown } = storeUserFromStatus(status);
       apply({ type: "statusEvent", status, stored: shown });
@@ -147,7 +143,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
   const poll = async (current: () => boolean): Promise<void> => {
     let status: AuthStatusLike;
     try {
-      status = asStatus(await depsRef.current.host.getStatus());
+      status = await depsRef.current.host.getStatus();
     } catch (err) {
       console.warn("[useUserLogin] Auth status poll failed:", errorText(err));
       return;
@@ -180,7 +176,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
   const signIn = async (email: string, _password: string): Promise<SignInAnswer> => {
     apply({ type: "signInStarted" });
     try {
-      const result = asStatus(await depsRef.current.host.signIn());
+      const result = await depsRef.current.host.signIn();
       if (result.action === "none") {
         apply({ type: "signedInAtOnce", user: storeUser({ name: "User", email }) });
         return { success: true };
@@ -219,7 +215,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
   };
 
   const updateUserName = async (name: string): Promise<{ success: boolean }> => {
-    let answer: unknown;
+    let answer: Awaited<ReturnType<AuthDeps["host"]["updateProfile"]>>;
     try {
       answer = await depsRef.current.host.updateProfile({ name });
     } catch (err) {
@@ -227,7 +223,7 @@ function createInstance(depsRef: { current: Required<AuthDeps> }, stateRef: { cu
       return { success: false };
     }
     // the answer carries the account's name and e-mail: only its outcome is logged
-    const refused = isRecord(answer) && answer.success === false;
+    const refused = answer.success === false;
     console.log(`[useUserLogin] Profile update ${refused ? "refused" : "succeeded"}`);
     // The account refused the new name: keep the old one rather than show a name it does not have.
     if (refused) return { success: false };

@@ -1,7 +1,15 @@
 import { isRecord } from "../../../common/record";
 import type { PayloadArg } from "../../../common/channels/tunnel";
 import type { DeviceCallAnswerOf, DeviceCallOf, DeviceCallOperation, DeviceFeature } from "../../../common/devices";
-import type { ExecutorCallRequest, ExecutorOperation, ExecutorParams, ExecutorResult } from "../../../common/executor";
+import type {
+  AnySignalRequest,
+  ExecutorCallRequest,
+  ExecutorOperation,
+  ExecutorParams,
+  ExecutorResult,
+  InPageSignalAnswer,
+  SignalAnswerOf,
+} from "../../../common/executor";
 import type { RecordingAnswerOf, RecordingCallRequest, RecordingOperation, RecordingParams } from "../../../common/recording";
 import { isDesktopHost, readWindowBridge } from "./desktopHost";
 import { hostPolyfill } from "./hostPolyfill";
@@ -14,8 +22,14 @@ type Same<M extends keyof InPageHost> = InPageHost[M];
 
 /** One device feature operation; its payload and answer are the device table's. */
 export type DeviceCall = <F extends DeviceFeature, O extends DeviceCallOperation<F>>(req: DeviceCallOf<F, O>) => Promise<DeviceCallAnswerOf<F, O>>;
-/** One operation of the executor; its payload and answer are the executor table's. */
-export type ExecutorCall = <K extends ExecutorOperation>(operation: K, ...payload: PayloadArg<ExecutorParams<K>>) => Promise<ExecutorResult<K>>;
+/**
+ * One operation of the executor; its payload and answer are the executor table's. A signal of the
+ * signal table answers as the table says for that signal and node.
+ */
+export interface ExecutorCall {
+  <R extends AnySignalRequest>(operation: "signal", payload: R): Promise<SignalAnswerOf<R> | InPageSignalAnswer>;
+  <K extends ExecutorOperation>(operation: K, ...payload: PayloadArg<ExecutorParams<K>>): Promise<ExecutorResult<K>>;
+}
 /** One method of the recording server; its params and answer are the recording table's. */
 export type RecordingCall = <K extends RecordingOperation>(operation: K, ...payload: PayloadArg<RecordingParams<K>>) => Promise<RecordingAnswerOf<K>>;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PairingWizard, type PairingWifi } from "./PairingWizard";
 import { isLinkFailure, mdnsHintFor, refusalText, toPairableDevices } from "./pairingModel";
 import { getDeviceVariant } from "../deviceVariants";
+import type { ProvisionedDeviceResult, ProvisionOutcome, ProvisionResult, SoftApEntry, WifiJoinAnswer, WifiNetworkEntry, WifiProvisionAnswer } from "../../../common/wifi";
 
 function deferred<T = unknown>() {
   let resolve!: (v: T) => void;
@@ -15,17 +16,23 @@ function deferred<T = unknown>() {
 
 function fakeWifi() {
   return {
-    scanDevices: vi.fn(async (): Promise<unknown> => [{ ssid: "velmora-orvalin_ABC123", rssi: -40, variant: "orvalin" }, { ssid: "velmora-orvalin-tarvo", rssi: -70, variant: "tarvo" }]),
-    isConnectedToDevice: vi.fn(async (_ssid: string): Promise<unknown> => false),
-    connectToDevice: vi.fn(async (_ssid: string): Promise<unknown> => ({ success: true })),
-    establishSession: vi.fn(async (_req: unknown): Promise<unknown> => "prov-v1.1"),
-    scanNetworks: vi.fn(async (): Promise<unknown> => [{ ssid: "Lab Network", rssi: -42, auth: 3 }, { ssid: "Guest", rssi: -67, auth: 0 }]),
-    provision: vi.fn(async (_s: string, _p: string): Promise<unknown> => ({ success: true, softApTornDown: false })),
-    waitForProvisionResult: vi.fn(async (_o: unknown): Promise<unknown> => ({ result: "connected", ip: "192.168.1.77", ssid: "Lab Network" })),
-    discoverProvisionedDevice: vi.fn(async (_o: unknown): Promise<unknown> => ({ found: true })),
-    cancelInFlight: vi.fn(async (): Promise<unknown> => ({ success: true })),
-    abortProvisioning: vi.fn(async (): Promise<unknown> => ({ success: true })),
-    resetProvisioningState: vi.fn(async (): Promise<unknown> => ({ success: true })),
+    scanDevices: vi.fn(async (): Promise<SoftApEntry[]> => [
+      { ssid: "velmora-orvalin_ABC123", rssi: -40, variant: "orvalin" },
+      { ssid: "velmora-orvalin-tarvo", rssi: -70, variant: "tarvo" },
+    ]),
+    isConnectedToDevice: vi.fn(async (_ssid: string) => false),
+    connectToDevice: vi.fn(async (_ssid: string): Promise<WifiJoinAnswer> => ({ success: true })),
+    establishSession: vi.fn(async (_req: { serviceUrl: string; securityPoP: string; securityUsername?: string }) => "prov-v1.1"),
+    scanNetworks: vi.fn(async (): Promise<WifiNetworkEntry[]> => [
+      { ssid: "Lab Network", rssi: -42, auth: 3 },
+      { ssid: "Guest", rssi: -67, auth: 0 },
+    ]),
+    provision: vi.fn(async (_s: string, _p: string): Promise<WifiProvisionAnswer> => ({ success: true, softApTornDown: false })),
+    waitForProvisionResult: vi.fn(async (_o?: { timeoutMs?: number }): Promise<ProvisionResult> => ({ result: "connected", ip: "192.168.1.77", ssid: "Lab Network" })),
+    discoverProvisionedDevice: vi.fn(async (_o?: { nameSubstring?: string; timeoutMs?: number }): Promise<ProvisionedDeviceResult> => ({ found: true })),
+    cancelInFlight: vi.fn(async () => ({ success: true as const })),
+    abortProvisioning: vi.fn(async () => ({ success: true as const })),
+    resetProvisioningState: vi.fn(async () => ({ success: true as const })),
   } satisfies PairingWifi;
 }
 
@@ -128,7 +135,7 @@ describe("pairing wizard", () => {
 
   it("back while the session runs cancels it; its late answer changes nothing", async () => {
     await toDevicePassword();
-    const late = deferred();
+    const late = deferred<string>();
     wifi.establishSession.mockReturnValueOnce(late.promise);
     w.setDevicePassword("pop");
     const p = w.continue();
@@ -165,7 +172,7 @@ describe("pairing wizard", () => {
     expect(wifi.resetProvisioningState).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
+  it.each<[ProvisionOutcome, string, string | null]>([
     ["auth_failed", "INCORRECT_NETWORK_PASSWORD", null],
     ["network_not_found", "CONNECTION_ERROR", 'The device could not find "Lab Network". Make sure it is in range and broadcasting, then try again.'],
     ["timeout", "CONNECTION_ERROR", 'The device did not report a result for "Lab Network" in time. Check the Wi-Fi password and signal, then try again.'],
@@ -232,7 +239,7 @@ describe("pairing rules", () => {
   });
 
   it("builds device records with their family and signal, and reads failures", () => {
-    expect(toPairableDevices([{ ssid: "velmora-orvalin-tarvo-7", rssi: -61 }, { rssi: 1 }], [])).toEqual([
+    expect(toPairableDevices([{ ssid: "velmora-orvalin-tarvo-7", rssi: -61 }], [])).toEqual([
       { id: "velmora-orvalin-tarvo-7", name: "velmora-orvalin-tarvo-7", version: "Tarvo • -61 dBm", variant: getDeviceVariant("tarvo") },
     ]);
     expect(refusalText("a: Error: b Error: the device said no")).toBe("the device said no");

@@ -7,6 +7,7 @@
 // Every action that abandons work moves the generation on; a step compares it after each wait and
 // ends without a change once it is stale, so late answers of abandoned steps do nothing.
 import { errorText } from "../../../common/error-text";
+import type { HostApi } from "../../app/host/hostApi";
 import {
   isCancelledFailure,
   isLinkFailure,
@@ -24,19 +25,20 @@ import {
 } from "./pairingModel";
 
 /** What the wizard needs of the host's Wi-Fi group. */
-export interface PairingWifi {
-  scanDevices(): Promise<unknown>;
-  isConnectedToDevice(ssid: string): Promise<unknown>;
-  connectToDevice(ssid: string): Promise<unknown>;
-  establishSession(req: { serviceUrl: string; securityPoP: string; securityUsername: string }): Promise<unknown>;
-  scanNetworks(): Promise<unknown>;
-  provision(ssid: string, passphrase: string): Promise<unknown>;
-  waitForProvisionResult(options: { timeoutMs: number }): Promise<unknown>;
-  discoverProvisionedDevice(options: { nameSubstring: string; timeoutMs: number }): Promise<unknown>;
-  cancelInFlight(): Promise<unknown>;
-  abortProvisioning(): Promise<unknown>;
-  resetProvisioningState(): Promise<unknown>;
-}
+export type PairingWifi = Pick<
+  HostApi["wifi"],
+  | "scanDevices"
+  | "isConnectedToDevice"
+  | "connectToDevice"
+  | "establishSession"
+  | "scanNetworks"
+  | "provision"
+  | "waitForProvisionResult"
+  | "discoverProvisionedDevice"
+  | "cancelInFlight"
+  | "abortProvisioning"
+  | "resetProvisioningState"
+>;
 
 export interface PairingTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -314,7 +316,7 @@ export class PairingWizard {
     if (this.state.devicePassword.trim() === "") return Promise.resolve();
     return this.hostStep(async (gen) => {
       this.log("[PairDevice] Establishing secure session (SRP6a)…");
-      let proto: unknown;
+      let proto: string;
       try {
         proto = await this.within(
           this.wifi.establishSession({ serviceUrl: SOFTAP_SERVICE_URL, securityPoP: this.state.devicePassword.trim(), securityUsername: SOFTAP_SECURITY_USER }),
@@ -330,7 +332,7 @@ export class PairingWizard {
         return;
       }
       if (this.stale(gen)) return;
-      this.log(`[PairDevice] Session established. Proto=${String(proto)}`);
+      this.log(`[PairDevice] Session established. Proto=${proto}`);
       this.advance("PAIRING_SUCCESS");
     });
   }
@@ -393,7 +395,7 @@ export class PairingWizard {
       let result: string;
       try {
         const answer = await this.within(this.wifi.waitForProvisionResult({ timeoutMs: 40_000 }), LIMITS.result.ms, LIMITS.result.label);
-        result = String((answer as { result?: unknown } | null)?.result ?? "");
+        result = answer.result;
       } catch (err) {
         if (isCancelledFailure(err) || this.stale(gen)) return;
         this.warn("[PairDevice] waitForProvisionResult failed:", err);
@@ -442,7 +444,7 @@ export class PairingWizard {
     let found = false;
     try {
       const answer = await this.within(this.wifi.discoverProvisionedDevice({ nameSubstring: hint, timeoutMs: 30_000 }), LIMITS.find.ms, LIMITS.find.label);
-      found = (answer as { found?: unknown } | null)?.found === true;
+      found = answer.found === true;
     } catch {
       found = false;
     }

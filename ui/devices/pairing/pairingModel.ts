@@ -1,6 +1,7 @@
 // The pairing wizard's pure rules: steps, records built from host answers, failure kinds and texts.
 import { getDeviceVariant, type DeviceVariant } from "../deviceVariants";
 import { errorText } from "../../../common/error-text";
+import type { SoftApEntry, WifiNetworkEntry } from "../../../common/wifi";
 
 export const PAIR_STEPS = [
   "PAIR_DEVICE_LIST",
@@ -55,21 +56,18 @@ function sameDevice(a: PairableDevice, b: PairableDevice): boolean {
 }
 
 /** One record per access point in the host's order; unchanged ones keep their object, so their rows do not redraw. */
-export function toPairableDevices(answer: unknown, previous: readonly PairableDevice[]): PairableDevice[] {
-  const list = Array.isArray(answer) ? answer : [];
-  return list
-    .filter((e): e is { ssid: string; rssi?: unknown } => typeof e === "object" && e !== null && typeof (e as { ssid?: unknown }).ssid === "string")
-    .map((e) => {
-      const variant = getDeviceVariant(e.ssid);
-      const next: PairableDevice = { id: e.ssid, name: e.ssid, version: `${variant.label} • ${String(e.rssi)} dBm`, variant };
-      const before = previous.find((p) => p.id === next.id);
-      return before && sameDevice(before, next) ? before : next;
-    });
+/** The access points the host found, as list rows; a row that did not change stays the same object. */
+export function toPairableDevices(found: readonly Pick<SoftApEntry, "ssid" | "rssi">[], previous: readonly PairableDevice[]): PairableDevice[] {
+  return found.map((e) => {
+    const variant = getDeviceVariant(e.ssid);
+    const next: PairableDevice = { id: e.ssid, name: e.ssid, version: `${variant.label} • ${e.rssi} dBm`, variant };
+    const before = previous.find((p) => p.id === next.id);
+    return before && sameDevice(before, next) ? before : next;
+  });
 }
 
-export function toTargetNetworks(answer: unknown): TargetNetwork[] {
-  const list = Array.isArray(answer) ? answer : [];
-  return list.map((e, i) => ({ id: `net-${i}`, name: typeof e === "object" && e !== null ? String((e as { ssid?: unknown }).ssid ?? "") : "" }));
+export function toTargetNetworks(found: readonly Pick<WifiNetworkEntry, "ssid">[]): TargetNetwork[] {
+  return found.map((e, i) => ({ id: `net-${i}`, name: e.ssid }));
 }
 
 /** The name the device will show on the network: after the SSID's last "_", else its family's hint. */

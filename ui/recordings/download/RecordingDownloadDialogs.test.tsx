@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { StateStorage } from "zustand/middleware";
 import { ThemeProvider } from "../../../packages/ui/styles";
-import { createRecordingsStore, type RecordingsStore } from "../list/useRecordingsStore";
+import { createRecordingsStore, type RecordingsHost, type RecordingsStore } from "../list/useRecordingsStore";
 import type { DownloadFlowDeps } from "./downloadFlow";
 import { RecordingDownloadDialogs } from "./RecordingDownloadDialogs";
 import { useDatasetActions } from "./useDatasetActions";
-import type { RecordingKind } from "../../../common/recording";
+import type { Ack } from "../../../common/files";
+import type { RecordingAnswerOf, RecordingInfo, RecordingKind, RecordingOperation } from "../../../common/recording";
+import { fakeRecordingCall, recordingInfo, type TunnelCall } from "../../app/host/testing/fakeHost";
 
 const memory = (): StateStorage => {
   const m = new Map<string, string>();
@@ -26,22 +28,26 @@ function Screen({ store, deps, onDeleted, kind }: { store: RecordingsStore; deps
   );
 }
 
-async function setup(rows: Array<Record<string, unknown>>, kind?: RecordingKind) {
-  const calls: Array<[string, unknown]> = [];
-  let exportAnswer: (v: unknown) => void = () => {};
-  const host = {
-    recordingCall: vi.fn(async (op: string, p?: unknown) => {
-      calls.push([op, p]);
-      if (op === "list") return { success: true, data: { recordings: rows.filter((r) => !(p as { kind?: string }).kind || r.kind === (p as { kind?: string }).kind) } };
-      if (op === "delete") {
-        const i = rows.findIndex((r) => r.recordingId === (p as { recordingId: string }).recordingId);
-        if (i >= 0) rows.splice(i, 1);
-        return { success: i >= 0 };
-      }
-      if (op === "export") return new Promise((r) => (exportAnswer = r));
-      return { success: true };
-    }),
-    fileShowInFolder: vi.fn(async (_path: string) => ({ success: true })),
+async function setup(rows: RecordingInfo[], kind?: RecordingKind) {
+  const log: Array<TunnelCall<RecordingOperation>> = [];
+  let exportAnswer: (v: RecordingAnswerOf<"export">) => void = () => {};
+  const showInFolder = vi.fn(async (_path: string): Promise<Ack> => ({ success: true }));
+  const host: RecordingsHost = {
+    recordingCall: fakeRecordingCall(
+      {
+        list: (p) => ({ success: true, data: { recordings: rows.filter((r) => !p?.kind || r.kind === p.kind), total: rows.length } }),
+        delete: (p) => {
+          const i = rows.findIndex((r) => r.recordingId === p?.recordingId);
+          if (i < 0) return { success: false, error: { message: `Recording not found: ${p?.recordingId}`, code: "ENOTFOUND" } };
+          rows.splice(i, 1);
+          return { success: true, data: { recordingId: p?.recordingId ?? "" } };
+        },
+        export: () => new Promise((r) => (exportAnswer = r)),
+        cancel_export: (p) => ({ success: true, data: { recordingId: p?.recordingId ?? "", cancelled: true } }),
+      },
+      log,
+    ),
+    fileShowInFolder: showInFolder,
   };
   const store = createRecordingsStore({ host, storage: memory() });
   await store.getState().fetchRecordings();
@@ -52,7 +58,7 @@ async function setup(rows: Array<Record<string, unknown>>, kind?: RecordingKind)
     cancelExport: (id, exportId) => store$().cancelExport(id, exportId),
     getDownloadsDir: async () => "/home/u/Downloads",
     chooseDirectory: async () => "/data/out",
-    showInFolder: (p) => host.fileShowInFolder(p),
+    showInFolder: (p) => showInFolder(p),
     onExportProgress: () => () => {},
     timers: { setInterval: () => 0, clearInterval: () => {}, setTimeout: () => 0, clearTimeout: () => {} },
   };
@@ -63,10 +69,10 @@ async function setup(rows: Array<Record<string, unknown>>, kind?: RecordingKind)
     </ThemeProvider>,
   );
   await act(async () => {});
-  return { calls, store, onDeleted, answerExport: (v: unknown) => act(async () => exportAnswer(v)) };
+  return { calls: () => log.map((c): [string, unknown] => [c.operation, c.payload]), store, onDeleted, answerExport: (v: RecordingAnswerOf<"export">) => act(async () => exportAnswer(v)) };
 }
 
-const rec = (id: string, kind: string, name: string) => ({ recordingId: id, kind, startedAt: "2026-01-02T10:00:00Z", sizeBytes: 3 * 1048576, numChannels: 15, sampleRate: 250, metadata: { name } });
+const rec = (id: string, kind: RecordingKind, name: string) => recordingInfo({ recordingId: id, kind, startedAt: "2026-01-02T10:00:00Z", sizeBytes: 3 * 1048576, numChannels: 15, sampleRate: 250, metadata: { name } });
 
 describe("RecordingDownloadDialogs with useDatasetActions", () => {
   it("exports the recording in the format and folder chosen, then offers its folder", async () => {
@@ -83,8 +89,8 @@ describe("RecordingDownloadDialogs with useDatasetActions", () => {
     expect(screen.queryByTestId("datasets-download-modal")).toBeNull();
     expect(screen.getByTestId("datasets-download-progress-title").textContent).toBe("Downloading ‘Eyes closed’");
     expect(screen.getByTestId("datasets-download-progress-line").textContent).toBe("0.0 MB / 3 MB (3 sec left)");
-    expect(t.calls.at(-1)).toEqual(["export", { recordingId: "rec-1", format: "edf+", location: "/data/out", includeFilters: true, exportId: expect.stringMatching(/^export-[a-z0-9]+-[a-z0-9]+$/) }]);
-    await t.answerExport({ success: true, data: { folder: "/data/out/Eyes closed_rec-1", filePath: "/data/out/Eyes closed_rec-1/Eyes closed.edf", metaPath: "/m" } });
+    expect(t.calls().at(-1)).toEqual(["export", { recordingId: "rec-1", format: "edf+", location: "/data/out", includeFilters: true, exportId: expect.stringMatching(/^export-[a-z0-9]+-[a-z0-9]+$/) }]);
+    await t.answerExport({ success: true, data: { folder: "/data/out/Eyes closed_rec-1", filePath: "/data/out/Eyes closed_rec-1/Eyes closed.edf", metaPath: "/m", format: "edf+", bytes: 3 * 1048576 } });
     expect(screen.queryByTestId("datasets-download-progress")).toBeNull();
     expect(screen.getByTestId("datasets-download-complete-path").textContent).toBe("/data/out/Eyes closed_rec-1");
   });
@@ -93,10 +99,10 @@ describe("RecordingDownloadDialogs with useDatasetActions", () => {
     const t = await setup([rec("rec-1", "stream", "Eyes closed")]);
     fireEvent.click(screen.getByTestId("download"));
     fireEvent.click(screen.getByTestId("datasets-download-modal-confirm"));
-    const { exportId } = t.calls.at(-1)![1] as { exportId: string };
+    const { exportId } = t.calls().at(-1)![1] as { exportId: string };
     await act(async () => fireEvent.click(screen.getByTestId("datasets-download-progress-cancel")));
     expect(screen.queryByTestId("datasets-download-progress")).toBeNull();
-    expect(t.calls.at(-1)).toEqual(["cancel_export", { recordingId: "rec-1", exportId }]);
+    expect(t.calls().at(-1)).toEqual(["cancel_export", { recordingId: "rec-1", exportId }]);
   });
 
   it.each<[string, RecordingKind | undefined, string[]]>([
@@ -107,7 +113,7 @@ describe("RecordingDownloadDialogs with useDatasetActions", () => {
     fireEvent.click(screen.getByTestId("delete"));
     await act(async () => fireEvent.click(screen.getByTestId("confirm-delete")));
     expect(t.onDeleted).toHaveBeenCalledWith("rec-1");
-    expect(t.calls.at(-1)).toEqual(["list", kind ? { limit: 1000, kind } : { limit: 1000 }]);
+    expect(t.calls().at(-1)).toEqual(["list", kind ? { limit: 1000, kind } : { limit: 1000 }]);
     expect(t.store.getState().recordings.map((r) => r.id)).toEqual(left);
   });
 });

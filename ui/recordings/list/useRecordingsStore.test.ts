@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hostApi } from "../../app/host/hostApi";
 import { formatRecordingDuration, formatRecordingSize, mapRecordingRow } from "./recordingForms";
 import type { StateStorage } from "zustand/middleware";
-import type { RecordingInfo, RecordingKind } from "../../../common/recording";
-
-/** A row of "list" with the fields these tests need. */
-type Row = Partial<RecordingInfo> & Pick<RecordingInfo, "recordingId">;
-import { RECORDINGS_STORE_KEY, createRecordingsStore, useRecordingsStore } from "./useRecordingsStore";
+import type { Ack } from "../../../common/files";
+import type { RecordingInfo, RecordingKind, RecordingOperation } from "../../../common/recording";
+import { fakeRecordingCall, recordingInfo, type RecordingFakes, type TunnelCall } from "../../app/host/testing/fakeHost";
+import { RECORDINGS_STORE_KEY, createRecordingsStore, useRecordingsStore, type RecordingsHost } from "./useRecordingsStore";
 
 describe("recording forms", () => {
   it.each([
@@ -36,16 +35,12 @@ describe("recording forms", () => {
 });
 
 describe("fetchRecordings", () => {
-  const server = [
-    { recordingId: "s1", kind: "stream" },
-    { recordingId: "e1", kind: "experiment", metadata: { experimentId: "x" } },
-  ];
+  const server = [recordingInfo({ recordingId: "s1", kind: "stream" }), recordingInfo({ recordingId: "e1", kind: "experiment", metadata: { experimentId: "x" } })];
   beforeEach(() => {
     useRecordingsStore.setState({ recordings: [] });
-    vi.spyOn(hostApi, "recordingCall").mockImplementation((async (_op: string, payload?: { kind?: string }) => ({
-      success: true,
-      data: { recordings: server.filter((r) => !payload?.kind || r.kind === payload.kind) },
-    })) as never);
+    vi.spyOn(hostApi, "recordingCall").mockImplementation(
+      fakeRecordingCall({ list: (p) => ({ success: true, data: { recordings: server.filter((r) => !p?.kind || r.kind === p.kind), total: server.length } }) }),
+    );
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -59,35 +54,40 @@ describe("fetchRecordings", () => {
   });
 });
 
-const row = (recordingId: string, kind: RecordingKind | undefined, minute: number): Row => ({
-  recordingId,
-  kind,
-  startedAt: new Date(2026, 0, 2, 10, minute, 0).toISOString(),
-  durationMs: 10_000,
-  totalSamples: 2500,
-  numChannels: 15,
-  sampleRate: 250,
-  metadata: { name: recordingId },
-});
+const row = (recordingId: string, kind: RecordingKind, minute: number): RecordingInfo =>
+  recordingInfo({
+    recordingId,
+    kind,
+    startedAt: new Date(2026, 0, 2, 10, minute, 0).toISOString(),
+    durationMs: 10_000,
+    totalSamples: 2500,
+    numChannels: 15,
+    sampleRate: 250,
+    metadata: { name: recordingId },
+  });
 
-/** A recording server holding `rows`, newest first, answering as the real one does. */
-function fakeServer(rows: Row[]) {
-  const calls: Array<[string, unknown]> = [];
-  const answers: Record<string, (p: Record<string, unknown>) => unknown> = {
-    list: (p) => ({ success: true, data: { recordings: rows.filter((r) => !p.kind || (r.kind ?? "stream") === p.kind), total: rows.length } }),
-    info: (p) => ({ success: true, data: { ...rows.find((r) => r.recordingId === p.recordingId), file_path: `/rec/${String(p.recordingId)}/samples.bin` } }),
-    update_metadata: () => ({ success: true, data: {} }),
-    delete: (p) => (p.recordingId === "locked" ? { success: false, error: { message: "Recording in progress" } } : { success: true, data: { recordingId: p.recordingId } }),
-    export: (p) => ({ success: true, data: { folder: `${String(p.location)}/x`, filePath: `${String(p.location)}/x/x.csv`, metaPath: `${String(p.location)}/x/x.json` } }),
+/** A recording server holding `rows`, newest first, answering as the real one does; a test may swap an answer. */
+function fakeServer(rows: RecordingInfo[]) {
+  const log: Array<TunnelCall<RecordingOperation>> = [];
+  const known = (id: string | undefined) => rows.find((r) => r.recordingId === id);
+  const notFound = (id: string | undefined) => ({ success: false, error: { message: `Recording not found: ${id}`, code: "ENOTFOUND" } }) as const;
+  const answers: RecordingFakes = {
+    list: (p) => ({ success: true, data: { recordings: rows.filter((r) => !p?.kind || r.kind === p.kind), total: rows.length } }),
+    info: (p) => {
+      const r = known(p?.recordingId);
+      return r ? { success: true, data: r } : notFound(p?.recordingId);
+    },
+    update_metadata: (p) => {
+      const r = known(p?.recordingId);
+      return r ? { success: true, data: { ...r, metadata: { ...r.metadata, ...p?.updates } } } : notFound(p?.recordingId);
+    },
+    delete: (p) => (p?.recordingId === "locked" ? { success: false, error: { message: "Recording in progress" } } : { success: true, data: { recordingId: p?.recordingId ?? "" } }),
+    export: (p) => ({ success: true, data: { folder: `${p?.location}/x`, filePath: `${p?.location}/x/x.csv`, metaPath: `${p?.location}/x/x.json`, format: p?.format ?? "csv", bytes: 10 } }),
   };
-  const host = {
-    recordingCall: vi.fn(async (op: string, payload?: unknown) => {
-      calls.push([op, payload]);
-      return answers[op]?.(payload as Record<string, unknown>);
-    }),
-    fileShowInFolder: vi.fn(async () => ({ success: true })),
-  };
-  return { host, calls, rows };
+  const showInFolder = vi.fn(async (_path: string): Promise<Ack> => ({ success: true }));
+  const host: RecordingsHost = { recordingCall: fakeRecordingCall(answers, log), fileShowInFolder: showInFolder };
+  const calls = () => log.map((c): [string, unknown] => [c.operation, c.payload]);
+  return { host, answers, showInFolder, calls, rows };
 }
 
 function memoryStorage(): StateStorage & { data: Map<string, string> } {
@@ -99,7 +99,7 @@ const ids = (s: ReturnType<typeof createRecordingsStore>) => s.getState().record
 
 describe("useRecordingsStore", () => {
   it("holds what the server has after fetches of one kind, the other and all", async () => {
-    const server = fakeServer([row("e2", "experiment", 50), row("s2", undefined, 40), row("e1", "experiment", 30), row("s1", "stream", 20)]);
+    const server = fakeServer([row("e2", "experiment", 50), row("s2", "stream", 40), row("e1", "experiment", 30), row("s1", "stream", 20)]);
     const store = createRecordingsStore({ host: server.host, storage: memoryStorage() });
     await store.getState().fetchRecordings("stream");
     expect(ids(store)).toEqual(["s2", "s1"]);
@@ -111,7 +111,7 @@ describe("useRecordingsStore", () => {
     expect(ids(store)).toEqual(["e2", "e1", "s1"]);
     await store.getState().fetchRecordings();
     expect(ids(store)).toEqual(["e2", "e1", "s1"]);
-    expect(server.calls.map(([, p]) => p)).toEqual([{ limit: 1000, kind: "stream" }, { limit: 1000, kind: "experiment" }, { limit: 1000, kind: "stream" }, { limit: 1000 }]);
+    expect(server.calls().map(([, p]) => p)).toEqual([{ limit: 1000, kind: "stream" }, { limit: 1000, kind: "experiment" }, { limit: 1000, kind: "stream" }, { limit: 1000 }]);
   });
 
   it("keeps the list and says why when a fetch fails; a refused one changes nothing", async () => {
@@ -119,12 +119,14 @@ describe("useRecordingsStore", () => {
     const warn = vi.fn();
     const store = createRecordingsStore({ host: server.host, storage: memoryStorage(), warn });
     await store.getState().fetchRecordings();
-    server.host.recordingCall.mockRejectedValueOnce(new Error("channel closed"));
+    const list = server.answers.list;
+    server.answers.list = () => Promise.reject(new Error("channel closed"));
     await store.getState().fetchRecordings();
     expect(store.getState()).toMatchObject({ isLoading: false, error: "channel closed" });
     expect(warn).toHaveBeenCalledWith("[useRecordingsStore] Failed to fetch recordings:", expect.any(Error));
-    server.host.recordingCall.mockResolvedValueOnce({ success: false, error: "busy" });
+    server.answers.list = () => ({ success: false, error: { message: "busy" } });
     await store.getState().fetchRecordings();
+    server.answers.list = list;
     expect(store.getState()).toMatchObject({ isLoading: false, error: null });
     expect(ids(store)).toEqual(["s1"]);
   });
@@ -135,13 +137,14 @@ describe("useRecordingsStore", () => {
     await store.getState().fetchRecordings();
     expect(await store.getState().getRecordingFilePath("s1")).toBe("/rec/s1/samples.bin");
     expect(await store.getState().revealRecording("s1")).toEqual({ success: true });
-    expect(server.calls.filter(([op]) => op === "info")).toHaveLength(1);
-    expect(server.host.fileShowInFolder).toHaveBeenCalledWith("/rec/s1/samples.bin");
+    expect(server.calls().filter(([op]) => op === "info")).toHaveLength(1);
+    expect(server.showInFolder).toHaveBeenCalledWith("/rec/s1/samples.bin");
     await store.getState().fetchRecordings();
     await store.getState().getRecordingFilePath("s1");
-    expect(server.calls.filter(([op]) => op === "info")).toHaveLength(2);
+    expect(server.calls().filter(([op]) => op === "info")).toHaveLength(2);
     await store.getState().fetchRecordings();
-    server.host.recordingCall.mockResolvedValueOnce({ success: true, data: {} });
+    // the in-page host knows no recording
+    server.answers.info = () => ({ success: true, data: {} });
     expect(await store.getState().revealRecording("s1")).toEqual({ success: false, error: "Recording file path is not available" });
   });
 
@@ -149,21 +152,21 @@ describe("useRecordingsStore", () => {
     const server = fakeServer([row("s1", "stream", 1)]);
     const store = createRecordingsStore({ host: server.host, storage: memoryStorage() });
     await store.getState().fetchRecordings();
-    const n = server.calls.length;
+    const n = server.calls().length;
     expect(await store.getState().exportRecording("nope", { format: "csv", location: "/d", includeFilters: true })).toEqual({ success: false, error: "Recording not found" });
     expect(await store.getState().exportRecording("s1", { format: "csv", location: "", includeFilters: true })).toEqual({ success: false, error: "Could not resolve a download folder" });
-    expect(server.calls.length).toBe(n);
+    expect(server.calls().length).toBe(n);
     expect(await store.getState().exportRecording("s1", { format: "edf+", location: "/d", includeFilters: true })).toEqual({ success: true, folder: "/d/x", filePath: "/d/x/x.csv", metaPath: "/d/x/x.json" });
-    expect(server.calls.at(-1)).toEqual(["export", { recordingId: "s1", format: "edf+", location: "/d", includeFilters: true }]);
+    expect(server.calls().at(-1)).toEqual(["export", { recordingId: "s1", format: "edf+", location: "/d", includeFilters: true }]);
     for (const [answer, error] of [
-      [{ success: false, error: "disk full" }, "disk full"],
-      [{ success: false, error: { message: "Export folder does not exist: /d" } }, "Export folder does not exist: /d"],
+      [{ success: false, error: { message: "Export folder does not exist: /d", code: "ENOTDIR" } }, "Export folder does not exist: /d"],
+      [{ success: false, error: { message: "" } }, "Export failed"],
       [{ success: false }, "Export failed"],
     ] as const) {
-      server.host.recordingCall.mockResolvedValueOnce(answer);
+      server.answers.export = () => answer;
       expect(await store.getState().exportRecording("s1", { format: "csv", location: "/d", includeFilters: true })).toEqual({ success: false, error });
     }
-    server.host.recordingCall.mockRejectedValueOnce(new Error("host gone"));
+    server.answers.export = () => Promise.reject(new Error("host gone"));
     expect(await store.getState().exportRecording("s1", { format: "csv", location: "/d", includeFilters: true })).toEqual({ success: false, error: "host gone" });
   });
 
@@ -171,9 +174,9 @@ describe("useRecordingsStore", () => {
     const server = fakeServer([row("s1", "stream", 2), row("locked", "stream", 1)]);
     const store = createRecordingsStore({ host: server.host, storage: memoryStorage() });
     await store.getState().fetchRecordings();
-    const n = server.calls.length;
+    const n = server.calls().length;
     expect(await store.getState().saveRecordingNotes("", "x")).toBe(false);
-    expect(server.calls.length).toBe(n);
+    expect(server.calls().length).toBe(n);
     expect(await store.getState().saveRecordingNotes("s1", "good run")).toBe(true);
     expect(store.getState().recordings[0].notes).toBe("good run");
     await expect(store.getState().deleteRecording("locked")).rejects.toThrow("Recording in progress");

@@ -1,9 +1,9 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
-import type { RecordingKind, RecordingOperation, RecordingParams } from "../../../common/recording";
+import type { RecordingKind } from "../../../common/recording";
 import { asRecord } from "../../../common/record";
+import type { HostApi } from "../../app/host/hostApi";
 import { storeSlot } from "../../app/utils/storeSlot";
-import { answerError } from "../../plots/model/answers";
 import { computeRecordingStats, mapRecordingRow, mergeRecordingsOfKind, type Recording, type RecordingStats } from "./recordingForms";
 import { errorText } from "../../../common/error-text";
 
@@ -40,10 +40,7 @@ export interface RecordingsState {
 }
 
 /** What the store uses of the host. */
-export interface RecordingsHost {
-  recordingCall<K extends RecordingOperation>(operation: K, payload: RecordingParams<K>): Promise<unknown>;
-  fileShowInFolder(path: string): Promise<unknown>;
-}
+export type RecordingsHost = Pick<HostApi, "recordingCall" | "fileShowInFolder">;
 
 export interface RecordingsStoreDeps {
   host: RecordingsHost;
@@ -52,10 +49,8 @@ export interface RecordingsStoreDeps {
   warn?: (message: string, err: unknown) => void;
 }
 
-const pathOf = (data: Record<string, unknown> | null): string | null => {
-  const p = data?.filePath ?? data?.file_path;
-  return typeof p === "string" && p ? p : null;
-};
+/** A refusal's text: the server's message when it gave one. */
+const refusal = (error: { message: string } | undefined, fallback: string): string => error?.message || fallback;
 
 export type RecordingsStore = UseBoundStore<StoreApi<RecordingsState>>;
 
@@ -76,13 +71,12 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
           async fetchRecordings(kind) {
             set({ isLoading: true, error: null });
             try {
-              const answer = asRecord(await host.recordingCall("list", kind ? { limit: 1000, kind } : { limit: 1000 }));
-              const rows = asRecord(answer?.data)?.recordings;
-              if (answer?.success !== true || !Array.isArray(rows)) {
+              const answer = await host.recordingCall("list", kind ? { limit: 1000, kind } : { limit: 1000 });
+              if (!answer.success || !answer.data) {
                 set({ isLoading: false });
                 return;
               }
-              const mapped = rows.map(mapRecordingRow).filter((r): r is Recording => r !== null);
+              const mapped = answer.data.recordings.map(mapRecordingRow).filter((r): r is Recording => r !== null);
               // a fetch of one kind leaves the other kinds' entries as they were
               set({ recordings: kind ? mergeRecordingsOfKind(get().recordings, kind, mapped) : mapped, isLoading: false });
             } catch (err) {
@@ -102,8 +96,8 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
           async saveRecordingNotes(id, notes) {
             if (!id) return false;
             try {
-              const answer = asRecord(await host.recordingCall("update_metadata", { recordingId: id, updates: { notes } }));
-              if (answer?.success !== true) return false;
+              const answer = await host.recordingCall("update_metadata", { recordingId: id, updates: { notes } });
+              if (!answer.success) return false;
               patchEntry(id, { notes });
               return true;
             } catch (err) {
@@ -114,7 +108,7 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
 
           async deleteRecording(id) {
             const answer = await host.recordingCall("delete", { recordingId: id });
-            if (asRecord(answer)?.success !== true) throw new Error(answerError(answer) ?? "Failed to delete recording");
+            if (!answer.success) throw new Error(refusal(answer.error, "Failed to delete recording"));
             set({ recordings: get().recordings.filter((r) => r.id !== id) });
           },
 
@@ -122,7 +116,9 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
             const cached = get().recordings.find((r) => r.id === id)?.filePath;
             if (cached) return cached;
             try {
-              const path = pathOf(asRecord(asRecord(await host.recordingCall("info", { recordingId: id }))?.data));
+              const answer = await host.recordingCall("info", { recordingId: id });
+              // the in-page host knows no recording: its answer holds no path
+              const path = answer.success && answer.data && "filePath" in answer.data && answer.data.filePath ? answer.data.filePath : null;
               if (path) patchEntry(id, { filePath: path });
               return path;
             } catch (err) {
@@ -134,8 +130,8 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
           async revealRecording(id) {
             const path = await get().getRecordingFilePath(id);
             if (!path) return { success: false, error: "Recording file path is not available" };
-            const answer = asRecord(await host.fileShowInFolder(path));
-            return answer?.success === true ? { success: true } : { success: false, error: answerError(answer) ?? "Could not show the recording" };
+            const answer = await host.fileShowInFolder(path);
+            return answer.success ? { success: true } : { success: false, error: answer.error || "Could not show the recording" };
           },
 
           async exportRecording(id, options) {
@@ -143,13 +139,12 @@ export function createRecordingsStore(deps: RecordingsStoreDeps): RecordingsStor
             if (typeof options.location !== "string" || !options.location) return { success: false, error: "Could not resolve a download folder" };
             try {
               const payload = { recordingId: id, format: options.format, location: options.location, includeFilters: options.includeFilters === true };
-              const answer = asRecord(await host.recordingCall("export", options.exportId ? { ...payload, exportId: options.exportId } : payload));
-              const data = asRecord(answer?.data);
-              if (answer?.success === true && data) {
-                const part = (k: string) => (typeof data[k] === "string" ? (data[k] as string) : undefined);
-                return { success: true, folder: part("folder"), filePath: part("filePath"), metaPath: part("metaPath") };
+              const answer = await host.recordingCall("export", options.exportId ? { ...payload, exportId: options.exportId } : payload);
+              if (answer.success && answer.data) {
+                const { folder, filePath, metaPath } = answer.data;
+                return { success: true, folder, filePath, metaPath };
               }
-              return { success: false, error: answerError(answer) ?? "Export failed" };
+              return { success: false, error: refusal(answer.error, "Export failed") };
             } catch (err) {
               return { success: false, error: errorText(err, "Export failed") };
             }

@@ -60,13 +60,7 @@ export interface PlaybackViewportProps {
 }
 
 const pageDeps = (): PlaybackEngineDeps => ({
-  host: {
-    executorCall: (op, payload) => hostApi.executorCall(op, payload),
-    recordingCall: (op, payload) => hostApi.recordingCall(op, payload),
-    streamConnect: (req) => hostApi.streamConnect(req),
-    streamDisconnect: (tabId) => hostApi.streamDisconnect(tabId),
-    on: (channel, listener) => hostApi.on(channel as never, listener as never),
-  },
+  host: hostApi,
   timers: {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -62,7 +62,7 @@ describe("playback engine", () => {
     t.e.start();
     await settle();
     expect(t.ops()).toEqual(["create", "start"]);
-    expect(t.calls[0][1]).toMatchObject({ tabId: "playback-rec-1::tab1", plotType: "real-time" });
+    expect(t.calls[0].payload).toMatchObject({ tabId: "playback-rec-1::tab1", plotType: "real-time" });
     expect(t.configs[0]).toMatchObject({ recordingId: "rec-1", port: 8600, sampleRate: 250, channelIndices: [0] });
     expect(t.e.getSnapshot()).toMatchObject({ ready: true, loading: false, problem: null });
     expect(t.cb.ready).toEqual([true]);
@@ -169,7 +169,7 @@ describe("playback engine", () => {
     expect(t.e.getSnapshot()).toMatchObject({ ready: true, loading: false });
     t.e.setChart("fast-fourier-transform");
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.calls.filter(([op]) => op === "create").at(-1)![1]).toMatchObject({ plotType: "fft" });
+    expect(t.calls.filter((c) => c.operation === "create").at(-1)!.payload).toMatchObject({ plotType: "fft" });
   });
 
   it("a viewport gone during set-up acts on no later answer and destroys the late session", async () => {
@@ -177,8 +177,8 @@ describe("playback engine", () => {
     t.e.start();
     await settle();
     t.e.dispose();
-    t.emit("executor:created", { sessionId: "s1", status: "created" });
-    t.emit("executor:status", { sessionId: "s1", status: "running" });
+    t.created("s1");
+    t.running("s1");
     await vi.advanceTimersByTimeAsync(11_000);
     expect(t.ops()).toEqual(["create", "destroy"]);
     expect(t.cb.ready).toEqual([]);

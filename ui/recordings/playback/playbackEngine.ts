@@ -2,10 +2,9 @@
 // stream relay, the position (from packets or the server's status), PLAY, PAUSE, SEEK, STOP and the
 // rebuilds. The viewport component draws its state; the playback screen drives it through its
 // `PlaybackController`.
-import type { ExecutorOperation, ExecutorParams } from "../../../common/executor";
-import type { RecordingOperation, RecordingParams } from "../../../common/recording";
+import type { ExecutorCreatedEvent, ExecutorStatusEvent, SignalOf, SignalRequest } from "../../../common/executor";
 import { asRecord } from "../../../common/record";
-import { answerError } from "../../plots/model/answers";
+import type { HostApi } from "../../app/host/hostApi";
 import { PacketSource } from "../../plots/model/packetSource";
 import { chartTypeToPlotType, type ChartType } from "../../plots/model/plotRecord";
 import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/model/pipelineTypes";
@@ -27,13 +26,15 @@ export interface PlaybackChannel {
   isSelected: boolean;
 }
 
-export interface PlaybackHost {
-  executorCall<K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>): Promise<unknown>;
-  recordingCall<K extends RecordingOperation>(operation: K, payload: RecordingParams<K>): Promise<unknown>;
-  streamConnect(req: { tabId: string; port: number }): Promise<unknown>;
-  streamDisconnect(tabId: string): Promise<unknown>;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-}
+/** What a viewport uses of the host. */
+export type PlaybackHost = Pick<HostApi, "executorCall" | "recordingCall" | "streamConnect" | "streamDisconnect" | "on">;
+
+type PlaybackSignal = SignalOf<"playback">;
+/** A signal to the playback node as the signal table has it, without the session and node the engine adds. */
+type PlaybackSignalOrder = { [S in PlaybackSignal]: Omit<SignalRequest<S, "playback">, "sessionId" | "nodeIds"> }[PlaybackSignal];
+type PlaybackSignalRequest = { [S in PlaybackSignal]: SignalRequest<S, "playback"> }[PlaybackSignal];
+
+const playbackNode = (): ["playback"] => ["playback"];
 
 export interface PlaybackTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -246,10 +247,8 @@ export class PlaybackEngine implements PlaybackController {
   }
 
   private listenForOutcomes(): void {
-    const hear = (kind: Outcome["kind"]) => (payload: unknown) => {
-      const e = asRecord(payload);
-      if (!e || typeof e.sessionId !== "string") return;
-      const o: Outcome = { kind, status: String(e.status ?? ""), error: typeof e.error === "string" ? e.error : undefined };
+    const hear = (kind: Outcome["kind"]) => (e: ExecutorCreatedEvent | ExecutorStatusEvent) => {
+      const o: Outcome = { kind, status: e.status, error: e.status === "error" ? e.error : undefined };
       if (this.waiter) this.waiter(e.sessionId, o);
       else {
         const list = this.early.get(e.sessionId) ?? [];
@@ -286,22 +285,22 @@ export class PlaybackEngine implements PlaybackController {
         fftSettings: this.state.accumulation,
       });
       if (this.stale(gen)) return this.deps.ports.release(port);
-      const answer = asRecord(await this.deps.host.executorCall("create", { config: { jsonData: JSON.stringify(config) }, tabId: this.streamTabId, plotType }));
-      const sessionId = typeof answer?.sessionId === "string" ? answer.sessionId : null;
+      const answer = await this.deps.host.executorCall("create", { config: { jsonData: JSON.stringify(config) }, tabId: this.streamTabId, plotType });
+      const sessionId = answer.sessionId || null;
       if (this.stale(gen)) {
         if (sessionId) void this.deps.host.executorCall("destroy", { sessionId }).catch(() => undefined);
         return this.deps.ports.release(port);
       }
       if (!sessionId) {
         this.deps.ports.release(port);
-        throw new Error(`The playback pipeline could not be created: ${answerError(answer) ?? "the executor gave no session"}`);
+        throw new Error("The playback pipeline could not be created: the executor gave no session");
       }
       this.sessionId = sessionId;
       const outcome = await this.runSession(sessionId, gen, limitMs);
       if (outcome === "stale") return;
       if (outcome === "running") {
         // a rebuilt pipeline waits for the next PLAY
-        if (pauseFirst) this.signal("PAUSE").catch(() => undefined);
+        if (pauseFirst) this.signal({ signal: "PAUSE", args: {} }).catch(() => undefined);
         return this.becameReady();
       }
       // a port taken by something else: once more on another
@@ -377,11 +376,10 @@ export class PlaybackEngine implements PlaybackController {
     const { host } = this.deps;
     this.relayOffs.push(
       host.on("stream:packet", (e) => {
-        const r = asRecord(e);
-        if (r?.tabId === this.streamTabId) this.onPacket(r.payload);
+        if (e.tabId === this.streamTabId) this.onPacket(e.payload);
       }),
       host.on("stream:open", (e) => {
-        if (asRecord(e)?.tabId === this.streamTabId) this.state.source.emit("open", 0);
+        if (e.tabId === this.streamTabId) this.state.source.emit("open", 0);
       }),
     );
     this.relayTimer = this.deps.timers.setTimeout(() => {
@@ -389,9 +387,9 @@ export class PlaybackEngine implements PlaybackController {
       if (this.gone || !this.state.ready) return;
       void host.streamConnect({ tabId: this.streamTabId, port }).then(
         (answer) => {
-          if (asRecord(answer)?.success === true) return;
+          if (answer.success) return;
           this.deps.log("[PlaybackViewport] stream:connect failed:", answer);
-          this.fail(`The stream of the playback could not be opened: ${answerError(answer) ?? "refused"}`);
+          this.fail(`The stream of the playback could not be opened: ${answer.error || "refused"}`);
         },
         (err) => {
           this.deps.log("[PlaybackViewport] stream:connect failed:", err);
@@ -467,12 +465,12 @@ export class PlaybackEngine implements PlaybackController {
 
   private async poll(): Promise<void> {
     try {
-      const answer = asRecord(await this.deps.host.recordingCall("playback_status", { playbackId: this.viewportId }));
-      const data = asRecord(answer?.data);
-      if (this.gone || answer?.success !== true || !data) return;
-      const total = typeof data.totalDurationUs === "number" ? data.totalDurationUs : 0;
+      const answer = await this.deps.host.recordingCall("playback_status", { playbackId: this.viewportId });
+      const data = answer.data;
+      if (this.gone || !answer.success || !data) return;
+      const total = data.totalDurationUs > 0 ? data.totalDurationUs : 0;
       if (total > 0) this.input.onTotalDuration?.(total);
-      if (this.state.chart === "real-time-plot" || typeof data.positionUs !== "number") return;
+      if (this.state.chart === "real-time-plot") return;
       const end = total > 0 ? total : this.input.totalTimeUs;
       let pos = Math.max(0, data.positionUs);
       if (end > 0) pos = Math.min(end, pos);
@@ -496,10 +494,11 @@ export class PlaybackEngine implements PlaybackController {
     this.report(0, true);
   }
 
-  private signal(signal: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  private signal(order: PlaybackSignalOrder): Promise<unknown> {
     const sessionId = this.sessionId;
     if (!sessionId) return Promise.resolve(undefined);
-    return this.deps.host.executorCall("signal", { sessionId, signal, nodeIds: ["playback"], args });
+    const request: PlaybackSignalRequest = { sessionId, nodeIds: playbackNode(), ...order };
+    return this.deps.host.executorCall("signal", request);
   }
 
   private playArgs() {
@@ -518,20 +517,20 @@ export class PlaybackEngine implements PlaybackController {
       this.seekPending = false;
       this.state.source.emit("resume");
     } else if (this.completed) this.rewind();
-    this.signal("PLAY", this.playArgs()).catch((err) => this.deps.log("[PlaybackViewport] Play failed:", err));
+    this.signal({ signal: "PLAY", args: this.playArgs() }).catch((err) => this.deps.log("[PlaybackViewport] Play failed:", err));
   }
 
   pause(): void {
     if (!this.sessionId) return;
     this.fold();
-    this.signal("PAUSE").catch(() => undefined);
+    this.signal({ signal: "PAUSE", args: {} }).catch(() => undefined);
   }
 
   seek(targetUs: number): void {
     if (!this.sessionId || this.seekInProgress) return;
     this.seekInProgress = true;
     this.set({ seeking: true });
-    this.signal("PAUSE").catch(() => undefined);
+    this.signal({ signal: "PAUSE", args: {} }).catch(() => undefined);
     const start = seekWindowStartUs(targetUs, this.input.halfWindowSec, this.input.totalTimeUs);
     this.baseUs = start;
     this.samples = 0;
@@ -540,7 +539,7 @@ export class PlaybackEngine implements PlaybackController {
     this.state.source.emit("open", start / 1000);
     this.completed = false;
     this.seekPending = true;
-    this.signal("SEEK", { timestampUs: targetUs, halfWindowSec: this.input.halfWindowSec })
+    this.signal({ signal: "SEEK", args: { timestampUs: targetUs, halfWindowSec: this.input.halfWindowSec } })
       .catch((err) => this.deps.log("[PlaybackViewport] SEEK failed:", err))
       .finally(() => {
         this.seekInProgress = false;
@@ -549,7 +548,7 @@ export class PlaybackEngine implements PlaybackController {
   }
 
   reset(): void {
-    this.signal("STOP").catch(() => undefined);
+    this.signal({ signal: "STOP", args: {} }).catch(() => undefined);
     this.seekPending = false;
     this.seekInProgress = false;
     this.set({ seeking: false });
@@ -557,7 +556,7 @@ export class PlaybackEngine implements PlaybackController {
   }
 
   async stopSignal(): Promise<void> {
-    await this.signal("STOP").catch(() => undefined);
+    await this.signal({ signal: "STOP", args: {} }).catch(() => undefined);
   }
 
   // ---- settings and rebuilds ----------------------------------------------------------------
@@ -599,7 +598,7 @@ export class PlaybackEngine implements PlaybackController {
     const mine = ++this.rebuilds;
     const old = this.sessionId;
     if (old) {
-      await this.signal("STOP").catch(() => undefined);
+      await this.signal({ signal: "STOP", args: {} }).catch(() => undefined);
       this.endRelay();
       await new Promise<void>((r) => this.deps.timers.setTimeout(r, REBUILD_PAUSE_MS));
       await this.deps.host.executorCall("stop", { sessionId: old }).catch(() => undefined);
@@ -614,7 +613,7 @@ export class PlaybackEngine implements PlaybackController {
     this.rewind();
     try {
       await this.build(REBUILD_LIMIT_MS, true);
-      if (this.state.ready && this.input.singleViewport && this.input.isPlaying) this.signal("PLAY", this.playArgs()).catch(() => undefined);
+      if (this.state.ready && this.input.singleViewport && this.input.isPlaying) this.signal({ signal: "PLAY", args: this.playArgs() }).catch(() => undefined);
     } catch (err) {
       this.deps.log("[PlaybackViewport] Pipeline rebuild failed:", err);
       this.fail(errorText(err, "The playback pipeline could not be rebuilt."));

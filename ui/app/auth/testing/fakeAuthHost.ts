@@ -1,9 +1,11 @@
 // The host's auth family over an account that behaves as the emulator's does: sign-in at once
 // ("none") or through a login page ("open_url") that the test confirms or cancels. Answers are
 // shaped as the host shapes them.
-import { toAuthStatus } from "../../../../common/auth";
+import { toAuthStatus, type AuthStatus, type AuthSubscribeResult, type SignInResult, type SignOutResult, type UpdateProfileResult } from "../../../../common/auth";
+import type { GenericListener } from "../../../../common/channels/bridge";
+import type { HostEvent } from "../../../../common/channels/contract";
+import { FakeHostEvents } from "../../host/testing/fakeHost";
 import type { AuthHost } from "../authHost";
-import type { AuthStatusLike } from "../authTypes";
 
 type State = "unauthenticated" | "authenticating" | "authenticated";
 
@@ -20,9 +22,9 @@ export class FakeAuthHost implements AuthHost {
   /** When set, every call throws it (the host is unreachable). */
   down: Error | null = null;
   /** Answers given to getStatus instead of the account's own, one per call. */
-  readonly scriptedStatus: Array<AuthStatusLike | Error> = [];
+  readonly scriptedStatus: Array<AuthStatus | Error> = [];
   private subscribed = false;
-  private readonly listeners = new Map<string, Set<(p: unknown) => void>>();
+  private readonly events = new FakeHostEvents();
 
   constructor(public mode: "none" | "open_url" = "none", public loginUrl = "http://127.0.0.1:9252/login?state=abc") {}
 
@@ -43,14 +45,14 @@ export class FakeAuthHost implements AuthHost {
   /** The host's own mapping of a device status record. */
   static readonly shape = toAuthStatus;
 
-  async getStatus(): Promise<AuthStatusLike> {
+  async getStatus(): Promise<AuthStatus> {
     this.enter("getStatus");
     const scripted = this.scriptedStatus.shift();
     if (scripted instanceof Error) throw scripted;
     return scripted ?? toAuthStatus(this.record());
   }
 
-  async signIn(): Promise<unknown> {
+  async signIn(): Promise<SignInResult> {
     this.enter("signIn");
     if (this.mode === "none" || this.state === "authenticated") {
       this.set("authenticated");
@@ -60,44 +62,39 @@ export class FakeAuthHost implements AuthHost {
     return { success: true, status: "authenticating", action: "open_url", loginUrl: this.loginUrl, message: "Open the sign-in page to continue" };
   }
 
-  async signOut(): Promise<unknown> {
+  async signOut(): Promise<SignOutResult> {
     this.enter("signOut");
     this.set("unauthenticated");
     return { success: true, data: this.record() };
   }
 
-  async subscribe(): Promise<unknown> {
+  async subscribe(): Promise<AuthSubscribeResult> {
     this.enter("subscribe");
     this.subscribed = true;
     return { success: true, data: { subscriptionId: "auth-sub-1" } };
   }
 
-  async unsubscribe(): Promise<unknown> {
+  async unsubscribe(): Promise<{ success: true }> {
     this.enter("unsubscribe");
     this.subscribed = false;
     return { success: true };
   }
 
-  async updateProfile(profile: { name: string }): Promise<unknown> {
+  async updateProfile(profile: Record<string, unknown>): Promise<UpdateProfileResult> {
     this.enter("updateProfile");
     if (this.state !== "authenticated") return { success: false, error: "Error: Not signed in" };
-    this.user.name = profile.name;
+    if (typeof profile.name === "string") this.user.name = profile.name;
     this.push();
     return { success: true, name: this.user.name, email: this.user.email };
   }
 
-  on(channel: string, listener: (payload: unknown) => void): () => void {
+  on: GenericListener = (channel, listener) => {
     this.calls.push(`on:${channel}`);
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
+    return this.events.on(channel, listener);
+  };
 
-  listenerCount(channel = "auth:statusUpdate"): number {
-    return this.listeners.get(channel)?.size ?? 0;
+  listenerCount(channel: HostEvent = "auth:statusUpdate"): number {
+    return this.events.count(channel);
   }
 
   /** The user finishes (or cancels) the sign-in on the login page. */
@@ -106,8 +103,8 @@ export class FakeAuthHost implements AuthHost {
   }
 
   /** Pushes a status event as the host does for its subscription. */
-  emit(status: AuthStatusLike): void {
-    for (const l of [...(this.listeners.get("auth:statusUpdate") ?? [])]) l(status);
+  emit(status: AuthStatus): void {
+    this.events.emit("auth:statusUpdate", status);
   }
 
   count(name: string): number {

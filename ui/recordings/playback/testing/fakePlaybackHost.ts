@@ -1,43 +1,65 @@
 import { vi } from "vitest";
+import type { ExecutorOperation } from "../../../../common/executor";
+import type { StreamConnectRequest, StreamConnectResult } from "../../../../common/streams";
+import { FakeHostEvents, fakeExecutorCall, fakeRecordingCall, type TunnelCall } from "../../../app/host/testing/fakeHost";
+import type { PlaybackHost } from "../playbackEngine";
 
 /** An executor that creates sessions s1, s2 … and reports what the test tells it. */
-export function fakePlaybackHost(o: { autoRun?: boolean; createError?: (n: number) => string | undefined; relay?: unknown } = {}) {
-  const listeners = new Map<string, Set<(p: unknown) => void>>();
-  const calls: Array<[string, Record<string, unknown>]> = [];
+export function fakePlaybackHost(o: { autoRun?: boolean; createError?: (n: number) => string | undefined; relay?: StreamConnectResult } = {}) {
+  const events = new FakeHostEvents();
+  const log: Array<TunnelCall<ExecutorOperation>> = [];
+  const sent: Array<[string, unknown]> = [];
   let n = 0;
-  const emit = (channel: string, payload: unknown) => {
-    for (const l of [...(listeners.get(channel) ?? [])]) l(payload);
+  const tabOf = new Map<string, string>();
+  /** The host's "executor:created" of a session: created, or the executor's error. */
+  const created = (sessionId: string, error?: string) => {
+    const tags = { sessionId, tabId: tabOf.get(sessionId) ?? "", plotType: "real-time", deviceId: null };
+    events.emit("executor:created", error ? { ...tags, status: "error", error } : { ...tags, status: "created", runId: sessionId, port: undefined });
   };
-  const host = {
-    executorCall: vi.fn(async (op: string, payload: unknown) => {
-      const p = payload as Record<string, unknown>;
-      calls.push([op, p]);
-      if (op === "create") {
-        const sessionId = `s${++n}`;
-        const k = n;
-        if (o.autoRun !== false) {
-          queueMicrotask(() => {
-            const error = o.createError?.(k);
-            emit("executor:created", error ? { sessionId, status: "error", error } : { sessionId, status: "created" });
-          });
-        }
-        return { sessionId };
-      }
-      if (op === "start" && o.autoRun !== false) queueMicrotask(() => emit("executor:status", { sessionId: p.sessionId, status: "running" }));
-      return { success: true };
+  const running = (sessionId: string) => events.emit("executor:status", { sessionId, tabId: tabOf.get(sessionId) ?? "", status: "running", port: undefined, runId: sessionId });
+  const streamConnect = vi.fn(async (_req: StreamConnectRequest): Promise<StreamConnectResult> => o.relay ?? { success: true });
+  const host: PlaybackHost = {
+    executorCall: fakeExecutorCall(
+      {
+        create: (p) => {
+          const sessionId = `s${++n}`;
+          const k = n;
+          tabOf.set(sessionId, p?.tabId ?? "");
+          if (o.autoRun !== false) queueMicrotask(() => created(sessionId, o.createError?.(k)));
+          return { sessionId, tabId: p?.tabId, plotType: p?.plotType, port: undefined, status: "creating" };
+        },
+        start: (p) => {
+          if (o.autoRun !== false && p) queueMicrotask(() => running(p.sessionId));
+          return { status: "starting" };
+        },
+        stop: () => ({ success: true }),
+        destroy: () => ({ success: true }),
+        signal: (p) => {
+          if (p) sent.push([p.signal, p.args]);
+          return { success: true, data: { results: {} } };
+        },
+      },
+      log,
+    ),
+    recordingCall: fakeRecordingCall({
+      playback_status: (p) => ({ success: true, data: { playbackId: p?.playbackId ?? "", recordingId: "rec-1", state: "playing", totalDurationUs: 60_000_000, positionUs: 1_000_000, speed: 1 } }),
     }),
-    recordingCall: vi.fn(async () => ({ success: true, data: { totalDurationUs: 60_000_000, positionUs: 1_000_000 } })),
-    streamConnect: vi.fn(async () => o.relay ?? { success: true }),
-    streamDisconnect: vi.fn(async () => ({ success: true })),
-    on: (channel: string, l: (p: unknown) => void) => {
-      const set = listeners.get(channel) ?? new Set();
-      set.add(l);
-      listeners.set(channel, set);
-      return () => set.delete(l);
-    },
+    streamConnect,
+    streamDisconnect: vi.fn(async (_tabId: string) => ({ success: true as const })),
+    on: events.on,
   };
-  const signals = () => calls.filter(([op]) => op === "signal").map(([, p]) => [p.signal, p.args]);
-  return { host, calls, emit, signals, ops: () => calls.map(([op]) => op) };
+  return {
+    host,
+    streamConnect,
+    /** Every executor call, in order. */
+    calls: log,
+    emit: events.emit.bind(events),
+    created,
+    running,
+    /** Each signal sent, with its args. */
+    signals: () => [...sent],
+    ops: () => log.map((c) => c.operation),
+  };
 }
 
 // read at each call: the fake timers are installed after this module loads
@@ -48,4 +70,3 @@ export const fakeTimers = {
   clearInterval: (h: unknown) => clearInterval(h as number),
   now: () => Date.now(),
 };
-

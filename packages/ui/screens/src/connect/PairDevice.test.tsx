@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { PairDevice } from "./PairDevice";
 import type { PairingWifi } from "../../../../../ui/devices/pairing/PairingWizard";
+import type { SoftApEntry } from "../../../../../common/wifi";
 
 function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;
 }
 
-let scan: { resolve(v: unknown): void };
+let scan: { resolve(v: SoftApEntry[]): void };
 const wifi = (): PairingWifi => ({
   scanDevices: () => new Promise((resolve) => (scan = { resolve })),
   isConnectedToDevice: async () => false,
@@ -18,12 +19,12 @@ const wifi = (): PairingWifi => ({
   },
   establishSession: async () => "v",
   scanNetworks: async () => [],
-  provision: async () => ({}),
+  provision: async () => ({ success: true, softApTornDown: false }),
   waitForProvisionResult: async () => ({ result: "connected" }),
   discoverProvisionedDevice: async () => ({ found: false }),
-  cancelInFlight: async () => ({}),
-  abortProvisioning: async () => ({}),
-  resetProvisioningState: async () => ({}),
+  cancelInFlight: async () => ({ success: true }),
+  abortProvisioning: async () => ({ success: true }),
+  resetProvisioningState: async () => ({ success: true }),
 });
 
 beforeEach(() => {

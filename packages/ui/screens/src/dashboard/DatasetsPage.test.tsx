@@ -4,6 +4,8 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
+import { fakeRecordingCall, recordingInfo } from "../../../../../ui/app/host/testing/fakeHost";
+import type { RecordingAnswerOf, RecordingInfo } from "../../../../../common/recording";
 import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
 import { DatasetsPage } from "./DatasetsPage";
 
@@ -27,26 +29,26 @@ export function mountAt(path: string, element: ReactElement) {
   );
 }
 
-type Row = { recordingId: string; kind: string; startedAt?: string; metadata: Record<string, string> };
-let rows: Row[];
-let deleteAnswer: () => unknown;
+let rows: RecordingInfo[];
+let deleteAnswer: () => RecordingAnswerOf<"delete">;
 beforeEach(() => {
   rows = [
-    { recordingId: "s1", kind: "stream", startedAt: "2024-06-01T10:00:00", metadata: { name: "Eyes open", subjectName: "P01", deviceName: "Orvalin" } },
-    { recordingId: "s2", kind: "stream", startedAt: "2024-06-02T10:00:00", metadata: { name: "Eyes shut", subjectName: "P02", deviceName: "Orvalin" } },
-    { recordingId: "x1", kind: "experiment", startedAt: "2024-06-03T10:00:00", metadata: { name: "Faces run", experimentName: "Faces", subjectName: "P01", deviceName: "Tarvo" } },
+    recordingInfo({ recordingId: "s1", kind: "stream", startedAt: "2024-06-01T10:00:00", metadata: { name: "Eyes open", subjectName: "P01", deviceName: "Orvalin" } }),
+    recordingInfo({ recordingId: "s2", kind: "stream", startedAt: "2024-06-02T10:00:00", metadata: { name: "Eyes shut", subjectName: "P02", deviceName: "Orvalin" } }),
+    recordingInfo({ recordingId: "x1", kind: "experiment", startedAt: "2024-06-03T10:00:00", metadata: { name: "Faces run", experimentName: "Faces", subjectName: "P01", deviceName: "Tarvo" } }),
   ];
-  deleteAnswer = () => ({ success: true });
+  deleteAnswer = () => ({ success: true, data: { recordingId: "" } });
   useRecordingsStore.setState({ recordings: [] });
-  vi.spyOn(hostApi, "recordingCall").mockImplementation((async (op: string, p?: { recordingId?: string }) => {
-    if (op === "list") return { success: true, data: { recordings: rows } };
-    if (op === "delete") {
-      const answer = deleteAnswer();
-      if ((answer as { success: boolean }).success) rows = rows.filter((r) => r.recordingId !== p?.recordingId);
-      return answer;
-    }
-    return { success: true };
-  }) as never);
+  vi.spyOn(hostApi, "recordingCall").mockImplementation(
+    fakeRecordingCall({
+      list: () => ({ success: true, data: { recordings: rows, total: rows.length } }),
+      delete: (p) => {
+        const answer = deleteAnswer();
+        if (answer.success) rows = rows.filter((r) => r.recordingId !== p?.recordingId);
+        return answer;
+      },
+    }),
+  );
   vi.spyOn(hostApi, "fileGetDownloadsDir").mockResolvedValue(null);
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -97,14 +99,14 @@ describe("DatasetsPage", () => {
   it("deleting the selected recording closes the drawer and keeps the others; a failed delete keeps it and shows the server's message", async () => {
     await open();
     fireEvent.click(bodyRows()[1]);
-    deleteAnswer = () => ({ success: false, error: "Recording is being exported" });
+    deleteAnswer = () => ({ success: false, error: { message: "Recording is being exported" } });
     fireEvent.click(screen.getByTestId("datasets-drawer-delete"));
     await act(async () => fireEvent.click(screen.getByTestId("datasets-delete-modal-confirm")));
     expect(screen.getByTestId("datasets-delete-error").textContent).toContain("Recording is being exported");
     expect(screen.getByTestId("datasets-drawer-file-name").textContent).toBe("Eyes shut");
     expect(bodyRows()).toHaveLength(3);
 
-    deleteAnswer = () => ({ success: true });
+    deleteAnswer = () => ({ success: true, data: { recordingId: "" } });
     fireEvent.click(screen.getByTestId("datasets-drawer-delete"));
     await act(async () => fireEvent.click(screen.getByTestId("datasets-delete-modal-confirm")));
     await act(async () => {

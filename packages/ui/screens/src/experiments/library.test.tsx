@@ -278,7 +278,7 @@ describe("ExperimentDetail", () => {
     recordingCall.mockImplementation(async (op: string) =>
       op === "list"
         ? { success: true, data: { recordings: [{ recordingId: "r1", kind: "experiment", metadata: { experimentId: "e1", name: "run one" } }] } }
-        : { success: false, error: "Recording is being exported" },
+        : { success: false, error: { message: "Recording is being exported" } },
     );
     await detailAt("e1");
     fireEvent.click(within(screen.getByTestId("experiment-detail-runs")).getAllByRole("row")[1]);

@@ -148,7 +148,7 @@ describe("SignIn", () => {
   });
 
   it.each([
-    ["the host refuses", (h: FakeAuthHost) => vi.spyOn(h, "signIn").mockResolvedValue({ success: false, action: "error" })],
+    ["the host refuses", (h: FakeAuthHost) => vi.spyOn(h, "signIn").mockResolvedValue({ success: false, status: "error", action: "error", message: "Sign-in failed" })],
     ["the login page cannot be opened", (h: FakeAuthHost) => (h.mode = "open_url")],
   ])("fails to start when %s", async (_n, arrange) => {
     arrange(host);

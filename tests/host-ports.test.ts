@@ -1,0 +1,49 @@
+// The ports that subsystems are given are cuts of the host facade: a fake of one must answer what
+// the channel contract types, or the type check fails. These cases are checked by the compiler
+// (npm run typecheck); at run time they only pass.
+import { describe, expectTypeOf, it } from "vitest";
+import type { AuthStatus } from "../common/auth";
+import type { ListResult, RecordingAnswer } from "../common/recording";
+import type { ProvisionResult } from "../common/wifi";
+import type { AuthHost } from "../ui/app/auth/authHost";
+import type { HostApi } from "../ui/app/host/hostApi";
+import type { RecordingFakes } from "../ui/app/host/testing/fakeHost";
+import type { PairingWifi } from "../ui/devices/pairing/PairingWizard";
+import type { RecordingsHost } from "../ui/recordings/list/useRecordingsStore";
+import type { PlaybackHost } from "../ui/recordings/playback/playbackEngine";
+
+describe("ports cut from the host facade", () => {
+  it("are the facade's own members", () => {
+    expectTypeOf<RecordingsHost["recordingCall"]>().toEqualTypeOf<HostApi["recordingCall"]>();
+    expectTypeOf<PlaybackHost["executorCall"]>().toEqualTypeOf<HostApi["executorCall"]>();
+    expectTypeOf<AuthHost["getStatus"]>().toEqualTypeOf<HostApi["auth"]["getStatus"]>();
+    expectTypeOf<PairingWifi["waitForProvisionResult"]>().toEqualTypeOf<HostApi["wifi"]["waitForProvisionResult"]>();
+  });
+
+  it("refuse a fake that answers another shape", () => {
+    const list: RecordingFakes["list"] = () => ({ success: true, data: { recordings: [], total: 0 } });
+    // @ts-expect-error "list" answers its recordings in a list, with the total
+    const oddList: RecordingFakes["list"] = () => ({ success: true, data: { recordings: {} } });
+    // @ts-expect-error a refusal's error is a record with a message
+    const textError: RecordingFakes["export"] = () => ({ success: false, error: "disk full" });
+    const status: AuthHost["getStatus"] = async () => ({ authenticated: false, status: "unauthenticated", message: "" });
+    // @ts-expect-error the account state says whether it is signed in
+    const noFlag: AuthHost["getStatus"] = async () => ({ status: "unauthenticated", message: "" });
+    // @ts-expect-error the device's Wi-Fi result is one of the outcomes the host knows
+    const oddResult: PairingWifi["waitForProvisionResult"] = async () => ({ result: "maybe" });
+    void [list, oddList, textError, status, noFlag, oddResult];
+
+    expectTypeOf<ReturnType<NonNullable<RecordingFakes["list"]>>>().toExtend<RecordingAnswer<ListResult> | Promise<RecordingAnswer<ListResult>>>();
+    expectTypeOf<Awaited<ReturnType<PairingWifi["waitForProvisionResult"]>>>().toEqualTypeOf<ProvisionResult>();
+    expectTypeOf<Awaited<ReturnType<AuthHost["getStatus"]>>>().toEqualTypeOf<AuthStatus>();
+  });
+
+  it("hear each event with its channel's payload", () => {
+    const on: PlaybackHost["on"] = (_channel, _callback) => () => {};
+    // @ts-expect-error a packet's tab is a text
+    on("stream:packet", (e: { tabId: number }) => void e);
+    on("executor:status", (e) => {
+      if (e.status === "error") expectTypeOf(e.error).toEqualTypeOf<string>();
+    });
+  });
+});
