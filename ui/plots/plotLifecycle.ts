@@ -621,7 +621,13 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     await recording.startRecording(key, again.channels, again.options);
     const now = ctx.plot(key);
     if (now?.isRecording && now.recordingId) {
-      recording.notify(key, "restart", "info", lost ? pipelineGoesOnText(stream, now.recordingId) : noDataGoesOnText(stream, now.recordingId), now.recordingId);
+      const next = now.recordingId;
+      const goesOn = (breakMs?: number | null) => (lost ? pipelineGoesOnText(stream, next, breakMs) : noDataGoesOnText(stream, next, breakMs));
+      recording.notify(key, "restart", "info", goesOn(), next);
+      // how long the device's data is in neither recording, once the service holds the new one's first sample
+      void recording.breakBetween(ended, next).then((breakMs) => {
+        if (breakMs !== null && ctx.plot(key)?.recordingId === next) recording.notify(key, "restart", "info", goesOn(breakMs), next);
+      });
     } else {
       recording.notify(key, "restart", "error", lost ? pipelineNoNewRecordingText(stream) : noDataNoNewText(stream), ended);
     }
