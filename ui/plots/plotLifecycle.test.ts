@@ -410,16 +410,38 @@ describe("a stream that stalls", () => {
     expect(host.ops("create")).toHaveLength(1);
   });
 
-  it("tells a recording tab's stall as it lasts, what the recording misses, and the gap's length when data comes back", async () => {
+  /** The recorder's counts as its figures show them: they grow with the device's data, or with the clock when the device goes on while the display does not. */
+  function recorderCounts(rateHz = 250) {
+    const start = Date.now();
+    const c = { received: 0, follow: (withClock: boolean) => void (c.withClock = withClock), withClock: false, feed: () => void (c.received = Math.round(((Date.now() - start) * rateHz) / 1000)) };
+    host.recorderInfo = () => {
+      if (c.withClock) c.feed();
+      const id = currentRecording();
+      return { recording: id ? { recordingId: id, written: c.received, buffered: 0, dropped: 0, sampleRate: rateHz, waitingMs: 0 } : null };
+    };
+    return c;
+  }
+  let currentRecording: () => string | null = () => null;
+
+  it("tells a recording tab's stall as it lasts, what the recording misses by the recorder's counts, and the gap's length when data comes back", async () => {
     const { s, configure } = setup();
     configure("tab1");
     await settle(s().startPlot("tab1"));
     await s().startRecording("tab1");
+    currentRecording = () => s().plots.tab1.recordingId;
+    const counts = recorderCounts();
+    counts.follow(true);
+    for (let i = 0; i < 3; i++) {
+      host.packet("tab1");
+      await vi.advanceTimersByTimeAsync(900);
+    }
     host.packet("tab1");
     const last = Date.now();
     await vi.advanceTimersByTimeAsync(2500);
     host.packet("tab1");
     const quietFrom = Date.now();
+    // the device's data stops: the recorder gets none either
+    counts.follow(false);
     await vi.advanceTimersByTimeAsync(3000);
     const since = `the recording of Stream 1 holds no samples since ${clockTime(quietFrom)}`;
     expect(stallNotice(s)?.text).toBe(`No data from Orvalin D1 on Stream 1 for 3 s: ${since}`);
@@ -443,6 +465,28 @@ describe("a stream that stalls", () => {
     expect(stallNotice(s)?.text).toMatch(/^No data came from Orvalin D1 on Stream 1 after \d\d:\d\d:\d\d until it stopped: the recording of Stream 1 holds no samples after that time$/);
     await vi.advanceTimersByTimeAsync(5000);
     expect(stallNotice(s)?.text).toMatch(/until it stopped/);
+  });
+
+  it("tells a display that got no data while the recorder's counts went on as the display's stall alone, and takes it away at the stop", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    await s().startRecording("tab1");
+    currentRecording = () => s().plots.tab1.recordingId;
+    const counts = recorderCounts();
+    counts.follow(true);
+    for (let i = 0; i < 3; i++) {
+      host.packet("tab1");
+      await vi.advanceTimersByTimeAsync(900);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stallNotice(s)).toMatchObject({ level: "warning", text: "No data from Orvalin D1 on Stream 1 for 5 s" });
+    host.packet("tab1");
+    expect(stallNotice(s)).toMatchObject({ level: "info", text: "Data from Orvalin D1 on Stream 1 came back after a gap of 5.9 s" });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stallNotice(s)?.text).not.toMatch(/holds no samples/);
+    await s().stopPlot("tab1");
+    expect(stallNotice(s)).toBeUndefined();
   });
 
   it.each([

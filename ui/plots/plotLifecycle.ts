@@ -121,6 +121,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
   const { deps } = ctx;
   const { host, clock, log } = deps;
   const stopRecording = recording.stopRecording;
+  recording.onRecorderFigures = (_key, sessionId, figures) => healths.get(sessionId)?.({ type: "figures", poll: figures });
   recording.onPipelineGone = (key, sessionId, why) => {
     const health = healths.get(sessionId);
     if (health) health({ type: "executor", now: clock.now(), gone: why });
@@ -215,7 +216,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const tick = () => {
       timer = null;
       timerAt = Infinity;
-      dispatch({ type: "tick", now: clock.now(), recording: ctx.plot(key)?.isRecording === true });
+      dispatch({ type: "tick", now: clock.now() });
     };
     function dispatch(action: HealthAction): void {
       const step = reduceHealth(health, action);
@@ -290,13 +291,13 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       ctx.patch(key, { restartAttempts: attempt, status: "error", error: watchdogRetryText(attempt) });
       restart(key, "no-data").catch((err) => log.error("watchdog", "[watchdog] auto-restart failed", err));
     };
-    dispatch({ type: "tick", now: clock.now(), recording: false });
+    dispatch({ type: "tick", now: clock.now() });
 
     const offPacket = host.on("stream:packet", (event) => {
       const e = event as { tabId?: unknown; payload?: unknown } | null;
       if (!e || e.tabId !== key) return;
       const payload = e.payload;
-      dispatch({ type: "packet", now: clock.now(), recording: ctx.plot(key)?.isRecording === true });
+      dispatch({ type: "packet", now: clock.now() });
       observer.observe(payload);
       source.emit("packet", payload);
       pending++;

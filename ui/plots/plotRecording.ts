@@ -27,6 +27,7 @@ import {
 } from "./noticeTexts";
 import { enabledFilters } from "./model/pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
+import type { RecorderPoll } from "./streamHealth";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
 import { errorText } from "../../common/error-text";
 
@@ -131,15 +132,7 @@ export interface RecorderEndedFigures {
 }
 
 /** One look at the recorder's sample counts, on the store's clock. */
-export interface RecorderFigures {
-  recordingId: string;
-  /** When the look was asked and when its answer came. */
-  sentAt: number;
-  answeredAt: number;
-  /** Samples the recorder got for the recording: written, buffered and dropped. */
-  received: number;
-  rateHz: number;
-}
+export type RecorderFigures = RecorderPoll;
 
 /** Why a signal to the recorder failed: the text for the log, and what the user is told from. */
 interface SignalFailure {
