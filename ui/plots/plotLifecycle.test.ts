@@ -563,6 +563,32 @@ describe("a pipeline that goes under a running plot", () => {
     expect(s().recordingNotices.map((n) => n.text).join("\n")).not.toMatch(/Pipeline not found|exec_/);
   });
 
+  it("says how long the break between the ended recording and the one that goes on was, from their samples as the service holds them", async () => {
+    const made = setup();
+    const { s, configure } = made;
+    const FIRST_US = 1_800_000_000_000_000;
+    const spans = new Map<string, { firstSampleUs: number | null; totalSamples: number }>();
+    host.recordingReply = (op, payload) => {
+      const id = (payload as { recordingId?: string }).recordingId ?? "";
+      return op === "info" ? { success: true, data: { sampleRate: 500, ...(spans.get(id) ?? { firstSampleUs: null, totalSamples: 0 }) } } : { success: true, data: {} };
+    };
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    host.packet("tab1");
+    await s().startRecording("tab1", ["Fp1"], { sampleRate: 500, numChannels: 1 });
+    const first = s().plots.tab1.recordingId!;
+    // 10 s at 500 Hz: its last sample 2 ms before the end
+    spans.set(first, { firstSampleUs: FIRST_US, totalSamples: 5000 });
+    host.kill(s().plots.tab1.sessionId!);
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = s().plots.tab1.recordingId!;
+    expect(text(s, "tab1:restart")).toBe(`The pipeline of Stream 1 was started again after it stopped; recording goes on as ${second}`);
+    // its first sample is written a little later: 1.1 s of the device's data are in neither
+    spans.set(second, { firstSampleUs: FIRST_US + 10_000_000 + 1_100_000, totalSamples: 250 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(text(s, "tab1:restart")).toBe(`The pipeline of Stream 1 was started again after it stopped; after a break of 1.1 s, recording goes on as ${second}`);
+  });
+
   it("restarts it twice, then leaves the plot in error and says so; a stop by hand counts anew", async () => {
     const { s } = await recordingTab((startedAt) => Date.now() - startedAt);
     for (const attempt of [1, 2]) {

@@ -289,6 +289,24 @@ describe("a recording while it runs", () => {
     expect(s().recordingNotices.at(-1)).toMatchObject({ level: "warning", text: "The recording of Stream 1 has lost 2.0 s of samples: the recording service did not take them in time" });
   });
 
+  it("says nothing was lost after an outage only when the samples and the markers held", async () => {
+    let tellLoss: (loss: { recordingId: string; count: number }) => void = () => {};
+    const { s, host } = await running(["tab1"], {
+      markerSessions: { begin: vi.fn(), end: vi.fn(async () => {}), onLost: (l) => ((tellLoss = l), () => {}) },
+    });
+    host.packet("tab1");
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 500, waitingMs: 0, lastError: null, serviceLosses: 0, serviceOutages: 0, serviceOutageMs: 0 };
+    host.recorderInfo = () => ({ recording: { ...figures } });
+    await vi.advanceTimersByTimeAsync(1000);
+    tellLoss({ recordingId: "rec-1700000000000-other", count: 5 });
+    tellLoss({ recordingId: id, count: 2 });
+    Object.assign(figures, { serviceLosses: 1, serviceOutages: 1, serviceOutageMs: 4200 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["warning", "The recording service was out once for 4 s; the recording of Stream 1 goes on, 2 markers lost"]]);
+  });
+
   it("counts the outages of the recording service the recorder came through, and tells why the service ended a recording", async () => {
     const { s, host } = await running(["tab1"]);
     const second = async () => {
