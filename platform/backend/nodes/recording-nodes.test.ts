@@ -212,6 +212,19 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { skipped: "not-recording", ended: { reason: "service-gone", lost: 30 } } });
   });
 
+  it("tells a stop while the service is gone as the recording's end, with what was not written", async () => {
+    const clock = new ManualClock(1_000_000);
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 1), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    node.receive!(block(5, 10, 1), "src");
+    await written(node, clock, 10);
+    await server.close();
+    node.receive!(block(15, 40, 1), "src");
+    await ticksUntil(clock, () => (recordingOf(node)?.lastError ?? "") !== "");
+    expect(await driven(node.signal!("RECORD_STOP", {}), clock)).toMatchObject({ success: true, data: { unsent: 40, ended: { recordingId: "rec-1700000000000-abcde", reason: "service-gone", written: 10, lost: 40 } } });
+  });
+
   it("joins outages close together into one, with its length, and counts one apart as another", async () => {
     const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
