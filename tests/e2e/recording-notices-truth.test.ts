@@ -132,4 +132,34 @@ describe("recording notices tell only what the recorder reported", () => {
     }
     expect(errors).toEqual([]);
   }, 90_000);
+
+  it("tells a stop while the service is gone as the recording's end with the seconds not written, and leaves no waiting notice", async () => {
+    for (const close of await main.getByTestId("recording-notice-close").all()) await close.click();
+    // a call of the window's starts the service again
+    await expect.poll(async () => (await recordingCall(main, "recording_status")).success, { timeout: 20_000 }).toBe(true);
+    await startRecording(main, ["tab1"]);
+    const [id] = await openRecordings(main);
+    await expect.poll(() => recordingSeconds(main), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    const socket = path.join(host.tmp, "qiv-recording.sock");
+    const pid = recordingServerPid(host);
+    fs.rmSync(socket);
+    fs.mkdirSync(socket);
+    fs.writeFileSync(path.join(socket, "blocked"), "");
+    try {
+      process.kill(pid!, "SIGKILL");
+      await byId("recording-notice").filter({ hasText: "waits for it" }).waitFor({ timeout: 10_000 });
+      await byId("stream-btn-stop-recording").click();
+      await byId("stream-btn-stop-recording-confirm").click();
+      await byId("stream-btn-stop-recording").waitFor({ state: "detached", timeout: 15_000 });
+      const ended = byId("recording-notice").filter({ hasText: "could not be started again" });
+      await ended.waitFor({ timeout: 5000 });
+      expect(await ended.textContent()).toMatch(/^The recording of Stream 1 stopped: the recording service stopped and could not be started again; \d+\.\d s of samples could not be written$/);
+      const texts = await noticeTexts();
+      expect(texts.filter((t) => /waits for it|may be incomplete/.test(t))).toEqual([]);
+      expect(texts.join("\n")).not.toContain(id);
+    } finally {
+      fs.rmSync(socket, { recursive: true, force: true });
+    }
+    expect(errors).toEqual([]);
+  }, 90_000);
 });
