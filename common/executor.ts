@@ -151,9 +151,23 @@ export interface RecorderStarted {
   startedAtUs: number;
 }
 
-export const RECORDER_END_REASONS = ["disk-full", "service-unavailable", "refused"] as const;
-/** Why the recorder ended a recording by itself. */
+/**
+ * Why the recorder ended a recording by itself: the disk of the recordings was full; the service came
+ * back after an outage but could not go on with the recording; the service stayed gone past the
+ * revive window; or the service refused it otherwise.
+ */
+export const RECORDER_END_REASONS = ["disk-full", "service-unavailable", "service-gone", "refused"] as const;
 export type RecorderEndReason = (typeof RECORDER_END_REASONS)[number];
+
+/** Why a RECORD_START was refused, beside the text for the log. */
+export type RecorderRefusalReason = "disk-full" | "service-unavailable" | "refused";
+
+/** What a refused RECORD_START says beside its text. */
+export interface RecorderRefusal {
+  reason: RecorderRefusalReason;
+  /** the recordings folder a full disk is of, as the service names it */
+  folder?: string;
+}
 
 /** A recording the recorder ended by itself, before any RECORD_STOP. */
 export interface RecorderEndedFigures {
@@ -162,9 +176,11 @@ export interface RecorderEndedFigures {
   /** The recording service's own words, for the log. */
   error: string;
   written: number;
-  /** Samples that never reached the recording. */
+  /** Samples that never reached the recording, buffered or dropped. */
   lost: number;
   sampleRate: number;
+  /** the recordings folder a full disk is of, as the service names it */
+  folder?: string;
 }
 
 /** The recorder's answer to "RECORD_STOP": what it wrote, or why there was nothing to end. */
@@ -236,6 +252,8 @@ export type AnySignalRequest = { [S in PipelineSignal]: { [N in SignalNode<S>]: 
 export interface NodeSignalRefusal {
   success: false;
   error: { message: string };
+  /** Why, where a node tells more than its text (the recorder's refused RECORD_START). */
+  data?: RecorderRefusal;
 }
 
 /** What one node answers to a signal; a node whose data is open may answer none. */

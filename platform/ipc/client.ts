@@ -122,7 +122,7 @@ export class MessageClient extends EventEmitter {
     this.pending.delete(msg.id);
     if (p.timer) clearTimeout(p.timer);
     if (msg.ok) p.resolve(msg.result);
-    else p.reject(new RemoteError(msg.error?.message ?? "Request failed", msg.error?.code));
+    else p.reject(new RemoteError(msg.error?.message ?? "Request failed", msg.error?.code, typeof msg.error?.folder === "string" ? msg.error.folder : undefined));
   }
 
   private teardown(): void {

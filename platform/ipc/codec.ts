@@ -2,7 +2,7 @@
  * Wire format of our message sockets: one JSON value per line.
  *   {t:"req", id, method, params}       request
  *   {t:"res", id, ok:true, result}      answer
- *   {t:"res", id, ok:false, error}      failure {message, code?}
+ *   {t:"res", id, ok:false, error}      failure {message, code?, folder?}
  *   {t:"evt", topic, data}              push
  * A message may carry raw bytes (sample blocks, say): its line then has `bin`, the number of
  * bytes that follow the line's "\n" directly, before the next line.
@@ -10,7 +10,7 @@
 export type WireMessage =
   | { t: "req"; id: number; method: string; params?: unknown; bin?: number }
   | { t: "res"; id: number; ok: true; result?: unknown; bin?: number }
-  | { t: "res"; id: number; ok: false; error: { message: string; code?: string }; bin?: number }
+  | { t: "res"; id: number; ok: false; error: { message: string; code?: string; folder?: string }; bin?: number }
   | { t: "evt"; topic: string; data?: unknown; bin?: number };
 
 /** A message with the bytes its line announced. */

@@ -39,7 +39,12 @@ export class MessageConnection extends EventEmitter {
 export type MethodHandler = (params: unknown, conn: MessageConnection, bytes?: Buffer) => unknown;
 
 export class RemoteError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+    /** The folder a failure is about (a full disk's), when the server names one. */
+    readonly folder?: string,
+  ) {
     super(message);
   }
 }
@@ -136,8 +141,10 @@ export class MessageServer extends EventEmitter {
       const result = await handler(msg.params, conn, bytes);
       conn.write({ t: "res", id: msg.id, ok: true, result });
     } catch (err) {
-      const e = err as { message?: string; code?: string };
-      conn.write({ t: "res", id: msg.id, ok: false, error: { message: e?.message ?? String(err), code: e?.code } });
+      const e = err as { message?: string; code?: string; folder?: unknown };
+      const error: { message: string; code?: string; folder?: string } = { message: e?.message ?? String(err), code: e?.code };
+      if (typeof e?.folder === "string") error.folder = e.folder;
+      conn.write({ t: "res", id: msg.id, ok: false, error });
     }
   }
 }

@@ -159,6 +159,7 @@ function plotsStoreOf(deps: WindowStoreDeps, n: PlotsNeighbours): ReturnType<typ
     markerSessions: {
       begin: (recordingId, startedAtMs, tabId) => n.markerBatcher.beginMarkerSession(recordingId, startedAtMs, tabId),
       end: (recordingId) => n.markerBatcher.endMarkerSession(recordingId),
+      onLost: (listener) => n.markerBatcher.onMarkersLost(listener),
     },
     subjects: () => state(n.subjects),
     fetchRecordings: () => void state(n.recordings).fetchRecordings(),

@@ -1,43 +1,48 @@
 import { describe, expect, it } from "vitest";
-import { endReasonOf, plotLabel, recordingsFolderOf, serviceBackText, startFailedText } from "./noticeTexts";
+import { endReasonOf, endedText, pipelineGoesOnText, plotLabel, serviceBackText, startFailedText, startReasonOf, type Outages } from "./noticeTexts";
 
-// Texts the backend really produces, and what the user is told of them: never the text itself.
+// What the user is told is read from reason codes and fields; the backend's own texts never reach it.
 describe("notice texts", () => {
   it.each([
-    ["Recording service at ipc:///run/qiv/qiv-recording.sock did not start rec-1: No space left on the disk of the recordings folder /home/u/.qiv/recordings", "the disk of the recordings folder /home/u/.qiv/recordings is full"],
-    ['Node "recorder": connect ECONNREFUSED /tmp/qiv-recording.sock', "the recording service does not answer"],
-    ["Request timeout", "the recording service does not answer"],
-    ["the host skipped the signal (no-session)", "the pipeline of Stream 2 does not run"],
-    ["Pipeline not found: exec_1_abc", "the pipeline of Stream 2 does not run"],
-    ["Recording not in progress: rec-1700000000000-abcde", "the recording service refused it"],
-  ])("a refused start %j is told as: %s", (failure, why) => {
-    expect(startFailedText(plotLabel("tab2"), failure)).toBe(`The recording of Stream 2 did not start: ${why}`);
+    ["no-pipeline", null, "the pipeline of Stream 2 does not run"],
+    ["disk-full", "/home/u/.qiv/recordings", "the disk of the recordings folder /home/u/.qiv/recordings is full"],
+    ["disk-full", null, "the disk of the recordings folder is full"],
+    ["service-unavailable", null, "the recording service does not answer"],
+    ["refused", null, "the recording service refused it"],
+    // a code this window does not know, or none, is a refusal, whatever the words beside it
+    ["No space left on the disk", null, "the recording service refused it"],
+    [undefined, null, "the recording service refused it"],
+  ])("a start refused for %j (folder %j) is told as: %s", (reason, folder, why) => {
+    expect(startFailedText(plotLabel("tab2"), startReasonOf(reason), folder)).toBe(`The recording of Stream 2 did not start: ${why}`);
   });
 
   it.each([
-    ["disk-full", "anything", "disk-full"],
-    ["bogus", "No space left on the disk of the recordings folder /x", "disk-full"],
-    [undefined, "ENOSPC: write failed", "disk-full"],
-    [undefined, "connect ECONNREFUSED /tmp/qiv-recording.sock", "service-unavailable"],
-    [undefined, "Recording not in progress: rec-1", "refused"],
-    [undefined, undefined, "refused"],
-  ])("takes the reason %j, else reads %j as %s", (reason, error, want) => {
-    expect(endReasonOf(reason, error)).toBe(want);
+    ["disk-full", "/data/qiv recs", "0.5 s of samples", "the disk of the recordings folder /data/qiv recs is full; 0.5 s of samples could not be written"],
+    ["service-unavailable", null, null, "the recording service was started again but could not go on with it"],
+    ["service-gone", null, "105.1 s of samples", "the recording service stopped and could not be started again; 105.1 s of samples could not be written"],
+    ["refused", null, null, "the recording service refused to go on with it"],
+    ["ECONNREFUSED", null, null, "the recording service refused to go on with it"],
+  ])("an end for %j is told as: %s", (reason, folder, lost, why) => {
+    expect(endedText(plotLabel("tab1"), endReasonOf(reason), folder, lost)).toBe(`The recording of Stream 1 stopped: ${why}`);
   });
 
-  it.each([
-    ["No space left on the disk of the recordings folder /data/qiv recs", "/data/qiv recs"],
-    ["No space left on the disk of the recordings folder /data/recs: append of rec-1", "/data/recs"],
-    ["No space left on the disk of the recordings folder /data/recs (record.append)", "/data/recs"],
-    ["No space left on the disk", null],
-  ])("finds the recordings folder in %j", (text, folder) => expect(recordingsFolderOf(text)).toBe(folder));
+  it.each<[Outages | null, string | null, number, string]>([
+    [{ count: 1, ms: 9200 }, null, 0, "The recording service was out once for 9 s; the recording of the experiment run goes on, nothing lost"],
+    [{ count: 1, ms: 400 }, null, 0, "The recording service was out once for 0.4 s; the recording of the experiment run goes on, nothing lost"],
+    [{ count: 2, ms: 12_400 }, null, 0, "The recording service was out twice, for 12 s in all; the recording of the experiment run goes on, nothing lost"],
+    [{ count: 3, ms: null }, null, 0, "The recording service was out 3 times; the recording of the experiment run goes on, nothing lost"],
+    [{ count: 1, ms: 9000 }, "1.0 s of samples", 0, "The recording service was out once for 9 s; the recording of the experiment run goes on, 1.0 s of samples lost"],
+    [{ count: 1, ms: 9000 }, null, 3, "The recording service was out once for 9 s; the recording of the experiment run goes on, 3 markers lost"],
+    [{ count: 1, ms: 9000 }, "1.0 s of samples", 1, "The recording service was out once for 9 s; the recording of the experiment run goes on, 1.0 s of samples and 1 marker lost"],
+    [null, null, 0, "The recording service answers again; the recording of the experiment run goes on, nothing lost"],
+  ])("tells outages %j, samples lost %j and markers lost %j", (outages, samples, markers, text) => {
+    expect(serviceBackText(plotLabel("experiment-record"), outages, samples, markers)).toBe(text);
+  });
 
-  it.each([
-    [1, null, "The recording service stopped once; the recording of the experiment run goes on, nothing lost"],
-    [2, null, "The recording service stopped twice; the recording of the experiment run goes on, nothing lost"],
-    [5, "1.0 s of samples", "The recording service stopped 5 times; the recording of the experiment run goes on, 1.0 s of samples lost"],
-    [null, null, "The recording service answers again; the recording of the experiment run goes on, nothing lost"],
-  ])("tells %s outage(s) the recording came through", (losses, lost, text) => {
-    expect(serviceBackText(plotLabel("experiment-record"), losses, lost)).toBe(text);
+  it("names the break between a recording and the one that goes on, when it is known", () => {
+    expect(pipelineGoesOnText("Stream 1", "rec-1700000000000-abcde", 1130)).toBe(
+      "The pipeline of Stream 1 was started again after it stopped; after a break of 1.1 s, recording goes on as rec-1700000000000-abcde",
+    );
+    expect(pipelineGoesOnText("Stream 1", "rec-1700000000000-abcde")).toBe("The pipeline of Stream 1 was started again after it stopped; recording goes on as rec-1700000000000-abcde");
   });
 });

@@ -60,36 +60,27 @@ export function stallUntilStopText(f: Omit<StallFacts, "recording"> & { lastPack
 }
 
 // ---- why a recording did not start or ended ------------------------------------------------
+// Read from the reason codes and folders the recorder and the recording service give; their texts
+// go to the log, and a reworded one changes nothing here.
 
-export const END_REASONS = ["disk-full", "service-unavailable", "refused"] as const;
+export const END_REASONS = ["disk-full", "service-unavailable", "service-gone", "refused"] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
-const DISK_FULL = /no space left|ENOSPC|disk[^.]*full/i;
-const NO_SERVICE = /ECONNREFUSED|ENOENT|timed? ?out|does not answer|did not answer|not reachable|Connection closed|could not be started/i;
-
-/** The reason the recorder gives, else the one its text shows (an older recorder gives none). */
-export function endReasonOf(reason: unknown, error: unknown): EndReason {
-  if (typeof reason === "string" && (END_REASONS as readonly string[]).includes(reason)) return reason as EndReason;
-  const text = typeof error === "string" ? error : "";
-  if (DISK_FULL.test(text)) return "disk-full";
-  if (NO_SERVICE.test(text)) return "service-unavailable";
-  return "refused";
+/** The reason the recorder gives; one this window does not know is a refusal. */
+export function endReasonOf(reason: unknown): EndReason {
+  return typeof reason === "string" && (END_REASONS as readonly string[]).includes(reason) ? (reason as EndReason) : "refused";
 }
 
-/** The recordings folder a disk-full text names, when it names one. */
-export function recordingsFolderOf(error: unknown): string | null {
-  const m = typeof error === "string" ? /recordings folder (.+?)(?:: | \(|$)/.exec(error) : null;
-  return m ? m[1].trim() : null;
-}
+const fullDisk = (folder: string | null | undefined) => (folder ? `the disk of the recordings folder ${folder} is full` : "the disk of the recordings folder is full");
 
-function becauseOf(reason: EndReason, error: unknown): string {
+function becauseOf(reason: EndReason, folder: string | null | undefined): string {
   switch (reason) {
-    case "disk-full": {
-      const folder = recordingsFolderOf(error);
-      return folder ? `the disk of the recordings folder ${folder} is full` : "the disk of the recordings folder is full";
-    }
+    case "disk-full":
+      return fullDisk(folder);
     case "service-unavailable":
-      return "the recording service could not be started again";
+      return "the recording service was started again but could not go on with it";
+    case "service-gone":
+      return "the recording service stopped and could not be started again";
     case "refused":
       return "the recording service refused to go on with it";
   }
@@ -98,19 +89,27 @@ function becauseOf(reason: EndReason, error: unknown): string {
 const lostTail = (lost: string | null) => (lost ? `; ${lost} could not be written` : "");
 
 /** The recording service ended the recording for good. */
-export function endedText(stream: string, reason: EndReason, error: unknown, lost: string | null): string {
-  return `${capital(recordingOf(stream))} stopped: ${becauseOf(reason, error)}${lostTail(lost)}`;
+export function endedText(stream: string, reason: EndReason, folder: string | null | undefined, lost: string | null): string {
+  return `${capital(recordingOf(stream))} stopped: ${becauseOf(reason, folder)}${lostTail(lost)}`;
 }
 
-/** Why RECORD_START was refused, in the user's words, from the refusal's text. */
-export function startFailedText(stream: string, failure: string): string {
-  let why: string;
-  if (/skipped the signal|Pipeline not found|session not found/i.test(failure)) why = `the pipeline of ${stream} does not run`;
-  else if (DISK_FULL.test(failure)) {
-    const folder = recordingsFolderOf(failure);
-    why = folder ? `the disk of the recordings folder ${folder} is full` : "the disk of the recordings folder is full";
-  } else if (NO_SERVICE.test(failure)) why = "the recording service does not answer";
-  else why = "the recording service refused it";
+/** Why RECORD_START failed: no recorder answered (its pipeline does not run), or the recorder's reason. */
+export const START_REASONS = ["no-pipeline", "disk-full", "service-unavailable", "refused"] as const;
+export type StartReason = (typeof START_REASONS)[number];
+
+export function startReasonOf(reason: unknown): StartReason {
+  return typeof reason === "string" && (START_REASONS as readonly string[]).includes(reason) ? (reason as StartReason) : "refused";
+}
+
+export function startFailedText(stream: string, reason: StartReason, folder?: string | null): string {
+  const why =
+    reason === "no-pipeline"
+      ? `the pipeline of ${stream} does not run`
+      : reason === "disk-full"
+        ? fullDisk(folder)
+        : reason === "service-unavailable"
+          ? "the recording service does not answer"
+          : "the recording service refused it";
   return `${capital(recordingOf(stream))} did not start: ${why}`;
 }
 
@@ -120,9 +119,36 @@ export function serviceWaitingText(stream: string, waitingMs: number): string {
   return `The recording service does not answer: ${recordingOf(stream)} waits for it, and keeps ${Math.floor(waitingMs / 1000)} s of samples until it does`;
 }
 
-/** The service is back; `losses` is how many outages this recording came through, when the recorder says. */
-export function serviceBackText(stream: string, losses: number | null, lost: string | null): string {
-  const went = losses !== null && losses > 0 ? `The recording service stopped ${timesText(losses)}` : "The recording service answers again";
+/** A length the user reads at a glance: "9 s", "0.4 s". */
+export function outageLength(ms: number): string {
+  return ms < 1000 ? `${(Math.max(0, ms) / 1000).toFixed(1)} s` : `${Math.round(ms / 1000)} s`;
+}
+
+export interface Outages {
+  count: number;
+  /** Their length in all, when the recorder says. */
+  ms: number | null;
+}
+
+/** "2.0 s of samples and 3 markers": what the recording lost, or null when it lost nothing. */
+export function lostWhat(samples: string | null, markers: number): string | null {
+  const m = markers > 0 ? `${markers} marker${markers === 1 ? "" : "s"}` : null;
+  if (samples && m) return `${samples} and ${m}`;
+  return samples ?? m;
+}
+
+/**
+ * The service is back; `outages` is how often and how long it was out for this recording, when the
+ * recorder says. "Nothing lost" only when both the samples and the markers held.
+ */
+export function serviceBackText(stream: string, outages: Outages | null, lostSamples: string | null, lostMarkers: number): string {
+  let went = "The recording service answers again";
+  if (outages && outages.count > 0) {
+    const known = outages.ms !== null && outages.ms > 0;
+    const length = known ? (outages.count === 1 ? ` for ${outageLength(outages.ms!)}` : `, for ${outageLength(outages.ms!)} in all`) : "";
+    went = `The recording service was out ${timesText(outages.count)}${length}`;
+  }
+  const lost = lostWhat(lostSamples, lostMarkers);
   return `${went}; ${recordingOf(stream)} goes on, ${lost ? `${lost} lost` : "nothing lost"}`;
 }
 
@@ -150,8 +176,11 @@ export function restartNotRunningText(stream: string): string {
   return `${capital(recordingOf(stream))} ended: its pipeline was restarted and does not run`;
 }
 
-export function noDataGoesOnText(stream: string, recordingId: string): string {
-  return `${capital(recordingOf(stream))} ended when its pipeline was restarted for want of data; recording goes on as ${recordingId}`;
+/** "after a break of 1.1 s, " between the last sample of one recording and the first of the next, when known. */
+const breakHead = (breakMs: number | null | undefined) => (typeof breakMs === "number" && Number.isFinite(breakMs) ? `after a break of ${gapLength(breakMs)}, ` : "");
+
+export function noDataGoesOnText(stream: string, recordingId: string, breakMs?: number | null): string {
+  return `${capital(recordingOf(stream))} ended when its pipeline was restarted for want of data; ${breakHead(breakMs)}recording goes on as ${recordingId}`;
 }
 
 export function noDataNoNewText(stream: string): string {
@@ -174,8 +203,8 @@ export function pipelineRestartedText(stream: string): string {
   return `The pipeline of ${stream} stopped unexpectedly and was started again`;
 }
 
-export function pipelineGoesOnText(stream: string, recordingId: string): string {
-  return `The pipeline of ${stream} was started again after it stopped; recording goes on as ${recordingId}`;
+export function pipelineGoesOnText(stream: string, recordingId: string, breakMs?: number | null): string {
+  return `The pipeline of ${stream} was started again after it stopped; ${breakHead(breakMs)}recording goes on as ${recordingId}`;
 }
 
 export function pipelineNoNewRecordingText(stream: string): string {

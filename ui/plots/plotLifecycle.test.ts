@@ -410,16 +410,38 @@ describe("a stream that stalls", () => {
     expect(host.ops("create")).toHaveLength(1);
   });
 
-  it("tells a recording tab's stall as it lasts, what the recording misses, and the gap's length when data comes back", async () => {
+  /** The recorder's counts as its figures show them: they grow with the device's data, or with the clock when the device goes on while the display does not. */
+  function recorderCounts(rateHz = 250) {
+    const start = Date.now();
+    const c = { received: 0, follow: (withClock: boolean) => void (c.withClock = withClock), withClock: false, feed: () => void (c.received = Math.round(((Date.now() - start) * rateHz) / 1000)) };
+    host.recorderInfo = () => {
+      if (c.withClock) c.feed();
+      const id = currentRecording();
+      return { recording: id ? { recordingId: id, written: c.received, buffered: 0, dropped: 0, sampleRate: rateHz, waitingMs: 0 } : null };
+    };
+    return c;
+  }
+  let currentRecording: () => string | null = () => null;
+
+  it("tells a recording tab's stall as it lasts, what the recording misses by the recorder's counts, and the gap's length when data comes back", async () => {
     const { s, configure } = setup();
     configure("tab1");
     await settle(s().startPlot("tab1"));
     await s().startRecording("tab1");
+    currentRecording = () => s().plots.tab1.recordingId;
+    const counts = recorderCounts();
+    counts.follow(true);
+    for (let i = 0; i < 3; i++) {
+      host.packet("tab1");
+      await vi.advanceTimersByTimeAsync(900);
+    }
     host.packet("tab1");
     const last = Date.now();
     await vi.advanceTimersByTimeAsync(2500);
     host.packet("tab1");
     const quietFrom = Date.now();
+    // the device's data stops: the recorder gets none either
+    counts.follow(false);
     await vi.advanceTimersByTimeAsync(3000);
     const since = `the recording of Stream 1 holds no samples since ${clockTime(quietFrom)}`;
     expect(stallNotice(s)?.text).toBe(`No data from Orvalin D1 on Stream 1 for 3 s: ${since}`);
@@ -443,6 +465,28 @@ describe("a stream that stalls", () => {
     expect(stallNotice(s)?.text).toMatch(/^No data came from Orvalin D1 on Stream 1 after \d\d:\d\d:\d\d until it stopped: the recording of Stream 1 holds no samples after that time$/);
     await vi.advanceTimersByTimeAsync(5000);
     expect(stallNotice(s)?.text).toMatch(/until it stopped/);
+  });
+
+  it("tells a display that got no data while the recorder's counts went on as the display's stall alone, and takes it away at the stop", async () => {
+    const { s, configure } = setup();
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    await s().startRecording("tab1");
+    currentRecording = () => s().plots.tab1.recordingId;
+    const counts = recorderCounts();
+    counts.follow(true);
+    for (let i = 0; i < 3; i++) {
+      host.packet("tab1");
+      await vi.advanceTimersByTimeAsync(900);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stallNotice(s)).toMatchObject({ level: "warning", text: "No data from Orvalin D1 on Stream 1 for 5 s" });
+    host.packet("tab1");
+    expect(stallNotice(s)).toMatchObject({ level: "info", text: "Data from Orvalin D1 on Stream 1 came back after a gap of 5.9 s" });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stallNotice(s)?.text).not.toMatch(/holds no samples/);
+    await s().stopPlot("tab1");
+    expect(stallNotice(s)).toBeUndefined();
   });
 
   it.each([
@@ -517,6 +561,32 @@ describe("a pipeline that goes under a running plot", () => {
       [500, [{ id: 0, label: "Fp1" }]],
     ]);
     expect(s().recordingNotices.map((n) => n.text).join("\n")).not.toMatch(/Pipeline not found|exec_/);
+  });
+
+  it("says how long the break between the ended recording and the one that goes on was, from their samples as the service holds them", async () => {
+    const made = setup();
+    const { s, configure } = made;
+    const FIRST_US = 1_800_000_000_000_000;
+    const spans = new Map<string, { firstSampleUs: number | null; totalSamples: number }>();
+    host.recordingReply = (op, payload) => {
+      const id = (payload as { recordingId?: string }).recordingId ?? "";
+      return op === "info" ? { success: true, data: { sampleRate: 500, ...(spans.get(id) ?? { firstSampleUs: null, totalSamples: 0 }) } } : { success: true, data: {} };
+    };
+    configure("tab1");
+    await settle(s().startPlot("tab1"));
+    host.packet("tab1");
+    await s().startRecording("tab1", ["Fp1"], { sampleRate: 500, numChannels: 1 });
+    const first = s().plots.tab1.recordingId!;
+    // 10 s at 500 Hz: its last sample 2 ms before the end
+    spans.set(first, { firstSampleUs: FIRST_US, totalSamples: 5000 });
+    host.kill(s().plots.tab1.sessionId!);
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = s().plots.tab1.recordingId!;
+    expect(text(s, "tab1:restart")).toBe(`The pipeline of Stream 1 was started again after it stopped; recording goes on as ${second}`);
+    // its first sample is written a little later: 1.1 s of the device's data are in neither
+    spans.set(second, { firstSampleUs: FIRST_US + 10_000_000 + 1_100_000, totalSamples: 250 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(text(s, "tab1:restart")).toBe(`The pipeline of Stream 1 was started again after it stopped; after a break of 1.1 s, recording goes on as ${second}`);
   });
 
   it("restarts it twice, then leaves the plot in error and says so; a stop by hand counts anew", async () => {

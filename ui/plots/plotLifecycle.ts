@@ -35,7 +35,8 @@ import type { PlotRecord, PlotStatus } from "./model/plotRecord";
 import type { PlotsContext } from "./plotsContext";
 import type { PlotRecordingInternals, RecordingStartRequest } from "./plotRecording";
 import { EventCollector, staleAwareSleep, type StartToken } from "./startToken";
-import { StallWatch, stallAfterMs, updateIntervalSecondsOf } from "./streamStall";
+import { stallAfterMs, updateIntervalSecondsOf } from "./streamStall";
+import { healthDeadline, initialHealth, reduceHealth, type HealthAction, type HealthEffect } from "./streamHealth";
 import { StreamObserver } from "./streamObserver";
 import { errorText } from "../../common/error-text";
 
@@ -120,7 +121,12 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
   const { deps } = ctx;
   const { host, clock, log } = deps;
   const stopRecording = recording.stopRecording;
-  recording.onPipelineGone = (key, sessionId, why) => void pipelineLost(key, sessionId, why);
+  recording.onRecorderFigures = (_key, sessionId, figures) => healths.get(sessionId)?.({ type: "figures", poll: figures });
+  recording.onPipelineGone = (key, sessionId, why) => {
+    const health = healths.get(sessionId);
+    if (health) health({ type: "executor", now: clock.now(), gone: why });
+    else void pipelineLost(key, sessionId, why, clock.now());
+  };
 
   /** Stop then destroy, each failure only a warning. */
   async function teardownSession(action: string, sessionId: string): Promise<void> {
@@ -170,8 +176,8 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     throw new StartFailure(`stream:connect failed after ${CONNECT_TRIES} attempts on port ${port}: ${lastError}`);
   }
 
-  /** The stall watch of each running display plot's session: quieted when its pipeline is found gone, read for when data last came. */
-  const stallWatches = new Map<string, StallWatch>();
+  /** The stream health of each running display plot's session, to which a sign of its pipeline's end is told. */
+  const healths = new Map<string, (action: HealthAction) => void>();
   /** Sessions whose loss is being or was handled, so that a second sign of it changes nothing. */
   const lostSessions = new Set<string>();
 
@@ -186,8 +192,6 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const source = record.packetSource;
     const observer = new StreamObserver((change) => ctx.patch(key, change));
     let pending = 0;
-    let first = true;
-    let watchdog: unknown = null;
 
     const flush = clock.setInterval(() => {
       if (pending === 0) return;
@@ -199,40 +203,69 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     // a device that stays connected while its data stops: told while it lasts, and how long the gap was
     const stream = plotLabel(key);
     const stallId = `${key}:stall`;
-    let stallRecorded = false;
-    // a gap told of a stream that recorded nothing is of no use once the stream stops
-    let gapOfNoRecording = false;
-    const stallFacts = () => {
-      const current = ctx.plot(key);
-      const recording = current?.isRecording === true;
-      if (recording) stallRecorded = true;
-      return { stream, device: deviceNameOf(key), recording, recordingId: current?.recordingId ?? null };
-    };
     const stallNotice = (level: "warning" | "info", text: string, recordingId: string | null) => ctx.notify({ id: stallId, tabId: key, recordingId, level, text });
-    const stall = new StallWatch(clock, stallAfterMs(record.plotType, updateIntervalSecondsOf(record)), {
-      stalled(lastPacketAt, idleMs) {
-        gapOfNoRecording = false;
-        log.warn("stream", `no packet for ${key} since ${idleMs} ms: the stream has stalled`);
-        const f = stallFacts();
-        stallNotice("warning", stalledText({ ...f, idleMs, lastPacketAt }), f.recordingId);
-      },
-      still(lastPacketAt, idleMs) {
-        const f = stallFacts();
-        stallNotice("warning", stalledText({ ...f, idleMs, lastPacketAt }), f.recordingId);
-      },
-      resumed(_lastPacketAt, gapMs) {
-        const f = stallFacts();
-        const recording = f.recording || stallRecorded;
-        stallRecorded = false;
-        gapOfNoRecording = !recording;
-        log.log("stream", `packets for ${key} again after a gap of ${gapMs} ms`);
-        stallNotice(recording ? "warning" : "info", resumedText({ ...f, recording, gapMs }), f.recordingId);
-      },
-    });
-    stallWatches.set(sessionId, stall);
+    const recordingNow = () => {
+      const current = ctx.plot(key);
+      return current?.isRecording === true ? (current.recordingId ?? null) : null;
+    };
+
+    let health = initialHealth(stallAfterMs(record.plotType, updateIntervalSecondsOf(record)), record.plotType === "real-time" ? clock.now() + WATCHDOG_MS : null);
+    // one timer for the health's next deadline; packets only move it later, so it is set again only when it runs out
+    let timer: unknown = null;
+    let timerAt = Infinity;
+    const tick = () => {
+      timer = null;
+      timerAt = Infinity;
+      dispatch({ type: "tick", now: clock.now() });
+    };
+    function dispatch(action: HealthAction): void {
+      const step = reduceHealth(health, action);
+      health = step.state;
+      const due = healthDeadline(health);
+      if (due === null) {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = null;
+        timerAt = Infinity;
+      } else if (timer === null || due < timerAt) {
+        if (timer !== null) clock.clearTimeout(timer);
+        timerAt = due;
+        timer = clock.setTimeout(tick, Math.max(0, due - clock.now()));
+      }
+      for (const e of step.effects) perform(e);
+    }
+    function perform(e: HealthEffect): void {
+      switch (e.type) {
+        case "first-packet":
+          log.log("startPlot", `pipeline live: first packet for ${key}`);
+          if ((ctx.plot(key)?.restartAttempts ?? 0) !== 0) ctx.patch(key, { restartAttempts: 0 });
+          return;
+        case "restart":
+          return onWatchdog();
+        case "stalled":
+          if (e.first) log.warn("stream", `no packet for ${key} since ${e.idleMs} ms: the stream has stalled`);
+          stallNotice("warning", stalledText({ stream, device: deviceNameOf(key), recording: e.recordingGap, idleMs: e.idleMs, lastPacketAt: e.lastAt }), recordingNow());
+          return;
+        case "resumed":
+          log.log("stream", `packets for ${key} again after a gap of ${e.gapMs} ms`);
+          stallNotice(e.recordingGap ? "warning" : "info", resumedText({ stream, device: deviceNameOf(key), recording: e.recordingGap, gapMs: e.gapMs }), recordingNow());
+          return;
+        case "quiet-until-stop":
+          stallNotice("warning", stallUntilStopText({ stream, device: deviceNameOf(key), lastPacketAt: e.lastAt }), null);
+          return;
+        case "dismiss":
+          ctx.dismissNotice(stallId);
+          return;
+        case "ask-executor":
+          void checkPipeline(key, sessionId);
+          return;
+        case "pipeline-lost":
+          void pipelineLost(key, sessionId, e.why, e.endAt);
+          return;
+      }
+    }
+    healths.set(sessionId, dispatch);
 
     const onWatchdog = () => {
-      watchdog = null;
       const current = ctx.plot(key);
       if (!current || current.sessionId !== sessionId) return;
       const attempt = (current.restartAttempts ?? 0) + 1;
@@ -258,20 +291,13 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       ctx.patch(key, { restartAttempts: attempt, status: "error", error: watchdogRetryText(attempt) });
       restart(key, "no-data").catch((err) => log.error("watchdog", "[watchdog] auto-restart failed", err));
     };
-    if (record.plotType === "real-time") watchdog = clock.setTimeout(onWatchdog, WATCHDOG_MS);
+    dispatch({ type: "tick", now: clock.now() });
 
     const offPacket = host.on("stream:packet", (event) => {
       const e = event as { tabId?: unknown; payload?: unknown } | null;
       if (!e || e.tabId !== key) return;
       const payload = e.payload;
-      if (first) {
-        first = false;
-        if (watchdog !== null) clock.clearTimeout(watchdog);
-        watchdog = null;
-        log.log("startPlot", `pipeline live: first packet for ${key}`);
-        if ((ctx.plot(key)?.restartAttempts ?? 0) !== 0) ctx.patch(key, { restartAttempts: 0 });
-      }
-      stall.packet();
+      dispatch({ type: "packet", now: clock.now() });
       observer.observe(payload);
       source.emit("packet", payload);
       pending++;
@@ -288,27 +314,19 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     const offClose = host.on("stream:close", (event) => {
       if (released || (event as { tabId?: unknown } | null)?.tabId !== key) return;
       log.warn("stream", `the stream of ${key} closed while its plot runs; asking after its pipeline ${sessionId}`);
-      void checkPipeline(key, sessionId);
+      dispatch({ type: "close" });
     });
 
     let released = false;
     function cleanup(): void {
       if (released) return;
       released = true;
-      if (watchdog !== null) clock.clearTimeout(watchdog);
-      watchdog = null;
       clock.clearInterval(flush);
       offPacket();
       offOpen();
       offClose();
-      stallWatches.delete(sessionId);
-      const wasStalled = stall.stalled;
-      stall.dispose();
-      if (wasStalled) {
-        // a recording that was kept holds the gap for good; otherwise the notice has nothing more to tell
-        if (stallRecorded) stallNotice("warning", stallUntilStopText({ stream, device: deviceNameOf(key), lastPacketAt: stall.lastPacketAt }), null);
-        else ctx.dismissNotice(stallId);
-      } else if (gapOfNoRecording) ctx.dismissNotice(stallId);
+      healths.delete(sessionId);
+      dispatch({ type: "stop" });
       host.streamDisconnect(key).catch((err) => log.warn("streamCleanup", `stream:disconnect of ${key} failed`, err));
     }
     return cleanup;
@@ -326,8 +344,8 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       return;
     }
     const gone = pipelineGone(answer);
-    if (gone) return pipelineLost(key, sessionId, gone);
-    log.warn("stream", `the pipeline ${sessionId} of ${key} still runs`);
+    if (!gone) log.warn("stream", `the pipeline ${sessionId} of ${key} still runs`);
+    healths.get(sessionId)?.({ type: "executor", now: clock.now(), gone });
   }
 
   /**
@@ -337,15 +355,10 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
    * since it was last started or stopped by hand; then it stays in error. A record-only plot is
    * not restarted here: its owner rebuilds it.
    */
-  async function pipelineLost(key: string, sessionId: string, why: string): Promise<void> {
+  async function pipelineLost(key: string, sessionId: string, why: string, endAt: number): Promise<void> {
     const read = ctx.plot(key);
     if (lostSessions.has(sessionId) || !read || read.sessionId !== sessionId || read.status !== "running") return;
     lostSessions.add(sessionId);
-    const stall = stallWatches.get(sessionId);
-    const endAt = stall && stall.lastPacketAt > 0 ? stall.lastPacketAt : clock.now();
-    // no data will come from it, and that is told below
-    if (stall?.stalled) ctx.dismissNotice(`${key}:stall`);
-    stall?.dispose();
     log.error("pipeline", `the pipeline ${sessionId} of ${key} has gone: ${why}`);
     const stream = plotLabel(key);
     const recordingId = read.isRecording ? read.recordingId : null;
@@ -609,7 +622,13 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     await recording.startRecording(key, again.channels, again.options);
     const now = ctx.plot(key);
     if (now?.isRecording && now.recordingId) {
-      recording.notify(key, "restart", "info", lost ? pipelineGoesOnText(stream, now.recordingId) : noDataGoesOnText(stream, now.recordingId), now.recordingId);
+      const next = now.recordingId;
+      const goesOn = (breakMs?: number | null) => (lost ? pipelineGoesOnText(stream, next, breakMs) : noDataGoesOnText(stream, next, breakMs));
+      recording.notify(key, "restart", "info", goesOn(), next);
+      // how long the device's data is in neither recording, once the service holds the new one's first sample
+      void recording.breakBetween(ended, next).then((breakMs) => {
+        if (breakMs !== null && ctx.plot(key)?.recordingId === next) recording.notify(key, "restart", "info", goesOn(breakMs), next);
+      });
     } else {
       recording.notify(key, "restart", "error", lost ? pipelineNoNewRecordingText(stream) : noDataNoNewText(stream), ended);
     }

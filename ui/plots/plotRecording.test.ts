@@ -110,16 +110,23 @@ describe("starting a recording", () => {
   it("does not show a recording the recorder refused, and says why", async () => {
     const { s, host, batcher } = await running(["tab1"]);
     const full = "Recording service at ipc:///run/qiv/qiv-recording.sock did not start rec-1: No space left on the disk of the recordings folder /home/u/.qiv/recordings";
-    host.signalReply = () => ({ success: false, error: { message: `Node "recorder": ${full}` } });
+    host.signalReply = () => ({
+      success: false,
+      error: { message: `Node "recorder": ${full}` },
+      data: { results: { recorder: { success: false, error: { message: full }, data: { reason: "disk-full", folder: "/home/u/.qiv/recordings" } } } },
+    });
     await s().startRecording("tab1");
     expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
     expect(batcher.hasMarkerSession()).toBe(false);
     // in the user's words, naming the full disk's folder; the recorder's own text is for the log
     expect(s().recordingNotices).toEqual([expect.objectContaining({ tabId: "tab1", level: "error", text: "The recording of Stream 1 did not start: the disk of the recordings folder /home/u/.qiv/recordings is full" })]);
-    host.signalReply = () => ({ success: true, data: { skipped: "no-session" } });
-    await s().startRecording("tab1");
-    expect(s().plots.tab1.isRecording).toBe(false);
-    expect(s().recordingNotices.map((n) => n.text)).toEqual(["The recording of Stream 1 did not start: the pipeline of Stream 1 does not run"]);
+    // no recorder answered: the host knows no such session, or the executor no such pipeline, whatever its words
+    for (const reply of [{ success: true, data: { skipped: "no-session" } }, { success: false, error: { message: "Pipeline not found: exec_1" } }, { success: false, error: { message: "Pipeline gone" } }]) {
+      host.signalReply = () => reply;
+      await s().startRecording("tab1");
+      expect(s().plots.tab1.isRecording).toBe(false);
+      expect(s().recordingNotices.map((n) => n.text)).toEqual(["The recording of Stream 1 did not start: the pipeline of Stream 1 does not run"]);
+    }
   });
 
   it("stores the battery level the device reports as the recording starts; a device that reports none stores nothing", async () => {
@@ -239,7 +246,7 @@ describe("a recording while it runs", () => {
     const id = s().plots.tab1.recordingId!;
     markers().placeMarker("tab1", "tpl_unknown", START_US / 1000 + 10);
     const error = `No space left on the disk of the recordings folder /home/u/.qiv/recordings: recording ${id} stopped after 12.0 s`;
-    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, error, written: 6000, lost: 250, sampleRate: 500 } });
+    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, error, reason: "disk-full", folder: "/home/u/.qiv/recordings", written: 6000, lost: 250, sampleRate: 500 } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
     expect(batcher.hasMarkerSession()).toBe(false);
@@ -282,6 +289,24 @@ describe("a recording while it runs", () => {
     expect(s().recordingNotices.at(-1)).toMatchObject({ level: "warning", text: "The recording of Stream 1 has lost 2.0 s of samples: the recording service did not take them in time" });
   });
 
+  it("says nothing was lost after an outage only when the samples and the markers held", async () => {
+    let tellLoss: (loss: { recordingId: string; count: number }) => void = () => {};
+    const { s, host } = await running(["tab1"], {
+      markerSessions: { begin: vi.fn(), end: vi.fn(async () => {}), onLost: (l) => ((tellLoss = l), () => {}) },
+    });
+    host.packet("tab1");
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 500, waitingMs: 0, lastError: null, serviceLosses: 0, serviceOutages: 0, serviceOutageMs: 0 };
+    host.recorderInfo = () => ({ recording: { ...figures } });
+    await vi.advanceTimersByTimeAsync(1000);
+    tellLoss({ recordingId: "rec-1700000000000-other", count: 5 });
+    tellLoss({ recordingId: id, count: 2 });
+    Object.assign(figures, { serviceLosses: 1, serviceOutages: 1, serviceOutageMs: 4200 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.map((n) => [n.level, n.text])).toEqual([["warning", "The recording service was out once for 4 s; the recording of Stream 1 goes on, 2 markers lost"]]);
+  });
+
   it("counts the outages of the recording service the recorder came through, and tells why the service ended a recording", async () => {
     const { s, host } = await running(["tab1"]);
     const second = async () => {
@@ -291,15 +316,16 @@ describe("a recording while it runs", () => {
     host.packet("tab1");
     await s().startRecording("tab1");
     const id = s().plots.tab1.recordingId!;
-    const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 2000, waitingMs: 0, lastError: null, serviceLosses: 0 };
+    const figures = { recordingId: id, written: 500, buffered: 0, dropped: 0, sampleRate: 2000, waitingMs: 0, lastError: null, serviceLosses: 0, serviceOutages: 0, serviceOutageMs: 0 };
     host.recorderInfo = () => ({ recording: { ...figures } });
     await second();
     expect(s().recordingNotices).toEqual([]);
-    // two short outages between two looks: no wait long enough to tell, but the user learns of them once
-    Object.assign(figures, { serviceLosses: 2 });
+    // the service died 15 times in one outage between two looks: no wait long enough to tell, but
+    // the user learns of that outage once, with its length
+    Object.assign(figures, { serviceLosses: 15, serviceOutages: 1, serviceOutageMs: 8600 });
     await second();
     await second();
-    expect(s().recordingNotices.map((n) => [n.id, n.level, n.text])).toEqual([["tab1:service", "info", "The recording service stopped twice; the recording of Stream 1 goes on, nothing lost"]]);
+    expect(s().recordingNotices.map((n) => [n.id, n.level, n.text])).toEqual([["tab1:service", "info", "The recording service was out once for 9 s; the recording of Stream 1 goes on, nothing lost"]]);
     host.recorderInfo = () => ({
       recording: null,
       ended: { recordingId: id, error: `Recording not in progress: ${id}`, reason: "service-unavailable", written: 90_000, lost: 7200, sampleRate: 2000 },
@@ -307,21 +333,53 @@ describe("a recording while it runs", () => {
     await second();
     expect(s().plots.tab1.isRecording).toBe(false);
     const texts = s().recordingNotices.map((n) => n.text);
-    expect(texts).toContain("The recording of Stream 1 stopped: the recording service could not be started again; 3.6 s of samples could not be written");
+    expect(texts).toContain("The recording of Stream 1 stopped: the recording service was started again but could not go on with it; 3.6 s of samples could not be written");
     expect(texts.join("\n")).not.toMatch(/not in progress|ECONNREFUSED|rec-\d/);
   });
 
+  it("ends when the recorder gave up a service gone for good: the seconds not written are told, the waiting notice goes, and so does its marker session", async () => {
+    const { s, host, batcher } = await running(["tab1"]);
+    host.packet("tab1");
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    host.recorderInfo = () => ({ recording: { recordingId: id, written: 5000, buffered: 40_000, dropped: 0, sampleRate: 4000, waitingMs: 10_000, lastError: "connect ENOENT" } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.map((n) => n.id)).toEqual(["tab1:service"]);
+    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, reason: "service-gone", error: "connect ENOENT", written: 5000, lost: 420_308, sampleRate: 4000 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
+    expect(batcher.hasMarkerSession(id)).toBe(false);
+    expect(s().recordingNotices.map((n) => [n.id, n.level, n.text])).toEqual([
+      ["tab1:ended", "error", "The recording of Stream 1 stopped: the recording service stopped and could not be started again; 105.1 s of samples could not be written"],
+    ]);
+  });
+
+  it("takes the waiting notice away at the stop, and tells the seconds a stop found unwritten with the service gone", async () => {
+    const { s, host } = await running(["tab1"]);
+    await s().startRecording("tab1");
+    const id = s().plots.tab1.recordingId!;
+    host.recorderInfo = () => ({ recording: { recordingId: id, written: 500, buffered: 6000, dropped: 0, sampleRate: 500, waitingMs: 12_000, lastError: "x" } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().recordingNotices.map((n) => n.id)).toEqual(["tab1:service"]);
+    const ended = { recordingId: id, reason: "service-gone", error: "connect ENOENT", written: 500, lost: 6500, sampleRate: 500 };
+    host.signalReply = () => ({ success: true, data: { results: { recorder: { success: true, data: { recordingId: id, samples: 500, unsent: 6500, dropped: 0, sampleRate: 500, ended } } } } });
+    await s().stopRecording("tab1");
+    expect(s().recordingNotices.map((n) => [n.id, n.text])).toEqual([["tab1:ended", "The recording of Stream 1 stopped: the recording service stopped and could not be started again; 13.0 s of samples could not be written"]]);
+  });
+
   it.each([
-    ["disk-full", "No space left on the disk of the recordings folder /data/recs", "stopped: the disk of the recordings folder /data/recs is full"],
-    ["refused", "Recording rec-1-aaaaa cannot be continued: EBADID", "stopped: the recording service refused to go on with it"],
-    [undefined, "No space left on the disk of the recordings folder /data/recs: append", "stopped: the disk of the recordings folder /data/recs is full"],
-    [undefined, "connect ECONNREFUSED /tmp/qiv-recording.sock", "stopped: the recording service could not be started again"],
-  ])("words an end of reason %s without the service's own text", async (reason, error, said) => {
+    ["disk-full", "/data/recs", "No space left on the disk of the recordings folder /data/recs", "stopped: the disk of the recordings folder /data/recs is full"],
+    // a reworded text changes nothing: the code and the folder say it
+    ["disk-full", "/data/recs", "Disk quota reached", "stopped: the disk of the recordings folder /data/recs is full"],
+    ["refused", undefined, "Recording rec-1-aaaaa cannot be continued: EBADID", "stopped: the recording service refused to go on with it"],
+    [undefined, undefined, "No space left on the disk of the recordings folder /data/recs: append", "stopped: the recording service refused to go on with it"],
+    ["service-gone", undefined, "connect ECONNREFUSED /tmp/qiv-recording.sock", "stopped: the recording service stopped and could not be started again"],
+  ])("words an end of reason %s (folder %s) without the service's own text", async (reason, folder, error, said) => {
     const { s, host } = await running(["tab1"]);
     host.packet("tab1");
     await s().startRecording("tab1");
     const id = s().plots.tab1.recordingId!;
-    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, error, reason, written: 10, lost: 0, sampleRate: 500 } });
+    host.recorderInfo = () => ({ recording: null, ended: { recordingId: id, error, reason, folder, written: 10, lost: 0, sampleRate: 500 } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(s().recordingNotices.find((n) => n.id === "tab1:ended")?.text).toBe(`The recording of Stream 1 ${said}`);
   });

@@ -20,10 +20,14 @@ import {
   serviceBackText,
   serviceWaitingText,
   startFailedText,
+  startReasonOf,
   type EndReason,
+  type Outages,
+  type StartReason,
 } from "./noticeTexts";
 import { enabledFilters } from "./model/pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
+import type { RecorderPoll } from "./streamHealth";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
 import { errorText } from "../../common/error-text";
 
@@ -35,6 +39,9 @@ export const RECORDING_WATCH_MS = 1000;
 export const SERVICE_WAIT_NOTICE_MS = 2000;
 /** How long the recording service's figures of a recording that ended with its pipeline are waited for. */
 export const LOSS_LOOKUP_MS = 1500;
+/** How long a new recording's first sample is waited for, to tell the break between it and the last one. */
+export const BREAK_LOOKUP_MS = 5000;
+const BREAK_LOOKUP_STEP_MS = 250;
 /** A shortfall below this is the pipeline's own latency, not samples lost. */
 export const LOSS_NOTICE_MS = 500;
 const FALLBACK_RATE_HZ = 4000;
@@ -108,6 +115,9 @@ export interface RecorderRecordingFigures {
   waitingMs?: number;
   lastError?: string | null;
   serviceLosses?: number;
+  /** Outages close together joined into one, and their length in all (ms). */
+  serviceOutages?: number;
+  serviceOutageMs?: number;
 }
 
 export interface RecorderEndedFigures {
@@ -117,6 +127,18 @@ export interface RecorderEndedFigures {
   lost?: number;
   sampleRate?: number;
   reason?: EndReason;
+  /** The recordings folder a full disk is of. */
+  folder?: string;
+}
+
+/** One look at the recorder's sample counts, on the store's clock. */
+export type RecorderFigures = RecorderPoll;
+
+/** Why a signal to the recorder failed: the text for the log, and what the user is told from. */
+interface SignalFailure {
+  text: string;
+  reason: StartReason;
+  folder: string | null;
 }
 
 /** The recorder node's figures in a pipeline's info answer. */
@@ -127,12 +149,17 @@ function recorderInfo(answer: unknown): Record<string, unknown> | null {
 }
 
 /** A refusal, or the host's "no such session" (nothing reached a recorder), is a failure. */
-function signalFailure(answer: unknown): string | undefined {
+function signalFailure(answer: unknown): SignalFailure | undefined {
   const r = asRecord(answer);
   if (!r) return undefined;
-  if (r.success === false) return answerError(answer) ?? "the recorder refused";
+  if (r.success === false) {
+    // without the recorder's own answer the signal reached no recorder: its pipeline does not run
+    const recorder = asRecord(asRecord(asRecord(r.data)?.results)?.recorder);
+    const data = asRecord(recorder?.data);
+    return { text: answerError(answer) ?? "the recorder refused", reason: recorder ? startReasonOf(data?.reason) : "no-pipeline", folder: typeof data?.folder === "string" ? data.folder : null };
+  }
   const skipped = asRecord(r.data)?.skipped;
-  if (skipped !== undefined) return `the host skipped the signal (${String(skipped)})`;
+  if (skipped !== undefined) return { text: `the host skipped the signal (${String(skipped)})`, reason: "no-pipeline", folder: null };
   return undefined;
 }
 
@@ -163,6 +190,13 @@ export interface PlotRecordingInternals extends PlotRecordingControl {
   lossAtEnd(key: string, endAt: number): Promise<string | null | undefined>;
   /** Called when a look at a recording plot finds its pipeline gone (set by the lifecycle). */
   onPipelineGone: ((key: string, sessionId: string, why: string) => void) | null;
+  /** Called with every look at a recording plot's recorder counts (set by the lifecycle). */
+  onRecorderFigures: ((key: string, sessionId: string, figures: RecorderFigures) => void) | null;
+  /**
+   * The break (ms) between the last sample of the ended recording and the first of the one that
+   * goes on after it, as the recording service holds them; null when it does not say in time.
+   */
+  breakBetween(ended: string, next: string): Promise<number | null>;
 }
 
 interface Watch {
@@ -183,6 +217,9 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   const { log, clock } = deps;
   const watches = new Map<string, Watch>();
   const requests = new Map<string, RecordingStartRequest>();
+  /** Markers the batcher could not write, by recording. */
+  const markersLost = new Map<string, number>();
+  deps.markerSessions.onLost?.((loss) => markersLost.set(loss.recordingId, (markersLost.get(loss.recordingId) ?? 0) + loss.count));
 
   function notify(key: string, topic: string, level: RecordingNotice["level"], text: string, recordingId: string | null = null): void {
     ctx.notify({ id: `${key}:${topic}`, tabId: key, recordingId, level, text });
@@ -208,6 +245,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     w.busy = true;
     try {
       let answer: unknown;
+      const sentAt = clock.now();
       try {
         answer = await deps.host.executorCall("info", { sessionId: w.sessionId });
       } catch {
@@ -232,13 +270,23 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       }
       const rec = asRecord(node?.recording) as Partial<RecorderRecordingFigures> | null;
       if (rec?.recordingId !== w.recordingId) return;
+      if (typeof rec.written === "number" && positive(rec.sampleRate)) {
+        const received = count(rec.written) + count(rec.buffered) + count(rec.dropped);
+        internals.onRecorderFigures?.(key, w.sessionId, { recordingId: w.recordingId, sentAt, answeredAt: clock.now(), received, rateHz: rec.sampleRate });
+      }
       const dropped = count(rec.dropped);
       if (dropped > w.dropped) {
         w.dropped = dropped;
         notify(key, "lost", "warning", droppedText(name, samplesLength(dropped, rec.sampleRate)), w.recordingId);
       }
       const waitingMs = count(rec.waitingMs);
-      const losses = typeof rec.serviceLosses === "number" && Number.isFinite(rec.serviceLosses) ? rec.serviceLosses : null;
+      const outages: Outages | null =
+        typeof rec.serviceOutages === "number" && Number.isFinite(rec.serviceOutages)
+          ? { count: rec.serviceOutages, ms: count(rec.serviceOutageMs) }
+          : typeof rec.serviceLosses === "number" && Number.isFinite(rec.serviceLosses)
+            ? { count: rec.serviceLosses, ms: null }
+            : null;
+      const losses = outages?.count ?? null;
       if (waitingMs >= SERVICE_WAIT_NOTICE_MS) {
         if (!w.waiting && rec.lastError) log.warn("startRecording", `recording ${w.recordingId} of ${key} waits for the recording service: ${rec.lastError}`);
         w.waiting = true;
@@ -246,7 +294,9 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       } else if (waitingMs === 0 && (w.waiting || (losses !== null && losses > w.losses))) {
         w.waiting = false;
         if (losses !== null) w.losses = losses;
-        notify(key, "service", "info", serviceBackText(name, losses, w.dropped ? samplesLength(w.dropped, rec.sampleRate) : null), w.recordingId);
+        const lostSamples = w.dropped ? samplesLength(w.dropped, rec.sampleRate) : null;
+        const lostMarkers = markersLost.get(w.recordingId) ?? 0;
+        notify(key, "service", lostSamples || lostMarkers ? "warning" : "info", serviceBackText(name, outages, lostSamples, lostMarkers), w.recordingId);
       }
     } finally {
       w.busy = false;
@@ -256,9 +306,12 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   /** The recording service ended the recording for good: the user is told why in plain words, the log gets its own text. */
   function tellEnded(key: string, recordingId: string, ended: Partial<RecorderEndedFigures>): void {
     const lost = count(ended.lost);
-    const reason = endReasonOf(ended.reason, ended.error);
+    const reason = endReasonOf(ended.reason);
     log.warn("stopRecording", `recording ${recordingId} of ${key} was ended by the recording service (${reason}): ${String(ended.error)}`);
-    notify(key, "ended", "error", endedText(plotLabel(key), reason, ended.error, lost ? samplesLength(lost, ended.sampleRate) : null), recordingId);
+    // nothing waits for the service any more
+    ctx.dismissNotice(`${key}:service`);
+    const folder = typeof ended.folder === "string" ? ended.folder : null;
+    notify(key, "ended", "error", endedText(plotLabel(key), reason, folder, lost ? samplesLength(lost, ended.sampleRate) : null), recordingId);
   }
 
   async function startRecording(key: string, channels?: readonly string[], options: RecordingStartOptions = {}): Promise<void> {
@@ -327,9 +380,16 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       // asked beside the start, so the start waits for nothing more
       const battery = readBattery(args.deviceId);
       const sentAt = clock.now();
-      const answer = await deps.host.executorCall("signal", signalRequest(sessionId, "RECORD_START", RECORDER_NODE_IDS, { ...args }));
+      let answer: unknown;
+      try {
+        answer = await deps.host.executorCall("signal", signalRequest(sessionId, "RECORD_START", RECORDER_NODE_IDS, { ...args }));
+      } catch (err) {
+        // the executor did not carry it: no recorder got it
+        const text = errorText(err, String(err));
+        throw new Error(`RECORD_START of ${recordingId} failed: ${text}`, { cause: { text, reason: "no-pipeline", folder: null } satisfies SignalFailure });
+      }
       const failure = signalFailure(answer);
-      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure}`, { cause: failure });
+      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure.text}`, { cause: failure });
       // marker times count from the recording's first sample, as its recorder reports it
       const startMs = recorderStartMs(answer) ?? sentAt;
       deps.markerSessions.begin(recordingId, startMs, key);
@@ -342,8 +402,8 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     } catch (err) {
       const message = errorText(err, String(err));
       log.error("startRecording", `Failed to start recording: ${message}`);
-      const cause = (err as { cause?: unknown }).cause;
-      notify(key, "start", "error", startFailedText(plotLabel(key), typeof cause === "string" ? cause : message), recordingId);
+      const cause = asRecord((err as { cause?: unknown }).cause) as Partial<SignalFailure> | null;
+      notify(key, "start", "error", startFailedText(plotLabel(key), startReasonOf(cause?.reason), cause?.folder), recordingId);
     }
   }
 
@@ -395,6 +455,8 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   async function stopRecording(key: string): Promise<void> {
     unwatch(key);
     requests.delete(key);
+    // what the service notice told is of the recording that ends here
+    ctx.dismissNotice(`${key}:service`);
     const record = ctx.plot(key);
     if (!record || !record.sessionId) {
       if (record) ctx.patch(key, { isRecording: false, recordingId: null, recordingMarkerStartIndex: null });
@@ -411,7 +473,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
         const failure = signalFailure(answer);
         const name = plotLabel(key);
         if (failure) {
-          log.warn("stopRecording", `RECORD_STOP of ${recordingId}: ${failure}`);
+          log.warn("stopRecording", `RECORD_STOP of ${recordingId}: ${failure.text}`);
           notify(key, "stop", "error", notClosedText(name), recordingId);
         } else {
           const result = recorderResult(answer);
@@ -438,6 +500,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   async function abandonRecording(key: string): Promise<void> {
     unwatch(key);
     requests.delete(key);
+    ctx.dismissNotice(`${key}:service`);
     const record = ctx.plot(key);
     if (!record?.isRecording) return;
     const recordingId = record.recordingId;
@@ -473,6 +536,36 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     }
   }
 
+  /** The first and last sample of a recording (µs) as the service holds it, or null. */
+  async function span(recordingId: string): Promise<{ firstUs: number; lastUs: number; periodUs: number } | null> {
+    const answer = await raceTimeout(deps.host.recordingCall("info", { recordingId }), LOSS_LOOKUP_MS, clock);
+    if (answer === TIMED_OUT) return null;
+    const info = asRecord(asRecord(answer)?.data);
+    const first = info?.firstSampleUs;
+    const samples = info?.totalSamples;
+    const rate = info?.sampleRate;
+    if (!positive(first) || !positive(samples) || !positive(rate)) return null;
+    const periodUs = 1e6 / rate;
+    return { firstUs: first, lastUs: first + (samples - 1) * periodUs, periodUs };
+  }
+
+  async function breakBetween(ended: string, next: string): Promise<number | null> {
+    try {
+      const before = await span(ended);
+      if (!before) return null;
+      // the new recording's first sample is known once its first block is written
+      for (const end = clock.now() + BREAK_LOOKUP_MS; ; ) {
+        const after = await span(next);
+        if (after) return Math.max(0, (after.firstUs - before.lastUs - before.periodUs) / 1000);
+        if (clock.now() + BREAK_LOOKUP_STEP_MS > end) return null;
+        await new Promise<void>((r) => clock.setTimeout(r, BREAK_LOOKUP_STEP_MS));
+      }
+    } catch (err) {
+      log.warn("startRecording", `the break between ${ended} and ${next} is not known: ${errorText(err, String(err))}`);
+      return null;
+    }
+  }
+
   const internals: PlotRecordingInternals = {
     startRecording,
     stopRecording,
@@ -481,6 +574,8 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     abandonRecording,
     lossAtEnd,
     onPipelineGone: null,
+    onRecorderFigures: null,
+    breakBetween,
   };
   return internals;
 }

@@ -56,6 +56,8 @@ export interface PlotMarkers {
 export interface PlotMarkerSessions {
   begin(recordingId: string, startedAtMs: number, tabId: string): void;
   end(recordingId: string): Promise<void>;
+  /** Hears each loss of a recording's markers; answers a remover. */
+  onLost?(listener: (loss: { recordingId: string; count: number }) => void): () => void;
 }
 
 export interface SubjectsView {

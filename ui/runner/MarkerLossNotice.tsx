@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, type SxStyle } from "../../packages/ui/styles";
 import { onMarkersLost, type MarkerBatcher, type MarkerLoss } from "./markers/markerBatcher";
@@ -28,10 +28,12 @@ export function markerLossText(count: number, recordings: number): string {
   return `${count} marker${count === 1 ? "" : "s"} could not be written to the recording${recordings === 1 ? "" : "s"}.`;
 }
 
+/** What the notice says of why: in words, whatever the sender answered; its text goes to the log. */
+export const MARKER_LOSS_WHY = "The recording service did not take them before their recording ended.";
+
 interface Shown {
   count: number;
   recordings: string[];
-  reason: string;
 }
 
 /** The window's batcher, as its root installed it. */
@@ -41,17 +43,26 @@ const WINDOW_BATCHER: Pick<MarkerBatcher, "onMarkersLost"> = { onMarkersLost };
  * Tells the user that markers were lost: the window's batcher gave them up or its session ended
  * with them unsent. The notice adds up losses until the user closes it.
  */
-export function MarkerLossNotice({ batcher = WINDOW_BATCHER }: { batcher?: Pick<MarkerBatcher, "onMarkersLost"> }) {
+export function MarkerLossNotice({
+  batcher = WINDOW_BATCHER,
+  log = (line: string) => console.warn(line),
+}: {
+  batcher?: Pick<MarkerBatcher, "onMarkersLost">;
+  /** Where the sender's own words go. */
+  log?: (line: string) => void;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const logRef = useRef(log);
+  logRef.current = log;
   useEffect(
     () =>
-      batcher.onMarkersLost((loss: MarkerLoss) =>
+      batcher.onMarkersLost((loss: MarkerLoss) => {
+        logRef.current(`[MarkerLossNotice] ${loss.count} marker(s) of ${loss.recordingId} not written: ${loss.reason}`);
         setShown((s) => ({
           count: (s?.count ?? 0) + loss.count,
           recordings: s?.recordings.includes(loss.recordingId) ? s.recordings : [...(s?.recordings ?? []), loss.recordingId],
-          reason: loss.reason,
-        })),
-      ),
+        }));
+      }),
     [batcher],
   );
   if (!shown) return null;
@@ -63,7 +74,7 @@ export function MarkerLossNotice({ batcher = WINDOW_BATCHER }: { batcher?: Pick<
           {markerLossText(shown.count, shown.recordings.length)}
         </Text>
         <Text variant="body5" sx={{ color: "var(--color-text-secondary)" }}>
-          {shown.reason}
+          {MARKER_LOSS_WHY}
         </Text>
       </Box>
       <Box as="button" type="button" aria-label="Close" sx={CLOSE} onClick={() => setShown(null)} data-testid="marker-loss-notice-close">

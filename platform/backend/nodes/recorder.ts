@@ -7,7 +7,9 @@
  * that carried it has been answered; after a failure nothing new goes until every append on its
  * way has been answered, and then all that was not is sent again. Each block names its first
  * sample, so a restarted server takes every sample once; a refusal that will not change (a full
- * disk, a recording the server no longer has open) ends the recording, and the node's info says why.
+ * disk, a recording the server no longer has open) ends the recording, and the node's info says why;
+ * so does a service that has taken none of the samples for as long as the host brings a dead one
+ * back (the revive window): nothing is kept for a service that will not come.
  * The recording takes the rate of the samples that reach it, whatever rate RECORD_START names: a
  * stream that runs at another rate than its device's profile would otherwise be stored with a
  * wrong time axis.
@@ -16,15 +18,26 @@ import { MessageClient, RemoteError } from "../../ipc/index";
 import { RowBuffer } from "../recording/sample-file";
 import { num, record, str } from "../pipeline/config-fields";
 import { dispatchSignal, fail, ok, type DataBlock, type NodeContext, type NodeLibrary, type NodeSignalHandlers, type OperatorNode, type SampleBlock, type SignalOutcome } from "../pipeline/node-api";
-import type { NodeSignalOutcome, NodeSignalRefusal, RecorderStarted, RecorderStopped } from "../../../common/executor";
+import type {
+  NodeSignalOutcome,
+  NodeSignalRefusal,
+  RecorderEndReason,
+  RecorderEndedFigures,
+  RecorderRefusalReason,
+  RecorderStarted,
+  RecorderStopped,
+} from "../../../common/executor";
 import { switchOn } from "../pipeline/switches";
 import { errorText } from "../../../common/error-text";
+import { serviceReviveMs } from "../recording/revive";
 
 export interface RecorderConfig {
   serviceEndpoint: string;
   flushIntervalMs: number;
   /** at most this much unsent signal is kept while the server does not answer (s) */
   maxBacklogSeconds: number;
+  /** a service gone (no connection) and taking no samples this long is given up, and the recording ends (ms) */
+  serviceReviveMs: number;
 }
 
 export function parseRecorderConfig(raw: Record<string, unknown>): RecorderConfig {
@@ -34,6 +47,7 @@ export function parseRecorderConfig(raw: Record<string, unknown>): RecorderConfi
     serviceEndpoint,
     flushIntervalMs: num(raw, "flushIntervalMs", 250, { min: 50, max: 2000 }),
     maxBacklogSeconds: num(raw, "maxBacklogSeconds", 120, { min: 1 }),
+    serviceReviveMs: num(raw, "serviceReviveMs", serviceReviveMs(), { min: 500 }),
   };
 }
 
@@ -65,25 +79,18 @@ interface Session {
   outage: boolean;
   /** outages the recording went on through: the service took its samples again */
   serviceLosses: number;
+  /** since when (node clock, ms) the connection has been lost, while it is */
+  outageSince: number | null;
+  /** outages told as the user lives them: deaths close together make one, however often the service died */
+  outages: number;
+  /** how long those outages lasted in all (ms) */
+  outageMs: number;
+  /** when the last outage ended (node clock, ms) */
+  lastOutageEnd: number | null;
 }
 
-/**
- * Why the node ended a recording by itself: the disk of the recordings was full; the service came
- * back after an outage but could not go on with the recording; or the service refused it otherwise.
- */
-export type EndedReason = "disk-full" | "service-unavailable" | "refused";
-
-/** A recording the node ended by itself, kept for whoever asks (the plots store reads it from the info). */
-export interface EndedRecording {
-  recordingId: string;
-  reason: EndedReason;
-  /** the service's own words, for the log */
-  error: string;
-  written: number;
-  /** samples that never reached the recording, buffered or dropped */
-  lost: number;
-  sampleRate: number;
-}
+/** Outages that follow each other closer than this are told as one. */
+export const OUTAGE_JOIN_MS = 2000;
 
 /** Refusals that sending again will not change: the recording ends. */
 const FINAL_CODES = new Set(["ENOSPC", "EIO", "ENOTACTIVE", "ENOTFOUND", "EBADID"]);
@@ -123,7 +130,7 @@ class RecorderNode implements OperatorNode {
   /** The rate of the last samples that came by, recording or not; 0 before any. */
   private streamRateHz = 0;
   private onFirstBlock: (() => void) | null = null;
-  private ended: EndedRecording | null = null;
+  private ended: RecorderEndedFigures | null = null;
 
   constructor(
     private readonly cfg: RecorderConfig,
@@ -140,12 +147,12 @@ class RecorderNode implements OperatorNode {
           client.once("close", () => {
             if (this.client !== client) return;
             this.client = null;
-            if (this.session?.begun) this.session.outage = true;
+            if (this.session?.begun) this.lostService(this.session);
           });
           return client;
         },
         (err: unknown) => {
-          if (this.session?.begun) this.session.outage = true;
+          if (this.session?.begun) this.lostService(this.session);
           throw err;
         },
       )
@@ -159,6 +166,11 @@ class RecorderNode implements OperatorNode {
     RECORD_START: (args) => this.begin(args),
     RECORD_STOP: () => this.end("RECORD_STOP"),
   };
+
+  private lostService(s: Session): void {
+    s.outage = true;
+    s.outageSince ??= this.ctx.clock.now();
+  }
 
   async signal(name: string, args: Record<string, unknown>): Promise<SignalOutcome> {
     return (await dispatchSignal(this.signals, name, args)) ?? fail(`the recorder does not take the signal "${name}"`);
@@ -207,6 +219,10 @@ class RecorderNode implements OperatorNode {
       lastError: null,
       outage: false,
       serviceLosses: 0,
+      outageSince: null,
+      outages: 0,
+      outageMs: 0,
+      lastOutageEnd: null,
     };
     // samples that come while the service is reached and the recording begun are kept for it, so
     // that its first sample is the one time 0 names
@@ -244,9 +260,12 @@ class RecorderNode implements OperatorNode {
     return ok({ recordingId, startedAtUs });
   }
 
+  /** The text for the log, and beside it why, by the service's code (no answer at all: it is not there). */
   private refused(recordingId: string, err: unknown): NodeSignalRefusal {
     this.ctx.log(`record.begin of ${recordingId} failed: ${errorText(err)}`);
-    return fail(`Recording service at ${this.cfg.serviceEndpoint} did not start ${recordingId}: ${errorText(err)}`);
+    const remote = err instanceof RemoteError ? err : null;
+    const reason: RecorderRefusalReason = !remote ? "service-unavailable" : remote.code === "ENOSPC" ? "disk-full" : "refused";
+    return { ...fail(`Recording service at ${this.cfg.serviceEndpoint} did not start ${recordingId}: ${errorText(err)}`), data: { reason, ...(remote?.folder ? { folder: remote.folder } : {}) } };
   }
 
   /** Resolves with the next samples that come by, or after `ms`. */
@@ -330,6 +349,10 @@ class RecorderNode implements OperatorNode {
   private pump(s: Session): void {
     const rows = s.rows;
     if (this.session !== s || !s.begun || !rows) return;
+    if (s.outage && s.failingSince !== null && this.ctx.clock.now() - s.failingSince >= this.cfg.serviceReviveMs) {
+      this.ended = this.endSession(s, "service-gone", s.lastError ?? "the recording service could not be reached");
+      return;
+    }
     if (s.stalled) {
       if (s.inFlight > 0) return;
       // every append sent before the failure is answered: all that is still buffered goes again
@@ -367,7 +390,7 @@ class RecorderNode implements OperatorNode {
       client.requestWithBytes("record.append", { recordingId: s.recordingId, numChannels: rows.numChannels, numSamples: count, firstSample: from }, bytes, APPEND_TIMEOUT_MS).then(
         () => this.answered(s, from, count),
         (err: unknown) => {
-          if (err instanceof RemoteError && err.code && FINAL_CODES.has(err.code)) this.endedByService(s, err.code, errorText(err));
+          if (err instanceof RemoteError && err.code && FINAL_CODES.has(err.code)) this.endedByService(s, err);
           else this.failed(s, err);
           this.settle(s);
         },
@@ -400,7 +423,7 @@ class RecorderNode implements OperatorNode {
       s.written += count;
     }
     if (s.failingSince !== null) this.ctx.log(`the recording service takes the samples of ${s.recordingId} again`);
-    if (s.outage) s.serviceLosses++;
+    if (s.outage) this.outageOver(s);
     s.outage = false;
     s.failingSince = null;
     s.lastError = null;
@@ -420,17 +443,37 @@ class RecorderNode implements OperatorNode {
     s.lastError = errorText(err);
   }
 
+  /** The service took samples again after an outage: one more outage, or the last one went on. */
+  private outageOver(s: Session): void {
+    const now = this.ctx.clock.now();
+    const from = Math.min(s.outageSince ?? now, s.failingSince ?? now);
+    s.serviceLosses++;
+    if (s.lastOutageEnd !== null && from - s.lastOutageEnd < OUTAGE_JOIN_MS) s.outageMs += now - s.lastOutageEnd;
+    else {
+      s.outages++;
+      s.outageMs += now - from;
+    }
+    s.lastOutageEnd = now;
+    s.outageSince = null;
+  }
+
   /** The service refused the recording for good (a full disk, say): it ends here, and says why. */
-  private endedByService(s: Session, code: string, error: string): void {
+  private endedByService(s: Session, err: RemoteError): void {
     if (this.session !== s) return;
+    const code = err.code;
+    const reason: RecorderEndReason = code === "ENOSPC" ? "disk-full" : (code === "ENOTACTIVE" || code === "ENOTFOUND") && (s.outage || s.serviceLosses > 0) ? "service-unavailable" : "refused";
+    this.ended = this.endSession(s, reason, errorText(err), err.folder);
+  }
+
+  /** Ends the session by the node's own decision; what it had not written is lost. */
+  private endSession(s: Session, reason: RecorderEndReason, error: string, folder?: string): RecorderEndedFigures {
     this.session = null;
     if (this.timer !== null) this.ctx.clock.clearInterval(this.timer);
     this.timer = null;
     const lost = (s.rows?.length ?? 0) + s.dropped;
-    const reason: EndedReason = code === "ENOSPC" ? "disk-full" : (code === "ENOTACTIVE" || code === "ENOTFOUND") && (s.outage || s.serviceLosses > 0) ? "service-unavailable" : "refused";
-    this.ended = { recordingId: s.recordingId, reason, error, written: s.written, lost, sampleRate: s.sampleRate };
-    this.ctx.log(`recording ${s.recordingId} ended by the recording service: ${error} (${s.written} samples written, ${lost} not)`);
+    this.ctx.log(`recording ${s.recordingId} ended (${reason}): ${error} (${s.written} samples written, ${lost} not)`);
     this.wakeIdle();
+    return { recordingId: s.recordingId, reason, error, written: s.written, lost, sampleRate: s.sampleRate, ...(folder ? { folder } : {}) };
   }
 
   /** Waits on the node's clock. */
@@ -468,9 +511,10 @@ class RecorderNode implements OperatorNode {
       }
     }
     if (this.session !== s) {
-      // the service refused it for good meanwhile
+      // the service refused it for good meanwhile, or was given up: the figures say what became of it
       const ended = this.ended;
-      return fail(`Recording ${s.recordingId} stopped: ${ended?.error ?? "refused by the recording service"}${lostText(ended?.lost ?? 0, s.sampleRate)}`);
+      if (ended?.recordingId === s.recordingId) return ok({ skipped: "not-recording", ended });
+      return fail(`Recording ${s.recordingId} stopped: refused by the recording service`);
     }
     this.session = null;
     const unsent = s.rows?.length ?? 0;
@@ -487,6 +531,12 @@ class RecorderNode implements OperatorNode {
         if (err instanceof RemoteError || this.ctx.clock.now() + STOP_RETRY_MS > deadline) break;
         await this.pause(STOP_RETRY_MS);
       }
+    }
+    if (closeError !== null && s.outage && !(closeError instanceof RemoteError)) {
+      // the service is gone: what it did not take is told as the recording's end, with its figures
+      this.ctx.log(`record.end of ${s.recordingId} failed: ${errorText(closeError)}`);
+      this.ended = { recordingId: s.recordingId, reason: "service-gone", error: errorText(closeError), written: s.written, lost: unsent + s.dropped, sampleRate: s.sampleRate };
+      return ok({ recordingId: s.recordingId, samples: s.written, unsent, dropped: s.dropped, sampleRate: s.sampleRate, ended: this.ended });
     }
     if (closeError !== null) {
       this.ctx.log(`record.end of ${s.recordingId} failed: ${errorText(closeError)}`);
@@ -510,7 +560,8 @@ class RecorderNode implements OperatorNode {
   /**
    * recording: the one being written, with how long its samples have waited for the service
    * (waitingMs, 0 while the service takes them), how many were dropped past the backlog cap, and
-   * how many outages of the service it went on through (serviceLosses);
+   * how many outages of the service it went on through (serviceLosses: each return of the service;
+ * serviceOutages and serviceOutageMs: outages close together joined into one, and their length);
    * ended: the last recording the service refused for good, with the reason and the service's text.
    */
   info(): Record<string, unknown> {
@@ -525,6 +576,8 @@ class RecorderNode implements OperatorNode {
           waitingMs: s.failingSince === null ? 0 : Math.max(0, this.ctx.clock.now() - s.failingSince),
           lastError: s.lastError,
           serviceLosses: s.serviceLosses,
+          serviceOutages: s.outages,
+          serviceOutageMs: s.outageMs,
         }
       : null;
     return { serviceEndpoint: this.cfg.serviceEndpoint, recording, ended: this.ended };

@@ -192,6 +192,74 @@ describe("recorder node", () => {
     expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { samples: 30, unsent: 0, dropped: 0 } });
   });
 
+  it("gives up a service gone for the revive window: the recording ends with what was not written, and the stop says so", async () => {
+    const clock = new ManualClock(1_000_000);
+    const node = make(recorder, { serviceEndpoint: address, serviceReviveMs: 3000 }, clock);
+    node.receive!(block(0, 5, 1), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    node.receive!(block(5, 10, 1), "src");
+    await written(node, clock, 10);
+    await server.close();
+    node.receive!(block(15, 10, 1), "src");
+    await ticksUntil(clock, () => (recordingOf(node)?.lastError ?? "") !== "");
+    // still waiting within the window
+    clock.advance(2000);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(recordingOf(node)).not.toBeNull();
+    node.receive!(block(25, 20, 1), "src");
+    await ticksUntil(clock, () => recordingOf(node) === null);
+    expect(node.info!()).toMatchObject({ ended: { recordingId: "rec-1700000000000-abcde", reason: "service-gone", written: 10, lost: 30, sampleRate: 100 } });
+    expect(await node.signal!("RECORD_STOP", {})).toMatchObject({ success: true, data: { skipped: "not-recording", ended: { reason: "service-gone", lost: 30 } } });
+  });
+
+  it("tells a stop while the service is gone as the recording's end, with what was not written", async () => {
+    const clock = new ManualClock(1_000_000);
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 1), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    node.receive!(block(5, 10, 1), "src");
+    await written(node, clock, 10);
+    await server.close();
+    node.receive!(block(15, 40, 1), "src");
+    await ticksUntil(clock, () => (recordingOf(node)?.lastError ?? "") !== "");
+    expect(await driven(node.signal!("RECORD_STOP", {}), clock)).toMatchObject({ success: true, data: { unsent: 40, ended: { recordingId: "rec-1700000000000-abcde", reason: "service-gone", written: 10, lost: 40 } } });
+  });
+
+  it("joins outages close together into one, with its length, and counts one apart as another", async () => {
+    const clock = new ManualClock(1_000_000);
+    const node = make(recorder, { serviceEndpoint: address }, clock);
+    node.receive!(block(0, 5, 1), "src");
+    expect(await node.signal!("RECORD_START", { recordingId: "rec-1700000000000-abcde", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: true });
+    let next = 5;
+    const feed = () => {
+      node.receive!(block(next, 10, 1), "src");
+      next += 10;
+    };
+    feed();
+    await written(node, clock, 10);
+    const outage = async (ms: number) => {
+      await server.close();
+      feed();
+      await ticksUntil(clock, () => (recordingOf(node)?.lastError ?? "") !== "");
+      clock.advance(ms);
+      const back = new MessageServer();
+      back.handle("record.append", () => ({ totalSamples: 0 }));
+      back.handle("record.end", () => ({}));
+      await back.listen(address);
+      server = back;
+      feed();
+      await written(node, clock, next - 5);
+    };
+    // three deaths in quick succession are one outage
+    for (let i = 0; i < 3; i++) await outage(300);
+    const after = node.info!() as { recording: { serviceOutages: number; serviceOutageMs: number; serviceLosses: number } };
+    expect(after.recording).toMatchObject({ serviceOutages: 1, serviceLosses: 3 });
+    expect(after.recording.serviceOutageMs).toBeGreaterThanOrEqual(900);
+    clock.advance(5000);
+    await outage(300);
+    expect(node.info!()).toMatchObject({ recording: { serviceOutages: 2, serviceLosses: 4 } });
+  });
+
   it("sends a backlog in appends of at most 4 MB, in order, until none is left", async () => {
     const clock = new ManualClock(1_000_000);
     const node = make(recorder, { serviceEndpoint: address }, clock);
@@ -359,7 +427,20 @@ describe("recorder node", () => {
     const clock = new ManualClock(1_000_000);
     const gone = make(recorder, { serviceEndpoint: `ipc://${path.join(dir, "none.sock")}` }, clock);
     // it tries the service again until its start time is used up
-    expect(await driven(gone.signal!("RECORD_START", { recordingId: "r1" }), clock)).toMatchObject({ success: false, error: { message: expect.stringContaining("did not start r1") } });
+    expect(await driven(gone.signal!("RECORD_START", { recordingId: "r1" }), clock)).toMatchObject({
+      success: false,
+      error: { message: expect.stringContaining("did not start r1") },
+      data: { reason: "service-unavailable" },
+    });
+    // a full disk is told by its code and its folder, not by the words of the service
+    server.handle("record.begin", () => {
+      throw Object.assign(new Error("No space left"), { code: "ENOSPC", folder: "/data/recs" });
+    });
+    const full = make(recorder, { serviceEndpoint: address }, clock);
+    full.receive!(block(0, 5, 1), "src");
+    expect(await full.signal!("RECORD_START", { recordingId: "r3", sampleRate: 100, numChannels: 1 })).toMatchObject({ success: false, data: { reason: "disk-full", folder: "/data/recs" } });
+    server.handle("record.begin", () => ({}));
+    calls.length = 0;
     process.env[SWITCHES_ENV] = "record-start-fail";
     const node = make(recorder, { serviceEndpoint: address }, clock);
     expect(await node.signal!("RECORD_START", { recordingId: "r2" })).toMatchObject({ success: false });

@@ -31,6 +31,7 @@ import { EXPORT_PROGRESS_EVENT, OPEN_RECORDINGS_EVENT, type OpenRecordings } fro
 import type { RecordingAnswer } from "../../../common/recording";
 import { DEFAULT_STORAGE_PATH, defaultRecordingEndpoint, defaultRecordingLogEndpoint } from "./server";
 import { startService } from "../service-start";
+import { serviceReviveMs } from "./revive";
 
 export const RECORDING_SERVER_LOG_FILE = "qiv-recording_server.log";
 
@@ -55,7 +56,7 @@ export interface RecordingClientOptions {
   logFile?: string;
   /** The client's own lines (a server brought back, say). */
   log?: (line: string) => void;
-  /** How long a server that died with recordings open is tried again without answering (ms); default 60 s. */
+  /** How long a server that died with recordings open is tried again without answering (ms); default the recorders' window (60 s). */
   reviveForMs?: number;
 }
 
@@ -165,7 +166,12 @@ export class RecordingClient {
       const data = await conn.request<T>(method, payload ?? {}, timeoutMs ?? this.options.requestTimeoutMs ?? 10_000);
       return { success: true, data };
     } catch (err) {
-      if (err instanceof RemoteError) return { success: false, error: err.code ? { message: err.message, code: err.code } : { message: err.message } };
+      if (err instanceof RemoteError) {
+        const error: { message: string; code?: string; folder?: string } = { message: err.message };
+        if (err.code) error.code = err.code;
+        if (err.folder) error.folder = err.folder;
+        return { success: false, error };
+      }
       throw err;
     }
   }
@@ -230,7 +236,7 @@ export class RecordingClient {
     const log = this.options.log ?? (() => {});
     const open = this.openIds();
     log(`[RecordingClient] recording_server ended with ${open.length} recording(s) open (${open.join(", ")}); starting it again`);
-    const deadline = Date.now() + (this.options.reviveForMs ?? 60_000);
+    const deadline = Date.now() + (this.options.reviveForMs ?? serviceReviveMs({ ...process.env, ...this.options.env }));
     this.reviving = (async () => {
       let wait = REVIVE_RETRY_MS;
       while (!this.shutDown) {

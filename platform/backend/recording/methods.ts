@@ -154,6 +154,8 @@ export function registerRecordingMethods(server: MessageServer, store: Recording
         // a full disk is told as such, naming the folder, whatever write met it
         const e = err instanceof RequestError || !isDiskFull(err) ? err : new RequestError(`No space left on the disk of the recordings folder ${store.root} (${method})`, "ENOSPC");
         log(`[RecordingServer] ${method} failed: ${(e as Error).message}`);
+        // the error record names the full disk's folder, so that no reader has to find it in the words
+        if ((e as { code?: unknown }).code === "ENOSPC" && e instanceof Error) throw Object.assign(e, { folder: store.root });
         throw e;
       }
     });
