@@ -6,7 +6,7 @@
 // packet per update (every 4 s by default), so three seconds of quiet are normal for it.
 //
 //   (no packet yet) ──packet──▶ flowing ──quiet for the limit──▶ stalled ──packet──▶ flowing
-import type { PlotRecord, PlotType } from "./model/plotRecord";
+import type { PlotRecord, PlotType } from "./shared/model/plotRecord";
 import type { PlotsClock } from "./plotsClock";
 
 export const STALL_MIN_MS = 3000;

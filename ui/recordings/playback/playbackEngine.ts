@@ -5,10 +5,10 @@
 import type { ExecutorOperation, ExecutorParams } from "../../../common/executor";
 import type { RecordingOperation, RecordingParams } from "../../../common/recording";
 import { asRecord } from "../../../common/record";
-import { answerError } from "../../plots/model/answers";
-import { PacketSource } from "../../plots/model/packetSource";
-import { chartTypeToPlotType, type ChartType } from "../../plots/model/plotRecord";
-import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/model/pipelineTypes";
+import { answerError } from "../../plots/shared/model/answers";
+import { PacketSource } from "../../plots/shared/model/packetSource";
+import { chartTypeToPlotType, type ChartType } from "../../plots/shared/model/plotRecord";
+import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/shared/model/pipelineTypes";
 import type { PlaybackPipelineInput } from "../../plots/playbackPipeline";
 import { isPortTaken, type PlaybackPorts } from "./playbackPorts";
 import { errorText } from "../../../common/error-text";

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
 import { DatasetsPage } from "./DatasetsPage";
 
 function Where() {
