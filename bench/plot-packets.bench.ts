@@ -7,7 +7,7 @@ import { runInNewContext } from "node:vm";
 import type { PlotsHost } from "../ui/plots/plotsContext";
 import { createPlotsLogger } from "../ui/plots/plotsLog";
 import { buildLivePipelineConfig } from "../ui/plots/livePipeline";
-import { defaultNiDaqConfig } from "../ui/setup/niDaqConfig/niDaqConfig";
+import { defaultNiDaqConfig } from "../ui/setup/shared/niDaqConfig/niDaqConfig";
 import { systemClock } from "../ui/plots/plotsClock";
 import { createPlotsStore } from "../ui/plots/usePlotsStore";
 

@@ -9,7 +9,7 @@ import { dataUrlOf, useTempDataRoot } from "../host/experiments/testing/temp-dat
 import { getExperimentService, hasBackendPersistence, makeIpcPersistence, setExperimentService, type ExperimentsBridgeGroup } from "../ui/experiments/service";
 import { createExperimentStore, installExperimentStore, makeDefaultRunConfig, makeRunResult, useExperimentStore } from "../ui/experiments/store/useExperimentStore";
 import { createExperimentStatusStore, useExperimentStatus } from "../ui/experiments/store/saveStatus";
-import type { Epoch, Experiment } from "../ui/experiments/model";
+import type { Epoch, Experiment } from "../ui/experiments/shared/model";
 
 // The window's experiment service over the host's real channel handlers, without a browser: what
 // the store writes lands in the experiment's folder under a temporary data root.

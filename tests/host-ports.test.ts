@@ -9,7 +9,7 @@ import type { AuthHost } from "../ui/app/auth/authHost";
 import type { HostApi } from "../ui/app/host/hostApi";
 import type { RecordingFakes } from "../ui/app/host/testing/fakeHost";
 import type { PairingWifi } from "../ui/devices/pairing/PairingWizard";
-import type { RecordingsHost } from "../ui/recordings/list/useRecordingsStore";
+import type { RecordingsHost } from "../ui/recordings/shared/list/useRecordingsStore";
 import type { PlaybackHost } from "../ui/recordings/playback/playbackEngine";
 
 describe("ports cut from the host facade", () => {

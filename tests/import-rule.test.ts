@@ -77,9 +77,9 @@ const SHARED = "shared";
  * The UI's layers, lowest first: a module imports from its own layer or the layers below it, never
  * from one above. The design system (styles, primitives, composites, layouts) is at the bottom; the
  * app shell's services that every subsystem reaches the host and the other windows through come
- * next; then the pieces that several subsystems share, each in a sub-folder of its own subsystem
- * (device records, plot and pipeline records, markers, run steps, NI and Tarvo settings, subjects,
- * the recordings list, the experiment model); then the subsystems' stores, hooks, models and
+ * next; then the pieces that several subsystems share, each in the `shared/` folder of its own
+ * subsystem (device records, plot and pipeline records, markers, run steps, NI and Tarvo settings,
+ * subjects, the recordings list, the experiment model); then the subsystems' stores, hooks, models and
  * feature components (`ui/<subsystem>/`); the screens (`packages/ui/screens/src/<area>/`) above
  * them; and the app on top: root, router, overlays, and the barrels the rest of the UI never imports.
  * Inside a layer the folders the map names import each other one way only: no folder circle.
@@ -103,16 +103,6 @@ const PLACES: ReadonlyArray<readonly [string, Layer]> = [
   ["ui/app/window-sync", "shell services"],
   ["ui/app/analytics", "shell services"],
   ["ui/app/utils", "shell services"],
-  ["ui/devices/model", "shared pieces"],
-  ["ui/plots/model", "shared pieces"],
-  ["ui/runner/markers", "shared pieces"],
-  ["ui/runner/steps", "shared pieces"],
-  ["ui/setup/niDaqConfig", "shared pieces"],
-  ["ui/setup/tarvoRegisters", "shared pieces"],
-  ["ui/recordings/subjects", "shared pieces"],
-  ["ui/recordings/list", "shared pieces"],
-  ["ui/recordings/downloadToasts", "shared pieces"],
-  ["ui/experiments/model", "shared pieces"],
   ...SUBSYSTEM_ORDER.map((folder) => [folder, "subsystems"] as const),
   ["packages/ui/screens/src", "screens"],
   ["ui/app", "app"],
@@ -276,9 +266,13 @@ describe("folder circles inside a layer", () => {
       [["ui/plots/a.ts", "ui/setup/b.ts"], ["ui/setup/c.ts", "ui/recordings/d.ts"], ["ui/recordings/e.ts", "ui/plots/f.ts"]],
       [["ui/plots", "ui/recordings", "ui/setup"]],
     ],
-    ["two shared pieces that import each other", [["ui/runner/markers/a.ts", "ui/plots/model/b.ts"], ["ui/plots/model/c.ts", "ui/runner/markers/d.ts"]], [["ui/plots/model", "ui/runner/markers"]]],
+    [
+      "two shared pieces that import each other",
+      [["ui/runner/shared/markers/a.ts", "ui/plots/shared/model/b.ts"], ["ui/plots/shared/model/c.ts", "ui/runner/shared/markers/d.ts"]],
+      [["ui/plots/shared", "ui/runner/shared"]],
+    ],
     ["imports one way between subsystems", [["ui/runner/a.ts", "ui/plots/b.ts"], ["ui/plots/c.ts", "ui/setup/d.ts"], ["ui/runner/e.ts", "ui/setup/f.ts"]], []],
-    ["a subsystem and the shared piece inside its folder", [["ui/plots/a.ts", "ui/plots/model/b.ts"], ["ui/runner/c.ts", "ui/plots/a.ts"]], []],
+    ["a subsystem and the shared piece inside its folder", [["ui/plots/a.ts", "ui/plots/shared/model/b.ts"], ["ui/runner/c.ts", "ui/plots/a.ts"]], []],
     ["a circle inside one folder", [["ui/plots/a.ts", "ui/plots/docking/b.ts"], ["ui/plots/docking/b.ts", "ui/plots/a.ts"]], []],
   ])("%s", (_what, edges, expected) => {
     expect(folderCircles(edges)).toEqual(expected);

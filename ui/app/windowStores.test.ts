@@ -7,12 +7,12 @@ import type { RecordingStartArgs } from "../plots/plotRecording";
 import { systemClock } from "../plots/plotsClock";
 import { FakePlotsHost, orvalin, TEST_MODULE_PATHS } from "../plots/testing/fakePlotsHost";
 import { usePlotsStore } from "../plots/usePlotsStore";
-import { useRecordingsStore } from "../recordings/list/useRecordingsStore";
-import { createNewSubject } from "../recordings/subjects/subject";
-import { useSubjectStore } from "../recordings/subjects/useSubjectStore";
-import { hasMarkerSession } from "../runner/markers/markerBatcher";
-import { useMarkerStore } from "../runner/markers/useMarkerStore";
-import { useNiDaqConfigStore } from "../setup/niDaqConfig/useNiDaqConfigStore";
+import { useRecordingsStore } from "../recordings/shared/list/useRecordingsStore";
+import { createNewSubject } from "../recordings/shared/subjects/subject";
+import { useSubjectStore } from "../recordings/shared/subjects/useSubjectStore";
+import { hasMarkerSession } from "../runner/shared/markers/markerBatcher";
+import { useMarkerStore } from "../runner/shared/markers/useMarkerStore";
+import { useNiDaqConfigStore } from "../setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { buildWindowStores, installWindowStores, type WindowHost } from "./windowStores";
 
 /** A window's stores over a fake host of its own. */

@@ -18,19 +18,19 @@ import { createExperimentStatusStore, useExperimentStatus } from "../experiments
 import { createExperimentStore, installExperimentStore, type ExperimentStoreInstance } from "../experiments/store/useExperimentStore";
 import { buildLivePipelineConfig } from "../plots/livePipeline";
 import { fetchModulePaths } from "../plots/modulePaths";
-import type { ModulePaths } from "../plots/model/pipelineTypes";
+import type { ModulePaths } from "../plots/shared/model/pipelineTypes";
 import { createPlotsLogger, type LogSink } from "../plots/plotsLog";
 import { systemClock, type PlotsClock } from "../plots/plotsClock";
 import { createPlotsStore, usePlotsStore } from "../plots/usePlotsStore";
-import { createRecordingsStore, useRecordingsStore } from "../recordings/list/useRecordingsStore";
-import { createSubjectStore, useSubjectStore } from "../recordings/subjects/useSubjectStore";
-import { installMarkerBatcher, MarkerBatcher, type BatcherClock } from "../runner/markers/markerBatcher";
-import { createMarkerStore, useMarkerStore } from "../runner/markers/useMarkerStore";
+import { createRecordingsStore, useRecordingsStore } from "../recordings/shared/list/useRecordingsStore";
+import { createSubjectStore, useSubjectStore } from "../recordings/shared/subjects/useSubjectStore";
+import { installMarkerBatcher, MarkerBatcher, type BatcherClock } from "../runner/shared/markers/markerBatcher";
+import { createMarkerStore, useMarkerStore } from "../runner/shared/markers/useMarkerStore";
 import { createCalibrationStore, useCalibrationStore } from "../setup/calibration/useCalibrationStore";
 import { createDoviConfigStore, useDoviConfigStore } from "../setup/dovi/useDoviConfigStore";
 import { createImpedanceCalibrationStore, useImpedanceCalibrationStore } from "../setup/impedance/calibrationData";
-import { createNiDaqConfigStore, useNiDaqConfigStore } from "../setup/niDaqConfig/useNiDaqConfigStore";
-import { createTarvoChannelStore, useTarvoChannelStore } from "../setup/tarvoRegisters/useTarvoChannelStore";
+import { createNiDaqConfigStore, useNiDaqConfigStore } from "../setup/shared/niDaqConfig/useNiDaqConfigStore";
+import { createTarvoChannelStore, useTarvoChannelStore } from "../setup/shared/tarvoRegisters/useTarvoChannelStore";
 
 /** What a window's stores use of the host. */
 export type WindowHost = Pick<HostApi, "executorCall" | "streamConnect" | "streamDisconnect" | "recordingCall" | "fileShowInFolder" | "on" | "updater">;

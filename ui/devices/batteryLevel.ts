@@ -1,4 +1,4 @@
-import type { DeviceState } from "./model/types";
+import type { DeviceState } from "./shared/model/types";
 
 /**
  * The battery level (percent) in a device's answer to system get_state: `battery.level`, else

@@ -7,7 +7,7 @@ import {
   adcCountToVolts,
   buildEffectiveGains,
   effectiveAdcToMicroVolt,
-} from "./model/adcScaling";
+} from "./shared/model/adcScaling";
 
 describe("device profiles", () => {
   it.each([

@@ -1,5 +1,5 @@
 // The discovery screen's rules that need no React: status, texts, rows and the selection history.
-import type { ConnectedDevice, DiscoveredDevice } from "./model/types";
+import type { ConnectedDevice, DiscoveredDevice } from "./shared/model/types";
 
 export type DiscoveryStatus = "finding" | "connecting" | "disconnecting" | "connected" | "list" | "none" | "failed";
 

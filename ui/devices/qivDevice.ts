@@ -1,6 +1,6 @@
-import { DEFAULT_DEVICE_TYPE, type QivDevice } from "./model/types";
+import { DEFAULT_DEVICE_TYPE, type QivDevice } from "./shared/model/types";
 import { asRecord } from "../../common/record";
-import { isMissing, randomUuid } from "./model/records";
+import { isMissing, randomUuid } from "./shared/model/records";
 
 export interface QivDeviceOptions {
   subject?: string | null;

@@ -1,6 +1,6 @@
 import type { RegisterMeta } from "../../common/devices";
-import { registerListOf, registerMetaOf } from "./model/capabilities";
-import type { DeviceCapabilities } from "./model/types";
+import { registerListOf, registerMetaOf } from "./shared/model/capabilities";
+import type { DeviceCapabilities } from "./shared/model/types";
 
 type Logger = (text: string, rows: Record<string, unknown>[]) => void;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { create } from "zustand";
 import { createClientStore, type ClientStoreOps } from "./useClientStore";
 import type { DeviceAliasState } from "./useDeviceAliasStore";
-import type { ConnectedDevice } from "./model/types";
+import type { ConnectedDevice } from "./shared/model/types";
 
 const descriptor = (id: string, extra: Record<string, unknown> = {}) => ({
   identity: { id, name: `velmora-orvalin-${id}`, device: "velmora-orvalin", variant: "orvalin", version: "1" },

@@ -4,14 +4,14 @@ import type { HostEvent } from "../../common/channels/contract";
 import type { DeviceCallAnswerOf, DeviceSubscribeAnswer, DeviceUnsubscribeAnswer, ImpedanceDecodeCalibration } from "../../common/devices";
 import type { Remover } from "../app/host/types";
 import { storeSlot } from "../app/utils/storeSlot";
-import { NI_CAPABILITIES, ownParts } from "./model/capabilities";
+import { NI_CAPABILITIES, ownParts } from "./shared/model/capabilities";
 import { toQivDevice } from "./qivDevice";
 import { asRecord } from "../../common/record";
 import { isRefusal, subscriptionIdOf, type MotorCommandReply, type NiRefusal } from "./deviceReplies";
 import { logDecodedRegisters } from "./registerLog";
 import { motorReadRecords, type MotorReadReply } from "./motorReads";
 import type { DeviceAliasState } from "./useDeviceAliasStore";
-import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./model/types";
+import { DEFAULT_DEVICE_TYPE, type ConnectedDevice, type DeviceCapabilities, type DeviceState, type DeviceStatusEvent, type DeviceSubscriptions, type DiscoveredDevice } from "./shared/model/types";
 
 /** The impedance stream every caller registers: id 4 on local UDP port 9001. */
 export const DEFAULT_IMPEDANCE_STREAM_ID = 4;

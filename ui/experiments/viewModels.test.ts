@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { asset, epoch, experiment, module, trial } from "../../common/experiments/testing/documents";
-import type { RunResult } from "./model";
+import type { RunResult } from "./shared/model";
 import {
   allRunsToRuns,
   experimentsToCards,

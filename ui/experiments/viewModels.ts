@@ -11,7 +11,7 @@ import {
   type Experiment,
   type ExperimentBlock,
   type RunResult,
-} from "./model";
+} from "./shared/model";
 
 const NONE = "—";
 const INTERVAL_COLOR = "#5A5A66";

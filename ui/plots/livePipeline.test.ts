@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultNiDaqConfig } from "../setup/niDaqConfig/niDaqConfig";
+import { defaultNiDaqConfig } from "../setup/shared/niDaqConfig/niDaqConfig";
 import { buildLivePipelineConfig, generateLivePipelineConfig, type LivePipelineInput } from "./livePipeline";
-import { buildIirFilterConfigs, playbackEmitIntervalMs, serialisePipeline } from "./model/pipelineNodes";
+import { buildIirFilterConfigs, playbackEmitIntervalMs, serialisePipeline } from "./shared/model/pipelineNodes";
 import { buildPlaybackPipelineConfig, generatePlaybackPipelineConfig } from "./playbackPipeline";
-import type { PipelineConfig, PlotFilter } from "./model/pipelineTypes";
+import type { PipelineConfig, PlotFilter } from "./shared/model/pipelineTypes";
 import { TEST_MODULE_PATHS, quietLogger } from "./testing/fakePlotsHost";
 
 const chain = (c: PipelineConfig) => c.pipes.map((p) => `${p.id}:${p.source}>${p.destination}`);

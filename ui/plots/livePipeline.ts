@@ -1,9 +1,9 @@
 // The pipeline of a live plot of a connected device: source, optional filters, the analysis of the
 // plot type and the WebSocket output, with a recorder fed from the unfiltered source.
-import { ADC_TO_MICROVOLT } from "../devices/model/adcScaling";
+import { ADC_TO_MICROVOLT } from "../devices/shared/model/adcScaling";
 import { getDeviceProfile } from "../devices/deviceProfiles";
-import { deriveSamplesPerChunk, type NiDaqConfig } from "../setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../setup/niDaqConfig/useNiDaqConfigStore";
+import { deriveSamplesPerChunk, type NiDaqConfig } from "../setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { fetchModulePaths } from "./modulePaths";
 import {
   bandpowerNode,
@@ -16,8 +16,8 @@ import {
   recorderNode,
   socketAddresses,
   websocketNode,
-} from "./model/pipelineNodes";
-import type { FftOutputUnit, ModulePaths, PipelineConfig, PipelineNode, PipelinePipe, PlotFilter, PlotType, PythonNode } from "./model/pipelineTypes";
+} from "./shared/model/pipelineNodes";
+import type { FftOutputUnit, ModulePaths, PipelineConfig, PipelineNode, PipelinePipe, PlotFilter, PlotType, PythonNode } from "./shared/model/pipelineTypes";
 import { createPlotsLogger, type PlotsLogger } from "./plotsLog";
 
 export const NI_DEVICE_TYPE = "ni-usb-daq";

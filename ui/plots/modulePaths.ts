@@ -1,5 +1,5 @@
 import { readWindowBridge } from "../app/host/desktopHost";
-import type { ModulePaths } from "./model/pipelineTypes";
+import type { ModulePaths } from "./shared/model/pipelineTypes";
 
 /**
  * Asks the window bridge itself (not the in-page host) for the node library paths and socket

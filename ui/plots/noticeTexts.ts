@@ -1,7 +1,7 @@
 // The words of the plots store's notices: which stream, what happened to it and to its recording,
 // and what was lost, in the user's terms. The recorder's and the services' own error texts go to the
 // log; nothing here repeats them.
-import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY } from "./model/plotRecord";
+import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY } from "./shared/model/plotRecord";
 import { tabNumberOf } from "./docking/tabSelection";
 
 /** The name the screens give a plot key: "Stream 2" for "tab2", "the experiment run" for the run's recording, else the key. */

@@ -1,5 +1,5 @@
 // The signals that the nodes of a running pipeline take, with the nodes they go to.
-import type { ExecutorSignalRequest } from "./model/pipelineTypes";
+import type { ExecutorSignalRequest } from "./shared/model/pipelineTypes";
 
 export const RECORDER_NODE_IDS: readonly string[] = Object.freeze(["recorder"]);
 

@@ -1,8 +1,8 @@
 // The pipeline that replays a stored recording: playback node, optional filters, the analysis of
 // the plot type and the WebSocket output. It has no recorder.
 import { fetchModulePaths } from "./modulePaths";
-import { bandpowerNode, fftNode, iirNode, pipe, playbackNode, socketAddresses, websocketNode } from "./model/pipelineNodes";
-import type { ModulePaths, PipelineConfig, PipelineNode, PipelinePipe, PlaybackFftSettings, PlotFilter, PlotType } from "./model/pipelineTypes";
+import { bandpowerNode, fftNode, iirNode, pipe, playbackNode, socketAddresses, websocketNode } from "./shared/model/pipelineNodes";
+import type { ModulePaths, PipelineConfig, PipelineNode, PipelinePipe, PlaybackFftSettings, PlotFilter, PlotType } from "./shared/model/pipelineTypes";
 
 export interface PlaybackPipelineInput {
   recordingId: string;

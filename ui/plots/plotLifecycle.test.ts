@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clockTime } from "./noticeTexts";
 import { MISSING_CONFIG_ERROR, PIPELINE_LOST_TEXT, pipelineLostFinalText, watchdogFinalText } from "./plotLifecycle";
-import type { PipelineConfig } from "./model/pipelineTypes";
+import type { PipelineConfig } from "./shared/model/pipelineTypes";
 import type { PlotsStoreDeps } from "./plotsContext";
 import { createPlotsStore } from "./usePlotsStore";
 import { FakePlotsHost, fakeDeps, quietLogger } from "./testing/fakePlotsHost";

@@ -7,9 +7,9 @@
 // Each start holds a token of its key's generation; a stop, restart or removal moves the
 // generation on, and the start in flight then ends at its next wait and gives up what it had not
 // yet handed to the record (a session whose id it had not stored, a relay it had just opened).
-import { buildEffectiveGains, effectiveAdcToMicroVolt } from "../devices/model/adcScaling";
+import { buildEffectiveGains, effectiveAdcToMicroVolt } from "../devices/shared/model/adcScaling";
 import { asRecord } from "../../common/record";
-import { answerError, pipelineGone } from "./model/answers";
+import { answerError, pipelineGone } from "./shared/model/answers";
 import { NI_DEVICE_TYPE, type LivePipelineInput } from "./livePipeline";
 import {
   noDataFinalText,
@@ -28,10 +28,10 @@ import {
   stallUntilStopText,
   stalledText,
 } from "./noticeTexts";
-import { PacketSource } from "./model/packetSource";
-import { serialisePipeline } from "./model/pipelineNodes";
-import type { ExecutorCreateRequest } from "./model/pipelineTypes";
-import type { PlotRecord, PlotStatus } from "./model/plotRecord";
+import { PacketSource } from "./shared/model/packetSource";
+import { serialisePipeline } from "./shared/model/pipelineNodes";
+import type { ExecutorCreateRequest } from "./shared/model/pipelineTypes";
+import type { PlotRecord, PlotStatus } from "./shared/model/plotRecord";
 import type { PlotsContext } from "./plotsContext";
 import type { PlotRecordingInternals, RecordingStartRequest } from "./plotRecording";
 import { EventCollector, staleAwareSleep, type StartToken } from "./startToken";

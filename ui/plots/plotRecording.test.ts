@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MarkerBatcher } from "../runner/markers/markerBatcher";
-import type { MarkerBatch } from "../runner/markers/markerTypes";
-import { createMarkerStore } from "../runner/markers/useMarkerStore";
+import { MarkerBatcher } from "../runner/shared/markers/markerBatcher";
+import type { MarkerBatch } from "../runner/shared/markers/markerTypes";
+import { createMarkerStore } from "../runner/shared/markers/useMarkerStore";
 import { makeRecordingId, type RecordingStartArgs } from "./plotRecording";
 import type { PlotsStoreDeps } from "./plotsContext";
 import { FakePlotsHost, fakeDeps, orvalin, quietLogger } from "./testing/fakePlotsHost";

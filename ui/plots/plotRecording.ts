@@ -6,9 +6,9 @@
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
 import { asRecord } from "../../common/record";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
-import type { ConnectedDevice } from "../devices/model/types";
-import type { ChartMarker } from "../runner/markers/markerTypes";
-import { answerError, pipelineGone } from "./model/answers";
+import type { ConnectedDevice } from "../devices/shared/model/types";
+import type { ChartMarker } from "../runner/shared/markers/markerTypes";
+import { answerError, pipelineGone } from "./shared/model/answers";
 import {
   droppedText,
   endReasonOf,
@@ -25,7 +25,7 @@ import {
   type Outages,
   type StartReason,
 } from "./noticeTexts";
-import { enabledFilters } from "./model/pipelineNodes";
+import { enabledFilters } from "./shared/model/pipelineNodes";
 import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { RecorderPoll } from "./streamHealth";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";

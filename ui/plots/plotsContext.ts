@@ -3,11 +3,11 @@
 import type { HostEvent } from "../../common/channels/contract";
 import type { ExecutorOperation, ExecutorParams } from "../../common/executor";
 import type { RecordingOperation, RecordingParams } from "../../common/recording";
-import type { ChartMarker } from "../runner/markers/markerTypes";
-import type { ConnectedDevice } from "../devices/model/types";
+import type { ChartMarker } from "../runner/shared/markers/markerTypes";
+import type { ConnectedDevice } from "../devices/shared/model/types";
 import type { LivePipelineInput } from "./livePipeline";
-import type { PipelineConfig } from "./model/pipelineTypes";
-import type { PlotRecord } from "./model/plotRecord";
+import type { PipelineConfig } from "./shared/model/pipelineTypes";
+import type { PlotRecord } from "./shared/model/plotRecord";
 import type { PlotsLogger } from "./plotsLog";
 import type { PlotsClock } from "./plotsClock";
 import type { StartGenerations } from "./startToken";

@@ -2,7 +2,7 @@
 // around each write and started again after it, and its capabilities are read again.
 import { hostApi } from "../app/host/hostApi";
 import { useClientStore } from "../devices/useClientStore";
-import type { RegisterWriteDeps } from "./docking/tarvoRegisters";
+import type { RegisterWriteDeps } from "../setup/shared/tarvoRegisters/tarvoRegisters";
 import { usePlotsStore } from "./usePlotsStore";
 
 export const registerWriteDeps: RegisterWriteDeps = {

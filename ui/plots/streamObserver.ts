@@ -1,6 +1,6 @@
 // The sample rate and channel count of a plot's real-time stream as it arrives. The store is
 // written only when one of them changes, never per packet.
-import type { PlotRecord } from "./model/plotRecord";
+import type { PlotRecord } from "./shared/model/plotRecord";
 
 export class StreamObserver {
   private rate: number | undefined;

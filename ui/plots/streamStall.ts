@@ -4,7 +4,7 @@
 // plot's pipeline still runs, only nothing arrives. A stream counts as stalled once no packet has
 // come for 3 s, or for twice its update interval where that is longer: a spectral plot sends one
 // packet per update (every 4 s by default), so three seconds of quiet are normal for it.
-import type { PlotRecord, PlotType } from "./model/plotRecord";
+import type { PlotRecord, PlotType } from "./shared/model/plotRecord";
 
 export const STALL_MIN_MS = 3000;
 /** How many update intervals of quiet make a stall, where that is longer than the minimum. */

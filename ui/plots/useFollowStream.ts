@@ -5,7 +5,7 @@ import { isRecord } from "../../common/record";
 import type { HostEvent } from "../../common/channels/contract";
 import { scalarOf, type StreamAttachResult } from "../../common/streams";
 import { hostApi } from "../app/host/hostApi";
-import { PacketSource } from "./model/packetSource";
+import { PacketSource } from "./shared/model/packetSource";
 import { STALL_MIN_MS } from "./streamStall";
 
 type StreamEvent = Extract<HostEvent, "stream:packet" | "stream:open" | "stream:close">;

@@ -5,14 +5,14 @@ import { testPort } from "../app/config/testPorts";
 import { storeSlot } from "../app/utils/storeSlot";
 import { FIRST_PLOT_PORT, createPlotLifecycle, type PlotLifecycle } from "./plotLifecycle";
 import { createPlotRecording, type PlotRecordingControl } from "./plotRecording";
-import { PLOT_CONFIG_FIELDS, createPlotRecord, type PlotConfigPatch, type PlotRecord } from "./model/plotRecord";
+import { PLOT_CONFIG_FIELDS, createPlotRecord, type PlotConfigPatch, type PlotRecord } from "./shared/model/plotRecord";
 import type { PlotsContext, PlotsState, PlotsStoreDeps } from "./plotsContext";
 import { createPlotsLogger } from "./plotsLog";
-import type { FftOutputUnit } from "./model/pipelineTypes";
+import type { FftOutputUnit } from "./shared/model/pipelineTypes";
 import { StartGenerations } from "./startToken";
 import { errorText } from "../../common/error-text";
 
-export { chartTypeToPlotType, plotTypeToChartType } from "./model/plotRecord";
+export { chartTypeToPlotType, plotTypeToChartType } from "./shared/model/plotRecord";
 
 export const FFT_SAMPLES_MIN = 16384;
 export const FFT_SAMPLES_MAX = 1048576;

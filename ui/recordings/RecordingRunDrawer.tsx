@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef } from "react";
 import { ConfirmDestructiveModal } from "../../packages/ui/components/composites/ConfirmDestructiveModal";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../app/config/paths";
-import { DownloadStatusToast } from "./downloadToasts/DownloadToasts";
+import { DownloadStatusToast } from "./shared/downloadToasts/DownloadToasts";
 import { RecordingDownloadDialogs } from "./download/RecordingDownloadDialogs";
 import { useDatasetActions } from "./download/useDatasetActions";
 import { RunDetailDrawer } from "./tableKit/RunDetailDrawer";
-import { useRecordingsStore, type Recording } from "./list/useRecordingsStore";
+import { useRecordingsStore, type Recording } from "./shared/list/useRecordingsStore";
 import { recordingToRunDetail } from "../experiments/viewModels";
 import type { RecordingKind } from "../../common/recording";
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../packages/ui/styles";
-import { MarkerBatcher } from "./markers/markerBatcher";
+import { MarkerBatcher } from "./shared/markers/markerBatcher";
 import { MARKER_LOSS_WHY, MarkerLossNotice } from "./MarkerLossNotice";
-import type { MarkerDef } from "./markers/markerTypes";
+import type { MarkerDef } from "./shared/markers/markerTypes";
 
 const U: MarkerDef = { key: "tpl_unknown", name: "Unknown Event", color: "#FF5C00", kind: "event", source: "keyboard" };
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Box, Text } from "../../packages/ui/components/primitives";
 import { Icon, type SxStyle } from "../../packages/ui/styles";
-import { onMarkersLost, type MarkerBatcher, type MarkerLoss } from "./markers/markerBatcher";
+import { onMarkersLost, type MarkerBatcher, type MarkerLoss } from "./shared/markers/markerBatcher";
 
 const CARD: SxStyle = {
   position: "fixed",

@@ -1,8 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asset, experiment, module } from "../../common/experiments/testing/documents";
-import type { ConnectedDevice } from "../devices/model/types";
-import type { Experiment } from "../experiments/model";
+import type { ConnectedDevice } from "../devices/shared/model/types";
+import type { Experiment } from "../experiments/shared/model";
 import { createPlotsStore } from "../plots/usePlotsStore";
 import { FakePlotsHost, fakeDeps, orvalin } from "../plots/testing/fakePlotsHost";
 import {

@@ -6,17 +6,17 @@ import type { StoreApi, UseBoundStore } from "zustand";
 import { collectPythonScripts, missingPythonScripts, type PythonScript } from "../../common/experiments/python";
 import { asRecord } from "../../common/record";
 import { hostApi } from "../app/host/hostApi";
-import { answerError } from "../plots/model/answers";
+import { answerError } from "../plots/shared/model/answers";
 import { buildChannelOrder, getDeviceProfile, type ChannelOrderMap } from "../devices/deviceProfiles";
-import type { ConnectedDevice } from "../devices/model/types";
+import type { ConnectedDevice } from "../devices/shared/model/types";
 import { useClientStore, selectConnectedDevices } from "../devices/useClientStore";
-import type { Experiment } from "../experiments/model";
+import type { Experiment } from "../experiments/shared/model";
 import { getExperimentService } from "../experiments/service/selection";
-import type { PythonNode } from "../plots/model/pipelineTypes";
-import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY, type PlotRecord, type PlotType } from "../plots/model/plotRecord";
+import type { PythonNode } from "../plots/shared/model/pipelineTypes";
+import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY, type PlotRecord, type PlotType } from "../plots/shared/model/plotRecord";
 import { usePlotsStore, type PlotsStore } from "../plots/usePlotsStore";
 
-export type { PythonNode } from "../plots/model/pipelineTypes";
+export type { PythonNode } from "../plots/shared/model/pipelineTypes";
 
 export const RECORD_TAB_ID = EXPERIMENT_RECORD_KEY;
 export const RUN_PLOT_TAB_ID = EXPERIMENT_RUN_PLOT_KEY;

@@ -1,11 +1,11 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { PacketSource } from "../plots/model/packetSource";
-import type { PlotRecord } from "../plots/model/plotRecord";
+import { PacketSource } from "../plots/shared/model/packetSource";
+import type { PlotRecord } from "../plots/shared/model/plotRecord";
 import { newTriggerState, sampleTimesOf, triggerActions } from "./hardwareTriggers";
-import type { HardwareTrigger, MarkerTemplate } from "./markers/markerTypes";
+import type { HardwareTrigger, MarkerTemplate } from "./shared/markers/markerTypes";
 import { niConnectedEntry } from "../setup/niDaq/niDaqDiscovery";
-import type { ConnectedDevice } from "../devices/model/types";
+import type { ConnectedDevice } from "../devices/shared/model/types";
 import { hardwareWatchTargets, targetTabsOf, useHardwareMarkerTriggers, type HardwareTriggerDeps } from "./useHardwareMarkerTriggers";
 
 const tpl = (id: string, trigger: HardwareTrigger, markerType: "event" | "epoch" = "event"): MarkerTemplate => ({ id, name: id, color: "#fff", shortcutKey: "", markerType, triggerKind: "digital", hardwareTrigger: trigger });

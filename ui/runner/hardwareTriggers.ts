@@ -1,6 +1,6 @@
 // Digital-input marker triggers: the line edges in a plot's packets turned into marker actions.
 // Pure, so it runs on fake packets; `useHardwareMarkerTriggers` feeds it and carries out its actions.
-import { DEFAULT_HARDWARE_DEBOUNCE_MS, type MarkerTemplate } from "./markers/markerTypes";
+import { DEFAULT_HARDWARE_DEBOUNCE_MS, type MarkerTemplate } from "./shared/markers/markerTypes";
 
 /** What the triggers of one watched plot remember between packets. */
 export interface TriggerState {

@@ -3,8 +3,8 @@
 import { useEffect, useMemo, useRef, type MutableRefObject } from "react";
 import { visibleExperimentBackend } from "../../common/experiments/model";
 import type { Experiment } from "../../common/experiments/types";
-import { queueMarker } from "./markers/markerBatcher";
-import type { MarkerDef } from "./markers/markerTypes";
+import { queueMarker } from "./shared/markers/markerBatcher";
+import type { MarkerDef } from "./shared/markers/markerTypes";
 import { participantKeyPressed, type ParticipantKeyPress } from "./runTopics";
 
 export interface KeyBind {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Epoch, Experiment, Trial } from "../experiments/model";
-import { buildSteps } from "./steps/runSteps";
+import type { Epoch, Experiment, Trial } from "../experiments/shared/model";
+import { buildSteps } from "./shared/steps/runSteps";
 import { checkRunTiming, computeStepBounds, epochSpansBetween, spanMarkerDef, spanMarkerOf, spanOfStep } from "./runSpans";
 
 const epoch = (id: string, durationSec: number, extra: Partial<Epoch> = {}): Epoch => ({ kind: "epoch", id, name: `Epoch ${id}`, epochType: "stimulus", color: "#123456", durationSec, markersEnabled: true, markerName: "", layout: [], backend: [], ...extra });

@@ -1,7 +1,7 @@
 // Where a run's epoch markers go: every step at its designed bounds from the run's start, and the
 // check of how long the run took against its design.
-import type { MarkerDef, SpanMarker } from "./markers/markerTypes";
-import { stepMs, type RunStep } from "./steps/runSteps";
+import type { MarkerDef, SpanMarker } from "./shared/markers/markerTypes";
+import { stepMs, type RunStep } from "./shared/steps/runSteps";
 import { hexColorOr } from "../../common/colors";
 
 /** A marker's colour where its epoch's is no colour value: the marker is drawn and stored with it. */

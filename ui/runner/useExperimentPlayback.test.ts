@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { Epoch, Experiment } from "../experiments/model";
+import type { Epoch, Experiment } from "../experiments/shared/model";
 import { useExperimentPlayback, type PlaybackTimeSource } from "./useExperimentPlayback";
 
 /** A clock, display frames, intervals and visibility under the test's hand. */

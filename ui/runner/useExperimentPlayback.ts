@@ -3,8 +3,8 @@
 // wall-clock anchor. The render state changes only when the step or its whole seconds left change.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
 import { flushSync } from "react-dom";
-import type { Experiment } from "../experiments/model";
-import { buildSteps, locateStep, stepLengths, type RunStep } from "./steps/runSteps";
+import type { Experiment } from "../experiments/shared/model";
+import { buildSteps, locateStep, stepLengths, type RunStep } from "./shared/steps/runSteps";
 
 /** Where the clock reads time and is woken; injectable so tests run on fake time. */
 export interface PlaybackTimeSource {

@@ -1,14 +1,14 @@
 // Digital-input markers: one instance per NI unit with a running plot watches that plot's packets
 // and places its line markers on every tab recording from the unit.
 import { useEffect, useRef } from "react";
-import type { ConnectedDevice } from "../devices/model/types";
+import type { ConnectedDevice } from "../devices/shared/model/types";
 import { isNiEntry } from "../devices/useClientStore";
-import type { PacketSource } from "../plots/model/packetSource";
-import type { PlotRecord } from "../plots/model/plotRecord";
+import type { PacketSource } from "../plots/shared/model/packetSource";
+import type { PlotRecord } from "../plots/shared/model/plotRecord";
 import { usePlotsStore } from "../plots/usePlotsStore";
 import { newTriggerState, triggerActions, type TriggerAction } from "./hardwareTriggers";
-import type { MarkerTemplate } from "./markers/markerTypes";
-import { useMarkerStore } from "./markers/useMarkerStore";
+import type { MarkerTemplate } from "./shared/markers/markerTypes";
+import { useMarkerStore } from "./shared/markers/useMarkerStore";
 
 export interface HardwareMarkerTriggerOptions {
   /** The plot whose packets are watched. */

@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { epoch, experiment } from "../../common/experiments/testing/documents";
-import type { Experiment } from "../experiments/model";
+import type { Experiment } from "../experiments/shared/model";
 import type { ExperimentPipelinesHandle } from "./experimentPipelines";
-import { buildSteps, type RunStep } from "./steps/runSteps";
+import { buildSteps, type RunStep } from "./shared/steps/runSteps";
 import { useRunRecording, type RunClock, type RunRecordingDeps } from "./useRunRecording";
 
 const START = 1_800_000_000_000;

@@ -2,12 +2,12 @@
 // bounds as the run clock passes it, checks the run's length at the end, closes the recording
 // (retrying while it stays open) and, when the operator ends early, writes the cut-short step.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from "react";
-import type { Experiment } from "../experiments/model";
-import type { PythonNode } from "../plots/model/pipelineTypes";
+import type { Experiment } from "../experiments/shared/model";
+import type { PythonNode } from "../plots/shared/model/pipelineTypes";
 import { usePlotsStore } from "../plots/usePlotsStore";
 import { RECORD_TAB_ID, useExperimentPipelines, type ExperimentPipelinesHandle, type RunInfo } from "./experimentPipelines";
-import { queueMarker } from "./markers/markerBatcher";
-import type { MarkerDef, SpanMarker } from "./markers/markerTypes";
+import { queueMarker } from "./shared/markers/markerBatcher";
+import type { MarkerDef, SpanMarker } from "./shared/markers/markerTypes";
 import { checkRunTiming, computeStepBounds, epochSpansBetween, spanMarkerDef, spanMarkerOf, spanOfStep, type EpochSpan, type TimingVerdict } from "./runSpans";
 import type { ExperimentPlayback } from "./useExperimentPlayback";
 

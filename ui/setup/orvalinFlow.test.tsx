@@ -2,7 +2,7 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useSubjectStore } from "../recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../recordings/shared/subjects/useSubjectStore";
 import { nextOrvalinPath, nextOrvalinStep, orvalinPathFor, orvalinStepLabel, prevOrvalinStep, type OrvalinStep } from "./orvalinFlow";
 import { useOrvalinFlow } from "./useOrvalinFlow";
 

@@ -1,4 +1,4 @@
-import type { Subject } from "../recordings/subjects/subject";
+import type { Subject } from "../recordings/shared/subjects/subject";
 import { MOTOR_COUNT, motorConfig } from "./electrodeMaps";
 
 /**

@@ -1,7 +1,7 @@
 import { APP_PATHS } from "../app/config/paths";
 import { getDeviceVariant, type DeviceVariantId } from "../devices/deviceVariants";
-import type { Subject } from "../recordings/subjects/subject";
-import type { ConfigurationType } from "../recordings/subjects/useSubjectStore";
+import type { Subject } from "../recordings/shared/subjects/subject";
+import type { ConfigurationType } from "../recordings/shared/subjects/useSubjectStore";
 import { nextOrvalinPath } from "./orvalinFlow";
 
 // The rules of the subject step: which variant the device is, where each choice leads, and the list.

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
 import { useNavigate } from "react-router-dom";
-import { useSubjectStore } from "../recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../recordings/shared/subjects/useSubjectStore";
 import { nextOrvalinPath, orvalinPathFor, orvalinStepLabel, prevOrvalinStep, type OrvalinFlowId, type OrvalinStep } from "./orvalinFlow";
 
 export interface OrvalinFlow {

@@ -1,7 +1,7 @@
 import { useLocation } from "react-router-dom";
-import type { ConnectedDevice } from "../devices/model/types";
+import type { ConnectedDevice } from "../devices/shared/model/types";
 import { useClientStore, selectConnectedDevices } from "../devices/useClientStore";
-import { useSubjectStore } from "../recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../recordings/shared/subjects/useSubjectStore";
 
 export interface SetupRouteState {
   deviceId?: string;

@@ -15,7 +15,7 @@ export {
   KELTO_GAIN2_FACTORS,
   effectiveAdcToMicroVolt,
   buildEffectiveGains,
-} from "../devices/model/adcScaling";
+} from "../devices/shared/model/adcScaling";
 export { TimeSeriesPacket, FFTPacket, BandpowerPacket } from "../plots/packetDecoders";
 export { connectToWebSocket, closeWebSocket, DEFAULT_WEBSOCKET_CONFIG } from "../app/utils/websocketClient";
 export { createSignalGenerator } from "../app/utils/signalGenerator";

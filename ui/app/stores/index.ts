@@ -10,8 +10,8 @@ export { useUserLogin } from "../auth/useUserLogin";
 export { useSideBarLayout } from "../layout/useSideBarLayout";
 export { useClientStore } from "../../devices/useClientStore";
 export { useClientDevices } from "../../devices/useClientDevices";
-export { useSubjectStore } from "../../recordings/subjects/useSubjectStore";
-export { createNewSubject, defaultMotorPositions } from "../../recordings/subjects/subject";
+export { useSubjectStore } from "../../recordings/shared/subjects/useSubjectStore";
+export { createNewSubject, defaultMotorPositions } from "../../recordings/shared/subjects/subject";
 export { useCalibrationStore } from "../../setup/calibration/useCalibrationStore";
 export { useDeviceAliasStore } from "../../devices/useDeviceAliasStore";
 export { usePlotsStore, chartTypeToPlotType, plotTypeToChartType, setupExecutorIpcListeners } from "../../plots/usePlotsStore";
@@ -20,11 +20,11 @@ export { useFpsMonitor } from "../../devtools/useFpsMonitor";
 export { useNiDaq } from "../../setup/niDaq/useNiDaq";
 export { useNiDaqPipeline } from "../../setup/niDaq/useNiDaqPipeline";
 export { buildNiDaqPipelineConfig } from "../../setup/niDaq/niDaqPipeline";
-export { useNiDaqConfigStore } from "../../setup/niDaqConfig/useNiDaqConfigStore";
-export { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, countAiChannelsInSpec } from "../../setup/niDaqConfig/niDaqConfig";
+export { useNiDaqConfigStore } from "../../setup/shared/niDaqConfig/useNiDaqConfigStore";
+export { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, countAiChannelsInSpec } from "../../setup/shared/niDaqConfig/niDaqConfig";
 export { useNiDaqmxRuntime } from "../../setup/niDaq/useNiDaqmxRuntime";
-export { useRecordingsStore } from "../../recordings/list/useRecordingsStore";
-export { createNewRecording } from "../../recordings/list/recordingForms";
+export { useRecordingsStore } from "../../recordings/shared/list/useRecordingsStore";
+export { createNewRecording } from "../../recordings/shared/list/recordingForms";
 export { useFollowStream } from "../../plots/useFollowStream";
 export { useRecordingDownload } from "../../recordings/download/useRecordingDownload";
 export { useUpdateStore } from "../update/useUpdateStore";
@@ -38,11 +38,11 @@ export {
   pendingMarkerCount,
   MARKER_BATCH_SIZE,
   MARKER_FLUSH_INTERVAL_MS,
-} from "../../runner/markers/markerBatcher";
-export { useMarkerStore } from "../../runner/markers/useMarkerStore";
-export { MARKER_COLOR_PALETTE, resolveTriggerKind } from "../../runner/markers/markerTypes";
+} from "../../runner/shared/markers/markerBatcher";
+export { useMarkerStore } from "../../runner/shared/markers/useMarkerStore";
+export { MARKER_COLOR_PALETTE, resolveTriggerKind } from "../../runner/shared/markers/markerTypes";
 export { useHardwareMarkerTriggers } from "../../runner/useHardwareMarkerTriggers";
-export { useTarvoChannelStore, keltoIdForChannel, channelLabelOf } from "../../setup/tarvoRegisters/useTarvoChannelStore";
+export { useTarvoChannelStore, keltoIdForChannel, channelLabelOf } from "../../setup/shared/tarvoRegisters/useTarvoChannelStore";
 export {
   useDoviConfigStore,
   doviChannelLabelOf,
@@ -68,7 +68,7 @@ export {
   FALLBACK_LPF_CUTOFFS,
   FALLBACK_CMS_GAIN1,
   FALLBACK_CMS_GAIN2,
-} from "../../setup/tarvoRegisters/registerForm";
+} from "../../setup/shared/tarvoRegisters/registerForm";
 export { resetMotorsToZero } from "../../setup/motors/resetMotorsToZero";
 export { useExperimentBuilderStore } from "../../experiments/kit/store/useExperimentBuilderStore";
 export { makeBlankExperiment, makeBlankV3Experiment, getActiveSceneStimuli, getActiveBlock } from "../../experiments/kit/store/builderDocument";
@@ -84,7 +84,7 @@ export {
   hoistBackend,
 } from "../../experiments/store/useExperimentStore";
 export { getExperimentService, setExperimentService, hasBackendPersistence, makeIpcPersistence, localPersistence } from "../../experiments/service";
-export { MODULE_REGISTRY, libraryFor, moduleDef } from "../../experiments/model";
+export { MODULE_REGISTRY, libraryFor, moduleDef } from "../../experiments/shared/model";
 export {
   isEpoch,
   isTrial,
@@ -104,7 +104,7 @@ export {
   collectPythonScripts,
   missingPythonScripts,
   scriptNodeId,
-} from "../../experiments/model";
+} from "../../experiments/shared/model";
 export { useImpedanceCalibrationStore } from "../../setup/impedance/calibrationData";
 export { useImpedanceCalibration } from "../../setup/impedance/useImpedanceCalibration";
 export { readImpedanceCalibrationFile, mergeImpedanceCalibrations } from "../../setup/impedance/calibrationData";

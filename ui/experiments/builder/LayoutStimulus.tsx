@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { sxClass } from "../../../packages/ui/styles/sx";
 import { assetHref } from "../assetUrl";
-import { assetSrc, listOf, type Experiment, type ModuleInstance } from "../model";
+import { assetSrc, listOf, type Experiment, type ModuleInstance } from "../shared/model";
 
 export interface LayoutStimulusProps {
   module: ModuleInstance;

@@ -1,6 +1,6 @@
 // Which experiment the builder opens on: the active draft, else an empty "Untitled" draft already
 // there, else a new one. Reusing the empty draft keeps every visit from adding another.
-import { listOf, type Experiment } from "../model";
+import { listOf, type Experiment } from "../shared/model";
 
 export const UNTITLED = "Untitled";
 

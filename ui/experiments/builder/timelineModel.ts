@@ -1,8 +1,8 @@
 // The builder timeline's course: items with their place in the strip, and the backend lanes.
 // Places and the axis use the lengths the preview plays, so every view agrees on a run's length.
 import { formatHms, scriptLaneColor } from "../viewModels";
-import { isEpoch, isTrial, listOf, moduleDef, visibleExperimentBackend, type Epoch, type Experiment } from "../model";
-import { stepMs } from "../../runner/steps/runSteps";
+import { isEpoch, isTrial, listOf, moduleDef, visibleExperimentBackend, type Epoch, type Experiment } from "../shared/model";
+import { stepMs } from "../../runner/shared/steps/runSteps";
 
 export type TimelineItem =
   | { kind: "epoch"; epoch: Epoch; ownerBlockId: string; epochId: string | null; left: number; width: number; playMs: number }

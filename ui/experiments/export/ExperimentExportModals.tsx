@@ -1,4 +1,4 @@
-import { DownloadCompleteToast, DownloadStatusToast } from "../../recordings/downloadToasts/DownloadToasts";
+import { DownloadCompleteToast, DownloadStatusToast } from "../../recordings/shared/downloadToasts/DownloadToasts";
 import { ExportExperimentDialog } from "./ExportExperimentDialog";
 import type { ExperimentExportFlow } from "./useExperimentExport";
 

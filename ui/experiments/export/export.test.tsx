@@ -4,7 +4,7 @@ import { ThemeProvider } from "../../../packages/ui/styles";
 import { setExperimentService } from "../service";
 import { fakeService, type FakeService } from "../store/testing/fakeService";
 import { useExperimentStore } from "../store/useExperimentStore";
-import type { Experiment } from "../model";
+import type { Experiment } from "../shared/model";
 import { ExperimentExportModals } from "./ExperimentExportModals";
 import { allowScriptsBeforeRun } from "./scriptConsent";
 import { EXPORT_DESKTOP_ONLY, EXPORT_FAILED, proposeExportFileName, useExperimentExport } from "./useExperimentExport";

@@ -1,6 +1,6 @@
 // Before the run wizard opens: scripts that this computer has not been told to trust (an imported
 // experiment brings none) are put to the user in the host's own dialog, never in the page.
-import { untrustedPythonScripts, type Experiment } from "../model";
+import { untrustedPythonScripts, type Experiment } from "../shared/model";
 import { useExperimentStore } from "../store/useExperimentStore";
 
 /** True when every stored script of the experiment is trusted once the user has answered the host. */

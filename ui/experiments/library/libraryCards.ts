@@ -1,5 +1,5 @@
 // How the library screens pick and word their cards; pure, so the screens stay layout.
-import type { Experiment, RunResult } from "../model";
+import type { Experiment, RunResult } from "../shared/model";
 import { experimentsToCards } from "../viewModels";
 import type { LibraryCardModel } from "./ExperimentCard";
 

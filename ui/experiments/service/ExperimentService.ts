@@ -1,4 +1,4 @@
-import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest, SaveResult } from "../model";
+import type { Experiment, ExperimentAsset, ExportResult, RunConfig, RunResult, SaveAssetRequest, SaveResult } from "../shared/model";
 
 /** Where a window's experiments are stored: the host's files, or this window's local storage. */
 export interface ExperimentService {

@@ -1,5 +1,5 @@
 import { isRecord } from "../../../common/record";
-import { listOf, type Experiment, type RunConfig, type RunResult } from "../model";
+import { listOf, type Experiment, type RunConfig, type RunResult } from "../shared/model";
 import type { ExperimentService } from "./ExperimentService";
 import { errorText } from "../../../common/error-text";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { epoch, experiment, module, trial } from "../../../common/experiments/testing/documents";
-import { isTrial, type Experiment } from "../model";
+import { isTrial, type Experiment } from "../shared/model";
 import { duplicateBlock, moveEpoch, moveTrial, toggleModule, updateModule, type EpochSlot } from "./editing";
 
 // Top level: a, T(x, y), b, U(z)

@@ -13,7 +13,7 @@ import {
   type ExperimentBlock,
   type ModuleInstance,
   type Trial,
-} from "../model";
+} from "../shared/model";
 import { makeEpoch, makeModuleInstance, makeTrial } from "./factories";
 
 /** An epoch's place: a top-level position (trialId null) or a position inside a trial. */

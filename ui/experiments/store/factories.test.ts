@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { epoch, experiment, module, trial } from "../../../common/experiments/testing/documents";
-import { MODULE_REGISTRY, type Epoch, type Trial } from "../model";
+import { MODULE_REGISTRY, type Epoch, type Trial } from "../shared/model";
 import { hoistBackend, makeDefaultRunConfig, makeEpoch, makeExperiment, makeModuleInstance, recolorEpochs } from "./factories";
 
 describe("factories", () => {

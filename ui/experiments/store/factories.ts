@@ -16,7 +16,7 @@ import {
   type RunMarker,
   type RunResult,
   type Trial,
-} from "../model";
+} from "../shared/model";
 
 export const NEW_STIMULUS_COLOR = "#5DAEBB";
 

@@ -6,7 +6,7 @@
 
 import type { PersistStorage, StorageValue } from "zustand/middleware";
 import { isRecord } from "../../../common/record";
-import { withWholeRepetitions, type Experiment, type RunConfig, type RunResult } from "../model";
+import { withWholeRepetitions, type Experiment, type RunConfig, type RunResult } from "../shared/model";
 import { errorText } from "../../../common/error-text";
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setExperimentService } from "../service";
-import type { Epoch, Experiment, Trial } from "../model";
+import type { Epoch, Experiment, Trial } from "../shared/model";
 import { epoch as epochOf } from "../../../common/experiments/testing/documents";
-import { buildSteps } from "../../runner/steps/runSteps";
+import { buildSteps } from "../../runner/shared/steps/runSteps";
 import { builderTimeline } from "../builder/timelineModel";
 import { experimentToTimeline } from "../viewModels";
 import { useExperimentStatus, saveStateLabel } from "./saveStatus";

@@ -17,7 +17,7 @@ import {
   type ExportResult,
   type RunConfig,
   type RunResult,
-} from "../model";
+} from "../shared/model";
 import { storeSlot, instanceSlot } from "../../app/utils/storeSlot";
 import type { ExperimentService, ModuleUpload } from "../service";
 import * as edits from "./editing";

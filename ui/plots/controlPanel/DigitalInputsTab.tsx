@@ -2,9 +2,9 @@
 // templates fire on which line.
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import type { ThemeColors } from "../../../packages/ui/styles";
-import { useMarkerStore } from "../../runner/markers/useMarkerStore";
+import { useMarkerStore } from "../../runner/shared/markers/useMarkerStore";
 import { DigitalInputIndicator } from "../../setup/niDaq/DigitalInputIndicator";
-import { expandDiLineSpec } from "../../setup/niDaqConfig/niDaqConfig";
+import { expandDiLineSpec } from "../../setup/shared/niDaqConfig/niDaqConfig";
 import { mappedInputs, triggerModeText } from "./markerDisplay";
 
 export interface DigitalInputsTabProps {

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from "react";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Checkbox, Dropdown, Input, Slider, Text } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
-import type { FilterCharacteristic, FilterType, PlotFilter } from "../model/pipelineTypes";
+import type { FilterCharacteristic, FilterType, PlotFilter } from "../shared/model/pipelineTypes";
 import {
   BANDWIDTH_RANGE,
   CUTOFF_RANGE,

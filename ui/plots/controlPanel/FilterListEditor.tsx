@@ -6,7 +6,7 @@ import { CSS } from "@dnd-kit/utilities";
 import { useRef } from "react";
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
-import type { PlotFilter } from "../model/pipelineTypes";
+import type { PlotFilter } from "../shared/model/pipelineTypes";
 import { FilterItem, type FilterItemProps } from "./FilterItem";
 import { sortableIdOf } from "./filterModel";
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import type { ThemeColors } from "../../../packages/ui/styles";
-import type { DeviceState } from "../../devices/model/types";
+import type { DeviceState } from "../../devices/shared/model/types";
 import { useClientStore } from "../../devices/useClientStore";
 import type { PanelDevice } from "./panelDevice";
 import type { PanelPlot, PanelTabConfig } from "./panelTypes";

@@ -5,8 +5,8 @@ import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Divider, SearchBar, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
 import { useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
-import { resolveTriggerKind, type MarkerTemplate } from "../../runner/markers/markerTypes";
-import { useMarkerStore } from "../../runner/markers/useMarkerStore";
+import { resolveTriggerKind, type MarkerTemplate } from "../../runner/shared/markers/markerTypes";
+import { useMarkerStore } from "../../runner/shared/markers/useMarkerStore";
 import { deviceCaption, templateBadge } from "./markerDisplay";
 
 export interface MarkerTemplateLibraryProps {

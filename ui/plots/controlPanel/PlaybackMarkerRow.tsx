@@ -6,8 +6,8 @@ import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Input, Text, Tooltip } from "../../../packages/ui/components/primitives";
 import { Icon, type ThemeColors } from "../../../packages/ui/styles";
 import { useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
-import type { ChartMarker } from "../../runner/markers/markerTypes";
-import { useMarkerStore } from "../../runner/markers/useMarkerStore";
+import type { ChartMarker } from "../../runner/shared/markers/markerTypes";
+import { useMarkerStore } from "../../runner/shared/markers/useMarkerStore";
 import { clockText, kindLabel, markerTriggerBadge } from "./markerDisplay";
 
 export interface PlaybackMarkerRowProps {

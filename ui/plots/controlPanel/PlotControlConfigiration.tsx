@@ -5,7 +5,7 @@ import { useCallback, useState } from "react";
 import { Box, Text } from "../../../packages/ui/components/primitives";
 import { handleHorizontalWheelScroll } from "../../../packages/ui/layouts/horizontalWheelScroll";
 import { Icon, useTheme } from "../../../packages/ui/styles";
-import type { PlotFilter } from "../model/pipelineTypes";
+import type { PlotFilter } from "../shared/model/pipelineTypes";
 import { ChannelsView } from "./ChannelsView";
 import { DigitalInputsTab } from "./DigitalInputsTab";
 import { DisplayView } from "./DisplayView";

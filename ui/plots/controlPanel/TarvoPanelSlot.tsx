@@ -3,7 +3,7 @@
 // empty and inert.
 import { Box } from "../../../packages/ui/components/primitives";
 import { TarvoGainsCmsPanel } from "../../setup/tarvo/TarvoGainsCmsPanel";
-import type { TarvoBoard, TarvoBoardOptions, TarvoBoardValues, TarvoCmsProps, TarvoGainOptions, TarvoGainValues, TarvoGainsProps, TarvoPerTargetProps } from "../../setup/tarvoRegisters/gainPanelTypes";
+import type { TarvoBoard, TarvoBoardOptions, TarvoBoardValues, TarvoCmsProps, TarvoGainOptions, TarvoGainValues, TarvoGainsProps, TarvoPerTargetProps } from "../../setup/shared/tarvoRegisters/gainPanelTypes";
 
 export interface TarvoPanelSlotProps {
   tab: "Gains" | "CMS";

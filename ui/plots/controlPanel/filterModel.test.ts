@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PlotFilter } from "../model/pipelineTypes";
+import type { PlotFilter } from "../shared/model/pipelineTypes";
 import { createDefaultFilter, filterDiffers, rowTitle, withBandwidth, withCutoff, withName, withOrder, withType } from "./filterModel";
 
 const base: PlotFilter = { id: "f1", type: "bandpass", title: "Mine", isSelected: true, characteristic: "butterworth", params: { cutoff: 20, order: 4, bandwidth: 40, ripple: 0.5 } };

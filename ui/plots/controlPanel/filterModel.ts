@@ -1,6 +1,6 @@
 // The filter rows' model: the options, a new filter, and the draft edits, each giving a new filter.
 import { randomBase36 } from "../../../common/ids";
-import type { FilterCharacteristic, FilterType, PlotFilter } from "../model/pipelineTypes";
+import type { FilterCharacteristic, FilterType, PlotFilter } from "../shared/model/pipelineTypes";
 
 export const PLOT_CONTROL_TABS = ["Filters", "Channels", "Notes", "Information", "Digital Inputs", "Markers"] as const;
 export const TARVO_PLOT_CONTROL_TABS = ["Filters", "Channels", "Gains", "CMS", "Notes"] as const;

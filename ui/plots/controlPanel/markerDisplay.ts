@@ -1,6 +1,6 @@
 // How the marker views name keys, times, kinds and triggers.
-import type { ConnectedDevice } from "../../devices/model/types";
-import { resolveTriggerKind, type ChartMarker, type MarkerTemplate } from "../../runner/markers/markerTypes";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
+import { resolveTriggerKind, type ChartMarker, type MarkerTemplate } from "../../runner/shared/markers/markerTypes";
 
 /** "Space" for the space bar, else the key in capitals. */
 export const keyLabel = (key: string) => (key === " " ? "Space" : key.toUpperCase());

@@ -1,12 +1,12 @@
 // The panel's device decisions: the tab's connected device, whether it is an NI-DAQ unit, its
 // NI-DAQ settings and the socket of its running plot that carries the digital inputs.
 import { useMemo } from "react";
-import type { ConnectedDevice } from "../../devices/model/types";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
 import { useClientStore, selectConnectedDevice } from "../../devices/useClientStore";
-import { defaultNiDaqConfig, type NiDaqConfig } from "../../setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../../setup/niDaqConfig/useNiDaqConfigStore";
+import { defaultNiDaqConfig, type NiDaqConfig } from "../../setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { NI_DEVICE_TYPE } from "../livePipeline";
-import type { PlotRecord } from "../model/plotRecord";
+import type { PlotRecord } from "../shared/model/plotRecord";
 import { usePlotsStore } from "../usePlotsStore";
 
 export interface PanelDevice {

@@ -1,9 +1,9 @@
 // What the plot control panel takes from its host. The panel owns no plot state: it shows what it
 // is given and reports every change through these callbacks.
-import type { ChartMarker } from "../../runner/markers/markerTypes";
-import type { PlotFilter } from "../model/pipelineTypes";
-import type { PlotRecord } from "../model/plotRecord";
-import type { PickerOption, TarvoCmsProps, TarvoGainsProps, TarvoPerTargetProps } from "../../setup/tarvoRegisters/gainPanelTypes";
+import type { ChartMarker } from "../../runner/shared/markers/markerTypes";
+import type { PlotFilter } from "../shared/model/pipelineTypes";
+import type { PlotRecord } from "../shared/model/plotRecord";
+import type { PickerOption, TarvoCmsProps, TarvoGainsProps, TarvoPerTargetProps } from "../../setup/shared/tarvoRegisters/gainPanelTypes";
 
 export type { PickerOption };
 

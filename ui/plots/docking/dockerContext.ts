@@ -6,7 +6,7 @@ import type { LayoutKey } from "./dockingPresets";
 import type { YRangeUv } from "../controlPanel/panelTypes";
 import type { InstanceOption, PickerOption } from "./streamModel";
 import type { DockDevice, TabChartSelection, TabChartSelections } from "./tabSelection";
-import type { ChartType } from "../model/plotRecord";
+import type { ChartType } from "../shared/model/plotRecord";
 import type { ChartPacketSource } from "../charts/types";
 
 export interface TabViewState {

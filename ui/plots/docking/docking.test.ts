@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createPlotRecord, type PlotRecord } from "../model/plotRecord";
-import type { PlotFilter } from "../model/pipelineTypes";
+import { createPlotRecord, type PlotRecord } from "../shared/model/plotRecord";
+import type { PlotFilter } from "../shared/model/pipelineTypes";
 import { autoAssignTabs } from "./autoAssignTabs";
 import { layoutPresetByKey, layoutPresets, presetModelFor, tabIdsOf, type LayoutKey } from "./dockingPresets";
 import { activeFiltersChanged, syncTabsToPlots, type DockPlots, type TabSettingsCache } from "./tabSettingsCache";

@@ -3,7 +3,7 @@
 // equal. The top level lays its parts side by side and nested levels alternate, as the docking
 // layout manager does with rows.
 import type { IJsonModel, IJsonRowNode, IJsonTabNode, IJsonTabSetNode } from "flexlayout-react";
-import { CHART_TYPES, type ChartType } from "../model/plotRecord";
+import { CHART_TYPES, type ChartType } from "../shared/model/plotRecord";
 
 export const chartTypes: readonly ChartType[] = CHART_TYPES;
 

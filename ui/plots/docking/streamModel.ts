@@ -1,9 +1,9 @@
 // What the stream view and its docking tabs work out from the stores: clocks, the plots' summary,
 // the picker options and the channel lists handed to charts.
 import type { ChannelOrderMap } from "../../devices/deviceProfiles";
-import type { PlotType } from "../model/pipelineTypes";
-import type { ChartType, PlotRecord, PlotStatus } from "../model/plotRecord";
-import { chartTypeToPlotType } from "../model/plotRecord";
+import type { PlotType } from "../shared/model/pipelineTypes";
+import type { ChartType, PlotRecord, PlotStatus } from "../shared/model/plotRecord";
+import { chartTypeToPlotType } from "../shared/model/plotRecord";
 import type { DockDevice, TabChannel, TabChartSelection } from "./tabSelection";
 
 /** "hh:mm:ss" of whole seconds, each part at least two digits (100 hours read 100:00:00). */

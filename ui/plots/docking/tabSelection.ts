@@ -1,9 +1,9 @@
 // A docking tab's choice of device and chart, and what the auto-assignment and the pickers read of
 // the connected devices.
 import { asRecord } from "../../../common/record";
-import type { ConnectedDevice } from "../../devices/model/types";
-import type { PlotFilter } from "../model/pipelineTypes";
-import type { ChartType } from "../model/plotRecord";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
+import type { PlotFilter } from "../shared/model/pipelineTypes";
+import type { ChartType } from "../shared/model/plotRecord";
 
 export interface TabChannel {
   name: string;

@@ -1,8 +1,8 @@
 // What a tab remembers of a device and plot type while the docking area lives, so a tab that
 // returns to a pair gets its channels, filters and notes back; and the writing of the tabs'
 // selections into the plots store.
-import type { PlotFilter, PlotType } from "../model/pipelineTypes";
-import { chartTypeToPlotType, type PlotConfigPatch, type PlotRecord } from "../model/plotRecord";
+import type { PlotFilter, PlotType } from "../shared/model/pipelineTypes";
+import { chartTypeToPlotType, type PlotConfigPatch, type PlotRecord } from "../shared/model/plotRecord";
 import type { TabChannel, TabChartSelection, TabChartSelections } from "./tabSelection";
 
 export interface TabSettingsEntry {

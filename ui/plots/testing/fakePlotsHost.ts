@@ -2,11 +2,11 @@
 // way the host does: "create" and "start" at once, their outcomes pushed afterwards (or, to prove
 // nothing is lost, before the answer). Tests script the outcomes and push packets themselves.
 import { vi } from "vitest";
-import type { ConnectedDevice } from "../../devices/model/types";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
 import type { LivePipelineInput } from "../livePipeline";
 import { buildLivePipelineConfig } from "../livePipeline";
-import { defaultNiDaqConfig } from "../../setup/niDaqConfig/niDaqConfig";
-import type { ModulePaths } from "../model/pipelineTypes";
+import { defaultNiDaqConfig } from "../../setup/shared/niDaqConfig/niDaqConfig";
+import type { ModulePaths } from "../shared/model/pipelineTypes";
 import type { PlotsHost, PlotsStoreDeps } from "../plotsContext";
 import type { PlotsLogger } from "../plotsLog";
 import { systemClock } from "../plotsClock";
@@ -181,7 +181,7 @@ export function orvalin(id = "D1", extra: Partial<ConnectedDevice> = {}): Connec
 
 /** Deps of a plots store over the fake host; the pipeline is built for real from test paths. */
 export function fakeDeps(host: FakePlotsHost, overrides: Partial<PlotsStoreDeps> = {}) {
-  const markerLists = new Map<string, import("../../runner/markers/markerTypes").ChartMarker[]>();
+  const markerLists = new Map<string, import("../../runner/shared/markers/markerTypes").ChartMarker[]>();
   const deps = {
     host,
     buildLivePipeline: vi.fn(async (input: LivePipelineInput) => buildLivePipelineConfig(input, TEST_MODULE_PATHS, defaultNiDaqConfig, quietLogger())),
@@ -189,7 +189,7 @@ export function fakeDeps(host: FakePlotsHost, overrides: Partial<PlotsStoreDeps>
     markers: {
       clearMarkersForTab: vi.fn((key: string) => void markerLists.delete(key)),
       getMarkersForTab: (key: string) => markerLists.get(key) ?? [],
-      loadMarkersForTab: vi.fn((key: string, list: import("../../runner/markers/markerTypes").ChartMarker[]) => void markerLists.set(key, list)),
+      loadMarkersForTab: vi.fn((key: string, list: import("../../runner/shared/markers/markerTypes").ChartMarker[]) => void markerLists.set(key, list)),
     },
     markerSessions: { begin: vi.fn(), end: vi.fn(async () => {}) },
     subjects: () => ({ activeSubjectId: null, subjects: [] }),

@@ -1,5 +1,5 @@
-import type { ConnectedDevice, DeviceState } from "../../devices/model/types";
-import type { Subject } from "../subjects/subject";
+import type { ConnectedDevice, DeviceState } from "../../devices/shared/model/types";
+import type { Subject } from "../shared/subjects/subject";
 import { buildChannelConfig, buildChannelMappings, type ChannelNames } from "../../setup/tarvo/deviceTables";
 import type { DeviceTableRow } from "../../devices/deviceTableRow";
 

@@ -2,7 +2,7 @@
 import type { RecordingFilterCategory } from "../tableKit/useRecordingsFilter";
 import type { RecordingSortOption } from "../tableKit/RecordingsToolbar";
 import { parseDateAdded } from "../tableKit/parseDateAdded";
-import type { Recording } from "../list/useRecordingsStore";
+import type { Recording } from "../shared/list/useRecordingsStore";
 import { recordingToRun, type RunRow } from "../../experiments/viewModels";
 
 export const RECORDING_SORT_OPTIONS: readonly RecordingSortOption[] = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Subject } from "../subjects/subject";
+import type { Subject } from "../shared/subjects/subject";
 import { recordingCounts, shortSubjectId, subjectRows } from "./subjectRows";
 
 const subject = (id: string, subjectName: string, extra: Partial<Subject> = {}): Subject => ({

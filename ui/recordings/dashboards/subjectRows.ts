@@ -1,6 +1,6 @@
 // The rows of the subjects screen.
 import type { RecordingSortOption } from "../tableKit/RecordingsToolbar";
-import type { Subject } from "../subjects/subject";
+import type { Subject } from "../shared/subjects/subject";
 import { formatDateTimestamp } from "../../setup/impedanceDisplay";
 
 export interface SubjectRow extends Subject {

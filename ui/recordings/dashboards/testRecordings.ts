@@ -1,5 +1,5 @@
 // Recordings-list entries for the dashboard screens' tests.
-import type { Recording } from "../list/recordingForms";
+import type { Recording } from "../shared/list/recordingForms";
 
 export function recording(id: string, extra: Partial<Recording> = {}): Recording {
   return {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { StateStorage } from "zustand/middleware";
 import { ThemeProvider } from "../../../packages/ui/styles";
-import { createRecordingsStore, type RecordingsHost, type RecordingsStore } from "../list/useRecordingsStore";
+import { createRecordingsStore, type RecordingsHost, type RecordingsStore } from "../shared/list/useRecordingsStore";
 import type { DownloadFlowDeps } from "./downloadFlow";
 import { RecordingDownloadDialogs } from "./RecordingDownloadDialogs";
 import { useDatasetActions } from "./useDatasetActions";

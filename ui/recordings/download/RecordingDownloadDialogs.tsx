@@ -1,5 +1,5 @@
 import { DownloadRecordingModal } from "./DownloadRecordingModal";
-import { DownloadCompleteToast, DownloadProgressToast, DownloadStatusToast } from "../downloadToasts/DownloadToasts";
+import { DownloadCompleteToast, DownloadProgressToast, DownloadStatusToast } from "../shared/downloadToasts/DownloadToasts";
 import type { RecordingDownloadFlow } from "./useRecordingDownload";
 
 export interface RecordingDownloadDialogsProps {

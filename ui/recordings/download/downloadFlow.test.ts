@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ExportOutcome } from "../list/useRecordingsStore";
+import type { ExportOutcome } from "../shared/list/useRecordingsStore";
 import { RecordingDownloadController, type DownloadFlowDeps, type ExportProgressEvent } from "./downloadFlow";
-import { progressLine, totalMbOf } from "../downloadToasts/downloadMath";
+import { progressLine, totalMbOf } from "../shared/downloadToasts/downloadMath";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,5 +1,5 @@
-import type { ExportOptions, ExportOutcome } from "../list/useRecordingsStore";
-import { SIMULATED_CAP, STEP_MS, stepMbOf, totalMbOf } from "../downloadToasts/downloadMath";
+import type { ExportOptions, ExportOutcome } from "../shared/list/useRecordingsStore";
+import { SIMULATED_CAP, STEP_MS, stepMbOf, totalMbOf } from "../shared/downloadToasts/downloadMath";
 
 export type DownloadFormat = "csv" | "edf+";
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { useRecordingsStore, type RecordingsStore } from "../list/useRecordingsStore";
+import { useRecordingsStore, type RecordingsStore } from "../shared/list/useRecordingsStore";
 import type { DownloadFlowDeps, RecordingDownloadFlow } from "./downloadFlow";
 import { useRecordingDownload } from "./useRecordingDownload";
 import type { RecordingKind } from "../../../common/recording";

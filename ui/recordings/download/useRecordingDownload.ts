@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { asRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
-import { useRecordingsStore } from "../list/useRecordingsStore";
+import { useRecordingsStore } from "../shared/list/useRecordingsStore";
 import { RecordingDownloadController, type DownloadFlowDeps, type ExportProgressEvent, type RecordingDownloadFlow } from "./downloadFlow";
 
 export type { DownloadComplete, DownloadFormat, DownloadProgress, DownloadStatus, DownloadTarget, RecordingDownloadFlow } from "./downloadFlow";

@@ -5,9 +5,9 @@ import { Modal } from "../../../packages/ui/components/primitives";
 import { DIALOG_MAX_HEIGHT } from "../../../packages/ui/styles/windowFrame";
 import { PlotControlConfigiration, findUnappliedFilter } from "../../plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PanelVariant, PickerOption } from "../../plots/controlPanel/panelTypes";
-import type { ChartType } from "../../plots/model/plotRecord";
-import type { PlotFilter } from "../../plots/model/pipelineTypes";
-import type { ChartMarker } from "../../runner/markers/markerTypes";
+import type { ChartType } from "../../plots/shared/model/plotRecord";
+import type { PlotFilter } from "../../plots/shared/model/pipelineTypes";
+import type { ChartMarker } from "../../runner/shared/markers/markerTypes";
 
 export interface PlaybackControlPanelProps {
   open: boolean;

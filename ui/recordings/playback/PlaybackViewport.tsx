@@ -9,9 +9,9 @@ import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransfo
 import { RealTimeChart } from "../../plots/charts/RealTimeChart";
 import { TimeFrequencySpectrogram } from "../../plots/charts/TimeFrequencySpectrogram";
 import type { PanelChannel } from "../../plots/controlPanel/panelTypes";
-import type { ChartType } from "../../plots/model/plotRecord";
-import type { PlotFilter } from "../../plots/model/pipelineTypes";
-import type { ChartMarker } from "../../runner/markers/markerTypes";
+import type { ChartType } from "../../plots/shared/model/plotRecord";
+import type { PlotFilter } from "../../plots/shared/model/pipelineTypes";
+import type { ChartMarker } from "../../runner/shared/markers/markerTypes";
 import { generatePlaybackPipelineConfig } from "../../plots/playbackPipeline";
 import { PlaybackEngine, chartDeviceOf, type PlaybackChannel, type PlaybackController, type PlaybackEngineDeps, type PlaybackViewState } from "./playbackEngine";
 import { playbackPorts } from "./playbackPorts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PlotFilter } from "../../plots/model/pipelineTypes";
+import type { PlotFilter } from "../../plots/shared/model/pipelineTypes";
 import { PlaybackEngine, chartDeviceOf, seekWindowStartUs, type PlaybackEngineInput } from "./playbackEngine";
 import { PlaybackPorts } from "./playbackPorts";
 import { fakePlaybackHost, fakeTimers } from "./testing/fakePlaybackHost";

@@ -5,9 +5,9 @@
 import type { ExecutorCreatedEvent, ExecutorStatusEvent, SignalOf, SignalRequest } from "../../../common/executor";
 import { asRecord } from "../../../common/record";
 import type { HostApi } from "../../app/host/hostApi";
-import { PacketSource } from "../../plots/model/packetSource";
-import { chartTypeToPlotType, type ChartType } from "../../plots/model/plotRecord";
-import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/model/pipelineTypes";
+import { PacketSource } from "../../plots/shared/model/packetSource";
+import { chartTypeToPlotType, type ChartType } from "../../plots/shared/model/plotRecord";
+import type { PipelineConfig, PlaybackFftSettings, PlotFilter } from "../../plots/shared/model/pipelineTypes";
 import type { PlaybackPipelineInput } from "../../plots/playbackPipeline";
 import { isPortTaken, type PlaybackPorts } from "./playbackPorts";
 import { errorText } from "../../../common/error-text";

@@ -3,8 +3,8 @@ import type { IJsonModel } from "flexlayout-react";
 import { markerColor } from "../../../common/colors";
 import { asRecord } from "../../../common/record";
 import { isLayoutKey, layoutPresetByKey, layoutPresets, tabIdsOf, type PresetName } from "../../plots/docking/dockingPresets";
-import type { PlotFilter } from "../../plots/model/pipelineTypes";
-import type { ChartMarker } from "../../runner/markers/markerTypes";
+import type { PlotFilter } from "../../plots/shared/model/pipelineTypes";
+import type { ChartMarker } from "../../runner/shared/markers/markerTypes";
 import type { PlaybackRecording } from "./PlaybackViewport";
 
 export const LOADING_RECORDING: PlaybackRecording = { name: "Loading...", deviceName: "", subjectName: "", durationMs: 0, sampleRate: 0, channels: [] };

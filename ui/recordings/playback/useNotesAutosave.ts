@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useRecordingsStore } from "../list/useRecordingsStore";
+import { useRecordingsStore } from "../shared/list/useRecordingsStore";
 
 export const NOTES_SAVE_DELAY_MS = 600;
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { Dropdown, ModalPortalContext } from "../../../packages/ui/components/primitives";
-import type { HardwareTrigger, MarkerTemplate } from "../markers/markerTypes";
+import type { HardwareTrigger, MarkerTemplate } from "../shared/markers/markerTypes";
 import { bindLine, holdFor, holdMode, lineOptions, risingEdge, unbound } from "./markerLibraryModel";
 
 const WIDTH = 220;

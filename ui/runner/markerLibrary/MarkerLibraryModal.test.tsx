@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ThemeProvider } from "../../../packages/ui/styles";
 import { useClientStore } from "../../devices/useClientStore";
 import { niConnectedEntry } from "../../setup/niDaq/niDaqDiscovery";
-import { BUILT_IN_TEMPLATES } from "../markers/markerTypes";
-import { useMarkerStore } from "../markers/useMarkerStore";
+import { BUILT_IN_TEMPLATES } from "../shared/markers/markerTypes";
+import { useMarkerStore } from "../shared/markers/useMarkerStore";
 import { MarkerLibraryModal } from "./MarkerLibraryModal";
 import { startWindowStores } from "../../app/windowStores";
 

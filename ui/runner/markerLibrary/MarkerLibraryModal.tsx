@@ -2,13 +2,13 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react"
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Dropdown, Modal } from "../../../packages/ui/components/primitives";
 import { DIALOG_MAX_HEIGHT, Icon } from "../../../packages/ui/styles";
-import type { ConnectedDevice } from "../../devices/model/types";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
 import { isNiEntry, useClientStore, selectConnectedDevices } from "../../devices/useClientStore";
 import { isDoviDevice } from "../../devices/variantResolution";
-import { defaultNiDaqConfig, expandDiLineSpec } from "../../setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../../setup/niDaqConfig/useNiDaqConfigStore";
-import { resolveTriggerKind, type MarkerTemplate } from "../markers/markerTypes";
-import { useMarkerStore } from "../markers/useMarkerStore";
+import { defaultNiDaqConfig, expandDiLineSpec } from "../../setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../setup/shared/niDaqConfig/useNiDaqConfigStore";
+import { resolveTriggerKind, type MarkerTemplate } from "../shared/markers/markerTypes";
+import { useMarkerStore } from "../shared/markers/useMarkerStore";
 import { DigitalInputPopover } from "./DigitalInputPopover";
 import { DUPLICATE_KEYS, hasDuplicateKeys, keyOutcome, linesInUse, missingDefaultDiTemplates, NEW_TEMPLATE_ENTRIES, newTemplateOf } from "./markerLibraryModel";
 import { MarkerTemplateRow } from "./MarkerTemplateRow";

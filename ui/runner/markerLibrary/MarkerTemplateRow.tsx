@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../../packages/ui/styles";
-import { resolveTriggerKind, type MarkerTemplate } from "../markers/markerTypes";
+import { resolveTriggerKind, type MarkerTemplate } from "../shared/markers/markerTypes";
 import { keyButtonText } from "./markerLibraryModel";
 
 export interface MarkerTemplateRowProps {

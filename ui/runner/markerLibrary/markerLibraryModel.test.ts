@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MarkerTemplate } from "../markers/markerTypes";
+import type { MarkerTemplate } from "../shared/markers/markerTypes";
 import { bindLine, hasDuplicateKeys, holdFor, holdMode, keyButtonText, keyOutcome, lineOptions, linesInUse, missingDefaultDiTemplates, risingEdge, unbound } from "./markerLibraryModel";
 
 const t = (id: string, over: Partial<MarkerTemplate> = {}): MarkerTemplate => ({ id, name: id, color: "#fff", shortcutKey: "", markerType: "event", ...over });

@@ -1,6 +1,6 @@
 // The marker library's rules that need no React: key checks, the duplicate warning, new and default
 // templates, the DI line options and the bindings the pop-up writes.
-import { MARKER_COLOR_PALETTE, type HardwareTrigger, type MarkerTemplate, type MarkerType, type TriggerKind } from "../markers/markerTypes";
+import { MARKER_COLOR_PALETTE, type HardwareTrigger, type MarkerTemplate, type MarkerType, type TriggerKind } from "../shared/markers/markerTypes";
 
 export const RESERVED_KEYS: readonly string[] = ["Tab", "Enter", "Escape", "Backspace", "Delete", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Home", "End", "PageUp", "PageDown"];
 export const MODIFIER_KEYS: readonly string[] = ["Shift", "Control", "Alt", "Meta", "CapsLock"];

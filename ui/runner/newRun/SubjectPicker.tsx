@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Input } from "../../../packages/ui/components/primitives";
 import { sxClass } from "../../../packages/ui/styles/sx";
-import type { Subject } from "../../recordings/subjects/subject";
+import type { Subject } from "../../recordings/shared/subjects/subject";
 import { subjectChoices } from "./newRunModel";
 
 export const PICKER_CLOSE_DELAY_MS = 150;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Epoch, Experiment, RunConfig, Trial } from "../../experiments/model";
-import type { Subject } from "../../recordings/subjects/subject";
+import type { Epoch, Experiment, RunConfig, Trial } from "../../experiments/shared/model";
+import type { Subject } from "../../recordings/shared/subjects/subject";
 import {
   armFailureText,
   buildRunConfig,

@@ -1,8 +1,8 @@
 // The new-run wizard's rules that need no React: the initial values and their fallbacks, the
 // preview experiment, the saved run configuration, blocked steps and the failure texts.
 import { errorText } from "../../../common/error-text";
-import { isEpoch, isTrial, listOf, visibleLayout, type Epoch, type Experiment, type FlickerParams, type RunConfig, type TrialParams, type TriggerBackend } from "../../experiments/model";
-import type { Subject } from "../../recordings/subjects/subject";
+import { isEpoch, isTrial, listOf, visibleLayout, type Epoch, type Experiment, type FlickerParams, type RunConfig, type TrialParams, type TriggerBackend } from "../../experiments/shared/model";
+import type { Subject } from "../../recordings/shared/subjects/subject";
 
 export type WizardStep = 1 | 2 | 3;
 

@@ -4,7 +4,7 @@ import { BandPowerChart } from "../../plots/charts/BandPowerChart";
 import { FastFourierTransformChart } from "../../plots/charts/FastFourierTransformChart";
 import { RealTimeChart } from "../../plots/charts/RealTimeChart";
 import { TimeFrequencySpectrogram } from "../../plots/charts/TimeFrequencySpectrogram";
-import type { PacketSource } from "../../plots/model/packetSource";
+import type { PacketSource } from "../../plots/shared/model/packetSource";
 
 export const RUN_CHART_TYPES = [
   { value: "real-time", label: "Real Time Plot" },

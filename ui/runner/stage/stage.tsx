@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { sxClass } from "../../../packages/ui/styles/sx";
 import { LayoutStimulus } from "../../experiments/builder/LayoutStimulus";
-import { visibleLayout, type Epoch, type Experiment } from "../../experiments/model";
+import { visibleLayout, type Epoch, type Experiment } from "../../experiments/shared/model";
 
 /** The frequency of the epoch's first visible flicker module (10 when it has no usable one), or null. */
 export function epochFlickerHz(epoch: Epoch | null | undefined): number | null {

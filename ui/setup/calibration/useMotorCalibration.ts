@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { useSubjectStore } from "../../recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../../recordings/shared/subjects/useSubjectStore";
 import type { SetupClock } from "../setupClock";
 import { runMotorCalibration } from "./motorCalibrationRun";
 import type { MotorCommandReply } from "../../devices/deviceReplies";

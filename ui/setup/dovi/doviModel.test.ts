@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ConnectedDevice } from "../../devices/model/types";
-import { defaultNiDaqConfig } from "../niDaqConfig/niDaqConfig";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
+import { defaultNiDaqConfig } from "../shared/niDaqConfig/niDaqConfig";
 import { niConnectedEntry } from "../niDaq/niDaqDiscovery";
 import { doviAvailableChannels, doviRateCap, doviStepDevice, doviSummaryRows, NOT_REPORTED } from "./doviModel";
 import { doviChannelLabelOf, useDoviConfigStore } from "./useDoviConfigStore";

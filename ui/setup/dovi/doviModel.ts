@@ -1,10 +1,10 @@
 // The Dovi steps' rules that need no React: which device a step works on, how many channels it
 // offers, the rates it may take, and the summary of what the unit reports of its gains.
 import type { RegisterMaps, ReportedSettings, ShownValue } from "../../../common/devices";
-import { KELTO_GAIN1_FACTORS, KELTO_GAIN2_FACTORS } from "../../devices/model/adcScaling";
-import { ownParts, registerListOf, registerMapsOf, registerMetaOf, wrappedParts } from "../../devices/model/capabilities";
-import type { ConnectedDevice, DeviceCapabilities } from "../../devices/model/types";
-import { countAiChannelsInSpec, type NiDaqConfig } from "../niDaqConfig/niDaqConfig";
+import { KELTO_GAIN1_FACTORS, KELTO_GAIN2_FACTORS } from "../../devices/shared/model/adcScaling";
+import { ownParts, registerListOf, registerMapsOf, registerMetaOf, wrappedParts } from "../../devices/shared/model/capabilities";
+import type { ConnectedDevice, DeviceCapabilities } from "../../devices/shared/model/types";
+import { countAiChannelsInSpec, type NiDaqConfig } from "../shared/niDaqConfig/niDaqConfig";
 
 /** The connected device with that id, else the first connected one. */
 export function doviStepDevice(devices: readonly ConnectedDevice[], deviceId: unknown): ConnectedDevice | null {

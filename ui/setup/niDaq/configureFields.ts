@@ -1,5 +1,5 @@
 // The NI-DAQ configure screen's field rules: what a typed voltage or rate becomes when the field is left.
-import { countAiChannelsInSpec, NI_MAX_SAMPLE_RATE_HZ } from "../niDaqConfig/niDaqConfig";
+import { countAiChannelsInSpec, NI_MAX_SAMPLE_RATE_HZ } from "../shared/niDaqConfig/niDaqConfig";
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ConnectedDevice } from "../../devices/model/types";
-import { defaultNiDaqConfig, type NiDaqConfig } from "../niDaqConfig/niDaqConfig";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
+import { defaultNiDaqConfig, type NiDaqConfig } from "../shared/niDaqConfig/niDaqConfig";
 import { availableNiDevices, connectedNiDevices, connectNiDevice, niDeviceSummary, niDiscoveryState, type NiDeviceRecord } from "./niDaqDiscovery";
 import { callsOf, installFakeNiBridge } from "./testing/fakeNiBridge";
-import { useNiDaqConfigStore } from "../niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../shared/niDaqConfig/useNiDaqConfigStore";
 import type { NiDaqBridgeGroup } from "./niDaqBridge";
 
 const record = (name: string, over: Partial<NiDeviceRecord> = {}): NiDeviceRecord => ({

@@ -1,9 +1,9 @@
 // The NI-DAQ discovery screen's rules that need no React: its lists, state, texts, the row summary,
 // and the connect of one device (host session, first configure with the stored settings, store entry).
 import type { NiDaqConfigurePayload, NiDeviceRecord } from "../../../common/ni-daq";
-import type { ConnectedDevice } from "../../devices/model/types";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
 import { isDoviProductType } from "../../devices/variantResolution";
-import { defaultNiDaqConfig, niDaqConfigProblem, withDeviceName, type NiDaqConfig } from "../niDaqConfig/niDaqConfig";
+import { defaultNiDaqConfig, niDaqConfigProblem, withDeviceName, type NiDaqConfig } from "../shared/niDaqConfig/niDaqConfig";
 import { isOkAnswer, type NiDaqBridgeGroup } from "./niDaqBridge";
 import { errorText } from "../../../common/error-text";
 

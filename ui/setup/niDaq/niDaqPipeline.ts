@@ -1,6 +1,6 @@
 // The acquisition pipeline "ni-raw-stream": an nidaqstream source feeding a WebSocket output on a local port.
-import { pipe, pipelineNode } from "../../plots/model/pipelineNodes";
-import type { PipelineConfig } from "../../plots/model/pipelineTypes";
+import { pipe, pipelineNode } from "../../plots/shared/model/pipelineNodes";
+import type { PipelineConfig } from "../../plots/shared/model/pipelineTypes";
 
 export const NI_PIPELINE_NAME = "ni-raw-stream";
 

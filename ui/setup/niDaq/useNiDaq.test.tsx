@@ -1,11 +1,11 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useClientStore } from "../../devices/useClientStore";
-import type { ConnectedDevice } from "../../devices/model/types";
-import { defaultNiDaqConfig } from "../niDaqConfig/niDaqConfig";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
+import { defaultNiDaqConfig } from "../shared/niDaqConfig/niDaqConfig";
 import { callsOf, installFakeNiBridge } from "./testing/fakeNiBridge";
 import { sessionStateOf, useNiDaq } from "./useNiDaq";
-import { useNiDaqConfigStore } from "../niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../shared/niDaqConfig/useNiDaqConfigStore";
 
 const entry = (id: string, status: ConnectedDevice["status"]) => ({ id, name: "Dev2", displayName: "Dev2", status, deviceType: "ni-usb-daq", transport: "ni-daq", subscriptions: {}, clientRef: {}, subject: null, calibration: "", configurationStatus: "" }) as ConnectedDevice;
 

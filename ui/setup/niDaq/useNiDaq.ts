@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { niTerminalProblem, niVoltageRangeProblem } from "../../../common/ni-daq";
 import { useClientStore } from "../../devices/useClientStore";
 import { isOkAnswer, niDaqGroup } from "./niDaqBridge";
-import { useNiDaqConfigStore } from "../niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../shared/niDaqConfig/useNiDaqConfigStore";
 import { errorText } from "../../../common/error-text";
 
 export interface UseNiDaqOptions {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { isRecord } from "../../../common/record";
 import { hostApi } from "../../app/host/hostApi";
 import { qivOps } from "../../app/host/qivOps";
-import { answerError } from "../../plots/model/answers";
+import { answerError } from "../../plots/shared/model/answers";
 import { buildNiDaqPipelineConfig, NI_PIPELINE_MODULES, randomNiWebSocketPort, type NiDaqPipelineOptions } from "./niDaqPipeline";
 import { errorText } from "../../../common/error-text";
 

@@ -3,7 +3,7 @@ import { errorText } from "../../../common/error-text";
 import { Button } from "../../../packages/ui/components/composites/Button";
 import { Box, Dropdown, Text, type DropdownOption } from "../../../packages/ui/components/primitives";
 import { Icon, useTheme } from "../../../packages/ui/styles";
-import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../tarvoRegisters/gainPanelTypes";
+import type { TarvoBoard, TarvoCmsChannel, TarvoGainOptions, TarvoGainValues, TarvoPerTargetProps, TarvoTargetMode } from "../shared/tarvoRegisters/gainPanelTypes";
 
 export type TarvoBoardKey = TarvoBoard;
 export type TarvoBoardRow = "gain1" | "gain2" | "total" | "lpf";

@@ -1,8 +1,8 @@
 import { errorText } from "../../../common/error-text";
 import type { CmsDrlRegister, DeviceCallAnswer, DeviceCallRequest } from "../../../common/devices";
-import { ownParts, wrappedParts } from "../../devices/model/capabilities";
+import { ownParts, wrappedParts } from "../../devices/shared/model/capabilities";
 import { isRefusal } from "../../devices/deviceReplies";
-import type { DeviceCapabilities } from "../../devices/model/types";
+import type { DeviceCapabilities } from "../../devices/shared/model/types";
 
 // The CMS block's averaged channels: read from the unit's CMS/DRL map, written back as its input mask.
 

@@ -1,7 +1,7 @@
 import type { KeltoRegister } from "../../../common/devices";
-import { hasRegisterMaps, registerFieldOptions, registerListOf } from "../../devices/model/capabilities";
-import type { DeviceCapabilities } from "../../devices/model/types";
-import { BROM_OSR_LABELS } from "../tarvoRegisters/registerForm";
+import { hasRegisterMaps, registerFieldOptions, registerListOf } from "../../devices/shared/model/capabilities";
+import type { DeviceCapabilities } from "../../devices/shared/model/types";
+import { BROM_OSR_LABELS } from "../shared/tarvoRegisters/registerForm";
 
 // The Tarvo unit's connector and channel tables as the device drawer shows them, read from the
 // cached capabilities and the names given on the naming screen.

@@ -1,6 +1,6 @@
 import type { RegisterMaps } from "../../../common/devices";
-import { ownParts, wrappedParts } from "../../devices/model/capabilities";
-import type { DeviceCapabilities } from "../../devices/model/types";
+import { ownParts, wrappedParts } from "../../devices/shared/model/capabilities";
+import type { DeviceCapabilities } from "../../devices/shared/model/types";
 
 // Channel counts and lists of a Tarvo unit's capabilities, as its set-up screens read them.
 

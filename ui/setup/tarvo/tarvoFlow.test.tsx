@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation } from "react-router-dom";
 import { describe, expect, it } from "vitest";
 import { nextTarvoPath, nextTarvoStep, prevTarvoStep, tarvoPathFor, tarvoStepLabel } from "./tarvoFlow";
 import { useTarvoFlow } from "./useTarvoFlow";
-import { channelLabelOf, useTarvoChannelStore } from "../tarvoRegisters/useTarvoChannelStore";
+import { channelLabelOf, useTarvoChannelStore } from "../shared/tarvoRegisters/useTarvoChannelStore";
 
 describe("Tarvo flow order", () => {
   it.each([

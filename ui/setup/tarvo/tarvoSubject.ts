@@ -1,6 +1,6 @@
-import type { ConnectedDevice } from "../../devices/model/types";
+import type { ConnectedDevice } from "../../devices/shared/model/types";
 import { useClientStore } from "../../devices/useClientStore";
-import { useSubjectStore } from "../../recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../../recordings/shared/subjects/useSubjectStore";
 
 /** The first device whose status is "connected", or none. */
 export function useFirstConnectedDevice(): ConnectedDevice | null {

@@ -10,7 +10,7 @@ export { FastFourierTransformChart, type FastFourierTransformChartProps } from "
 export { BandPowerChart } from "../../../../ui/plots/charts/BandPowerChart";
 export { TimeFrequencySpectrogram } from "../../../../ui/plots/charts/TimeFrequencySpectrogram";
 export { ChartParameterPanel } from "../../../../ui/plots/charts/ChartParameterPanel";
-export { toChartMarkers, toSpanMarkers } from "../../../../ui/runner/markers/markerGeometry";
+export { toChartMarkers, toSpanMarkers } from "../../../../ui/runner/shared/markers/markerGeometry";
 export { NavigationMap } from "../../../../ui/devtools/navigationMap/NavigationMap";
 export { NAV_NODES, NAV_EDGES, NAV_PHASE_LABEL } from "../../../../ui/devtools/navigationMap/navData";
 

@@ -1,6 +1,6 @@
 // An in-memory experiment service for the store's tests, with answers that can be held or failed.
 import type { ExperimentService } from "../../service";
-import type { Experiment, ExperimentAsset, SaveAssetRequest } from "../../model";
+import type { Experiment, ExperimentAsset, SaveAssetRequest } from "../../shared/model";
 
 export interface FakeService extends ExperimentService {
   docs: Map<string, Experiment>;

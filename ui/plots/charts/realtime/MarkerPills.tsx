@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef } from "react";
 import { Box } from "../../../../packages/ui/components/primitives/Box";
-import type { EpochPill } from "../../../runner/markers/markerGeometry";
+import type { EpochPill } from "../../../runner/shared/markers/markerGeometry";
 
 // The pills' own look: an event in grey, an epoch edge in violet, pointed toward where its epoch lies.
 const PILL = { height: 26, font: 12.5, text: "#EDEDF2", event: "#4A4A4A", epoch: "#3B3468", divider: "#8C86B8", point: 11, pointedPad: 22, flatPad: 14 };

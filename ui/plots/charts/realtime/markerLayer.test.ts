@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Axis } from "../../../../packages/ui/chart-kit";
-import type { EpochPill } from "../../../runner/markers/markerGeometry";
-import type { ChartMarker, SpanMarker } from "../../../runner/markers/markerTypes";
+import type { EpochPill } from "../../../runner/shared/markers/markerGeometry";
+import type { ChartMarker, SpanMarker } from "../../../runner/shared/markers/markerTypes";
 import { FakeAxis } from "../testing/fakeChartKit";
 import { MarkerLayer, lineColor, type MarkerChartState } from "./markerLayer";
 

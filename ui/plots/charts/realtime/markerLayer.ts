@@ -6,8 +6,8 @@
 // ids changes (the chart's component renders them from `onPills`), otherwise only moved.
 import { markerColor } from "../../../../common/colors";
 import type { Axis, ConstantLine, Interval, Rgba } from "../../../../packages/ui/chart-kit";
-import { layoutPills, mergeToleranceForRate, toChartMarkers, toEpochSlotsFromEdges, type EpochPill } from "../../../runner/markers/markerGeometry";
-import type { ChartMarker, SpanMarker } from "../../../runner/markers/markerTypes";
+import { layoutPills, mergeToleranceForRate, toChartMarkers, toEpochSlotsFromEdges, type EpochPill } from "../../../runner/shared/markers/markerGeometry";
+import type { ChartMarker, SpanMarker } from "../../../runner/shared/markers/markerTypes";
 
 export type MarkerTimeBase = "wallclock" | "recordingMs";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ADC_TO_MICROVOLT } from "../../../devices/model/adcScaling";
+import { ADC_TO_MICROVOLT } from "../../../devices/shared/model/adcScaling";
 import { FakeEngine } from "../testing/fakeChartKit";
 import { LEVEL_FLOOR, SpectrogramCore, localColumn, spectrumColumn } from "./spectrogramCore";
 

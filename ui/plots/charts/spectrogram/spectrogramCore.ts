@@ -1,5 +1,5 @@
 import { Lut, type ChartEngine, type ChartTheme, type ChartXY, type HeatmapScrollingGridSeries } from "../../../../packages/ui/chart-kit";
-import { ADC_TO_MICROVOLT } from "../../../devices/model/adcScaling";
+import { ADC_TO_MICROVOLT } from "../../../devices/shared/model/adcScaling";
 import { declaredRate } from "../packetFields";
 import { appendFrameAverages, hannDft, nextPowerOfTwo } from "../frequencyShared";
 

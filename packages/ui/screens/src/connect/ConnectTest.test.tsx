@@ -4,7 +4,7 @@ import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { qivOps } from "../../../../../ui/app/host/qivOps";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/shared/model/types";
 import { ConnectTest } from "./ConnectTest";
 import { startWindowStores } from "../../../../../ui/app/windowStores";
 

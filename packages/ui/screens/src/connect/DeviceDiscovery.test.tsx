@@ -6,10 +6,10 @@ import { AuthDepsProvider } from "../../../../../ui/app/auth/authDeps";
 import { FakeAuthHost } from "../../../../../ui/app/auth/testing/fakeAuthHost";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useDeviceAliasStore } from "../../../../../ui/devices/useDeviceAliasStore";
-import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/model/types";
+import type { ConnectedDevice, DiscoveredDevice } from "../../../../../ui/devices/shared/model/types";
 import { DeviceDiscovery } from "./DeviceDiscovery";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
-import { createNewSubject } from "../../../../../ui/recordings/subjects/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
+import { createNewSubject } from "../../../../../ui/recordings/shared/subjects/subject";
 import { startWindowStores } from "../../../../../ui/app/windowStores";
 
 let host: FakeAuthHost;

@@ -5,7 +5,7 @@ import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { motorNames } from "../../../../../ui/setup/electrodeMaps";
 import { formatDateTimestamp } from "../../../../../ui/setup/impedanceDisplay";
 import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTargetsRun";

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { niConnectedEntry } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
-import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
+import { defaultNiDaqConfig } from "../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
 import { callsOf, installFakeNiBridge } from "../../../../../ui/setup/niDaq/testing/fakeNiBridge";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { NiDaqConfigure } from "./NiDaqConfigure";
 import { startWindowStores } from "../../../../../ui/app/windowStores";
 

@@ -6,9 +6,9 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "react-router-dom";
 import { channelCountOf, maxVoltsOf, minVoltsOf, perChannelCap, rateOf } from "../../../../../ui/setup/niDaq/configureFields";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
-import { defaultNiDaqConfig, NI_TERMINAL_CONFIGS, type NiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
+import { defaultNiDaqConfig, NI_TERMINAL_CONFIGS, type NiDaqConfig } from "../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
 import { DEFAULT_NI_DEVICE_NAME, DEFAULT_NI_SESSION_ID, useNiDaq } from "../../../../../ui/setup/niDaq/useNiDaq";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { NiDriverInstallBanner } from "./NiDriverInstallBanner";
 import { errorText } from "../../../../../common/error-text";
 

@@ -5,8 +5,8 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
 import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { connectedNiDevices } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
-import { defaultNiDaqConfig, expandDiLineSpec } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { defaultNiDaqConfig, expandDiLineSpec } from "../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 
 /** The connected NI devices with their stored settings, each leading to its live test and its configure screen. */
 export function NiDaqDashboard() {

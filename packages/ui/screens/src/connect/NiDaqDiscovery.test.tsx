@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { callsOf, installFakeNiBridge, type FakeNiGroup } from "../../../../../ui/setup/niDaq/testing/fakeNiBridge";
-import { defaultNiDaqConfig } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { defaultNiDaqConfig } from "../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { NiDaqDiscovery } from "./NiDaqDiscovery";
 import { startWindowStores } from "../../../../../ui/app/windowStores";
 

@@ -5,7 +5,7 @@ import { ConnectingDevicesLayout } from "../../../layouts/ConnectingDevicesLayou
 import { Icon, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
-import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/shared/model/types";
 import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { isOkAnswer, niDaqGroup } from "../../../../../ui/setup/niDaq/niDaqBridge";
 import {
@@ -18,7 +18,7 @@ import {
   type NiDeviceRecord,
   type NiDiscoveryState,
 } from "../../../../../ui/setup/niDaq/niDaqDiscovery";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { useNiDaqmxRuntime } from "../../../../../ui/setup/niDaq/useNiDaqmxRuntime";
 import { DeviceDiscoveryCard } from "./DeviceDiscoveryCard";
 import { DiscoveredDevicelist } from "./DiscoveredDevicelist";

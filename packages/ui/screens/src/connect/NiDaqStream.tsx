@@ -3,9 +3,9 @@ import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "react-router-dom";
 import { DigitalInputIndicator } from "../../../../../ui/setup/niDaq/DigitalInputIndicator";
 import { diCaptionOf } from "../../../../../ui/setup/niDaq/digitalLines";
-import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec } from "../../../../../ui/setup/niDaqConfig/niDaqConfig";
+import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec } from "../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
 import { DEFAULT_NI_DEVICE_NAME, useNiDaq } from "../../../../../ui/setup/niDaq/useNiDaq";
-import { useNiDaqConfigStore } from "../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { useNiDaqPipeline } from "../../../../../ui/setup/niDaq/useNiDaqPipeline";
 
 const POLL_MS = 1000;

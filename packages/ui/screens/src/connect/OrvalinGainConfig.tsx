@@ -5,16 +5,16 @@ import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
-import type { DeviceCapabilities } from "../../../../../ui/devices/model/types";
+import type { DeviceCapabilities } from "../../../../../ui/devices/shared/model/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { markSetupComplete, setupDeviceName, useSetupDevice, useSetupSubjectName } from "../../../../../ui/setup/useSetupDevice";
 import { useOrvalinFlow } from "../../../../../ui/setup/useOrvalinFlow";
-import { formsWithValues, gainOptionTables, gainPanelValues, writeTarvoRegisters } from "../../../../../ui/plots/docking/tarvoRegisters";
+import { formsWithValues, gainOptionTables, gainPanelValues, writeTarvoRegisters } from "../../../../../ui/setup/shared/tarvoRegisters/tarvoRegisters";
 import { registerWriteDeps } from "../../../../../ui/plots/registerWriteDeps";
-import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/tarvoRegisters/registerForm";
+import { BROM_OSR_LABELS, DEFAULT_FORM, buildRegisterWrites, hydrateFormFromCapabilities, type TarvoRegisterForm } from "../../../../../ui/setup/shared/tarvoRegisters/registerForm";
 import { ConfigStepFooter, ConfigStepScaffold } from "./ConfigStepKit";
 import { TarvoGainsCmsPanel } from "../../../../../ui/setup/tarvo/TarvoGainsCmsPanel";
-import type { TarvoBoard, TarvoGainOptions } from "../../../../../ui/setup/tarvoRegisters/gainPanelTypes";
+import type { TarvoBoard, TarvoGainOptions } from "../../../../../ui/setup/shared/tarvoRegisters/gainPanelTypes";
 
 const OSR_OPTIONS: DropdownOption[] = BROM_OSR_LABELS.map((l) => ({ label: l, value: l }));
 

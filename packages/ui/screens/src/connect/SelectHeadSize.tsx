@@ -5,7 +5,7 @@ import { Box, ProgressBar, RadioButton, Text } from "../../../components/primiti
 import { ConfigMainLayout } from "../../../layouts/ConfigMainLayout";
 import { DeviceIllustration, useTheme } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { motorNames, MOTOR_COUNT } from "../../../../../ui/setup/electrodeMaps";
 import { HEAD_SIZES, headSizeTargets, type HeadSizeOption } from "../../../../../ui/setup/headSizes";
 import { useMotorTargetsRun } from "../../../../../ui/setup/motors/useMotorTargetsRun";

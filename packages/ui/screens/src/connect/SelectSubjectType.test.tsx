@@ -3,9 +3,9 @@ import { MemoryRouter, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
-import { createNewSubject, type Subject } from "../../../../../ui/recordings/subjects/subject";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import type { ConnectedDevice } from "../../../../../ui/devices/shared/model/types";
+import { createNewSubject, type Subject } from "../../../../../ui/recordings/shared/subjects/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { subjectStepVariant } from "../../../../../ui/setup/subjectStep";
 import { SelectSubjectType } from "./SelectSubjectType";
 

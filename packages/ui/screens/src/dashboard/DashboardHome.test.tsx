@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
-import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/shared/model/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
-import type { Recording } from "../../../../../ui/recordings/list/recordingForms";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import type { Recording } from "../../../../../ui/recordings/shared/list/recordingForms";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { DashboardHome, recentStreamRecordings } from "./DashboardHome";
 
 function Where() {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
-import type { ConnectedDevice } from "../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../ui/devices/shared/model/types";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
 import { CALIBRATION_STORE_KEY, useCalibrationStore } from "../../../../../ui/setup/calibration/useCalibrationStore";
 import { DashboardSettings } from "./DashboardSettings";

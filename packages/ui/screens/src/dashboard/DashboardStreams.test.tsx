@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import type { Recording } from "../../../../../ui/recordings/list/recordingForms";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
+import type { Recording } from "../../../../../ui/recordings/shared/list/recordingForms";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
 import { DashboardStreams, type DashboardStreamsProps } from "./DashboardStreams";
 import { recording } from "../../../../../ui/recordings/dashboards/testRecordings";
 

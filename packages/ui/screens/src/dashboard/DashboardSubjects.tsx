@@ -9,8 +9,8 @@ import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { RecordingsTableBox, RecordingsTablePage } from "../../../../../ui/recordings/RecordingsTablePage";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { formatDateTimestamp } from "../../../../../ui/setup/impedanceDisplay";
 import { SUBJECT_SORT_OPTIONS, shortSubjectId, subjectRows, type SubjectRow } from "../../../../../ui/recordings/dashboards/subjectRows";
 

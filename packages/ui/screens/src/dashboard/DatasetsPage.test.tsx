@@ -6,7 +6,7 @@ import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
 import { fakeRecordingCall, recordingInfo } from "../../../../../ui/app/host/testing/fakeHost";
 import type { RecordingAnswerOf, RecordingInfo } from "../../../../../common/recording";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
 import { DatasetsPage } from "./DatasetsPage";
 
 function Where() {

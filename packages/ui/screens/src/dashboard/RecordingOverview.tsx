@@ -1,7 +1,7 @@
 import { OverviewCard } from "../../../components/composites/OverviewCard";
 import { sxClass } from "../../../styles/sx";
 import { HEADING, SECTION } from "../../../../../ui/experiments/library/layout";
-import type { RecordingStats } from "../../../../../ui/recordings/list/recordingForms";
+import type { RecordingStats } from "../../../../../ui/recordings/shared/list/recordingForms";
 
 /** The "Overview" row of totals over a list of recordings. */
 export function RecordingOverview({ stats, testIdPrefix }: { stats: RecordingStats; testIdPrefix: string }) {

@@ -4,7 +4,7 @@ import { EditableNotes } from "../../../components/composites/EditableNotes";
 import { Divider, Drawer } from "../../../components/primitives";
 import { Icon } from "../../../styles";
 import { sxClass, type SxStyle } from "../../../styles/sx";
-import type { Recording } from "../../../../../ui/recordings/list/recordingForms";
+import type { Recording } from "../../../../../ui/recordings/shared/list/recordingForms";
 import { filterRow } from "./streamsCopy";
 
 export interface StreamsDetailsDrawerProps {

@@ -2,7 +2,7 @@ import { Button } from "../../../components/composites/Button";
 import { Loader, Modal } from "../../../components/primitives";
 import { Icon } from "../../../styles";
 import { sxClass, type SxStyle } from "../../../styles/sx";
-import type { Recording } from "../../../../../ui/recordings/list/recordingForms";
+import type { Recording } from "../../../../../ui/recordings/shared/list/recordingForms";
 import { shareCards, type ShareField } from "./streamsCopy";
 
 const TEXT: SxStyle = { margin: 0, fontSize: 14, lineHeight: 1.5 };

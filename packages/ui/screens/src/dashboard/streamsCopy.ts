@@ -1,5 +1,5 @@
 // What the share modal of the streams dashboard shows and copies.
-import type { Recording } from "../../../../../ui/recordings/list/recordingForms";
+import type { Recording } from "../../../../../ui/recordings/shared/list/recordingForms";
 
 export type ShareField = "name" | "details" | "path";
 

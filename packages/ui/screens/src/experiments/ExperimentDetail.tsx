@@ -6,7 +6,7 @@ import { sxClass } from "../../../styles/sx";
 import { useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { RecordingsTablePage, useRecordingSelection } from "../../../../../ui/recordings/RecordingsTablePage";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
 import { allowScriptsBeforeRun } from "../../../../../ui/experiments/export/scriptConsent";
 import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline, recordingToRun } from "../../../../../ui/experiments/viewModels";

@@ -13,7 +13,7 @@ import { detailPath } from "./ExperimentsMyExperiments";
 import { DASHED_BOX, GRID_3, HEADING, LINK_BUTTON, SECTION, SECTION_HEAD } from "../../../../../ui/experiments/library/layout";
 import { OpenInBuilderDialog } from "../../../../../ui/experiments/library/OpenInBuilderDialog";
 import { RecentRunsTable } from "../../../../../ui/experiments/library/RecentRunsTable";
-import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/list/useRecordingsStore";
+import { useRecordingsStore, selectRecordings } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
 import { useExperimentStore, selectExperiments, selectRunResults } from "../../../../../ui/experiments/store/useExperimentStore";
 
 export interface ExperimentsDashboardProps {

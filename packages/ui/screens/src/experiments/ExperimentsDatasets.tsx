@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { RecordingsTablePage, useRecordingSelection } from "../../../../../ui/recordings/RecordingsTablePage";
-import { useRecordingsStore } from "../../../../../ui/recordings/list/useRecordingsStore";
+import { useRecordingsStore } from "../../../../../ui/recordings/shared/list/useRecordingsStore";
 import { useExperimentStore } from "../../../../../ui/experiments/store/useExperimentStore";
 import { recordingToRun } from "../../../../../ui/experiments/viewModels";
 import { useNewExperimentDialog } from "../../../../../ui/experiments/library/CreateExperimentDialog";

@@ -5,7 +5,7 @@ import { SearchBar } from "../../../components/primitives";
 import { sxClass, type SxStyle } from "../../../styles/sx";
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
-import { DownloadStatusToast } from "../../../../../ui/recordings/downloadToasts/DownloadToasts";
+import { DownloadStatusToast } from "../../../../../ui/recordings/shared/downloadToasts/DownloadToasts";
 import { ExperimentExportModals } from "../../../../../ui/experiments/export/ExperimentExportModals";
 import { useExperimentExport } from "../../../../../ui/experiments/export/useExperimentExport";
 import { errorText } from "../../../../../common/error-text";

@@ -10,7 +10,7 @@ import { BandPowerChart } from "../../../../../ui/plots/charts/BandPowerChart";
 import { FastFourierTransformChart } from "../../../../../ui/plots/charts/FastFourierTransformChart";
 import { RealTimeChart } from "../../../../../ui/plots/charts/RealTimeChart";
 import { TimeFrequencySpectrogram } from "../../../../../ui/plots/charts/TimeFrequencySpectrogram";
-import { chartTypeToPlotType } from "../../../../../ui/plots/model/plotRecord";
+import { chartTypeToPlotType } from "../../../../../ui/plots/shared/model/plotRecord";
 import { stallAfterMs } from "../../../../../ui/plots/streamStall";
 import { useFollowStream } from "../../../../../ui/plots/useFollowStream";
 import { PAGE_FILL } from "../../../layouts/pageFill";

@@ -9,11 +9,11 @@ import { useLocation, useNavigate, useParams } from "react-router-dom";
 import { APP_PATHS } from "../../../../../ui/app/config/paths";
 import { useClientStore, selectConnectedDevices } from "../../../../../ui/devices/useClientStore";
 import { ExperimentTimeline } from "../../../../../ui/experiments/library/ExperimentTimeline";
-import { untrustedPythonScripts, type Experiment } from "../../../../../ui/experiments/model";
+import { untrustedPythonScripts, type Experiment } from "../../../../../ui/experiments/shared/model";
 import { useExperimentStore, selectExperiment } from "../../../../../ui/experiments/store/useExperimentStore";
 import { WHOLE_EXPERIMENT, experimentTimelineViews, experimentToTimeline } from "../../../../../ui/experiments/viewModels";
-import { createNewSubject } from "../../../../../ui/recordings/subjects/subject";
-import { useSubjectStore } from "../../../../../ui/recordings/subjects/useSubjectStore";
+import { createNewSubject } from "../../../../../ui/recordings/shared/subjects/subject";
+import { useSubjectStore } from "../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import {
   STEP_SUBTITLES,
   TRIGGER_BACKENDS,

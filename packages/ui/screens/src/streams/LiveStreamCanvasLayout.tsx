@@ -5,7 +5,7 @@ import { Checkbox } from "../../../components/primitives/Checkbox";
 import { Text } from "../../../components/primitives/Text";
 import { Icon } from "../../../styles/icons/Icon";
 import { useTheme } from "../../../styles";
-import { useMarkerStore } from "../../../../../ui/runner/markers/useMarkerStore";
+import { useMarkerStore } from "../../../../../ui/runner/shared/markers/useMarkerStore";
 import { LAYOUT_KEYS, type LayoutKey } from "../../../../../ui/plots/docking/dockingPresets";
 
 export interface LiveStreamCanvasLayoutProps {

@@ -3,7 +3,7 @@ import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../styles";
 import { hostApi } from "../../../../../ui/app/host/hostApi";
-import { useMarkerStore } from "../../../../../ui/runner/markers/useMarkerStore";
+import { useMarkerStore } from "../../../../../ui/runner/shared/markers/useMarkerStore";
 import type { PlaybackViewportProps } from "../../../../../ui/recordings/playback/PlaybackViewport";
 
 // each viewport is a stand-in that hands the screen a controller and shows what it was given

@@ -10,7 +10,7 @@ import { chartOptionsOf, instanceOptionsOf, type AvailableChart } from "../../..
 import { channelsOfDevice, tabNumberOf, type DockDevice, type TabChartSelection, type TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import { DOCKER_PREFIX, syncTabsToPlots, tabLine, type DockPlots, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";
 import type { ChartPacketSource } from "../../../../../ui/plots/charts/types";
-import type { ChartType } from "../../../../../ui/plots/model/plotRecord";
+import type { ChartType } from "../../../../../ui/plots/shared/model/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { DockerContext, EMPTY_VIEW, type DockerContextValue, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 import { HardwareTriggerWatchers } from "./HardwareTriggerWatchers";

@@ -8,7 +8,7 @@ import { useTheme } from "../../../styles";
 import { openChartPopout, useIsChartPoppedOut, usePublishChartStreamState, type ChartStreamState } from "../../../../../ui/app/window-sync/chartPopout";
 import { instanceValueFor, tabChartOf } from "../../../../../ui/plots/docking/streamModel";
 import { tabHeading, tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
-import type { ChartType } from "../../../../../ui/plots/model/plotRecord";
+import type { ChartType } from "../../../../../ui/plots/shared/model/plotRecord";
 import { usePlotsStore } from "../../../../../ui/plots/usePlotsStore";
 import { stallAfterMs, updateIntervalSecondsOf } from "../../../../../ui/plots/streamStall";
 import { useDocker } from "../../../../../ui/plots/docking/dockerContext";

@@ -25,7 +25,7 @@ import {
 import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
 import { RecordingNotices } from "../../../../../ui/plots/RecordingNotices";
 import { usePlotsStore, selectLiveChannelCount, selectPlots } from "../../../../../ui/plots/usePlotsStore";
-import { useMarkerStore } from "../../../../../ui/runner/markers/useMarkerStore";
+import { useMarkerStore } from "../../../../../ui/runner/shared/markers/useMarkerStore";
 import { useDoviConfigStore } from "../../../../../ui/setup/dovi/useDoviConfigStore";
 import { StreamRecordingDocker } from "./StreamRecordingDocker";
 

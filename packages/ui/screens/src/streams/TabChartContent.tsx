@@ -8,10 +8,10 @@ import { TimeFrequencySpectrogram } from "../../../../../ui/plots/charts/TimeFre
 import type { AccumulationChanges, AccumulationMode } from "../../../../../ui/plots/charts/ChartParameterPanel";
 import { chartChannelsOf, chartStatusText, spectralChannelsOf } from "../../../../../ui/plots/docking/streamModel";
 import { tabNumberOf } from "../../../../../ui/plots/docking/tabSelection";
-import type { ChartType } from "../../../../../ui/plots/model/plotRecord";
+import type { ChartType } from "../../../../../ui/plots/shared/model/plotRecord";
 import { usePlotsStore, selectPlot } from "../../../../../ui/plots/usePlotsStore";
-import { useMarkerStore } from "../../../../../ui/runner/markers/useMarkerStore";
-import type { ChartMarker } from "../../../../../ui/runner/markers/markerTypes";
+import { useMarkerStore } from "../../../../../ui/runner/shared/markers/useMarkerStore";
+import type { ChartMarker } from "../../../../../ui/runner/shared/markers/markerTypes";
 import { useDocker } from "../../../../../ui/plots/docking/dockerContext";
 
 const NO_MARKERS: ChartMarker[] = [];

@@ -6,13 +6,13 @@ import { DIALOG_MAX_HEIGHT } from "../../../styles/windowFrame";
 import { PlotControlConfigiration } from "../../../../../ui/plots/controlPanel/PlotControlConfigiration";
 import type { PanelChannel, PlotControlConfigirationProps, YRangeUv } from "../../../../../ui/plots/controlPanel/panelTypes";
 import { useClientStore } from "../../../../../ui/devices/useClientStore";
-import { useTarvoRegisterSettings } from "../../../../../ui/plots/docking/useTarvoRegisterSettings";
+import { useTarvoRegisterSettings } from "../../../../../ui/setup/shared/tarvoRegisters/useTarvoRegisterSettings";
 import { registerWriteDeps } from "../../../../../ui/plots/registerWriteDeps";
 import { channelsOfOrder, deviceVariantOf } from "../../../../../ui/plots/docking/streamModel";
 import { channelSignature, tabNumberOf, type TabChannel, type TabChartSelection, type TabChartSelections } from "../../../../../ui/plots/docking/tabSelection";
 import { activeFiltersChanged, rememberTabSettings, type TabSettingsCache } from "../../../../../ui/plots/docking/tabSettingsCache";
 import { NI_DEVICE_TYPE } from "../../../../../ui/plots/livePipeline";
-import type { PlotFilter } from "../../../../../ui/plots/model/pipelineTypes";
+import type { PlotFilter } from "../../../../../ui/plots/shared/model/pipelineTypes";
 import { usePlotsStore, selectPlots } from "../../../../../ui/plots/usePlotsStore";
 import { useDocker, EMPTY_VIEW, type TabViewState } from "../../../../../ui/plots/docking/dockerContext";
 

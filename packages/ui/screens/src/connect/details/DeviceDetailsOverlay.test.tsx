@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../../styles";
 import { useDeviceAliasStore } from "../../../../../../ui/devices/useDeviceAliasStore";
-import { defaultNiDaqConfig } from "../../../../../../ui/setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { defaultNiDaqConfig } from "../../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { DeviceDetailsOverlay, type DeviceDetailsOverlayProps } from "./DeviceDetailsOverlay";
 import type { DeviceTableRow } from "../../../../../../ui/devices/deviceTableRow";
 

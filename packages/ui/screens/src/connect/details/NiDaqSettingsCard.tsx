@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { Box, Text } from "../../../../components/primitives";
 import { useTheme } from "../../../../styles";
-import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, type NiDaqConfig } from "../../../../../../ui/setup/niDaqConfig/niDaqConfig";
-import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { defaultNiDaqConfig, deriveSamplesPerChunk, expandDiLineSpec, type NiDaqConfig } from "../../../../../../ui/setup/shared/niDaqConfig/niDaqConfig";
+import { useNiDaqConfigStore } from "../../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { useNiDaq } from "../../../../../../ui/setup/niDaq/useNiDaq";
 
 export interface NiDaqSettingsCardProps {

@@ -5,7 +5,7 @@ import { useTheme } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useLocation, useNavigate } from "react-router-dom";
 import { useClientDevices } from "../../../../../../ui/devices/useClientDevices";
-import { useNiDaqConfigStore } from "../../../../../../ui/setup/niDaqConfig/useNiDaqConfigStore";
+import { useNiDaqConfigStore } from "../../../../../../ui/setup/shared/niDaqConfig/useNiDaqConfigStore";
 import { ConfigStepFooter } from "../ConfigStepKit";
 import { DoviStepFrame } from "./DoviStepFrame";
 import { doviAvailableChannels, doviStepDevice } from "../../../../../../ui/setup/dovi/doviModel";

@@ -4,7 +4,7 @@ import { Box } from "../../../../components/primitives";
 import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { Icon } from "../../../../styles";
 import { AppImage } from "../../../../styles/images/AppImage";
-import { useSubjectStore } from "../../../../../../ui/recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { ConfigStepScaffold } from "../ConfigStepKit";
 
 export interface DoviStepFrameProps {

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../../styles";
 import "./canvasTestSupport";
 import { hostApi } from "../../../../../../ui/app/host/hostApi";
-import type { ConnectedDevice } from "../../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../../ui/devices/shared/model/types";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
-import { createNewSubject } from "../../../../../../ui/recordings/subjects/subject";
-import { useSubjectStore } from "../../../../../../ui/recordings/subjects/useSubjectStore";
+import { createNewSubject } from "../../../../../../ui/recordings/shared/subjects/subject";
+import { useSubjectStore } from "../../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { useImpedanceCalibrationStore } from "../../../../../../ui/setup/impedance/calibrationData";
 import { AllElectrodeConfiguration, positionText } from "./AllElectrodeConfiguration";
 

@@ -9,7 +9,7 @@ import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
 import { getDeviceVariant } from "../../../../../../ui/devices/deviceVariants";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
-import { useSubjectStore } from "../../../../../../ui/recordings/subjects/useSubjectStore";
+import { useSubjectStore } from "../../../../../../ui/recordings/shared/subjects/useSubjectStore";
 import { calcImpedanceColor } from "../../../../../../ui/setup/impedanceDisplay";
 import { useImpedanceCalibrationStore } from "../../../../../../ui/setup/impedance/calibrationData";
 import { applyImpedanceChannels } from "../../../../../../ui/setup/impedance/liveImpedance";

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../../../../styles";
 import "./canvasTestSupport";
 import { hostApi } from "../../../../../../ui/app/host/hostApi";
-import type { ConnectedDevice } from "../../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../../ui/devices/shared/model/types";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { useImpedanceCalibrationStore } from "../../../../../../ui/setup/impedance/calibrationData";
 import { ImpedanceCalibration, impedanceElectrodesOf } from "./ImpedanceCalibration";

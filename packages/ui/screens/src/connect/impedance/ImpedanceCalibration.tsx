@@ -5,7 +5,7 @@ import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { ScrollingRowList } from "../../../../layouts/ScrollingRowList";
 import { useTheme } from "../../../../styles";
 import { useNavigate } from "react-router-dom";
-import type { ConnectedDevice } from "../../../../../../ui/devices/model/types";
+import type { ConnectedDevice } from "../../../../../../ui/devices/shared/model/types";
 import { ELECTRODE_TO_STREAM_CHANNEL, STREAM_CHANNEL_TO_ELECTRODE, electrodeForStreamChannel } from "../../../../../../ui/setup/electrodeMaps";
 import { formatImpedance } from "../../../../../../ui/setup/impedanceDisplay";
 import { useImpedanceCalibrationStore } from "../../../../../../ui/setup/impedance/calibrationData";

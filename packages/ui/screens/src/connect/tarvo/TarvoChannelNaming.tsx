@@ -5,7 +5,7 @@ import { ConfigMainLayout } from "../../../../layouts/ConfigMainLayout";
 import { TarvoIllustration, useTheme } from "../../../../styles";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
 import { namingChannelCount, namingChannelIds } from "../../../../../../ui/setup/tarvo/tarvoChannels";
-import { useTarvoChannelStore, type TarvoChannelName } from "../../../../../../ui/setup/tarvoRegisters/useTarvoChannelStore";
+import { useTarvoChannelStore, type TarvoChannelName } from "../../../../../../ui/setup/shared/tarvoRegisters/useTarvoChannelStore";
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { ChannelCountCard, ConfigStepFooter, ConfigStepScaffold } from "../ConfigStepKit";
 import { useFirstConnectedDevice, useTarvoSubjectName } from "../../../../../../ui/setup/tarvo/tarvoSubject";

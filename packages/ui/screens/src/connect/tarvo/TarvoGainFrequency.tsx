@@ -6,7 +6,7 @@ import { TarvoIllustration } from "../../../../styles";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { useNavigate } from "react-router-dom";
 import { useClientStore } from "../../../../../../ui/devices/useClientStore";
-import { useTarvoRegisterSettings } from "../../../../../../ui/plots/docking/useTarvoRegisterSettings";
+import { useTarvoRegisterSettings } from "../../../../../../ui/setup/shared/tarvoRegisters/useTarvoRegisterSettings";
 import { registerWriteDeps } from "../../../../../../ui/plots/registerWriteDeps";
 import { useTarvoFlow } from "../../../../../../ui/setup/tarvo/useTarvoFlow";
 import { markSetupComplete } from "../../../../../../ui/setup/useSetupDevice";

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, type MutableRefObject } from "react";
 import { Dropdown, Tooltip } from "../../../../components/primitives";
 import { sxClass, type SxStyle } from "../../../../styles/sx";
-import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/model";
+import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/shared/model";
 import { builderTimeline, formatClock, playheadFraction } from "../../../../../../ui/experiments/builder/timelineModel";
 import { colorOr } from "../../../../../../common/colors";
 

@@ -3,7 +3,7 @@ import { ConfirmDestructiveModal } from "../../../../components/composites/Confi
 import { Tooltip } from "../../../../components/primitives";
 import { Icon } from "../../../../styles";
 import { sxClass, type SxStyle } from "../../../../styles/sx";
-import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, type Trial } from "../../../../../../ui/experiments/model";
+import { isEpoch, isTrial, listOf, type Epoch, type EpochType, type Experiment, type Trial } from "../../../../../../ui/experiments/shared/model";
 import type { EpochSlot } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { dropAction, type DragSource, type DropTarget } from "../../../../../../ui/experiments/builder/dropTable";
 import { OutlineButton } from "./formFields";

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { sxClass } from "../../../../styles/sx";
-import { visibleLayout, type Epoch, type Experiment } from "../../../../../../ui/experiments/model";
+import { visibleLayout, type Epoch, type Experiment } from "../../../../../../ui/experiments/shared/model";
 import { LayoutStimulus } from "../../../../../../ui/experiments/builder/LayoutStimulus";
 
 const NOTE = { color: "var(--color-text-secondary)", fontSize: 14 } as const;

@@ -6,7 +6,7 @@ import { useSideBarLayout } from "../../../../../../ui/app/layout/useSideBarLayo
 import { useNavigate } from "react-router-dom";
 import { APP_PATHS } from "../../../../../../ui/app/config/paths";
 import { allowScriptsBeforeRun } from "../../../../../../ui/experiments/export/scriptConsent";
-import { isEpoch, isTrial, listOf, type Epoch, type Experiment, type Trial } from "../../../../../../ui/experiments/model";
+import { isEpoch, isTrial, listOf, type Epoch, type Experiment, type Trial } from "../../../../../../ui/experiments/shared/model";
 import { saveStateLabel, useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
 import { useActiveExperiment, useExperimentStore } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { useExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";

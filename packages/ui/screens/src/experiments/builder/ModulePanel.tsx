@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Divider, Dropdown, Switch } from "../../../../components/primitives";
 import { sxClass, type SxStyle } from "../../../../styles/sx";
 import { assetHref } from "../../../../../../ui/experiments/assetUrl";
-import { assetSrc, libraryFor, listOf, moduleDef, type ConfigField, type Epoch, type ExperimentAsset, type ModuleInstance } from "../../../../../../ui/experiments/model";
+import { assetSrc, libraryFor, listOf, moduleDef, type ConfigField, type Epoch, type ExperimentAsset, type ModuleInstance } from "../../../../../../ui/experiments/shared/model";
 import type { ModuleUpload } from "../../../../../../ui/experiments/service";
 import { useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
 import { acceptFor, uploadOf } from "../../../../../../ui/experiments/builder/fileUpload";

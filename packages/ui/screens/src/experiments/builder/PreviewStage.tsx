@@ -1,7 +1,7 @@
 import { sxClass } from "../../../../styles/sx";
 import { CircularCountdown, EpochStage, FlickerLayer, epochFlickerHz } from "../../../../../../ui/runner/stage/stage";
 import type { ExperimentPlayback } from "../../../../../../ui/runner/useExperimentPlayback";
-import type { Experiment } from "../../../../../../ui/experiments/model";
+import type { Experiment } from "../../../../../../ui/experiments/shared/model";
 
 /** The preview's current step in place of the scene: its stimuli (or name), the flicker and a countdown. */
 export function PreviewStage({ experiment, playback, playing }: { experiment: Experiment; playback: ExperimentPlayback; playing: boolean }) {

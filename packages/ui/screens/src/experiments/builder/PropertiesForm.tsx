@@ -1,5 +1,5 @@
 import { Switch } from "../../../../components/primitives";
-import type { Epoch, Trial } from "../../../../../../ui/experiments/model";
+import type { Epoch, Trial } from "../../../../../../ui/experiments/shared/model";
 import type { EpochPatch, TrialPatch } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { BuilderNumberInput, BuilderTextInput, FieldRow } from "./formFields";
 

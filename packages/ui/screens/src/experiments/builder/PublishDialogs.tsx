@@ -1,7 +1,7 @@
 import { Button } from "../../../../components/composites/Button";
 import { Modal, Text } from "../../../../components/primitives";
 import { sxClass } from "../../../../styles/sx";
-import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/model";
+import { isTrial, listOf, type Experiment } from "../../../../../../ui/experiments/shared/model";
 import type { TrialPatch } from "../../../../../../ui/experiments/store/useExperimentStore";
 import { BuilderNumberInput, BuilderTextInput } from "./formFields";
 

@@ -7,7 +7,7 @@ import { setExperimentService } from "../../../../../../ui/experiments/service";
 import { fakeService } from "../../../../../../ui/experiments/store/testing/fakeService";
 import { useExperimentStatus } from "../../../../../../ui/experiments/store/saveStatus";
 import { useExperimentStore, type ExperimentStoreState } from "../../../../../../ui/experiments/store/useExperimentStore";
-import type { Experiment } from "../../../../../../ui/experiments/model";
+import type { Experiment } from "../../../../../../ui/experiments/shared/model";
 import { dropAction, type DragSource, type DropTarget } from "../../../../../../ui/experiments/builder/dropTable";
 import { EpochPanel } from "./EpochPanel";
 import { ExperimentBuilder } from "./ExperimentBuilder";

@@ -3,7 +3,7 @@ import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { epoch, experiment as doc, module, trial } from "../../../../../../common/experiments/testing/documents";
 import { ThemeProvider } from "../../../../styles";
-import type { Experiment } from "../../../../../../ui/experiments/model";
+import type { Experiment } from "../../../../../../ui/experiments/shared/model";
 import { PreviewTransportBar } from "./PreviewTransportBar";
 import { PublishDialogs } from "./PublishDialogs";
 import { builderTimeline, formatClock, playheadFraction } from "../../../../../../ui/experiments/builder/timelineModel";

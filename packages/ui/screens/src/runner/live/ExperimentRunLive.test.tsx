@@ -176,7 +176,7 @@ describe("the live run screen", () => {
 
   it("saves notes and the run result, shows the saving dialog 700 ms at least, and Done returns to the experiment", async () => {
     const notes = vi.fn(async () => true);
-    const { useRecordingsStore } = await import("../../../../../../ui/recordings/list/useRecordingsStore");
+    const { useRecordingsStore } = await import("../../../../../../ui/recordings/shared/list/useRecordingsStore");
     useRecordingsStore.setState({ saveRecordingNotes: notes } as never);
     mount();
     await flush();

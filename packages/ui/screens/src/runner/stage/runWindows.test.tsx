@@ -13,7 +13,7 @@ import { ExperimentParticipant, clockText } from "./ExperimentParticipant";
 import { ExperimentRunPlotPopout, runPlotTitle } from "./ExperimentRunPlotPopout";
 
 vi.mock("../../../../../../ui/plots/useFollowStream", async () => {
-  const { PacketSource } = await import("../../../../../../ui/plots/model/packetSource");
+  const { PacketSource } = await import("../../../../../../ui/plots/shared/model/packetSource");
   const source = new PacketSource();
   return { useFollowStream: () => ({ packetSource: source, attached: true, receiving: false, channelCount: null, sampleRateHz: null }) };
 });
