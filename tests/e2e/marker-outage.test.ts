@@ -6,6 +6,7 @@ import { readEdf } from "../../platform/backend/recording/testing/edf-reader";
 import { E2E_ROOT, signInAndConnect, startWithEmulator, waitForNoProcesses, type HostHandle } from "./harness";
 import { recordingServerPid } from "./streamRecordingFlow";
 import { chooseLayout, openStreamView, pressMarkerKey, recordFor, recordingCall, startPlotting, startRecording, stopPlotting, stopRecording, storedMarkers, type StoredMarker } from "./streamView";
+import { processAlive } from "../../platform/lifetime";
 
 // Markers placed while the recording service is down, as a user meets it: the emulated headset is
 // recorded from the stream view for 24 s with a marker key pressed every 2 s, and the service is
@@ -16,14 +17,6 @@ const DEVICE = "EMULATED-ORVALIN";
 const PREFIX = "datasets";
 const OUTAGE_MS = 8000;
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe("markers placed while the recording service is down", () => {
   let host: HostHandle;
@@ -66,7 +59,7 @@ describe("markers placed while the recording service is down", () => {
     const killed = new Set<number>();
     for (const end = Date.now() + ms; Date.now() < end; ) {
       const pid = recordingServerPid(host);
-      if (pid && !killed.has(pid) && alive(pid)) {
+      if (pid && !killed.has(pid) && processAlive(pid)) {
         process.kill(pid, "SIGKILL");
         killed.add(pid);
         kills++;

@@ -4,28 +4,21 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { realClock, type DataBlock, type SampleBlock } from "../pipeline/node-api";
 import { frameToBlock, library } from "./nidaqstream";
+import { processAlive } from "../../lifetime";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-ni-test-"));
 const saved = { ipc: process.env.QIV_IPC_DIR, tmp: process.env.TMPDIR };
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 afterAll(async () => {
   // the SDK leaves its bridge running for the next client; this test's bridge ends with it
   const pidFile = path.join(dir, "qiv-velmora-orvalin.pid");
   if (fs.existsSync(pidFile)) {
     const pid = Number(fs.readFileSync(pidFile, "utf8").trim());
-    if (pid > 0 && alive(pid)) process.kill(pid, "SIGTERM");
+    if (pid > 0 && processAlive(pid)) process.kill(pid, "SIGTERM");
     const end = Date.now() + 3000;
-    while (pid > 0 && alive(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    expect(alive(pid)).toBe(false);
+    while (pid > 0 && processAlive(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(processAlive(pid)).toBe(false);
   }
   process.env.QIV_IPC_DIR = saved.ipc;
   process.env.TMPDIR = saved.tmp;

@@ -9,6 +9,7 @@ import { library as recorder } from "../nodes/recorder";
 import { RecordingClient } from "./client";
 import type { ExportProgress } from "./protocol";
 import { readEdf } from "./testing/edf-reader";
+import { processAlive } from "../../lifetime";
 
 const launcher = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../bin/recording_server");
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-rec-client-"));
@@ -35,14 +36,6 @@ function makeClient(extra: Partial<ConstructorParameters<typeof RecordingClient>
   return c;
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 async function until(check: () => boolean, ms = 5000) {
   const end = Date.now() + ms;
   while (!check()) {
@@ -121,7 +114,7 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.shutdown()));
 });
 afterAll(async () => {
-  for (const pid of pids) if (alive(pid)) process.kill(pid, "SIGKILL");
+  for (const pid of pids) if (processAlive(pid)) process.kill(pid, "SIGKILL");
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -133,7 +126,7 @@ describe("RecordingClient with the recording_server program", () => {
     await client.initialize();
     expect(client.isInitialized).toBe(true);
     const pid = await serverPid();
-    expect(alive(pid)).toBe(true);
+    expect(processAlive(pid)).toBe(true);
     if (process.platform === "linux") expect(fs.readFileSync(`/proc/${pid}/cmdline`, "utf8")).toContain("recording_server");
 
     const begin = await client.call("record.begin", {
@@ -217,7 +210,7 @@ describe("RecordingClient with the recording_server program", () => {
     await until(() => logs.some((l) => l.includes(`recording deleted ${ID}`)));
 
     await client.shutdown();
-    await until(() => !alive(pid));
+    await until(() => !processAlive(pid));
     expect(fs.existsSync(path.join(tmp, "rec.sock"))).toBe(false);
     expect(fs.existsSync(pidFile)).toBe(false);
     await expect(client.listRecordings()).rejects.toThrow("shut down");
@@ -231,7 +224,7 @@ describe("RecordingClient with the recording_server program", () => {
     expect((await second.listRecordings({ limit: 5 })).success).toBe(true);
     expect(readPid()).toBe(pid);
     await second.shutdown();
-    expect(alive(pid)).toBe(true);
+    expect(processAlive(pid)).toBe(true);
     expect((await first.listRecordings()).success).toBe(true);
   });
 
