@@ -17,7 +17,6 @@ const DEVICE = "EMULATED-ORVALIN";
 const PREFIX = "datasets";
 const OUTAGE_MS = 8000;
 
-
 describe("markers placed while the recording service is down", () => {
   let host: HostHandle;
   let page: Page;

@@ -9,7 +9,6 @@ import { processAlive } from "../../lifetime";
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qiv-ni-test-"));
 const saved = { ipc: process.env.QIV_IPC_DIR, tmp: process.env.TMPDIR };
 
-
 afterAll(async () => {
   // the SDK leaves its bridge running for the next client; this test's bridge ends with it
   const pidFile = path.join(dir, "qiv-velmora-orvalin.pid");
