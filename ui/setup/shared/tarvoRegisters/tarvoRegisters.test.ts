@@ -93,7 +93,7 @@ describe("writing Tarvo registers", () => {
   });
 });
 
-describe("the docking area's Tarvo settings", () => {
+describe("the Tarvo register settings", () => {
   it("keeps a device's edited gains to that device", () => {
     const caps = { register_maps: { kelto: [{ kelto_id: 0, enabled: 1, gain_stage_1: 0 }] } } as DeviceCapabilities;
     vi.spyOn(console, "debug").mockImplementation(() => {});
