@@ -9,7 +9,7 @@ import { raceTimeout, TIMED_OUT } from "../../common/timeout";
 import type { ExecutorResult, InPageSignalAnswer, RecorderEndedFigures, RecorderStarted, RecorderStopped, RecordingStartArgs, SignalAnswer } from "../../common/executor";
 import type { ConnectedDevice } from "../devices/shared/model/types";
 import type { ChartMarker } from "../runner/shared/markers/markerTypes";
-import { answerError, pipelineGone } from "./shared/model/answers";
+import { pipelineGone } from "./shared/model/answers";
 import {
   droppedText,
   endReasonOf,
