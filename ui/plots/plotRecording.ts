@@ -138,6 +138,41 @@ class StartFailed extends Error {
   }
 }
 
+const finite = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+
+/** The figures of the recording the recorder node's info names, each one that fits. */
+function recordingFigures(value: unknown): RecorderRecordingFigures | null {
+  const r = asRecord(value);
+  if (typeof r?.recordingId !== "string") return null;
+  return {
+    recordingId: r.recordingId,
+    written: finite(r.written),
+    buffered: finite(r.buffered),
+    dropped: finite(r.dropped),
+    sampleRate: finite(r.sampleRate),
+    waitingMs: finite(r.waitingMs),
+    lastError: typeof r.lastError === "string" ? r.lastError : null,
+    serviceLosses: finite(r.serviceLosses),
+    serviceOutages: finite(r.serviceOutages),
+    serviceOutageMs: finite(r.serviceOutageMs),
+  };
+}
+
+/** A recording the recorder node's info says it ended by itself; a reason it does not know is a refusal. */
+function endedFigures(value: unknown): RecorderEndedFigures | null {
+  const r = asRecord(value);
+  if (typeof r?.recordingId !== "string") return null;
+  return {
+    recordingId: r.recordingId,
+    reason: endReasonOf(r.reason),
+    error: String(r.error),
+    written: count(r.written),
+    lost: count(r.lost),
+    sampleRate: count(r.sampleRate),
+    ...(typeof r.folder === "string" ? { folder: r.folder } : {}),
+  };
+}
+
 /** The recorder node's figures in a pipeline's info answer: the runner's own record, which the contract leaves open. */
 function recorderInfo(answer: ExecutorResult<"info">): Record<string, unknown> | null {
   const nodes = "success" in answer ? answer.data?.nodes : undefined;
@@ -255,14 +290,14 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       }
       const node = recorderInfo(answer);
       const name = plotLabel(key);
-      const ended = asRecord(node?.ended) as Partial<RecorderEndedFigures> | null;
+      const ended = endedFigures(node?.ended);
       if (ended?.recordingId === w.recordingId) {
         unwatch(key);
         tellEnded(key, w.recordingId, ended);
         if (ctx.plot(key)?.recordingId === w.recordingId) await stopRecording(key);
         return;
       }
-      const rec = asRecord(node?.recording) as Partial<RecorderRecordingFigures> | null;
+      const rec = recordingFigures(node?.recording);
       if (rec?.recordingId !== w.recordingId) return;
       if (typeof rec.written === "number" && positive(rec.sampleRate)) {
         const received = count(rec.written) + count(rec.buffered) + count(rec.dropped);
@@ -298,7 +333,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   }
 
   /** The recording service ended the recording for good: the user is told why in plain words, the log gets its own text. */
-  function tellEnded(key: string, recordingId: string, ended: Partial<RecorderEndedFigures>): void {
+  function tellEnded(key: string, recordingId: string, ended: RecorderEndedFigures): void {
     const lost = count(ended.lost);
     const reason = endReasonOf(ended.reason);
     log.warn("stopRecording", `recording ${recordingId} of ${key} was ended by the recording service (${reason}): ${String(ended.error)}`);
