@@ -4,6 +4,9 @@
 // (the payloads are made beforehand and reused, so what is counted is the path's own).
 import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
+import type { GenericListener } from "../common/channels/bridge";
+import type { EventPayload, HostEvent } from "../common/channels/contract";
+import { fakeExecutorCall, fakeRecordingCall } from "../ui/app/host/testing/fakeHost";
 import type { PlotsHost } from "../ui/plots/plotsContext";
 import { createPlotsLogger } from "../ui/plots/plotsLog";
 import { buildLivePipelineConfig } from "../ui/plots/livePipeline";
@@ -19,35 +22,41 @@ const SAMPLES = 32;
 const PACKETS = 200_000;
 const RING = 64;
 
-type Listener = (p: unknown) => void;
-
 /** The host as the store sees it: create and start answered, outcomes pushed right after. */
-function benchHost(): PlotsHost & { push(channel: string, payload: unknown): void } {
-  const listeners = new Map<string, Set<Listener>>();
-  const push = (channel: string, payload: unknown) => {
-    for (const l of listeners.get(channel) ?? []) l(payload);
+function benchHost() {
+  // as a method, a listener takes the payload of the channel it was added for
+  const listeners = new Map<HostEvent, Set<{ hear(payload: EventPayload<HostEvent>): void }>>();
+  const on: GenericListener = (channel, callback) => {
+    const set = listeners.get(channel) ?? new Set();
+    listeners.set(channel, set);
+    const listener = { hear: callback };
+    set.add(listener);
+    return () => void set.delete(listener);
   };
-  return {
-    push,
-    on(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-    async executorCall(op, payload) {
-      const p = payload as { tabId?: string; sessionId?: string };
-      if (op === "create") {
-        queueMicrotask(() => push("executor:created", { sessionId: "s1", tabId: p.tabId, status: "created" }));
-        return { sessionId: "s1", status: "creating" };
-      }
-      if (op === "start") queueMicrotask(() => push("executor:status", { sessionId: "s1", tabId: "bench", status: "running" }));
-      return { success: true };
-    },
+  // no copy of the listeners per push: the path measured is the store's
+  const push = <C extends HostEvent>(channel: C, payload: EventPayload<C>) => {
+    for (const l of listeners.get(channel) ?? []) l.hear(payload);
+  };
+  const tags = { sessionId: "s1", tabId: "bench" };
+  const host: PlotsHost = {
+    on,
+    executorCall: fakeExecutorCall({
+      create: () => {
+        queueMicrotask(() => push("executor:created", { ...tags, plotType: "real-time", deviceId: "D1", status: "created", runId: "r1", port: undefined }));
+        return { ...tags, plotType: "real-time", port: undefined, status: "creating" };
+      },
+      start: () => {
+        queueMicrotask(() => push("executor:status", { ...tags, status: "running", port: undefined, runId: "r1" }));
+        return { status: "starting" };
+      },
+      stop: () => ({ success: true }),
+      destroy: () => ({ success: true }),
+    }),
     streamConnect: async () => ({ success: true }),
     streamDisconnect: async () => ({ success: true }),
-    recordingCall: async () => ({ success: true }),
+    recordingCall: fakeRecordingCall({}),
   };
+  return { ...host, push };
 }
 
 const quiet = createPlotsLogger({ log: () => {}, warn: () => {}, error: () => {} });

@@ -183,9 +183,12 @@ export interface RecorderEndedFigures {
   folder?: string;
 }
 
-/** The recorder's answer to "RECORD_STOP": what it wrote, or why there was nothing to end. */
+/**
+ * The recorder's answer to "RECORD_STOP": what it wrote (with how the recording ended, when the
+ * recording service was gone at the stop), or why there was nothing to end.
+ */
 export type RecorderStopped =
-  | { recordingId: string; samples: number; unsent: number; dropped: number; sampleRate: number }
+  | { recordingId: string; samples: number; unsent: number; dropped: number; sampleRate: number; ended?: RecorderEndedFigures }
   | { skipped: "not-recording"; ended?: RecorderEndedFigures }
   | { skipped: "not-begun" };
 

@@ -18,10 +18,6 @@ import { buildWindowStores, installWindowStores, type WindowHost } from "./windo
 /** A window's stores over a fake host of its own. */
 function fakeWindow(name: string) {
   const host = new FakePlotsHost();
-  host.signalReply = (p) =>
-    p.signal === "RECORD_START"
-      ? { success: true, data: { results: { recorder: { success: true, data: { recordingId: (p.args as { recordingId: string }).recordingId } } } } }
-      : { success: true, data: { results: { recorder: { success: true } } } };
   const { executorCall, streamConnect, streamDisconnect, recordingCall, on } = host;
   // the device operations and the updater are not reached here
   const windowHost = { executorCall, streamConnect, streamDisconnect, recordingCall, on, fileShowInFolder: vi.fn(), updater: {} } as unknown as WindowHost;

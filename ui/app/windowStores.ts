@@ -140,11 +140,11 @@ function plotsStoreOf(deps: WindowStoreDeps, n: PlotsNeighbours): ReturnType<typ
   const state = <T>(store: StoreApi<T>) => store.getState();
   const plots = createPlotsStore({
     host: {
-      executorCall: (op, payload) => host.executorCall(op, payload),
-      streamConnect: (req) => host.streamConnect(req),
-      streamDisconnect: (tabId) => host.streamDisconnect(tabId),
-      recordingCall: (op, payload) => host.recordingCall(op, payload),
-      on: (channel, listener) => host.on(channel, listener),
+      executorCall: host.executorCall,
+      streamConnect: host.streamConnect,
+      streamDisconnect: host.streamDisconnect,
+      recordingCall: host.recordingCall,
+      on: host.on,
     },
     async buildLivePipeline(input) {
       const paths = await deps.modulePaths();

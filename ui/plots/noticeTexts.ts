@@ -1,6 +1,7 @@
 // The words of the plots store's notices: which stream, what happened to it and to its recording,
 // and what was lost, in the user's terms. The recorder's and the services' own error texts go to the
 // log; nothing here repeats them.
+import { RECORDER_END_REASONS, type RecorderEndReason } from "../../common/executor";
 import { EXPERIMENT_RECORD_KEY, EXPERIMENT_RUN_PLOT_KEY } from "./shared/model/plotRecord";
 import { tabNumberOf } from "./docking/tabSelection";
 
@@ -63,12 +64,11 @@ export function stallUntilStopText(f: Omit<StallFacts, "recording"> & { lastPack
 // Read from the reason codes and folders the recorder and the recording service give; their texts
 // go to the log, and a reworded one changes nothing here.
 
-export const END_REASONS = ["disk-full", "service-unavailable", "service-gone", "refused"] as const;
-export type EndReason = (typeof END_REASONS)[number];
+export type EndReason = RecorderEndReason;
 
 /** The reason the recorder gives; one this window does not know is a refusal. */
 export function endReasonOf(reason: unknown): EndReason {
-  return typeof reason === "string" && (END_REASONS as readonly string[]).includes(reason) ? (reason as EndReason) : "refused";
+  return RECORDER_END_REASONS.find((r) => r === reason) ?? "refused";
 }
 
 const fullDisk = (folder: string | null | undefined) => (folder ? `the disk of the recordings folder ${folder} is full` : "the disk of the recordings folder is full");
@@ -98,7 +98,7 @@ export const START_REASONS = ["no-pipeline", "disk-full", "service-unavailable",
 export type StartReason = (typeof START_REASONS)[number];
 
 export function startReasonOf(reason: unknown): StartReason {
-  return typeof reason === "string" && (START_REASONS as readonly string[]).includes(reason) ? (reason as StartReason) : "refused";
+  return START_REASONS.find((r) => r === reason) ?? "refused";
 }
 
 export function startFailedText(stream: string, reason: StartReason, folder?: string | null): string {

@@ -5,6 +5,8 @@ import type { PipelineConfig } from "./shared/model/pipelineTypes";
 import type { PlotsStoreDeps } from "./plotsContext";
 import { createPlotsStore } from "./usePlotsStore";
 import { FakePlotsHost, fakeDeps, quietLogger } from "./testing/fakePlotsHost";
+import { recordingInfo } from "../app/host/testing/fakeHost";
+import type { ScriptStartArgs, ScriptStopArgs } from "../../common/executor";
 
 let host: FakePlotsHost;
 
@@ -103,9 +105,9 @@ describe("starting a plot", () => {
   });
 
   it.each<[string, (h: FakePlotsHost) => void, string]>([
-    ["a create answer without a session", (h) => (h.createReply = () => ({ status: "creating" })), "No sessionId returned from executor create"],
+    ["a create answer without a session", (h) => (h.createReply = () => ({ sessionId: "", tabId: "tab1", plotType: "real-time", port: undefined, status: "creating" })), "No sessionId returned from executor create"],
     ["no executor:created", (h) => (h.outcomeTiming = "never"), "Timeout waiting for executor:created event"],
-    ["a failed creation without text", (h) => (h.createOutcome = () => ({ status: "error" })), "Executor create failed"],
+    ["a failed creation without text", (h) => (h.createOutcome = () => ({ status: "error", error: "" })), "Executor create failed"],
     ["a failed creation", (h) => (h.createOutcome = () => ({ status: "error", error: "bad node" })), "bad node"],
     ["a failed start", (h) => (h.startOutcome = () => ({ status: "error", error: "runner died" })), "runner died"],
     ["no running", (h) => (h.startOutcome = () => ({ status: "stopped" })), "Timeout waiting for executor:status running event"],
@@ -132,10 +134,10 @@ describe("starting a plot", () => {
     const p = s().startPlot("tab1");
     await vi.advanceTimersByTimeAsync(0);
     const sessionId = s().plots.tab1.sessionId!;
-    host.push("executor:created", { sessionId, tabId: "tab1", status: "created" });
+    host.push("executor:created", { sessionId, tabId: "tab1", plotType: "real-time", deviceId: "D1", status: "created", runId: "run-1", port: undefined });
     await vi.advanceTimersByTimeAsync(0);
     host.push("executor:status", { sessionId: "exec_old", tabId: "tab1", status: "error", error: "old one" });
-    host.push("executor:status", { sessionId, tabId: "tab1", status: "running" });
+    host.push("executor:status", { sessionId, tabId: "tab1", status: "running", port: undefined, runId: "run-1" });
     await settle(p);
     expect(status(s, "tab1")).toEqual(["running", null]);
   });
@@ -276,7 +278,7 @@ describe("stopping", () => {
     const { s, configure } = setup();
     configure("tab1");
     await settle(s().startPlot("tab1"));
-    host.executorCall.mockRejectedValueOnce(new Error("stop timed out")).mockRejectedValueOnce(new Error("destroy timed out"));
+    vi.spyOn(host, "executorCall").mockRejectedValueOnce(new Error("stop timed out")).mockRejectedValueOnce(new Error("destroy timed out"));
     await s().stopPlot("tab1");
     expect(status(s, "tab1")).toEqual(["idle", null]);
   });
@@ -351,15 +353,18 @@ describe("settings and the other actions", () => {
   it("signals a session's nodes only when there is one", async () => {
     const { s, configure } = setup();
     configure("t");
-    expect(await s().signalNodes("t", "START", ["py1"])).toBe(false);
+    const start: ScriptStartArgs = { recordingId: "rec-1", experimentId: "e", experimentName: "E", participantId: "p", sessionId: "s", sampleRate: 500, numChannels: 1, channels: ["Fp1"], startedAt: "2026-01-02T03:04:05.000Z" };
+    const stop: ScriptStopArgs = { recordingId: "rec-1", endedAt: "2026-01-02T03:05:05.000Z", reason: "run-ended" };
+    expect(await s().signalNodes("t", "START", ["py1"], start)).toBe(false);
     await settle(s().startPlot("t"));
-    expect(await s().signalNodes("t", "START", [])).toBe(false);
+    expect(await s().signalNodes("t", "START", [], start)).toBe(false);
     expect(host.ops("signal")).toHaveLength(0);
-    host.signalReply = () => ({ success: false });
-    expect(await s().signalNodes("t", "START", ["py1"], { a: 1 })).toBe(true);
-    expect(host.ops("signal")[0].payload).toEqual({ sessionId: s().plots.t.sessionId, signal: "START", nodeIds: ["py1"], args: { a: 1 } });
-    host.executorCall.mockRejectedValueOnce(new Error("gone"));
-    expect(await s().signalNodes("t", "STOP", ["py1"])).toBe(false);
+    // sent is sent, whatever the scripts answer
+    host.signals.START = () => ({ success: false, error: { message: 'Node "py1": no' } });
+    expect(await s().signalNodes("t", "START", ["py1"], start)).toBe(true);
+    expect(host.ops("signal")[0].payload).toEqual({ sessionId: s().plots.t.sessionId, signal: "START", nodeIds: ["py1"], args: start });
+    vi.spyOn(host, "executorCall").mockRejectedValueOnce(new Error("gone"));
+    expect(await s().signalNodes("t", "STOP", ["py1"], stop)).toBe(false);
   });
 
   it("removes a plot in error without a stop, and drops every listener of a removed plot", async () => {
@@ -516,8 +521,7 @@ describe("a pipeline that goes under a running plot", () => {
     const made = setup();
     const { s, configure } = made;
     let startedAt = 0;
-    host.recordingReply = (op) =>
-      op === "info" ? { success: true, data: { totalSamples: Math.round((heldMs(startedAt) / 1000) * 500), sampleRate: 500 } } : { success: true, data: {} };
+    host.recordings.info = (p) => ({ success: true, data: recordingInfo({ recordingId: p?.recordingId ?? "", totalSamples: Math.round((heldMs(startedAt) / 1000) * 500), sampleRate: 500 }) });
     configure("tab1");
     await settle(s().startPlot("tab1"));
     host.packet("tab1");
@@ -568,9 +572,9 @@ describe("a pipeline that goes under a running plot", () => {
     const { s, configure } = made;
     const FIRST_US = 1_800_000_000_000_000;
     const spans = new Map<string, { firstSampleUs: number | null; totalSamples: number }>();
-    host.recordingReply = (op, payload) => {
-      const id = (payload as { recordingId?: string }).recordingId ?? "";
-      return op === "info" ? { success: true, data: { sampleRate: 500, ...(spans.get(id) ?? { firstSampleUs: null, totalSamples: 0 }) } } : { success: true, data: {} };
+    host.recordings.info = (p) => {
+      const recordingId = p?.recordingId ?? "";
+      return { success: true, data: recordingInfo({ recordingId, sampleRate: 500, ...(spans.get(recordingId) ?? { firstSampleUs: null, totalSamples: 0 }) }) };
     };
     configure("tab1");
     await settle(s().startPlot("tab1"));
@@ -619,7 +623,7 @@ describe("a pipeline that goes under a running plot", () => {
   });
 
   const infoFails = (message: string) => (h: FakePlotsHost) =>
-    h.executorCall.mockImplementation(async (op: string) => {
+    vi.spyOn(h, "executorCall").mockImplementation(async (op) => {
       if (op === "info") throw new Error(message);
       return { success: true };
     });

@@ -8,8 +8,8 @@
 // generation on, and the start in flight then ends at its next wait and gives up what it had not
 // yet handed to the record (a session whose id it had not stored, a relay it had just opened).
 import { buildEffectiveGains, effectiveAdcToMicroVolt } from "../devices/shared/model/adcScaling";
-import { asRecord } from "../../common/record";
-import { answerError, pipelineGone } from "./shared/model/answers";
+import { isRecord } from "../../common/record";
+import { pipelineGone } from "./shared/model/answers";
 import { NI_DEVICE_TYPE, type LivePipelineInput } from "./livePipeline";
 import {
   noDataFinalText,
@@ -39,6 +39,8 @@ import { stallAfterMs, updateIntervalSecondsOf } from "./streamStall";
 import { healthDeadline, initialHealth, reduceHealth, type HealthAction, type HealthEffect } from "./streamHealth";
 import { StreamObserver } from "./streamObserver";
 import { errorText } from "../../common/error-text";
+import type { ExecutorResult } from "../../common/executor";
+import type { StreamConnectResult } from "../../common/streams";
 
 export const FIRST_PLOT_PORT = 8100;
 export const CREATE_WAIT_MS = 30_000;
@@ -91,18 +93,8 @@ interface CarriedRecording {
 /** The fields a stop (and a restart) returns a record to; settings, notes and the source stay. */
 export const RESET_FIELDS = Object.freeze({ status: "idle", sessionId: null, port: null, error: null, packetCount: 0, streamCleanup: null } satisfies Partial<PlotRecord>);
 
-interface SessionEvent {
-  tabId: string;
-  sessionId: string;
-  status: string;
-  error?: string;
-  runId?: unknown;
-}
-
-const isSessionEvent = (key: string) => (e: unknown): e is SessionEvent => {
-  const r = asRecord(e);
-  return !!r && r.tabId === key && typeof r.sessionId === "string";
-};
+/** Events of the key's own sessions. */
+const ofTab = (key: string) => (e: { tabId: unknown }) => e.tabId === key;
 
 class StartFailure extends Error {}
 
@@ -158,17 +150,17 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     let lastError = "stream:connect failed";
     for (let attempt = 1; attempt <= CONNECT_TRIES; attempt++) {
       if (token.stale) return "stale";
-      let reply: unknown;
+      let reply: StreamConnectResult;
       try {
         reply = await host.streamConnect({ tabId: key, port });
       } catch (err) {
         throw new StartFailure(errorText(err, "stream:connect failed"));
       }
-      if (asRecord(reply)?.success === true) {
+      if (reply.success) {
         if (attempt > 1) log.log("startPlot", `stream:connect succeeded on try ${attempt}`);
         return "connected";
       }
-      lastError = answerError(reply) ?? "stream:connect failed";
+      lastError = reply.error || "stream:connect failed";
       if (attempt === CONNECT_TRIES) break;
       log.warn("startPlot", `stream:connect try ${attempt}/${CONNECT_TRIES} on port ${port} failed: ${lastError}`);
       if (!(await staleAwareSleep(CONNECT_BACKOFF_MS * attempt, clock, token))) return "stale";
@@ -294,25 +286,24 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
     dispatch({ type: "tick", now: clock.now() });
 
     const offPacket = host.on("stream:packet", (event) => {
-      const e = event as { tabId?: unknown; payload?: unknown } | null;
-      if (!e || e.tabId !== key) return;
-      const payload = e.payload;
+      if (event.tabId !== key) return;
+      const payload = event.payload;
       dispatch({ type: "packet", now: clock.now() });
       observer.observe(payload);
       source.emit("packet", payload);
       pending++;
-      const p = payload as { type?: unknown; values?: unknown } | null;
-      if (p && p.type === "realtime" && Array.isArray(p.values) && p.values.length > 0) {
+      // the packet itself is the pipeline's message as it came
+      if (isRecord(payload) && payload.type === "realtime" && Array.isArray(payload.values) && payload.values.length > 0) {
         const live = ctx.state().liveChannelCount;
-        if (live === null || live < p.values.length) ctx.setLiveChannelCount(p.values.length);
+        if (live === null || live < payload.values.length) ctx.setLiveChannelCount(payload.values.length);
       }
     });
     const offOpen = host.on("stream:open", (event) => {
-      if ((event as { tabId?: unknown } | null)?.tabId === key) source.emit("open");
+      if (event.tabId === key) source.emit("open");
     });
     // the relay closes by itself when the pipeline's output goes: its runner or the executor ended
     const offClose = host.on("stream:close", (event) => {
-      if (released || (event as { tabId?: unknown } | null)?.tabId !== key) return;
+      if (released || event.tabId !== key) return;
       log.warn("stream", `the stream of ${key} closed while its plot runs; asking after its pipeline ${sessionId}`);
       dispatch({ type: "close" });
     });
@@ -334,7 +325,7 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
 
   /** Asks the executor after a running plot's pipeline; one that has gone is handled as lost. */
   async function checkPipeline(key: string, sessionId: string): Promise<void> {
-    let answer: unknown;
+    let answer: ExecutorResult<"info">;
     try {
       answer = await host.executorCall("info", { sessionId });
     } catch (err) {
@@ -468,11 +459,11 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
       };
       log.log("startPlot", "create request", request);
       // listening before the request: the host may push the outcome ahead of its answer
-      const created = new EventCollector<SessionEvent>((c, l) => host.on(c, l), "executor:created", isSessionEvent(key));
+      const created = new EventCollector((c, l) => host.on(c, l), "executor:created", ofTab(key));
       let sessionId: string;
       try {
         const reply = await host.executorCall("create", request);
-        const id = asRecord(reply)?.sessionId;
+        const id = reply.sessionId;
         if (typeof id === "string" && id) unheldSession = id;
         if (token.stale) return giveUp();
         log.log("startPlot", "create reply", reply);
@@ -484,13 +475,14 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
         const outcome = await created.next((e) => e.sessionId === sessionId, clock.now() + CREATE_WAIT_MS, clock, token);
         if (outcome.kind === "stale") return giveUp();
         if (outcome.kind === "timeout") throw new StartFailure("Timeout waiting for executor:created event");
-        log.log("startPlot", `executor:created (run ${String(outcome.event.runId)})`, outcome.event);
-        if (outcome.event.status === "error") throw new StartFailure(outcome.event.error || "Executor create failed");
+        const event = outcome.event;
+        log.log("startPlot", `executor:created (run ${String(event.status === "created" ? event.runId : undefined)})`, event);
+        if (event.status === "error") throw new StartFailure(event.error || "Executor create failed");
       } finally {
         created.dispose();
       }
 
-      const status = new EventCollector<SessionEvent>((c, l) => host.on(c, l), "executor:status", isSessionEvent(key));
+      const status = new EventCollector((c, l) => host.on(c, l), "executor:status", ofTab(key));
       try {
         const startReply = await host.executorCall("start", { sessionId });
         if (token.stale) return giveUp();
@@ -500,10 +492,10 @@ export function createPlotLifecycle(ctx: PlotsContext, recording: PlotRecordingI
           const outcome = await status.next((e) => e.sessionId === sessionId, deadline, clock, token);
           if (outcome.kind === "stale") return giveUp();
           if (outcome.kind === "timeout") throw new StartFailure("Timeout waiting for executor:status running event");
-          const s = outcome.event.status;
-          if (s === "running") break;
-          if (s === "error") throw new StartFailure(outcome.event.error || "Executor start failed");
-          log.log("startPlot", `executor:status ${s} while waiting for running; waiting on`);
+          const event = outcome.event;
+          if (event.status === "running") break;
+          if (event.status === "error") throw new StartFailure(event.error || "Executor start failed");
+          log.log("startPlot", `executor:status ${event.status} while waiting for running; waiting on`);
         }
       } finally {
         status.dispose();

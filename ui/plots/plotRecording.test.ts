@@ -5,6 +5,8 @@ import { createMarkerStore } from "../runner/shared/markers/useMarkerStore";
 import { makeRecordingId, type RecordingStartArgs } from "./plotRecording";
 import type { PlotsStoreDeps } from "./plotsContext";
 import { FakePlotsHost, fakeDeps, orvalin, quietLogger } from "./testing/fakePlotsHost";
+import type { SignalReply } from "../app/host/testing/fakeHost";
+import type { RecorderEndedFigures } from "../../common/executor";
 import { createPlotsStore } from "./usePlotsStore";
 
 const START_US = 1_800_000_000_000_000;
@@ -12,10 +14,7 @@ const START_US = 1_800_000_000_000_000;
 /** A plots store over the fake host with the real marker store and batcher between them. */
 async function running(keys: string[], overrides: Partial<PlotsStoreDeps> = {}) {
   const host = new FakePlotsHost();
-  host.signalReply = (p) =>
-    p.signal === "RECORD_START"
-      ? { success: true, data: { results: { recorder: { success: true, data: { recordingId: (p.args as { recordingId: string }).recordingId, startedAtUs: START_US } } } } }
-      : { success: true, data: { results: { recorder: { success: true } } } };
+  host.signals.RECORD_START = (r) => ({ success: true, data: { results: { recorder: { success: true, data: { recordingId: String(r.args?.recordingId), startedAtUs: START_US } } } } });
   const sent: MarkerBatch[] = [];
   const batcher = new MarkerBatcher();
   batcher.setMarkerSender(async (b) => void sent.push(b));
@@ -110,7 +109,7 @@ describe("starting a recording", () => {
   it("does not show a recording the recorder refused, and says why", async () => {
     const { s, host, batcher } = await running(["tab1"]);
     const full = "Recording service at ipc:///run/qiv/qiv-recording.sock did not start rec-1: No space left on the disk of the recordings folder /home/u/.qiv/recordings";
-    host.signalReply = () => ({
+    host.signals.RECORD_START = () => ({
       success: false,
       error: { message: `Node "recorder": ${full}` },
       data: { results: { recorder: { success: false, error: { message: full }, data: { reason: "disk-full", folder: "/home/u/.qiv/recordings" } } } },
@@ -121,8 +120,13 @@ describe("starting a recording", () => {
     // in the user's words, naming the full disk's folder; the recorder's own text is for the log
     expect(s().recordingNotices).toEqual([expect.objectContaining({ tabId: "tab1", level: "error", text: "The recording of Stream 1 did not start: the disk of the recordings folder /home/u/.qiv/recordings is full" })]);
     // no recorder answered: the host knows no such session, or the executor no such pipeline, whatever its words
-    for (const reply of [{ success: true, data: { skipped: "no-session" } }, { success: false, error: { message: "Pipeline not found: exec_1" } }, { success: false, error: { message: "Pipeline gone" } }]) {
-      host.signalReply = () => reply;
+    const noRecorder: Array<SignalReply<"RECORD_START">> = [
+      { success: true, data: { skipped: "no-session" } },
+      { success: false, error: { message: "Pipeline not found: exec_1" } },
+      { success: false, error: { message: "Pipeline gone" } },
+    ];
+    for (const reply of noRecorder) {
+      host.signals.RECORD_START = () => reply;
       await s().startRecording("tab1");
       expect(s().plots.tab1.isRecording).toBe(false);
       expect(s().recordingNotices.map((n) => n.text)).toEqual(["The recording of Stream 1 did not start: the pipeline of Stream 1 does not run"]);
@@ -137,14 +141,14 @@ describe("starting a recording", () => {
     await vi.advanceTimersByTimeAsync(0);
     const recordingId = s().plots.a.recordingId;
     expect(asked).toEqual(["D1"]);
-    expect(host.recordingCall).toHaveBeenCalledWith("update_metadata", { recordingId, updates: { batteryLevel: 76 } });
+    expect(host.ops("recording:update_metadata").map((c) => c.payload)).toEqual([{ recordingId, updates: { batteryLevel: 76 } }]);
 
     await s().stopRecording("a");
-    host.recordingCall.mockClear();
+    host.calls.length = 0;
     levels.D1 = undefined;
     await s().startRecording("a");
     await vi.advanceTimersByTimeAsync(0);
-    expect(host.recordingCall.mock.calls.filter(([op]) => op === "update_metadata")).toEqual([]);
+    expect(host.ops("recording:update_metadata")).toEqual([]);
   });
 });
 
@@ -224,15 +228,15 @@ describe("stopping a recording", () => {
     expect(s().recordingNotices.map((n) => [n.level, n.recordingId, n.text])).toEqual([["warning", id, "The recording of Stream 1 ended: its pipeline was restarted"]]);
   });
 
-  it.each([
+  it.each<[string, SignalReply<"RECORD_STOP">, string, string]>([
     ["a refused stop", { success: false, error: { message: 'Node "recorder": Recording rec-x was not closed by the recording service: Request timeout; 1.5 s of samples (750) could not be written' } }, "error", "may be incomplete: the recording service did not confirm its end"],
     ["a stop of a pipeline that went", { success: false, error: { message: "Pipeline not found: exec_1" } }, "error", "may be incomplete: the recording service did not confirm its end"],
-    ["samples left unsent", { success: true, data: { results: { recorder: { success: true, data: { samples: 100, unsent: 500, dropped: 250, sampleRate: 500 } } } } }, "warning", "is missing 1.5 s of samples: they could not be written"],
+    ["samples left unsent", { success: true, data: { results: { recorder: { success: true, data: { recordingId: "rec-x", samples: 100, unsent: 500, dropped: 250, sampleRate: 500 } } } } }, "warning", "is missing 1.5 s of samples: they could not be written"],
   ])("clears the flags after %s and tells the user", async (_what, reply, level, text) => {
     const { s, host } = await running(["tab1"]);
     await s().startRecording("tab1");
     const id = s().plots.tab1.recordingId;
-    host.signalReply = () => reply;
+    host.signals.RECORD_STOP = () => reply;
     await s().stopRecording("tab1");
     expect(s().plots.tab1).toMatchObject({ isRecording: false, recordingId: null });
     expect(s().recordingNotices).toEqual([expect.objectContaining({ level, recordingId: id, text: `The recording of Stream 1 ${text}` })]);
@@ -361,8 +365,8 @@ describe("a recording while it runs", () => {
     host.recorderInfo = () => ({ recording: { recordingId: id, written: 500, buffered: 6000, dropped: 0, sampleRate: 500, waitingMs: 12_000, lastError: "x" } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(s().recordingNotices.map((n) => n.id)).toEqual(["tab1:service"]);
-    const ended = { recordingId: id, reason: "service-gone", error: "connect ENOENT", written: 500, lost: 6500, sampleRate: 500 };
-    host.signalReply = () => ({ success: true, data: { results: { recorder: { success: true, data: { recordingId: id, samples: 500, unsent: 6500, dropped: 0, sampleRate: 500, ended } } } } });
+    const ended: RecorderEndedFigures = { recordingId: id, reason: "service-gone", error: "connect ENOENT", written: 500, lost: 6500, sampleRate: 500 };
+    host.signals.RECORD_STOP = () => ({ success: true, data: { results: { recorder: { success: true, data: { recordingId: id, samples: 500, unsent: 6500, dropped: 0, sampleRate: 500, ended } } } } });
     await s().stopRecording("tab1");
     expect(s().recordingNotices.map((n) => [n.id, n.text])).toEqual([["tab1:ended", "The recording of Stream 1 stopped: the recording service stopped and could not be started again; 13.0 s of samples could not be written"]]);
   });
@@ -401,7 +405,7 @@ describe("a recording while it runs", () => {
       ["info", `The recording of Stream 1 ended when its pipeline was restarted for want of data; recording goes on as ${second}`],
     ]);
     // the last restart gives up: its recording ends too, and says so
-    host.signalReply = (p) => (p.signal === "RECORD_START" ? { success: false, error: { message: "refused" } } : { success: true, data: { results: {} } });
+    host.signals.RECORD_START = () => ({ success: false, error: { message: "refused" } });
     await vi.advanceTimersByTimeAsync(14_000);
     expect(s().plots.tab1).toMatchObject({ status: "error", isRecording: false });
     expect(s().recordingNotices.find((n) => n.id === "tab1:restart")?.level).toBe("error");

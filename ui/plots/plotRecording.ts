@@ -6,9 +6,10 @@
 import { buildChannelOrder, getDeviceProfile } from "../devices/deviceProfiles";
 import { asRecord } from "../../common/record";
 import { raceTimeout, TIMED_OUT } from "../../common/timeout";
+import type { ExecutorResult, InPageSignalAnswer, RecorderEndedFigures, RecorderStarted, RecorderStopped, RecordingStartArgs, SignalAnswer } from "../../common/executor";
 import type { ConnectedDevice } from "../devices/shared/model/types";
 import type { ChartMarker } from "../runner/shared/markers/markerTypes";
-import { answerError, pipelineGone } from "./shared/model/answers";
+import { pipelineGone } from "./shared/model/answers";
 import {
   droppedText,
   endReasonOf,
@@ -21,12 +22,10 @@ import {
   serviceWaitingText,
   startFailedText,
   startReasonOf,
-  type EndReason,
   type Outages,
   type StartReason,
 } from "./noticeTexts";
 import { enabledFilters } from "./shared/model/pipelineNodes";
-import { RECORDER_NODE_IDS, signalRequest } from "./pipelineSignals";
 import type { RecorderPoll } from "./streamHealth";
 import type { PlotsContext, RecordingNotice } from "./plotsContext";
 import { errorText } from "../../common/error-text";
@@ -54,15 +53,7 @@ export interface RecordingStartOptions {
   metadata?: Record<string, unknown>;
 }
 
-export interface RecordingStartArgs {
-  recordingId: string;
-  deviceId: string;
-  sampleRate: number;
-  numChannels: number;
-  channels: Array<{ id: number; label: string }>;
-  metadata: Record<string, unknown>;
-  kind: string;
-}
+export type { RecordingStartArgs };
 
 /** "rec-", the time in ms, "-" and 5 base-36 characters. */
 export function makeRecordingId(nowMs: number, random: () => number = Math.random): string {
@@ -85,17 +76,25 @@ function deviceChannelNames(device: ConnectedDevice | undefined): Array<string |
   });
 }
 
-/** The recorder node's own answer inside a signal's answer. */
-function recorderResult(answer: unknown): Record<string, unknown> | null {
-  return asRecord(asRecord(asRecord(asRecord(asRecord(answer)?.data)?.results)?.recorder)?.data);
+/** What the host answers to a signal to the recorder; the in-page host's answer reached no recorder. */
+type StartAnswer = SignalAnswer<"RECORD_START", "recorder"> | InPageSignalAnswer;
+type StopAnswer = SignalAnswer<"RECORD_STOP", "recorder"> | InPageSignalAnswer;
+
+/** The recorder's own answer to a signal that went through, or undefined when none reached it or it refused. */
+function recorderData(answer: StartAnswer): RecorderStarted | undefined;
+function recorderData(answer: StopAnswer): RecorderStopped | undefined;
+function recorderData(answer: StartAnswer | StopAnswer): RecorderStarted | RecorderStopped | undefined {
+  if (!answer.success || !("data" in answer) || "skipped" in answer.data) return undefined;
+  const recorder = answer.data.results.recorder;
+  return recorder.success ? recorder.data : undefined;
 }
 
 /**
  * Where the recorder says the recording begins on its samples' clock (µs), when it says so: the
  * time of the first sample it writes, which marker times count from.
  */
-export function recorderStartMs(answer: unknown): number | undefined {
-  const us = recorderResult(answer)?.startedAtUs ?? asRecord(asRecord(answer)?.data)?.startedAtUs;
+export function recorderStartMs(answer: StartAnswer): number | undefined {
+  const us = recorderData(answer)?.startedAtUs;
   return positive(us) ? us / 1000 : undefined;
 }
 
@@ -120,17 +119,6 @@ export interface RecorderRecordingFigures {
   serviceOutageMs?: number;
 }
 
-export interface RecorderEndedFigures {
-  recordingId: string;
-  error?: string;
-  written?: number;
-  lost?: number;
-  sampleRate?: number;
-  reason?: EndReason;
-  /** The recordings folder a full disk is of. */
-  folder?: string;
-}
-
 /** One look at the recorder's sample counts, on the store's clock. */
 export type RecorderFigures = RecorderPoll;
 
@@ -141,25 +129,66 @@ interface SignalFailure {
   folder: string | null;
 }
 
-/** The recorder node's figures in a pipeline's info answer. */
-function recorderInfo(answer: unknown): Record<string, unknown> | null {
-  const nodes = asRecord(asRecord(answer)?.data)?.nodes;
+class StartFailed extends Error {
+  constructor(
+    message: string,
+    readonly failure: SignalFailure,
+  ) {
+    super(message);
+  }
+}
+
+const finite = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+
+/** The figures of the recording the recorder node's info names, each one that fits. */
+function recordingFigures(value: unknown): RecorderRecordingFigures | null {
+  const r = asRecord(value);
+  if (typeof r?.recordingId !== "string") return null;
+  return {
+    recordingId: r.recordingId,
+    written: finite(r.written),
+    buffered: finite(r.buffered),
+    dropped: finite(r.dropped),
+    sampleRate: finite(r.sampleRate),
+    waitingMs: finite(r.waitingMs),
+    lastError: typeof r.lastError === "string" ? r.lastError : null,
+    serviceLosses: finite(r.serviceLosses),
+    serviceOutages: finite(r.serviceOutages),
+    serviceOutageMs: finite(r.serviceOutageMs),
+  };
+}
+
+/** A recording the recorder node's info says it ended by itself; a reason it does not know is a refusal. */
+function endedFigures(value: unknown): RecorderEndedFigures | null {
+  const r = asRecord(value);
+  if (typeof r?.recordingId !== "string") return null;
+  return {
+    recordingId: r.recordingId,
+    reason: endReasonOf(r.reason),
+    error: String(r.error),
+    written: count(r.written),
+    lost: count(r.lost),
+    sampleRate: count(r.sampleRate),
+    ...(typeof r.folder === "string" ? { folder: r.folder } : {}),
+  };
+}
+
+/** The recorder node's figures in a pipeline's info answer: the runner's own record, which the contract leaves open. */
+function recorderInfo(answer: ExecutorResult<"info">): Record<string, unknown> | null {
+  const nodes = "success" in answer ? answer.data?.nodes : undefined;
   if (!Array.isArray(nodes)) return null;
   return nodes.map(asRecord).find((n) => n?.kind === "recorder" || n?.id === "recorder") ?? null;
 }
 
 /** A refusal, or the host's "no such session" (nothing reached a recorder), is a failure. */
-function signalFailure(answer: unknown): SignalFailure | undefined {
-  const r = asRecord(answer);
-  if (!r) return undefined;
-  if (r.success === false) {
+function signalFailure(answer: StartAnswer | StopAnswer): SignalFailure | undefined {
+  if (!answer.success) {
     // without the recorder's own answer the signal reached no recorder: its pipeline does not run
-    const recorder = asRecord(asRecord(asRecord(r.data)?.results)?.recorder);
-    const data = asRecord(recorder?.data);
-    return { text: answerError(answer) ?? "the recorder refused", reason: recorder ? startReasonOf(data?.reason) : "no-pipeline", folder: typeof data?.folder === "string" ? data.folder : null };
+    const recorder = answer.data?.results.recorder;
+    const refusal = recorder && !recorder.success ? recorder.data : undefined;
+    return { text: answer.error.message || "the recorder refused", reason: recorder ? startReasonOf(refusal?.reason) : "no-pipeline", folder: refusal?.folder ?? null };
   }
-  const skipped = asRecord(r.data)?.skipped;
-  if (skipped !== undefined) return { text: `the host skipped the signal (${String(skipped)})`, reason: "no-pipeline", folder: null };
+  if ("data" in answer && "skipped" in answer.data) return { text: `the host skipped the signal (${answer.data.skipped})`, reason: "no-pipeline", folder: null };
   return undefined;
 }
 
@@ -244,7 +273,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     if (w.busy) return;
     w.busy = true;
     try {
-      let answer: unknown;
+      let answer: ExecutorResult<"info">;
       const sentAt = clock.now();
       try {
         answer = await deps.host.executorCall("info", { sessionId: w.sessionId });
@@ -261,14 +290,14 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       }
       const node = recorderInfo(answer);
       const name = plotLabel(key);
-      const ended = asRecord(node?.ended) as Partial<RecorderEndedFigures> | null;
+      const ended = endedFigures(node?.ended);
       if (ended?.recordingId === w.recordingId) {
         unwatch(key);
         tellEnded(key, w.recordingId, ended);
         if (ctx.plot(key)?.recordingId === w.recordingId) await stopRecording(key);
         return;
       }
-      const rec = asRecord(node?.recording) as Partial<RecorderRecordingFigures> | null;
+      const rec = recordingFigures(node?.recording);
       if (rec?.recordingId !== w.recordingId) return;
       if (typeof rec.written === "number" && positive(rec.sampleRate)) {
         const received = count(rec.written) + count(rec.buffered) + count(rec.dropped);
@@ -304,7 +333,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   }
 
   /** The recording service ended the recording for good: the user is told why in plain words, the log gets its own text. */
-  function tellEnded(key: string, recordingId: string, ended: Partial<RecorderEndedFigures>): void {
+  function tellEnded(key: string, recordingId: string, ended: RecorderEndedFigures): void {
     const lost = count(ended.lost);
     const reason = endReasonOf(ended.reason);
     log.warn("stopRecording", `recording ${recordingId} of ${key} was ended by the recording service (${reason}): ${String(ended.error)}`);
@@ -380,16 +409,16 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       // asked beside the start, so the start waits for nothing more
       const battery = readBattery(args.deviceId);
       const sentAt = clock.now();
-      let answer: unknown;
+      let answer: StartAnswer;
       try {
-        answer = await deps.host.executorCall("signal", signalRequest(sessionId, "RECORD_START", RECORDER_NODE_IDS, { ...args }));
+        answer = await deps.host.executorCall("signal", { sessionId, signal: "RECORD_START", nodeIds: ["recorder"], args });
       } catch (err) {
         // the executor did not carry it: no recorder got it
         const text = errorText(err, String(err));
-        throw new Error(`RECORD_START of ${recordingId} failed: ${text}`, { cause: { text, reason: "no-pipeline", folder: null } satisfies SignalFailure });
+        throw new StartFailed(`RECORD_START of ${recordingId} failed: ${text}`, { text, reason: "no-pipeline", folder: null });
       }
       const failure = signalFailure(answer);
-      if (failure) throw new Error(`RECORD_START of ${recordingId} failed: ${failure.text}`, { cause: failure });
+      if (failure) throw new StartFailed(`RECORD_START of ${recordingId} failed: ${failure.text}`, failure);
       // marker times count from the recording's first sample, as its recorder reports it
       const startMs = recorderStartMs(answer) ?? sentAt;
       deps.markerSessions.begin(recordingId, startMs, key);
@@ -402,8 +431,8 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     } catch (err) {
       const message = errorText(err, String(err));
       log.error("startRecording", `Failed to start recording: ${message}`);
-      const cause = asRecord((err as { cause?: unknown }).cause) as Partial<SignalFailure> | null;
-      notify(key, "start", "error", startFailedText(plotLabel(key), startReasonOf(cause?.reason), cause?.folder), recordingId);
+      const failure = err instanceof StartFailed ? err.failure : undefined;
+      notify(key, "start", "error", startFailedText(plotLabel(key), failure?.reason ?? "refused", failure?.folder), recordingId);
     }
   }
 
@@ -420,7 +449,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     if (level === undefined) return;
     deps.host.recordingCall("update_metadata", { recordingId, updates: { batteryLevel: level } }).then(
       (r) => {
-        if (asRecord(r)?.success === false) log.warn("startRecording", `Battery level of ${recordingId} not stored: ${answerError(r) ?? "refused"}`);
+        if (!r.success) log.warn("startRecording", `Battery level of ${recordingId} not stored: ${r.error?.message || "refused"}`);
       },
       (err: unknown) => log.warn("startRecording", `Battery level of ${recordingId} not stored: ${errorText(err, String(err))}`),
     );
@@ -442,7 +471,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
       clock.setTimeout(() => {
         deps.host.recordingCall("update_metadata", { recordingId, updates }).then(
           (r) => {
-            if (asRecord(r)?.success === false) log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${answerError(r) ?? "refused"}`);
+            if (!r.success) log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${r.error?.message || "refused"}`);
             else log.log("stopRecording", `metadata of ${recordingId} saved`);
           },
           (err) => log.warn("stopRecording", `Failed to persist metadata (non-fatal): ${errorText(err, String(err))}`),
@@ -469,21 +498,22 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     try {
       if (recordingId) await deps.markerSessions.end(recordingId);
       try {
-        const answer = await deps.host.executorCall("signal", signalRequest(record.sessionId, "RECORD_STOP", RECORDER_NODE_IDS));
+        const answer = await deps.host.executorCall("signal", { sessionId: record.sessionId, signal: "RECORD_STOP", nodeIds: ["recorder"], args: {} });
         const failure = signalFailure(answer);
         const name = plotLabel(key);
         if (failure) {
           log.warn("stopRecording", `RECORD_STOP of ${recordingId}: ${failure.text}`);
           notify(key, "stop", "error", notClosedText(name), recordingId);
         } else {
-          const result = recorderResult(answer);
-          const ended = asRecord(result?.ended) as Partial<RecorderEndedFigures> | null;
-          const lost = count(result?.unsent) + count(result?.dropped);
+          const result: RecorderStopped | undefined = recorderData(answer);
+          const ended = result && "ended" in result ? result.ended : undefined;
+          const written = result && "samples" in result ? result : undefined;
+          const lost = count(written?.unsent) + count(written?.dropped);
           if (ended && recordingId && ended.recordingId === recordingId) {
             // the recording service had ended it already; the store says so once more in case nobody looked
             tellEnded(key, recordingId, ended);
           } else if (lost > 0) {
-            notify(key, "stop", "warning", missingAtStopText(name, samplesLength(lost, result?.sampleRate)), recordingId);
+            notify(key, "stop", "warning", missingAtStopText(name, samplesLength(lost, written?.sampleRate)), recordingId);
           }
         }
         keepWithRecording(recordingId, placed, notes);
@@ -524,7 +554,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
     try {
       const answer = await raceTimeout(deps.host.recordingCall("info", { recordingId }), LOSS_LOOKUP_MS, clock);
       if (answer === TIMED_OUT) return undefined;
-      const info = asRecord(asRecord(answer)?.data);
+      const info = answer.data;
       const samples = info?.totalSamples;
       const rate = info?.sampleRate;
       if (typeof samples !== "number" || !positive(rate)) return undefined;
@@ -540,7 +570,7 @@ export function createPlotRecording(ctx: PlotsContext): PlotRecordingInternals {
   async function span(recordingId: string): Promise<{ firstUs: number; lastUs: number; periodUs: number } | null> {
     const answer = await raceTimeout(deps.host.recordingCall("info", { recordingId }), LOSS_LOOKUP_MS, clock);
     if (answer === TIMED_OUT) return null;
-    const info = asRecord(asRecord(answer)?.data);
+    const info = answer.data;
     const first = info?.firstSampleUs;
     const samples = info?.totalSamples;
     const rate = info?.sampleRate;

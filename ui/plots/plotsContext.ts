@@ -1,8 +1,7 @@
 // What the lifecycle and the recording control share of the plots store: its state, the one way
 // to change a record, and the store's neighbours.
 import type { HostEvent } from "../../common/channels/contract";
-import type { ExecutorOperation, ExecutorParams } from "../../common/executor";
-import type { RecordingOperation, RecordingParams } from "../../common/recording";
+import type { HostApi } from "../app/host/hostApi";
 import type { ChartMarker } from "../runner/shared/markers/markerTypes";
 import type { ConnectedDevice } from "../devices/shared/model/types";
 import type { LivePipelineInput } from "./livePipeline";
@@ -36,14 +35,8 @@ export interface PlotsState {
 /** The host events a plot's lifecycle listens to. */
 export type PlotsHostEvent = Extract<HostEvent, "executor:created" | "executor:status" | "stream:packet" | "stream:open" | "stream:close">;
 
-/** What the plots store sends to and hears from the host (through `hostApi`). */
-export interface PlotsHost {
-  executorCall<K extends ExecutorOperation>(operation: K, payload: ExecutorParams<K>): Promise<unknown>;
-  streamConnect(req: { tabId: string; port: number }): Promise<unknown>;
-  streamDisconnect(tabId: string): Promise<unknown>;
-  recordingCall<K extends RecordingOperation>(operation: K, payload: RecordingParams<K>): Promise<unknown>;
-  on(channel: PlotsHostEvent, listener: (payload: unknown) => void): () => void;
-}
+/** What the plots store sends to and hears from the host: the facade's own members. */
+export type PlotsHost = Pick<HostApi, "executorCall" | "streamConnect" | "streamDisconnect" | "recordingCall" | "on">;
 
 /** What the plots store uses of the marker store. */
 export interface PlotMarkers {

@@ -2,7 +2,8 @@
 //
 // A stop, restart or removal moves the key's generation on; the start in flight notices at its
 // next wait (which ends at once) or after its next request, and gives up what it still holds.
-import type { PlotsHostEvent } from "./plotsContext";
+import type { EventPayload } from "../../common/channels/contract";
+import type { PlotsHost, PlotsHostEvent } from "./plotsContext";
 import type { PlotsClock } from "./plotsClock";
 
 export interface StartToken {
@@ -65,12 +66,12 @@ export type WaitOutcome<T> = { kind: "event"; event: T } | { kind: "timeout" } |
  * outcome pushed ahead of the request's answer is not lost. `next` hands the collected events out in
  * order, one at a time.
  */
-export class EventCollector<T> {
-  private readonly queue: T[] = [];
+export class EventCollector<C extends PlotsHostEvent> {
+  private readonly queue: Array<EventPayload<C>> = [];
   private wake: (() => void) | null = null;
   private readonly off: () => void;
 
-  constructor(on: (channel: PlotsHostEvent, listener: (payload: unknown) => void) => () => void, channel: PlotsHostEvent, accept: (payload: unknown) => payload is T) {
+  constructor(on: PlotsHost["on"], channel: C, accept: (payload: EventPayload<C>) => boolean) {
     this.off = on(channel, (payload) => {
       if (!accept(payload)) return;
       this.queue.push(payload);
@@ -79,12 +80,12 @@ export class EventCollector<T> {
   }
 
   /** The next collected event that matches (others are passed over), by the deadline. */
-  async next(match: (e: T) => boolean, deadline: number, clock: PlotsClock, token: StartToken): Promise<WaitOutcome<T>> {
+  async next(match: (e: EventPayload<C>) => boolean, deadline: number, clock: PlotsClock, token: StartToken): Promise<WaitOutcome<EventPayload<C>>> {
     for (;;) {
       if (token.stale) return { kind: "stale" };
       while (this.queue.length > 0) {
-        const e = this.queue.shift() as T;
-        if (match(e)) return { kind: "event", event: e };
+        const e = this.queue.shift();
+        if (e !== undefined && match(e)) return { kind: "event", event: e };
       }
       const left = deadline - clock.now();
       if (left <= 0) return { kind: "timeout" };

@@ -1,5 +1,6 @@
 // The sample rate and channel count of a plot's real-time stream as it arrives. The store is
 // written only when one of them changes, never per packet.
+import { isRecord } from "../../common/record";
 import type { PlotRecord } from "./shared/model/plotRecord";
 
 export class StreamObserver {
@@ -8,15 +9,15 @@ export class StreamObserver {
 
   constructor(private readonly write: (change: Pick<PlotRecord, "streamSampleRateHz"> | Pick<PlotRecord, "streamNumChannels">) => void) {}
 
+  /** A packet as the pipeline sent it: the stream's contract leaves it open. */
   observe(payload: unknown): void {
-    const p = payload as { type?: unknown; values?: unknown; sampleRateHz?: unknown } | null;
-    if (!p || p.type !== "realtime") return;
-    const n = Array.isArray(p.values) ? p.values.length : 0;
+    if (!isRecord(payload) || payload.type !== "realtime") return;
+    const n = Array.isArray(payload.values) ? payload.values.length : 0;
     if (n > 0 && n !== this.channels) {
       this.channels = n;
       this.write({ streamNumChannels: n });
     }
-    const rate = p.sampleRateHz;
+    const rate = payload.sampleRateHz;
     if (typeof rate === "number" && Number.isFinite(rate) && rate > 0 && rate !== this.rate) {
       this.rate = rate;
       this.write({ streamSampleRateHz: rate });

@@ -2,19 +2,13 @@
 // it the tab's stream events once it is attached, and this hook turns them into a packet source.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { isRecord } from "../../common/record";
-import type { HostEvent } from "../../common/channels/contract";
-import { scalarOf, type StreamAttachResult } from "../../common/streams";
-import { hostApi } from "../app/host/hostApi";
+import { scalarOf } from "../../common/streams";
+import { hostApi, type HostApi } from "../app/host/hostApi";
 import { PacketSource } from "./shared/model/packetSource";
 import { STALL_MIN_MS } from "./streamStall";
 
-type StreamEvent = Extract<HostEvent, "stream:packet" | "stream:open" | "stream:close">;
-
-export interface FollowHost {
-  on(channel: StreamEvent, listener: (payload: unknown) => void): () => void;
-  streamAttach(tabId: string): Promise<StreamAttachResult | unknown>;
-  streamDetach(tabId: string): Promise<unknown>;
-}
+/** What the follower uses of the host: the facade's own members. */
+export type FollowHost = Pick<HostApi, "on" | "streamAttach" | "streamDetach">;
 
 export interface FollowedStream {
   packetSource: PacketSource;
@@ -52,7 +46,7 @@ export function useFollowStream(tabId: string | null | undefined, host: FollowHo
     let stallTimer: ReturnType<typeof setTimeout> | null = null;
     let lastCount: number | null = null;
     let lastRate: number | null = null;
-    const ofTab = (e: unknown): e is Record<string, unknown> => isRecord(e) && e.tabId === tabId;
+    const ofTab = (e: { tabId: string }) => e.tabId === tabId;
     const clearStall = () => {
       if (stallTimer !== null) clearTimeout(stallTimer);
       stallTimer = null;
@@ -105,9 +99,8 @@ export function useFollowStream(tabId: string | null | undefined, host: FollowHo
     host.streamAttach(tabId).then(
       (answer) => {
         if (!active) return;
-        const ok = isRecord(answer) && answer.success === true;
-        setAttached(ok);
-        if (ok && answer.live === true) packetSource.emit("open");
+        setAttached(answer.success);
+        if (answer.success && answer.live) packetSource.emit("open");
       },
       () => {},
     );

@@ -11,12 +11,22 @@ import { createPlotsLogger } from "./plotsLog";
 import type { FftOutputUnit } from "./shared/model/pipelineTypes";
 import { StartGenerations } from "./startToken";
 import { errorText } from "../../common/error-text";
+import type { SignalArgs, SignalOf, SignalRequest } from "../../common/executor";
 
 export { chartTypeToPlotType, plotTypeToChartType } from "./shared/model/plotRecord";
 
 export const FFT_SAMPLES_MIN = 16384;
 export const FFT_SAMPLES_MAX = 1048576;
 const FFT_SECONDS_MIN = 0.05;
+
+type ScriptSignal = SignalOf<"script">;
+/** A signal to script nodes: its name, the nodes' ids and its args. */
+export type ScriptSignalOrder = { [S in ScriptSignal]: [signal: S, nodeIds: readonly string[], args: SignalArgs<S, "script">] }[ScriptSignal];
+type ScriptSignalRequest = { [S in ScriptSignal]: SignalRequest<S, "script"> }[ScriptSignal];
+
+function scriptRequest(sessionId: string, ...[signal, nodeIds, args]: ScriptSignalOrder): ScriptSignalRequest {
+  return signal === "START" ? { sessionId, signal, nodeIds: [...nodeIds], args } : { sessionId, signal, nodeIds: [...nodeIds], args };
+}
 
 export interface FftAccumulationSettings {
   samples?: number;
@@ -35,7 +45,8 @@ export interface PlotsActions extends Omit<PlotLifecycle, "releaseLeftovers">, P
   incrementPacketCount(key: string): void;
   removePlot(key: string): Promise<void>;
   clearAllPlots(): Promise<void>;
-  signalNodes(key: string, signal: string, nodeIds: readonly string[], args?: Record<string, unknown>): Promise<boolean>;
+  /** Sends "START" or "STOP" to the key's script nodes. */
+  signalNodes(key: string, ...order: ScriptSignalOrder): Promise<boolean>;
   dismissRecordingNotice(id: string): void;
 }
 
@@ -164,14 +175,15 @@ export function createPlotsStore(deps: PlotsStoreDeps): UseBoundStore<StoreApi<P
 
       dismissRecordingNotice: (id) => ctx.dismissNotice(id),
 
-      async signalNodes(key, signal, nodeIds, args) {
+      async signalNodes(key, ...order) {
+        const [signal, nodeIds] = order;
         const sessionId = get().plots[key]?.sessionId;
         if (!sessionId || nodeIds.length === 0) {
           log.log("signalNodes", `Skipping ${signal}: no session for tab ${key}`);
           return false;
         }
         try {
-          await deps.host.executorCall("signal", { sessionId, signal, nodeIds: [...nodeIds], args: args ?? {} });
+          await deps.host.executorCall("signal", scriptRequest(sessionId, ...order));
           return true;
         } catch (err) {
           log.error("signalNodes", `signal ${signal} to ${nodeIds.join(", ")} of ${key} failed: ${errorText(err, String(err))}`);

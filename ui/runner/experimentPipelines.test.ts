@@ -212,7 +212,7 @@ describe("useExperimentPipelines", () => {
   it.each([
     ["no device", null, () => {}, NO_SOURCE_ERROR],
     ["a record session that will not start", "D1", () => (host.startOutcome = () => ({ status: "error", error: "bad" })), "The record pipeline is not running (status: error): bad"],
-    ["a recorder that refuses", "D1", () => (host.signalReply = () => ({ success: false, error: "disk full" })), "The recording did not start"],
+    ["a recorder that refuses", "D1", () => (host.signals.RECORD_START = () => ({ success: false, error: { message: "disk full" } })), "The recording did not start"],
   ])("beginRecording rejects with the reason on %s", async (_n, device, arrange, reason) => {
     const { p } = setup();
     arrange();
@@ -255,10 +255,10 @@ describe("useExperimentPipelines", () => {
     // a record runner that died: the arming rebuilds its session, which takes a while; and an
     // executor that takes half a second to stop a session
     faults.set(s().plots[RECORD_TAB_ID].sessionId!, "pipeline_runner ended unexpectedly (SIGKILL)");
-    const answer = host.executorCall.getMockImplementation()!;
-    host.executorCall.mockImplementation(async (op, payload) => {
-      if (op === "stop") await new Promise((r) => setTimeout(r, 500));
-      return answer(op, payload);
+    const answer = host.executorCall;
+    vi.spyOn(host, "executorCall").mockImplementation(async (...call) => {
+      if (call[0] === "stop") await new Promise((r) => setTimeout(r, 500));
+      return answer(...call);
     });
     screen.unmount();
     await act(() => vi.advanceTimersByTimeAsync(afterMs));

@@ -2,6 +2,11 @@
 // way the host does: "create" and "start" at once, their outcomes pushed afterwards (or, to prove
 // nothing is lost, before the answer). Tests script the outcomes and push packets themselves.
 import { vi } from "vitest";
+import type { EventPayload, HostEvent } from "../../../common/channels/contract";
+import type { ExecutorCreatedEvent, ExecutorHostResult, ExecutorResult, ExecutorSignalPayload, ExecutorStatusEvent, PipelineSignal } from "../../../common/executor";
+import type { StreamConnectRequest, StreamConnectResult } from "../../../common/streams";
+import { FakeHostEvents, fakeExecutorCall, fakeRecordingCall, type RecordingFakes, type SignalFakes, type SignalReply } from "../../app/host/testing/fakeHost";
+import type { RecordingCall } from "../../app/host/hostApi";
 import type { ConnectedDevice } from "../../devices/shared/model/types";
 import type { LivePipelineInput } from "../livePipeline";
 import { buildLivePipelineConfig } from "../livePipeline";
@@ -11,47 +16,80 @@ import type { PlotsHost, PlotsStoreDeps } from "../plotsContext";
 import type { PlotsLogger } from "../plotsLog";
 import { systemClock } from "../plotsClock";
 
-type Listener = (payload: unknown) => void;
-
 export interface FakeSession {
   sessionId: string;
   tabId: string;
   port: number | undefined;
   /** "gone": its pipeline ended under it (the executor was killed); the host still knows the session. */
   state: "created" | "running" | "stopped" | "destroyed" | "gone";
+  /** The recording its recorder was last told to start. */
+  recordingId: string | null;
 }
+
+/** How the executor's "create" comes out, pushed on "executor:created". */
+export type CreateOutcome = { status: "created"; runId?: string } | { status: "error"; error: string };
+/** How a "start" comes out, pushed on "executor:status". */
+export type StartOutcome = { status: "running"; runId?: string } | { status: "stopped" | "destroyed" } | { status: "error"; error: string };
+
+const TABLE_SIGNALS: Record<PipelineSignal, true> = { RECORD_START: true, RECORD_STOP: true, START: true, STOP: true, PLAY: true, PAUSE: true, SEEK: true };
+const isTableSignal = (signal: string): signal is PipelineSignal => Object.hasOwn(TABLE_SIGNALS, signal);
+
+/** Each addressed script node answers with no data of its own. */
+const scriptsAnswer = (request: ExecutorSignalPayload) => ({
+  success: true as const,
+  data: { results: Object.fromEntries((request.nodeIds ?? []).map((id) => [id, { success: true as const }])) },
+});
+/** A plot's pipeline has no playback node. */
+const noPlayback = () => ({ success: false as const, error: { message: 'Unknown node "playback"' } });
 
 export class FakePlotsHost implements PlotsHost {
   readonly calls: Array<{ op: string; payload: unknown }> = [];
   readonly sessions = new Map<string, FakeSession>();
   readonly relays = new Set<string>();
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly events = new FakeHostEvents();
   private n = 0;
 
   /** When the create and start outcomes are pushed: ahead of the answer, after it, or never. */
   outcomeTiming: "before-answer" | "after-answer" | "never" = "after-answer";
-  createOutcome: () => Record<string, unknown> = () => ({ status: "created", runId: "run-1" });
-  startOutcome: () => Record<string, unknown> = () => ({ status: "running" });
-  createReply: ((sessionId: string) => unknown) | null = null;
-  connectReply: (tabId: string, port: number) => unknown = () => ({ success: true });
-  signalReply: (payload: Record<string, unknown>) => unknown = () => ({ success: true, data: { results: {} } });
-  recordingReply: (op: string, payload: unknown) => unknown = () => ({ success: true, data: {} });
+  createOutcome: () => CreateOutcome = () => ({ status: "created", runId: "run-1" });
+  startOutcome: () => StartOutcome = () => ({ status: "running" });
+  createReply: ((sessionId: string) => ExecutorResult<"create">) | null = null;
+  connectReply: (tabId: string, port: number) => StreamConnectResult = () => ({ success: true });
+  /**
+   * What a signal answers, by signal. Without one of its own the recorder starts at once (its time 0
+   * now) and stops with nothing lost, and script nodes take theirs.
+   */
+  signals: SignalFakes = {};
+  private readonly defaultSignals: Required<SignalFakes> = {
+    RECORD_START: (r) => ({ success: true, data: { results: { recorder: { success: true, data: { recordingId: String(r.args?.recordingId ?? ""), startedAtUs: Date.now() * 1000 } } } } }),
+    RECORD_STOP: (r) => ({
+      success: true,
+      data: { results: { recorder: { success: true, data: { recordingId: this.sessions.get(r.sessionId)?.recordingId ?? "", samples: 0, unsent: 0, dropped: 0, sampleRate: 0 } } } },
+    }),
+    START: scriptsAnswer,
+    STOP: scriptsAnswer,
+    PLAY: noPlayback,
+    PAUSE: noPlayback,
+    SEEK: noPlayback,
+  };
+  /** What each recording method answers. */
+  readonly recordings: RecordingFakes = {
+    info: () => ({ success: true, data: {} }),
+    update_metadata: () => ({ success: true, data: {} }),
+    add_markers: () => ({ success: true }),
+    list: () => ({ success: true, data: { recordings: [], total: 0 } }),
+  };
   /** The recorder node's figures in a session's "info" answer. */
   recorderInfo: (sessionId: string) => Record<string, unknown> = () => ({ recording: null, ended: null });
 
-  on = (channel: string, listener: Listener): (() => void) => {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
-  };
+  on = this.events.on;
 
-  listenerCount(channel: string): number {
-    return this.listeners.get(channel)?.size ?? 0;
+  listenerCount(channel: HostEvent): number {
+    return this.events.count(channel);
   }
 
-  push(channel: string, payload: unknown): void {
-    for (const l of [...(this.listeners.get(channel) ?? [])]) l(payload);
+  push<C extends HostEvent>(channel: C, payload: EventPayload<C>): void {
+    this.events.emit(channel, payload);
   }
 
   packet(tabId: string, payload: unknown = { type: "realtime", values: [[1, 2]], timestamps: [0, 1], sampleRateHz: 250 }): void {
@@ -75,63 +113,94 @@ export class FakePlotsHost implements PlotsHost {
     else if (this.outcomeTiming === "after-answer") queueMicrotask(push);
   }
 
-  executorCall = vi.fn(async (op: string, payload?: unknown): Promise<unknown> => {
+  /** The session a request names, once it is kept; a gone one answers as the executor does. */
+  private seen(op: string, payload: { sessionId?: string } | undefined): FakeSession | undefined {
     this.calls.push({ op, payload });
-    const p = (payload ?? {}) as Record<string, unknown>;
-    const session = typeof p.sessionId === "string" ? this.sessions.get(p.sessionId) : undefined;
-    if (session?.state === "gone" && op !== "destroy") return { success: false, error: { message: `Pipeline not found: ${session.sessionId}` } };
-    switch (op) {
-      case "create": {
-        const sessionId = `exec_${++this.n}`;
-        const doc = JSON.parse(String((p.config as { jsonData: string }).jsonData)) as { nodes: Array<{ id: string; config: { port?: number } }> };
-        const port = doc.nodes.find((x) => x.id === "websocket")?.config.port;
-        const tabId = String(p.tabId);
-        this.sessions.set(sessionId, { sessionId, tabId, port, state: "created" });
-        this.outcome(() => this.push("executor:created", { sessionId, tabId, plotType: p.plotType, deviceId: p.deviceId, port, ...this.createOutcome() }));
-        return this.createReply ? this.createReply(sessionId) : { sessionId, tabId, plotType: p.plotType, port, status: "creating" };
-      }
-      case "start":
-        if (!session) throw new Error(`Executor session not found: ${String(p.sessionId)}`);
-        this.outcome(() => {
-          const o = this.startOutcome();
-          if (o.status === "running") session.state = "running";
-          this.push("executor:status", { sessionId: session.sessionId, tabId: session.tabId, port: session.port, ...o });
-        });
-        return { status: "starting" };
-      case "stop":
-      case "destroy":
-        if (!session) return { success: true, data: { skipped: "no-session" } };
-        session.state = op === "stop" ? "stopped" : "destroyed";
-        this.push("executor:status", { sessionId: session.sessionId, tabId: session.tabId, status: op === "stop" ? "stopped" : "destroyed" });
-        return { success: true };
-      case "signal":
-        if (!session) return { success: true, data: { skipped: "no-session" } };
-        return this.signalReply(p);
-      case "info":
-        if (!session) throw new Error(`Executor session not found: ${String(p.sessionId)}`);
-        return { success: true, data: { state: session.state, nodes: [{ id: "recorder", name: "recorder", kind: "recorder", ...this.recorderInfo(session.sessionId) }] } };
-      default:
-        throw new Error(`Unknown executor operation: ${op}`);
-    }
+    return payload?.sessionId === undefined ? undefined : this.sessions.get(payload.sessionId);
+  }
+
+  private signal<S extends PipelineSignal>(signal: S, request: ExecutorSignalPayload): SignalReply<S> {
+    const answer = this.signals[signal] ?? this.defaultSignals[signal];
+    return answer({ ...request, signal });
+  }
+
+  private readonly gone = (session: FakeSession) => ({ success: false as const, error: { message: `Pipeline not found: ${session.sessionId}` } });
+
+  executorCall = fakeExecutorCall({
+    create: (p) => {
+      this.calls.push({ op: "create", payload: p });
+      const sessionId = `exec_${++this.n}`;
+      const doc = JSON.parse(String(p?.config?.jsonData ?? "{}")) as { nodes: Array<{ id: string; config: { port?: number } }> };
+      const port = doc.nodes.find((x) => x.id === "websocket")?.config.port;
+      const tabId = String(p?.tabId);
+      this.sessions.set(sessionId, { sessionId, tabId, port, state: "created", recordingId: null });
+      this.outcome(() => {
+        const tags = { sessionId, tabId, plotType: p?.plotType, deviceId: p?.deviceId };
+        const o = this.createOutcome();
+        const event: ExecutorCreatedEvent = o.status === "created" ? { ...tags, status: "created", runId: o.runId, port } : { ...tags, ...o };
+        this.push("executor:created", event);
+      });
+      return this.createReply ? this.createReply(sessionId) : { sessionId, tabId, plotType: p?.plotType, port, status: "creating" };
+    },
+    start: (p) => {
+      const session = this.seen("start", p);
+      if (!session) throw new Error(`Executor session not found: ${String(p?.sessionId)}`);
+      this.outcome(() => {
+        const o: StartOutcome = session.state === "gone" ? { status: "error", error: `Pipeline not found: ${session.sessionId}` } : this.startOutcome();
+        const tags = { sessionId: session.sessionId, tabId: session.tabId };
+        if (o.status === "running") session.state = "running";
+        const event: ExecutorStatusEvent = o.status === "running" ? { ...tags, status: "running", port: session.port, runId: o.runId ?? "run-1" } : { ...tags, ...o };
+        this.push("executor:status", event);
+      });
+      return { status: "starting" };
+    },
+    stop: (p) => this.end("stop", p),
+    destroy: (p) => this.end("destroy", p),
+    signal: (p) => {
+      const session = this.seen("signal", p);
+      if (!p || !session) return { success: true, data: { skipped: "no-session" } };
+      if (session.state === "gone") return this.gone(session);
+      if (!isTableSignal(p.signal)) return { success: false, error: { message: `Unknown signal "${p.signal}"` } };
+      if (p.signal === "RECORD_START") session.recordingId = String(p.args?.recordingId ?? "");
+      return this.signal(p.signal, p);
+    },
+    info: (p) => {
+      const session = this.seen("info", p);
+      if (!session) throw new Error(`Executor session not found: ${String(p?.sessionId)}`);
+      if (session.state === "gone") return this.gone(session);
+      const nodes = [{ id: "recorder", name: "recorder", kind: "recorder", ...this.recorderInfo(session.sessionId) }];
+      return { success: true, data: { state: session.state, port: session.port ?? null, runnerPid: null, error: null, nodes } };
+    },
   });
 
-  streamConnect = vi.fn(async (req: { tabId: string; port: number }): Promise<unknown> => {
+  private end(op: "stop" | "destroy", p: { sessionId: string } | undefined): ExecutorHostResult<"stop"> {
+    const session = this.seen(op, p);
+    if (!session) return { success: true, data: { skipped: "no-session" } };
+    if (session.state === "gone" && op !== "destroy") return this.gone(session);
+    session.state = op === "stop" ? "stopped" : "destroyed";
+    this.push("executor:status", { sessionId: session.sessionId, tabId: session.tabId, status: op === "stop" ? "stopped" : "destroyed" });
+    return { success: true };
+  }
+
+  streamConnect = vi.fn(async (req: StreamConnectRequest): Promise<StreamConnectResult> => {
     this.calls.push({ op: "stream:connect", payload: req });
     const reply = this.connectReply(req.tabId, req.port);
-    if ((reply as { success?: boolean }).success) this.relays.add(req.tabId);
+    if (reply.success) this.relays.add(req.tabId);
     return reply;
   });
 
-  streamDisconnect = vi.fn(async (tabId: string): Promise<unknown> => {
+  streamDisconnect = vi.fn(async (tabId: string): Promise<{ success: true }> => {
     this.calls.push({ op: "stream:disconnect", payload: tabId });
     this.relays.delete(tabId);
     return { success: true };
   });
 
-  recordingCall = vi.fn(async (op: string, payload?: unknown): Promise<unknown> => {
-    this.calls.push({ op: `recording:${op}`, payload });
-    return this.recordingReply(op, payload);
-  });
+  private readonly answerRecording = fakeRecordingCall(this.recordings);
+
+  recordingCall: RecordingCall = async (operation, ...payload) => {
+    this.calls.push({ op: `recording:${operation}`, payload: payload[0] });
+    return this.answerRecording(operation, ...payload);
+  };
 
   /** Sessions that were created and are neither stopped nor destroyed. */
   liveSessions(): FakeSession[] {

@@ -4,7 +4,18 @@
 import type { PayloadArg } from "../../../../common/channels/tunnel";
 import type { EventPayload, HostEvent } from "../../../../common/channels/contract";
 import type { GenericListener } from "../../../../common/channels/bridge";
-import type { AnySignalRequest, ExecutorOperation, ExecutorParams, ExecutorResult, InPageSignalAnswer, SignalAnswerOf } from "../../../../common/executor";
+import type {
+  AnySignalRequest,
+  ExecutorOperation,
+  ExecutorParams,
+  ExecutorResult,
+  ExecutorSignalPayload,
+  InPageSignalAnswer,
+  PipelineSignal,
+  SignalAnswer,
+  SignalAnswerOf,
+  SignalNode,
+} from "../../../../common/executor";
 import type { RecordingAnswerOf, RecordingInfo, RecordingOperation, RecordingParams } from "../../../../common/recording";
 import type { ExecutorCall, RecordingCall } from "../hostApi";
 
@@ -13,6 +24,15 @@ export type RecordingFakes = { [K in RecordingOperation]?: (payload: RecordingPa
 
 /** What each executor operation answers; "signal" may answer any signal's record. */
 export type ExecutorFakes = { [K in ExecutorOperation]?: (payload: ExecutorParams<K> | undefined) => ExecutorResult<K> | Promise<ExecutorResult<K>> };
+
+/**
+ * What one signal of the table may answer, to whichever kind of node it went. The in-page form is
+ * the one without data: as the bare {success true}, any record with data would pass for it.
+ */
+export type SignalReply<S extends PipelineSignal> = S extends PipelineSignal ? { [N in SignalNode<S>]: SignalAnswer<S, N> }[SignalNode<S>] | (InPageSignalAnswer & { data?: never }) : never;
+
+/** What each signal answers, given the request as the host reads it. */
+export type SignalFakes = { [S in PipelineSignal]?: (request: ExecutorSignalPayload & { signal: S }) => SignalReply<S> };
 
 export interface TunnelCall<Op extends string> {
   operation: Op;

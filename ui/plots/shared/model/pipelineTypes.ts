@@ -91,11 +91,3 @@ export interface ExecutorCreateRequest {
   enableLogging: true;
   config: { jsonData: string; background: true };
 }
-
-/** The payload of "executor:call" "signal". */
-export interface ExecutorSignalRequest {
-  sessionId: string;
-  signal: string;
-  nodeIds: string[];
-  args: Record<string, unknown>;
-}

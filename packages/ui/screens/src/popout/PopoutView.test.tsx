@@ -5,6 +5,8 @@ import { ThemeProvider } from "../../../styles";
 import type { ChartStreamState } from "../../../../../ui/app/window-sync/chartPopout";
 import { FakeEngine } from "../../../../../ui/plots/charts/testing/fakeChartKit";
 import { useFollowStream, type FollowHost } from "../../../../../ui/plots/useFollowStream";
+import { FakeHostEvents } from "../../../../../ui/app/host/testing/fakeHost";
+import type { StreamAttachResult } from "../../../../../common/streams";
 
 const kit = vi.hoisted(() => ({ engine: null as unknown, state: null as ChartStreamState | null, claimed: [] as (string | null | undefined)[] }));
 vi.mock("../../../../../ui/plots/charts/chartEngine", () => ({ getChartEngine: () => kit.engine, disposeChartEngine: () => {} }));
@@ -16,20 +18,14 @@ vi.mock("../../../../../ui/app/window-sync/chartPopout", () => ({
 const { PopoutView } = await import("./PopoutView");
 
 class FakeFollowHost implements FollowHost {
-  listeners = new Map<string, Set<(p: unknown) => void>>();
+  readonly events = new FakeHostEvents();
   attached: string[] = [];
   detached: string[] = [];
-  answer: unknown = { success: true, live: false };
-  on = (channel: string, l: (p: unknown) => void) => {
-    const set = this.listeners.get(channel) ?? new Set();
-    this.listeners.set(channel, set.add(l));
-    return () => void set.delete(l);
-  };
-  push(channel: string, e: unknown) {
-    for (const l of this.listeners.get(channel) ?? []) l(e);
-  }
+  answer: StreamAttachResult = { success: true, live: false };
+  on = this.events.on;
+  push = this.events.emit.bind(this.events);
   streamAttach = async (tab: string) => (this.attached.push(tab), this.answer);
-  streamDetach = async (tab: string) => void this.detached.push(tab);
+  streamDetach = async (tab: string) => (this.detached.push(tab), { success: true as const });
 }
 
 beforeEach(() => {
@@ -60,7 +56,7 @@ describe("following a tab's stream", () => {
     expect(result.current).toMatchObject({ receiving: false, attached: true });
     unmount();
     expect(host.detached).toEqual(["tab2"]);
-    expect([...host.listeners.values()].every((s) => s.size === 0)).toBe(true);
+    expect((["stream:packet", "stream:open", "stream:close"] as const).map((c) => host.events.count(c))).toEqual([0, 0, 0]);
   });
 });
 
