@@ -13,8 +13,8 @@ import { WaitingVeil } from "./WaitingVeil";
 export const TimeFrequencySpectrogram = memo(function TimeFrequencySpectrogram(props: SpectralChartProps) {
   const { packetSource, channelOrder, selectedChannels, deviceId, tabId, windowSeconds = 4, updateIntervalSeconds = 4 } = props;
   const { colors, mode } = useTheme();
-  // the heat map keeps the kit's dark look in either mode; only its axis and legend text follow the
-  // page's text colours, since the surface it is laid on is white in the light mode
+  // the heat map is drawn dark in either mode; its axis and legend text take the page's text
+  // colours, since the surface under the chart is white in the light mode
   const themeKey = chartThemeKey(colors, mode);
   const areaId = tabId ?? deviceId;
   const area = useRef<HTMLDivElement | null>(null);

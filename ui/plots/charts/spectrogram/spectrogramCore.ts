@@ -99,7 +99,7 @@ export class SpectrogramCore {
     return this.buffer.length;
   }
 
-  /** Builds the chart on the kit's dark theme, or on a theme derived from it (its labels in the page's text colours). */
+  /** Builds the chart on the engine's "dark" theme, or on one derived from it (its labels in the page's text colours). */
   build(engine: ChartEngine, element: HTMLElement, theme: ChartTheme | "dark" = "dark"): void {
     this.dispose();
     const chart = engine.createChartXY({ container: element, theme });
