@@ -33,7 +33,7 @@ const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === "obje
  * Reads with `read`; what it left out is passed on only when it took the value, so a value that
  * misfits after all is told once, as itself.
  */
-function attempt<T>(read: Read<T>, v: unknown, at: string, drop: Drop): T {
+export function attempt<T>(read: Read<T>, v: unknown, at: string, drop: Drop): T {
   const dropped: Array<[string, Misfit]> = [];
   const out = read(v, at, (left, why) => dropped.push([left, why]));
   for (const [left, why] of dropped) drop(left, why);

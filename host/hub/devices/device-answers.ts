@@ -22,7 +22,7 @@ import type {
   RegisterMaps,
   RegisterMeta,
 } from "../../../common/devices";
-import { anything, bool, dropText, either, list, Misfit, num, orNull, record, recordOf, text, type Read } from "./answer-reading";
+import { anything, attempt, bool, dropText, either, list, Misfit, num, orNull, record, recordOf, text, type Read } from "./answer-reading";
 
 /** The host's own refusal of an answer whose envelope it could not read. */
 export type UnreadableAnswer = { success: false; error: DeviceError; message: string };
@@ -142,11 +142,8 @@ const readSubscribeAnswer: Read<DeviceSubscribeHostAnswer> = answer(record({}, {
  */
 function fitted<T>(what: string, read: Read<T>): (raw: unknown, onMisfit?: (message: string) => void) => T | UnreadableAnswer {
   return (raw, onMisfit) => {
-    const dropped: string[] = [];
     try {
-      const out = read(raw, "answer", (left, why) => dropped.push(`The device's answer to ${what}: ${dropText(left, why)}`));
-      for (const message of dropped) onMisfit?.(message);
-      return out;
+      return attempt(read, raw, "answer", (left, why) => onMisfit?.(`The device's answer to ${what}: ${dropText(left, why)}`));
     } catch (err) {
       if (!(err instanceof Misfit)) throw err;
       const message = `The device's answer to ${what} could not be read: ${err.message}`;
